@@ -1,0 +1,47 @@
+import 'reflect-metadata';
+import type BetterSqlite3 from 'better-sqlite3';
+import { DataSource } from 'typeorm';
+import { activeDataSourceEntry, type DataSourceEntry } from './config.js';
+import { ENTITIES } from './entities/index.js';
+import { MIGRATIONS } from './migrations/index.js';
+import { logMessage } from '../utils/logger.js';
+
+/** The connection pragmas, run in this order before anything else touches the connection. */
+export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+}
+
+export function createDataSource(entry: DataSourceEntry): DataSource {
+  return new DataSource({
+    type: 'better-sqlite3',
+    database: entry.database,
+    synchronize: entry.synchronize,
+    logging: entry.logging,
+    entities: ENTITIES,
+    migrations: MIGRATIONS,
+    migrationsRun: false,
+    migrationsTransactionMode: 'all',
+    prepareDatabase: applyConnectionPragmas,
+  });
+}
+
+/** The one data source of the back end. Opened by `initializeDatabase`, never closed. */
+export const AppDataSource: DataSource = createDataSource(activeDataSourceEntry);
+
+/** Opens a data source and applies every pending migration in one transaction. */
+export async function openDataSource(dataSource: DataSource): Promise<void> {
+  if (!dataSource.isInitialized) await dataSource.initialize();
+  await dataSource.runMigrations({ transaction: 'all' });
+}
+
+export async function initializeDatabase(dataSource: DataSource = AppDataSource): Promise<void> {
+  try {
+    await openDataSource(dataSource);
+    logMessage('INFO', `Database connected successfully at: ${String(dataSource.options.database)}`);
+  } catch (error) {
+    logMessage('ERROR', `Database connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
+}

@@ -1,0 +1,2 @@
+/** The migration chain, in order. */
+export const MIGRATIONS: (new (...args: any[]) => unknown)[] = [];

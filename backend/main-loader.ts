@@ -1,0 +1,20 @@
+/**
+ * Entry module of the back end. Prepares the process before the main module loads:
+ * the native-library search path (Windows) and the user-data folder override.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { getAppDir, getResourcesDir, isPackaged, setUserDataDir } from './config/paths.js';
+
+if (process.platform === 'win32') {
+  const nativeLibs = path.join(isPackaged() ? getResourcesDir() : getAppDir(), 'native-libs');
+  if (existsSync(nativeLibs)) {
+    process.env.PATH = `${nativeLibs};${process.env.PATH ?? ''}`;
+    console.log(`Added native DLL path: ${nativeLibs}`);
+  }
+}
+
+const userDataOverride = process.env.OV_USER_DATA_DIR;
+if (userDataOverride) setUserDataDir(userDataOverride);
+
+await import('./main.js');

@@ -1,0 +1,45 @@
+import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { getUserDataDir, isPackaged } from '../config/paths.js';
+
+/** Where `app.log` lies for a run: `logs/` of the user-data folder when packaged, else the working directory. */
+export function resolveLogFilePath(packaged: boolean, userDataDir: string, cwd: string = process.cwd()): string {
+  return packaged ? path.join(userDataDir, 'logs', 'app.log') : path.resolve(cwd, 'app.log');
+}
+
+let logFilePath = resolveLogFilePath(isPackaged(), getUserDataDir());
+
+/** Creates the log folder and an empty log file when they are missing; failures only reach stderr. */
+export function initLogFile(filePath: string = logFilePath): void {
+  logFilePath = filePath;
+  const dir = path.dirname(filePath);
+  try {
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    console.error('Failed to create log directory:', error);
+  }
+  try {
+    if (!existsSync(filePath)) writeFileSync(filePath, '');
+  } catch (error) {
+    console.error('Failed to initialize log file:', error);
+  }
+}
+
+export function getLogFilePath(): string {
+  return logFilePath;
+}
+
+export function formatLogLine(level: string, message: string, when: Date = new Date()): string {
+  return `${when.toISOString()} [${level}] ${message}\n`;
+}
+
+/** Appends one line to the application log. Never throws. */
+export function logMessage(level: string, message: string): void {
+  try {
+    appendFileSync(logFilePath, formatLogLine(level, String(message)), 'utf8');
+  } catch (error) {
+    console.error('Failed to write to log file:', error);
+  }
+}
+
+initLogFile();
