@@ -3,8 +3,8 @@ import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity
 /** One capacity of a vehicle: what it counts and how many it can carry. */
 export class VehicleCapacityModel {
   id?: number;
-  name?: string;
-  count?: number | string;
+  name?: string | null;
+  count?: number | string | null;
 
   static fromJSON(data: any): VehicleCapacityModel {
     return Object.assign(new VehicleCapacityModel(), data);

@@ -44,7 +44,7 @@ export class VehicleModel {
   id?: number;
   name?: string;
   vehicleTypeName?: string | null;
-  providerName?: string;
+  providerName?: string | null;
   limit?: VehicleLimitModel | null;
   isTemplate?: boolean | null;
   routeTemplateId?: string | null;

@@ -13,7 +13,7 @@ const orFalse = (value: boolean | null | undefined) => value ?? false;
 export class VehicleFrequency {
   startDate?: Date | null;
   endDate?: Date | null;
-  repeatType?: RepeatType | string;
+  repeatType?: RepeatType | string | null;
   repeatInterval: number | null;
   weekParity?: string | null;
   weekOfMonth?: number | null;
