@@ -144,25 +144,30 @@ async function ensureMigratedFromJsonToDb(): Promise<void> {
   if (!parsed.ok) return;
   const records = Array.isArray(parsed.value) ? (parsed.value as any[]) : [];
   if (records.length === 0) return;
+  // A record without an id cannot be stored and is left out; missing texts are stored
+  // empty so that one incomplete record never blocks the rest of the history.
+  const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
   await AppDataSource.transaction(async (manager) => {
     for (const record of records) {
+      if (!record || typeof record.id !== 'string' || record.id === '') continue;
       await manager.save(RoutePlanEntity, {
         id: record.id,
-        dateKey: record.dateKey,
-        type: record.type,
+        dateKey: text(record.dateKey, 'unknown'),
+        type: text(record.type, 'initial'),
         basedOnId: record.basedOnId ?? null,
         strategyLabel: record.strategyLabel ?? null,
-        createdAt: record.createdAt,
+        createdAt: text(record.createdAt),
         ...statsOf(record),
         hasSnapshot: Boolean(record.hasSnapshot),
       });
       for (const m of Array.isArray(record.manifests) ? record.manifests : []) {
+        if (!m || typeof m.filePath !== 'string') continue;
         await manager.insert(RoutePlanManifestEntity, {
           routePlanId: record.id,
-          fileName: m.fileName,
+          fileName: text(m.fileName, path.basename(m.filePath)),
           filePath: m.filePath,
-          extension: m.extension,
-          exportedAt: m.exportedAt,
+          extension: text(m.extension).toLowerCase(),
+          exportedAt: text(m.exportedAt),
           exportProfile: m.exportProfile ?? null,
         });
       }
