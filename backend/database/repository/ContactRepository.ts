@@ -76,7 +76,7 @@ export async function deleteAllContacts(): Promise<DeleteAllResult> {
     return { deletedCount };
   } catch (error) {
     logMessage('ERROR', `Error deleting all contacts: ${describeError(error)}`);
-    throw new Error('Failed to delete all contacts');
+    throw new Error('Failed to delete all contacts', { cause: error });
   }
 }
 
@@ -101,7 +101,7 @@ export async function upsertContacts(contacts: readonly ContactTemplateRow[]): P
       logMessage('ERROR', 'Rolling back transaction due to error');
       if (runner.isTransactionActive) await runner.rollbackTransaction();
       logMessage('ERROR', `Error upserting contacts: ${errorDetail(error)}`);
-      throw new Error(`Failed to upsert contacts: ${errorDetail(error)}`);
+      throw new Error(`Failed to upsert contacts: ${errorDetail(error)}`, { cause: error });
     } finally {
       await runner.release();
       logMessage('INFO', 'QueryRunner released');

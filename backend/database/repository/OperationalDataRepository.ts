@@ -48,7 +48,7 @@ export function clearAllOperationalData(): Promise<void> {
     } catch (error) {
       if (runner.isTransactionActive) await runner.rollbackTransaction().catch(() => undefined);
       logMessage('ERROR', `Error clearing operational data: ${error instanceof Error ? error.message : String(error)}`);
-      throw new Error('Failed to clear application data');
+      throw new Error('Failed to clear application data', { cause: error });
     } finally {
       if (enforcementOff) await runner.query('PRAGMA foreign_keys = ON').catch(() => undefined);
       await runner.release();

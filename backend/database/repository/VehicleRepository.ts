@@ -33,7 +33,7 @@ export async function createVehicle(vehicle: unknown): Promise<VehicleEntity> {
     return saved;
   } catch (error) {
     logMessage('ERROR', `Error creating vehicle: ${message(error)}`);
-    throw new Error('Failed to create vehicle');
+    throw new Error('Failed to create vehicle', { cause: error });
   }
 }
 
@@ -42,7 +42,7 @@ export async function getAllVehicles(): Promise<VehicleEntity[]> {
     return await loadVehicles(AppDataSource.manager);
   } catch (error) {
     logMessage('ERROR', `Error fetching all vehicles: ${errorDetail(error)}`);
-    throw new Error(`Failed to fetch vehicles: ${errorDetail(error)}`);
+    throw new Error(`Failed to fetch vehicles: ${errorDetail(error)}`, { cause: error });
   }
 }
 
@@ -60,7 +60,7 @@ export async function getVehicleById(id: number): Promise<VehicleEntity | null> 
     return vehicle;
   } catch (error) {
     logMessage('ERROR', `Error fetching vehicle with ID ${id}: ${errorDetail(error)}`);
-    throw new Error(`Failed to fetch vehicle: ${errorDetail(error)}`);
+    throw new Error(`Failed to fetch vehicle: ${errorDetail(error)}`, { cause: error });
   }
 }
 
@@ -98,7 +98,7 @@ export async function updateVehicle(id: number, vehicle: unknown): Promise<Vehic
     });
   } catch (error) {
     logMessage('ERROR', `Error updating vehicle with ID ${id}: ${message(error)}`);
-    throw new Error('Failed to update vehicle');
+    throw new Error('Failed to update vehicle', { cause: error });
   }
 }
 
@@ -116,7 +116,7 @@ export async function deleteVehicle(id: number): Promise<boolean> {
     return deleted;
   } catch (error) {
     logMessage('ERROR', `Error deleting vehicle with ID ${id}: ${message(error)}`);
-    throw new Error('Failed to delete vehicle');
+    throw new Error('Failed to delete vehicle', { cause: error });
   }
 }
 
@@ -136,7 +136,7 @@ export async function deleteAllVehicles(): Promise<DeleteAllResult> {
     } catch (error) {
       if (runner.isTransactionActive) await runner.rollbackTransaction();
       logMessage('ERROR', `Error deleting all vehicles: ${message(error)}`);
-      throw new Error('Failed to delete all vehicles');
+      throw new Error('Failed to delete all vehicles', { cause: error });
     } finally {
       await runner.release();
     }
@@ -168,7 +168,7 @@ export async function cloneVehicle(id: number): Promise<VehicleEntity> {
     return copy;
   } catch (error) {
     logMessage('ERROR', `Error cloning vehicle with ID ${id}: ${message(error)}`);
-    throw new Error('Failed to clone vehicle');
+    throw new Error('Failed to clone vehicle', { cause: error });
   }
 }
 
@@ -179,7 +179,7 @@ export async function deleteVehicleShift(id: number): Promise<boolean> {
     return (result.affected ?? 0) > 0;
   } catch (error) {
     logMessage('ERROR', `Error deleting vehicle shift with ID ${id}: ${message(error)}`);
-    throw new Error('Failed to delete vehicle shift');
+    throw new Error('Failed to delete vehicle shift', { cause: error });
   }
 }
 
@@ -190,7 +190,7 @@ export async function deleteVehicleCapacity(id: number): Promise<boolean> {
     return (result.affected ?? 0) > 0;
   } catch (error) {
     logMessage('ERROR', `Error deleting vehicle capacity with ID ${id}: ${message(error)}`);
-    throw new Error('Failed to delete vehicle capacity');
+    throw new Error('Failed to delete vehicle capacity', { cause: error });
   }
 }
 
@@ -238,7 +238,7 @@ export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate
       logMessage('ERROR', 'Rolling back transaction due to error');
       if (runner.isTransactionActive) await runner.rollbackTransaction();
       logMessage('ERROR', `Error upserting vehicles: ${errorDetail(error)}`);
-      throw new Error(`Failed to upsert vehicles : ${errorDetail(error)}`);
+      throw new Error(`Failed to upsert vehicles : ${errorDetail(error)}`, { cause: error });
     } finally {
       await runner.release();
     }
@@ -284,7 +284,7 @@ export async function upsertVehicleTypes(rows: readonly VehicleTypeTemplateRow[]
       logMessage('ERROR', 'Rolling back transaction due to error');
       if (runner.isTransactionActive) await runner.rollbackTransaction();
       logMessage('ERROR', `Error upserting vehicle types: ${errorDetail(error)}`);
-      throw new Error(`Failed to upsert vehicle types: ${errorDetail(error)}`);
+      throw new Error(`Failed to upsert vehicle types: ${errorDetail(error)}`, { cause: error });
     } finally {
       await runner.release();
     }
