@@ -8,7 +8,7 @@ import { startWmsFake, type StartedWmsFake, type WmsFakeOptions } from './wms.js
 export interface StartFakesOptions {
   optimization?: OptimizationServiceOptions;
   tomtom?: TomTomFakeOptions;
-  /** The WMS fake is served over https (throwaway certificate) unless `https` is false. */
+  /** The WMS fake speaks plain http unless `https` is true (throwaway certificate; see wms.ts). */
   wms?: WmsFakeOptions & { https?: boolean };
   anthropic?: AnthropicFakeOptions;
 }
@@ -48,7 +48,7 @@ export async function startFakes(options: StartFakesOptions = {}): Promise<Fakes
   try {
     const optimization = keep(await startOptimizationService(options.optimization));
     const tomtom = keep(await startTomTomFake(options.tomtom));
-    const wms = keep(await startWmsFake({ ...options.wms, https: options.wms?.https ?? true }));
+    const wms = keep(await startWmsFake({ ...options.wms, https: options.wms?.https ?? false }));
     const anthropic = keep(await startAnthropicFake(options.anthropic));
     const user = optimization.users[0] ?? DEFAULT_USER;
     const addresses: FakeAddresses = {
@@ -77,13 +77,13 @@ export async function startFakes(options: StartFakesOptions = {}): Promise<Fakes
   }
 }
 
-/** Options of the command line: `--wms-http`, `--pending-polls N`, `--gazetteer FILE` (a JSON list). */
+/** Options of the command line: `--wms-https`, `--pending-polls N`, `--gazetteer FILE` (a JSON list). */
 export function parseStartArgs(args: string[]): StartFakesOptions {
   const options: StartFakesOptions = {};
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--wms-http') {
-      options.wms = { ...options.wms, https: false };
+    if (arg === '--wms-https') {
+      options.wms = { ...options.wms, https: true };
     } else if (arg === '--pending-polls') {
       const count = Number(args[++i]);
       if (!Number.isInteger(count) || count < 0) throw new Error('--pending-polls needs a whole number');

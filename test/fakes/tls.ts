@@ -46,6 +46,7 @@ export function generateSelfSignedCertificate(): SelfSignedCertificate {
       throw new Error(
         `Could not make a self-signed certificate with openssl (${(error as Error).message}); ` +
           'serve the WMS fake over http and mount its handler on the page origin instead.',
+        { cause: error },
       );
     }
     const key = readFileSync(keyPath, 'utf8');

@@ -82,26 +82,20 @@ function tokens(text: string): string[] {
     .filter(Boolean);
 }
 
+/** True when one insertion, deletion, substitution or swap of neighbours turns `a` into `b`. */
 function withinOneEdit(a: string, b: string): boolean {
+  if (a === b) return true;
   if (Math.abs(a.length - b.length) > 1) return false;
   let i = 0;
-  let j = 0;
-  let edits = 0;
-  while (i < a.length && j < b.length) {
-    if (a[i] === b[j]) {
-      i++;
-      j++;
-      continue;
-    }
-    if (++edits > 1) return false;
-    if (a.length > b.length) i++;
-    else if (b.length > a.length) j++;
-    else {
-      i++;
-      j++;
-    }
-  }
-  return edits + (a.length - i) + (b.length - j) <= 1;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  const restA = a.slice(i);
+  const restB = b.slice(i);
+  return (
+    restA.slice(1) === restB.slice(1) || // substitution
+    restA.slice(1) === restB || // deletion
+    restA === restB.slice(1) || // insertion
+    (restA.length >= 2 && restA[0] === restB[1] && restA[1] === restB[0] && restA.slice(2) === restB.slice(2)) // swap
+  );
 }
 
 function freeformOf(entry: GazetteerEntry): string {

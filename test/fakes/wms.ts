@@ -6,13 +6,19 @@ import { generateSelfSignedCertificate, type SelfSignedCertificate } from './tls
 /**
  * A WMS map service that answers GetMap with a small PNG tile.
  *
- * The page's content security policy admits images only from 'self', data:, blob: and https, so a
- * browser test reaches it in one of two ways:
- * - over https (`startWmsFake({ https: true })`): a throwaway self-signed certificate for 127.0.0.1;
- *   start Chromium with `--ignore-certificate-errors-spki-list=<spkiSha256>` (or give the
- *   Playwright context `ignoreHTTPSErrors: true`);
+ * The window's content security policy admits images only from 'self', data:, blob: and https://*,
+ * and a host source without a port such as https://* matches only the default port 443. A fake on a
+ * loopback port of its own is therefore blocked whether it speaks http or https. A browser test gets
+ * tiles in one of these ways:
  * - on the page's own origin: `createWmsFake().handler` ignores the path, so the app's loopback
- *   server (or a test proxy) can pass any request under a prefix such as `/__fake-wms` to it.
+ *   server (in test mode) or a test server can pass every request under a prefix such as
+ *   `/__fake-wms/` to it;
+ * - by pointing `MAP_WMS_URL` at an https address on the default port (e.g.
+ *   `https://wms.fake.test/wms`) and letting Playwright's `page.route` fetch each request from the
+ *   plain fake and fulfil it with the answer;
+ * - over https with a throwaway self-signed certificate (`startWmsFake({ https: true })`), for a
+ *   context that bypasses the policy: trust it with `ignoreHTTPSErrors`, or in a Chromium started
+ *   with its own `--user-data-dir` with `--ignore-certificate-errors-spki-list=<spkiSha256>`.
  */
 
 export interface WmsFakeOptions {
