@@ -80,13 +80,14 @@ describe('migration chain', () => {
     await again.destroy();
   });
 
-  it('ignores records of names outside the chain', async () => {
+  it('counts a migration as applied only under its full name', async () => {
     const db = tempDatabase();
-    await buildAt(db.file, 3, async (ds) => {
-      await ds.query(`INSERT INTO migrations (timestamp, name) VALUES (1761175362907, 'SomethingElse1761175362907')`);
+    await buildAt(db.file, 1, async (ds) => {
+      // The timestamp of migration 2 under another name, and a name outside the chain.
+      await ds.query(`INSERT INTO migrations (timestamp, name) VALUES (1761175362907, 'AddAutoToContact1761175362907'), (1, 'Gone0000000000001')`);
     });
     const ds = await openAt(db.file);
-    expect(await recordedMigrations(ds)).toEqual([...CHAIN.slice(0, 3), 'SomethingElse1761175362907', ...CHAIN.slice(3)]);
+    expect(await recordedMigrations(ds)).toEqual([CHAIN[0], 'AddAutoToContact1761175362907', 'Gone0000000000001', ...CHAIN.slice(1)]);
     expect(await describeSchema(ds)).toEqual(golden);
     await ds.destroy();
   });
