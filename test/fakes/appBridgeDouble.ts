@@ -40,8 +40,9 @@ export interface BackendDouble {
 
 const PAGE_ID = 'test-double';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A failure as it reaches the page: only its message crosses the channel. */
+function asReceived(error: unknown): Error {
+  return new Error(error instanceof Error ? error.message : String(error));
 }
 
 export function createBackendDouble(options: { platform?: string } = {}): BackendDouble {
@@ -68,15 +69,14 @@ export function createBackendDouble(options: { platform?: string } = {}): Backen
       try {
         return structuredCopy(await registry.dispatchRequest(channel, arrive(channel, args), PAGE_ID));
       } catch (error) {
-        // Only the message crosses the channel.
-        throw new Error(messageOf(error));
+        throw asReceived(error);
       }
     },
     sync(channel, args) {
       try {
         return structuredCopy(registry.dispatchSync(channel, arrive(channel, args), PAGE_ID));
       } catch (error) {
-        throw new Error(messageOf(error));
+        throw asReceived(error);
       }
     },
     message(channel, args) {
