@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
 import { PACKING_CASES } from '../../test/support/packingCases.js';
-import { initLogFile } from '../utils/logger.js';
 import type { RequestChannel } from './channels.js';
 import { createChannelRegistry, type ChannelRegistry } from './registry.js';
 import { startServer, type RunningServer } from './server.js';
@@ -27,14 +26,12 @@ class VehicleModel {
 }
 
 describe('appBridge over the loopback server', () => {
-  const logFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-bridge-log-')), 'app.log');
   let registry: ChannelRegistry;
   let server: RunningServer;
   let page: NodePage;
   const calls: { channel: string; args: unknown[] }[] = [];
 
   beforeAll(async () => {
-    initLogFile(logFile);
     registry = createChannelRegistry({ log: () => {} });
     for (const channel of new Set(PACKING_CASES.map((c) => c.channel))) {
       registry.handle(channel as RequestChannel, ((_event: unknown, ...args: unknown[]) => {
@@ -42,7 +39,7 @@ describe('appBridge over the loopback server', () => {
         return null;
       }) as never);
     }
-    server = await startServer({ uiDir: uiDir(), registry, platform: 'darwin' });
+    server = await startServer({ uiDir: uiDir(), registry, platform: 'darwin', log: () => {} });
     page = await openNodePage(server);
   });
   afterAll(async () => {
@@ -62,6 +59,18 @@ describe('appBridge over the loopback server', () => {
     await call(page.appBridge);
     expect(calls).toStrictEqual([{ channel, args: received }]);
     expect(calls[0].args).toHaveLength(received.length);
+  });
+
+  it('tells the handler which page load sent the request', async () => {
+    const pages: (string | null)[] = [];
+    registry.handle('get-poll-interval-override', (event) => {
+      pages.push(event.pageId);
+      return null;
+    });
+    await page.appBridge.getPollIntervalOverride();
+    await page.appBridge.getPollIntervalOverride();
+    expect(pages[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(pages[1]).toBe(pages[0]);
   });
 
   it('carries dates, absent, null, nested records and bytes exactly, both ways', async () => {
@@ -186,14 +195,13 @@ describe('appBridge over the loopback server', () => {
 
 describe('appBridge when the back end goes away', () => {
   it('fails the pending request instead of leaving it pending', async () => {
-    initLogFile(path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-bridge-log-')), 'app.log'));
     const registry = createChannelRegistry();
     let reached = false;
     registry.handle('clear-all-data', () => {
       reached = true;
       return new Promise(() => {});
     });
-    const server = await startServer({ uiDir: uiDir(), registry });
+    const server = await startServer({ uiDir: uiDir(), registry, log: () => {} });
     const page = await openNodePage(server);
     try {
       const pending = page.appBridge.clearAllData();

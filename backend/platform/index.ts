@@ -25,6 +25,6 @@ export const on = registry.on;
 export const send = registry.send;
 export const removeHandler = registry.removeHandler;
 
-export function startServer(options: Omit<ServerOptions, 'registry'>): Promise<RunningServer> {
-  return startLoopbackServer({ ...options, registry });
+export function startServer(options: Omit<ServerOptions, 'registry' | 'log'>): Promise<RunningServer> {
+  return startLoopbackServer({ ...options, registry, log: logMessage });
 }

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
-import { initLogFile } from '../utils/logger.js';
 import { decode, encode } from './codec.js';
 import { createChannelRegistry } from './registry.js';
 import { startServer, type RunningServer, type ServerAddress } from './server.js';
@@ -19,7 +18,8 @@ function makeUiDir(): string {
 }
 
 describe('the loopback server', () => {
-  const logFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-server-log-')), 'app.log');
+  const logLines: string[] = [];
+  const syncPages: (string | null)[] = [];
   const registry = createChannelRegistry();
   const cspCalls: ServerAddress[] = [];
   let server: RunningServer;
@@ -27,13 +27,16 @@ describe('the loopback server', () => {
   let uiDir: string;
 
   beforeAll(async () => {
-    initLogFile(logFile);
     uiDir = makeUiDir();
-    registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name, at: new Date(0) }]);
+    registry.handleSync('read-xlsx-template', (event, name) => {
+      syncPages.push(event.pageId);
+      return [{ template: name, at: new Date(0) }];
+    });
     server = await startServer({
       uiDir,
       registry,
       devOrigin: 'http://127.0.0.1:3000',
+      log: (level, message) => logLines.push(`[${level}] ${message}`),
       csp: (address) => {
         cspCalls.push(address);
         return `default-src 'self'; connect-src 'self' ${address.socketOrigin}`;
@@ -133,7 +136,7 @@ describe('the loopback server', () => {
     const start = new URL(server.startUrl());
     await rawRequest(server, { path: `/?token=${cookie}`, headers: { cookie: `${cookie}x` } });
     await rawRequest(server, { path: start.pathname + start.search, headers: { host: `evil.example:${server.port}` } });
-    const log = readFileSync(logFile, 'utf8');
+    const log = logLines.join('\n');
     expect(log).toMatch(/\[WARN\] Refused GET \/: missing or wrong session secret/);
     expect(log).toMatch(/\[WARN\] Refused GET \/__ov\/start: wrong Host header/);
     expect(log).not.toContain(cookie.split('=')[1]);
@@ -200,9 +203,10 @@ describe('the loopback server', () => {
       rawRequest(server, { path: `/__ov/sync/${encodeURIComponent(channel)}`, method: 'POST', headers, body });
 
     it('answers with the handler value as a structured copy', async () => {
-      const res = await post({ cookie, origin: server.origin });
+      const res = await post({ cookie, origin: server.origin, 'x-ov-page': 'page-7' });
       expect(res.status).toBe(200);
       expect(decode(res.body)).toStrictEqual({ ok: true, v: [{ template: 'Job-Template', at: new Date(0) }] });
+      expect(syncPages.at(-1)).toBe('page-7');
     });
 
     it('replies with the message when nobody answers', async () => {

@@ -25,7 +25,6 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { logMessage } from '../utils/logger.js';
 import { buildBridgeScript } from './bridgeScript.js';
 import { decode, encode } from './codec.js';
 import type { ChannelRegistry } from './registry.js';
@@ -65,7 +64,8 @@ export interface ServerOptions {
   devOrigin?: string | null;
   /** `appBridge.platform`; the back end's operating system by default. */
   platform?: string;
-  log?: (level: string, message: string) => void;
+  /** The application log (`logMessage`), or a recorder in tests. */
+  log: (level: string, message: string) => void;
 }
 
 export interface RunningServer {
@@ -128,7 +128,7 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { registry } = options;
-  const log = options.log ?? logMessage;
+  const { log } = options;
   const uiRoot = path.resolve(options.uiDir);
   const devOrigin = options.devOrigin ? new URL(options.devOrigin).origin : null;
   const secret = Buffer.from(randomBytes(32).toString('base64url'), 'utf8');
