@@ -146,6 +146,13 @@ export type AutomationPollConfig = PlainRecord;
 export type ProcessedFileEntry = PlainRecord;
 export type ScannedFileSummary = PlainRecord;
 
+// Job imports into a route date: the member may leave the mode out, the handler always gets
+// one (the bridge's "add-only", or the caller's value, null included).
+type PreviewArgs<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null];
+type PreviewCall<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null];
+type ImportArgs<J> = [...PreviewArgs<J>, dateResolutions?: DateResolution[]];
+type ImportCall<J> = [...PreviewCall<J>, dateResolutions?: DateResolution[]];
+
 // ---------------------------------------------------------------------------------------
 // The table, in the declaration order of `appBridge`: flat members, then each group.
 
@@ -244,35 +251,19 @@ export const CHANNELS = {
   'route-jobs:delete': { kind: 'request', group: 'routeJobs', member: 'delete', params: ['id'], types: sig<[id: number], boolean>() },
   'route-jobs:preview-rows': {
     kind: 'request', group: 'routeJobs', member: 'previewRows', params: ['jobs', 'selectedOptimizeDate', 'mode'], defaults: { mode: 'add-only' },
-    types: sig<
-      [jobs: JobTemplateRow[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null],
-      ImportPreviewResult,
-      [jobs: JobTemplateRow[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null]
-    >(),
+    types: sig<PreviewArgs<JobTemplateRow>, ImportPreviewResult, PreviewCall<JobTemplateRow>>(),
   },
   'route-jobs:preview-udi': {
     kind: 'request', group: 'routeJobs', member: 'previewUdi', params: ['jobs', 'selectedOptimizeDate', 'mode'], defaults: { mode: 'add-only' },
-    types: sig<
-      [jobs: UDIJob[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null],
-      ImportPreviewResult,
-      [jobs: UDIJob[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null]
-    >(),
+    types: sig<PreviewArgs<UDIJob>, ImportPreviewResult, PreviewCall<UDIJob>>(),
   },
   'route-jobs:import-rows': {
     kind: 'request', group: 'routeJobs', member: 'importRows', params: ['jobs', 'selectedOptimizeDate', 'mode', 'dateResolutions'], defaults: { mode: 'add-only' },
-    types: sig<
-      [jobs: JobTemplateRow[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null, dateResolutions?: DateResolution[]],
-      RouteJobImportResult,
-      [jobs: JobTemplateRow[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null, dateResolutions?: DateResolution[]]
-    >(),
+    types: sig<ImportArgs<JobTemplateRow>, RouteJobImportResult, ImportCall<JobTemplateRow>>(),
   },
   'route-jobs:import-udi': {
     kind: 'request', group: 'routeJobs', member: 'importUdi', params: ['jobs', 'selectedOptimizeDate', 'mode', 'dateResolutions'], defaults: { mode: 'add-only' },
-    types: sig<
-      [jobs: UDIJob[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null, dateResolutions?: DateResolution[]],
-      RouteJobImportResult,
-      [jobs: UDIJob[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null, dateResolutions?: DateResolution[]]
-    >(),
+    types: sig<ImportArgs<UDIJob>, RouteJobImportResult, ImportCall<UDIJob>>(),
   },
   'route-jobs:clear-date': { kind: 'request', group: 'routeJobs', member: 'clearDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], ClearedReply>() },
   'route-jobs:cleanup-past': { kind: 'request', group: 'routeJobs', member: 'cleanupPast', params: ['referenceDate'], types: sig<[referenceDate?: RouteDateInput], ClearedReply>() },

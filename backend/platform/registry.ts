@@ -72,7 +72,8 @@ const REGISTER_WITH: Record<ChannelKind, string> = {
   event: 'send',
 };
 
-function messageOf(error: unknown): string {
+/** The text of a failure as it crosses a channel. */
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -182,6 +182,23 @@ describe('the loopback server', () => {
       await expect(openSocket(server, own(), '/elsewhere')).rejects.toMatchObject({ status: 403 });
     });
 
+    it("pushes a back-end event to the newest open page only, then to the one before it", async () => {
+      const older = await openSocket(server, own());
+      const newer = await openSocket(server, own());
+      const got: string[] = [];
+      older.on('message', (data) => got.push(`older ${JSON.stringify(decode(String(data)))}`));
+      newer.on('message', (data) => got.push(`newer ${JSON.stringify(decode(String(data)))}`));
+      expect(registry.send('automation:run-batch')).toBe(true);
+      await vi.waitFor(() => expect(got).toEqual(['newer {"t":"evt","ch":"automation:run-batch","a":[]}']));
+      const closed = new Promise((resolve) => newer.once('close', resolve));
+      newer.close();
+      await closed;
+      await vi.waitFor(() => expect(registry.send('automation:run-batch')).toBe(true));
+      await vi.waitFor(() => expect(got).toHaveLength(2));
+      expect(got[1]).toMatch(/^older /);
+      older.close();
+    });
+
     it('answers a malformed request with its id and drops frames it cannot read', async () => {
       const socket = await openSocket(server, own());
       const replies: unknown[] = [];
@@ -230,6 +247,15 @@ describe('the loopback server', () => {
 });
 
 describe('the loopback server by default', () => {
+  it('refuses to start on a registry that another server already carries, leaving nothing open', async () => {
+    const registry = createChannelRegistry();
+    const first = await startServer({ uiDir: makeUiDir(), registry, log: () => {} });
+    await expect(startServer({ uiDir: makeUiDir(), registry, log: () => {} })).rejects.toThrow(/already attached/);
+    await first.close();
+    const again = await startServer({ uiDir: makeUiDir(), registry, log: () => {} });
+    await again.close();
+  });
+
   it('sends a policy of its own origin and socket, and stops cleanly', async () => {
     const uiDir = makeUiDir();
     const server = await startServer({ uiDir, registry: createChannelRegistry(), log: () => {} });

@@ -27,7 +27,7 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { buildBridgeScript } from './bridgeScript.js';
 import { decode, encode } from './codec.js';
-import type { ChannelRegistry } from './registry.js';
+import { messageOf, type ChannelRegistry } from './registry.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const START_PATH = '/__ov/start';
@@ -99,10 +99,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A request path fit for the log: no query (it may hold a code), no control characters, short. */
 function loggablePath(rawUrl: string | undefined): string {
   const pathOnly = (rawUrl ?? '').split('?')[0];
@@ -127,31 +123,48 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { registry } = options;
-  const { log } = options;
+  const { registry, log } = options;
   const uiRoot = path.resolve(options.uiDir);
   const devOrigin = options.devOrigin ? new URL(options.devOrigin).origin : null;
   const secret = Buffer.from(randomBytes(32).toString('base64url'), 'utf8');
   const startCodes = new Map<string, number>();
   const bridgeScript = buildBridgeScript(options.platform ?? process.platform);
-  const connections: { ws: WebSocket; pageId: string | null }[] = [];
+  // Open page sockets, oldest first.
+  const connections: WebSocket[] = [];
+
+  // Back-end events go to the main window's page: the newest page connection still open
+  // (a reload replaces it; pop-ups have no bridge).
+  const detachSink = registry.attachEventSink((channel, args) => {
+    const ws = connections.findLast((connection) => connection.readyState === WebSocket.OPEN);
+    if (!ws) return false;
+    ws.send(encode({ t: 'evt', ch: channel, a: args }));
+    return true;
+  });
 
   const server = http.createServer();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, LOOPBACK_HOST, () => {
-      server.off('error', reject);
-      resolve();
+  let port: number;
+  let csp: string;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, LOOPBACK_HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+    port = (server.address() as AddressInfo).port;
+    csp = (options.csp ?? defaultCsp)({ origin: `http://${LOOPBACK_HOST}:${port}`, port, socketOrigin: `ws://${LOOPBACK_HOST}:${port}` });
+  } catch (error) {
+    detachSink();
+    server.close();
+    throw error;
+  }
 
-  const { port } = server.address() as AddressInfo;
   const origin = `http://${LOOPBACK_HOST}:${port}`;
   const host = `${LOOPBACK_HOST}:${port}`;
   const cookieName = `ov-session-${port}`;
-  const csp = (options.csp ?? defaultCsp)({ origin, port, socketOrigin: `ws://${host}` });
 
   const baseHeaders: Record<string, string> = {
     'Content-Security-Policy': csp,
@@ -310,11 +323,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function attach(ws: WebSocket, pageId: string | null): void {
-    const connection = { ws, pageId };
-    connections.push(connection);
+    connections.push(ws);
     ws.on('error', () => {});
     ws.on('close', () => {
-      const index = connections.indexOf(connection);
+      const index = connections.indexOf(ws);
       if (index >= 0) connections.splice(index, 1);
     });
     ws.on('message', (data: Buffer, isBinary: boolean) => {
@@ -349,19 +361,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
-  // Back-end events go to the main window's page: the newest page connection still open
-  // (a reload replaces it; pop-ups have no bridge).
-  const detachSink = registry.attachEventSink((channel, args) => {
-    for (let index = connections.length - 1; index >= 0; index -= 1) {
-      const { ws } = connections[index];
-      if (ws.readyState === WebSocket.OPEN) {
-        ws.send(encode({ t: 'evt', ch: channel, a: args }));
-        return true;
-      }
-    }
-    return false;
-  });
-
   let closed: Promise<void> | null = null;
   return {
     port,
@@ -376,7 +375,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closed ??= new Promise<void>((resolve) => {
         detachSink();
-        for (const { ws } of connections) ws.terminate();
+        for (const ws of connections) ws.terminate();
         sockets.close();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -14,7 +14,7 @@
 import { createAppBridge, type BridgeTransport } from '../../backend/platform/bridge/pageRuntime.js';
 import { bridgeChannels, type AppBridge, type ChannelName, type EventChannel } from '../../backend/platform/channels.js';
 import { structuredCopy } from '../../backend/platform/codec.js';
-import { createChannelRegistry, type ChannelRegistry } from '../../backend/platform/registry.js';
+import { createChannelRegistry, messageOf, type ChannelRegistry } from '../../backend/platform/registry.js';
 
 export interface RecordedCall {
   channel: ChannelName;
@@ -42,7 +42,7 @@ const PAGE_ID = 'test-double';
 
 /** A failure as it reaches the page: only its message crosses the channel. */
 function asReceived(error: unknown): Error {
-  return new Error(error instanceof Error ? error.message : String(error));
+  return new Error(messageOf(error));
 }
 
 export function createBackendDouble(options: { platform?: string } = {}): BackendDouble {
