@@ -5,6 +5,8 @@
  * - `handle`, `handleSync`, `on`: register the handler of a request/response channel, a
  *   synchronous request or a one-way message, once per process.
  * - `send`: pushes a back-end event to the main window's page.
+ * - `showSaveDialog({ title, defaultPath, filters })`: the native save dialog (or its E2E
+ *   stand-in); answers `{ canceled, filePath }`.
  * - `startServer({ uiDir, csp, devOrigin })`: starts the loopback server over this
  *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
  */
@@ -12,8 +14,10 @@ import { logMessage } from '../utils/logger.js';
 import { createChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
 
-export type { AppBridge, ChannelArgs, ChannelName, ChannelResult } from './channels.js';
-export type { ChannelEvent, ChannelRegistry } from './registry.js';
+export type { AppBridge, ChannelArgs, ChannelName, ChannelResult, RequestChannel } from './channels.js';
+export type { ChannelEvent, ChannelRegistry, RequestHandler } from './registry.js';
+export { createChannelRegistry } from './registry.js';
+export { showSaveDialog, type FileFilter, type SaveDialogOptions, type SaveDialogResult } from './saveDialog.js';
 export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';
 

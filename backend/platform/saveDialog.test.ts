@@ -1,0 +1,170 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  resolveDefaultPath,
+  runProcess,
+  runSaveDialog,
+  saveDialogCommands,
+  scriptedSaveDialog,
+  type DialogCommand,
+  type ProcessOutcome,
+  type ProcessRunner,
+} from './saveDialog.js';
+
+const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'ov-dialog-'));
+const excel = [{ name: 'Excel Files', extensions: ['xlsx'] }];
+
+describe('dialog command lines', () => {
+  it('zenity gets one argument per option, values never split or quoted', () => {
+    const [zenity, kdialog] = saveDialogCommands({ title: 'Save "it"; rm -rf ~', defaultPath: 'a b $(x).xlsx', filters: excel }, 'linux', {}, '/home/u/Downloads');
+    expect(zenity.command).toBe('zenity');
+    expect(zenity.args).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--filename=/home/u/Downloads/a b $(x).xlsx',
+      '--title=Save "it"; rm -rf ~',
+      '--file-filter=Excel Files | *.xlsx',
+    ]);
+    expect(kdialog.command).toBe('kdialog');
+    expect(kdialog.args).toEqual(['--getsavefilename', '/home/u/Downloads/a b $(x).xlsx', 'Excel Files (*.xlsx)', '--title', 'Save "it"; rm -rf ~']);
+  });
+
+  it('prefers kdialog on KDE and leaves the title out when there is none', () => {
+    const [first, second] = saveDialogCommands({ defaultPath: '/data/m.csv', filters: [{ name: 'CSV|Files', extensions: ['csv'] }] }, 'linux', { XDG_CURRENT_DESKTOP: 'KDE' }, '/x');
+    expect([first.command, second.command]).toEqual(['kdialog', 'zenity']);
+    expect(first.args).toEqual(['--getsavefilename', '/data/m.csv', 'CSV Files (*.csv)']);
+    expect(second.args.some((a) => a.startsWith('--title'))).toBe(false);
+  });
+
+  it('PowerShell receives the values in its environment, never in the script', () => {
+    const [ps] = saveDialogCommands({ title: "Save'; exit", defaultPath: '/f/m.pdf', filters: [{ name: 'PDF Files', extensions: ['pdf'] }] }, 'win32', {}, '/f');
+    expect(ps.command).toBe('powershell.exe');
+    const script = Buffer.from(ps.args.at(-1)!, 'base64').toString('utf16le');
+    expect(script).toContain('SaveFileDialog');
+    expect(script).not.toContain("Save'");
+    expect(ps.env).toMatchObject({ OV_DIALOG_TITLE: "Save'; exit", OV_DIALOG_FILTER: 'PDF Files (*.pdf)|*.pdf', OV_DIALOG_NAME: 'm.pdf' });
+  });
+
+  it('osascript receives title, name and folder as script arguments', () => {
+    const dir = tmp();
+    const [osa] = saveDialogCommands({ title: 'Save Data', defaultPath: path.join(dir, 'x".xlsx') }, 'darwin', {}, dir);
+    expect(osa.command).toBe('osascript');
+    expect(osa.args.slice(-3)).toEqual(['Save Data', 'x".xlsx', dir]);
+    expect(osa.args.filter((a) => a !== '-e').slice(0, -3).join('\n')).not.toContain('x".xlsx');
+  });
+
+  it('a bare name lies in the default folder, a full path stays', () => {
+    expect(resolveDefaultPath('m.xlsx', '/dl')).toBe('/dl/m.xlsx');
+    expect(resolveDefaultPath('/srv/t.xlsx', '/dl')).toBe('/srv/t.xlsx');
+  });
+});
+
+describe('reading what the dialog program answered', () => {
+  const fixed = (outcome: Partial<ProcessOutcome>): ProcessRunner => async () => ({ code: 0, stdout: '', stderr: '', ...outcome });
+  const linux = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'linux', {}, '/tmp');
+  const mac = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'darwin', {}, '/tmp');
+
+  it.each([
+    { name: 'zenity: a path', commands: linux, outcome: { code: 0, stdout: '/tmp/my file.xlsx\n' }, want: { canceled: false, filePath: '/tmp/my file.xlsx' } },
+    { name: 'zenity: cancel', commands: linux, outcome: { code: 1, stderr: 'Gtk-Message: ...' }, want: { canceled: true } },
+    { name: 'zenity: no path', commands: linux, outcome: { code: 0, stdout: '' }, want: { canceled: true } },
+    { name: 'osascript: cancel', commands: mac, outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' }, want: { canceled: true } },
+    { name: 'osascript: a path', commands: mac, outcome: { code: 0, stdout: '/Users/u/x.xlsx\n' }, want: { canceled: false, filePath: '/Users/u/x.xlsx' } },
+  ])('$name', async ({ commands, outcome, want }) => {
+    expect(await runSaveDialog(commands(), fixed(outcome), {})).toEqual(want);
+  });
+
+  it.each([
+    { name: 'zenity without a display', commands: linux, outcome: { code: 1, stderr: 'Gtk-WARNING **: cannot open display: ' }, error: /zenity.*exit code 1.*cannot open display/ },
+    { name: 'zenity error code', commands: linux, outcome: { code: 255 }, error: /exit code 255/ },
+    { name: 'a relative answer', commands: linux, outcome: { code: 0, stdout: 'x.xlsx\n' }, error: /not absolute/ },
+    { name: 'osascript failure', commands: mac, outcome: { code: 1, stderr: 'syntax error' }, error: /osascript/ },
+  ])('fails on $name', async ({ commands, outcome, error }) => {
+    await expect(runSaveDialog(commands(), fixed(outcome), {})).rejects.toThrow(error);
+  });
+
+  it('falls back to the next program when one is missing, and fails when none exists', async () => {
+    const calls: string[] = [];
+    const runner: ProcessRunner = async (command) => {
+      calls.push(command);
+      if (command === 'zenity') throw Object.assign(new Error('spawn zenity ENOENT'), { code: 'ENOENT' });
+      return { code: 0, stdout: '/tmp/k.xlsx\n', stderr: '' };
+    };
+    expect(await runSaveDialog(linux(), runner, {})).toEqual({ canceled: false, filePath: '/tmp/k.xlsx' });
+    expect(calls).toEqual(['zenity', 'kdialog']);
+    const missing: DialogCommand[] = [{ command: 'ov-no-such-dialog-program', args: [], read: () => ({ canceled: true }) }];
+    await expect(runSaveDialog(missing, runProcess, process.env)).rejects.toThrow(/No save dialog program could be started \(tried ov-no-such-dialog-program\)/);
+  });
+});
+
+describe('the scripted dialog of E2E runs', () => {
+  it('answers a cancel, a fixed path, or the proposed name in a folder, and logs what it was asked', () => {
+    const dir = tmp();
+    const log = path.join(dir, 'dialogs.jsonl');
+    const options = { title: 'Save Data', defaultPath: '/srv/Contact-Template_20260101_0930.xlsx', filters: excel };
+    expect(scriptedSaveDialog(options, {})).toBeNull();
+    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: 'cancel', OV_E2E_SAVE_DIALOG_LOG: log })).toEqual({ canceled: true });
+    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: path.join(dir, 'out.xlsx') })).toEqual({ canceled: false, filePath: path.join(dir, 'out.xlsx') });
+    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: dir, OV_E2E_SAVE_DIALOG_LOG: log })).toEqual({
+      canceled: false,
+      filePath: path.join(dir, 'Contact-Template_20260101_0930.xlsx'),
+    });
+    const lines = readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    expect(lines).toEqual([
+      { title: 'Save Data', defaultPath: options.defaultPath, filters: excel },
+      { title: 'Save Data', defaultPath: options.defaultPath, filters: excel },
+    ]);
+  });
+});
+
+const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
+
+describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
+  let xvfb: ChildProcess;
+  let env: NodeJS.ProcessEnv;
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+      (xvfb.stdio[3] as Readable).on('data', (chunk) => {
+        text += String(chunk);
+        if (text.includes('\n')) {
+          clearTimeout(timer);
+          resolve(`:${text.trim()}`);
+        }
+      });
+    });
+    env = { ...process.env, DISPLAY: display };
+  });
+
+  afterAll(() => {
+    xvfb?.kill('SIGTERM');
+  });
+
+  /** Opens the dialog, waits for its window and presses one key in it. */
+  async function answerWith(key: string, title: string, defaultPath: string) {
+    const commands = saveDialogCommands({ title, defaultPath, filters: excel }, 'linux', {});
+    const shown = runSaveDialog([commands[0]], runProcess, env);
+    const found = spawnSync('xdotool', ['search', '--sync', '--name', title], { env, encoding: 'utf8', timeout: 15_000 });
+    const window = found.stdout.trim().split('\n')[0];
+    spawnSync('xdotool', ['windowfocus', '--sync', window], { env, timeout: 5_000 });
+    await new Promise((r) => setTimeout(r, 300));
+    spawnSync('xdotool', ['key', '--clearmodifiers', key], { env, timeout: 5_000 });
+    return shown;
+  }
+
+  it('Return accepts the proposed path; Escape cancels', async () => {
+    const dir = path.join(tmp(), 'chosen here');
+    mkdirSync(dir);
+    const proposed = path.join(dir, 'Vehicle-Template.xlsx');
+    expect(await answerWith('Return', 'Save Template', proposed)).toEqual({ canceled: false, filePath: proposed });
+    expect(await answerWith('Escape', 'Save Data', proposed)).toEqual({ canceled: true });
+  });
+});
