@@ -1,0 +1,107 @@
+/**
+ * Request channels over the local stores: vehicles, contacts and the route plan history.
+ *
+ * Each handler calls one store operation with the arguments as the page packed them and
+ * replies with its result; null and false (not found) pass through unchanged. When the
+ * store fails, the handler writes its console text and the error to standard error and
+ * rejects with a fixed sentence, so the store's own message never reaches the page (the
+ * store has logged it to the application log). The route plan history handlers catch
+ * nothing: their failures reach the page with the store's own error.
+ */
+import { handle as platformHandle, type ChannelArgs, type RequestChannel, type RequestHandler } from '../platform/index.js';
+import * as vehicles from '../database/repository/VehicleRepository.js';
+import * as contacts from '../database/repository/ContactRepository.js';
+import * as routePlans from '../database/repository/RoutePlanRepository.js';
+
+/** Registers the handler of a request channel (the platform's `handle`, or a test registry's). */
+export type HandleFunction = <C extends RequestChannel>(channel: C, handler: RequestHandler<C>) => void;
+
+/** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
+type Rejection = string | ((error: unknown) => string);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function binder(handle: HandleFunction) {
+  /** A handler that passes the store's result through and turns a failure into `rejection`. */
+  function guarded<C extends RequestChannel>(channel: C, consoleText: string, rejection: Rejection, call: (...args: ChannelArgs<C>) => unknown): void {
+    const handler = async (_event: unknown, ...args: ChannelArgs<C>) => {
+      try {
+        return await call(...args);
+      } catch (error) {
+        console.error(consoleText, error);
+        throw new Error(typeof rejection === 'string' ? rejection : rejection(error), { cause: error });
+      }
+    };
+    handle(channel, handler as unknown as RequestHandler<C>);
+  }
+
+  /** A handler that passes the store's result and its failure through unchanged. */
+  function direct<C extends RequestChannel>(channel: C, call: (...args: ChannelArgs<C>) => unknown): void {
+    const handler = async (_event: unknown, ...args: ChannelArgs<C>) => call(...args);
+    handle(channel, handler as unknown as RequestHandler<C>);
+  }
+
+  return { guarded, direct };
+}
+
+/** Splits the one record the bridge sends for an update into the id and the remaining fields. */
+function splitId<T extends { id: number }>(record: T): [number, Omit<T, 'id'>] {
+  const { id, ...fields } = record;
+  return [id, fields];
+}
+
+export function registerVehicleChannels(handle: HandleFunction = platformHandle): void {
+  const { guarded } = binder(handle);
+  guarded('create-vehicle', 'Error creating vehicle:', 'Failed to create vehicle', (vehicleData) => vehicles.createVehicle(vehicleData));
+  guarded('get-vehicle-by-id', 'Error fetching vehicle by ID:', 'Failed to fetch vehicle', (id) => vehicles.getVehicleById(id));
+  guarded('update-vehicle', 'Error updating vehicle:', 'Failed to update vehicle', (record) => vehicles.updateVehicle(...splitId(record)));
+  guarded('delete-vehicle', 'Error deleting vehicle:', 'Failed to delete vehicle', (id) => vehicles.deleteVehicle(id));
+  guarded('vehicles:delete-all', 'Error deleting all vehicles:', 'Failed to delete all vehicles', () => vehicles.deleteAllVehicles());
+  guarded('get-all-vehicles', 'Error fetching all vehicles:', 'Failed to fetch vehicles', async () => (await vehicles.getAllVehicles()).map((row) => row.toModel()));
+  guarded('clone-vehicle', 'Error cloning vehicle:', 'Failed to clone vehicle', (id) => vehicles.cloneVehicle(id));
+  guarded('upsert-fleet', 'Error upserting fleet:', 'Failed to upsert fleet', (rows, selectedOptimizeDate) =>
+    vehicles.upsertFleet(rows, selectedOptimizeDate as Date | string),
+  );
+  guarded('upsert-vehicle-types', 'Error upserting vehicle types:', 'Failed to upsert vehicle types', (rows) => vehicles.upsertVehicleTypes(rows));
+  guarded(
+    'update-vehicle-last-known-location',
+    'Error updating vehicle last known location:',
+    'Failed to update vehicle last known location',
+    // the columns hold text; the values are stored as the page sent them
+    ({ id, lat, lng, time }) => vehicles.updateVehicleLastKnownLocation(id, lat as unknown as string, lng as unknown as string, time as unknown as string),
+  );
+  guarded('clear-vehicle-last-known-location', 'Error clearing vehicle last known location:', 'Failed to clear vehicle last known location', (id) =>
+    vehicles.clearVehicleLastKnownLocation(id),
+  );
+}
+
+export function registerContactChannels(handle: HandleFunction = platformHandle): void {
+  const { guarded } = binder(handle);
+  // the two look-ups keep the store's message behind their own prefix
+  const withStoreMessage = (error: unknown) => `Failed to fetch contact: ${messageOf(error)}`;
+  guarded('create-contact', 'Error creating contact:', 'Failed to create contact', (contactData) => contacts.createContact(contactData));
+  guarded('update-contact', 'Error updating contact:', 'Failed to update contact', (record) => contacts.updateContact(...splitId(record)));
+  guarded('delete-contact', 'Error deleting contact:', 'Failed to delete contact', (id) => contacts.deleteContact(id));
+  guarded('contacts:delete-all', 'Error deleting all contacts:', 'Failed to delete all contacts', () => contacts.deleteAllContacts());
+  guarded('get-all-contacts', 'Error fetching all contacts:', 'Failed to fetch contacts', () => contacts.getAllContacts());
+  guarded('upsert-contacts', 'Error upserting contacts:', 'Failed to upsert contacts', (rows) => contacts.upsertContacts(rows));
+  guarded('get-contact-by-name-address', 'Error fetching contact:', withStoreMessage, (contactData) => contacts.getContactByNameAndAddress(contactData));
+  guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city as string | undefined));
+}
+
+export function registerRoutePlanHistoryChannels(handle: HandleFunction = platformHandle): void {
+  const { direct } = binder(handle);
+  direct('route-plan-history:list', () => routePlans.listRoutePlanHistory());
+  direct('route-plan-history:start', (dateKey, type, basedOnId, strategyLabel, stats, runBy, runId) =>
+    routePlans.startRoutePlan(dateKey, type, basedOnId, strategyLabel, stats, runBy, runId as number | null | undefined),
+  );
+  direct('route-plan-history:save-snapshot', (routePlanId, snapshot) => routePlans.saveRoutePlanSnapshot(routePlanId, snapshot));
+  direct('route-plan-history:get-snapshot', (routePlanId) => routePlans.getRoutePlanSnapshot(routePlanId));
+}
+
+/** Registers every store channel; called once per process. */
+export function registerStoreChannels(handle: HandleFunction = platformHandle): void {
+  registerVehicleChannels(handle);
+  registerContactChannels(handle);
+  registerRoutePlanHistoryChannels(handle);
+}
