@@ -8,13 +8,10 @@
  * store has logged it to the application log). The route plan history handlers catch
  * nothing: their failures reach the page with the store's own error.
  */
-import { handle as platformHandle, type ChannelArgs, type RequestChannel, type RequestHandler } from '../platform/index.js';
+import { handle as platformHandle, type ChannelArgs, type HandleFunction, type RequestChannel, type RequestHandler } from '../platform/index.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';
 import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
-
-/** Registers the handler of a request channel (the platform's `handle`, or a test registry's). */
-export type HandleFunction = <C extends RequestChannel>(channel: C, handler: RequestHandler<C>) => void;
 
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
 type Rejection = string | ((error: unknown) => string);

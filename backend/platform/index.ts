@@ -11,7 +11,7 @@
  *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
  */
 import { logMessage } from '../utils/logger.js';
-import { createChannelRegistry } from './registry.js';
+import { createChannelRegistry, type ChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
 
 export type { AppBridge, ChannelArgs, ChannelName, ChannelResult, RequestChannel } from './channels.js';
@@ -22,6 +22,9 @@ export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';
 
 const registry = createChannelRegistry({ log: logMessage });
+
+/** The signature of `handle`; channel modules take one so that tests can register on their own registry. */
+export type HandleFunction = ChannelRegistry['handle'];
 
 export const handle = registry.handle;
 export const handleSync = registry.handleSync;

@@ -1,17 +1,15 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 let counter = 0;
 
-/**
- * Writes a file so that a crash never leaves half of it: the text goes to a
- * temporary file beside the target, which then replaces the target in one rename.
- */
-export function writeFileAtomic(file: string, text: string): void {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const temp = `${file}.${process.pid}.${Date.now()}.${counter++}.tmp`;
+const tempBeside = (file: string) => `${file}.${process.pid}.${Date.now()}.${counter++}.tmp`;
+
+/** Fills a temporary file beside the target, then puts it in the target's place in one rename. */
+function replaceAtomically(file: string, fill: (temp: string) => void): void {
+  const temp = tempBeside(file);
   try {
-    writeFileSync(temp, text, 'utf8');
+    fill(temp);
     renameSync(temp, file);
   } catch (error) {
     rmSync(temp, { force: true });
@@ -19,7 +17,30 @@ export function writeFileAtomic(file: string, text: string): void {
   }
 }
 
+/**
+ * Writes a file so that a crash never leaves half of it: the content goes to a
+ * temporary file beside the target, which then replaces the target in one rename.
+ * Text is written as UTF-8; bytes unchanged.
+ */
+export function writeFileAtomic(file: string, content: string | Uint8Array): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  replaceAtomically(file, (temp) => (typeof content === 'string' ? writeFileSync(temp, content, 'utf8') : writeFileSync(temp, content)));
+}
+
 /** JSON stores are indented by two spaces. */
 export function writeJsonAtomic(file: string, value: unknown, indent: number | undefined = 2): void {
   writeFileAtomic(file, JSON.stringify(value, null, indent));
+}
+
+/**
+ * Replaces a file with a copy of another in the same way; a failed copy leaves the target
+ * as it was. The target's folder must exist (it is the user's choice, never created here).
+ */
+export function copyFileAtomic(source: string, target: string): void {
+  replaceAtomically(target, (temp) => copyFileSync(source, temp));
+}
+
+/** Writes bytes into a file the user chose: the folder must exist; a failed write leaves the old file. */
+export function replaceFileAtomic(target: string, content: Uint8Array): void {
+  replaceAtomically(target, (temp) => writeFileSync(temp, content));
 }
