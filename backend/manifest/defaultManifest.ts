@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
+import { replaceFileAtomic } from '../utils/atomicFile.js';
 
-/** Writes the default manifest: one sheet "Manifest Data", a black header row, centred 14 pt cells. */
-export async function writeDefaultManifestWorkbook(file: string, headers: readonly string[], rows: readonly (readonly unknown[])[]): Promise<void> {
+/** The default manifest workbook: one sheet "Manifest Data", a black header row, centred 14 pt cells. */
+export async function buildDefaultManifestWorkbook(headers: readonly string[], rows: readonly (readonly unknown[])[]): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Manifest Data');
   sheet.addRow([...headers]);
@@ -18,7 +19,12 @@ export async function writeDefaultManifestWorkbook(file: string, headers: readon
       }
     });
   });
-  await workbook.xlsx.writeFile(file);
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+/** Writes the default manifest to `file`, replacing it in one step (a failed write leaves the old file). */
+export async function writeDefaultManifestWorkbook(file: string, headers: readonly string[], rows: readonly (readonly unknown[])[]): Promise<void> {
+  replaceFileAtomic(file, await buildDefaultManifestWorkbook(headers, rows));
 }
 
 /** The default file name: "manifest_" and the UTC time with ":" and "." as "-", cut to 19 characters. */
