@@ -15,14 +15,10 @@ import { VehicleModel } from '../database/model/VehicleModel.js';
 import { getCurrentZonedTimestamp } from '../database/utils/dateUtils.js';
 import { copyFileAtomic, replaceFileAtomic } from '../utils/atomicFile.js';
 import { ensureMappingFile, mappingTemplatePath, templateWorkbookPath } from '../utils/templateCache.js';
-import { TEMPLATE_NAMES, type TemplateName } from '../utils/templateDefinitions.js';
+import { isTemplateName, type TemplateName } from '../utils/templateDefinitions.js';
 import { EXCEL_FILTER, SaveCanceledError } from './saveTarget.js';
 
 type DataRow = Record<string, unknown>;
-
-export function isTemplateName(name: unknown): name is TemplateName {
-  return typeof name === 'string' && (TEMPLATE_NAMES as readonly string[]).includes(name);
-}
 
 /** The stored data of a template, as the row records of its "Data" sheet. */
 const DATA_SOURCES: Partial<Record<TemplateName, () => Promise<DataRow[]>>> = {
