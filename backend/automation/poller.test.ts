@@ -65,6 +65,19 @@ describe('poll timer', () => {
     expect(claimPendingAutomationRun()).toBe(false);
   });
 
+  it('one tick with a pending file sends one event and raises one flag, also when there is no window', async () => {
+    files = [{ status: 'pending' }, { status: 'pending' }];
+    startPolling(60000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['automation:run-batch']);
+    expect([claimPendingAutomationRun(), claimPendingAutomationRun()]).toEqual([true, false]);
+
+    initPoller(() => null);
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(events).toHaveLength(1);
+    expect(claimPendingAutomationRun()).toBe(true);
+  });
+
   it('clears the flag when polling restarts or stops', async () => {
     files = [{ status: 'pending' }];
     startPolling(5000);

@@ -11,6 +11,7 @@ import {
   loadAutomationConfig,
   normalizeAutomationPollIntervalMs,
   normalizeScheduleDays,
+  normalizeScheduleFrequency,
   normalizeServiceTimeSeconds,
   normalizeTime,
   resetAutomationConfig,
@@ -36,6 +37,13 @@ describe('automation settings rules', () => {
 
   it.each([[' 08:30 ', '08:30'], ['8:30', '00:00'], ['24:00', '00:00'], ['08:60', '00:00'], [830, '00:00'], ['23:59', '23:59']])('time %j -> %s', (value, want) => {
     expect(normalizeTime(value, '00:00')).toBe(want);
+  });
+
+  it.each([
+    ['everyday', 'everyday'], ['weekdays', 'weekdays'], ['weekends', 'weekends'], ['custom', 'custom'],
+    ['Weekdays', 'everyday'], [' custom', 'everyday'], ['monthly', 'everyday'], [null, 'everyday'], [3, 'everyday'],
+  ])('frequency %j -> %s', (value, want) => {
+    expect(normalizeScheduleFrequency(value)).toBe(want);
   });
 
   it.each([
