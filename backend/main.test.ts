@@ -11,7 +11,8 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 function launch(cwd: string, env: Record<string, string>, args: string[] = []) {
   const clean = { ...process.env };
   for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
-  return spawnSync(tsx, [path.join(root, 'backend', 'main-loader.ts'), ...args], {
+  // tsx looks for tsconfig.json in the working directory; name ours so decorators compile as the app expects
+  return spawnSync(tsx, ['--tsconfig', path.join(root, 'tsconfig.json'), path.join(root, 'backend', 'main-loader.ts'), ...args], {
     cwd,
     env: { ...clean, ...env },
     encoding: 'utf8',

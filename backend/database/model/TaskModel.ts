@@ -1,13 +1,7 @@
 import type { TaskStatus, TaskType } from '../enum/JobEnum.js';
+import { Skill } from './Skill.js';
 
-/** A skill of a stop or a vehicle. */
-export class Skill {
-  name: string;
-
-  static fromJSON(data: Partial<Skill>): Skill {
-    return Object.assign(new Skill(), data);
-  }
-}
+export { Skill };
 
 /** One demand of a stop. Records made from template rows hold the count as text. */
 export class TaskDemandModel {
