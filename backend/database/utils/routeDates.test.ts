@@ -85,7 +85,7 @@ describe('recurrence test', () => {
     expect(firesOn(rule, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18', '2024-03-25'])).toEqual(['2024-02-26', '2024-03-11', '2024-03-25']);
     expect(firesOn({ ...rule, weekParity: 'even' }, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18'])).toEqual(['2024-03-04', '2024-03-18']);
     // across the change back in November as well
-    expect(firesOn(rule, ['2024-10-28', '2024-11-04', '2024-11-11'])).toEqual(['2024-10-28', '2024-11-11']);
+    expect(firesOn(rule, ['2024-10-28', '2024-11-04', '2024-11-11', '2024-11-18'])).toEqual(['2024-11-04', '2024-11-18']);
   });
 
   it('counts weeks in blocks that begin on the start date weekday', () => {
