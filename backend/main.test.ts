@@ -11,7 +11,7 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 function launch(cwd: string, env: Record<string, string>, args: string[] = []) {
   const clean = { ...process.env };
   for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
-  // tsx looks for tsconfig.json in the working directory; name ours so decorators compile as the app expects
+  // tsx looks for tsconfig.json from the working directory; the table classes need its decorator setting.
   return spawnSync(tsx, ['--tsconfig', path.join(root, 'tsconfig.json'), path.join(root, 'backend', 'main-loader.ts'), ...args], {
     cwd,
     env: { ...clean, ...env },
@@ -38,6 +38,7 @@ describe('back-end start', () => {
       `[INFO] Database path: ${db}`,
       "[INFO] Command line override: environment forced to 'development'",
       '[INFO] App starting...',
+      '[INFO] [sweepAllLegacyJobsToOccurrences] completed',
       `[INFO] Database connected successfully at: ${db}`,
     ]);
     expect(existsSync(db)).toBe(true);
