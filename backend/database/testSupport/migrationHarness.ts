@@ -54,6 +54,42 @@ export async function buildAt(file: string, steps: number, seed?: (ds: DataSourc
   }
 }
 
+/**
+ * Builds, in a new temporary database, the state just before `migration`, lets `seed`
+ * write rows, then runs exactly that migration through the normal run. The returned
+ * data source is open at the state after it.
+ */
+export async function migrateAcross(
+  migration: MigrationClass,
+  seed?: (ds: DataSource) => Promise<void>,
+): Promise<{ db: TempDatabase; ds: DataSource }> {
+  const db = tempDatabase();
+  const step = stepOf(migration);
+  await buildAt(db.file, step - 1, seed);
+  return { db, ds: await openAt(db.file, step) };
+}
+
+/** The SQLite error code a statement fails with (e.g. "SQLITE_CONSTRAINT_UNIQUE"), or "accepted". */
+export async function errorCode(statement: Promise<unknown>): Promise<string> {
+  try {
+    await statement;
+  } catch (error) {
+    const code = (error as { driverError?: { code?: string }; code?: string }).driverError?.code ?? (error as { code?: string }).code;
+    return code ?? String(error);
+  }
+  return 'accepted';
+}
+
+export async function columnNames(ds: DataSource, table: string): Promise<string[]> {
+  const columns: { name: string }[] = await ds.query(`PRAGMA table_info("${table}")`);
+  return columns.map((c) => c.name);
+}
+
+export async function tableSqlOf(ds: DataSource, table: string): Promise<string | null> {
+  const [row]: { sql: string }[] = await ds.query(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [table]);
+  return row?.sql ?? null;
+}
+
 export async function recordedMigrations(ds: DataSource): Promise<string[]> {
   const rows: { name: string }[] = await ds.query(`SELECT name FROM migrations ORDER BY id`);
   return rows.map((r) => r.name);
