@@ -3,9 +3,7 @@ import { AppDataSource } from '../../data-source.js';
 import { TaskType } from '../../enum/JobEnum.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
-import { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
-import { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
-import { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
+import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskModel } from '../../model/TaskModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
@@ -26,6 +24,34 @@ import {
   sameDateExisting,
   sameDateExistingForDefinition,
 } from './lookups.js';
+import {
+  RULE_COLUMNS,
+  TASK_DEFINITION_COLUMNS,
+  TASK_OCCURRENCE_COLUMNS,
+  insertRow,
+  insertRows,
+  ruleValues,
+  storedBoolean,
+  taskDefinitionValues,
+  taskOccurrenceValues,
+  updateRow,
+} from './sqlRows.js';
+
+const OCCURRENCE_COLUMNS = [
+  'name',
+  'routeDate',
+  'source',
+  'anchor',
+  'jobType',
+  'tag',
+  'included',
+  'locked',
+  'dateInherited',
+  'status',
+  'jobDefinitionId',
+  'seriesException',
+] as const;
+const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
 /** The writers every route date operation, import and definition operation is built on. */
 
@@ -69,20 +95,6 @@ function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResu
 function tagText(tag: unknown): string | null {
   if (tag === undefined || tag === null) return null;
   return typeof tag === 'string' ? tag : String(tag);
-}
-
-/** Ids of the rows of one multi-row insert: SQLite numbers them in a row, ending at the last one. */
-function assignInsertedIds<T extends { id: number }>(rows: T[], lastId: unknown): void {
-  const last = Number(lastId);
-  rows.forEach((row, i) => {
-    row.id = last - rows.length + 1 + i;
-  });
-}
-
-async function insertRows<T extends { id: number }>(m: EntityManager, entity: new () => T, rows: T[]): Promise<void> {
-  if (rows.length === 0) return;
-  const result = await m.createQueryBuilder().insert().into(entity).values(rows as any).updateEntity(false).execute();
-  assignInsertedIds(rows, result.raw);
 }
 
 async function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): Promise<boolean> {
@@ -213,13 +225,26 @@ export async function upsertOccurrenceFromModel(
       seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
     };
 
+    const stored = [
+      values.name,
+      values.routeDate,
+      values.source,
+      values.anchor,
+      values.jobType,
+      values.tag,
+      storedBoolean(values.included),
+      storedBoolean(values.locked),
+      storedBoolean(values.dateInherited),
+      values.status,
+      definition?.id ?? null,
+      values.seriesException,
+    ];
     let id: number;
     if (existing) {
       id = existing.id;
-      await m.createQueryBuilder().update(JobOccurrenceEntity).set(values).where('id = :id', { id }).updateEntity(false).execute();
+      await updateRow(m, 'job_occurrence', id, OCCURRENCE_COLUMNS, stored, ['updatedAt']);
     } else {
-      const inserted = await m.createQueryBuilder().insert().into(JobOccurrenceEntity).values(values).updateEntity(false).execute();
-      id = Number(inserted.raw);
+      id = await insertRow(m, 'job_occurrence', OCCURRENCE_COLUMNS, stored, ['createdAt', 'updatedAt']);
     }
 
     await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
@@ -229,7 +254,8 @@ export async function upsertOccurrenceFromModel(
       ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
       ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
     ];
-    await insertRows(m, TaskOccurrenceEntity, tasks);
+    const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
+    tasks.forEach((task, i) => (task.id = taskIds[i]));
 
     if (options.saveContacts ?? true) await saveContactsForJob(job, m);
 
@@ -258,13 +284,13 @@ export async function upsertRecurringDefinition(
           : await m.findOne(JobDefinitionEntity, { where: { name }, relations: DEFINITION_RELATIONS });
 
     const values = { name, anchor: normalizeAnchor(job), tag: tagText(job.tag), jobType: resolveJobType(job), active: true };
+    const stored = [values.name, values.anchor, values.tag, values.jobType, storedBoolean(values.active)];
     let id: number;
     if (existing) {
       id = existing.id;
-      await m.createQueryBuilder().update(JobDefinitionEntity).set(values).where('id = :id', { id }).updateEntity(false).execute();
+      await updateRow(m, 'job_definition', id, DEFINITION_COLUMNS, stored, ['updatedAt']);
     } else {
-      const inserted = await m.createQueryBuilder().insert().into(JobDefinitionEntity).values(values).updateEntity(false).execute();
-      id = Number(inserted.raw);
+      id = await insertRow(m, 'job_definition', DEFINITION_COLUMNS, stored, ['createdAt', 'updatedAt']);
     }
 
     await m.query(`DELETE FROM "task_definition" WHERE "jobDefinitionId" = ?`, [id]);
@@ -274,14 +300,15 @@ export async function upsertRecurringDefinition(
       ...(job.pickups ?? []).map((task) => taskDefinitionFromModel(task, TaskType.PICKUP, definitionRef)),
       ...(job.deliveries ?? []).map((task) => taskDefinitionFromModel(task, TaskType.DELIVERY, definitionRef)),
     ];
-    await insertRows(m, TaskDefinitionEntity, tasks);
+    const taskIds = await insertRows(m, 'task_definition', TASK_DEFINITION_COLUMNS, tasks.map(taskDefinitionValues));
+    tasks.forEach((task, i) => (task.id = taskIds[i]));
     const rule = ruleFromModel(job, definitionRef);
-    await insertRows(m, RecurrenceRuleEntity, [rule]);
+    rule.id = await insertRow(m, 'recurrence_rule', RULE_COLUMNS, ruleValues(rule));
 
     await saveContactsForJob(job, m);
 
-    const { occurrences: _occurrences, ...stored } = existing ?? ({} as Partial<JobDefinitionEntity>);
-    return Object.assign(new JobDefinitionEntity(), stored, values, { id, tasks, recurrenceRules: [rule] });
+    const { occurrences: _occurrences, ...kept } = existing ?? ({} as Partial<JobDefinitionEntity>);
+    return Object.assign(new JobDefinitionEntity(), kept, values, { id, tasks, recurrenceRules: [rule] });
   });
 }
 
