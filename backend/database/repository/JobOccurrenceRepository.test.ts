@@ -123,6 +123,15 @@ describe('writing an occurrence', () => {
     expect(await count('task_occurrence')).toBe(2);
   });
 
+  it('keeps an edited job detached unless the writer sets its series exception, and stores whether the date was inherited', async () => {
+    await single('Job A', '2024-03-11');
+    await ds.query(`UPDATE job_occurrence SET "seriesException" = 'edited', included = 0`);
+    await single('Job A', '2024-03-11', { dateInherited: true });
+    expect(await load('2024-03-11')).toMatchObject([{ seriesException: 'edited', included: true, dateInherited: true }]);
+    await single('Job A', '2024-03-11', { seriesException: null });
+    expect(await load('2024-03-11')).toMatchObject([{ seriesException: null, dateInherited: false }]);
+  });
+
   it.each([
     ['locked', `UPDATE job_occurrence SET locked = 1`],
     ['with a performed stop', `UPDATE task_occurrence SET status = 'performed' WHERE type = 'pickup'`],
