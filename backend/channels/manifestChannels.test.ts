@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../test/database.js';
 import { decideE2E } from '../config/runtimeFlags.js';
-import { createChannelRegistry } from '../platform/index.js';
+import { createChannelRegistry } from '../platform/registry.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
 import { createVehicle } from '../database/repository/VehicleRepository.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
@@ -19,13 +19,16 @@ decideE2E({ OV_E2E: '1' });
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-manifest-channels-'));
 const registry = createChannelRegistry();
-registerManifestChannels(registry.handle);
+registerManifestChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
 let run: string;
 let dialogLog: string;
+/** The scripted dialog answers `answer` ("cancel" or a path) and logs what it was asked. */
 function dialogAnswers(answer: string) {
-  vi.stubEnv('OV_E2E_SAVE_DIALOG', answer);
+  const file = path.join(dir, `${path.basename(path.dirname(dialogLog))}.answer`);
+  writeFileSync(file, answer === 'cancel' ? '' : answer);
+  vi.stubEnv('OV_E2E_SAVE_DIALOG', file);
   vi.stubEnv('OV_E2E_SAVE_DIALOG_LOG', dialogLog);
 }
 const dialogsShown = () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []);

@@ -9,13 +9,14 @@
  */
 import path from 'node:path';
 import { getDownloadsDir } from '../config/paths.js';
-import { handle as platformHandle, showSaveDialog, type FileFilter, type HandleFunction } from '../platform/index.js';
+import { showSaveDialog, type FileFilter } from '../platform/index.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
 import { recordRoutePlanExport, type ManifestExportMetadata } from '../database/repository/RoutePlanRepository.js';
 import { buildManifestRows, type ManifestJob, type ManifestSolution } from '../automation/exportWriter.js';
 import { defaultManifestFileName, writeDefaultManifestWorkbook } from '../manifest/defaultManifest.js';
 import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';
+import { processRegistrar, type Registrar } from './registrar.js';
 import { EXCEL_FILTER, bytesOf } from './saveTarget.js';
 
 export interface ManifestFile {
@@ -91,6 +92,6 @@ export async function saveDefaultManifest(
 }
 
 /** Registers `save-manifest`. */
-export function registerManifestChannels(handle: HandleFunction = platformHandle): void {
-  handle('save-manifest', (_event, manifest) => saveManifest(manifest as ManifestFile));
+export function registerManifestChannels(registrar: Registrar = processRegistrar): void {
+  registrar.handle('save-manifest', (_event, manifest) => saveManifest(manifest as ManifestFile));
 }

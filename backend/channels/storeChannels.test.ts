@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/database.js';
-import { createChannelRegistry } from '../platform/index.js';
+import { createChannelRegistry } from '../platform/registry.js';
 import { structuredCopy } from '../platform/codec.js';
 import { bridgeChannels } from '../platform/channels.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';
@@ -19,7 +19,7 @@ vi.mock('../database/repository/RoutePlanRepository.js', { spy: true });
 
 const ds = await openTestDatabase();
 const registry = createChannelRegistry();
-registerStoreChannels(registry.handle);
+registerStoreChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
 const stores = { vehicles, contacts, routePlans } as unknown as Record<string, Record<string, ReturnType<typeof vi.fn>>>;

@@ -8,17 +8,18 @@
  * store has logged it to the application log). The route plan history handlers catch
  * nothing: their failures reach the page with the store's own error.
  */
-import { handle as platformHandle, type ChannelArgs, type HandleFunction, type RequestChannel, type RequestHandler } from '../platform/index.js';
+import type { ChannelArgs, RequestChannel, RequestHandler } from '../platform/index.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';
 import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
+import { processRegistrar, type Registrar } from './registrar.js';
 
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
 type Rejection = string | ((error: unknown) => string);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function binder(handle: HandleFunction) {
+function binder(registrar: Registrar) {
   /** A handler that passes the store's result through and turns a failure into `rejection`. */
   function guarded<C extends RequestChannel>(channel: C, consoleText: string, rejection: Rejection, call: (...args: ChannelArgs<C>) => unknown): void {
     const handler = async (_event: unknown, ...args: ChannelArgs<C>) => {
@@ -29,13 +30,13 @@ function binder(handle: HandleFunction) {
         throw new Error(typeof rejection === 'string' ? rejection : rejection(error), { cause: error });
       }
     };
-    handle(channel, handler as unknown as RequestHandler<C>);
+    registrar.handle(channel, handler as unknown as RequestHandler<C>);
   }
 
   /** A handler that passes the store's result and its failure through unchanged. */
   function direct<C extends RequestChannel>(channel: C, call: (...args: ChannelArgs<C>) => unknown): void {
     const handler = async (_event: unknown, ...args: ChannelArgs<C>) => call(...args);
-    handle(channel, handler as unknown as RequestHandler<C>);
+    registrar.handle(channel, handler as unknown as RequestHandler<C>);
   }
 
   return { guarded, direct };
@@ -47,8 +48,8 @@ function splitId<T extends { id: number }>(record: T): [number, Omit<T, 'id'>] {
   return [id, fields];
 }
 
-export function registerVehicleChannels(handle: HandleFunction = platformHandle): void {
-  const { guarded } = binder(handle);
+export function registerVehicleChannels(registrar: Registrar = processRegistrar): void {
+  const { guarded } = binder(registrar);
   guarded('create-vehicle', 'Error creating vehicle:', 'Failed to create vehicle', (vehicleData) => vehicles.createVehicle(vehicleData));
   guarded('get-vehicle-by-id', 'Error fetching vehicle by ID:', 'Failed to fetch vehicle', (id) => vehicles.getVehicleById(id));
   guarded('update-vehicle', 'Error updating vehicle:', 'Failed to update vehicle', (record) => vehicles.updateVehicle(...splitId(record)));
@@ -72,8 +73,8 @@ export function registerVehicleChannels(handle: HandleFunction = platformHandle)
   );
 }
 
-export function registerContactChannels(handle: HandleFunction = platformHandle): void {
-  const { guarded } = binder(handle);
+export function registerContactChannels(registrar: Registrar = processRegistrar): void {
+  const { guarded } = binder(registrar);
   // the two look-ups keep the store's message behind their own prefix
   const withStoreMessage = (error: unknown) => `Failed to fetch contact: ${messageOf(error)}`;
   guarded('create-contact', 'Error creating contact:', 'Failed to create contact', (contactData) => contacts.createContact(contactData));
@@ -86,8 +87,8 @@ export function registerContactChannels(handle: HandleFunction = platformHandle)
   guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city as string | undefined));
 }
 
-export function registerRoutePlanHistoryChannels(handle: HandleFunction = platformHandle): void {
-  const { direct } = binder(handle);
+export function registerRoutePlanHistoryChannels(registrar: Registrar = processRegistrar): void {
+  const { direct } = binder(registrar);
   direct('route-plan-history:list', () => routePlans.listRoutePlanHistory());
   direct('route-plan-history:start', (dateKey, type, basedOnId, strategyLabel, stats, runBy, runId) =>
     routePlans.startRoutePlan(dateKey, type, basedOnId, strategyLabel, stats, runBy, runId as number | null | undefined),
@@ -97,8 +98,8 @@ export function registerRoutePlanHistoryChannels(handle: HandleFunction = platfo
 }
 
 /** Registers every store channel; called once per process. */
-export function registerStoreChannels(handle: HandleFunction = platformHandle): void {
-  registerVehicleChannels(handle);
-  registerContactChannels(handle);
-  registerRoutePlanHistoryChannels(handle);
+export function registerStoreChannels(registrar: Registrar = processRegistrar): void {
+  registerVehicleChannels(registrar);
+  registerContactChannels(registrar);
+  registerRoutePlanHistoryChannels(registrar);
 }

@@ -5,7 +5,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/database.js';
 import { decideE2E } from '../config/runtimeFlags.js';
-import { createChannelRegistry } from '../platform/index.js';
+import { createChannelRegistry } from '../platform/registry.js';
 import { createContact } from '../database/repository/ContactRepository.js';
 import { createVehicle } from '../database/repository/VehicleRepository.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
@@ -19,7 +19,7 @@ decideE2E({ OV_E2E: '1' });
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-template-channels-'));
 const mappingFile = path.join(dir, 'data-mapping', 'mapping-template.json');
 const registry = createChannelRegistry();
-registerTemplateChannels(registry.handle, mappingFile);
+registerTemplateChannels(registry, mappingFile);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
 let dialogLog: string;
@@ -27,7 +27,9 @@ let out: string;
 
 /** The scripted dialog answers `answer` ("cancel" or a path) and logs what it was asked. */
 function dialogAnswers(answer: string) {
-  vi.stubEnv('OV_E2E_SAVE_DIALOG', answer);
+  const file = path.join(dir, `${path.basename(path.dirname(dialogLog))}.answer`);
+  writeFileSync(file, answer === 'cancel' ? '' : answer);
+  vi.stubEnv('OV_E2E_SAVE_DIALOG', file);
   vi.stubEnv('OV_E2E_SAVE_DIALOG_LOG', dialogLog);
 }
 const dialogsShown = () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []);

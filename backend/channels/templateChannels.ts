@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { handle as platformHandle, showSaveDialog, type HandleFunction } from '../platform/index.js';
+import { showSaveDialog } from '../platform/index.js';
 import { getAllContacts } from '../database/repository/ContactRepository.js';
 import { getAllVehicles, getAllVehicleTypes } from '../database/repository/VehicleRepository.js';
 import { ContactModel } from '../database/model/ContactModel.js';
@@ -16,6 +16,7 @@ import { getCurrentZonedTimestamp } from '../database/utils/dateUtils.js';
 import { copyFileAtomic, replaceFileAtomic } from '../utils/atomicFile.js';
 import { ensureMappingFile, mappingTemplatePath, templateWorkbookPath } from '../utils/templateCache.js';
 import { isTemplateName, type TemplateName } from '../utils/templateDefinitions.js';
+import { processRegistrar, type Registrar } from './registrar.js';
 import { EXCEL_FILTER, SaveCanceledError } from './saveTarget.js';
 
 type DataRow = Record<string, unknown>;
@@ -110,8 +111,8 @@ export async function downloadData(templateName: unknown): Promise<void> {
  * Registers `download-template` and `download-data`, and makes sure the mapping folder
  * and an empty mapping file exist (the import pipeline's mapping store fills it later).
  */
-export function registerTemplateChannels(handle: HandleFunction = platformHandle, mappingFile: string = mappingTemplatePath()): void {
+export function registerTemplateChannels(registrar: Registrar = processRegistrar, mappingFile: string = mappingTemplatePath()): void {
   ensureMappingFile(mappingFile);
-  handle('download-template', (_event, templateName) => downloadTemplate(templateName));
-  handle('download-data', (_event, templateName) => downloadData(templateName));
+  registrar.handle('download-template', (_event, templateName) => downloadTemplate(templateName));
+  registrar.handle('download-data', (_event, templateName) => downloadData(templateName));
 }

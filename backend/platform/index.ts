@@ -5,26 +5,31 @@
  * - `handle`, `handleSync`, `on`: register the handler of a request/response channel, a
  *   synchronous request or a one-way message, once per process.
  * - `send`: pushes a back-end event to the main window's page.
- * - `showSaveDialog({ title, defaultPath, filters })`: the native save dialog (or its E2E
+ * - `showSaveDialog({ title, defaultPath, filters })`: the system's save dialog (or its E2E
  *   stand-in); answers `{ canceled, filePath }`.
  * - `startServer({ uiDir, csp, devOrigin })`: starts the loopback server over this
  *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
  */
 import { logMessage } from '../utils/logger.js';
-import { createChannelRegistry, type ChannelRegistry } from './registry.js';
+import { createChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
 
 export type { AppBridge, ChannelArgs, ChannelName, ChannelResult, RequestChannel } from './channels.js';
 export type { ChannelEvent, ChannelRegistry, RequestHandler } from './registry.js';
-export { createChannelRegistry } from './registry.js';
-export { showSaveDialog, type FileFilter, type SaveDialogOptions, type SaveDialogResult } from './saveDialog.js';
 export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';
 
-const registry = createChannelRegistry({ log: logMessage });
+// Operating-system services: credential store, clipboard, folder picker, application facts.
+export { CREDENTIAL_SERVICE, CredentialStoreError, systemCredentialStore } from './credentials.js';
+export type { CredentialStore } from './credentials.js';
+export { writeClipboardText } from './clipboard.js';
+export { pickFolder } from './folderPicker.js';
+export type { FolderPickerOptions } from './folderPicker.js';
+export { showSaveDialog } from './saveDialog.js';
+export type { FileFilter, SaveDialogOptions, SaveDialogResult } from './saveDialog.js';
+export { getAppVersion } from './appInfo.js';
 
-/** The signature of `handle`; channel modules take one so that tests can register on their own registry. */
-export type HandleFunction = ChannelRegistry['handle'];
+const registry = createChannelRegistry({ log: logMessage });
 
 export const handle = registry.handle;
 export const handleSync = registry.handleSync;

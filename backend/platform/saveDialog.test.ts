@@ -1,19 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  resolveDefaultPath,
-  runProcess,
-  runSaveDialog,
-  saveDialogCommands,
-  scriptedSaveDialog,
-  type DialogCommand,
-  type ProcessOutcome,
-  type ProcessRunner,
-} from './saveDialog.js';
+import { resolveDefaultPath, runSaveDialog, saveDialogCommands, scriptedSaveDialog, type DialogCommand, type DialogRunner } from './saveDialog.js';
+import type { ToolResult } from './tools.js';
 
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'ov-dialog-'));
 const excel = [{ name: 'Excel Files', extensions: ['xlsx'] }];
@@ -65,7 +57,7 @@ describe('dialog command lines', () => {
 });
 
 describe('reading what the dialog program answered', () => {
-  const fixed = (outcome: Partial<ProcessOutcome>): ProcessRunner => async () => ({ code: 0, stdout: '', stderr: '', ...outcome });
+  const fixed = (outcome: Partial<ToolResult>): DialogRunner => async (commands) => ({ tool: commands[0], result: { code: 0, stdout: '', stderr: '', ...outcome } });
   const linux = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'linux', {}, '/tmp');
   const mac = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'darwin', {}, '/tmp');
 
@@ -76,7 +68,7 @@ describe('reading what the dialog program answered', () => {
     { name: 'osascript: cancel', commands: mac, outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' }, want: { canceled: true } },
     { name: 'osascript: a path', commands: mac, outcome: { code: 0, stdout: '/Users/u/x.xlsx\n' }, want: { canceled: false, filePath: '/Users/u/x.xlsx' } },
   ])('$name', async ({ commands, outcome, want }) => {
-    expect(await runSaveDialog(commands(), fixed(outcome), {})).toEqual(want);
+    expect(await runSaveDialog(commands(), fixed(outcome))).toEqual(want);
   });
 
   it.each([
@@ -85,40 +77,37 @@ describe('reading what the dialog program answered', () => {
     { name: 'a relative answer', commands: linux, outcome: { code: 0, stdout: 'x.xlsx\n' }, error: /not absolute/ },
     { name: 'osascript failure', commands: mac, outcome: { code: 1, stderr: 'syntax error' }, error: /osascript/ },
   ])('fails on $name', async ({ commands, outcome, error }) => {
-    await expect(runSaveDialog(commands(), fixed(outcome), {})).rejects.toThrow(error);
+    await expect(runSaveDialog(commands(), fixed(outcome))).rejects.toThrow(error);
   });
 
-  it('falls back to the next program when one is missing, and fails when none exists', async () => {
-    const calls: string[] = [];
-    const runner: ProcessRunner = async (command) => {
-      calls.push(command);
-      if (command === 'zenity') throw Object.assign(new Error('spawn zenity ENOENT'), { code: 'ENOENT' });
-      return { code: 0, stdout: '/tmp/k.xlsx\n', stderr: '' };
-    };
-    expect(await runSaveDialog(linux(), runner, {})).toEqual({ canceled: false, filePath: '/tmp/k.xlsx' });
-    expect(calls).toEqual(['zenity', 'kdialog']);
-    const missing: DialogCommand[] = [{ command: 'ov-no-such-dialog-program', args: [], read: () => ({ canceled: true }) }];
-    await expect(runSaveDialog(missing, runProcess, process.env)).rejects.toThrow(/No save dialog program could be started \(tried ov-no-such-dialog-program\)/);
+  it('passes over a program that is not installed, and fails when none is', async () => {
+    const [zenity] = linux();
+    const missing: DialogCommand = { ...zenity, command: 'ov-no-such-dialog-program' };
+    const answering: DialogCommand = { ...zenity, command: 'sh', args: ['-c', 'printf "/tmp/k 1.xlsx\n"'] };
+    expect(await runSaveDialog([missing, answering])).toEqual({ canceled: false, filePath: '/tmp/k 1.xlsx' });
+    await expect(runSaveDialog([missing])).rejects.toThrow('No save dialog program is available (tried ov-no-such-dialog-program)');
   });
 });
 
 describe('the scripted dialog of E2E runs', () => {
-  it('answers a cancel, a fixed path, or the proposed name in a folder, and logs what it was asked', () => {
+  it('answers from its file: missing or empty is a cancel, a folder takes the proposed name, else the path; each dialog is logged', () => {
     const dir = tmp();
+    const answers = path.join(dir, 'answer.txt');
     const log = path.join(dir, 'dialogs.jsonl');
+    const env = { OV_E2E_SAVE_DIALOG: answers, OV_E2E_SAVE_DIALOG_LOG: log };
     const options = { title: 'Save Data', defaultPath: '/srv/Contact-Template_20260101_0930.xlsx', filters: excel };
     expect(scriptedSaveDialog(options, {})).toBeNull();
-    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: 'cancel', OV_E2E_SAVE_DIALOG_LOG: log })).toEqual({ canceled: true });
-    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: path.join(dir, 'out.xlsx') })).toEqual({ canceled: false, filePath: path.join(dir, 'out.xlsx') });
-    expect(scriptedSaveDialog(options, { OV_E2E_SAVE_DIALOG: dir, OV_E2E_SAVE_DIALOG_LOG: log })).toEqual({
-      canceled: false,
-      filePath: path.join(dir, 'Contact-Template_20260101_0930.xlsx'),
-    });
+    expect(scriptedSaveDialog(options, env)).toEqual({ canceled: true });
+    writeFileSync(answers, '');
+    expect(scriptedSaveDialog(options, env)).toEqual({ canceled: true });
+    writeFileSync(answers, `${path.join(dir, 'out.xlsx')}\nignored`);
+    expect(scriptedSaveDialog(options, env)).toEqual({ canceled: false, filePath: path.join(dir, 'out.xlsx') });
+    writeFileSync(answers, `${dir}\n`);
+    expect(scriptedSaveDialog(options, env)).toEqual({ canceled: false, filePath: path.join(dir, 'Contact-Template_20260101_0930.xlsx') });
+    rmSync(answers);
     const lines = readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-    expect(lines).toEqual([
-      { title: 'Save Data', defaultPath: options.defaultPath, filters: excel },
-      { title: 'Save Data', defaultPath: options.defaultPath, filters: excel },
-    ]);
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toEqual({ title: 'Save Data', defaultPath: options.defaultPath, filters: excel });
   });
 });
 
@@ -127,10 +116,11 @@ const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['
 describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
   let xvfb: ChildProcess;
   let env: NodeJS.ProcessEnv;
+  let display: string;
 
   beforeAll(async () => {
     xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    const display = await new Promise<string>((resolve, reject) => {
+    display = await new Promise<string>((resolve, reject) => {
       let text = '';
       const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
       (xvfb.stdio[3] as Readable).on('data', (chunk) => {
@@ -151,7 +141,7 @@ describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
   /** Opens the dialog, waits for its window and presses one key in it. */
   async function answerWith(key: string, title: string, defaultPath: string) {
     const commands = saveDialogCommands({ title, defaultPath, filters: excel }, 'linux', {});
-    const shown = runSaveDialog([commands[0]], runProcess, env);
+    const shown = runSaveDialog([{ ...commands[0], env: { DISPLAY: display } }]);
     const found = spawnSync('xdotool', ['search', '--sync', '--name', title], { env, encoding: 'utf8', timeout: 15_000 });
     const window = found.stdout.trim().split('\n')[0];
     spawnSync('xdotool', ['windowfocus', '--sync', window], { env, timeout: 5_000 });

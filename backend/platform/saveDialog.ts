@@ -7,19 +7,18 @@
  * travel in environment variables and those that reach AppleScript as script arguments,
  * so no title or file name ever becomes part of a script.
  *
- * In E2E mode `OV_E2E_SAVE_DIALOG` replaces the dialog with a scripted answer:
- * - "cancel": the user cancels;
- * - a folder that exists: the user accepts the proposed file name in that folder;
- * - any other value: the user picks exactly that path.
+ * In E2E mode `OV_E2E_SAVE_DIALOG` names a file that answers in place of the user. Its
+ * first line is the chosen file, or an existing folder, meaning the proposed file name in
+ * that folder; a missing or empty file is a cancel. A test may rewrite it between saves.
  * With `OV_E2E_SAVE_DIALOG_LOG` set as well, every dialog appends what it would have shown
  * (title, default path, filters) to that file as one JSON line.
  */
-import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDownloadsDir } from '../config/paths.js';
 import { isE2E } from '../config/runtimeFlags.js';
+import { runFirstInstalled, type ToolCommand, type ToolResult } from './tools.js';
 
 export interface FileFilter {
   name: string;
@@ -39,23 +38,13 @@ export interface SaveDialogResult {
   filePath?: string;
 }
 
-/** What a dialog program gave back. */
-export interface ProcessOutcome {
-  code: number | null;
-  stdout: string;
-  stderr: string;
+/** One way of showing the dialog: a program with its arguments, and how to read what it answered. */
+export interface DialogCommand extends ToolCommand {
+  read(outcome: ToolResult): SaveDialogResult;
 }
 
-/** One way of showing the dialog: a program, its arguments, extra environment and how to read its outcome. */
-export interface DialogCommand {
-  command: string;
-  args: string[];
-  env?: Record<string, string>;
-  read(outcome: ProcessOutcome): SaveDialogResult;
-}
-
-/** Runs a program with an argument list and collects its output; rejects when it cannot be started. */
-export type ProcessRunner = (command: string, args: readonly string[], env: NodeJS.ProcessEnv) => Promise<ProcessOutcome>;
+/** Runs the first installed program of a list; fails with `missingMessage` when none is. */
+export type DialogRunner = (commands: readonly DialogCommand[], missingMessage: string) => Promise<{ tool: ToolCommand; result: ToolResult }>;
 
 const CANCELED: SaveDialogResult = { canceled: true };
 
@@ -79,14 +68,14 @@ export function resolveDefaultPath(defaultPath: string | undefined, folder: stri
   return path.resolve(folder, defaultPath);
 }
 
-function chosenPath(outcome: ProcessOutcome, program: string): SaveDialogResult {
+function chosenPath(outcome: ToolResult, program: string): SaveDialogResult {
   const filePath = outcome.stdout.replace(/\r?\n$/, '');
   if (filePath === '') return CANCELED;
   if (!path.isAbsolute(filePath)) throw new Error(`${program} answered a path that is not absolute: ${filePath}`);
   return { canceled: false, filePath };
 }
 
-function failure(program: string, outcome: ProcessOutcome): Error {
+function failure(program: string, outcome: ToolResult): Error {
   const detail = outcome.stderr.trim().split('\n').slice(-3).join(' ').trim();
   return new Error(`The save dialog (${program}) failed with exit code ${outcome.code}${detail ? `: ${detail}` : ''}`);
 }
@@ -209,55 +198,29 @@ export function saveDialogCommands(
   return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? [kdialog, zenity] : [zenity, kdialog];
 }
 
-export const runProcess: ProcessRunner = (command, args, env) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: false });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') }));
-  });
+const runInstalled: DialogRunner = (commands, missingMessage) => runFirstInstalled(commands, {}, missingMessage);
 
-/** Shows the first dialog program that exists; fails when none can be started or one fails. */
-export async function runSaveDialog(
-  commands: readonly DialogCommand[],
-  run: ProcessRunner = runProcess,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<SaveDialogResult> {
-  const missing: string[] = [];
-  for (const candidate of commands) {
-    let outcome: ProcessOutcome;
-    try {
-      outcome = await run(candidate.command, candidate.args, { ...env, ...candidate.env });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        missing.push(candidate.command);
-        continue;
-      }
-      throw error;
-    }
-    return candidate.read(outcome);
-  }
-  throw new Error(`No save dialog program could be started (tried ${missing.join(', ')})`);
+/** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */
+export async function runSaveDialog(commands: readonly DialogCommand[], run: DialogRunner = runInstalled): Promise<SaveDialogResult> {
+  const names = commands.map((c) => c.command).join(', ');
+  const { tool, result } = await run(commands, `No save dialog program is available (tried ${names})`);
+  return (tool as DialogCommand).read(result);
 }
 
-/** The scripted answer of E2E runs, or null when the native dialog is to be shown. */
+/** The answer of the E2E stand-in, or null when the system's dialog is to be shown. */
 export function scriptedSaveDialog(options: SaveDialogOptions, env: NodeJS.ProcessEnv = process.env): SaveDialogResult | null {
-  const script = env.OV_E2E_SAVE_DIALOG;
-  if (script === undefined || script === '') return null;
+  const answers = env.OV_E2E_SAVE_DIALOG;
+  if (!answers) return null;
   const target = resolveDefaultPath(options.defaultPath, defaultDialogFolder());
   if (env.OV_E2E_SAVE_DIALOG_LOG) {
     const entry = { title: options.title ?? null, defaultPath: target, filters: options.filters ?? [] };
     appendFileSync(env.OV_E2E_SAVE_DIALOG_LOG, `${JSON.stringify(entry)}\n`);
   }
-  if (script === 'cancel') return CANCELED;
-  const answer = path.resolve(script);
-  if (existsSync(answer) && isFolder(answer)) {
-    return { canceled: false, filePath: path.join(answer, options.defaultPath ? path.basename(target) : 'untitled') };
-  }
-  return { canceled: false, filePath: answer };
+  const answer = existsSync(answers) ? readFileSync(answers, 'utf8').replace(/\r?\n[\s\S]*$/, '') : '';
+  if (answer === '') return CANCELED;
+  const chosen = path.resolve(answer);
+  if (isFolder(chosen)) return { canceled: false, filePath: path.join(chosen, options.defaultPath ? path.basename(target) : 'untitled') };
+  return { canceled: false, filePath: chosen };
 }
 
 /** Asks the user where to save a file. */
