@@ -151,6 +151,7 @@ describe('states of a job on its route date', () => {
     await expect(store.cleanupPastJobOccurrences('not a date')).rejects.toThrow('Invalid reference date: not a date');
     expect(await store.cleanupPastJobOccurrences(null)).toBe(1);
     expect(await store.cleanupPastJobOccurrences()).toBe(0);
+    expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" NOT IN (SELECT id FROM job_occurrence)`)).toEqual([{ n: 0 }]);
     expect((await store.loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
   });
 
