@@ -1,30 +1,143 @@
 /**
- * Main module of the back end. Its load prepares the environment, the log and the
- * database settings in a fixed order; `runReadySequence` then opens the database.
+ * Main module of the back end. Its load prepares, in a fixed order, the switches of the
+ * rendering engine, the environment, the log, the database settings, the request
+ * channels, the environment switch, E2E mode and the single-instance lock; the ready
+ * sequence then brings up the database, the automation folders and the main window.
  */
-import { loadDotEnv, decideE2E } from './config/runtimeFlags.js';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appendSwitch } from './platform/app.js';
 
+// Device scale factor exactly 1, whatever display scaling the system sets.
+appendSwitch('high-dpi-support', '1');
+appendSwitch('force-device-scale-factor', '1');
+
+const { loadDotEnv, decideE2E, getEnvironment, getApiBaseUrlOverride, getPollIntervalOverride } = await import(
+  './config/runtimeFlags.js'
+);
 loadDotEnv();
 
 const { logMessage } = await import('./utils/logger.js');
 const { initializeDatabase } = await import('./database/data-source.js');
+const { getStartupServices, ensureAutomationDirs } = await import('./startupServices.js');
+await getStartupServices().registerRequestChannels();
 const { getConfigLoader } = await import('./config/configLoader.js');
-const { loadEnvironmentConfig, applyAnthropicKey } = await import('./config/environmentConfig.js');
-
 getConfigLoader();
-decideE2E();
+const e2e = decideE2E();
 
-async function runReadySequence(): Promise<void> {
-  logMessage('INFO', 'App starting...');
-  const config = loadEnvironmentConfig();
-  applyAnthropicKey(config);
-  await initializeDatabase();
-  console.log('All templates and database initialized successfully');
+const { getAppDir, getUserDataDir, isPackaged } = await import('./config/paths.js');
+const { loadEnvironmentConfig, applyAnthropicKey } = await import('./config/environmentConfig.js');
+const platform = await import('./platform/index.js');
+const windows = await import('./window/mainWindow.js');
+const { runReadySequence } = await import('./readySequence.js');
+type EnvironmentConfig = import('./config/environmentConfig.js').EnvironmentConfig;
+
+const services = getStartupServices();
+let environmentConfig: EnvironmentConfig = {};
+let activationRegistered = false;
+
+function systemOpener(): (action: import('./platform/index.js').OpenAction, target: string) => Promise<void> {
+  const log = process.env.OV_E2E_OPEN_LOG;
+  if (e2e && log) return platform.recordingLauncher(log);
+  const launcher = platform.spawnLauncher();
+  return (action, target) => platform.runOpener(action, target, launcher);
 }
 
-try {
-  await runReadySequence();
-} catch (error) {
-  logMessage('ERROR', `App initialization failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
+windows.configureWindows({
+  pageUrl: () =>
+    windows.choosePageUrl({
+      packaged: isPackaged(),
+      e2e,
+      rendererUrl: process.env.OV_E2E_RENDERER_URL,
+      builtPageUrl: pathToFileURL(path.join(getAppDir(), 'dist', 'ui', 'index.html')).href,
+    }),
+  environmentConfig: () => environmentConfig,
+  installContentSecurityPolicy: () => undefined,
+  // Only the main window's page has the bridge, so every window request comes from it.
+  registerWindowChannels: (handlers) => {
+    for (const [channel, handler] of Object.entries(handlers)) {
+      services.handle(channel, (arg?: unknown) => handler(windows.getMainWindow(), arg));
+    }
+  },
+  open: systemOpener(),
+  headless: e2e && process.env.OV_E2E_HEADLESS === '1',
+});
+
+async function onSecondInstance(): Promise<void> {
+  const main = windows.getMainWindow();
+  if (!main) {
+    // On macOS a further launch with no window open is the user asking for the window back.
+    if (process.platform === 'darwin' && activationRegistered) await platform.emitAppEvent('activate');
+    return;
+  }
+  if ((await main.getState()) === 'minimized') await main.restore();
+  await main.focus();
+  void main.showWarningBox({
+    title: 'App Already Running',
+    message: 'The Orvane Client App is already running.',
+    detail: 'Please use the existing window.',
+    button: 'OK',
+  });
+}
+
+async function ready(): Promise<void> {
+  const outcome = await runReadySequence({
+    log: logMessage,
+    loadEnvironmentConfig: () => loadEnvironmentConfig(),
+    holdEnvironmentConfig: (config) => {
+      environmentConfig = config;
+    },
+    applyAnthropicKey: (config) => applyAnthropicKey(config),
+    registerEnvironmentHandlers: () => {
+      services.handle('get-environment', () => getEnvironment());
+      services.handle('get-api-base-url-override', () => getApiBaseUrlOverride());
+      services.handle('get-poll-interval-override', () => getPollIntervalOverride());
+    },
+    loadTemplateFiles: () => services.loadTemplateFiles(),
+    initializeDatabase: () => initializeDatabase(),
+    ensureAutomationDirs: () => ensureAutomationDirs(),
+    registerAutomationHandlers: () => services.registerAutomationHandlers(),
+    shouldInstallDevTools: () => !isPackaged() && !e2e,
+    installDevTools: () => windows.installDevTools(),
+    createMainWindow: () => windows.createMainWindow(),
+    initPoller: () => services.initPoller(() => windows.getMainWindow()),
+    isPollEnabled: () => services.isPollEnabled(),
+    getPollIntervalMs: () => services.getPollIntervalMs(),
+    startPolling: (ms) => services.startPolling(ms),
+    registerActivation: () => {
+      activationRegistered = true;
+      platform.onAppEvent('activate', async () => {
+        if (windows.getAllWindows().length > 0) return;
+        windows.setMainWindow(await windows.createWindow());
+      });
+    },
+  });
+  if (!outcome.ok) {
+    // Nothing can be shown without a window: say why on the console and end.
+    const error = outcome.error;
+    console.error(`App initialization failed: ${error instanceof Error ? error.message : String(error)}`);
+    await platform.quitApp(1);
+  }
+}
+
+let holdsLock = e2e;
+/** Kept for the life of the process: the lock is released when it is let go. */
+let instanceLock: import('./platform/index.js').LockResult | null = null;
+if (!e2e) {
+  instanceLock = await platform.requestSingleInstanceLock(getUserDataDir(), {
+    onSecondInstance: () => void platform.emitAppEvent('second-instance'),
+  });
+  holdsLock = instanceLock.held;
+}
+
+if (!holdsLock) {
+  if (instanceLock && !instanceLock.held && !instanceLock.notified) console.log('The Orvane Client App is already running.');
+  await platform.quitApp(0);
+} else {
+  platform.onAppEvent('second-instance', onSecondInstance);
+  platform.onAppEvent('window-all-closed', async () => {
+    if (process.platform !== 'darwin') await platform.quitApp(0);
+  });
+  platform.handleQuitSignals();
+  await ready();
 }
