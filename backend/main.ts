@@ -30,6 +30,7 @@ const { loadEnvironmentConfig, applyAnthropicKey } = await import('./config/envi
 const platform = await import('./platform/index.js');
 const windows = await import('./window/mainWindow.js');
 const { runReadySequence } = await import('./readySequence.js');
+const { notifyRunningWindow } = await import('./window/secondInstance.js');
 type EnvironmentConfig = import('./config/environmentConfig.js').EnvironmentConfig;
 
 const services = getStartupServices();
@@ -70,14 +71,8 @@ async function onSecondInstance(): Promise<void> {
     if (process.platform === 'darwin' && activationRegistered) await platform.emitAppEvent('activate');
     return;
   }
-  if ((await main.getState()) === 'minimized') await main.restore();
-  await main.focus();
-  void main.showWarningBox({
-    title: 'App Already Running',
-    message: 'The Orvane Client App is already running.',
-    detail: 'Please use the existing window.',
-    button: 'OK',
-  });
+  logMessage('INFO', 'A further launch was attempted; showing the running window');
+  await notifyRunningWindow(main);
 }
 
 async function ready(): Promise<void> {
@@ -139,5 +134,7 @@ if (!holdsLock) {
     if (process.platform !== 'darwin') await platform.quitApp(0);
   });
   platform.handleQuitSignals();
+  // The process lives until it quits, with or without a window.
+  setInterval(() => undefined, 1 << 30);
   await ready();
 }

@@ -20,7 +20,7 @@ export interface ContentSecurityPolicyOptions {
 }
 
 function hostOf(value: unknown, key: string, log: (level: string, message: string) => void): string | null {
-  let hostname = '';
+  let hostname: string;
   try {
     hostname = new URL(String(value)).hostname;
   } catch {

@@ -18,7 +18,7 @@ export function windowStatePath(userDataDir: string = getUserDataDir()): string 
 
 /** The saved state, or the default size when there is none or it is not valid; never fails. */
 export function loadWindowState(file: string = windowStatePath()): WindowState {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = readFileSync(file, 'utf8');
   } catch {
