@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+/** Node with the TypeScript loader: one process, so that a signal reaches the program itself. */
+export const nodeWithTsx = [process.execPath, '--import', pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href];
 
 export interface RunningApp {
   child: ChildProcess;
@@ -19,7 +20,7 @@ export interface RunningApp {
 export function launchApp(cwd: string, env: Record<string, string>, args: string[] = []): RunningApp {
   const clean: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
-  const child = spawn(tsx, [path.join(root, 'backend', 'main-loader.ts'), ...args], {
+  const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), path.join(root, 'backend', 'main-loader.ts'), ...args], {
     cwd,
     env: { ...clean, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

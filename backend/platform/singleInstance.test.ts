@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTICE_FILE, requestSingleInstanceLock } from './singleInstance.js';
-import { root } from '../../test/launchApp.js';
+import { nodeWithTsx, root } from '../../test/launchApp.js';
 
 describe('single-instance lock', () => {
   it('a second request notifies the holder; after release the lock can be taken again', async () => {
@@ -47,7 +47,7 @@ describe('single-instance lock', () => {
       console.log(r.held ? 'held' : 'not held'); setInterval(() => {}, 1000);`;
     const file = path.join(dir, 'holder.mts');
     writeFileSync(file, script);
-    const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [file, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), file, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
     await expect.poll(() => out, { timeout: 15_000 }).toContain('held');
