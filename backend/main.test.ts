@@ -36,6 +36,7 @@ describe('back-end start', () => {
       `[INFO] Database path: ${db}`,
       "[INFO] Command line override: environment forced to 'development'",
       '[INFO] App starting...',
+      '[INFO] [sweepAllLegacyJobsToOccurrences] completed',
       `[INFO] Database connected successfully at: ${db}`,
     ]);
     expect(existsSync(path.join(cwd, 'automation', 'import', 'export'))).toBe(true);

@@ -22,7 +22,8 @@ export function launchApp(cwd: string, env: Record<string, string>, args: string
   for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
   const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), path.join(root, 'backend', 'main-loader.ts'), ...args], {
     cwd,
-    env: { ...clean, ...env },
+    // The loader looks for tsconfig.json from the working directory; the table classes need its decorator setting.
+    env: { ...clean, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

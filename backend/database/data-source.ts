@@ -3,7 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { DataSource } from 'typeorm';
 import { activeDataSourceEntry, type DataSourceEntry } from './config.js';
 import { ENTITIES } from './entities/index.js';
-import { MIGRATIONS } from './migrations/index.js';
+import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
@@ -13,14 +13,15 @@ export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
   db.pragma('foreign_keys = ON');
 }
 
-export function createDataSource(entry: DataSourceEntry): DataSource {
+/** A data source over the given file; `migrations` replaces the chain (tests build a database at an earlier step). */
+export function createDataSource(entry: DataSourceEntry, migrations: MigrationClass[] = MIGRATIONS): DataSource {
   return new DataSource({
     type: 'better-sqlite3',
     database: entry.database,
     synchronize: entry.synchronize,
     logging: entry.logging,
     entities: ENTITIES,
-    migrations: MIGRATIONS,
+    migrations,
     migrationsRun: false,
     migrationsTransactionMode: 'all',
     prepareDatabase: applyConnectionPragmas,
@@ -30,10 +31,19 @@ export function createDataSource(entry: DataSourceEntry): DataSource {
 /** The one data source of the back end. Opened by `initializeDatabase`, never closed. */
 export const AppDataSource: DataSource = createDataSource(activeDataSourceEntry);
 
-/** Opens a data source and applies every pending migration in one transaction. */
+/**
+ * Opens a data source and applies every pending migration in one transaction.
+ * The run switches foreign-key enforcement off before its transaction and on after
+ * the commit; a failed run is rolled back, and enforcement is switched on again here.
+ */
 export async function openDataSource(dataSource: DataSource): Promise<void> {
   if (!dataSource.isInitialized) await dataSource.initialize();
-  await dataSource.runMigrations({ transaction: 'all' });
+  try {
+    await dataSource.runMigrations({ transaction: 'all' });
+  } catch (error) {
+    await dataSource.query('PRAGMA foreign_keys = ON').catch(() => undefined);
+    throw error;
+  }
 }
 
 export async function initializeDatabase(dataSource: DataSource = AppDataSource): Promise<void> {

@@ -1,0 +1,15 @@
+import type { MigrationInterface, QueryRunner } from 'typeorm';
+
+/** Two-week and monthly repeat rules: the parity of the week and the week of the month. */
+export class AddBiWeeklyFields1775836800000 implements MigrationInterface {
+  name = 'AddBiWeeklyFields1775836800000';
+
+  public async up(queryRunner: QueryRunner): Promise<void> {
+    await queryRunner.query(`ALTER TABLE "job" ADD COLUMN "weekParity" varchar`);
+    await queryRunner.query(`ALTER TABLE "job" ADD COLUMN "weekOfMonth" integer`);
+  }
+
+  public async down(_queryRunner: QueryRunner): Promise<void> {
+    // Nothing to undo: the columns stay.
+  }
+}

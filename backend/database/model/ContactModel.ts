@@ -1,0 +1,65 @@
+import { ContactEntity } from '../entities/contact/ContactEntity.js';
+
+/** One row of the "Data" sheet of the contact template. */
+export interface ContactTemplateRow {
+  contactName?: string;
+  nickName?: string;
+  address?: string;
+  email?: string;
+  phone?: string;
+  [cell: string]: unknown;
+}
+
+const FIELDS = ['id', 'name', 'nickName', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'email', 'phone', 'notes', 'auto'] as const;
+
+/** One address-book entry. */
+export class ContactModel {
+  id?: number;
+  name?: string;
+  nickName?: string | null;
+  address?: string;
+  city?: string | null;
+  state?: string | null;
+  postalCode?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  email?: string | null;
+  phone?: string | null;
+  notes?: string | null;
+  auto?: boolean;
+
+  static fromJSON(data: any): ContactModel {
+    return Object.assign(new ContactModel(), data);
+  }
+
+  static fromEntity(entity: ContactEntity): ContactModel {
+    const model = new ContactModel();
+    for (const field of FIELDS) (model as any)[field] = (entity as any)[field];
+    return model;
+  }
+
+  /** A new contact row; the id only when set and not 0, absent fields stay absent. */
+  static toEntity(data: Partial<ContactModel>): ContactEntity {
+    const entity = new ContactEntity();
+    for (const field of FIELDS) {
+      if (field === 'id') continue;
+      if (field in data && (data as any)[field] !== undefined) (entity as any)[field] = (data as any)[field];
+    }
+    if (data.id) entity.id = data.id;
+    return entity;
+  }
+
+  static fromJSONArray(rows: readonly ContactTemplateRow[]): ContactModel[] {
+    return rows.map((row) => {
+      const { name: _ignored, ...cells } = row;
+      const model = ContactModel.fromJSON(cells);
+      delete (model as any).contactName;
+      if (row.contactName !== undefined && row.contactName !== null && row.contactName !== '') model.name = row.contactName;
+      return model;
+    });
+  }
+
+  static toJSONArray(contacts: readonly ContactModel[]): ContactTemplateRow[] {
+    return contacts.map((c) => ({ contactName: c.name, nickName: c.nickName, address: c.address, email: c.email, phone: c.phone }) as ContactTemplateRow);
+  }
+}

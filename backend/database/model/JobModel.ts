@@ -1,0 +1,182 @@
+import { AnchorType, JobType, TaskStatus, TaskType } from '../enum/JobEnum.js';
+import { JobRecurrences } from './JobRecurrences.js';
+import { Skill, TaskDemandModel, TaskModel } from './TaskModel.js';
+import {
+  type TemplateRow,
+  dayCells,
+  dayEnd,
+  dayStart,
+  formatDateCell,
+  groupRowsByKey,
+  isEmptyCell,
+  leadingInteger,
+  parseNameCountList,
+  parseNameList,
+  readDateCell,
+  selectedDaysFromRow,
+} from './templateRows.js';
+
+/** One row of the "Data" sheet of the job template. */
+export type JobTemplateRow = TemplateRow;
+
+const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
+export class JobModel {
+  id?: number;
+  name?: string;
+  anchor?: AnchorType | string;
+  tag?: unknown;
+  jobType?: JobType | string;
+  pickups: TaskModel[];
+  deliveries: TaskModel[];
+  recurrences: JobRecurrences;
+  routeDate?: string;
+  source?: 'single-date' | 'recurring' | 'legacy' | string;
+  jobDefinitionId?: number | null;
+  locked?: boolean;
+  included?: boolean;
+  dateInherited?: boolean;
+  seriesException?: 'edited' | 'skipped' | null;
+
+  static fromJSON(data: any): JobModel {
+    const job = Object.assign(new JobModel(), data) as JobModel;
+    job.pickups = Array.isArray(data?.pickups) ? data.pickups.map(TaskModel.fromJSON) : [];
+    job.deliveries = Array.isArray(data?.deliveries) ? data.deliveries.map(TaskModel.fromJSON) : [];
+    job.recurrences = data?.recurrences ? JobRecurrences.fromJSON(data.recurrences) : new JobRecurrences();
+    return job;
+  }
+
+  /** Jobs from template rows, one per distinct `jobId`. Throws on a demand or skill cell that is not text. */
+  static fromJSONArray(data: readonly JobTemplateRow[], defaultDate: Date): JobModel[] {
+    return groupRowsByKey(data, 'jobId').map(({ key, rows }) => JobModel.fromRowGroup(key, rows, defaultDate));
+  }
+
+  private static fromRowGroup(key: string, rows: JobTemplateRow[], defaultDate: Date): JobModel {
+    const first = rows[0];
+    const job = new JobModel();
+    job.id = leadingInteger(key);
+    job.name = first.jobName !== undefined && first.jobName !== null ? (first.jobName as string) : String(job.id);
+
+    const pickRows = rows.filter((r) => finite(r.pickLat) && finite(r.pickLng));
+    const dropRows = rows.filter((r) => finite(r.dropLat) && finite(r.dropLng));
+    const hasPickups = pickRows.length > 0;
+    const hasDeliveries = dropRows.length > 0;
+    const configured =
+      typeof first.anchor === 'string' && ANCHORS.includes(first.anchor.toLowerCase()) ? first.anchor.toLowerCase() : undefined;
+    if (hasPickups && !hasDeliveries) job.anchor = AnchorType.PICKUP;
+    else if (hasDeliveries && !hasPickups) job.anchor = AnchorType.DELIVERY;
+    else job.anchor = configured ?? (hasPickups ? AnchorType.PICKUP : AnchorType.DELIVERY);
+
+    const makeStop = (row: JobTemplateRow, type: TaskType, carriesWindow: boolean): TaskModel => {
+      const pick = type === TaskType.PICKUP;
+      const task = new TaskModel();
+      task.taskId = row.taskId;
+      task.type = type;
+      task.address = (pick ? row.pickAddress : row.dropAddress) as string;
+      task.lat = (pick ? row.pickLat : row.dropLat) as number;
+      task.lng = (pick ? row.pickLng : row.dropLng) as number;
+      task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
+      task.status = TaskStatus.PENDING;
+      task.capacities = parseNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
+      task.skills = parseNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
+      if (carriesWindow) {
+        task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
+        task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
+      } else {
+        task.serviceWindowStart = null;
+        task.serviceWindowEnd = null;
+      }
+      return task;
+    };
+    // Demand and skill cells are checked on every row, so a bad cell fails the conversion
+    // even on a row that makes no stop.
+    for (const row of rows) {
+      parseNameCountList(row.requiredCapacities, 'requiredCapacities');
+      parseNameList(row.requiredSkills, 'requiredSkills');
+    }
+    job.pickups = pickRows.map((r) => makeStop(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP));
+    job.deliveries = dropRows.map((r) => makeStop(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY));
+    job.jobType =
+      hasPickups && !hasDeliveries ? JobType.PICKUP : hasDeliveries && !hasPickups ? JobType.DELIVERY : JobType.PICKUP_AND_DELIVERY;
+    job.tag = first.tag;
+
+    const rule = new JobRecurrences();
+    rule.startDate = isEmptyCell(first.startDate) ? null : readDateCell(first.startDate);
+    rule.endDate = isEmptyCell(first.endDate) ? null : readDateCell(first.endDate);
+    if (!isEmptyCell(first.repeatType)) rule.repeatType = first.repeatType as string;
+    const interval = first.repeatInterval;
+    rule.repeatInterval =
+      interval === undefined || interval === null || interval === 0 || interval === ''
+        ? rule.repeatType !== undefined
+          ? 1
+          : 0
+        : (interval as number);
+    rule.weekParity = first.weekParity as string | undefined;
+    rule.weekOfMonth = first.weekOfMonth as number | undefined;
+    rule.selectedDays = selectedDaysFromRow(first);
+    job.recurrences = rule;
+    return job;
+  }
+
+  /** Template rows of the jobs, in the column order of the job template. */
+  static toJSONArray(jobs: readonly JobModel[]): JobTemplateRow[] {
+    const rows: JobTemplateRow[] = [];
+    for (const job of jobs) {
+      const pickups = job.pickups ?? [];
+      const deliveries = job.deliveries ?? [];
+      if (job.jobType === JobType.PICKUP) {
+        for (const p of pickups) rows.push(JobModel.formatJobDates(JobModel.buildRow(job, p, undefined, p)));
+      } else if (job.jobType === JobType.DELIVERY) {
+        for (const d of deliveries) rows.push(JobModel.formatJobDates(JobModel.buildRow(job, undefined, d, d)));
+      } else if (job.jobType === JobType.PICKUP_AND_DELIVERY) {
+        const anchorStop = job.anchor === AnchorType.PICKUP ? pickups[0] : deliveries[0];
+        rows.push(JobModel.formatJobDates(JobModel.buildRow(job, pickups[0], deliveries[0], anchorStop)));
+      }
+    }
+    return rows;
+  }
+
+  private static buildRow(job: JobModel, pickup: TaskModel | undefined, delivery: TaskModel | undefined, windowStop: TaskModel | undefined): JobTemplateRow {
+    const rule = job.recurrences ?? new JobRecurrences();
+    const row: JobTemplateRow = { jobId: job.id, jobName: job.name, anchor: job.anchor };
+    if (pickup) Object.assign(row, { pickLat: pickup.lat, pickLng: pickup.lng, pickAddress: pickup.address, pickDuration: pickup.duration });
+    if (delivery) Object.assign(row, { dropLat: delivery.lat, dropLng: delivery.lng, dropAddress: delivery.address, dropDuration: delivery.duration });
+    Object.assign(row, {
+      serviceWindowStart: windowStop?.serviceWindowStart ?? null,
+      serviceWindowEnd: windowStop?.serviceWindowEnd ?? null,
+      requiredCapacities: (windowStop?.capacities ?? []).map((c) => `${c.name}:${c.count}`).join(','),
+      requiredSkills: (windowStop?.skills ?? []).map((s) => s.name).join(','),
+      tag: job.tag,
+      startDate: rule.startDate ?? null,
+      endDate: rule.endDate ?? null,
+      repeatType: rule.repeatType,
+      repeatInterval: rule.repeatInterval,
+      weekParity: rule.weekParity,
+      weekOfMonth: rule.weekOfMonth,
+      ...dayCells(rule.selectedDays),
+    });
+    return row;
+  }
+
+  /**
+   * A copy of the row with its four date-time cells as "YYYY-MM-DDTHH:mm:ss" local
+   * wall-clock text. A cell without a value is written empty, which the reader takes as
+   * "no date" (start and end of a rule) or as the whole default day (a window), so a
+   * download followed by an upload keeps an open-ended rule open-ended.
+   */
+  static formatJobDates(row: JobTemplateRow): JobTemplateRow {
+    return {
+      ...row,
+      serviceWindowStart: formatDateCell(row.serviceWindowStart),
+      serviceWindowEnd: formatDateCell(row.serviceWindowEnd),
+      startDate: formatDateCell(row.startDate),
+      endDate: formatDateCell(row.endDate),
+    };
+  }
+}
+

@@ -1,0 +1,20 @@
+import type { RepeatType } from '../enum/RepeatTypeEnum.js';
+
+/** The repeat rule of a job; a rule without `repeatType` belongs to a single-date job. */
+export class JobRecurrences {
+  startDate?: Date | null;
+  endDate?: Date | null;
+  repeatType?: RepeatType | string;
+  repeatInterval: number;
+  weekParity?: string | null;
+  weekOfMonth?: number | null;
+  selectedDays?: string[];
+
+  constructor() {
+    this.repeatInterval = 0;
+  }
+
+  static fromJSON(data: any): JobRecurrences {
+    return Object.assign(new JobRecurrences(), data ?? {});
+  }
+}

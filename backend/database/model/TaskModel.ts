@@ -1,0 +1,52 @@
+import type { TaskStatus, TaskType } from '../enum/JobEnum.js';
+import { Skill } from './Skill.js';
+
+export { Skill };
+
+/** One demand of a stop. Records made from template rows hold the count as text. */
+export class TaskDemandModel {
+  name: string;
+  count: number | string;
+
+  static fromJSON(data: Partial<TaskDemandModel>): TaskDemandModel {
+    return Object.assign(new TaskDemandModel(), data);
+  }
+}
+
+/** One pickup or delivery stop. */
+export class TaskModel {
+  id?: number;
+  type?: TaskType | string;
+  address?: string;
+  city?: string;
+  state?: string;
+  postalCode?: string;
+  lat?: number;
+  lng?: number;
+  nickName?: string;
+  contactName?: string;
+  notes?: string;
+  duration?: number;
+  status?: TaskStatus | string;
+  serviceWindowStart?: Date | null;
+  serviceWindowEnd?: Date | null;
+  capacities: TaskDemandModel[];
+  skills: Skill[];
+  saveAddress?: boolean;
+  searchAddressBook?: boolean;
+  extraData?: string | null;
+  vehicleId?: number | null;
+  shiftIndex?: number | null;
+  eta?: string | null;
+  ordinal?: number | null;
+  timeToNext?: number | null;
+  distanceToNext?: number | null;
+  taskId?: unknown;
+
+  static fromJSON(data: any): TaskModel {
+    const task = Object.assign(new TaskModel(), data) as TaskModel;
+    task.capacities = Array.isArray(data?.capacities) ? data.capacities.map(TaskDemandModel.fromJSON) : [];
+    task.skills = Array.isArray(data?.skills) ? data.skills.map(Skill.fromJSON) : [];
+    return task;
+  }
+}

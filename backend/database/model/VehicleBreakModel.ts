@@ -1,0 +1,28 @@
+import { VehicleBreakEntity } from '../entities/vehicle/VehicleBreakEntity.js';
+
+/** One break of a vehicle shift. */
+export class VehicleBreakModel {
+  id?: number;
+  serviceWindowStart?: string;
+  serviceWindowEnd?: string;
+  duration?: number;
+  breakAddress?: string;
+  lat?: string;
+  lng?: string;
+
+  static fromJSON(data: any): VehicleBreakModel {
+    return Object.assign(new VehicleBreakModel(), data);
+  }
+
+  /** A break row; it carries no id, so each save of its shift writes its breaks anew. */
+  toEntity(): VehicleBreakEntity {
+    const entity = new VehicleBreakEntity();
+    entity.serviceWindowStart = this.serviceWindowStart as string;
+    entity.serviceWindowEnd = this.serviceWindowEnd as string;
+    entity.duration = this.duration as number;
+    entity.breakAddress = this.breakAddress as string;
+    entity.lat = this.lat as string;
+    entity.lng = this.lng as string;
+    return entity;
+  }
+}

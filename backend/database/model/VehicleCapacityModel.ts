@@ -1,0 +1,20 @@
+import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity.js';
+
+/** One capacity of a vehicle: what it counts and how many it can carry. */
+export class VehicleCapacityModel {
+  id?: number;
+  name?: string | null;
+  count?: number | string | null;
+
+  static fromJSON(data: any): VehicleCapacityModel {
+    return Object.assign(new VehicleCapacityModel(), data);
+  }
+
+  toEntity(): VehicleCapacityEntity {
+    const entity = new VehicleCapacityEntity();
+    if (this.id) entity.id = this.id;
+    entity.name = this.name as string;
+    entity.count = this.count as number;
+    return entity;
+  }
+}

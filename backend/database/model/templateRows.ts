@@ -1,0 +1,121 @@
+import { DateTime } from 'luxon';
+import { formatLocalDateTime } from '../utils/dateUtils.js';
+
+/** One row of a template workbook's "Data" sheet: cells keyed by column header. */
+export type TemplateRow = Record<string, unknown>;
+
+export const DAY_KEYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+const PLAIN_WHOLE = /^(0|[1-9]\d*)$/;
+const MAX_ORDERED_KEY = 2 ** 32 - 2;
+
+/**
+ * Groups rows by the text form of `key`. Groups whose key is a plain whole number
+ * (0 .. 2^32-2) come first in ascending order, then the others in order of first
+ * occurrence; each group keeps its rows in input order.
+ */
+export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: string): { key: string; rows: R[] }[] {
+  const groups = new Map<string, R[]>();
+  for (const row of rows) {
+    const k = String(row[key]);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  const entries = [...groups.entries()].map(([k, list]) => ({ key: k, rows: list }));
+  const isOrdered = (k: string) => PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY;
+  const numeric = entries.filter((e) => isOrdered(e.key)).sort((a, b) => Number(a.key) - Number(b.key));
+  return [...numeric, ...entries.filter((e) => !isOrdered(e.key))];
+}
+
+/** The whole number a key's text begins with (leading blanks skipped, a fraction dropped). */
+export function leadingInteger(text: string): number {
+  return parseInt(text, 10);
+}
+
+/**
+ * Whether a template cell counts as true: not absent, null, false, 0 or empty text,
+ * and not the text "false" in any letter case (a spreadsheet's FALSE cell).
+ */
+export function cellIsTrue(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return false;
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'false') return false;
+  return Boolean(value);
+}
+
+function requireText(value: unknown, column: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${column} must be text, got ${typeof value}`);
+  return value;
+}
+
+/** "box:2, pallet:1,crate" -> [{name:'box',count:'2'},{name:'pallet',count:'1'}]; counts stay text. */
+export function parseNameCountList(value: unknown, column: string): { name: string; count: string }[] {
+  const text = requireText(value, column);
+  if (text === null) return [];
+  return text
+    .split(',')
+    .filter((piece) => piece.includes(':'))
+    .map((piece) => {
+      const parts = piece.trim().split(':');
+      return { name: parts[0], count: parts[1] };
+    });
+}
+
+/** "a, b" -> ['a','b']; empty text gives one empty name. */
+export function parseNameList(value: unknown, column: string): string[] {
+  const text = requireText(value, column);
+  if (text === null) return [];
+  return text.split(',').map((piece) => piece.trim());
+}
+
+const EXCEL_EPOCH_LOCAL = { year: 1899, month: 12, day: 30 };
+
+/**
+ * Reads a date-time cell: ISO 8601 text (a date alone is local midnight, no zone
+ * means local time), a date value as is, or a spreadsheet serial number (days since
+ * 30 December 1899, local time). Anything else gives an invalid date.
+ */
+export function readDateCell(value: unknown): Date {
+  if (value instanceof Date) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const whole = Math.floor(value);
+    const ms = Math.round((value - whole) * 86_400_000);
+    return DateTime.fromObject(EXCEL_EPOCH_LOCAL).plus({ days: whole, milliseconds: ms }).toJSDate();
+  }
+  if (typeof value === 'string') return DateTime.fromISO(value.trim()).toJSDate();
+  return new Date(Number.NaN);
+}
+
+/** An absent or empty date cell. */
+export function isEmptyCell(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function dayStart(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0);
+}
+
+export function dayEnd(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
+}
+
+/** Selected day names, Sunday to Saturday, from the seven day cells of a row. */
+export function selectedDaysFromRow(row: TemplateRow): string[] {
+  return DAY_KEYS.filter((day) => cellIsTrue(row[day]));
+}
+
+/** The seven day cells of a written row; no values when the rule has no list of days. */
+export function dayCells(selectedDays: readonly string[] | null | undefined): Partial<Record<(typeof DAY_KEYS)[number], boolean>> {
+  if (!Array.isArray(selectedDays)) return {};
+  const cells: Partial<Record<(typeof DAY_KEYS)[number], boolean>> = {};
+  for (const day of DAY_KEYS) cells[day] = selectedDays.includes(day);
+  return cells;
+}
+
+/** Writes a date-time cell in the template pattern from its local fields; empty text when there is none. */
+export function formatDateCell(value: unknown): unknown {
+  if (value === undefined || value === null || value === '') return '';
+  const date = value instanceof Date ? value : typeof value === 'string' ? readDateCell(value) : null;
+  return formatLocalDateTime(date) ?? '';
+}

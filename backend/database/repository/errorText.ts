@@ -1,0 +1,15 @@
+/** "Kind: message" of a caught failure, as the stores write it into their texts. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The call stack of a failure where it has one, else its description. */
+export function errorDetail(error: unknown): string {
+  if (error instanceof Error && error.stack) return error.stack;
+  return describeError(error);
+}
+
+export interface DeleteAllResult {
+  deletedCount: number;
+}
