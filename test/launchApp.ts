@@ -16,11 +16,12 @@ export interface RunningApp {
   stop: () => Promise<number | null>;
 }
 
-/** Starts the back end (`main-loader`) in a folder of its own; the environment holds no OV_ variable but those given. */
-export function launchApp(cwd: string, env: Record<string, string>, args: string[] = []): RunningApp {
+/** Starts the back end (`main-loader`, or a packaged launcher) in a folder of its own; the environment holds no OV_ variable but those given. */
+export function launchApp(cwd: string, env: Record<string, string>, args: string[] = [], launcher?: string): RunningApp {
   const clean: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
-  const child = spawn(nodeWithTsx[0], [...nodeWithTsx.slice(1), path.join(root, 'backend', 'main-loader.ts'), ...args], {
+  const [command, ...commandArgs] = launcher ? [launcher] : [...nodeWithTsx, path.join(root, 'backend', 'main-loader.ts')];
+  const child = spawn(command, [...commandArgs, ...args], {
     cwd,
     // The loader looks for tsconfig.json from the working directory; the table classes need its decorator setting.
     env: { ...clean, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'), ...env },
