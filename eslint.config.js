@@ -13,4 +13,31 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  {
+    // The channel table and the page runtime are loaded by the page too.
+    files: ['backend/platform/channels.ts', 'backend/platform/bridge/pageRuntime.js'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportDeclaration[importKind!="type"]', message: 'Page-side channel code takes no runtime imports.' },
+        { selector: 'ImportExpression', message: 'Page-side channel code takes no runtime imports.' },
+      ],
+    },
+  },
+  {
+    // The page reaches the back end only through appBridge: from backend/ it may import only the channel table's types.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/backend/**', '!**/backend/platform/channels.js'], message: 'The page reaches the back end only through appBridge.' },
+            { group: ['**/backend/platform/channels.js'], allowTypeImports: true, message: 'Import only types from the channel table.' },
+          ],
+        },
+      ],
+    },
+  },
 );

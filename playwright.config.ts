@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './test/chromiumPath.js';
 
+// Each spec starts the real loopback server over the built user interface (dist/ui) itself.
 export default defineConfig({
   testDir: './test/e2e',
+  testMatch: '**/*.spec.ts',
   timeout: 30_000,
   fullyParallel: true,
   workers: 4,
@@ -12,10 +14,5 @@ export default defineConfig({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
-  },
-  webServer: {
-    command: 'npx vite preview --port 4173 --strictPort --host 127.0.0.1',
-    url: 'http://127.0.0.1:4173/',
-    reuseExistingServer: false,
   },
 });

@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { startLoopbackApp, type LoopbackApp } from './loopbackApp.js';
+
+let app: LoopbackApp;
+test.beforeAll(async () => {
+  app = await startLoopbackApp();
+});
+test.afterAll(() => app.server.close());
 
 test('the built page carries the application title and root', async ({ page }) => {
-  await page.goto('http://127.0.0.1:4173/');
+  await page.goto(app.server.startUrl());
   await expect(page).toHaveTitle('Orvane Client App');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('#root')).toContainText('Orvane Client App');

@@ -10,16 +10,8 @@ export interface RoutePlanManifestRecord {
   exportProfile?: string | null;
 }
 
-/** One route plan of the history with its manifests. */
-export interface RoutePlanRecord {
-  id: string;
-  dateKey: string;
-  runId?: number | null;
-  type: string;
-  basedOnId?: string | null;
-  strategyLabel?: string | null;
-  runBy?: string | null;
-  createdAt: string;
+/** The statistics of a route plan; the two times are in hours. */
+export interface RoutePlanStats {
   routeCount?: number | null;
   jobCount?: number | null;
   vehicleCount?: number | null;
@@ -28,6 +20,18 @@ export interface RoutePlanRecord {
   travelDistance?: number | null;
   travelTime?: number | null;
   revenueHours?: number | null;
+}
+
+/** One route plan of the history with its manifests. */
+export interface RoutePlanRecord extends RoutePlanStats {
+  id: string;
+  dateKey: string;
+  runId?: number | null;
+  type: string;
+  basedOnId?: string | null;
+  strategyLabel?: string | null;
+  runBy?: string | null;
+  createdAt: string;
   hasSnapshot: boolean;
   manifests: RoutePlanManifestRecord[];
 }

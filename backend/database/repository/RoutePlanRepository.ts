@@ -4,23 +4,15 @@ import { In } from 'typeorm';
 import { AppDataSource } from '../data-source.js';
 import { RoutePlanEntity } from '../entities/routePlan/RoutePlanEntity.js';
 import { RoutePlanManifestEntity } from '../entities/routePlan/RoutePlanManifestEntity.js';
-import type { RoutePlanManifestRecord, RoutePlanRecord } from '../model/RoutePlanRecord.js';
+import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '../model/RoutePlanRecord.js';
+
+export type { RoutePlanStats };
 import { runExclusive } from '../utils/workQueue.js';
 import { getUserDataDir, isPackaged } from '../../config/paths.js';
 import { writeFileAtomic, writeJsonAtomic } from '../../utils/atomicFile.js';
 
 export const MAX_RECORDS = 60;
 
-export interface RoutePlanStats {
-  routeCount?: number | null;
-  jobCount?: number | null;
-  vehicleCount?: number | null;
-  unassignedCount?: number | null;
-  unusedVehicleCount?: number | null;
-  travelDistance?: number | null;
-  travelTime?: number | null;
-  revenueHours?: number | null;
-}
 
 export interface ManifestExportMetadata extends RoutePlanStats {
   routePlanId?: string | null;

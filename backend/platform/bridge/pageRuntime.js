@@ -1,0 +1,233 @@
+// Page side of the channel layer, in plain JavaScript.
+//
+// The server inlines this file, with its `export` keywords removed, into the bridge script
+// that each page load runs before the user interface's own scripts (see bridgeScript.ts);
+// the test double of the back end imports it as a module. It must therefore stay
+// self-contained: no imports, only the functions below, no globals of its own.
+
+/**
+ * The arguments a member puts on its channel: its parameters in order, with the defaults
+ * of the table for the ones the caller left out (an explicit null stays null), then packed
+ * by the member's rule (positional, one record, or the data with the id merged in).
+ */
+export function packArguments(spec, args) {
+  const defaults = spec.defaults;
+  const values = spec.params.map(function (name, index) {
+    const value = args[index];
+    if (value === undefined && defaults && Object.prototype.hasOwnProperty.call(defaults, name)) return defaults[name];
+    return value;
+  });
+  if (spec.pack === 'record') {
+    const record = {};
+    spec.params.forEach(function (name, index) {
+      record[name] = values[index];
+    });
+    return [record];
+  }
+  if (spec.pack === 'merge') {
+    const merged = Object.assign({}, values[1]);
+    merged[spec.params[0]] = values[0];
+    return [merged];
+  }
+  return values;
+}
+
+function makeMember(spec, transport) {
+  const channel = spec.channel;
+  switch (spec.kind) {
+    case 'request':
+      return function () {
+        try {
+          return transport.request(channel, packArguments(spec, arguments));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      };
+    case 'sync':
+      return function () {
+        return transport.sync(channel, packArguments(spec, arguments));
+      };
+    case 'message':
+      return function () {
+        transport.message(channel, packArguments(spec, arguments));
+      };
+    case 'event':
+      return function (callback) {
+        // The listener gets nothing of what the event carries.
+        return transport.subscribe(channel, function () {
+          callback();
+        });
+      };
+    default:
+      throw new Error('Unknown channel kind ' + spec.kind + ' of ' + channel);
+  }
+}
+
+/**
+ * Builds `appBridge` from the channel table: one member per channel (flat or in its
+ * group), plus `platform` and `getPathForFile`, all frozen.
+ */
+export function createAppBridge(channels, transport, platform) {
+  const bridge = {};
+  const groups = {};
+  channels.forEach(function (spec) {
+    let target = bridge;
+    if (spec.group) target = groups[spec.group] || (groups[spec.group] = {});
+    target[spec.member] = makeMember(spec, transport);
+  });
+  bridge.platform = platform;
+  // A page has no file-system paths; the caller falls back to the file's name.
+  bridge.getPathForFile = function () {
+    return '';
+  };
+  Object.keys(groups).forEach(function (name) {
+    bridge[name] = Object.freeze(groups[name]);
+  });
+  return Object.freeze(bridge);
+}
+
+/**
+ * The page's transport: requests, one-way messages and events over one WebSocket to the
+ * server the page came from, synchronous requests as synchronous XHRs. The session cookie
+ * rides on both by itself. Pending requests fail when the socket closes; the socket is
+ * opened again by the next request, or after a pause while event listeners wait.
+ *
+ * options: codec ({ stringify, parse }), location, WebSocket, XMLHttpRequest, setTimeout,
+ * pageId, reportError (where a failing event listener's error goes).
+ */
+export function createPageTransport(options) {
+  const codec = options.codec;
+  const WebSocketImpl = options.WebSocket;
+  const XMLHttpRequestImpl = options.XMLHttpRequest;
+  const setTimer = options.setTimeout;
+  const pageId = options.pageId;
+  const reportError = options.reportError;
+  const scheme = options.location.protocol === 'https:' ? 'wss://' : 'ws://';
+  const socketUrl = scheme + options.location.host + '/__ov/ws?page=' + encodeURIComponent(pageId);
+
+  const pending = new Map();
+  const listeners = new Map();
+  let queue = [];
+  let socket = null;
+  let nextId = 1;
+  let retryDelay = 1000;
+  let retryScheduled = false;
+
+  function hasListeners() {
+    let any = false;
+    listeners.forEach(function (set) {
+      if (set.size > 0) any = true;
+    });
+    return any;
+  }
+
+  function connect() {
+    const ws = new WebSocketImpl(socketUrl);
+    socket = ws;
+    ws.onopen = function () {
+      retryDelay = 1000;
+      const frames = queue;
+      queue = [];
+      frames.forEach(function (frame) {
+        ws.send(frame);
+      });
+    };
+    ws.onmessage = function (event) {
+      receive(event.data);
+    };
+    ws.onerror = function () {
+      // A close event follows.
+    };
+    ws.onclose = function () {
+      if (socket !== ws) return;
+      socket = null;
+      queue = [];
+      const failed = Array.from(pending.values());
+      pending.clear();
+      failed.forEach(function (entry) {
+        entry.reject(new Error('The connection to the back end was closed'));
+      });
+      if (hasListeners() && !retryScheduled) {
+        retryScheduled = true;
+        setTimer(function () {
+          retryScheduled = false;
+          if (!socket && hasListeners()) connect();
+        }, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, 30000);
+      }
+    };
+  }
+
+  function post(frame) {
+    if (!socket) connect();
+    if (socket.readyState === 1) socket.send(frame);
+    else queue.push(frame);
+  }
+
+  function receive(data) {
+    let message;
+    try {
+      message = codec.parse(String(data));
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (message.t === 'res') {
+      const entry = pending.get(message.id);
+      if (!entry) return;
+      pending.delete(message.id);
+      if (message.ok) entry.resolve(message.v);
+      else entry.reject(new Error(message.e));
+    } else if (message.t === 'evt') {
+      const set = listeners.get(message.ch);
+      if (!set) return;
+      Array.from(set).forEach(function (listener) {
+        try {
+          listener();
+        } catch (error) {
+          reportError(error);
+        }
+      });
+    }
+  }
+
+  connect();
+
+  return {
+    request: function (channel, args) {
+      const id = nextId++;
+      const frame = codec.stringify({ t: 'req', id: id, ch: channel, a: args });
+      return new Promise(function (resolve, reject) {
+        pending.set(id, { resolve: resolve, reject: reject });
+        post(frame);
+      });
+    },
+    message: function (channel, args) {
+      post(codec.stringify({ t: 'msg', ch: channel, a: args }));
+    },
+    sync: function (channel, args) {
+      const xhr = new XMLHttpRequestImpl();
+      xhr.open('POST', '/__ov/sync/' + encodeURIComponent(channel), false);
+      xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+      xhr.setRequestHeader('X-OV-Page', pageId);
+      xhr.send(codec.stringify(args));
+      if (xhr.status !== 200) throw new Error("Synchronous request '" + channel + "' failed with HTTP status " + xhr.status);
+      const reply = codec.parse(xhr.responseText);
+      if (!reply.ok) throw new Error(reply.e);
+      return reply.v;
+    },
+    subscribe: function (channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      // A wrapper of its own, so the same callback subscribed twice counts twice.
+      const entry = function () {
+        listener();
+      };
+      set.add(entry);
+      if (!socket) connect();
+      return function unsubscribe() {
+        set.delete(entry);
+      };
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { createAppBridge, type BridgeTransport } from './bridge/pageRuntime.js';
+import {
+  CHANNELS,
+  bridgeChannels,
+  type AppBridge,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  type RequestChannel,
+  type SyncChannel,
+} from './channels.js';
+
+const idle: BridgeTransport = {
+  request: () => Promise.resolve(undefined),
+  sync: () => undefined,
+  message: () => {},
+  subscribe: () => () => {},
+};
+
+describe('the channel table', () => {
+  const channels = bridgeChannels();
+
+  it('holds 121 channels: 117 request/response, 2 synchronous, 1 one-way, 1 back-end event', () => {
+    expect(channels).toHaveLength(121);
+    const byKind = (kind: string) => channels.filter((c) => c.kind === kind).map((c) => c.channel);
+    expect(byKind('request')).toHaveLength(117);
+    expect(byKind('sync')).toEqual(['read-data-mapping-template', 'read-xlsx-template']);
+    expect(byKind('message')).toEqual(['set-timezone']);
+    expect(byKind('event')).toEqual(['automation:run-batch']);
+  });
+
+  it('leaves exactly udi:import without a handler', () => {
+    expect(Object.entries(CHANNELS).filter(([, spec]) => 'unanswered' in spec).map(([name]) => name)).toEqual(['udi:import']);
+  });
+
+  it('names channels verb-noun or group:verb, and members uniquely within their group', () => {
+    for (const { channel } of channels) expect(channel).toMatch(/^([a-z]+(-[a-z]+)*:)?[a-z]+(-[a-z]+)*$/);
+    const paths = channels.map((c) => `${c.group ?? ''}.${c.member}`);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('gives every default and packing rule a parameter to act on', () => {
+    for (const spec of channels) {
+      for (const name of Object.keys(spec.defaults ?? {})) expect(spec.params).toContain(name);
+      if (spec.pack === 'merge') expect(spec.params).toHaveLength(2);
+    }
+    const packed = channels.filter((c) => c.pack).map((c) => [c.member, c.pack]);
+    expect(packed).toEqual([
+      ['updateVehicle', 'merge'],
+      ['updateVehicleLastKnownLocation', 'record'],
+      ['logMessage', 'record'],
+      ['updateContact', 'merge'],
+      ['savePassword', 'record'],
+      ['saveManifest', 'record'],
+      ['update', 'record'],
+    ]);
+    const defaults = channels.filter((c) => c.defaults).map((c) => [c.channel, c.defaults]);
+    expect(defaults).toEqual([
+      ['route-jobs:preview-rows', { mode: 'add-only' }],
+      ['route-jobs:preview-udi', { mode: 'add-only' }],
+      ['route-jobs:import-rows', { mode: 'add-only' }],
+      ['route-jobs:import-udi', { mode: 'add-only' }],
+      ['udi:execute-jobs', { jobIdOffset: 0 }],
+    ]);
+  });
+
+  it('builds an appBridge of 123 members: flat ones, platform, getPathForFile and six groups', () => {
+    const bridge = createAppBridge(channels, idle, 'win32') as unknown as Record<string, unknown>;
+    const groups = ['routeJobs', 'jobDefinitions', 'routePlanHistory', 'udi', 'exportMapping', 'automation'];
+    const flat = Object.keys(bridge).filter((key) => !groups.includes(key));
+    const sizes = groups.map((group) => Object.keys(bridge[group] as object).length);
+    expect(sizes).toEqual([18, 7, 4, 22, 14, 15]);
+    expect(flat).toHaveLength(43);
+    expect(flat.length + sizes.reduce((a, b) => a + b, 0)).toBe(123);
+    expect(bridge.platform).toBe('win32');
+    expect((bridge.getPathForFile as (file: unknown) => string)({ name: 'jobs.xlsx' })).toBe('');
+    expect(Object.isFrozen(bridge)).toBe(true);
+    for (const group of groups) expect(Object.isFrozen(bridge[group])).toBe(true);
+  });
+
+  it('types the members and the handlers from the same entries', () => {
+    expectTypeOf<AppBridge['updateVehicle']>().parameters.toEqualTypeOf<[id: number, vehicleData: Record<string, unknown>]>();
+    expectTypeOf<ChannelArgs<'update-vehicle'>>().toEqualTypeOf<[vehicle: Record<string, unknown> & { id: number }]>();
+    expectTypeOf<AppBridge['readXlsxTemplate']>().returns.toEqualTypeOf<Record<string, unknown>[]>();
+    expectTypeOf<AppBridge['setTimezone']>().returns.toBeVoid();
+    expectTypeOf<AppBridge['automation']['onRunBatch']>().toEqualTypeOf<(callback: () => void) => () => void>();
+    expectTypeOf<AppBridge['routeJobs']['previewRows']>().parameter(2).toEqualTypeOf<'add-only' | 'add-update' | 'replace-date' | 'append' | 'replace' | null | undefined>();
+    expectTypeOf<ChannelResult<'credentials:save'>>().toEqualTypeOf<boolean>();
+    expectTypeOf<'set-timezone'>().not.toExtend<RequestChannel>();
+    expectTypeOf<'read-xlsx-template'>().toExtend<SyncChannel>();
+    expectTypeOf<keyof typeof CHANNELS>().toEqualTypeOf<ChannelName>();
+  });
+});

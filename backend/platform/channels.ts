@@ -1,0 +1,513 @@
+/**
+ * The channel table: the whole contract between the user interface and the back end.
+ *
+ * Both sides import this module: the back end's handler registry and server, the bridge
+ * script served to the page, the page's typings of `appBridge` and the test double of the
+ * back end. It must therefore stay free of runtime imports (no Node modules, nothing that
+ * pulls code into the page bundle); type-only imports are fine. Lint enforces this.
+ *
+ * Each entry names its channel, its kind, the `appBridge` member that sends it (with its
+ * group), the member's parameters in order, how the member packs them, and the argument
+ * and result types as the handler sees them. Record types the stores have not pinned down
+ * yet are plain records here and get narrowed as their handlers land.
+ */
+
+// ---------------------------------------------------------------------------------------
+// Kinds, packing and signatures
+
+/**
+ * - `request`: request/response; the member returns a promise of the handler's result.
+ * - `sync`: synchronous request; the member returns the handler's reply value itself.
+ * - `message`: one-way message to the back end; no reply.
+ * - `event`: back-end event pushed to the main window's page; the member subscribes.
+ */
+export type ChannelKind = 'request' | 'sync' | 'message' | 'event';
+
+/**
+ * How a member turns its arguments into the channel's arguments:
+ * - absent: positional, the parameters in order, unchanged;
+ * - `record`: one record `{ param1, param2, ... }` of all parameters;
+ * - `merge`: one record of the fields of the second parameter with the first parameter
+ *   (the id) added under its own name: `{ ...vehicleData, id }`.
+ */
+export type PackRule = 'record' | 'merge';
+
+export type BridgeGroup = 'routeJobs' | 'jobDefinitions' | 'routePlanHistory' | 'udi' | 'exportMapping' | 'automation';
+
+/**
+ * Phantom carrier of a channel's types: `A` the arguments as the handler receives them,
+ * `R` the handler's result, `M` the member's parameters (differs from `A` where the member
+ * packs a record or fills a default).
+ */
+export interface Sig<A extends unknown[], R, M extends unknown[]> {
+  readonly __signature?: (args: A, member: M) => R;
+}
+
+const SIGNATURE: object = Object.freeze({});
+
+function sig<A extends unknown[] = [], R = void, M extends unknown[] = A>(): Sig<A, R, M> {
+  return SIGNATURE as Sig<A, R, M>;
+}
+
+export interface ChannelSpec {
+  readonly kind: ChannelKind;
+  readonly group: BridgeGroup | null;
+  readonly member: string;
+  readonly params: readonly string[];
+  readonly pack?: PackRule;
+  /** Values the member sends for parameters the caller leaves out (undefined); null stays null. */
+  readonly defaults?: Readonly<Record<string, unknown>>;
+  /** True for the one channel no handler ever answers: registering it is refused. */
+  readonly unanswered?: true;
+  readonly types: Sig<any, any, any>;
+}
+
+// ---------------------------------------------------------------------------------------
+// Values that cross the channels
+
+/** A record as it crosses a channel: its own fields, no operations. */
+export type PlainRecord = { [field: string]: unknown };
+
+/** A route date as the page sends it: a date value or a `YYYY-MM-DD` key. */
+export type RouteDateInput = string | Date;
+/** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
+export type BytesInput = ArrayBuffer | Uint8Array;
+
+export type RouteJobImportMode = 'add-only' | 'add-update' | 'replace-date' | 'append' | 'replace';
+export interface DateResolution {
+  dateKey: string;
+  resolution: 'schedule' | 'move' | 'discard';
+}
+export interface TaskStatusUpdate {
+  taskId: number;
+  status: string;
+}
+export interface SuccessReply {
+  success: true;
+}
+export interface ClearedReply {
+  success: true;
+  cleared: number;
+}
+export interface DeleteAllResult {
+  deletedCount: number;
+}
+export interface LocalAppInfo {
+  userDataPath: string;
+  logPath: string;
+  isPackaged: boolean;
+  appVersion: string;
+}
+export interface JobDefinitionImportResult {
+  created: number;
+  updated: number;
+  skipped: number;
+}
+export interface JobDefinitionDeleteAllResult {
+  definitionsDeleted: number;
+  occurrencesDeleted: number;
+  preservedCount: number;
+}
+/** File content from the back end: a plain list of byte values 0 to 255 in `buffer`. */
+export interface FileBytesReply extends PlainRecord {
+  buffer: number[];
+}
+
+// Records whose exact shape belongs to the stores and pipelines; refined as their handlers land.
+export type VehicleRecord = PlainRecord;
+export type ContactRecord = PlainRecord;
+export type JobRecord = PlainRecord;
+export type JobTemplateRow = PlainRecord;
+export type VehicleTemplateRow = PlainRecord;
+export type VehicleTypeTemplateRow = PlainRecord;
+export type ContactTemplateRow = PlainRecord;
+export type UDIJob = PlainRecord;
+export type UDIVehicle = PlainRecord;
+export type RouteSolution = PlainRecord;
+export type ImportPreviewResult = PlainRecord;
+export type RouteJobImportResult = PlainRecord;
+export type JobDefinitionSummary = PlainRecord;
+export type RoutePlanId = string;
+export type RoutePlanRecord = PlainRecord;
+export type RoutePlanStats = PlainRecord;
+export type RoutePlanSnapshot = PlainRecord;
+export type ManifestExportMetadata = PlainRecord;
+export type NormalizedTable = PlainRecord;
+export type FormatFingerprint = PlainRecord;
+export type JobETLConfig = PlainRecord;
+export type VehicleETLConfig = PlainRecord;
+export type ExportETLConfig = PlainRecord;
+export type CustomerDefaults = PlainRecord;
+export type ChatMessage = PlainRecord;
+export type MappingProfileSummary = PlainRecord;
+export type ExportProfileSummary = PlainRecord;
+export type AutomationConfigView = PlainRecord;
+export type AutomationPollConfig = PlainRecord;
+export type ProcessedFileEntry = PlainRecord;
+export type ScannedFileSummary = PlainRecord;
+
+// Job imports into a route date: the member may leave the mode out, the handler always gets
+// one (the bridge's "add-only", or the caller's value, null included).
+type PreviewArgs<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null];
+type PreviewCall<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null];
+type ImportArgs<J> = [...PreviewArgs<J>, dateResolutions?: DateResolution[]];
+type ImportCall<J> = [...PreviewCall<J>, dateResolutions?: DateResolution[]];
+
+// ---------------------------------------------------------------------------------------
+// The table, in the declaration order of `appBridge`: flat members, then each group.
+
+export const CHANNELS = {
+  // Flat members
+  'clipboard:write-text': { kind: 'request', group: null, member: 'copyText', params: ['value'], types: sig<[value: string]>() },
+  'create-vehicle': { kind: 'request', group: null, member: 'createVehicle', params: ['vehicleData'], types: sig<[vehicleData: VehicleRecord], VehicleRecord>() },
+  'get-vehicle-by-id': { kind: 'request', group: null, member: 'getVehicleById', params: ['id'], types: sig<[id: number], VehicleRecord | null>() },
+  'update-vehicle': {
+    kind: 'request', group: null, member: 'updateVehicle', params: ['id', 'vehicleData'], pack: 'merge',
+    types: sig<[vehicle: VehicleRecord & { id: number }], VehicleRecord | null, [id: number, vehicleData: VehicleRecord]>(),
+  },
+  'delete-vehicle': { kind: 'request', group: null, member: 'deleteVehicle', params: ['id'], types: sig<[id: number], boolean>() },
+  'vehicles:delete-all': { kind: 'request', group: null, member: 'deleteAllVehicles', params: [], types: sig<[], DeleteAllResult>() },
+  'get-all-vehicles': { kind: 'request', group: null, member: 'getAllVehicles', params: [], types: sig<[], VehicleRecord[]>() },
+  'clone-vehicle': { kind: 'request', group: null, member: 'cloneVehicle', params: ['id'], types: sig<[id: number], VehicleRecord>() },
+  'upsert-fleet': {
+    kind: 'request', group: null, member: 'upsertFleet', params: ['vehicles', 'selectedOptimizeDate'],
+    types: sig<[vehicles: VehicleTemplateRow[], selectedOptimizeDate?: RouteDateInput], VehicleRecord[]>(),
+  },
+  'upsert-vehicle-types': {
+    kind: 'request', group: null, member: 'upsertVehicleTypes', params: ['vehicleTypes'],
+    types: sig<[vehicleTypes: VehicleTypeTemplateRow[]], VehicleRecord[]>(),
+  },
+  'update-vehicle-last-known-location': {
+    kind: 'request', group: null, member: 'updateVehicleLastKnownLocation', params: ['id', 'lat', 'lng', 'time'], pack: 'record',
+    types: sig<
+      [location: { id: number; lat: number | null; lng: number | null; time: string | Date | null }],
+      void,
+      [id: number, lat: number | null, lng: number | null, time: string | Date | null]
+    >(),
+  },
+  'clear-vehicle-last-known-location': { kind: 'request', group: null, member: 'clearVehicleLastKnownLocation', params: ['id'], types: sig<[id: number]>() },
+  'log-message': {
+    kind: 'request', group: null, member: 'logMessage', params: ['level', 'message'], pack: 'record',
+    types: sig<[entry: { level: string; message: string }], void, [level: string, message: string]>(),
+  },
+  'clear-all-data': { kind: 'request', group: null, member: 'clearAllData', params: [], types: sig<[], SuccessReply>() },
+  'app:get-local-info': { kind: 'request', group: null, member: 'getLocalAppInfo', params: [], types: sig<[], LocalAppInfo>() },
+  'read-data-mapping-template': { kind: 'sync', group: null, member: 'readDataMappingTemplate', params: [], types: sig<[], PlainRecord | null>() },
+  minimize: { kind: 'request', group: null, member: 'minimize', params: [], types: sig() },
+  maximize: { kind: 'request', group: null, member: 'maximize', params: [], types: sig() },
+  close: { kind: 'request', group: null, member: 'close', params: [], types: sig() },
+  'create-contact': { kind: 'request', group: null, member: 'createContact', params: ['contactData'], types: sig<[contactData: ContactRecord], ContactRecord>() },
+  'update-contact': {
+    kind: 'request', group: null, member: 'updateContact', params: ['id', 'contactData'], pack: 'merge',
+    types: sig<[contact: ContactRecord & { id: number }], ContactRecord | null, [id: number, contactData: ContactRecord]>(),
+  },
+  'delete-contact': { kind: 'request', group: null, member: 'deleteContact', params: ['id'], types: sig<[id: number], boolean>() },
+  'contacts:delete-all': { kind: 'request', group: null, member: 'deleteAllContacts', params: [], types: sig<[], DeleteAllResult>() },
+  'get-all-contacts': { kind: 'request', group: null, member: 'getAllContacts', params: [], types: sig<[], ContactRecord[]>() },
+  'upsert-contacts': { kind: 'request', group: null, member: 'upsertContacts', params: ['contacts'], types: sig<[contacts: ContactTemplateRow[]], ContactRecord[]>() },
+  'get-contact-by-name-address': {
+    kind: 'request', group: null, member: 'getContactByNameAndAddress', params: ['contactData'],
+    types: sig<[contactData: ContactRecord], ContactRecord | null>(),
+  },
+  'get-contact-by-address': {
+    kind: 'request', group: null, member: 'getContactByAddress', params: ['address', 'city'],
+    types: sig<[address: string, city?: string | null], ContactRecord | null>(),
+  },
+  'download-template': { kind: 'request', group: null, member: 'downloadTemplate', params: ['templateName'], types: sig<[templateName: string]>() },
+  'download-data': { kind: 'request', group: null, member: 'downloadData', params: ['templateName'], types: sig<[templateName: string]>() },
+  'read-xlsx-template': { kind: 'sync', group: null, member: 'readXlsxTemplate', params: ['templateName'], types: sig<[templateName: string], PlainRecord[]>() },
+  'set-timezone': { kind: 'message', group: null, member: 'setTimezone', params: ['timezone'], types: sig<[timezone: string]>() },
+  'get-environment': { kind: 'request', group: null, member: 'getEnvironment', params: [], types: sig<[], string>() },
+  'get-api-base-url-override': { kind: 'request', group: null, member: 'getApiBaseUrlOverride', params: [], types: sig<[], string | null>() },
+  'get-poll-interval-override': { kind: 'request', group: null, member: 'getPollIntervalOverride', params: [], types: sig<[], number | null>() },
+  'credentials:get': { kind: 'request', group: null, member: 'getSavedPassword', params: ['username'], types: sig<[username: string], string | null>() },
+  'credentials:save': {
+    kind: 'request', group: null, member: 'savePassword', params: ['username', 'password'], pack: 'record',
+    types: sig<[credentials: { username: string; password: string }], boolean, [username: string, password: string]>(),
+  },
+  'credentials:clear': { kind: 'request', group: null, member: 'clearPassword', params: ['username'], types: sig<[username: string], boolean>() },
+  'open-external': { kind: 'request', group: null, member: 'openExternal', params: ['url'], types: sig<[url: string]>() },
+  'open-path': { kind: 'request', group: null, member: 'openPath', params: ['filePath'], types: sig<[filePath: string]>() },
+  'show-item-in-folder': { kind: 'request', group: null, member: 'showItemInFolder', params: ['filePath'], types: sig<[filePath: string]>() },
+  'save-manifest': {
+    kind: 'request', group: null, member: 'saveManifest', params: ['buffer', 'filename', 'extension', 'metadata'], pack: 'record',
+    types: sig<
+      [manifest: { buffer: BytesInput; filename: string; extension: string; metadata?: ManifestExportMetadata }],
+      string | null,
+      [buffer: BytesInput, filename: string, extension: string, metadata?: ManifestExportMetadata]
+    >(),
+  },
+
+  // routeJobs
+  'route-jobs:get-for-date': { kind: 'request', group: 'routeJobs', member: 'getForDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], JobRecord[]>() },
+  'route-jobs:create': {
+    kind: 'request', group: 'routeJobs', member: 'create', params: ['jobData', 'routeDate'],
+    types: sig<[jobData: JobRecord, routeDate: RouteDateInput], JobRecord | null>(),
+  },
+  'route-jobs:update': {
+    kind: 'request', group: 'routeJobs', member: 'update', params: ['id', 'jobData'], pack: 'record',
+    types: sig<[change: { id: number; jobData: JobRecord }], JobRecord | null, [id: number, jobData: JobRecord]>(),
+  },
+  'route-jobs:delete': { kind: 'request', group: 'routeJobs', member: 'delete', params: ['id'], types: sig<[id: number], boolean>() },
+  'route-jobs:preview-rows': {
+    kind: 'request', group: 'routeJobs', member: 'previewRows', params: ['jobs', 'selectedOptimizeDate', 'mode'], defaults: { mode: 'add-only' },
+    types: sig<PreviewArgs<JobTemplateRow>, ImportPreviewResult, PreviewCall<JobTemplateRow>>(),
+  },
+  'route-jobs:preview-udi': {
+    kind: 'request', group: 'routeJobs', member: 'previewUdi', params: ['jobs', 'selectedOptimizeDate', 'mode'], defaults: { mode: 'add-only' },
+    types: sig<PreviewArgs<UDIJob>, ImportPreviewResult, PreviewCall<UDIJob>>(),
+  },
+  'route-jobs:import-rows': {
+    kind: 'request', group: 'routeJobs', member: 'importRows', params: ['jobs', 'selectedOptimizeDate', 'mode', 'dateResolutions'], defaults: { mode: 'add-only' },
+    types: sig<ImportArgs<JobTemplateRow>, RouteJobImportResult, ImportCall<JobTemplateRow>>(),
+  },
+  'route-jobs:import-udi': {
+    kind: 'request', group: 'routeJobs', member: 'importUdi', params: ['jobs', 'selectedOptimizeDate', 'mode', 'dateResolutions'], defaults: { mode: 'add-only' },
+    types: sig<ImportArgs<UDIJob>, RouteJobImportResult, ImportCall<UDIJob>>(),
+  },
+  'route-jobs:clear-date': { kind: 'request', group: 'routeJobs', member: 'clearDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], ClearedReply>() },
+  'route-jobs:cleanup-past': { kind: 'request', group: 'routeJobs', member: 'cleanupPast', params: ['referenceDate'], types: sig<[referenceDate?: RouteDateInput], ClearedReply>() },
+  'route-jobs:reset-date-state': { kind: 'request', group: 'routeJobs', member: 'resetDateState', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], SuccessReply>() },
+  'route-jobs:prepare-date': { kind: 'request', group: 'routeJobs', member: 'prepareDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], JobRecord[]>() },
+  'route-jobs:lock': { kind: 'request', group: 'routeJobs', member: 'lock', params: ['jobIds'], types: sig<[jobIds: number[]]>() },
+  'route-jobs:unlock-for-planning': { kind: 'request', group: 'routeJobs', member: 'unlockForPlanning', params: ['routeDate'], types: sig<[routeDate: RouteDateInput]>() },
+  'route-jobs:load-for-date': { kind: 'request', group: 'routeJobs', member: 'loadForDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], JobRecord[]>() },
+  'route-jobs:save-solution': { kind: 'request', group: 'routeJobs', member: 'saveSolution', params: ['solution'], types: sig<[solution: RouteSolution]>() },
+  'route-jobs:reconstruct-solution': { kind: 'request', group: 'routeJobs', member: 'reconstructSolution', params: ['date'], types: sig<[date: RouteDateInput], RouteSolution | null>() },
+  'route-jobs:set-task-statuses-bulk': { kind: 'request', group: 'routeJobs', member: 'setTaskStatusesBulk', params: ['updates'], types: sig<[updates: TaskStatusUpdate[]]>() },
+
+  // jobDefinitions
+  'job-definitions:list': { kind: 'request', group: 'jobDefinitions', member: 'list', params: [], types: sig<[], JobDefinitionSummary[]>() },
+  'job-definitions:get': { kind: 'request', group: 'jobDefinitions', member: 'get', params: ['id'], types: sig<[id: number], JobRecord | null>() },
+  'job-definitions:create': { kind: 'request', group: 'jobDefinitions', member: 'create', params: ['job'], types: sig<[job: JobRecord], JobRecord | null>() },
+  'job-definitions:update': { kind: 'request', group: 'jobDefinitions', member: 'update', params: ['id', 'job'], types: sig<[id: number, job: JobRecord], JobRecord | null>() },
+  'job-definitions:import-udi': { kind: 'request', group: 'jobDefinitions', member: 'importUdi', params: ['jobs'], types: sig<[jobs: UDIJob[]], JobDefinitionImportResult>() },
+  'job-definitions:delete': { kind: 'request', group: 'jobDefinitions', member: 'delete', params: ['id'], types: sig<[id: number], boolean>() },
+  'job-definitions:delete-all': { kind: 'request', group: 'jobDefinitions', member: 'deleteAll', params: [], types: sig<[], JobDefinitionDeleteAllResult>() },
+
+  // routePlanHistory
+  'route-plan-history:list': { kind: 'request', group: 'routePlanHistory', member: 'list', params: [], types: sig<[], RoutePlanRecord[]>() },
+  'route-plan-history:start': {
+    kind: 'request', group: 'routePlanHistory', member: 'start', params: ['dateKey', 'type', 'basedOnId', 'strategyLabel', 'stats', 'runBy', 'runId'],
+    types: sig<
+      [dateKey: string, type: string, basedOnId?: RoutePlanId | null, strategyLabel?: string | null, stats?: RoutePlanStats, runBy?: string | null, runId?: string | number | null],
+      RoutePlanRecord
+    >(),
+  },
+  'route-plan-history:save-snapshot': {
+    kind: 'request', group: 'routePlanHistory', member: 'saveSnapshot', params: ['routePlanId', 'snapshot'],
+    types: sig<[routePlanId: RoutePlanId, snapshot: RoutePlanSnapshot]>(),
+  },
+  'route-plan-history:get-snapshot': {
+    kind: 'request', group: 'routePlanHistory', member: 'getSnapshot', params: ['routePlanId'],
+    types: sig<[routePlanId: RoutePlanId], RoutePlanSnapshot | null>(),
+  },
+
+  // udi
+  'udi:normalize': {
+    kind: 'request', group: 'udi', member: 'normalize', params: ['fileBuffer', 'fileType', 'fileName'],
+    types: sig<[fileBuffer: BytesInput, fileType: string, fileName: string], NormalizedTable>(),
+  },
+  'udi:fingerprint': { kind: 'request', group: 'udi', member: 'fingerprint', params: ['normalized'], types: sig<[normalized: NormalizedTable], FormatFingerprint>() },
+  'udi:execute-jobs': {
+    kind: 'request', group: 'udi', member: 'executeJobs', params: ['normalized', 'config', 'jobIdOffset', 'targetDate'], defaults: { jobIdOffset: 0 },
+    types: sig<
+      [normalized: NormalizedTable, config: JobETLConfig, jobIdOffset: number | null, targetDate?: string],
+      PlainRecord,
+      [normalized: NormalizedTable, config: JobETLConfig, jobIdOffset?: number | null, targetDate?: string]
+    >(),
+  },
+  'udi:validate': { kind: 'request', group: 'udi', member: 'validate', params: ['result'], types: sig<[result: PlainRecord], PlainRecord>() },
+  'udi:apply-defaults': {
+    kind: 'request', group: 'udi', member: 'applyDefaults', params: ['jobs', 'customerDefaults', 'targetDate'],
+    types: sig<[jobs: UDIJob[], customerDefaults: CustomerDefaults, targetDate?: string], PlainRecord>(),
+  },
+  'udi:import': { kind: 'request', group: 'udi', member: 'import', params: ['jobs'], unanswered: true, types: sig<[jobs: UDIJob[]], never>() },
+  'udi:discover-jobs': {
+    kind: 'request', group: 'udi', member: 'discoverJobs', params: ['normalized', 'userContext', 'fileName', 'importContext'],
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string, importContext?: 'occurrence' | 'definition'], PlainRecord>(),
+  },
+  'udi:discover-vehicles': {
+    kind: 'request', group: 'udi', member: 'discoverVehicles', params: ['normalized', 'userContext', 'fileName'],
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], PlainRecord>(),
+  },
+  'udi:execute-vehicles': {
+    kind: 'request', group: 'udi', member: 'executeVehicles', params: ['normalized', 'config', 'targetDate'],
+    types: sig<[normalized: NormalizedTable, config: VehicleETLConfig, targetDate?: string], PlainRecord>(),
+  },
+  'udi:import-vehicles': { kind: 'request', group: 'udi', member: 'importVehicles', params: ['fleet'], types: sig<[fleet: UDIVehicle[]], PlainRecord>() },
+  'udi:load-job-mapping': { kind: 'request', group: 'udi', member: 'loadJobMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], PlainRecord | null>() },
+  'udi:load-vehicle-mapping': { kind: 'request', group: 'udi', member: 'loadVehicleMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], PlainRecord | null>() },
+  'udi:list-mapping-profiles': { kind: 'request', group: 'udi', member: 'listMappingProfiles', params: [], types: sig<[], MappingProfileSummary[]>() },
+  'udi:save-job-mapping': {
+    kind: 'request', group: 'udi', member: 'saveJobMapping', params: ['fingerprintId', 'config', 'customerDefaults', 'emptyColumns', 'name', 'sourceFile'],
+    types: sig<[fingerprintId: string, config: JobETLConfig, customerDefaults?: CustomerDefaults, emptyColumns?: string[], name?: string, sourceFile?: string]>(),
+  },
+  'udi:save-vehicle-mapping': {
+    kind: 'request', group: 'udi', member: 'saveVehicleMapping', params: ['fingerprintId', 'config', 'emptyColumns', 'name', 'sourceFile'],
+    types: sig<[fingerprintId: string, config: VehicleETLConfig, emptyColumns?: string[], name?: string, sourceFile?: string]>(),
+  },
+  'udi:delete-job-mapping': { kind: 'request', group: 'udi', member: 'deleteJobMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string]>() },
+  'udi:delete-vehicle-mapping': { kind: 'request', group: 'udi', member: 'deleteVehicleMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string]>() },
+  'udi:read-source-file': { kind: 'request', group: 'udi', member: 'readSourceFile', params: ['filePath'], types: sig<[filePath: string], FileBytesReply | null>() },
+  'udi:chat': { kind: 'request', group: 'udi', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: PlainRecord], PlainRecord>() },
+  'udi:clear-all-mappings': { kind: 'request', group: 'udi', member: 'clearAllMappings', params: [], types: sig<[], SuccessReply>() },
+  'udi:clear-vehicle-mappings': { kind: 'request', group: 'udi', member: 'clearVehicleMappings', params: [], types: sig<[], SuccessReply>() },
+  'udi:clear-job-mappings': { kind: 'request', group: 'udi', member: 'clearJobMappings', params: [], types: sig<[], SuccessReply>() },
+
+  // exportMapping
+  'export-mapping:normalize': {
+    kind: 'request', group: 'exportMapping', member: 'normalize', params: ['fileBuffer', 'fileType', 'fileName'],
+    types: sig<[fileBuffer: BytesInput, fileType: string, fileName: string], NormalizedTable>(),
+  },
+  'export-mapping:discover': {
+    kind: 'request', group: 'exportMapping', member: 'discover', params: ['normalized', 'userContext', 'fileName'],
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], PlainRecord>(),
+  },
+  'export-mapping:save': { kind: 'request', group: 'exportMapping', member: 'save', params: ['config', 'name'], types: sig<[config: ExportETLConfig, name?: string], unknown>() },
+  'export-mapping:load': { kind: 'request', group: 'exportMapping', member: 'load', params: [], types: sig<[], unknown>() },
+  'export-mapping:get-profile': { kind: 'request', group: 'exportMapping', member: 'getProfile', params: [], types: sig<[], ExportProfileSummary | null>() },
+  'export-mapping:clear': { kind: 'request', group: 'exportMapping', member: 'clear', params: [], types: sig<[], unknown>() },
+  'export-mapping:chat': { kind: 'request', group: 'exportMapping', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: PlainRecord], PlainRecord>() },
+  'export-mapping:preview': { kind: 'request', group: 'exportMapping', member: 'preview', params: ['config'], types: sig<[config: ExportETLConfig], unknown>() },
+  'export-mapping:generate-manifest': { kind: 'request', group: 'exportMapping', member: 'generateManifest', params: ['config'], types: sig<[config: ExportETLConfig], unknown>() },
+  'export-mapping:has-optimized-tasks': { kind: 'request', group: 'exportMapping', member: 'hasOptimizedTasks', params: [], types: sig<[], boolean>() },
+  'schedule:export-result': {
+    kind: 'request', group: 'exportMapping', member: 'scheduleExport', params: ['solution', 'jobIds', 'metadata', 'source'],
+    types: sig<[solution: RouteSolution, jobIds: number[], metadata?: ManifestExportMetadata, source?: unknown], unknown>(),
+  },
+  'schedule:get-mapped-rows': {
+    kind: 'request', group: 'exportMapping', member: 'getMappedRows', params: ['solution', 'jobIds', 'source'],
+    types: sig<[solution: RouteSolution, jobIds: number[], source?: unknown], unknown>(),
+  },
+  'schedule:get-manifest-rows': {
+    kind: 'request', group: 'exportMapping', member: 'getManifestRows', params: ['solution', 'jobIds', 'source'],
+    types: sig<[solution: RouteSolution, jobIds: number[], source?: unknown], unknown>(),
+  },
+  'schedule:save-manifest-default': {
+    kind: 'request', group: 'exportMapping', member: 'saveDefaultManifest', params: ['solution', 'jobIds', 'headers', 'metadata', 'source'],
+    types: sig<[solution: RouteSolution, jobIds: number[], headers: string[], metadata?: ManifestExportMetadata, source?: unknown], string | null>(),
+  },
+
+  // automation
+  'automation:scan-import-dir': { kind: 'request', group: 'automation', member: 'scanImportDir', params: [], types: sig<[], ScannedFileSummary[]>() },
+  'automation:read-file': { kind: 'request', group: 'automation', member: 'readFile', params: ['filename'], types: sig<[filename: string], FileBytesReply | null>() },
+  'automation:export-result': {
+    kind: 'request', group: 'automation', member: 'exportResult',
+    params: ['rawRows', 'solution', 'originalFilename', 'seqColName', 'dataSheetName', 'fileJobIds', 'fallbackConfig', 'routeDate', 'jobsSnapshot'],
+    types: sig<
+      [
+        rawRows: unknown[],
+        solution: RouteSolution,
+        originalFilename: string,
+        seqColName?: string | null,
+        dataSheetName?: string | null,
+        fileJobIds?: number[],
+        fallbackConfig?: PlainRecord | null,
+        routeDate?: string,
+        jobsSnapshot?: JobRecord[],
+      ],
+      unknown
+    >(),
+  },
+  'automation:mark-processed': { kind: 'request', group: 'automation', member: 'markProcessed', params: ['entry'], types: sig<[entry: ProcessedFileEntry], unknown>() },
+  'automation:get-processed': { kind: 'request', group: 'automation', member: 'getProcessed', params: [], types: sig<[], ProcessedFileEntry[]>() },
+  'automation:clear-processed': { kind: 'request', group: 'automation', member: 'clearProcessed', params: [], types: sig<[], unknown>() },
+  'automation:get-config': { kind: 'request', group: 'automation', member: 'getAutomationConfig', params: [], types: sig<[], AutomationConfigView>() },
+  'automation:set-config': { kind: 'request', group: 'automation', member: 'setAutomationConfig', params: ['config'], types: sig<[config: Partial<AutomationConfigView>]>() },
+  'automation:browse-dir': { kind: 'request', group: 'automation', member: 'browseDir', params: [], types: sig<[], string | null>() },
+  'automation:get-poll-config': { kind: 'request', group: 'automation', member: 'getPollConfig', params: [], types: sig<[], AutomationPollConfig>() },
+  'automation:set-poll-config': { kind: 'request', group: 'automation', member: 'setPollConfig', params: ['config'], types: sig<[config: Partial<AutomationPollConfig>]>() },
+  'automation:start-polling': {
+    kind: 'request', group: 'automation', member: 'startPolling', params: ['intervalMs', 'scheduleStartTime', 'scheduleEndTime', 'scheduleFrequency', 'scheduleDays'],
+    types: sig<[intervalMs?: number, scheduleStartTime?: string, scheduleEndTime?: string, scheduleFrequency?: string, scheduleDays?: number[]]>(),
+  },
+  'automation:stop-polling': { kind: 'request', group: 'automation', member: 'stopPolling', params: [], types: sig() },
+  'automation:claim-pending-run': { kind: 'request', group: 'automation', member: 'claimPendingRun', params: [], types: sig<[], boolean>() },
+  'automation:run-batch': { kind: 'event', group: 'automation', member: 'onRunBatch', params: [], types: sig() },
+} as const satisfies Record<string, ChannelSpec>;
+
+// ---------------------------------------------------------------------------------------
+// Types derived from the table
+
+type Table = typeof CHANNELS;
+export type ChannelName = keyof Table;
+type SpecOf<C extends ChannelName> = Table[C];
+
+export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any> ? A : never;
+export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any> ? R : never;
+export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M> ? M : never;
+
+type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: SpecOf<C>['kind'] extends K ? C : never }[ChannelName];
+export type RequestChannel = ChannelsOfKind<'request'>;
+export type SyncChannel = ChannelsOfKind<'sync'>;
+export type MessageChannel = ChannelsOfKind<'message'>;
+export type EventChannel = ChannelsOfKind<'event'>;
+
+type MemberFunction<C extends ChannelName> = SpecOf<C>['kind'] extends 'request'
+  ? (...args: MemberArgs<C>) => Promise<ChannelResult<C>>
+  : SpecOf<C>['kind'] extends 'sync'
+    ? (...args: MemberArgs<C>) => ChannelResult<C>
+    : SpecOf<C>['kind'] extends 'message'
+      ? (...args: MemberArgs<C>) => void
+      : (callback: () => void) => () => void;
+
+type GroupMembers<G extends BridgeGroup | null> = {
+  readonly [C in ChannelName as SpecOf<C>['group'] extends G ? SpecOf<C>['member'] : never]: MemberFunction<C>;
+};
+
+/** The page's only handle on the back end, exposed as the global `appBridge`. */
+export type AppBridge = GroupMembers<null> & {
+  /** The operating system's name as the back end sees it ("darwin", "win32", "linux"). */
+  readonly platform: string;
+  /** The full path of a picked or dropped file; a browser page has none, so always "". */
+  getPathForFile(file: unknown): string;
+  readonly routeJobs: GroupMembers<'routeJobs'>;
+  readonly jobDefinitions: GroupMembers<'jobDefinitions'>;
+  readonly routePlanHistory: GroupMembers<'routePlanHistory'>;
+  readonly udi: GroupMembers<'udi'>;
+  readonly exportMapping: GroupMembers<'exportMapping'>;
+  readonly automation: GroupMembers<'automation'>;
+};
+
+// ---------------------------------------------------------------------------------------
+// Runtime helpers shared by both sides
+
+/** One channel as the bridge script and the test double read it: the table minus its types. */
+export interface BridgeChannel {
+  channel: ChannelName;
+  kind: ChannelKind;
+  group: BridgeGroup | null;
+  member: string;
+  params: readonly string[];
+  pack?: PackRule;
+  defaults?: Readonly<Record<string, unknown>>;
+}
+
+/** The table as a list in declaration order, without the type carriers. */
+export function bridgeChannels(): BridgeChannel[] {
+  return (Object.keys(CHANNELS) as ChannelName[]).map((channel) => {
+    const spec: ChannelSpec = CHANNELS[channel];
+    const entry: BridgeChannel = { channel, kind: spec.kind, group: spec.group, member: spec.member, params: spec.params };
+    if (spec.pack) entry.pack = spec.pack;
+    if (spec.defaults) entry.defaults = spec.defaults;
+    return entry;
+  });
+}
+
+export function isChannelName(name: unknown): name is ChannelName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, name);
+}
+
+export function channelSpec(channel: ChannelName): ChannelSpec {
+  return CHANNELS[channel];
+}
+
+/** The rejection of a request on a channel nobody answers (yet). */
+export function noHandlerMessage(channel: string): string {
+  return `No handler is registered for channel '${channel}'`;
+}
+
+export function unknownChannelMessage(channel: string): string {
+  return `Unknown channel '${channel}'`;
+}

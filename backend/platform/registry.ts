@@ -1,0 +1,157 @@
+/**
+ * The handler registry: who answers which channel of the channel table.
+ *
+ * Each channel is registered once per process with the function of its kind (`handle`,
+ * `handleSync`, `on`); a second registration, an unknown channel, the wrong kind or the
+ * channel that no handler may answer is refused with an exception. A request on a channel
+ * without a handler is refused at once with a clear message, so the page's promise never
+ * stays pending. `send` pushes a back-end event to the main window's page through the
+ * transport that `attachEventSink` connected (the server).
+ */
+import {
+  channelSpec,
+  isChannelName,
+  noHandlerMessage,
+  unknownChannelMessage,
+  type ChannelArgs,
+  type ChannelKind,
+  type ChannelName,
+  type ChannelResult,
+  type EventChannel,
+  type MessageChannel,
+  type RequestChannel,
+  type SyncChannel,
+} from './channels.js';
+
+/** What a handler learns about the request besides its arguments. */
+export interface ChannelEvent {
+  readonly channel: ChannelName;
+  /** The page that sent it (a fresh id per page load), or null when unknown. */
+  readonly pageId: string | null;
+}
+
+type Awaitable<T> = T | Promise<T>;
+export type RequestHandler<C extends RequestChannel> = (event: ChannelEvent, ...args: ChannelArgs<C>) => Awaitable<ChannelResult<C>>;
+/** Answers at once: the page is blocked until it does. */
+export type SyncHandler<C extends SyncChannel> = (event: ChannelEvent, ...args: ChannelArgs<C>) => ChannelResult<C>;
+export type MessageListener<C extends MessageChannel> = (event: ChannelEvent, ...args: ChannelArgs<C>) => void | Promise<void>;
+
+/** Delivers one back-end event; answers whether a page received it. */
+export type EventSink = (channel: EventChannel, args: unknown[]) => boolean;
+
+type AnyHandler = (event: ChannelEvent, ...args: any[]) => unknown;
+
+export interface ChannelRegistry {
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
+  handleSync<C extends SyncChannel>(channel: C, handler: SyncHandler<C>): void;
+  on<C extends MessageChannel>(channel: C, listener: MessageListener<C>): void;
+  /** Pushes a back-end event to the main window's page; false when no page was there to get it. */
+  send<C extends EventChannel>(channel: C, ...args: ChannelArgs<C>): boolean;
+  removeHandler(channel: ChannelName): void;
+  hasHandler(channel: ChannelName): boolean;
+
+  /** Transport side: answers a request; rejects at once when nobody answers the channel. */
+  dispatchRequest(channel: string, args: unknown[], pageId: string | null): Promise<unknown>;
+  /** Transport side: answers a synchronous request at once, or throws the message to reply with. */
+  dispatchSync(channel: string, args: unknown[], pageId: string | null): unknown;
+  /** Transport side: delivers a one-way message; failures are logged, never reported. */
+  dispatchMessage(channel: string, args: unknown[], pageId: string | null): void;
+  /** Connects the transport that carries `send`; returns the function that disconnects it. */
+  attachEventSink(sink: EventSink): () => void;
+}
+
+export interface RegistryOptions {
+  /** Where failures of one-way listeners go (they have nobody to reply to). */
+  log?: (level: string, message: string) => void;
+}
+
+const REGISTER_WITH: Record<ChannelKind, string> = {
+  request: 'handle',
+  sync: 'handleSync',
+  message: 'on',
+  event: 'send',
+};
+
+/** The text of a failure as it crosses a channel. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createChannelRegistry(options: RegistryOptions = {}): ChannelRegistry {
+  const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
+  const handlers = new Map<ChannelName, AnyHandler>();
+  let sink: EventSink | null = null;
+
+  function register(channel: ChannelName, kind: ChannelKind, handler: AnyHandler): void {
+    if (!isChannelName(channel)) throw new Error(unknownChannelMessage(String(channel)));
+    const spec = channelSpec(channel);
+    if (spec.kind !== kind) {
+      throw new Error(`Channel '${channel}' is a ${spec.kind} channel; register it with ${REGISTER_WITH[spec.kind]}()`);
+    }
+    if (spec.unanswered) throw new Error(`Channel '${channel}' has no handler by design and cannot be registered`);
+    if (typeof handler !== 'function') throw new TypeError(`The handler of '${channel}' must be a function`);
+    if (handlers.has(channel)) throw new Error(`A handler is already registered for channel '${channel}'`);
+    handlers.set(channel, handler);
+  }
+
+  /** The handler of a channel of the given kind, or the message to refuse with. */
+  function lookup(channel: string, kind: ChannelKind): AnyHandler | string {
+    if (!isChannelName(channel)) return unknownChannelMessage(channel);
+    const spec = channelSpec(channel);
+    if (spec.kind !== kind) return `Channel '${channel}' is a ${spec.kind} channel, not a ${kind} channel`;
+    return handlers.get(channel) ?? noHandlerMessage(channel);
+  }
+
+  function invoke(channel: string, kind: ChannelKind, args: unknown[], pageId: string | null): unknown {
+    const handler = lookup(channel, kind);
+    if (typeof handler === 'string') throw new Error(handler);
+    return handler({ channel: channel as ChannelName, pageId }, ...args);
+  }
+
+  return {
+    handle: (channel, handler) => register(channel, 'request', handler as AnyHandler),
+    handleSync: (channel, handler) => register(channel, 'sync', handler as AnyHandler),
+    on: (channel, listener) => register(channel, 'message', listener as AnyHandler),
+    send(channel, ...args) {
+      if (!isChannelName(channel) || channelSpec(channel).kind !== 'event') {
+        throw new Error(`Channel '${String(channel)}' is not a back-end event`);
+      }
+      return sink ? sink(channel, args) : false;
+    },
+    removeHandler(channel) {
+      handlers.delete(channel);
+    },
+    hasHandler: (channel) => handlers.has(channel),
+
+    dispatchRequest: async (channel, args, pageId) => invoke(channel, 'request', args, pageId),
+    dispatchSync(channel, args, pageId) {
+      const value = invoke(channel, 'sync', args, pageId);
+      if (value instanceof Promise) {
+        value.catch(() => {});
+        throw new Error(`The handler of synchronous channel '${channel}' returned a promise instead of its reply`);
+      }
+      return value;
+    },
+    dispatchMessage(channel, args, pageId) {
+      const handler = lookup(channel, 'message');
+      if (typeof handler === 'string') {
+        log('WARN', `Dropped one-way message: ${handler}`);
+        return;
+      }
+      const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${messageOf(error)}`);
+      try {
+        const done = handler({ channel: channel as ChannelName, pageId }, ...args);
+        if (done instanceof Promise) done.catch(fail);
+      } catch (error) {
+        fail(error);
+      }
+    },
+    attachEventSink(next) {
+      if (sink) throw new Error('An event transport is already attached to this registry');
+      sink = next;
+      return () => {
+        if (sink === next) sink = null;
+      };
+    },
+  };
+}

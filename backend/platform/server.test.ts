@@ -1,0 +1,273 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
+import { decode, encode } from './codec.js';
+import { createChannelRegistry } from './registry.js';
+import { startServer, type RunningServer, type ServerAddress } from './server.js';
+
+function makeUiDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-ui-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>UI</title>');
+  writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(path.join(path.dirname(dir), `${path.basename(dir)}-outside.txt`), 'outside');
+  return dir;
+}
+
+describe('the loopback server', () => {
+  const logLines: string[] = [];
+  const syncPages: (string | null)[] = [];
+  const registry = createChannelRegistry();
+  const cspCalls: ServerAddress[] = [];
+  let server: RunningServer;
+  let cookie: string;
+  let uiDir: string;
+
+  beforeAll(async () => {
+    uiDir = makeUiDir();
+    registry.handleSync('read-xlsx-template', (event, name) => {
+      syncPages.push(event.pageId);
+      return [{ template: name, at: new Date(0) }];
+    });
+    server = await startServer({
+      uiDir,
+      registry,
+      devOrigin: 'http://127.0.0.1:3000',
+      log: (level, message) => logLines.push(`[${level}] ${message}`),
+      csp: (address) => {
+        cspCalls.push(address);
+        return `default-src 'self'; connect-src 'self' ${address.socketOrigin}`;
+      },
+    });
+    cookie = await openSession(server);
+  });
+  afterAll(() => server.close());
+
+  const own = () => ({ cookie, origin: server.origin });
+
+  it('listens on 127.0.0.1 only, on a port of its own', async () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+    const others = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((info) => info && !info.address.startsWith('127.'))
+      .map((info) => info!.address);
+    for (const address of [...others, '::1']) {
+      const outcome = await new Promise<string>((resolve) => {
+        const socket = net.connect({ host: address, port: server.port });
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve('connected');
+        });
+        socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      });
+      expect(outcome, address).not.toBe('connected');
+    }
+  });
+
+  it('exchanges a start code once for an HttpOnly SameSite=Strict cookie, then serves the page with the policy', async () => {
+    const start = new URL(server.startUrl());
+    expect(start.origin).toBe(server.origin);
+    const first = await rawRequest(server, { path: start.pathname + start.search });
+    expect(first.status).toBe(302);
+    expect(first.headers.location).toBe('/');
+    expect(first.headers['set-cookie']?.[0]).toMatch(new RegExp(`^ov-session-${server.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
+    const again = await rawRequest(server, { path: start.pathname + start.search });
+    expect(again.status).toBe(403);
+
+    const page = await rawRequest(server, { path: '/', headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>UI</title>');
+    expect(page.headers['content-security-policy']).toBe(`default-src 'self'; connect-src 'self' ws://127.0.0.1:${server.port}`);
+    expect(cspCalls).toEqual([{ origin: server.origin, port: server.port, socketOrigin: `ws://127.0.0.1:${server.port}` }]);
+    const asset = await rawRequest(server, { path: '/assets/app.js', headers: { cookie } });
+    expect(asset.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  it('refuses a start code after two minutes', async () => {
+    const start = new URL(server.startUrl());
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 121_000);
+    try {
+      expect((await rawRequest(server, { path: start.pathname + start.search })).status).toBe(403);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each([
+    ['no cookie', {}],
+    ['a wrong secret', { cookie: 'ov-session-1=x' }],
+  ])('refuses a request with %s', async (_name, headers) => {
+    for (const target of ['/', '/bridge.js', '/assets/app.js', '/missing']) {
+      const res = await rawRequest(server, { path: target, headers });
+      expect(res.status, target).toBe(403);
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+  });
+
+  it("refuses another launch's secret", async () => {
+    const other = await startServer({ uiDir, registry: createChannelRegistry(), log: () => {} });
+    try {
+      const otherCookie = await openSession(other);
+      const [, value] = otherCookie.split('=');
+      expect((await rawRequest(server, { path: '/', headers: { cookie: otherCookie } })).status).toBe(403);
+      expect((await rawRequest(server, { path: '/', headers: { cookie: `ov-session-${server.port}=${value}` } })).status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['localhost with our port', (port: number) => `localhost:${port}`],
+    ['a foreign name with our port', (port: number) => `evil.example:${port}`],
+    ['loopback with another port', () => '127.0.0.1:1'],
+    ['loopback without a port', () => '127.0.0.1'],
+  ])('refuses the Host %s, even with the secret', async (_name, makeHost) => {
+    const host = makeHost(server.port);
+    expect((await rawRequest(server, { path: '/', headers: { cookie, host } })).status).toBe(403);
+    const start = new URL(server.startUrl());
+    expect((await rawRequest(server, { path: start.pathname + start.search, headers: { host } })).status).toBe(403);
+  });
+
+  it('logs each refusal at WARN without the secret, the code or the query', async () => {
+    const start = new URL(server.startUrl());
+    await rawRequest(server, { path: `/?token=${cookie}`, headers: { cookie: `${cookie}x` } });
+    await rawRequest(server, { path: start.pathname + start.search, headers: { host: `evil.example:${server.port}` } });
+    const log = logLines.join('\n');
+    expect(log).toMatch(/\[WARN\] Refused GET \/: missing or wrong session secret/);
+    expect(log).toMatch(/\[WARN\] Refused GET \/__ov\/start: wrong Host header/);
+    expect(log).not.toContain(cookie.split('=')[1]);
+    expect(log).not.toContain(start.searchParams.get('code'));
+  });
+
+  it('serves nothing outside the UI folder', async () => {
+    const outside = `${path.basename(uiDir)}-outside.txt`;
+    for (const target of [`/../${outside}`, `/%2e%2e/${outside}`, `/assets/..%2f..%2f${outside}`, '/%00']) {
+      const res = await rawRequest(server, { path: target, headers: { cookie } });
+      expect([400, 404], target).toContain(res.status);
+      expect(res.body).not.toContain('outside');
+    }
+  });
+
+  it('serves the bridge script, which holds no secret', async () => {
+    const res = await rawRequest(server, { path: '/bridge.js', headers: { cookie } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.body).toContain("Object.defineProperty(g, 'appBridge'");
+    expect(res.body).not.toContain(cookie.split('=')[1]);
+  });
+
+  describe('the channel socket', () => {
+    it('opens for our page origin and the development server with the secret', async () => {
+      const socket = await openSocket(server, own());
+      socket.close();
+      const dev = await openSocket(server, { cookie, origin: 'http://127.0.0.1:3000' });
+      dev.close();
+    });
+
+    it.each([
+      ['without the secret', () => ({ origin: server.origin })],
+      ['from another origin', () => ({ cookie, origin: 'http://evil.example' })],
+      ['from another port of loopback', () => ({ cookie, origin: 'http://127.0.0.1:1' })],
+      ['without an origin', () => ({ cookie })],
+      ['with a wrong Host', () => ({ ...own(), host: `localhost:${server.port}` })],
+    ])('refuses an upgrade %s with 403', async (_name, headers) => {
+      await expect(openSocket(server, headers())).rejects.toMatchObject({ status: 403 });
+    });
+
+    it('refuses an upgrade on another path', async () => {
+      await expect(openSocket(server, own(), '/elsewhere')).rejects.toMatchObject({ status: 403 });
+    });
+
+    it("pushes a back-end event to the newest open page only, then to the one before it", async () => {
+      const older = await openSocket(server, own());
+      const newer = await openSocket(server, own());
+      const got: string[] = [];
+      older.on('message', (data) => got.push(`older ${JSON.stringify(decode(String(data)))}`));
+      newer.on('message', (data) => got.push(`newer ${JSON.stringify(decode(String(data)))}`));
+      expect(registry.send('automation:run-batch')).toBe(true);
+      await vi.waitFor(() => expect(got).toEqual(['newer {"t":"evt","ch":"automation:run-batch","a":[]}']));
+      const closed = new Promise((resolve) => newer.once('close', resolve));
+      newer.close();
+      await closed;
+      await vi.waitFor(() => expect(registry.send('automation:run-batch')).toBe(true));
+      await vi.waitFor(() => expect(got).toHaveLength(2));
+      expect(got[1]).toMatch(/^older /);
+      older.close();
+    });
+
+    it('answers a malformed request with its id and drops frames it cannot read', async () => {
+      const socket = await openSocket(server, own());
+      const replies: unknown[] = [];
+      socket.on('message', (data) => replies.push(decode(String(data))));
+      socket.send('not json');
+      socket.send(encode({ t: 'req', id: 1, ch: 'get-all-vehicles', a: 'not a list' }));
+      socket.send(encode({ t: 'req', id: 2, ch: 'no-such', a: [] }));
+      await vi.waitFor(() => expect(replies).toHaveLength(2));
+      expect(replies).toEqual([
+        { t: 'res', id: 1, ok: false, e: "Malformed request on channel 'get-all-vehicles'" },
+        { t: 'res', id: 2, ok: false, e: "Unknown channel 'no-such'" },
+      ]);
+      socket.close();
+    });
+  });
+
+  describe('synchronous requests', () => {
+    const post = (headers: Record<string, string>, channel = 'read-xlsx-template', body = encode(['Job-Template'])) =>
+      rawRequest(server, { path: `/__ov/sync/${encodeURIComponent(channel)}`, method: 'POST', headers, body });
+
+    it('answers with the handler value as a structured copy', async () => {
+      const res = await post({ cookie, origin: server.origin, 'x-ov-page': 'page-7' });
+      expect(res.status).toBe(200);
+      expect(decode(res.body)).toStrictEqual({ ok: true, v: [{ template: 'Job-Template', at: new Date(0) }] });
+      expect(syncPages.at(-1)).toBe('page-7');
+    });
+
+    it('replies with the message when nobody answers', async () => {
+      const res = await post({ cookie, origin: server.origin }, 'read-data-mapping-template', encode([]));
+      expect(decode(res.body)).toEqual({ ok: false, e: "No handler is registered for channel 'read-data-mapping-template'" });
+    });
+
+    it.each([
+      ['without the secret', () => ({ origin: server.origin }), 403],
+      ['from another origin', () => ({ cookie, origin: 'http://evil.example' }), 403],
+      ['without an origin', () => ({ cookie }), 403],
+    ])('refuses a synchronous request %s', async (_name, headers, status) => {
+      expect((await post(headers())).status).toBe(status);
+    });
+
+    it('takes only POST and a structured list of arguments', async () => {
+      expect((await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', headers: { cookie } })).status).toBe(405);
+      expect((await post({ cookie, origin: server.origin }, 'read-xlsx-template', '{"not":"a copy"}')).status).toBe(400);
+    });
+  });
+});
+
+describe('the loopback server by default', () => {
+  it('refuses to start on a registry that another server already carries, leaving nothing open', async () => {
+    const registry = createChannelRegistry();
+    const first = await startServer({ uiDir: makeUiDir(), registry, log: () => {} });
+    await expect(startServer({ uiDir: makeUiDir(), registry, log: () => {} })).rejects.toThrow(/already attached/);
+    await first.close();
+    const again = await startServer({ uiDir: makeUiDir(), registry, log: () => {} });
+    await again.close();
+  });
+
+  it('sends a policy of its own origin and socket, and stops cleanly', async () => {
+    const uiDir = makeUiDir();
+    const server = await startServer({ uiDir, registry: createChannelRegistry(), log: () => {} });
+    const cookie = await openSession(server);
+    const page = await rawRequest(server, { path: '/', headers: { cookie } });
+    expect(page.headers['content-security-policy']).toBe(
+      `default-src 'self'; connect-src 'self' ws://127.0.0.1:${server.port}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`,
+    );
+    const socket = await openSocket(server, { cookie, origin: server.origin });
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await server.close();
+    await closed;
+    await expect(rawRequest(server, { path: '/' })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
