@@ -5,7 +5,6 @@
  * sequence then brings up the database, the automation folders and the main window.
  */
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { appendSwitch } from './platform/app.js';
 
 // Device scale factor exactly 1, whatever display scaling the system sets.
@@ -44,25 +43,61 @@ function systemOpener(): (action: import('./platform/index.js').OpenAction, targ
   return (action, target) => platform.runOpener(action, target, launcher);
 }
 
+/** The other origin whose page may use the channels: the development server, or the E2E renderer's. */
+function secondPageOrigin(): string | null {
+  if (isPackaged()) return null;
+  if (!e2e) return windows.DEV_SERVER_URL;
+  const renderer = process.env.OV_E2E_RENDERER_URL;
+  if (!renderer) return null;
+  try {
+    return new URL(renderer).origin;
+  } catch {
+    return null;
+  }
+}
+
 windows.configureWindows({
-  pageUrl: () =>
-    windows.choosePageUrl({
-      packaged: isPackaged(),
-      e2e,
-      rendererUrl: process.env.OV_E2E_RENDERER_URL,
-      builtPageUrl: pathToFileURL(path.join(getAppDir(), 'dist', 'ui', 'index.html')).href,
-    }),
+  startServer: async (csp) => {
+    const server = await platform.startServer({
+      // E2E runs may serve a user interface built elsewhere (`OV_E2E_UI_DIR`).
+      uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
+      csp: ({ origin }) => csp(origin),
+      devOrigin: secondPageOrigin(),
+    });
+    platform.addQuitStep(() => server.close());
+    return server;
+  },
+  pageUrl: (server) =>
+    windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl() }),
   environmentConfig: () => environmentConfig,
-  installContentSecurityPolicy: () => undefined,
   // Only the main window's page has the bridge, so every window request comes from it.
   registerWindowChannels: (handlers) => {
-    for (const [channel, handler] of Object.entries(handlers)) {
-      services.handle(channel, (arg?: unknown) => handler(windows.getMainWindow(), arg));
-    }
+    const sender = () => windows.getMainWindow();
+    platform.handle('minimize', () => handlers.minimize(sender()));
+    platform.handle('maximize', () => handlers.maximize(sender()));
+    platform.handle('close', () => handlers.close(sender()));
+    platform.handle('open-external', (_event, url) => handlers['open-external'](sender(), url));
+    platform.handle('open-path', (_event, target) => handlers['open-path'](sender(), target));
+    platform.handle('show-item-in-folder', (_event, target) => handlers['show-item-in-folder'](sender(), target));
   },
   open: systemOpener(),
   headless: e2e && process.env.OV_E2E_HEADLESS === '1',
+  afterMainWindowLoad: e2e && process.env.OV_E2E_WINDOW_PROBE ? (window) => runWindowProbe(window, process.env.OV_E2E_WINDOW_PROBE!) : undefined,
 });
+
+/**
+ * E2E probe (`OV_E2E_WINDOW_PROBE`): an expression run in the main window's page once it
+ * has loaded; its result is printed as `OV_E2E_WINDOW_PROBE_RESULT=<JSON>`.
+ */
+function runWindowProbe(window: import('./platform/index.js').AppWindow, expression: string): void {
+  void window
+    .evaluate(expression)
+    .then(
+      (value) => ({ ok: true, value }),
+      (error: unknown) => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    )
+    .then((result) => console.log(`OV_E2E_WINDOW_PROBE_RESULT=${JSON.stringify(result)}`));
+}
 
 async function onSecondInstance(): Promise<void> {
   const main = windows.getMainWindow();
@@ -84,9 +119,9 @@ async function ready(): Promise<void> {
     },
     applyAnthropicKey: (config) => applyAnthropicKey(config),
     registerEnvironmentHandlers: () => {
-      services.handle('get-environment', () => getEnvironment());
-      services.handle('get-api-base-url-override', () => getApiBaseUrlOverride());
-      services.handle('get-poll-interval-override', () => getPollIntervalOverride());
+      platform.handle('get-environment', () => getEnvironment());
+      platform.handle('get-api-base-url-override', () => getApiBaseUrlOverride());
+      platform.handle('get-poll-interval-override', () => getPollIntervalOverride());
     },
     loadTemplateFiles: () => services.loadTemplateFiles(),
     initializeDatabase: () => initializeDatabase(),

@@ -4,16 +4,14 @@ import { getUserDataDir, isPackaged } from './config/paths.js';
 import type { AppWindow } from './platform/index.js';
 
 /**
- * Services of other parts of the back end that start-up calls: the spreadsheet template
- * cache, the request channel registry and the folder automation. Each has a working
+ * Services of other parts of the back end that start-up calls: the request handlers of
+ * the stores, the spreadsheet template cache and the folder automation. Each has a working
  * default here (the default automation folders, polling off) and is replaced through
  * `provideStartupServices` by the module that owns it.
  */
 export interface StartupServices {
   /** Module load: registers the request handlers of the channel table. */
   registerRequestChannels: () => void | Promise<void>;
-  /** Registers one request/response handler. */
-  handle: (channel: string, handler: (...args: any[]) => unknown) => void;
   loadTemplateFiles: () => Promise<void>;
   getImportDir: () => string;
   getExportDir: () => string;
@@ -24,19 +22,12 @@ export interface StartupServices {
   startPolling: (intervalMs: number) => void;
 }
 
-/** Handlers registered through the default `handle` (before the channel registry is provided). */
-export const localHandlers = new Map<string, (...args: any[]) => unknown>();
-
 function defaultImportDir(): string {
   return path.join(isPackaged() ? getUserDataDir() : process.cwd(), 'automation', 'import');
 }
 
 const services: StartupServices = {
   registerRequestChannels: () => undefined,
-  handle: (channel, handler) => {
-    if (localHandlers.has(channel)) throw new Error(`A handler for '${channel}' is already registered`);
-    localHandlers.set(channel, handler);
-  },
   loadTemplateFiles: async () => undefined,
   getImportDir: defaultImportDir,
   getExportDir: () => path.join(services.getImportDir(), 'export'),

@@ -228,7 +228,11 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
       return (await readBounds()).windowState;
     },
     minimize: () => setState('minimized'),
-    maximize: () => setState('maximized'),
+    async maximize() {
+      // The browser maximises only a window that is shown.
+      if ((await readBounds()).windowState === 'minimized') await setState('normal');
+      await setState('maximized');
+    },
     async restore() {
       const state = (await readBounds()).windowState;
       if (state === 'minimized') await setState(beforeMinimize === 'minimized' ? 'normal' : beforeMinimize);

@@ -26,16 +26,22 @@ export const POPUP_SIZE = Object.freeze({ width: 1000, height: 700 });
 /** The browser's own profile folder, inside the user-data folder. */
 export const BROWSER_PROFILE_DIR = 'browser-profile';
 
+/** The loopback server that serves the user interface, the bridge and the channels. */
+export interface ServedPages {
+  /** `http://127.0.0.1:<port>` */
+  readonly origin: string;
+  /** A fresh start address of our page (with a one-time code). */
+  startUrl(): string;
+}
+
 /** What the window needs from the rest of the back end. */
 export interface WindowSetup {
+  /** Starts the server; every response carries the policy that `csp` makes for the server's origin. */
+  startServer: (csp: (origin: string) => string) => Promise<ServedPages>;
   /** The address of the user interface for a new window. */
-  pageUrl: () => string | Promise<string>;
+  pageUrl: (server: ServedPages) => string;
   /** The environment configuration that start-up holds. */
   environmentConfig: () => EnvironmentConfig;
-  /** Our own server's origin, added to the policy's script and connect sources. */
-  loopbackOrigin?: () => string | undefined;
-  /** Hands the policy to the server, which puts it on every response. */
-  installContentSecurityPolicy: (policy: string) => void;
   /** Registers the window channels with the request registry. */
   registerWindowChannels: (handlers: Record<WindowChannel, WindowChannelHandler>) => void;
   /** Opens an address, a file or reveals a file with the system. */
@@ -43,6 +49,8 @@ export interface WindowSetup {
   /** E2E headless variant: no window; the page address is printed for the test to open. */
   headless?: boolean;
   printAddress?: (url: string) => void;
+  /** Called once the main window's first page load has ended (E2E probes). */
+  afterMainWindowLoad?: (window: AppWindow) => void | Promise<void>;
 }
 
 let setup: WindowSetup | null = null;
@@ -51,6 +59,7 @@ let launching: Promise<BrowserShell> | null = null;
 let mainWindow: AppWindow | null = null;
 const displaysOf = new WeakMap<AppWindow, Display[]>();
 let contentSecurityPolicy: string | null = null;
+let served: ServedPages | null = null;
 
 export function configureWindows(value: WindowSetup): void {
   setup = value;
@@ -76,6 +85,11 @@ export function getBrowserShell(): BrowserShell | null {
 
 export function getContentSecurityPolicy(): string | null {
   return contentSecurityPolicy;
+}
+
+function requireServer(): ServedPages {
+  if (!served) throw new Error('The user interface is not being served');
+  return served;
 }
 
 /** Every open application window, pop-ups included. */
@@ -165,6 +179,7 @@ async function openPopup(url: string, opener: AppWindow): Promise<void> {
  */
 export async function createWindow(): Promise<AppWindow> {
   const { pageUrl } = requireSetup();
+  const server = requireServer();
   const state = loadWindowState();
   const baseSize = { width: Math.max(state.width, 1024), height: Math.max(state.height, 600) };
   // Where the window first appears, before the displays can be read from its page.
@@ -177,7 +192,7 @@ export async function createWindow(): Promise<AppWindow> {
   const initial = initialRectangle(state, displays);
   await window.setBounds(initial).catch(() => undefined);
 
-  const url = await pageUrl();
+  const url = pageUrl(server);
   try {
     const origin = new URL(url).origin;
     if (origin.startsWith('http')) await window.grantDisplayAccess(origin);
@@ -230,14 +245,20 @@ export async function ensureWindowInBounds(): Promise<void> {
   }
 }
 
-export function setupContentSecurityPolicy(): void {
-  const { environmentConfig, loopbackOrigin, installContentSecurityPolicy } = requireSetup();
-  contentSecurityPolicy = buildContentSecurityPolicy(environmentConfig(), {
-    environment: getConfigLoader().environment,
-    hosts: getInstallationHosts(),
-    loopbackOrigin: loopbackOrigin?.(),
+/**
+ * Builds the content security policy from the environment configuration (plus our own
+ * server's origin) and starts serving the user interface with it on every response.
+ */
+export async function setupContentSecurityPolicy(): Promise<void> {
+  const { environmentConfig, startServer } = requireSetup();
+  if (served) return;
+  const config = environmentConfig();
+  const environment = getConfigLoader().environment;
+  const hosts = getInstallationHosts();
+  served = await startServer((origin) => {
+    contentSecurityPolicy = buildContentSecurityPolicy(config, { environment, hosts, loopbackOrigin: origin });
+    return contentSecurityPolicy;
   });
-  installContentSecurityPolicy(contentSecurityPolicy);
 }
 
 /** Display removal is watched by each main window's page; nothing further to install here. */
@@ -250,14 +271,14 @@ export function setupIPCListeners(): void {
 
 /**
  * Makes the main window and, once its first page load has ended, the rest of the window
- * set-up. The content security policy is installed before that first load, so that the
- * first page is covered too.
+ * set-up. The server (and with it the content security policy) starts before that first
+ * load, so the first page is covered too.
  */
 export async function createMainWindow(): Promise<AppWindow | null> {
   const current = requireSetup();
-  setupContentSecurityPolicy();
+  await setupContentSecurityPolicy();
   if (current.headless) {
-    const url = await current.pageUrl();
+    const url = current.pageUrl(requireServer());
     (current.printAddress ?? ((u: string) => console.log(`OV_PAGE_URL=${u}`)))(url);
     setupDisplayListeners();
     setupIPCListeners();
@@ -271,6 +292,7 @@ export async function createMainWindow(): Promise<AppWindow | null> {
   });
   setupDisplayListeners();
   setupIPCListeners();
+  await current.afterMainWindowLoad?.(window);
   return window;
 }
 
@@ -280,9 +302,15 @@ export async function installDevTools(): Promise<void> {}
 /** The user interface's development server, loaded by unpackaged runs outside E2E mode. */
 export const DEV_SERVER_URL = 'http://127.0.0.1:3000/';
 
-/** Which page a new window loads. */
-export function choosePageUrl(options: { packaged: boolean; e2e: boolean; rendererUrl?: string; builtPageUrl: string }): string {
-  if (options.packaged) return options.builtPageUrl;
-  if (options.e2e) return options.rendererUrl ? options.rendererUrl : options.builtPageUrl;
-  return DEV_SERVER_URL;
+/**
+ * Which page a new window loads: our server's built page (packaged runs, and E2E runs
+ * without `OV_E2E_RENDERER_URL`), the address of that variable (E2E runs), or the
+ * development server (other unpackaged runs), entered through its forwarding of our
+ * start address so that the page gets the session cookie.
+ */
+export function choosePageUrl(options: { packaged: boolean; e2e: boolean; rendererUrl?: string; startUrl: string }): string {
+  if (options.packaged) return options.startUrl;
+  if (options.e2e) return options.rendererUrl ? options.rendererUrl : options.startUrl;
+  const start = new URL(options.startUrl);
+  return new URL(`${start.pathname}${start.search}`, DEV_SERVER_URL).href;
 }

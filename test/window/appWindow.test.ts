@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { mkdtempSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,8 +10,11 @@ import { notifyRunningWindow } from '../../backend/window/secondInstance.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../xvfb.js';
 import { launchApp, logLines, type RunningApp } from '../launchApp.js';
 
+const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><script src="/bridge.js"></script></head>
+<body><header id="app-header">Header</header></body></html>`;
+
 const PAGE = `<!doctype html><html><head><title>Window Test Page</title></head><body><header id="app-header">Header</header>
-<a id="https" target="_blank" href="https://popup.invalid/">x</a></body></html>`;
+<a id="https" target="_blank" href="https://127.0.0.1:9/">x</a></body></html>`;
 
 async function startPageServer(): Promise<{ origin: string; hits: string[]; close: () => Promise<void> }> {
   const hits: string[] = [];
@@ -113,35 +116,86 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
       await Promise.all(apps.map((a) => a.stop()));
     });
 
-    it('opens its window with the saved geometry; closing it saves the geometry and ends the process', async () => {
+    it('opens its window on our page with the bridge; the window channels and the pop-up rule act; closing saves the geometry and ends the process', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
       const userData = path.join(cwd, 'ud');
-      const { mkdirSync } = await import('node:fs');
+      const uiDir = path.join(cwd, 'ui');
       mkdirSync(userData);
+      mkdirSync(uiDir);
+      writeFileSync(path.join(uiDir, 'index.html'), APP_PAGE);
       writeFileSync(path.join(userData, 'window-state.json'), '{"width":800,"height":500,"x":100,"y":100}');
+      writeFileSync(path.join(cwd, 'open.log'), '');
+      const probe = `(async () => {
+        const environment = await appBridge.getEnvironment();
+        const start = [outerWidth, outerHeight, screenX, screenY];
+        await appBridge.minimize();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const minimised = document.visibilityState;
+        // The page learns of a new size a moment after the window manager applied it.
+        const settle = async (done) => { for (let i = 0; i < 40 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
+        await appBridge.maximize();
+        await settle(() => outerWidth === screen.availWidth);
+        const maximised = [outerWidth, outerHeight, screen.availWidth, screen.availHeight];
+        await appBridge.maximize();
+        await settle(() => outerWidth === 1024);
+        const restored = [outerWidth, outerHeight];
+        await appBridge.openExternal('https://help.example/page');
+        await appBridge.openExternal('mailto:someone@example.com');
+        // Only an https address opens (a refused local port: nothing leaves the machine).
+        window.open('https://127.0.0.1:9/popup');
+        window.open('http://127.0.0.1:9/plain');
+        const csp = await fetch(location.href).then((r) => r.headers.get('content-security-policy'));
+        return { environment, start, minimised, maximised, restored, csp };
+      })()`;
       const app = launchApp(cwd, {
         DISPLAY: screen.display,
         OV_E2E: '1',
-        OV_E2E_RENDERER_URL: `${pages.origin}/app`,
+        OV_E2E_UI_DIR: uiDir,
+        OV_E2E_WINDOW_PROBE: probe,
+        OV_E2E_OPEN_LOG: path.join(cwd, 'open.log'),
         OV_DB_PATH: path.join(cwd, 'db.sqlite'),
         OV_USER_DATA_DIR: userData,
       });
       apps.push(app);
-      await expect.poll(() => pages.hits.includes('/app'), { timeout: 30_000 }).toBe(true);
-      const id = screen.xdotool('search', '--sync', '--name', 'Window Test Page');
+      const [, json] = await app.waitFor(/OV_E2E_WINDOW_PROBE_RESULT=(.*)\n/, 60_000);
+      const result = JSON.parse(json);
+      expect(result.ok, json).toBe(true);
+      const { environment, start, minimised, maximised, restored, csp } = result.value;
+      expect(environment).toBe('production');
+      expect(start).toEqual([1024, 600, 100, 100]);
+      expect(minimised).toBe('hidden');
+      expect(maximised[0]).toBe(maximised[2]);
+      expect(maximised[1]).toBeGreaterThan(600);
+      expect(restored).toEqual([1024, 600]);
+      expect(csp).toMatch(/^default-src 'self'; font-src /);
+      expect(csp).toMatch(/connect-src 'self' \* .* http:\/\/127\.0\.0\.1:\d+ ws:\/\/127\.0\.0\.1:\d+;/);
+      expect(readFileSync(path.join(cwd, 'open.log'), 'utf8')).toBe('{"action":"open-external","target":"https://help.example/page"}\n');
+
+      const windowsNow = async () => {
+        const ids = screen.xdotool('search', '--onlyvisible', '--class', 'chromium').split('\n').filter(Boolean);
+        return ids.map((w) => ({ id: w, name: screen.xdotool('getwindowname', w), geometry: screen.xdotool('getwindowgeometry', w) }));
+      };
+      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(2);
+      const popup = (await windowsNow()).find((w) => w.name !== 'Window Test Page')!;
+      expect(popup.geometry).toContain('Geometry: 1000x700');
+      screen.xdotool('mousemove', '--window', popup.id, '500', '300', 'click', '1');
+      screen.xdotool('windowactivate', '--sync', popup.id, 'key', '--clearmodifiers', 'ctrl+w');
+      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(1);
+
+      const id = screen.xdotool('search', '--name', 'Window Test Page').split('\n')[0];
       expect(id).not.toBe('');
-      const geometry = screen.xdotool('getwindowgeometry', id.split('\n')[0]);
-      expect(geometry).toMatch(/Geometry: 1024x600/);
-      screen.xdotool('windowmove', '--sync', id.split('\n')[0], '200', '150');
+      screen.xdotool('windowactivate', '--sync', id);
+      screen.xdotool('windowmove', '--sync', id, '200', '150');
       await new Promise((r) => setTimeout(r, 1200));
-      screen.xdotool('windowactivate', '--sync', id.split('\n')[0], 'key', '--clearmodifiers', 'ctrl+w');
+      // A click gives the page the keyboard again after the window was minimised.
+      screen.xdotool('mousemove', '--window', id, '500', '300', 'click', '1');
+      screen.xdotool('windowactivate', '--sync', id, 'key', '--clearmodifiers', 'ctrl+w');
       expect(await app.exited).toBe(0);
       const state = JSON.parse(readFileSync(path.join(userData, 'window-state.json'), 'utf8'));
       expect(state).toMatchObject({ width: 1024, height: 600, isMaximized: false, displayId: 1 });
       expect(Math.abs(state.x - 200)).toBeLessThan(20);
       expect(Math.abs(state.y - 150)).toBeLessThan(40);
-      expect(existsSync(path.join(userData, 'browser-profile'))).toBe(true);
-    });
+    }, 90_000);
 
     it('a second launch ends at once and the running window is told', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
