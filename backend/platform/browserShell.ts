@@ -134,7 +134,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
 
   const fetchPatterns = (): object[] => [
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-    ...headerRules.map((rule) => ({ urlPattern: `https://${rule.host}/*`, requestStage: 'Request' })),
+    ...headerRules.map((rule) => ({ urlPattern: `*://${rule.host}/*`, requestStage: 'Request' })),
   ];
 
   const considerTarget = (info: { targetId: string; type: string; url: string; openerId?: string }): void => {
@@ -169,7 +169,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
           return '';
         }
       })();
-      const rule = request.url.startsWith('https://') ? headerRules.find((r) => r.host === host) : undefined;
+      const rule = headerRules.find((r) => r.host === host);
       if (rule) await cdp.send('Fetch.continueRequest', { requestId, headers: mergeHeaders(request.headers ?? {}, rule.headers) });
       else await cdp.send('Fetch.continueRequest', { requestId });
     } catch {

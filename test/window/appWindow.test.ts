@@ -16,16 +16,23 @@ const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><scr
 const PAGE = `<!doctype html><html><head><title>Window Test Page</title></head><body><header id="app-header">Header</header>
 <a id="https" target="_blank" href="https://127.0.0.1:9/">x</a></body></html>`;
 
-async function startPageServer(): Promise<{ origin: string; hits: string[]; close: () => Promise<void> }> {
+async function startPageServer(): Promise<{
+  origin: string;
+  hits: string[];
+  headers: Array<Record<string, string | string[] | undefined>>;
+  close: () => Promise<void>;
+}> {
   const hits: string[] = [];
+  const headers: Array<Record<string, string | string[] | undefined>> = [];
   const server = http.createServer((req, res) => {
     hits.push(req.url ?? '');
+    headers.push({ url: req.url, ...req.headers });
     res.setHeader('content-type', 'text/html');
     res.end(PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as { port: number };
-  return { origin: `http://127.0.0.1:${port}`, hits, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return { origin: `http://127.0.0.1:${port}`, hits, headers, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
 describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
@@ -98,6 +105,14 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
       expect(targetInfos.filter((t) => t.type === 'page').map((t) => t.url)).toEqual([`${pages.origin}/`]);
       expect(shell.windows().length).toBe(before);
       expect(pages.hits).not.toContain('/relative');
+    });
+
+    it('a header rule sets the language and agent headers of every request to its host', async () => {
+      await shell.setHeaderRule({ host: new URL(pages.origin).host, headers: { 'Accept-Language': 'en-US,en;q=0.9', 'User-Agent': 'Rule/1.0' } });
+      pages.headers.length = 0;
+      await shell.firstWindow.loadURL(`${pages.origin}/ruled`);
+      const seen = pages.headers.find((h) => h.url === '/ruled');
+      expect(seen).toMatchObject({ 'accept-language': 'en-US,en;q=0.9', 'user-agent': 'Rule/1.0' });
     });
 
     it('opens an app-style pop-up of 1000 x 700 on request of the shell', async () => {
