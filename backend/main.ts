@@ -63,6 +63,8 @@ windows.configureWindows({
       uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
       csp: ({ origin }) => csp(origin),
       devOrigin: secondPageOrigin(),
+      // The development start (`npm start`) fixes our port so that its server can forward to us.
+      port: !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined,
     });
     platform.addQuitStep(() => server.close());
     return server;
