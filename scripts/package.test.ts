@@ -36,10 +36,17 @@ describe('npm run package', () => {
     const userData = path.join(work, 'ud');
     const app = launchApp(cwd, { OV_E2E: '1', OV_E2E_HEADLESS: '1', OV_USER_DATA_DIR: userData }, [], path.join(out, 'orvane-client-app'));
     try {
-      await app.waitFor(/OV_PAGE_URL=\S+/);
+      const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1];
+      // The packaged server serves the built page and the bridge script.
+      const start = await fetch(pageUrl, { redirect: 'manual' });
+      const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0];
+      const origin = new URL(pageUrl).origin;
+      expect((await fetch(`${origin}/`, { headers: { cookie } })).status).toBe(200);
+      expect(await (await fetch(`${origin}/bridge.js`, { headers: { cookie } })).text()).toContain('appBridge');
     } finally {
       expect(await app.stop()).toBe(0);
     }
+    expect(app.stderr()).not.toContain('App initialization failed');
     const lines = logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8'));
     expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
     expect(lines).toContain('[INFO] App starting...');

@@ -12,7 +12,7 @@
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -67,6 +67,21 @@ try {
 } finally {
   rmSync(buildWork, { recursive: true, force: true });
 }
+
+// Plain files that the back end reads beside its modules (such as the bridge's page runtime).
+const copyPlainFiles = (dir: string): void => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const source = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'testSupport') copyPlainFiles(source);
+    } else if (!entry.name.endsWith('.ts')) {
+      const target = path.join(appDir, 'dist', 'backend', path.relative(path.join(root, 'backend'), source));
+      mkdirSync(path.dirname(target), { recursive: true });
+      copyFileSync(source, target);
+    }
+  }
+};
+copyPlainFiles(path.join(root, 'backend'));
 
 // 3. The application's own files and the production dependencies.
 step('copying the production dependencies');
