@@ -217,17 +217,19 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
       const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
       const first = launchApp(cwd, env);
       apps.push(first);
-      // Unpackaged runs load the development server; without one the load fails, but the window stands.
-      await expect
-        .poll(() => (existsSync(path.join(cwd, 'app.log')) ? readFileSync(path.join(cwd, 'app.log'), 'utf8') : ''), { timeout: 30_000 })
-        .toContain('Failed to load application');
-      const second = launchApp(cwd, env);
-      apps.push(second);
-      expect(await second.exited).toBe(0);
-      await expect
-        .poll(() => logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')))
-        .toContain('[INFO] A further launch was attempted; showing the running window');
+      await expect.poll(() => existsSync(path.join(cwd, 'ud', 'app-instance.json')), { timeout: 30_000 }).toBe(true);
+      const notice = '[INFO] A further launch was attempted; showing the running window';
+      const told = () => existsSync(path.join(cwd, 'app.log')) && logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).includes(notice);
+      // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
+      for (let attempt = 0; attempt < 30 && !told(); attempt++) {
+        const second = launchApp(cwd, env);
+        apps.push(second);
+        expect(await second.exited).toBe(0);
+        if (!told()) await new Promise((r) => setTimeout(r, 500));
+      }
+      expect(told()).toBe(true);
+      expect(first.child.exitCode).toBeNull();
       expect(await first.stop()).toBe(0);
-    });
+    }, 90_000);
   });
 });
