@@ -164,8 +164,9 @@ async function openPopup(url: string, opener: AppWindow): Promise<void> {
       y: Math.round(area.y + (area.height - POPUP_SIZE.height) / 2),
       ...POPUP_SIZE,
     };
+    // Every pop-up (re)sets the rule for the maker's web site; it then holds for every window.
     const hosts = getInstallationHosts();
-    if (new URL(url).host === hosts.makerSiteHost && shell) await shell.setHeaderRule({ host: hosts.makerSiteHost, headers: MAKER_SITE_HEADERS });
+    if (shell) await shell.setHeaderRule({ host: hosts.makerSiteHost, headers: MAKER_SITE_HEADERS });
     const popup = await openBrowserWindow({ kind: 'popup', rect });
     await popup.loadURL(url).catch(() => undefined);
   } catch (error) {
