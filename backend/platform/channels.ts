@@ -141,8 +141,38 @@ export type CustomerDefaults = PlainRecord;
 export type ChatMessage = PlainRecord;
 export type MappingProfileSummary = PlainRecord;
 export type ExportProfileSummary = PlainRecord;
-export type AutomationConfigView = PlainRecord;
-export type AutomationPollConfig = PlainRecord;
+/** The automation's folders and route defaults as the settings screen shows them. */
+export interface AutomationConfigView {
+  importDir: string;
+  /** The export folder in use: the configured one, or `export` inside the import folder. */
+  exportDir: string;
+  isDefaultExportDir: boolean;
+  noIdBehavior: string;
+  routeStartTime: string;
+  routeEndTime: string;
+  deliveryServiceTimeSeconds: number;
+  pickupServiceTimeSeconds: number;
+}
+/** A change of the automation's folders and route defaults; `exportDir` null restores the default folder. */
+export interface AutomationConfigChange {
+  importDir?: string;
+  exportDir?: string | null;
+  noIdBehavior?: string;
+  routeStartTime?: string;
+  routeEndTime?: string;
+  deliveryServiceTimeSeconds?: number;
+  pickupServiceTimeSeconds?: number;
+}
+export interface AutomationPollConfig {
+  pollEnabled: boolean;
+  pollIntervalMs: number;
+  scheduleStartTime: string;
+  scheduleEndTime: string;
+  scheduleFrequency: string;
+  scheduleDays: number[];
+  /** When the current poll cycle began (ms since the epoch); null while the poller is stopped. */
+  cycleStartedAt: number | null;
+}
 export type ProcessedFileEntry = PlainRecord;
 export type ScannedFileSummary = PlainRecord;
 
@@ -414,7 +444,7 @@ export const CHANNELS = {
   'automation:get-processed': { kind: 'request', group: 'automation', member: 'getProcessed', params: [], types: sig<[], ProcessedFileEntry[]>() },
   'automation:clear-processed': { kind: 'request', group: 'automation', member: 'clearProcessed', params: [], types: sig<[], unknown>() },
   'automation:get-config': { kind: 'request', group: 'automation', member: 'getAutomationConfig', params: [], types: sig<[], AutomationConfigView>() },
-  'automation:set-config': { kind: 'request', group: 'automation', member: 'setAutomationConfig', params: ['config'], types: sig<[config: Partial<AutomationConfigView>]>() },
+  'automation:set-config': { kind: 'request', group: 'automation', member: 'setAutomationConfig', params: ['config'], types: sig<[config: AutomationConfigChange]>() },
   'automation:browse-dir': { kind: 'request', group: 'automation', member: 'browseDir', params: [], types: sig<[], string | null>() },
   'automation:get-poll-config': { kind: 'request', group: 'automation', member: 'getPollConfig', params: [], types: sig<[], AutomationPollConfig>() },
   'automation:set-poll-config': { kind: 'request', group: 'automation', member: 'setPollConfig', params: ['config'], types: sig<[config: Partial<AutomationPollConfig>]>() },

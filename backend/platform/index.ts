@@ -20,6 +20,14 @@ export type { ChannelEvent, ChannelRegistry } from './registry.js';
 export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';
 
+// Operating-system services: credential store, clipboard, folder picker, application facts.
+export { CREDENTIAL_SERVICE, CredentialStoreError, systemCredentialStore } from './credentials.js';
+export type { CredentialStore } from './credentials.js';
+export { writeClipboardText } from './clipboard.js';
+export { pickFolder } from './folderPicker.js';
+export type { FolderPickerOptions } from './folderPicker.js';
+export { getAppVersion } from './appInfo.js';
+
 const registry = createChannelRegistry({ log: logMessage });
 
 export const handle = registry.handle;

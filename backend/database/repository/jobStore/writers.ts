@@ -1,0 +1,386 @@
+import type { EntityManager } from 'typeorm';
+import { AppDataSource } from '../../data-source.js';
+import { TaskType } from '../../enum/JobEnum.js';
+import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
+import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
+import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
+import { JobModel } from '../../model/JobModel.js';
+import type { TaskModel } from '../../model/TaskModel.js';
+import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
+import { runExclusive } from '../../utils/workQueue.js';
+import { logMessage } from '../../../utils/logger.js';
+import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
+import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
+import {
+  DEFINITION_RELATIONS,
+  chunked,
+  definitionOccurrenceKey,
+  isDetachedFromSeries,
+  isOccurrenceProtected,
+  isTombstone,
+  managerOf,
+  occurrenceIndexesForDates,
+  occurrenceKey,
+  sameDateExisting,
+  sameDateExistingForDefinition,
+} from './lookups.js';
+import {
+  RULE_COLUMNS,
+  TASK_DEFINITION_COLUMNS,
+  TASK_OCCURRENCE_COLUMNS,
+  insertRow,
+  insertRows,
+  ruleValues,
+  storedBoolean,
+  taskDefinitionValues,
+  taskOccurrenceValues,
+  updateRow,
+} from './sqlRows.js';
+
+const OCCURRENCE_COLUMNS = [
+  'name',
+  'routeDate',
+  'source',
+  'anchor',
+  'jobType',
+  'tag',
+  'included',
+  'locked',
+  'dateInherited',
+  'status',
+  'jobDefinitionId',
+  'seriesException',
+] as const;
+const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
+
+/** The writers every route date operation, import and definition operation is built on. */
+
+export type SeriesException = 'edited' | 'skipped';
+
+export interface OccurrenceUpsertOptions {
+  /** "single-date", "recurring" or "legacy". */
+  source: string;
+  /** Import mode; no mode is add-only. */
+  mode?: string | null;
+  /** The job has no usable name of its own: a name is minted and numbered until free on the date. */
+  generatedName?: boolean;
+  definition?: JobDefinitionEntity | null;
+  forceReplace?: boolean;
+  /** The occurrence to overwrite, for an edit of a known row. */
+  target?: JobOccurrenceEntity | null;
+  /** The occurrence of that name on the date when the caller has looked it up already (null: known to be absent). */
+  conflict?: JobOccurrenceEntity | null;
+  saveContacts?: boolean;
+  dateInherited?: boolean;
+  /** Not given: the stored value stays. */
+  seriesException?: SeriesException | null;
+}
+
+/** What one occurrence write did; exactly one of the four flags is true. */
+export interface OccurrenceUpsertResult {
+  /** The row written, or the row that blocked the write. */
+  occurrence: JobOccurrenceEntity | null;
+  imported: boolean;
+  updated: boolean;
+  replaced: boolean;
+  skipped: boolean;
+}
+
+const OUTCOME = { imported: false, updated: false, replaced: false, skipped: false };
+
+function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResult {
+  return { ...OUTCOME, occurrence, skipped: true };
+}
+
+function tagText(tag: unknown): string | null {
+  if (tag === undefined || tag === null) return null;
+  return typeof tag === 'string' ? tag : String(tag);
+}
+
+async function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): Promise<boolean> {
+  const rows: { id: number }[] = await m.query(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
+  return rows.some((row) => row.id !== ownId);
+}
+
+async function definitionNameTaken(m: EntityManager, name: string): Promise<boolean> {
+  const rows: unknown[] = await m.query(`SELECT 1 FROM "job_definition" WHERE "name" = ? LIMIT 1`, [name]);
+  return rows.length > 0;
+}
+
+/** Deletes every stop of an occurrence. */
+export async function removeOccurrenceTasks(occurrenceId: number, manager?: EntityManager): Promise<void> {
+  await runExclusive(() => managerOf(manager).query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [occurrenceId]));
+}
+
+/**
+ * Clears a date for a replace-date import: every occurrence that is neither protected
+ * nor a tombstone goes, with its stops. Returns the names of those removed.
+ */
+export async function clearReplaceableOccurrencesForDate(routeDate: string, manager?: EntityManager): Promise<Set<string>> {
+  return runExclusive(async () => {
+    const m = managerOf(manager);
+    const rows = await m.find(JobOccurrenceEntity, { where: { routeDate, locked: false }, relations: { tasks: true } });
+    const cleared = rows.filter((row) => !isOccurrenceProtected(row) && !isTombstone(row));
+    if (cleared.length === 0) return new Set<string>();
+    for (const ids of chunked(cleared.map((row) => row.id))) {
+      const marks = ids.map(() => '?').join(', ');
+      await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" IN (${marks})`, ids);
+      await m.query(`DELETE FROM "job_occurrence" WHERE "id" IN (${marks})`, ids);
+    }
+    return new Set(cleared.map((row) => row.name ?? ''));
+  });
+}
+
+function firstNonBlank(...values: (string | null | undefined)[]): string | undefined {
+  return values.find((value): value is string => typeof value === 'string' && value.trim() !== '');
+}
+
+const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
+const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
+
+/**
+ * Captures the addresses of a job's stops into the address book, one entry per name
+ * and address. A stop filled from the address book is not captured again. An entry
+ * that exists takes the stop's city, state, postal code and coordinates where the
+ * stop has them. Never fails: a failure is logged and the caller's writes stand.
+ */
+export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
+  const candidates = new Map<string, unknown[]>();
+  const stops: TaskModel[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
+  for (const task of stops) {
+    const address = typeof task?.address === 'string' ? task.address.trim() : '';
+    if (!address || task.searchAddressBook === true) continue;
+    const name = firstNonBlank(task.contactName, task.nickName) ?? address;
+    candidates.set(JSON.stringify([name, address]), [
+      name,
+      address,
+      task.city ?? null,
+      task.state ?? null,
+      task.postalCode ?? null,
+      task.lat ?? null,
+      task.lng ?? null,
+      1,
+    ]);
+  }
+  if (candidates.size === 0) return;
+  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
+  const updates = [
+    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
+    `"auto" = excluded."auto"`,
+  ].join(', ');
+  const sql =
+    `INSERT INTO "contact" (${columns}) VALUES ${[...candidates.values()].map(() => tuple).join(', ')} ` +
+    `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
+  try {
+    await runExclusive(() => managerOf(manager).query(sql, [...candidates.values()].flat()));
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
+  }
+}
+
+/** The n-th stop definition of each type, for linking the stops of an occurrence to them. */
+function definitionStopsByType(definition: JobDefinitionEntity | null | undefined): Record<string, TaskDefinitionEntity[]> {
+  const tasks = [...(definition?.tasks ?? [])].sort((a, b) => a.id - b.id);
+  return {
+    [TaskType.PICKUP]: tasks.filter((t) => t.type === TaskType.PICKUP),
+    [TaskType.DELIVERY]: tasks.filter((t) => t.type === TaskType.DELIVERY),
+  };
+}
+
+/** Writes one job onto one route date: a new occurrence, or the existing one overwritten, or nothing. */
+export async function upsertOccurrenceFromModel(
+  job: JobModel,
+  routeDate: string,
+  options: OccurrenceUpsertOptions,
+  manager?: EntityManager,
+): Promise<OccurrenceUpsertResult> {
+  return runExclusive(async () => {
+    const m = managerOf(manager);
+    const target = options.target ?? null;
+    const generated = options.generatedName ?? false;
+    const base = deriveName(job, generated, 'Job');
+    const name = generated ? await withNameSuffixUntilFree(base, (candidate) => nameTakenOnDate(m, routeDate, candidate, target?.id)) : base;
+
+    const conflict = options.conflict !== undefined ? options.conflict : await sameDateExisting(routeDate, name, m);
+    if (target && conflict && conflict.id !== target.id) return skippedBy(conflict);
+    const existing = target ?? conflict;
+    if (existing && isOccurrenceProtected(existing)) return skippedBy(existing);
+    if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
+
+    const definition = options.definition ?? null;
+    const values = {
+      name,
+      routeDate,
+      source: options.source,
+      anchor: normalizeAnchor(job),
+      jobType: resolveJobType(job),
+      tag: tagText(job.tag),
+      included: true,
+      locked: false,
+      dateInherited: options.dateInherited ?? false,
+      status: null,
+      jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
+      seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
+    };
+
+    const stored = [
+      values.name,
+      values.routeDate,
+      values.source,
+      values.anchor,
+      values.jobType,
+      values.tag,
+      storedBoolean(values.included),
+      storedBoolean(values.locked),
+      storedBoolean(values.dateInherited),
+      values.status,
+      definition?.id ?? null,
+      values.seriesException,
+    ];
+    let id: number;
+    if (existing) {
+      id = existing.id;
+      await updateRow(m, 'job_occurrence', id, OCCURRENCE_COLUMNS, stored, ['updatedAt']);
+    } else {
+      id = await insertRow(m, 'job_occurrence', OCCURRENCE_COLUMNS, stored, ['createdAt', 'updatedAt']);
+    }
+
+    await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
+    const linked = definitionStopsByType(definition);
+    const occurrenceRef = { id } as JobOccurrenceEntity;
+    const tasks = [
+      ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
+      ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
+    ];
+    const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
+    tasks.forEach((task, i) => (task.id = taskIds[i]));
+
+    if (options.saveContacts ?? true) await saveContactsForJob(job, m);
+
+    const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
+    if (!existing) return { ...OUTCOME, occurrence, imported: true };
+    return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+  });
+}
+
+/** Writes one recurring definition by name: its row, fresh stop rows and one rule. */
+export async function upsertRecurringDefinition(
+  job: JobModel,
+  generatedName: boolean,
+  prefetched: { existing?: JobDefinitionEntity | null } = {},
+  manager?: EntityManager,
+): Promise<JobDefinitionEntity> {
+  return runExclusive(async () => {
+    const m = managerOf(manager);
+    const base = deriveName(job, generatedName, 'Recurring job');
+    const name = generatedName ? await withNameSuffixUntilFree(base, (candidate) => definitionNameTaken(m, candidate)) : base;
+    const existing =
+      prefetched.existing !== undefined
+        ? prefetched.existing
+        : generatedName
+          ? null
+          : await m.findOne(JobDefinitionEntity, { where: { name }, relations: DEFINITION_RELATIONS });
+
+    const values = { name, anchor: normalizeAnchor(job), tag: tagText(job.tag), jobType: resolveJobType(job), active: true };
+    const stored = [values.name, values.anchor, values.tag, values.jobType, storedBoolean(values.active)];
+    let id: number;
+    if (existing) {
+      id = existing.id;
+      await updateRow(m, 'job_definition', id, DEFINITION_COLUMNS, stored, ['updatedAt']);
+    } else {
+      id = await insertRow(m, 'job_definition', DEFINITION_COLUMNS, stored, ['createdAt', 'updatedAt']);
+    }
+
+    await m.query(`DELETE FROM "task_definition" WHERE "jobDefinitionId" = ?`, [id]);
+    await m.query(`DELETE FROM "recurrence_rule" WHERE "jobDefinitionId" = ?`, [id]);
+    const definitionRef = { id } as JobDefinitionEntity;
+    const tasks = [
+      ...(job.pickups ?? []).map((task) => taskDefinitionFromModel(task, TaskType.PICKUP, definitionRef)),
+      ...(job.deliveries ?? []).map((task) => taskDefinitionFromModel(task, TaskType.DELIVERY, definitionRef)),
+    ];
+    const taskIds = await insertRows(m, 'task_definition', TASK_DEFINITION_COLUMNS, tasks.map(taskDefinitionValues));
+    tasks.forEach((task, i) => (task.id = taskIds[i]));
+    const rule = ruleFromModel(job, definitionRef);
+    rule.id = await insertRow(m, 'recurrence_rule', RULE_COLUMNS, ruleValues(rule));
+
+    await saveContactsForJob(job, m);
+
+    const { occurrences: _occurrences, ...kept } = existing ?? ({} as Partial<JobDefinitionEntity>);
+    return Object.assign(new JobDefinitionEntity(), kept, values, { id, tasks, recurrenceRules: [rule] });
+  });
+}
+
+/**
+ * Puts a definition onto a route date when its rule falls on it: its occurrence there is
+ * re-stamped from the definition with fresh stops. A protected or detached occurrence, and
+ * another job holding the name on that date, are returned untouched. Null when none is due.
+ */
+export async function materializeDefinitionForDate(
+  definition: JobDefinitionEntity,
+  routeDate: string,
+  prefetched: { own?: JobOccurrenceEntity | null; sameName?: JobOccurrenceEntity | null } = {},
+  manager?: EntityManager,
+): Promise<JobOccurrenceEntity | null> {
+  const rule = firstRule(definition);
+  if (!rule || !isRuleScheduledOnDate(rule, routeDate)) return null;
+  if (isPastKey(routeDate)) return null;
+  return runExclusive(async () => {
+    const m = managerOf(manager);
+    const own =
+      prefetched.own !== undefined ? prefetched.own : definition.id ? await sameDateExistingForDefinition(routeDate, definition.id, m) : null;
+    if (isOccurrenceProtected(own)) return own;
+    if (isDetachedFromSeries(own)) return own;
+    const sameName =
+      prefetched.sameName !== undefined ? prefetched.sameName : definition.name ? await sameDateExisting(routeDate, definition.name, m) : null;
+    if (sameName && sameName.id !== own?.id) return sameName;
+
+    const job = new JobModel();
+    job.name = definition.name ?? '';
+    job.anchor = definition.anchor ?? undefined;
+    job.tag = definition.tag;
+    job.jobType = definition.jobType ?? undefined;
+    job.pickups = taskModelsFromEntities(definition.tasks, TaskType.PICKUP);
+    job.deliveries = taskModelsFromEntities(definition.tasks, TaskType.DELIVERY);
+    job.recurrences = recurrenceFromRule(rule);
+    const result = await upsertOccurrenceFromModel(
+      job,
+      routeDate,
+      {
+        source: 'recurring',
+        mode: 'replace',
+        generatedName: false,
+        definition,
+        forceReplace: true,
+        target: null,
+        conflict: own ?? null,
+        saveContacts: false,
+        dateInherited: false,
+      },
+      m,
+    );
+    return result.occurrence;
+  });
+}
+
+/**
+ * Materialises every active definition on a route date of today or later. Runs in the
+ * caller's transaction, else in one of its own, so a date is brought up to date whole.
+ */
+export async function refreshRecurringOccurrencesForDate(routeDate: unknown, manager?: EntityManager): Promise<void> {
+  const key = routeDateKey(routeDate);
+  if (isPastKey(key)) return;
+  const refresh = async (m: EntityManager) => {
+    const definitions = await m.find(JobDefinitionEntity, { where: { active: true }, relations: DEFINITION_RELATIONS, order: { id: 'ASC' } });
+    if (definitions.length === 0) return;
+    const indexes = await occurrenceIndexesForDates([key], m);
+    for (const definition of definitions) {
+      const own = definition.id ? (indexes.byDefinition.get(definitionOccurrenceKey(key, definition.id)) ?? null) : null;
+      const sameName = definition.name ? (indexes.byNameWithTombstones.get(occurrenceKey(key, definition.name)) ?? null) : null;
+      await materializeDefinitionForDate(definition, key, { own, sameName }, m);
+    }
+  };
+  await runExclusive(() => (manager ? refresh(manager) : AppDataSource.transaction(refresh)));
+}
+

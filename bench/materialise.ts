@@ -1,0 +1,110 @@
+/**
+ * Materialising 2,000 recurring definitions (two stops each) onto one route date, through
+ * the job store in one transaction, against a baseline measured in the same run: the same
+ * 2,000 occurrence rows and 4,000 stop rows inserted with better-sqlite3 statements
+ * prepared once, in one transaction. Prints the ratio store / baseline, for the first
+ * materialisation of the date and for loading the date again (every occurrence re-stamped).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const DEFINITIONS = 2000;
+const ROUTE_DATE = '2099-03-02';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-materialise-'));
+process.env.OV_USER_DATA_DIR = dir;
+process.env.OV_DB_PATH = path.join(dir, 'unused.sqlite');
+
+const { initLogFile } = await import('../backend/utils/logger.js');
+initLogFile(path.join(dir, 'app.log'));
+const { createDataSource, openDataSource, applyConnectionPragmas } = await import('../backend/database/data-source.js');
+const { JobModel } = await import('../backend/database/model/JobModel.js');
+const store = await import('../backend/database/repository/JobOccurrenceRepository.js');
+const { toStoredUtcText } = await import('../backend/database/utils/dateUtils.js');
+const { default: Database } = await import('better-sqlite3');
+
+const stop = (address: string, hour: number) => ({
+  address,
+  duration: 5,
+  serviceWindowStart: new Date(2024, 0, 1, hour),
+  serviceWindowEnd: new Date(2024, 0, 1, hour + 2),
+  skills: [{ name: 'lift' }],
+  capacities: [{ name: 'pallet', count: 1 }],
+});
+
+function definitionJob(i: number) {
+  return JobModel.fromJSON({
+    name: `Weekly ${i}`,
+    pickups: [stop(`${i} Depot Rd`, 8)],
+    deliveries: [stop(`${i} Main St`, 12)],
+    recurrences: { repeatType: 'Week', repeatInterval: 1 },
+  });
+}
+
+async function migratedFile(name: string) {
+  const ds = createDataSource({ database: path.join(dir, name), synchronize: false, logging: false });
+  await openDataSource(ds);
+  return ds;
+}
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function throughStore(): Promise<{ first: number; again: number; occurrences: number; stops: number }> {
+  const ds = await migratedFile('store.sqlite');
+  await ds.transaction(async (m) => {
+    for (let i = 1; i <= DEFINITIONS; i += 1) await store.upsertRecurringDefinition(definitionJob(i), false, { existing: null }, m);
+  });
+  const first = await timed(() => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m)));
+  const again = await timed(() => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m)));
+  const [{ n: occurrences }] = await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`);
+  const [{ n: stops }] = await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence`);
+  await ds.destroy();
+  return { first, again, occurrences, stops };
+}
+
+async function baseline(): Promise<number> {
+  const ds = await migratedFile('baseline.sqlite');
+  await ds.destroy();
+  const db = new Database(path.join(dir, 'baseline.sqlite'));
+  applyConnectionPragmas(db);
+  const insertOccurrence = db.prepare(
+    `INSERT INTO job_occurrence (name, anchor, tag, "jobType", "routeDate", source, included, locked, "dateInherited", status, "jobDefinitionId", "seriesException") VALUES (?, 'pickup-anchored', NULL, 'pickup-and-delivery', ?, 'recurring', 1, 0, 0, NULL, NULL, NULL)`,
+  );
+  const insertStop = db.prepare(
+    `INSERT INTO task_occurrence (type, address, "serviceWindowStart", "serviceWindowEnd", duration, status, skills, demands, "saveAddress", "searchAddressBook", "jobOccurrenceId") VALUES (?, ?, ?, ?, 5, 'pending', '["lift"]', '[{"name":"pallet","count":1}]', 0, 0, ?)`,
+  );
+  const at = (hour: number) => toStoredUtcText(new Date(2099, 2, 2, hour));
+  let round = 0;
+  const insertAll = db.transaction(() => {
+    round += 1;
+    for (let i = 1; i <= DEFINITIONS; i += 1) {
+      const { lastInsertRowid } = insertOccurrence.run(`Weekly ${i}`, `${ROUTE_DATE}-${round}`);
+      insertStop.run('pickup', `${i} Depot Rd`, at(8), at(10), lastInsertRowid);
+      insertStop.run('delivery', `${i} Main St`, at(12), at(14), lastInsertRowid);
+    }
+  });
+  insertAll(); // warm-up
+  let best = Infinity;
+  for (let i = 0; i < 3; i += 1) best = Math.min(best, await timed(() => insertAll()));
+  db.close();
+  return best;
+}
+
+try {
+  const base = await baseline();
+  const result = await throughStore();
+  if (result.occurrences !== DEFINITIONS || result.stops !== 2 * DEFINITIONS) {
+    throw new Error(`materialise wrote ${result.occurrences} occurrences and ${result.stops} stops`);
+  }
+  console.log(
+    `materialise: ${DEFINITIONS} definitions onto one date ${result.first.toFixed(1)} ms, again ${result.again.toFixed(1)} ms; ` +
+      `baseline prepared inserts ${base.toFixed(1)} ms; ratio ${(result.first / base).toFixed(1)}x (again ${(result.again / base).toFixed(1)}x)`,
+  );
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
