@@ -17,6 +17,8 @@ const { loadDotEnv, decideE2E, getEnvironment, getApiBaseUrlOverride, getPollInt
 loadDotEnv();
 
 const { logMessage } = await import('./utils/logger.js');
+await import('./automation/settings.js');
+await import('./automation/poller.js');
 const { initializeDatabase } = await import('./database/data-source.js');
 const { getStartupServices, ensureAutomationDirs } = await import('./startupServices.js');
 await getStartupServices().registerRequestChannels();
@@ -132,7 +134,8 @@ async function ready(): Promise<void> {
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),
-    initPoller: () => services.initPoller(() => windows.getMainWindow()),
+    // The poller reaches the main window's page (its run requests) through the channel events.
+    initPoller: () => services.initPoller(() => (windows.getMainWindow() ? { send: (channel) => void platform.send(channel) } : null)),
     isPollEnabled: () => services.isPollEnabled(),
     getPollIntervalMs: () => services.getPollIntervalMs(),
     startPolling: (ms) => services.startPolling(ms),

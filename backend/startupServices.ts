@@ -1,41 +1,46 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { getUserDataDir, isPackaged } from './config/paths.js';
-import type { AppWindow } from './platform/index.js';
+import { getExportDir, getImportDir, getPollIntervalMs, isPollEnabled } from './automation/settings.js';
+import { initPoller, startPolling, type PollerWindow } from './automation/poller.js';
+import { registerAccountChannels } from './channels/accountChannels.js';
+import { registerAppChannels } from './channels/appChannels.js';
+import { registerAutomationChannels } from './channels/automationChannels.js';
+import { ensureMappingFile, loadTemplateFiles } from './utils/templateCache.js';
 
 /**
- * Services of other parts of the back end that start-up calls: the request handlers of
- * the stores, the spreadsheet template cache and the folder automation. Each has a working
- * default here (the default automation folders, polling off) and is replaced through
- * `provideStartupServices` by the module that owns it.
+ * What start-up calls of the rest of the back end: the request handlers registered while
+ * the main module loads, the spreadsheet template cache and the folder automation. A part
+ * that is added later (the automation's file channels) replaces its entry through
+ * `provideStartupServices`.
  */
 export interface StartupServices {
-  /** Module load: registers the request handlers of the channel table. */
+  /** Module load: the template cache's mapping file, then the request handlers of the channel table. */
   registerRequestChannels: () => void | Promise<void>;
   loadTemplateFiles: () => Promise<void>;
   getImportDir: () => string;
   getExportDir: () => string;
+  /** The six automation file channels. */
   registerAutomationHandlers: () => void;
-  initPoller: (accessor: () => AppWindow | null) => void;
+  initPoller: (accessor: () => PollerWindow | null) => void;
   isPollEnabled: () => boolean;
   getPollIntervalMs: () => number;
   startPolling: (intervalMs: number) => void;
 }
 
-function defaultImportDir(): string {
-  return path.join(isPackaged() ? getUserDataDir() : process.cwd(), 'automation', 'import');
-}
-
 const services: StartupServices = {
-  registerRequestChannels: () => undefined,
-  loadTemplateFiles: async () => undefined,
-  getImportDir: defaultImportDir,
-  getExportDir: () => path.join(services.getImportDir(), 'export'),
+  registerRequestChannels: () => {
+    ensureMappingFile();
+    registerAppChannels();
+    registerAccountChannels();
+    registerAutomationChannels();
+  },
+  loadTemplateFiles: () => loadTemplateFiles(),
+  getImportDir,
+  getExportDir,
   registerAutomationHandlers: () => undefined,
-  initPoller: () => undefined,
-  isPollEnabled: () => false,
-  getPollIntervalMs: () => 60000,
-  startPolling: () => undefined,
+  initPoller,
+  isPollEnabled,
+  getPollIntervalMs,
+  startPolling,
 };
 
 export function getStartupServices(): Readonly<StartupServices> {
@@ -47,7 +52,7 @@ export function provideStartupServices(partial: Partial<StartupServices>): void 
 }
 
 /** Creates the automation import and export folders, with their parents, when they are missing. */
-export function ensureAutomationDirs(getImportDir: () => string = services.getImportDir, getExportDir: () => string = services.getExportDir): void {
-  mkdirSync(getImportDir(), { recursive: true });
-  mkdirSync(getExportDir(), { recursive: true });
+export function ensureAutomationDirs(importDir: () => string = services.getImportDir, exportDir: () => string = services.getExportDir): void {
+  mkdirSync(importDir(), { recursive: true });
+  mkdirSync(exportDir(), { recursive: true });
 }
