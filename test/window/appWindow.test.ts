@@ -212,7 +212,7 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
       expect(Math.abs(state.y - 150)).toBeLessThan(40);
     }, 90_000);
 
-    it('a second launch ends at once and the running window is told', async () => {
+    it('a second launch ends at once and the running window is told; SIGTERM saves the geometry and quits', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
       const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
       const first = launchApp(cwd, env);
@@ -229,7 +229,14 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
       }
       expect(told()).toBe(true);
       expect(first.child.exitCode).toBeNull();
+      // SIGTERM quits as closing does: the geometry is saved and the process ends cleanly.
       expect(await first.stop()).toBe(0);
+      expect(JSON.parse(readFileSync(path.join(cwd, 'ud', 'window-state.json'), 'utf8'))).toMatchObject({
+        width: 1024,
+        height: 600,
+        isMaximized: false,
+        displayId: 1,
+      });
     }, 90_000);
   });
 });
