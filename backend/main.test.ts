@@ -1,38 +1,36 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, logLines, type RunningApp } from '../test/launchApp.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+});
 
-function launch(cwd: string, env: Record<string, string>, args: string[] = []) {
-  const clean = { ...process.env };
-  for (const key of Object.keys(clean)) if (key.startsWith('OV_')) delete clean[key];
-  // tsx looks for tsconfig.json from the working directory; the table classes need its decorator setting.
-  return spawnSync(tsx, ['--tsconfig', path.join(root, 'tsconfig.json'), path.join(root, 'backend', 'main-loader.ts'), ...args], {
-    cwd,
-    env: { ...clean, ...env },
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
+function start(cwd: string, env: Record<string, string>, args: string[] = []): RunningApp {
+  const app = launchApp(cwd, env, args);
+  running.push(app);
+  return app;
 }
 
+const headless = (cwd: string): Record<string, string> => ({
+  OV_E2E: '1',
+  OV_E2E_HEADLESS: '1',
+  OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+  OV_USER_DATA_DIR: path.join(cwd, 'ud'),
+});
+
 describe('back-end start', () => {
-  it('logs the settings, the switch and the opening in order, in the working directory of an unpackaged run', () => {
+  it('runs the module load and the ready sequence in order, then waits until told to quit', async () => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
-    const db = path.join(cwd, 'data', 'db.sqlite');
-    const run = launch(cwd, { OV_DB_PATH: db, OV_USER_DATA_DIR: path.join(cwd, 'ud') }, ['--env=development']);
-    expect(run.status).toBe(0);
-    expect(run.stdout).toContain("Command line override: environment forced to 'development'");
-    expect(run.stdout).toContain('All templates and database initialized successfully');
-    const lines = readFileSync(path.join(cwd, 'app.log'), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => l.replace(/^\S+ /, ''));
-    expect(lines).toEqual([
+    const db = path.join(cwd, 'db.sqlite');
+    const app = start(cwd, headless(cwd), ['--env=development']);
+    await app.waitFor(/OV_PAGE_URL=\S+/);
+    expect(app.stdout()).toContain("Command line override: environment forced to 'development'");
+    expect(app.stdout().indexOf('All templates and database initialized successfully')).toBeLessThan(app.stdout().indexOf('OV_PAGE_URL='));
+    expect(logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8'))).toEqual([
       '[INFO] Application packaged: false',
       '[INFO] Using environment configuration for: development',
       `[INFO] Database path: ${db}`,
@@ -41,15 +39,45 @@ describe('back-end start', () => {
       '[INFO] [sweepAllLegacyJobsToOccurrences] completed',
       `[INFO] Database connected successfully at: ${db}`,
     ]);
-    expect(existsSync(db)).toBe(true);
+    expect(existsSync(path.join(cwd, 'automation', 'import', 'export'))).toBe(true);
+    expect(await app.stop()).toBe(0);
   });
 
-  it('ends the ready sequence with the two error lines when the database cannot open', () => {
+  it('a failing database gives the two error lines, no automation folders and no window', async () => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
     writeFileSync(path.join(cwd, 'blocker'), 'not a folder');
-    const run = launch(cwd, { OV_DB_PATH: path.join(cwd, 'blocker', 'db.sqlite') });
-    expect(run.status).toBe(1);
-    const log = readFileSync(path.join(cwd, 'app.log'), 'utf8');
-    expect(log).toMatch(/\[ERROR\] Database connection failed: .*\n.*\[ERROR\] App initialization failed: /);
+    const app = start(cwd, { OV_DB_PATH: path.join(cwd, 'blocker', 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') });
+    expect(await app.exited).toBe(1);
+    const lines = logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8'));
+    expect(lines.slice(-3)).toEqual([
+      '[INFO] App starting...',
+      expect.stringMatching(/^\[ERROR\] Database connection failed: /),
+      expect.stringMatching(/^\[ERROR\] App initialization failed: /),
+    ]);
+    expect(existsSync(path.join(cwd, 'automation'))).toBe(false);
+    expect(existsSync(path.join(cwd, 'ud', 'browser-profile'))).toBe(false);
+    expect(existsSync(path.join(cwd, 'ud', 'window-state.json'))).toBe(false);
+  });
+
+  it('names the browser setting when no browser can be found', async () => {
+    const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
+    const app = start(cwd, {
+      OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+      OV_USER_DATA_DIR: path.join(cwd, 'ud'),
+      OV_BROWSER_PATH: path.join(cwd, 'no-such-browser'),
+    });
+    expect(await app.exited).toBe(1);
+    expect(readFileSync(path.join(cwd, 'app.log'), 'utf8')).toMatch(/\[ERROR\] App initialization failed: .*OV_BROWSER_PATH/);
+    expect(app.stderr()).toContain('OV_BROWSER_PATH');
+  });
+
+  it('in E2E mode runs two instances side by side, each with its own user-data folder', async () => {
+    const a = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
+    const b = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
+    const first = start(a, headless(a));
+    const second = start(b, headless(b));
+    await Promise.all([first.waitFor(/OV_PAGE_URL=/), second.waitFor(/OV_PAGE_URL=/)]);
+    expect(first.child.exitCode).toBeNull();
+    expect(second.child.exitCode).toBeNull();
   });
 });

@@ -3,7 +3,8 @@
  * the job store in one transaction, against a baseline measured in the same run: the same
  * 2,000 occurrence rows and 4,000 stop rows inserted with better-sqlite3 statements
  * prepared once, in one transaction. Prints the ratio store / baseline, for the first
- * materialisation of the date and for loading the date again (every occurrence re-stamped).
+ * materialisation of the date and for loading the date again (every occurrence already up to
+ * date: compared with its definition and left as it is, stops and stored plans included).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -63,6 +64,8 @@ async function throughStore(): Promise<{ first: number; again: number; occurrenc
   const again = await timed(() => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m)));
   const [{ n: occurrences }] = await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`);
   const [{ n: stops }] = await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence`);
+  const [{ n: lastStopId }] = await ds.query(`SELECT MAX(id) AS n FROM task_occurrence`);
+  if (lastStopId !== stops) throw new Error('loading the date again rewrote stops that were up to date');
   await ds.destroy();
   return { first, again, occurrences, stops };
 }

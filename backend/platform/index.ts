@@ -9,6 +9,9 @@
  *   stand-in); answers `{ canceled, filePath }`.
  * - `startServer({ uiDir, csp, devOrigin })`: starts the loopback server over this
  *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
+ * - The desktop shell: engine switches, shell events and quitting (`app`), the browser
+ *   window driven over the debugging pipe, the single-instance lock, and opening
+ *   addresses and files with the system.
  */
 import { logMessage } from '../utils/logger.js';
 import { createChannelRegistry } from './registry.js';
@@ -40,3 +43,15 @@ export const removeHandler = registry.removeHandler;
 export function startServer(options: Omit<ServerOptions, 'registry' | 'log'>): Promise<RunningServer> {
   return startLoopbackServer({ ...options, registry, log: logMessage });
 }
+
+// Desktop shell: switches, shell events and quitting; the browser window; the lock; opening with the system.
+export { appendSwitch, getSwitches, onAppEvent, emitAppEvent, quitApp, addQuitStep, isQuitting, handleQuitSignals } from './app.js';
+export type { AppEventName } from './app.js';
+export type { AppWindow, WarningBox, WindowKind, WindowStateName } from './appWindow.js';
+export { launchBrowserShell } from './browserShell.js';
+export type { BrowserShell, OpenWindowOptions } from './browserShell.js';
+export { findBrowser, BrowserNotFoundError, BROWSER_PATH_SETTING } from './browser.js';
+export { requestSingleInstanceLock } from './singleInstance.js';
+export type { LockResult } from './singleInstance.js';
+export { runOpener, spawnLauncher, recordingLauncher, openerCommands } from './systemOpener.js';
+export type { OpenAction, Launcher } from './systemOpener.js';

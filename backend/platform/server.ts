@@ -64,6 +64,8 @@ export interface ServerOptions {
   devOrigin?: string | null;
   /** `appBridge.platform`; the back end's operating system by default. */
   platform?: string;
+  /** A fixed port (the development start, whose server forwards to us); a free one by default. */
+  port?: number;
   /** The application log (`logMessage`), or a recorder in tests. */
   log: (level: string, message: string) => void;
 }
@@ -149,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, LOOPBACK_HOST, () => {
+      server.listen(options.port ?? 0, LOOPBACK_HOST, () => {
         server.off('error', reject);
         resolve();
       });

@@ -40,3 +40,30 @@ export {
   type OccurrenceUpsertResult,
   type SeriesException,
 } from './jobStore/writers.js';
+export {
+  cleanupPastJobOccurrences,
+  clearRouteDateJobs,
+  createRouteJob,
+  deleteRouteJob,
+  getJobsForRouteDate,
+  getRouteJobsByIds,
+  loadOccurrencesForDate,
+  loadRouteDateJobs,
+  lockRouteJobs,
+  prepareRouteDate,
+  resetRouteDatePlanningState,
+  setRouteTaskStatusesBulk,
+  unlockRouteJobsForPlanning,
+  updateRouteJob,
+  type TaskStatusUpdate,
+} from './jobStore/routeDateOperations.js';
+export { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './jobStore/solutionResults.js';
+export type {
+  RebuiltRouteSolution,
+  RebuiltSolutionStop,
+  RouteSolution,
+  SolutionRoute,
+  SolutionShift,
+  SolutionStop,
+  UnassignedTask,
+} from '../model/RouteSolution.js';

@@ -109,6 +109,10 @@ export class TaskOccurrenceEntity {
   @JoinColumn({ name: 'jobOccurrenceId' })
   jobOccurrence: Relation<JobOccurrenceEntity>;
 
+  /** The id of the definition stop this stop was made from, read with the row without loading it. */
+  @Column({ type: 'integer', nullable: true })
+  taskDefinitionId: number | null;
+
   @ManyToOne(() => TaskDefinitionEntity, { nullable: true, onDelete: 'SET NULL' })
   @JoinColumn({ name: 'taskDefinitionId' })
   taskDefinition: Relation<TaskDefinitionEntity> | null;

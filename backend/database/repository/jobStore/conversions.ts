@@ -127,6 +127,7 @@ export function taskOccurrenceFromModel(
   row.serviceWindowEnd = normalizeDateToRouteDate(task.serviceWindowEnd, routeDate);
   row.jobOccurrence = occurrence as JobOccurrenceEntity;
   row.taskDefinition = (taskDefinition ?? null) as TaskDefinitionEntity | null;
+  row.taskDefinitionId = taskDefinition?.id ?? null;
   return row;
 }
 

@@ -88,6 +88,11 @@ export function taskOccurrenceValues(row: TaskOccurrenceEntity): unknown[] {
   return [...stopValues(row), row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null];
 }
 
+/** The values of a stop row as loaded, whose links are read from their id columns. */
+export function loadedTaskOccurrenceValues(row: TaskOccurrenceEntity, occurrenceId: number): unknown[] {
+  return [...stopValues(row), occurrenceId, row.taskDefinitionId ?? row.taskDefinition?.id ?? null];
+}
+
 export function taskDefinitionValues(row: TaskDefinitionEntity): unknown[] {
   return [...stopValues(row), row.jobDefinition?.id ?? null];
 }

@@ -4,6 +4,7 @@ import { TaskType } from '../../enum/JobEnum.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
+import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskModel } from '../../model/TaskModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
@@ -30,6 +31,7 @@ import {
   TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
+  loadedTaskOccurrenceValues,
   ruleValues,
   storedBoolean,
   taskDefinitionValues,
@@ -189,6 +191,89 @@ function definitionStopsByType(definition: JobDefinitionEntity | null | undefine
   };
 }
 
+/** The values an occurrence write stores, as record fields and as bound values in column order. */
+function occurrenceWrite(
+  job: JobModel,
+  name: string,
+  routeDate: string,
+  options: Pick<OccurrenceUpsertOptions, 'source' | 'definition' | 'dateInherited' | 'seriesException'>,
+  existing: JobOccurrenceEntity | null,
+) {
+  const definition = options.definition ?? null;
+  const values = {
+    name,
+    routeDate,
+    source: options.source,
+    anchor: normalizeAnchor(job),
+    jobType: resolveJobType(job),
+    tag: tagText(job.tag),
+    included: true,
+    locked: false,
+    dateInherited: options.dateInherited ?? false,
+    status: null,
+    jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
+    seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
+  };
+  const stored = occurrenceColumnValues({ ...values, jobDefinitionId: definition?.id ?? null });
+  return { values, stored };
+}
+
+type OccurrenceColumns = Pick<
+  JobOccurrenceEntity,
+  'name' | 'routeDate' | 'source' | 'anchor' | 'jobType' | 'tag' | 'included' | 'locked' | 'dateInherited' | 'status' | 'seriesException'
+> & { jobDefinitionId: number | null };
+
+function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
+  return [
+    row.name,
+    row.routeDate,
+    row.source,
+    row.anchor,
+    row.jobType,
+    row.tag,
+    storedBoolean(row.included),
+    storedBoolean(row.locked),
+    storedBoolean(row.dateInherited),
+    row.status,
+    row.jobDefinitionId,
+    row.seriesException,
+  ].map((value) => value ?? null);
+}
+
+/** Fresh stop rows of an occurrence: pickups, then deliveries, each linked to the definition's n-th stop of its type. */
+function newTaskRows(job: JobModel, routeDate: string, occurrenceId: number, definition: JobDefinitionEntity | null): TaskOccurrenceEntity[] {
+  const linked = definitionStopsByType(definition);
+  const occurrenceRef = { id: occurrenceId } as JobOccurrenceEntity;
+  return [
+    ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
+    ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
+  ];
+}
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * True when writing the job onto the occurrence would store exactly what it holds: the
+ * same occurrence columns and the same stops in the same order with the same links.
+ * The stops' planning state (vehicle, arrival time, order) is not compared: it is what
+ * leaving an up-to-date occurrence alone keeps.
+ */
+function occurrenceHoldsJob(
+  occurrence: JobOccurrenceEntity,
+  job: JobModel,
+  name: string,
+  definition: JobDefinitionEntity,
+  options: Pick<OccurrenceUpsertOptions, 'source' | 'dateInherited'>,
+): boolean {
+  const expected = occurrenceWrite(job, name, occurrence.routeDate, { ...options, definition }, occurrence).stored;
+  const held = occurrenceColumnValues({ ...occurrence, jobDefinitionId: occurrence.jobDefinition?.id ?? null });
+  if (!sameValues(expected, held)) return false;
+  const fresh = newTaskRows(job, occurrence.routeDate, occurrence.id, definition).map(taskOccurrenceValues);
+  const stops = [...(occurrence.tasks ?? [])].sort((a, b) => a.id - b.id);
+  if (stops.length !== fresh.length) return false;
+  return stops.every((stop, i) => sameValues(fresh[i], loadedTaskOccurrenceValues(stop, occurrence.id)));
+}
+
 /** Writes one job onto one route date: a new occurrence, or the existing one overwritten, or nothing. */
 export async function upsertOccurrenceFromModel(
   job: JobModel,
@@ -210,35 +295,7 @@ export async function upsertOccurrenceFromModel(
     if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
 
     const definition = options.definition ?? null;
-    const values = {
-      name,
-      routeDate,
-      source: options.source,
-      anchor: normalizeAnchor(job),
-      jobType: resolveJobType(job),
-      tag: tagText(job.tag),
-      included: true,
-      locked: false,
-      dateInherited: options.dateInherited ?? false,
-      status: null,
-      jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
-      seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
-    };
-
-    const stored = [
-      values.name,
-      values.routeDate,
-      values.source,
-      values.anchor,
-      values.jobType,
-      values.tag,
-      storedBoolean(values.included),
-      storedBoolean(values.locked),
-      storedBoolean(values.dateInherited),
-      values.status,
-      definition?.id ?? null,
-      values.seriesException,
-    ];
+    const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
     let id: number;
     if (existing) {
       id = existing.id;
@@ -248,12 +305,7 @@ export async function upsertOccurrenceFromModel(
     }
 
     await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
-    const linked = definitionStopsByType(definition);
-    const occurrenceRef = { id } as JobOccurrenceEntity;
-    const tasks = [
-      ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
-      ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
-    ];
+    const tasks = newTaskRows(job, routeDate, id, definition);
     const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
     tasks.forEach((task, i) => (task.id = taskIds[i]));
 
@@ -344,6 +396,9 @@ export async function materializeDefinitionForDate(
     job.pickups = taskModelsFromEntities(definition.tasks, TaskType.PICKUP);
     job.deliveries = taskModelsFromEntities(definition.tasks, TaskType.DELIVERY);
     job.recurrences = recurrenceFromRule(rule);
+    // An occurrence that already holds what the definition would write keeps its rows, and
+    // with them the plan stored on its stops: loading a date again must not lose it.
+    if (own && occurrenceHoldsJob(own, job, deriveName(job, false, 'Job'), definition, { source: 'recurring', dateInherited: false })) return own;
     const result = await upsertOccurrenceFromModel(
       job,
       routeDate,

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase } from '../../../../test/database.js';
+import { JobModel } from '../../model/JobModel.js';
+import { clearAllOperationalData } from '../OperationalDataRepository.js';
+import * as store from '../JobOccurrenceRepository.js';
+
+const ds = await openTestDatabase();
+
+// "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
+const DATE = '2024-03-11';
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 0, 1, 12));
+});
+afterAll(() => vi.useRealTimers());
+
+const jobData = (name: string, extra: object = {}) => ({
+  name,
+  pickups: [{ address: `${name} depot`, lat: 60.1, lng: 24.9, duration: 5, serviceWindowStart: new Date(2024, 0, 1, 8), serviceWindowEnd: new Date(2024, 0, 1, 12) }],
+  deliveries: [{ address: `${name} shop`, lat: 60.2, lng: 25, duration: 5 }],
+  ...extra,
+});
+
+let van: number;
+
+beforeEach(async () => {
+  await clearAllOperationalData();
+  await ds.query(`INSERT INTO vehicle (name) VALUES ('Van 1')`);
+  [{ id: van }] = await ds.query(`SELECT id FROM vehicle`);
+  await store.upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+  await store.createRouteJob(jobData('Single'), DATE);
+});
+
+/** Routes every stop of the date, as a saved optimisation does. */
+async function plan(date = DATE) {
+  const jobs = await store.loadRouteDateJobs(date);
+  const taskIds = jobs.filter((j) => j.seriesException !== 'skipped').flatMap((j) => [...j.pickups, ...j.deliveries].map((t) => t.id!));
+  const stops = taskIds.map((taskId, i) => ({ taskId, eta: `${date}T09:0${i}:00+02:00`, ordinal: i + 1, timeToNext: 60, distanceToNext: 500 }));
+  await store.saveRouteSolutionResults({ routes: [{ vehicleId: van, shifts: [{ index: 0, stops }] }] });
+}
+
+const find = async (name: string, date = DATE) => (await store.loadRouteDateJobs(date)).find((j) => j.name === name);
+
+/** What the planner sees of a job: gone, or its lock, series mark, inclusion, stop statuses and whether it carries a plan. */
+async function stateOf(name: string) {
+  const job = await find(name);
+  if (!job) return 'gone';
+  const stops = [...job.pickups, ...job.deliveries];
+  return {
+    locked: job.locked,
+    exception: job.seriesException,
+    included: job.included,
+    statuses: stops.map((t) => t.status),
+    planned: stops.length > 0 && stops.every((t) => t.vehicleId === van && Boolean(t.eta)),
+  };
+}
+
+const planning = { locked: false, exception: null, included: true, statuses: ['pending', 'pending'], planned: false };
+const planned = { ...planning, planned: true };
+const locked = { ...planned, locked: true };
+
+type Job = JobModel;
+const stopIds = (job: Job) => [...job.pickups, ...job.deliveries].map((t) => t.id!);
+
+/** Starting states, reached through the store's own operations. */
+const START: Record<string, (job: Job) => Promise<unknown>> = {
+  planned: async () => undefined,
+  edited: (job) => store.updateRouteJob(job.id, { ...job, tag: 'mine' }).then(() => plan()),
+  skipped: (job) => store.deleteRouteJob(job.id!),
+  locked: (job) => store.lockRouteJobs([job.id!]),
+  performed: (job) => store.setRouteTaskStatusesBulk(stopIds(job).map((taskId) => ({ taskId, status: 'performed' }))),
+  'performed, unlocked': async (job) => {
+    await store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'performed' }]);
+    await ds.query(`UPDATE job_occurrence SET locked = 0 WHERE id = ?`, [job.id]);
+  },
+};
+
+const ACTION: Record<string, (job: Job) => Promise<unknown>> = {
+  lock: (job) => store.lockRouteJobs([job.id!]),
+  'status in_progress': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'in_progress' }]),
+  'empty status': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: '' }]),
+  edit: async (job) => (await store.updateRouteJob(job.id, { ...job, tag: 'edit' }))?.tag ?? null,
+  delete: (job) => store.deleteRouteJob(job.id!),
+  unlock: () => store.unlockRouteJobsForPlanning(DATE),
+  reset: () => store.resetRouteDatePlanningState(DATE),
+  prepare: async () => (await store.prepareRouteDate(DATE)).length,
+  'get for date': async () => (await store.getJobsForRouteDate(DATE)).length,
+  clear: () => store.clearRouteDateJobs(DATE),
+  'past cleanup': () => store.cleanupPastJobOccurrences(new Date(2024, 2, 12)),
+};
+
+const skipped = { ...planning, exception: 'skipped', included: false };
+
+// start state, job, action, result of the action, state after it
+const TRANSITIONS: [string, 'Weekly' | 'Single', string, unknown, unknown][] = [
+  ['planned', 'Weekly', 'lock', undefined, locked],
+  ['planned', 'Weekly', 'status in_progress', undefined, { ...locked, statuses: ['in_progress', 'pending'] }],
+  ['planned', 'Weekly', 'empty status', undefined, locked],
+  ['planned', 'Weekly', 'edit', 'edit', { ...planning, exception: 'edited' }],
+  ['planned', 'Single', 'edit', 'edit', planning],
+  ['planned', 'Weekly', 'delete', true, skipped],
+  ['planned', 'Single', 'delete', true, 'gone'],
+  ['planned', 'Weekly', 'reset', undefined, planning],
+  ['planned', 'Weekly', 'prepare', 2, planning],
+  ['planned', 'Weekly', 'get for date', 2, planned],
+  ['planned', 'Single', 'get for date', 2, planned],
+  ['planned', 'Weekly', 'clear', 2, 'gone'],
+  ['planned', 'Weekly', 'past cleanup', 2, 'gone'],
+  ['edited', 'Weekly', 'get for date', 2, { ...planned, exception: 'edited' }],
+  ['edited', 'Weekly', 'delete', true, skipped],
+  ['skipped', 'Weekly', 'get for date', 2, skipped],
+  ['skipped', 'Weekly', 'edit', 'edit', { ...planning, exception: 'edited' }],
+  ['skipped', 'Weekly', 'reset', undefined, { ...skipped, included: true }],
+  ['locked', 'Weekly', 'edit', null, locked],
+  ['locked', 'Weekly', 'delete', false, locked],
+  ['locked', 'Weekly', 'reset', undefined, locked],
+  ['locked', 'Weekly', 'prepare', 2, locked],
+  ['locked', 'Weekly', 'unlock', undefined, planning],
+  ['locked', 'Weekly', 'clear', 2, 'gone'],
+  ['locked', 'Weekly', 'past cleanup', 2, 'gone'],
+  ['performed', 'Weekly', 'get for date', 2, { ...locked, statuses: ['performed', 'performed'] }],
+  ['performed', 'Weekly', 'unlock', undefined, planning],
+  ['performed, unlocked', 'Weekly', 'edit', null, { ...planned, statuses: ['performed', 'pending'] }],
+  ['performed, unlocked', 'Weekly', 'get for date', 2, { ...planned, statuses: ['performed', 'pending'] }],
+  ['performed, unlocked', 'Weekly', 'delete', true, { ...skipped }],
+];
+
+describe('states of a job on its route date', () => {
+  it.each(TRANSITIONS)('%s %s, %s', async (start, name, action, result, after) => {
+    await store.prepareRouteDate(DATE);
+    await plan();
+    await START[start]((await find(name))!);
+    const job = (await find(name))!;
+    expect(await ACTION[action](job)).toEqual(result);
+    expect(await stateOf(name)).toEqual(after);
+  });
+
+  it('a cleared date gets its recurring job back and no single-date job; a skipped date stays skipped', async () => {
+    await store.getJobsForRouteDate(DATE);
+    expect(await store.clearRouteDateJobs(DATE)).toBe(2);
+    expect(await store.clearRouteDateJobs(DATE)).toBe(0);
+    expect((await store.getJobsForRouteDate(DATE)).map((j) => [j.name, j.source])).toEqual([['Weekly', 'recurring']]);
+    await store.deleteRouteJob((await find('Weekly'))!.id!);
+    expect(await store.getJobsForRouteDate(DATE)).toMatchObject([{ name: 'Weekly', seriesException: 'skipped' }]);
+  });
+
+  it('a past date loads empty; the cleanup counts what it removed and refuses a reference that is no date', async () => {
+    await store.createRouteJob(jobData('Old'), '2023-12-29');
+    expect(await store.getJobsForRouteDate('2023-12-29')).toEqual([]);
+    await store.createRouteJob(jobData('Old'), '2023-12-29');
+    await expect(store.cleanupPastJobOccurrences('not a date')).rejects.toThrow('Invalid reference date: not a date');
+    expect(await store.cleanupPastJobOccurrences(null)).toBe(1);
+    expect(await store.cleanupPastJobOccurrences()).toBe(0);
+    expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" NOT IN (SELECT id FROM job_occurrence)`)).toEqual([{ n: 0 }]);
+    expect((await store.loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
+  });
+
+  it('loading the date again keeps the rows of a recurring job that is up to date, and re-stamps it once its definition changes', async () => {
+    const first = await store.getJobsForRouteDate(DATE);
+    await plan();
+    const again = await store.getJobsForRouteDate(DATE);
+    expect(again.map(stopIds)).toEqual(first.map(stopIds));
+    expect(await stateOf('Weekly')).toEqual(planned);
+
+    await store.upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { tag: 'new', deliveries: [], recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+    await store.getJobsForRouteDate(DATE);
+    expect(await find('Weekly')).toMatchObject({ tag: 'new', deliveries: [], pickups: [{ status: 'pending', eta: null, vehicleId: null }] });
+  });
+});
+
+describe('jobs by id, create and edit', () => {
+  it('reads jobs in the order of the ids, twice when given twice, and fails for an id without a job', async () => {
+    const [single, weekly] = await store.getJobsForRouteDate(DATE);
+    expect((await store.getRouteJobsByIds([weekly.id!, single.id!, weekly.id!])).map((j) => j.name)).toEqual(['Weekly', 'Single', 'Weekly']);
+    expect(await store.getRouteJobsByIds([])).toEqual([]);
+    await expect(store.getRouteJobsByIds([single.id!, 99])).rejects.toThrow('Route job 99 not found');
+  });
+
+  it('creating a job of a name already on the date replaces it, unless it is protected', async () => {
+    const before = (await find('Single'))!;
+    const replaced = await store.createRouteJob(jobData('Single', { tag: 'second' }), new Date(2024, 2, 11, 18));
+    expect(replaced).toMatchObject({ id: before.id, tag: 'second', source: 'single-date', routeDate: DATE, anchor: 'pickup-anchored', jobType: 'pickup-and-delivery' });
+    await store.lockRouteJobs([before.id!]);
+    expect(await store.createRouteJob(jobData('Single', { tag: 'third' }), DATE)).toBeNull();
+    expect(await find('Single')).toMatchObject({ tag: 'second', locked: true });
+    expect((await store.createRouteJob(jobData('  '), DATE))?.name).toMatch(/^Job \d+$/);
+  });
+
+  it('an edit onto a name another job of the date holds returns null and changes nothing', async () => {
+    await store.getJobsForRouteDate(DATE);
+    const single = (await find('Single'))!;
+    const before = await store.loadRouteDateJobs(DATE);
+    expect(await store.updateRouteJob(single.id, { ...single, name: 'Weekly' })).toBeNull();
+    expect(await store.updateRouteJob(4242, single)).toBeNull();
+    expect(await store.loadRouteDateJobs(DATE)).toEqual(before);
+  });
+
+  it('an edit of a series date keeps its link to the definition’s stops and lasts through later loads', async () => {
+    await store.getJobsForRouteDate(DATE);
+    const weekly = (await find('Weekly'))!;
+    const edited = await store.updateRouteJob(weekly.id, { ...weekly, tag: 'mine' });
+    expect(edited).toMatchObject({ id: weekly.id, tag: 'mine', seriesException: 'edited', jobDefinitionId: weekly.jobDefinitionId });
+    expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" = ? AND "taskDefinitionId" IS NOT NULL`, [weekly.id])).toEqual([{ n: 2 }]);
+    await store.prepareRouteDate(DATE);
+    expect(await find('Weekly')).toMatchObject({ tag: 'mine' });
+  });
+});
+
+describe('dispatch progress', () => {
+  it('a later item for the same stop wins; stops that do not exist are ignored; only the jobs named are locked', async () => {
+    await store.getJobsForRouteDate(DATE);
+    const weekly = (await find('Weekly'))!;
+    const [pickup, delivery] = stopIds(weekly);
+    await store.setRouteTaskStatusesBulk([
+      { taskId: pickup, status: 'in_progress' },
+      { taskId: delivery, status: 'in_progress' },
+      { taskId: pickup, status: 'performed' },
+      { taskId: 9999, status: 'performed' },
+    ]);
+    expect(await stateOf('Weekly')).toMatchObject({ locked: true, statuses: ['performed', 'in_progress'] });
+    expect(await stateOf('Single')).toMatchObject({ locked: false });
+    await store.setRouteTaskStatusesBulk([]);
+    await store.lockRouteJobs([]);
+    expect(await stateOf('Single')).toMatchObject({ locked: false });
+  });
+});

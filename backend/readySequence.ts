@@ -1,0 +1,63 @@
+import type { EnvironmentConfig } from './config/environmentConfig.js';
+
+/** Everything the ready sequence calls, in the order it calls them. */
+export interface ReadySequenceDeps {
+  log: (level: string, message: string) => void;
+  loadEnvironmentConfig: () => EnvironmentConfig;
+  /** Keeps the configuration for the content security policy. */
+  holdEnvironmentConfig: (config: EnvironmentConfig) => void;
+  applyAnthropicKey: (config: EnvironmentConfig) => void;
+  registerEnvironmentHandlers: () => void;
+  loadTemplateFiles: () => Promise<void>;
+  initializeDatabase: () => Promise<void>;
+  ensureAutomationDirs: () => void | Promise<void>;
+  registerAutomationHandlers: () => void;
+  /** Unpackaged runs outside E2E mode only. */
+  installDevTools: () => Promise<void>;
+  shouldInstallDevTools: () => boolean;
+  createMainWindow: () => Promise<unknown>;
+  initPoller: () => void;
+  isPollEnabled: () => boolean;
+  getPollIntervalMs: () => number;
+  startPolling: (intervalMs: number) => void;
+  registerActivation: () => void;
+}
+
+export type ReadyOutcome = { ok: true } | { ok: false; error: unknown };
+
+const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The start-up steps once the desktop shell is ready. Each step begins when the one
+ * before has ended; any failure ends the sequence with one log line.
+ */
+export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOutcome> {
+  try {
+    deps.log('INFO', 'App starting...');
+    const config = deps.loadEnvironmentConfig();
+    deps.holdEnvironmentConfig(config);
+    deps.applyAnthropicKey(config);
+    deps.registerEnvironmentHandlers();
+    // Both run together; the sequence waits for both, and only the database can fail it.
+    const [, database] = await Promise.allSettled([deps.loadTemplateFiles(), deps.initializeDatabase()]);
+    if (database.status === 'rejected') throw database.reason;
+    console.log('All templates and database initialized successfully');
+    await deps.ensureAutomationDirs();
+    deps.registerAutomationHandlers();
+    if (deps.shouldInstallDevTools()) {
+      try {
+        await deps.installDevTools();
+      } catch (error) {
+        deps.log('ERROR', `Failed to install developer tools: ${text(error)}`);
+      }
+    }
+    await deps.createMainWindow();
+    deps.initPoller();
+    if (deps.isPollEnabled()) deps.startPolling(deps.getPollIntervalMs());
+    deps.registerActivation();
+    return { ok: true };
+  } catch (error) {
+    deps.log('ERROR', `App initialization failed: ${text(error)}`);
+    return { ok: false, error };
+  }
+}

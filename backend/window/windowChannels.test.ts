@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import path from 'node:path';
+import { windowChannelHandlers } from './windowChannels.js';
+import { openerCommands, runOpener } from '../platform/systemOpener.js';
+import type { AppWindow } from '../platform/index.js';
+
+function fakeWindow(state: string) {
+  const calls: string[] = [];
+  const window = {
+    getState: async () => state,
+    minimize: async () => void calls.push('minimize'),
+    maximize: async () => void calls.push('maximize'),
+    restore: async () => void calls.push('restore'),
+    close: async () => void calls.push('close'),
+  } as unknown as AppWindow;
+  return { window, calls };
+}
+
+describe('window channels', () => {
+  it.each([
+    ['https://help.example/page', true],
+    ['http://help.example/', true],
+    ['', false],
+    [undefined, false],
+    ['mailto:someone@example.com', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['/relative/page', false],
+    ['--help', false],
+    [42, false],
+  ])('open-external %s opens: %s', async (address, opens) => {
+    const open = vi.fn(async () => undefined);
+    const handlers = windowChannelHandlers(open, vi.fn());
+    await expect(handlers['open-external'](null, address)).resolves.toBeUndefined();
+    expect(open.mock.calls).toEqual(opens ? [['open-external', address]] : []);
+  });
+
+  it('logs a failure to open and still answers without a value', async () => {
+    const log = vi.fn();
+    const handlers = windowChannelHandlers(async () => {
+      throw new Error('no handler');
+    }, log);
+    await expect(handlers['open-external'](null, 'https://x.example/')).resolves.toBeUndefined();
+    await expect(handlers['open-path'](null, '/tmp/a.xlsx')).resolves.toBeUndefined();
+    await expect(handlers['show-item-in-folder'](null, '/tmp/a.pdf')).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([
+      ['ERROR', 'Failed to open external URL https://x.example/: no handler'],
+      ['ERROR', 'Failed to open path /tmp/a.xlsx: no handler'],
+      ['ERROR', 'Failed to show item in folder /tmp/a.pdf: no handler'],
+    ]);
+  });
+
+  it('hands paths on as absolute paths and ignores empty ones', async () => {
+    const open = vi.fn(async () => undefined);
+    const handlers = windowChannelHandlers(open, vi.fn());
+    await handlers['open-path'](null, '-rf');
+    await handlers['open-path'](null, '');
+    await handlers['show-item-in-folder'](null, undefined);
+    expect(open.mock.calls).toEqual([['open-path', path.resolve('-rf')]]);
+  });
+
+  it('maximize toggles, minimize and close act on the sender, and nothing fails without one', async () => {
+    const normal = fakeWindow('normal');
+    const maximised = fakeWindow('maximized');
+    const handlers = windowChannelHandlers(vi.fn(), vi.fn());
+    await handlers.maximize(normal.window);
+    await handlers.maximize(maximised.window);
+    await handlers.minimize(normal.window);
+    await handlers.close(normal.window);
+    expect(normal.calls).toEqual(['maximize', 'minimize', 'close']);
+    expect(maximised.calls).toEqual(['restore']);
+    for (const name of ['minimize', 'maximize', 'close'] as const) await expect(handlers[name](null)).resolves.toBeUndefined();
+  });
+});
+
+describe('system opener', () => {
+  it.each([
+    ['linux', 'open-external', 'https://x.example/', [['xdg-open', ['https://x.example/']]]],
+    ['darwin', 'show-item-in-folder', '/a/b c.pdf', [['open', ['-R', '/a/b c.pdf']]]],
+    ['win32', 'show-item-in-folder', 'C:\\a\\b.pdf', [['explorer.exe', ['/select,C:\\a\\b.pdf']]]],
+    ['win32', 'open-path', 'C:\\a', [['explorer.exe', ['C:\\a']]]],
+  ] as const)('%s %s', (platform, action, target, expected) => {
+    expect(openerCommands(action, target, platform)).toEqual(expected);
+  });
+
+  it('reveals a file on Linux through the file manager, falling back to opening its folder', async () => {
+    const launched: Array<[string, readonly string[]]> = [];
+    await runOpener(
+      'show-item-in-folder',
+      '/data/out/manifest.pdf',
+      async (command, args) => {
+        launched.push([command, args]);
+        if (command === 'dbus-send') throw new Error('no file manager');
+      },
+      'linux',
+    );
+    expect(launched[0][0]).toBe('dbus-send');
+    expect(launched[0][1]).toContain('array:string:file:///data/out/manifest.pdf');
+    expect(launched[1]).toEqual(['xdg-open', ['/data/out']]);
+  });
+});

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import type { AppWindow } from '../platform/index.js';
+import { logMessage } from '../utils/logger.js';
+
+export type OpenFn = (action: 'open-external' | 'open-path' | 'show-item-in-folder', target: string) => Promise<void>;
+
+/** The window channels: each acts on the window whose page sent the request, answers nothing and never rejects. */
+export type WindowChannelHandler = (sender: AppWindow | null, arg?: unknown) => Promise<void>;
+
+export const WINDOW_CHANNELS = ['minimize', 'maximize', 'close', 'open-external', 'open-path', 'show-item-in-folder'] as const;
+export type WindowChannel = (typeof WINDOW_CHANNELS)[number];
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** An absolute http or https address, else null. */
+export function externalAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function windowChannelHandlers(open: OpenFn, log: (level: string, message: string) => void = logMessage): Record<WindowChannel, WindowChannelHandler> {
+  const quietly = async (work: () => Promise<void>): Promise<void> => {
+    try {
+      await work();
+    } catch {
+      // a window that went away meanwhile
+    }
+  };
+  // A path is handed on as an absolute path, so that it can never be read as an option.
+  const filePath = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? path.resolve(value) : null);
+  return {
+    minimize: (sender) => quietly(async () => sender?.minimize()),
+    maximize: (sender) =>
+      quietly(async () => {
+        if (!sender) return;
+        if ((await sender.getState()) === 'maximized') await sender.restore();
+        else await sender.maximize();
+      }),
+    close: (sender) => quietly(async () => sender?.close()),
+    'open-external': async (_sender, url) => {
+      const address = externalAddress(url);
+      if (!address) return;
+      try {
+        await open('open-external', address);
+      } catch (error) {
+        log('ERROR', `Failed to open external URL ${address}: ${errorText(error)}`);
+      }
+    },
+    'open-path': async (_sender, target) => {
+      const file = filePath(target);
+      if (!file) return;
+      try {
+        await open('open-path', file);
+      } catch (error) {
+        log('ERROR', `Failed to open path ${String(target)}: ${errorText(error)}`);
+      }
+    },
+    'show-item-in-folder': async (_sender, target) => {
+      const file = filePath(target);
+      if (!file) return;
+      try {
+        await open('show-item-in-folder', file);
+      } catch (error) {
+        log('ERROR', `Failed to show item in folder ${String(target)}: ${errorText(error)}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { launchApp, logLines, nodeWithTsx, root } from '../test/launchApp.js';
+
+describe('npm run package', () => {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('builds a self-contained folder whose launcher starts a packaged run', async () => {
+    const out = path.join(work, 'out');
+    const build = spawnSync(nodeWithTsx[0], [...nodeWithTsx.slice(1), path.join(root, 'scripts', 'package.ts'), '--out', out], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 240_000,
+    });
+    expect(build.status, build.stderr).toBe(0);
+    for (const file of [
+      'orvane-client-app',
+      'runtime/node',
+      'app/packaged.json',
+      'app/dist/backend/main-loader.js',
+      'app/dist/ui/index.html',
+      'app/src/environments/production.json',
+      'app/node_modules/better-sqlite3/package.json',
+      'resources/database.sqlite',
+    ]) {
+      expect(existsSync(path.join(out, file)), file).toBe(true);
+    }
+    expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
+
+    const cwd = path.join(work, 'run');
+    spawnSync('mkdir', ['-p', cwd]);
+    const userData = path.join(work, 'ud');
+    const app = launchApp(cwd, { OV_E2E: '1', OV_E2E_HEADLESS: '1', OV_USER_DATA_DIR: userData }, [], path.join(out, 'orvane-client-app'));
+    try {
+      const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1];
+      // The packaged server serves the built page and the bridge script.
+      const start = await fetch(pageUrl, { redirect: 'manual' });
+      const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0];
+      const origin = new URL(pageUrl).origin;
+      expect((await fetch(`${origin}/`, { headers: { cookie } })).status).toBe(200);
+      expect(await (await fetch(`${origin}/bridge.js`, { headers: { cookie } })).text()).toContain('appBridge');
+    } finally {
+      expect(await app.stop()).toBe(0);
+    }
+    expect(app.stderr()).not.toContain('App initialization failed');
+    const lines = logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8'));
+    expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
+    expect(lines).toContain('[INFO] App starting...');
+    expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
+  });
+});

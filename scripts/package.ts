@@ -1,0 +1,152 @@
+/**
+ * `npm run package`: builds a self-contained folder of the application.
+ *
+ *   out/orvane-client-app/
+ *     orvane-client-app, orvane-client-app.cmd   launchers
+ *     runtime/node                                the Node.js that runs it
+ *     app/                                        the application folder (packaged.json marks it)
+ *       package.json, packaged.json, dist/backend, dist/ui, src/environments, node_modules
+ *     resources/                                  .env (when the project has one), the seed database.sqlite,
+ *                                                 extraResources (templates)
+ *
+ * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const outIndex = args.indexOf('--out');
+const out = path.resolve(outIndex !== -1 && args[outIndex + 1] ? args[outIndex + 1] : path.join(root, 'out', 'orvane-client-app'));
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const step = (text: string): void => console.log(`[package] ${text}`);
+
+function run(command: string, commandArgs: string[], cwd = root, env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, commandArgs, { cwd, env, stdio: 'inherit', shell: false });
+  if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+rmSync(out, { recursive: true, force: true });
+const appDir = path.join(out, 'app');
+const resourcesDir = path.join(out, 'resources');
+mkdirSync(appDir, { recursive: true });
+mkdirSync(resourcesDir, { recursive: true });
+
+// 1. The user interface.
+if (args.includes('--skip-ui-build')) {
+  cpSync(path.join(root, 'dist', 'ui'), path.join(appDir, 'dist', 'ui'), { recursive: true });
+} else {
+  step('building the user interface');
+  run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(appDir, 'dist', 'ui'), '--emptyOutDir']);
+}
+
+// 2. The back end, compiled to JavaScript file by file (tests left out).
+step('compiling the back end');
+const buildWork = mkdtempSync(path.join(os.tmpdir(), 'ov-build-'));
+const tsconfig = path.join(buildWork, 'tsconfig.json');
+writeFileSync(
+  tsconfig,
+  JSON.stringify({
+    extends: path.join(root, 'tsconfig.json'),
+    compilerOptions: {
+      noEmit: false,
+      outDir: path.join(appDir, 'dist', 'backend'),
+      rootDir: path.join(root, 'backend'),
+      typeRoots: [path.join(root, 'node_modules', '@types')],
+      sourceMap: false,
+    },
+    include: [path.join(root, 'backend')],
+    exclude: [path.join(root, 'backend', '**', '*.test.ts')],
+  }),
+);
+try {
+  run(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', tsconfig]);
+} finally {
+  rmSync(buildWork, { recursive: true, force: true });
+}
+
+// Plain files that the back end reads beside its modules (such as the bridge's page runtime).
+const copyPlainFiles = (dir: string): void => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const source = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'testSupport') copyPlainFiles(source);
+    } else if (!entry.name.endsWith('.ts')) {
+      const target = path.join(appDir, 'dist', 'backend', path.relative(path.join(root, 'backend'), source));
+      mkdirSync(path.dirname(target), { recursive: true });
+      copyFileSync(source, target);
+    }
+  }
+};
+copyPlainFiles(path.join(root, 'backend'));
+
+// 3. The application's own files and the production dependencies.
+step('copying the production dependencies');
+const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+writeFileSync(
+  path.join(appDir, 'package.json'),
+  `${JSON.stringify({ name: manifest.name, version: manifest.version, private: true, type: 'module', dependencies: manifest.dependencies }, null, 2)}\n`,
+);
+writeFileSync(path.join(appDir, 'packaged.json'), `${JSON.stringify({ version: manifest.version, builtAt: new Date().toISOString() }, null, 2)}\n`);
+cpSync(path.join(root, 'src', 'environments'), path.join(appDir, 'src', 'environments'), { recursive: true });
+const listing = execFileSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: root, encoding: 'utf8' });
+const rootModules = path.join(root, 'node_modules') + path.sep;
+for (const dir of listing.split('\n').map((l) => l.trim())) {
+  if (!dir.startsWith(rootModules)) continue;
+  const relative = dir.slice(root.length + 1);
+  const target = path.join(appDir, relative);
+  if (existsSync(target)) continue;
+  // A package's own nested node_modules are listed (and copied) on their own lines.
+  cpSync(dir, target, { recursive: true, filter: (source) => !path.relative(dir, source).split(path.sep).includes('node_modules') });
+}
+
+// 4. Resources: .env, the seed database and the templates.
+step('preparing the resources');
+if (existsSync(path.join(root, '.env'))) copyFileSync(path.join(root, '.env'), path.join(resourcesDir, '.env'));
+if (existsSync(path.join(root, 'src', 'extraResources'))) {
+  cpSync(path.join(root, 'src', 'extraResources'), path.join(resourcesDir, 'extraResources'), { recursive: true });
+}
+const seedWork = mkdtempSync(path.join(os.tmpdir(), 'ov-seed-'));
+const seedScript = path.join(seedWork, 'seed.mjs');
+const dataSourceUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'database', 'data-source.js')).href;
+const pathsUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'config', 'paths.js')).href;
+// The packaged modules would otherwise log into this machine's own user-data folder.
+writeFileSync(
+  seedScript,
+  `const { setUserDataDir } = await import(${JSON.stringify(pathsUrl)});
+setUserDataDir(process.cwd());
+const { createDataSource, openDataSource } = await import(${JSON.stringify(dataSourceUrl)});
+const ds = createDataSource({ database: process.argv[2], synchronize: false, logging: false });
+await openDataSource(ds);
+await ds.destroy();`,
+);
+const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_')));
+run(process.execPath, [seedScript, path.join(resourcesDir, 'database.sqlite')], seedWork, {
+  ...clean,
+  OV_DB_PATH: path.join(seedWork, 'unused.sqlite'),
+});
+rmSync(seedWork, { recursive: true, force: true });
+
+// 5. The runtime and the launchers.
+step('adding the runtime and the launchers');
+const runtimeDir = path.join(out, 'runtime');
+mkdirSync(runtimeDir, { recursive: true });
+const nodeName = process.platform === 'win32' ? 'node.exe' : 'node';
+copyFileSync(process.execPath, path.join(runtimeDir, nodeName));
+chmodSync(path.join(runtimeDir, nodeName), 0o755);
+const launcher = path.join(out, 'orvane-client-app');
+writeFileSync(
+  launcher,
+  '#!/bin/sh\n# Starts the Orvane Client App; arguments (such as --env development) are passed on.\n' +
+    'HERE="$(cd "$(dirname "$0")" && pwd)"\n' +
+    'exec "$HERE/runtime/node" "$HERE/app/dist/backend/main-loader.js" "$@"\n',
+);
+chmodSync(launcher, 0o755);
+writeFileSync(
+  path.join(out, 'orvane-client-app.cmd'),
+  '@echo off\r\n"%~dp0runtime\\node.exe" "%~dp0app\\dist\\backend\\main-loader.js" %*\r\n',
+);
+step(`done: ${out}`);

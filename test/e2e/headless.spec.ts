@@ -1,0 +1,68 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { launchApp, type RunningApp } from '../launchApp.js';
+
+// The whole back end in headless E2E mode: it opens no window and prints its page address,
+// which the test's own browser opens.
+test.describe.configure({ mode: 'serial' });
+
+let app: RunningApp;
+let pageUrl: string;
+let work: string;
+
+test.beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'ov-headless-'));
+  writeFileSync(path.join(work, 'open.log'), '');
+  app = launchApp(work, {
+    OV_E2E: '1',
+    OV_E2E_HEADLESS: '1',
+    OV_E2E_POLL_INTERVAL_MS: '250',
+    OV_E2E_OPEN_LOG: path.join(work, 'open.log'),
+    OV_DB_PATH: path.join(work, 'db.sqlite'),
+    OV_USER_DATA_DIR: path.join(work, 'ud'),
+  });
+  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1];
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+test('the printed address opens the built page, which reaches the back end over the bridge', async ({ page }) => {
+  const response = await page.goto(pageUrl);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page).toHaveTitle('Orvane Client App');
+  const port = new URL(page.url()).port;
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy.startsWith("default-src 'self'; font-src 'self' data: https://fonts.gstatic.com; ")).toBe(true);
+  expect(policy).toContain(`http://127.0.0.1:${port} ws://127.0.0.1:${port}; img-src`);
+
+  const answers = await page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    return {
+      environment: await bridge.getEnvironment(),
+      apiOverride: await bridge.getApiBaseUrlOverride(),
+      pollOverride: await bridge.getPollIntervalOverride(),
+      minimize: await bridge.minimize(),
+      external: await bridge.openExternal('https://help.example/article'),
+      mail: await bridge.openExternal('mailto:someone@example.com'),
+      file: await bridge.openExternal('file:///etc/passwd'),
+    };
+  });
+  expect(answers).toEqual({
+    environment: 'production',
+    apiOverride: null,
+    pollOverride: 250,
+    minimize: undefined,
+    external: undefined,
+    mail: undefined,
+    file: undefined,
+  });
+  expect(readFileSync(path.join(work, 'open.log'), 'utf8')).toBe('{"action":"open-external","target":"https://help.example/article"}\n');
+});
+
+test('the start address works once only', async ({ page }) => {
+  const response = await page.goto(pageUrl);
+  expect(response?.status()).toBe(403);
+});

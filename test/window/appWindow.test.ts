@@ -1,0 +1,242 @@
+import http from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowserShell, type BrowserShell } from '../../backend/platform/browserShell.js';
+import { findBrowser } from '../../backend/platform/browser.js';
+import { windowChannelHandlers } from '../../backend/window/windowChannels.js';
+import { notifyRunningWindow } from '../../backend/window/secondInstance.js';
+import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../xvfb.js';
+import { launchApp, logLines, type RunningApp } from '../launchApp.js';
+
+const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><script src="/bridge.js"></script></head>
+<body><header id="app-header">Header</header></body></html>`;
+
+const PAGE = `<!doctype html><html><head><title>Window Test Page</title></head><body><header id="app-header">Header</header>
+<a id="https" target="_blank" href="https://127.0.0.1:9/">x</a></body></html>`;
+
+async function startPageServer(): Promise<{
+  origin: string;
+  hits: string[];
+  headers: Array<Record<string, string | string[] | undefined>>;
+  close: () => Promise<void>;
+}> {
+  const hits: string[] = [];
+  const headers: Array<Record<string, string | string[] | undefined>> = [];
+  const server = http.createServer((req, res) => {
+    hits.push(req.url ?? '');
+    headers.push({ url: req.url, ...req.headers });
+    res.setHeader('content-type', 'text/html');
+    res.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as { port: number };
+  return { origin: `http://127.0.0.1:${port}`, hits, headers, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
+  let screen: VirtualDisplay;
+  let pages: Awaited<ReturnType<typeof startPageServer>>;
+  const previousDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    screen = await startVirtualDisplay();
+    pages = await startPageServer();
+  });
+  afterAll(async () => {
+    await pages?.close();
+    await screen?.stop();
+    if (previousDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = previousDisplay;
+  });
+
+  describe('driven over the debugging pipe', () => {
+    let shell: BrowserShell;
+    beforeAll(async () => {
+      process.env.DISPLAY = screen.display;
+      shell = await launchBrowserShell({
+        executable: findBrowser(),
+        profileDir: mkdtempSync(path.join(os.tmpdir(), 'ov-profile-')),
+        isRoot: process.getuid?.() === 0,
+        firstWindow: { kind: 'main', rect: { x: 40, y: 30, width: 1024, height: 600 } },
+      });
+      await shell.firstWindow.loadURL(`${pages.origin}/`);
+    });
+    afterAll(async () => {
+      await shell?.close();
+    });
+
+    it('minimize and maximize take effect; maximize twice restores', async () => {
+      const window = shell.firstWindow;
+      const handlers = windowChannelHandlers(async () => undefined);
+      await handlers.maximize(window);
+      expect(await window.getState()).toBe('maximized');
+      await handlers.maximize(window);
+      expect(await window.getState()).toBe('normal');
+      expect(await window.getBounds()).toMatchObject({ width: 1024, height: 600 });
+      await handlers.minimize(window);
+      expect(await window.getState()).toBe('minimized');
+    });
+
+    it('a further launch restores a minimised window and shows the warning in it', async () => {
+      const window = shell.firstWindow;
+      await window.minimize();
+      expect(await notifyRunningWindow(window)).toBe(true);
+      expect(await window.getState()).toBe('normal');
+      await expect
+        .poll(() =>
+          window.evaluate<string | null>(
+            `(() => { const h = document.querySelector('[data-testid=ov-shell-message-box]'); return h && [...h.shadowRoot.querySelectorAll('.title,.message,.detail,.ok')].map((e) => e.textContent).join('|'); })()`,
+          ),
+        )
+        .toBe('App Already Running|The Orvane Client App is already running.|Please use the existing window.|OK');
+    });
+
+    it('a page cannot open a window by itself: no pop-up request leaves', async () => {
+      const window = shell.firstWindow;
+      const before = shell.windows().length;
+      const requested: string[] = [];
+      window.onWindowOpen((url) => requested.push(url));
+      await window.evaluate(`document.getElementById('https').click(); window.open('/relative'); true`);
+      await expect.poll(() => requested.length).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 500));
+      const { targetInfos } = await shell.cdp.send<{ targetInfos: Array<{ type: string; url: string }> }>('Target.getTargets');
+      expect(targetInfos.filter((t) => t.type === 'page').map((t) => t.url)).toEqual([`${pages.origin}/`]);
+      expect(shell.windows().length).toBe(before);
+      expect(pages.hits).not.toContain('/relative');
+    });
+
+    it('a header rule sets the language and agent headers of every request to its host', async () => {
+      await shell.setHeaderRule({ host: new URL(pages.origin).host, headers: { 'Accept-Language': 'en-US,en;q=0.9', 'User-Agent': 'Rule/1.0' } });
+      pages.headers.length = 0;
+      await shell.firstWindow.loadURL(`${pages.origin}/ruled`);
+      const seen = pages.headers.find((h) => h.url === '/ruled');
+      expect(seen).toMatchObject({ 'accept-language': 'en-US,en;q=0.9', 'user-agent': 'Rule/1.0' });
+    });
+
+    it('opens an app-style pop-up of 1000 x 700 on request of the shell', async () => {
+      const popup = await shell.openWindow({ kind: 'popup', rect: { x: 100, y: 80, width: 1000, height: 700 } });
+      expect(await popup.getBounds()).toEqual({ x: 100, y: 80, width: 1000, height: 700 });
+      await popup.loadURL(`${pages.origin}/popup`);
+      expect(await popup.currentUrl()).toBe(`${pages.origin}/popup`);
+      await popup.close();
+      await expect.poll(() => popup.isDestroyed()).toBe(true);
+    });
+  });
+
+  describe('the whole application', () => {
+    const apps: RunningApp[] = [];
+    afterAll(async () => {
+      await Promise.all(apps.map((a) => a.stop()));
+    });
+
+    it('opens its window on our page with the bridge; the window channels and the pop-up rule act; closing saves the geometry and ends the process', async () => {
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
+      const userData = path.join(cwd, 'ud');
+      const uiDir = path.join(cwd, 'ui');
+      mkdirSync(userData);
+      mkdirSync(uiDir);
+      writeFileSync(path.join(uiDir, 'index.html'), APP_PAGE);
+      writeFileSync(path.join(userData, 'window-state.json'), '{"width":800,"height":500,"x":100,"y":100}');
+      writeFileSync(path.join(cwd, 'open.log'), '');
+      const probe = `(async () => {
+        const environment = await appBridge.getEnvironment();
+        const start = [outerWidth, outerHeight, screenX, screenY];
+        await appBridge.minimize();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const minimised = document.visibilityState;
+        // The page learns of a new size a moment after the window manager applied it.
+        const settle = async (done) => { for (let i = 0; i < 40 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
+        await appBridge.maximize();
+        await settle(() => outerWidth === screen.availWidth);
+        const maximised = [outerWidth, outerHeight, screen.availWidth, screen.availHeight];
+        await appBridge.maximize();
+        await settle(() => outerWidth === 1024);
+        const restored = [outerWidth, outerHeight];
+        await appBridge.openExternal('https://help.example/page');
+        await appBridge.openExternal('mailto:someone@example.com');
+        // Only an https address opens (a refused local port: nothing leaves the machine).
+        window.open('https://127.0.0.1:9/popup');
+        window.open('http://127.0.0.1:9/plain');
+        const csp = await fetch(location.href).then((r) => r.headers.get('content-security-policy'));
+        return { environment, start, minimised, maximised, restored, csp };
+      })()`;
+      const app = launchApp(cwd, {
+        DISPLAY: screen.display,
+        OV_E2E: '1',
+        OV_E2E_UI_DIR: uiDir,
+        OV_E2E_WINDOW_PROBE: probe,
+        OV_E2E_OPEN_LOG: path.join(cwd, 'open.log'),
+        OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+        OV_USER_DATA_DIR: userData,
+      });
+      apps.push(app);
+      const [, json] = await app.waitFor(/OV_E2E_WINDOW_PROBE_RESULT=(.*)\n/, 60_000);
+      const result = JSON.parse(json);
+      expect(result.ok, json).toBe(true);
+      const { environment, start, minimised, maximised, restored, csp } = result.value;
+      expect(environment).toBe('production');
+      expect(start).toEqual([1024, 600, 100, 100]);
+      expect(minimised).toBe('hidden');
+      expect(maximised[0]).toBe(maximised[2]);
+      expect(maximised[1]).toBeGreaterThan(600);
+      expect(restored).toEqual([1024, 600]);
+      expect(csp).toMatch(/^default-src 'self'; font-src /);
+      expect(csp).toMatch(/connect-src 'self' \* .* http:\/\/127\.0\.0\.1:\d+ ws:\/\/127\.0\.0\.1:\d+;/);
+      expect(readFileSync(path.join(cwd, 'open.log'), 'utf8')).toBe('{"action":"open-external","target":"https://help.example/page"}\n');
+
+      const windowsNow = async () => {
+        const ids = screen.xdotool('search', '--onlyvisible', '--class', 'chromium').split('\n').filter(Boolean);
+        return ids.map((w) => ({ id: w, name: screen.xdotool('getwindowname', w), geometry: screen.xdotool('getwindowgeometry', w) }));
+      };
+      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(2);
+      const popup = (await windowsNow()).find((w) => w.name !== 'Window Test Page')!;
+      expect(popup.geometry).toContain('Geometry: 1000x700');
+      screen.xdotool('mousemove', '--window', popup.id, '500', '300', 'click', '1');
+      screen.xdotool('windowactivate', '--sync', popup.id, 'key', '--clearmodifiers', 'ctrl+w');
+      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(1);
+
+      const id = screen.xdotool('search', '--name', 'Window Test Page').split('\n')[0];
+      expect(id).not.toBe('');
+      screen.xdotool('windowactivate', '--sync', id);
+      screen.xdotool('windowmove', '--sync', id, '200', '150');
+      await new Promise((r) => setTimeout(r, 1200));
+      // A click gives the page the keyboard again after the window was minimised.
+      screen.xdotool('mousemove', '--window', id, '500', '300', 'click', '1');
+      screen.xdotool('windowactivate', '--sync', id, 'key', '--clearmodifiers', 'ctrl+w');
+      expect(await app.exited).toBe(0);
+      const state = JSON.parse(readFileSync(path.join(userData, 'window-state.json'), 'utf8'));
+      expect(state).toMatchObject({ width: 1024, height: 600, isMaximized: false, displayId: 1 });
+      expect(Math.abs(state.x - 200)).toBeLessThan(20);
+      expect(Math.abs(state.y - 150)).toBeLessThan(40);
+    }, 90_000);
+
+    it('a second launch ends at once and the running window is told; SIGTERM saves the geometry and quits', async () => {
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
+      const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
+      const first = launchApp(cwd, env);
+      apps.push(first);
+      await expect.poll(() => existsSync(path.join(cwd, 'ud', 'app-instance.json')), { timeout: 30_000 }).toBe(true);
+      const notice = '[INFO] A further launch was attempted; showing the running window';
+      const told = () => existsSync(path.join(cwd, 'app.log')) && logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).includes(notice);
+      // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
+      for (let attempt = 0; attempt < 30 && !told(); attempt++) {
+        const second = launchApp(cwd, env);
+        apps.push(second);
+        expect(await second.exited).toBe(0);
+        if (!told()) await new Promise((r) => setTimeout(r, 500));
+      }
+      expect(told()).toBe(true);
+      expect(first.child.exitCode).toBeNull();
+      // SIGTERM quits as closing does: the geometry is saved and the process ends cleanly.
+      expect(await first.stop()).toBe(0);
+      expect(JSON.parse(readFileSync(path.join(cwd, 'ud', 'window-state.json'), 'utf8'))).toMatchObject({
+        width: 1024,
+        height: 600,
+        isMaximized: false,
+        displayId: 1,
+      });
+    }, 90_000);
+  });
+});

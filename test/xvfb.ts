@@ -1,0 +1,65 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
+
+export interface VirtualDisplay {
+  /** The DISPLAY value, e.g. ":99". */
+  display: string;
+  env: NodeJS.ProcessEnv;
+  /** Runs xdotool on this display and returns its output. */
+  xdotool: (...args: string[]) => string;
+  stop: () => Promise<void>;
+}
+
+export function hasXvfb(): boolean {
+  return ['Xvfb', 'openbox', 'xdotool'].every((program) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts a virtual X display on a free number, with a window manager (needed for minimise and maximise). */
+export async function startVirtualDisplay(size = '1600x900x24'): Promise<VirtualDisplay> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    (xvfb.stdio[3] as Readable).on('data', (d) => {
+      text += String(d);
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(text.trim());
+      }
+    });
+    xvfb.once('exit', () => reject(new Error('Xvfb ended at start')));
+  });
+  const display = `:${number}`;
+  const env = { ...process.env, DISPLAY: display };
+  const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
+  // The window manager is ready once it has claimed the screen.
+  for (let i = 0; i < 50; i++) {
+    const probe = spawnSync('xdotool', ['getdisplaygeometry'], { env, encoding: 'utf8' });
+    const wm = spawnSync('sh', ['-c', 'xprop -root _NET_SUPPORTING_WM_CHECK 2>/dev/null || true'], { env, encoding: 'utf8' });
+    if (probe.status === 0 && (/window id/.test(wm.stdout) || i > 10)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    display,
+    env,
+    xdotool: (...args) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 15_000 }).stdout.trim(),
+    stop: async () => {
+      await stopChild(openbox);
+      await stopChild(xvfb);
+    },
+  };
+}
