@@ -8,6 +8,7 @@ import { decideE2E } from '../config/runtimeFlags.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
 import { createVehicle } from '../database/repository/VehicleRepository.js';
+import { createRouteJob } from '../database/repository/JobOccurrenceRepository.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { JobModel } from '../database/model/JobModel.js';
 import { defaultManifestMetadata, registerManifestChannels, saveDefaultManifest } from './manifestChannels.js';
@@ -200,6 +201,30 @@ describe('the default manifest', () => {
     { metadata: undefined, want: { exportProfile: 'Orvane Manifest', routeCount: 2, jobCount: 3 } },
   ])('metadata $metadata is recorded as $want', ({ metadata, want }) => {
     expect(defaultManifestMetadata(solution(), [1, 2, 3], metadata)).toEqual(want);
+  });
+
+  it('over the channel: the stored jobs of the ids, the vehicles by name; an unknown id fails before any dialog', async () => {
+    const bakery = (await createRouteJob({ name: 'Bakery', pickups: [task(0, { id: undefined })], deliveries: [task(0, { id: undefined, address: 'Harbour 5' })] }, '2024-05-10'))!;
+    const [pickup] = bakery.pickups;
+    const [delivery] = bakery.deliveries;
+    const stored = {
+      routes: [{ vehicleId: vanId, shifts: [{ index: 0, stops: [stop(bakery.id!, delivery.id!, 'delivery', 2, '2024-05-10T11:00:00'), stop(bakery.id!, pickup.id!, 'pickup', 1, '2024-05-10T10:15:00')] }] }],
+      unassigned: [],
+    };
+    const file = path.join(run, 'stored.xlsx');
+    dialogAnswers(file);
+    expect(await request('schedule:save-manifest-default', stored, [bakery.id], headers, { exportProfile: 'CSV Manifest' }, 'route-planner')).toBe(file);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(file);
+    const values = wb.getWorksheet('Manifest Data')!.getSheetValues().slice(2).map((r) => (r as unknown[]).slice(1));
+    expect(values).toEqual([
+      ['Van 1', ' 1', '10:15', 'Street 0', 'Espoo', 'Uusimaa 02100', 'pickup', 'Bakery', '5min', 'note 0'],
+      ['Van 1', ' 1', '11:00', 'Harbour 5', 'Espoo', 'Uusimaa 02100', 'delivery', 'Bakery', '5min', 'note 0'],
+    ]);
+    await vi.waitFor(async () => expect(await manifestsRecorded()).toMatchObject([{ filePath: file, exportProfile: 'CSV Manifest' }]));
+
+    await expect(request('schedule:save-manifest-default', stored, [bakery.id, 404], headers, {})).rejects.toThrow(/^Route job 404 not found$/);
+    expect(dialogsShown()).toHaveLength(1);
   });
 
   it('no routes: no route count in the record', () => {

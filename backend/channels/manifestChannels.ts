@@ -11,6 +11,7 @@ import path from 'node:path';
 import { getDownloadsDir } from '../config/paths.js';
 import { showSaveDialog, type FileFilter } from '../platform/index.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
+import { getRouteJobsByIds } from '../database/repository/JobOccurrenceRepository.js';
 import { recordRoutePlanExport, type ManifestExportMetadata } from '../database/repository/RoutePlanRepository.js';
 import { buildManifestRows, type ManifestJob, type ManifestSolution } from '../automation/exportWriter.js';
 import { defaultManifestFileName, writeDefaultManifestWorkbook } from '../manifest/defaultManifest.js';
@@ -91,7 +92,10 @@ export async function saveDefaultManifest(
   return choice.filePath;
 }
 
-/** Registers `save-manifest`. */
+/** Registers `save-manifest` and `schedule:save-manifest-default` (its fifth argument, the job source, is not used). */
 export function registerManifestChannels(registrar: Registrar = processRegistrar): void {
   registrar.handle('save-manifest', (_event, manifest) => saveManifest(manifest as ManifestFile));
+  registrar.handle('schedule:save-manifest-default', (_event, solution, jobIds, headers, metadata) =>
+    saveDefaultManifest(solution as ManifestSolution, jobIds, headers, metadata as ManifestExportMetadata | undefined, getRouteJobsByIds),
+  );
 }

@@ -9,6 +9,7 @@ import { bridgeChannels } from '../platform/channels.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';
 import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
+import * as routeJobs from '../database/repository/JobOccurrenceRepository.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { registerStoreChannels } from './storeChannels.js';
 
@@ -16,13 +17,14 @@ import { registerStoreChannels } from './storeChannels.js';
 vi.mock('../database/repository/VehicleRepository.js', { spy: true });
 vi.mock('../database/repository/ContactRepository.js', { spy: true });
 vi.mock('../database/repository/RoutePlanRepository.js', { spy: true });
+vi.mock('../database/repository/JobOccurrenceRepository.js', { spy: true });
 
 const ds = await openTestDatabase();
 const registry = createChannelRegistry();
 registerStoreChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
-const stores = { vehicles, contacts, routePlans } as unknown as Record<string, Record<string, ReturnType<typeof vi.fn>>>;
+const stores = { vehicles, contacts, routePlans, routeJobs } as unknown as Record<string, Record<string, ReturnType<typeof vi.fn>>>;
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -35,13 +37,18 @@ interface Case {
   /** what the store answers, and the reply the page gets (the same value unless given) */
   result: unknown;
   reply?: unknown;
-  /** console text and rejection sentence when the store fails; null: the store's own error passes */
-  fails: [string, string] | null;
+  /**
+   * console text and rejection sentence when the store fails; a null sentence: the reply is
+   * null instead; null: the store's own error passes, with no console line
+   */
+  fails: [string, string | null] | null;
 }
 
 const row = { id: 3, name: 'Van 3', shifts: [], capacities: [] };
 const contact = { id: 2, name: 'Ann', address: 'Main 1' };
 const plan = { id: 'OV-20240510-1', dateKey: '2024-05-10', manifests: [] };
+const job = { id: 5, name: 'Bakery', pickups: [], deliveries: [], recurrences: {} };
+const solution = { routes: [{ vehicleId: 3, shifts: [{ index: 0, stops: [{ taskId: 7, eta: '2024-05-10T08:00:00Z', ordinal: 1 }] }] }], unassigned: [] };
 
 const CASES: Case[] = [
   // vehicles
@@ -81,6 +88,29 @@ const CASES: Case[] = [
   },
   { channel: 'get-contact-by-address', args: ['Main 1', 'Oslo'], store: ['contacts', 'getContactByAddress'], reaches: ['Main 1', 'Oslo'], result: contact, fails: ['Error fetching contact:', 'Failed to fetch contact: disk I/O error'] },
   { channel: 'get-contact-by-address', args: ['Main 1'], store: ['contacts', 'getContactByAddress'], reaches: ['Main 1', undefined], result: null, fails: ['Error fetching contact:', 'Failed to fetch contact: disk I/O error'] },
+  // jobs of a route date
+  { channel: 'route-jobs:get-for-date', args: ['2024-05-10'], store: ['routeJobs', 'getJobsForRouteDate'], reaches: ['2024-05-10'], result: [job], fails: ['Error fetching route jobs:', 'Failed to fetch route jobs'] },
+  { channel: 'route-jobs:create', args: [{ name: 'Bakery' }, '2024-05-10'], store: ['routeJobs', 'createRouteJob'], reaches: [{ name: 'Bakery' }, '2024-05-10'], result: job, fails: ['Error creating route job:', 'Failed to create route job'] },
+  { channel: 'route-jobs:create', args: [{ name: 'Locked' }, '2024-05-10'], store: ['routeJobs', 'createRouteJob'], reaches: [{ name: 'Locked' }, '2024-05-10'], result: null, fails: ['Error creating route job:', 'Failed to create route job'] },
+  { channel: 'route-jobs:update', args: [{ id: 5, jobData: { name: 'B' } }], store: ['routeJobs', 'updateRouteJob'], reaches: [5, { name: 'B' }], result: job, fails: ['Error updating route job:', 'Failed to update route job'] },
+  { channel: 'route-jobs:update', args: [{ id: 9, jobData: { name: 'B' } }], store: ['routeJobs', 'updateRouteJob'], reaches: [9, { name: 'B' }], result: null, fails: ['Error updating route job:', 'Failed to update route job'] },
+  { channel: 'route-jobs:delete', args: [5], store: ['routeJobs', 'deleteRouteJob'], reaches: [5], result: true, fails: ['Error deleting route job:', 'Failed to delete route job'] },
+  { channel: 'route-jobs:delete', args: [9], store: ['routeJobs', 'deleteRouteJob'], reaches: [9], result: false, fails: ['Error deleting route job:', 'Failed to delete route job'] },
+  { channel: 'route-jobs:clear-date', args: ['2024-05-10'], store: ['routeJobs', 'clearRouteDateJobs'], reaches: ['2024-05-10'], result: 3, reply: { success: true, cleared: 3 }, fails: ['Error clearing route date jobs:', 'Failed to clear route date jobs'] },
+  { channel: 'route-jobs:cleanup-past', args: ['2024-05-10'], store: ['routeJobs', 'cleanupPastJobOccurrences'], reaches: ['2024-05-10'], result: 2, reply: { success: true, cleared: 2 }, fails: ['Error cleaning up past route jobs:', 'Failed to clean up past route jobs'] },
+  { channel: 'route-jobs:cleanup-past', args: [], store: ['routeJobs', 'cleanupPastJobOccurrences'], reaches: [undefined], result: 0, reply: { success: true, cleared: 0 }, fails: ['Error cleaning up past route jobs:', 'Failed to clean up past route jobs'] },
+  { channel: 'route-jobs:reset-date-state', args: ['2024-05-10'], store: ['routeJobs', 'resetRouteDatePlanningState'], reaches: ['2024-05-10'], result: undefined, reply: { success: true }, fails: ['Error resetting route date state:', 'Failed to reset route date state'] },
+  { channel: 'route-jobs:prepare-date', args: [new Date(2024, 4, 10)], store: ['routeJobs', 'prepareRouteDate'], reaches: [new Date(2024, 4, 10)], result: [job], fails: ['Error preparing route date:', 'Failed to prepare route date'] },
+  { channel: 'route-jobs:lock', args: [[5, 6]], store: ['routeJobs', 'lockRouteJobs'], reaches: [[5, 6]], result: undefined, fails: ['Error locking route jobs:', 'Failed to lock route jobs'] },
+  { channel: 'route-jobs:unlock-for-planning', args: ['2024-05-10'], store: ['routeJobs', 'unlockRouteJobsForPlanning'], reaches: ['2024-05-10'], result: undefined, fails: ['Error unlocking route jobs for planning:', 'Failed to unlock route jobs for planning'] },
+  { channel: 'route-jobs:load-for-date', args: ['2024-05-10'], store: ['routeJobs', 'loadRouteDateJobs'], reaches: ['2024-05-10'], result: [job], fails: ['Error loading route jobs:', 'Failed to load route jobs'] },
+  { channel: 'route-jobs:save-solution', args: [solution], store: ['routeJobs', 'saveRouteSolutionResults'], reaches: [solution], result: undefined, fails: ['Error saving route solution results:', 'Failed to save route solution results'] },
+  { channel: 'route-jobs:reconstruct-solution', args: ['2024-05-10'], store: ['routeJobs', 'reconstructRouteSolutionFromTasks'], reaches: ['2024-05-10'], result: solution, fails: ['Error reconstructing route solution:', null] },
+  { channel: 'route-jobs:reconstruct-solution', args: ['2024-05-11'], store: ['routeJobs', 'reconstructRouteSolutionFromTasks'], reaches: ['2024-05-11'], result: null, fails: ['Error reconstructing route solution:', null] },
+  {
+    channel: 'route-jobs:set-task-statuses-bulk', args: [[{ taskId: 7, status: 'performed' }]], store: ['routeJobs', 'setRouteTaskStatusesBulk'], reaches: [[{ taskId: 7, status: 'performed' }]],
+    result: undefined, fails: ['Error setting route task statuses:', 'Failed to set route task statuses'],
+  },
   // route plan history: no catch, the store's own error
   { channel: 'route-plan-history:list', args: [], store: ['routePlans', 'listRoutePlanHistory'], reaches: [], result: [plan], fails: null },
   {
@@ -93,10 +123,10 @@ const CASES: Case[] = [
 ];
 
 describe('store channels: what reaches the store, the reply, the rejection', () => {
-  it('the table covers exactly the registered channels: vehicles 11, contacts 8, route plan history 4', () => {
+  it('the table covers exactly the registered channels: vehicles 11, contacts 8, route jobs 14, route plan history 4', () => {
     const registered = bridgeChannels().filter((c) => registry.hasHandler(c.channel)).map((c) => c.channel);
     expect(new Set(CASES.map((c) => c.channel))).toEqual(new Set(registered));
-    expect(registered).toHaveLength(11 + 8 + 4);
+    expect(registered).toHaveLength(11 + 8 + 14 + 4);
   });
 
   it.each(CASES)('$channel $args', async ({ channel, args, store: [module, operation], reaches, result, reply, fails }) => {
@@ -113,9 +143,12 @@ describe('store channels: what reaches the store, the reply, the rejection', () 
       throw cause;
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    if (fails) {
+    if (fails && fails[1] === null) {
+      expect(await request(channel, ...structuredCopy(args))).toBeNull();
+      expect(errors.mock.calls).toEqual([[fails[0], cause]]);
+    } else if (fails) {
       const [consoleText, rejection] = fails;
-      await expect(request(channel, ...structuredCopy(args))).rejects.toThrow(new Error(rejection));
+      await expect(request(channel, ...structuredCopy(args))).rejects.toThrow(new Error(rejection!));
       expect(errors.mock.calls).toEqual([[consoleText, cause]]);
     } else {
       await expect(request(channel, ...structuredCopy(args))).rejects.toBe(cause);
@@ -157,6 +190,23 @@ describe('store channels over the real stores', () => {
     expect(copy.capacities).toMatchObject([{ name: 'pallet', count: 2 }]);
     const [model] = structuredCopy(await request('get-all-vehicles')) as Record<string, any>[];
     expect(model).toMatchObject({ id, name: 'Van 1', capacities: [{ name: 'pallet', count: 2 }] });
+  });
+
+  it('route dates: clearing an empty date, the past clean-up without a reference date, no stored results', async () => {
+    const day = (offset: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const stop = { address: 'Main 1', lat: 60.1, lng: 24.9, duration: 5 };
+    expect(await request('route-jobs:clear-date', '2030-01-01')).toEqual({ success: true, cleared: 0 });
+    const past = (await request('route-jobs:create', { name: 'Old', deliveries: [stop] }, day(-2))) as { id: number };
+    const today = (await request('route-jobs:create', { name: 'Now', deliveries: [stop] }, day(0))) as { id: number };
+    expect(await request('route-jobs:cleanup-past')).toEqual({ success: true, cleared: 1 });
+    expect(await request('route-jobs:load-for-date', day(-2))).toEqual([]);
+    expect((await request('route-jobs:load-for-date', day(0))) as unknown[]).toMatchObject([{ id: today.id, name: 'Now' }]);
+    expect(await request('route-jobs:delete', past.id)).toBe(false);
+    expect(await request('route-jobs:reconstruct-solution', day(0))).toBeNull();
   });
 
   it('a contact look-up with an empty city matches the address alone', async () => {

@@ -1,5 +1,6 @@
 /**
- * Request channels over the local stores: vehicles, contacts and the route plan history.
+ * Request channels over the local stores: vehicles, contacts, the jobs of route dates and
+ * the route plan history.
  *
  * Each handler calls one store operation with the arguments as the page packed them and
  * replies with its result; null and false (not found) pass through unchanged. When the
@@ -12,6 +13,8 @@ import type { ChannelArgs, RequestChannel, RequestHandler } from '../platform/in
 import * as vehicles from '../database/repository/VehicleRepository.js';
 import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
+import * as routeJobs from '../database/repository/JobOccurrenceRepository.js';
+import type { RouteSolution } from '../database/model/RouteSolution.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
@@ -87,6 +90,45 @@ export function registerContactChannels(registrar: Registrar = processRegistrar)
   guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city as string | undefined));
 }
 
+export function registerRouteJobChannels(registrar: Registrar = processRegistrar): void {
+  const { guarded } = binder(registrar);
+  const cleared = async (count: Promise<number>) => ({ success: true as const, cleared: await count });
+  guarded('route-jobs:get-for-date', 'Error fetching route jobs:', 'Failed to fetch route jobs', (routeDate) => routeJobs.getJobsForRouteDate(routeDate));
+  guarded('route-jobs:create', 'Error creating route job:', 'Failed to create route job', (jobData, routeDate) => routeJobs.createRouteJob(jobData, routeDate));
+  guarded('route-jobs:update', 'Error updating route job:', 'Failed to update route job', ({ id, jobData }) => routeJobs.updateRouteJob(id, jobData));
+  guarded('route-jobs:delete', 'Error deleting route job:', 'Failed to delete route job', (id) => routeJobs.deleteRouteJob(id));
+  guarded('route-jobs:clear-date', 'Error clearing route date jobs:', 'Failed to clear route date jobs', (routeDate) => cleared(routeJobs.clearRouteDateJobs(routeDate)));
+  // an absent reference date stays absent: the store then takes the current time
+  guarded('route-jobs:cleanup-past', 'Error cleaning up past route jobs:', 'Failed to clean up past route jobs', (referenceDate) =>
+    cleared(routeJobs.cleanupPastJobOccurrences(referenceDate)),
+  );
+  guarded('route-jobs:reset-date-state', 'Error resetting route date state:', 'Failed to reset route date state', async (routeDate) => {
+    await routeJobs.resetRouteDatePlanningState(routeDate);
+    return { success: true as const };
+  });
+  guarded('route-jobs:prepare-date', 'Error preparing route date:', 'Failed to prepare route date', (routeDate) => routeJobs.prepareRouteDate(routeDate));
+  guarded('route-jobs:lock', 'Error locking route jobs:', 'Failed to lock route jobs', (jobIds) => routeJobs.lockRouteJobs(jobIds));
+  guarded('route-jobs:unlock-for-planning', 'Error unlocking route jobs for planning:', 'Failed to unlock route jobs for planning', (routeDate) =>
+    routeJobs.unlockRouteJobsForPlanning(routeDate),
+  );
+  guarded('route-jobs:load-for-date', 'Error loading route jobs:', 'Failed to load route jobs', (routeDate) => routeJobs.loadRouteDateJobs(routeDate));
+  guarded('route-jobs:save-solution', 'Error saving route solution results:', 'Failed to save route solution results', (solution) =>
+    routeJobs.saveRouteSolutionResults(solution as unknown as RouteSolution),
+  );
+  // never rejects: the page treats null like a date without stored results
+  registrar.handle('route-jobs:reconstruct-solution', async (_event, date) => {
+    try {
+      return (await routeJobs.reconstructRouteSolutionFromTasks(date as string)) as never;
+    } catch (error) {
+      console.error('Error reconstructing route solution:', error);
+      return null;
+    }
+  });
+  guarded('route-jobs:set-task-statuses-bulk', 'Error setting route task statuses:', 'Failed to set route task statuses', (updates) =>
+    routeJobs.setRouteTaskStatusesBulk(updates),
+  );
+}
+
 export function registerRoutePlanHistoryChannels(registrar: Registrar = processRegistrar): void {
   const { direct } = binder(registrar);
   direct('route-plan-history:list', () => routePlans.listRoutePlanHistory());
@@ -101,5 +143,6 @@ export function registerRoutePlanHistoryChannels(registrar: Registrar = processR
 export function registerStoreChannels(registrar: Registrar = processRegistrar): void {
   registerVehicleChannels(registrar);
   registerContactChannels(registrar);
+  registerRouteJobChannels(registrar);
   registerRoutePlanHistoryChannels(registrar);
 }
