@@ -17,9 +17,8 @@ await openTestDatabase();
 decideE2E({ OV_E2E: '1' });
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-template-channels-'));
-const mappingFile = path.join(dir, 'data-mapping', 'mapping-template.json');
 const registry = createChannelRegistry();
-registerTemplateChannels(registry, mappingFile);
+registerTemplateChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
 let dialogLog: string;
@@ -44,10 +43,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
-});
-
-it('registering creates the mapping folder with an empty mapping file', () => {
-  expect(readFileSync(mappingFile, 'utf8')).toBe('{}');
 });
 
 describe('download-template', () => {

@@ -14,7 +14,7 @@ import { ContactModel } from '../database/model/ContactModel.js';
 import { VehicleModel } from '../database/model/VehicleModel.js';
 import { getCurrentZonedTimestamp } from '../database/utils/dateUtils.js';
 import { copyFileAtomic, replaceFileAtomic } from '../utils/atomicFile.js';
-import { ensureMappingFile, mappingTemplatePath, templateWorkbookPath } from '../utils/templateCache.js';
+import { templateWorkbookPath } from '../utils/templateCache.js';
 import { isTemplateName, type TemplateName } from '../utils/templateDefinitions.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 import { EXCEL_FILTER, SaveCanceledError } from './saveTarget.js';
@@ -107,12 +107,8 @@ export async function downloadData(templateName: unknown): Promise<void> {
   });
 }
 
-/**
- * Registers `download-template` and `download-data`, and makes sure the mapping folder
- * and an empty mapping file exist (the import pipeline's mapping store fills it later).
- */
-export function registerTemplateChannels(registrar: Registrar = processRegistrar, mappingFile: string = mappingTemplatePath()): void {
-  ensureMappingFile(mappingFile);
+/** Registers `download-template` and `download-data`. */
+export function registerTemplateChannels(registrar: Registrar = processRegistrar): void {
   registrar.handle('download-template', (_event, templateName) => downloadTemplate(templateName));
   registrar.handle('download-data', (_event, templateName) => downloadData(templateName));
 }
