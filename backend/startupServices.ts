@@ -4,6 +4,9 @@ import { initPoller, startPolling, type PollerWindow } from './automation/poller
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
 import { registerAutomationChannels } from './channels/automationChannels.js';
+import { registerManifestChannels } from './channels/manifestChannels.js';
+import { registerStoreChannels } from './channels/storeChannels.js';
+import { registerTemplateChannels } from './channels/templateChannels.js';
 import { ensureMappingFile, loadTemplateFiles } from './utils/templateCache.js';
 
 /**
@@ -32,6 +35,9 @@ const services: StartupServices = {
     registerAppChannels();
     registerAccountChannels();
     registerAutomationChannels();
+    registerStoreChannels();
+    registerTemplateChannels();
+    registerManifestChannels();
   },
   loadTemplateFiles: () => loadTemplateFiles(),
   getImportDir,
