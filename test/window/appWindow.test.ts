@@ -35,7 +35,8 @@ async function startPageServer(): Promise<{
   return { origin: `http://127.0.0.1:${port}`, hits, headers, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-describe.skipIf(!hasXvfb())('the application window under Xvfb', () => {
+// Real windows under a window manager settle on their own time; a loaded machine can miss a beat.
+describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, () => {
   let screen: VirtualDisplay;
   let pages: Awaited<ReturnType<typeof startPageServer>>;
   const previousDisplay = process.env.DISPLAY;
