@@ -127,7 +127,7 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
       parseNameList(row.requiredSkills, 'requiredSkills');
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      throw new Error(`Job row ${i + 1}${present(row.jobId) ? ` (jobId ${String(row.jobId)})` : ''}: ${message}`);
+      throw new Error(`Job row ${i + 1}${present(row.jobId) ? ` (jobId ${String(row.jobId)})` : ''}: ${message}`, { cause: error });
     }
   });
   return JobModel.fromJSONArray(rows, selectedDate).map((job) => {
