@@ -2,6 +2,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../../../test/database.js';
+import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { UDIJob } from '../../model/UDIJob.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
@@ -37,11 +38,14 @@ async function tables() {
 
 const count = async (table: string, where = '1') => Number((await ds.query(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`))[0].n);
 
+/** The id of a definition created from the data. */
+const createdId = async (data: object): Promise<number> => (await store.createJobDefinition(data))!.id!;
+
 /** An occurrence of the definition on a date, as materialisation writes it. */
 async function occurrenceOf(definitionId: number, date: string) {
-  const [definition] = await ds.manager.find('JobDefinitionEntity', { where: { id: definitionId }, relations: { tasks: true, recurrenceRules: true } });
+  const definition = await ds.manager.findOne(JobDefinitionEntity, { where: { id: definitionId }, relations: { tasks: true, recurrenceRules: true } });
   const job = (await store.getJobDefinitionById(definitionId))!;
-  return (await store.upsertOccurrenceFromModel(job, date, { source: 'recurring', mode: 'add-update', definition: definition as never })).occurrence!;
+  return (await store.upsertOccurrenceFromModel(job, date, { source: 'recurring', mode: 'add-update', definition })).occurrence!;
 }
 
 describe('summaries and reads', () => {
@@ -110,7 +114,7 @@ describe('create and update', () => {
   });
 
   it('updates the row, the stops and the rule; keeps what the job does not carry; takes the name as given', async () => {
-    const { id } = (await store.createJobDefinition(definitionData('Weekly', { tag: 'keep' })))!;
+    const id = await createdId(definitionData('Weekly', { tag: 'keep' }));
     const contacts = await count('contact');
     const updated = await store.updateJobDefinition(id, { pickups: [{ address: 'New depot' }], deliveries: [], recurrences: {}, jobType: 'delivery' });
     expect(updated).toMatchObject({ id, name: 'Weekly', tag: 'keep', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [{ address: 'New depot' }], deliveries: [] });
@@ -124,14 +128,14 @@ describe('create and update', () => {
 
   it('an update to a name another definition holds fails and changes nothing', async () => {
     await store.createJobDefinition(definitionData('Taken'));
-    const { id } = (await store.createJobDefinition(definitionData('Mine')))!;
+    const id = await createdId(definitionData('Mine'));
     const before = await tables();
     await expect(store.updateJobDefinition(id, definitionData('Taken'))).rejects.toThrow(/UNIQUE/);
     expect(await tables()).toEqual(before);
   });
 
   it('an update that fails after its stops were deleted leaves the definition with its stops and rule', async () => {
-    const { id } = (await store.createJobDefinition(definitionData('Weekly')))!;
+    const id = await createdId(definitionData('Weekly'));
     const before = await tables();
     await ds.query(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON recurrence_rule BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(store.updateJobDefinition(id, definitionData('Weekly', { deliveries: [] }))).rejects.toThrow('disk full');
@@ -144,7 +148,7 @@ describe('create and update', () => {
 
 describe('delete', () => {
   it('deletes a definition with its unlocked occurrences on any date; a locked one stays without definition', async () => {
-    const { id } = (await store.createJobDefinition(definitionData('Weekly')))!;
+    const id = await createdId(definitionData('Weekly'));
     const locked = await occurrenceOf(id, '2024-01-02');
     await store.lockRouteJobs([locked.id]);
     await occurrenceOf(id, TODAY);
@@ -165,7 +169,7 @@ describe('delete', () => {
 
   it('delete all: the counts, the single-date jobs untouched, ids from 1 again, and the log line', async () => {
     const ids: number[] = [];
-    for (const name of ['One', 'Two', 'Three']) ids.push((await store.createJobDefinition(definitionData(name)))!.id);
+    for (const name of ['One', 'Two', 'Three']) ids.push(await createdId(definitionData(name)));
     const occurrences = [];
     for (const date of ['2024-01-08', '2024-01-15', '2024-01-22']) occurrences.push(await occurrenceOf(ids[0], date));
     for (const date of ['2024-01-08', '2024-01-15']) occurrences.push(await occurrenceOf(ids[1], date));
