@@ -120,6 +120,8 @@ describe('create and update', () => {
     expect(updated).toMatchObject({ id, name: 'Weekly', tag: 'keep', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [{ address: 'New depot' }], deliveries: [] });
     // no repeat type and no days: a weekly rule that fires every day within its bounds
     expect(await ds.query(`SELECT "repeatType", "selectedDays" FROM recurrence_rule`)).toEqual([{ repeatType: 'Week', selectedDays: null }]);
+    for (const day of ['2024-01-02', '2024-01-03', '2024-01-06']) await store.refreshRecurringOccurrencesForDate(day);
+    expect(await count('job_occurrence')).toBe(3);
     expect(await count('contact')).toBe(contacts);
     const renamed = await store.updateJobDefinition(id, { ...updated, name: ' Padded ', tag: null });
     expect(renamed).toMatchObject({ name: ' Padded ', tag: null });
