@@ -12,6 +12,12 @@
  * yet are plain records here and get narrowed as their handlers land.
  */
 
+// Types only: they are erased from the page bundle.
+import type { UDIJob, UDITask } from '../database/model/UDIJob.js';
+import type { ImportPreviewResult, ImportPreviewRow } from '../database/repository/jobStore/importPreview.js';
+import type { RouteJobImportResult } from '../database/repository/jobStore/routeDateImport.js';
+import type { JobDefinitionSummary } from '../database/repository/jobStore/jobDefinitions.js';
+
 // ---------------------------------------------------------------------------------------
 // Kinds, packing and signatures
 
@@ -78,6 +84,8 @@ export interface DateResolution {
   dateKey: string;
   resolution: 'schedule' | 'move' | 'discard';
 }
+// Records of the job store's imports and definitions, typed by the store.
+export type { UDIJob, UDITask, ImportPreviewResult, ImportPreviewRow, RouteJobImportResult, JobDefinitionSummary };
 export interface TaskStatusUpdate {
   taskId: number;
   status: string;
@@ -121,12 +129,8 @@ export type JobTemplateRow = PlainRecord;
 export type VehicleTemplateRow = PlainRecord;
 export type VehicleTypeTemplateRow = PlainRecord;
 export type ContactTemplateRow = PlainRecord;
-export type UDIJob = PlainRecord;
 export type UDIVehicle = PlainRecord;
 export type RouteSolution = PlainRecord;
-export type ImportPreviewResult = PlainRecord;
-export type RouteJobImportResult = PlainRecord;
-export type JobDefinitionSummary = PlainRecord;
 export type RoutePlanId = string;
 export type RoutePlanRecord = PlainRecord;
 export type RoutePlanStats = PlainRecord;

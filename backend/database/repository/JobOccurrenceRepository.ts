@@ -58,6 +58,54 @@ export {
   type TaskStatusUpdate,
 } from './jobStore/routeDateOperations.js';
 export { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './jobStore/solutionResults.js';
+export {
+  DATES_WITHOUT_FREQUENCY_NOTICE,
+  UNBOUNDED_SCHEDULE_NOTICE,
+  allDefinitionNames,
+  candidateDateKeys,
+  hasExplicitRowDate,
+  invalidServiceWindowNotice,
+  isRecurringJobScheduledOnDate,
+  isRecurringModel,
+  normalizeRawJobs,
+  normalizeUdiJobs,
+  prepareImportModels,
+  previewActionForExisting,
+  taskFromUdi,
+  type NormalizedImportJob,
+  type PreparedImportJob,
+} from './jobStore/importRules.js';
+export {
+  previewImportModelsForRouteDate,
+  previewJobRowsForRouteDate,
+  previewUdiJobsForRouteDate,
+  summarizePreviewRows,
+  type ImportPreviewResult,
+  type ImportPreviewRow,
+} from './jobStore/importPreview.js';
+export {
+  ImportRowError,
+  importJobModelsForRouteDate,
+  importJobRowsForRouteDate,
+  importUdiJobsForRouteDate,
+  type DateResolution,
+  type RouteJobImportResult,
+} from './jobStore/routeDateImport.js';
+export {
+  createJobDefinition,
+  deleteAllJobDefinitions,
+  deleteJobDefinition,
+  extractTaskExtraData,
+  getAllJobDefinitionsAsFull,
+  getJobDefinitionById,
+  getJobDefinitions,
+  importUdiJobDefinitions,
+  updateJobDefinition,
+  type JobDefinitionImportResult,
+  type JobDefinitionSummary,
+  type JobDefinitionsDeleteAllResult,
+} from './jobStore/jobDefinitions.js';
+export type { UDIJob, UDITask } from '../model/UDIJob.js';
 export type {
   RebuiltRouteSolution,
   RebuiltSolutionStop,

@@ -304,7 +304,8 @@ export async function upsertOccurrenceFromModel(
       id = await insertRow(m, 'job_occurrence', OCCURRENCE_COLUMNS, stored, ['createdAt', 'updatedAt']);
     }
 
-    await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
+    // A row inserted just now has no stops yet.
+    if (existing) await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
     const tasks = newTaskRows(job, routeDate, id, definition);
     const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
     tasks.forEach((task, i) => (task.id = taskIds[i]));

@@ -1,0 +1,245 @@
+import type { EntityManager } from 'typeorm';
+import { AppDataSource } from '../../data-source.js';
+import type { JobTemplateRow } from '../../model/JobModel.js';
+import type { UDIJob } from '../../model/UDIJob.js';
+import { routeDateKey, todayKey } from '../../utils/routeDates.js';
+import { runExclusive } from '../../utils/workQueue.js';
+import {
+  DATES_WITHOUT_FREQUENCY_NOTICE,
+  REASONS,
+  RECURRING_RULE_DATE,
+  UNBOUNDED_SCHEDULE_NOTICE,
+  allDefinitionNames,
+  candidateDateKeys,
+  hasExplicitRowDate,
+  hasScheduleDates,
+  importModeOf,
+  invalidServiceWindowNotice,
+  isRecurringJobScheduledOnDate,
+  isRecurringModel,
+  normalizeRawJobs,
+  normalizeUdiJobs,
+  prepareImportModels,
+  previewActionForExisting,
+  recurringImportNames,
+  selectedDayStart,
+  singleJobRouteDates,
+  type PreviewAction,
+  type PreviewDecision,
+} from './importRules.js';
+import { deriveName, normalizeJobNameKey, withNameSuffixUntilFree } from './jobNames.js';
+import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
+
+/** One line of an import preview: what one job would do on one route date, and why. */
+export interface ImportPreviewRow {
+  key: string;
+  jobName: string;
+  /** A route date key, or "Recurring rule" for a recurring job not tied to the selected date. */
+  routeDate: string;
+  jobType: string;
+  source: 'recurring' | 'single-date';
+  action: PreviewAction;
+  reason: string;
+  protected: boolean;
+  notice?: string;
+  validationError?: boolean;
+  dateInherited?: boolean;
+}
+
+export interface ImportPreviewResult {
+  rows: ImportPreviewRow[];
+  createCount: number;
+  updateCount: number;
+  replaceCount: number;
+  skipCount: number;
+}
+
+export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewResult {
+  const count = (action: PreviewAction) => rows.filter((row) => row.action === action).length;
+  return { rows, createCount: count('create'), updateCount: count('update'), replaceCount: count('replace'), skipCount: count('skip') };
+}
+
+const shownJobType = (jobType: unknown) => String(jobType ?? '').replace(/_/g, ' ');
+
+/**
+ * What importing the jobs into the selected route date would do, row by row, without
+ * writing anything. Minted names are simulated exactly as the import suffixes them, so a
+ * row's name and the counts are those the import writes when nothing changes in between.
+ * Every lookup is one batch read made before the loop.
+ */
+export async function previewImportModelsForRouteDate(
+  jobs: readonly unknown[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  generatedFlags: readonly (boolean | undefined)[] = [],
+  manager?: EntityManager,
+): Promise<ImportPreviewResult> {
+  const used = importModeOf(mode);
+  const selectedKey = routeDateKey(selectedDate);
+  const replaceDate = used === 'replace-date';
+  const prepared = prepareImportModels(jobs, generatedFlags);
+  const recurringNames = recurringImportNames(prepared);
+  const needsDefinitionNames = prepared.some((p) => p.generatedName && isRecurringModel(p.job));
+
+  // The reads run in the queue so that they never see half of a write in progress.
+  const read = async (m: EntityManager) => ({
+    definitions: await definitionsByName(recurringNames, m),
+    recurringKeys: await activeRecurringDefinitionNameKeys(m),
+    indexes: await occurrenceIndexesForDates(candidateDateKeys(prepared, selectedKey), m),
+    takenDefinitionNames: needsDefinitionNames ? await allDefinitionNames(m) : new Set<string>(),
+  });
+  const { definitions, recurringKeys, indexes, takenDefinitionNames } = manager ? await read(manager) : await runExclusive(() => read(AppDataSource.manager));
+  for (const name of recurringNames) recurringKeys.add(normalizeJobNameKey(name));
+
+  const today = todayKey();
+  const claimed = new Set<string>();
+  const rows: ImportPreviewRow[] = [];
+
+  const mintDefinitionName = async (job: (typeof prepared)[number]['job']) => {
+    const name = await withNameSuffixUntilFree(deriveName(job, true, 'Recurring job'), async (candidate) => takenDefinitionNames.has(candidate));
+    takenDefinitionNames.add(name);
+    return name;
+  };
+  const mintOccurrenceName = async (base: string, date: string) => {
+    const name = await withNameSuffixUntilFree(base, async (candidate) => {
+      const key = occurrenceKey(date, candidate);
+      if (claimed.has(key)) return true;
+      const holder = indexes.byNameWithTombstones.get(key);
+      if (!holder) return false;
+      // A replace-date import clears the selected date's other jobs before writing any row.
+      if (replaceDate && date === selectedKey) return isOccurrenceProtected(holder) || isTombstone(holder);
+      return true;
+    });
+    claimed.add(occurrenceKey(date, name));
+    return name;
+  };
+
+  for (const [i, { job, generatedName, name }] of prepared.entries()) {
+    const recurring = isRecurringModel(job);
+    const jobType = shownJobType(job.jobType);
+    const source = recurring ? 'recurring' : 'single-date';
+
+    const windowNotice = invalidServiceWindowNotice(job);
+    if (windowNotice) {
+      rows.push({
+        key: `invalid-window-${i}`,
+        jobName: name,
+        routeDate: recurring ? RECURRING_RULE_DATE : (singleJobRouteDates(job, selectedKey)[0] ?? selectedKey),
+        jobType,
+        source,
+        action: 'skip',
+        reason: REASONS.invalidWindow,
+        protected: false,
+        notice: windowNotice,
+        validationError: true,
+        dateInherited: !recurring && !hasExplicitRowDate(job),
+      });
+      continue;
+    }
+
+    if (recurring) {
+      const scheduled = isRecurringJobScheduledOnDate(job, selectedKey);
+      const existingDefinition = generatedName ? null : (definitions.get(name) ?? null);
+      const existing = scheduled ? (indexes.byName.get(occurrenceKey(selectedKey, name)) ?? null) : null;
+      const base = { jobName: name, jobType, source, protected: false } as const;
+      if (replaceDate && !scheduled) {
+        rows.push({ key: `recurring-${i}-skip`, ...base, routeDate: selectedKey, action: 'skip', reason: REASONS.ruleNotOnDate });
+        continue;
+      }
+      if (replaceDate) {
+        const isProtected = isOccurrenceProtected(existing);
+        const decision = previewActionForExisting(used, existing, isProtected);
+        let jobName = name;
+        if (!(existing && isProtected)) {
+          if (generatedName) jobName = await mintDefinitionName(job);
+          else if (!existingDefinition) takenDefinitionNames.add(name);
+        }
+        rows.push({ key: `recurring-${i}-${selectedKey}`, ...base, ...decision, jobName, routeDate: selectedKey });
+        continue;
+      }
+      const routeDate = scheduled ? selectedKey : RECURRING_RULE_DATE;
+      if (used === 'add-only' && existingDefinition) {
+        rows.push({ key: `recurring-${i}-definition`, ...base, routeDate, action: 'skip', reason: REASONS.definitionExists });
+        continue;
+      }
+      const jobName = generatedName ? await mintDefinitionName(job) : name;
+      if (!generatedName && !existingDefinition) takenDefinitionNames.add(name);
+      const decision: PreviewDecision = existingDefinition
+        ? { action: 'update', reason: REASONS.updateDefinition, protected: false }
+        : { action: 'create', reason: REASONS.newDefinition, protected: false };
+      rows.push({
+        key: `recurring-${i}-definition`,
+        ...base,
+        ...decision,
+        jobName,
+        routeDate,
+        ...(hasScheduleDates(job) ? {} : { notice: UNBOUNDED_SCHEDULE_NOTICE }),
+      });
+      continue;
+    }
+
+    const dateInherited = !hasExplicitRowDate(job);
+    const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
+    const datesNotice = hasScheduleDates(job) ? { notice: DATES_WITHOUT_FREQUENCY_NOTICE } : {};
+    for (const date of singleJobRouteDates(job, selectedKey)) {
+      const base = { key: `single-${i}-${date}`, jobName: name, routeDate: date, jobType, source, dateInherited } as const;
+      if (date < today) {
+        rows.push({ ...base, action: 'skip', reason: REASONS.pastDate, protected: false });
+        continue;
+      }
+      if (conflict) {
+        rows.push({ ...base, action: 'skip', reason: REASONS.recurringName, protected: false });
+        continue;
+      }
+      if (generatedName) {
+        rows.push({ ...base, jobName: await mintOccurrenceName(name, date), action: 'create', reason: REASONS.newJob, protected: false, ...datesNotice });
+        continue;
+      }
+      const key = occurrenceKey(date, name);
+      const existing = indexes.byName.get(key) ?? null;
+      if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
+        rows.push({ ...base, action: 'skip', reason: REASONS.deletedHoldsName, protected: false });
+        continue;
+      }
+      const otherDate = replaceDate && date !== selectedKey;
+      const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
+      if (!existing) claimed.add(key);
+      rows.push({ ...base, ...decision, ...(otherDate ? {} : datesNotice) });
+    }
+  }
+  return summarizePreviewRows(rows);
+}
+
+/** The preview of template rows; jobs without dates of their own take the selected day. */
+export async function previewJobRowsForRouteDate(
+  rows: readonly JobTemplateRow[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  manager?: EntityManager,
+): Promise<ImportPreviewResult> {
+  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
+  return previewImportModelsForRouteDate(
+    normalized.map((n) => n.job),
+    selectedDate,
+    mode,
+    normalized.map((n) => n.generatedName),
+    manager,
+  );
+}
+
+/** The preview of mapped jobs. */
+export async function previewUdiJobsForRouteDate(
+  jobs: readonly UDIJob[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  manager?: EntityManager,
+): Promise<ImportPreviewResult> {
+  const normalized = normalizeUdiJobs(jobs ?? []);
+  return previewImportModelsForRouteDate(
+    normalized.map((n) => n.job),
+    selectedDate,
+    mode,
+    normalized.map((n) => n.generatedName),
+    manager,
+  );
+}

@@ -1,0 +1,263 @@
+import type { EntityManager } from 'typeorm';
+import { AppDataSource } from '../../data-source.js';
+import type { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
+import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
+import type { JobTemplateRow } from '../../model/JobModel.js';
+import type { UDIJob } from '../../model/UDIJob.js';
+import { routeDateKey, todayKey } from '../../utils/routeDates.js';
+import { runExclusive } from '../../utils/workQueue.js';
+import {
+  candidateDateKeys,
+  hasExplicitRowDate,
+  importModeOf,
+  invalidServiceWindowNotice,
+  isRecurringJobScheduledOnDate,
+  isRecurringModel,
+  normalizeRawJobs,
+  normalizeUdiJobs,
+  prepareImportModels,
+  recurringImportNames,
+  selectedDayStart,
+  singleJobRouteDates,
+  type PreparedImportJob,
+} from './importRules.js';
+import { normalizeJobNameKey, type RouteJobImportMode } from './jobNames.js';
+import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
+import { clearReplaceableOccurrencesForDate, upsertOccurrenceFromModel, upsertRecurringDefinition } from './writers.js';
+
+/** What to do with the jobs of a date of the file other than the selected one. */
+export interface DateResolution {
+  dateKey: string;
+  /** "schedule": keep them on their date; "move": put them on the selected date; "discard": drop them. */
+  resolution: 'schedule' | 'move' | 'discard' | string;
+}
+
+export interface RouteJobImportResult {
+  /** `created` + `updated` + `replaced`. */
+  imported: number;
+  created: number;
+  updated: number;
+  replaced: number;
+  skipped: number;
+  /** The selected date's occurrences that single-date rows reached: written, or met and kept. */
+  jobIds: number[];
+}
+
+type Resolution = 'schedule' | 'move' | 'discard';
+const RESOLUTIONS: readonly string[] = ['schedule', 'move', 'discard'];
+
+/** The resolutions by date: a later entry replaces an earlier one; the selected date takes none. */
+function resolutionsByDate(resolutions: readonly DateResolution[] | null | undefined, selectedKey: string): Map<string, string> {
+  const byDate = new Map<string, string>();
+  for (const entry of resolutions ?? []) {
+    if (!entry || entry.dateKey === undefined || entry.dateKey === null) continue;
+    const key = routeDateKey(entry.dateKey);
+    if (key !== selectedKey) byDate.set(key, entry.resolution);
+  }
+  return byDate;
+}
+
+/** A failure inside an import, naming the job it stopped at. */
+export class ImportRowError extends Error {
+  constructor(
+    readonly position: number,
+    readonly jobName: string,
+    cause: unknown,
+  ) {
+    super(`Import stopped at job ${position + 1} ("${jobName}"): ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ImportRowError';
+  }
+}
+
+interface ImportState {
+  selectedKey: string;
+  mode: RouteJobImportMode;
+  resolutions: Map<string, string>;
+  cleared: Set<string>;
+  definitions: Map<string, JobDefinitionEntity>;
+  recurringKeys: Set<string>;
+  /** By `occurrenceKey`, tombstones left out; kept up to date after every write. */
+  byName: Map<string, JobOccurrenceEntity>;
+  /** By `occurrenceKey`, tombstones included. */
+  byNameWithTombstones: Map<string, JobOccurrenceEntity>;
+  today: string;
+  result: RouteJobImportResult;
+}
+
+async function importRecurring(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): Promise<void> {
+  const { result, mode, selectedKey } = state;
+  const existing = generatedName ? null : (state.definitions.get(name) ?? null);
+  const write = async () => {
+    const written = await upsertRecurringDefinition(job, generatedName, { existing }, m);
+    if (written.name !== null) state.definitions.set(written.name, written);
+  };
+  if (mode === 'replace-date') {
+    if (!isRecurringJobScheduledOnDate(job, selectedKey)) {
+      result.skipped += 1;
+      return;
+    }
+    // Only protected jobs and tombstones survive the clear, and tombstones are not in this map.
+    if (isOccurrenceProtected(state.byName.get(occurrenceKey(selectedKey, name)))) {
+      result.skipped += 1;
+      return;
+    }
+    await write();
+    if (state.cleared.has(name)) result.replaced += 1;
+    else result.created += 1;
+    return;
+  }
+  if (mode === 'add-only' && existing) {
+    result.skipped += 1;
+    return;
+  }
+  await write();
+  if (existing) result.updated += 1;
+  else result.created += 1;
+}
+
+async function importSingle(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): Promise<void> {
+  const { result, mode, selectedKey } = state;
+  const dateInherited = !hasExplicitRowDate(job);
+  const conflict = !generatedName && state.recurringKeys.has(normalizeJobNameKey(name));
+  for (const rowDate of singleJobRouteDates(job, selectedKey)) {
+    const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
+    const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
+    if (resolution === 'discard') {
+      result.skipped += 1;
+      continue;
+    }
+    const target = resolution === 'move' ? selectedKey : rowDate;
+    const onSelected = target === selectedKey;
+    // A past date is imported only by moving its jobs.
+    if (target < state.today || conflict || (mode === 'replace-date' && !onSelected && resolution !== 'schedule')) {
+      result.skipped += 1;
+      continue;
+    }
+    const key = occurrenceKey(target, name);
+    const holder = generatedName ? null : (state.byName.get(key) ?? null);
+    // A deleted date of a series keeps its name there: the row cannot be stored under it.
+    if (!generatedName && !holder && isTombstone(state.byNameWithTombstones.get(key))) {
+      result.skipped += 1;
+      continue;
+    }
+    const written = await upsertOccurrenceFromModel(
+      job,
+      target,
+      {
+        source: 'single-date',
+        mode: mode === 'replace-date' && !onSelected ? 'add-update' : mode,
+        generatedName,
+        definition: null,
+        forceReplace: mode === 'replace-date' && onSelected,
+        target: null,
+        conflict: holder,
+        saveContacts: true,
+        dateInherited,
+      },
+      m,
+    );
+    if (written.skipped) result.skipped += 1;
+    else if (written.imported) {
+      if (mode === 'replace-date' && onSelected && !generatedName && state.cleared.has(name)) result.replaced += 1;
+      else result.created += 1;
+    } else if (written.updated) result.updated += 1;
+    else result.replaced += 1;
+    if (onSelected && written.occurrence) result.jobIds.push(written.occurrence.id);
+    if (!written.skipped && written.occurrence) {
+      const storedKey = occurrenceKey(target, written.occurrence.name);
+      state.byName.set(storedKey, written.occurrence);
+      state.byNameWithTombstones.set(storedKey, written.occurrence);
+    }
+  }
+}
+
+/**
+ * Writes the jobs into the store for the selected route date, all in one transaction: a
+ * single-date job becomes one occurrence per route date it lands on, a recurring job a
+ * definition (materialised when a date is next loaded). Every row is judged afresh
+ * against the store and the rows written before it. A failure anywhere undoes all of it.
+ */
+export async function importJobModelsForRouteDate(
+  jobs: readonly unknown[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  generatedFlags: readonly (boolean | undefined)[] = [],
+  dateResolutions: readonly DateResolution[] | null = [],
+  manager?: EntityManager,
+): Promise<RouteJobImportResult> {
+  const used = importModeOf(mode);
+  const selectedKey = routeDateKey(selectedDate);
+  const work = async (m: EntityManager): Promise<RouteJobImportResult> => {
+    const cleared = used === 'replace-date' ? await clearReplaceableOccurrencesForDate(selectedKey, m) : new Set<string>();
+    const prepared = prepareImportModels(jobs, generatedFlags);
+    // Looked up after the clear, so that they see what survived it.
+    const recurringNames = recurringImportNames(prepared);
+    const definitions = await definitionsByName(recurringNames, m);
+    const recurringKeys = await activeRecurringDefinitionNameKeys(m);
+    for (const name of recurringNames) recurringKeys.add(normalizeJobNameKey(name));
+    const indexes = await occurrenceIndexesForDates(candidateDateKeys(prepared, selectedKey), m);
+    const state: ImportState = {
+      selectedKey,
+      mode: used,
+      resolutions: resolutionsByDate(dateResolutions, selectedKey),
+      cleared,
+      definitions,
+      recurringKeys,
+      byName: indexes.byName,
+      byNameWithTombstones: indexes.byNameWithTombstones,
+      today: todayKey(),
+      result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
+    };
+    for (const [i, item] of prepared.entries()) {
+      try {
+        if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
+        else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
+        else await importSingle(state, item, m);
+      } catch (error) {
+        throw new ImportRowError(i, item.name, error);
+      }
+    }
+    const { result } = state;
+    result.imported = result.created + result.updated + result.replaced;
+    return result;
+  };
+  return runExclusive(() => (manager ? work(manager) : AppDataSource.transaction(work)));
+}
+
+/** Imports template rows; jobs without dates of their own take the selected day. */
+export async function importJobRowsForRouteDate(
+  rows: readonly JobTemplateRow[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  dateResolutions: readonly DateResolution[] | null = [],
+  manager?: EntityManager,
+): Promise<RouteJobImportResult> {
+  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
+  return importJobModelsForRouteDate(
+    normalized.map((n) => n.job),
+    selectedDate,
+    mode,
+    normalized.map((n) => n.generatedName),
+    dateResolutions,
+    manager,
+  );
+}
+
+/** Imports mapped jobs. */
+export async function importUdiJobsForRouteDate(
+  jobs: readonly UDIJob[],
+  selectedDate: unknown,
+  mode: string | null = 'add-only',
+  dateResolutions: readonly DateResolution[] | null = [],
+  manager?: EntityManager,
+): Promise<RouteJobImportResult> {
+  const normalized = normalizeUdiJobs(jobs ?? []);
+  return importJobModelsForRouteDate(
+    normalized.map((n) => n.job),
+    selectedDate,
+    mode,
+    normalized.map((n) => n.generatedName),
+    dateResolutions,
+    manager,
+  );
+}
