@@ -71,13 +71,15 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
     it('minimize and maximize take effect; maximize twice restores', async () => {
       const window = shell.firstWindow;
       const handlers = windowChannelHandlers(async () => undefined);
+      // The window manager applies each change on its own time.
+      const settled = { timeout: 5000, interval: 50 };
       await handlers.maximize(window);
-      expect(await window.getState()).toBe('maximized');
+      await expect.poll(() => window.getState(), settled).toBe('maximized');
       await handlers.maximize(window);
-      expect(await window.getState()).toBe('normal');
-      expect(await window.getBounds()).toMatchObject({ width: 1024, height: 600 });
+      await expect.poll(() => window.getState(), settled).toBe('normal');
+      await expect.poll(() => window.getBounds(), settled).toMatchObject({ width: 1024, height: 600 });
       await handlers.minimize(window);
-      expect(await window.getState()).toBe('minimized');
+      await expect.poll(() => window.getState(), settled).toBe('minimized');
     });
 
     it('a further launch restores a minimised window and shows the warning in it', async () => {
@@ -144,11 +146,11 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       const probe = `(async () => {
         const environment = await appBridge.getEnvironment();
         const start = [outerWidth, outerHeight, screenX, screenY];
+        // The page learns of a change a moment after the window manager applied it.
+        const settle = async (done) => { for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
         await appBridge.minimize();
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await settle(() => document.visibilityState === 'hidden');
         const minimised = document.visibilityState;
-        // The page learns of a new size a moment after the window manager applied it.
-        const settle = async (done) => { for (let i = 0; i < 40 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
         await appBridge.maximize();
         await settle(() => outerWidth === screen.availWidth);
         const maximised = [outerWidth, outerHeight, screen.availWidth, screen.availHeight];
