@@ -111,6 +111,32 @@ const CASES: Case[] = [
     channel: 'route-jobs:set-task-statuses-bulk', args: [[{ taskId: 7, status: 'performed' }]], store: ['routeJobs', 'setRouteTaskStatusesBulk'], reaches: [[{ taskId: 7, status: 'performed' }]],
     result: undefined, fails: ['Error setting route task statuses:', 'Failed to set route task statuses'],
   },
+  // job imports into a route date: an absent mode is "add-only", absent resolutions stay absent
+  { channel: 'route-jobs:preview-rows', args: [[{ jobId: 1 }], '2024-05-10'], store: ['routeJobs', 'previewJobRowsForRouteDate'], reaches: [[{ jobId: 1 }], '2024-05-10', 'add-only'], result: { rows: [] }, fails: ['Error previewing route job rows:', 'Failed to preview route jobs'] },
+  { channel: 'route-jobs:preview-udi', args: [[job], '2024-05-10', 'replace'], store: ['routeJobs', 'previewUdiJobsForRouteDate'], reaches: [[job], '2024-05-10', 'replace'], result: { rows: [] }, fails: ['Error previewing mapped route jobs:', 'Failed to preview mapped route jobs'] },
+  {
+    channel: 'route-jobs:import-rows', args: [[{ jobId: 1 }], '2024-05-10'], store: ['routeJobs', 'importJobRowsForRouteDate'], reaches: [[{ jobId: 1 }], '2024-05-10', 'add-only', undefined],
+    result: { imported: 1, created: 1, updated: 0, replaced: 0, skipped: 0, jobIds: [5] }, fails: ['Error importing route job rows:', 'Failed to import route jobs'],
+  },
+  {
+    channel: 'route-jobs:import-udi', args: [[job], '2024-05-10', 'replace-date', [{ dateKey: '2024-05-11', resolution: 'move' }]], store: ['routeJobs', 'importUdiJobsForRouteDate'],
+    reaches: [[job], '2024-05-10', 'replace-date', [{ dateKey: '2024-05-11', resolution: 'move' }]], result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
+    fails: ['Error importing mapped route jobs:', 'Failed to import mapped route jobs'],
+  },
+  // job definitions
+  { channel: 'job-definitions:list', args: [], store: ['routeJobs', 'getJobDefinitions'], reaches: [], result: [{ id: 1, name: 'Bakery' }], fails: ['Error listing job definitions:', 'Failed to list job definitions'] },
+  { channel: 'job-definitions:get', args: [1], store: ['routeJobs', 'getJobDefinitionById'], reaches: [1], result: job, fails: ['Error getting job definition:', 'Failed to get job definition'] },
+  { channel: 'job-definitions:get', args: [9], store: ['routeJobs', 'getJobDefinitionById'], reaches: [9], result: null, fails: ['Error getting job definition:', 'Failed to get job definition'] },
+  { channel: 'job-definitions:create', args: [job], store: ['routeJobs', 'createJobDefinition'], reaches: [job], result: job, fails: ['Error creating job definition:', 'Failed to create job definition'] },
+  { channel: 'job-definitions:update', args: [5, job], store: ['routeJobs', 'updateJobDefinition'], reaches: [5, job], result: job, fails: ['Error updating job definition:', 'Failed to update job definition'] },
+  { channel: 'job-definitions:update', args: [9, job], store: ['routeJobs', 'updateJobDefinition'], reaches: [9, job], result: null, fails: ['Error updating job definition:', 'Failed to update job definition'] },
+  { channel: 'job-definitions:import-udi', args: [[job]], store: ['routeJobs', 'importUdiJobDefinitions'], reaches: [[job]], result: { created: 1, updated: 0, skipped: 0 }, fails: ['Error importing job definitions:', 'Failed to import job definitions'] },
+  { channel: 'job-definitions:delete', args: [5], store: ['routeJobs', 'deleteJobDefinition'], reaches: [5], result: true, fails: ['Error deleting job definition:', 'Failed to delete job definition'] },
+  { channel: 'job-definitions:delete', args: [9], store: ['routeJobs', 'deleteJobDefinition'], reaches: [9], result: false, fails: ['Error deleting job definition:', 'Failed to delete job definition'] },
+  {
+    channel: 'job-definitions:delete-all', args: [], store: ['routeJobs', 'deleteAllJobDefinitions'], reaches: [], result: { definitionsDeleted: 3, occurrencesDeleted: 5, preservedCount: 2 },
+    fails: ['Error deleting all job definitions:', 'Failed to delete all job definitions'],
+  },
   // route plan history: no catch, the store's own error
   { channel: 'route-plan-history:list', args: [], store: ['routePlans', 'listRoutePlanHistory'], reaches: [], result: [plan], fails: null },
   {
@@ -123,10 +149,10 @@ const CASES: Case[] = [
 ];
 
 describe('store channels: what reaches the store, the reply, the rejection', () => {
-  it('the table covers exactly the registered channels: vehicles 11, contacts 8, route jobs 14, route plan history 4', () => {
+  it('the table covers exactly the registered channels: vehicles 11, contacts 8, route jobs 18, job definitions 7, route plan history 4', () => {
     const registered = bridgeChannels().filter((c) => registry.hasHandler(c.channel)).map((c) => c.channel);
     expect(new Set(CASES.map((c) => c.channel))).toEqual(new Set(registered));
-    expect(registered).toHaveLength(11 + 8 + 14 + 4);
+    expect(registered).toHaveLength(11 + 8 + 18 + 7 + 4);
   });
 
   it.each(CASES)('$channel $args', async ({ channel, args, store: [module, operation], reaches, result, reply, fails }) => {

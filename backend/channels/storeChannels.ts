@@ -127,6 +127,30 @@ export function registerRouteJobChannels(registrar: Registrar = processRegistrar
   guarded('route-jobs:set-task-statuses-bulk', 'Error setting route task statuses:', 'Failed to set route task statuses', (updates) =>
     routeJobs.setRouteTaskStatusesBulk(updates),
   );
+  // an absent mode means "add-only"; absent date resolutions stay absent and the store takes none
+  guarded('route-jobs:preview-rows', 'Error previewing route job rows:', 'Failed to preview route jobs', (jobs, selectedOptimizeDate, mode) =>
+    routeJobs.previewJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
+  );
+  guarded('route-jobs:preview-udi', 'Error previewing mapped route jobs:', 'Failed to preview mapped route jobs', (jobs, selectedOptimizeDate, mode) =>
+    routeJobs.previewUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
+  );
+  guarded('route-jobs:import-rows', 'Error importing route job rows:', 'Failed to import route jobs', (jobs, selectedOptimizeDate, mode, dateResolutions) =>
+    routeJobs.importJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
+  );
+  guarded('route-jobs:import-udi', 'Error importing mapped route jobs:', 'Failed to import mapped route jobs', (jobs, selectedOptimizeDate, mode, dateResolutions) =>
+    routeJobs.importUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
+  );
+}
+
+export function registerJobDefinitionChannels(registrar: Registrar = processRegistrar): void {
+  const { guarded } = binder(registrar);
+  guarded('job-definitions:list', 'Error listing job definitions:', 'Failed to list job definitions', () => routeJobs.getJobDefinitions());
+  guarded('job-definitions:get', 'Error getting job definition:', 'Failed to get job definition', (id) => routeJobs.getJobDefinitionById(id));
+  guarded('job-definitions:create', 'Error creating job definition:', 'Failed to create job definition', (job) => routeJobs.createJobDefinition(job));
+  guarded('job-definitions:update', 'Error updating job definition:', 'Failed to update job definition', (id, job) => routeJobs.updateJobDefinition(id, job));
+  guarded('job-definitions:import-udi', 'Error importing job definitions:', 'Failed to import job definitions', (jobs) => routeJobs.importUdiJobDefinitions(jobs));
+  guarded('job-definitions:delete', 'Error deleting job definition:', 'Failed to delete job definition', (id) => routeJobs.deleteJobDefinition(id));
+  guarded('job-definitions:delete-all', 'Error deleting all job definitions:', 'Failed to delete all job definitions', () => routeJobs.deleteAllJobDefinitions());
 }
 
 export function registerRoutePlanHistoryChannels(registrar: Registrar = processRegistrar): void {
@@ -144,5 +168,6 @@ export function registerStoreChannels(registrar: Registrar = processRegistrar): 
   registerVehicleChannels(registrar);
   registerContactChannels(registrar);
   registerRouteJobChannels(registrar);
+  registerJobDefinitionChannels(registrar);
   registerRoutePlanHistoryChannels(registrar);
 }

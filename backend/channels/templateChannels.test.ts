@@ -8,6 +8,8 @@ import { decideE2E } from '../config/runtimeFlags.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { createContact } from '../database/repository/ContactRepository.js';
 import { createVehicle } from '../database/repository/VehicleRepository.js';
+import { createJobDefinition } from '../database/repository/JobOccurrenceRepository.js';
+import { JobModel } from '../database/model/JobModel.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { templateWorkbookPath } from '../utils/templateCache.js';
 import { TEMPLATE_NAMES } from '../utils/templateDefinitions.js';
@@ -151,6 +153,27 @@ describe('download-data', () => {
 
     await request('download-data', 'VehicleType-Template');
     expect(XLSX.utils.sheet_to_json(readBack(out).Sheets.Data)).toEqual([{ vehicleTypeName: 'van', capacities: 'pallet:4', skills: 'lift' }]);
+  });
+
+  it('jobs: the active recurring definitions by name, one row per job, readable as template rows again', async () => {
+    const stop = (lat: number) => ({ lat, lng: 24.9, address: `Street ${lat}`, duration: 5, serviceWindowStart: new Date(2024, 4, 10, 8), serviceWindowEnd: new Date(2024, 4, 10, 12) });
+    await createJobDefinition({ name: 'Zeta', anchor: 'pickup-anchored', jobType: 'pickup', pickups: [stop(60)], recurrences: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'] } });
+    await createJobDefinition({ name: 'Alpha', anchor: 'delivery-anchored', jobType: 'delivery', deliveries: [stop(61)], recurrences: { repeatType: 'Day', repeatInterval: 1 } });
+    dialogAnswers(out);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await request('download-data', 'Job-Template');
+    const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(readBack(out).Sheets.Data);
+    expect(rows.map((r) => [r.jobName, r.repeatType, r.serviceWindowStart])).toEqual([
+      ['Alpha', 'Day', '2024-05-10T08:00:00'],
+      ['Zeta', 'Week', '2024-05-10T08:00:00'],
+    ]);
+    // read back, the jobs come in jobId order, each with its rule intact
+    const again = JobModel.fromJSONArray(rows, new Date(2024, 4, 10));
+    expect(again.map((j) => [j.name, j.recurrences.repeatInterval, j.recurrences.weekParity, j.recurrences.selectedDays, j.recurrences.startDate])).toEqual([
+      ['Zeta', 2, 'odd', ['Monday'], null],
+      ['Alpha', 1, undefined, [], null],
+    ]);
   });
 
   it('a name outside the four is "Failed to download templates"; nothing is read, no dialog', async () => {

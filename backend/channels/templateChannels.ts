@@ -10,7 +10,9 @@ import * as XLSX from '@e965/xlsx';
 import { showSaveDialog } from '../platform/index.js';
 import { getAllContacts } from '../database/repository/ContactRepository.js';
 import { getAllVehicles, getAllVehicleTypes } from '../database/repository/VehicleRepository.js';
+import { getAllJobDefinitionsAsFull } from '../database/repository/JobOccurrenceRepository.js';
 import { ContactModel } from '../database/model/ContactModel.js';
+import { JobModel } from '../database/model/JobModel.js';
 import { VehicleModel } from '../database/model/VehicleModel.js';
 import { getCurrentZonedTimestamp } from '../database/utils/dateUtils.js';
 import { copyFileAtomic, replaceFileAtomic } from '../utils/atomicFile.js';
@@ -23,6 +25,8 @@ type DataRow = Record<string, unknown>;
 
 /** The stored data of a template, as the row records of its "Data" sheet. */
 const DATA_SOURCES: Partial<Record<TemplateName, () => Promise<DataRow[]>>> = {
+  // the active recurring definitions, by name; one-off jobs of route dates are not template data
+  'Job-Template': async () => JobModel.toJSONArray(await getAllJobDefinitionsAsFull()) as DataRow[],
   'Vehicle-Template': async () => VehicleModel.toJSONArray((await getAllVehicles()).map((row) => row.toModel())),
   'Contact-Template': async () => ContactModel.toJSONArray(await getAllContacts()) as DataRow[],
   'VehicleType-Template': async () => VehicleModel.toVehicleTypeJSONArray((await getAllVehicleTypes()).map((row) => row.toModel())) as unknown as DataRow[],
