@@ -1,6 +1,7 @@
 import { AppDataSource } from '../data-source.js';
 import { DAY_NAMES, todayKey } from '../utils/routeDates.js';
 import { logMessage } from '../../utils/logger.js';
+import { STOP_COLUMNS } from './jobStore/sqlRows.js';
 
 /**
  * Moves the jobs of the old job tables (`job`, `task`, `task_demand`) into the
@@ -72,28 +73,6 @@ export function buildDemands(demands: readonly Row[] | undefined): string {
 export function buildSelectedDays(job: Row): string {
   return JSON.stringify(DAY_NAMES.filter((_day, i) => Boolean(Number(job[DAY_COLUMNS[i]]))));
 }
-
-const STOP_COLUMNS = [
-  'type',
-  'nickName',
-  'address',
-  'lat',
-  'lng',
-  'city',
-  'state',
-  'postalCode',
-  'notes',
-  'serviceWindowStart',
-  'serviceWindowEnd',
-  'duration',
-  'status',
-  'skills',
-  'extraData',
-  'demands',
-  'contactName',
-  'saveAddress',
-  'searchAddressBook',
-] as const;
 
 function stopValues(task: Row, demands: Row[] | undefined): unknown[] {
   return STOP_COLUMNS.map((column) => {

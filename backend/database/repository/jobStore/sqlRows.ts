@@ -49,7 +49,8 @@ export async function updateRow(m: EntityManager, table: string, id: number, col
   await m.query(`UPDATE "${table}" SET ${sets} WHERE "id" = ?`, [...values, id]);
 }
 
-const STOP_COLUMNS = [
+/** The columns a stop row writes, in the order of the insert statements. */
+export const STOP_COLUMNS = [
   'type',
   'nickName',
   'address',
