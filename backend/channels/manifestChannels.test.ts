@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { scriptedSaveDialog } from '../../test/support/scriptedSaveDialog.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
@@ -24,21 +25,15 @@ registerManifestChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
 let run: string;
-let dialogLog: string;
-/** The scripted dialog answers `answer` ("cancel" or a path) and logs what it was asked. */
-function dialogAnswers(answer: string) {
-  const file = path.join(dir, `${path.basename(path.dirname(dialogLog))}.answer`);
-  writeFileSync(file, answer === 'cancel' ? '' : answer);
-  vi.stubEnv('OV_E2E_SAVE_DIALOG', file);
-  vi.stubEnv('OV_E2E_SAVE_DIALOG_LOG', dialogLog);
-}
-const dialogsShown = () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []);
+const dialog = scriptedSaveDialog(dir);
+const dialogAnswers = (answer: string) => dialog.answer(answer);
+const dialogsShown = () => dialog.shown();
 const manifestsRecorded = async () => (await routePlans.listRoutePlanHistory()).flatMap((p) => p.manifests.map((m) => ({ plan: p.id, ...m })));
 
 beforeAll(() => routePlans.setRoutePlanHistoryRoot(dir));
 beforeEach(async () => {
   run = mkdtempSync(path.join(dir, 'run-'));
-  dialogLog = path.join(run, 'dialogs.jsonl');
+  dialog.logTo(path.join(run, 'dialogs.jsonl'));
   vi.clearAllMocks();
   await clearAllOperationalData();
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/database.js';
+import { scriptedSaveDialog } from '../../test/support/scriptedSaveDialog.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { createContact } from '../database/repository/ContactRepository.js';
@@ -23,22 +24,16 @@ const registry = createChannelRegistry();
 registerTemplateChannels(registry);
 const request = (channel: string, ...args: unknown[]) => registry.dispatchRequest(channel, args, null);
 
-let dialogLog: string;
 let out: string;
 
-/** The scripted dialog answers `answer` ("cancel" or a path) and logs what it was asked. */
-function dialogAnswers(answer: string) {
-  const file = path.join(dir, `${path.basename(path.dirname(dialogLog))}.answer`);
-  writeFileSync(file, answer === 'cancel' ? '' : answer);
-  vi.stubEnv('OV_E2E_SAVE_DIALOG', file);
-  vi.stubEnv('OV_E2E_SAVE_DIALOG_LOG', dialogLog);
-}
-const dialogsShown = () => (existsSync(dialogLog) ? readFileSync(dialogLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []);
+const dialog = scriptedSaveDialog(dir);
+const dialogAnswers = (answer: string) => dialog.answer(answer);
+const dialogsShown = () => dialog.shown();
 const readBack = (file: string) => XLSX.read(readFileSync(file), { cellNF: true });
 
 beforeEach(async () => {
   const run = mkdtempSync(path.join(dir, 'run-'));
-  dialogLog = path.join(run, 'dialogs.jsonl');
+  dialog.logTo(path.join(run, 'dialogs.jsonl'));
   out = path.join(run, 'out.xlsx');
   await clearAllOperationalData();
 });
