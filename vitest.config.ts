@@ -1,3 +1,4 @@
+import { stripVTControlCharacters } from 'node:util';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -9,6 +10,6 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     // The object-relational layer prints every SQL statement; keep test output readable.
-    onConsoleLog: (log) => !/^query( failed)?:/.test(log.trimStart()),
+    onConsoleLog: (log) => !/^query( failed)?:/.test(stripVTControlCharacters(log).trimStart()),
   },
 });
