@@ -60,6 +60,46 @@ test('the printed address opens the built page, which reaches the back end over 
     file: undefined,
   });
   expect(readFileSync(path.join(work, 'open.log'), 'utf8')).toBe('{"action":"open-external","target":"https://help.example/article"}\n');
+
+  // the stores, the template cache and the automation settings answer through the assembled back end
+  const stored = await page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    const day = '2099-03-02';
+    const vehicle = await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [], skills: [{ name: 'lift' }] } as never);
+    const clash = await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [] } as never).then(() => 'stored', (e: Error) => e.message);
+    await bridge.createContact({ name: 'Ann', address: 'Main 1' } as never);
+    await bridge.jobDefinitions.create({
+      name: 'Bakery',
+      jobType: 'pickup',
+      anchor: 'pickup-anchored',
+      pickups: [{ address: 'Main 1', lat: 60.1, lng: 24.9, duration: 5 }],
+      recurrences: { repeatType: 'Day', repeatInterval: 1 },
+    } as never);
+    const jobs = await bridge.routeJobs.getForDate(day);
+    const unanswered = await bridge.udi.import([] as never).then(() => 'answered', (e: Error) => e.message);
+    return {
+      vehicleId: (vehicle as { id: number }).id,
+      clash,
+      vehicles: (await bridge.getAllVehicles()).map((v) => v.name),
+      contacts: (await bridge.getAllContacts()).map((c) => c.name),
+      jobs: jobs.map((j) => [j.name, j.source]),
+      definitions: (await bridge.jobDefinitions.list()).map((d) => d.name),
+      template: bridge.readXlsxTemplate('Contact-Template')[0]?.contactName,
+      importDirIsSet: typeof (await bridge.automation.getAutomationConfig()).importDir === 'string',
+      unanswered,
+    };
+  });
+  expect(stored).toMatchObject({
+    vehicleId: 1,
+    clash: 'Failed to create vehicle',
+    vehicles: ['Van 1'],
+    contacts: expect.arrayContaining(['Ann']),
+    jobs: [['Bakery', 'recurring']],
+    definitions: ['Bakery'],
+    template: 'Anna Virtanen',
+    importDirIsSet: true,
+  });
+  expect(stored.unanswered).toMatch(/udi:import/);
 });
 
 test('the start address works once only', async ({ page }) => {
