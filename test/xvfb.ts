@@ -11,7 +11,7 @@ export interface VirtualDisplay {
 }
 
 export function hasXvfb(): boolean {
-  return ['Xvfb', 'openbox', 'xdotool'].every((program) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0);
+  return ['Xvfb', 'openbox', 'xdotool', 'xprop'].every((program) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0);
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -46,11 +46,12 @@ export async function startVirtualDisplay(size = '1600x900x24'): Promise<Virtual
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
   const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
-  // The window manager is ready once it has claimed the screen.
-  for (let i = 0; i < 50; i++) {
-    const probe = spawnSync('xdotool', ['getdisplaygeometry'], { env, encoding: 'utf8' });
-    const wm = spawnSync('sh', ['-c', 'xprop -root _NET_SUPPORTING_WM_CHECK 2>/dev/null || true'], { env, encoding: 'utf8' });
-    if (probe.status === 0 && (/window id/.test(wm.stdout) || i > 10)) break;
+  // The window manager is ready once it has claimed the screen; on a busy machine that can
+  // take a while, and without it minimise and maximise silently do nothing.
+  for (let i = 0; ; i++) {
+    const wm = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
+    if (/window id/.test(wm.stdout ?? '')) break;
+    if (i >= 200) throw new Error('openbox did not take the virtual screen within 20 s');
     await new Promise((r) => setTimeout(r, 100));
   }
   return {

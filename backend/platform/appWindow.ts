@@ -87,9 +87,14 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
 
   let last: Bounds = firstBounds;
   let lastNormal: Rect = toRect(firstBounds);
+  let lastMaximized: Rect | null = null;
   let beforeMinimize: WindowStateName = firstBounds.windowState === 'minimized' ? 'normal' : firstBounds.windowState;
   const remember = (b: Bounds): void => {
-    if (b.windowState === 'normal') lastNormal = toRect(b);
+    // While the window manager moves between states the browser may briefly report
+    // "normal" with the maximised size; such a reading is no normal geometry.
+    const transient = lastMaximized !== null && b.width === lastMaximized.width && b.height === lastMaximized.height;
+    if (b.windowState === 'normal' && !transient) lastNormal = toRect(b);
+    if (b.windowState === 'maximized') lastMaximized = toRect(b);
     if (b.windowState !== 'minimized') beforeMinimize = b.windowState;
     last = b;
   };
@@ -139,7 +144,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
   const setState = async (windowState: WindowStateName): Promise<void> => {
     const before = last;
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-    const deadline = Date.now() + (options.settleMs ?? 1000);
+    const deadline = Date.now() + (options.settleMs ?? 3000);
     while (Date.now() < deadline && !destroyed) {
       const now = await readBounds().catch(() => null);
       if (!now) return;
@@ -217,7 +222,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
         windowId,
         bounds: { left: Math.round(rect.x), top: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) },
       });
-      const deadline = Date.now() + (options.settleMs ?? 1000);
+      const deadline = Date.now() + (options.settleMs ?? 3000);
       while (Date.now() < deadline && !destroyed) {
         const now = await readBounds().catch(() => null);
         if (!now || (now.left === Math.round(rect.x) && now.top === Math.round(rect.y) && now.width === Math.round(rect.width))) break;
@@ -236,7 +241,19 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
     async restore() {
       const state = (await readBounds()).windowState;
       if (state === 'minimized') await setState(beforeMinimize === 'minimized' ? 'normal' : beforeMinimize);
-      else if (state !== 'normal') await setState('normal');
+      else if (state !== 'normal') {
+        const normal = lastNormal;
+        await setState('normal');
+        // A window maximised straight from the task bar can come back at its maximised
+        // size; put it back where it was before.
+        const now = await readBounds().catch(() => null);
+        if (now && now.windowState === 'normal' && (now.width !== normal.width || now.height !== normal.height)) {
+          await cdp.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { left: normal.x, top: normal.y, width: normal.width, height: normal.height },
+          });
+        }
+      }
     },
     async focus() {
       await cdp.send('Target.activateTarget', { targetId }).catch(() => undefined);

@@ -1,6 +1,7 @@
-import { readFileSync, renameSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from '../config/paths.js';
+import { writeFileAtomic } from '../utils/atomicFile.js';
 import {
   parseWindowState,
   serializeWindowState,
@@ -33,18 +34,10 @@ export function loadWindowState(file: string = windowStatePath()): WindowState {
  * writes no log line.
  */
 export function saveWindowState(snapshot: WindowSnapshot, displays: readonly Display[], file: string = windowStatePath()): void {
-  const temp = `${file}.${process.pid}.tmp`;
   try {
     const state = stateToSave(snapshot, displays);
-    if (!state) return;
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(temp, serializeWindowState(state));
-    renameSync(temp, file);
+    if (state) writeFileAtomic(file, serializeWindowState(state));
   } catch {
-    try {
-      rmSync(temp, { force: true });
-    } catch {
-      // nothing more to do
-    }
+    // an unwritable state file keeps its earlier content
   }
 }
