@@ -6,6 +6,7 @@ import { JobModel } from '../../model/JobModel.js';
 import type { UDIJob } from '../../model/UDIJob.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
+import { namesOn, storedJob as storedJobOn, weekly } from '../../../../test/support/routeDateJobs.js';
 
 const ds = await openTestDatabase();
 
@@ -34,19 +35,8 @@ function mapped(id: number, name: string, extra: Partial<UDIJob> & { day?: strin
   };
 }
 
-const weekly = { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] };
+const storedJob = (name: string, date = SELECTED) => storedJobOn(name, date);
 
-async function storedJob(name: string, date = SELECTED) {
-  const result = await store.upsertOccurrenceFromModel(
-    JobModel.fromJSON({ name, pickups: [{ address: `${name} depot` }], deliveries: [] }),
-    date,
-    { source: 'single-date', mode: 'add-update' },
-  );
-  return result.occurrence!;
-}
-
-const namesOn = async (date: string) =>
-  ((await ds.query(`SELECT name FROM job_occurrence WHERE "routeDate" = ? ORDER BY id`, [date])) as { name: string }[]).map((r) => r.name);
 
 /** The store the reason table runs against. */
 async function seed() {
