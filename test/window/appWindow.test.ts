@@ -2,7 +2,7 @@ import http from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { launchBrowserShell, type BrowserShell } from '../../backend/platform/browserShell.js';
 import { findBrowser } from '../../backend/platform/browser.js';
 import { windowChannelHandlers } from '../../backend/window/windowChannels.js';
@@ -147,7 +147,7 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
         const environment = await appBridge.getEnvironment();
         const start = [outerWidth, outerHeight, screenX, screenY];
         // The page learns of a change a moment after the window manager applied it.
-        const settle = async (done) => { for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
+        const settle = async (done) => { for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 50)); };
         await appBridge.minimize();
         await settle(() => document.visibilityState === 'hidden');
         const minimised = document.visibilityState;
@@ -175,6 +175,8 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
         OV_USER_DATA_DIR: userData,
       });
       apps.push(app);
+      // A failed attempt ends its app, so that a retry starts with no window of it left.
+      onTestFailed(() => app.stop().then(() => undefined));
       const [, json] = await app.waitFor(/OV_E2E_WINDOW_PROBE_RESULT=(.*)\n/, 60_000);
       const result = JSON.parse(json);
       expect(result.ok, json).toBe(true);
@@ -194,8 +196,10 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
         return ids.map((w) => ({ id: w, name: screen.xdotool('getwindowname', w), geometry: screen.xdotool('getwindowgeometry', w) }));
       };
       await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(2);
-      const popup = (await windowsNow()).find((w) => w.name !== 'Window Test Page')!;
-      expect(popup.geometry).toContain('Geometry: 1000x700');
+      const popupNow = async () => (await windowsNow()).find((w) => w.name !== 'Window Test Page')!;
+      // a new window is shown first and sized by the window manager a moment later
+      await expect.poll(async () => (await popupNow())?.geometry, { timeout: 10_000 }).toContain('Geometry: 1000x700');
+      const popup = await popupNow();
       screen.xdotool('mousemove', '--window', popup.id, '500', '300', 'click', '1');
       screen.xdotool('windowactivate', '--sync', popup.id, 'key', '--clearmodifiers', 'ctrl+w');
       await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(1);
