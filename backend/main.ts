@@ -156,7 +156,7 @@ async function ready(): Promise<void> {
 }
 
 let holdsLock = e2e;
-/** Kept for the life of the process: the lock is released when it is let go. */
+/** The lock module keeps the lock for the life of the process; the operating system frees it when the process ends. */
 let instanceLock: import('./platform/index.js').LockResult | null = null;
 if (!e2e) {
   instanceLock = await platform.requestSingleInstanceLock(getUserDataDir(), {
