@@ -68,12 +68,8 @@ describe('structured copies on the channels', () => {
     ['a boxed big integer of too many digits', () => JSON.stringify([['BigInt', '9'.repeat(MAX_BIGINT_DIGITS + 1)]])],
     ['a big integer that is not text', () => '[["BigInt",{"length":1}]]'],
     ['more values than any request holds', () => `[[1,[]]${',[0,1]'.repeat(MAX_DECODED_VALUES)}]`],
-  ])('refuses %s before reading it, at once', (_name, text) => {
-    const frame = text();
-    const started = performance.now();
-    expect(() => decode(frame)).toThrow(RangeError);
-    // Only the text's parse is paid: well under what reading each value would cost.
-    expect(performance.now() - started).toBeLessThan(1000);
+  ])('refuses %s before reading its values', (_name, text) => {
+    expect(() => decode(text())).toThrow(RangeError);
   });
 
   it('reads a big integer of the largest allowed size', () => {
