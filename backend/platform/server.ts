@@ -43,6 +43,52 @@ const START_CODE_TTL_MS = 120_000;
  */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
 
+/** Refusal lines written per second at most; the rest of that second is one line with their number. */
+export const REFUSAL_LINES_PER_SECOND = 5;
+
+/**
+ * Writes warnings at most `perSecond` a second. Those beyond are counted, and one line
+ * says how many were left out once their second is over, so that a flood of refused
+ * requests cannot fill the disk with the log, yet the log still tells it happened.
+ */
+export function rateLimitedWarnings(log: (level: string, message: string) => void, perSecond = REFUSAL_LINES_PER_SECOND) {
+  let windowStart = 0;
+  let written = 0;
+  let skipped = 0;
+  let flush: NodeJS.Timeout | null = null;
+  const report = (): void => {
+    flush = null;
+    if (skipped > 0) log('WARN', `${skipped} further refusals in one second were not logged one by one`);
+    skipped = 0;
+  };
+  return {
+    warn(message: string): void {
+      const now = Date.now();
+      // A clock set back starts a new second too.
+      if (now - windowStart >= 1000 || now < windowStart) {
+        if (flush) {
+          clearTimeout(flush);
+          report();
+        }
+        windowStart = now;
+        written = 0;
+      }
+      if (written < perSecond) {
+        written++;
+        log('WARN', message);
+        return;
+      }
+      skipped++;
+      flush ??= setTimeout(report, Math.max(0, windowStart + 1000 - now)).unref();
+    },
+    /** Writes the pending count at once (the server is closing). */
+    flush(): void {
+      if (flush) clearTimeout(flush);
+      report();
+    },
+  };
+}
+
 export interface ServerAddress {
   /** `http://127.0.0.1:<port>` */
   origin: string;
@@ -183,8 +229,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedOrigin = (value: string | undefined) => value === origin || (devOrigin !== null && value === devOrigin);
   const hasSecret = (req: http.IncomingMessage) => sameSecret(cookieValue(req.headers.cookie, cookieName), secret);
 
+  const warnings = rateLimitedWarnings(log);
+
   function refuse(req: http.IncomingMessage, res: http.ServerResponse, reason: string): void {
-    log('WARN', `Refused ${req.method ?? '?'} ${loggablePath(req.url)}: ${reason}`);
+    warnings.warn(`Refused ${req.method ?? '?'} ${loggablePath(req.url)}: ${reason}`);
     res.writeHead(403, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Forbidden');
   }
@@ -312,7 +360,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function refuseUpgrade(req: http.IncomingMessage, socket: Socket, reason: string): void {
-    log('WARN', `Refused WebSocket ${loggablePath(req.url)}: ${reason}`);
+    warnings.warn(`Refused WebSocket ${loggablePath(req.url)}: ${reason}`);
     endUpgrade(socket, 403);
   }
 
@@ -362,7 +410,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         frame = decode(data.toString('utf8')) as typeof frame;
         if (!frame || typeof frame !== 'object') throw new Error('not a record');
       } catch (error) {
-        log('WARN', `Dropped a malformed channel frame: ${messageOf(error)}`);
+        warnings.warn(`Dropped a malformed channel frame: ${messageOf(error)}`);
         return;
       }
       const channel = typeof frame.ch === 'string' ? frame.ch : '';
@@ -372,7 +420,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (frame.t !== 'req' || !Number.isSafeInteger(frame.id)) {
-        log('WARN', 'Dropped a malformed channel frame: neither a request nor a message');
+        warnings.warn('Dropped a malformed channel frame: neither a request nor a message');
         return;
       }
       const id = frame.id as number;
@@ -400,6 +448,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     close() {
       closed ??= new Promise<void>((resolve) => {
+        warnings.flush();
         detachSink();
         for (const ws of connections) ws.terminate();
         sockets.close();

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir, isPackaged } from '../config/paths.js';
 
@@ -9,7 +9,14 @@ export function resolveLogFilePath(packaged: boolean, userDataDir: string, cwd: 
 
 let logFilePath = resolveLogFilePath(isPackaged(), getUserDataDir());
 
-/** Creates the log folder and an empty log file when they are missing; failures only reach stderr. */
+/** The log tells what the user did and where: readable by our own user only. */
+const LOG_FILE_MODE = 0o600;
+
+/**
+ * Creates the log folder and an empty log file when they are missing, and makes the file
+ * readable by our own user only (a log made by an older version was readable by all);
+ * failures only reach stderr.
+ */
 export function initLogFile(filePath: string = logFilePath): void {
   logFilePath = filePath;
   const dir = path.dirname(filePath);
@@ -19,7 +26,8 @@ export function initLogFile(filePath: string = logFilePath): void {
     console.error('Failed to create log directory:', error);
   }
   try {
-    if (!existsSync(filePath)) writeFileSync(filePath, '');
+    if (!existsSync(filePath)) writeFileSync(filePath, '', { mode: LOG_FILE_MODE });
+    else if (process.platform !== 'win32') chmodSync(filePath, LOG_FILE_MODE);
   } catch (error) {
     console.error('Failed to initialize log file:', error);
   }
@@ -36,7 +44,7 @@ export function formatLogLine(level: string, message: string, when: Date = new D
 /** Appends one line to the application log. Never throws. */
 export function logMessage(level: string, message: string): void {
   try {
-    appendFileSync(logFilePath, formatLogLine(level, String(message)), 'utf8');
+    appendFileSync(logFilePath, formatLogLine(level, String(message)), { encoding: 'utf8', mode: LOG_FILE_MODE });
   } catch (error) {
     console.error('Failed to write to log file:', error);
   }

@@ -11,6 +11,7 @@ import {
   onAppEvent,
   emitAppEvent,
   addQuitStep,
+  addressForLog,
   type AppWindow,
   type BrowserShell,
   type OpenWindowOptions,
@@ -211,7 +212,7 @@ export async function createWindow(): Promise<AppWindow> {
     await window.loadURL(url);
   } catch (error) {
     loaded = false;
-    logMessage('ERROR', `Failed to load application: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Failed to load application: ${withoutQueries(error instanceof Error ? error.message : String(error))}`);
   }
 
   // Ready to show: the full list of displays is known now.
@@ -244,6 +245,11 @@ export async function ensureWindowInBounds(): Promise<void> {
       // the window closed meanwhile
     }
   }
+}
+
+/** A text with every web address in it cut before its query (a start code must never reach the log). */
+function withoutQueries(text: string): string {
+  return text.replace(/\b(https?|wss?):\/\/[^\s?#()]*[?#][^\s()]*/g, (address) => addressForLog(address));
 }
 
 /**
