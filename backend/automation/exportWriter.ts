@@ -3,6 +3,8 @@
  * Pure functions: the channels load the inputs and write the result into a workbook.
  */
 
+import type { DefaultManifestRow } from '../platform/index.js';
+
 export interface ManifestSolutionStop {
   jobId?: number | null;
   taskId?: number | null;
@@ -35,8 +37,6 @@ export interface ManifestJob {
   deliveries?: ManifestTask[];
 }
 
-/** Ten cells: vehicle, shift, ETA, address, city, state and postal code, type, job, duration, notes. */
-export type DefaultManifestRow = [string, string, string, string, string, string, string, string, string, string];
 
 const MISSING = '-';
 const orMissing = (value: unknown): string => (value === undefined || value === null ? MISSING : String(value));
