@@ -919,14 +919,16 @@ export interface JobDiscoveryResult {
   config: JobETLConfig;
   customerDefaults?: CustomerDefaults;
   explanation: string;
-  ambiguousColumns: unknown[];
+  /** Column names whose values offer several readings. */
+  ambiguousColumns: string[];
   tokenUsage: TokenUsage;
 }
 
 export interface VehicleDiscoveryResult {
   config: VehicleETLConfig;
   explanation: string;
-  decisions: unknown[];
+  /** Column names for which the assistant chose one reading of ambiguous values. */
+  decisions: string[];
   tokenUsage: TokenUsage;
 }
 
@@ -1020,12 +1022,12 @@ export interface ImportChatReply {
   [member: string]: unknown;
 }
 
-/** The output columns one export field writes to. */
-export interface FieldMapping {
+/** The output columns one export field writes to. A missing entry, null and an empty list all mean "unmapped". */
+export interface ExportFieldMapping {
   outputColumnNames: string[];
 }
 
-export type ExportField =
+export type ExportFieldName =
   | 'vehicleId'
   | 'shift'
   | 'jobName'
@@ -1051,17 +1053,42 @@ export type ExportField =
   | 'timeToNext'
   | 'distanceToNext';
 
+export type ExportFieldMappings = { [K in ExportFieldName]?: ExportFieldMapping | null } & {
+  /** Demand (capacity) name, matched exactly, to the columns that receive its count. */
+  demands?: Record<string, ExportFieldMapping | null>;
+};
+
 /** The customer's own manifest layout. */
 export interface ExportETLConfig {
-  /** "per-stop"; anything else means one row per job. */
+  /** "per-stop" gives one row per stop; anything else, or nothing, one row per job. */
   rowFormat?: 'per-stop' | 'per-job' | string;
+  /** The data sheet of the sample; the written manifest's data sheet takes this name. */
   dataSheetName?: string;
+  /** Every header of the sample's data sheet, in its order; a mapped row holds exactly these. */
   outputHeaders: string[];
-  fieldMappings: { [F in ExportField]?: FieldMapping | null } & { demands?: Record<string, FieldMapping | null> };
+  fieldMappings: ExportFieldMappings;
 }
 
-/** A row keyed by the export profile's output headers. */
-export type MappedExportRow = Record<string, string | number>;
+/** A non-data sheet of an Excel sample (cover page, legend), written again ahead of the data sheet. */
+export interface TemplateSheet {
+  name: string;
+  headers: string[];
+  rows: Record<string, unknown>[];
+}
+
+/** The single saved export profile, stored under `exportMapping` in the mapping profiles file. */
+export interface ExportMappingRecord {
+  fingerprintId: string;
+  config: ExportETLConfig;
+  templateSheets?: TemplateSheet[];
+  sectionLabels?: string[];
+  name?: string;
+  sourceFile?: string;
+}
+
+export type MappedExportCell = string | number | boolean;
+/** A row keyed by the configuration's output headers, in their order (plus any fallback columns). */
+export type MappedExportRow = Record<string, MappedExportCell>;
 /** The ten cells of the default manifest: vehicle, shift, ETA, address, city, state and postal code, type, job, duration, notes. */
 export type DefaultManifestRow = [string, string, string, string, string, string, string, string, string, string];
 
@@ -1115,7 +1142,7 @@ export interface MappingTemplateDocument {
   vehicleSourceFiles?: Record<string, string>;
   jobProfileNames?: Record<string, string>;
   jobSourceFiles?: Record<string, string>;
-  exportMapping?: PlainRecord | null;
+  exportMapping?: ExportMappingRecord | null;
   [key: string]: unknown;
 }
 
