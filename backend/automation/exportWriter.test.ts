@@ -28,7 +28,7 @@ const FILLS = ['FFFF0000', 'FF00FF00', 'FF0000FF', 'FFFFFF00', 'FF00FFFF'];
 
 /**
  * A customer's workbook: a title row (merged), a blank line, the header, five orders with a
- * blank line after the second, per-row fills, a formula, a hyperlink, a comment, a merged
+ * blank line after the second, per-row fills, formulas (some shared), a hyperlink, a comment, a merged
  * pair in a data row, and a legend sheet.
  */
 async function customerWorkbook(): Promise<Buffer> {
@@ -52,8 +52,10 @@ async function customerWorkbook(): Promise<Buffer> {
     ws.getCell(r, 3).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFDDDDDD' } };
     ws.getCell(r, 3).font = { italic: true };
     ws.getCell(r, 3).numFmt = '00';
-    ws.getCell(r, 4).value = { formula: `A${r}*10`, result: id * 10 };
+    ws.getCell(r, 7).value = { formula: `A${r}-${id}`, result: 0 };
+    if (r < 8) ws.getCell(r, 4).value = { formula: `A${r}*10`, result: id * 10 };
   });
+  ws.fillFormula('D8:D10', 'A8*10', [30, 40, 50]); // one shared formula over the last three orders
   ws.getCell('B6').value = { text: 'Order 2', hyperlink: 'https://example.com/2' };
   ws.getCell('B9').note = 'call first';
   ws.getCell('E8').value = 'wide';
@@ -92,6 +94,7 @@ describe('optimised workbook writer, XLSX', () => {
     // Each order keeps its own fill and its own formula text (references are not moved).
     expect(slots.map((r) => fillOf(ws.getCell(r, 2)))).toEqual(OPTIMISED.map((id) => FILLS[id - 1]));
     expect(slots.map((r) => ws.getCell(r, 4).formula)).toEqual(OPTIMISED.map((id) => `A${[5, 6, 8, 9, 10][id - 1]}*10`));
+    expect(slots.map((r) => [ws.getCell(r, 4).result, ws.getCell(r, 7).result])).toEqual(OPTIMISED.map((id) => [id * 10, 0]));
     // The stop numbers keep the cells' fill, font and number format.
     expect(slots.map((r) => [fillOf(ws.getCell(r, 3)), ws.getCell(r, 3).font?.italic, ws.getCell(r, 3).numFmt, ws.getCell(r, 3).formula])).toEqual(
       slots.map(() => ['FFDDDDDD', true, '00', undefined]),

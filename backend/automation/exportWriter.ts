@@ -341,14 +341,32 @@ interface CellSnapshot {
   note: ExcelJS.Comment | string | undefined;
 }
 
-/** A formula cell's own formula: shared formulas are written out, so the cell stands alone at its new place. */
+const isSharedFormula = (value: ExcelJS.CellValue) =>
+  value !== null && typeof value === 'object' && ('sharedFormula' in value || ('formula' in value && 'shareType' in value));
+
+/**
+ * A cell's value to put elsewhere. A formula stands alone with its own text (a shared or
+ * array formula written out) and keeps its cached result, also a 0, an empty text or false,
+ * which ExcelJS's own value copy drops.
+ */
 function ownValue(cell: ExcelJS.Cell): ExcelJS.CellValue {
-  const value = cell.value;
-  if (value && typeof value === 'object' && ('sharedFormula' in value || ('formula' in value && 'shareType' in value))) {
-    const result = (value as { result?: ExcelJS.CellFormulaValue['result'] }).result;
-    return result === undefined ? { formula: cell.formula, date1904: false } : { formula: cell.formula, result, date1904: false };
-  }
-  return value;
+  if (cell.type !== ExcelJS.ValueType.Formula) return cell.value;
+  const result = cell.result;
+  return result === undefined ? { formula: cell.formula, date1904: false } : { formula: cell.formula, result, date1904: false };
+}
+
+/**
+ * Every shared formula of the sheet becomes its own formula before rows move, so that no
+ * cell is left pointing at a shared formula's first cell that has moved away.
+ */
+function unshareFormulas(sheet: ExcelJS.Worksheet): void {
+  const shared: ExcelJS.Cell[] = [];
+  sheet.eachRow((row) => row.eachCell((cell) => {
+    if (isSharedFormula(cell.value) && (cell.value as { shareType?: string }).shareType !== 'array') shared.push(cell);
+  }));
+  // Translated texts are read first, while every first cell still holds its shared formula.
+  const own = shared.map((cell) => ownValue(cell));
+  shared.forEach((cell, i) => (cell.value = own[i]));
 }
 
 function snapshot(sheet: ExcelJS.Worksheet, row: number, col: number): CellSnapshot | undefined {
@@ -403,6 +421,7 @@ async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, opti
       return e.r + 1 >= firstRow && s.r + 1 <= lastRow;
     });
     for (const range of merges) sheet.unMergeCells(range);
+    unshareFormulas(sheet);
     const rows = layout.dataRows.map((r) => Array.from({ length: lastCol }, (_, c) => snapshot(sheet, r + 1, c + 1)));
     order.forEach((sourceIndex, slotIndex) => {
       const to = layout.dataRows[slotIndex] + 1;
