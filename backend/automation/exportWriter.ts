@@ -412,7 +412,8 @@ async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, opti
   const plan = planRows(readSheetLayout(countedSheet), options);
   const { layout, order, sequenceCol, firstNumber } = plan;
   if (layout.dataRows.length > 0) {
-    const lastCol = Math.max(layout.lastCol + 1, sheet.columnCount);
+    // Every cell of a counted row moves with it, also one right of the range the import read.
+    const lastCol = layout.dataRows.reduce((widest, r) => Math.max(widest, sheet.getRow(r + 1).cellCount), layout.lastCol + 1);
     const firstRow = layout.dataRows[0] + 1;
     const lastRow = layout.dataRows[layout.dataRows.length - 1] + 1;
     // Merged ranges stay where they are; they are lifted while the cells move and then laid again.
