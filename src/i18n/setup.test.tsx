@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { createElement } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import DatePicker from 'react-datepicker';
 import i18next from 'i18next';
@@ -122,7 +121,7 @@ describe('set-up and lookup', () => {
     ['sv', 'januari 2026'],
     ['fi', 'tammikuu 2026'],
   ])('registers the date picker locale %s', (locale, heading) => {
-    render(createElement(DatePicker, { inline: true, locale, selected: new Date(2026, 0, 15), onChange: () => {} }));
+    render(<DatePicker inline locale={locale} selected={new Date(2026, 0, 15)} onChange={() => {}} />);
     expect(screen.getByText(heading)).toBeTruthy();
   });
 });
