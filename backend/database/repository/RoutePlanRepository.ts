@@ -1,10 +1,11 @@
+import type { ManifestExportMetadata, RoutePlanSnapshot } from '../../platform/index.js';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { In } from 'typeorm';
 import { AppDataSource } from '../data-source.js';
 import { RoutePlanEntity } from '../entities/routePlan/RoutePlanEntity.js';
 import { RoutePlanManifestEntity } from '../entities/routePlan/RoutePlanManifestEntity.js';
-import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '../model/RoutePlanRecord.js';
+import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '../../platform/index.js';
 
 export type { RoutePlanStats };
 import { runExclusive } from '../utils/workQueue.js';
@@ -14,18 +15,6 @@ import { readJsonStore } from '../../utils/storeFiles.js';
 
 export const MAX_RECORDS = 60;
 
-
-export interface ManifestExportMetadata extends RoutePlanStats {
-  routePlanId?: string | null;
-  routeDate?: string | null;
-  exportProfile?: string | null;
-  strategyLabel?: string | null;
-  type?: string | null;
-  basedOnId?: string | null;
-}
-
-/** A stored plan document; the store reads and writes it whole. */
-export type RoutePlanSnapshot = Record<string, unknown>;
 
 interface LegacyManifestHistoryEntry {
   id?: string;

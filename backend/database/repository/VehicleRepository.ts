@@ -4,10 +4,11 @@ import { VehicleEntity } from '../entities/vehicle/VehicleEntity.js';
 import { VehicleShiftEntity } from '../entities/vehicle/VehicleShiftEntity.js';
 import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity.js';
 import { VehicleBreakEntity } from '../entities/vehicle/VehicleBreakEntity.js';
-import { VehicleModel, type VehicleTemplateRow, type VehicleTypeTemplateRow } from '../model/VehicleModel.js';
+import type { DeleteAllResult, VehicleTemplateRow, VehicleTypeTemplateRow } from '../../platform/index.js';
+import { VehicleModel } from '../model/VehicleModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { describeError, errorDetail, type DeleteAllResult } from './errorText.js';
+import { describeError, errorDetail } from './errorText.js';
 import { dateFromKey, routeDateKey } from '../utils/routeDates.js';
 
 /** Vehicles are read with their shifts (and the shifts' breaks) and capacities. */
