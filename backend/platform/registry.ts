@@ -22,6 +22,8 @@ import {
   type RequestChannel,
   type SyncChannel,
 } from './channels.js';
+import { checkChannelArguments, refusalOf } from './channelSchemas.js';
+import { rateLimitedWarnings } from './warnings.js';
 
 /** What a handler learns about the request besides its arguments. */
 export interface ChannelEvent {
@@ -61,9 +63,13 @@ export interface ChannelRegistry {
 }
 
 export interface RegistryOptions {
-  /** Where failures of one-way listeners go (they have nobody to reply to). */
+  /** Where failures of one-way listeners and refused arguments go (they have nobody to reply to, or only the fixed sentence). */
   log?: (level: string, message: string) => void;
 }
+
+/** A text from outside fit for one log line. */
+// eslint-disable-next-line no-control-regex
+const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]/g, '?');
 
 const REGISTER_WITH: Record<ChannelKind, string> = {
   request: 'handle',
@@ -80,7 +86,19 @@ export function messageOf(error: unknown): string {
 export function createChannelRegistry(options: RegistryOptions = {}): ChannelRegistry {
   const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
   const handlers = new Map<ChannelName, AnyHandler>();
+  const warnings = rateLimitedWarnings(log);
   let sink: EventSink | null = null;
+
+  /**
+   * Every request's arguments fit its channel before a handler sees them; one that does not
+   * is refused with the channel's fixed sentence, and the cause goes to the log.
+   */
+  function refusalFor(channel: ChannelName, args: unknown[]): string | null {
+    const problem = checkChannelArguments(channel, args);
+    if (problem === null) return null;
+    warnings.warn(`Refused a request on '${channel}': ${oneLine(problem)}`);
+    return refusalOf(channel);
+  }
 
   function register(channel: ChannelName, kind: ChannelKind, handler: AnyHandler): void {
     if (!isChannelName(channel)) throw new Error(unknownChannelMessage(String(channel)));
@@ -103,6 +121,11 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
   }
 
   function invoke(channel: string, kind: ChannelKind, args: unknown[], pageId: string | null): unknown {
+    // A known channel of the right kind checks its arguments first, answered or not.
+    if (isChannelName(channel) && channelSpec(channel).kind === kind) {
+      const refusal = refusalFor(channel, args);
+      if (refusal !== null) throw new Error(refusal);
+    }
     const handler = lookup(channel, kind);
     if (typeof handler === 'string') throw new Error(handler);
     return handler({ channel: channel as ChannelName, pageId }, ...args);
@@ -138,6 +161,7 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
         log('WARN', `Dropped one-way message: ${handler}`);
         return;
       }
+      if (refusalFor(channel as ChannelName, args) !== null) return;
       const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${messageOf(error)}`);
       try {
         const done = handler({ channel: channel as ChannelName, pageId }, ...args);
