@@ -484,6 +484,12 @@ export function refusalOf(channel: ChannelName): string {
   return entry.refusal ?? `The request '${channel}' was refused: its arguments do not fit the channel`;
 }
 
+/** The sentence a request of the channel gets when its handler fails by a fault of the program. */
+export function failureOf(channel: ChannelName): string {
+  const entry: ChannelCheck = CHANNEL_CHECKS[channel];
+  return entry.refusal ?? `The request '${channel}' failed`;
+}
+
 /** The first reasons a value does not fit a schema, as one short line for the log. */
 function describeIssues(error: z.ZodError): string {
   const shown = error.issues.slice(0, 3).map((issue) => `${issue.path.length ? issue.path.join('.') : 'arguments'}: ${issue.message}`);

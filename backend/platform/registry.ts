@@ -22,7 +22,7 @@ import {
   type RequestChannel,
   type SyncChannel,
 } from './channels.js';
-import { checkChannelArguments, refusalOf } from './channelSchemas.js';
+import { checkChannelArguments, failureOf, refusalOf } from './channelSchemas.js';
 import { rateLimitedWarnings } from './warnings.js';
 
 /** What a handler learns about the request besides its arguments. */
@@ -120,6 +120,19 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     return handlers.get(channel) ?? noHandlerMessage(channel);
   }
 
+  /**
+   * A fault of the program itself (a type, range or reference error, from our code or a
+   * library's) says nothing the page can use and tells how the back end works: the page
+   * gets the channel's fixed sentence, the log the fault. Failures a handler reports on
+   * purpose pass unchanged.
+   */
+  function withoutInternals(channel: string, error: unknown): unknown {
+    const internal = error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+    if (!internal || !isChannelName(channel)) return error;
+    log('ERROR', `Handler of '${channel}' failed: ${error.name}: ${oneLine(error.message)}`);
+    return new Error(failureOf(channel), { cause: error });
+  }
+
   function invoke(channel: string, kind: ChannelKind, args: unknown[], pageId: string | null): unknown {
     // A known channel of the right kind checks its arguments first, answered or not.
     if (isChannelName(channel) && channelSpec(channel).kind === kind) {
@@ -146,9 +159,20 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     },
     hasHandler: (channel) => handlers.has(channel),
 
-    dispatchRequest: async (channel, args, pageId) => invoke(channel, 'request', args, pageId),
+    async dispatchRequest(channel, args, pageId) {
+      try {
+        return await invoke(channel, 'request', args, pageId);
+      } catch (error) {
+        throw withoutInternals(channel, error);
+      }
+    },
     dispatchSync(channel, args, pageId) {
-      const value = invoke(channel, 'sync', args, pageId);
+      let value: unknown;
+      try {
+        value = invoke(channel, 'sync', args, pageId);
+      } catch (error) {
+        throw withoutInternals(channel, error);
+      }
       if (value instanceof Promise) {
         value.catch(() => {});
         throw new Error(`The handler of synchronous channel '${channel}' returned a promise instead of its reply`);
