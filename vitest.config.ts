@@ -7,6 +7,7 @@ export default defineConfig({
     exclude: ['test/e2e/**', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/support/projectFolderUnchanged.ts'],
     pool: 'forks',
     testTimeout: 20000,
     // The object-relational layer prints every SQL statement; keep test output readable.

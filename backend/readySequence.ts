@@ -11,7 +11,6 @@ export interface ReadySequenceDeps {
   loadTemplateFiles: () => Promise<void>;
   initializeDatabase: () => Promise<void>;
   ensureAutomationDirs: () => void | Promise<void>;
-  registerAutomationHandlers: () => void;
   /** Unpackaged runs outside E2E mode only. */
   installDevTools: () => Promise<void>;
   shouldInstallDevTools: () => boolean;
@@ -43,7 +42,6 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     if (database.status === 'rejected') throw database.reason;
     console.log('All templates and database initialized successfully');
     await deps.ensureAutomationDirs();
-    deps.registerAutomationHandlers();
     if (deps.shouldInstallDevTools()) {
       try {
         await deps.installDevTools();

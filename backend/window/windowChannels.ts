@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { AppWindow } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
+import { processRegistrar, type Registrar } from '../channels/registrar.js';
 
 export type OpenFn = (action: 'open-external' | 'open-path' | 'show-item-in-folder', target: string) => Promise<void>;
 
@@ -70,4 +71,18 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       }
     },
   };
+}
+
+/** Registers the window channels; every request acts on the window `sender` names when it comes. */
+export function registerWindowChannels(
+  handlers: Record<WindowChannel, WindowChannelHandler>,
+  sender: () => AppWindow | null,
+  registrar: Registrar = processRegistrar,
+): void {
+  registrar.handle('minimize', () => handlers.minimize(sender()));
+  registrar.handle('maximize', () => handlers.maximize(sender()));
+  registrar.handle('close', () => handlers.close(sender()));
+  registrar.handle('open-external', (_event, url) => handlers['open-external'](sender(), url));
+  registrar.handle('open-path', (_event, target) => handlers['open-path'](sender(), target));
+  registrar.handle('show-item-in-folder', (_event, target) => handlers['show-item-in-folder'](sender(), target));
 }
