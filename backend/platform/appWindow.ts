@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CdpConnection, CdpEvent } from './cdpPipe.js';
 import { READ_DISPLAYS_EXPRESSION, SHELL_BINDING, SHELL_WORLD, pageShellScript, warningBoxExpression } from './pageShellScript.js';
-import type { Display, Rect, WindowSnapshot } from '../window/windowGeometry.js';
+import type { Display, Rect, WindowSnapshot } from './geometry.js';
 
 export type WindowKind = 'main' | 'popup';
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
