@@ -36,8 +36,8 @@ export default tseslint.config(
     },
   },
   {
-    // The channel table and the page runtime are loaded by the page too.
-    files: ['backend/platform/channels.ts', 'backend/platform/bridge/pageRuntime.js'],
+    // The channel table, the page runtime and the shell's page scripts are loaded by the page too.
+    files: ['backend/platform/channels.ts', 'backend/platform/bridge/pageRuntime.js', 'backend/platform/shellScripts.js'],
     rules: {
       'no-restricted-syntax': [
         'error',
