@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { setUserDataDir } from '../config/paths.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DataSource, MigrationInterface, QueryRunner } from 'typeorm';
-import { loggedLines } from '../../../test/database.js';
+import { loggedLines } from '../../../test/support/database.js';
 import { SweepLegacyJobsToOccurrences1776500000000 } from './1776500000000-SweepLegacyJobsToOccurrences.js';
-import { buildAt, dataSourceAt, dumpDatabase, openAt, stepOf, tempDatabase } from '../testSupport/migrationHarness.js';
+import { buildAt, dataSourceAt, dumpDatabase, openAt, stepOf, tempDatabase } from '../../../test/support/migrationHarness.js';
 import { openDataSource } from '../data-source.js';
 import { todayKey } from '../utils/routeDates.js';
 import { sweepAllLegacyJobsToOccurrences } from './legacyJobSweep.js';

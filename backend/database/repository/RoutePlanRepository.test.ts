@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test/database.js';
+import { openTestDatabase } from '../../../test/support/database.js';
 import * as history from './RoutePlanRepository.js';
 import { clearAllOperationalData } from './OperationalDataRepository.js';
 

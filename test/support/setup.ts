@@ -8,7 +8,7 @@ import path from 'node:path';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-test-'));
 process.env.OV_DB_PATH = path.join(dir, 'database.sqlite');
 
-const { initLogFile } = await import('../backend/utils/logger.js');
+const { initLogFile } = await import('../../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
-const { setUserDataDir } = await import('../backend/config/paths.js');
+const { setUserDataDir } = await import('../../backend/config/paths.js');
 setUserDataDir(path.join(dir, 'user-data'));
