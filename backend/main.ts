@@ -22,6 +22,7 @@ import { logMessage } from './utils/logger.js';
 import * as windows from './window/mainWindow.js';
 import { notifyRunningWindow } from './window/secondInstance.js';
 import { registerWindowChannels } from './window/windowChannels.js';
+import { errorMessage } from './utils/errorText.js';
 
 let environmentConfig: EnvironmentConfig = {};
 let activationRegistered = false;
@@ -86,7 +87,7 @@ function runWindowProbe(window: platform.AppWindow, expression: string): void {
     .evaluate(expression)
     .then(
       (value) => ({ ok: true, value }),
-      (error: unknown) => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => ({ ok: false, error: errorMessage(error) }),
     )
     .then((result) => console.log(`OV_E2E_WINDOW_PROBE_RESULT=${JSON.stringify(result)}`));
 }
@@ -133,7 +134,7 @@ async function ready(e2e: boolean): Promise<void> {
   if (!outcome.ok) {
     // Nothing can be shown without a window: say why on the console and end.
     const error = outcome.error;
-    console.error(`App initialization failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`App initialization failed: ${errorMessage(error)}`);
     await platform.quitApp(1);
   }
 }

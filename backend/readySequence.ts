@@ -1,4 +1,5 @@
 import type { EnvironmentConfig } from './config/environmentConfig.js';
+import { errorMessage } from './utils/errorText.js';
 
 /** Everything the ready sequence calls, in the order it calls them. */
 export interface ReadySequenceDeps {
@@ -24,7 +25,6 @@ export interface ReadySequenceDeps {
 
 export type ReadyOutcome = { ok: true } | { ok: false; error: unknown };
 
-const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The start-up steps once the desktop shell is ready. Each step begins when the one
@@ -46,7 +46,7 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
       try {
         await deps.installDevTools();
       } catch (error) {
-        deps.log('ERROR', `Failed to install developer tools: ${text(error)}`);
+        deps.log('ERROR', `Failed to install developer tools: ${errorMessage(error)}`);
       }
     }
     await deps.createMainWindow();
@@ -55,7 +55,7 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     deps.registerActivation();
     return { ok: true };
   } catch (error) {
-    deps.log('ERROR', `App initialization failed: ${text(error)}`);
+    deps.log('ERROR', `App initialization failed: ${errorMessage(error)}`);
     return { ok: false, error };
   }
 }

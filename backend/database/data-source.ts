@@ -5,6 +5,7 @@ import { activeDataSourceEntry, setupDatabase, type DataSourceEntry } from './co
 import { ENTITIES } from './entities/index.js';
 import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
 export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
@@ -72,7 +73,7 @@ export async function initializeDatabase(dataSource: DataSource = AppDataSource)
     await openDataSource(dataSource);
     logMessage('INFO', `Database connected successfully at: ${String(dataSource.options.database)}`);
   } catch (error) {
-    logMessage('ERROR', `Database connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Database connection failed: ${errorMessage(error)}`);
     throw error;
   }
 }

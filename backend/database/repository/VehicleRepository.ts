@@ -8,13 +8,13 @@ import { VehicleModel, type VehicleTemplateRow, type VehicleTypeTemplateRow } fr
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
 import { errorDetail, type DeleteAllResult } from './errorText.js';
+import { errorMessage } from '../../utils/errorText.js';
 
 /** Vehicles are read with their shifts (and the shifts' breaks) and capacities. */
 const WITH_CHILDREN = { shifts: { breaks: true }, capacities: true } as const;
 const CHILD_ORDER = { id: 'ASC', shifts: { id: 'ASC', breaks: { id: 'ASC' } }, capacities: { id: 'ASC' } } as const;
 
 const repo = () => AppDataSource.getRepository(VehicleEntity);
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function loadVehicles(manager: EntityManager, where: object = {}): Promise<VehicleEntity[]> {
   return manager.find(VehicleEntity, { where, relations: WITH_CHILDREN, order: CHILD_ORDER });
@@ -32,7 +32,7 @@ export async function createVehicle(vehicle: unknown): Promise<VehicleEntity> {
     logMessage('INFO', `Vehicle created successfully with ID: ${saved.id}`);
     return saved;
   } catch (error) {
-    logMessage('ERROR', `Error creating vehicle: ${message(error)}`);
+    logMessage('ERROR', `Error creating vehicle: ${errorMessage(error)}`);
     throw new Error('Failed to create vehicle', { cause: error });
   }
 }
@@ -97,7 +97,7 @@ export async function updateVehicle(id: number, vehicle: unknown): Promise<Vehic
       return saved;
     });
   } catch (error) {
-    logMessage('ERROR', `Error updating vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error updating vehicle with ID ${id}: ${errorMessage(error)}`);
     throw new Error('Failed to update vehicle', { cause: error });
   }
 }
@@ -115,7 +115,7 @@ export async function deleteVehicle(id: number): Promise<boolean> {
     logMessage('INFO', `Successfully deleted vehicle id ${id} and dependent records`);
     return deleted;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle with ID ${id}: ${errorMessage(error)}`);
     throw new Error('Failed to delete vehicle', { cause: error });
   }
 }
@@ -135,7 +135,7 @@ export async function deleteAllVehicles(): Promise<DeleteAllResult> {
       return { deletedCount: Number(count) };
     } catch (error) {
       if (runner.isTransactionActive) await runner.rollbackTransaction();
-      logMessage('ERROR', `Error deleting all vehicles: ${message(error)}`);
+      logMessage('ERROR', `Error deleting all vehicles: ${errorMessage(error)}`);
       throw new Error('Failed to delete all vehicles', { cause: error });
     } finally {
       await runner.release();
@@ -167,7 +167,7 @@ export async function cloneVehicle(id: number): Promise<VehicleEntity> {
     logMessage('INFO', `Successfully cloned vehicle with ID ${id} to new ID ${copy.id}`);
     return copy;
   } catch (error) {
-    logMessage('ERROR', `Error cloning vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error cloning vehicle with ID ${id}: ${errorMessage(error)}`);
     throw new Error('Failed to clone vehicle', { cause: error });
   }
 }
@@ -178,7 +178,7 @@ export async function deleteVehicleShift(id: number): Promise<boolean> {
     logMessage('INFO', 'Successfully deleted vehicle shift');
     return (result.affected ?? 0) > 0;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle shift with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle shift with ID ${id}: ${errorMessage(error)}`);
     throw new Error('Failed to delete vehicle shift', { cause: error });
   }
 }
@@ -189,7 +189,7 @@ export async function deleteVehicleCapacity(id: number): Promise<boolean> {
     logMessage('INFO', 'Successfully deleted vehicle capacity');
     return (result.affected ?? 0) > 0;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle capacity with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle capacity with ID ${id}: ${errorMessage(error)}`);
     throw new Error('Failed to delete vehicle capacity', { cause: error });
   }
 }
