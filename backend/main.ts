@@ -6,21 +6,22 @@
  * folders and the main window. Importing the modules below does no work of its own.
  */
 import path from 'node:path';
-import { getPollIntervalMs, isPollEnabled } from './automation/settings.js';
+import { getPollIntervalMs, isPollEnabled, suspendAutomationPolling } from './automation/settings.js';
 import { initPoller, startPolling } from './automation/poller.js';
 import { registerEnvironmentChannels } from './channels/appChannels.js';
 import { getConfigLoader } from './config/configLoader.js';
 import { applyAnthropicKey, loadEnvironmentConfig, type EnvironmentConfig } from './config/environmentConfig.js';
 import { getAppDir, getUserDataDir, isPackaged } from './config/paths.js';
 import { decideE2E, loadDotEnv } from './config/runtimeFlags.js';
-import { initializeDatabase, useActiveDatabase } from './database/data-source.js';
+import { closeDatabase, initializeDatabase, useActiveDatabase } from './database/data-source.js';
 import * as platform from './platform/index.js';
 import { runReadySequence } from './readySequence.js';
-import { ensureAutomationDirs, registerRequestChannels } from './startupServices.js';
+import { ensureAutomationDirs, registerRequestChannels, storeFolders } from './startupServices.js';
 import { loadTemplateFiles } from './utils/templateCache.js';
 import { logMessage } from './utils/logger.js';
+import { removeStaleTempFiles } from './utils/storeFiles.js';
 import * as windows from './window/mainWindow.js';
-import { notifyRunningWindow } from './window/secondInstance.js';
+import { automationOffBox, notifyRunningWindow } from './window/secondInstance.js';
 import { registerWindowChannels } from './window/windowChannels.js';
 import { errorMessage } from './utils/errorText.js';
 
@@ -113,7 +114,11 @@ async function ready(e2e: boolean): Promise<void> {
     applyAnthropicKey: (config) => applyAnthropicKey(config),
     registerEnvironmentHandlers: () => registerEnvironmentChannels(),
     loadTemplateFiles: () => loadTemplateFiles(),
-    initializeDatabase: () => initializeDatabase(),
+    initializeDatabase: async () => {
+      // Closed last on every way out, so that SQLite folds its write-ahead log back into the file.
+      platform.addQuitStep(() => closeDatabase(), { last: true });
+      await initializeDatabase();
+    },
     ensureAutomationDirs: () => ensureAutomationDirs(),
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
@@ -123,6 +128,11 @@ async function ready(e2e: boolean): Promise<void> {
     isPollEnabled: () => isPollEnabled(),
     getPollIntervalMs: () => getPollIntervalMs(),
     startPolling: (ms) => startPolling(ms),
+    suspendAutomation: (reason) => {
+      suspendAutomationPolling();
+      const main = windows.getMainWindow();
+      if (main) void main.showWarningBox({ ...automationOffBox(reason) }).catch(() => undefined);
+    },
     registerActivation: () => {
       activationRegistered = true;
       platform.onAppEvent('activate', async () => {
@@ -139,7 +149,7 @@ async function ready(e2e: boolean): Promise<void> {
   }
 }
 
-/** Kept for the life of the process: the lock is released when it is let go. */
+/** The lock module keeps the lock for the life of the process; the operating system frees it when the process ends. */
 let instanceLock: platform.LockResult | null = null;
 
 /** True when this process may run: it holds the single-instance lock, or runs in E2E mode, which takes none. */
@@ -158,6 +168,8 @@ function listenToAppEvents(): void {
     if (process.platform !== 'darwin') await platform.quitApp(0);
   });
   platform.handleQuitSignals();
+  // Only one of us writes these folders now: a temporary file of another process is a write it never finished.
+  for (const file of removeStaleTempFiles(storeFolders())) logMessage('INFO', `Removed the unfinished write ${file}`);
   // The process lives until it quits, with or without a window.
   setInterval(() => undefined, 1 << 30);
 }

@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { getExportDir, getImportDir } from './automation/settings.js';
+import path from 'node:path';
+import { getUserDataDir, isPackaged } from './config/paths.js';
+import { automationBaseDir, getExportDir, getImportDir } from './automation/settings.js';
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
 import { registerAutomationChannels } from './channels/automationChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
-import { ensureMappingFile } from './utils/templateCache.js';
+import { ensureMappingFile, mappingTemplatePath } from './utils/templateCache.js';
 
 /**
  * Start-up's first registration: the template cache's mapping file, then the request
@@ -21,6 +23,18 @@ export function registerRequestChannels(): void {
   registerStoreChannels();
   registerTemplateChannels();
   registerManifestChannels();
+}
+
+/** The folders of the back end's own store files, where unfinished writes of a killed process may lie. */
+export function storeFolders(): string[] {
+  const root = isPackaged() ? getUserDataDir() : process.cwd();
+  return [
+    getUserDataDir(),
+    automationBaseDir(),
+    path.join(root, 'route-plan-history'),
+    path.join(root, 'route-plan-history', 'snapshots'),
+    path.dirname(mappingTemplatePath()),
+  ];
 }
 
 /** Creates the automation import and export folders, with their parents, when they are missing. */

@@ -6,6 +6,7 @@ import { ENTITIES } from './entities/index.js';
 import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
+import { runExclusive } from './utils/workQueue.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
 export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
@@ -32,7 +33,7 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
 /**
  * The one data source of the back end. Its file is chosen when start-up names the run's
  * database (`useActiveDatabase`), at the latest when `initializeDatabase` opens it; it is
- * never closed.
+ * closed by `closeDatabase` when the app quits.
  */
 export const AppDataSource: DataSource = createDataSource({ database: '', synchronize: false, logging: false });
 
@@ -76,4 +77,16 @@ export async function initializeDatabase(dataSource: DataSource = AppDataSource)
     logMessage('ERROR', `Database connection failed: ${errorMessage(error)}`);
     throw error;
   }
+}
+
+/**
+ * Closes the data source after the writes already queued. Closing the last connection
+ * lets SQLite fold the write-ahead log into the database file, so that the file alone
+ * (a copy, a backup) holds everything.
+ */
+export async function closeDatabase(dataSource: DataSource = AppDataSource): Promise<void> {
+  if (!dataSource.isInitialized) return;
+  await runExclusive(async () => {
+    if (dataSource.isInitialized) await dataSource.destroy();
+  });
 }
