@@ -5,10 +5,9 @@ import globals from 'globals';
 // Layers of the back end. Each pattern is matched against the import's specifier.
 const TESTS = ['**/*.test.ts'];
 
-/** Outside the shell layer, `platform/` is reached through its front module only; its types may be imported where they are defined. */
+/** Outside the shell layer, `platform/` is reached through its front module only. */
 const PLATFORM_FRONT_ONLY = {
   regex: '(^|/)platform/(?!index\\.js$)',
-  allowTypeImports: true,
   message: 'Reach the shell layer through platform/index.js.',
 };
 

@@ -30,7 +30,8 @@ describe('import layers', () => {
     { file: 'backend/window/probe.ts', source: `import { launchBrowserShell } from '../platform/browserShell.js';`, reported: /through platform\/index\.js/ },
     { file: 'backend/database/migrations/probe.ts', source: `import { appendSwitch } from '../../platform/app.js';`, reported: /through platform\/index\.js/ },
     { file: 'backend/probe.ts', source: `import { handle } from './platform/index.js';`, reported: null },
-    { file: 'backend/channels/probe.ts', source: `import type { SuccessReply } from '../platform/channels.js';`, reported: null },
+    { file: 'backend/channels/probe.ts', source: `import type { SuccessReply } from '../platform/channels.js';`, reported: /through platform\/index\.js/ },
+    { file: 'backend/channels/probe.ts', source: `import type { SuccessReply } from '../platform/index.js';`, reported: null },
   ])('$file: $source', async ({ file, source, reported }) => {
     const messages = await layerMessages(file, `${source}\nexport {};\n`);
     if (reported) expect(messages).toEqual([expect.stringMatching(reported)]);
