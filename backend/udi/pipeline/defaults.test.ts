@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UDIJob, UDITask } from '../../database/model/UDIJob.js';
+import type { UDIJob, UDITask } from '../../platform/index.js';
 import { applyDefaults, type CustomerDefaults } from './defaults.js';
 
 const stop = (id: number, fields: Partial<UDITask> = {}): UDITask => ({ id, location: `${id} Main St`, duration: 5, ...fields });

@@ -3,32 +3,11 @@
  * stop without one, and one service window on the anchor stop of every job without any.
  * What needs the user's choice is listed, never guessed.
  */
-import type { UDIJob, UDITask } from '../../database/model/UDIJob.js';
+import type { CustomerDefaults, DefaultsResult, UDIJob, UDITask } from '../../platform/index.js';
 import { defaultRouteDateKey, resolveTimezoneOffset } from '../utils/frequency.js';
 
-export interface CustomerDefaults {
-  serviceWindow?: {
-    start?: string | null;
-    end?: string | null;
-    timezone?: string | null;
-    anchor?: string | null;
-  } | null;
-  [field: string]: unknown;
-}
-
-export type DefaultsReason = 'ambiguous-anchor' | 'no-default-window';
-
-export interface NeedsUserInput {
-  jobId: unknown;
-  reason: DefaultsReason;
-  message: string;
-}
-
-export interface DefaultsResult {
-  jobs: UDIJob[];
-  defaultsApplied: string[];
-  needsUserInput: NeedsUserInput[];
-}
+export type { CustomerDefaults, DefaultsResult };
+type NeedsUserInput = DefaultsResult['needsUserInput'][number];
 
 const DEFAULT_DURATION_MINUTES = 1;
 
@@ -65,7 +44,7 @@ export function applyDefaults(jobs: UDIJob[], customerDefaults?: CustomerDefault
     } else if (pickups.length > 0) {
       if (!window?.anchor) {
         needsUserInput.push({
-          jobId: job.id,
+          jobId: job.id as number,
           reason: 'ambiguous-anchor',
           message: `Job ${job.id} has both pickup and delivery stops but no service window. Configure a default anchor (pickup or delivery) to resolve this.`,
         });
@@ -86,7 +65,7 @@ export function applyDefaults(jobs: UDIJob[], customerDefaults?: CustomerDefault
       defaultsApplied.push(`Job[${job.id}] ${anchorType}[${anchorTask.id}]: serviceWindow → [${window.start}, ${window.end}] ${zone} (${anchorType}-anchored default)`);
     } else {
       needsUserInput.push({
-        jobId: job.id,
+        jobId: job.id as number,
         reason: 'no-default-window',
         message: `Job ${job.id} has no service window. Configure a default service window (start/end time) for this customer.`,
       });

@@ -3,16 +3,9 @@
  * file of one layout finds the same saved profile whatever rows it carries.
  */
 import { createHash } from 'node:crypto';
-import type { ColumnType, NormalizedSheet, NormalizedTable } from './normalizedTable.js';
+import type { FormatFingerprint, NormalizedSheet, NormalizedTable } from '../../platform/index.js';
 
-export interface FormatFingerprint {
-  /** The first 16 hexadecimal digits of the SHA-256 digest of `canonicalKey`, or "empty". */
-  id: string;
-  canonicalKey: string;
-  headers: string[];
-  types: ColumnType[];
-  sheetName: string;
-}
+export type { FormatFingerprint };
 
 export const EMPTY_FINGERPRINT_ID = 'empty';
 

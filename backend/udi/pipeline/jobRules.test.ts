@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Stockholm';
 
 import { describe, expect, it } from 'vitest';
-import type { UDITask } from '../../database/model/UDIJob.js';
+import type { UDITask } from '../../platform/index.js';
 import type { AddressGroup } from '../utils/addressGroups.js';
 import type { JobETLConfig } from './jobConfig.js';
 import { applyRules, clockMinutes } from './jobRules.js';

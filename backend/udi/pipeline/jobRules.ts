@@ -3,7 +3,7 @@
  * job per usable row. Deterministic, stores nothing, and never fails on a cell value: what
  * it cannot read it leaves out for the validator and the import preview to report.
  */
-import type { UDIDemand, UDIJob, UDITask } from '../../database/model/UDIJob.js';
+import type { UDIDemand, UDIJob, UDITask } from '../../platform/index.js';
 import { hasAddressMapping, normalizeJobAddressMapping, resolveAddress, type AddressGroup, type ResolvedAddress } from '../utils/addressGroups.js';
 import { defaultRouteDateKey, localDateKey, localTimezoneOffset, parseRecurringDate, readRecurrence } from '../utils/frequency.js';
 import { pickDataSheet } from './fingerprint.js';

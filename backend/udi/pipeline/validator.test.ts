@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UDIJob, UDITask } from '../../database/model/UDIJob.js';
+import type { UDIJob, UDITask } from '../../platform/index.js';
 import { validate } from './validator.js';
 
 const W = ['2024-01-15T08:00:00+01:00', '2024-01-15T09:00:00+01:00'];

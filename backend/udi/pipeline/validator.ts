@@ -1,12 +1,8 @@
 /** Checks mapped jobs before they reach the job store: errors block the import, warnings inform. */
 import { DateTime } from 'luxon';
-import type { UDIJob, UDITask } from '../../database/model/UDIJob.js';
+import type { UDIJob, UDITask, UDIValidationResult } from '../../platform/index.js';
 
-export interface UDIValidationResult {
-  valid: boolean;
-  errors: string[];
-  warnings: string[];
-}
+export type { UDIValidationResult };
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
 const isNonEmptyList = (value: unknown) => Array.isArray(value) && value.length > 0;

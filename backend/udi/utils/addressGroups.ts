@@ -4,15 +4,13 @@
  * value holding a whole address is never split into parts.
  */
 
-export type AddressComponent = 'address' | 'city' | 'state' | 'postalCode';
+import type { AddressGroup } from '../../platform/index.js';
+
+export type { AddressGroup };
+export type AddressComponent = AddressGroup['components'][number];
 
 /** Component order, in which the full address is composed. */
 export const ADDRESS_COMPONENTS: readonly AddressComponent[] = ['address', 'city', 'state', 'postalCode'];
-
-export interface AddressGroup {
-  columns: string[];
-  components: AddressComponent[];
-}
 
 export interface ResolvedAddress {
   street: string;
