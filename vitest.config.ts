@@ -6,6 +6,8 @@ import { pageEnvironment } from './scripts/vite/pageEnvironment.js';
 const shared = {
   pool: 'forks' as const,
   testTimeout: 20000,
+  // Removing a packaged build or a test's work folder can take a while on a loaded machine.
+  hookTimeout: 60000,
   // The object-relational layer prints every SQL statement; keep test output readable.
   onConsoleLog: (log: string) => !/^query( failed)?:/.test(stripVTControlCharacters(log).trimStart()),
 };
