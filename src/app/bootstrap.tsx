@@ -1,13 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { i18nSetup } from '../i18n/setup.js';
 import { loadAppConfig } from '../services/appConfig.js';
 import { isMacPlatform } from '../utils/platform.js';
 import { AppProviders } from './AppProviders.js';
 import { AppRoot } from './AppRoot.js';
 import './global.css';
 
-/** Starts the page: the environment configuration first, then the mount. */
+/** Starts the page: translations, then the environment configuration, then the mount. */
 export async function bootstrapRenderer(): Promise<void> {
+  i18nSetup();
   await loadAppConfig();
   if (isMacPlatform()) document.documentElement.classList.add('is-mac');
   const container = document.getElementById('root');
