@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
 import { i18nSetup } from '../i18n/setup.js';
 import { loadAppConfig } from '../services/appConfig.js';
+import { appStore } from '../store/index.js';
 import { isMacPlatform } from '../utils/platform.js';
 import { AppProviders } from './AppProviders.js';
 import { AppRoot } from './AppRoot.js';
@@ -16,9 +18,11 @@ export async function bootstrapRenderer(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <AppProviders>
-        <AppRoot />
-      </AppProviders>
+      <Provider store={appStore}>
+        <AppProviders>
+          <AppRoot />
+        </AppProviders>
+      </Provider>
     </StrictMode>,
   );
 }
