@@ -14,6 +14,7 @@ const shared = {
 
 export default defineConfig({
   test: {
+    globalSetup: ['test/support/projectFolderUnchanged.ts'],
     ...shared,
     projects: [
       {
@@ -23,7 +24,7 @@ export default defineConfig({
           include: ['backend/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',
-          setupFiles: ['test/setup.ts'],
+          setupFiles: ['test/support/setup.ts'],
         },
       },
       {
@@ -34,7 +35,7 @@ export default defineConfig({
           name: 'page',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['test/pageSetup.ts'],
+          setupFiles: ['test/support/pageSetup.ts'],
           env: { TZ: 'Europe/Helsinki' },
         },
       },

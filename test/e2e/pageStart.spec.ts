@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, logLines, type RunningApp } from '../launchApp.js';
+import { launchApp, logLines, type RunningApp } from '../support/launchApp.js';
 
 // The built page as the back end serves it in headless test mode: started, themed, and
 // talking to the back end through the bridge.
