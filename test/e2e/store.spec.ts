@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, type RunningApp } from '../launchApp.js';
+import { launchApp, type RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The store's actions in Chromium against the real back end in headless mode: what the store
