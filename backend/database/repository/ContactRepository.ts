@@ -120,7 +120,7 @@ export async function getContactByNameAndAddress(contactData: Partial<ContactMod
   }
 }
 
-export async function getContactByAddress(address: string, city?: string): Promise<ContactEntity | null> {
+export async function getContactByAddress(address: string, city?: string | null): Promise<ContactEntity | null> {
   try {
     if (!address) return null;
     return await repo().findOne({ where: city ? { address, city } : { address }, order: { id: 'ASC' } });
