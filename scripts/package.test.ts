@@ -7,7 +7,7 @@ import { launchApp, logLines, nodeWithTsx, root } from '../test/launchApp.js';
 
 describe('npm run package', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));
-  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  afterAll(() => rmSync(work, { recursive: true, force: true }), 120_000);
 
   it('builds a self-contained folder whose launcher starts a packaged run', async () => {
     const out = path.join(work, 'out');
