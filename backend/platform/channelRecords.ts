@@ -711,16 +711,18 @@ export interface NormalizedSheet {
   rows: Record<string, unknown>[];
 }
 
+export interface NormalizedTableMetadata {
+  fileName: string;
+  fileType: 'excel' | 'pdf';
+  totalRows: number;
+  /** Only after PDF tables with the same headers were merged into one sheet: their names in order. */
+  sectionLabels?: string[];
+}
+
 /** Any input file as sheets of headers, inferred column types and rows. */
 export interface NormalizedTable {
   sheets: NormalizedSheet[];
-  metadata: {
-    fileName: string;
-    fileType: 'excel' | 'pdf';
-    totalRows: number;
-    /** Present only after a PDF merge. */
-    sectionLabels?: string[];
-  };
+  metadata: NormalizedTableMetadata;
 }
 
 /** The layout of a normalized table; it keys mapping profiles. */

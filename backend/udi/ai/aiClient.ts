@@ -6,6 +6,7 @@
  * Nothing is kept between requests: the key is read from the process environment when a
  * request starts and every request gets a client of its own.
  */
+import type { TokenUsage } from '../../platform/index.js';
 import Anthropic from '@anthropic-ai/sdk';
 import { logMessage } from '../../utils/logger.js';
 
@@ -69,11 +70,7 @@ export interface MessagesReply {
   } | null;
 }
 
-export interface TokenUsage {
-  inputTokens: number;
-  outputTokens: number;
-  totalTokens: number;
-}
+export type { TokenUsage };
 
 export interface CacheUsage {
   cacheCreationTokens: number;
