@@ -14,9 +14,6 @@
 // ---------------------------------------------------------------------------------------
 // Common values
 
-/** A record as it crosses a channel: its own fields, no operations. */
-export type PlainRecord = { [field: string]: unknown };
-
 /** A route date as the page sends it: a date value or a `YYYY-MM-DD` key. */
 export type RouteDateInput = string | Date;
 /** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
