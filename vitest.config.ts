@@ -6,7 +6,8 @@ export default defineConfig({
     include: ['backend/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['test/e2e/**', 'node_modules/**'],
     environment: 'node',
-    setupFiles: ['test/setup.ts'],
+    setupFiles: ['test/support/setup.ts'],
+    globalSetup: ['test/support/projectFolderUnchanged.ts'],
     pool: 'forks',
     testTimeout: 20000,
     // The object-relational layer prints every SQL statement; keep test output readable.

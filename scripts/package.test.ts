@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { launchApp, logLines, nodeWithTsx, root } from '../test/launchApp.js';
+import { launchApp, logLines, nodeWithTsx, root } from '../test/support/launchApp.js';
 
 describe('npm run package', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));

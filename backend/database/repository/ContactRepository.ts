@@ -5,7 +5,7 @@ import type { ContactTemplateRow, DeleteAllResult, JobRecord, TaskRecord } from 
 import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { describeError, errorDetail } from './errorText.js';
+import { describeError, errorDetail, errorMessage } from '../../utils/errorText.js';
 
 const repo = () => AppDataSource.getRepository(ContactEntity);
 
@@ -173,7 +173,6 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
   try {
     await runExclusive(() => (manager ?? AppDataSource.manager).query(sql, [...candidates.values()].flat()));
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
+    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${errorMessage(error)}`);
   }
 }

@@ -31,6 +31,7 @@ export {
   createJobDefinition,
   deleteAllJobDefinitions,
   deleteJobDefinition,
+  extractTaskExtraData,
   getAllJobDefinitionsAsFull,
   getJobDefinitionById,
   getJobDefinitions,

@@ -6,8 +6,8 @@
  * Nothing is kept between requests: the key is read from the process environment when a
  * request starts and every request gets a client of its own.
  */
-import type { TokenUsage } from '../../platform/index.js';
 import Anthropic from '@anthropic-ai/sdk';
+import type { TokenUsage } from '../../platform/index.js';
 import { logMessage } from '../../utils/logger.js';
 
 export const MODEL = 'claude-sonnet-4-6';
