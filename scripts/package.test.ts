@@ -51,5 +51,6 @@ describe('npm run package', () => {
     expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
     expect(lines).toContain('[INFO] App starting...');
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
+    // The build alone may take minutes on a loaded machine (its own limit is four).
   }, 300_000);
 });
