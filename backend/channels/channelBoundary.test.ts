@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { setUserDataDir } from '../config/paths.js';
 import { saveAutomationConfig, defaultAutomationConfig, resetAutomationConfig } from '../automation/settings.js';
 import { getAppTimezone } from '../database/utils/dateUtils.js';

@@ -467,10 +467,11 @@ export const CHANNEL_CHECKS = {
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),
-  'automation:set-config': check(one(anyRecord)),
+  // The settings channels take from any value only the fields in their accepted form.
+  'automation:set-config': check(one(anyValue)),
   'automation:browse-dir': check(none),
   'automation:get-poll-config': check(none),
-  'automation:set-poll-config': check(one(anyRecord)),
+  'automation:set-poll-config': check(one(anyValue)),
   // The settings rules settle each value's form (text counts by its value, the wrong kind is ignored).
   'automation:start-polling': check(z.tuple([anyValue, anyValue, anyValue, anyValue, anyValue])),
   'automation:stop-polling': check(none),

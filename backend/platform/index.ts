@@ -51,6 +51,7 @@ export { appendSwitch, getSwitches, onAppEvent, emitAppEvent, quitApp, addQuitSt
 export type { AppEventName } from './app.js';
 export type { AppWindow, WarningBox, WindowKind, WindowStateName } from './appWindow.js';
 export { addressForLog } from './appWindow.js';
+export type { Display, Rect, WindowSnapshot } from './geometry.js';
 export { launchBrowserShell } from './browserShell.js';
 export type { BrowserShell, OpenWindowOptions } from './browserShell.js';
 export { findBrowser, BrowserNotFoundError, BROWSER_PATH_SETTING } from './browser.js';

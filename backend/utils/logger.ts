@@ -7,7 +7,10 @@ export function resolveLogFilePath(packaged: boolean, userDataDir: string, cwd: 
   return packaged ? path.join(userDataDir, 'logs', 'app.log') : path.resolve(cwd, 'app.log');
 }
 
-let logFilePath = resolveLogFilePath(isPackaged(), getUserDataDir());
+/** The file of this run, once chosen: by `initLogFile`, or on the first line logged. */
+let logFilePath: string | null = null;
+
+const defaultLogFilePath = () => resolveLogFilePath(isPackaged(), getUserDataDir());
 
 /** The log tells what the user did and where: readable by our own user only. */
 const LOG_FILE_MODE = 0o600;
@@ -17,7 +20,7 @@ const LOG_FILE_MODE = 0o600;
  * readable by our own user only (a log made by an older version was readable by all);
  * failures only reach stderr.
  */
-export function initLogFile(filePath: string = logFilePath): void {
+export function initLogFile(filePath: string = getLogFilePath()): void {
   logFilePath = filePath;
   const dir = path.dirname(filePath);
   try {
@@ -34,7 +37,7 @@ export function initLogFile(filePath: string = logFilePath): void {
 }
 
 export function getLogFilePath(): string {
-  return logFilePath;
+  return logFilePath ?? defaultLogFilePath();
 }
 
 export function formatLogLine(level: string, message: string, when: Date = new Date()): string {
@@ -43,11 +46,11 @@ export function formatLogLine(level: string, message: string, when: Date = new D
 
 /** Appends one line to the application log. Never throws. */
 export function logMessage(level: string, message: string): void {
+  if (logFilePath === null) initLogFile(defaultLogFilePath());
   try {
-    appendFileSync(logFilePath, formatLogLine(level, String(message)), { encoding: 'utf8', mode: LOG_FILE_MODE });
+    appendFileSync(getLogFilePath(), formatLogLine(level, String(message)), { encoding: 'utf8', mode: LOG_FILE_MODE });
   } catch (error) {
     console.error('Failed to write to log file:', error);
   }
 }
 
-initLogFile();
