@@ -9,6 +9,7 @@ import { registerAutomationChannels } from './channels/automationChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
+import { registerUdiChannels } from './udi/udiHandler.js';
 import { ensureMappingFile, loadTemplateFiles, mappingTemplatePath } from './utils/templateCache.js';
 
 /**
@@ -40,6 +41,7 @@ const services: StartupServices = {
     registerStoreChannels();
     registerTemplateChannels();
     registerManifestChannels();
+    registerUdiChannels();
   },
   loadTemplateFiles: () => loadTemplateFiles(),
   getImportDir,
