@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { RequestChannel, RequestHandler, SourceFileBytes } from '../platform/index.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 import { applyDefaults } from './pipeline/defaults.js';
 import { generateFingerprint } from './pipeline/fingerprint.js';
 import { applyRules } from './pipeline/jobRules.js';
@@ -30,7 +31,7 @@ function guarded<C extends RequestChannel>(channel: C, handler: RequestHandler<C
     try {
       return await handler(event, ...args);
     } catch (error) {
-      logMessage('ERROR', `${channel} failed: ${error instanceof Error ? error.message : String(error)}`);
+      logMessage('ERROR', `${channel} failed: ${errorMessage(error)}`);
       throw error;
     }
   }) as RequestHandler<C>;

@@ -1,7 +1,7 @@
 process.env.TZ = 'America/New_York';
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { VehicleEntity } from '../database/entities/vehicle/VehicleEntity.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';

@@ -1,7 +1,7 @@
 process.env.TZ = 'Europe/Stockholm';
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test/database.js';
+import { openTestDatabase } from '../../../test/support/database.js';
 import * as store from '../../database/repository/JobOccurrenceRepository.js';
 import { clearAllOperationalData } from '../../database/repository/OperationalDataRepository.js';
 import { applyRules } from './jobRules.js';

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines } from '../../../test/database.js';
+import { loggedLines } from '../../../test/support/database.js';
 import type { JobETLConfig, VehicleETLConfig } from '../../platform/index.js';
 import * as store from './mappingStore.js';
 
