@@ -93,6 +93,9 @@ describe('udi channels over the bridge', () => {
     await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, 'Vans', undefined);
     expect((await udi.listMappingProfiles()).map((profile) => profile.id)).toEqual(['vehicles:fv', 'jobs:fj']);
     expect(await udi.loadJobMapping('fj')).toMatchObject({ config: jobConfig, emptyColumnsAtSave: ['End'] });
+    await udi.deleteJobMapping('fj');
+    expect(await udi.loadJobMapping('fj')).toBeNull();
+    await udi.saveJobMapping('fj', jobConfig);
     expect(await udi.clearJobMappings()).toEqual({ success: true });
     expect((await udi.listMappingProfiles()).map((profile) => profile.id)).toEqual(['vehicles:fv']);
     await udi.deleteVehicleMapping('fv');
