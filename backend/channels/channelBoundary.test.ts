@@ -21,6 +21,7 @@ import { registerAutomationChannels } from './automationChannels.js';
 import { registerManifestChannels } from './manifestChannels.js';
 import { registerStoreChannels } from './storeChannels.js';
 import { registerTemplateChannels } from './templateChannels.js';
+import { registerUdiChannels } from '../udi/udiHandler.js';
 
 const ds = await openTestDatabase();
 const work = mkdtempSync(path.join(os.tmpdir(), 'ov-boundary-'));
@@ -35,6 +36,7 @@ registerAccountChannels(registry, credentials);
 registerAutomationChannels(registry);
 registerTemplateChannels(registry);
 registerManifestChannels(registry);
+registerUdiChannels(registry);
 const standInCalls: string[] = [];
 for (const [channel, spec] of Object.entries(CHANNELS) as [ChannelName, (typeof CHANNELS)[ChannelName]][]) {
   if (registry.hasHandler(channel) || ('unanswered' in spec && spec.unanswered) || spec.kind === 'event') continue;

@@ -97,6 +97,8 @@ const anyRecord = z.record(z.string(), z.unknown());
 /** A value whose form the handler settles by its own rules. */
 const anyValue = z.unknown().optional();
 const bytes = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
+/** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
+const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(64 * 1024 * 1024) })]);
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -292,7 +294,7 @@ const normalizedTable = record({
   sheets: list(record({ name: shortText, headers: list(shortText, 10_000), types: list(shortText, 10_000), rows: list(anyRecord) }), 1000),
   metadata: record({ fileName: shortText, fileType: shortText, totalRows: count }),
 });
-const fingerprintId = z.string().regex(/^([0-9a-f]{16}|empty)$/, 'not a format fingerprint');
+const fingerprintId = nonEmptyShortText.max(256);
 const chatMessages = list(record({ role: z.enum(['user', 'assistant']), content: text }), 1000);
 const jobIds = list(id);
 
@@ -408,7 +410,7 @@ export const CHANNEL_CHECKS = {
   'route-plan-history:save-snapshot': check(z.tuple([routePlanId, anyRecord]), 'Failed to save route plan snapshot'),
   'route-plan-history:get-snapshot': check(one(routePlanId), 'Failed to get route plan snapshot'),
 
-  'udi:normalize': check(z.tuple([bytes, shortText.max(64), shortText])),
+  'udi:normalize': check(z.tuple([fileBytes, shortText.max(64), shortText])),
   'udi:fingerprint': check(one(normalizedTable)),
   'udi:execute-jobs': check(z.tuple([normalizedTable, anyRecord, count.nullable(), shortText.optional()])),
   'udi:validate': check(one(anyRecord)),
@@ -433,7 +435,7 @@ export const CHANNEL_CHECKS = {
   'udi:clear-vehicle-mappings': check(none),
   'udi:clear-job-mappings': check(none),
 
-  'export-mapping:normalize': check(z.tuple([bytes, shortText.max(64), shortText])),
+  'export-mapping:normalize': check(z.tuple([fileBytes, shortText.max(64), shortText])),
   'export-mapping:discover': check(z.tuple([normalizedTable, text.optional(), shortText.optional()])),
   'export-mapping:save': check(z.tuple([anyRecord, shortText.optional()])),
   'export-mapping:load': check(none),
@@ -485,10 +487,13 @@ export function refusalOf(channel: ChannelName): string {
   return entry.refusal ?? `The request '${channel}' was refused: its arguments do not fit the channel`;
 }
 
-/** The sentence a request of the channel gets when its handler fails by a fault of the program. */
-export function failureOf(channel: ChannelName): string {
+/**
+ * The fixed failure sentence of a channel whose handler has one (the store channels), or
+ * null where the handler's own message is what the page is told.
+ */
+export function fixedFailureOf(channel: ChannelName): string | null {
   const entry: ChannelCheck = CHANNEL_CHECKS[channel];
-  return entry.refusal ?? `The request '${channel}' failed`;
+  return entry.refusal ?? null;
 }
 
 /** The first reasons a value does not fit a schema, as one short line for the log. */

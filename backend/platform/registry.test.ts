@@ -48,13 +48,11 @@ describe('the handler registry', () => {
     ['a type error', () => [].map.call(null as never, () => 1)],
     ['a range error', () => new Array(-1)],
     ['a destructuring fault', () => (({ buffer }: { buffer: unknown }) => buffer)(null as never)],
-  ])('gives the page the fixed sentence, not %s of the handler, and logs the fault', async (_name, fault) => {
+  ])('gives the page the fixed sentence of a store channel, not %s of its handler, and logs the fault', async (_name, fault) => {
     const lines: string[] = [];
     const registry = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
     registry.handle('get-all-contacts', () => fault() as never);
-    registry.handleSync('read-data-mapping-template', () => fault() as never);
     await expect(registry.dispatchRequest('get-all-contacts', [], null)).rejects.toThrow(/^Failed to fetch contacts$/);
-    expect(() => registry.dispatchSync('read-data-mapping-template', [], null)).toThrow(/^The request 'read-data-mapping-template' failed$/);
     expect(lines[0]).toMatch(/^\[ERROR\] Handler of 'get-all-contacts' failed: (TypeError|RangeError): /);
     // A failure reported on purpose passes as it is.
     registry.handle('create-contact', () => {
