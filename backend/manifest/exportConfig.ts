@@ -7,6 +7,14 @@
  * every reader here tolerates missing or malformed parts instead of trusting the shape.
  */
 import { createHash } from 'node:crypto';
+import type {
+  ExportETLConfig,
+  ExportFieldMapping,
+  ExportFieldMappings,
+  ExportFieldName,
+  ExportMappingRecord,
+  TemplateSheet,
+} from '../platform/index.js';
 
 /** The export fields in their fixed order (AI reply schemas and the editor's rows follow it). */
 export const EXPORT_FIELD_NAMES = [
@@ -34,46 +42,9 @@ export const EXPORT_FIELD_NAMES = [
   'ordinal',
   'timeToNext',
   'distanceToNext',
-] as const;
+] as const satisfies readonly ExportFieldName[];
 
-export type ExportFieldName = (typeof EXPORT_FIELD_NAMES)[number];
-
-/** The output columns one field writes to. A missing entry, null and an empty list all mean "unmapped". */
-export interface ExportFieldMapping {
-  outputColumnNames: string[];
-}
-
-export type ExportFieldMappings = { [K in ExportFieldName]?: ExportFieldMapping | null } & {
-  /** Demand (capacity) name, matched exactly, to the columns that receive its count. */
-  demands?: Record<string, ExportFieldMapping | null>;
-};
-
-export interface ExportETLConfig {
-  /** "per-stop" gives one row per stop; anything else, or nothing, one row per job. */
-  rowFormat?: 'per-stop' | 'per-job' | string;
-  /** The data sheet of the sample; the written manifest's data sheet takes this name. */
-  dataSheetName?: string;
-  /** Every header of the sample's data sheet, in its order; a mapped row holds exactly these. */
-  outputHeaders: string[];
-  fieldMappings: ExportFieldMappings;
-}
-
-/** A non-data sheet of an Excel sample (cover page, legend), written again ahead of the data sheet. */
-export interface TemplateSheet {
-  name: string;
-  headers: string[];
-  rows: Record<string, unknown>[];
-}
-
-/** The single saved export profile, stored under `exportMapping` in the mapping profiles file. */
-export interface ExportMappingRecord {
-  fingerprintId: string;
-  config: ExportETLConfig;
-  templateSheets?: TemplateSheet[];
-  sectionLabels?: string[];
-  name?: string;
-  sourceFile?: string;
-}
+export type { ExportETLConfig, ExportFieldMapping, ExportFieldMappings, ExportFieldName, ExportMappingRecord, TemplateSheet };
 
 /** What the fingerprint and template-sheet rules read of a normalized sample file. */
 export interface ExportSampleTable {

@@ -14,6 +14,7 @@ import {
   type ExportFieldMapping,
   type ExportFieldName,
 } from './exportConfig.js';
+import type { DefaultManifestRow, MappedExportCell, MappedExportRow } from '../platform/index.js';
 
 export interface ManifestSolutionStop {
   jobId?: number | null;
@@ -69,13 +70,7 @@ export type PassThroughRecords = ReadonlyMap<number, Record<string, unknown>> | 
 
 export type VehicleNames = ReadonlyMap<number | string, string>;
 
-/** Ten cells: vehicle, shift, ETA, address, city, state and postal code, type, job, duration, notes. */
-export type DefaultManifestRow = [string, string, string, string, string, string, string, string, string, string];
-
-export type MappedExportCell = string | number | boolean;
-
-/** A row keyed by the configuration's output headers, in their order (plus any fallback columns). */
-export type MappedExportRow = Record<string, MappedExportCell>;
+export type { DefaultManifestRow, MappedExportCell, MappedExportRow };
 
 export interface ManifestRowOptions {
   /** Append a row for each unassigned task after the assigned rows. */
