@@ -1,3 +1,4 @@
+import type { ContactRow } from '../../../backend/platform/channels.js';
 import { getAppBridge } from '../../appBridge.js';
 import { searchTomTom } from './tomTomSearch.js';
 
@@ -39,7 +40,7 @@ export function hasCoordinate(value: unknown): boolean {
 }
 
 /** Asks the contact book; a failure counts as no contact. */
-export async function findContact(address: string, city?: string | null): Promise<Record<string, unknown> | null> {
+export async function findContact(address: string, city?: string | null): Promise<ContactRow | null> {
   const bridge = getAppBridge();
   if (!bridge) return null;
   const contact = await bridge.getContactByAddress(address, city ?? null);

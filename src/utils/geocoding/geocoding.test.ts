@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendDouble } from '../../../test/fakes/appBridgeDouble.js';
 import { startTomTomFake, type GazetteerEntry, type StartedTomTomFake } from '../../../test/fakes/tomtom.js';
-import type { UDIJob } from '../../../backend/platform/channels.js';
+import type { ContactRow, UDIJob, UDIVehicle } from '../../../backend/platform/channels.js';
 import { ADDRESS_NOT_FOUND, ADDRESS_NOT_VALIDATED, joinAddressCity, validateAddress } from './addressValidation.js';
 import { batchGeocodeRows, geocodeLookupCache, type GeocodeRow } from './batchGeocoder.js';
 import { GeocodingError, geocodeJobTasks, geocodeVehicleLocations } from './importGeocoding.js';
@@ -16,7 +16,11 @@ const GAZETTEER: GazetteerEntry[] = [
   { streetName: 'Aleksanterinkatu', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', lat: 60.1687, lon: 24.9502 },
 ];
 
-interface Contact { id: number; name?: string; address?: string; city?: string; lat?: number; lng?: number; auto?: boolean; [field: string]: unknown }
+type Contact = Partial<ContactRow> & { id: number };
+
+function storedRow(contact: Contact): ContactRow {
+  return { name: '', nickName: null, address: '', lat: null, lng: null, email: null, phone: null, city: null, notes: null, auto: null, state: null, postalCode: null, ...contact };
+}
 
 let tomtom: StartedTomTomFake;
 let contacts: Contact[];
@@ -49,12 +53,13 @@ beforeEach(() => {
   backend.handle('get-contact-by-address', (_event, address, city) => {
     contactLookups.push([address as string, city as string | null | undefined]);
     if (failContactLookups) throw new Error('database is locked');
-    return contacts.find((contact) => contact.address === address && (!city || contact.city === city)) ?? null;
+    const found = contacts.find((contact) => contact.address === address && (!city || contact.city === city));
+    return found ? storedRow(found) : null;
   });
   backend.handle('create-contact', (_event, contact) => {
     const stored = { ...(contact as object), id: contacts.length + 1 } as Contact;
     contacts.push(stored);
-    return stored;
+    return storedRow(stored);
   });
   uninstall = backend.install(window);
 
@@ -270,13 +275,14 @@ describe('import geocoding', () => {
   });
 
   it('fills the shift locations and then the last known locations of imported vehicles', async () => {
-    const vehicles = [
-      { shifts: [{ startLocation: '10 Mannerheimintie', endLocation: 'Main Street 1' }, { startLocation: '', endLocation: '' }], lastKnownLocation: 'Aleksanterinkatu, Helsinki' },
-      { shifts: [], lastKnownLocation: '10 Mannerheimintie', lastKnownLat: 1, lastKnownLng: 2 },
+    const shift = (startLocation: string, endLocation: string) => ({ startTime: '08:00', endTime: '16:00', startLocation, endLocation });
+    const vehicles: UDIVehicle[] = [
+      { id: 'Van 1', capacities: [], shifts: [shift('10 Mannerheimintie', 'Main Street 1'), shift('', '')], lastKnownLocation: 'Aleksanterinkatu, Helsinki' },
+      { id: 'Van 2', capacities: [], shifts: [], lastKnownLocation: '10 Mannerheimintie', lastKnownLat: 1, lastKnownLng: 2 },
     ];
     await geocodeVehicleLocations(vehicles);
     expect(vehicles[0].shifts[0]).toMatchObject({ startLat: 60.17, startLng: 24.94, endLat: 39.8, endLng: -89.6 });
-    expect(vehicles[0].shifts[1]).toEqual({ startLocation: '', endLocation: '' });
+    expect(vehicles[0].shifts[1]).toEqual(shift('', ''));
     expect(vehicles[0]).toMatchObject({ lastKnownLat: 60.1687, lastKnownLng: 24.9502 });
     expect(vehicles[1]).toMatchObject({ lastKnownLat: 1, lastKnownLng: 2 });
     expect(submissions()).toHaveLength(2);

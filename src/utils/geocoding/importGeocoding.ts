@@ -1,25 +1,5 @@
-import type { UDIJob, UDITask } from '../../../backend/platform/channels.js';
+import type { UDIJob, UDIShift, UDITask, UDIVehicle } from '../../../backend/platform/channels.js';
 import { batchGeocodeRows, type GeocodeRow } from './batchGeocoder.js';
-
-/** The shift fields of an imported vehicle that the geocoding reads and fills. */
-export interface GeocodedShift {
-  startLocation?: string | null;
-  endLocation?: string | null;
-  startLat?: number | null;
-  startLng?: number | null;
-  endLat?: number | null;
-  endLng?: number | null;
-  [field: string]: unknown;
-}
-
-/** The fields of an imported vehicle that the geocoding reads and fills. */
-export interface GeocodedVehicle {
-  shifts?: GeocodedShift[] | null;
-  lastKnownLocation?: string | null;
-  lastKnownLat?: number | null;
-  lastKnownLng?: number | null;
-  [field: string]: unknown;
-}
 
 /** A batch failure of the import geocoding; the coordinates found before it are kept. */
 export class GeocodingError extends Error {
@@ -68,10 +48,10 @@ export async function geocodeJobTasks(jobs: UDIJob[]): Promise<void> {
  * Fills the start and end coordinates of the shifts of imported vehicles, then their last known
  * coordinates. Rejects with a `GeocodingError` when a batch was refused or not answered.
  */
-export async function geocodeVehicleLocations(vehicles: GeocodedVehicle[]): Promise<void> {
+export async function geocodeVehicleLocations(vehicles: UDIVehicle[]): Promise<void> {
   const errors: string[] = [];
 
-  const shifts: Array<{ shift: GeocodedShift; row: GeocodeRow }> = [];
+  const shifts: Array<{ shift: UDIShift; row: GeocodeRow }> = [];
   for (const vehicle of vehicles) {
     for (const shift of vehicle.shifts ?? []) {
       if (blank(shift.startLocation) && blank(shift.endLocation)) continue;
