@@ -1,4 +1,5 @@
 import { writeLog } from '../utils/logger.js';
+import { LANGUAGE_STORAGE_KEY } from '../i18n/languages.js';
 
 export const StorageKey = {
   TOKEN: 'token',
@@ -10,11 +11,9 @@ export const StorageKey = {
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
 
-/**
- * Where the translation layer keeps the chosen interface language (a bare code, not JSON); the
- * language detector's own default key. Clearing the store keeps it.
- */
-export const LANGUAGE_STORAGE_KEY = 'i18nextLng';
+// Where the translation layer keeps the chosen interface language (a bare code, not JSON).
+// Clearing the store keeps it.
+export { LANGUAGE_STORAGE_KEY };
 
 function storage(): Storage {
   return window.localStorage;

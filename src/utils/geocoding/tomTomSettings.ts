@@ -1,3 +1,5 @@
+import { loadAppConfig } from '../../services/appConfig.js';
+
 /** What the geocoding needs of the environment configuration. */
 export interface TomTomSettings {
   /** TomTom's fuzzy search endpoint: the API host and the path /search/2/search. */
@@ -7,9 +9,9 @@ export interface TomTomSettings {
 
 export type TomTomSettingsSource = () => Promise<TomTomSettings>;
 
-let source: TomTomSettingsSource = () => Promise.reject(new Error('TomTom settings are not available yet'));
+let source: TomTomSettingsSource = loadAppConfig;
 
-/** Names where the TomTom settings come from; the page start-up points it at the environment configuration. */
+/** Replaces where the TomTom settings come from (the environment configuration); tests point it at a fake. */
 export function setTomTomSettingsSource(next: TomTomSettingsSource): void {
   source = next;
 }
