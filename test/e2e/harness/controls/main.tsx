@@ -8,6 +8,7 @@ import { AddressAutocomplete } from '../../../../src/components/AddressAutocompl
 import { ConfirmDialog } from '../../../../src/components/ConfirmDialog.js';
 import { TablePagination } from '../../../../src/components/TablePagination.js';
 import { TimeInput } from '../../../../src/components/TimeInput.js';
+import { WindowControls } from '../../../../src/components/WindowControls.js';
 
 const params = new URLSearchParams(window.location.search);
 setTomTomSettingsSource(async () => ({ TOMTOM_API_BASE_URL: params.get('tomtom') ?? '', TOMTOM_API_KEY: params.get('key') ?? '' }));
@@ -24,6 +25,9 @@ function Controls() {
 
   return (
     <main style={{ display: 'grid', gap: 24, padding: 24, maxWidth: 720 }}>
+      <section style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <WindowControls />
+      </section>
       <section>
         <AddressAutocomplete value={address} onChange={setAddress} onSelect={(details) => { setChosen(JSON.stringify(details)); setAddress(details.address); }} testId="address" />
         <output data-testid="address-chosen">{chosen}</output>
