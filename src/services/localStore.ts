@@ -1,5 +1,7 @@
-import { writeLog } from '../utils/logger.js';
 import { LANGUAGE_STORAGE_KEY } from '../i18n/languages.js';
+import { writeLog } from '../utils/logger.js';
+
+export { LANGUAGE_STORAGE_KEY };
 
 export const StorageKey = {
   TOKEN: 'token',
@@ -10,10 +12,6 @@ export const StorageKey = {
   DASHBOARD_ACTIVITY_RANGE: 'dashboard_activity_range',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
-
-// Where the translation layer keeps the chosen interface language (a bare code, not JSON).
-// Clearing the store keeps it.
-export { LANGUAGE_STORAGE_KEY };
 
 function storage(): Storage {
   return window.localStorage;
