@@ -231,6 +231,41 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       expect(Math.abs(state.y - 150)).toBeLessThan(40);
     }, 90_000);
 
+    it('a start whose automation folder cannot be made opens its window and says why in it', async () => {
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
+      const userData = path.join(cwd, 'ud');
+      const uiDir = path.join(cwd, 'ui');
+      mkdirSync(userData);
+      mkdirSync(uiDir);
+      writeFileSync(path.join(uiDir, 'index.html'), APP_PAGE);
+      writeFileSync(path.join(cwd, 'blocker'), '');
+      writeFileSync(path.join(userData, 'automation-config.json'), JSON.stringify({ importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true }));
+      // The box comes once the window has loaded: wait for it in the page.
+      const probe = `(async () => {
+        for (let i = 0; i < 200; i++) {
+          const host = document.querySelector('[data-testid=ov-shell-message-box]');
+          if (host) return [...host.shadowRoot.querySelectorAll('.title,.message,.detail')].map((e) => e.textContent);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return null;
+      })()`;
+      const app = launchApp(cwd, {
+        DISPLAY: screen.display,
+        OV_E2E: '1',
+        OV_E2E_UI_DIR: uiDir,
+        OV_E2E_WINDOW_PROBE: probe,
+        OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+        OV_USER_DATA_DIR: userData,
+      });
+      apps.push(app);
+      onTestFailed(() => app.stop().then(() => undefined));
+      const [, json] = await app.waitFor(/OV_E2E_WINDOW_PROBE_RESULT=(.*)\n/, 60_000);
+      const [title, message, detail] = JSON.parse(json).value as string[];
+      expect([title, message]).toEqual(['Automation Off', 'The automation folders could not be made, so the automation is off.']);
+      expect(detail).toMatch(/ENOTDIR|EEXIST/);
+      expect(await app.stop()).toBe(0);
+    }, 90_000);
+
     it('the lock holds through full garbage collections: a launch after them still only tells the first', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
       const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
