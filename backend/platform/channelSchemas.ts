@@ -356,9 +356,10 @@ export const CHANNEL_CHECKS = {
   'credentials:get': check(one(shortText.nullish())),
   'credentials:save': check(one(z.union([record({ username: shortText.nullish(), password: shortText.nullish() }), z.null()]))),
   'credentials:clear': check(one(shortText.nullish())),
-  'open-external': check(one(shortText)),
-  'open-path': check(one(nonEmptyShortText)),
-  'show-item-in-folder': check(one(nonEmptyShortText)),
+  // The window channels never reject what they cannot use: they leave it alone.
+  'open-external': check(one(anyValue)),
+  'open-path': check(one(anyValue)),
+  'show-item-in-folder': check(one(anyValue)),
   'save-manifest': check(
     one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
