@@ -6,6 +6,7 @@ import { initPoller, startPolling, type PollerWindow } from './automation/poller
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
 import { registerAutomationChannels } from './channels/automationChannels.js';
+import { registerAutomationHandlers } from './channels/automationFileChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
@@ -13,9 +14,8 @@ import { ensureMappingFile, loadTemplateFiles, mappingTemplatePath } from './uti
 
 /**
  * What start-up calls of the rest of the back end: the request handlers registered while
- * the main module loads, the spreadsheet template cache and the folder automation. A part
- * that is added later (the automation's file channels) replaces its entry through
- * `provideStartupServices`.
+ * the main module loads, the spreadsheet template cache and the folder automation. Tests
+ * replace entries through `provideStartupServices`.
  */
 export interface StartupServices {
   /** Module load: the template cache's mapping file, then the request handlers of the channel table. */
@@ -44,7 +44,7 @@ const services: StartupServices = {
   loadTemplateFiles: () => loadTemplateFiles(),
   getImportDir,
   getExportDir,
-  registerAutomationHandlers: () => undefined,
+  registerAutomationHandlers: () => registerAutomationHandlers(),
   initPoller,
   isPollEnabled,
   getPollIntervalMs,
