@@ -112,10 +112,10 @@ export function saveProcessedEntry(entry: ProcessedFileEntry): void {
 
 const hasFileName = (entry: ProcessedFileEntry) => typeof entry.filename === 'string' && typeof entry.contentHash === 'string';
 
-/** The file keys of every ledger identity and every history record. */
-export function loadProcessedFileKeys(): Set<string> {
+/** The file keys of every ledger identity and every history record (the history as just read, when given). */
+export function loadProcessedFileKeys(history: readonly ProcessedFileEntry[] = loadProcessedFiles()): Set<string> {
   const keys = new Set(loadIdentityStore().map((identity) => getProcessedFileKey(identity.filename, identity.contentHash)));
-  for (const entry of loadProcessedFiles()) if (hasFileName(entry)) keys.add(getProcessedFileKey(entry.filename, entry.contentHash));
+  for (const entry of history) if (hasFileName(entry)) keys.add(getProcessedFileKey(entry.filename, entry.contentHash));
   return keys;
 }
 

@@ -158,7 +158,7 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
 
   const history = loadProcessedFiles();
   const runs = indexHistory(history);
-  const knownKeys = loadProcessedFileKeys();
+  const knownKeys = loadProcessedFileKeys(history);
   const result: ScannedFileSummary[] = [];
 
   /** A legacy record rewritten under the worksheet identity, keeping its run id. */
