@@ -6,7 +6,7 @@
 import { constants as fsConstants, type Stats } from 'node:fs';
 import { open, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { AutomationFileBytes } from '../platform/channels.js';
+import type { AutomationFileBytes } from '../platform/index.js';
 import { MAX_SPREADSHEET_BYTES } from '../udi/pipeline/normalize.js';
 import { createAutomationContentHash } from './identity.js';
 import { getImportDir } from './settings.js';

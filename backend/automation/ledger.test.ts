@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines } from '../../test/database.js';
+import { loggedLines } from '../../test/support/database.js';
 import {
   clearProcessedFiles,
   clearProcessedHistory,

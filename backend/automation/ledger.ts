@@ -16,7 +16,7 @@
  * time-stamped name and counts as empty.
  */
 import path from 'node:path';
-import type { ProcessedFileEntry, ProcessedFileIdentity } from '../platform/channels.js';
+import type { ProcessedFileEntry, ProcessedFileIdentity } from '../platform/index.js';
 import { writeFileAtomic, writeJsonAtomic } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';
 import { readJsonStore } from '../utils/storeFiles.js';

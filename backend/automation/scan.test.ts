@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, renameSync, symlinkSync, utimesSy
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines } from '../../test/database.js';
+import { loggedLines } from '../../test/support/database.js';
 import { createAutomationContentHash, createLegacyRawFileHash } from './identity.js';
 import type { Opener } from './inputFiles.js';
 import {

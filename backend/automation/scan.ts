@@ -14,7 +14,8 @@
  */
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/channels.js';
+import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.js';
+import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
 import { createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
@@ -59,7 +60,6 @@ export interface ScanOptions {
   opener?: Opener;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 const keyed = (entry: ProcessedFileEntry) => typeof entry.filename === 'string' && typeof entry.contentHash === 'string';
 
@@ -140,7 +140,7 @@ async function readListedFile(folder: string, name: string, now: number, opener?
     return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: createAutomationContentHash(bytes, name) };
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
-    return { state: 'failed', message: messageOf(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
+    return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
   }
 }
 

@@ -4,19 +4,18 @@
  * clear). Nothing is caught here: a refusal or a failed write rejects the request with its
  * own message.
  */
-import type { ProcessedFileEntry } from '../platform/channels.js';
+import type { ProcessedFileEntry } from '../platform/index.js';
 import { writeAutomationSourceExportFile, type AutomationSolution, type RowJobId } from '../automation/exportWriter.js';
 import { createAutomationContentHash } from '../automation/identity.js';
 import { readAutomationInputFile, readSourceInside, servedContentHash } from '../automation/inputFiles.js';
 import { clearProcessedHistory, loadProcessedFiles, saveProcessedEntry } from '../automation/ledger.js';
 import { scanImportDir } from '../automation/scan.js';
 import { getImportDir } from '../automation/settings.js';
+import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
 export const SOURCE_CHANGED = 'The source file changed after it was read. Automation will scan the updated file on the next pass.';
-
-const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Whether the bytes still hold the content that `automation:read-file` handed out for that file. */
 function sameContent(bytes: Uint8Array, served: string): boolean {
@@ -51,7 +50,7 @@ export async function exportAutomationResult(
   try {
     source = await readSourceInside(sourceFileName, importDir);
   } catch (error) {
-    logMessage('WARN', `[export-result] Could not read original file for sheet preservation: ${text(error)}`);
+    logMessage('WARN', `[export-result] Could not read original file for sheet preservation: ${errorMessage(error)}`);
   }
   if (source) {
     const served = servedContentHash(source.realFile);

@@ -906,6 +906,8 @@ export interface VehicleExecuteResponse {
 export interface VehicleImportResult {
   inserted: number;
   errors: string[];
+  /** Vehicles left out because they have no shift (nothing of them was written). */
+  skipped?: string[];
 }
 
 /** What one AI request used. */

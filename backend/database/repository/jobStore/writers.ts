@@ -38,6 +38,7 @@ import {
   taskOccurrenceValues,
   updateRow,
 } from './sqlRows.js';
+import { errorMessage } from '../../../utils/errorText.js';
 
 const OCCURRENCE_COLUMNS = [
   'name',
@@ -177,7 +178,7 @@ export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'delive
   try {
     await runExclusive(() => managerOf(manager).query(sql, [...candidates.values()].flat()));
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
   }
 }
