@@ -58,6 +58,13 @@ describe('the open probe', () => {
     if (want === 'raises') await expect(probe).rejects.toThrow(/refused/);
     else await expect(probe).resolves.toBe(want);
   });
+
+  it.each([
+    [null, true],
+    ['EBUSY', false],
+  ])('a file marked read-only on Windows is probed for reading only (read-only open %s: %s)', async (readOnly, want) => {
+    await expect(isFileAvailable('C:\\in\\orders.xlsx', opener('EPERM', readOnly), 'win32', true)).resolves.toBe(want);
+  });
 });
 
 describe('reading one input file', () => {

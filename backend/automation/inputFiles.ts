@@ -48,19 +48,27 @@ const openFile: Opener = (file, flags) => open(file, flags);
  * written) and closed at once. A refusal with EACCES, EBUSY or EPERM means another program
  * holds it (or a copy is in progress). On systems without mandatory locks (all but Windows)
  * such a refusal can only come from the file's permissions, so a file that still opens for
- * reading is available. Other failures are raised.
+ * reading is available; so is a file marked read-only (on Windows too), which is probed
+ * for reading only. Other failures are raised.
  */
-export async function isFileAvailable(file: string, opener: Opener = openFile, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+export async function isFileAvailable(
+  file: string,
+  opener: Opener = openFile,
+  platform: NodeJS.Platform = process.platform,
+  readOnly = false,
+): Promise<boolean> {
   const probe = async (flags: number) => {
     const handle = await opener(file, flags);
     await handle.close().catch(() => undefined);
   };
-  try {
-    await probe(fsConstants.O_RDWR);
-    return true;
-  } catch (error) {
-    if (!HELD_CODES.has(codeOf(error) ?? '')) throw error;
-    if (platform === 'win32') return false;
+  if (!readOnly) {
+    try {
+      await probe(fsConstants.O_RDWR);
+      return true;
+    } catch (error) {
+      if (!HELD_CODES.has(codeOf(error) ?? '')) throw error;
+      if (platform === 'win32') return false;
+    }
   }
   try {
     await probe(fsConstants.O_RDONLY);
@@ -78,7 +86,8 @@ export async function checkAutomationFileReady(file: string, now: number = Date.
   const stats = await stat(file);
   if (!stats.isFile()) return { ready: false, reason: 'not-a-file' };
   if (!isStableFile(stats, now)) return { ready: false, reason: 'too-recent' };
-  if (!(await isFileAvailable(file, opener))) return { ready: false, reason: 'held' };
+  const readOnly = (stats.mode & 0o222) === 0;
+  if (!(await isFileAvailable(file, opener, process.platform, readOnly))) return { ready: false, reason: 'held' };
   return { ready: true, stats };
 }
 
