@@ -13,6 +13,7 @@ import { RepeatType } from '../database/enum/RepeatTypeEnum.js';
 import { runExclusive } from '../database/utils/workQueue.js';
 import type { UDIShift, UDIVehicle, VehicleImportResult } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 /** The end of a shift's schedule when the file gives none: the last day of 2099, local. */
@@ -123,7 +124,7 @@ export async function importUDIVehicles(fleet: readonly UDIVehicle[]): Promise<V
     } catch (error) {
       logMessage('ERROR', 'UDI vehicle import: rolling back transaction due to error');
       if (runner.isTransactionActive) await runner.rollbackTransaction();
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       const stack = error instanceof Error && error.stack ? error.stack : 'No stack trace available';
       logMessage('ERROR', `UDI vehicle import error: ${message}\nStack: ${stack}`);
       errors.push(message);

@@ -6,10 +6,9 @@ import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { TaskModel } from '../../model/TaskModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
-import { logMessage } from '../../../utils/logger.js';
+import { saveContactsForJob } from '../ContactRepository.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
 import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
 import {
@@ -26,6 +25,7 @@ import {
   sameDateExistingForDefinition,
 } from './lookups.js';
 import {
+  DEFINITION_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
   TASK_OCCURRENCE_COLUMNS,
@@ -38,7 +38,6 @@ import {
   taskOccurrenceValues,
   updateRow,
 } from './sqlRows.js';
-import { errorMessage } from '../../../utils/errorText.js';
 
 const OCCURRENCE_COLUMNS = [
   'name',
@@ -54,7 +53,6 @@ const OCCURRENCE_COLUMNS = [
   'jobDefinitionId',
   'seriesException',
 ] as const;
-const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
 /** The writers every route date operation, import and definition operation is built on. */
 
@@ -132,55 +130,6 @@ export async function clearReplaceableOccurrencesForDate(routeDate: string, mana
     }
     return new Set(cleared.map((row) => row.name ?? ''));
   });
-}
-
-function firstNonBlank(...values: (string | null | undefined)[]): string | undefined {
-  return values.find((value): value is string => typeof value === 'string' && value.trim() !== '');
-}
-
-const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
-const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
-
-/**
- * Captures the addresses of a job's stops into the address book, one entry per name
- * and address. A stop filled from the address book is not captured again. An entry
- * that exists takes the stop's city, state, postal code and coordinates where the
- * stop has them. Never fails: a failure is logged and the caller's writes stand.
- */
-export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
-  const candidates = new Map<string, unknown[]>();
-  const stops: TaskModel[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
-  for (const task of stops) {
-    const address = typeof task?.address === 'string' ? task.address.trim() : '';
-    if (!address || task.searchAddressBook === true) continue;
-    const name = firstNonBlank(task.contactName, task.nickName) ?? address;
-    candidates.set(JSON.stringify([name, address]), [
-      name,
-      address,
-      task.city ?? null,
-      task.state ?? null,
-      task.postalCode ?? null,
-      task.lat ?? null,
-      task.lng ?? null,
-      1,
-    ]);
-  }
-  if (candidates.size === 0) return;
-  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
-  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
-  const updates = [
-    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
-    `"auto" = excluded."auto"`,
-  ].join(', ');
-  const sql =
-    `INSERT INTO "contact" (${columns}) VALUES ${[...candidates.values()].map(() => tuple).join(', ')} ` +
-    `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
-  try {
-    await runExclusive(() => managerOf(manager).query(sql, [...candidates.values()].flat()));
-  } catch (error) {
-    const message = errorMessage(error);
-    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
-  }
 }
 
 /** The n-th stop definition of each type, for linking the stops of an occurrence to them. */
