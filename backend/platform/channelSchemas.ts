@@ -466,7 +466,8 @@ export const CHANNEL_CHECKS = {
       list(job).optional(),
     ]),
   ),
-  'automation:mark-processed': check(one(record({ filename: nonEmptyShortText, contentHash: shortText, processedAt: shortText }))),
+  // The run history keys a record itself, and says which field it could not key it by.
+  'automation:mark-processed': check(one(record({ filename: shortText.optional(), contentHash: shortText.optional(), processedAt: shortText.optional() }))),
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),
