@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
@@ -228,7 +228,7 @@ describe('rows from stored results and manifests', () => {
     expect(dialog.shown()[0]).toMatchObject({ title: 'Save Manifest', defaultPath: expect.stringMatching(/manifest_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.xlsx$/), filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }] });
 
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(readFileSync(file));
+    await book.xlsx.readFile(file);
     expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['Cover', 'Stops']);
     const rows = book.getWorksheet('Stops')!.getSheetValues().slice(1) as unknown[][];
     expect(rows[0]!.slice(1)).toEqual(perStop.outputHeaders);
