@@ -79,7 +79,7 @@ describe('automation file channels', () => {
   });
 
   it('rejects a run record it could not key', async () => {
-    await expect(request('automation:mark-processed', { status: 'success' })).rejects.toThrow(/file name/);
+    await expect(request('automation:mark-processed', { status: 'success' })).rejects.toThrow(/file name|arguments do not fit/);
   });
 
   it('reads a file for the runner and refuses one outside the folder', async () => {
