@@ -33,6 +33,26 @@ export const MAX_VALUES = 2_000_000;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** Bytes of a file in the record form of a Node buffer, at most: the socket frame holds no more. */
+export const MAX_BUFFER_RECORD_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The record form of a Node buffer (`{ type: "Buffer", data: [bytes] }`), which the import
+ * channels take for a file: its list is as long as the file, so it is bounded by the frame,
+ * not by the list bound; its elements are checked by the channel's schema.
+ */
+function isBufferRecord(value: object, keys: string[]): boolean {
+  const record = value as { type?: unknown; data?: unknown };
+  return (
+    keys.length === 2 &&
+    record.type === 'Buffer' &&
+    Array.isArray(record.data) &&
+    Object.getPrototypeOf(record.data) === Array.prototype &&
+    record.data.length <= MAX_BUFFER_RECORD_BYTES &&
+    record.data.every((byte) => typeof byte === 'number')
+  );
+}
+
 /** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
 export function checkPlainValue(value: unknown): string | null {
   const stack: Array<{ value: unknown; depth: number; at: string }> = [{ value, depth: 0, at: 'arguments' }];
@@ -71,6 +91,7 @@ export function checkPlainValue(value: unknown): string | null {
     }
     if (prototype !== Object.prototype && prototype !== null) return `${at}: not a plain record`;
     const keys = Object.getOwnPropertyNames(current);
+    if (isBufferRecord(current, keys)) continue;
     if (keys.length > MAX_LIST) return `${at}: a record of more than ${MAX_LIST} fields`;
     for (const key of keys) {
       if (FORBIDDEN_KEYS.has(key)) return `${at}: the key '${key}'`;
@@ -98,7 +119,7 @@ const anyRecord = z.record(z.string(), z.unknown());
 const anyValue = z.unknown().optional();
 const bytes = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(64 * 1024 * 1024) })]);
+const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]);
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -356,9 +377,10 @@ export const CHANNEL_CHECKS = {
   'credentials:get': check(one(shortText.nullish())),
   'credentials:save': check(one(z.union([record({ username: shortText.nullish(), password: shortText.nullish() }), z.null()]))),
   'credentials:clear': check(one(shortText.nullish())),
-  'open-external': check(one(shortText)),
-  'open-path': check(one(nonEmptyShortText)),
-  'show-item-in-folder': check(one(nonEmptyShortText)),
+  // The window channels never reject what they cannot use: they leave it alone.
+  'open-external': check(one(anyValue)),
+  'open-path': check(one(anyValue)),
+  'show-item-in-folder': check(one(anyValue)),
   'save-manifest': check(
     one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
@@ -465,7 +487,8 @@ export const CHANNEL_CHECKS = {
       list(job).optional(),
     ]),
   ),
-  'automation:mark-processed': check(one(record({ filename: nonEmptyShortText, contentHash: shortText, processedAt: shortText }))),
+  // The run history keys a record itself, and says which field it could not key it by.
+  'automation:mark-processed': check(one(record({ filename: shortText.optional(), contentHash: shortText.optional(), processedAt: shortText.optional() }))),
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),
