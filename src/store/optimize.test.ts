@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createBackendDouble, type BackendDouble } from '../../test/fakes/appBridgeDouble.js';
 import { startOptimizationService, type StartedOptimizationService } from '../../test/fakes/optimizationService.js';
 import { job, problemOf, task, vehicle } from '../../test/fakes/problemFixtures.js';
-import type { RouteSolution } from '../../backend/platform/channels.js';
+import type { RouteSolution } from '../../test/fakes/optimizationTypes.js';
 import { JobModel } from '../models/JobModel.js';
 import type { OptimizationRequest } from '../models/payloads.js';
 import { VehicleModel } from '../models/VehicleModel.js';
