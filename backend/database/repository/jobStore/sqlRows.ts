@@ -3,15 +3,14 @@ import type { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEnti
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
 import { dateTransformer, toStoredUtcText } from '../../utils/dateUtils.js';
+import { directSql, type DirectSql } from './directSql.js';
 
 /**
- * Direct statements for the job store's hot writes. Their texts never change with the
- * values (everything is bound), so the connection prepares each once per transaction;
- * date-time columns pass the same column conversion the table classes declare.
+ * Direct statements for the job store's hot writes, run on the one connection through
+ * `directSql`. Their texts never change with the values (everything is bound), so each
+ * is prepared once; date-time columns pass the same column conversion the table
+ * classes declare.
  */
-
-/** Bound values per statement, well below SQLite's limit. */
-const MAX_BOUND = 9000;
 
 export function storedDateTime(value: unknown): string | null {
   const instant = dateTransformer.to(value) as Date | null;
@@ -22,31 +21,44 @@ export const storedBoolean = (value: unknown): number => (value ? 1 : 0);
 
 const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ');
 
-/** Inserts rows in as few statements as the bound-value limit allows; returns their ids in order. */
-export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
-  const ids: number[] = [];
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND / columns.length));
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement);
-    const sql = `INSERT INTO "${table}" (${quoted(columns)}) VALUES ${chunk.map(() => tuple).join(', ')} RETURNING "id"`;
-    const inserted: { id: number }[] = await m.query(sql, chunk.flat());
-    ids.push(...inserted.map((row) => row.id));
+const insertTexts = new Map<string, string>();
+
+/** The text of a one-row insert, with the stamped columns set to the current time. */
+export function insertSql(table: string, columns: readonly string[], stamped: readonly string[] = []): string {
+  const key = `${table}|${columns.join(',')}|${stamped.join(',')}`;
+  let sql = insertTexts.get(key);
+  if (!sql) {
+    sql =
+      `INSERT INTO "${table}" (${quoted([...columns, ...stamped])}) ` +
+      `VALUES (${[...columns.map(() => '?'), ...stamped.map(() => 'CURRENT_TIMESTAMP')].join(', ')})`;
+    insertTexts.set(key, sql);
   }
-  return ids;
+  return sql;
+}
+
+/** The text of an update by id, with the stamped columns set to the current time. */
+export function updateSql(table: string, columns: readonly string[], stamped: readonly string[] = []): string {
+  const sets = [...columns.map((c) => `"${c}" = ?`), ...stamped.map((c) => `"${c}" = CURRENT_TIMESTAMP`)].join(', ');
+  return `UPDATE "${table}" SET ${sets} WHERE "id" = ?`;
+}
+
+/** Inserts rows one statement each, all through the one prepared statement; returns their ids in order. */
+export function insertRowsNow(sql: DirectSql, table: string, columns: readonly string[], rows: readonly unknown[][]): number[] {
+  if (rows.length === 0) return [];
+  const text = insertSql(table, columns);
+  return rows.map((row) => Number(sql.run(text, row).lastInsertRowid));
+}
+
+export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
+  return insertRowsNow(directSql(m), table, columns, rows);
 }
 
 export async function insertRow(m: EntityManager, table: string, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<number> {
-  const sql =
-    `INSERT INTO "${table}" (${quoted([...columns, ...stamped])}) ` +
-    `VALUES (${[...columns.map(() => '?'), ...stamped.map(() => 'CURRENT_TIMESTAMP')].join(', ')}) RETURNING "id"`;
-  const [row]: { id: number }[] = await m.query(sql, values);
-  return row.id;
+  return Number(directSql(m).run(insertSql(table, columns, stamped), values).lastInsertRowid);
 }
 
 export async function updateRow(m: EntityManager, table: string, id: number, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<void> {
-  const sets = [...columns.map((c) => `"${c}" = ?`), ...stamped.map((c) => `"${c}" = CURRENT_TIMESTAMP`)].join(', ');
-  await m.query(`UPDATE "${table}" SET ${sets} WHERE "id" = ?`, [...values, id]);
+  directSql(m).run(updateSql(table, columns, stamped), [...values, id]);
 }
 
 /** The columns a stop row writes, in the order of the insert statements. */
