@@ -1,4 +1,5 @@
 import type { EntityManager } from 'typeorm';
+import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
@@ -121,4 +122,46 @@ export function ruleValues(rule: RecurrenceRuleEntity): unknown[] {
     rule.weekOfMonth ?? null,
     rule.jobDefinition?.id ?? null,
   ];
+}
+
+export const OCCURRENCE_COLUMNS = [
+  'name',
+  'routeDate',
+  'source',
+  'anchor',
+  'jobType',
+  'tag',
+  'included',
+  'locked',
+  'dateInherited',
+  'status',
+  'jobDefinitionId',
+  'seriesException',
+] as const;
+
+export function tagText(tag: unknown): string | null {
+  if (tag === undefined || tag === null) return null;
+  return typeof tag === 'string' ? tag : String(tag);
+}
+
+type OccurrenceColumns = Pick<
+  JobOccurrenceEntity,
+  'name' | 'routeDate' | 'source' | 'anchor' | 'jobType' | 'tag' | 'included' | 'locked' | 'dateInherited' | 'status' | 'seriesException'
+> & { jobDefinitionId: number | null };
+
+export function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
+  return [
+    row.name,
+    row.routeDate,
+    row.source,
+    row.anchor,
+    row.jobType,
+    row.tag,
+    storedBoolean(row.included),
+    storedBoolean(row.locked),
+    storedBoolean(row.dateInherited),
+    row.status,
+    row.jobDefinitionId,
+    row.seriesException,
+  ].map((value) => value ?? null);
 }

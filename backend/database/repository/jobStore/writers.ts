@@ -10,49 +10,36 @@ import type { TaskModel } from '../../model/TaskModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
+import { materialiseActiveDefinitions } from './dateRefresh.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
 import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
 import {
   DEFINITION_RELATIONS,
   chunked,
-  definitionOccurrenceKey,
   isDetachedFromSeries,
   isOccurrenceProtected,
   isTombstone,
   managerOf,
-  occurrenceIndexesForDates,
-  occurrenceKey,
   sameDateExisting,
   sameDateExistingForDefinition,
 } from './lookups.js';
 import {
+  OCCURRENCE_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
   TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
   loadedTaskOccurrenceValues,
+  occurrenceColumnValues,
   ruleValues,
   storedBoolean,
+  tagText,
   taskDefinitionValues,
   taskOccurrenceValues,
   updateRow,
 } from './sqlRows.js';
 
-const OCCURRENCE_COLUMNS = [
-  'name',
-  'routeDate',
-  'source',
-  'anchor',
-  'jobType',
-  'tag',
-  'included',
-  'locked',
-  'dateInherited',
-  'status',
-  'jobDefinitionId',
-  'seriesException',
-] as const;
 const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
 /** The writers every route date operation, import and definition operation is built on. */
@@ -92,11 +79,6 @@ const OUTCOME = { imported: false, updated: false, replaced: false, skipped: fal
 
 function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResult {
   return { ...OUTCOME, occurrence, skipped: true };
-}
-
-function tagText(tag: unknown): string | null {
-  if (tag === undefined || tag === null) return null;
-  return typeof tag === 'string' ? tag : String(tag);
 }
 
 async function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): Promise<boolean> {
@@ -216,28 +198,6 @@ function occurrenceWrite(
   };
   const stored = occurrenceColumnValues({ ...values, jobDefinitionId: definition?.id ?? null });
   return { values, stored };
-}
-
-type OccurrenceColumns = Pick<
-  JobOccurrenceEntity,
-  'name' | 'routeDate' | 'source' | 'anchor' | 'jobType' | 'tag' | 'included' | 'locked' | 'dateInherited' | 'status' | 'seriesException'
-> & { jobDefinitionId: number | null };
-
-function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
-  return [
-    row.name,
-    row.routeDate,
-    row.source,
-    row.anchor,
-    row.jobType,
-    row.tag,
-    storedBoolean(row.included),
-    storedBoolean(row.locked),
-    storedBoolean(row.dateInherited),
-    row.status,
-    row.jobDefinitionId,
-    row.seriesException,
-  ].map((value) => value ?? null);
 }
 
 /** Fresh stop rows of an occurrence: pickups, then deliveries, each linked to the definition's n-th stop of its type. */
@@ -423,20 +383,12 @@ export async function materializeDefinitionForDate(
 /**
  * Materialises every active definition on a route date of today or later. Runs in the
  * caller's transaction, else in one of its own, so a date is brought up to date whole.
+ * The work is one set-based pass (see `materialiseActiveDefinitions`) that decides and
+ * writes exactly what materialising each definition on its own would.
  */
 export async function refreshRecurringOccurrencesForDate(routeDate: unknown, manager?: EntityManager): Promise<void> {
   const key = routeDateKey(routeDate);
   if (isPastKey(key)) return;
-  const refresh = async (m: EntityManager) => {
-    const definitions = await m.find(JobDefinitionEntity, { where: { active: true }, relations: DEFINITION_RELATIONS, order: { id: 'ASC' } });
-    if (definitions.length === 0) return;
-    const indexes = await occurrenceIndexesForDates([key], m);
-    for (const definition of definitions) {
-      const own = definition.id ? (indexes.byDefinition.get(definitionOccurrenceKey(key, definition.id)) ?? null) : null;
-      const sameName = definition.name ? (indexes.byNameWithTombstones.get(occurrenceKey(key, definition.name)) ?? null) : null;
-      await materializeDefinitionForDate(definition, key, { own, sameName }, m);
-    }
-  };
+  const refresh = async (m: EntityManager) => materialiseActiveDefinitions(key, m);
   await runExclusive(() => (manager ? refresh(manager) : AppDataSource.transaction(refresh)));
 }
-

@@ -1,0 +1,367 @@
+import type { EntityManager } from 'typeorm';
+import { AnchorType, TaskStatus, TaskType } from '../../enum/JobEnum.js';
+import { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
+import { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
+import { isRuleScheduledOnDate, normalizeAnchor, normalizeDateToRouteDate, resolveJobType } from '../../utils/routeDates.js';
+import { restoredDemandsColumn, restoredSkillsColumn } from './conversions.js';
+import { directSql, type DirectSql } from './directSql.js';
+import { deriveName } from './jobNames.js';
+import {
+  OCCURRENCE_COLUMNS,
+  STOP_COLUMNS,
+  TASK_OCCURRENCE_COLUMNS,
+  insertRowsNow,
+  insertSql,
+  occurrenceColumnValues,
+  storedBoolean,
+  storedDateTime,
+  tagText,
+  updateSql,
+} from './sqlRows.js';
+
+/**
+ * Materialising every active definition on one route date in one pass over plain rows.
+ *
+ * The date's definitions, their stops and rules, and the date's occurrences with their
+ * stops are read with five statements; each definition's due occurrence is compared,
+ * column by column in stored form, with what writing it would store, and only the
+ * occurrences that differ are written, with prepared statements. The decisions and the
+ * stored values are those of materialising each definition on its own: a protected or
+ * detached occurrence and another job holding the name are left alone, an occurrence
+ * that already holds its definition's content keeps its rows (and the plan on its
+ * stops), and every other one is re-stamped with fresh stops.
+ */
+
+type Row = Record<string, unknown>;
+
+/** One stop of the date as the comparison pass sees it. */
+interface ComparedStop {
+  id: number;
+  taskDefinitionId: number | null;
+  status: unknown;
+  /** 1 when the stop already holds, in stored form, what a fresh copy of its definition stop would. */
+  same: unknown;
+}
+
+interface Occurrence {
+  row: Row;
+  id: number;
+  definitionId: number | null;
+  stops: ComparedStop[];
+}
+
+interface Definition {
+  id: number;
+  name: string | null;
+  anchor: string | null;
+  tag: unknown;
+  pickupIds: number[];
+  deliveryIds: number[];
+}
+
+const STOP_SELECT = ['id', ...STOP_COLUMNS].map((c) => `t."${c}"`).join(', ');
+const ACTIVE = `JOIN "job_definition" d ON d."id" = t."jobDefinitionId" WHERE d."active" = 1`;
+
+const DEFINITIONS_SQL = `SELECT "id", "name", "anchor", "tag" FROM "job_definition" WHERE "active" = 1 ORDER BY "id" ASC`;
+const DEFINITION_STOP_IDS_SQL = `SELECT t."id", t."jobDefinitionId", t."type" FROM "task_definition" t ${ACTIVE} ORDER BY t."id" ASC`;
+const DEFINITION_STOPS_SQL = `SELECT ${STOP_SELECT} FROM "task_definition" t WHERE t."jobDefinitionId" = ? ORDER BY t."id" ASC`;
+const RULES_SQL =
+  `SELECT t."jobDefinitionId", t."startDate", t."endDate", t."repeatType", t."repeatInterval", t."selectedDays", t."weekParity", t."weekOfMonth" ` +
+  `FROM "recurrence_rule" t ${ACTIVE} ORDER BY t."id" ASC`;
+const OCCURRENCES_SQL =
+  `SELECT o."id", ${OCCURRENCE_COLUMNS.filter((c) => c !== 'jobDefinitionId')
+    .map((c) => `o."${c}"`)
+    .join(', ')}, d."id" AS "definitionId" ` +
+  `FROM "job_occurrence" o LEFT JOIN "job_definition" d ON d."id" = o."jobDefinitionId" WHERE o."routeDate" = ? ORDER BY o."id" ASC`;
+const OCCURRENCE_STOPS_SQL = `SELECT ${STOP_SELECT}, t."taskDefinitionId" FROM "task_occurrence" t WHERE t."jobOccurrenceId" = ? ORDER BY t."id" ASC`;
+
+/**
+ * Stored values that a definition stop's value becomes on an occurrence stop, worked out
+ * in code (they need the application zone and the list conversions) for the comparison
+ * statement to look up. Only entries whose stored form reads back as itself are kept, so
+ * a match in the statement is a match in code too; anything else is compared in code.
+ */
+const MAP_TABLE = `temp."ov_materialise_values"`;
+const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", PRIMARY KEY ("kind", "raw"))`;
+const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
+const FILL_MAP_SQL = `INSERT INTO ${MAP_TABLE} ("kind", "raw", "value") VALUES (?, ?, ?)`;
+const DISTINCT_VALUES_SQL =
+  ['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands']
+    .map((c) => `SELECT '${c.startsWith('service') ? 'window' : c}' AS "kind", t."${c}" AS "raw" FROM "task_definition" t ${ACTIVE} AND t."${c}" IS NOT NULL`)
+    .join(' UNION ');
+
+const same = (column: string, fresh: string) => `t."${column}" IS ${fresh}`;
+const flag = (table: string, column: string) =>
+  `(CASE WHEN typeof(${table}."${column}") IN ('integer', 'real', 'null') THEN (CASE WHEN ${table}."${column}" THEN 1 ELSE 0 END) END)`;
+const mapped = (kind: string, column: string) =>
+  `(CASE WHEN dt."${column}" IS NULL THEN t."${column}" IS NULL ` +
+  `ELSE EXISTS (SELECT 1 FROM ${MAP_TABLE} v WHERE v."kind" = '${kind}' AND v."raw" = dt."${column}" AND v."value" IS t."${column}") END)`;
+const STOP_MATCHES = STOP_COLUMNS.map((column) => {
+  switch (column) {
+    case 'address':
+      return same(column, `coalesce(dt."address", '')`);
+    case 'duration':
+      return same(column, `coalesce(dt."duration", 0)`);
+    case 'status':
+      return same(column, `coalesce(dt."status", '${TaskStatus.PENDING}')`);
+    case 'saveAddress':
+    case 'searchAddressBook':
+      return `${flag('t', column)} = ${flag('dt', column)}`;
+    case 'serviceWindowStart':
+    case 'serviceWindowEnd':
+      return mapped('window', column);
+    case 'skills':
+    case 'demands':
+      return mapped(column, column);
+    default:
+      return same(column, `dt."${column}"`);
+  }
+});
+const COMPARED_STOPS_SQL =
+  `SELECT t."id", t."jobOccurrenceId", t."taskDefinitionId", t."status", ` +
+  `(dt."id" IS NOT NULL AND ${STOP_MATCHES.join(' AND ')}) AS "same" ` +
+  `FROM "task_occurrence" t JOIN "job_occurrence" o ON o."id" = t."jobOccurrenceId" ` +
+  `LEFT JOIN "task_definition" dt ON dt."id" = t."taskDefinitionId" WHERE o."routeDate" = ? ORDER BY t."id" ASC`;
+
+const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
+const INSERT_OCCURRENCE_SQL = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
+const DELETE_STOPS_SQL = `DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`;
+
+/** Reads a date-time column exactly as the table classes do: the layer's own reading, then the column conversion. */
+function dateTimeReader(m: EntityManager, entity: typeof TaskDefinitionEntity | typeof RecurrenceRuleEntity, property: string) {
+  const column = m.connection.getMetadata(entity).findColumnWithPropertyName(property);
+  if (!column) throw new Error(`No column ${property}`);
+  const driver = m.connection.driver as unknown as { prepareHydratedValue(value: unknown, column: unknown): unknown };
+  return (value: unknown) => driver.prepareHydratedValue(value, column) as Date | null;
+}
+
+function memo<K, V>(compute: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    if (known.has(key)) return known.get(key) as V;
+    const value = compute(key);
+    known.set(key, value);
+    return value;
+  };
+}
+
+/** The conversions of one refresh, each worked out once per distinct stored value. */
+function conversions(m: EntityManager, routeDate: string) {
+  const readWindow = dateTimeReader(m, TaskDefinitionEntity, 'serviceWindowStart');
+  const readRuleDate = dateTimeReader(m, RecurrenceRuleEntity, 'startDate');
+  return {
+    /** A definition stop's window as read, for the anchor test. */
+    window: memo(readWindow),
+    /** A definition stop's window moved onto the date, in stored form. */
+    windowOnDate: memo((stored: unknown) => storedDateTime(normalizeDateToRouteDate(readWindow(stored), routeDate))),
+    /** An occurrence stop's window as read and stored again. */
+    restoredWindow: memo((stored: unknown) => storedDateTime(readWindow(stored))),
+    skills: memo((stored: unknown) => restoredSkillsColumn(stored as string | null)),
+    demands: memo((stored: unknown) => restoredDemandsColumn(stored as string | null)),
+    scheduled: memo((rule: string) => {
+      const [startDate, endDate, repeatType, repeatInterval, selectedDays, weekParity, weekOfMonth] = JSON.parse(rule) as unknown[];
+      return isRuleScheduledOnDate(
+        {
+          startDate: readRuleDate(startDate),
+          endDate: readRuleDate(endDate),
+          repeatType: repeatType as string | null,
+          repeatInterval: repeatInterval as number | null,
+          selectedDays: selectedDays as string | null,
+          weekParity: weekParity as string | null,
+          weekOfMonth: weekOfMonth as number | null,
+        },
+        routeDate,
+      );
+    }),
+  };
+}
+
+type Conversions = ReturnType<typeof conversions>;
+
+/** What a fresh stop made from a definition stop stores, in the column order of the stop insert. */
+export function freshStopValues(stop: Row, c: Conversions, occurrenceId: number): unknown[] {
+  return [
+    ...STOP_COLUMNS.map((column) => {
+      const value = stop[column];
+      switch (column) {
+        case 'address':
+          return value ?? '';
+        case 'serviceWindowStart':
+        case 'serviceWindowEnd':
+          return c.windowOnDate(value);
+        case 'duration':
+          return value ?? 0;
+        case 'status':
+          return value ?? TaskStatus.PENDING;
+        case 'skills':
+          return c.skills(value);
+        case 'demands':
+          return c.demands(value);
+        case 'saveAddress':
+        case 'searchAddressBook':
+          return storedBoolean(value);
+        default:
+          return value ?? null;
+      }
+    }),
+    occurrenceId,
+    stop.id,
+  ];
+}
+
+/** What a stored occurrence stop holds, in the same order and form. */
+function heldStopValues(stop: Row, c: Conversions, occurrenceId: number): unknown[] {
+  return [
+    ...STOP_COLUMNS.map((column) => {
+      const value = stop[column];
+      if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') return c.restoredWindow(value);
+      if (column === 'saveAddress' || column === 'searchAddressBook') return storedBoolean(value);
+      return value ?? null;
+    }),
+    occurrenceId,
+    stop.taskDefinitionId ?? null,
+  ];
+}
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
+function isProtected(occurrence: Occurrence | null): boolean {
+  if (!occurrence) return false;
+  return Boolean(occurrence.row.locked) || occurrence.stops.some((stop) => stop.status === TaskStatus.PERFORMED);
+}
+
+/** Fills the lookup of the comparison statement from the distinct stored values of the definition stops. */
+function fillValueMap(sql: DirectSql, c: Conversions): void {
+  sql.run(CREATE_MAP_SQL);
+  sql.run(CLEAR_MAP_SQL);
+  for (const [kind, raw] of sql.rows(DISTINCT_VALUES_SQL)) {
+    let value: unknown;
+    if (kind === 'window') {
+      value = c.windowOnDate(raw);
+      if (value !== null && c.restoredWindow(value) !== value) continue;
+    } else value = kind === 'skills' ? c.skills(raw) : c.demands(raw);
+    sql.run(FILL_MAP_SQL, [kind, raw, value]);
+  }
+}
+
+function readOccurrences(sql: DirectSql, routeDate: string) {
+  const byDefinition = new Map<number, Occurrence>();
+  const byName = new Map<string, Occurrence>();
+  const byId = new Map<number, Occurrence>();
+  for (const row of sql.all<Row>(OCCURRENCES_SQL, [routeDate])) {
+    const id = row.id as number;
+    const occurrence: Occurrence = { row, id, definitionId: (row.definitionId as number | null) ?? null, stops: [] };
+    byId.set(id, occurrence);
+    // In id order: a later row under the same key replaces an earlier one.
+    byName.set((row.name as string | null) ?? '', occurrence);
+    if (occurrence.definitionId !== null) byDefinition.set(occurrence.definitionId, occurrence);
+  }
+  return { byDefinition, byName, byId };
+}
+
+function readDefinitions(sql: DirectSql): Definition[] {
+  const definitions = new Map<number, Definition>();
+  for (const [id, name, anchor, tag] of sql.rows(DEFINITIONS_SQL)) {
+    definitions.set(id as number, { id: id as number, name: name as string | null, anchor: anchor as string | null, tag, pickupIds: [], deliveryIds: [] });
+  }
+  for (const [id, definitionId, type] of sql.rows(DEFINITION_STOP_IDS_SQL)) {
+    const definition = definitions.get(definitionId as number);
+    if (type === TaskType.PICKUP) definition?.pickupIds.push(id as number);
+    else if (type === TaskType.DELIVERY) definition?.deliveryIds.push(id as number);
+  }
+  return [...definitions.values()];
+}
+
+/** Materialises every active definition on a route date (not a past one); run inside the caller's transaction. */
+export function materialiseActiveDefinitions(routeDate: string, m: EntityManager): void {
+  const sql = directSql(m);
+  const definitions = readDefinitions(sql);
+  if (definitions.length === 0) return;
+  const firstRules = new Map<unknown, unknown[]>();
+  for (const [definitionId, ...rule] of sql.rows(RULES_SQL)) if (!firstRules.has(definitionId)) firstRules.set(definitionId, rule);
+  const { byDefinition, byName, byId } = readOccurrences(sql, routeDate);
+  const c = conversions(m, routeDate);
+  if (byDefinition.size > 0) {
+    // The date's stops, each already compared in the statement with its definition stop.
+    fillValueMap(sql, c);
+    for (const [id, occurrenceId, taskDefinitionId, status, same] of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
+      byId.get(occurrenceId as number)?.stops.push({ id: id as number, taskDefinitionId: taskDefinitionId as number | null, status, same });
+    }
+  }
+
+  for (const definition of definitions) {
+    const rule = firstRules.get(definition.id);
+    if (!rule || !c.scheduled(JSON.stringify(rule))) continue;
+
+    const own = byDefinition.get(definition.id) ?? null;
+    if (isProtected(own) || own?.row.seriesException) continue;
+    const sameName = definition.name ? (byName.get(definition.name) ?? null) : null;
+    if (sameName && sameName.id !== own?.id) continue;
+
+    let stops: Row[] | null = null;
+    const definitionStops = () => (stops ??= sql.all<Row>(DEFINITION_STOPS_SQL, [definition.id]));
+    // The anchor reads the pickups' windows only when the job has both kinds of stop and no anchor of its own.
+    const both = definition.pickupIds.length > 0 && definition.deliveryIds.length > 0;
+    const ownAnchor = definition.anchor === AnchorType.PICKUP || definition.anchor === AnchorType.DELIVERY;
+    const pickups =
+      both && !ownAnchor
+        ? definitionStops()
+            .filter((stop) => stop.type === TaskType.PICKUP)
+            .map((stop) => ({ serviceWindowStart: c.window(stop.serviceWindowStart), serviceWindowEnd: c.window(stop.serviceWindowEnd) }))
+        : definition.pickupIds.map(() => ({ serviceWindowStart: null, serviceWindowEnd: null }));
+    const shape = { anchor: definition.anchor ?? undefined, pickups, deliveries: definition.deliveryIds };
+    const occurrenceValues = occurrenceColumnValues({
+      name: deriveName({ name: definition.name ?? '' }, false, 'Job'),
+      routeDate,
+      source: 'recurring',
+      anchor: normalizeAnchor(shape),
+      jobType: resolveJobType(shape),
+      tag: tagText(definition.tag),
+      included: true,
+      locked: false,
+      dateInherited: false,
+      status: null,
+      jobDefinitionId: definition.id,
+      seriesException: own ? ((own.row.seriesException as string | null) ?? null) : null,
+    });
+    const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
+    const freshStops = () => {
+      const all = definitionStops();
+      const byStopId = new Map(all.map((stop) => [stop.id as number, stop]));
+      return freshIds.map((id) => byStopId.get(id) as Row);
+    };
+
+    if (own) {
+      const held = occurrenceColumnValues({
+        ...(own.row as Parameters<typeof occurrenceColumnValues>[0]),
+        included: Boolean(own.row.included),
+        locked: Boolean(own.row.locked),
+        dateInherited: Boolean(own.row.dateInherited),
+        jobDefinitionId: own.definitionId,
+      });
+      if (sameValues(occurrenceValues, held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
+        if (own.stops.every((stop) => stop.same === 1)) continue;
+        // The statement could not tell (stored forms it does not know): compare in code.
+        const heldStops = sql.all<Row>(OCCURRENCE_STOPS_SQL, [own.id]);
+        const fresh = freshStops().map((stop) => freshStopValues(stop, c, own.id));
+        if (heldStops.every((stop, i) => sameValues(fresh[i], heldStopValues(stop, c, own.id)))) continue;
+      }
+      sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, own.id]);
+      sql.run(DELETE_STOPS_SQL, [own.id]);
+      insertRowsNow(
+        sql,
+        'task_occurrence',
+        TASK_OCCURRENCE_COLUMNS,
+        freshStops().map((stop) => freshStopValues(stop, c, own.id)),
+      );
+    } else {
+      const id = Number(sql.run(INSERT_OCCURRENCE_SQL, occurrenceValues).lastInsertRowid);
+      insertRowsNow(
+        sql,
+        'task_occurrence',
+        TASK_OCCURRENCE_COLUMNS,
+        freshStops().map((stop) => freshStopValues(stop, c, id)),
+      );
+    }
+  }
+}
