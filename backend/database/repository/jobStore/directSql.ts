@@ -19,6 +19,8 @@ export interface DirectSql {
 /** Statements kept per connection; texts built with a variable number of values age out. */
 const MAX_KEPT = 400;
 
+const NONE: readonly unknown[] = [];
+
 const byConnection = new WeakMap<BetterSqlite3.Database, DirectSql>();
 
 function connectionOf(dataSource: DataSource): BetterSqlite3.Database {
@@ -46,9 +48,10 @@ function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
   const statement = keep(false);
   const rawStatement = keep(true);
   return {
-    run: (sql, params = []) => statement(sql, params).run(...params),
-    all: <T>(sql: string, params: readonly unknown[] = []) => statement(sql, params).all(...params) as T[],
-    rows: (sql, params = []) => rawStatement(sql, params).all(...params) as unknown[][],
+    // An array binds its values to the statement's anonymous parameters in order.
+    run: (sql, params = NONE) => statement(sql, params).run(params),
+    all: <T>(sql: string, params: readonly unknown[] = NONE) => statement(sql, params).all(params) as T[],
+    rows: (sql, params = NONE) => rawStatement(sql, params).all(params) as unknown[][],
   };
 }
 

@@ -22,17 +22,19 @@ export const storedBoolean = (value: unknown): number => (value ? 1 : 0);
 
 const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ');
 
-const insertTexts = new Map<string, string>();
+const insertTexts = new WeakMap<readonly string[], Map<string, string>>();
 
 /** The text of a one-row insert, with the stamped columns set to the current time. */
 export function insertSql(table: string, columns: readonly string[], stamped: readonly string[] = []): string {
-  const key = `${table}|${columns.join(',')}|${stamped.join(',')}`;
-  let sql = insertTexts.get(key);
+  let byTable = insertTexts.get(columns);
+  if (!byTable) insertTexts.set(columns, (byTable = new Map()));
+  const key = stamped.length === 0 ? table : `${table}|${stamped.join(',')}`;
+  let sql = byTable.get(key);
   if (!sql) {
     sql =
       `INSERT INTO "${table}" (${quoted([...columns, ...stamped])}) ` +
       `VALUES (${[...columns.map(() => '?'), ...stamped.map(() => 'CURRENT_TIMESTAMP')].join(', ')})`;
-    insertTexts.set(key, sql);
+    byTable.set(key, sql);
   }
   return sql;
 }
