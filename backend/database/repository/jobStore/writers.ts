@@ -11,6 +11,7 @@ import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, 
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
+import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
 import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
 import {
@@ -157,7 +158,7 @@ export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'delive
     `INSERT INTO "contact" (${columns}) VALUES ${[...candidates.values()].map(() => tuple).join(', ')} ` +
     `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
   try {
-    await runExclusive(() => managerOf(manager).query(sql, [...candidates.values()].flat()));
+    await runExclusive(() => directSql(managerOf(manager)).run(sql, [...candidates.values()].flat()));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
