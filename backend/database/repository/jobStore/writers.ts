@@ -13,7 +13,7 @@ import { logMessage } from '../../../utils/logger.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
 import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
-import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
+import { deriveName, isAddOnlyMode, withNameSuffixUntilFree, withNameSuffixUntilFreeNow } from './jobNames.js';
 import {
   DEFINITION_RELATIONS,
   chunked,
@@ -31,6 +31,8 @@ import {
   TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
+  insertRowsNow,
+  insertSql,
   loadedTaskOccurrenceValues,
   occurrenceColumnValues,
   ruleValues,
@@ -39,6 +41,7 @@ import {
   taskDefinitionValues,
   taskOccurrenceValues,
   updateRow,
+  updateSql,
 } from './sqlRows.js';
 
 const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
@@ -82,14 +85,13 @@ function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResu
   return { ...OUTCOME, occurrence, skipped: true };
 }
 
-async function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): Promise<boolean> {
-  const rows: { id: number }[] = await m.query(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
+function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): boolean {
+  const rows = directSql(m).all<{ id: number }>(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
   return rows.some((row) => row.id !== ownId);
 }
 
 async function definitionNameTaken(m: EntityManager, name: string): Promise<boolean> {
-  const rows: unknown[] = await m.query(`SELECT 1 FROM "job_definition" WHERE "name" = ? LIMIT 1`, [name]);
-  return rows.length > 0;
+  return directSql(m).all(`SELECT 1 FROM "job_definition" WHERE "name" = ? LIMIT 1`, [name]).length > 0;
 }
 
 /** Deletes every stop of an occurrence. */
@@ -122,6 +124,21 @@ function firstNonBlank(...values: (string | null | undefined)[]): string | undef
 
 const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
 const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
+const contactUpsertTexts: string[] = [];
+
+/** One insert of that many contacts, each updating the entry of its name and address where there is one. */
+function contactUpsertSql(count: number): string {
+  if (contactUpsertTexts[count]) return contactUpsertTexts[count];
+  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
+  const updates = [
+    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
+    `"auto" = excluded."auto"`,
+  ].join(', ');
+  const sql = `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
+  if (count <= 64) contactUpsertTexts[count] = sql;
+  return sql;
+}
 
 /**
  * Captures the addresses of a job's stops into the address book, one entry per name
@@ -130,6 +147,11 @@ const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
  * stop has them. Never fails: a failure is logged and the caller's writes stand.
  */
 export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
+  await runExclusive(() => saveContactsNow(job, managerOf(manager)));
+}
+
+/** `saveContactsForJob` inside the work queue. */
+export function saveContactsNow(job: Pick<JobModel, 'pickups' | 'deliveries'>, m: EntityManager): void {
   const candidates = new Map<string, unknown[]>();
   const stops: TaskModel[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
   for (const task of stops) {
@@ -148,17 +170,8 @@ export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'delive
     ]);
   }
   if (candidates.size === 0) return;
-  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
-  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
-  const updates = [
-    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
-    `"auto" = excluded."auto"`,
-  ].join(', ');
-  const sql =
-    `INSERT INTO "contact" (${columns}) VALUES ${[...candidates.values()].map(() => tuple).join(', ')} ` +
-    `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
   try {
-    await runExclusive(() => directSql(managerOf(manager)).run(sql, [...candidates.values()].flat()));
+    directSql(m).run(contactUpsertSql(candidates.size), [...candidates.values()].flat());
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
@@ -235,6 +248,69 @@ function occurrenceHoldsJob(
   return stops.every((stop, i) => sameValues(fresh[i], loadedTaskOccurrenceValues(stop, occurrence.id)));
 }
 
+/** The name an occurrence write stores: the job's own, or a minted one numbered until free on the date. */
+function occurrenceName(job: JobModel, routeDate: string, options: OccurrenceUpsertOptions, m: EntityManager): string {
+  const generated = options.generatedName ?? false;
+  const base = deriveName(job, generated, 'Job');
+  if (!generated) return base;
+  const ownId = options.target?.id;
+  return withNameSuffixUntilFreeNow(base, (candidate) => nameTakenOnDate(m, routeDate, candidate, ownId));
+}
+
+/**
+ * `upsertOccurrenceFromModel` inside the work queue, for a caller that has looked up the
+ * occurrence of the job's name on the date already (`options.conflict`, null when there
+ * is none): every statement runs at once on the caller's transaction.
+ */
+export function writeOccurrenceNow(
+  job: JobModel,
+  routeDate: string,
+  options: OccurrenceUpsertOptions & { conflict: JobOccurrenceEntity | null },
+  m: EntityManager,
+): OccurrenceUpsertResult {
+  return writeNamedOccurrence(job, routeDate, occurrenceName(job, routeDate, options, m), options.conflict, options, m);
+}
+
+function writeNamedOccurrence(
+  job: JobModel,
+  routeDate: string,
+  name: string,
+  conflict: JobOccurrenceEntity | null,
+  options: OccurrenceUpsertOptions,
+  m: EntityManager,
+): OccurrenceUpsertResult {
+  const target = options.target ?? null;
+  if (target && conflict && conflict.id !== target.id) return skippedBy(conflict);
+  const existing = target ?? conflict;
+  if (existing && isOccurrenceProtected(existing)) return skippedBy(existing);
+  if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
+
+  const sql = directSql(m);
+  const definition = options.definition ?? null;
+  const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
+  let id: number;
+  if (existing) {
+    id = existing.id;
+    sql.run(UPDATE_OCCURRENCE_SQL, [...stored, id]);
+    sql.run(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
+  } else {
+    // A row inserted just now has no stops yet.
+    id = Number(sql.run(INSERT_OCCURRENCE_SQL, stored).lastInsertRowid);
+  }
+  const tasks = newTaskRows(job, routeDate, id, definition);
+  const taskIds = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
+  tasks.forEach((task, i) => (task.id = taskIds[i]));
+
+  if (options.saveContacts ?? true) saveContactsNow(job, m);
+
+  const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
+  if (!existing) return { ...OUTCOME, occurrence, imported: true };
+  return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+}
+
+const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
+const INSERT_OCCURRENCE_SQL = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
+
 /** Writes one job onto one route date: a new occurrence, or the existing one overwritten, or nothing. */
 export async function upsertOccurrenceFromModel(
   job: JobModel,
@@ -244,38 +320,9 @@ export async function upsertOccurrenceFromModel(
 ): Promise<OccurrenceUpsertResult> {
   return runExclusive(async () => {
     const m = managerOf(manager);
-    const target = options.target ?? null;
-    const generated = options.generatedName ?? false;
-    const base = deriveName(job, generated, 'Job');
-    const name = generated ? await withNameSuffixUntilFree(base, (candidate) => nameTakenOnDate(m, routeDate, candidate, target?.id)) : base;
-
+    const name = occurrenceName(job, routeDate, options, m);
     const conflict = options.conflict !== undefined ? options.conflict : await sameDateExisting(routeDate, name, m);
-    if (target && conflict && conflict.id !== target.id) return skippedBy(conflict);
-    const existing = target ?? conflict;
-    if (existing && isOccurrenceProtected(existing)) return skippedBy(existing);
-    if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
-
-    const definition = options.definition ?? null;
-    const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
-    let id: number;
-    if (existing) {
-      id = existing.id;
-      await updateRow(m, 'job_occurrence', id, OCCURRENCE_COLUMNS, stored, ['updatedAt']);
-    } else {
-      id = await insertRow(m, 'job_occurrence', OCCURRENCE_COLUMNS, stored, ['createdAt', 'updatedAt']);
-    }
-
-    // A row inserted just now has no stops yet.
-    if (existing) await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
-    const tasks = newTaskRows(job, routeDate, id, definition);
-    const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
-    tasks.forEach((task, i) => (task.id = taskIds[i]));
-
-    if (options.saveContacts ?? true) await saveContactsForJob(job, m);
-
-    const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
-    if (!existing) return { ...OUTCOME, occurrence, imported: true };
-    return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+    return writeNamedOccurrence(job, routeDate, name, conflict, options, m);
   });
 }
 
