@@ -3,7 +3,7 @@ import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity
 import type { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
-import { dateTransformer, toStoredUtcText } from '../../utils/dateUtils.js';
+import { dateTransformer, getAppTimezone, toStoredUtcText } from '../../utils/dateUtils.js';
 import { directSql, type DirectSql } from './directSql.js';
 
 /**
@@ -14,8 +14,30 @@ import { directSql, type DirectSql } from './directSql.js';
  */
 
 export function storedDateTime(value: unknown): string | null {
+  if (value instanceof Date) return storedDateText(value);
   const instant = dateTransformer.to(value) as Date | null;
   return instant ? toStoredUtcText(instant) : null;
+}
+
+/** Stored texts of date values, per application zone: the stops of a batch share a few window times. */
+const storedTexts = new Map<number, string | null>();
+let storedTextsZone = getAppTimezone();
+const STORED_TEXTS_KEPT = 4096;
+
+function storedDateText(value: Date): string | null {
+  const zone = getAppTimezone();
+  if (zone !== storedTextsZone || storedTexts.size >= STORED_TEXTS_KEPT) {
+    storedTexts.clear();
+    storedTextsZone = zone;
+  }
+  const time = value.getTime();
+  let text = storedTexts.get(time);
+  if (text === undefined) {
+    const instant = dateTransformer.to(value) as Date | null;
+    text = instant ? toStoredUtcText(instant) : null;
+    storedTexts.set(time, text);
+  }
+  return text;
 }
 
 export const storedBoolean = (value: unknown): number => (value ? 1 : 0);
@@ -45,11 +67,37 @@ export function updateSql(table: string, columns: readonly string[], stamped: re
   return `UPDATE "${table}" SET ${sets} WHERE "id" = ?`;
 }
 
-/** Inserts rows one statement each, all through the one prepared statement; returns their ids in order. */
+/** Most rows one multi-row insert takes; more go in several. */
+const ROWS_PER_INSERT = 16;
+const multiRowTexts = new WeakMap<readonly string[], Map<string, string>>();
+
+function multiRowInsertSql(table: string, columns: readonly string[], count: number): string {
+  if (count === 1) return insertSql(table, columns);
+  let byKey = multiRowTexts.get(columns);
+  if (!byKey) multiRowTexts.set(columns, (byKey = new Map()));
+  const key = `${table}|${count}`;
+  let sql = byKey.get(key);
+  if (!sql) {
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT INTO "${table}" (${quoted(columns)}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')}`;
+    byKey.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Inserts rows in order, up to 16 in one prepared statement; returns their ids in order.
+ * The tables' ids are AUTOINCREMENT, so the rows of one statement take consecutive ids
+ * ending at the last one inserted.
+ */
 export function insertRowsNow(sql: DirectSql, table: string, columns: readonly string[], rows: readonly unknown[][]): number[] {
-  if (rows.length === 0) return [];
-  const text = insertSql(table, columns);
-  return rows.map((row) => Number(sql.run(text, row).lastInsertRowid));
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+    const last = Number(sql.run(multiRowInsertSql(table, columns, chunk.length), chunk.length === 1 ? chunk[0] : chunk.flat()).lastInsertRowid);
+    for (let k = chunk.length - 1; k >= 0; k -= 1) ids.push(last - k);
+  }
+  return ids;
 }
 
 export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {

@@ -147,11 +147,33 @@ function contactUpsertSql(count: number): string {
  * stop has them. Never fails: a failure is logged and the caller's writes stand.
  */
 export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
-  await runExclusive(() => saveContactsNow(job, managerOf(manager)));
+  const candidates = contactCandidates(job);
+  if (candidates.length === 0) return;
+  try {
+    await runExclusive(() => managerOf(manager).query(contactUpsertSql(candidates.length), candidates.flat()));
+  } catch (error) {
+    logContactFailure(candidates.length, error);
+  }
 }
 
-/** `saveContactsForJob` inside the work queue. */
+/** `saveContactsForJob` inside the work queue, run at once on the connection. */
 export function saveContactsNow(job: Pick<JobModel, 'pickups' | 'deliveries'>, m: EntityManager): void {
+  const candidates = contactCandidates(job);
+  if (candidates.length === 0) return;
+  try {
+    directSql(m).run(contactUpsertSql(candidates.length), candidates.flat());
+  } catch (error) {
+    logContactFailure(candidates.length, error);
+  }
+}
+
+function logContactFailure(count: number, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  logMessage('WARN', `saveContactsForJob: failed to upsert ${count} contact(s) — ${message}`);
+}
+
+/** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
+function contactCandidates(job: Pick<JobModel, 'pickups' | 'deliveries'>): unknown[][] {
   const candidates = new Map<string, unknown[]>();
   const stops: TaskModel[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
   for (const task of stops) {
@@ -169,13 +191,7 @@ export function saveContactsNow(job: Pick<JobModel, 'pickups' | 'deliveries'>, m
       1,
     ]);
   }
-  if (candidates.size === 0) return;
-  try {
-    directSql(m).run(contactUpsertSql(candidates.size), [...candidates.values()].flat());
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${message}`);
-  }
+  return [...candidates.values()];
 }
 
 /** The n-th stop definition of each type, for linking the stops of an occurrence to them. */
