@@ -11,6 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createChannelRegistry } from '../backend/platform/registry.js';
 import { startServer } from '../backend/platform/server.js';
 import { openNodePage } from '../test/support/nodePage.js';
+import { profiled } from './support/profiling.js';
 
 const CALLS = 10_000;
 const WARM_UP = 500;
@@ -53,7 +54,7 @@ async function overBridge(): Promise<number> {
   const server = await startServer({ uiDir, registry, log: () => {} });
   const page = await openNodePage(server);
   try {
-    return await timeCalls(() => page.appBridge.createVehicle(RECORD));
+    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD)));
   } finally {
     page.close();
     await server.close();

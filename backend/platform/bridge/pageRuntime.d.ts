@@ -35,3 +35,6 @@ export interface PageTransportOptions {
 export function packArguments(spec: Pick<BridgeChannel, 'params' | 'pack' | 'defaults'>, args: ArrayLike<unknown>): unknown[];
 export function createAppBridge(channels: readonly BridgeChannel[], transport: BridgeTransport, platform: string): AppBridge;
 export function createPageTransport(options: PageTransportOptions): BridgeTransport;
+export function plainDataText(value: unknown): string | null;
+export function isPlainDataText(text: string): boolean;
+export function createChannelCodec(structured: PageTransportOptions['codec']): PageTransportOptions['codec'];

@@ -86,6 +86,59 @@ export function createAppBridge(channels, transport, platform) {
   return Object.freeze(bridge);
 }
 
+function isPlainData(value, seen, depth) {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type === 'string' || type === 'boolean') return true;
+  // -0, NaN and the infinities have no JSON form of their own.
+  if (type === 'number') return isFinite(value) && (value !== 0 || 1 / value > 0);
+  if (type !== 'object' || depth > 100 || seen.has(value) || 'toJSON' in value) return false;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      if (!(i in value) || !isPlainData(value[i], seen, depth + 1)) return false;
+    }
+    return true;
+  }
+  // A record of this page's own kind, else anything the serializer also takes as a plain record.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null && Object.prototype.toString.call(value) !== '[object Object]') return false;
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    if (keys[i] === '__proto__' || !isPlainData(value[keys[i]], seen, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * The frame text of plain data, or null for anything else. Plain data (records and lists
+ * of text, finite numbers, booleans and null, with no value met twice and nothing absent)
+ * travels as "J" and its JSON text, which both sides write and read natively and which
+ * reads back as the same structured copy the serializer would give; everything else goes
+ * as the serializer's structured copy, whose text always begins with "[".
+ */
+export function plainDataText(value) {
+  return isPlainData(value, new Set(), 0) ? 'J' + JSON.stringify(value) : null;
+}
+
+/** True when frame text holds plain data written by `plainDataText`. */
+export function isPlainDataText(text) {
+  return text.charCodeAt(0) === 74;
+}
+
+/** The channel codec over the structured-copy serializer ({ stringify, parse }), plain data taking the short way. */
+export function createChannelCodec(structured) {
+  return {
+    stringify: function (value) {
+      const text = plainDataText(value);
+      return text === null ? structured.stringify(value) : text;
+    },
+    parse: function (text) {
+      return isPlainDataText(text) ? JSON.parse(text.slice(1)) : structured.parse(text);
+    },
+  };
+}
+
 /**
  * The page's transport: requests, one-way messages and events over one WebSocket to the
  * server the page came from, synchronous requests as synchronous XHRs. The session cookie
