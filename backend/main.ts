@@ -19,8 +19,10 @@ loadDotEnv();
 const { logMessage } = await import('./utils/logger.js');
 await import('./automation/settings.js');
 await import('./automation/poller.js');
-const { initializeDatabase } = await import('./database/data-source.js');
-const { getStartupServices, ensureAutomationDirs } = await import('./startupServices.js');
+const { initializeDatabase, closeDatabase } = await import('./database/data-source.js');
+const { suspendAutomationPolling } = await import('./automation/settings.js');
+const { getStartupServices, ensureAutomationDirs, storeFolders } = await import('./startupServices.js');
+const { removeStaleTempFiles } = await import('./utils/storeFiles.js');
 await getStartupServices().registerRequestChannels();
 const { getConfigLoader } = await import('./config/configLoader.js');
 getConfigLoader();
@@ -31,7 +33,7 @@ const { loadEnvironmentConfig, applyAnthropicKey } = await import('./config/envi
 const platform = await import('./platform/index.js');
 const windows = await import('./window/mainWindow.js');
 const { runReadySequence } = await import('./readySequence.js');
-const { notifyRunningWindow } = await import('./window/secondInstance.js');
+const { notifyRunningWindow, automationOffBox } = await import('./window/secondInstance.js');
 type EnvironmentConfig = import('./config/environmentConfig.js').EnvironmentConfig;
 
 const services = getStartupServices();
@@ -128,7 +130,11 @@ async function ready(): Promise<void> {
       platform.handle('get-poll-interval-override', () => getPollIntervalOverride());
     },
     loadTemplateFiles: () => services.loadTemplateFiles(),
-    initializeDatabase: () => initializeDatabase(),
+    initializeDatabase: async () => {
+      // Closed last on every way out, so that SQLite folds its write-ahead log back into the file.
+      platform.addQuitStep(() => closeDatabase(), { last: true });
+      await initializeDatabase();
+    },
     ensureAutomationDirs: () => ensureAutomationDirs(),
     registerAutomationHandlers: () => services.registerAutomationHandlers(),
     shouldInstallDevTools: () => !isPackaged() && !e2e,
@@ -139,6 +145,11 @@ async function ready(): Promise<void> {
     isPollEnabled: () => services.isPollEnabled(),
     getPollIntervalMs: () => services.getPollIntervalMs(),
     startPolling: (ms) => services.startPolling(ms),
+    suspendAutomation: (reason) => {
+      suspendAutomationPolling();
+      const main = windows.getMainWindow();
+      if (main) void main.showWarningBox({ ...automationOffBox(reason) }).catch(() => undefined);
+    },
     registerActivation: () => {
       activationRegistered = true;
       platform.onAppEvent('activate', async () => {
@@ -156,7 +167,7 @@ async function ready(): Promise<void> {
 }
 
 let holdsLock = e2e;
-/** Kept for the life of the process: the lock is released when it is let go. */
+/** The lock module keeps the lock for the life of the process; the operating system frees it when the process ends. */
 let instanceLock: import('./platform/index.js').LockResult | null = null;
 if (!e2e) {
   instanceLock = await platform.requestSingleInstanceLock(getUserDataDir(), {
@@ -174,6 +185,8 @@ if (!holdsLock) {
     if (process.platform !== 'darwin') await platform.quitApp(0);
   });
   platform.handleQuitSignals();
+  // Only one of us writes these folders now: a temporary file of another process is a write it never finished.
+  for (const file of removeStaleTempFiles(storeFolders())) logMessage('INFO', `Removed the unfinished write ${file}`);
   // The process lives until it quits, with or without a window.
   setInterval(() => undefined, 1 << 30);
   await ready();

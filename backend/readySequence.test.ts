@@ -26,6 +26,7 @@ function recorder(overrides: Partial<ReadySequenceDeps> = {}) {
     isPollEnabled: () => true,
     getPollIntervalMs: () => 5000,
     startPolling: step('startPolling'),
+    suspendAutomation: step('suspendAutomation'),
     registerActivation: step('registerActivation'),
     ...overrides,
   };
@@ -49,6 +50,25 @@ describe('ready sequence', () => {
       'createMainWindow',
       'initPoller',
       'startPolling(5000)',
+      'registerActivation',
+    ]);
+  });
+
+  it('folders that cannot be made leave the automation off with the reason, and the start goes on', async () => {
+    const { deps, calls } = recorder({
+      ensureAutomationDirs: () => {
+        throw new Error("ENOENT: no such file or directory, mkdir '/media/usb/in'");
+      },
+    });
+    expect(await runReadySequence(deps)).toEqual({ ok: true });
+    const reason = "ENOENT: no such file or directory, mkdir '/media/usb/in'";
+    expect(calls.slice(calls.indexOf('initializeDatabase'))).toEqual([
+      'initializeDatabase',
+      `log WARN The automation folders could not be made, so the automation is off: ${reason}`,
+      'registerAutomationHandlers',
+      'createMainWindow',
+      'initPoller',
+      `suspendAutomation(${JSON.stringify(reason)})`,
       'registerActivation',
     ]);
   });

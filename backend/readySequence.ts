@@ -20,6 +20,11 @@ export interface ReadySequenceDeps {
   isPollEnabled: () => boolean;
   getPollIntervalMs: () => number;
   startPolling: (intervalMs: number) => void;
+  /**
+   * The automation folders could not be made (a removed drive, a folder taken away): the
+   * automation stays off for this run, and the main window tells the user why.
+   */
+  suspendAutomation: (reason: string) => void | Promise<void>;
   registerActivation: () => void;
 }
 
@@ -42,7 +47,13 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     const [, database] = await Promise.allSettled([deps.loadTemplateFiles(), deps.initializeDatabase()]);
     if (database.status === 'rejected') throw database.reason;
     console.log('All templates and database initialized successfully');
-    await deps.ensureAutomationDirs();
+    let foldersMissing: string | null = null;
+    try {
+      await deps.ensureAutomationDirs();
+    } catch (error) {
+      foldersMissing = text(error);
+      deps.log('WARN', `The automation folders could not be made, so the automation is off: ${foldersMissing}`);
+    }
     deps.registerAutomationHandlers();
     if (deps.shouldInstallDevTools()) {
       try {
@@ -53,7 +64,8 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     }
     await deps.createMainWindow();
     deps.initPoller();
-    if (deps.isPollEnabled()) deps.startPolling(deps.getPollIntervalMs());
+    if (foldersMissing !== null) await deps.suspendAutomation(foldersMissing);
+    else if (deps.isPollEnabled()) deps.startPolling(deps.getPollIntervalMs());
     deps.registerActivation();
     return { ok: true };
   } catch (error) {

@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { getExportDir, getImportDir, getPollIntervalMs, isPollEnabled } from './automation/settings.js';
+import path from 'node:path';
+import { getUserDataDir, isPackaged } from './config/paths.js';
+import { automationBaseDir, getExportDir, getImportDir, getPollIntervalMs, isPollEnabled } from './automation/settings.js';
 import { initPoller, startPolling, type PollerWindow } from './automation/poller.js';
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
@@ -7,7 +9,7 @@ import { registerAutomationChannels } from './channels/automationChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
-import { ensureMappingFile, loadTemplateFiles } from './utils/templateCache.js';
+import { ensureMappingFile, loadTemplateFiles, mappingTemplatePath } from './utils/templateCache.js';
 
 /**
  * What start-up calls of the rest of the back end: the request handlers registered while
@@ -55,6 +57,18 @@ export function getStartupServices(): Readonly<StartupServices> {
 
 export function provideStartupServices(partial: Partial<StartupServices>): void {
   Object.assign(services, partial);
+}
+
+/** The folders of the back end's own store files, where unfinished writes of a killed process may lie. */
+export function storeFolders(): string[] {
+  const root = isPackaged() ? getUserDataDir() : process.cwd();
+  return [
+    getUserDataDir(),
+    automationBaseDir(),
+    path.join(root, 'route-plan-history'),
+    path.join(root, 'route-plan-history', 'snapshots'),
+    path.dirname(mappingTemplatePath()),
+  ];
 }
 
 /** Creates the automation import and export folders, with their parents, when they are missing. */

@@ -50,11 +50,12 @@ async function overBridge(): Promise<number> {
   const uiDir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-ui-'));
   writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html>');
   const registry = createChannelRegistry();
-  registry.handle('create-vehicle', (_event, vehicle) => vehicle);
+  // an echo of a small free-form record: the transport, not the vehicle store, is timed
+  registry.handle('create-vehicle', (_event, vehicle) => vehicle as never);
   const server = await startServer({ uiDir, registry, log: () => {} });
   const page = await openNodePage(server);
   try {
-    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD)));
+    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD as never)));
   } finally {
     page.close();
     await server.close();

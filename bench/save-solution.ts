@@ -25,7 +25,7 @@ const { createDataSource, openDataSource, applyConnectionPragmas } = await impor
 const { JobModel } = await import('../backend/database/model/JobModel.js');
 const store = await import('../backend/database/repository/JobOccurrenceRepository.js');
 const { default: Database } = await import('better-sqlite3');
-type RouteSolution = import('../backend/database/model/RouteSolution.js').RouteSolution;
+type RouteSolution = import('../backend/platform/index.js').RouteSolution;
 
 const file = path.join(dir, 'bench.sqlite');
 

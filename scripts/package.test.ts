@@ -7,7 +7,7 @@ import { launchApp, logLines, nodeWithTsx, root } from '../test/launchApp.js';
 
 describe('npm run package', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));
-  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  afterAll(() => rmSync(work, { recursive: true, force: true }), 120_000);
 
   it('builds a self-contained folder whose launcher starts a packaged run', async () => {
     const out = path.join(work, 'out');
@@ -51,5 +51,5 @@ describe('npm run package', () => {
     expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
     expect(lines).toContain('[INFO] App starting...');
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
-  });
+  }, 300_000);
 });

@@ -1,58 +1,262 @@
-process.env.TZ = 'Europe/Helsinki';
-
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { buildManifestRows } from './exportWriter.js';
-import { defaultManifestFileName, writeDefaultManifestWorkbook } from '../manifest/defaultManifest.js';
+import {
+  automationOutputFilename,
+  buildAutomationSourceWorksheet,
+  collectAutomationOutputJobIds,
+  formatExportDateFolder,
+  readSheetLayout,
+  sanitizeLegacyBiff8Workbook,
+  writeAutomationSourceExportFile,
+  type AutomationSolution,
+} from './exportWriter.js';
 
-const jobs = [
-  { id: 1, name: 'Bakery', pickups: [{ id: 11, address: 'Main 1', city: 'Espoo', state: 'Uusimaa', postalCode: '02100', duration: 10, notes: 'back door' }], deliveries: [{ id: 12, address: 'Side 2', duration: 5 }] },
-  { id: 2, name: null, pickups: [], deliveries: [{ id: 21, postalCode: '00100', duration: null }] },
-];
-const solution = {
-  routes: [
-    {
-      vehicleId: 7,
-      shifts: [
-        { stops: [{ jobId: 1, taskId: 12, type: 'delivery', ordinal: 10, eta: '2024-05-10T07:30:00Z' }, { jobId: 1, taskId: 11, type: 'pickup', ordinal: 2, eta: '2024-05-10T06:05:00Z' }, { taskId: 99, type: 'break', ordinal: 1 }] },
-        { stops: [{ jobId: 2, taskId: 21, type: 'delivery' }, { jobId: 3, taskId: 31, ordinal: 1 }, { jobId: 1, taskId: 404, ordinal: 1 }] },
-      ],
-    },
-    { vehicleId: 8, shifts: [{ stops: [] }] },
-  ],
+const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'ov-export-writer-'));
+
+/** Route visits job 3 then job 1; job 5 found no vehicle. */
+const solution: AutomationSolution = {
+  routes: [{ shifts: [{ stops: [{ jobId: 1, ordinal: 2 }, { ordinal: 0 }, { jobId: 3, ordinal: 1 }] }] }],
+  unassigned: [{ id: { job: 5 } }],
 };
+const OPTIMISED = [3, 1, 5, 2, 4];
 
-describe('default manifest rows', () => {
-  it('gives ten cells a stop in ordinal order, "-" for what is absent, skipping stops of unknown jobs or tasks', () => {
-    expect(buildManifestRows(solution, jobs, {}, null, new Map([[7, 'Van 7']]))).toEqual([
-      ['Van 7', ' 1', '09:05', 'Main 1', 'Espoo', 'Uusimaa 02100', 'pickup', 'Bakery', '10min', 'back door'],
-      ['Van 7', ' 1', '10:30', 'Side 2', '-', '-', 'delivery', 'Bakery', '5min', '-'],
-      ['Van 7', ' 2', '-', '-', '-', '00100', 'delivery', '-', '-', '-'],
-    ]);
-    expect(buildManifestRows({ routes: [{ vehicleId: 5, shifts: [{ stops: [{ jobId: 2, taskId: 21 }] }] }] }, jobs, {}, null)[0][0]).toBe('5');
+const FILLS = ['FFFF0000', 'FF00FF00', 'FF0000FF', 'FFFFFF00', 'FF00FFFF'];
+
+/**
+ * A customer's workbook: a title row (merged), a blank line, the header, five orders with a
+ * blank line after the second, per-row fills, formulas (some shared), a hyperlink, a comment, a merged
+ * pair in a data row, and a legend sheet.
+ */
+async function customerWorkbook(): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const legend = wb.addWorksheet('Legend');
+  legend.getCell('A1').value = 'Colour';
+  legend.getCell('A2').value = 'Red means urgent';
+  legend.getCell('A2').font = { bold: true, color: { argb: 'FFFF0000' } };
+  const ws = wb.addWorksheet('Orders');
+  ws.getCell('A1').value = 'Orders of 10 May';
+  ws.mergeCells('A1:D1');
+  ws.getRow(4).values = ['Id', 'Name', 'Stop #', 'Total', 'Extra', 'More'];
+  ws.getColumn(2).width = 30;
+  const dataRows = [5, 6, 8, 9, 10];
+  dataRows.forEach((r, i) => {
+    const id = i + 1;
+    ws.getCell(r, 1).value = id;
+    ws.getCell(r, 2).value = `Order ${id}`;
+    ws.getCell(r, 2).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: FILLS[i] } };
+    ws.getCell(r, 3).value = { formula: `ROW()`, result: r };
+    ws.getCell(r, 3).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFDDDDDD' } };
+    ws.getCell(r, 3).font = { italic: true };
+    ws.getCell(r, 3).numFmt = '00';
+    ws.getCell(r, 7).value = { formula: `A${r}-${id}`, result: 0 };
+    if (r < 8) ws.getCell(r, 4).value = { formula: `A${r}*10`, result: id * 10 };
+  });
+  ws.fillFormula('D8:D10', 'A8*10', [30, 40, 50]); // one shared formula over the last three orders
+  ws.getCell('B6').value = { text: 'Order 2', hyperlink: 'https://example.com/2' };
+  ws.getCell('B9').note = 'call first';
+  ws.getCell('E8').value = 'wide';
+  ws.mergeCells('E8:F8');
+  ws.getRow(5).height = 30;
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+async function readBack(file: string) {
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(file);
+  return wb;
+}
+
+describe('optimised workbook writer, XLSX', () => {
+  it('reorders the counted rows as the import counted them, keeping styles, formulas, links, comments, merges and the other sheet', async () => {
+    const exportDir = tempDir();
+    const file = await writeAutomationSourceExportFile({
+      solution,
+      sourceFileName: 'C:\\inbox\\Orders.xlsx',
+      sequenceColumn: null,
+      dataSheetName: 'Orders',
+      rowJobIds: [1, 2, 3, 4, 5],
+      sourceBytes: await customerWorkbook(),
+      routeDate: '2024-05-10',
+      exportDir,
+    });
+    expect(file).toBe(path.join(exportDir, '2024-05-10', 'Orders-optimized.xlsx'));
+
+    const wb = await readBack(file);
+    const ws = wb.getWorksheet('Orders')!;
+    const slots = [5, 6, 8, 9, 10];
+    const fillOf = (cell: ExcelJS.Cell) => (cell.fill as ExcelJS.FillPattern | undefined)?.fgColor?.argb;
+    expect(slots.map((r) => ws.getCell(r, 1).value)).toEqual(OPTIMISED);
+    expect(slots.map((r) => ws.getCell(r, 3).value)).toEqual([1, 2, 3, 4, 5]);
+    // Each order keeps its own fill and its own formula text (references are not moved).
+    expect(slots.map((r) => fillOf(ws.getCell(r, 2)))).toEqual(OPTIMISED.map((id) => FILLS[id - 1]));
+    expect(slots.map((r) => ws.getCell(r, 4).formula)).toEqual(OPTIMISED.map((id) => `A${[5, 6, 8, 9, 10][id - 1]}*10`));
+    expect(slots.map((r) => [ws.getCell(r, 4).result, ws.getCell(r, 7).result])).toEqual(OPTIMISED.map((id) => [id * 10, 0]));
+    // The stop numbers keep the cells' fill, font and number format.
+    expect(slots.map((r) => [fillOf(ws.getCell(r, 3)), ws.getCell(r, 3).font?.italic, ws.getCell(r, 3).numFmt, ws.getCell(r, 3).formula])).toEqual(
+      slots.map(() => ['FFDDDDDD', true, '00', undefined]),
+    );
+    // Order 2 (link) is now at the fourth slot, order 4 (comment) at the fifth.
+    expect(ws.getCell('B9').value).toEqual({ text: 'Order 2', hyperlink: 'https://example.com/2' });
+    expect(ws.getCell('B10').note).toBe('call first');
+    expect(ws.getCell('B6').note).toBeUndefined();
+    // Title, blank line, header, blank data line, merges, widths and heights stay in place.
+    expect([ws.getCell('A1').value, ws.getCell('A2').value, ws.getCell('C4').value, ws.getCell('A7').value]).toEqual(['Orders of 10 May', null, 'Stop #', null]);
+    expect((ws.model as { merges: string[] }).merges.sort()).toEqual(['A1:D1', 'E8:F8']);
+    expect([ws.getColumn(2).width, ws.getRow(5).height]).toEqual([30, 30]);
+    const legend = wb.getWorksheet('Legend')!;
+    expect([legend.getCell('A1').value, legend.getCell('A2').value, legend.getCell('A2').font]).toEqual(['Colour', 'Red means urgent', { bold: true, color: { argb: 'FFFF0000' } }]);
   });
 
-  it('fails for a solution without routes', () => {
-    expect(() => buildManifestRows({} as never, jobs, {}, null)).toThrow();
+  it('keeps both results when two sources of one name are exported on one day, and leaves no temporary file', async () => {
+    const exportDir = tempDir();
+    const csv = Buffer.from('Id,Stop #\n1,\n2,\n3,\n4,\n5,\n', 'utf8');
+    const common = { solution, sequenceColumn: null, rowJobIds: [1, 2, 3, 4, 5], routeDate: '2024-05-10T08:00:00+03:00', exportDir };
+    const first = await writeAutomationSourceExportFile({ ...common, sourceFileName: 'orders.xlsx', dataSheetName: 'Orders', sourceBytes: await customerWorkbook() });
+    const second = await writeAutomationSourceExportFile({ ...common, sourceFileName: 'orders.csv', dataSheetName: 'Sheet1', sourceBytes: csv });
+    expect([path.basename(first), path.basename(second)]).toEqual(['orders-optimized.xlsx', 'orders-optimized (2).xlsx']);
+    expect(readdirSync(path.join(exportDir, '2024-05-10')).sort()).toEqual(['orders-optimized (2).xlsx', 'orders-optimized.xlsx']);
+    expect((await readBack(first)).getWorksheet('Orders')!.getCell('A5').value).toBe(3);
   });
 });
 
-describe('default manifest workbook', () => {
-  it('writes the header styled black and bold, the rows centred at 14 pt', async () => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-manifest-')), 'm.xlsx');
-    const headers = ['Vehicle', 'Shift', 'ETA', 'Address', 'City', 'State', 'Type', 'Job', 'Duration', 'Notes'];
-    await writeDefaultManifestWorkbook(file, headers, buildManifestRows(solution, jobs, {}, null, new Map([[7, 'Van 7']])));
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.readFile(file);
-    const sheet = wb.getWorksheet('Manifest Data')!;
-    expect(sheet.rowCount).toBe(4);
-    const head = sheet.getCell('A1');
-    expect([head.value, head.font.bold, head.font.size, head.font.color?.argb, (head.fill as ExcelJS.FillPattern).fgColor?.argb]).toEqual(['Vehicle', true, 14, 'FFFFFFFF', 'FF000000']);
-    const cell = sheet.getCell('C2');
-    expect([cell.value, Boolean(cell.font.bold), cell.font.size, cell.font.color?.argb, cell.fill, cell.alignment.horizontal, cell.alignment.vertical]).toEqual(['09:05', false, 14, 'FF000000', { type: 'pattern', pattern: 'none' }, 'center', 'middle']);
-    expect(defaultManifestFileName(new Date('2026-01-15T09:30:05.123Z'))).toBe('manifest_2026-01-15T09-30-05.xlsx');
+describe('optimised workbook writer, CSV and XLS', () => {
+  it('writes a CSV source as an XLSX workbook of values: "=" cells stay text, UTF-8 stays UTF-8', async () => {
+    const exportDir = tempDir();
+    const csv = Buffer.from('Orders of the day\n\nId,Name,Stop #,Note\n1,Malmö,,=1+2\n2,Åbo,,\n3,x,,\n4,y,,\n5,z,,\n', 'utf8');
+    const file = await writeAutomationSourceExportFile({ solution, sourceFileName: 'orders.csv', dataSheetName: 'Sheet1', rowJobIds: [1, 2, 3, 4, 5], sourceBytes: csv, routeDate: '2024-05-10', exportDir });
+    expect(path.basename(file)).toBe('orders-optimized.xlsx');
+    const ws = (await readBack(file)).getWorksheet('Sheet1')!;
+    expect([4, 5, 6, 7, 8].map((r) => [ws.getCell(r, 1).value, ws.getCell(r, 3).value])).toEqual(OPTIMISED.map((id, i) => [id, i + 1]));
+    expect(ws.getCell('B5').value).toBe('Malmö');
+    expect([ws.getCell('D5').value, ws.getCell('D5').formula]).toEqual(['=1+2', undefined]);
+    expect(ws.getCell('A1').value).toBe('Orders of the day');
+  });
+
+  it('writes an XLS source as a readable BIFF8 workbook, other sheets kept', async () => {
+    const exportDir = tempDir();
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Cover page'], ['Made by', 'us']]), 'Cover');
+    const rows = [['Route'], [], ['Id', 'Seq', 'When'], ...[1, 2, 3, 4, 5].map((id) => [id, null, { t: 'n', v: 0.25 + id / 100, z: 'hh:mm' }])];
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Stops');
+    const source = XLSX.write(wb, { type: 'buffer', bookType: 'biff8' }) as Buffer;
+    const file = await writeAutomationSourceExportFile({ solution, sourceFileName: 'Orders.XLS', dataSheetName: 'Stops', rowJobIds: [1, 2, 3, 4, 5], sourceBytes: source, routeDate: null, exportDir });
+    expect(path.basename(file)).toBe('Orders-optimized.xls');
+    const bytes = readFileSync(file);
+    expect(bytes.subarray(0, 4).toString('hex')).toBe('d0cf11e0');
+    const out = XLSX.read(bytes, { type: 'buffer', cellNF: true });
+    expect(out.SheetNames).toEqual(['Cover', 'Stops']);
+    expect(XLSX.utils.sheet_to_json(out.Sheets.Cover, { header: 1 })).toEqual([['Cover page'], ['Made by', 'us']]);
+    const stops = XLSX.utils.sheet_to_json<unknown[]>(out.Sheets.Stops, { header: 1, raw: true, blankrows: true });
+    expect(stops.slice(3).map((r) => r.slice(0, 2))).toEqual(OPTIMISED.map((id, i) => [id, i + 1]));
+    expect(out.Sheets.Stops.C4.z).toBe('hh:mm');
+  });
+});
+
+describe('writer failures', () => {
+  it.each([
+    ['no source bytes', { sourceBytes: undefined }, 'Automation export requires the original source workbook and mapped data sheet.', false],
+    ['no data sheet name', { dataSheetName: '' }, 'Automation export requires the original source workbook and mapped data sheet.', false],
+    ['a data sheet the workbook lacks', { dataSheetName: 'orders' }, 'Automation export could not find mapped data sheet "orders" in the source workbook.', true],
+    ['no stop-number column', { sheetRows: [['Id', 'Name'], [1, 'a']] }, 'Automation export requires an existing mapped ordinal column. No columns were added to the source file.', true],
+  ])('%s: fails, writes no workbook', async (_label, change, message, folderMade) => {
+    const exportDir = tempDir();
+    const { sheetRows, ...fields } = change as { sheetRows?: unknown[][]; sourceBytes?: undefined; dataSheetName?: string };
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(sheetRows ?? [['Id', 'Stop #'], [1, null]]), 'Orders');
+    const request = { solution, sourceFileName: 'o.xlsx', dataSheetName: 'Orders', rowJobIds: [1], sourceBytes: XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer, routeDate: '2024-05-10', exportDir, ...fields };
+    await expect(writeAutomationSourceExportFile(request)).rejects.toThrow(message);
+    const folder = path.join(exportDir, '2024-05-10');
+    expect(existsSync(folder)).toBe(folderMade);
+    if (folderMade) expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('rebuilt data sheet', () => {
+  const sheetOf = (rows: unknown[][]) => XLSX.utils.aoa_to_sheet(rows);
+  const column = (sheet: XLSX.WorkSheet, col: number) => XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, blankrows: true }).slice(1).map((r) => r[col] ?? null);
+
+  it.each([
+    ["the profile's column, though a Sequence column exists", ['Id', 'Sequence', 'Stop Seq'], 'stop seq', 2],
+    ['the stop-number rule when the profile names a column the sheet lacks', ['Id', 'Notes', 'Sequence'], 'Route order', 2],
+    ['the stop-number rule without a profile column', ['Id', 'ST#', 'Stop Number'], null, 1],
+  ])('numbers into %s', (_label, headers, sequenceColumn, expectedCol) => {
+    const rebuilt = buildAutomationSourceWorksheet(sheetOf([headers, [1, 'a', 'b'], [2, 'c', 'd']]), { solution: { routes: [{ shifts: [{ stops: [{ jobId: 2 }, { jobId: 1 }] }] }] }, sequenceColumn, rowJobIds: [1, 2] });
+    expect(column(rebuilt, expectedCol)).toEqual([1, 2]);
+    expect(column(rebuilt, 0)).toEqual([2, 1]);
+  });
+
+  it('a stop-number cell holding a formula gets the number', () => {
+    const sheet = sheetOf([['Id', 'Stop #'], [1, null]]);
+    sheet.B2 = { t: 'n', v: 7, f: 'ROW()' };
+    const rebuilt = buildAutomationSourceWorksheet(sheet, { solution: {}, rowJobIds: [1] });
+    expect(rebuilt.B2).toMatchObject({ t: 'n', v: 1 });
+    expect(rebuilt.B2.f).toBeUndefined();
+  });
+
+  it('numbers from 0 and leaves unassigned jobs among the remaining rows when asked', () => {
+    const rebuilt = buildAutomationSourceWorksheet(sheetOf([['Id', 'Stop #'], [1], [2], [3], [4], [5]]), { solution, rowJobIds: [1, 2, 3, 4, 5], unassignedFirst: false, oneBased: false });
+    expect(column(rebuilt, 0)).toEqual([3, 1, 2, 4, 5]);
+    expect(column(rebuilt, 1)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['a title row above the header', [['Daily orders'], ['Id', 'Name', 'Stop #'], [1, 'a'], [2, 'b']], 1, [2, 3], ['Id', 'Name', 'Stop #']],
+    ['blank lines among the rows', [['Id', 'Stop #'], [1], [], ['  '], [2]], 0, [1, 4], ['Id', 'Stop #']],
+    ['a header narrower than half the widest row', [['A', 'B', 'C'], [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8]], 1, [2], ['1', '2', '3', '4', '5', '6', '7', '8']],
+    ['no row with two filled cells', [['x'], ['y']], 0, [1], ['x']],
+  ])('counts rows as the import does: %s', (_label, rows, headerRow, dataRows, headers) => {
+    expect(readSheetLayout(sheetOf(rows))).toMatchObject({ headerRow, dataRows, headers });
+  });
+});
+
+describe('output order', () => {
+  it.each([
+    ['assigned in route order, then unassigned, then the rest', solution, [1, 2, 3, 4, 5], [3, 1, 5, 2, 4]],
+    ['stops with ordinals 2, none and 1 are taken 1, 2, none', { routes: [{ shifts: [{ stops: [{ jobId: 2, ordinal: 2 }, { jobId: 9 }, { jobId: 1, ordinal: 1 }] }] }] }, [9, 2, 1], [1, 2, 9]],
+    ['a job on two shifts is placed once, at its first place', { routes: [{ shifts: [{ stops: [{ jobId: 2 }] }, { stops: [{ jobId: 1 }, { jobId: 2 }] }] }] }, [1, 2], [2, 1]],
+    ['routes in order; jobs no row has are ignored', { routes: [{ shifts: [{ stops: [{ jobId: 7 }, { jobId: 3 }] }] }, { shifts: [{ stops: [{ jobId: 1 }] }] }], unassigned: [{ id: { job: 8 } }, { id: { job: 3 } }] }, [1, 2, 3], [3, 1, 2]],
+    ['rows without a job keep their place among the remaining rows', { routes: [{ shifts: [{ stops: [{ jobId: 4 }] }] }] }, [-1, 4, -3], [4, -1, -3]],
+  ])('%s', (_label, plan, rowIds, expected) => {
+    expect(collectAutomationOutputJobIds(plan as AutomationSolution, rowIds)).toEqual(expected);
+  });
+
+  it('a row whose job identifier repeats is neither lost nor written twice', () => {
+    const rebuilt = buildAutomationSourceWorksheet(XLSX.utils.aoa_to_sheet([['Name', 'Stop #'], ['a'], ['b'], ['c']]), { solution: { routes: [{ shifts: [{ stops: [{ jobId: 9 }, { jobId: 1 }] }] }] }, rowJobIds: [1, 9, 1] });
+    expect(XLSX.utils.sheet_to_json<unknown[]>(rebuilt, { header: 1 }).slice(1)).toEqual([['b', 1], ['a', 2], ['c', 3]]);
+  });
+});
+
+describe('output names', () => {
+  it.each([
+    ['Orders.XLS', 'Orders-optimized.xls'],
+    ['orders.csv', 'orders-optimized.xlsx'],
+    ['a.b.xlsx', 'a.b-optimized.xlsx'],
+    ['/inbox/day/orders.xlsx', 'orders-optimized.xlsx'],
+    ['C:\\inbox\\..\\orders.xls', 'orders-optimized.xls'],
+    ['orders', 'orders-optimized.xlsx'],
+  ])('%s gives %s', (source, expected) => {
+    expect(automationOutputFilename(source)).toBe(expected);
+  });
+
+  const today = new Date(2024, 5, 30, 23, 30);
+  it.each([
+    ['2024-05-10', '2024-05-10'],
+    ['2024-05-10T23:30:00-11:00', '2024-05-10'],
+    ['2024-05-10/../../etc', '2024-05-10'],
+    [new Date(2024, 0, 2, 0, 15), '2024-01-02'],
+    ['not a date', '2024-06-30'],
+    [null, '2024-06-30'],
+    [undefined, '2024-06-30'],
+  ])('route date %s goes to folder %s', (routeDate, expected) => {
+    expect(formatExportDateFolder(routeDate, today)).toBe(expected);
+  });
+
+  it('drops the property fields the BIFF8 writer cannot write, and a group left empty', () => {
+    const wb = { SheetNames: [], Sheets: {}, Props: { Title: 'T', CodePage: 1252, Locale: 1033 }, Custprops: { SystemIdentifier: 1, FMTID: 'x' } } as unknown as XLSX.WorkBook;
+    expect(sanitizeLegacyBiff8Workbook(wb)).toEqual({ SheetNames: [], Sheets: {}, Props: { Title: 'T' } });
   });
 });

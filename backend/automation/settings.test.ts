@@ -1,8 +1,9 @@
-import { mkdtempSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUserDataDir } from '../config/paths.js';
+import { loggedLines } from '../../test/database.js';
 import {
   automationConfigPath,
   defaultAutomationConfig,
@@ -87,6 +88,29 @@ describe('automation settings file', () => {
     const config = loadAutomationConfig();
     expect(config).toMatchObject({ importDir: '/in', exportDir: null, pollEnabled: false, pollIntervalMs: 60000, noIdBehavior: 'replace', scheduleDays: [1, 2, 3, 4, 5] });
     expect(config).not.toHaveProperty('extra');
+  });
+
+  const good = JSON.stringify({ ...defaultAutomationConfig(), importDir: '/in', pollEnabled: true }, null, 2);
+  it.each([
+    ['truncated', good.slice(0, 40), /not valid JSON at line 3, column 17/],
+    ['not JSON', '{"importDir": /in}', /not valid JSON at line 1, column 15/],
+    ['of the wrong types', JSON.stringify({ importDir: 5, pollEnabled: true }), /not the expected content/],
+    ['a list', '[1, 2]', /not the expected content/],
+    ['empty', '', /\(empty\)/],
+  ])('keeps a settings file that is %s aside, says so, and a later save leaves it alone', (_name, text, reason) => {
+    writeFileSync(automationConfigPath(), text);
+    expect(loadAutomationConfig()).toEqual(defaultAutomationConfig());
+    const dir = path.dirname(automationConfigPath());
+    const aside = readdirSync(dir).filter((name) => /^automation-config\.unreadable-\d{8}T\d{9}Z\.json$/.test(name));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
+    const warning = loggedLines().at(-1)!;
+    expect(warning).toMatch(/^\[WARN\] .*automation-config\.json could not be read \(/);
+    expect(warning).toMatch(reason);
+    expect(warning).toContain(aside[0]);
+    if (text.length > 6) expect(warning).not.toContain(text.slice(0, 12));
+    saveAutomationConfig({ ...loadAutomationConfig(), routeStartTime: '07:00' });
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
   });
 
   it('saves normalised settings as indented JSON with the thirteen keys in order, and resets to the defaults', () => {

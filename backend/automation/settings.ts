@@ -1,7 +1,8 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir, isPackaged } from '../config/paths.js';
 import { writeJsonAtomic } from '../utils/atomicFile.js';
+import { readJsonStore } from '../utils/storeFiles.js';
 
 export type ScheduleFrequency = 'everyday' | 'weekdays' | 'weekends' | 'custom';
 
@@ -138,29 +139,36 @@ function normalize(record: Partial<AutomationConfig> & Record<string, unknown>):
 
 let current: AutomationConfig | null = null;
 
+/** A settings file's record, when it has the two folder fields every saved file has. */
+function isSettingsRecord(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const file = value as Record<string, unknown>;
+  const exportOk = file.exportDir === undefined || file.exportDir === null || typeof file.exportDir === 'string';
+  return typeof file.importDir === 'string' && exportOk;
+}
+
+/**
+ * The settings: those in memory, else the file's, else the defaults. A file that cannot be
+ * read, or holds no settings record, is kept aside under a time-stamped name (with a
+ * `WARN` line), so that the defaults never overwrite what the user had.
+ */
 export function loadAutomationConfig(): AutomationConfig {
   if (current) return current;
-  let loaded: AutomationConfig | null = null;
-  try {
-    if (existsSync(automationConfigPath())) {
-      const parsed: unknown = JSON.parse(readFileSync(automationConfigPath(), 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        const file = parsed as Record<string, unknown>;
-        const exportOk = file.exportDir === undefined || file.exportDir === null || typeof file.exportDir === 'string';
-        if (typeof file.importDir === 'string' && exportOk) {
-          loaded = normalize({
-            ...file,
-            pollEnabled: typeof file.pollEnabled === 'boolean' ? file.pollEnabled : false,
-            noIdBehavior: file.noIdBehavior === 'add' ? 'add' : 'replace',
-          } as Record<string, unknown>);
-        }
-      }
-    }
-  } catch {
-    loaded = null;
-  }
-  current = loaded ?? defaultAutomationConfig();
+  const read = readJsonStore(automationConfigPath(), isSettingsRecord);
+  if (read.state === 'read') {
+    const file = read.value as Record<string, unknown>;
+    current = normalize({
+      ...file,
+      pollEnabled: typeof file.pollEnabled === 'boolean' ? file.pollEnabled : false,
+      noIdBehavior: file.noIdBehavior === 'add' ? 'add' : 'replace',
+    } as Record<string, unknown>);
+  } else current = defaultAutomationConfig();
   return current;
+}
+
+/** Turns polling off for this run only (its folders cannot be made); the file keeps what it says. */
+export function suspendAutomationPolling(): void {
+  current = { ...loadAutomationConfig(), pollEnabled: false };
 }
 
 /** Normalises the settings, keeps them in memory and rewrites the file (atomically). */

@@ -11,7 +11,7 @@ import { clearAllOperationalData } from '../database/repository/OperationalDataR
 import { clearRoutePlanHistoryFiles } from '../database/repository/RoutePlanRepository.js';
 import { setAppTimezone } from '../database/utils/dateUtils.js';
 import { getAppVersion, writeClipboardText } from '../platform/index.js';
-import type { LocalAppInfo, PlainRecord, SuccessReply } from '../platform/channels.js';
+import type { LocalAppInfo, MappingTemplateDocument, SuccessReply } from '../platform/index.js';
 import { clearAllMappings } from '../udi/mappingReset.js';
 import { getLogFilePath, logMessage } from '../utils/logger.js';
 import { readDataMappingTemplate, readXlsxTemplate } from '../utils/templateCache.js';
@@ -100,5 +100,5 @@ export function registerAppChannels(registrar: Registrar = processRegistrar, ste
   registrar.on('set-timezone', (_event, timezone) => setTimezone(timezone));
   registrar.handle('clipboard:write-text', (_event, value) => copyText(value));
   registrar.handleSync('read-xlsx-template', (_event, templateName) => readXlsxTemplate(templateName));
-  registrar.handleSync('read-data-mapping-template', () => readDataMappingTemplate() as PlainRecord | null);
+  registrar.handleSync('read-data-mapping-template', () => readDataMappingTemplate() as MappingTemplateDocument | null);
 }

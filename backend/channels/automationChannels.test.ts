@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,12 +90,21 @@ describe('automation settings channels', () => {
     expect(existsSync(path.join(importDir, 'export'))).toBe(true);
   });
 
-  it('keeps the new settings saved when a folder cannot be made, and rejects with the file system error', async () => {
+  it.each([
+    ['below a regular file', (blocker: string) => ({ importDir: path.join(blocker, 'in') }), /ENOTDIR|EEXIST/],
+    ['an export folder below a regular file', (blocker: string) => ({ exportDir: path.join(blocker, 'out') }), /ENOTDIR|EEXIST/],
+    ['empty', () => ({ importDir: '' }), /import folder is empty/],
+    ['holding a NUL character', (blocker: string) => ({ importDir: `${blocker}-dir\0x` }), /NUL character/],
+    ['of 5,000 characters', (blocker: string) => ({ importDir: path.join(path.dirname(blocker), 'x'.repeat(5000)) }), /longer than 4096/],
+    ['a relative path', () => ({ exportDir: 'out' }), /export folder is not a full path/],
+  ])('refuses a folder %s and keeps the settings and their file as they were', async (_name, change, error) => {
     const blocker = path.join(work, 'a-file');
     writeFileSync(blocker, '');
-    await expect(request('automation:set-config', { importDir: path.join(blocker, 'in') })).rejects.toThrow(/ENOTDIR|EEXIST/);
-    expect(stored().importDir).toBe(path.join(blocker, 'in'));
-    expect(existsSync(automationConfigPath())).toBe(true);
+    await request('automation:set-config', { routeStartTime: '06:00' });
+    const before = readFileSync(automationConfigPath(), 'utf8');
+    await expect(request('automation:set-config', { ...change(blocker), routeStartTime: '07:00' })).rejects.toThrow(error);
+    expect(readFileSync(automationConfigPath(), 'utf8')).toBe(before);
+    expect(stored()).toMatchObject({ importDir: path.join(work, 'automation', 'import'), exportDir: null, routeStartTime: '06:00' });
   });
 
   // Root writes through a read-only folder, so only an ordinary user can see this failure.

@@ -1,18 +1,18 @@
 /**
  * The automation's settings and polling channels. Each handler only calls the settings
  * store and the poller; nothing is caught here, so a settings file or folder that cannot
- * be written rejects the request with the file system's error. The stored `pollEnabled`
+ * be written rejects the request with the file system's error (a folder is made before
+ * the settings that name it are saved). The stored `pollEnabled`
  * and the running poller move together: start sets both, stop clears both, and a change
  * of the poll settings restarts a poller only while polling is enabled.
  */
 import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { AutomationConfigChange, AutomationConfigView, AutomationPollConfig } from '../platform/channels.js';
 import { pickFolder } from '../platform/index.js';
 import { claimPendingAutomationRun, getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
 import {
   getAutomationConfigView,
-  getExportDir,
-  getImportDir,
   loadAutomationConfig,
   normalizeAutomationPollIntervalMs,
   saveAutomationConfig,
@@ -31,7 +31,22 @@ export function getAutomationConfig(): AutomationConfigView {
   return getAutomationConfigView();
 }
 
-/** Takes over the folder and route fields given in their accepted form, saves, then makes the folders. */
+/** Longest folder path taken; the file systems we run on stop at 4,096 bytes. */
+const MAX_FOLDER_PATH = 4096;
+
+/** Refuses a folder setting that cannot name a folder of its own. */
+function checkFolder(label: string, folder: string): void {
+  if (folder.trim() === '') throw new Error(`The ${label} folder is empty`);
+  if (folder.includes('\0')) throw new Error(`The ${label} folder holds a NUL character`);
+  if (folder.length > MAX_FOLDER_PATH) throw new Error(`The ${label} folder's path is longer than ${MAX_FOLDER_PATH} characters`);
+  if (!path.isAbsolute(folder)) throw new Error(`The ${label} folder is not a full path`);
+}
+
+/**
+ * Takes over the folder and route fields given in their accepted form; the folders are
+ * checked and made first, and only then are the settings saved, so a folder that cannot be
+ * made leaves the stored settings as they were.
+ */
 export function setAutomationConfig(change: AutomationConfigChange | unknown): void {
   const request = fieldsOf(change);
   const next: AutomationConfig = { ...loadAutomationConfig() };
@@ -42,9 +57,12 @@ export function setAutomationConfig(change: AutomationConfigChange | unknown): v
   if (typeof request.routeEndTime === 'string') next.routeEndTime = request.routeEndTime;
   if (typeof request.deliveryServiceTimeSeconds === 'number') next.deliveryServiceTimeSeconds = request.deliveryServiceTimeSeconds;
   if (typeof request.pickupServiceTimeSeconds === 'number') next.pickupServiceTimeSeconds = request.pickupServiceTimeSeconds;
+  const exportDir = next.exportDir ?? path.join(next.importDir, 'export');
+  checkFolder('import', next.importDir);
+  checkFolder('export', exportDir);
+  mkdirSync(next.importDir, { recursive: true });
+  mkdirSync(exportDir, { recursive: true });
   saveAutomationConfig(next);
-  mkdirSync(getImportDir(), { recursive: true });
-  mkdirSync(getExportDir(), { recursive: true });
 }
 
 export function getPollConfig(): AutomationPollConfig {

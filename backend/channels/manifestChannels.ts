@@ -9,11 +9,11 @@
  */
 import path from 'node:path';
 import { getDownloadsDir } from '../config/paths.js';
-import { showSaveDialog, type FileFilter } from '../platform/index.js';
+import { showSaveDialog, type FileFilter, type ManifestExportMetadata } from '../platform/index.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
 import { getRouteJobsByIds } from '../database/repository/JobOccurrenceRepository.js';
-import { recordRoutePlanExport, type ManifestExportMetadata } from '../database/repository/RoutePlanRepository.js';
-import { buildManifestRows, type ManifestJob, type ManifestSolution } from '../automation/exportWriter.js';
+import { recordRoutePlanExport } from '../database/repository/RoutePlanRepository.js';
+import { buildManifestRows, type ManifestJob, type ManifestSolution } from '../manifest/manifestRows.js';
 import { defaultManifestFileName, writeDefaultManifestWorkbook } from '../manifest/defaultManifest.js';
 import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';

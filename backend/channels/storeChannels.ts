@@ -9,12 +9,11 @@
  * store has logged it to the application log). The route plan history handlers catch
  * nothing: their failures reach the page with the store's own error.
  */
-import type { ChannelArgs, RequestChannel, RequestHandler } from '../platform/index.js';
+import type { ChannelArgs, ChannelResult, RequestChannel } from '../platform/index.js';
 import * as vehicles from '../database/repository/VehicleRepository.js';
 import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
 import * as routeJobs from '../database/repository/JobOccurrenceRepository.js';
-import type { RouteSolution } from '../database/model/RouteSolution.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
@@ -22,24 +21,25 @@ type Rejection = string | ((error: unknown) => string);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** One store call: the channel's arguments in, the channel's result (or its promise) out. */
+type StoreCall<C extends RequestChannel> = (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
+
 function binder(registrar: Registrar) {
   /** A handler that passes the store's result through and turns a failure into `rejection`. */
-  function guarded<C extends RequestChannel>(channel: C, consoleText: string, rejection: Rejection, call: (...args: ChannelArgs<C>) => unknown): void {
-    const handler = async (_event: unknown, ...args: ChannelArgs<C>) => {
+  function guarded<C extends RequestChannel>(channel: C, consoleText: string, rejection: Rejection, call: StoreCall<C>): void {
+    registrar.handle(channel, async (_event, ...args): Promise<ChannelResult<C>> => {
       try {
         return await call(...args);
       } catch (error) {
         console.error(consoleText, error);
         throw new Error(typeof rejection === 'string' ? rejection : rejection(error), { cause: error });
       }
-    };
-    registrar.handle(channel, handler as unknown as RequestHandler<C>);
+    });
   }
 
   /** A handler that passes the store's result and its failure through unchanged. */
-  function direct<C extends RequestChannel>(channel: C, call: (...args: ChannelArgs<C>) => unknown): void {
-    const handler = async (_event: unknown, ...args: ChannelArgs<C>) => call(...args);
-    registrar.handle(channel, handler as unknown as RequestHandler<C>);
+  function direct<C extends RequestChannel>(channel: C, call: StoreCall<C>): void {
+    registrar.handle(channel, (_event, ...args) => call(...args));
   }
 
   return { guarded, direct };
@@ -68,8 +68,7 @@ export function registerVehicleChannels(registrar: Registrar = processRegistrar)
     'update-vehicle-last-known-location',
     'Error updating vehicle last known location:',
     'Failed to update vehicle last known location',
-    // the columns hold text; the values are stored as the page sent them
-    ({ id, lat, lng, time }) => vehicles.updateVehicleLastKnownLocation(id, lat as unknown as string, lng as unknown as string, time as unknown as string),
+    ({ id, lat, lng, time }) => vehicles.updateVehicleLastKnownLocation(id, lat, lng, time),
   );
   guarded('clear-vehicle-last-known-location', 'Error clearing vehicle last known location:', 'Failed to clear vehicle last known location', (id) =>
     vehicles.clearVehicleLastKnownLocation(id),
@@ -113,12 +112,12 @@ export function registerRouteJobChannels(registrar: Registrar = processRegistrar
   );
   guarded('route-jobs:load-for-date', 'Error loading route jobs:', 'Failed to load route jobs', (routeDate) => routeJobs.loadRouteDateJobs(routeDate));
   guarded('route-jobs:save-solution', 'Error saving route solution results:', 'Failed to save route solution results', (solution) =>
-    routeJobs.saveRouteSolutionResults(solution as unknown as RouteSolution),
+    routeJobs.saveRouteSolutionResults(solution),
   );
   // never rejects: the page treats null like a date without stored results
   registrar.handle('route-jobs:reconstruct-solution', async (_event, date) => {
     try {
-      return (await routeJobs.reconstructRouteSolutionFromTasks(date as string)) as never;
+      return await routeJobs.reconstructRouteSolutionFromTasks(date);
     } catch (error) {
       console.error('Error reconstructing route solution:', error);
       return null;

@@ -5,6 +5,7 @@ import { activeDataSourceEntry, type DataSourceEntry } from './config.js';
 import { ENTITIES } from './entities/index.js';
 import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
+import { runExclusive } from './utils/workQueue.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
 export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
@@ -28,7 +29,7 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
   });
 }
 
-/** The one data source of the back end. Opened by `initializeDatabase`, never closed. */
+/** The one data source of the back end. Opened by `initializeDatabase`, closed by `closeDatabase` when the app quits. */
 export const AppDataSource: DataSource = createDataSource(activeDataSourceEntry);
 
 /**
@@ -54,4 +55,16 @@ export async function initializeDatabase(dataSource: DataSource = AppDataSource)
     logMessage('ERROR', `Database connection failed: ${error instanceof Error ? error.message : String(error)}`);
     throw error;
   }
+}
+
+/**
+ * Closes the data source after the writes already queued. Closing the last connection
+ * lets SQLite fold the write-ahead log into the database file, so that the file alone
+ * (a copy, a backup) holds everything.
+ */
+export async function closeDatabase(dataSource: DataSource = AppDataSource): Promise<void> {
+  if (!dataSource.isInitialized) return;
+  await runExclusive(async () => {
+    if (dataSource.isInitialized) await dataSource.destroy();
+  });
 }

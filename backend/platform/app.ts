@@ -39,11 +39,15 @@ export async function emitAppEvent(name: AppEventName): Promise<void> {
 
 let quitting: Promise<void> | null = null;
 const closers: Array<() => Promise<void>> = [];
+const finalClosers: Array<() => Promise<void>> = [];
 let exit: (code: number) => void = (code) => process.exit(code);
 
-/** Something to end while quitting, after the `before-quit` listeners (the browser, the server). */
-export function addQuitStep(step: () => Promise<void>): void {
-  closers.push(step);
+/**
+ * Something to end while quitting, after the `before-quit` listeners (the browser, the
+ * server). A `last` step runs after all the others (the database, once nothing can reach it).
+ */
+export function addQuitStep(step: () => Promise<void>, options: { last?: boolean } = {}): void {
+  (options.last ? finalClosers : closers).push(step);
 }
 
 export function isQuitting(): boolean {
@@ -54,7 +58,7 @@ export function isQuitting(): boolean {
 export function quitApp(code = 0): Promise<void> {
   quitting ??= (async () => {
     await emitAppEvent('before-quit');
-    for (const step of closers) {
+    for (const step of [...closers, ...finalClosers]) {
       try {
         await step();
       } catch {
@@ -76,6 +80,7 @@ export function resetAppForTests(exitFn: (code: number) => void): void {
   switches.length = 0;
   listeners.clear();
   closers.length = 0;
+  finalClosers.length = 0;
   quitting = null;
   exit = exitFn;
 }

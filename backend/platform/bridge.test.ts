@@ -83,11 +83,12 @@ describe('appBridge over the loopback server', () => {
       buffer: new Uint8Array([7, 8]).buffer,
     };
     let arrived: Record<string, unknown> = {};
-    registry.handle('udi:validate', (_event, result) => {
+    // any record will do: the transport, not the channel's record, is under test
+    registry.handle('udi:validate', ((_event: unknown, result: Record<string, unknown>) => {
       arrived = result;
       return { ...result, back: new Uint8Array([255, 0]) };
-    });
-    const answer = (await page.appBridge.udi.validate(sent)) as Record<string, any>;
+    }) as never);
+    const answer = (await page.appBridge.udi.validate(sent as never)) as Record<string, any>;
 
     expect(Object.keys(arrived)).toEqual(['when', 'none', 'absent', 'nested', 'bytes', 'buffer']);
     expect(arrived).toStrictEqual({ ...sent, buffer: expect.any(ArrayBuffer) });
@@ -139,8 +140,8 @@ describe('appBridge over the loopback server', () => {
 
   it('settles replies in the order the handlers finish, not the order sent', async () => {
     let release: () => void = () => {};
-    registry.handle('route-jobs:load-for-date', () => new Promise((resolve) => (release = () => resolve([{ slow: true }]))));
-    registry.handle('route-jobs:prepare-date', () => [{ fast: true }]);
+    registry.handle('route-jobs:load-for-date', () => new Promise((resolve) => (release = () => resolve([]))));
+    registry.handle('route-jobs:prepare-date', () => []);
     const order: string[] = [];
     const slow = page.appBridge.routeJobs.loadForDate('2024-05-10').then(() => order.push('slow'));
     await page.appBridge.routeJobs.prepareDate('2024-05-10').then(() => order.push('fast'));

@@ -9,6 +9,7 @@ import {
   type ChannelResult,
   type RequestChannel,
   type SyncChannel,
+  type VehicleInput,
 } from './channels.js';
 
 const idle: BridgeTransport = {
@@ -80,8 +81,8 @@ describe('the channel table', () => {
   });
 
   it('types the members and the handlers from the same entries', () => {
-    expectTypeOf<AppBridge['updateVehicle']>().parameters.toEqualTypeOf<[id: number, vehicleData: Record<string, unknown>]>();
-    expectTypeOf<ChannelArgs<'update-vehicle'>>().toEqualTypeOf<[vehicle: Record<string, unknown> & { id: number }]>();
+    expectTypeOf<AppBridge['updateVehicle']>().parameters.toEqualTypeOf<[id: number, vehicleData: VehicleInput]>();
+    expectTypeOf<ChannelArgs<'update-vehicle'>>().toEqualTypeOf<[vehicle: VehicleInput & { id: number }]>();
     expectTypeOf<AppBridge['readXlsxTemplate']>().returns.toEqualTypeOf<Record<string, unknown>[]>();
     expectTypeOf<AppBridge['setTimezone']>().returns.toBeVoid();
     expectTypeOf<AppBridge['automation']['onRunBatch']>().toEqualTypeOf<(callback: () => void) => () => void>();

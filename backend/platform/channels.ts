@@ -8,15 +8,85 @@
  *
  * Each entry names its channel, its kind, the `appBridge` member that sends it (with its
  * group), the member's parameters in order, how the member packs them, and the argument
- * and result types as the handler sees them. Record types the stores have not pinned down
- * yet are plain records here and get narrowed as their handlers land.
+ * and result types as the handler sees them. The records themselves live in
+ * `channelRecords.ts`, re-exported here, so the stores, the handlers and the page share them.
  */
 
 // Types only: they are erased from the page bundle.
-import type { UDIJob, UDITask } from '../database/model/UDIJob.js';
-import type { ImportPreviewResult, ImportPreviewRow } from '../database/repository/jobStore/importPreview.js';
-import type { RouteJobImportResult } from '../database/repository/jobStore/routeDateImport.js';
-import type { JobDefinitionSummary } from '../database/repository/jobStore/jobDefinitions.js';
+import type {
+  AutomationConfigChange,
+  AutomationConfigView,
+  AutomationFileBytes,
+  AutomationPollConfig,
+  BytesInput,
+  ChatMessage,
+  ClearedReply,
+  ContactRecord,
+  ContactRow,
+  ContactTemplateRow,
+  ContactUpdateReply,
+  CustomerDefaults,
+  DateResolution,
+  DefaultManifestRow,
+  DefaultsResult,
+  DeleteAllResult,
+  ExportChatContext,
+  ExportChatReply,
+  ExportDiscoveryResult,
+  ExportETLConfig,
+  ExportPreviewResult,
+  ExportProfileSummary,
+  FormatFingerprint,
+  ImportChatContext,
+  ImportChatReply,
+  ImportPreviewResult,
+  JobDefinitionImportResult,
+  JobDefinitionsDeleteAllResult,
+  JobDefinitionSummary,
+  JobDiscoveryResult,
+  JobETLConfig,
+  JobExecuteResult,
+  JobInput,
+  JobRecord,
+  JobTemplateRow,
+  LocalAppInfo,
+  ManifestExportMetadata,
+  ManifestJobSource,
+  ManifestSaveResult,
+  MappedManifestRows,
+  MappingProfileSummary,
+  MappingTemplateDocument,
+  NormalizedTable,
+  ProcessedFileEntry,
+  RebuiltRouteSolution,
+  RouteDateInput,
+  RouteJobImportModeInput,
+  RouteJobImportResult,
+  RoutePlanId,
+  RoutePlanRecord,
+  RoutePlanSnapshot,
+  RoutePlanStats,
+  RouteSolution,
+  SavedJobMapping,
+  SavedVehicleMapping,
+  ScannedFileSummary,
+  SourceFileBytes,
+  SuccessReply,
+  TaskStatusUpdate,
+  TemplateRow,
+  UDIJob,
+  UDIValidationResult,
+  UDIVehicle,
+  VehicleDiscoveryResult,
+  VehicleETLConfig,
+  VehicleExecuteResponse,
+  VehicleImportResult,
+  VehicleInput,
+  VehicleRecord,
+  VehicleRow,
+  VehicleTemplateRow,
+  VehicleTypeTemplateRow,
+} from './channelRecords.js';
 
 // ---------------------------------------------------------------------------------------
 // Kinds, packing and signatures
@@ -69,121 +139,14 @@ export interface ChannelSpec {
 }
 
 // ---------------------------------------------------------------------------------------
-// Values that cross the channels
+// Values that cross the channels: one set of record types, kept in their own module.
 
-/** A record as it crosses a channel: its own fields, no operations. */
-export type PlainRecord = { [field: string]: unknown };
-
-/** A route date as the page sends it: a date value or a `YYYY-MM-DD` key. */
-export type RouteDateInput = string | Date;
-/** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
-export type BytesInput = ArrayBuffer | Uint8Array;
-
-export type RouteJobImportMode = 'add-only' | 'add-update' | 'replace-date' | 'append' | 'replace';
-export interface DateResolution {
-  dateKey: string;
-  resolution: 'schedule' | 'move' | 'discard';
-}
-// Records of the job store's imports and definitions, typed by the store.
-export type { UDIJob, UDITask, ImportPreviewResult, ImportPreviewRow, RouteJobImportResult, JobDefinitionSummary };
-export interface TaskStatusUpdate {
-  taskId: number;
-  status: string;
-}
-export interface SuccessReply {
-  success: true;
-}
-export interface ClearedReply {
-  success: true;
-  cleared: number;
-}
-export interface DeleteAllResult {
-  deletedCount: number;
-}
-export interface LocalAppInfo {
-  userDataPath: string;
-  logPath: string;
-  isPackaged: boolean;
-  appVersion: string;
-}
-export interface JobDefinitionImportResult {
-  created: number;
-  updated: number;
-  skipped: number;
-}
-export interface JobDefinitionDeleteAllResult {
-  definitionsDeleted: number;
-  occurrencesDeleted: number;
-  preservedCount: number;
-}
-/** File content from the back end: a plain list of byte values 0 to 255 in `buffer`. */
-export interface FileBytesReply extends PlainRecord {
-  buffer: number[];
-}
-
-// Records whose exact shape belongs to the stores and pipelines; refined as their handlers land.
-export type VehicleRecord = PlainRecord;
-export type ContactRecord = PlainRecord;
-export type JobRecord = PlainRecord;
-export type JobTemplateRow = PlainRecord;
-export type VehicleTemplateRow = PlainRecord;
-export type VehicleTypeTemplateRow = PlainRecord;
-export type ContactTemplateRow = PlainRecord;
-export type UDIVehicle = PlainRecord;
-export type RouteSolution = PlainRecord;
-export type RoutePlanId = string;
-export type RoutePlanRecord = PlainRecord;
-export type RoutePlanStats = PlainRecord;
-export type RoutePlanSnapshot = PlainRecord;
-export type ManifestExportMetadata = PlainRecord;
-export type NormalizedTable = PlainRecord;
-export type FormatFingerprint = PlainRecord;
-export type JobETLConfig = PlainRecord;
-export type VehicleETLConfig = PlainRecord;
-export type ExportETLConfig = PlainRecord;
-export type CustomerDefaults = PlainRecord;
-export type ChatMessage = PlainRecord;
-export type MappingProfileSummary = PlainRecord;
-export type ExportProfileSummary = PlainRecord;
-/** The automation's folders and route defaults as the settings screen shows them. */
-export interface AutomationConfigView {
-  importDir: string;
-  /** The export folder in use: the configured one, or `export` inside the import folder. */
-  exportDir: string;
-  isDefaultExportDir: boolean;
-  noIdBehavior: string;
-  routeStartTime: string;
-  routeEndTime: string;
-  deliveryServiceTimeSeconds: number;
-  pickupServiceTimeSeconds: number;
-}
-/** A change of the automation's folders and route defaults; `exportDir` null restores the default folder. */
-export interface AutomationConfigChange {
-  importDir?: string;
-  exportDir?: string | null;
-  noIdBehavior?: string;
-  routeStartTime?: string;
-  routeEndTime?: string;
-  deliveryServiceTimeSeconds?: number;
-  pickupServiceTimeSeconds?: number;
-}
-export interface AutomationPollConfig {
-  pollEnabled: boolean;
-  pollIntervalMs: number;
-  scheduleStartTime: string;
-  scheduleEndTime: string;
-  scheduleFrequency: string;
-  scheduleDays: number[];
-  /** When the current poll cycle began (ms since the epoch); null while the poller is stopped. */
-  cycleStartedAt: number | null;
-}
-export type ProcessedFileEntry = PlainRecord;
-export type ScannedFileSummary = PlainRecord;
+export type * from './channelRecords.js';
 
 // Job imports into a route date: the member may leave the mode out, the handler always gets
 // one (the bridge's "add-only", or the caller's value, null included).
-type PreviewArgs<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportMode | null];
-type PreviewCall<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportMode | null];
+type PreviewArgs<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode: RouteJobImportModeInput | null];
+type PreviewCall<J> = [jobs: J[], selectedOptimizeDate: RouteDateInput, mode?: RouteJobImportModeInput | null];
 type ImportArgs<J> = [...PreviewArgs<J>, dateResolutions?: DateResolution[]];
 type ImportCall<J> = [...PreviewCall<J>, dateResolutions?: DateResolution[]];
 
@@ -193,30 +156,30 @@ type ImportCall<J> = [...PreviewCall<J>, dateResolutions?: DateResolution[]];
 export const CHANNELS = {
   // Flat members
   'clipboard:write-text': { kind: 'request', group: null, member: 'copyText', params: ['value'], types: sig<[value: string]>() },
-  'create-vehicle': { kind: 'request', group: null, member: 'createVehicle', params: ['vehicleData'], types: sig<[vehicleData: VehicleRecord], VehicleRecord>() },
-  'get-vehicle-by-id': { kind: 'request', group: null, member: 'getVehicleById', params: ['id'], types: sig<[id: number], VehicleRecord | null>() },
+  'create-vehicle': { kind: 'request', group: null, member: 'createVehicle', params: ['vehicleData'], types: sig<[vehicleData: VehicleInput], VehicleRow>() },
+  'get-vehicle-by-id': { kind: 'request', group: null, member: 'getVehicleById', params: ['id'], types: sig<[id: number], VehicleRow | null>() },
   'update-vehicle': {
     kind: 'request', group: null, member: 'updateVehicle', params: ['id', 'vehicleData'], pack: 'merge',
-    types: sig<[vehicle: VehicleRecord & { id: number }], VehicleRecord | null, [id: number, vehicleData: VehicleRecord]>(),
+    types: sig<[vehicle: VehicleInput & { id: number }], VehicleRow | null, [id: number, vehicleData: VehicleInput]>(),
   },
   'delete-vehicle': { kind: 'request', group: null, member: 'deleteVehicle', params: ['id'], types: sig<[id: number], boolean>() },
   'vehicles:delete-all': { kind: 'request', group: null, member: 'deleteAllVehicles', params: [], types: sig<[], DeleteAllResult>() },
   'get-all-vehicles': { kind: 'request', group: null, member: 'getAllVehicles', params: [], types: sig<[], VehicleRecord[]>() },
-  'clone-vehicle': { kind: 'request', group: null, member: 'cloneVehicle', params: ['id'], types: sig<[id: number], VehicleRecord>() },
+  'clone-vehicle': { kind: 'request', group: null, member: 'cloneVehicle', params: ['id'], types: sig<[id: number], VehicleRow>() },
   'upsert-fleet': {
     kind: 'request', group: null, member: 'upsertFleet', params: ['vehicles', 'selectedOptimizeDate'],
-    types: sig<[vehicles: VehicleTemplateRow[], selectedOptimizeDate?: RouteDateInput], VehicleRecord[]>(),
+    types: sig<[vehicles: VehicleTemplateRow[], selectedOptimizeDate?: RouteDateInput], VehicleRow[]>(),
   },
   'upsert-vehicle-types': {
     kind: 'request', group: null, member: 'upsertVehicleTypes', params: ['vehicleTypes'],
-    types: sig<[vehicleTypes: VehicleTypeTemplateRow[]], VehicleRecord[]>(),
+    types: sig<[vehicleTypes: VehicleTypeTemplateRow[]], VehicleRow[]>(),
   },
   'update-vehicle-last-known-location': {
     kind: 'request', group: null, member: 'updateVehicleLastKnownLocation', params: ['id', 'lat', 'lng', 'time'], pack: 'record',
     types: sig<
-      [location: { id: number; lat: number | null; lng: number | null; time: string | Date | null }],
+      [location: { id: number; lat: string; lng: string; time: string }],
       void,
-      [id: number, lat: number | null, lng: number | null, time: string | Date | null]
+      [id: number, lat: string, lng: string, time: string]
     >(),
   },
   'clear-vehicle-last-known-location': { kind: 'request', group: null, member: 'clearVehicleLastKnownLocation', params: ['id'], types: sig<[id: number]>() },
@@ -226,30 +189,30 @@ export const CHANNELS = {
   },
   'clear-all-data': { kind: 'request', group: null, member: 'clearAllData', params: [], types: sig<[], SuccessReply>() },
   'app:get-local-info': { kind: 'request', group: null, member: 'getLocalAppInfo', params: [], types: sig<[], LocalAppInfo>() },
-  'read-data-mapping-template': { kind: 'sync', group: null, member: 'readDataMappingTemplate', params: [], types: sig<[], PlainRecord | null>() },
+  'read-data-mapping-template': { kind: 'sync', group: null, member: 'readDataMappingTemplate', params: [], types: sig<[], MappingTemplateDocument | null>() },
   minimize: { kind: 'request', group: null, member: 'minimize', params: [], types: sig() },
   maximize: { kind: 'request', group: null, member: 'maximize', params: [], types: sig() },
   close: { kind: 'request', group: null, member: 'close', params: [], types: sig() },
-  'create-contact': { kind: 'request', group: null, member: 'createContact', params: ['contactData'], types: sig<[contactData: ContactRecord], ContactRecord>() },
+  'create-contact': { kind: 'request', group: null, member: 'createContact', params: ['contactData'], types: sig<[contactData: ContactRecord], ContactRow>() },
   'update-contact': {
     kind: 'request', group: null, member: 'updateContact', params: ['id', 'contactData'], pack: 'merge',
-    types: sig<[contact: ContactRecord & { id: number }], ContactRecord | null, [id: number, contactData: ContactRecord]>(),
+    types: sig<[contact: ContactRecord & { id: number }], ContactUpdateReply | null, [id: number, contactData: ContactRecord]>(),
   },
   'delete-contact': { kind: 'request', group: null, member: 'deleteContact', params: ['id'], types: sig<[id: number], boolean>() },
   'contacts:delete-all': { kind: 'request', group: null, member: 'deleteAllContacts', params: [], types: sig<[], DeleteAllResult>() },
   'get-all-contacts': { kind: 'request', group: null, member: 'getAllContacts', params: [], types: sig<[], ContactRecord[]>() },
-  'upsert-contacts': { kind: 'request', group: null, member: 'upsertContacts', params: ['contacts'], types: sig<[contacts: ContactTemplateRow[]], ContactRecord[]>() },
+  'upsert-contacts': { kind: 'request', group: null, member: 'upsertContacts', params: ['contacts'], types: sig<[contacts: ContactTemplateRow[]], ContactRow[]>() },
   'get-contact-by-name-address': {
     kind: 'request', group: null, member: 'getContactByNameAndAddress', params: ['contactData'],
-    types: sig<[contactData: ContactRecord], ContactRecord | null>(),
+    types: sig<[contactData: ContactRecord], ContactRow | null>(),
   },
   'get-contact-by-address': {
     kind: 'request', group: null, member: 'getContactByAddress', params: ['address', 'city'],
-    types: sig<[address: string, city?: string | null], ContactRecord | null>(),
+    types: sig<[address: string, city?: string | null], ContactRow | null>(),
   },
   'download-template': { kind: 'request', group: null, member: 'downloadTemplate', params: ['templateName'], types: sig<[templateName: string]>() },
   'download-data': { kind: 'request', group: null, member: 'downloadData', params: ['templateName'], types: sig<[templateName: string]>() },
-  'read-xlsx-template': { kind: 'sync', group: null, member: 'readXlsxTemplate', params: ['templateName'], types: sig<[templateName: string], PlainRecord[]>() },
+  'read-xlsx-template': { kind: 'sync', group: null, member: 'readXlsxTemplate', params: ['templateName'], types: sig<[templateName: string], TemplateRow[]>() },
   'set-timezone': { kind: 'message', group: null, member: 'setTimezone', params: ['timezone'], types: sig<[timezone: string]>() },
   'get-environment': { kind: 'request', group: null, member: 'getEnvironment', params: [], types: sig<[], string>() },
   'get-api-base-url-override': { kind: 'request', group: null, member: 'getApiBaseUrlOverride', params: [], types: sig<[], string | null>() },
@@ -276,11 +239,11 @@ export const CHANNELS = {
   'route-jobs:get-for-date': { kind: 'request', group: 'routeJobs', member: 'getForDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], JobRecord[]>() },
   'route-jobs:create': {
     kind: 'request', group: 'routeJobs', member: 'create', params: ['jobData', 'routeDate'],
-    types: sig<[jobData: JobRecord, routeDate: RouteDateInput], JobRecord | null>(),
+    types: sig<[jobData: JobInput, routeDate: RouteDateInput], JobRecord | null>(),
   },
   'route-jobs:update': {
     kind: 'request', group: 'routeJobs', member: 'update', params: ['id', 'jobData'], pack: 'record',
-    types: sig<[change: { id: number; jobData: JobRecord }], JobRecord | null, [id: number, jobData: JobRecord]>(),
+    types: sig<[change: { id: number; jobData: JobInput }], JobRecord | null, [id: number, jobData: JobInput]>(),
   },
   'route-jobs:delete': { kind: 'request', group: 'routeJobs', member: 'delete', params: ['id'], types: sig<[id: number], boolean>() },
   'route-jobs:preview-rows': {
@@ -307,17 +270,17 @@ export const CHANNELS = {
   'route-jobs:unlock-for-planning': { kind: 'request', group: 'routeJobs', member: 'unlockForPlanning', params: ['routeDate'], types: sig<[routeDate: RouteDateInput]>() },
   'route-jobs:load-for-date': { kind: 'request', group: 'routeJobs', member: 'loadForDate', params: ['routeDate'], types: sig<[routeDate: RouteDateInput], JobRecord[]>() },
   'route-jobs:save-solution': { kind: 'request', group: 'routeJobs', member: 'saveSolution', params: ['solution'], types: sig<[solution: RouteSolution]>() },
-  'route-jobs:reconstruct-solution': { kind: 'request', group: 'routeJobs', member: 'reconstructSolution', params: ['date'], types: sig<[date: RouteDateInput], RouteSolution | null>() },
+  'route-jobs:reconstruct-solution': { kind: 'request', group: 'routeJobs', member: 'reconstructSolution', params: ['date'], types: sig<[date: string], RebuiltRouteSolution | null>() },
   'route-jobs:set-task-statuses-bulk': { kind: 'request', group: 'routeJobs', member: 'setTaskStatusesBulk', params: ['updates'], types: sig<[updates: TaskStatusUpdate[]]>() },
 
   // jobDefinitions
   'job-definitions:list': { kind: 'request', group: 'jobDefinitions', member: 'list', params: [], types: sig<[], JobDefinitionSummary[]>() },
   'job-definitions:get': { kind: 'request', group: 'jobDefinitions', member: 'get', params: ['id'], types: sig<[id: number], JobRecord | null>() },
-  'job-definitions:create': { kind: 'request', group: 'jobDefinitions', member: 'create', params: ['job'], types: sig<[job: JobRecord], JobRecord | null>() },
-  'job-definitions:update': { kind: 'request', group: 'jobDefinitions', member: 'update', params: ['id', 'job'], types: sig<[id: number, job: JobRecord], JobRecord | null>() },
+  'job-definitions:create': { kind: 'request', group: 'jobDefinitions', member: 'create', params: ['job'], types: sig<[job: JobInput], JobRecord | null>() },
+  'job-definitions:update': { kind: 'request', group: 'jobDefinitions', member: 'update', params: ['id', 'job'], types: sig<[id: number, job: JobInput], JobRecord | null>() },
   'job-definitions:import-udi': { kind: 'request', group: 'jobDefinitions', member: 'importUdi', params: ['jobs'], types: sig<[jobs: UDIJob[]], JobDefinitionImportResult>() },
   'job-definitions:delete': { kind: 'request', group: 'jobDefinitions', member: 'delete', params: ['id'], types: sig<[id: number], boolean>() },
-  'job-definitions:delete-all': { kind: 'request', group: 'jobDefinitions', member: 'deleteAll', params: [], types: sig<[], JobDefinitionDeleteAllResult>() },
+  'job-definitions:delete-all': { kind: 'request', group: 'jobDefinitions', member: 'deleteAll', params: [], types: sig<[], JobDefinitionsDeleteAllResult>() },
 
   // routePlanHistory
   'route-plan-history:list': { kind: 'request', group: 'routePlanHistory', member: 'list', params: [], types: sig<[], RoutePlanRecord[]>() },
@@ -347,31 +310,31 @@ export const CHANNELS = {
     kind: 'request', group: 'udi', member: 'executeJobs', params: ['normalized', 'config', 'jobIdOffset', 'targetDate'], defaults: { jobIdOffset: 0 },
     types: sig<
       [normalized: NormalizedTable, config: JobETLConfig, jobIdOffset: number | null, targetDate?: string],
-      PlainRecord,
+      JobExecuteResult,
       [normalized: NormalizedTable, config: JobETLConfig, jobIdOffset?: number | null, targetDate?: string]
     >(),
   },
-  'udi:validate': { kind: 'request', group: 'udi', member: 'validate', params: ['result'], types: sig<[result: PlainRecord], PlainRecord>() },
+  'udi:validate': { kind: 'request', group: 'udi', member: 'validate', params: ['result'], types: sig<[result: JobExecuteResult], UDIValidationResult>() },
   'udi:apply-defaults': {
     kind: 'request', group: 'udi', member: 'applyDefaults', params: ['jobs', 'customerDefaults', 'targetDate'],
-    types: sig<[jobs: UDIJob[], customerDefaults: CustomerDefaults, targetDate?: string], PlainRecord>(),
+    types: sig<[jobs: UDIJob[], customerDefaults: CustomerDefaults, targetDate?: string], DefaultsResult>(),
   },
   'udi:import': { kind: 'request', group: 'udi', member: 'import', params: ['jobs'], unanswered: true, types: sig<[jobs: UDIJob[]], never>() },
   'udi:discover-jobs': {
     kind: 'request', group: 'udi', member: 'discoverJobs', params: ['normalized', 'userContext', 'fileName', 'importContext'],
-    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string, importContext?: 'occurrence' | 'definition'], PlainRecord>(),
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string, importContext?: 'occurrence' | 'definition'], JobDiscoveryResult>(),
   },
   'udi:discover-vehicles': {
     kind: 'request', group: 'udi', member: 'discoverVehicles', params: ['normalized', 'userContext', 'fileName'],
-    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], PlainRecord>(),
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], VehicleDiscoveryResult>(),
   },
   'udi:execute-vehicles': {
     kind: 'request', group: 'udi', member: 'executeVehicles', params: ['normalized', 'config', 'targetDate'],
-    types: sig<[normalized: NormalizedTable, config: VehicleETLConfig, targetDate?: string], PlainRecord>(),
+    types: sig<[normalized: NormalizedTable, config: VehicleETLConfig, targetDate?: string], VehicleExecuteResponse>(),
   },
-  'udi:import-vehicles': { kind: 'request', group: 'udi', member: 'importVehicles', params: ['fleet'], types: sig<[fleet: UDIVehicle[]], PlainRecord>() },
-  'udi:load-job-mapping': { kind: 'request', group: 'udi', member: 'loadJobMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], PlainRecord | null>() },
-  'udi:load-vehicle-mapping': { kind: 'request', group: 'udi', member: 'loadVehicleMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], PlainRecord | null>() },
+  'udi:import-vehicles': { kind: 'request', group: 'udi', member: 'importVehicles', params: ['fleet'], types: sig<[fleet: UDIVehicle[]], VehicleImportResult>() },
+  'udi:load-job-mapping': { kind: 'request', group: 'udi', member: 'loadJobMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], SavedJobMapping | null>() },
+  'udi:load-vehicle-mapping': { kind: 'request', group: 'udi', member: 'loadVehicleMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string], SavedVehicleMapping | null>() },
   'udi:list-mapping-profiles': { kind: 'request', group: 'udi', member: 'listMappingProfiles', params: [], types: sig<[], MappingProfileSummary[]>() },
   'udi:save-job-mapping': {
     kind: 'request', group: 'udi', member: 'saveJobMapping', params: ['fingerprintId', 'config', 'customerDefaults', 'emptyColumns', 'name', 'sourceFile'],
@@ -383,8 +346,8 @@ export const CHANNELS = {
   },
   'udi:delete-job-mapping': { kind: 'request', group: 'udi', member: 'deleteJobMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string]>() },
   'udi:delete-vehicle-mapping': { kind: 'request', group: 'udi', member: 'deleteVehicleMapping', params: ['fingerprintId'], types: sig<[fingerprintId: string]>() },
-  'udi:read-source-file': { kind: 'request', group: 'udi', member: 'readSourceFile', params: ['filePath'], types: sig<[filePath: string], FileBytesReply | null>() },
-  'udi:chat': { kind: 'request', group: 'udi', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: PlainRecord], PlainRecord>() },
+  'udi:read-source-file': { kind: 'request', group: 'udi', member: 'readSourceFile', params: ['filePath'], types: sig<[filePath: string], SourceFileBytes | null>() },
+  'udi:chat': { kind: 'request', group: 'udi', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: ImportChatContext], ImportChatReply>() },
   'udi:clear-all-mappings': { kind: 'request', group: 'udi', member: 'clearAllMappings', params: [], types: sig<[], SuccessReply>() },
   'udi:clear-vehicle-mappings': { kind: 'request', group: 'udi', member: 'clearVehicleMappings', params: [], types: sig<[], SuccessReply>() },
   'udi:clear-job-mappings': { kind: 'request', group: 'udi', member: 'clearJobMappings', params: [], types: sig<[], SuccessReply>() },
@@ -396,36 +359,36 @@ export const CHANNELS = {
   },
   'export-mapping:discover': {
     kind: 'request', group: 'exportMapping', member: 'discover', params: ['normalized', 'userContext', 'fileName'],
-    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], PlainRecord>(),
+    types: sig<[normalized: NormalizedTable, userContext?: string, fileName?: string], ExportDiscoveryResult>(),
   },
-  'export-mapping:save': { kind: 'request', group: 'exportMapping', member: 'save', params: ['config', 'name'], types: sig<[config: ExportETLConfig, name?: string], unknown>() },
-  'export-mapping:load': { kind: 'request', group: 'exportMapping', member: 'load', params: [], types: sig<[], unknown>() },
+  'export-mapping:save': { kind: 'request', group: 'exportMapping', member: 'save', params: ['config', 'name'], types: sig<[config: ExportETLConfig, name?: string]>() },
+  'export-mapping:load': { kind: 'request', group: 'exportMapping', member: 'load', params: [], types: sig<[], ExportETLConfig | null>() },
   'export-mapping:get-profile': { kind: 'request', group: 'exportMapping', member: 'getProfile', params: [], types: sig<[], ExportProfileSummary | null>() },
-  'export-mapping:clear': { kind: 'request', group: 'exportMapping', member: 'clear', params: [], types: sig<[], unknown>() },
-  'export-mapping:chat': { kind: 'request', group: 'exportMapping', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: PlainRecord], PlainRecord>() },
-  'export-mapping:preview': { kind: 'request', group: 'exportMapping', member: 'preview', params: ['config'], types: sig<[config: ExportETLConfig], unknown>() },
-  'export-mapping:generate-manifest': { kind: 'request', group: 'exportMapping', member: 'generateManifest', params: ['config'], types: sig<[config: ExportETLConfig], unknown>() },
+  'export-mapping:clear': { kind: 'request', group: 'exportMapping', member: 'clear', params: [], types: sig() },
+  'export-mapping:chat': { kind: 'request', group: 'exportMapping', member: 'chat', params: ['messages', 'context'], types: sig<[messages: ChatMessage[], context: ExportChatContext], ExportChatReply>() },
+  'export-mapping:preview': { kind: 'request', group: 'exportMapping', member: 'preview', params: ['config'], types: sig<[config: ExportETLConfig], ExportPreviewResult>() },
+  'export-mapping:generate-manifest': { kind: 'request', group: 'exportMapping', member: 'generateManifest', params: ['config'], types: sig<[config: ExportETLConfig], ManifestSaveResult>() },
   'export-mapping:has-optimized-tasks': { kind: 'request', group: 'exportMapping', member: 'hasOptimizedTasks', params: [], types: sig<[], boolean>() },
   'schedule:export-result': {
     kind: 'request', group: 'exportMapping', member: 'scheduleExport', params: ['solution', 'jobIds', 'metadata', 'source'],
-    types: sig<[solution: RouteSolution, jobIds: number[], metadata?: ManifestExportMetadata, source?: unknown], unknown>(),
+    types: sig<[solution: RouteSolution, jobIds: number[], metadata?: ManifestExportMetadata, source?: ManifestJobSource], ManifestSaveResult>(),
   },
   'schedule:get-mapped-rows': {
     kind: 'request', group: 'exportMapping', member: 'getMappedRows', params: ['solution', 'jobIds', 'source'],
-    types: sig<[solution: RouteSolution, jobIds: number[], source?: unknown], unknown>(),
+    types: sig<[solution: RouteSolution, jobIds: number[], source?: ManifestJobSource], MappedManifestRows | null>(),
   },
   'schedule:get-manifest-rows': {
     kind: 'request', group: 'exportMapping', member: 'getManifestRows', params: ['solution', 'jobIds', 'source'],
-    types: sig<[solution: RouteSolution, jobIds: number[], source?: unknown], unknown>(),
+    types: sig<[solution: RouteSolution, jobIds: number[], source?: ManifestJobSource], DefaultManifestRow[]>(),
   },
   'schedule:save-manifest-default': {
     kind: 'request', group: 'exportMapping', member: 'saveDefaultManifest', params: ['solution', 'jobIds', 'headers', 'metadata', 'source'],
-    types: sig<[solution: RouteSolution, jobIds: number[], headers: string[], metadata?: ManifestExportMetadata, source?: unknown], string | null>(),
+    types: sig<[solution: RouteSolution, jobIds: number[], headers: string[], metadata?: ManifestExportMetadata, source?: ManifestJobSource], string | null>(),
   },
 
   // automation
   'automation:scan-import-dir': { kind: 'request', group: 'automation', member: 'scanImportDir', params: [], types: sig<[], ScannedFileSummary[]>() },
-  'automation:read-file': { kind: 'request', group: 'automation', member: 'readFile', params: ['filename'], types: sig<[filename: string], FileBytesReply | null>() },
+  'automation:read-file': { kind: 'request', group: 'automation', member: 'readFile', params: ['filename'], types: sig<[filename: string], AutomationFileBytes>() },
   'automation:export-result': {
     kind: 'request', group: 'automation', member: 'exportResult',
     params: ['rawRows', 'solution', 'originalFilename', 'seqColName', 'dataSheetName', 'fileJobIds', 'fallbackConfig', 'routeDate', 'jobsSnapshot'],
@@ -437,16 +400,16 @@ export const CHANNELS = {
         seqColName?: string | null,
         dataSheetName?: string | null,
         fileJobIds?: number[],
-        fallbackConfig?: PlainRecord | null,
+        fallbackConfig?: ExportETLConfig | null,
         routeDate?: string,
         jobsSnapshot?: JobRecord[],
       ],
-      unknown
+      string
     >(),
   },
-  'automation:mark-processed': { kind: 'request', group: 'automation', member: 'markProcessed', params: ['entry'], types: sig<[entry: ProcessedFileEntry], unknown>() },
+  'automation:mark-processed': { kind: 'request', group: 'automation', member: 'markProcessed', params: ['entry'], types: sig<[entry: ProcessedFileEntry]>() },
   'automation:get-processed': { kind: 'request', group: 'automation', member: 'getProcessed', params: [], types: sig<[], ProcessedFileEntry[]>() },
-  'automation:clear-processed': { kind: 'request', group: 'automation', member: 'clearProcessed', params: [], types: sig<[], unknown>() },
+  'automation:clear-processed': { kind: 'request', group: 'automation', member: 'clearProcessed', params: [], types: sig() },
   'automation:get-config': { kind: 'request', group: 'automation', member: 'getAutomationConfig', params: [], types: sig<[], AutomationConfigView>() },
   'automation:set-config': { kind: 'request', group: 'automation', member: 'setAutomationConfig', params: ['config'], types: sig<[config: AutomationConfigChange]>() },
   'automation:browse-dir': { kind: 'request', group: 'automation', member: 'browseDir', params: [], types: sig<[], string | null>() },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse, stringify } from '@ungap/structured-clone/json';
 import { createChannelCodec } from './bridge/pageRuntime.js';
-import { decode, encode, structuredCopy } from './codec.js';
+import { decode, encode, MAX_BIGINT_DIGITS, MAX_DECODED_VALUES, structuredCopy } from './codec.js';
 
 class VehicleModel {
   name = 'Van 1';
@@ -63,6 +63,20 @@ describe('structured copies on the channels', () => {
     ['an empty list', '[]'],
   ])('refuses text naming %s', (_name, text) => {
     expect(() => decode(text)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a big integer of too many digits', () => JSON.stringify([[8, '9'.repeat(MAX_BIGINT_DIGITS + 1)]])],
+    ['a boxed big integer of too many digits', () => JSON.stringify([['BigInt', '9'.repeat(MAX_BIGINT_DIGITS + 1)]])],
+    ['a big integer that is not text', () => '[["BigInt",{"length":1}]]'],
+    ['more values than any request holds', () => `[[1,[]]${',[0,1]'.repeat(MAX_DECODED_VALUES)}]`],
+  ])('refuses %s before reading its values', (_name, text) => {
+    expect(() => decode(text())).toThrow(RangeError);
+  });
+
+  it('reads a big integer of the largest allowed size', () => {
+    const digits = '9'.repeat(MAX_BIGINT_DIGITS);
+    expect(decode(encode(BigInt(digits)))).toBe(BigInt(digits));
   });
 
   it('reads an error of an unknown kind as a plain Error', () => {

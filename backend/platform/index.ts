@@ -18,6 +18,8 @@ import { createChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
 
 export type { AppBridge, ChannelArgs, ChannelName, ChannelResult, RequestChannel } from './channels.js';
+// The records that cross the channels, for the stores and handlers.
+export type * from './channelRecords.js';
 export type { ChannelEvent, ChannelRegistry, RequestHandler } from './registry.js';
 export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';

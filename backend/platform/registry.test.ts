@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createChannelRegistry } from './registry.js';
+import type { VehicleRow } from './channelRecords.js';
 
 describe('the handler registry', () => {
   it('refuses a second registration of a channel, of every kind', () => {
@@ -32,7 +33,7 @@ describe('the handler registry', () => {
 
   it('hands the handler the event and the arguments, and passes its failure on', async () => {
     const registry = createChannelRegistry();
-    const handler = vi.fn((_event, id: number) => ({ id, name: 'Van' }));
+    const handler = vi.fn((_event, id: number) => ({ id, name: 'Van' }) as VehicleRow);
     registry.handle('get-vehicle-by-id', handler);
     await expect(registry.dispatchRequest('get-vehicle-by-id', [7], 'page-1')).resolves.toEqual({ id: 7, name: 'Van' });
     expect(handler).toHaveBeenCalledWith({ channel: 'get-vehicle-by-id', pageId: 'page-1' }, 7);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
 import { decode, encode } from './codec.js';
 import { createChannelRegistry } from './registry.js';
-import { startServer, type RunningServer, type ServerAddress } from './server.js';
+import { MAX_REQUEST_BYTES, startServer, type RunningServer, type ServerAddress } from './server.js';
 
 function makeUiDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-ui-'));
@@ -180,6 +180,38 @@ describe('the loopback server', () => {
 
     it('refuses an upgrade on another path', async () => {
       await expect(openSocket(server, own(), '/elsewhere')).rejects.toMatchObject({ status: 403 });
+    });
+
+    const upgrade = { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' };
+    it.each([
+      ['refused for its origin', () => ({ ...upgrade, cookie, origin: 'http://evil.example' }), '/__ov/ws', 403],
+      ['refused for its path', () => ({ ...upgrade, cookie, origin: server.origin }), '/elsewhere', 403],
+      ['without a key', () => ({ ...upgrade, 'sec-websocket-key': '', cookie, origin: server.origin }), '/__ov/ws', 400],
+      ['of an unknown version', () => ({ ...upgrade, 'sec-websocket-version': '99', cookie, origin: server.origin }), '/__ov/ws', 400],
+      ['with an unreadable address', () => ({ ...upgrade, cookie, origin: server.origin }), 'http://[', 403],
+    ])('answers an upgrade %s with the policy and our headers', async (_name, headers, target, status) => {
+      const res = await rawRequest(server, { path: target, headers: headers() });
+      expect(res.status).toBe(status);
+      expect(res.headers['content-security-policy']).toBe(`default-src 'self'; connect-src 'self' ws://127.0.0.1:${server.port}`);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    });
+
+    it('refuses a frame beyond the request limit from its header, and answers the next request', async () => {
+      registry.handle('get-environment', () => 'production');
+      try {
+        const big = await openSocket(server, own());
+        const closed = new Promise<number>((resolve) => big.once('close', (code) => resolve(code)));
+        big.on('error', () => {});
+        big.send(Buffer.alloc(2 * MAX_REQUEST_BYTES, 0x61), { binary: false });
+        expect(await closed).toBe(1009);
+        const next = await openSocket(server, own());
+        const reply = new Promise((resolve) => next.once('message', (data) => resolve(decode(String(data)))));
+        next.send(encode({ t: 'req', id: 1, ch: 'get-environment', a: [] }));
+        expect(await reply).toEqual({ t: 'res', id: 1, ok: true, v: 'production' });
+        next.close();
+      } finally {
+        registry.removeHandler('get-environment');
+      }
     });
 
     it("pushes a back-end event to the newest open page only, then to the one before it", async () => {

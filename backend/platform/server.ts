@@ -36,8 +36,12 @@ export const SYNC_PATH_PREFIX = '/__ov/sync/';
 export const BRIDGE_SCRIPT_PATH = '/bridge.js';
 
 const START_CODE_TTL_MS = 120_000;
-const MAX_SYNC_BODY_BYTES = 32 * 1024 * 1024;
-const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024 * 1024;
+/**
+ * The largest request body or socket frame. The biggest real request is a file's bytes on
+ * its way to the import (written as a list of numbers: some 8 MiB of file at the worst);
+ * a larger frame is refused from its header, before any of it is read.
+ */
+export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
 
 export interface ServerAddress {
   /** `http://127.0.0.1:<port>` */
@@ -144,7 +148,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const server = http.createServer();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
 
   let port: number;
   let csp: string;
@@ -211,7 +215,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let size = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (size > MAX_SYNC_BODY_BYTES) return null;
+      if (size > MAX_REQUEST_BYTES) return null;
       chunks.push(chunk);
     }
     return Buffer.concat(chunks).toString('utf8');
@@ -299,15 +303,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // ----- channel socket
 
+  /** Answers an upgrade that does not become a socket, with the headers of every response. */
+  function endUpgrade(socket: Socket, status: number, extra: Record<string, string> = {}): void {
+    socket.on('error', () => {});
+    const headers = { ...baseHeaders, Connection: 'close', 'Content-Length': '0', ...extra };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+    socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n`);
+  }
+
   function refuseUpgrade(req: http.IncomingMessage, socket: Socket, reason: string): void {
     log('WARN', `Refused WebSocket ${loggablePath(req.url)}: ${reason}`);
-    socket.on('error', () => {});
-    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    endUpgrade(socket, 403);
   }
+
+  // A handshake the socket library cannot accept (method, key, version, protocol header) is
+  // answered here rather than by the library, so that it carries our headers too.
+  sockets.on('wsClientError', (error: Error, socket: Socket) => {
+    if (/method/i.test(error.message)) endUpgrade(socket, 405, { Allow: 'GET' });
+    else if (/version/i.test(error.message)) endUpgrade(socket, 400, { 'Sec-WebSocket-Version': '13, 8' });
+    else endUpgrade(socket, 400);
+  });
 
   server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
     if (req.headers.host !== host) return refuseUpgrade(req, socket, 'wrong Host header');
-    const url = new URL(req.url ?? '/', origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      return refuseUpgrade(req, socket, 'unreadable address');
+    }
     if (url.pathname !== SOCKET_PATH) return refuseUpgrade(req, socket, 'not the channel socket');
     if (!allowedOrigin(req.headers.origin)) return refuseUpgrade(req, socket, 'WebSocket from a foreign origin');
     if (!hasSecret(req)) return refuseUpgrade(req, socket, 'missing or wrong session secret');

@@ -40,6 +40,31 @@ describe('single-instance lock', () => {
     if (first.held) first.lock.release();
   });
 
+  it('stays held after a garbage collection when the caller keeps no reference to it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-lock-'));
+    // Takes the lock the way the main module does, keeps nothing of the answer, then collects twice.
+    const script = `import { requestSingleInstanceLock } from ${JSON.stringify(path.join(root, 'backend/platform/singleInstance.ts'))};
+      let held = false;
+      if (process.argv[2]) held = (await requestSingleInstanceLock(process.argv[2], { onSecondInstance: () => console.log('notice') })).held;
+      setInterval(() => {}, 1000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      setTimeout(() => { globalThis.gc(); globalThis.gc(); console.log(held ? 'collected' : 'not held'); }, 200);`;
+    const file = path.join(dir, 'holder.mts');
+    writeFileSync(file, script);
+    const child = spawn(nodeWithTsx[0], ['--expose-gc', ...nodeWithTsx.slice(1), file, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    try {
+      await expect.poll(() => out, { timeout: 15_000 }).toContain('collected');
+      const second = await requestSingleInstanceLock(dir, { onSecondInstance: () => undefined });
+      expect(second).toEqual({ held: false, notified: true });
+      await expect.poll(() => out).toContain('notice');
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  });
+
   it('is released when the holding process dies, and another process then gets it', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-lock-'));
     const script = `import { requestSingleInstanceLock } from ${JSON.stringify(path.join(root, 'backend/platform/singleInstance.ts'))};

@@ -23,6 +23,14 @@ export interface LockOptions {
 
 export type LockResult = { held: true; lock: InstanceLock } | { held: false; notified: boolean };
 
+/**
+ * The connections that hold a lock, until their release. A connection that nothing
+ * references any more is closed by the garbage collector, and closing it gives the lock
+ * away; the caller's own reference is not enough, since a module that has finished its
+ * top-level code may let go of its locals. This set keeps them for the life of the process.
+ */
+const heldLocks = new Set<Database.Database>();
+
 function tryExclusiveLock(file: string): Database.Database | null {
   const db = new Database(file, { timeout: 0 });
   try {
@@ -111,10 +119,12 @@ export async function requestSingleInstanceLock(userDataDir: string, options: Lo
     const server = await startNoticeServer(secret, options.onSecondInstance);
     const port = (server.address() as net.AddressInfo).port;
     writeNoticeFile(noticeFile, { port, secret, pid: process.pid });
+    heldLocks.add(db);
     return {
       held: true,
       lock: {
         release() {
+          if (!heldLocks.delete(db)) return;
           server.close();
           try {
             db.exec('ROLLBACK');

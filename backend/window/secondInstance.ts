@@ -15,3 +15,13 @@ export async function notifyRunningWindow(main: AppWindow | null): Promise<boole
   void main.showWarningBox({ ...ALREADY_RUNNING_BOX }).catch(() => undefined);
   return true;
 }
+
+/** The box of a start whose automation folders could not be made. */
+export function automationOffBox(reason: string) {
+  return {
+    title: 'Automation Off',
+    message: 'The automation folders could not be made, so the automation is off.',
+    detail: `${reason}\nChoose other folders in the automation settings, or make these available and start the app again.`,
+    button: 'OK',
+  };
+}

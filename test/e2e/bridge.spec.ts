@@ -14,13 +14,14 @@ const received: unknown[] = [];
 test.beforeAll(async () => {
   app = await startLoopbackApp();
   const { registry } = app;
-  registry.handle('get-vehicle-by-id', (_event, id) => ({ id, name: 'Van 1', lastKnownTime: new Date('2024-05-10T08:30:00.000Z'), limit: null }));
+  // free-form replies: the transport (a date, bytes, null) is under test, not the stores' records
+  registry.handle('get-vehicle-by-id', (_event, id) => ({ id, name: 'Van 1', lastKnownTime: new Date('2024-05-10T08:30:00.000Z'), limit: null }) as never);
   registry.handle('create-vehicle', () => {
     throw new Error('Failed to create vehicle');
   });
   registry.handle('udi:normalize', (_event, bytes, fileType, fileName) => {
     received.push(bytes);
-    return { fileType, fileName, size: (bytes as ArrayBuffer).byteLength };
+    return { fileType, fileName, size: (bytes as ArrayBuffer).byteLength } as never;
   });
   registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name, jobId: 1 }]);
   registry.on('set-timezone', (_event, zone) => {
@@ -46,7 +47,7 @@ test('a page served by the server reaches the back end over every kind of channe
 
   // Request/response: a record with a date, and a handler's failure.
   const vehicle = await page.evaluate(async () => {
-    const value = (await window.appBridge!.getVehicleById(7)) as Record<string, unknown>;
+    const value: Record<string, unknown> = { ...(await window.appBridge!.getVehicleById(7)) };
     return { ...value, lastKnownTime: value.lastKnownTime instanceof Date ? value.lastKnownTime.toISOString() : 'not a date' };
   });
   expect(vehicle).toEqual({ id: 7, name: 'Van 1', lastKnownTime: '2024-05-10T08:30:00.000Z', limit: null });

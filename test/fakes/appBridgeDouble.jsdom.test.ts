@@ -5,7 +5,7 @@ import { createBackendDouble } from './appBridgeDouble.js';
 
 it('stands in for the back end on the window of a component test', async () => {
   const backend = createBackendDouble();
-  backend.handle('udi:normalize', (_event, bytes, fileType, fileName) => ({ size: (bytes as Uint8Array).length, fileType, fileName }));
+  backend.handle('udi:normalize', (_event, bytes, fileType, fileName) => ({ size: (bytes as Uint8Array).length, fileType, fileName }) as never);
   const uninstall = backend.install();
   try {
     expect(getAppBridge()).toBe(backend.appBridge);

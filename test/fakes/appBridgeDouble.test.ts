@@ -14,7 +14,8 @@ describe('the back-end double', () => {
   it('answers with structured copies, so neither side shares objects with the other', async () => {
     const backend = createBackendDouble();
     const stored = { name: 'Van 1', shifts: [{ start: new Date(0) }], describe: () => 'van' };
-    backend.handle('get-all-vehicles', () => [stored]);
+    // a record with an operation, which a structured copy leaves behind
+    backend.handle('get-all-vehicles', () => [stored as never]);
     const [vehicle] = (await backend.appBridge.getAllVehicles()) as Record<string, any>[];
     expect(vehicle).toStrictEqual({ name: 'Van 1', shifts: [{ start: new Date(0) }] });
     vehicle.name = 'changed';

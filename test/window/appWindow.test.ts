@@ -8,7 +8,8 @@ import { findBrowser } from '../../backend/platform/browser.js';
 import { windowChannelHandlers } from '../../backend/window/windowChannels.js';
 import { notifyRunningWindow } from '../../backend/window/secondInstance.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../xvfb.js';
-import { launchApp, logLines, type RunningApp } from '../launchApp.js';
+import { launchApp, logLines, nodeWithTsx, root, type RunningApp } from '../launchApp.js';
+import { pathToFileURL } from 'node:url';
 
 const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><script src="/bridge.js"></script></head>
 <body><header id="app-header">Header</header></body></html>`;
@@ -217,6 +218,37 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       expect(state).toMatchObject({ width: 1024, height: 600, isMaximized: false, displayId: 1 });
       expect(Math.abs(state.x - 200)).toBeLessThan(20);
       expect(Math.abs(state.y - 150)).toBeLessThan(40);
+    }, 90_000);
+
+    it('the lock holds through full garbage collections: a launch after them still only tells the first', async () => {
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
+      const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
+      // The first run collects every 200 ms, so whatever only a local variable still held is gone.
+      writeFileSync(path.join(cwd, 'collect.mjs'), 'setInterval(() => globalThis.gc(), 200).unref();\n');
+      const launcher = path.join(cwd, 'collecting-launcher');
+      const [node, ...loader] = nodeWithTsx;
+      const quoted = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
+      const command = [node, '--expose-gc', '--import', pathToFileURL(path.join(cwd, 'collect.mjs')).href, ...loader, path.join(root, 'backend', 'main-loader.ts')];
+      writeFileSync(launcher, `#!/bin/sh\nexec ${command.map(quoted).join(' ')} "$@"\n`, { mode: 0o755 });
+      const first = launchApp(cwd, env, [], launcher);
+      apps.push(first);
+      const notice = '[INFO] A further launch was attempted; showing the running window';
+      const notices = () => (existsSync(path.join(cwd, 'app.log')) ? logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).filter((l) => l === notice).length : 0);
+      await expect.poll(() => existsSync(path.join(cwd, 'ud', 'app-instance.json')), { timeout: 30_000 }).toBe(true);
+      for (let attempt = 0; attempt < 30 && notices() === 0; attempt++) {
+        const second = launchApp(cwd, env);
+        apps.push(second);
+        expect(await second.exited).toBe(0);
+        if (notices() === 0) await new Promise((r) => setTimeout(r, 500));
+      }
+      expect(notices()).toBe(1);
+      await new Promise((r) => setTimeout(r, 2000));
+      const late = launchApp(cwd, env);
+      apps.push(late);
+      expect(await late.exited).toBe(0);
+      await expect.poll(notices, { timeout: 5000 }).toBe(2);
+      expect(first.child.exitCode).toBeNull();
+      expect(await first.stop()).toBe(0);
     }, 90_000);
 
     it('a second launch ends at once and the running window is told; SIGTERM saves the geometry and quits', async () => {

@@ -1,19 +1,11 @@
+import type { ContactRecord, ContactTemplateRow } from '../../platform/index.js';
 import { ContactEntity } from '../entities/contact/ContactEntity.js';
 
-/** One row of the "Data" sheet of the contact template. */
-export interface ContactTemplateRow {
-  contactName?: string;
-  nickName?: string;
-  address?: string;
-  email?: string;
-  phone?: string;
-  [cell: string]: unknown;
-}
 
 const FIELDS = ['id', 'name', 'nickName', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'email', 'phone', 'notes', 'auto'] as const;
 
 /** One address-book entry. */
-export class ContactModel {
+export class ContactModel implements ContactRecord {
   id?: number;
   name?: string;
   nickName?: string | null;

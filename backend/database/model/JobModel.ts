@@ -1,8 +1,8 @@
 import { AnchorType, JobType, TaskStatus, TaskType } from '../enum/JobEnum.js';
 import { JobRecurrences } from './JobRecurrences.js';
 import { Skill, TaskDemandModel, TaskModel } from './TaskModel.js';
+import type { JobRecord, JobTemplateRow } from '../../platform/index.js';
 import {
-  type TemplateRow,
   dayCells,
   dayEnd,
   dayStart,
@@ -16,8 +16,6 @@ import {
   selectedDaysFromRow,
 } from './templateRows.js';
 
-/** One row of the "Data" sheet of the job template. */
-export type JobTemplateRow = TemplateRow;
 
 const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
 
@@ -26,7 +24,7 @@ function finite(value: unknown): value is number {
 }
 
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
-export class JobModel {
+export class JobModel implements JobRecord {
   id?: number;
   name?: string;
   anchor?: AnchorType | string;

@@ -1,7 +1,8 @@
+import type { JobRecurrencesRecord } from '../../platform/index.js';
 import type { RepeatType } from '../enum/RepeatTypeEnum.js';
 
 /** The repeat rule of a job; a rule without `repeatType` belongs to a single-date job. */
-export class JobRecurrences {
+export class JobRecurrences implements JobRecurrencesRecord {
   startDate?: Date | null;
   endDate?: Date | null;
   repeatType?: RepeatType | string;

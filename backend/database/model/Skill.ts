@@ -1,5 +1,7 @@
+import type { SkillRecord } from '../../platform/index.js';
+
 /** One skill that a stop needs or a vehicle has. */
-export class Skill {
+export class Skill implements SkillRecord {
   name: string;
 
   static fromJSON(data: Partial<Skill>): Skill {

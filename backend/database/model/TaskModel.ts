@@ -1,10 +1,11 @@
+import type { TaskDemandRecord, TaskRecord } from '../../platform/index.js';
 import type { TaskStatus, TaskType } from '../enum/JobEnum.js';
 import { Skill } from './Skill.js';
 
 export { Skill };
 
 /** One demand of a stop. Records made from template rows hold the count as text. */
-export class TaskDemandModel {
+export class TaskDemandModel implements TaskDemandRecord {
   name: string;
   count: number | string;
 
@@ -14,7 +15,7 @@ export class TaskDemandModel {
 }
 
 /** One pickup or delivery stop. */
-export class TaskModel {
+export class TaskModel implements TaskRecord {
   id?: number;
   type?: TaskType | string;
   address?: string;

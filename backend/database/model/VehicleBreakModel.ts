@@ -1,7 +1,8 @@
+import type { VehicleBreakRecord } from '../../platform/index.js';
 import { VehicleBreakEntity } from '../entities/vehicle/VehicleBreakEntity.js';
 
 /** One break of a vehicle shift. */
-export class VehicleBreakModel {
+export class VehicleBreakModel implements VehicleBreakRecord {
   id?: number;
   serviceWindowStart?: string;
   serviceWindowEnd?: string;

@@ -1,7 +1,8 @@
+import type { VehicleCapacityRecord } from '../../platform/index.js';
 import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity.js';
 
 /** One capacity of a vehicle: what it counts and how many it can carry. */
-export class VehicleCapacityModel {
+export class VehicleCapacityModel implements VehicleCapacityRecord {
   id?: number;
   name?: string | null;
   count?: number | string | null;

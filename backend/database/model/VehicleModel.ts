@@ -3,8 +3,8 @@ import { RepeatType } from '../enum/RepeatTypeEnum.js';
 import { Skill } from './Skill.js';
 import { VehicleCapacityModel } from './VehicleCapacityModel.js';
 import { VehicleFrequency, VehicleShiftModel } from './VehicleShiftModel.js';
+import type { VehicleLimitRecord, VehicleRecord, VehicleTemplateRow, VehicleTypeTemplateRow } from '../../platform/index.js';
 import {
-  type TemplateRow,
   dayCells,
   dayEnd,
   dayStart,
@@ -18,18 +18,9 @@ import {
   selectedDaysFromRow,
 } from './templateRows.js';
 
-/** One row of the "Data" sheet of the vehicle template: one shift of a vehicle. */
-export type VehicleTemplateRow = TemplateRow;
-
-/** One row of the vehicle type template. */
-export interface VehicleTypeTemplateRow {
-  vehicleTypeName?: string | null;
-  capacities?: string;
-  skills?: string;
-}
 
 /** The limits of one vehicle. */
-export class VehicleLimitModel {
+export class VehicleLimitModel implements VehicleLimitRecord {
   maxDistance?: number | null;
   maxStopsPerTrip?: number | null;
   lifoDepth?: number | null;
@@ -40,7 +31,7 @@ export class VehicleLimitModel {
 }
 
 /** One vehicle of the fleet. */
-export class VehicleModel {
+export class VehicleModel implements VehicleRecord {
   id?: number;
   name?: string;
   vehicleTypeName?: string | null;

@@ -1,3 +1,4 @@
+import type { VehicleFrequencyRecord, VehicleShiftRecord } from '../../platform/index.js';
 import { VehicleShiftEntity } from '../entities/vehicle/VehicleShiftEntity.js';
 import { RepeatType } from '../enum/RepeatTypeEnum.js';
 import { VehicleBreakModel } from './VehicleBreakModel.js';
@@ -10,7 +11,7 @@ const orFalse = (value: boolean | null | undefined) => value ?? false;
 
 /** The repeat rule of a vehicle shift. */
 /** The repeat rule of a shift. */
-export class VehicleFrequency {
+export class VehicleFrequency implements VehicleFrequencyRecord {
   startDate?: Date | null;
   endDate?: Date | null;
   repeatType?: RepeatType | string | null;
@@ -31,7 +32,7 @@ export class VehicleFrequency {
 }
 
 /** One shift of a vehicle. */
-export class VehicleShiftModel {
+export class VehicleShiftModel implements VehicleShiftRecord {
   id?: number;
   shiftStartDate?: Date;
   shiftEndDate?: Date;

@@ -1,8 +1,7 @@
 import { DateTime } from 'luxon';
 import { formatLocalDateTime } from '../utils/dateUtils.js';
 
-/** One row of a template workbook's "Data" sheet: cells keyed by column header. */
-export type TemplateRow = Record<string, unknown>;
+import type { TemplateRow } from '../../platform/index.js';
 
 export const DAY_KEYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 

@@ -1,10 +1,11 @@
 import { In } from 'typeorm';
 import { AppDataSource } from '../data-source.js';
 import { ContactEntity } from '../entities/contact/ContactEntity.js';
-import { ContactModel, type ContactTemplateRow } from '../model/ContactModel.js';
+import type { ContactTemplateRow, DeleteAllResult } from '../../platform/index.js';
+import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { describeError, errorDetail, type DeleteAllResult } from './errorText.js';
+import { describeError, errorDetail } from './errorText.js';
 
 const repo = () => AppDataSource.getRepository(ContactEntity);
 

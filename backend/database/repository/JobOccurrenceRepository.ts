@@ -12,7 +12,6 @@ export {
   normalizeJobNameKey,
   normalizeRouteJobImportMode,
   withNameSuffixUntilFree,
-  type RouteJobImportMode,
 } from './jobStore/jobNames.js';
 export {
   IN_CHUNK_SIZE,
@@ -55,7 +54,6 @@ export {
   setRouteTaskStatusesBulk,
   unlockRouteJobsForPlanning,
   updateRouteJob,
-  type TaskStatusUpdate,
 } from './jobStore/routeDateOperations.js';
 export { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './jobStore/solutionResults.js';
 export {
@@ -80,16 +78,12 @@ export {
   previewJobRowsForRouteDate,
   previewUdiJobsForRouteDate,
   summarizePreviewRows,
-  type ImportPreviewResult,
-  type ImportPreviewRow,
 } from './jobStore/importPreview.js';
 export {
   ImportRowError,
   importJobModelsForRouteDate,
   importJobRowsForRouteDate,
   importUdiJobsForRouteDate,
-  type DateResolution,
-  type RouteJobImportResult,
 } from './jobStore/routeDateImport.js';
 export {
   createJobDefinition,
@@ -101,11 +95,20 @@ export {
   getJobDefinitions,
   importUdiJobDefinitions,
   updateJobDefinition,
-  type JobDefinitionImportResult,
-  type JobDefinitionSummary,
-  type JobDefinitionsDeleteAllResult,
 } from './jobStore/jobDefinitions.js';
-export type { UDIJob, UDITask } from '../model/UDIJob.js';
+export type {
+  DateResolution,
+  ImportPreviewResult,
+  ImportPreviewRow,
+  JobDefinitionImportResult,
+  JobDefinitionSummary,
+  JobDefinitionsDeleteAllResult,
+  RouteJobImportMode,
+  RouteJobImportResult,
+  TaskStatusUpdate,
+  UDIJob,
+  UDITask,
+} from '../../platform/index.js';
 export type {
   RebuiltRouteSolution,
   RebuiltSolutionStop,
@@ -114,4 +117,4 @@ export type {
   SolutionShift,
   SolutionStop,
   UnassignedTask,
-} from '../model/RouteSolution.js';
+} from '../../platform/index.js';

@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/database.js';
 import * as history from './RoutePlanRepository.js';
 import { clearAllOperationalData } from './OperationalDataRepository.js';
 
@@ -71,6 +71,23 @@ describe('route plan history', () => {
       expect(history.getRoutePlanSnapshot(bad)).toBeNull();
     }
     expect(existsSync(path.join(root, 'route-plan-history', 'escape.json'))).toBe(false);
+  });
+
+  it.each([
+    ['a truncated snapshot', 'snapshots', 'OV-20240510-0.json', '{"solution": {"rou', async () => history.getRoutePlanSnapshot('OV-20240510-0'), null],
+    ['a snapshot that is not a record', 'snapshots', 'OV-20240510-0.json', '[1]', async () => history.getRoutePlanSnapshot('OV-20240510-0'), null],
+    ['a corrupt grouped index', '', 'index.json', '[{"id": "OV-2024', async () => history.listRoutePlanHistory(), []],
+    ['a grouped index that is not a list', '', 'index.json', '{"id": "x"}', async () => history.listRoutePlanHistory(), []],
+  ])('keeps %s aside with a WARN line and answers as without it', async (_name, sub, name, text, read, answer) => {
+    const dir = path.join(root, 'route-plan-history', sub);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+    expect(await read()).toEqual(answer);
+    const base = name.replace(/\.json$/, '');
+    const aside = readdirSync(dir).filter((file) => file.startsWith(`${base}.unreadable-`));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(loggedLines()).toContainEqual(expect.stringMatching(new RegExp(`^\\[WARN\\] .*${base.replace(/-/g, '\\-')}\\.json could not be read`)));
   });
 
   it('folds the oldest manifest list into the index and the tables once, even for calls that start together', async () => {

@@ -1,30 +1,20 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { ManifestExportMetadata, RoutePlanSnapshot } from '../../platform/index.js';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { In } from 'typeorm';
 import { AppDataSource } from '../data-source.js';
 import { RoutePlanEntity } from '../entities/routePlan/RoutePlanEntity.js';
 import { RoutePlanManifestEntity } from '../entities/routePlan/RoutePlanManifestEntity.js';
-import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '../model/RoutePlanRecord.js';
+import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '../../platform/index.js';
 
 export type { RoutePlanStats };
 import { runExclusive } from '../utils/workQueue.js';
 import { getUserDataDir, isPackaged } from '../../config/paths.js';
 import { writeFileAtomic, writeJsonAtomic } from '../../utils/atomicFile.js';
+import { readJsonStore } from '../../utils/storeFiles.js';
 
 export const MAX_RECORDS = 60;
 
-
-export interface ManifestExportMetadata extends RoutePlanStats {
-  routePlanId?: string | null;
-  routeDate?: string | null;
-  exportProfile?: string | null;
-  strategyLabel?: string | null;
-  type?: string | null;
-  basedOnId?: string | null;
-}
-
-/** A stored plan document; the store reads and writes it whole. */
-export type RoutePlanSnapshot = Record<string, unknown>;
 
 interface LegacyManifestHistoryEntry {
   id?: string;
@@ -84,18 +74,19 @@ function withExists(record: RoutePlanManifestRecord): RoutePlanManifestRecord {
   return { ...record, exists: existsSync(record.filePath) };
 }
 
-function readJson(file: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
-  } catch {
-    return { ok: false };
-  }
+/** A store file's value; one that cannot be read is kept aside with a `WARN` line (and is `ok: false`, like a missing one). */
+function readJson(file: string, accept?: (value: unknown) => boolean): { ok: true; value: unknown } | { ok: false } {
+  const read = readJsonStore(file, accept);
+  return read.state === 'read' ? { ok: true, value: read.value } : { ok: false };
 }
+
+const isList = (value: unknown) => Array.isArray(value);
+const isRecord = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Turns the oldest flat manifest list into the grouped index, once. */
 function ensureGroupedJsonExists(): void {
   if (existsSync(indexFile())) return;
-  const legacy = existsSync(legacyFile()) ? readJson(legacyFile()) : { ok: false as const };
+  const legacy = readJson(legacyFile(), isList);
   const entries: LegacyManifestHistoryEntry[] = legacy.ok && Array.isArray(legacy.value) ? (legacy.value as LegacyManifestHistoryEntry[]) : [];
   const sorted = [...entries].sort((a, b) => String(a.exportedAt ?? '').localeCompare(String(b.exportedAt ?? '')));
   const perDate = new Map<string, number>();
@@ -131,8 +122,7 @@ function ensureGroupedJsonExists(): void {
 /** Copies the grouped index into the tables while they hold no plan. */
 async function ensureMigratedFromJsonToDb(): Promise<void> {
   if ((await repo().count()) > 0) return;
-  if (!existsSync(indexFile())) return;
-  const parsed = readJson(indexFile());
+  const parsed = readJson(indexFile(), isList);
   if (!parsed.ok) return;
   const records = Array.isArray(parsed.value) ? (parsed.value as any[]) : [];
   if (records.length === 0) return;
@@ -266,7 +256,7 @@ export async function saveRoutePlanSnapshot(routePlanId: string, snapshot: Route
 
 export function getRoutePlanSnapshot(routePlanId: string): RoutePlanSnapshot | null {
   if (!isSafeId(routePlanId)) return null;
-  const parsed = readJson(snapshotPath(routePlanId));
+  const parsed = readJson(snapshotPath(routePlanId), isRecord);
   return parsed.ok ? (parsed.value as RoutePlanSnapshot) : null;
 }
 

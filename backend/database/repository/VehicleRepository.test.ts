@@ -1,3 +1,5 @@
+// Route dates are local calendar days; a zone west of UTC shows a date-only text read as UTC.
+process.env.TZ = 'America/New_York';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../../test/database.js';
 import * as vehicles from './VehicleRepository.js';
@@ -84,7 +86,7 @@ describe('vehicle store', () => {
     await expect(vehicles.cloneVehicle(a.id)).rejects.toThrow(/^Failed to clone vehicle$/);
     expect((await vehicles.cloneVehicle(copy.id)).name).toBe('Van 1-copy-copy');
     await expect(vehicles.cloneVehicle(999)).rejects.toThrow(/^Failed to clone vehicle$/);
-    expect(loggedLines().at(-1)).toBe('[ERROR] Error cloning vehicle with ID 999: Vehicle with ID 999 not found');
+    expect(loggedLines().at(-1)).toBe('[ERROR] Error cloning vehicle with ID 999: Error: Vehicle with ID 999 not found');
   });
 
   it('deletes one vehicle with its children and unassigns its stops; delete-all restarts ids', async () => {
@@ -117,6 +119,13 @@ describe('vehicle store', () => {
     expect(byName['Van 2'].id).not.toBe(5);
     await expect(vehicles.upsertFleet([{ vehicleId: 1, name: 'Bad', capacities: 7 }], new Date())).rejects.toThrow(/^Failed to upsert vehicles : /);
     expect((await vehicles.getAllVehicles()).map((v) => v.name).sort()).toEqual(['Van 1', 'Van 2']);
+  });
+
+  it('takes a date-only route date as the local calendar day of the default shift', async () => {
+    const [vehicle] = await vehicles.upsertFleet([{ vehicleId: 1, name: 'A' }], '2024-05-10');
+    const [start, end] = [vehicle.shifts[0].shiftStart, vehicle.shifts[0].shiftEnd].map((d) => new Date(d as Date));
+    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours()]).toEqual([2024, 4, 10, 0]);
+    expect([end.getDate(), end.getHours()]).toEqual([10, 23]);
   });
 
   it('gives every vehicle of a type the capacities and skills of its first row', async () => {

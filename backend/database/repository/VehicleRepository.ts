@@ -4,17 +4,18 @@ import { VehicleEntity } from '../entities/vehicle/VehicleEntity.js';
 import { VehicleShiftEntity } from '../entities/vehicle/VehicleShiftEntity.js';
 import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity.js';
 import { VehicleBreakEntity } from '../entities/vehicle/VehicleBreakEntity.js';
-import { VehicleModel, type VehicleTemplateRow, type VehicleTypeTemplateRow } from '../model/VehicleModel.js';
+import type { DeleteAllResult, VehicleTemplateRow, VehicleTypeTemplateRow } from '../../platform/index.js';
+import { VehicleModel } from '../model/VehicleModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { errorDetail, type DeleteAllResult } from './errorText.js';
+import { describeError, errorDetail } from './errorText.js';
+import { dateFromKey, routeDateKey } from '../utils/routeDates.js';
 
 /** Vehicles are read with their shifts (and the shifts' breaks) and capacities. */
 const WITH_CHILDREN = { shifts: { breaks: true }, capacities: true } as const;
 const CHILD_ORDER = { id: 'ASC', shifts: { id: 'ASC', breaks: { id: 'ASC' } }, capacities: { id: 'ASC' } } as const;
 
 const repo = () => AppDataSource.getRepository(VehicleEntity);
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function loadVehicles(manager: EntityManager, where: object = {}): Promise<VehicleEntity[]> {
   return manager.find(VehicleEntity, { where, relations: WITH_CHILDREN, order: CHILD_ORDER });
@@ -32,7 +33,7 @@ export async function createVehicle(vehicle: unknown): Promise<VehicleEntity> {
     logMessage('INFO', `Vehicle created successfully with ID: ${saved.id}`);
     return saved;
   } catch (error) {
-    logMessage('ERROR', `Error creating vehicle: ${message(error)}`);
+    logMessage('ERROR', `Error creating vehicle: ${describeError(error)}`);
     throw new Error('Failed to create vehicle', { cause: error });
   }
 }
@@ -97,7 +98,7 @@ export async function updateVehicle(id: number, vehicle: unknown): Promise<Vehic
       return saved;
     });
   } catch (error) {
-    logMessage('ERROR', `Error updating vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error updating vehicle with ID ${id}: ${describeError(error)}`);
     throw new Error('Failed to update vehicle', { cause: error });
   }
 }
@@ -115,7 +116,7 @@ export async function deleteVehicle(id: number): Promise<boolean> {
     logMessage('INFO', `Successfully deleted vehicle id ${id} and dependent records`);
     return deleted;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle with ID ${id}: ${describeError(error)}`);
     throw new Error('Failed to delete vehicle', { cause: error });
   }
 }
@@ -135,7 +136,7 @@ export async function deleteAllVehicles(): Promise<DeleteAllResult> {
       return { deletedCount: Number(count) };
     } catch (error) {
       if (runner.isTransactionActive) await runner.rollbackTransaction();
-      logMessage('ERROR', `Error deleting all vehicles: ${message(error)}`);
+      logMessage('ERROR', `Error deleting all vehicles: ${describeError(error)}`);
       throw new Error('Failed to delete all vehicles', { cause: error });
     } finally {
       await runner.release();
@@ -167,7 +168,7 @@ export async function cloneVehicle(id: number): Promise<VehicleEntity> {
     logMessage('INFO', `Successfully cloned vehicle with ID ${id} to new ID ${copy.id}`);
     return copy;
   } catch (error) {
-    logMessage('ERROR', `Error cloning vehicle with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error cloning vehicle with ID ${id}: ${describeError(error)}`);
     throw new Error('Failed to clone vehicle', { cause: error });
   }
 }
@@ -178,7 +179,7 @@ export async function deleteVehicleShift(id: number): Promise<boolean> {
     logMessage('INFO', 'Successfully deleted vehicle shift');
     return (result.affected ?? 0) > 0;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle shift with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle shift with ID ${id}: ${describeError(error)}`);
     throw new Error('Failed to delete vehicle shift', { cause: error });
   }
 }
@@ -189,12 +190,17 @@ export async function deleteVehicleCapacity(id: number): Promise<boolean> {
     logMessage('INFO', 'Successfully deleted vehicle capacity');
     return (result.affected ?? 0) > 0;
   } catch (error) {
-    logMessage('ERROR', `Error deleting vehicle capacity with ID ${id}: ${message(error)}`);
+    logMessage('ERROR', `Error deleting vehicle capacity with ID ${id}: ${describeError(error)}`);
     throw new Error('Failed to delete vehicle capacity', { cause: error });
   }
 }
 
 const VEHICLE_COLUMNS = ['name', 'vehicleTypeName', 'providerName', 'maxDistance', 'maxStops', 'lifoDepth', 'isTemplate', 'routeTemplateId', 'maxInstance', 'skills', 'tag', 'isActive'] as const;
+
+/** The day of a route date: a date value as it is, a text as the local calendar day it names. */
+function routeDayOf(routeDate: Date | string): Date {
+  return routeDate instanceof Date ? routeDate : dateFromKey(routeDateKey(routeDate));
+}
 
 /** Writes the fleet of the rows by vehicle name, each vehicle getting exactly the shifts and capacities of its rows. */
 export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate: Date | string): Promise<VehicleEntity[]> {
@@ -203,7 +209,7 @@ export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate
     try {
       await runner.startTransaction();
       const manager = runner.manager;
-      const records = VehicleModel.fromJSONArray(rows ?? [], new Date(routeDate));
+      const records = VehicleModel.fromJSONArray(rows ?? [], routeDayOf(routeDate));
       const names = records.map((r) => r.name as string);
       const existing = names.length ? await manager.find(VehicleEntity, { where: { name: In(names) }, loadEagerRelations: false }) : [];
       const existingIds = existing.map((v) => v.id);

@@ -9,7 +9,3 @@ export function errorDetail(error: unknown): string {
   if (error instanceof Error && error.stack) return error.stack;
   return describeError(error);
 }
-
-export interface DeleteAllResult {
-  deletedCount: number;
-}

@@ -1,9 +1,10 @@
+import type { ContactRow } from '../../../platform/index.js';
 import { Column, Entity, PrimaryGeneratedColumn, Unique } from 'typeorm';
 
 /** One entry of the address book; (name, address) is unique, compared exactly. */
 @Entity('contact')
 @Unique(['name', 'address'])
-export class ContactEntity {
+export class ContactEntity implements ContactRow {
   @PrimaryGeneratedColumn({ type: 'integer' })
   id: number;
 

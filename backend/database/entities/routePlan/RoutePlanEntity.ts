@@ -1,5 +1,5 @@
 import { Column, Entity, OneToMany, PrimaryColumn, type Relation } from 'typeorm';
-import type { RoutePlanRecord } from '../../model/RoutePlanRecord.js';
+import type { RoutePlanRecord } from '../../../platform/index.js';
 import { RoutePlanManifestEntity } from './RoutePlanManifestEntity.js';
 
 /** One optimisation run of a route date: the head of a history entry. */

@@ -1,5 +1,5 @@
 import { Column, Entity, JoinColumn, ManyToOne, PrimaryGeneratedColumn, type Relation } from 'typeorm';
-import type { RoutePlanManifestRecord } from '../../model/RoutePlanRecord.js';
+import type { RoutePlanManifestRecord } from '../../../platform/index.js';
 import { RoutePlanEntity } from './RoutePlanEntity.js';
 
 /** One manifest file exported for a route plan. */

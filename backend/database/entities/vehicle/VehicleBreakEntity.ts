@@ -1,10 +1,11 @@
+import type { VehicleBreakRow } from '../../../platform/index.js';
 import { Column, Entity, JoinColumn, ManyToOne, PrimaryGeneratedColumn, type Relation } from 'typeorm';
 import { VehicleBreakModel } from '../../model/VehicleBreakModel.js';
 import { VehicleShiftEntity } from './VehicleShiftEntity.js';
 
 /** One break of a vehicle shift; its windows are plain text. */
 @Entity('vehicle_break')
-export class VehicleBreakEntity {
+export class VehicleBreakEntity implements VehicleBreakRow {
   @PrimaryGeneratedColumn({ type: 'integer' })
   id: number;
 

@@ -1,10 +1,11 @@
+import type { VehicleCapacityRow } from '../../../platform/index.js';
 import { Column, Entity, JoinColumn, ManyToOne, PrimaryGeneratedColumn, type Relation } from 'typeorm';
 import { VehicleCapacityModel } from '../../model/VehicleCapacityModel.js';
 import { VehicleEntity } from './VehicleEntity.js';
 
 /** One capacity of a vehicle. */
 @Entity('vehicle_capacity')
-export class VehicleCapacityEntity {
+export class VehicleCapacityEntity implements VehicleCapacityRow {
   @PrimaryGeneratedColumn({ type: 'integer' })
   id: number;
 

@@ -1,3 +1,4 @@
+import type { VehicleRow } from '../../../platform/index.js';
 import { Column, Entity, OneToMany, PrimaryGeneratedColumn, type Relation } from 'typeorm';
 import { Skill } from '../../model/Skill.js';
 import { VehicleLimitModel, VehicleModel } from '../../model/VehicleModel.js';
@@ -6,7 +7,7 @@ import { VehicleShiftEntity } from './VehicleShiftEntity.js';
 
 /** One vehicle of the fleet. Its shifts and capacities are loaded with it. */
 @Entity('vehicle')
-export class VehicleEntity {
+export class VehicleEntity implements VehicleRow {
   @PrimaryGeneratedColumn({ type: 'integer' })
   id: number;
 

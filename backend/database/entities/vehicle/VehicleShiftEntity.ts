@@ -1,3 +1,4 @@
+import type { VehicleShiftRow } from '../../../platform/index.js';
 import { Column, Entity, JoinColumn, ManyToOne, OneToMany, PrimaryGeneratedColumn, type Relation } from 'typeorm';
 import { VehicleFrequency, VehicleShiftModel } from '../../model/VehicleShiftModel.js';
 import { dateTransformer } from '../../utils/dateUtils.js';
@@ -9,7 +10,7 @@ const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frid
 
 /** One shift of a vehicle, with its repeat rule. */
 @Entity('vehicle_shift')
-export class VehicleShiftEntity {
+export class VehicleShiftEntity implements VehicleShiftRow {
   @PrimaryGeneratedColumn({ type: 'integer' })
   id: number;
 

@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../../test/database.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { UDIJob } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
 import { namesOn, storedJob as storedJobOn, weekly } from '../../../../test/support/routeDateJobs.js';

@@ -1,7 +1,7 @@
+import type { ImportPreviewResult, ImportPreviewRow, JobTemplateRow, PreviewAction } from '../../../platform/index.js';
 import type { EntityManager } from 'typeorm';
 import { AppDataSource } from '../../data-source.js';
-import type { JobTemplateRow } from '../../model/JobModel.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { UDIJob } from '../../../platform/index.js';
 import { routeDateKey, todayKey } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import {
@@ -24,35 +24,11 @@ import {
   recurringImportNames,
   selectedDayStart,
   singleJobRouteDates,
-  type PreviewAction,
   type PreviewDecision,
 } from './importRules.js';
 import { deriveName, normalizeJobNameKey, withNameSuffixUntilFree } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
 
-/** One line of an import preview: what one job would do on one route date, and why. */
-export interface ImportPreviewRow {
-  key: string;
-  jobName: string;
-  /** A route date key, or "Recurring rule" for a recurring job not tied to the selected date. */
-  routeDate: string;
-  jobType: string;
-  source: 'recurring' | 'single-date';
-  action: PreviewAction;
-  reason: string;
-  protected: boolean;
-  notice?: string;
-  validationError?: boolean;
-  dateInherited?: boolean;
-}
-
-export interface ImportPreviewResult {
-  rows: ImportPreviewRow[];
-  createCount: number;
-  updateCount: number;
-  replaceCount: number;
-  skipCount: number;
-}
 
 export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewResult {
   const count = (action: PreviewAction) => rows.filter((row) => row.action === action).length;

@@ -1,11 +1,12 @@
+import type { JobTemplateRow, PreviewAction, RouteJobImportMode } from '../../../platform/index.js';
 import type { EntityManager } from 'typeorm';
 import { DateTime } from 'luxon';
 import { TaskStatus, TaskType } from '../../enum/JobEnum.js';
 import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
-import { JobModel, type JobTemplateRow } from '../../model/JobModel.js';
+import { JobModel } from '../../model/JobModel.js';
 import { JobRecurrences } from '../../model/JobRecurrences.js';
 import { Skill, TaskDemandModel, TaskModel } from '../../model/TaskModel.js';
-import type { UDIJob, UDITask } from '../../model/UDIJob.js';
+import type { UDIJob, UDITask } from '../../../platform/index.js';
 import { parseNameCountList, parseNameList } from '../../model/templateRows.js';
 import {
   dateFromKey,
@@ -17,7 +18,7 @@ import {
   routeDatesForSingleOccurrence,
   stringifyArray,
 } from '../../utils/routeDates.js';
-import { deriveName, normalizeRouteJobImportMode, type RouteJobImportMode } from './jobNames.js';
+import { deriveName, normalizeRouteJobImportMode } from './jobNames.js';
 import { managerOf } from './lookups.js';
 
 /**
@@ -62,7 +63,6 @@ export const UNBOUNDED_SCHEDULE_NOTICE = 'Unbounded schedule — repeats indefin
 export const DATES_WITHOUT_FREQUENCY_NOTICE =
   'Schedule dates found but no repeat frequency mapped — importing as a one-time job. Check the import profile.';
 
-export type PreviewAction = 'create' | 'update' | 'replace' | 'skip';
 
 export interface PreviewDecision {
   action: PreviewAction;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loggedLines, openTestDatabase } from '../../../../test/database.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { UDIJob } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
 

@@ -1,3 +1,4 @@
+import type { JobDefinitionImportResult, JobDefinitionSummary, JobDefinitionsDeleteAllResult } from '../../../platform/index.js';
 import type { EntityManager } from 'typeorm';
 import { AppDataSource } from '../../data-source.js';
 import { TaskType } from '../../enum/JobEnum.js';
@@ -5,7 +6,7 @@ import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import { JobRecurrences } from '../../model/JobRecurrences.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { UDIJob } from '../../../platform/index.js';
 import { parseStoredUtc } from '../../utils/dateUtils.js';
 import { normalizeAnchor, parseJsonArray, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
@@ -19,37 +20,6 @@ import { RULE_COLUMNS, TASK_DEFINITION_COLUMNS, insertRow, insertRows, ruleValue
 import { upsertRecurringDefinition } from './writers.js';
 
 /** The stored recurring jobs as such: list, read, create, update, delete and import. */
-
-export interface JobDefinitionSummary {
-  id: number;
-  name: string;
-  jobType: string;
-  anchor: string;
-  active: boolean;
-  pickupAddress: string | null;
-  deliveryAddress: string | null;
-  recurrence: {
-    startDate: string | null;
-    endDate: string | null;
-    repeatType: string;
-    repeatInterval: number;
-    selectedDays: string[];
-  } | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface JobDefinitionImportResult {
-  created: number;
-  updated: number;
-  skipped: number;
-}
-
-export interface JobDefinitionsDeleteAllResult {
-  definitionsDeleted: number;
-  occurrencesDeleted: number;
-  preservedCount: number;
-}
 
 const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 

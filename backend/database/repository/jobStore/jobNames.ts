@@ -1,6 +1,5 @@
 /** Names of jobs and definitions, and the import modes that decide how a stored job is met. */
-
-export type RouteJobImportMode = 'add-only' | 'add-update' | 'replace-date';
+import type { RouteJobImportMode } from '../../../platform/index.js';
 
 const MODE_ALIASES: Record<string, RouteJobImportMode> = {
   'add-only': 'add-only',

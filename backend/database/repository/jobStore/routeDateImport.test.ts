@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../../test/database.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { DateResolution, UDIJob } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
 import { namesOn, storedJob as storedJobOn, weekly } from '../../../../test/support/routeDateJobs.js';
@@ -84,7 +84,7 @@ describe('modes, date resolutions and dates', () => {
   ])('%s, rows on %s, resolution %s: %s', async (mode, rowDate, resolution, expectedCounts, jobIds, onSelected, onRowDate) => {
     await storedJob('A');
     await storedJob('K');
-    const resolutions = resolution ? [{ dateKey: rowDate, resolution }] : [];
+    const resolutions = resolution ? [{ dateKey: rowDate, resolution: resolution as DateResolution['resolution'] }] : [];
     const result = await store.importUdiJobsForRouteDate([mapped(1, 'A', { routeDate: rowDate }), mapped(2, 'B', { routeDate: rowDate })], S, mode, resolutions);
     expect(counts(result)).toBe(expectedCounts);
     expect(result.imported).toBe(result.created + result.updated + result.replaced);
@@ -94,7 +94,7 @@ describe('modes, date resolutions and dates', () => {
   });
 
   it('a later resolution for a date replaces an earlier one; a moved row takes its windows onto the selected date', async () => {
-    const resolutions = [
+    const resolutions: DateResolution[] = [
       { dateKey: F, resolution: 'discard' },
       { dateKey: F, resolution: 'move' },
     ];

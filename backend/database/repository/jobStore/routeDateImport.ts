@@ -1,9 +1,9 @@
+import type { DateResolution, JobTemplateRow, RouteJobImportMode, RouteJobImportResult } from '../../../platform/index.js';
 import type { EntityManager } from 'typeorm';
 import { AppDataSource } from '../../data-source.js';
 import type { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
-import type { JobTemplateRow } from '../../model/JobModel.js';
-import type { UDIJob } from '../../model/UDIJob.js';
+import type { UDIJob } from '../../../platform/index.js';
 import { routeDateKey, todayKey } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import {
@@ -21,27 +21,10 @@ import {
   singleJobRouteDates,
   type PreparedImportJob,
 } from './importRules.js';
-import { normalizeJobNameKey, type RouteJobImportMode } from './jobNames.js';
+import { normalizeJobNameKey } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 
-/** What to do with the jobs of a date of the file other than the selected one. */
-export interface DateResolution {
-  dateKey: string;
-  /** "schedule": keep them on their date; "move": put them on the selected date; "discard": drop them. */
-  resolution: 'schedule' | 'move' | 'discard' | string;
-}
-
-export interface RouteJobImportResult {
-  /** `created` + `updated` + `replaced`. */
-  imported: number;
-  created: number;
-  updated: number;
-  replaced: number;
-  skipped: number;
-  /** The selected date's occurrences that single-date rows reached: written, or met and kept. */
-  jobIds: number[];
-}
 
 type Resolution = 'schedule' | 'move' | 'discard';
 const RESOLUTIONS: readonly string[] = ['schedule', 'move', 'discard'];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../../../test/database.js';
 import { JobModel } from '../../model/JobModel.js';
+import type { TaskStatusValue } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
 
@@ -78,7 +79,8 @@ const START: Record<string, (job: Job) => Promise<unknown>> = {
 const ACTION: Record<string, (job: Job) => Promise<unknown>> = {
   lock: (job) => store.lockRouteJobs([job.id!]),
   'status in_progress': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'in_progress' }]),
-  'empty status': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: '' }]),
+  // a status outside the stored ones, as a careless caller may send it
+  'empty status': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: '' as TaskStatusValue }]),
   edit: async (job) => (await store.updateRouteJob(job.id, { ...job, tag: 'edit' }))?.tag ?? null,
   delete: (job) => store.deleteRouteJob(job.id!),
   unlock: () => store.unlockRouteJobsForPlanning(DATE),

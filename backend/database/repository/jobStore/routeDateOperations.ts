@@ -1,3 +1,4 @@
+import type { TaskStatusUpdate } from '../../../platform/index.js';
 import { In, type EntityManager } from 'typeorm';
 import { AppDataSource } from '../../data-source.js';
 import { TaskStatus } from '../../enum/JobEnum.js';
@@ -11,11 +12,6 @@ import { refreshRecurringOccurrencesForDate, upsertOccurrenceFromModel } from '.
 
 /** The operations the rest of the system calls on the jobs of one route date. */
 
-/** One item of a bulk status change. */
-export interface TaskStatusUpdate {
-  taskId: number;
-  status: string;
-}
 
 const ROUTE_DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 

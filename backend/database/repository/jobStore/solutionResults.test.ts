@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../../../test/database.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { RouteSolution, SolutionStop } from '../../model/RouteSolution.js';
+import type { RouteSolution, SolutionStop } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import * as store from '../JobOccurrenceRepository.js';
 
@@ -55,7 +55,7 @@ describe('saving a solution and rebuilding it', () => {
         },
         { vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(stops.C[1], 1)] }] },
       ],
-      unassigned: [{ id: { task: stops.C[0] }, reason: 'no capacity' }, { id: {} }],
+      unassigned: [{ id: { task: stops.C[0] }, reason: [{ code: 'CAPACITY', description: 'no capacity' }] }, { id: {} }],
     };
     await store.saveRouteSolutionResults(solution);
 

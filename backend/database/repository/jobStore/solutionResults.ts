@@ -1,5 +1,5 @@
 import type { EntityManager } from 'typeorm';
-import type { RebuiltRouteSolution, RebuiltSolutionStop, RouteSolution } from '../../model/RouteSolution.js';
+import type { RebuiltRouteSolution, RebuiltSolutionStop, RouteSolution } from '../../../platform/index.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
 import { chunked, managerOf } from './lookups.js';

@@ -1,0 +1,238 @@
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import { detectValueType, inferColumnType } from './columnTypes.js';
+import { findHeaderRow, MAX_SPREADSHEET_BYTES, normalize, normalizeExcel, toFileBuffer } from './normalize.js';
+import type { RowRecord } from './normalizedTable.js';
+
+type Aoa = unknown[][];
+/** Cell number formats to set, by A1 address. */
+type Formats = Record<string, string>;
+
+function workbook(sheets: Record<string, { rows: Aoa; formats?: Formats }>): XLSX.WorkBook {
+  const book = XLSX.utils.book_new();
+  for (const [name, { rows, formats = {} }] of Object.entries(sheets)) {
+    const sheet = XLSX.utils.aoa_to_sheet(rows);
+    for (const [address, format] of Object.entries(formats)) (sheet[address] as XLSX.CellObject).z = format;
+    XLSX.utils.book_append_sheet(book, sheet, name);
+  }
+  return book;
+}
+
+const xlsx = (rows: Aoa, formats?: Formats): Uint8Array => XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'xlsx' });
+const xls = (rows: Aoa, formats?: Formats): Uint8Array => XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'biff8' });
+const csv = (text: string, encoding: BufferEncoding = 'utf8') => Buffer.from(text, encoding);
+
+describe('normalizeExcel', () => {
+  const title = ['Weekly orders'];
+  const eight = ['Order', 'Name', 'Street', 'City', 'Zip', 'Start', 'End', 'Weight'];
+
+  it.each([
+    {
+      case: 'a title row above the header is dropped',
+      file: xlsx([title, eight, ['A1', 'Ann', 'Main 1', 'Lund', '22100', '08:00', '10:00', 12]]),
+      headers: eight,
+      rows: [{ Order: 'A1', Name: 'Ann', Street: 'Main 1', City: 'Lund', Zip: '22100', Start: '08:00', End: '10:00', Weight: 12 }],
+    },
+    {
+      case: 'a blank header cell becomes "Column 3", kept in the rows but not offered',
+      file: xlsx([['Id', 'Name', '', 'City'], [1, 'Ann', 'x', 'Lund']]),
+      headers: ['Id', 'Name', 'City'],
+      rows: [{ Id: 1, Name: 'Ann', 'Column 3': 'x', City: 'Lund' }],
+    },
+    {
+      case: 'a sheet whose every header is blank offers its generated names',
+      // No row holds two filled cells, so the first (blank) row is the header row.
+      file: xlsx([['', ''], ['a', ''], ['', 'b']]),
+      headers: ['Column 1', 'Column 2'],
+      rows: [{ 'Column 1': 'a', 'Column 2': '' }, { 'Column 1': '', 'Column 2': 'b' }],
+    },
+    {
+      case: 'a narrow header row is passed over for the first row wide enough',
+      file: xlsx([['A', 'B', 'C'], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [11, 12, 13, 14, 15, 16, 17, 18, 19, 20]]),
+      headers: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      rows: [Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i + 1), i + 11]))],
+    },
+    {
+      case: 'wholly blank rows are dropped, blank cells are the empty text',
+      file: xlsx([['Id', 'Name'], [1, 'Ann'], ['', '  '], [2, '']]),
+      headers: ['Id', 'Name'],
+      rows: [{ Id: 1, Name: 'Ann' }, { Id: 2, Name: '' }],
+    },
+    {
+      case: '0.25 shown "6:00" becomes "6:00"; 0.25 shown "25%" stays a number',
+      file: xlsx([['Start', 'Share'], [0.25, 0.25]], { A2: 'h:mm', B2: '0%' }),
+      headers: ['Start', 'Share'],
+      rows: [{ Start: '6:00', Share: 0.25 }],
+      types: ['time-hhmm', 'time-excel-serial'],
+    },
+    {
+      case: 'an .xls (BIFF8) workbook reads like its XLSX twin',
+      file: xls([['Start', 'Share', 'Stop'], [0.25, 0.25, 'Malmö']], { A2: 'h:mm AM/PM', B2: '0%' }),
+      headers: ['Start', 'Share', 'Stop'],
+      rows: [{ Start: '6:00 AM', Share: 0.25, Stop: 'Malmö' }],
+      types: ['time-hhmm', 'time-excel-serial', 'string'],
+    },
+    {
+      case: 'a UTF-8 CSV without a byte-order mark keeps å and ö',
+      file: csv('Namn,Ort\nÅsa,Malmö\nÖrjan,Västerås\n'),
+      headers: ['Namn', 'Ort'],
+      rows: [{ Namn: 'Åsa', Ort: 'Malmö' }, { Namn: 'Örjan', Ort: 'Västerås' }],
+    },
+    {
+      case: 'a UTF-8 CSV with a byte-order mark',
+      file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), csv('Namn;Ort\nÅsa;Malmö\n')]),
+      headers: ['Namn', 'Ort'],
+      rows: [{ Namn: 'Åsa', Ort: 'Malmö' }],
+    },
+    {
+      case: 'a Latin-1 CSV (not valid UTF-8) is still read',
+      file: csv('Namn,Ort\nÅsa,Malmö\n', 'latin1'),
+      headers: ['Namn', 'Ort'],
+      rows: [{ Namn: 'Åsa', Ort: 'Malmö' }],
+    },
+    {
+      case: 'CSV cells beginning with "=" stay data',
+      file: csv('Id,Note\n1,=1+2\n2,"=HYPERLINK(""http://x"",""y"")"\n'),
+      headers: ['Id', 'Note'],
+      rows: [{ Id: 1, Note: '=1+2' }, { Id: 2, Note: '=HYPERLINK("http://x","y")' }],
+    },
+    {
+      case: 'CSV texts the reader would turn into lossy numbers keep their text; plain numbers and clock times do not',
+      file: csv('Zip,Phone,Date,Iso,Qty,Big,Start\n02134,+46701234567,1/5/2024,2024-01-05,7,"1,234",12:30 PM\n'),
+      headers: ['Zip', 'Phone', 'Date', 'Iso', 'Qty', 'Big', 'Start'],
+      rows: [{ Zip: '02134', Phone: '+46701234567', Date: '1/5/2024', Iso: '2024-01-05', Qty: 7, Big: 1234, Start: '12:30 PM' }],
+      types: ['integer', 'string', 'date', 'date', 'integer', 'integer', 'time-hhmm'],
+    },
+  ])('$case', ({ file, headers, rows, types }) => {
+    const table = normalizeExcel(file, 'orders.file');
+    expect(table.sheets).toHaveLength(1);
+    const [sheet] = table.sheets;
+    expect(sheet!.headers).toEqual(headers);
+    expect(sheet!.rows).toEqual(rows);
+    expect(sheet!.types).toHaveLength(headers.length);
+    if (types) expect(sheet!.types).toEqual(types);
+    expect(table.metadata).toEqual({ fileName: 'orders.file', fileType: 'excel', totalRows: rows.length });
+  });
+
+  it('leaves out sheets without data and counts the rows of all others; an empty workbook is no error', () => {
+    const book = workbook({ Cover: { rows: [['Only a title']] }, Empty: { rows: [] }, Stops: { rows: [['Id', 'Name'], [1, 'a'], [2, 'b']] }, More: { rows: [['Id', 'X'], [3, 'c']] } });
+    const table = normalizeExcel(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }), 'two.xlsx');
+    expect(table.sheets.map((sheet) => sheet.name)).toEqual(['Stops', 'More']);
+    expect(table.metadata.totalRows).toBe(3);
+
+    const empty = normalizeExcel(XLSX.write(workbook({ A: { rows: [] }, B: { rows: [['Header', 'Only']] } }), { type: 'buffer', bookType: 'xlsx' }), 'empty.xlsx');
+    expect(empty).toEqual({ sheets: [], metadata: { fileName: 'empty.xlsx', fileType: 'excel', totalRows: 0 } });
+    expect(normalizeExcel(new Uint8Array(0), 'blank.csv').sheets).toEqual([]);
+  });
+
+  it('never finds a header row below the 20th row', () => {
+    const rows: Aoa = Array.from({ length: 21 }, () => ['x']);
+    rows.push(['Id', 'Name'], [1, 'a']);
+    const [sheet] = normalizeExcel(xlsx(rows), 'deep.xlsx').sheets;
+    expect(sheet!.headers).toEqual(['x']);
+    expect(sheet!.rows.at(-1)).toEqual({ x: 1, 'Column 2': 'a' });
+  });
+
+  it('reads only the cells a sheet holds, whatever range it declares', () => {
+    const file = XLSX.CFB.read(Buffer.from(xlsx([['Id', 'Name'], [1, 'a']])), { type: 'buffer' });
+    const entry = file.FileIndex[file.FullPaths.findIndex((name: string) => name.endsWith('xl/worksheets/sheet1.xml'))]!;
+    const xml = Buffer.from(entry.content as Uint8Array).toString('utf8').replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>');
+    entry.content = Buffer.from(xml);
+    entry.size = entry.content.length;
+    const table = normalizeExcel(XLSX.CFB.write(file, { type: 'buffer', fileType: 'zip' }) as Buffer, 'wide.xlsx');
+    expect(table.sheets[0]!.rows).toEqual([{ Id: 1, Name: 'a' }]);
+  });
+
+  it.each([
+    { case: 'a PNG image', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), message: /^The file "photo.png" is not a spreadsheet/ },
+    { case: 'a PDF sent as a spreadsheet', bytes: Buffer.from('%PDF-1.7\n1 0 obj\n'), message: /^The file "photo.png" is not a spreadsheet/ },
+    { case: 'a ZIP archive that is no workbook', bytes: zipOf('readme.txt'), message: /^The file "photo.png" could not be read as a spreadsheet: / },
+    { case: 'a file above the size limit', bytes: Buffer.alloc(MAX_SPREADSHEET_BYTES + 1, 0x61), message: /^The file "photo.png" is too large to import \(50 MB; the limit is 50 MB\)\.$/ },
+  ])('refuses $case with an error naming the file', ({ bytes, message }) => {
+    expect(() => normalizeExcel(bytes, 'photo.png')).toThrow(message);
+  });
+});
+
+/** A ZIP archive holding one empty file (stored, no compression). */
+function zipOf(name: string): Buffer {
+  const file = Buffer.from(name);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(10, 4);
+  local.writeUInt16LE(file.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(10, 4);
+  central.writeUInt16LE(10, 6);
+  central.writeUInt16LE(file.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + file.length, 12);
+  end.writeUInt32LE(local.length + file.length, 16);
+  return Buffer.concat([local, file, central, file, end]);
+}
+
+describe('bytes in each accepted form', () => {
+  const file = xlsx([['Id', 'Stop'], [1, 'Malmö'], [2, 'Lund']]);
+  const expected = normalizeExcel(file, 'f.xlsx');
+
+  it.each([
+    { form: 'a byte buffer', input: Buffer.from(file) },
+    { form: 'a record { type: "Buffer", data }', input: { type: 'Buffer', data: Array.from(file) } },
+    { form: 'an array buffer', input: new Uint8Array(file).buffer },
+    { form: 'a typed array over part of a larger buffer', input: new Uint8Array(Buffer.concat([Buffer.from('xx'), file, Buffer.from('yy')])).subarray(2, 2 + file.length) },
+  ])('$form gives the same table', async ({ input }) => {
+    expect(await normalize(toFileBuffer(input), 'excel', 'f.xlsx')).toEqual(expected);
+  });
+
+  it('refuses anything else', () => {
+    expect(() => toFileBuffer('not bytes')).toThrow('The file content must be bytes.');
+  });
+});
+
+describe('findHeaderRow', () => {
+  it.each([
+    { case: 'title above eight headers', counts: [1, 8, 8], header: 1 },
+    { case: 'no row with two filled cells', counts: [1, 1, 0, 1], header: 0 },
+    { case: 'half the widest is enough', counts: [4, 8], header: 0 },
+    { case: 'at least two, even when the widest is two', counts: [1, 2, 2], header: 1 },
+    { case: 'only the first 20 rows count', counts: [...Array<number>(20).fill(1), 9], header: 0 },
+  ])('$case', ({ counts, header }) => expect(findHeaderRow(counts)).toBe(header));
+});
+
+describe('type inference', () => {
+  it.each([
+    [true, 'boolean'],
+    [' No ', 'boolean'],
+    ['yes', 'boolean'],
+    ['5:30', 'time-hhmm'],
+    ['05:30:15 pm', 'time-hhmm'],
+    [0.5, 'time-excel-serial'],
+    ['0.5', 'float'],
+    ['1/5/2024', 'date'],
+    ['2024-01-05T08:00', 'date'],
+    [45296, 'integer'],
+    ['-12', 'integer'],
+    [2.5, 'float'],
+    ['-2.50', 'float'],
+    ['1,234', 'string'],
+    ['Main street 1', 'string'],
+    ['   ', 'string'],
+  ])('detectValueType(%j) is %s', (value, type) => expect(detectValueType(value)).toBe(type));
+
+  const column = (...values: unknown[]): RowRecord[] => values.map((value) => ({ c: value }));
+
+  it.each([
+    { case: '1, 2 and x', rows: column(1, 2, 'x'), type: 'integer' },
+    { case: 'a tie of 1 and x goes to integer', rows: column(1, 'x'), type: 'integer' },
+    { case: 'a tie of a float and a date goes to float', rows: column(1.5, '2024-01-05'), type: 'float' },
+    { case: 'a tie of a date and a boolean goes to date', rows: column('yes', '1/2/24'), type: 'date' },
+    { case: 'yes and No', rows: column('yes', 'No'), type: 'boolean' },
+    { case: 'blanks, nulls and absent values are not counted', rows: [...column('', null, undefined), { other: 1 }, ...column('x')], type: 'string' },
+    { case: 'a value of spaces counts', rows: column('  ', 3, 'a'), type: 'string' },
+    { case: 'only values below the 20th row', rows: [...column(...Array<string>(20).fill('')), ...column(1, 2)], type: 'empty' },
+    { case: 'no rows', rows: [], type: 'empty' },
+  ])('inferColumnType: $case', ({ rows, type }) => expect(inferColumnType(rows, 'c')).toBe(type));
+});
