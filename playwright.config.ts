@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './test/chromiumPath.js';
+import { findChromium } from './test/support/chromiumPath.js';
 
 // Each spec starts the real loopback server over the built user interface (dist/ui) itself.
 export default defineConfig({

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, logLines, type RunningApp } from '../test/launchApp.js';
+import { launchApp, logLines, type RunningApp } from '../test/support/launchApp.js';
 
 const running: RunningApp[] = [];
 afterEach(async () => {

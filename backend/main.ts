@@ -1,46 +1,40 @@
 /**
- * Main module of the back end. Its load prepares, in a fixed order, the switches of the
- * rendering engine, the environment, the log, the database settings, the request
- * channels, the environment switch, E2E mode and the single-instance lock; the ready
- * sequence then brings up the database, the automation folders and the main window.
+ * Main module of the back end. `start` makes the start-up calls in their fixed order: the
+ * switches of the rendering engine, the environment file, the database settings, the
+ * request channels, the environment switch, E2E mode, the window set-up and the
+ * single-instance lock; the ready sequence then brings up the database, the automation
+ * folders and the main window. Importing the modules below does no work of its own.
  */
 import path from 'node:path';
-import { appendSwitch } from './platform/app.js';
+import { getPollIntervalMs, isPollEnabled, suspendAutomationPolling } from './automation/settings.js';
+import { initPoller, startPolling } from './automation/poller.js';
+import { registerEnvironmentChannels } from './channels/appChannels.js';
+import { getConfigLoader } from './config/configLoader.js';
+import { applyAnthropicKey, loadEnvironmentConfig, type EnvironmentConfig } from './config/environmentConfig.js';
+import { getAppDir, getUserDataDir, isPackaged } from './config/paths.js';
+import { decideE2E, loadDotEnv } from './config/runtimeFlags.js';
+import { closeDatabase, initializeDatabase, useActiveDatabase } from './database/data-source.js';
+import * as platform from './platform/index.js';
+import { runReadySequence } from './readySequence.js';
+import { ensureAutomationDirs, registerRequestChannels, storeFolders } from './startupServices.js';
+import { loadTemplateFiles } from './utils/templateCache.js';
+import { logMessage } from './utils/logger.js';
+import { removeStaleTempFiles } from './utils/storeFiles.js';
+import * as windows from './window/mainWindow.js';
+import { automationOffBox, notifyRunningWindow } from './window/secondInstance.js';
+import { registerWindowChannels } from './window/windowChannels.js';
+import { errorMessage } from './utils/errorText.js';
 
-// Device scale factor exactly 1, whatever display scaling the system sets.
-appendSwitch('high-dpi-support', '1');
-appendSwitch('force-device-scale-factor', '1');
-
-const { loadDotEnv, decideE2E, getEnvironment, getApiBaseUrlOverride, getPollIntervalOverride } = await import(
-  './config/runtimeFlags.js'
-);
-loadDotEnv();
-
-const { logMessage } = await import('./utils/logger.js');
-await import('./automation/settings.js');
-await import('./automation/poller.js');
-const { initializeDatabase, closeDatabase } = await import('./database/data-source.js');
-const { suspendAutomationPolling } = await import('./automation/settings.js');
-const { getStartupServices, ensureAutomationDirs, storeFolders } = await import('./startupServices.js');
-const { removeStaleTempFiles } = await import('./utils/storeFiles.js');
-await getStartupServices().registerRequestChannels();
-const { getConfigLoader } = await import('./config/configLoader.js');
-getConfigLoader();
-const e2e = decideE2E();
-
-const { getAppDir, getUserDataDir, isPackaged } = await import('./config/paths.js');
-const { loadEnvironmentConfig, applyAnthropicKey } = await import('./config/environmentConfig.js');
-const platform = await import('./platform/index.js');
-const windows = await import('./window/mainWindow.js');
-const { runReadySequence } = await import('./readySequence.js');
-const { notifyRunningWindow, automationOffBox } = await import('./window/secondInstance.js');
-type EnvironmentConfig = import('./config/environmentConfig.js').EnvironmentConfig;
-
-const services = getStartupServices();
 let environmentConfig: EnvironmentConfig = {};
 let activationRegistered = false;
 
-function systemOpener(): (action: import('./platform/index.js').OpenAction, target: string) => Promise<void> {
+/** Device scale factor exactly 1, whatever display scaling the system sets. */
+function setEngineSwitches(): void {
+  platform.appendSwitch('high-dpi-support', '1');
+  platform.appendSwitch('force-device-scale-factor', '1');
+}
+
+function systemOpener(e2e: boolean): (action: platform.OpenAction, target: string) => Promise<void> {
   const log = process.env.OV_E2E_OPEN_LOG;
   if (e2e && log) return platform.recordingLauncher(log);
   const launcher = platform.spawnLauncher();
@@ -48,7 +42,7 @@ function systemOpener(): (action: import('./platform/index.js').OpenAction, targ
 }
 
 /** The other origin whose page may use the channels: the development server, or the E2E renderer's. */
-function secondPageOrigin(): string | null {
+function secondPageOrigin(e2e: boolean): string | null {
   if (isPackaged()) return null;
   if (!e2e) return windows.DEV_SERVER_URL;
   const renderer = process.env.OV_E2E_RENDERER_URL;
@@ -60,47 +54,41 @@ function secondPageOrigin(): string | null {
   }
 }
 
-windows.configureWindows({
-  startServer: async (csp) => {
-    const server = await platform.startServer({
-      // E2E runs may serve a user interface built elsewhere (`OV_E2E_UI_DIR`).
-      uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
-      csp: ({ origin }) => csp(origin),
-      devOrigin: secondPageOrigin(),
-      // The development start (`npm start`) fixes our port so that its server can forward to us.
-      port: !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined,
-    });
-    platform.addQuitStep(() => server.close());
-    return server;
-  },
-  pageUrl: (server) =>
-    windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl() }),
-  environmentConfig: () => environmentConfig,
-  // Only the main window's page has the bridge, so every window request comes from it.
-  registerWindowChannels: (handlers) => {
-    const sender = () => windows.getMainWindow();
-    platform.handle('minimize', () => handlers.minimize(sender()));
-    platform.handle('maximize', () => handlers.maximize(sender()));
-    platform.handle('close', () => handlers.close(sender()));
-    platform.handle('open-external', (_event, url) => handlers['open-external'](sender(), url));
-    platform.handle('open-path', (_event, target) => handlers['open-path'](sender(), target));
-    platform.handle('show-item-in-folder', (_event, target) => handlers['show-item-in-folder'](sender(), target));
-  },
-  open: systemOpener(),
-  headless: e2e && process.env.OV_E2E_HEADLESS === '1',
-  afterMainWindowLoad: e2e && process.env.OV_E2E_WINDOW_PROBE ? (window) => runWindowProbe(window, process.env.OV_E2E_WINDOW_PROBE!) : undefined,
-});
+function configureWindows(e2e: boolean): void {
+  windows.configureWindows({
+    startServer: async (csp) => {
+      const server = await platform.startServer({
+        // E2E runs may serve a user interface built elsewhere (`OV_E2E_UI_DIR`).
+        uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
+        csp: ({ origin }) => csp(origin),
+        devOrigin: secondPageOrigin(e2e),
+        // The development start (`npm start`) fixes our port so that its server can forward to us.
+        port: !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined,
+      });
+      platform.addQuitStep(() => server.close());
+      return server;
+    },
+    pageUrl: (server) =>
+      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl() }),
+    environmentConfig: () => environmentConfig,
+    // Only the main window's page has the bridge, so every window request comes from it.
+    registerWindowChannels: (handlers) => registerWindowChannels(handlers, windows.getMainWindow),
+    open: systemOpener(e2e),
+    headless: e2e && process.env.OV_E2E_HEADLESS === '1',
+    afterMainWindowLoad: e2e && process.env.OV_E2E_WINDOW_PROBE ? (window) => runWindowProbe(window, process.env.OV_E2E_WINDOW_PROBE!) : undefined,
+  });
+}
 
 /**
  * E2E probe (`OV_E2E_WINDOW_PROBE`): an expression run in the main window's page once it
  * has loaded; its result is printed as `OV_E2E_WINDOW_PROBE_RESULT=<JSON>`.
  */
-function runWindowProbe(window: import('./platform/index.js').AppWindow, expression: string): void {
+function runWindowProbe(window: platform.AppWindow, expression: string): void {
   void window
     .evaluate(expression)
     .then(
       (value) => ({ ok: true, value }),
-      (error: unknown) => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => ({ ok: false, error: errorMessage(error) }),
     )
     .then((result) => console.log(`OV_E2E_WINDOW_PROBE_RESULT=${JSON.stringify(result)}`));
 }
@@ -116,7 +104,7 @@ async function onSecondInstance(): Promise<void> {
   await notifyRunningWindow(main);
 }
 
-async function ready(): Promise<void> {
+async function ready(e2e: boolean): Promise<void> {
   const outcome = await runReadySequence({
     log: logMessage,
     loadEnvironmentConfig: () => loadEnvironmentConfig(),
@@ -124,27 +112,22 @@ async function ready(): Promise<void> {
       environmentConfig = config;
     },
     applyAnthropicKey: (config) => applyAnthropicKey(config),
-    registerEnvironmentHandlers: () => {
-      platform.handle('get-environment', () => getEnvironment());
-      platform.handle('get-api-base-url-override', () => getApiBaseUrlOverride());
-      platform.handle('get-poll-interval-override', () => getPollIntervalOverride());
-    },
-    loadTemplateFiles: () => services.loadTemplateFiles(),
+    registerEnvironmentHandlers: () => registerEnvironmentChannels(),
+    loadTemplateFiles: () => loadTemplateFiles(),
     initializeDatabase: async () => {
       // Closed last on every way out, so that SQLite folds its write-ahead log back into the file.
       platform.addQuitStep(() => closeDatabase(), { last: true });
       await initializeDatabase();
     },
     ensureAutomationDirs: () => ensureAutomationDirs(),
-    registerAutomationHandlers: () => services.registerAutomationHandlers(),
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),
     // The poller reaches the main window's page (its run requests) through the channel events.
-    initPoller: () => services.initPoller(() => (windows.getMainWindow() ? { send: (channel) => void platform.send(channel) } : null)),
-    isPollEnabled: () => services.isPollEnabled(),
-    getPollIntervalMs: () => services.getPollIntervalMs(),
-    startPolling: (ms) => services.startPolling(ms),
+    initPoller: () => initPoller(() => (windows.getMainWindow() ? { send: (channel) => void platform.send(channel) } : null)),
+    isPollEnabled: () => isPollEnabled(),
+    getPollIntervalMs: () => getPollIntervalMs(),
+    startPolling: (ms) => startPolling(ms),
     suspendAutomation: (reason) => {
       suspendAutomationPolling();
       const main = windows.getMainWindow();
@@ -161,25 +144,25 @@ async function ready(): Promise<void> {
   if (!outcome.ok) {
     // Nothing can be shown without a window: say why on the console and end.
     const error = outcome.error;
-    console.error(`App initialization failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`App initialization failed: ${errorMessage(error)}`);
     await platform.quitApp(1);
   }
 }
 
-let holdsLock = e2e;
 /** The lock module keeps the lock for the life of the process; the operating system frees it when the process ends. */
-let instanceLock: import('./platform/index.js').LockResult | null = null;
-if (!e2e) {
+let instanceLock: platform.LockResult | null = null;
+
+/** True when this process may run: it holds the single-instance lock, or runs in E2E mode, which takes none. */
+async function holdInstanceLock(e2e: boolean): Promise<boolean> {
+  if (e2e) return true;
   instanceLock = await platform.requestSingleInstanceLock(getUserDataDir(), {
     onSecondInstance: () => void platform.emitAppEvent('second-instance'),
   });
-  holdsLock = instanceLock.held;
+  if (!instanceLock.held && !instanceLock.notified) console.log('The Orvane Client App is already running.');
+  return instanceLock.held;
 }
 
-if (!holdsLock) {
-  if (instanceLock && !instanceLock.held && !instanceLock.notified) console.log('The Orvane Client App is already running.');
-  await platform.quitApp(0);
-} else {
+function listenToAppEvents(): void {
   platform.onAppEvent('second-instance', onSecondInstance);
   platform.onAppEvent('window-all-closed', async () => {
     if (process.platform !== 'darwin') await platform.quitApp(0);
@@ -189,5 +172,23 @@ if (!holdsLock) {
   for (const file of removeStaleTempFiles(storeFolders())) logMessage('INFO', `Removed the unfinished write ${file}`);
   // The process lives until it quits, with or without a window.
   setInterval(() => undefined, 1 << 30);
-  await ready();
 }
+
+/** The start-up calls, in order. */
+async function start(): Promise<void> {
+  setEngineSwitches();
+  loadDotEnv();
+  useActiveDatabase();
+  registerRequestChannels();
+  getConfigLoader();
+  const e2e = decideE2E();
+  configureWindows(e2e);
+  if (!(await holdInstanceLock(e2e))) {
+    await platform.quitApp(0);
+    return;
+  }
+  listenToAppEvents();
+  await ready(e2e);
+}
+
+await start();

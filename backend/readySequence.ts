@@ -1,4 +1,5 @@
 import type { EnvironmentConfig } from './config/environmentConfig.js';
+import { errorMessage } from './utils/errorText.js';
 
 /** Everything the ready sequence calls, in the order it calls them. */
 export interface ReadySequenceDeps {
@@ -11,7 +12,6 @@ export interface ReadySequenceDeps {
   loadTemplateFiles: () => Promise<void>;
   initializeDatabase: () => Promise<void>;
   ensureAutomationDirs: () => void | Promise<void>;
-  registerAutomationHandlers: () => void;
   /** Unpackaged runs outside E2E mode only. */
   installDevTools: () => Promise<void>;
   shouldInstallDevTools: () => boolean;
@@ -30,7 +30,6 @@ export interface ReadySequenceDeps {
 
 export type ReadyOutcome = { ok: true } | { ok: false; error: unknown };
 
-const text = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The start-up steps once the desktop shell is ready. Each step begins when the one
@@ -51,15 +50,14 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     try {
       await deps.ensureAutomationDirs();
     } catch (error) {
-      foldersMissing = text(error);
+      foldersMissing = errorMessage(error);
       deps.log('WARN', `The automation folders could not be made, so the automation is off: ${foldersMissing}`);
     }
-    deps.registerAutomationHandlers();
     if (deps.shouldInstallDevTools()) {
       try {
         await deps.installDevTools();
       } catch (error) {
-        deps.log('ERROR', `Failed to install developer tools: ${text(error)}`);
+        deps.log('ERROR', `Failed to install developer tools: ${errorMessage(error)}`);
       }
     }
     await deps.createMainWindow();
@@ -69,7 +67,7 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
     deps.registerActivation();
     return { ok: true };
   } catch (error) {
-    deps.log('ERROR', `App initialization failed: ${text(error)}`);
+    deps.log('ERROR', `App initialization failed: ${errorMessage(error)}`);
     return { ok: false, error };
   }
 }

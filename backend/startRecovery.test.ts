@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decode, encode } from './platform/codec.js';
-import { launchApp, logLines, type RunningApp } from '../test/launchApp.js';
+import { launchApp, logLines, type RunningApp } from '../test/support/launchApp.js';
 import { openSocket, rawRequest } from '../test/support/loopbackClient.js';
 import type { RunningServer } from './platform/server.js';
 

@@ -17,8 +17,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../test/chromiumPath.js';
-import { launchApp, nodeWithTsx, root } from '../test/launchApp.js';
+import { findChromium } from '../test/support/chromiumPath.js';
+import { launchApp, nodeWithTsx, root } from '../test/support/launchApp.js';
 
 const ROUNDS = 3;
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { launchApp, logLines, nodeWithTsx, root } from '../test/launchApp.js';
+import { launchApp, logLines, nodeWithTsx, root } from '../test/support/launchApp.js';
 
 describe('npm run package', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));
@@ -51,5 +51,6 @@ describe('npm run package', () => {
     expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
     expect(lines).toContain('[INFO] App starting...');
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
+    // The build alone may take minutes on a loaded machine (its own limit is four).
   }, 300_000);
 });

@@ -73,7 +73,7 @@ const copyPlainFiles = (dir: string): void => {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const source = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'testSupport') copyPlainFiles(source);
+      copyPlainFiles(source);
     } else if (!entry.name.endsWith('.ts')) {
       const target = path.join(appDir, 'dist', 'backend', path.relative(path.join(root, 'backend'), source));
       mkdirSync(path.dirname(target), { recursive: true });

@@ -7,9 +7,9 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describeSchema, openAt, tempDatabase } from '../backend/database/testSupport/migrationHarness.js';
+import { describeSchema, openAt, tempDatabase } from '../test/support/migrationHarness.js';
 
-const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'backend', 'database', 'testSupport');
+const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'test', 'support');
 
 for (const [steps, name] of [
   [1, 'schema.legacy.golden.json'],

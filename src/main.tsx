@@ -1,15 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { bootstrapRenderer } from './app/bootstrap.js';
 
-function App() {
-  return <main className="ov-app">Orvane Client App</main>;
-}
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
+void bootstrapRenderer();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUserDataDir } from '../config/paths.js';
 import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from './settings.js';
 import { claimPendingAutomationRun, getCycleStartedAt, initPoller, setPollerScan, startPolling, stopPolling } from './poller.js';
-import { loggedLines } from '../../test/database.js';
+import { loggedLines } from '../../test/support/database.js';
 
 let files: { status: string }[];
 let scans: number;

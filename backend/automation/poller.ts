@@ -1,5 +1,6 @@
 import { isWithinAutomationSchedule, normalizeAutomationPollIntervalMs } from './settings.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** What the poller needs of a window: a way to push an event to its page. */
 export interface PollerWindow {
@@ -51,7 +52,7 @@ export async function requestRunIfPendingFiles(now: () => Date = () => new Date(
       state.getWindow()?.send('automation:run-batch');
     }
   } catch (error) {
-    logMessage('WARN', `[AutomationPoller] Error during poll tick: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('WARN', `[AutomationPoller] Error during poll tick: ${errorMessage(error)}`);
   }
 }
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUserDataDir } from '../config/paths.js';
-import { loggedLines } from '../../test/database.js';
+import { loggedLines } from '../../test/support/database.js';
 import {
   automationConfigPath,
   defaultAutomationConfig,

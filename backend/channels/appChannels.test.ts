@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { setUserDataDir } from '../config/paths.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
@@ -11,7 +11,7 @@ import { OPERATIONAL_TABLES_IN_DELETE_ORDER } from '../database/repository/Opera
 import { getAppTimezone } from '../database/utils/dateUtils.js';
 import { createChannelRegistry, type ChannelRegistry } from '../platform/registry.js';
 import { getLogFilePath } from '../utils/logger.js';
-import { RESET_STEPS, registerAppChannels, type ResetSteps } from './appChannels.js';
+import { RESET_STEPS, registerAppChannels, registerEnvironmentChannels, type ResetSteps } from './appChannels.js';
 import { registerAutomationChannels } from './automationChannels.js';
 
 const ds = await openTestDatabase();
@@ -200,5 +200,26 @@ describe('clipboard, local facts and template reads', () => {
   it('answers the template reads from the empty cache', () => {
     expect(registry.dispatchSync('read-xlsx-template', ['Not-A-Template'], null)).toEqual([]);
     expect(registry.dispatchSync('read-data-mapping-template', [], null)).toBeNull();
+  });
+});
+
+describe('environment channels', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    decideE2E();
+  });
+
+  it.each([
+    { e2e: '1', apiBaseUrl: 'http://127.0.0.1:9/', pollInterval: 250 },
+    { e2e: '0', apiBaseUrl: null, pollInterval: null },
+  ])('answer the E2E overrides only in E2E mode (OV_E2E=$e2e)', async ({ e2e, apiBaseUrl, pollInterval }) => {
+    vi.stubEnv('OV_E2E', e2e);
+    vi.stubEnv('OV_E2E_API_BASE_URL', 'http://127.0.0.1:9/');
+    vi.stubEnv('OV_E2E_POLL_INTERVAL_MS', '250');
+    decideE2E();
+    registerEnvironmentChannels(registry);
+    await expect(request('get-api-base-url-override')).resolves.toBe(apiBaseUrl);
+    await expect(request('get-poll-interval-override')).resolves.toBe(pollInterval);
+    await expect(request('get-environment')).resolves.toBe('production');
   });
 });

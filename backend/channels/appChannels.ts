@@ -1,9 +1,11 @@
 /**
  * Application-wide channels: the factory reset (`clear-all-data`), the local facts of the
  * settings screen, the page's way into the log, the application time zone, the clipboard
- * and the two synchronous template reads.
+ * and the two synchronous template reads; and the three environment channels, registered
+ * once the environment configuration is loaded.
  */
 import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getApiBaseUrlOverride, getEnvironment, getPollIntervalOverride } from '../config/runtimeFlags.js';
 import { clearProcessedFiles } from '../automation/ledger.js';
 import { stopPolling } from '../automation/poller.js';
 import { resetAutomationConfig } from '../automation/settings.js';
@@ -101,4 +103,11 @@ export function registerAppChannels(registrar: Registrar = processRegistrar, ste
   registrar.handle('clipboard:write-text', (_event, value) => copyText(value));
   registrar.handleSync('read-xlsx-template', (_event, templateName) => readXlsxTemplate(templateName));
   registrar.handleSync('read-data-mapping-template', () => readDataMappingTemplate() as MappingTemplateDocument | null);
+}
+
+/** The environment switch and the two E2E overrides the page asks for at start. */
+export function registerEnvironmentChannels(registrar: Registrar = processRegistrar): void {
+  registrar.handle('get-environment', () => getEnvironment());
+  registrar.handle('get-api-base-url-override', () => getApiBaseUrlOverride());
+  registrar.handle('get-poll-interval-override', () => getPollIntervalOverride());
 }

@@ -8,7 +8,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { AutomationConfigChange, AutomationConfigView, AutomationPollConfig } from '../platform/channels.js';
+import type { AutomationConfigChange, AutomationConfigView, AutomationPollConfig } from '../platform/index.js';
 import { pickFolder } from '../platform/index.js';
 import { claimPendingAutomationRun, getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
 import {

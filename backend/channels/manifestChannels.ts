@@ -19,6 +19,7 @@ import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 import { EXCEL_FILTER, bytesOf } from './saveTarget.js';
+import { errorMessage } from '../utils/errorText.js';
 
 export interface ManifestFile {
   buffer: unknown;
@@ -48,7 +49,7 @@ export function recordExportInBackground(filePath: string, extension: string, me
     .then(
       () => undefined,
       (error: unknown) => {
-        logMessage('ERROR', `Failed to record the manifest export of ${filePath}: ${error instanceof Error ? error.message : String(error)}`);
+        logMessage('ERROR', `Failed to record the manifest export of ${filePath}: ${errorMessage(error)}`);
       },
     );
 }

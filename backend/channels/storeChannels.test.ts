@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../test/database.js';
+import { openTestDatabase } from '../../test/support/database.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { structuredCopy } from '../platform/codec.js';
 import { bridgeChannels } from '../platform/channels.js';

@@ -15,11 +15,11 @@ import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
 import * as routeJobs from '../database/repository/JobOccurrenceRepository.js';
 import { processRegistrar, type Registrar } from './registrar.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
 type Rejection = string | ((error: unknown) => string);
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One store call: the channel's arguments in, the channel's result (or its promise) out. */
 type StoreCall<C extends RequestChannel> = (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
@@ -78,7 +78,7 @@ export function registerVehicleChannels(registrar: Registrar = processRegistrar)
 export function registerContactChannels(registrar: Registrar = processRegistrar): void {
   const { guarded } = binder(registrar);
   // the two look-ups keep the store's message behind their own prefix
-  const withStoreMessage = (error: unknown) => `Failed to fetch contact: ${messageOf(error)}`;
+  const withStoreMessage = (error: unknown) => `Failed to fetch contact: ${errorMessage(error)}`;
   guarded('create-contact', 'Error creating contact:', 'Failed to create contact', (contactData) => contacts.createContact(contactData));
   guarded('update-contact', 'Error updating contact:', 'Failed to update contact', (record) => contacts.updateContact(...splitId(record)));
   guarded('delete-contact', 'Error deleting contact:', 'Failed to delete contact', (id) => contacts.deleteContact(id));

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../test/database.js';
+import { openTestDatabase } from '../../test/support/database.js';
 import { scriptedSaveDialog } from '../../test/support/scriptedSaveDialog.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { createChannelRegistry } from '../platform/registry.js';

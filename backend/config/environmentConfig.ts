@@ -3,6 +3,7 @@ import path from 'node:path';
 import { getAppDir } from './paths.js';
 import { getConfigLoader, type Environment } from './configLoader.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** Deployment settings of the installation, read from `src/environments/<environment>.json`. */
 export interface EnvironmentConfig {
@@ -28,7 +29,7 @@ export function loadEnvironmentConfig(
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as EnvironmentConfig;
   } catch (error) {
-    logMessage('ERROR', `Failed to load environment config at ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Failed to load environment config at ${file}: ${errorMessage(error)}`);
     return {};
   }
 }

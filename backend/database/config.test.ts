@@ -4,7 +4,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildDataSourceConfig, getDataSourceConfig, setupDatabase } from './config.js';
 import { createDataSource, initializeDatabase } from './data-source.js';
-import { initLogFile } from '../utils/logger.js';
+import { getLogFilePath, initLogFile } from '../utils/logger.js';
+
+// Before any test below redirects the log: loading the modules did no work of its own.
+const logAfterImport = readFileSync(getLogFilePath(), 'utf8');
+const databaseAfterImport = existsSync(process.env.OV_DB_PATH!);
 
 function tmp(prefix: string): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -18,6 +22,11 @@ function logLines(file: string): string[] {
 }
 
 describe('database location and seed copy', () => {
+  it('loading the database modules writes no log line and no database file', () => {
+    expect(logAfterImport).toBe('');
+    expect(databaseAfterImport).toBe(false);
+  });
+
   it('copies the seed into a new user-data folder, and never over an existing database', () => {
     const root = tmp('ov-seed-');
     const log = path.join(root, 'app.log');

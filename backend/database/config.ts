@@ -19,7 +19,7 @@ export interface DataSourceConfig {
  * resources folder into the user-data folder. Returns the target path.
  */
 export function setupDatabase(userDataDir: string = getUserDataDir(), resourcesDir: string = getResourcesDir()): string {
-  const target = path.join(userDataDir, 'database.sqlite');
+  const target = productionDatabasePath(userDataDir);
   const seed = path.join(resourcesDir, 'database.sqlite');
   if (existsSync(target)) {
     logMessage('INFO', 'Database already exists. Skipping copy.');
@@ -50,6 +50,18 @@ export function getDataSourceConfig(packaged: boolean, config: DataSourceConfig)
   return entry;
 }
 
-/** Settings of this run, computed once when the module loads (runs the seed step). */
-export const dataSourceConfig: DataSourceConfig = buildDataSourceConfig(setupDatabase());
-export const activeDataSourceEntry: DataSourceEntry = getDataSourceConfig(isPackaged(), dataSourceConfig);
+/** Where a packaged run keeps its database: `database.sqlite` of the user-data folder. */
+export function productionDatabasePath(userDataDir: string = getUserDataDir()): string {
+  return path.join(userDataDir, 'database.sqlite');
+}
+
+let activeEntry: DataSourceEntry | null = null;
+
+/**
+ * The database settings of this run. Chosen, and logged, on the first call: start-up makes
+ * it once the environment file has been read, so `OV_DB_PATH` from that file counts.
+ */
+export function activeDataSourceEntry(): DataSourceEntry {
+  activeEntry ??= getDataSourceConfig(isPackaged(), buildDataSourceConfig(productionDatabasePath()));
+  return activeEntry;
+}

@@ -1,10 +1,11 @@
 import 'reflect-metadata';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DataSource } from 'typeorm';
-import { activeDataSourceEntry, type DataSourceEntry } from './config.js';
+import { activeDataSourceEntry, setupDatabase, type DataSourceEntry } from './config.js';
 import { ENTITIES } from './entities/index.js';
 import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
+import { errorMessage } from '../utils/errorText.js';
 import { runExclusive } from './utils/workQueue.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
@@ -29,8 +30,27 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
   });
 }
 
-/** The one data source of the back end. Opened by `initializeDatabase`, closed by `closeDatabase` when the app quits. */
-export const AppDataSource: DataSource = createDataSource(activeDataSourceEntry);
+/**
+ * The one data source of the back end. Its file is chosen when start-up names the run's
+ * database (`useActiveDatabase`), at the latest when `initializeDatabase` opens it; it is
+ * closed by `closeDatabase` when the app quits.
+ */
+export const AppDataSource: DataSource = createDataSource({ database: '', synchronize: false, logging: false });
+
+let appDatabaseChosen = false;
+
+/**
+ * Once per run: the seed step (a first packaged start copies the shipped database into the
+ * user-data folder), then the run's database settings, logged, for the application's data
+ * source.
+ */
+export function useActiveDatabase(): void {
+  if (appDatabaseChosen) return;
+  setupDatabase();
+  const entry = activeDataSourceEntry();
+  AppDataSource.setOptions({ database: entry.database, synchronize: entry.synchronize, logging: entry.logging });
+  appDatabaseChosen = true;
+}
 
 /**
  * Opens a data source and applies every pending migration in one transaction.
@@ -47,12 +67,14 @@ export async function openDataSource(dataSource: DataSource): Promise<void> {
   }
 }
 
+/** Opens a data source with its migrations applied; the application's own is first given its file. */
 export async function initializeDatabase(dataSource: DataSource = AppDataSource): Promise<void> {
   try {
+    if (dataSource === AppDataSource) useActiveDatabase();
     await openDataSource(dataSource);
     logMessage('INFO', `Database connected successfully at: ${String(dataSource.options.database)}`);
   } catch (error) {
-    logMessage('ERROR', `Database connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Database connection failed: ${errorMessage(error)}`);
     throw error;
   }
 }

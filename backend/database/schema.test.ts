@@ -1,6 +1,6 @@
 import type { DataSource } from 'typeorm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorCode, openAt, rows, tempDatabase } from './testSupport/migrationHarness.js';
+import { errorCode, openAt, rows, tempDatabase } from '../../test/support/migrationHarness.js';
 
 let ds: DataSource;
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CdpConnection, CdpEvent } from './cdpPipe.js';
-import { READ_DISPLAYS_EXPRESSION, SHELL_BINDING, SHELL_WORLD, pageShellScript, warningBoxExpression } from './pageShellScript.js';
-import type { Display, Rect, WindowSnapshot } from '../window/windowGeometry.js';
+import { SHELL_BINDING, SHELL_WORLD, pageShellScript, readDisplaysExpression, warningBoxExpression } from './pageShellScript.js';
+import type { Display, Rect, WindowSnapshot } from './geometry.js';
 
 export type WindowKind = 'main' | 'popup';
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -269,7 +269,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
       return snapshotOf(last);
     },
     lastSnapshot: () => snapshotOf(last),
-    getDisplays: () => evaluateIn<Display[]>(READ_DISPLAYS_EXPRESSION, true),
+    getDisplays: () => evaluateIn<Display[]>(readDisplaysExpression(), true),
     async showWarningBox(box) {
       await evaluateIn(warningBoxExpression(box), true);
     },

@@ -6,7 +6,7 @@ import { APP_NAME } from '../config/paths.js';
 import { createCdpConnection, type CdpConnection, type CdpEvent } from './cdpPipe.js';
 import { attachAppWindow, type AppWindow, type WindowKind } from './appWindow.js';
 import { buildBrowserArgs } from './browser.js';
-import type { Rect } from '../window/windowGeometry.js';
+import type { Rect } from './geometry.js';
 
 export type SpawnFn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 

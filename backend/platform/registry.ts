@@ -22,6 +22,7 @@ import {
   type RequestChannel,
   type SyncChannel,
 } from './channels.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** What a handler learns about the request besides its arguments. */
 export interface ChannelEvent {
@@ -71,11 +72,6 @@ const REGISTER_WITH: Record<ChannelKind, string> = {
   message: 'on',
   event: 'send',
 };
-
-/** The text of a failure as it crosses a channel. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createChannelRegistry(options: RegistryOptions = {}): ChannelRegistry {
   const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
@@ -138,7 +134,7 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
         log('WARN', `Dropped one-way message: ${handler}`);
         return;
       }
-      const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${messageOf(error)}`);
+      const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${errorMessage(error)}`);
       try {
         const done = handler({ channel: channel as ChannelName, pageId }, ...args);
         if (done instanceof Promise) done.catch(fail);

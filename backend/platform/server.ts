@@ -27,7 +27,8 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { buildBridgeScript } from './bridgeScript.js';
 import { decode, encode } from './codec.js';
-import { messageOf, type ChannelRegistry } from './registry.js';
+import type { ChannelRegistry } from './registry.js';
+import { errorMessage } from '../utils/errorText.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const START_PATH = '/__ov/start';
@@ -241,7 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       answer = encodeReply({ ok: true, v: registry.dispatchSync(channel, args, pageId) }, channel);
     } catch (error) {
-      answer = encode({ ok: false, e: messageOf(error) });
+      answer = encode({ ok: false, e: errorMessage(error) });
     }
     reply(res, 200, answer);
   }
@@ -294,7 +295,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     onRequest(req, res).catch((error: unknown) => {
-      log('ERROR', `Failed to serve ${req.method ?? '?'} ${loggablePath(req.url)}: ${messageOf(error)}`);
+      log('ERROR', `Failed to serve ${req.method ?? '?'} ${loggablePath(req.url)}: ${errorMessage(error)}`);
       if (!res.headersSent) reply(res, 500, 'Internal Server Error');
       else res.destroy();
     });
@@ -344,7 +345,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       return encode(value);
     } catch (error) {
-      return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${messageOf(error)}` });
+      return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${errorMessage(error)}` });
     }
   }
 
@@ -366,7 +367,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         frame = decode(data.toString('utf8')) as typeof frame;
         if (!frame || typeof frame !== 'object') throw new Error('not a record');
       } catch (error) {
-        log('WARN', `Dropped a malformed channel frame: ${messageOf(error)}`);
+        log('WARN', `Dropped a malformed channel frame: ${errorMessage(error)}`);
         return;
       }
       const channel = typeof frame.ch === 'string' ? frame.ch : '';
@@ -383,7 +384,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!args) return answer(ws, id, channel, { ok: false, e: `Malformed request on channel '${channel}'` });
       registry.dispatchRequest(channel, args, pageId).then(
         (value) => answer(ws, id, channel, { ok: true, v: value }),
-        (error: unknown) => answer(ws, id, channel, { ok: false, e: messageOf(error) }),
+        (error: unknown) => answer(ws, id, channel, { ok: false, e: errorMessage(error) }),
       );
     });
   }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTICE_FILE, requestSingleInstanceLock } from './singleInstance.js';
-import { nodeWithTsx, root } from '../../test/launchApp.js';
+import { nodeWithTsx, root } from '../../test/support/launchApp.js';
 
 describe('single-instance lock', () => {
   it('a second request notifies the holder; after release the lock can be taken again', async () => {

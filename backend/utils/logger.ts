@@ -7,10 +7,13 @@ export function resolveLogFilePath(packaged: boolean, userDataDir: string, cwd: 
   return packaged ? path.join(userDataDir, 'logs', 'app.log') : path.resolve(cwd, 'app.log');
 }
 
-let logFilePath = resolveLogFilePath(isPackaged(), getUserDataDir());
+/** The file of this run, once chosen: by `initLogFile`, or on the first line logged. */
+let logFilePath: string | null = null;
+
+const defaultLogFilePath = () => resolveLogFilePath(isPackaged(), getUserDataDir());
 
 /** Creates the log folder and an empty log file when they are missing; failures only reach stderr. */
-export function initLogFile(filePath: string = logFilePath): void {
+export function initLogFile(filePath: string = getLogFilePath()): void {
   logFilePath = filePath;
   const dir = path.dirname(filePath);
   try {
@@ -26,7 +29,7 @@ export function initLogFile(filePath: string = logFilePath): void {
 }
 
 export function getLogFilePath(): string {
-  return logFilePath;
+  return logFilePath ?? defaultLogFilePath();
 }
 
 export function formatLogLine(level: string, message: string, when: Date = new Date()): string {
@@ -35,11 +38,11 @@ export function formatLogLine(level: string, message: string, when: Date = new D
 
 /** Appends one line to the application log. Never throws. */
 export function logMessage(level: string, message: string): void {
+  if (logFilePath === null) initLogFile(defaultLogFilePath());
   try {
-    appendFileSync(logFilePath, formatLogLine(level, String(message)), 'utf8');
+    appendFileSync(getLogFilePath(), formatLogLine(level, String(message)), 'utf8');
   } catch (error) {
     console.error('Failed to write to log file:', error);
   }
 }
 
-initLogFile();

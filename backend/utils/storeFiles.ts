@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { logMessage } from './logger.js';
+import { errorMessage } from './errorText.js';
 
 export type StoreRead = { state: 'missing' } | { state: 'read'; value: unknown } | { state: 'unreadable' };
 
@@ -29,7 +30,7 @@ export function setAsideUnreadable(file: string, reason: string, when: Date = ne
     logMessage('WARN', `${file} could not be read (${reason}); it was kept as ${aside} and defaults apply`);
     return aside;
   } catch (error) {
-    logMessage('WARN', `${file} could not be read (${reason}) nor kept aside: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('WARN', `${file} could not be read (${reason}) nor kept aside: ${errorMessage(error)}`);
     return null;
   }
 }

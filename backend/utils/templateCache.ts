@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from '../config/paths.js';
 import { TEMPLATE_NAMES } from './templateDefinitions.js';
+import { errorMessage } from './errorText.js';
 
 export type TemplateRows = Record<string, unknown>[];
 
@@ -46,7 +47,7 @@ export function readXlsxTemplateFromFile(name: string, file: string = templateWo
     return sheet ? XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet) : [];
   } catch (error) {
     console.error('Error reading xlsx template:', error);
-    const cause = error instanceof Error ? error.message : String(error);
+    const cause = errorMessage(error);
     throw new Error(`Failed to read xlsx template "${name}" from "${file}": ${cause}`, { cause: error });
   }
 }

@@ -20,6 +20,7 @@ import { buildContentSecurityPolicy } from './contentSecurityPolicy.js';
 import { initialRectangle, refitBounds, type Display, type Rect } from './windowGeometry.js';
 import { loadWindowState, saveWindowState } from './windowStateFile.js';
 import { windowChannelHandlers, type OpenFn, type WindowChannel, type WindowChannelHandler } from './windowChannels.js';
+import { errorMessage } from '../utils/errorText.js';
 
 /** Size of a pop-up window. */
 export const POPUP_SIZE = Object.freeze({ width: 1000, height: 700 });
@@ -170,7 +171,7 @@ async function openPopup(url: string, opener: AppWindow): Promise<void> {
     const popup = await openBrowserWindow({ kind: 'popup', rect });
     await popup.loadURL(url).catch(() => undefined);
   } catch (error) {
-    logMessage('ERROR', `Failed to open pop-up window: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Failed to open pop-up window: ${errorMessage(error)}`);
   }
 }
 
@@ -211,7 +212,7 @@ export async function createWindow(): Promise<AppWindow> {
     await window.loadURL(url);
   } catch (error) {
     loaded = false;
-    logMessage('ERROR', `Failed to load application: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage('ERROR', `Failed to load application: ${errorMessage(error)}`);
   }
 
   // Ready to show: the full list of displays is known now.

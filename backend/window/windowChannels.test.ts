@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import path from 'node:path';
-import { windowChannelHandlers } from './windowChannels.js';
+import { WINDOW_CHANNELS, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
+import { createChannelRegistry } from '../platform/registry.js';
 import type { AppWindow } from '../platform/index.js';
 
 function fakeWindow(state: string) {
@@ -70,6 +71,28 @@ describe('window channels', () => {
     expect(normal.calls).toEqual(['maximize', 'minimize', 'close']);
     expect(maximised.calls).toEqual(['restore']);
     for (const name of ['minimize', 'maximize', 'close'] as const) await expect(handlers[name](null)).resolves.toBeUndefined();
+  });
+
+  it('registered, each channel acts on the window current when the request comes, with the page\'s argument', async () => {
+    const registry = createChannelRegistry();
+    const first = fakeWindow('normal');
+    const second = fakeWindow('normal');
+    let current: AppWindow | null = first.window;
+    const open = vi.fn(async () => undefined);
+    registerWindowChannels(windowChannelHandlers(open, vi.fn()), () => current, registry);
+    expect(WINDOW_CHANNELS.filter((channel) => !registry.hasHandler(channel))).toEqual([]);
+
+    await registry.dispatchRequest('minimize', [], null);
+    current = second.window;
+    await registry.dispatchRequest('close', [], null);
+    await registry.dispatchRequest('open-external', ['https://help.example/'], null);
+    await registry.dispatchRequest('show-item-in-folder', ['/data/file.csv'], null);
+    expect(first.calls).toEqual(['minimize']);
+    expect(second.calls).toEqual(['close']);
+    expect(open.mock.calls).toEqual([
+      ['open-external', 'https://help.example/'],
+      ['show-item-in-folder', path.resolve('/data/file.csv')],
+    ]);
   });
 });
 

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { AppWindow } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
+import { processRegistrar, type Registrar } from '../channels/registrar.js';
+import { errorMessage } from '../utils/errorText.js';
 
 export type OpenFn = (action: 'open-external' | 'open-path' | 'show-item-in-folder', target: string) => Promise<void>;
 
@@ -10,7 +12,6 @@ export type WindowChannelHandler = (sender: AppWindow | null, arg?: unknown) => 
 export const WINDOW_CHANNELS = ['minimize', 'maximize', 'close', 'open-external', 'open-path', 'show-item-in-folder'] as const;
 export type WindowChannel = (typeof WINDOW_CHANNELS)[number];
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** An absolute http or https address, else null. */
 export function externalAddress(value: unknown): string | null {
@@ -48,7 +49,7 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       try {
         await open('open-external', address);
       } catch (error) {
-        log('ERROR', `Failed to open external URL ${address}: ${errorText(error)}`);
+        log('ERROR', `Failed to open external URL ${address}: ${errorMessage(error)}`);
       }
     },
     'open-path': async (_sender, target) => {
@@ -57,7 +58,7 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       try {
         await open('open-path', file);
       } catch (error) {
-        log('ERROR', `Failed to open path ${String(target)}: ${errorText(error)}`);
+        log('ERROR', `Failed to open path ${String(target)}: ${errorMessage(error)}`);
       }
     },
     'show-item-in-folder': async (_sender, target) => {
@@ -66,8 +67,22 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       try {
         await open('show-item-in-folder', file);
       } catch (error) {
-        log('ERROR', `Failed to show item in folder ${String(target)}: ${errorText(error)}`);
+        log('ERROR', `Failed to show item in folder ${String(target)}: ${errorMessage(error)}`);
       }
     },
   };
+}
+
+/** Registers the window channels; every request acts on the window `sender` names when it comes. */
+export function registerWindowChannels(
+  handlers: Record<WindowChannel, WindowChannelHandler>,
+  sender: () => AppWindow | null,
+  registrar: Registrar = processRegistrar,
+): void {
+  registrar.handle('minimize', () => handlers.minimize(sender()));
+  registrar.handle('maximize', () => handlers.maximize(sender()));
+  registrar.handle('close', () => handlers.close(sender()));
+  registrar.handle('open-external', (_event, url) => handlers['open-external'](sender(), url));
+  registrar.handle('open-path', (_event, target) => handlers['open-path'](sender(), target));
+  registrar.handle('show-item-in-folder', (_event, target) => handlers['show-item-in-folder'](sender(), target));
 }

@@ -3,21 +3,9 @@
  * rectangle into a display's work area, the initial rectangle of a new window and
  * the state written when a window closes. No file or window is touched here.
  */
+import type { Display, Rect, WindowSnapshot } from '../platform/index.js';
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** One display: its whole bounds and its work area (the bounds less task bars, docks and menu bars). */
-export interface Display {
-  id: number;
-  bounds: Rect;
-  workArea: Rect;
-  primary?: boolean;
-}
+export type { Display, Rect, WindowSnapshot };
 
 /** The content of `window-state.json`; a loaded state may lack everything but the size. */
 export interface WindowState {
@@ -31,15 +19,6 @@ export interface WindowState {
 
 /** Size used when nothing valid is saved, and the minimum size of the main window. */
 export const DEFAULT_STATE: Readonly<{ width: number; height: number }> = Object.freeze({ width: 1024, height: 600 });
-
-/** What the window reports when its state is saved. */
-export interface WindowSnapshot {
-  bounds: Rect;
-  /** Bounds of the normal (not maximised) state; used while maximised. */
-  normalBounds: Rect;
-  isMaximized: boolean;
-  isMinimized: boolean;
-}
 
 /** Reads the text of `window-state.json` (null when there is no file); never fails. */
 export function parseWindowState(text: string | null | undefined): WindowState {

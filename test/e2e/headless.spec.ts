@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, type RunningApp } from '../launchApp.js';
+import { launchApp, type RunningApp } from '../support/launchApp.js';
 
 // The whole back end in headless E2E mode: it opens no window and prints its page address,
 // which the test's own browser opens.

@@ -14,7 +14,8 @@
 import { createAppBridge, type BridgeTransport } from '../../backend/platform/bridge/pageRuntime.js';
 import { bridgeChannels, type AppBridge, type ChannelName, type EventChannel } from '../../backend/platform/channels.js';
 import { structuredCopy } from '../../backend/platform/codec.js';
-import { createChannelRegistry, messageOf, type ChannelRegistry } from '../../backend/platform/registry.js';
+import { createChannelRegistry, type ChannelRegistry } from '../../backend/platform/registry.js';
+import { errorMessage } from '../../backend/utils/errorText.js';
 
 export interface RecordedCall {
   channel: ChannelName;
@@ -42,7 +43,7 @@ const PAGE_ID = 'test-double';
 
 /** A failure as it reaches the page: only its message crosses the channel. */
 function asReceived(error: unknown): Error {
-  return new Error(messageOf(error));
+  return new Error(errorMessage(error));
 }
 
 export function createBackendDouble(options: { platform?: string } = {}): BackendDouble {

@@ -7,8 +7,8 @@ import { launchBrowserShell, type BrowserShell } from '../../backend/platform/br
 import { findBrowser } from '../../backend/platform/browser.js';
 import { windowChannelHandlers } from '../../backend/window/windowChannels.js';
 import { notifyRunningWindow } from '../../backend/window/secondInstance.js';
-import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../xvfb.js';
-import { launchApp, logLines, nodeWithTsx, root, type RunningApp } from '../launchApp.js';
+import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
+import { launchApp, logLines, nodeWithTsx, root, type RunningApp } from '../support/launchApp.js';
 import { pathToFileURL } from 'node:url';
 
 const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><script src="/bridge.js"></script></head>

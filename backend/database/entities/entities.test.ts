@@ -1,6 +1,6 @@
 import type { DataSource } from 'typeorm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAt, tempDatabase } from '../testSupport/migrationHarness.js';
+import { openAt, tempDatabase } from '../../../test/support/migrationHarness.js';
 import {
   AppLogFile,
   ContactEntity,
@@ -32,11 +32,11 @@ afterAll(async () => {
 const NOT_NULL_ONLY_IN_DATABASE = new Set(['task_definition.jobDefinitionId', 'recurrence_rule.jobDefinitionId', 'task_occurrence.jobOccurrenceId']);
 
 describe('table classes', () => {
-  it('are the thirteen classes in their fixed order', () => {
-    expect(ENTITIES.map((e) => ds.getMetadata(e).tableName)).toEqual([
-      'app_log', 'vehicle', 'vehicle_shift', 'vehicle_break', 'vehicle_capacity', 'job_definition', 'task_definition',
-      'recurrence_rule', 'job_occurrence', 'task_occurrence', 'contact', 'route_plan', 'route_plan_manifest',
-    ]);
+  it('map every table of the schema, each by one class', async () => {
+    const tables: { name: string }[] = await ds.query(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'migrations' ORDER BY name`,
+    );
+    expect(ENTITIES.map((e) => ds.getMetadata(e).tableName).sort()).toEqual(tables.map((t) => t.name));
   });
 
   it.each(ENTITIES.map((e) => [e.name, e] as const))('%s declares exactly the columns of its table', async (_name, entity) => {

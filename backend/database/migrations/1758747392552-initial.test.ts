@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeSchema, errorCode, openAt, rows, tableSqlOf, tempDatabase } from '../testSupport/migrationHarness.js';
-import legacyGolden from '../testSupport/schema.legacy.golden.json' with { type: 'json' };
+import { describeSchema, errorCode, openAt, rows, tableSqlOf, tempDatabase } from '../../../test/support/migrationHarness.js';
+import legacyGolden from '../../../test/support/schema.legacy.golden.json' with { type: 'json' };
 
 describe('Initial1758747392552', () => {
   it('creates the legacy schema in an empty file', async () => {

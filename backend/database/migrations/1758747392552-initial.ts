@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { hasForeignKeyOn, hasUniqueOn, quoteIdent, rebuildTable, tableExists } from '../utils/schemaTools.js';
+import { hasForeignKeyOn, hasUniqueOn, quoteIdent, rebuildTable, tableExists } from './schemaTools.js';
 
 const ID = '"id" integer PRIMARY KEY AUTOINCREMENT NOT NULL';
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map(

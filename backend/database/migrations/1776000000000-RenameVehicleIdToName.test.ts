@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnNames, errorCode, migrateAcross, rows, tableSqlOf } from '../testSupport/migrationHarness.js';
+import { columnNames, errorCode, migrateAcross, rows, tableSqlOf } from '../../../test/support/migrationHarness.js';
 import { RenameVehicleIdToName1776000000000 } from './1776000000000-RenameVehicleIdToName.js';
 
 

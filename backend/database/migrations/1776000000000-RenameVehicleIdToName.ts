@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { restoreSequence, sequenceValue } from '../utils/schemaTools.js';
+import { restoreSequence, sequenceValue } from './schemaTools.js';
 
 const KEPT_COLUMNS = [
   'vehicleTypeName',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnNames, errorCode, migrateAcross, rows } from '../testSupport/migrationHarness.js';
+import { columnNames, errorCode, migrateAcross, rows } from '../../../test/support/migrationHarness.js';
 import { CreateRoutePlanTables1776200000000 } from './1776200000000-CreateRoutePlanTables.js';
 
 describe('CreateRoutePlanTables1776200000000', () => {

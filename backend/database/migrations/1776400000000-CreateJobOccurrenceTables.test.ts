@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeSchema, migrateAcross, rows } from '../testSupport/migrationHarness.js';
-import golden from '../testSupport/schema.golden.json' with { type: 'json' };
+import { describeSchema, migrateAcross, rows } from '../../../test/support/migrationHarness.js';
+import golden from '../../../test/support/schema.golden.json' with { type: 'json' };
 import { CreateJobOccurrenceTables1776400000000 } from './1776400000000-CreateJobOccurrenceTables.js';
 
 /** Columns that later migrations append to the new tables. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DataSource } from 'typeorm';
-import { buildAt, dataSourceAt, dumpDatabase, migrateAcross, recordedMigrations, stepOf, tempDatabase } from '../testSupport/migrationHarness.js';
+import { buildAt, dataSourceAt, dumpDatabase, migrateAcross, recordedMigrations, stepOf, tempDatabase } from '../../../test/support/migrationHarness.js';
 import { todayKey } from '../utils/routeDates.js';
 import { SweepLegacyJobsToOccurrences1776500000000 } from './1776500000000-SweepLegacyJobsToOccurrences.js';
 import { openDataSource } from '../data-source.js';

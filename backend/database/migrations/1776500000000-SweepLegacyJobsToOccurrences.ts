@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { sweepAllLegacyJobsToOccurrences } from '../repository/legacyJobSweep.js';
+import { sweepAllLegacyJobsToOccurrences } from './legacyJobSweep.js';
 
 /** Moves the jobs of the old job tables into the occurrence model; changes no table. */
 export class SweepLegacyJobsToOccurrences1776500000000 implements MigrationInterface {

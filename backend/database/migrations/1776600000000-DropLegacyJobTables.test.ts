@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { migrateAcross, recordedMigrations, rows, stepOf } from '../testSupport/migrationHarness.js';
+import { migrateAcross, recordedMigrations, rows, stepOf } from '../../../test/support/migrationHarness.js';
 import { DropLegacyJobTables1776600000000 } from './1776600000000-DropLegacyJobTables.js';
 
 const tables = async (ds: Parameters<typeof rows>[0]) =>

@@ -10,7 +10,7 @@ import {
   stepOf,
   tableSqlOf,
   tempDatabase,
-} from '../testSupport/migrationHarness.js';
+} from '../../../test/support/migrationHarness.js';
 import { MakeVehicleShiftCoordinatesNullable1776900000000 } from './1776900000000-MakeVehicleShiftCoordinatesNullable.js';
 
 const STEP = stepOf(MakeVehicleShiftCoordinatesNullable1776900000000);

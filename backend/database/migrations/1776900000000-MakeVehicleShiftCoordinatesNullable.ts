@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { dropNotNull, partColumnName, rebuildTable, tableColumns, tableExists } from '../utils/schemaTools.js';
+import { dropNotNull, partColumnName, rebuildTable, tableColumns, tableExists } from './schemaTools.js';
 
 const COORDINATES = ['startLat', 'startLng', 'endLat', 'endLng'];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnNames, migrateAcross, recordedMigrations, rows } from '../testSupport/migrationHarness.js';
+import { columnNames, migrateAcross, recordedMigrations, rows } from '../../../test/support/migrationHarness.js';
 import { AddSeriesExceptionToJobOccurrence1777100000000 } from './1777100000000-AddSeriesExceptionToJobOccurrence.js';
 
 describe('AddSeriesExceptionToJobOccurrence1777100000000', () => {

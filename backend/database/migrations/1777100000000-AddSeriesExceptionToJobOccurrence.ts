@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { hasColumn } from '../utils/schemaTools.js';
+import { hasColumn } from './schemaTools.js';
 
 /**
  * Marks occurrences of a series that the user edited or removed on their date. A database may hold this column already, from a release that recorded the migration under an earlier name.

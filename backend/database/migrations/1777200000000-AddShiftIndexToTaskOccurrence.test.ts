@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnNames, migrateAcross, recordedMigrations, rows } from '../testSupport/migrationHarness.js';
+import { columnNames, migrateAcross, recordedMigrations, rows } from '../../../test/support/migrationHarness.js';
 import { AddShiftIndexToTaskOccurrence1777200000000 } from './1777200000000-AddShiftIndexToTaskOccurrence.js';
 
 describe('AddShiftIndexToTaskOccurrence1777200000000', () => {

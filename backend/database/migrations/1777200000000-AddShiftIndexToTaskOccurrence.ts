@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from 'typeorm';
-import { hasColumn } from '../utils/schemaTools.js';
+import { hasColumn } from './schemaTools.js';
 
 /**
  * The position of the assigned shift in an optimisation result. A database may hold this column already.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSchema, migrateAcross, rows, type ColumnDescription } from '../testSupport/migrationHarness.js';
+import { describeSchema, migrateAcross, rows, type ColumnDescription } from '../../../test/support/migrationHarness.js';
 import type { MigrationClass } from './index.js';
 import { AddAutoColumnToContact1761175362907 } from './1761175362907-AddAutoColumnToContact.js';
 import { AddExtraDataToTask1774983616627 } from './1774983616627-AddExtraDataToTask.js';

@@ -11,8 +11,8 @@ import {
   recordedMigrations,
   rows,
   tempDatabase,
-} from '../testSupport/migrationHarness.js';
-import golden from '../testSupport/schema.golden.json' with { type: 'json' };
+} from '../../../test/support/migrationHarness.js';
+import golden from '../../../test/support/schema.golden.json' with { type: 'json' };
 import { MIGRATIONS } from './index.js';
 
 const CHAIN = [

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
 import * as contacts from './ContactRepository.js';
 import { ContactModel } from '../model/ContactModel.js';
 

@@ -5,7 +5,7 @@ import type { ContactTemplateRow, DeleteAllResult } from '../../platform/index.j
 import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { describeError, errorDetail } from './errorText.js';
+import { describeError, errorDetail } from '../../utils/errorText.js';
 
 const repo = () => AppDataSource.getRepository(ContactEntity);
 

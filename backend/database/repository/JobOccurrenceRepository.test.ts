@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityManager } from 'typeorm';
-import { loggedLines, openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
 import { JobModel } from '../model/JobModel.js';
 import { JobOccurrenceEntity } from '../entities/job/JobOccurrenceEntity.js';
 import { clearAllOperationalData } from './OperationalDataRepository.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
 import { clearAllOperationalData, OPERATIONAL_TABLES_IN_DELETE_ORDER } from './OperationalDataRepository.js';
 
 const ds = await openTestDatabase();

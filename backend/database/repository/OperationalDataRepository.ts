@@ -2,6 +2,7 @@ import type { EntityManager } from 'typeorm';
 import { AppDataSource } from '../data-source.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
+import { errorMessage } from '../../utils/errorText.js';
 
 /** The operational tables, each before the tables it refers to. */
 export const OPERATIONAL_TABLES_IN_DELETE_ORDER = [
@@ -47,7 +48,7 @@ export function clearAllOperationalData(): Promise<void> {
       logMessage('INFO', 'Cleared all operational data from database');
     } catch (error) {
       if (runner.isTransactionActive) await runner.rollbackTransaction().catch(() => undefined);
-      logMessage('ERROR', `Error clearing operational data: ${error instanceof Error ? error.message : String(error)}`);
+      logMessage('ERROR', `Error clearing operational data: ${errorMessage(error)}`);
       throw new Error('Failed to clear application data', { cause: error });
     } finally {
       if (enforcementOff) await runner.query('PRAGMA foreign_keys = ON').catch(() => undefined);

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
 import * as history from './RoutePlanRepository.js';
 import { clearAllOperationalData } from './OperationalDataRepository.js';
 

@@ -1,7 +1,7 @@
 // Route dates are local calendar days; a zone west of UTC shows a date-only text read as UTC.
 process.env.TZ = 'America/New_York';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
 import * as vehicles from './VehicleRepository.js';
 import { clearAllOperationalData } from './OperationalDataRepository.js';
 

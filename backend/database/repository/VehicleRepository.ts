@@ -8,7 +8,7 @@ import type { DeleteAllResult, VehicleTemplateRow, VehicleTypeTemplateRow } from
 import { VehicleModel } from '../model/VehicleModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { logMessage } from '../../utils/logger.js';
-import { describeError, errorDetail } from './errorText.js';
+import { describeError, errorDetail } from '../../utils/errorText.js';
 import { dateFromKey, routeDateKey } from '../utils/routeDates.js';
 
 /** Vehicles are read with their shifts (and the shifts' breaks) and capacities. */

@@ -1,14 +1,64 @@
-// Page side of the channel layer, in plain JavaScript.
+// @ts-check
+// Page side of the channel layer, in plain JavaScript checked by the compiler through the
+// types in its comments.
 //
 // The server inlines this file, with its `export` keywords removed, into the bridge script
 // that each page load runs before the user interface's own scripts (see bridgeScript.ts);
 // the test double of the back end imports it as a module. It must therefore stay
 // self-contained: no imports, only the functions below, no globals of its own.
 
+/** @typedef {import('../channels.js').AppBridge} AppBridge */
+/** @typedef {import('../channels.js').BridgeChannel} BridgeChannel */
+
+/**
+ * What `createAppBridge` needs of a transport (the page's socket, or the test double's).
+ * `subscribe` adds a listener of a back-end event and returns the function that removes exactly it.
+ * @typedef {{
+ *   request(channel: string, args: unknown[]): Promise<unknown>;
+ *   sync(channel: string, args: unknown[]): unknown;
+ *   message(channel: string, args: unknown[]): void;
+ *   subscribe(channel: string, listener: () => void): () => void;
+ * }} BridgeTransport
+ */
+
+/**
+ * The page's socket, as much of it as the transport uses.
+ * @typedef {{
+ *   readyState: number;
+ *   send(data: string): void;
+ *   onopen: ((event: unknown) => void) | null;
+ *   onmessage: ((event: { data: unknown }) => void) | null;
+ *   onerror: ((event: unknown) => void) | null;
+ *   onclose: ((event: unknown) => void) | null;
+ * }} PageSocket
+ */
+
+/**
+ * What the page's transport is built from: the page's own globals, or a test's stand-ins.
+ * @typedef {{
+ *   codec: { stringify(value: unknown): string; parse(text: string): any };
+ *   location: { protocol: string; host: string };
+ *   WebSocket: new (url: string) => PageSocket;
+ *   XMLHttpRequest: new () => {
+ *     open(method: string, url: string, async: boolean): void;
+ *     setRequestHeader(name: string, value: string): void;
+ *     send(body: string): void;
+ *     readonly status: number;
+ *     readonly responseText: string;
+ *   };
+ *   setTimeout(callback: () => void, ms: number): unknown;
+ *   pageId: string;
+ *   reportError(error: unknown): void;
+ * }} PageTransportOptions
+ */
+
 /**
  * The arguments a member puts on its channel: its parameters in order, with the defaults
  * of the table for the ones the caller left out (an explicit null stays null), then packed
  * by the member's rule (positional, one record, or the data with the id merged in).
+ * @param {Pick<BridgeChannel, 'params' | 'pack' | 'defaults'>} spec
+ * @param {ArrayLike<unknown>} args
+ * @returns {unknown[]}
  */
 export function packArguments(spec, args) {
   const defaults = spec.defaults;
@@ -18,6 +68,7 @@ export function packArguments(spec, args) {
     return value;
   });
   if (spec.pack === 'record') {
+    /** @type {Record<string, unknown>} */
     const record = {};
     spec.params.forEach(function (name, index) {
       record[name] = values[index];
@@ -25,6 +76,7 @@ export function packArguments(spec, args) {
     return [record];
   }
   if (spec.pack === 'merge') {
+    /** @type {Record<string, unknown>} */
     const merged = Object.assign({}, values[1]);
     merged[spec.params[0]] = values[0];
     return [merged];
@@ -32,6 +84,11 @@ export function packArguments(spec, args) {
   return values;
 }
 
+/**
+ * @param {BridgeChannel} spec
+ * @param {BridgeTransport} transport
+ * @returns {Function}
+ */
 function makeMember(spec, transport) {
   const channel = spec.channel;
   switch (spec.kind) {
@@ -52,7 +109,7 @@ function makeMember(spec, transport) {
         transport.message(channel, packArguments(spec, arguments));
       };
     case 'event':
-      return function (callback) {
+      return function (/** @type {() => void} */ callback) {
         // The listener gets nothing of what the event carries.
         return transport.subscribe(channel, function () {
           callback();
@@ -66,9 +123,15 @@ function makeMember(spec, transport) {
 /**
  * Builds `appBridge` from the channel table: one member per channel (flat or in its
  * group), plus `platform` and `getPathForFile`, all frozen.
+ * @param {readonly BridgeChannel[]} channels
+ * @param {BridgeTransport} transport
+ * @param {string} platform
+ * @returns {AppBridge}
  */
 export function createAppBridge(channels, transport, platform) {
+  /** @type {Record<string, unknown>} */
   const bridge = {};
+  /** @type {Record<string, Record<string, Function>>} */
   const groups = {};
   channels.forEach(function (spec) {
     let target = bridge;
@@ -83,29 +146,35 @@ export function createAppBridge(channels, transport, platform) {
   Object.keys(groups).forEach(function (name) {
     bridge[name] = Object.freeze(groups[name]);
   });
-  return Object.freeze(bridge);
+  return /** @type {AppBridge} */ (/** @type {unknown} */ (Object.freeze(bridge)));
 }
 
+/**
+ * @param {unknown} value
+ * @param {Set<object>} seen
+ * @param {number} depth
+ * @returns {boolean}
+ */
 function isPlainData(value, seen, depth) {
-  if (value === null) return true;
-  const type = typeof value;
-  if (type === 'string' || type === 'boolean') return true;
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   // -0, NaN and the infinities have no JSON form of their own.
-  if (type === 'number') return isFinite(value) && (value !== 0 || 1 / value > 0);
-  if (type !== 'object' || depth > 100 || seen.has(value) || 'toJSON' in value) return false;
-  seen.add(value);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      if (!(i in value) || !isPlainData(value[i], seen, depth + 1)) return false;
+  if (typeof value === 'number') return isFinite(value) && (value !== 0 || 1 / value > 0);
+  if (typeof value !== 'object' || depth > 100) return false;
+  const object = /** @type {Record<string, unknown>} */ (value);
+  if (seen.has(object) || 'toJSON' in object) return false;
+  seen.add(object);
+  if (Array.isArray(object)) {
+    for (let i = 0; i < object.length; i += 1) {
+      if (!(i in object) || !isPlainData(object[i], seen, depth + 1)) return false;
     }
     return true;
   }
   // A record of this page's own kind, else anything the serializer also takes as a plain record.
-  const proto = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null && Object.prototype.toString.call(value) !== '[object Object]') return false;
-  const keys = Object.keys(value);
+  const proto = Object.getPrototypeOf(object);
+  if (proto !== Object.prototype && proto !== null && Object.prototype.toString.call(object) !== '[object Object]') return false;
+  const keys = Object.keys(object);
   for (let i = 0; i < keys.length; i += 1) {
-    if (keys[i] === '__proto__' || !isPlainData(value[keys[i]], seen, depth + 1)) return false;
+    if (keys[i] === '__proto__' || !isPlainData(object[keys[i]], seen, depth + 1)) return false;
   }
   return true;
 }
@@ -116,24 +185,34 @@ function isPlainData(value, seen, depth) {
  * travels as "J" and its JSON text, which both sides write and read natively and which
  * reads back as the same structured copy the serializer would give; everything else goes
  * as the serializer's structured copy, whose text always begins with "[".
+ * @param {unknown} value
+ * @returns {string | null}
  */
 export function plainDataText(value) {
   return isPlainData(value, new Set(), 0) ? 'J' + JSON.stringify(value) : null;
 }
 
-/** True when frame text holds plain data written by `plainDataText`. */
+/**
+ * True when frame text holds plain data written by `plainDataText`.
+ * @param {string} text
+ * @returns {boolean}
+ */
 export function isPlainDataText(text) {
   return text.charCodeAt(0) === 74;
 }
 
-/** The channel codec over the structured-copy serializer ({ stringify, parse }), plain data taking the short way. */
+/**
+ * The channel codec over the structured-copy serializer, plain data taking the short way.
+ * @param {PageTransportOptions['codec']} structured
+ * @returns {PageTransportOptions['codec']}
+ */
 export function createChannelCodec(structured) {
   return {
-    stringify: function (value) {
+    stringify: function (/** @type {unknown} */ value) {
       const text = plainDataText(value);
       return text === null ? structured.stringify(value) : text;
     },
-    parse: function (text) {
+    parse: function (/** @type {string} */ text) {
       return isPlainDataText(text) ? JSON.parse(text.slice(1)) : structured.parse(text);
     },
   };
@@ -145,8 +224,9 @@ export function createChannelCodec(structured) {
  * rides on both by itself. Pending requests fail when the socket closes; the socket is
  * opened again by the next request, or after a pause while event listeners wait.
  *
- * options: codec ({ stringify, parse }), location, WebSocket, XMLHttpRequest, setTimeout,
- * pageId, reportError (where a failing event listener's error goes).
+ * `reportError` is where a failing event listener's error goes.
+ * @param {PageTransportOptions} options
+ * @returns {BridgeTransport}
  */
 export function createPageTransport(options) {
   const codec = options.codec;
@@ -158,9 +238,13 @@ export function createPageTransport(options) {
   const scheme = options.location.protocol === 'https:' ? 'wss://' : 'ws://';
   const socketUrl = scheme + options.location.host + '/__ov/ws?page=' + encodeURIComponent(pageId);
 
+  /** @type {Map<number, { resolve(value: unknown): void; reject(error: Error): void }>} */
   const pending = new Map();
+  /** @type {Map<string, Set<() => void>>} */
   const listeners = new Map();
+  /** @type {string[]} */
   let queue = [];
+  /** @type {PageSocket | null} */
   let socket = null;
   let nextId = 1;
   let retryDelay = 1000;
@@ -174,6 +258,7 @@ export function createPageTransport(options) {
     return any;
   }
 
+  /** @returns {PageSocket} */
   function connect() {
     const ws = new WebSocketImpl(socketUrl);
     socket = ws;
@@ -209,14 +294,17 @@ export function createPageTransport(options) {
         retryDelay = Math.min(retryDelay * 2, 30000);
       }
     };
+    return ws;
   }
 
+  /** @param {string} frame */
   function post(frame) {
-    if (!socket) connect();
-    if (socket.readyState === 1) socket.send(frame);
+    const ws = socket || connect();
+    if (ws.readyState === 1) ws.send(frame);
     else queue.push(frame);
   }
 
+  /** @param {unknown} data */
   function receive(data) {
     let message;
     try {

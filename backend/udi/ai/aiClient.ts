@@ -7,6 +7,7 @@
  * request starts and every request gets a client of its own.
  */
 import Anthropic from '@anthropic-ai/sdk';
+import type { TokenUsage } from '../../platform/index.js';
 import { logMessage } from '../../utils/logger.js';
 
 export const MODEL = 'claude-sonnet-4-6';
@@ -69,11 +70,7 @@ export interface MessagesReply {
   } | null;
 }
 
-export interface TokenUsage {
-  inputTokens: number;
-  outputTokens: number;
-  totalTokens: number;
-}
+export type { TokenUsage };
 
 export interface CacheUsage {
   cacheCreationTokens: number;

@@ -16,6 +16,7 @@ import {
 } from '../ai/aiClient.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
+import { errorMessage } from '../../utils/errorText.js';
 
 /** Header detection looks at this many rows from the top of a sheet. */
 const HEADER_SCAN_ROWS = 20;
@@ -115,7 +116,7 @@ function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
       ? XLSX.read(source.data, { type: 'string', dense: true })
       : XLSX.read(source.data, { type: 'buffer', dense: true });
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new Error(`The file "${fileName}" could not be read as a spreadsheet: ${reason}`, { cause: error });
   }
 }

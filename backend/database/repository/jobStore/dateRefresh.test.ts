@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityManager } from 'typeorm';
-import { openTestDatabase } from '../../../../test/database.js';
+import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';

@@ -20,6 +20,7 @@ import {
 } from '../../utils/routeDates.js';
 import { deriveName, normalizeRouteJobImportMode } from './jobNames.js';
 import { managerOf } from './lookups.js';
+import { errorMessage } from '../../../utils/errorText.js';
 
 /**
  * The rules an import of jobs into a route date follows, shared by the preview and the
@@ -126,7 +127,7 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
       parseNameCountList(row.requiredCapacities, 'requiredCapacities');
       parseNameList(row.requiredSkills, 'requiredSkills');
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       throw new Error(`Job row ${i + 1}${present(row.jobId) ? ` (jobId ${String(row.jobId)})` : ''}: ${message}`, { cause: error });
     }
   });

@@ -1,7 +1,7 @@
 process.env.TZ = 'America/New_York';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../../test/support/database.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { UDIJob } from '../../../platform/index.js';

@@ -11,7 +11,7 @@ import { parseStoredUtc } from '../../utils/dateUtils.js';
 import { normalizeAnchor, parseJsonArray, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
-import { describeError } from '../errorText.js';
+import { describeError } from '../../../utils/errorText.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities } from './conversions.js';
 import { isRecurringModel, normalizeUdiJobs } from './importRules.js';
 import { DEFINITION_RELATIONS, definitionsByName, managerOf } from './lookups.js';

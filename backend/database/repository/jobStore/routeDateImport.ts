@@ -24,6 +24,7 @@ import {
 import { normalizeJobNameKey } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
+import { errorMessage } from '../../../utils/errorText.js';
 
 
 type Resolution = 'schedule' | 'move' | 'discard';
@@ -47,7 +48,7 @@ export class ImportRowError extends Error {
     readonly jobName: string,
     cause: unknown,
   ) {
-    super(`Import stopped at job ${position + 1} ("${jobName}"): ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`Import stopped at job ${position + 1} ("${jobName}"): ${errorMessage(cause)}`, { cause });
     this.name = 'ImportRowError';
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../../../test/database.js';
+import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskStatusValue } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';

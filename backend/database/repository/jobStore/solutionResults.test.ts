@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loggedLines, openTestDatabase } from '../../../../test/database.js';
+import { loggedLines, openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { RouteSolution, SolutionStop } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';

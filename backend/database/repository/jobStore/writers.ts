@@ -43,6 +43,7 @@ import {
   updateRow,
   updateSql,
 } from './sqlRows.js';
+import { errorMessage } from '../../../utils/errorText.js';
 
 const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
@@ -168,7 +169,7 @@ export function saveContactsNow(job: Pick<JobModel, 'pickups' | 'deliveries'>, m
 }
 
 function logContactFailure(count: number, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   logMessage('WARN', `saveContactsForJob: failed to upsert ${count} contact(s) — ${message}`);
 }
 

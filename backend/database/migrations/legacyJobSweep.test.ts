@@ -1,12 +1,39 @@
-import { describe, expect, it } from 'vitest';
-import type { DataSource } from 'typeorm';
-import { loggedLines } from '../../../test/database.js';
-import { SweepLegacyJobsToOccurrences1776500000000 } from '../migrations/1776500000000-SweepLegacyJobsToOccurrences.js';
-import { buildAt, dumpDatabase, openAt, stepOf, tempDatabase } from '../testSupport/migrationHarness.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { DataSource, MigrationInterface, QueryRunner } from 'typeorm';
+import { loggedLines } from '../../../test/support/database.js';
+import { SweepLegacyJobsToOccurrences1776500000000 } from './1776500000000-SweepLegacyJobsToOccurrences.js';
+import { buildAt, dataSourceAt, dumpDatabase, openAt, stepOf, tempDatabase } from '../../../test/support/migrationHarness.js';
+import { openDataSource } from '../data-source.js';
 import { todayKey } from '../utils/routeDates.js';
 import { sweepAllLegacyJobsToOccurrences } from './legacyJobSweep.js';
+import type { MigrationClass } from './index.js';
+
+// The job store's stop list as it stands once a later migration has added a column
+// to the stop tables. The sweep runs long before that column exists, so nothing it
+// does may depend on this list.
+vi.mock('../repository/jobStore/sqlRows.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../repository/jobStore/sqlRows.js')>();
+  return { ...actual, STOP_COLUMNS: [...actual.STOP_COLUMNS, 'priority'] };
+});
+
+/** A later migration that adds a column to both stop tables. */
+class AddPriorityToStops9000000000000 implements MigrationInterface {
+  name = 'AddPriorityToStops9000000000000';
+
+  public async up(queryRunner: QueryRunner): Promise<void> {
+    await queryRunner.query(`ALTER TABLE "task_definition" ADD "priority" varchar`);
+    await queryRunner.query(`ALTER TABLE "task_occurrence" ADD "priority" varchar`);
+  }
+
+  public async down(): Promise<void> {}
+}
 
 const SWEEP = stepOf(SweepLegacyJobsToOccurrences1776500000000);
+
+const CHAINS: { chain: string; later: MigrationClass[] }[] = [
+  { chain: 'the migrations as they stand', later: [] },
+  { chain: 'the migrations and a later one adding a stop column', later: [AddPriorityToStops9000000000000] },
+];
 
 /** Legacy jobs of every kind, written into a database just before the sweep. */
 async function seedLegacyJobs(ds: DataSource): Promise<void> {
@@ -42,11 +69,18 @@ async function seedLegacyJobs(ds: DataSource): Promise<void> {
   await q(demand, ['no count', null, 1]);
 }
 
-describe('legacy job sweep', () => {
+describe.each(CHAINS)('legacy job sweep, upgrading through $chain', ({ later }) => {
+  /** Opens the file at the end of the chain under test. */
+  async function openLatest(file: string): Promise<DataSource> {
+    const ds = dataSourceAt(file, undefined, later);
+    await openDataSource(ds);
+    return ds;
+  }
+
   it('upgrading a legacy database moves its jobs into definitions and occurrences', async () => {
     const db = tempDatabase();
     await buildAt(db.file, SWEEP - 1, seedLegacyJobs);
-    const ds = await openAt(db.file);
+    const ds = await openLatest(db.file);
     const today = todayKey();
 
     expect(await ds.query(`SELECT id, name, anchor, tag, "jobType", active, "legacyJobId" FROM job_definition ORDER BY id`)).toEqual([
@@ -120,7 +154,7 @@ describe('legacy job sweep', () => {
 
   it('a database without the legacy tables: nothing written, completion logged', async () => {
     const db = tempDatabase();
-    const ds = await openAt(db.file);
+    const ds = await openLatest(db.file);
     const before = await dumpDatabase(ds);
     await sweepAllLegacyJobsToOccurrences(ds);
     expect(await dumpDatabase(ds)).toEqual(before);

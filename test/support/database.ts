@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { AppDataSource, initializeDatabase } from '../backend/database/data-source.js';
-import { getLogFilePath } from '../backend/utils/logger.js';
+import { AppDataSource, initializeDatabase } from '../../backend/database/data-source.js';
+import { getLogFilePath } from '../../backend/utils/logger.js';
 
 /** Opens the test file's own database and brings its schema up to date. */
 export async function openTestDatabase(): Promise<typeof AppDataSource> {

@@ -1,5 +1,6 @@
 // Runs before every unit test file: each file gets its own database file and log,
-// so no test writes into the project folder or shares state with another file.
+// and user-data folder, so no test writes into the project folder or the user's own
+// folders, or shares state with another file.
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,5 +8,7 @@ import path from 'node:path';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-test-'));
 process.env.OV_DB_PATH = path.join(dir, 'database.sqlite');
 
-const { initLogFile } = await import('../backend/utils/logger.js');
+const { initLogFile } = await import('../../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
+const { setUserDataDir } = await import('../../backend/config/paths.js');
+setUserDataDir(path.join(dir, 'user-data'));

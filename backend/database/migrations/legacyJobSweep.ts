@@ -1,7 +1,5 @@
-import { AppDataSource } from '../data-source.js';
-import { DAY_NAMES, todayKey } from '../utils/routeDates.js';
+import { todayKey } from '../utils/routeDates.js';
 import { logMessage } from '../../utils/logger.js';
-import { STOP_COLUMNS } from './jobStore/sqlRows.js';
 
 /**
  * Moves the jobs of the old job tables (`job`, `task`, `task_demand`) into the
@@ -13,15 +11,45 @@ import { STOP_COLUMNS } from './jobStore/sqlRows.js';
  * A row whose insert breaks a constraint of its table (a definition of that name, or a
  * job of that name on today's date, exists) is dropped and the run goes on; each drop is
  * logged at WARN with the job's name and the reason, so no job vanishes without trace.
+ *
+ * This runs inside migration 1776500000000, so it may only know the schema as it stood
+ * then: the stop columns below are those that migration 1776400000000 created, and
+ * every statement goes through the migration's own query runner. Later migrations
+ * that add stop columns leave it as it is.
  */
 
-/** Anything that runs SQL: the migration run's query runner, a manager or the data source. */
+/** What the sweep needs of the migration run's query runner. */
 export interface SqlRunner {
   query(sql: string, parameters?: unknown[]): Promise<any>;
 }
 
 type Row = Record<string, any>;
 
+/** The columns of `task_definition` and `task_occurrence` that a legacy stop fills, as created by migration 1776400000000. */
+const STOP_COLUMNS = [
+  'type',
+  'nickName',
+  'address',
+  'lat',
+  'lng',
+  'city',
+  'state',
+  'postalCode',
+  'notes',
+  'serviceWindowStart',
+  'serviceWindowEnd',
+  'duration',
+  'status',
+  'skills',
+  'extraData',
+  'demands',
+  'contactName',
+  'saveAddress',
+  'searchAddressBook',
+] as const;
+
+/** The legacy job's day columns, Sunday first, and the day names the repeat rule stores for them. */
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const DAY_COLUMNS = DAY_NAMES.map((day) => day.toLowerCase());
 const TAG = '[sweepAllLegacyJobsToOccurrences]';
 
@@ -157,7 +185,7 @@ async function sweepSingleJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByT
  * Called by the migration that carries legacy jobs over, on the run's own connection so
  * that it shares the run's transaction; other failures than dropped rows end the run.
  */
-export async function sweepAllLegacyJobsToOccurrences(sql: SqlRunner = AppDataSource): Promise<void> {
+export async function sweepAllLegacyJobsToOccurrences(sql: SqlRunner): Promise<void> {
   const today = todayKey();
   const jobs = await readOrNone(sql, `SELECT * FROM "job" ORDER BY "id"`);
   const tasks = await readOrNone(sql, `SELECT * FROM "task" ORDER BY "id"`);

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DataSource } from 'typeorm';
-import { createDataSource, openDataSource } from '../data-source.js';
-import { MIGRATIONS, type MigrationClass } from '../migrations/index.js';
-import { initLogFile } from '../../utils/logger.js';
+import { createDataSource, openDataSource } from '../../backend/database/data-source.js';
+import { MIGRATIONS, type MigrationClass } from '../../backend/database/migrations/index.js';
+import { initLogFile } from '../../backend/utils/logger.js';
 
 /**
  * Test support for the migration chain: databases built at any step of the chain,

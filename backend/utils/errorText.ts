@@ -1,3 +1,10 @@
+/** Texts of a caught failure for logs and error messages. */
+
+/** The text of a caught failure: an error's own message, anything else thrown as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** "Kind: message" of a caught failure, as the stores write it into their texts. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

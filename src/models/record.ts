@@ -1,0 +1,26 @@
+/** A record as it arrives over a channel or from a form: its own fields, nothing more. */
+export type PlainInput = { [field: string]: unknown };
+
+/** A date-time as records hold it: a date value, or an ISO 8601 text as some peers send it. */
+export type DateTimeValue = Date | string;
+
+function isPlain(value: unknown): value is PlainInput {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Lays every field of `input` over `target` (a record holding its defaults), unknown fields
+ * included; a field the input leaves undefined keeps the default.
+ */
+export function assignFields<T extends object>(target: T, input: unknown): T {
+  if (!isPlain(input)) return target;
+  for (const [key, value] of Object.entries(input)) {
+    if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  }
+  return target;
+}
+
+/** Converts each entry of a list; anything that is not a list gives an empty list. */
+export function convertList<T>(value: unknown, convert: (entry: unknown) => T): T[] {
+  return Array.isArray(value) ? value.map(convert) : [];
+}

@@ -1,0 +1,46 @@
+import { assignFields } from './record.js';
+
+/** One demand of a stop: how many units of a named capacity it needs. */
+export class TaskDemandModel {
+  [field: string]: unknown;
+  declare id?: number;
+  declare name?: string;
+  declare count?: number | string;
+
+  static fromJSON(json: unknown): TaskDemandModel {
+    return assignFields(new TaskDemandModel(), json);
+  }
+}
+
+/** A skill that a stop asks for or a vehicle offers. */
+export class Skill {
+  [field: string]: unknown;
+  declare name?: string;
+
+  static fromJSON(json: unknown): Skill {
+    return assignFields(new Skill(), json);
+  }
+}
+
+/** One capacity of a vehicle. */
+export class VehicleCapacityModel {
+  [field: string]: unknown;
+  declare id?: number;
+  declare name?: string;
+  declare count?: number | string;
+
+  static fromJSON(json: unknown): VehicleCapacityModel {
+    return assignFields(new VehicleCapacityModel(), json);
+  }
+}
+
+/** The limits of a vehicle. */
+export class VehicleLimitModel {
+  [field: string]: unknown;
+  declare maxDistance?: number | string | null;
+  declare maxStopsPerTrip?: number | string | null;
+
+  static fromJSON(json: unknown): VehicleLimitModel {
+    return assignFields(new VehicleLimitModel(), json);
+  }
+}

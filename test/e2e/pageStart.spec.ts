@@ -1,0 +1,62 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { launchApp, logLines, type RunningApp } from '../support/launchApp.js';
+
+// The built page as the back end serves it in headless test mode: started, themed, and
+// talking to the back end through the bridge.
+test.describe.configure({ mode: 'serial' });
+
+let app: RunningApp;
+let pageUrl: string;
+let work: string;
+
+test.beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'ov-page-start-'));
+  app = launchApp(work, {
+    OV_E2E: '1',
+    OV_E2E_HEADLESS: '1',
+    OV_E2E_API_BASE_URL: 'http://127.0.0.1:9/unused',
+    OV_DB_PATH: path.join(work, 'db.sqlite'),
+    OV_USER_DATA_DIR: path.join(work, 'ud'),
+  });
+  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+});
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+test('the page starts themed, resolves its environment through the bridge and logs it', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(pageUrl);
+
+  const back = page.getByTestId('unavailable-back');
+  await expect(back).toBeVisible();
+  await expect(page.locator('#root #app')).toBeVisible();
+  await expect(page.getByText('This screen is not available yet')).toBeVisible();
+  // antd's primary button in the application's colour #64a832
+  expect(await back.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(100, 168, 50)');
+  await page.screenshot({ path: test.info().outputPath('start-1280x800.png') });
+
+  const answers = await page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    return { environment: await bridge.getEnvironment(), apiOverride: await bridge.getApiBaseUrlOverride(), info: await bridge.getLocalAppInfo() };
+  });
+  expect(answers).toMatchObject({ environment: 'production', apiOverride: 'http://127.0.0.1:9/unused', info: { isPackaged: false } });
+
+  // the page's own logger reached the application log through log-message
+  await expect.poll(() => logLines(readFileSync(path.join(work, 'app.log'), 'utf8'))).toContain('[INFO] Current environment: production');
+
+  // the stand-in screen names the path asked for and its button leads back to the start
+  await page.evaluate(() => {
+    window.location.hash = '#/somewhere/else';
+  });
+  await expect(page.getByText('Nothing is shown at /somewhere/else in this version of Orvane Client App.')).toBeVisible();
+  await page.getByTestId('unavailable-back').click();
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(page.getByText('Nothing is shown at / in this version of Orvane Client App.')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
