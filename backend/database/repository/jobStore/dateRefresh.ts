@@ -85,10 +85,10 @@ const MAP_TABLE = `temp."ov_materialise_values"`;
 const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", PRIMARY KEY ("kind", "raw"))`;
 const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
 const FILL_MAP_SQL = `INSERT INTO ${MAP_TABLE} ("kind", "raw", "value") VALUES (?, ?, ?)`;
-const DISTINCT_VALUES_SQL =
-  ['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands']
-    .map((c) => `SELECT '${c.startsWith('service') ? 'window' : c}' AS "kind", t."${c}" AS "raw" FROM "task_definition" t ${ACTIVE} AND t."${c}" IS NOT NULL`)
-    .join(' UNION ');
+// Every definition's values, active or not: a few more entries cost less than the join.
+const DISTINCT_VALUES_SQL = ['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands']
+  .map((c) => `SELECT '${c.startsWith('service') ? 'window' : c}' AS "kind", "${c}" AS "raw" FROM "task_definition" WHERE "${c}" IS NOT NULL`)
+  .join(' UNION ');
 
 const same = (column: string, fresh: string) => `t."${column}" IS ${fresh}`;
 const flag = (table: string, column: string) =>
