@@ -5,6 +5,7 @@ import { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js
 import { isRuleScheduledOnDate, normalizeAnchor, normalizeDateToRouteDate, resolveJobType } from '../../utils/routeDates.js';
 import { restoredDemandsColumn, restoredSkillsColumn } from './conversions.js';
 import { directSql, type DirectSql } from './directSql.js';
+import { chunked } from './lookups.js';
 import { deriveName } from './jobNames.js';
 import {
   OCCURRENCE_COLUMNS,
@@ -65,6 +66,8 @@ const ACTIVE = `JOIN "job_definition" d ON d."id" = t."jobDefinitionId" WHERE d.
 const DEFINITIONS_SQL = `SELECT "id", "name", "anchor", "tag" FROM "job_definition" WHERE "active" = 1 ORDER BY "id" ASC`;
 const DEFINITION_STOP_IDS_SQL = `SELECT t."id", t."jobDefinitionId", t."type" FROM "task_definition" t ${ACTIVE} ORDER BY t."id" ASC`;
 const DEFINITION_STOPS_SQL = `SELECT ${STOP_SELECT} FROM "task_definition" t WHERE t."jobDefinitionId" = ? ORDER BY t."id" ASC`;
+const definitionStopsOfSql = (count: number) =>
+  `SELECT ${STOP_SELECT}, t."jobDefinitionId" FROM "task_definition" t WHERE t."jobDefinitionId" IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY t."id" ASC`;
 const RULES_SQL =
   `SELECT t."jobDefinitionId", t."startDate", t."endDate", t."repeatType", t."repeatInterval", t."selectedDays", t."weekParity", t."weekOfMonth" ` +
   `FROM "recurrence_rule" t ${ACTIVE} ORDER BY t."id" ASC`;
@@ -289,6 +292,16 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
     }
   }
 
+  // Stops of definitions, read one definition at a time where a decision needs them and
+  // together, in chunks, for the definitions that get written.
+  const stopsByDefinition = new Map<number, Row[]>();
+  const stopsOf = (id: number) => {
+    let stops = stopsByDefinition.get(id);
+    if (!stops) stopsByDefinition.set(id, (stops = sql.all<Row>(DEFINITION_STOPS_SQL, [id])));
+    return stops;
+  };
+  const writes: { definition: Definition; own: Occurrence | null; occurrenceValues: unknown[] }[] = [];
+
   for (const definition of definitions) {
     const rule = firstRules.get(definition.id);
     if (!rule || !c.scheduled(JSON.stringify(rule))) continue;
@@ -298,8 +311,7 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
     const sameName = definition.name ? (byName.get(definition.name) ?? null) : null;
     if (sameName && sameName.id !== own?.id) continue;
 
-    let stops: Row[] | null = null;
-    const definitionStops = () => (stops ??= sql.all<Row>(DEFINITION_STOPS_SQL, [definition.id]));
+    const definitionStops = () => stopsOf(definition.id);
     // The anchor reads the pickups' windows only when the job has both kinds of stop and no anchor of its own.
     const both = definition.pickupIds.length > 0 && definition.deliveryIds.length > 0;
     const ownAnchor = definition.anchor === AnchorType.PICKUP || definition.anchor === AnchorType.DELIVERY;
@@ -325,11 +337,6 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
       seriesException: own ? ((own.row.seriesException as string | null) ?? null) : null,
     });
     const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
-    const freshStops = () => {
-      const all = definitionStops();
-      const byStopId = new Map(all.map((stop) => [stop.id as number, stop]));
-      return freshIds.map((id) => byStopId.get(id) as Row);
-    };
 
     if (own) {
       const held = occurrenceColumnValues({
@@ -343,25 +350,40 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
         if (own.stops.every((stop) => stop.same === 1)) continue;
         // The statement could not tell (stored forms it does not know): compare in code.
         const heldStops = sql.all<Row>(OCCURRENCE_STOPS_SQL, [own.id]);
-        const fresh = freshStops().map((stop) => freshStopValues(stop, c, own.id));
+        const fresh = freshStopsOf(definition, stopsOf(definition.id)).map((stop) => freshStopValues(stop, c, own.id));
         if (heldStops.every((stop, i) => sameValues(fresh[i], heldStopValues(stop, c, own.id)))) continue;
       }
-      sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, own.id]);
-      sql.run(DELETE_STOPS_SQL, [own.id]);
-      insertRowsNow(
-        sql,
-        'task_occurrence',
-        TASK_OCCURRENCE_COLUMNS,
-        freshStops().map((stop) => freshStopValues(stop, c, own.id)),
-      );
-    } else {
-      const id = Number(sql.run(INSERT_OCCURRENCE_SQL, occurrenceValues).lastInsertRowid);
-      insertRowsNow(
-        sql,
-        'task_occurrence',
-        TASK_OCCURRENCE_COLUMNS,
-        freshStops().map((stop) => freshStopValues(stop, c, id)),
-      );
     }
+    writes.push({ definition, own, occurrenceValues });
   }
+
+  // Nothing written above changes what the decisions read, so the writes follow, in definition order.
+  const unread = writes.map((w) => w.definition.id).filter((id) => !stopsByDefinition.has(id));
+  for (const ids of chunked(unread)) {
+    for (const id of ids) stopsByDefinition.set(id, []);
+    for (const stop of sql.all<Row>(definitionStopsOfSql(ids.length), ids)) stopsByDefinition.get(stop.jobDefinitionId as number)?.push(stop);
+  }
+  for (const { definition, own, occurrenceValues } of writes) {
+    const stops = freshStopsOf(definition, stopsOf(definition.id));
+    let id: number;
+    if (own) {
+      id = own.id;
+      sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, id]);
+      sql.run(DELETE_STOPS_SQL, [id]);
+    } else {
+      id = Number(sql.run(INSERT_OCCURRENCE_SQL, occurrenceValues).lastInsertRowid);
+    }
+    insertRowsNow(
+      sql,
+      'task_occurrence',
+      TASK_OCCURRENCE_COLUMNS,
+      stops.map((stop) => freshStopValues(stop, c, id)),
+    );
+  }
+}
+
+/** A definition's stops in the order an occurrence takes them: pickups, then deliveries. */
+function freshStopsOf(definition: Definition, stops: Row[]): Row[] {
+  const byId = new Map(stops.map((stop) => [stop.id as number, stop]));
+  return [...definition.pickupIds, ...definition.deliveryIds].map((id) => byId.get(id) as Row);
 }

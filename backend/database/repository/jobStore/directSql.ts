@@ -48,10 +48,10 @@ function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
   const statement = keep(false);
   const rawStatement = keep(true);
   return {
-    // An array binds its values to the statement's anonymous parameters in order.
-    run: (sql, params = NONE) => statement(sql, params).run(params),
-    all: <T>(sql: string, params: readonly unknown[] = NONE) => statement(sql, params).all(params) as T[],
-    rows: (sql, params = NONE) => rawStatement(sql, params).all(params) as unknown[][],
+    // Values passed one by one bind faster than one array of them.
+    run: (sql, params = NONE) => statement(sql, params).run(...params),
+    all: <T>(sql: string, params: readonly unknown[] = NONE) => statement(sql, params).all(...params) as T[],
+    rows: (sql, params = NONE) => rawStatement(sql, params).all(...params) as unknown[][],
   };
 }
 
