@@ -45,9 +45,12 @@ interface ComparedStop {
 }
 
 interface Occurrence {
-  row: Row;
   id: number;
+  locked: unknown;
+  seriesException: string | null;
   definitionId: number | null;
+  /** Its columns in stored form, in the order of `occurrenceColumnValues`. */
+  held: unknown[];
   stops: ComparedStop[];
 }
 
@@ -68,14 +71,15 @@ const DEFINITION_STOP_IDS_SQL = `SELECT t."id", t."jobDefinitionId", t."type" FR
 const DEFINITION_STOPS_SQL = `SELECT ${STOP_SELECT} FROM "task_definition" t WHERE t."jobDefinitionId" = ? ORDER BY t."id" ASC`;
 const definitionStopsOfSql = (count: number) =>
   `SELECT ${STOP_SELECT}, t."jobDefinitionId" FROM "task_definition" t WHERE t."jobDefinitionId" IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY t."id" ASC`;
+const RULE_FIELDS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'selectedDays', 'weekParity', 'weekOfMonth'];
+/** Each rule with its stored values as one text (SQL literals, so that types stay apart), to decide each distinct rule once. */
 const RULES_SQL =
-  `SELECT t."jobDefinitionId", t."startDate", t."endDate", t."repeatType", t."repeatInterval", t."selectedDays", t."weekParity", t."weekOfMonth" ` +
+  `SELECT t."jobDefinitionId", ${RULE_FIELDS.map((c) => `quote(t."${c}")`).join(` || ',' || `)}, ${RULE_FIELDS.map((c) => `t."${c}"`).join(', ')} ` +
   `FROM "recurrence_rule" t ${ACTIVE} ORDER BY t."id" ASC`;
 const OCCURRENCES_SQL =
-  `SELECT o."id", ${OCCURRENCE_COLUMNS.filter((c) => c !== 'jobDefinitionId')
-    .map((c) => `o."${c}"`)
-    .join(', ')}, d."id" AS "definitionId" ` +
+  `SELECT o."id", ${OCCURRENCE_COLUMNS.map((c) => (c === 'jobDefinitionId' ? `d."id"` : `o."${c}"`)).join(', ')} ` +
   `FROM "job_occurrence" o LEFT JOIN "job_definition" d ON d."id" = o."jobDefinitionId" WHERE o."routeDate" = ? ORDER BY o."id" ASC`;
+const BOOLEAN_COLUMNS = new Set<string>(['included', 'locked', 'dateInherited']);
 const OCCURRENCE_STOPS_SQL = `SELECT ${STOP_SELECT}, t."taskDefinitionId" FROM "task_occurrence" t WHERE t."jobOccurrenceId" = ? ORDER BY t."id" ASC`;
 
 /**
@@ -89,9 +93,10 @@ const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" 
 const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
 const FILL_MAP_SQL = `INSERT INTO ${MAP_TABLE} ("kind", "raw", "value") VALUES (?, ?, ?)`;
 // Every definition's values, active or not: a few more entries cost less than the join.
-const DISTINCT_VALUES_SQL = ['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands']
-  .map((c) => `SELECT '${c.startsWith('service') ? 'window' : c}' AS "kind", "${c}" AS "raw" FROM "task_definition" WHERE "${c}" IS NOT NULL`)
-  .join(' UNION ');
+const DISTINCT_VALUES_SQL = (['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands'] as const).map((c) => ({
+  kind: c.startsWith('service') ? 'window' : c,
+  sql: `SELECT DISTINCT "${c}" FROM "task_definition" WHERE "${c}" IS NOT NULL`,
+}));
 
 const same = (column: string, fresh: string) => `t."${column}" IS ${fresh}`;
 const flag = (table: string, column: string) =>
@@ -161,21 +166,30 @@ function conversions(m: EntityManager, routeDate: string) {
     restoredWindow: memo((stored: unknown) => storedDateTime(readWindow(stored))),
     skills: memo((stored: unknown) => restoredSkillsColumn(stored as string | null)),
     demands: memo((stored: unknown) => restoredDemandsColumn(stored as string | null)),
-    scheduled: memo((rule: string) => {
-      const [startDate, endDate, repeatType, repeatInterval, selectedDays, weekParity, weekOfMonth] = JSON.parse(rule) as unknown[];
-      return isRuleScheduledOnDate(
-        {
-          startDate: readRuleDate(startDate),
-          endDate: readRuleDate(endDate),
-          repeatType: repeatType as string | null,
-          repeatInterval: repeatInterval as number | null,
-          selectedDays: selectedDays as string | null,
-          weekParity: weekParity as string | null,
-          weekOfMonth: weekOfMonth as number | null,
-        },
-        routeDate,
-      );
-    }),
+    /** Whether a rule (its stored text and values) fires on the date. */
+    scheduled: (() => {
+      const known = new Map<unknown, boolean>();
+      return (text: unknown, rule: unknown[]) => {
+        let fires = known.get(text);
+        if (fires === undefined) {
+          const [startDate, endDate, repeatType, repeatInterval, selectedDays, weekParity, weekOfMonth] = rule;
+          fires = isRuleScheduledOnDate(
+            {
+              startDate: readRuleDate(startDate),
+              endDate: readRuleDate(endDate),
+              repeatType: repeatType as string | null,
+              repeatInterval: repeatInterval as number | null,
+              selectedDays: selectedDays as string | null,
+              weekParity: weekParity as string | null,
+              weekOfMonth: weekOfMonth as number | null,
+            },
+            routeDate,
+          );
+          known.set(text, fires);
+        }
+        return fires;
+      };
+    })(),
   };
 }
 
@@ -230,20 +244,26 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
 
 function isProtected(occurrence: Occurrence | null): boolean {
   if (!occurrence) return false;
-  return Boolean(occurrence.row.locked) || occurrence.stops.some((stop) => stop.status === TaskStatus.PERFORMED);
+  return Boolean(occurrence.locked) || occurrence.stops.some((stop) => stop.status === TaskStatus.PERFORMED);
 }
 
 /** Fills the lookup of the comparison statement from the distinct stored values of the definition stops. */
 function fillValueMap(sql: DirectSql, c: Conversions): void {
   sql.run(CREATE_MAP_SQL);
   sql.run(CLEAR_MAP_SQL);
-  for (const [kind, raw] of sql.rows(DISTINCT_VALUES_SQL)) {
-    let value: unknown;
-    if (kind === 'window') {
-      value = c.windowOnDate(raw);
-      if (value !== null && c.restoredWindow(value) !== value) continue;
-    } else value = kind === 'skills' ? c.skills(raw) : c.demands(raw);
-    sql.run(FILL_MAP_SQL, [kind, raw, value]);
+  const filled = new Set<unknown>();
+  for (const { kind, sql: text } of DISTINCT_VALUES_SQL) {
+    for (const [raw] of sql.rows(text)) {
+      let value: unknown;
+      if (kind === 'window') {
+        // Both window columns share one entry per value.
+        if (filled.has(raw)) continue;
+        filled.add(raw);
+        value = c.windowOnDate(raw);
+        if (value !== null && c.restoredWindow(value) !== value) continue;
+      } else value = kind === 'skills' ? c.skills(raw) : c.demands(raw);
+      sql.run(FILL_MAP_SQL, [kind, raw, value]);
+    }
   }
 }
 
@@ -251,12 +271,20 @@ function readOccurrences(sql: DirectSql, routeDate: string) {
   const byDefinition = new Map<number, Occurrence>();
   const byName = new Map<string, Occurrence>();
   const byId = new Map<number, Occurrence>();
-  for (const row of sql.all<Row>(OCCURRENCES_SQL, [routeDate])) {
-    const id = row.id as number;
-    const occurrence: Occurrence = { row, id, definitionId: (row.definitionId as number | null) ?? null, stops: [] };
-    byId.set(id, occurrence);
+  for (const [id, ...columns] of sql.rows(OCCURRENCES_SQL, [routeDate])) {
+    const value = (column: string) => columns[OCCURRENCE_COLUMNS.indexOf(column as (typeof OCCURRENCE_COLUMNS)[number])];
+    const occurrence: Occurrence = {
+      id: id as number,
+      locked: value('locked'),
+      seriesException: value('seriesException') as string | null,
+      definitionId: (value('jobDefinitionId') as number | null) ?? null,
+      // As the stored row reads back through the table class: flags as true or false.
+      held: columns.map((v, i) => (BOOLEAN_COLUMNS.has(OCCURRENCE_COLUMNS[i]) ? storedBoolean(v) : (v ?? null))),
+      stops: [],
+    };
+    byId.set(occurrence.id, occurrence);
     // In id order: a later row under the same key replaces an earlier one.
-    byName.set((row.name as string | null) ?? '', occurrence);
+    byName.set((value('name') as string | null) ?? '', occurrence);
     if (occurrence.definitionId !== null) byDefinition.set(occurrence.definitionId, occurrence);
   }
   return { byDefinition, byName, byId };
@@ -282,6 +310,7 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
   if (definitions.length === 0) return;
   const firstRules = new Map<unknown, unknown[]>();
   for (const [definitionId, ...rule] of sql.rows(RULES_SQL)) if (!firstRules.has(definitionId)) firstRules.set(definitionId, rule);
+
   const { byDefinition, byName, byId } = readOccurrences(sql, routeDate);
   const c = conversions(m, routeDate);
   if (byDefinition.size > 0) {
@@ -304,10 +333,10 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
 
   for (const definition of definitions) {
     const rule = firstRules.get(definition.id);
-    if (!rule || !c.scheduled(JSON.stringify(rule))) continue;
+    if (!rule || !c.scheduled(rule[0], rule.slice(1))) continue;
 
     const own = byDefinition.get(definition.id) ?? null;
-    if (isProtected(own) || own?.row.seriesException) continue;
+    if (isProtected(own) || own?.seriesException) continue;
     const sameName = definition.name ? (byName.get(definition.name) ?? null) : null;
     if (sameName && sameName.id !== own?.id) continue;
 
@@ -334,19 +363,12 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
       dateInherited: false,
       status: null,
       jobDefinitionId: definition.id,
-      seriesException: own ? ((own.row.seriesException as string | null) ?? null) : null,
+      seriesException: own ? (own.seriesException ?? null) : null,
     });
     const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
 
     if (own) {
-      const held = occurrenceColumnValues({
-        ...(own.row as Parameters<typeof occurrenceColumnValues>[0]),
-        included: Boolean(own.row.included),
-        locked: Boolean(own.row.locked),
-        dateInherited: Boolean(own.row.dateInherited),
-        jobDefinitionId: own.definitionId,
-      });
-      if (sameValues(occurrenceValues, held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
+      if (sameValues(occurrenceValues, own.held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
         if (own.stops.every((stop) => stop.same === 1)) continue;
         // The statement could not tell (stored forms it does not know): compare in code.
         const heldStops = sql.all<Row>(OCCURRENCE_STOPS_SQL, [own.id]);
