@@ -21,7 +21,7 @@ const { initLogFile } = await import('../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
 const { createDataSource, openDataSource, applyConnectionPragmas } = await import('../backend/database/data-source.js');
 const { JobModel } = await import('../backend/database/model/JobModel.js');
-const store = await import('../backend/database/repository/JobOccurrenceRepository.js');
+const store = await import('../backend/database/repository/jobStore/writers.js');
 const { toStoredUtcText } = await import('../backend/database/utils/dateUtils.js');
 const { default: Database } = await import('better-sqlite3');
 const { profiled } = await import('./support/profiling.js');

@@ -24,6 +24,7 @@ initLogFile(path.join(dir, 'app.log'));
 const { createDataSource, openDataSource, applyConnectionPragmas } = await import('../backend/database/data-source.js');
 const { JobModel } = await import('../backend/database/model/JobModel.js');
 const store = await import('../backend/database/repository/JobOccurrenceRepository.js');
+const writers = await import('../backend/database/repository/jobStore/writers.js');
 const { default: Database } = await import('better-sqlite3');
 type RouteSolution = import('../backend/platform/index.js').RouteSolution;
 
@@ -76,7 +77,7 @@ async function setUp() {
         pickups: [{ address: `${i} Depot Rd`, lat: 60.1, lng: 24.9, duration: 5 }],
         deliveries: [{ address: `${i} Main St`, lat: 60.2, lng: 25, duration: 5 }],
       });
-      await store.upsertOccurrenceFromModel(job, ROUTE_DATE, { source: 'single-date', saveContacts: false }, m);
+      await writers.upsertOccurrenceFromModel(job, ROUTE_DATE, { source: 'single-date', saveContacts: false }, m);
     }
   });
   const taskIds = (await ds.query(`SELECT id FROM task_occurrence ORDER BY id`)).map((r: { id: number }) => r.id);

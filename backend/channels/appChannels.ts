@@ -14,7 +14,7 @@ import { clearRoutePlanHistoryFiles } from '../database/repository/RoutePlanRepo
 import { setAppTimezone } from '../database/utils/dateUtils.js';
 import { getAppVersion, writeClipboardText } from '../platform/index.js';
 import type { LocalAppInfo, MappingTemplateDocument, SuccessReply } from '../platform/index.js';
-import { clearAllMappings } from '../udi/mappingReset.js';
+import { clearAllMappings } from '../udi/utils/mappingStore.js';
 import { getLogFilePath, logMessage } from '../utils/logger.js';
 import { readDataMappingTemplate, readXlsxTemplate } from '../utils/templateCache.js';
 import { processRegistrar, type Registrar } from './registrar.js';

@@ -107,6 +107,29 @@ describe('automation settings channels', () => {
     expect(stored()).toMatchObject({ importDir: path.join(work, 'automation', 'import'), exportDir: null, routeStartTime: '06:00' });
   });
 
+  it.each([
+    ['no record', null],
+    ['a list', [{ importDir: '/elsewhere' }]],
+    ['text', 'importDir=/elsewhere'],
+    ['fields sent without a value', { importDir: undefined, exportDir: undefined, routeStartTime: undefined, deliveryServiceTimeSeconds: undefined }],
+  ])('set-config with %s changes nothing', async (_case, change) => {
+    const importDir = path.join(work, 'kept');
+    await request('automation:set-config', { importDir, routeStartTime: '06:30', deliveryServiceTimeSeconds: 45 });
+    const before = stored();
+    await request('automation:set-config', change);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    ['no record', null],
+    ['fields sent without a value', { pollIntervalMs: undefined, scheduleStartTime: undefined, scheduleDays: undefined }],
+  ])('set-poll-config with %s changes nothing', async (_case, change) => {
+    await request('automation:set-poll-config', { pollIntervalMs: 5000, scheduleStartTime: '07:00', scheduleDays: [1] });
+    const before = stored();
+    await request('automation:set-poll-config', change);
+    expect(stored()).toEqual(before);
+  });
+
   // Root writes through a read-only folder, so only an ordinary user can see this failure.
   it.skipIf(process.getuid?.() === 0)('rejects when the settings file cannot be written (not as root)', async () => {
     const readOnly = path.join(work, 'user-data');

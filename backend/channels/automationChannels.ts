@@ -8,8 +8,8 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { AutomationConfigChange, AutomationConfigView, AutomationPollConfig } from '../platform/index.js';
-import { pickFolder } from '../platform/index.js';
+import { z } from 'zod';
+import { pickFolder, type AutomationConfigChange, type AutomationConfigView, type AutomationPollConfig } from '../platform/index.js';
 import { claimPendingAutomationRun, getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
 import {
   getAutomationConfigView,
@@ -20,12 +20,41 @@ import {
 } from '../automation/settings.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
-/** A request's record, or an empty one for anything that is not a record. */
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+// A change request takes each field only in its accepted kind: a field of another kind is
+// left out (the stored value stays), and a request that is no record changes nothing. The
+// settings store then settles the form of what was taken (times, ranges, known values).
+const given = <T extends z.ZodType>(kind: T) => kind.optional().catch(undefined);
+const asRequest = <T extends z.ZodRawShape>(fields: T) => z.object(fields).catch({} as z.infer<z.ZodObject<T>>);
+const text = given(z.string());
+/** Any text, which the store turns into one of its values. */
+const textFor = <T extends string>() => given(z.custom<T>((value) => typeof value === 'string'));
+/** Any number, NaN and the infinities included. */
+const number = given(z.custom<number>((value) => typeof value === 'number'));
 
-const has = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const automationConfigChange = asRequest({
+  importDir: text,
+  exportDir: given(z.string().nullable()),
+  // taken whenever the request holds it, whatever it is; the store falls back to its default
+  noIdBehavior: z.unknown().optional(),
+  routeStartTime: text,
+  routeEndTime: text,
+  deliveryServiceTimeSeconds: number,
+  pickupServiceTimeSeconds: number,
+});
+
+const pollConfigChange = asRequest({
+  pollIntervalMs: number,
+  scheduleStartTime: text,
+  scheduleEndTime: text,
+  scheduleFrequency: textFor<AutomationConfig['scheduleFrequency']>(),
+  /** Any list; the store keeps the valid days. */
+  scheduleDays: given(z.custom<number[]>((value) => Array.isArray(value))),
+});
+
+/** The fields of a parsed request that hold a value. */
+function present<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
 
 export function getAutomationConfig(): AutomationConfigView {
   return getAutomationConfigView();
@@ -48,15 +77,10 @@ function checkFolder(label: string, folder: string): void {
  * made leaves the stored settings as they were.
  */
 export function setAutomationConfig(change: AutomationConfigChange | unknown): void {
-  const request = fieldsOf(change);
-  const next: AutomationConfig = { ...loadAutomationConfig() };
-  if (typeof request.importDir === 'string') next.importDir = request.importDir;
-  if (typeof request.exportDir === 'string' || request.exportDir === null) next.exportDir = request.exportDir;
-  if (has(request, 'noIdBehavior')) next.noIdBehavior = request.noIdBehavior as AutomationConfig['noIdBehavior'];
-  if (typeof request.routeStartTime === 'string') next.routeStartTime = request.routeStartTime;
-  if (typeof request.routeEndTime === 'string') next.routeEndTime = request.routeEndTime;
-  if (typeof request.deliveryServiceTimeSeconds === 'number') next.deliveryServiceTimeSeconds = request.deliveryServiceTimeSeconds;
-  if (typeof request.pickupServiceTimeSeconds === 'number') next.pickupServiceTimeSeconds = request.pickupServiceTimeSeconds;
+  const request = automationConfigChange.parse(change);
+  const { noIdBehavior, ...fields } = request;
+  const next: AutomationConfig = { ...loadAutomationConfig(), ...present(fields) };
+  if ('noIdBehavior' in request) next.noIdBehavior = noIdBehavior as AutomationConfig['noIdBehavior'];
   const exportDir = next.exportDir ?? path.join(next.importDir, 'export');
   checkFolder('import', next.importDir);
   checkFolder('export', exportDir);
@@ -79,14 +103,10 @@ export function getPollConfig(): AutomationPollConfig {
 }
 
 export function setPollConfig(change: Partial<AutomationPollConfig> | unknown): void {
-  const request = fieldsOf(change);
   const current = loadAutomationConfig();
-  const next: AutomationConfig = { ...current };
-  if (typeof request.pollIntervalMs === 'number') next.pollIntervalMs = normalizeAutomationPollIntervalMs(request.pollIntervalMs, current.pollIntervalMs);
-  if (typeof request.scheduleStartTime === 'string') next.scheduleStartTime = request.scheduleStartTime;
-  if (typeof request.scheduleEndTime === 'string') next.scheduleEndTime = request.scheduleEndTime;
-  if (typeof request.scheduleFrequency === 'string') next.scheduleFrequency = request.scheduleFrequency as AutomationConfig['scheduleFrequency'];
-  if (Array.isArray(request.scheduleDays)) next.scheduleDays = request.scheduleDays as number[];
+  const { pollIntervalMs, ...schedule } = pollConfigChange.parse(change);
+  const next: AutomationConfig = { ...current, ...present(schedule) };
+  if (pollIntervalMs !== undefined) next.pollIntervalMs = normalizeAutomationPollIntervalMs(pollIntervalMs, current.pollIntervalMs);
   saveAutomationConfig(next);
   const saved = loadAutomationConfig();
   if (saved.pollEnabled) startPolling(saved.pollIntervalMs);

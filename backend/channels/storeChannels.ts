@@ -86,7 +86,7 @@ export function registerContactChannels(registrar: Registrar = processRegistrar)
   guarded('get-all-contacts', 'Error fetching all contacts:', 'Failed to fetch contacts', () => contacts.getAllContacts());
   guarded('upsert-contacts', 'Error upserting contacts:', 'Failed to upsert contacts', (rows) => contacts.upsertContacts(rows));
   guarded('get-contact-by-name-address', 'Error fetching contact:', withStoreMessage, (contactData) => contacts.getContactByNameAndAddress(contactData));
-  guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city as string | undefined));
+  guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city));
 }
 
 export function registerRouteJobChannels(registrar: Registrar = processRegistrar): void {

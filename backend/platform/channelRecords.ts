@@ -14,9 +14,6 @@
 // ---------------------------------------------------------------------------------------
 // Common values
 
-/** A record as it crosses a channel: its own fields, no operations. */
-export type PlainRecord = { [field: string]: unknown };
-
 /** A route date as the page sends it: a date value or a `YYYY-MM-DD` key. */
 export type RouteDateInput = string | Date;
 /** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
@@ -711,16 +708,18 @@ export interface NormalizedSheet {
   rows: Record<string, unknown>[];
 }
 
+export interface NormalizedTableMetadata {
+  fileName: string;
+  fileType: 'excel' | 'pdf';
+  totalRows: number;
+  /** Only after PDF tables with the same headers were merged into one sheet: their names in order. */
+  sectionLabels?: string[];
+}
+
 /** Any input file as sheets of headers, inferred column types and rows. */
 export interface NormalizedTable {
   sheets: NormalizedSheet[];
-  metadata: {
-    fileName: string;
-    fileType: 'excel' | 'pdf';
-    totalRows: number;
-    /** Present only after a PDF merge. */
-    sectionLabels?: string[];
-  };
+  metadata: NormalizedTableMetadata;
 }
 
 /** The layout of a normalized table; it keys mapping profiles. */
@@ -906,6 +905,8 @@ export interface VehicleExecuteResponse {
 export interface VehicleImportResult {
   inserted: number;
   errors: string[];
+  /** Vehicles left out because they have no shift (nothing of them was written). */
+  skipped?: string[];
 }
 
 /** What one AI request used. */

@@ -1,22 +1,28 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { i18nSetup } from '../i18n/setup.js';
 import { loadAppConfig } from '../services/appConfig.js';
+import { appStore } from '../store/index.js';
 import { isMacPlatform } from '../utils/platform.js';
 import { AppProviders } from './AppProviders.js';
 import { AppRoot } from './AppRoot.js';
 import './global.css';
 
-/** Starts the page: the environment configuration first, then the mount. */
+/** Starts the page: translations, then the environment configuration, then the mount. */
 export async function bootstrapRenderer(): Promise<void> {
+  i18nSetup();
   await loadAppConfig();
   if (isMacPlatform()) document.documentElement.classList.add('is-mac');
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <AppProviders>
-        <AppRoot />
-      </AppProviders>
+      <Provider store={appStore}>
+        <AppProviders>
+          <AppRoot />
+        </AppProviders>
+      </Provider>
     </StrictMode>,
   );
 }

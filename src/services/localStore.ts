@@ -1,4 +1,7 @@
+import { LANGUAGE_STORAGE_KEY } from '../i18n/languages.js';
 import { writeLog } from '../utils/logger.js';
+
+export { LANGUAGE_STORAGE_KEY };
 
 export const StorageKey = {
   TOKEN: 'token',
@@ -9,12 +12,6 @@ export const StorageKey = {
   DASHBOARD_ACTIVITY_RANGE: 'dashboard_activity_range',
 } as const;
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
-
-/**
- * Where the translation layer keeps the chosen interface language (a bare code, not JSON); the
- * language detector's own default key. Clearing the store keeps it.
- */
-export const LANGUAGE_STORAGE_KEY = 'i18nextLng';
 
 function storage(): Storage {
   return window.localStorage;

@@ -4,41 +4,11 @@
  * Every operation that reads or writes takes the handle of an open transaction as its
  * last, optional argument and runs all its statements on it; without one it runs on the
  * default connection. Every write goes through the work queue.
+ *
+ * This module is the store's front: the operations the rest of the system calls. The
+ * writers, look-ups and import rules they are built on live in `jobStore/` and are used
+ * only there. The records they take and answer are the channel records of `platform`.
  */
-export { occurrenceToModel, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './jobStore/conversions.js';
-export {
-  deriveName,
-  isAddOnlyMode,
-  normalizeJobNameKey,
-  normalizeRouteJobImportMode,
-  withNameSuffixUntilFree,
-} from './jobStore/jobNames.js';
-export {
-  IN_CHUNK_SIZE,
-  activeRecurringDefinitionNameKeys,
-  definitionOccurrenceKey,
-  definitionsByName,
-  isDetachedFromSeries,
-  isOccurrenceProtected,
-  isTombstone,
-  occurrenceIndexesForDates,
-  occurrenceKey,
-  sameDateExisting,
-  sameDateExistingForDefinition,
-  type OccurrenceIndexes,
-} from './jobStore/lookups.js';
-export {
-  clearReplaceableOccurrencesForDate,
-  materializeDefinitionForDate,
-  refreshRecurringOccurrencesForDate,
-  removeOccurrenceTasks,
-  saveContactsForJob,
-  upsertOccurrenceFromModel,
-  upsertRecurringDefinition,
-  type OccurrenceUpsertOptions,
-  type OccurrenceUpsertResult,
-  type SeriesException,
-} from './jobStore/writers.js';
 export {
   cleanupPastJobOccurrences,
   clearRouteDateJobs,
@@ -46,7 +16,6 @@ export {
   deleteRouteJob,
   getJobsForRouteDate,
   getRouteJobsByIds,
-  loadOccurrencesForDate,
   loadRouteDateJobs,
   lockRouteJobs,
   prepareRouteDate,
@@ -56,35 +25,8 @@ export {
   updateRouteJob,
 } from './jobStore/routeDateOperations.js';
 export { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './jobStore/solutionResults.js';
-export {
-  DATES_WITHOUT_FREQUENCY_NOTICE,
-  UNBOUNDED_SCHEDULE_NOTICE,
-  allDefinitionNames,
-  candidateDateKeys,
-  hasExplicitRowDate,
-  invalidServiceWindowNotice,
-  isRecurringJobScheduledOnDate,
-  isRecurringModel,
-  normalizeRawJobs,
-  normalizeUdiJobs,
-  prepareImportModels,
-  previewActionForExisting,
-  taskFromUdi,
-  type NormalizedImportJob,
-  type PreparedImportJob,
-} from './jobStore/importRules.js';
-export {
-  previewImportModelsForRouteDate,
-  previewJobRowsForRouteDate,
-  previewUdiJobsForRouteDate,
-  summarizePreviewRows,
-} from './jobStore/importPreview.js';
-export {
-  ImportRowError,
-  importJobModelsForRouteDate,
-  importJobRowsForRouteDate,
-  importUdiJobsForRouteDate,
-} from './jobStore/routeDateImport.js';
+export { previewJobRowsForRouteDate, previewUdiJobsForRouteDate } from './jobStore/importPreview.js';
+export { importJobRowsForRouteDate, importUdiJobsForRouteDate } from './jobStore/routeDateImport.js';
 export {
   createJobDefinition,
   deleteAllJobDefinitions,
@@ -96,25 +38,3 @@ export {
   importUdiJobDefinitions,
   updateJobDefinition,
 } from './jobStore/jobDefinitions.js';
-export type {
-  DateResolution,
-  ImportPreviewResult,
-  ImportPreviewRow,
-  JobDefinitionImportResult,
-  JobDefinitionSummary,
-  JobDefinitionsDeleteAllResult,
-  RouteJobImportMode,
-  RouteJobImportResult,
-  TaskStatusUpdate,
-  UDIJob,
-  UDITask,
-} from '../../platform/index.js';
-export type {
-  RebuiltRouteSolution,
-  RebuiltSolutionStop,
-  RouteSolution,
-  SolutionRoute,
-  SolutionShift,
-  SolutionStop,
-  UnassignedTask,
-} from '../../platform/index.js';

@@ -5,8 +5,9 @@ import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import * as store from '../JobOccurrenceRepository.js';
-import { DEFINITION_RELATIONS } from './lookups.js';
+import { createRouteJob } from './routeDateOperations.js';
+import { DEFINITION_RELATIONS, definitionOccurrenceKey, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
+import { materializeDefinitionForDate, refreshRecurringOccurrencesForDate, upsertRecurringDefinition } from './writers.js';
 
 // Loading a date brings every active definition onto it in one set-based pass. These
 // cases hold that pass against materialising each definition on its own, the operation
@@ -44,18 +45,18 @@ const weekly = (name: string, extra: object = {}) =>
     ...extra,
   });
 
-const define = (job: JobModel) => store.upsertRecurringDefinition(job, false);
-const load = () => store.refreshRecurringOccurrencesForDate(DATE);
+const define = (job: JobModel) => upsertRecurringDefinition(job, false);
+const load = () => refreshRecurringOccurrencesForDate(DATE);
 const q = (sql: string, params: unknown[] = []) => ds.query(sql, params);
 
 /** The old way: each active definition materialised on its own, with the date's indexes read once. */
 async function eachOnItsOwn(m: EntityManager): Promise<void> {
   const definitions = await m.find(JobDefinitionEntity, { where: { active: true }, relations: DEFINITION_RELATIONS, order: { id: 'ASC' } });
-  const indexes = await store.occurrenceIndexesForDates([DATE], m);
+  const indexes = await occurrenceIndexesForDates([DATE], m);
   for (const definition of definitions) {
-    const own = indexes.byDefinition.get(store.definitionOccurrenceKey(DATE, definition.id)) ?? null;
-    const sameName = definition.name ? (indexes.byNameWithTombstones.get(store.occurrenceKey(DATE, definition.name)) ?? null) : null;
-    await store.materializeDefinitionForDate(definition, DATE, { own, sameName }, m);
+    const own = indexes.byDefinition.get(definitionOccurrenceKey(DATE, definition.id)) ?? null;
+    const sameName = definition.name ? (indexes.byNameWithTombstones.get(occurrenceKey(DATE, definition.name)) ?? null) : null;
+    await materializeDefinitionForDate(definition, DATE, { own, sameName }, m);
   }
 }
 
@@ -141,7 +142,7 @@ const CASES: Record<string, () => Promise<unknown>> = {
     await q(`UPDATE job_occurrence SET seriesException = 'skipped', included = 0 WHERE name = 'B'`);
   },
   'its name held by a single-date job': async () => {
-    await store.createRouteJob({ name: 'A', pickups: [stop('Own depot', 9)] }, DATE);
+    await createRouteJob({ name: 'A', pickups: [stop('Own depot', 9)] }, DATE);
   },
   'its name held by the tombstone of another definition': async () => {
     await load();
@@ -195,7 +196,7 @@ describe('loading a date', () => {
     await CASES[name]();
     await q(`UPDATE job_occurrence SET updatedAt = ?`, [KEPT]);
     const oneByOne = await rowsAfter(eachOnItsOwn);
-    const setBased = await rowsAfter((m) => store.refreshRecurringOccurrencesForDate(DATE, m));
+    const setBased = await rowsAfter((m) => refreshRecurringOccurrencesForDate(DATE, m));
     expect(setBased).toEqual(oneByOne);
   });
 

@@ -5,7 +5,10 @@ import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { UDIJob } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import * as store from '../JobOccurrenceRepository.js';
+import { previewImportModelsForRouteDate, previewJobRowsForRouteDate, previewUdiJobsForRouteDate } from './importPreview.js';
+import { importUdiJobsForRouteDate } from './routeDateImport.js';
+import { upsertRecurringDefinition } from './writers.js';
+import type { ImportPreviewRow } from '../../../platform/index.js';
 import { namesOn, storedJob as storedJobOn, weekly } from '../../../../test/support/routeDateJobs.js';
 
 const ds = await openTestDatabase();
@@ -40,7 +43,7 @@ const storedJob = (name: string, date = SELECTED) => storedJobOn(name, date);
 
 /** The store the reason table runs against. */
 async function seed() {
-  await store.upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
+  await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
   await storedJob('Existing');
   const locked = await storedJob('Locked');
   await ds.query(`UPDATE job_occurrence SET locked = 1 WHERE id = ?`, [locked.id]);
@@ -53,7 +56,7 @@ describe('the preview of one job: every reason and notice', () => {
   const BAD_DELIVERY = { deliveries: [{ id: 2, streetAddress: 'b', serviceWindows: [['soon', 'later']] }] } as Partial<UDIJob>;
   const BACKWARDS = { day: null, pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${SELECTED}T12:00:00-04:00`, `${SELECTED}T12:00:00-04:00`]] }] } as Partial<UDIJob>;
 
-  it.each<[string, string, UDIJob, Partial<store.ImportPreviewRow>]>([
+  it.each<[string, string, UDIJob, Partial<ImportPreviewRow>]>([
     [
       'a pickup window without its end',
       'add-only',
@@ -128,7 +131,7 @@ describe('the preview of one job: every reason and notice', () => {
     ],
   ])('%s', async (_case, mode, job, expected) => {
     await seed();
-    const preview = await store.previewUdiJobsForRouteDate([job], SELECTED, mode);
+    const preview = await previewUdiJobsForRouteDate([job], SELECTED, mode);
     expect(preview.rows).toHaveLength(1);
     expect(preview.rows[0]).toMatchObject({ jobName: String(job.name).trim(), protected: false, ...expected });
     if (!('notice' in expected)) expect(preview.rows[0].notice).toBeUndefined();
@@ -140,18 +143,18 @@ describe('the preview of one job: every reason and notice', () => {
   });
 
   it('an empty list gives no rows and four counts of 0; the modes take their aliases; an unknown mode is refused', async () => {
-    expect(await store.previewUdiJobsForRouteDate([], SELECTED)).toEqual({ rows: [], createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 });
+    expect(await previewUdiJobsForRouteDate([], SELECTED)).toEqual({ rows: [], createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 });
     await seed();
-    expect((await store.previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace')).rows[0].action).toBe('update');
-    expect((await store.previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'append')).rows[0].action).toBe('skip');
-    expect((await store.previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, null)).rows[0].action).toBe('skip');
-    await expect(store.previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace-all')).rejects.toThrow('Unknown import mode: replace-all');
+    expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace')).rows[0].action).toBe('update');
+    expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'append')).rows[0].action).toBe('skip');
+    expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, null)).rows[0].action).toBe('skip');
+    await expect(previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace-all')).rejects.toThrow('Unknown import mode: replace-all');
   });
 
   it('writes nothing', async () => {
     await seed();
     const before = await ds.query(`SELECT * FROM job_occurrence ORDER BY id`);
-    await store.previewUdiJobsForRouteDate([mapped(1, 'Fresh'), mapped(2, 'Existing'), mapped(3, 'New weekly', weekly)], SELECTED, 'replace-date');
+    await previewUdiJobsForRouteDate([mapped(1, 'Fresh'), mapped(2, 'Existing'), mapped(3, 'New weekly', weekly)], SELECTED, 'replace-date');
     expect(await ds.query(`SELECT * FROM job_occurrence ORDER BY id`)).toEqual(before);
     expect(await ds.query(`SELECT COUNT(*) AS n FROM job_definition`)).toEqual([{ n: 1 }]);
   });
@@ -167,7 +170,7 @@ describe('the dates of a row', () => {
       pickups: [{ id: 3, streetAddress: 'a', serviceWindows: [window(SELECTED, 8, 10)] }],
       deliveries: [{ id: 4, streetAddress: 'b', serviceWindows: [[`${NEXT_DAY}T10:00:00-04:00`, `${NEXT_DAY}T09:00:00-04:00`]] }],
     });
-    const { rows } = await store.previewUdiJobsForRouteDate([twoDays, broken], SELECTED);
+    const { rows } = await previewUdiJobsForRouteDate([twoDays, broken], SELECTED);
     expect(rows.map((r) => [r.key, r.routeDate, r.action, r.dateInherited])).toEqual([
       [`single-0-${SELECTED}`, SELECTED, 'create', false],
       [`single-0-${NEXT_DAY}`, NEXT_DAY, 'create', false],
@@ -177,13 +180,13 @@ describe('the dates of a row', () => {
 
   it('a time of day without a date lands on the selected date as inherited; a template job gets the whole day as a dated window', async () => {
     const timeOnly = mapped(1, 'Time only', { pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [['1899-12-30T08:00:00', '1899-12-30T10:00:00']] }] });
-    expect((await store.previewUdiJobsForRouteDate([timeOnly], SELECTED)).rows).toMatchObject([{ routeDate: SELECTED, dateInherited: true, action: 'create' }]);
+    expect((await previewUdiJobsForRouteDate([timeOnly], SELECTED)).rows).toMatchObject([{ routeDate: SELECTED, dateInherited: true, action: 'create' }]);
 
     const rows = [
       { jobId: 1, jobName: 'Whole day', pickLat: 40.7, pickLng: -74, pickAddress: 'a', pickDuration: 5 },
       { jobId: 2, jobName: 'No stops' },
     ];
-    const preview = await store.previewJobRowsForRouteDate(rows, SELECTED);
+    const preview = await previewJobRowsForRouteDate(rows, SELECTED);
     expect(preview.rows.map((r) => [r.jobName, r.routeDate, r.dateInherited])).toEqual([
       ['Whole day', SELECTED, false],
       ['No stops', SELECTED, true],
@@ -191,7 +194,7 @@ describe('the dates of a row', () => {
   });
 
   it('a job type is shown with blanks for underscores', async () => {
-    const { rows } = await store.previewImportModelsForRouteDate([{ name: 'Typed', jobType: 'pickup_and_delivery', pickups: [], deliveries: [] }], SELECTED);
+    const { rows } = await previewImportModelsForRouteDate([{ name: 'Typed', jobType: 'pickup_and_delivery', pickups: [], deliveries: [] }], SELECTED);
     expect(rows[0].jobType).toBe('pickup and delivery');
   });
 });
@@ -213,7 +216,7 @@ describe('minted names: the preview shows what the import writes', () => {
     await ds.query(`UPDATE job_occurrence SET locked = 1 WHERE id = ?`, [locked.id]);
     const gone = await storedJob('Job 6');
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE id = ?`, [gone.id]);
-    await store.upsertRecurringDefinition(JobModel.fromJSON({ name: 'Recurring job 9', pickups: [], recurrences: { repeatType: 'Day' } }), false);
+    await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Recurring job 9', pickups: [], recurrences: { repeatType: 'Day' } }), false);
   }
 
   it.each([
@@ -225,11 +228,11 @@ describe('minted names: the preview shows what the import writes', () => {
     ['replace-date', ['Job 3', 'Job 4 (2)', 'Job 4 (3)', 'Recurring job 9 (2)', 'Job 6 (2)']],
   ])('%s', async (mode, names) => {
     await existing();
-    const preview = await store.previewUdiJobsForRouteDate(file(), SELECTED, mode);
+    const preview = await previewUdiJobsForRouteDate(file(), SELECTED, mode);
     expect(preview.rows.map((r) => r.jobName)).toEqual(names);
     expect(preview.rows.map((r) => r.action)).toEqual(['create', 'create', 'create', 'create', 'create']);
 
-    const result = await store.importUdiJobsForRouteDate(file(), SELECTED, mode);
+    const result = await importUdiJobsForRouteDate(file(), SELECTED, mode);
     expect(result).toMatchObject({ created: 5, updated: 0, replaced: 0, skipped: 0, imported: 5 });
     const definitions = ((await ds.query(`SELECT name FROM job_definition ORDER BY id`)) as { name: string }[]).map((r) => r.name);
     expect(definitions).toEqual(['Recurring job 9', 'Recurring job 9 (2)']);
@@ -240,15 +243,15 @@ describe('minted names: the preview shows what the import writes', () => {
   it('a placeholder name is never matched, and importing the same file of generated names twice doubles its jobs', async () => {
     await storedJob('1');
     const generated = [mapped(1, '1', { nameGenerated: true }), mapped(2, '2', { nameGenerated: true })];
-    const first = await store.previewUdiJobsForRouteDate(generated, SELECTED, 'add-only');
+    const first = await previewUdiJobsForRouteDate(generated, SELECTED, 'add-only');
     expect(first.rows.map((r) => [r.jobName, r.action])).toEqual([
       ['Job 1', 'create'],
       ['Job 2', 'create'],
     ]);
-    await store.importUdiJobsForRouteDate(generated, SELECTED, 'add-only');
-    const second = await store.previewUdiJobsForRouteDate(generated, SELECTED, 'add-only');
+    await importUdiJobsForRouteDate(generated, SELECTED, 'add-only');
+    const second = await previewUdiJobsForRouteDate(generated, SELECTED, 'add-only');
     expect(second.rows.map((r) => r.jobName)).toEqual(['Job 1 (2)', 'Job 2 (2)']);
-    await store.importUdiJobsForRouteDate(generated, SELECTED, 'add-only');
+    await importUdiJobsForRouteDate(generated, SELECTED, 'add-only');
     expect(await namesOn(SELECTED)).toEqual(['1', 'Job 1', 'Job 2', 'Job 1 (2)', 'Job 2 (2)']);
   });
 
@@ -258,7 +261,7 @@ describe('minted names: the preview shows what the import writes', () => {
       { jobId: 7, pickLat: 40.7, pickLng: -74, pickAddress: 'b' },
       { jobId: 8, jobName: 1001, dropLat: 40.7, dropLng: -74, dropAddress: 'c' },
     ];
-    const preview = await store.previewJobRowsForRouteDate(rows, SELECTED);
+    const preview = await previewJobRowsForRouteDate(rows, SELECTED);
     expect(preview.rows.map((r) => r.jobName)).toEqual(['Job 7', '1001']);
   });
 });
@@ -275,7 +278,7 @@ describe('lookups', () => {
     );
     const find = vi.spyOn(ds.manager, 'find');
     const query = vi.spyOn(ds.manager, 'query');
-    const preview = await store.previewUdiJobsForRouteDate(jobs, SELECTED, 'add-update');
+    const preview = await previewUdiJobsForRouteDate(jobs, SELECTED, 'add-update');
     expect(preview.rows).toHaveLength(900);
     // definitions by name (under 400 names), the recurring name keys, the occurrences of the dates (under 400 dates)
     expect(find).toHaveBeenCalledTimes(3);

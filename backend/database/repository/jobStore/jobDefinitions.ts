@@ -16,12 +16,11 @@ import { firstRule, taskDefinitionFromModel, taskModelsFromEntities } from './co
 import { isRecurringModel, normalizeUdiJobs } from './importRules.js';
 import { DEFINITION_RELATIONS, definitionsByName, managerOf } from './lookups.js';
 import { ImportRowError } from './routeDateImport.js';
-import { RULE_COLUMNS, TASK_DEFINITION_COLUMNS, insertRow, insertRows, ruleValues, storedBoolean, taskDefinitionValues, updateRow } from './sqlRows.js';
+import { DEFINITION_COLUMNS, RULE_COLUMNS, TASK_DEFINITION_COLUMNS, insertRow, insertRows, ruleValues, storedBoolean, taskDefinitionValues, updateRow } from './sqlRows.js';
 import { upsertRecurringDefinition } from './writers.js';
 
 /** The stored recurring jobs as such: list, read, create, update, delete and import. */
 
-const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
 /** Runs the work in the caller's transaction, else in one of its own. */
 function inTransaction<T>(manager: EntityManager | undefined, work: (m: EntityManager) => Promise<T>): Promise<T> {

@@ -5,7 +5,11 @@ import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { DateResolution, UDIJob } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import * as store from '../JobOccurrenceRepository.js';
+import { previewJobRowsForRouteDate, previewUdiJobsForRouteDate } from './importPreview.js';
+import { ImportRowError, importJobRowsForRouteDate, importUdiJobsForRouteDate } from './routeDateImport.js';
+import { getJobsForRouteDate, loadOccurrencesForDate, loadRouteDateJobs, lockRouteJobs, updateRouteJob } from './routeDateOperations.js';
+import { upsertRecurringDefinition } from './writers.js';
+import type { RouteJobImportResult } from '../../../platform/index.js';
 import { namesOn, storedJob as storedJobOn, weekly } from '../../../../test/support/routeDateJobs.js';
 
 const ds = await openTestDatabase();
@@ -34,7 +38,7 @@ function mapped(id: number, name: string, extra: Partial<UDIJob> = {}): UDIJob {
 const storedJob = (name: string, date = S) => storedJobOn(name, date);
 
 
-const counts = (r: store.RouteJobImportResult) => `${r.created}/${r.updated}/${r.replaced}/${r.skipped}`;
+const counts = (r: RouteJobImportResult) => `${r.created}/${r.updated}/${r.replaced}/${r.skipped}`;
 
 /** Every table an import touches, row by row. */
 async function dump() {
@@ -85,7 +89,7 @@ describe('modes, date resolutions and dates', () => {
     await storedJob('A');
     await storedJob('K');
     const resolutions = resolution ? [{ dateKey: rowDate, resolution: resolution as DateResolution['resolution'] }] : [];
-    const result = await store.importUdiJobsForRouteDate([mapped(1, 'A', { routeDate: rowDate }), mapped(2, 'B', { routeDate: rowDate })], S, mode, resolutions);
+    const result = await importUdiJobsForRouteDate([mapped(1, 'A', { routeDate: rowDate }), mapped(2, 'B', { routeDate: rowDate })], S, mode, resolutions);
     expect(counts(result)).toBe(expectedCounts);
     expect(result.imported).toBe(result.created + result.updated + result.replaced);
     expect(result.jobIds).toEqual(jobIds);
@@ -99,9 +103,9 @@ describe('modes, date resolutions and dates', () => {
       { dateKey: F, resolution: 'move' },
     ];
     const job = mapped(1, 'Moved', { pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${F}T08:00:00-04:00`, `${F}T09:30:00-04:00`]] }], deliveries: [] });
-    const result = await store.importUdiJobsForRouteDate([job], S, 'add-only', resolutions);
+    const result = await importUdiJobsForRouteDate([job], S, 'add-only', resolutions);
     expect(counts(result)).toBe('1/0/0/0');
-    const [moved] = await store.loadRouteDateJobs(S);
+    const [moved] = await loadRouteDateJobs(S);
     expect(moved).toMatchObject({ name: 'Moved', dateInherited: false });
     expect(moved.pickups[0].serviceWindowStart).toEqual(new Date(2024, 2, 11, 8));
     expect(moved.pickups[0].serviceWindowEnd).toEqual(new Date(2024, 2, 11, 9, 30));
@@ -115,12 +119,12 @@ describe('rows judged against the rows written before them', () => {
     ['replace-date', '1/0/1/0', 'second'],
   ])('two rows of one name on one date, %s: %s', async (mode, expected, kept) => {
     const file = [mapped(1, 'Twin'), mapped(2, 'Twin')].map((j, i) => ({ ...j, pickups: [{ ...j.pickups![0], notes: i ? 'second' : 'first' }] }));
-    const preview = await store.previewUdiJobsForRouteDate(file, S, mode);
+    const preview = await previewUdiJobsForRouteDate(file, S, mode);
     expect(preview.rows.map((r) => r.action)).toEqual(['create', 'create']);
-    const result = await store.importUdiJobsForRouteDate(file, S, mode);
+    const result = await importUdiJobsForRouteDate(file, S, mode);
     expect(counts(result)).toBe(expected);
     expect(new Set(result.jobIds).size).toBe(1);
-    const jobs = await store.loadRouteDateJobs(S);
+    const jobs = await loadRouteDateJobs(S);
     expect(jobs.map((j) => [j.name, j.pickups[0].notes])).toEqual([['Twin', kept]]);
   });
 
@@ -129,12 +133,12 @@ describe('rows judged against the rows written before them', () => {
     ['add-update', '1/1/0/0'],
   ])('two recurring jobs of one name, %s: %s, and no occurrence until the date is loaded', async (mode, expected) => {
     const file = [mapped(1, 'Weekly', weekly), mapped(2, 'Weekly', { ...weekly, deliveries: [] })];
-    const result = await store.importUdiJobsForRouteDate(file, S, mode);
+    const result = await importUdiJobsForRouteDate(file, S, mode);
     expect(counts(result)).toBe(expected);
     expect(result.jobIds).toEqual([]);
     expect(await namesOn(S)).toEqual([]);
     expect(await ds.query(`SELECT COUNT(*) AS n FROM task_definition`)).toEqual([{ n: mode === 'add-only' ? 2 : 1 }]);
-    const jobs = await store.getJobsForRouteDate(S);
+    const jobs = await getJobsForRouteDate(S);
     expect(jobs.map((j) => [j.name, j.source])).toEqual([['Weekly', 'recurring']]);
   });
 });
@@ -143,7 +147,7 @@ describe('jobs already in the store', () => {
   it('replace-date clears every unprotected job of the date, keeps a locked one and its row is skipped with its id returned', async () => {
     await storedJob('Plain');
     const locked = await storedJob('Locked');
-    await store.lockRouteJobs([locked.id]);
+    await lockRouteJobs([locked.id]);
     const edited = await storedJob('Edited');
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'edited' WHERE id = ?`, [edited.id]);
     const gone = await storedJob('Gone');
@@ -151,69 +155,69 @@ describe('jobs already in the store', () => {
     await storedJob('Other day', F);
 
     const file = [mapped(1, 'Locked'), mapped(2, 'Edited'), mapped(3, 'Weekly', weekly), mapped(4, 'Tuesdays', { repeatType: 'Week', selectedDays: ['Tuesday'] }), mapped(5, 'Later', { routeDate: F })];
-    const result = await store.importUdiJobsForRouteDate(file, S, 'replace-date');
+    const result = await importUdiJobsForRouteDate(file, S, 'replace-date');
     // Locked skipped, Edited replaced (its name was cleared), Weekly a new definition, Tuesdays not due: skipped, Later: other date
     expect(counts(result)).toBe('1/0/1/3');
     expect(result.jobIds[0]).toBe(locked.id);
     expect(await namesOn(S)).toEqual(['Locked', 'Gone', 'Edited']);
     expect(await namesOn(F)).toEqual(['Other day']);
     expect(((await ds.query(`SELECT name FROM job_definition`)) as { name: string }[]).map((r) => r.name)).toEqual(['Weekly']);
-    const [again] = (await store.loadRouteDateJobs(S)).filter((j) => j.name === 'Edited');
+    const [again] = (await loadRouteDateJobs(S)).filter((j) => j.name === 'Edited');
     expect(again.seriesException).toBeNull();
   });
 
   it('a recurring job due on the date, over a locked job of its name in replace-date, is skipped with its definition', async () => {
     const locked = await storedJob('Weekly');
-    await store.lockRouteJobs([locked.id]);
-    const result = await store.importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'replace-date');
+    await lockRouteJobs([locked.id]);
+    const result = await importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'replace-date');
     expect(counts(result)).toBe('0/0/0/1');
     expect(await ds.query(`SELECT COUNT(*) AS n FROM job_definition`)).toEqual([{ n: 0 }]);
   });
 
   it('a recurring job whose name was cleared counts as replaced; in add-update a stored definition is updated', async () => {
-    await store.upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'old' }], recurrences: weekly }), false);
-    await store.getJobsForRouteDate(S);
-    expect(counts(await store.importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'replace-date'))).toBe('0/0/1/0');
-    expect(counts(await store.importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'add-only'))).toBe('0/0/0/1');
-    expect(counts(await store.importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'add-update'))).toBe('0/1/0/0');
+    await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'old' }], recurrences: weekly }), false);
+    await getJobsForRouteDate(S);
+    expect(counts(await importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'replace-date'))).toBe('0/0/1/0');
+    expect(counts(await importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'add-only'))).toBe('0/0/0/1');
+    expect(counts(await importUdiJobsForRouteDate([mapped(1, 'Weekly', weekly)], S, 'add-update'))).toBe('0/1/0/0');
     expect(await ds.query(`SELECT COUNT(*) AS n FROM job_definition`)).toEqual([{ n: 1 }]);
   });
 
   it('an overwrite keeps an edited job detached and drops its definition link', async () => {
-    await store.upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'old' }], recurrences: weekly }), false);
-    const [occurrence] = await store.getJobsForRouteDate(S);
-    await store.updateRouteJob(occurrence.id, { ...occurrence, name: 'Renamed' });
-    const result = await store.importUdiJobsForRouteDate([mapped(1, 'Renamed')], S, 'add-update');
+    await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'old' }], recurrences: weekly }), false);
+    const [occurrence] = await getJobsForRouteDate(S);
+    await updateRouteJob(occurrence.id, { ...occurrence, name: 'Renamed' });
+    const result = await importUdiJobsForRouteDate([mapped(1, 'Renamed')], S, 'add-update');
     expect(counts(result)).toBe('0/1/0/0');
-    const [after] = await store.loadRouteDateJobs(S);
+    const [after] = await loadRouteDateJobs(S);
     expect(after).toMatchObject({ id: occurrence.id, name: 'Renamed', seriesException: 'edited', source: 'single-date' });
     expect(after.jobDefinitionId).toBeUndefined();
   });
 
   it('a mapped stop whose status is performed protects its job from later imports and from replace-date', async () => {
     const job = mapped(1, 'Done', { pickups: [{ id: 1, streetAddress: 'a', status: 'performed' }] });
-    await store.importUdiJobsForRouteDate([job], S);
-    const [done] = await store.loadRouteDateJobs(S);
+    await importUdiJobsForRouteDate([job], S);
+    const [done] = await loadRouteDateJobs(S);
     expect(done.pickups[0].status).toBe('performed');
-    const result = await store.importUdiJobsForRouteDate([mapped(1, 'Done')], S, 'replace-date');
+    const result = await importUdiJobsForRouteDate([mapped(1, 'Done')], S, 'replace-date');
     expect(counts(result)).toBe('0/0/0/1');
     expect(result.jobIds).toEqual([done.id]);
-    expect((await store.loadRouteDateJobs(S))[0].pickups[0].status).toBe('performed');
+    expect((await loadRouteDateJobs(S))[0].pickups[0].status).toBe('performed');
   });
 
   it('a row named like a deleted date of a series is skipped, and the rest of the file is written', async () => {
     const gone = await storedJob('Gone');
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE id = ?`, [gone.id]);
     const file = [mapped(1, 'Gone'), mapped(2, 'Fresh')];
-    const preview = await store.previewUdiJobsForRouteDate(file, S, 'replace-date');
+    const preview = await previewUdiJobsForRouteDate(file, S, 'replace-date');
     expect(preview.rows.map((r) => [r.jobName, r.action, r.reason])).toEqual([
       ['Gone', 'skip', 'A deleted job still holds this name on this route date.'],
       ['Fresh', 'create', 'New selected-date job.'],
     ]);
-    const result = await store.importUdiJobsForRouteDate(file, S, 'replace-date');
+    const result = await importUdiJobsForRouteDate(file, S, 'replace-date');
     expect(counts(result)).toBe('1/0/0/1');
     expect(result.jobIds).toHaveLength(1);
-    expect(await store.loadOccurrencesForDate(S)).toMatchObject([{ name: 'Gone', seriesException: 'skipped' }, { name: 'Fresh' }]);
+    expect(await loadOccurrencesForDate(S)).toMatchObject([{ name: 'Gone', seriesException: 'skipped' }, { name: 'Fresh' }]);
   });
 });
 
@@ -223,13 +227,13 @@ describe('all or nothing', () => {
   it('a failing last row leaves the store exactly as it was, the replace-date clear included, and names the row', async () => {
     await storedJob('Plain');
     await storedJob('Kept', F);
-    await store.upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
+    await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
     const before = await dump();
     await ds.query(`CREATE TEMP TRIGGER refuse_last BEFORE INSERT ON job_occurrence WHEN NEW.name = 'Last' BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`);
     const file = [mapped(1, 'Plain'), mapped(2, 'Weekly', { ...weekly, deliveries: [] }), mapped(3, 'Kept', { routeDate: F }), mapped(4, 'New'), mapped(5, 'Last')];
-    const failure = store.importUdiJobsForRouteDate(file, S, 'replace-date', [{ dateKey: F, resolution: 'schedule' }]);
+    const failure = importUdiJobsForRouteDate(file, S, 'replace-date', [{ dateKey: F, resolution: 'schedule' }]);
     await expect(failure).rejects.toThrow(/^Import stopped at job 5 \("Last"\): .*disk refused the row$/);
-    await expect(failure).rejects.toBeInstanceOf(store.ImportRowError);
+    await expect(failure).rejects.toBeInstanceOf(ImportRowError);
     expect(await dump()).toEqual(before);
   });
 
@@ -238,16 +242,16 @@ describe('all or nothing', () => {
       { jobId: 1, jobName: 'Good', pickLat: 40.7, pickLng: -74, pickAddress: 'a' },
       { jobId: 2, jobName: 'Bad', pickLat: 40.7, pickLng: -74, pickAddress: 'b', requiredSkills: 5 },
     ];
-    await expect(store.previewJobRowsForRouteDate(rows, S)).rejects.toThrow('Job row 2 (jobId 2): requiredSkills must be text, got number');
-    await expect(store.importJobRowsForRouteDate(rows, S)).rejects.toThrow('Job row 2 (jobId 2): requiredSkills must be text, got number');
+    await expect(previewJobRowsForRouteDate(rows, S)).rejects.toThrow('Job row 2 (jobId 2): requiredSkills must be text, got number');
+    await expect(importJobRowsForRouteDate(rows, S)).rejects.toThrow('Job row 2 (jobId 2): requiredSkills must be text, got number');
     expect(await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`)).toEqual([{ n: 0 }]);
   });
 
   it('an import inside the caller’s transaction is undone with it', async () => {
     await expect(
       ds.transaction(async (m) => {
-        await store.importUdiJobsForRouteDate([mapped(1, 'A'), mapped(2, 'W', weekly)], S, 'add-only', [], m);
-        expect(await store.loadOccurrencesForDate(S, m)).toHaveLength(1);
+        await importUdiJobsForRouteDate([mapped(1, 'A'), mapped(2, 'W', weekly)], S, 'add-only', [], m);
+        expect(await loadOccurrencesForDate(S, m)).toHaveLength(1);
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
@@ -262,15 +266,15 @@ describe('template rows', () => {
       { jobId: 2, jobName: 'Weekly', dropLat: 40.8, dropLng: -74.1, dropAddress: 'c', repeatType: 'Week', Monday: true },
       { jobId: 3, jobName: '', dropLat: 40.8, dropLng: -74.1, dropAddress: 'd', serviceWindowStart: `${F}T09:00:00`, serviceWindowEnd: `${F}T11:00:00` },
     ];
-    const preview = await store.previewJobRowsForRouteDate(rows, S);
+    const preview = await previewJobRowsForRouteDate(rows, S);
     expect(preview.rows.map((r) => [r.jobName, r.routeDate, r.action, r.source])).toEqual([
       ['Two stops', S, 'create', 'single-date'],
       ['Weekly', S, 'create', 'recurring'],
       ['Job 3', F, 'create', 'single-date'],
     ]);
-    const result = await store.importJobRowsForRouteDate(rows, S);
+    const result = await importJobRowsForRouteDate(rows, S);
     expect(counts(result)).toBe('3/0/0/0');
-    const [job] = await store.loadRouteDateJobs(S);
+    const [job] = await loadRouteDateJobs(S);
     expect(job).toMatchObject({ name: 'Two stops', dateInherited: false, anchor: 'pickup-anchored' });
     expect(job.pickups[0].serviceWindowStart).toEqual(new Date(2024, 2, 11, 0, 0, 0, 0));
     expect(job.pickups[0].serviceWindowEnd).toEqual(new Date(2024, 2, 11, 23, 59, 59, 999));

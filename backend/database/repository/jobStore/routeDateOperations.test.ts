@@ -3,7 +3,23 @@ import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskStatusValue } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import * as store from '../JobOccurrenceRepository.js';
+import {
+  cleanupPastJobOccurrences,
+  clearRouteDateJobs,
+  createRouteJob,
+  deleteRouteJob,
+  getJobsForRouteDate,
+  getRouteJobsByIds,
+  loadRouteDateJobs,
+  lockRouteJobs,
+  prepareRouteDate,
+  resetRouteDatePlanningState,
+  setRouteTaskStatusesBulk,
+  unlockRouteJobsForPlanning,
+  updateRouteJob,
+} from './routeDateOperations.js';
+import { saveRouteSolutionResults } from './solutionResults.js';
+import { upsertRecurringDefinition } from './writers.js';
 
 const ds = await openTestDatabase();
 
@@ -28,19 +44,19 @@ beforeEach(async () => {
   await clearAllOperationalData();
   await ds.query(`INSERT INTO vehicle (name) VALUES ('Van 1')`);
   [{ id: van }] = await ds.query(`SELECT id FROM vehicle`);
-  await store.upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
-  await store.createRouteJob(jobData('Single'), DATE);
+  await upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+  await createRouteJob(jobData('Single'), DATE);
 });
 
 /** Routes every stop of the date, as a saved optimisation does. */
 async function plan(date = DATE) {
-  const jobs = await store.loadRouteDateJobs(date);
+  const jobs = await loadRouteDateJobs(date);
   const taskIds = jobs.filter((j) => j.seriesException !== 'skipped').flatMap((j) => [...j.pickups, ...j.deliveries].map((t) => t.id!));
   const stops = taskIds.map((taskId, i) => ({ taskId, eta: `${date}T09:0${i}:00+02:00`, ordinal: i + 1, timeToNext: 60, distanceToNext: 500 }));
-  await store.saveRouteSolutionResults({ routes: [{ vehicleId: van, shifts: [{ index: 0, stops }] }] });
+  await saveRouteSolutionResults({ routes: [{ vehicleId: van, shifts: [{ index: 0, stops }] }] });
 }
 
-const find = async (name: string, date = DATE) => (await store.loadRouteDateJobs(date)).find((j) => j.name === name);
+const find = async (name: string, date = DATE) => (await loadRouteDateJobs(date)).find((j) => j.name === name);
 
 /** What the planner sees of a job: gone, or its lock, series mark, inclusion, stop statuses and whether it carries a plan. */
 async function stateOf(name: string) {
@@ -66,29 +82,29 @@ const stopIds = (job: Job) => [...job.pickups, ...job.deliveries].map((t) => t.i
 /** Starting states, reached through the store's own operations. */
 const START: Record<string, (job: Job) => Promise<unknown>> = {
   planned: async () => undefined,
-  edited: (job) => store.updateRouteJob(job.id, { ...job, tag: 'mine' }).then(() => plan()),
-  skipped: (job) => store.deleteRouteJob(job.id!),
-  locked: (job) => store.lockRouteJobs([job.id!]),
-  performed: (job) => store.setRouteTaskStatusesBulk(stopIds(job).map((taskId) => ({ taskId, status: 'performed' }))),
+  edited: (job) => updateRouteJob(job.id, { ...job, tag: 'mine' }).then(() => plan()),
+  skipped: (job) => deleteRouteJob(job.id!),
+  locked: (job) => lockRouteJobs([job.id!]),
+  performed: (job) => setRouteTaskStatusesBulk(stopIds(job).map((taskId) => ({ taskId, status: 'performed' }))),
   'performed, unlocked': async (job) => {
-    await store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'performed' }]);
+    await setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'performed' }]);
     await ds.query(`UPDATE job_occurrence SET locked = 0 WHERE id = ?`, [job.id]);
   },
 };
 
 const ACTION: Record<string, (job: Job) => Promise<unknown>> = {
-  lock: (job) => store.lockRouteJobs([job.id!]),
-  'status in_progress': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'in_progress' }]),
+  lock: (job) => lockRouteJobs([job.id!]),
+  'status in_progress': (job) => setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: 'in_progress' }]),
   // a status outside the stored ones, as a careless caller may send it
-  'empty status': (job) => store.setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: '' as TaskStatusValue }]),
-  edit: async (job) => (await store.updateRouteJob(job.id, { ...job, tag: 'edit' }))?.tag ?? null,
-  delete: (job) => store.deleteRouteJob(job.id!),
-  unlock: () => store.unlockRouteJobsForPlanning(DATE),
-  reset: () => store.resetRouteDatePlanningState(DATE),
-  prepare: async () => (await store.prepareRouteDate(DATE)).length,
-  'get for date': async () => (await store.getJobsForRouteDate(DATE)).length,
-  clear: () => store.clearRouteDateJobs(DATE),
-  'past cleanup': () => store.cleanupPastJobOccurrences(new Date(2024, 2, 12)),
+  'empty status': (job) => setRouteTaskStatusesBulk([{ taskId: stopIds(job)[0], status: '' as TaskStatusValue }]),
+  edit: async (job) => (await updateRouteJob(job.id, { ...job, tag: 'edit' }))?.tag ?? null,
+  delete: (job) => deleteRouteJob(job.id!),
+  unlock: () => unlockRouteJobsForPlanning(DATE),
+  reset: () => resetRouteDatePlanningState(DATE),
+  prepare: async () => (await prepareRouteDate(DATE)).length,
+  'get for date': async () => (await getJobsForRouteDate(DATE)).length,
+  clear: () => clearRouteDateJobs(DATE),
+  'past cleanup': () => cleanupPastJobOccurrences(new Date(2024, 2, 12)),
 };
 
 const skipped = { ...planning, exception: 'skipped', included: false };
@@ -129,7 +145,7 @@ const TRANSITIONS: [string, 'Weekly' | 'Single', string, unknown, unknown][] = [
 
 describe('states of a job on its route date', () => {
   it.each(TRANSITIONS)('%s %s, %s', async (start, name, action, result, after) => {
-    await store.prepareRouteDate(DATE);
+    await prepareRouteDate(DATE);
     await plan();
     await START[start]((await find(name))!);
     const job = (await find(name))!;
@@ -138,82 +154,82 @@ describe('states of a job on its route date', () => {
   });
 
   it('a cleared date gets its recurring job back and no single-date job; a skipped date stays skipped', async () => {
-    await store.getJobsForRouteDate(DATE);
-    expect(await store.clearRouteDateJobs(DATE)).toBe(2);
-    expect(await store.clearRouteDateJobs(DATE)).toBe(0);
-    expect((await store.getJobsForRouteDate(DATE)).map((j) => [j.name, j.source])).toEqual([['Weekly', 'recurring']]);
-    await store.deleteRouteJob((await find('Weekly'))!.id!);
-    expect(await store.getJobsForRouteDate(DATE)).toMatchObject([{ name: 'Weekly', seriesException: 'skipped' }]);
+    await getJobsForRouteDate(DATE);
+    expect(await clearRouteDateJobs(DATE)).toBe(2);
+    expect(await clearRouteDateJobs(DATE)).toBe(0);
+    expect((await getJobsForRouteDate(DATE)).map((j) => [j.name, j.source])).toEqual([['Weekly', 'recurring']]);
+    await deleteRouteJob((await find('Weekly'))!.id!);
+    expect(await getJobsForRouteDate(DATE)).toMatchObject([{ name: 'Weekly', seriesException: 'skipped' }]);
   });
 
   it('a past date loads empty; the cleanup counts what it removed and refuses a reference that is no date', async () => {
-    await store.createRouteJob(jobData('Old'), '2023-12-29');
-    expect(await store.getJobsForRouteDate('2023-12-29')).toEqual([]);
-    await store.createRouteJob(jobData('Old'), '2023-12-29');
-    await expect(store.cleanupPastJobOccurrences('not a date')).rejects.toThrow('Invalid reference date: not a date');
-    expect(await store.cleanupPastJobOccurrences(null)).toBe(1);
-    expect(await store.cleanupPastJobOccurrences()).toBe(0);
+    await createRouteJob(jobData('Old'), '2023-12-29');
+    expect(await getJobsForRouteDate('2023-12-29')).toEqual([]);
+    await createRouteJob(jobData('Old'), '2023-12-29');
+    await expect(cleanupPastJobOccurrences('not a date')).rejects.toThrow('Invalid reference date: not a date');
+    expect(await cleanupPastJobOccurrences(null)).toBe(1);
+    expect(await cleanupPastJobOccurrences()).toBe(0);
     expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" NOT IN (SELECT id FROM job_occurrence)`)).toEqual([{ n: 0 }]);
-    expect((await store.loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
+    expect((await loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
   });
 
   it('loading the date again keeps the rows of a recurring job that is up to date, and re-stamps it once its definition changes', async () => {
-    const first = await store.getJobsForRouteDate(DATE);
+    const first = await getJobsForRouteDate(DATE);
     await plan();
-    const again = await store.getJobsForRouteDate(DATE);
+    const again = await getJobsForRouteDate(DATE);
     expect(again.map(stopIds)).toEqual(first.map(stopIds));
     expect(await stateOf('Weekly')).toEqual(planned);
 
-    await store.upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { tag: 'new', deliveries: [], recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
-    await store.getJobsForRouteDate(DATE);
+    await upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { tag: 'new', deliveries: [], recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+    await getJobsForRouteDate(DATE);
     expect(await find('Weekly')).toMatchObject({ tag: 'new', deliveries: [], pickups: [{ status: 'pending', eta: null, vehicleId: null }] });
   });
 });
 
 describe('jobs by id, create and edit', () => {
   it('reads jobs in the order of the ids, twice when given twice, and fails for an id without a job', async () => {
-    const [single, weekly] = await store.getJobsForRouteDate(DATE);
-    expect((await store.getRouteJobsByIds([weekly.id!, single.id!, weekly.id!])).map((j) => j.name)).toEqual(['Weekly', 'Single', 'Weekly']);
-    expect(await store.getRouteJobsByIds([])).toEqual([]);
-    await expect(store.getRouteJobsByIds([single.id!, 99])).rejects.toThrow('Route job 99 not found');
+    const [single, weekly] = await getJobsForRouteDate(DATE);
+    expect((await getRouteJobsByIds([weekly.id!, single.id!, weekly.id!])).map((j) => j.name)).toEqual(['Weekly', 'Single', 'Weekly']);
+    expect(await getRouteJobsByIds([])).toEqual([]);
+    await expect(getRouteJobsByIds([single.id!, 99])).rejects.toThrow('Route job 99 not found');
   });
 
   it('creating a job of a name already on the date replaces it, unless it is protected', async () => {
     const before = (await find('Single'))!;
-    const replaced = await store.createRouteJob(jobData('Single', { tag: 'second' }), new Date(2024, 2, 11, 18));
+    const replaced = await createRouteJob(jobData('Single', { tag: 'second' }), new Date(2024, 2, 11, 18));
     expect(replaced).toMatchObject({ id: before.id, tag: 'second', source: 'single-date', routeDate: DATE, anchor: 'pickup-anchored', jobType: 'pickup-and-delivery' });
-    await store.lockRouteJobs([before.id!]);
-    expect(await store.createRouteJob(jobData('Single', { tag: 'third' }), DATE)).toBeNull();
+    await lockRouteJobs([before.id!]);
+    expect(await createRouteJob(jobData('Single', { tag: 'third' }), DATE)).toBeNull();
     expect(await find('Single')).toMatchObject({ tag: 'second', locked: true });
-    expect((await store.createRouteJob(jobData('  '), DATE))?.name).toMatch(/^Job \d+$/);
+    expect((await createRouteJob(jobData('  '), DATE))?.name).toMatch(/^Job \d+$/);
   });
 
   it('an edit onto a name another job of the date holds returns null and changes nothing', async () => {
-    await store.getJobsForRouteDate(DATE);
+    await getJobsForRouteDate(DATE);
     const single = (await find('Single'))!;
-    const before = await store.loadRouteDateJobs(DATE);
-    expect(await store.updateRouteJob(single.id, { ...single, name: 'Weekly' })).toBeNull();
-    expect(await store.updateRouteJob(4242, single)).toBeNull();
-    expect(await store.loadRouteDateJobs(DATE)).toEqual(before);
+    const before = await loadRouteDateJobs(DATE);
+    expect(await updateRouteJob(single.id, { ...single, name: 'Weekly' })).toBeNull();
+    expect(await updateRouteJob(4242, single)).toBeNull();
+    expect(await loadRouteDateJobs(DATE)).toEqual(before);
   });
 
   it('an edit of a series date keeps its link to the definition’s stops and lasts through later loads', async () => {
-    await store.getJobsForRouteDate(DATE);
+    await getJobsForRouteDate(DATE);
     const weekly = (await find('Weekly'))!;
-    const edited = await store.updateRouteJob(weekly.id, { ...weekly, tag: 'mine' });
+    const edited = await updateRouteJob(weekly.id, { ...weekly, tag: 'mine' });
     expect(edited).toMatchObject({ id: weekly.id, tag: 'mine', seriesException: 'edited', jobDefinitionId: weekly.jobDefinitionId });
     expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" = ? AND "taskDefinitionId" IS NOT NULL`, [weekly.id])).toEqual([{ n: 2 }]);
-    await store.prepareRouteDate(DATE);
+    await prepareRouteDate(DATE);
     expect(await find('Weekly')).toMatchObject({ tag: 'mine' });
   });
 });
 
 describe('dispatch progress', () => {
   it('a later item for the same stop wins; stops that do not exist are ignored; only the jobs named are locked', async () => {
-    await store.getJobsForRouteDate(DATE);
+    await getJobsForRouteDate(DATE);
     const weekly = (await find('Weekly'))!;
     const [pickup, delivery] = stopIds(weekly);
-    await store.setRouteTaskStatusesBulk([
+    await setRouteTaskStatusesBulk([
       { taskId: pickup, status: 'in_progress' },
       { taskId: delivery, status: 'in_progress' },
       { taskId: pickup, status: 'performed' },
@@ -221,8 +237,8 @@ describe('dispatch progress', () => {
     ]);
     expect(await stateOf('Weekly')).toMatchObject({ locked: true, statuses: ['performed', 'in_progress'] });
     expect(await stateOf('Single')).toMatchObject({ locked: false });
-    await store.setRouteTaskStatusesBulk([]);
-    await store.lockRouteJobs([]);
+    await setRouteTaskStatusesBulk([]);
+    await lockRouteJobs([]);
     expect(await stateOf('Single')).toMatchObject({ locked: false });
   });
 });

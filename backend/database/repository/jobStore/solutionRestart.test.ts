@@ -10,7 +10,9 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
-import * as store from '../JobOccurrenceRepository.js';
+import { createRouteJob, loadRouteDateJobs, prepareRouteDate } from './routeDateOperations.js';
+import { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './solutionResults.js';
+import { upsertRecurringDefinition } from './writers.js';
 
 const ds = await openTestDatabase();
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,27 +35,27 @@ describe('a stored plan and a restart', () => {
   it('survives: the reopened back end loads the date and rebuilds the same solution from the same stops', async () => {
     await ds.query(`INSERT INTO vehicle (name) VALUES ('Van 1'), ('Van 2')`);
     const [{ id: van1 }, { id: van2 }] = await ds.query(`SELECT id FROM vehicle ORDER BY id`);
-    await store.upsertRecurringDefinition(data('Weekly', { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] }), false);
-    await store.createRouteJob(data('Single'), DATE);
-    const jobs = await store.prepareRouteDate(DATE);
+    await upsertRecurringDefinition(data('Weekly', { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] }), false);
+    await createRouteJob(data('Single'), DATE);
+    const jobs = await prepareRouteDate(DATE);
     expect(jobs.map((j) => [j.name, j.source])).toEqual([['Single', 'single-date'], ['Weekly', 'recurring']]);
 
     const [single, weekly] = jobs.map((j) => [...j.pickups, ...j.deliveries].map((t) => t.id!));
     const at = (minute: number) => `${DATE}T08:${minute}:00+02:00`;
-    await store.saveRouteSolutionResults({
+    await saveRouteSolutionResults({
       routes: [
         { vehicleId: van1, shifts: [{ index: 1, stops: [{ taskId: weekly[0], eta: at(10), ordinal: 1 }, { taskId: weekly[1], eta: at(40), ordinal: 2 }] }] },
         { vehicleId: van2, shifts: [{ index: 0, stops: [{ taskId: single[0], eta: at(15), ordinal: 1 }] }] },
       ],
       unassigned: [{ id: { task: single[1] } }],
     });
-    const stored = await store.reconstructRouteSolutionFromTasks(DATE);
+    const stored = await reconstructRouteSolutionFromTasks(DATE);
     // routes in the order of their vehicles' first stops: the single-date job's stops were written first
     expect(stored?.routes.map((r) => [r.vehicleId, r.shifts[0].stops.map((s) => s.taskId)])).toEqual([
       [van2, [single[0]]],
       [van1, weekly],
     ]);
-    const loaded = await store.loadRouteDateJobs(DATE);
+    const loaded = await loadRouteDateJobs(DATE);
     // The first back end ends; a new one opens the same file, as after closing and starting the application.
     await ds.destroy();
 

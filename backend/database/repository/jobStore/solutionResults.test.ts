@@ -3,7 +3,9 @@ import { loggedLines, openTestDatabase } from '../../../../test/support/database
 import { JobModel } from '../../model/JobModel.js';
 import type { RouteSolution, SolutionStop } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import * as store from '../JobOccurrenceRepository.js';
+import { loadRouteDateJobs } from './routeDateOperations.js';
+import { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './solutionResults.js';
+import { upsertOccurrenceFromModel } from './writers.js';
 
 const ds = await openTestDatabase();
 const DATE = '2099-05-04';
@@ -23,7 +25,7 @@ beforeEach(async () => {
       pickups: [{ address: `${name} depot`, lat, lng: lat === null ? null : 24.9 }],
       deliveries: [{ address: `${name} shop`, lat: 61, lng: 25 }],
     });
-    const { occurrence } = await store.upsertOccurrenceFromModel(job, DATE, { source: 'single-date' });
+    const { occurrence } = await upsertOccurrenceFromModel(job, DATE, { source: 'single-date' });
     const [pickup, delivery] = occurrence!.tasks.map((t) => t.id);
     stops[name] = [pickup, delivery];
   }
@@ -57,10 +59,10 @@ describe('saving a solution and rebuilding it', () => {
       ],
       unassigned: [{ id: { task: stops.C[0] }, reason: [{ code: 'CAPACITY', description: 'no capacity' }] }, { id: {} }],
     };
-    await store.saveRouteSolutionResults(solution);
+    await saveRouteSolutionResults(solution);
 
     const eta = (ordinal: number) => `2099-05-04T08:${String(ordinal).padStart(2, '0')}:00+03:00`;
-    const rebuilt = await store.reconstructRouteSolutionFromTasks(DATE);
+    const rebuilt = await reconstructRouteSolutionFromTasks(DATE);
     expect(rebuilt).toEqual({
       routes: [
         {
@@ -82,7 +84,7 @@ describe('saving a solution and rebuilding it', () => {
       statistics: null,
       unassigned: [],
     });
-    const jobs = await store.loadRouteDateJobs(DATE);
+    const jobs = await loadRouteDateJobs(DATE);
     const jobIds = Object.fromEntries(jobs.map((j) => [j.name, j.id]));
     const routed = rebuilt!.routes.flatMap((r) => r.shifts.flatMap((s) => s.stops));
     expect(routed.map((s) => [s.taskId, s.jobId])).toEqual(
@@ -108,26 +110,26 @@ describe('saving a solution and rebuilding it', () => {
   });
 
   it('gives null for a date with nothing stored, or whose timed stops have lost their vehicle', async () => {
-    expect(await store.reconstructRouteSolutionFromTasks(DATE)).toBeNull();
-    await store.saveRouteSolutionResults({ routes: [{ vehicleId: 999, shifts: [{ index: 0, stops: [stop(stops.A[0], 1)] }] }] });
+    expect(await reconstructRouteSolutionFromTasks(DATE)).toBeNull();
+    await saveRouteSolutionResults({ routes: [{ vehicleId: 999, shifts: [{ index: 0, stops: [stop(stops.A[0], 1)] }] }] });
     // kept without a vehicle: shift, arrival time and order stay
     expect((await results())[0]).toMatchObject({ vehicleId: null, shiftIndex: 0, ordinal: '1', eta: expect.any(String) });
-    expect(await store.reconstructRouteSolutionFromTasks(DATE)).toBeNull();
-    expect(await store.reconstructRouteSolutionFromTasks('2099-05-05')).toBeNull();
+    expect(await reconstructRouteSolutionFromTasks(DATE)).toBeNull();
+    expect(await reconstructRouteSolutionFromTasks('2099-05-05')).toBeNull();
   });
 
   it('clears what the previous plan gave a stop the new solution leaves unassigned, and leaves unnamed stops alone', async () => {
-    await store.saveRouteSolutionResults({
+    await saveRouteSolutionResults({
       routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(stops.A[0], 1), stop(stops.B[0], 2)] }] }],
     });
-    await store.saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.A[0] } }] });
+    await saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.A[0] } }] });
     const byId = new Map((await results()).map((r: { id: number }) => [r.id, r]));
     expect(byId.get(stops.A[0])).toEqual({ id: stops.A[0], vehicleId: null, shiftIndex: null, eta: null, ordinal: null, timeToNext: null, distanceToNext: null });
     expect(byId.get(stops.B[0])).toMatchObject({ vehicleId: vans[0], ordinal: '2' });
   });
 
   it('a stop without an order is stored without one and comes first in its shift; a task met twice keeps the last', async () => {
-    await store.saveRouteSolutionResults({
+    await saveRouteSolutionResults({
       routes: [
         {
           vehicleId: vans[0],
@@ -137,7 +139,7 @@ describe('saving a solution and rebuilding it', () => {
       // assigned and listed as unassigned: the assignment holds
       unassigned: [{ id: { task: stops.B[0] } }],
     });
-    const rebuilt = await store.reconstructRouteSolutionFromTasks(DATE);
+    const rebuilt = await reconstructRouteSolutionFromTasks(DATE);
     const [first, second] = rebuilt!.routes[0].shifts[0].stops;
     expect(first.taskId).toBe(stops.B[0]);
     expect('ordinal' in first).toBe(false);
@@ -153,13 +155,13 @@ describe('saving a solution and rebuilding it', () => {
     const before = await results();
     const good = { vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(stops.A[0], 1)] }] };
     const solution = 'routes' in broken ? { routes: [good, ...(broken.routes as object[])] } : broken;
-    await expect(store.saveRouteSolutionResults(solution as RouteSolution)).rejects.toThrow(/route solution has no/);
+    await expect(saveRouteSolutionResults(solution as RouteSolution)).rejects.toThrow(/route solution has no/);
     expect(await results()).toEqual(before);
   });
 
   it('writes nothing for task ids that no longer exist, logs the counts and warns how many matched no task', async () => {
     const before = await results();
-    await store.saveRouteSolutionResults({
+    await saveRouteSolutionResults({
       routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(90001, 1), stop(90002, 2), stop(stops.A[0], 3)] }] }],
       unassigned: [{ id: { task: 90003 } }],
     });
@@ -173,7 +175,7 @@ describe('saving a solution and rebuilding it', () => {
 
   it('a solution that names no task writes and logs nothing', async () => {
     const lines = loggedLines().length;
-    await store.saveRouteSolutionResults({ routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(undefined, 1)] }] }], unassigned: [{ id: null }] });
+    await saveRouteSolutionResults({ routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(undefined, 1)] }] }], unassigned: [{ id: null }] });
     expect(loggedLines()).toHaveLength(lines);
   });
 });

@@ -145,6 +145,8 @@ function stopValues(row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[]
 }
 
 export const TASK_OCCURRENCE_COLUMNS = [...STOP_COLUMNS, 'jobOccurrenceId', 'taskDefinitionId'] as const;
+/** The columns a definition's row is written with. */
+export const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 export const TASK_DEFINITION_COLUMNS = [...STOP_COLUMNS, 'jobDefinitionId'] as const;
 export const RULE_COLUMNS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'selectedDays', 'weekParity', 'weekOfMonth', 'jobDefinitionId'] as const;
 

@@ -6,10 +6,9 @@ import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
 import { JobModel } from '../../model/JobModel.js';
-import type { TaskModel } from '../../model/TaskModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
-import { logMessage } from '../../../utils/logger.js';
+import { saveContactsForJob, saveContactsNow } from '../ContactRepository.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
 import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
@@ -25,6 +24,7 @@ import {
   sameDateExistingForDefinition,
 } from './lookups.js';
 import {
+  DEFINITION_COLUMNS,
   OCCURRENCE_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
@@ -43,9 +43,7 @@ import {
   updateRow,
   updateSql,
 } from './sqlRows.js';
-import { errorMessage } from '../../../utils/errorText.js';
 
-const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 
 /** The writers every route date operation, import and definition operation is built on. */
 
@@ -117,82 +115,6 @@ export async function clearReplaceableOccurrencesForDate(routeDate: string, mana
     }
     return new Set(cleared.map((row) => row.name ?? ''));
   });
-}
-
-function firstNonBlank(...values: (string | null | undefined)[]): string | undefined {
-  return values.find((value): value is string => typeof value === 'string' && value.trim() !== '');
-}
-
-const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
-const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
-const contactUpsertTexts: string[] = [];
-
-/** One insert of that many contacts, each updating the entry of its name and address where there is one. */
-function contactUpsertSql(count: number): string {
-  if (contactUpsertTexts[count]) return contactUpsertTexts[count];
-  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
-  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
-  const updates = [
-    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
-    `"auto" = excluded."auto"`,
-  ].join(', ');
-  const sql = `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
-  if (count <= 64) contactUpsertTexts[count] = sql;
-  return sql;
-}
-
-/**
- * Captures the addresses of a job's stops into the address book, one entry per name
- * and address. A stop filled from the address book is not captured again. An entry
- * that exists takes the stop's city, state, postal code and coordinates where the
- * stop has them. Never fails: a failure is logged and the caller's writes stand.
- */
-export async function saveContactsForJob(job: Pick<JobModel, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
-  const candidates = contactCandidates(job);
-  if (candidates.length === 0) return;
-  try {
-    await runExclusive(() => managerOf(manager).query(contactUpsertSql(candidates.length), candidates.flat()));
-  } catch (error) {
-    logContactFailure(candidates.length, error);
-  }
-}
-
-/** `saveContactsForJob` inside the work queue, run at once on the connection. */
-export function saveContactsNow(job: Pick<JobModel, 'pickups' | 'deliveries'>, m: EntityManager): void {
-  const candidates = contactCandidates(job);
-  if (candidates.length === 0) return;
-  try {
-    directSql(m).run(contactUpsertSql(candidates.length), candidates.flat());
-  } catch (error) {
-    logContactFailure(candidates.length, error);
-  }
-}
-
-function logContactFailure(count: number, error: unknown): void {
-  const message = errorMessage(error);
-  logMessage('WARN', `saveContactsForJob: failed to upsert ${count} contact(s) — ${message}`);
-}
-
-/** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
-function contactCandidates(job: Pick<JobModel, 'pickups' | 'deliveries'>): unknown[][] {
-  const candidates = new Map<string, unknown[]>();
-  const stops: TaskModel[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
-  for (const task of stops) {
-    const address = typeof task?.address === 'string' ? task.address.trim() : '';
-    if (!address || task.searchAddressBook === true) continue;
-    const name = firstNonBlank(task.contactName, task.nickName) ?? address;
-    candidates.set(JSON.stringify([name, address]), [
-      name,
-      address,
-      task.city ?? null,
-      task.state ?? null,
-      task.postalCode ?? null,
-      task.lat ?? null,
-      task.lng ?? null,
-      1,
-    ]);
-  }
-  return [...candidates.values()];
 }
 
 /** The n-th stop definition of each type, for linking the stops of an occurrence to them. */

@@ -3,11 +3,21 @@ process.env.TZ = 'America/New_York';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityManager } from 'typeorm';
-import { loggedLines, openTestDatabase } from '../../../test/support/database.js';
-import { JobModel } from '../model/JobModel.js';
-import { JobOccurrenceEntity } from '../entities/job/JobOccurrenceEntity.js';
-import { clearAllOperationalData } from './OperationalDataRepository.js';
-import * as store from './JobOccurrenceRepository.js';
+import { loggedLines, openTestDatabase } from '../../../../test/support/database.js';
+import { JobModel } from '../../model/JobModel.js';
+import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
+import { clearAllOperationalData } from '../OperationalDataRepository.js';
+import { saveContactsForJob } from '../ContactRepository.js';
+import { occurrenceToModel } from './conversions.js';
+import { activeRecurringDefinitionNameKeys, definitionsByName, occurrenceIndexesForDates, sameDateExisting } from './lookups.js';
+import {
+  clearReplaceableOccurrencesForDate,
+  materializeDefinitionForDate,
+  refreshRecurringOccurrencesForDate,
+  upsertOccurrenceFromModel,
+  upsertRecurringDefinition,
+  type OccurrenceUpsertOptions,
+} from './writers.js';
 
 const ds = await openTestDatabase();
 
@@ -38,8 +48,8 @@ const job = (name: string, extra: object = {}) =>
 const recurring = (name: string, recurrences: object, extra: object = {}) =>
   job(name, { recurrences: { repeatType: 'Week', repeatInterval: 1, ...recurrences }, ...extra });
 
-const single = (name: string, routeDate: string, options: Partial<store.OccurrenceUpsertOptions> = {}, data: object = {}) =>
-  store.upsertOccurrenceFromModel(job(name, data), routeDate, { source: 'single-date', mode: 'add-update', ...options });
+const single = (name: string, routeDate: string, options: Partial<OccurrenceUpsertOptions> = {}, data: object = {}) =>
+  upsertOccurrenceFromModel(job(name, data), routeDate, { source: 'single-date', mode: 'add-update', ...options });
 
 async function load(routeDate: string) {
   const rows = await ds.manager.find(JobOccurrenceEntity, {
@@ -47,7 +57,7 @@ async function load(routeDate: string) {
     relations: { tasks: true, jobDefinition: { recurrenceRules: true } },
     order: { id: 'ASC' },
   });
-  return rows.map(store.occurrenceToModel);
+  return rows.map(occurrenceToModel);
 }
 
 const withoutTaskIds = (jobs: JobModel[]) =>
@@ -166,8 +176,8 @@ describe('writing an occurrence', () => {
   it('runs every statement on the transaction it is given', async () => {
     await expect(
       ds.transaction(async (m) => {
-        await store.upsertOccurrenceFromModel(job('Job A'), '2024-03-11', { source: 'single-date' }, m);
-        expect(await store.sameDateExisting('2024-03-11', 'Job A', m)).not.toBeNull();
+        await upsertOccurrenceFromModel(job('Job A'), '2024-03-11', { source: 'single-date' }, m);
+        expect(await sameDateExisting('2024-03-11', 'Job A', m)).not.toBeNull();
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
@@ -191,7 +201,7 @@ describe('contacts captured from stops', () => {
 
   it('repairs an existing contact with what the stop knows and keeps what it does not', async () => {
     await ds.query(`INSERT INTO contact (name, address, lat, lng, email, auto) VALUES ('Depot', '1 Depot Rd', 40.1, -74.2, 'd@x.org', 0)`);
-    await store.saveContactsForJob(job('x', { pickups: [stop('1 Depot Rd', { contactName: 'Depot', city: 'Springfield' })], deliveries: [] }));
+    await saveContactsForJob(job('x', { pickups: [stop('1 Depot Rd', { contactName: 'Depot', city: 'Springfield' })], deliveries: [] }));
     expect(await ds.query(`SELECT name, city, lat, lng, email, auto FROM contact`)).toEqual([
       { name: 'Depot', city: 'Springfield', lat: 40.1, lng: -74.2, email: 'd@x.org', auto: 1 },
     ]);
@@ -199,28 +209,28 @@ describe('contacts captured from stops', () => {
 
   it('logs a failed capture and does not pass it on', async () => {
     const failing = { query: () => Promise.reject(new Error('disk I/O error')) } as unknown as EntityManager;
-    await expect(store.saveContactsForJob(job('x'), failing)).resolves.toBeUndefined();
+    await expect(saveContactsForJob(job('x'), failing)).resolves.toBeUndefined();
     expect(loggedLines().at(-1)).toBe('[WARN] saveContactsForJob: failed to upsert 2 contact(s) — disk I/O error');
   });
 });
 
 describe('materialisation', () => {
   const weekly = (name = 'Weekly', recurrences: object = {}, extra: object = {}) =>
-    store.upsertRecurringDefinition(recurring(name, recurrences, extra), false);
+    upsertRecurringDefinition(recurring(name, recurrences, extra), false);
 
   it('writes the same rows however often a date is loaded', async () => {
     const definition = await weekly('Weekly', { selectedDays: ['Monday'] });
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     const first = await load('2024-03-11');
     expect(first).toMatchObject([{ name: 'Weekly', source: 'recurring', jobDefinitionId: definition.id, recurrences: { selectedDays: ['Monday'] } }]);
     expect(first[0].pickups[0].serviceWindowStart).toEqual(at('2024-03-11', 8));
-    await store.refreshRecurringOccurrencesForDate(at('2024-03-11', 15));
+    await refreshRecurringOccurrencesForDate(at('2024-03-11', 15));
     const second = await load('2024-03-11');
     expect(withoutTaskIds(second)).toEqual(withoutTaskIds(first));
     expect(await count('task_occurrence')).toBe(2);
     const [link] = await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "taskDefinitionId" IS NOT NULL`);
     expect(link.n).toBe(2);
-    await store.refreshRecurringOccurrencesForDate('2024-03-12');
+    await refreshRecurringOccurrencesForDate('2024-03-12');
     expect(await load('2024-03-12')).toEqual([]);
   });
 
@@ -228,21 +238,21 @@ describe('materialisation', () => {
     await weekly('Fortnightly', { startDate: at('2024-01-01', 0), repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'] });
     expect([at('2024-02-26', 0).getTimezoneOffset(), at('2024-03-11', 0).getTimezoneOffset()]).toEqual([300, 240]);
     const dates = ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18'];
-    for (const date of dates) await store.refreshRecurringOccurrencesForDate(date);
+    for (const date of dates) await refreshRecurringOccurrencesForDate(date);
     const rows = await ds.query(`SELECT "routeDate" FROM job_occurrence ORDER BY "routeDate"`);
     expect(rows.map((r: { routeDate: string }) => r.routeDate)).toEqual(['2024-02-26', '2024-03-11']);
   });
 
   it('the fifth Friday of a month', async () => {
     await weekly('Monthly', { repeatType: 'Month', weekOfMonth: 5, selectedDays: ['Friday'] });
-    for (const date of ['2024-03-22', '2024-03-29', '2024-04-26']) await store.refreshRecurringOccurrencesForDate(date);
+    for (const date of ['2024-03-22', '2024-03-29', '2024-04-26']) await refreshRecurringOccurrencesForDate(date);
     expect(await ds.query(`SELECT "routeDate" FROM job_occurrence`)).toEqual([{ routeDate: '2024-03-29' }]);
   });
 
   it('never materialises onto a past date', async () => {
     const definition = await weekly();
-    expect(await store.materializeDefinitionForDate(definition, '2023-12-31')).toBeNull();
-    await store.refreshRecurringOccurrencesForDate('2023-12-31');
+    expect(await materializeDefinitionForDate(definition, '2023-12-31')).toBeNull();
+    await refreshRecurringOccurrencesForDate('2023-12-31');
     expect(await count('job_occurrence')).toBe(0);
   });
 
@@ -252,23 +262,23 @@ describe('materialisation', () => {
     ['edited on its date', `UPDATE job_occurrence SET "seriesException" = 'edited', tag = 'mine'`],
   ])('leaves an occurrence %s untouched, also after the definition changes', async (_label, change) => {
     await weekly();
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     await ds.query(change);
     const before = await load('2024-03-11');
     await weekly('Weekly', {}, { tag: 'changed', deliveries: [] });
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     const after = await load('2024-03-11');
     expect(after.map(({ recurrences: _r, ...j }) => j)).toEqual(before.map(({ recurrences: _r, ...j }) => j));
   });
 
   it('a tombstone keeps a deleted date of a series from coming back', async () => {
     const definition = await weekly();
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped', included = 0`);
     await ds.query(`DELETE FROM task_occurrence`);
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
-    const returned = await store.materializeDefinitionForDate(definition, '2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
+    const returned = await materializeDefinitionForDate(definition, '2024-03-11');
     expect(returned?.seriesException).toBe('skipped');
     expect(await load('2024-03-11')).toMatchObject([{ seriesException: 'skipped', included: false, pickups: [], deliveries: [] }]);
   });
@@ -276,20 +286,20 @@ describe('materialisation', () => {
   it('leaves the name to another job of the date: a single-date job or another definition’s tombstone', async () => {
     const definition = await weekly('Shared');
     const holder = await single('Shared', '2024-03-11', {}, { tag: 'single' });
-    const returned = await store.materializeDefinitionForDate(definition, '2024-03-11');
+    const returned = await materializeDefinitionForDate(definition, '2024-03-11');
     expect(returned?.id).toBe(holder.occurrence?.id);
     expect(await load('2024-03-11')).toMatchObject([{ source: 'single-date', tag: 'single' }]);
 
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped', source = 'recurring'`);
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     expect(await load('2024-03-11')).toMatchObject([{ seriesException: 'skipped', tag: 'single' }]);
   });
 
   it('finds its own occurrence by link after the planner renamed it', async () => {
     await weekly();
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     await ds.query(`UPDATE job_occurrence SET name = 'Renamed'`);
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
+    await refreshRecurringOccurrencesForDate('2024-03-11');
     expect((await load('2024-03-11')).map((j) => j.name)).toEqual(['Weekly']);
   });
 
@@ -297,7 +307,7 @@ describe('materialisation', () => {
     await weekly();
     await expect(
       ds.transaction(async (m) => {
-        await store.refreshRecurringOccurrencesForDate('2024-03-11', m);
+        await refreshRecurringOccurrencesForDate('2024-03-11', m);
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
@@ -307,17 +317,17 @@ describe('materialisation', () => {
 
 describe('definitions', () => {
   it('writes a definition by name: fresh stops and one rule, occurrences left as they are until the next load', async () => {
-    const first = await store.upsertRecurringDefinition(recurring(' Weekly ', { selectedDays: [] }), false);
+    const first = await upsertRecurringDefinition(recurring(' Weekly ', { selectedDays: [] }), false);
     expect(first).toMatchObject({ name: 'Weekly', active: true, jobType: 'pickup-and-delivery', recurrenceRules: [{ repeatType: 'Week', selectedDays: null }] });
-    await store.refreshRecurringOccurrencesForDate('2024-03-11');
-    const again = await store.upsertRecurringDefinition(recurring('Weekly', {}, { deliveries: [] }), false);
+    await refreshRecurringOccurrencesForDate('2024-03-11');
+    const again = await upsertRecurringDefinition(recurring('Weekly', {}, { deliveries: [] }), false);
     expect(again.id).toBe(first.id);
     expect(await count('task_definition')).toBe(1);
     expect(await count('recurrence_rule')).toBe(1);
     // the stops made from the deleted definition stops lose their link
     expect(await ds.query(`SELECT "taskDefinitionId" FROM task_occurrence`)).toEqual([{ taskDefinitionId: null }, { taskDefinitionId: null }]);
-    const generated = await store.upsertRecurringDefinition(recurring('', {}, { id: 4 }), true);
-    const generatedAgain = await store.upsertRecurringDefinition(recurring('Weekly', {}, { id: 4 }), true);
+    const generated = await upsertRecurringDefinition(recurring('', {}, { id: 4 }), true);
+    const generatedAgain = await upsertRecurringDefinition(recurring('Weekly', {}, { id: 4 }), true);
     expect([generated.name, generatedAgain.name]).toEqual(['Recurring job 4', 'Recurring job 4 (2)']);
   });
 });
@@ -325,9 +335,9 @@ describe('definitions', () => {
 describe('batch lookups and the replace-date clear', () => {
   it('binds at most 400 values in one lookup and indexes tombstones apart', async () => {
     const names = Array.from({ length: 450 }, (_, i) => `Def ${i}`);
-    await store.upsertRecurringDefinition(recurring('Def 449', {}), false);
+    await upsertRecurringDefinition(recurring('Def 449', {}), false);
     const find = vi.spyOn(ds.manager, 'find');
-    const found = await store.definitionsByName([...names, '', 'Def 449']);
+    const found = await definitionsByName([...names, '', 'Def 449']);
     expect(find).toHaveBeenCalledTimes(2);
     expect([...found.keys()]).toEqual(['Def 449']);
     find.mockClear();
@@ -336,12 +346,12 @@ describe('batch lookups and the replace-date clear', () => {
     await single('B', '2024-03-11');
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE name = 'B'`);
     const dates = Array.from({ length: 401 }, (_, i) => (i === 400 ? '2024-03-11' : `2025-01-${String(i).padStart(3, '0')}`));
-    const indexes = await store.occurrenceIndexesForDates(dates);
+    const indexes = await occurrenceIndexesForDates(dates);
     expect(find).toHaveBeenCalledTimes(2);
     find.mockRestore();
     expect([...indexes.byName.keys()]).toEqual(['2024-03-11|A']);
     expect([...indexes.byNameWithTombstones.keys()]).toEqual(['2024-03-11|A', '2024-03-11|B']);
-    expect(await store.activeRecurringDefinitionNameKeys()).toEqual(new Set(['def 449']));
+    expect(await activeRecurringDefinitionNameKeys()).toEqual(new Set(['def 449']));
   });
 
   it('clears an edited job and leaves a tombstone, a locked job and one with a performed stop', async () => {
@@ -351,7 +361,7 @@ describe('batch lookups and the replace-date clear', () => {
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE name = 'tombstone'`);
     await ds.query(`UPDATE job_occurrence SET locked = 1 WHERE name = 'locked'`);
     await ds.query(`UPDATE task_occurrence SET status = 'performed' WHERE "jobOccurrenceId" = (SELECT id FROM job_occurrence WHERE name = 'performed')`);
-    const cleared = await store.clearReplaceableOccurrencesForDate('2024-03-11');
+    const cleared = await clearReplaceableOccurrencesForDate('2024-03-11');
     expect(cleared).toEqual(new Set(['plain', 'edited']));
     expect((await load('2024-03-11')).map((j) => j.name)).toEqual(['tombstone', 'locked', 'performed']);
     expect(await count('task_occurrence')).toBe(8);

@@ -1,0 +1,144 @@
+process.env.TZ = 'Europe/Stockholm';
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loggedLines, openTestDatabase } from '../../test/support/database.js';
+import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
+import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
+import { getAllVehicles } from '../database/repository/VehicleRepository.js';
+import type { AppBridge, NormalizedTable } from '../platform/index.js';
+import { createChannelRegistry } from '../platform/registry.js';
+import { startServer, type RunningServer } from '../platform/server.js';
+import { ASSISTANT_UNAVAILABLE_MESSAGE, registerUdiChannels } from './udiHandler.js';
+import * as store from './utils/mappingStore.js';
+
+await openTestDatabase();
+const work = mkdtempSync(path.join(os.tmpdir(), 'ov-udi-channels-'));
+vi.spyOn(process, 'cwd').mockReturnValue(work);
+
+let server: RunningServer;
+let page: NodePage;
+let udi: AppBridge['udi'];
+
+beforeAll(async () => {
+  const ui = path.join(work, 'ui');
+  mkdirSync(ui);
+  writeFileSync(path.join(ui, 'index.html'), '<!doctype html>');
+  const registry = createChannelRegistry({ log: () => {} });
+  registerUdiChannels(registry);
+  server = await startServer({ uiDir: ui, registry, log: () => {} });
+  page = await openNodePage(server);
+  udi = page.appBridge.udi;
+});
+afterAll(async () => {
+  page.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  store.clearAllMappings();
+  await clearAllOperationalData();
+});
+
+const workbook = (rows: unknown[][]): Uint8Array => {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Jobs');
+  return new Uint8Array(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+};
+const JOBS = workbook([['Order', 'Street', 'Start', 'End'], ['A-1', 'Storgatan 1', '08:00', '10:00'], ['A-2', 'Lilla torg 2', '', '']]);
+const FLEET: NormalizedTable = {
+  sheets: [{ name: 'Fleet', headers: ['Van', 'Start', 'End'], types: [], rows: [{ Van: 'V1', Start: '07:00', End: '15:00' }, { Van: 'V2', Start: '', End: '' }] }],
+  metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 2 },
+};
+const jobConfig = { jobIdColumn: 'Order', dataLayout: 'single-stop-per-row', deliveryAddressGroups: [{ columns: ['Street'], components: ['address' as const] }], serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' } };
+const failures = () => loggedLines().filter((line) => line.startsWith('[ERROR] udi:'));
+
+describe('udi channels over the bridge', () => {
+  it('normalize gives the same table for an array buffer and a { type: "Buffer", data } record; the pipeline runs through to defaults', async () => {
+    const fromArrayBuffer = await udi.normalize(JOBS.slice().buffer, 'excel', 'jobs.xlsx');
+    const fromRecord = await udi.normalize({ type: 'Buffer', data: Array.from(JOBS) } as never, 'excel', 'jobs.xlsx');
+    expect(fromRecord).toEqual(fromArrayBuffer);
+    expect(fromArrayBuffer.sheets[0]!.headers).toEqual(['Order', 'Street', 'Start', 'End']);
+
+    const fingerprint = await udi.fingerprint(fromArrayBuffer);
+    expect(fingerprint).toMatchObject({ canonicalKey: 'end|order|start|street', sheetName: 'Jobs' });
+
+    const executed = await udi.executeJobs(fromArrayBuffer, jobConfig, undefined, '2030-06-03');
+    expect(executed.jobs.map((job) => [job.id, job.name])).toEqual([[1, 'A-1'], [2, 'A-2']]);
+    expect(executed.jobs[0]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T08:00:00+02:00', '2030-06-03T10:00:00+02:00']]);
+
+    expect(await udi.validate(executed)).toEqual({ valid: true, errors: [], warnings: ['Job[2]: no serviceWindow set — consider configuring a global default.'] });
+    const defaulted = await udi.applyDefaults(executed.jobs, { serviceWindow: { start: '09:00', end: '12:00', timezone: 'Europe/Stockholm' } }, '2030-06-03');
+    expect(defaulted.jobs[1]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T09:00:00+02:00', '2030-06-03T12:00:00+02:00']]);
+    expect(failures()).toEqual([]);
+  });
+
+  it('execute-vehicles answers the result, its validation and the fleet context; import-vehicles stores the vehicles with a shift', async () => {
+    const reply = await udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' }, '2030-06-03');
+    expect(reply.result.fleet.map((vehicle) => vehicle.id)).toEqual(['V1', 'V2']);
+    expect(reply.result.needsUserInput).toEqual([{ vehicleId: 'V2', reason: 'no-shift', message: 'Vehicle V2 has no shift defined. Configure a default shift window for this customer.' }]);
+    expect(reply.validation).toEqual({ valid: true, errors: [], warnings: [] });
+    expect(reply.fleetContext).toEqual({ vehicles: [{ id: 'V1', shifts: [{ start: '07:00', end: '15:00' }] }, { id: 'V2' }], globalShiftWindow: { start: '07:00', end: '15:00' } });
+
+    expect(await udi.importVehicles(reply.result.fleet)).toEqual({ inserted: 1, errors: [], skipped: ['Vehicle V2 has no shift and was not imported.'] });
+    expect((await getAllVehicles()).map((vehicle) => vehicle.name)).toEqual(['V1']);
+  });
+
+  it('profiles: load of an unknown id is null, save, list, clear of jobs keeps vehicles, delete', async () => {
+    expect(await udi.loadJobMapping('nope')).toBeNull();
+    await udi.saveJobMapping('fj', jobConfig, undefined, ['End'], 'Orders', undefined);
+    await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, 'Vans', undefined);
+    expect((await udi.listMappingProfiles()).map((profile) => profile.id)).toEqual(['vehicles:fv', 'jobs:fj']);
+    expect(await udi.loadJobMapping('fj')).toMatchObject({ config: jobConfig, emptyColumnsAtSave: ['End'] });
+    await udi.deleteJobMapping('fj');
+    expect(await udi.loadJobMapping('fj')).toBeNull();
+    await udi.saveJobMapping('fj', jobConfig);
+    expect(await udi.clearJobMappings()).toEqual({ success: true });
+    expect((await udi.listMappingProfiles()).map((profile) => profile.id)).toEqual(['vehicles:fv']);
+    await udi.deleteVehicleMapping('fv');
+    expect(await udi.loadVehicleMapping('fv')).toBeNull();
+    expect(await udi.clearVehicleMappings()).toEqual({ success: true });
+    expect(await udi.clearAllMappings()).toEqual({ success: true });
+  });
+
+  it('read-source-file reads only a source file a saved profile names', async () => {
+    const source = path.join(work, 'fleet sample.xlsx');
+    writeFileSync(source, Buffer.from([1, 2, 250]));
+    const other = path.join(work, 'secret.xlsx');
+    writeFileSync(other, 'not yours');
+    await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, undefined, source);
+    await udi.saveJobMapping('fj', jobConfig, undefined, undefined, undefined, path.join(work, 'gone.csv'));
+
+    expect(await udi.readSourceFile(source)).toEqual({ buffer: [1, 2, 250], fileName: 'fleet sample.xlsx' });
+    expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
+    await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
+    await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    await expect(udi.readSourceFile(path.join(work, 'x', '..', 'secret.xlsx'))).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
+    expect(failures()).toEqual([]);
+  });
+
+  it.each([
+    {
+      channel: 'udi:normalize',
+      call: () => udi.normalize(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]).buffer, 'excel', 'photo.png'),
+      message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
+    },
+    { channel: 'udi:execute-jobs', call: () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never }), message: expect.stringContaining('is not iterable') },
+    { channel: 'udi:discover-jobs', call: () => udi.discoverJobs(FLEET), message: ASSISTANT_UNAVAILABLE_MESSAGE },
+    { channel: 'udi:discover-vehicles', call: () => udi.discoverVehicles(FLEET), message: ASSISTANT_UNAVAILABLE_MESSAGE },
+    { channel: 'udi:chat', call: () => udi.chat([{ role: 'user', content: 'hi' }], {} as never), message: ASSISTANT_UNAVAILABLE_MESSAGE },
+    { channel: 'udi:validate', call: () => udi.validate({ jobs: [null] } as never), message: expect.stringContaining('null') },
+  ])('$channel rejects with the operation\'s own message and logs "$channel failed: " with it', async ({ channel, call, message }) => {
+    const before = failures().length;
+    const error = (await (call() as Promise<unknown>).catch((reason: unknown) => reason)) as Error;
+    expect(error).toMatchObject({ message });
+    expect(failures().slice(before)).toEqual([`[ERROR] ${channel} failed: ${error.message}`]);
+  });
+
+  it('import is never answered', async () => {
+    await expect(udi.import([])).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'udi:import'" }));
+  });
+});

@@ -1,0 +1,94 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { JobModel } from '../models/JobModel.js';
+import type { TaskModel } from '../models/TaskModel.js';
+import { withFields } from './records.js';
+
+export interface JobState {
+  /** The route date's jobs as the back end sent them. */
+  jobs: JobModel[];
+  selectedOptimizeJobs: JobModel[];
+  isLoading: boolean;
+  error: string | null;
+}
+
+const initialState: JobState = {
+  jobs: [],
+  selectedOptimizeJobs: [],
+  isLoading: false,
+  error: null,
+};
+
+export interface TaskStatusChange {
+  taskId: number;
+  status: string;
+}
+
+/** The job with the listed statuses on its stops; the same job when none of its stops is listed. */
+function withStatuses(job: JobModel, statuses: ReadonlyMap<number, string>): JobModel {
+  let changed = false;
+  const update = (tasks: TaskModel[] | undefined): TaskModel[] | undefined =>
+    tasks?.map((task) => {
+      if (task.id === undefined || task.id === null || !statuses.has(task.id)) return task;
+      changed = true;
+      return withFields(task, { status: statuses.get(task.id) });
+    });
+  const pickups = update(job.pickups);
+  const deliveries = update(job.deliveries);
+  return changed ? withFields(job, { pickups, deliveries }) : job;
+}
+
+export const jobSlice = createSlice({
+  name: 'job',
+  initialState,
+  reducers: {
+    fetchJobsRequest(state) {
+      state.isLoading = true;
+      state.error = null;
+    },
+    fetchJobsSuccess(state, action: PayloadAction<JobModel[]>) {
+      state.isLoading = false;
+      state.jobs = action.payload;
+    },
+    fetchJobsFailure(state, action: PayloadAction<string>) {
+      state.isLoading = false;
+      state.error = action.payload;
+    },
+    selectedOptimizeJob(state, action: PayloadAction<JobModel>) {
+      if (!state.selectedOptimizeJobs.some((job) => job.id === action.payload.id)) state.selectedOptimizeJobs.push(action.payload);
+    },
+    removedOptimizeJob(state, action: PayloadAction<number | undefined>) {
+      state.selectedOptimizeJobs = state.selectedOptimizeJobs.filter((job) => job.id !== action.payload);
+    },
+    clearAllOptimizeJobs(state) {
+      state.selectedOptimizeJobs = [];
+    },
+    clearLoadedJobs(state) {
+      state.jobs = [];
+      state.selectedOptimizeJobs = [];
+      state.isLoading = false;
+      state.error = null;
+    },
+    setSelectedOptimizeJobs(state, action: PayloadAction<JobModel[]>) {
+      state.selectedOptimizeJobs = action.payload;
+    },
+    setTaskStatuses(state, action: PayloadAction<TaskStatusChange[]>) {
+      const statuses = new Map<number, string>();
+      for (const { taskId, status } of action.payload) statuses.set(taskId, status);
+      if (statuses.size === 0) return;
+      state.selectedOptimizeJobs = state.selectedOptimizeJobs.map((job) => withStatuses(job as JobModel, statuses));
+      state.jobs = state.jobs.map((job) => withStatuses(job as JobModel, statuses));
+    },
+  },
+});
+
+export const {
+  fetchJobsRequest,
+  fetchJobsSuccess,
+  fetchJobsFailure,
+  selectedOptimizeJob,
+  removedOptimizeJob,
+  clearAllOptimizeJobs,
+  clearLoadedJobs,
+  setSelectedOptimizeJobs,
+  setTaskStatuses,
+} = jobSlice.actions;

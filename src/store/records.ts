@@ -1,0 +1,21 @@
+/** A copy of a record with some fields changed or removed, keeping its record type. */
+export function withFields<T extends object>(record: T, changes: Record<string, unknown>, remove: readonly string[] = []): T {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record);
+  Object.assign(copy, changes);
+  for (const field of remove) delete (copy as Record<string, unknown>)[field];
+  return copy;
+}
+
+/** The message of a failure as the store records it. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Unknown error';
+}
+
+/**
+ * A record as it crosses a channel: a structured copy of its own fields. The page's record
+ * types are wider than the channel's (forms hold texts where the store keeps numbers); the
+ * back end checks what it stores.
+ */
+export function toChannelRecord<T>(record: object): T {
+  return structuredClone({ ...record }) as T;
+}

@@ -1,0 +1,47 @@
+import type { JobModel } from '../models/JobModel.js';
+import { requireBridge } from './backend.js';
+import type { AppThunk } from './index.js';
+import { fetchJobsFailure, fetchJobsRequest, fetchJobsSuccess } from './jobSlice.js';
+import { failureMessage } from './records.js';
+
+type RouteDate = Date | string;
+
+/** The route date's jobs, with past dates removed and the due recurring jobs added; the store's date by default. */
+export const loadRouteJobsForDate =
+  (routeDate?: RouteDate | null): AppThunk =>
+  async (dispatch, getState) => {
+    dispatch(fetchJobsRequest());
+    try {
+      const date = routeDate ?? getState().optimize.selectedOptimizeDate;
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.getForDate(date)) as JobModel[]));
+    } catch (error) {
+      dispatch(fetchJobsFailure(failureMessage(error)));
+    }
+  };
+
+/** The route date's jobs as stored, changing nothing (the results of a saved solution survive). */
+export const readRouteJobsForDate =
+  (routeDate?: RouteDate | null): AppThunk =>
+  async (dispatch, getState) => {
+    dispatch(fetchJobsRequest());
+    try {
+      const date = routeDate ?? getState().optimize.selectedOptimizeDate;
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.loadForDate(date)) as JobModel[]));
+    } catch (error) {
+      dispatch(fetchJobsFailure(failureMessage(error)));
+    }
+  };
+
+/** Prepares a route date for planning and loads its jobs; false when the back end could not. */
+export const prepareRouteDateJobs =
+  (routeDate: RouteDate): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    dispatch(fetchJobsRequest());
+    try {
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.prepareDate(routeDate)) as JobModel[]));
+      return true;
+    } catch (error) {
+      dispatch(fetchJobsFailure(failureMessage(error)));
+      return false;
+    }
+  };
