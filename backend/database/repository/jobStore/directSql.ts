@@ -6,8 +6,8 @@ import type { DataSource, EntityManager } from 'typeorm';
  * layer, each prepared once and kept. They join whatever transaction is open on that
  * connection (the layer's transactions are plain BEGIN/COMMIT on it), so callers keep
  * the same transaction rules and the work queue as for any other statement; they only
- * skip the layer's per-statement machinery. With query logging on, each statement is
- * logged as the layer logs its own.
+ * skip the layer's per-statement machinery. Each statement goes to the layer's logger as
+ * the layer's own do, so query logging shows them too.
  */
 export interface DirectSql {
   run(sql: string, params?: readonly unknown[]): BetterSqlite3.RunResult;
@@ -30,11 +30,11 @@ function connectionOf(dataSource: DataSource): BetterSqlite3.Database {
 }
 
 function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
-  const logging = Boolean(dataSource.options.logging);
   const keep = (raw: boolean) => {
     const kept = new Map<string, BetterSqlite3.Statement>();
     return (sql: string, params: readonly unknown[]): BetterSqlite3.Statement => {
-      if (logging) dataSource.logger.logQuery(sql, params as unknown[]);
+      // The layer's own logger decides, as for its own statements (the options may change while the connection lives).
+      dataSource.logger.logQuery(sql, params as unknown[]);
       let stmt = kept.get(sql);
       if (!stmt) {
         stmt = db.prepare(sql);
