@@ -15,7 +15,7 @@ import { profiled } from './support/profiling.js';
 
 const CALLS = 10_000;
 const WARM_UP = 500;
-const RECORD = { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: ['crane'] };
+const RECORD = { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: [{ name: 'crane' }] };
 
 async function timeCalls(call: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARM_UP; i += 1) await call();
