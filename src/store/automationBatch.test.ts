@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { registerAutomationChannels } from '../../backend/channels/automationChannels.js';
 import { registerAutomationHandlers } from '../../backend/channels/automationFileChannels.js';
 import { readAutomationInputFile } from '../../backend/automation/inputFiles.js';
+import { initPoller, requestRunIfPendingFiles } from '../../backend/automation/poller.js';
 import { clearProcessedFiles, processedFileIdentitiesPath } from '../../backend/automation/ledger.js';
 import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from '../../backend/automation/settings.js';
 import { setUserDataDir } from '../../backend/config/paths.js';
@@ -18,7 +19,7 @@ import { apiService } from '../services/apiService.js';
 import { loadAppConfig } from '../services/appConfig.js';
 import { forgetPollIntervalOverride } from '../services/optimization/pollInterval.js';
 import { setTomTomSettingsSource } from '../utils/geocoding/tomTomSettings.js';
-import { runAutomationBatch } from './automationThunks.js';
+import { claimAndRunAutomationBatch, runAutomationBatch, watchAutomationRunRequests } from './automationThunks.js';
 import { createAppStore } from './index.js';
 
 // The batch runner against the real back-end handlers (folder scan, run history, import
@@ -186,5 +187,30 @@ describe('an automated batch', () => {
     expect(existsSync(exportDir) ? readdirSync(exportDir) : []).toEqual([]);
     // The next scan offers the new content.
     expect((await backend.appBridge.automation.scanImportDir()).map((f) => f.status)).toEqual(['pending']);
+  });
+
+  it('a poll tick that finds a new file is claimed by the page, which runs the batch; no claim while nobody may', async () => {
+    const orders = HELSINKI([['Alpha', 'Mannerheimintie 10', 60.17, 24.94]]);
+    await saveProfileFor(orders);
+    put('orders.csv', orders);
+    initPoller(() => ({ send: (channel) => void backend.emit(channel) }));
+    const store = createAppStore();
+    let signedIn = false;
+    const stop = watchAutomationRunRequests((thunk) => store.dispatch(thunk), () => signedIn);
+    try {
+      await requestRunIfPendingFiles();
+      expect(await backend.appBridge.automation.getProcessed()).toEqual([]);
+      signedIn = true;
+      // The flag left unclaimed is claimed now.
+      expect(await store.dispatch(claimAndRunAutomationBatch())).toBe(true);
+      expect(((await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[]).map((e) => [e.filename, e.status])).toEqual([['orders.csv', 'success']]);
+      put('second.csv', orders.replace('Alpha', 'Second'));
+      await requestRunIfPendingFiles();
+      await vi.waitFor(async () => expect(((await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[]).map((e) => e.filename)).toContain('second.csv'));
+      expect(await store.dispatch(claimAndRunAutomationBatch())).toBe(false);
+    } finally {
+      stop();
+      initPoller(() => null);
+    }
   });
 });

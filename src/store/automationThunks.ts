@@ -22,4 +22,4 @@ export const loadAutomationSettings =
     }
   };
 
-export { runAutomationBatch } from './automationRunner.js';
+export { claimAndRunAutomationBatch, runAutomationBatch, watchAutomationRunRequests } from './automationRunner.js';
