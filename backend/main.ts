@@ -126,7 +126,9 @@ async function ready(e2e: boolean): Promise<void> {
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),
     // The poller reaches the main window's page (its run requests) through the channel events.
-    initPoller: () => initPoller(() => (windows.getMainWindow() ? { send: (channel) => void platform.send(channel) } : null)),
+    // Headless test runs have no window; the page the test opened gets the events instead.
+    initPoller: () =>
+      initPoller(() => (windows.getMainWindow() || (e2e && process.env.OV_E2E_HEADLESS === '1') ? { send: (channel) => void platform.send(channel) } : null)),
     isPollEnabled: () => isPollEnabled(),
     getPollIntervalMs: () => getPollIntervalMs(),
     startPolling: (ms) => startPolling(ms),
