@@ -14,6 +14,7 @@ import { registerUdiChannels } from '../../backend/udi/udiHandler.js';
 import { initLogFile } from '../../backend/utils/logger.js';
 import { createBackendDouble, type BackendDouble } from '../../test/fakes/appBridgeDouble.js';
 import { startOptimizationService, type StartedOptimizationService } from '../../test/fakes/optimizationService.js';
+import { startTomTomFake, type StartedTomTomFake } from '../../test/fakes/tomtom.js';
 import type { JobETLConfig, ProcessedFileEntry } from '../../backend/platform/channels.js';
 import { apiService } from '../services/apiService.js';
 import { loadAppConfig } from '../services/appConfig.js';
@@ -29,6 +30,7 @@ let importDir: string;
 let exportDir: string;
 let service: StartedOptimizationService;
 let backend: BackendDouble;
+let tomtom: StartedTomTomFake;
 
 const HEADERS = 'Id,Name,Address,Lat,Lng,Stop';
 const CONFIG: JobETLConfig = {
@@ -66,13 +68,16 @@ beforeAll(async () => {
   registerAutomationHandlers(backend);
   registerUdiChannels(backend);
   backend.install();
-  // Nothing here should geocode; a call would reach this closed address and fail loudly.
-  setTomTomSettingsSource(async () => ({ TOMTOM_API_BASE_URL: 'http://127.0.0.1:9/search/2/search', TOMTOM_API_KEY: 'none' }));
+  tomtom = await startTomTomFake({
+    gazetteer: [{ streetNumber: '10', streetName: 'Mannerheimintie', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', postalCode: '00100', lat: 60.17, lon: 24.94 }],
+  });
+  setTomTomSettingsSource(async () => ({ TOMTOM_API_BASE_URL: `${tomtom.url}/search/2/search`, TOMTOM_API_KEY: tomtom.apiKey }));
   await loadAppConfig();
 });
 
 afterAll(async () => {
   await service?.close();
+  await tomtom?.close();
   vi.restoreAllMocks();
 });
 
@@ -212,5 +217,20 @@ describe('an automated batch', () => {
       stop();
       initPoller(() => null);
     }
+  });
+
+  it('geocodes stops without coordinates; a file none of whose stops is found ends partial without a request', async () => {
+    await saveProfileFor(HELSINKI([['Alpha', 'Mannerheimintie 10', 60.17, 24.94]]));
+    put('found.csv', HEADERS + '\n1,Alpha,Mannerheimintie 10,,,\n');
+    put('lost.csv', HEADERS + '\n1,Beta,Nowhere Road 99,,,\n');
+    await createAppStore().dispatch(runAutomationBatch(RUN_DAY));
+    const history = (await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[];
+    const byName = Object.fromEntries(history.map((entry) => [entry.filename, entry]));
+    expect(byName['found.csv']).toMatchObject({ status: 'success', resultSummary: '1/1 stops ordered' });
+    expect(byName['lost.csv']).toMatchObject({ status: 'partial', resultSummary: '0/1 stops ordered; 1 appended as unassigned' });
+    expect(byName['lost.csv']!.unassigned).toEqual([{ id: { job: 1, task: 1 }, reason: [{ code: 0, description: 'Could not geocode Nowhere Road 99. Check the address mapping or source row.' }] }]);
+    expect(submissions()).toHaveLength(1);
+    const sent = (submissions()[0]!.body as { problem: { jobs: { deliveries: { location: unknown; duration: number }[] }[] } }).problem.jobs;
+    expect(sent[0]!.deliveries[0]).toMatchObject({ location: { lat: 60.17, lng: 24.94 }, duration: 120 });
   });
 });
