@@ -197,6 +197,32 @@ test('redirects: /planner and /strategy open the route planner, an unknown path 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByTestId('nav-data-setup')).toBeHidden();
+
+  // the onboarding screen stands outside the shell
+  await open('#/onboarding');
+  await expect(page.getByText('Nothing is shown at /onboarding in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.locator('.ov-sidebar, .ov-window-drag-strip, .ov-onboarding-banner')).toHaveCount(0);
+});
+
+test('the onboarding banner, and the folder-watch mark the automation screen reports', async () => {
+  await open('#/automation');
+  await page.evaluate(() => window.shellHarness!.store.dispatch({ type: 'app/setOnboardingActive', payload: true }));
+  const banner = page.locator('.ov-onboarding-banner');
+  await expect(banner).toContainText('Onboarding in progress');
+  await expect(banner.getByRole('link', { name: '← Return to Onboarding' })).toHaveAttribute('href', '#/onboarding');
+  await expect(page.locator('.ov-content-frame')).toHaveClass(/\bautomation-frame\b/);
+
+  const automation = page.getByTestId('nav-automation');
+  await expect(page.getByRole('img', { name: 'Automation schedule enabled' })).toHaveCount(0);
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:automation-watch-status', { detail: { pollEnabled: true } })));
+  await expect(page.getByRole('img', { name: 'Automation schedule enabled' })).toBeVisible();
+  await expect(automation).toHaveClass(/\bautomation-watch-enabled\b/);
+  await page.screenshot({ path: test.info().outputPath('shell-banner-1280x800.png') });
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:automation-watch-status', { detail: { pollEnabled: false } })));
+  await expect(page.getByRole('img', { name: 'Automation schedule enabled' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Dismiss onboarding banner' }).click();
+  await expect(banner).toHaveCount(0);
 });
 
 test('each automation:run-batch announcement is claimed once, and a claimed run is started', async () => {
