@@ -26,7 +26,10 @@ beforeAll(async () => {
   backend.handle('get-api-base-url-override', () => service.url);
   backend.handle('log-message', (_event, entry) => void log.push(`[${entry.level}] ${entry.message}`));
   backend.handle('credentials:get', (_event, name) => passwords.get(name) ?? null);
-  backend.handle('credentials:save', (_event, { username, password }) => void passwords.set(username, password) ?? true);
+  backend.handle('credentials:save', (_event, { username, password }) => {
+    passwords.set(username, password);
+    return true;
+  });
   backend.handle('credentials:clear', (_event, name) => passwords.delete(name) || true);
   backend.handle('app:get-local-info', () => ({ userDataPath: '/ud', logPath: '/ud/app.log', isPackaged: false, appVersion: '1.0.0' }));
   backend.install();
