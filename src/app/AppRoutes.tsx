@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
 import { RequireAuth } from './RequireAuth.js';
@@ -20,7 +21,7 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
  */
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: unavailable },
-  { path: 'schedule', element: unavailable },
+  { path: 'schedule', element: () => <RoutePlannerPage /> },
   { path: 'automation', element: unavailable },
   { path: 'data-setup', element: unavailable },
   { path: 'results', element: unavailable },

@@ -165,6 +165,9 @@ test('with unsaved changes a sidebar link and the logout wait for the dialog', a
   await page.getByTestId('unsaved-changes-confirm').click();
   await expect(page).toHaveURL(/#\/schedule$/);
   await expect(page.getByTestId('nav-schedule')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('.ov-screen')).not.toContainText('This screen is not available yet');
+  await expect(dialog).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('shell-planner-1280x800.png') });
 
   await markDirty();
   await page.getByTestId('nav-logout').click();
