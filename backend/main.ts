@@ -125,8 +125,8 @@ async function ready(e2e: boolean): Promise<void> {
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),
-    // The poller reaches the main window's page (its run requests) through the channel events.
-    // Headless test runs have no window; the page the test opened gets the events instead.
+    // The poller reaches the main window's page (its run requests) through the channel events;
+    // in headless test mode that page is the one the test opened, without a window of ours.
     initPoller: () =>
       initPoller(() => (windows.getMainWindow() || (e2e && process.env.OV_E2E_HEADLESS === '1') ? { send: (channel) => void platform.send(channel) } : null)),
     isPollEnabled: () => isPollEnabled(),
