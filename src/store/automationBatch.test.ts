@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFi
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
+import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAutomationChannels } from '../../backend/channels/automationChannels.js';
 import { registerAutomationHandlers } from '../../backend/channels/automationFileChannels.js';
@@ -20,7 +21,8 @@ import { apiService } from '../services/apiService.js';
 import { loadAppConfig } from '../services/appConfig.js';
 import { forgetPollIntervalOverride } from '../services/optimization/pollInterval.js';
 import { setTomTomSettingsSource } from '../utils/geocoding/tomTomSettings.js';
-import { claimAndRunAutomationBatch, runAutomationBatch, watchAutomationRunRequests } from './automationThunks.js';
+import { useAutomationRunClaim } from '../app/automationClaim.js';
+import { runAutomationBatch } from './automationThunks.js';
 import { createAppStore } from './index.js';
 
 // The batch runner against the real back-end handlers (folder scan, run history, import
@@ -194,27 +196,28 @@ describe('an automated batch', () => {
     expect((await backend.appBridge.automation.scanImportDir()).map((f) => f.status)).toEqual(['pending']);
   });
 
-  it('a poll tick that finds a new file is claimed by the page, which runs the batch; no claim while nobody may', async () => {
+  it('a poll tick that finds a new file is claimed by the shell, which runs the batch; nothing is claimed while signed out', async () => {
     const orders = HELSINKI([['Alpha', 'Mannerheimintie 10', 60.17, 24.94]]);
     await saveProfileFor(orders);
     put('orders.csv', orders);
     initPoller(() => ({ send: (channel) => void backend.emit(channel) }));
     const store = createAppStore();
-    let signedIn = false;
-    const stop = watchAutomationRunRequests((thunk) => store.dispatch(thunk), () => signedIn);
+    const names = async () => ((await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[]).map((entry) => entry.filename);
+    const shell = renderHook(({ signedIn }) => useAutomationRunClaim(signedIn, store.getState().automation.isRunning, store.dispatch), {
+      initialProps: { signedIn: false },
+    });
     try {
-      await requestRunIfPendingFiles();
-      expect(await backend.appBridge.automation.getProcessed()).toEqual([]);
-      signedIn = true;
-      // The flag left unclaimed is claimed now.
-      expect(await store.dispatch(claimAndRunAutomationBatch())).toBe(true);
-      expect(((await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[]).map((e) => [e.filename, e.status])).toEqual([['orders.csv', 'success']]);
+      await act(() => requestRunIfPendingFiles());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await names()).toEqual([]);
+      // Signing in claims the flag left set.
+      await act(async () => shell.rerender({ signedIn: true }));
+      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv']));
       put('second.csv', orders.replace('Alpha', 'Second'));
-      await requestRunIfPendingFiles();
-      await vi.waitFor(async () => expect(((await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[]).map((e) => e.filename)).toContain('second.csv'));
-      expect(await store.dispatch(claimAndRunAutomationBatch())).toBe(false);
+      await act(() => requestRunIfPendingFiles());
+      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv', 'second.csv']));
     } finally {
-      stop();
+      shell.unmount();
       initPoller(() => null);
     }
   });

@@ -649,39 +649,3 @@ export const runAutomationBatch =
       dispatch(setQueueProgress({ total: 0, completed: 0 }));
     }
   };
-
-// ---------------------------------------------------------------------------------------
-// Claiming a run the back end announced
-
-/**
- * Claims the run a poll tick announced and runs the batch (today, by "System"), unless a
- * batch is already running; a flag nobody claims stays set for a later claim. Answers
- * whether a batch ran. A batch that ends early is only written to the console.
- */
-export const claimAndRunAutomationBatch =
-  (): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState) => {
-    if (getState().automation.isRunning) return false;
-    const bridge = requireBridge();
-    if (!(await bridge.automation.claimPendingRun())) return false;
-    try {
-      await dispatch(runAutomationBatch(new Date()));
-    } catch (error) {
-      console.error('[automation] batch ended early:', error instanceof Error ? error.message : String(error));
-    }
-    return true;
-  };
-
-/**
- * For the application shell: claims once now and again on every run announcement, while
- * `mayClaim` says so (someone is signed in, the login screen is not shown). Answers the
- * function that stops listening.
- */
-export function watchAutomationRunRequests(dispatch: (thunk: AppThunk<Promise<boolean>>) => Promise<boolean>, mayClaim: () => boolean): () => void {
-  const claim = () => {
-    if (mayClaim()) void dispatch(claimAndRunAutomationBatch()).catch((error: unknown) => console.error('[automation] claim failed:', error));
-  };
-  const stop = requireBridge().automation.onRunBatch(claim);
-  claim();
-  return stop;
-}

@@ -22,4 +22,4 @@ export const loadAutomationSettings =
     }
   };
 
-export { claimAndRunAutomationBatch, runAutomationBatch, watchAutomationRunRequests } from './automationRunner.js';
+export { runAutomationBatch } from './automationRunner.js';

@@ -1,21 +1,31 @@
-// A page that holds the real store and the automation's batch runner, listening for the back
-// end's run announcements as the application shell does, against the real back end and the
-// remote service's fake.
+// A page that holds the real store and the shell's claim of announced automation runs, which
+// starts the batch runner, against the real back end and the remote service's fake.
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Provider, useSelector } from 'react-redux';
+import { useAutomationRunClaim } from '../../../src/app/automationClaim.js';
 import { apiService } from '../../../src/services/apiService.js';
 import { loadAppConfig } from '../../../src/services/appConfig.js';
-import { watchAutomationRunRequests } from '../../../src/store/automationThunks.js';
-import { createAppStore } from '../../../src/store/index.js';
+import { createAppStore, type RootState } from '../../../src/store/index.js';
 
 const store = createAppStore();
-let signedIn = false;
+let markSignedIn: (signedIn: boolean) => void = () => undefined;
+
+function Claimer() {
+  const [signedIn, setSignedIn] = useState(false);
+  markSignedIn = setSignedIn;
+  const running = useSelector((state: RootState) => state.automation.isRunning);
+  useAutomationRunClaim(signedIn, running, store.dispatch);
+  return <main style={{ padding: 24 }}>Automation harness</main>;
+}
+
 const harness = {
   store,
   apiService,
-  /** Signs in and starts claiming announced runs. */
+  /** Signs in; from then on the claim runs announced batches. */
   async signIn(username: string, password: string) {
     await apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
-    signedIn = true;
+    markSignedIn(true);
   },
 };
 
@@ -26,8 +36,11 @@ declare global {
 }
 
 void loadAppConfig().then(() => {
-  createRoot(document.getElementById('root')!).render(<main style={{ padding: 24 }}>Automation harness</main>);
-  watchAutomationRunRequests((thunk) => store.dispatch(thunk), () => signedIn);
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <Claimer />
+    </Provider>,
+  );
   window.automationHarness = harness;
   document.title = 'Automation harness ready';
 });
