@@ -34,6 +34,7 @@ describe('back-end start', () => {
       '[INFO] Application packaged: false',
       '[INFO] Using environment configuration for: development',
       `[INFO] Database path: ${db}`,
+      '[INFO] Export mapping IPC handlers registered',
       "[INFO] Command line override: environment forced to 'development'",
       '[INFO] App starting...',
       '[INFO] [sweepAllLegacyJobsToOccurrences] completed',

@@ -17,6 +17,7 @@ import { closeDatabase, initializeDatabase, useActiveDatabase } from './database
 import * as platform from './platform/index.js';
 import { runReadySequence } from './readySequence.js';
 import { ensureAutomationDirs, registerRequestChannels, storeFolders } from './startupServices.js';
+import { registerAutomationHandlers } from './channels/automationFileChannels.js';
 import { loadTemplateFiles } from './utils/templateCache.js';
 import { logMessage } from './utils/logger.js';
 import { removeStaleTempFiles } from './utils/storeFiles.js';
@@ -120,6 +121,7 @@ async function ready(e2e: boolean): Promise<void> {
       await initializeDatabase();
     },
     ensureAutomationDirs: () => ensureAutomationDirs(),
+    registerAutomationHandlers: () => registerAutomationHandlers(),
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),

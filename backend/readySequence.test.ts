@@ -18,6 +18,7 @@ function recorder(overrides: Partial<ReadySequenceDeps> = {}) {
     loadTemplateFiles: async () => void calls.push('loadTemplateFiles'),
     initializeDatabase: async () => void calls.push('initializeDatabase'),
     ensureAutomationDirs: step('ensureAutomationDirs'),
+    registerAutomationHandlers: step('registerAutomationHandlers'),
     shouldInstallDevTools: () => false,
     installDevTools: async () => void calls.push('installDevTools'),
     createMainWindow: async () => void calls.push('createMainWindow'),
@@ -45,6 +46,7 @@ describe('ready sequence', () => {
       'loadTemplateFiles',
       'initializeDatabase',
       'ensureAutomationDirs',
+      'registerAutomationHandlers',
       'createMainWindow',
       'initPoller',
       'startPolling(5000)',
@@ -63,6 +65,7 @@ describe('ready sequence', () => {
     expect(calls.slice(calls.indexOf('initializeDatabase'))).toEqual([
       'initializeDatabase',
       `log WARN The automation folders could not be made, so the automation is off: ${reason}`,
+      'registerAutomationHandlers',
       'createMainWindow',
       'initPoller',
       `suspendAutomation(${JSON.stringify(reason)})`,

@@ -12,6 +12,8 @@ export interface ReadySequenceDeps {
   loadTemplateFiles: () => Promise<void>;
   initializeDatabase: () => Promise<void>;
   ensureAutomationDirs: () => void | Promise<void>;
+  /** The automation's file channels (scan, read, export, run history). */
+  registerAutomationHandlers: () => void;
   /** Unpackaged runs outside E2E mode only. */
   installDevTools: () => Promise<void>;
   shouldInstallDevTools: () => boolean;
@@ -53,6 +55,7 @@ export async function runReadySequence(deps: ReadySequenceDeps): Promise<ReadyOu
       foldersMissing = errorMessage(error);
       deps.log('WARN', `The automation folders could not be made, so the automation is off: ${foldersMissing}`);
     }
+    deps.registerAutomationHandlers();
     if (deps.shouldInstallDevTools()) {
       try {
         await deps.installDevTools();

@@ -8,6 +8,7 @@ import { registerAutomationChannels } from './channels/automationChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
+import { registerExportMappingChannels } from './udi/exportMappingHandler.js';
 import { registerUdiChannels } from './udi/udiHandler.js';
 import { ensureMappingFile, mappingTemplatePath } from './utils/templateCache.js';
 
@@ -25,6 +26,7 @@ export function registerRequestChannels(): void {
   registerTemplateChannels();
   registerManifestChannels();
   registerUdiChannels();
+  registerExportMappingChannels();
 }
 
 /** The folders of the back end's own store files, where unfinished writes of a killed process may lie. */

@@ -1,6 +1,7 @@
 import { isWithinAutomationSchedule, normalizeAutomationPollIntervalMs } from './settings.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
+import { scanImportDir } from './scan.js';
 
 /** What the poller needs of a window: a way to push an event to its page. */
 export interface PollerWindow {
@@ -26,13 +27,13 @@ const state: {
   interval: null,
   startup: null,
   getWindow: () => null,
-  scan: () => [],
+  scan: () => scanImportDir(),
   intervalMs: 0,
   cycleStartedAt: null,
   pendingRunRequested: false,
 };
 
-/** The scan a tick runs over the import folder; given by the folder-scan module at start-up. */
+/** The scan a tick runs over the import folder (the folder scan; tests give their own). */
 export function setPollerScan(scan: Scan): void {
   state.scan = scan;
 }

@@ -61,7 +61,7 @@ export function registerVehicleChannels(registrar: Registrar = processRegistrar)
   guarded('get-all-vehicles', 'Error fetching all vehicles:', 'Failed to fetch vehicles', async () => (await vehicles.getAllVehicles()).map((row) => row.toModel()));
   guarded('clone-vehicle', 'Error cloning vehicle:', 'Failed to clone vehicle', (id) => vehicles.cloneVehicle(id));
   guarded('upsert-fleet', 'Error upserting fleet:', 'Failed to upsert fleet', (rows, selectedOptimizeDate) =>
-    vehicles.upsertFleet(rows, selectedOptimizeDate as Date | string),
+    vehicles.upsertFleet(rows, selectedOptimizeDate),
   );
   guarded('upsert-vehicle-types', 'Error upserting vehicle types:', 'Failed to upsert vehicle types', (rows) => vehicles.upsertVehicleTypes(rows));
   guarded(

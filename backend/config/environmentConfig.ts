@@ -3,7 +3,7 @@ import path from 'node:path';
 import { getAppDir } from './paths.js';
 import { getConfigLoader, type Environment } from './configLoader.js';
 import { logMessage } from '../utils/logger.js';
-import { errorMessage } from '../utils/errorText.js';
+import { jsonFailure } from '../utils/storeFiles.js';
 
 /** Deployment settings of the installation, read from `src/environments/<environment>.json`. */
 export interface EnvironmentConfig {
@@ -26,10 +26,18 @@ export function loadEnvironmentConfig(
   appDir: string = getAppDir(),
 ): EnvironmentConfig {
   const file = environmentConfigPath(environment, appDir);
+  let text: string;
   try {
-    return JSON.parse(readFileSync(file, 'utf8')) as EnvironmentConfig;
+    text = readFileSync(file, 'utf8');
   } catch (error) {
-    logMessage('ERROR', `Failed to load environment config at ${file}: ${errorMessage(error)}`);
+    logMessage('ERROR', `Failed to load environment config at ${file}: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'}`);
+    return {};
+  }
+  try {
+    return JSON.parse(text) as EnvironmentConfig;
+  } catch {
+    // The reader's message quotes the text around the fault, and the file holds keys: name the place only.
+    logMessage('ERROR', `Failed to load environment config at ${file}: ${jsonFailure(text)}`);
     return {};
   }
 }

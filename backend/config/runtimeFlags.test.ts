@@ -60,16 +60,21 @@ describe('.env and environment configuration', () => {
     expect(env.ANTHROPIC_API_KEY).toBe('file-key');
   });
 
-  it('logs an unreadable configuration and answers an empty one', async () => {
+  it.each([
+    ['not JSON', '{ not json', /production\.json: not valid JSON at line 1, column 3$/],
+    ['holding an unquoted key value', '{\n  "API_BASE_URL": "https://api",\n  "TOMTOM_API_KEY": TTKEY-PROBE-SECRET"\n}', /production\.json: not valid JSON at line 3, column 21$/],
+    ['truncated', '{"ANTHROPIC_API_KEY": "sk-ant-secret', /production\.json: not valid JSON at line 1, column 37$/],
+  ])('logs a configuration that is %s by file and place, never its text, and answers an empty one', async (_name, text, where) => {
     const appDir = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
     const logFile = path.join(appDir, 'app.log');
     initLogFile(logFile);
     mkdirSync(path.join(appDir, 'src', 'environments'), { recursive: true });
-    writeFileSync(path.join(appDir, 'src', 'environments', 'production.json'), '{ not json');
+    writeFileSync(path.join(appDir, 'src', 'environments', 'production.json'), text);
     expect(loadEnvironmentConfig(Environment.PRODUCTION, appDir)).toEqual({});
     const { readFileSync } = await import('node:fs');
-    expect(readFileSync(logFile, 'utf8')).toMatch(
-      /\[ERROR\] Failed to load environment config at .*production\.json: /,
-    );
+    const logged = readFileSync(logFile, 'utf8').trim();
+    expect(logged).toMatch(/\[ERROR\] Failed to load environment config at .*production\.json: /);
+    expect(logged).toMatch(where);
+    for (const secret of ['TTKEY', 'PROBE', 'sk-ant', 'https://api', 'not json']) expect(logged).not.toContain(secret);
   });
 });

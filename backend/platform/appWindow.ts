@@ -6,6 +6,15 @@ import type { Display, Rect, WindowSnapshot } from './geometry.js';
 export type WindowKind = 'main' | 'popup';
 export type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/**
+ * An address as errors and the log may show it: without its query and fragment, which can
+ * carry a one-time start code or a token that is still valid.
+ */
+export function addressForLog(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
 export interface WarningBox {
   title: string;
   message: string;
@@ -187,7 +196,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
     isDestroyed: () => destroyed,
     async loadURL(url) {
       const loaded = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`Timed out loading ${url}`)), 60_000);
+        const timer = setTimeout(() => reject(new Error(`Timed out loading ${addressForLog(url)}`)), 60_000);
         const done = (): void => {
           clearTimeout(timer);
           events.off('closed', gone);
@@ -205,7 +214,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
       if (result.errorText) {
         loaded.catch(() => undefined);
         events.emit('load');
-        throw new Error(`${result.errorText} (${url})`);
+        throw new Error(`${result.errorText} (${addressForLog(url)})`);
       }
       await loaded;
     },

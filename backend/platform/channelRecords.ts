@@ -1213,10 +1213,30 @@ export interface ProcessedFileEntry {
   stopsUnassigned?: number;
 }
 
-/** One file of the import folder as a scan reports it: pending, or with its last run's fields. */
+/** The name and content identity of an input file whose run finished (the duplicate ledger). */
+export interface ProcessedFileIdentity {
+  filename: string;
+  contentHash: string;
+}
+
+/**
+ * One file of the import folder as a scan reports it: pending, or with its last run's fields.
+ * A file that could not be read or checked is reported with status "error" and `error`, and
+ * without `runId` or `processedAt` (no run was made); its `contentHash` is then its raw-file
+ * hash when its bytes could be read, else empty. A failed run that will be tried again
+ * on its own carries `retryAt`; `failedAttempts` counts its failed runs of this content.
+ */
 export type ScannedFileSummary =
   | { filename: string; contentHash: string; status: 'pending' }
-  | (Omit<ProcessedFileEntry, 'contentHash' | 'filename'> & { filename: string; contentHash: string; status: ProcessedFileStatus });
+  | { filename: string; contentHash: string; status: 'error'; error: string }
+  | (Omit<ProcessedFileEntry, 'contentHash' | 'filename'> & {
+      filename: string;
+      contentHash: string;
+      status: ProcessedFileStatus;
+      failedAttempts?: number;
+      /** ISO 8601 UTC: when the file becomes pending again. */
+      retryAt?: string;
+    });
 
 /** An input file of the automation with its content identity. */
 export interface AutomationFileBytes {

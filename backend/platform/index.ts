@@ -50,6 +50,7 @@ export function startServer(options: Omit<ServerOptions, 'registry' | 'log'>): P
 export { appendSwitch, getSwitches, onAppEvent, emitAppEvent, quitApp, addQuitStep, isQuitting, handleQuitSignals } from './app.js';
 export type { AppEventName } from './app.js';
 export type { AppWindow, WarningBox, WindowKind, WindowStateName } from './appWindow.js';
+export { addressForLog } from './appWindow.js';
 export type { Display, Rect, WindowSnapshot } from './geometry.js';
 export { launchBrowserShell } from './browserShell.js';
 export type { BrowserShell, OpenWindowOptions } from './browserShell.js';

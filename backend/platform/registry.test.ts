@@ -44,6 +44,23 @@ describe('the handler registry', () => {
     await expect(registry.dispatchRequest('create-vehicle', [{}], null)).rejects.toThrow('Failed to create vehicle');
   });
 
+  it.each([
+    ['a type error', () => [].map.call(null as never, () => 1)],
+    ['a range error', () => new Array(-1)],
+    ['a destructuring fault', () => (({ buffer }: { buffer: unknown }) => buffer)(null as never)],
+  ])('gives the page the fixed sentence of a store channel, not %s of its handler, and logs the fault', async (_name, fault) => {
+    const lines: string[] = [];
+    const registry = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
+    registry.handle('get-all-contacts', () => fault() as never);
+    await expect(registry.dispatchRequest('get-all-contacts', [], null)).rejects.toThrow(/^Failed to fetch contacts$/);
+    expect(lines[0]).toMatch(/^\[ERROR\] Handler of 'get-all-contacts' failed: (TypeError|RangeError): /);
+    // A failure reported on purpose passes as it is.
+    registry.handle('create-contact', () => {
+      throw new Error('Failed to create contact: the name is taken');
+    });
+    await expect(registry.dispatchRequest('create-contact', [{}], null)).rejects.toThrow(/^Failed to create contact: the name is taken$/);
+  });
+
   it('answers a synchronous request at once and refuses a handler that answers later', () => {
     const registry = createChannelRegistry();
     registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name }]);

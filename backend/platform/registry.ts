@@ -22,6 +22,8 @@ import {
   type RequestChannel,
   type SyncChannel,
 } from './channels.js';
+import { checkChannelArguments, fixedFailureOf, refusalOf } from './channelSchemas.js';
+import { rateLimitedWarnings } from './warnings.js';
 import { errorMessage } from '../utils/errorText.js';
 
 /** What a handler learns about the request besides its arguments. */
@@ -62,9 +64,13 @@ export interface ChannelRegistry {
 }
 
 export interface RegistryOptions {
-  /** Where failures of one-way listeners go (they have nobody to reply to). */
+  /** Where failures of one-way listeners and refused arguments go (they have nobody to reply to, or only the fixed sentence). */
   log?: (level: string, message: string) => void;
 }
+
+/** A text from outside fit for one log line. */
+// eslint-disable-next-line no-control-regex
+const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]/g, '?');
 
 const REGISTER_WITH: Record<ChannelKind, string> = {
   request: 'handle',
@@ -76,7 +82,19 @@ const REGISTER_WITH: Record<ChannelKind, string> = {
 export function createChannelRegistry(options: RegistryOptions = {}): ChannelRegistry {
   const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
   const handlers = new Map<ChannelName, AnyHandler>();
+  const warnings = rateLimitedWarnings(log);
   let sink: EventSink | null = null;
+
+  /**
+   * Every request's arguments fit its channel before a handler sees them; one that does not
+   * is refused with the channel's fixed sentence, and the cause goes to the log.
+   */
+  function refusalFor(channel: ChannelName, args: unknown[]): string | null {
+    const problem = checkChannelArguments(channel, args);
+    if (problem === null) return null;
+    warnings.warn(`Refused a request on '${channel}': ${oneLine(problem)}`);
+    return refusalOf(channel);
+  }
 
   function register(channel: ChannelName, kind: ChannelKind, handler: AnyHandler): void {
     if (!isChannelName(channel)) throw new Error(unknownChannelMessage(String(channel)));
@@ -98,7 +116,27 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     return handlers.get(channel) ?? noHandlerMessage(channel);
   }
 
+  /**
+   * A fault of the program itself (a type, range or reference error, from our code or a
+   * library's) on a channel with a fixed failure sentence: the page gets that sentence,
+   * the log the fault. Failures a handler reports on purpose, and the channels whose
+   * handlers tell the page their own message, pass unchanged.
+   */
+  function withoutInternals(channel: string, error: unknown): unknown {
+    const internal = error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+    if (!internal || !isChannelName(channel)) return error;
+    const sentence = fixedFailureOf(channel);
+    if (sentence === null) return error;
+    log('ERROR', `Handler of '${channel}' failed: ${error.name}: ${oneLine(error.message)}`);
+    return new Error(sentence, { cause: error });
+  }
+
   function invoke(channel: string, kind: ChannelKind, args: unknown[], pageId: string | null): unknown {
+    // A known channel of the right kind checks its arguments first, answered or not.
+    if (isChannelName(channel) && channelSpec(channel).kind === kind) {
+      const refusal = refusalFor(channel, args);
+      if (refusal !== null) throw new Error(refusal);
+    }
     const handler = lookup(channel, kind);
     if (typeof handler === 'string') throw new Error(handler);
     return handler({ channel: channel as ChannelName, pageId }, ...args);
@@ -119,9 +157,20 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     },
     hasHandler: (channel) => handlers.has(channel),
 
-    dispatchRequest: async (channel, args, pageId) => invoke(channel, 'request', args, pageId),
+    async dispatchRequest(channel, args, pageId) {
+      try {
+        return await invoke(channel, 'request', args, pageId);
+      } catch (error) {
+        throw withoutInternals(channel, error);
+      }
+    },
     dispatchSync(channel, args, pageId) {
-      const value = invoke(channel, 'sync', args, pageId);
+      let value: unknown;
+      try {
+        value = invoke(channel, 'sync', args, pageId);
+      } catch (error) {
+        throw withoutInternals(channel, error);
+      }
       if (value instanceof Promise) {
         value.catch(() => {});
         throw new Error(`The handler of synchronous channel '${channel}' returned a promise instead of its reply`);
@@ -134,6 +183,7 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
         log('WARN', `Dropped one-way message: ${handler}`);
         return;
       }
+      if (refusalFor(channel as ChannelName, args) !== null) return;
       const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${errorMessage(error)}`);
       try {
         const done = handler({ channel: channel as ChannelName, pageId }, ...args);

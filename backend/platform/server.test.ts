@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
 import { decode, encode } from './codec.js';
 import { createChannelRegistry } from './registry.js';
-import { MAX_REQUEST_BYTES, startServer, type RunningServer, type ServerAddress } from './server.js';
+import { MAX_REQUEST_BYTES, REFUSAL_LINES_PER_SECOND, rateLimitedWarnings, startServer, type RunningServer, type ServerAddress } from './server.js';
 
 function makeUiDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-ui-'));
@@ -133,6 +133,8 @@ describe('the loopback server', () => {
   });
 
   it('logs each refusal at WARN without the secret, the code or the query', async () => {
+    // A fresh second, so that the refusals of the tests before leave room for these lines.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const start = new URL(server.startUrl());
     await rawRequest(server, { path: `/?token=${cookie}`, headers: { cookie: `${cookie}x` } });
     await rawRequest(server, { path: start.pathname + start.search, headers: { host: `evil.example:${server.port}` } });
@@ -141,6 +143,18 @@ describe('the loopback server', () => {
     expect(log).toMatch(/\[WARN\] Refused GET \/__ov\/start: wrong Host header/);
     expect(log).not.toContain(cookie.split('=')[1]);
     expect(log).not.toContain(start.searchParams.get('code'));
+  });
+
+  it('caps the refusal lines of a flood, and one line tells how many were left out', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const before = logLines.length;
+    await Promise.all(Array.from({ length: 60 }, () => rawRequest(server, { path: '/', headers: {} })));
+    await vi.waitFor(() => expect(logLines.slice(before).some((line) => /further refusals/.test(line))).toBe(true), { timeout: 3000 });
+    const lines = logLines.slice(before);
+    const single = lines.filter((line) => line.startsWith('[WARN] Refused GET /: '));
+    const counted = lines.map((line) => /^\[WARN\] (\d+) further refusals in one second were not logged one by one$/.exec(line)?.[1]).filter(Boolean);
+    expect(single.length).toBeLessThanOrEqual(2 * REFUSAL_LINES_PER_SECOND);
+    expect(single.length + counted.reduce((sum, n) => sum + Number(n), 0)).toBe(60);
   });
 
   it('serves nothing outside the UI folder', async () => {
@@ -275,6 +289,28 @@ describe('the loopback server', () => {
       expect((await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', headers: { cookie } })).status).toBe(405);
       expect((await post({ cookie, origin: server.origin }, 'read-xlsx-template', '{"not":"a copy"}')).status).toBe(400);
     });
+  });
+});
+
+describe('refusal lines', () => {
+  it.each([
+    ['a few in a second: each written', [0, 100, 200], ['a@0', 'a@100', 'a@200']],
+    ['a flood: the first ones, then one count when the second is over', [0, 1, 2, 3, 4, 5, 6, 7], ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '3 further']],
+    ['a flood then a quiet second: the count comes before the next line', [0, 1, 2, 3, 4, 5, 1500], ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '1 further', 'a@1500']],
+  ])('%s', (_name, moments, expected) => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const lines: string[] = [];
+      const warnings = rateLimitedWarnings((_level, message) => lines.push(message));
+      for (const at of moments) {
+        vi.setSystemTime(at);
+        warnings.warn(`a@${at}`);
+      }
+      vi.advanceTimersByTime(2000);
+      expect(lines.map((line) => line.replace(/ refusals in one second were not logged one by one$/, ''))).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

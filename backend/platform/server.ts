@@ -29,6 +29,9 @@ import { buildBridgeScript } from './bridgeScript.js';
 import { decode, encode } from './codec.js';
 import type { ChannelRegistry } from './registry.js';
 import { errorMessage } from '../utils/errorText.js';
+import { rateLimitedWarnings } from './warnings.js';
+
+export { REFUSAL_LINES_PER_SECOND, rateLimitedWarnings } from './warnings.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const START_PATH = '/__ov/start';
@@ -184,8 +187,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedOrigin = (value: string | undefined) => value === origin || (devOrigin !== null && value === devOrigin);
   const hasSecret = (req: http.IncomingMessage) => sameSecret(cookieValue(req.headers.cookie, cookieName), secret);
 
+  const warnings = rateLimitedWarnings(log);
+
   function refuse(req: http.IncomingMessage, res: http.ServerResponse, reason: string): void {
-    log('WARN', `Refused ${req.method ?? '?'} ${loggablePath(req.url)}: ${reason}`);
+    warnings.warn(`Refused ${req.method ?? '?'} ${loggablePath(req.url)}: ${reason}`);
     res.writeHead(403, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Forbidden');
   }
@@ -313,7 +318,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function refuseUpgrade(req: http.IncomingMessage, socket: Socket, reason: string): void {
-    log('WARN', `Refused WebSocket ${loggablePath(req.url)}: ${reason}`);
+    warnings.warn(`Refused WebSocket ${loggablePath(req.url)}: ${reason}`);
     endUpgrade(socket, 403);
   }
 
@@ -363,7 +368,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         frame = decode(data.toString('utf8')) as typeof frame;
         if (!frame || typeof frame !== 'object') throw new Error('not a record');
       } catch (error) {
-        log('WARN', `Dropped a malformed channel frame: ${errorMessage(error)}`);
+        warnings.warn(`Dropped a malformed channel frame: ${errorMessage(error)}`);
         return;
       }
       const channel = typeof frame.ch === 'string' ? frame.ch : '';
@@ -373,7 +378,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (frame.t !== 'req' || !Number.isSafeInteger(frame.id)) {
-        log('WARN', 'Dropped a malformed channel frame: neither a request nor a message');
+        warnings.warn('Dropped a malformed channel frame: neither a request nor a message');
         return;
       }
       const id = frame.id as number;
@@ -401,6 +406,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     close() {
       closed ??= new Promise<void>((resolve) => {
+        warnings.flush();
         detachSink();
         for (const ws of connections) ws.terminate();
         sockets.close();

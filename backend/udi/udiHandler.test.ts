@@ -12,7 +12,8 @@ import { getAllVehicles } from '../database/repository/VehicleRepository.js';
 import type { AppBridge, NormalizedTable } from '../platform/index.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { startServer, type RunningServer } from '../platform/server.js';
-import { ASSISTANT_UNAVAILABLE_MESSAGE, registerUdiChannels } from './udiHandler.js';
+import { useAnthropicFake } from '../../test/support/anthropicFake.js';
+import { registerUdiChannels } from './udiHandler.js';
 import * as store from './utils/mappingStore.js';
 
 await openTestDatabase();
@@ -54,6 +55,15 @@ const FLEET: NormalizedTable = {
   metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 2 },
 };
 const jobConfig = { jobIdColumn: 'Order', dataLayout: 'single-stop-per-row', deliveryAddressGroups: [{ columns: ['Street'], components: ['address' as const] }], serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' } };
+const withoutKey = async <T>(call: () => Promise<T>): Promise<T> => {
+  const key = process.env.ANTHROPIC_API_KEY;
+  delete process.env.ANTHROPIC_API_KEY;
+  try {
+    return await call();
+  } finally {
+    if (key !== undefined) process.env.ANTHROPIC_API_KEY = key;
+  }
+};
 const failures = () => loggedLines().filter((line) => line.startsWith('[ERROR] udi:'));
 
 describe('udi channels over the bridge', () => {
@@ -127,9 +137,9 @@ describe('udi channels over the bridge', () => {
       message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
     },
     { channel: 'udi:execute-jobs', call: () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never }), message: expect.stringContaining('is not iterable') },
-    { channel: 'udi:discover-jobs', call: () => udi.discoverJobs(FLEET), message: ASSISTANT_UNAVAILABLE_MESSAGE },
-    { channel: 'udi:discover-vehicles', call: () => udi.discoverVehicles(FLEET), message: ASSISTANT_UNAVAILABLE_MESSAGE },
-    { channel: 'udi:chat', call: () => udi.chat([{ role: 'user', content: 'hi' }], {} as never), message: ASSISTANT_UNAVAILABLE_MESSAGE },
+    { channel: 'udi:discover-jobs', call: () => withoutKey(() => udi.discoverJobs(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
+    { channel: 'udi:discover-vehicles', call: () => withoutKey(() => udi.discoverVehicles(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
+    { channel: 'udi:chat', call: () => withoutKey(() => udi.chat([{ role: 'user', content: 'hi' }], {} as never)), message: 'ANTHROPIC_API_KEY is not configured.' },
     { channel: 'udi:validate', call: () => udi.validate({ jobs: [null] } as never), message: expect.stringContaining('null') },
   ])('$channel rejects with the operation\'s own message and logs "$channel failed: " with it', async ({ channel, call, message }) => {
     const before = failures().length;
@@ -140,5 +150,48 @@ describe('udi channels over the bridge', () => {
 
   it('import is never answered', async () => {
     await expect(udi.import([])).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'udi:import'" }));
+  });
+});
+
+describe('the mapping assistants over the bridge', () => {
+  const ai = useAnthropicFake();
+
+  it('discover-jobs sends the table and answers the proposal with its address groups', async () => {
+    const table = await udi.normalize(JOBS.slice().buffer, 'excel', 'jobs.xlsx');
+    ai.fake.enqueue({ text: JSON.stringify({ config: { jobIdColumn: 'Order', deliveryAddressColumns: ['Street'] }, explanation: 'Deliveries.' }) });
+    const result = await udi.discoverJobs(table, '', 'jobs.xlsx', 'definition');
+    expect(result).toMatchObject({
+      config: { jobIdColumn: 'Order', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }] },
+      explanation: 'Deliveries.',
+      ambiguousColumns: [],
+    });
+    const system = (ai.lastBody().system as Array<{ text: string }>)[0]!.text;
+    expect(system).toContain('imports recurring job definitions');
+    expect((ai.lastBody().messages as Array<{ content: string }>)[0]!.content).toContain('**Sample rows** (2 of 2 total):\nOrder: A-1 | Street: Storgatan 1 | Start: 08:00 | End: 10:00');
+  });
+
+  it('discover-vehicles turns a sideways fleet sheet before the assistant sees it', async () => {
+    const sideways: NormalizedTable = {
+      sheets: [{ name: 'Fleet', headers: ['Vehicle', 'V1', 'V2'], types: ['string', 'string', 'string'], rows: [{ Vehicle: 'Start', V1: '07:00', V2: '08:00' }, { Vehicle: 'End', V1: '15:00', V2: '16:00' }, { Vehicle: 'Seats', V1: '4', V2: '6' }] }],
+      metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 3 },
+    };
+    ai.fake.enqueue({ text: '{"config":{"vehicleIdColumn":"Vehicle","shiftStartTimeColumn":"Start"}}' });
+    const result = await udi.discoverVehicles(sideways, '', 'fleet.xlsx');
+    expect(result.config).toEqual({ vehicleIdColumn: 'Vehicle', shiftStartTimeColumn: 'Start', defaultShiftEnd: '23:59' });
+    const prompt = (ai.lastBody().messages as Array<{ content: string }>)[0]!.content;
+    expect(prompt).toContain('Total rows: 2');
+  });
+
+  it('chat answers the reply with only the known members of its update, and a failure is logged with the channel', async () => {
+    ai.fake.enqueue({ text: 'Sure! {"message":"Mapped the street.","configUpdate":{"deliveryAddressGroups":[{"columns":["Street"],"components":["address"]}],"evil":"x"}}' });
+    const context = { mode: 'jobs' as const, columnNames: ['Order', 'Street'], currentMapping: ['Street: not mapped'], errors: [], warnings: [], language: 'sv' };
+    expect(await udi.chat([{ role: 'user', content: 'Street is the address' }], context)).toEqual({
+      message: 'Mapped the street.',
+      configUpdate: { deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }] },
+    });
+    ai.fake.enqueue({ error: { status: 500 } });
+    const before = failures().length;
+    await expect(udi.chat([{ role: 'user', content: 'again' }], context)).rejects.toThrow('Internal server error');
+    expect(failures().slice(before)).toEqual([expect.stringMatching(/^\[ERROR\] udi:chat failed: .*Internal server error/)]);
   });
 });

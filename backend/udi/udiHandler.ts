@@ -10,6 +10,9 @@ import type { RequestChannel, RequestHandler, SourceFileBytes } from '../platfor
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
+import { chat } from './ai/importChat.js';
+import { discoverJobConfig } from './ai/jobDiscovery.js';
+import { discoverVehicleConfig } from './ai/vehicleDiscovery.js';
 import { applyDefaults } from './pipeline/defaults.js';
 import { generateFingerprint } from './pipeline/fingerprint.js';
 import { applyRules } from './pipeline/jobRules.js';
@@ -18,9 +21,6 @@ import { validate } from './pipeline/validator.js';
 import { applyVehicleRules, buildFleetContext, preprocessVehicleSheets, validateVehicleResult } from './pipeline/vehicleRules.js';
 import { importUDIVehicles } from './vehicleImport.js';
 import * as store from './utils/mappingStore.js';
-
-/** Until the mapping assistants are in place their channels answer at once with this. */
-export const ASSISTANT_UNAVAILABLE_MESSAGE = 'The AI mapping assistant is not available in this version.';
 
 /** Source files are read back only when they are spreadsheets, CSV or PDF files. */
 const SOURCE_EXTENSIONS = new Set(['.xlsx', '.xlsm', '.xls', '.csv', '.pdf']);
@@ -65,18 +65,20 @@ export function readSourceFile(filePath: string): SourceFileBytes | null {
   return { buffer: Array.from(readFileSync(wanted)), fileName: path.basename(filePath) };
 }
 
-const unavailable = async (): Promise<never> => {
-  throw new Error(ASSISTANT_UNAVAILABLE_MESSAGE);
-};
-
 export function registerUdiChannels(registrar: Registrar = processRegistrar): void {
   registrar.handle('udi:normalize', guarded('udi:normalize', (_event, bytes, fileType, fileName) => normalize(toFileBuffer(bytes), fileType, fileName)));
   registrar.handle('udi:fingerprint', guarded('udi:fingerprint', (_event, table) => generateFingerprint(table)));
   registrar.handle('udi:execute-jobs', guarded('udi:execute-jobs', (_event, table, config, offset, targetDate) => applyRules(table, config, offset ?? 0, targetDate)));
   registrar.handle('udi:validate', guarded('udi:validate', (_event, result) => validate(result)));
   registrar.handle('udi:apply-defaults', guarded('udi:apply-defaults', (_event, jobs, defaults, targetDate) => applyDefaults(jobs, defaults, targetDate)));
-  registrar.handle('udi:discover-jobs', guarded('udi:discover-jobs', unavailable));
-  registrar.handle('udi:discover-vehicles', guarded('udi:discover-vehicles', unavailable));
+  registrar.handle(
+    'udi:discover-jobs',
+    guarded('udi:discover-jobs', (_event, table, userContext, fileName, importContext) => discoverJobConfig(table, userContext, fileName, importContext ?? 'occurrence')),
+  );
+  registrar.handle(
+    'udi:discover-vehicles',
+    guarded('udi:discover-vehicles', (_event, table, userContext, fileName) => discoverVehicleConfig(preprocessVehicleSheets(table), userContext, fileName)),
+  );
   registrar.handle(
     'udi:execute-vehicles',
     guarded('udi:execute-vehicles', (_event, table, config, targetDate) => {
@@ -98,5 +100,5 @@ export function registerUdiChannels(registrar: Registrar = processRegistrar): vo
   registrar.handle('udi:clear-all-mappings', guarded('udi:clear-all-mappings', () => (store.clearAllMappings(), { success: true as const })));
   registrar.handle('udi:clear-vehicle-mappings', guarded('udi:clear-vehicle-mappings', () => (store.clearVehicleMappings(), { success: true as const })));
   registrar.handle('udi:clear-job-mappings', guarded('udi:clear-job-mappings', () => (store.clearJobMappings(), { success: true as const })));
-  registrar.handle('udi:chat', guarded('udi:chat', unavailable));
+  registrar.handle('udi:chat', guarded('udi:chat', (_event, messages, context) => chat(messages, context)));
 }

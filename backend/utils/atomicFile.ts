@@ -17,14 +17,17 @@ function replaceAtomically(file: string, fill: (temp: string) => void): void {
   }
 }
 
+/** Our own store files may hold addresses and names: readable by our own user only. */
+const OWN_FILE_MODE = 0o600;
+
 /**
- * Writes a file so that a crash never leaves half of it: the content goes to a
- * temporary file beside the target, which then replaces the target in one rename.
- * Text is written as UTF-8; bytes unchanged.
+ * Writes a store file of ours so that a crash never leaves half of it: the content goes
+ * to a temporary file beside the target, which then replaces the target in one rename.
+ * Text is written as UTF-8; bytes unchanged. The file is readable by our own user only.
  */
 export function writeFileAtomic(file: string, content: string | Uint8Array): void {
   mkdirSync(path.dirname(file), { recursive: true });
-  replaceAtomically(file, (temp) => (typeof content === 'string' ? writeFileSync(temp, content, 'utf8') : writeFileSync(temp, content)));
+  replaceAtomically(file, (temp) => writeFileSync(temp, content, typeof content === 'string' ? { encoding: 'utf8', mode: OWN_FILE_MODE } : { mode: OWN_FILE_MODE }));
 }
 
 /** JSON stores are indented by two spaces. */

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir, isPackaged } from '../config/paths.js';
 
@@ -12,7 +12,14 @@ let logFilePath: string | null = null;
 
 const defaultLogFilePath = () => resolveLogFilePath(isPackaged(), getUserDataDir());
 
-/** Creates the log folder and an empty log file when they are missing; failures only reach stderr. */
+/** The log tells what the user did and where: readable by our own user only. */
+const LOG_FILE_MODE = 0o600;
+
+/**
+ * Creates the log folder and an empty log file when they are missing, and makes the file
+ * readable by our own user only (a log made by an older version was readable by all);
+ * failures only reach stderr.
+ */
 export function initLogFile(filePath: string = getLogFilePath()): void {
   logFilePath = filePath;
   const dir = path.dirname(filePath);
@@ -22,7 +29,8 @@ export function initLogFile(filePath: string = getLogFilePath()): void {
     console.error('Failed to create log directory:', error);
   }
   try {
-    if (!existsSync(filePath)) writeFileSync(filePath, '');
+    if (!existsSync(filePath)) writeFileSync(filePath, '', { mode: LOG_FILE_MODE });
+    else if (process.platform !== 'win32') chmodSync(filePath, LOG_FILE_MODE);
   } catch (error) {
     console.error('Failed to initialize log file:', error);
   }
@@ -40,7 +48,7 @@ export function formatLogLine(level: string, message: string, when: Date = new D
 export function logMessage(level: string, message: string): void {
   if (logFilePath === null) initLogFile(defaultLogFilePath());
   try {
-    appendFileSync(getLogFilePath(), formatLogLine(level, String(message)), 'utf8');
+    appendFileSync(getLogFilePath(), formatLogLine(level, String(message)), { encoding: 'utf8', mode: LOG_FILE_MODE });
   } catch (error) {
     console.error('Failed to write to log file:', error);
   }

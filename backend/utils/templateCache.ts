@@ -27,7 +27,7 @@ export function ensureMappingFile(file: string = mappingTemplatePath()): void {
     console.error('Failed to create data-mapping directory:', error);
   }
   try {
-    if (!existsSync(file)) writeFileSync(file, '{}');
+    if (!existsSync(file)) writeFileSync(file, '{}', { mode: 0o600 });
   } catch (error) {
     console.error('Failed to initialize mapping template file:', error);
   }

@@ -11,6 +11,7 @@ import {
   onAppEvent,
   emitAppEvent,
   addQuitStep,
+  addressForLog,
   type AppWindow,
   type BrowserShell,
   type OpenWindowOptions,
@@ -212,7 +213,7 @@ export async function createWindow(): Promise<AppWindow> {
     await window.loadURL(url);
   } catch (error) {
     loaded = false;
-    logMessage('ERROR', `Failed to load application: ${errorMessage(error)}`);
+    logMessage('ERROR', `Failed to load application: ${withoutQueries(errorMessage(error))}`);
   }
 
   // Ready to show: the full list of displays is known now.
@@ -245,6 +246,11 @@ export async function ensureWindowInBounds(): Promise<void> {
       // the window closed meanwhile
     }
   }
+}
+
+/** A text with every web address in it cut before its query (a start code must never reach the log). */
+function withoutQueries(text: string): string {
+  return text.replace(/\b(https?|wss?):\/\/[^\s?#()]*[?#][^\s()]*/g, (address) => addressForLog(address));
 }
 
 /**

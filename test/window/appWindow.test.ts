@@ -127,6 +127,17 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       await popup.close();
       await expect.poll(() => popup.isDestroyed()).toBe(true);
     });
+
+    it('a load that fails names the address without its query or fragment', async () => {
+      const window = await shell.openWindow({ kind: 'popup', rect: { x: 60, y: 60, width: 400, height: 300 } });
+      try {
+        const failure = await window.loadURL('http://127.0.0.1:9/__ov/start?code=one-time-secret#frag').then(() => null, (error: Error) => error.message);
+        expect(failure).toMatch(/^net::ERR_\w+ \(http:\/\/127\.0\.0\.1:9\/__ov\/start\)$/);
+      } finally {
+        await window.close();
+        await expect.poll(() => window.isDestroyed()).toBe(true);
+      }
+    });
   });
 
   describe('the whole application', () => {

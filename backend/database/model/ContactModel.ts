@@ -1,5 +1,6 @@
 import type { ContactRecord, ContactTemplateRow } from '../../platform/index.js';
 import { ContactEntity } from '../entities/contact/ContactEntity.js';
+import { copyKnownFields } from './knownFields.js';
 
 
 const FIELDS = ['id', 'name', 'nickName', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'email', 'phone', 'notes', 'auto'] as const;
@@ -21,7 +22,7 @@ export class ContactModel implements ContactRecord {
   auto?: boolean;
 
   static fromJSON(data: any): ContactModel {
-    return Object.assign(new ContactModel(), data);
+    return copyKnownFields(new ContactModel(), data, FIELDS);
   }
 
   static fromEntity(entity: ContactEntity): ContactModel {

@@ -169,10 +169,10 @@ describe('template rows from jobs', () => {
 
 describe('fromJSON', () => {
   it('rebuilds nested records and supplies empty lists and a new rule', () => {
-    const job = JobModel.fromJSON({ id: 1, pickups: [{ skills: [{ name: 'x' }] }], deliveries: null, extra: 'kept' });
+    const job = JobModel.fromJSON({ id: 1, pickups: [{ skills: [{ name: 'x' }] }], deliveries: null, extra: 'dropped' });
     expect(job.deliveries).toEqual([]);
     expect(job.pickups[0].capacities).toEqual([]);
     expect(job.recurrences.repeatInterval).toBe(0);
-    expect((job as any).extra).toBe('kept');
+    expect(job).not.toHaveProperty('extra');
   });
 });

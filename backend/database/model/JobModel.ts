@@ -15,6 +15,7 @@ import {
   readDateCell,
   selectedDaysFromRow,
 } from './templateRows.js';
+import { copyKnownFields } from './knownFields.js';
 
 
 const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
@@ -24,6 +25,9 @@ function finite(value: unknown): value is number {
 }
 
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
+/** The fields `fromJSON` takes over; the task lists and the rule are made from theirs. */
+const JOB_FIELDS = ['id', 'name', 'anchor', 'tag', 'jobType', 'routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException'] as const;
+
 export class JobModel implements JobRecord {
   id?: number;
   name?: string;
@@ -42,7 +46,7 @@ export class JobModel implements JobRecord {
   seriesException?: 'edited' | 'skipped' | null;
 
   static fromJSON(data: any): JobModel {
-    const job = Object.assign(new JobModel(), data) as JobModel;
+    const job = copyKnownFields(new JobModel(), data, JOB_FIELDS);
     job.pickups = Array.isArray(data?.pickups) ? data.pickups.map(TaskModel.fromJSON) : [];
     job.deliveries = Array.isArray(data?.deliveries) ? data.deliveries.map(TaskModel.fromJSON) : [];
     job.recurrences = data?.recurrences ? JobRecurrences.fromJSON(data.recurrences) : new JobRecurrences();

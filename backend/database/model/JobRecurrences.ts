@@ -1,5 +1,6 @@
 import type { JobRecurrencesRecord } from '../../platform/index.js';
 import type { RepeatType } from '../enum/RepeatTypeEnum.js';
+import { copyKnownFields } from './knownFields.js';
 
 /** The repeat rule of a job; a rule without `repeatType` belongs to a single-date job. */
 export class JobRecurrences implements JobRecurrencesRecord {
@@ -16,6 +17,6 @@ export class JobRecurrences implements JobRecurrencesRecord {
   }
 
   static fromJSON(data: any): JobRecurrences {
-    return Object.assign(new JobRecurrences(), data ?? {});
+    return copyKnownFields(new JobRecurrences(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays']);
   }
 }

@@ -1,6 +1,7 @@
 import type { TaskDemandRecord, TaskRecord } from '../../platform/index.js';
 import type { TaskStatus, TaskType } from '../enum/JobEnum.js';
 import { Skill } from './Skill.js';
+import { copyKnownFields } from './knownFields.js';
 
 export { Skill };
 
@@ -10,11 +11,18 @@ export class TaskDemandModel implements TaskDemandRecord {
   count: number | string;
 
   static fromJSON(data: Partial<TaskDemandModel>): TaskDemandModel {
-    return Object.assign(new TaskDemandModel(), data);
+    return copyKnownFields(new TaskDemandModel(), data, ['name', 'count']);
   }
 }
 
 /** One pickup or delivery stop. */
+/** The fields `fromJSON` takes over; demands and skills are made from theirs. */
+const TASK_FIELDS = [
+  'id', 'type', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'nickName', 'contactName', 'notes', 'duration', 'status',
+  'serviceWindowStart', 'serviceWindowEnd', 'saveAddress', 'searchAddressBook', 'extraData', 'vehicleId', 'shiftIndex', 'eta', 'ordinal',
+  'timeToNext', 'distanceToNext', 'taskId',
+] as const;
+
 export class TaskModel implements TaskRecord {
   id?: number;
   type?: TaskType | string;
@@ -45,7 +53,7 @@ export class TaskModel implements TaskRecord {
   taskId?: unknown;
 
   static fromJSON(data: any): TaskModel {
-    const task = Object.assign(new TaskModel(), data) as TaskModel;
+    const task = copyKnownFields(new TaskModel(), data, TASK_FIELDS);
     task.capacities = Array.isArray(data?.capacities) ? data.capacities.map(TaskDemandModel.fromJSON) : [];
     task.skills = Array.isArray(data?.skills) ? data.skills.map(Skill.fromJSON) : [];
     return task;

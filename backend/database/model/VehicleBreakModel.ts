@@ -1,5 +1,6 @@
 import type { VehicleBreakRecord } from '../../platform/index.js';
 import { VehicleBreakEntity } from '../entities/vehicle/VehicleBreakEntity.js';
+import { copyKnownFields } from './knownFields.js';
 
 /** One break of a vehicle shift. */
 export class VehicleBreakModel implements VehicleBreakRecord {
@@ -12,7 +13,7 @@ export class VehicleBreakModel implements VehicleBreakRecord {
   lng?: string;
 
   static fromJSON(data: any): VehicleBreakModel {
-    return Object.assign(new VehicleBreakModel(), data);
+    return copyKnownFields(new VehicleBreakModel(), data, ['id', 'serviceWindowStart', 'serviceWindowEnd', 'duration', 'breakAddress', 'lat', 'lng']);
   }
 
   /** A break row; it carries no id, so each save of its shift writes its breaks anew. */

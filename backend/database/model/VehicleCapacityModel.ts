@@ -1,5 +1,6 @@
 import type { VehicleCapacityRecord } from '../../platform/index.js';
 import { VehicleCapacityEntity } from '../entities/vehicle/VehicleCapacityEntity.js';
+import { copyKnownFields } from './knownFields.js';
 
 /** One capacity of a vehicle: what it counts and how many it can carry. */
 export class VehicleCapacityModel implements VehicleCapacityRecord {
@@ -8,7 +9,7 @@ export class VehicleCapacityModel implements VehicleCapacityRecord {
   count?: number | string | null;
 
   static fromJSON(data: any): VehicleCapacityModel {
-    return Object.assign(new VehicleCapacityModel(), data);
+    return copyKnownFields(new VehicleCapacityModel(), data, ['id', 'name', 'count']);
   }
 
   toEntity(): VehicleCapacityEntity {

@@ -17,6 +17,7 @@ import {
   readDateCell,
   selectedDaysFromRow,
 } from './templateRows.js';
+import { copyKnownFields } from './knownFields.js';
 
 
 /** The limits of one vehicle. */
@@ -26,11 +27,16 @@ export class VehicleLimitModel implements VehicleLimitRecord {
   lifoDepth?: number | null;
 
   static fromJSON(data: any): VehicleLimitModel {
-    return Object.assign(new VehicleLimitModel(), data);
+    return copyKnownFields(new VehicleLimitModel(), data, ['maxDistance', 'maxStopsPerTrip', 'lifoDepth']);
   }
 }
 
 /** One vehicle of the fleet. */
+/** The fields `fromJSON` takes over; shifts, capacities, skills and the limit are made from theirs. */
+const VEHICLE_FIELDS = [
+  'id', 'name', 'vehicleTypeName', 'providerName', 'isTemplate', 'routeTemplateId', 'maxInstance', 'lastKnownLat', 'lastKnownLng', 'lastKnownTime', 'tag', 'isActive',
+] as const;
+
 export class VehicleModel implements VehicleRecord {
   id?: number;
   name?: string;
@@ -56,7 +62,7 @@ export class VehicleModel implements VehicleRecord {
   }
 
   static fromJSON(data: any): VehicleModel {
-    const vehicle = Object.assign(new VehicleModel(), data) as VehicleModel;
+    const vehicle = copyKnownFields(new VehicleModel(), data, VEHICLE_FIELDS);
     vehicle.shifts = Array.isArray(data?.shifts) ? data.shifts.map(VehicleShiftModel.fromJSON) : [];
     vehicle.capacities = Array.isArray(data?.capacities) ? data.capacities.map(VehicleCapacityModel.fromJSON) : [];
     vehicle.skills = Array.isArray(data?.skills) ? data.skills.map(Skill.fromJSON) : [];

@@ -2,6 +2,7 @@ import type { VehicleFrequencyRecord, VehicleShiftRecord } from '../../platform/
 import { VehicleShiftEntity } from '../entities/vehicle/VehicleShiftEntity.js';
 import { RepeatType } from '../enum/RepeatTypeEnum.js';
 import { VehicleBreakModel } from './VehicleBreakModel.js';
+import { copyKnownFields } from './knownFields.js';
 
 const WEEKDAY_COLUMNS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
@@ -27,11 +28,19 @@ export class VehicleFrequency implements VehicleFrequencyRecord {
   }
 
   static fromJSON(data: any): VehicleFrequency {
-    return Object.assign(new VehicleFrequency(), data ?? {});
+    return copyKnownFields(new VehicleFrequency(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays', 'includeHolidays']);
   }
 }
 
 /** One shift of a vehicle. */
+/** The fields `fromJSON` takes over; the frequency and the breaks are made from theirs. */
+const SHIFT_FIELDS = [
+  'id', 'shiftStartDate', 'shiftEndDate', 'shiftStartTime', 'shiftEndTime', 'shiftStartLocation', 'shiftEndLocation', 'shiftStartLat', 'shiftStartLng',
+  'shiftEndLat', 'shiftEndLng', 'shiftStartNickname', 'shiftEndNickname', 'shiftStartCity', 'shiftEndCity', 'shiftStartState', 'shiftEndState',
+  'shiftStartZip', 'shiftEndZip', 'saveStartLocation', 'saveEndLocation', 'shiftStartContactName', 'shiftEndContactName', 'shiftStartSearchAddressBook',
+  'shiftEndSearchAddressBook',
+] as const;
+
 export class VehicleShiftModel implements VehicleShiftRecord {
   id?: number;
   shiftStartDate?: Date;
@@ -66,7 +75,7 @@ export class VehicleShiftModel implements VehicleShiftRecord {
   }
 
   static fromJSON(data: any): VehicleShiftModel {
-    const shift = Object.assign(new VehicleShiftModel(), data) as VehicleShiftModel;
+    const shift = copyKnownFields(new VehicleShiftModel(), data, SHIFT_FIELDS);
     shift.frequency = data?.frequency ? VehicleFrequency.fromJSON(data.frequency) : new VehicleFrequency();
     shift.breaks = Array.isArray(data?.breaks) ? data.breaks.map(VehicleBreakModel.fromJSON) : [];
     return shift;

@@ -71,6 +71,9 @@ describe('route plan history', () => {
       expect(history.getRoutePlanSnapshot(bad)).toBeNull();
     }
     expect(existsSync(path.join(root, 'route-plan-history', 'escape.json'))).toBe(false);
+    // A snapshot needs its plan: one without would never be evicted with it.
+    await expect(history.saveRoutePlanSnapshot('NaN', {})).rejects.toThrow(/^No route plan NaN$/);
+    expect(existsSync(snapshotFile('NaN'))).toBe(false);
   });
 
   it.each([

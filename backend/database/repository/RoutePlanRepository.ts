@@ -248,10 +248,16 @@ export async function recordRoutePlanExport(filePath: string, extension: string,
   });
 }
 
+/** Writes the snapshot of a stored plan; a plan that does not exist gets none (no file would ever be evicted with it). */
 export async function saveRoutePlanSnapshot(routePlanId: string, snapshot: RoutePlanSnapshot): Promise<void> {
   if (!isSafeId(routePlanId)) throw new Error(`Invalid route plan id: ${JSON.stringify(routePlanId)}`);
-  writeFileAtomic(snapshotPath(routePlanId), JSON.stringify(snapshot));
-  await runExclusive(() => repo().update({ id: routePlanId }, { hasSnapshot: true }));
+  await ensureMigrated();
+  await runExclusive(async () => {
+    const plan = await repo().findOne({ select: { id: true }, where: { id: routePlanId }, loadEagerRelations: false });
+    if (!plan) throw new Error(`No route plan ${routePlanId}`);
+    writeFileAtomic(snapshotPath(routePlanId), JSON.stringify(snapshot));
+    await repo().update({ id: routePlanId }, { hasSnapshot: true });
+  });
 }
 
 export function getRoutePlanSnapshot(routePlanId: string): RoutePlanSnapshot | null {

@@ -197,13 +197,14 @@ export async function deleteVehicleCapacity(id: number): Promise<boolean> {
 
 const VEHICLE_COLUMNS = ['name', 'vehicleTypeName', 'providerName', 'maxDistance', 'maxStops', 'lifoDepth', 'isTemplate', 'routeTemplateId', 'maxInstance', 'skills', 'tag', 'isActive'] as const;
 
-/** The day of a route date: a date value as it is, a text as the local calendar day it names. */
-function routeDayOf(routeDate: Date | string): Date {
+/** The day of a route date: a date value as it is, a text as the local calendar day it names, none as today. */
+function routeDayOf(routeDate: Date | string | undefined): Date {
+  if (routeDate === undefined) return dateFromKey(routeDateKey(new Date()));
   return routeDate instanceof Date ? routeDate : dateFromKey(routeDateKey(routeDate));
 }
 
 /** Writes the fleet of the rows by vehicle name, each vehicle getting exactly the shifts and capacities of its rows. */
-export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate: Date | string): Promise<VehicleEntity[]> {
+export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate?: Date | string): Promise<VehicleEntity[]> {
   return runExclusive(async () => {
     const runner = AppDataSource.createQueryRunner();
     try {

@@ -106,8 +106,13 @@ export function buildRequest(kind: RequestKind, system: string, messages: Messag
  * A client for one request: the key, no retries of its own (overload is retried by
  * `withRetry` alone, by the system's rules) and a bounded wait.
  */
-export function createClient(apiKey: string): Anthropic {
-  return new Anthropic({ apiKey, authToken: null, maxRetries: 0, timeout: REQUEST_TIMEOUT_MS });
+export function createClient(apiKey: string, timeoutMs: number = REQUEST_TIMEOUT_MS): Anthropic {
+  return new Anthropic({ apiKey, authToken: null, maxRetries: 0, timeout: timeoutMs });
+}
+
+/** Whether a request failed because the service did not answer within the client's time limit. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof Anthropic.APIConnectionTimeoutError;
 }
 
 export type Sleep = (ms: number) => Promise<void>;
@@ -144,6 +149,8 @@ export async function withRetry<T>(operation: () => Promise<T>, maxAttempts = 3,
 export interface SendOptions {
   /** The wait between retries; the default is a timer. */
   sleep?: Sleep;
+  /** How long one attempt may take; the default is `REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
 }
 
 /**
@@ -153,7 +160,7 @@ export interface SendOptions {
 export async function sendRequest(kind: RequestKind, system: string, messages: MessageTurn[], options: SendOptions = {}): Promise<MessagesReply> {
   const apiKey = requireApiKey();
   const request = buildRequest(kind, system, messages);
-  const client = createClient(apiKey);
+  const client = createClient(apiKey, options.timeoutMs);
   const send = () => client.messages.create(request as Anthropic.MessageCreateParamsNonStreaming) as Promise<MessagesReply>;
   return REQUEST_KINDS[kind].retried ? withRetry(send, 3, 5000, options.sleep) : send();
 }

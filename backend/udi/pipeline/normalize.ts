@@ -89,7 +89,7 @@ function isBareBiff(bytes: Uint8Array): boolean {
   return bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1);
 }
 
-type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string };
+export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -98,7 +98,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * bytes are valid UTF-8 (a CSV without a byte-order mark would otherwise be read as
  * Latin-1). Bytes that are neither a workbook nor text are refused.
  */
-function readerSource(bytes: Uint8Array, fileName: string): Source {
+export function readerSource(bytes: Uint8Array, fileName: string): Source {
   if (startsWith(bytes, ZIP) || startsWith(bytes, COMPOUND_FILE) || isBareBiff(bytes)) return { kind: 'binary', data: bytes };
   if (startsWith(bytes, UTF16_LE) || startsWith(bytes, UTF16_BE)) return { kind: 'binary', data: bytes };
   if (startsWith(bytes, PDF) || bytes.includes(0)) throw notASpreadsheet(fileName);
