@@ -11,6 +11,8 @@ import { requireBridge } from '../../store/backend.js';
 import { loadContacts, removeContact } from '../../store/contactThunks.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import { editVehicle, loadVehicles, removeVehicle } from '../../store/vehicleThunks.js';
+import { RecurringJobImportDialog } from '../udi/RecurringJobImportDialog.js';
+import { VehicleImportDialog } from '../udi/VehicleImportDialog.js';
 import { BulkActionBar, SelectAllCheckbox } from './BulkSelectionBar.js';
 import { bulkDeleteDialogText, bulkOutcome, singleDeleteDialogText, type RecordKind } from './bulkMessages.js';
 import {
@@ -68,14 +70,8 @@ const NO_FILTERS: Filters = { search: '', capacityType: null, minimumCount: '', 
 const DETAIL_PANELS: Panels = { vehicles: 'detail', contacts: 'detail', recurring: 'detail' };
 const KIND_OF_TAB: Record<WorkspaceTab, RecordKind> = { vehicles: 'vehicle', contacts: 'contact', recurring: 'recurring' };
 
-export interface ManageDataPageProps {
-  /** The import dialogs, given by the owner of the screen. */
-  renderVehicleImport?: (open: boolean, onClose: () => void) => React.ReactNode;
-  renderRecurringImport?: (open: boolean, onClose: () => void) => React.ReactNode;
-}
-
 /** The fleet, the address book and the recurring job definitions, each a filtered, paged list beside its detail panel. */
-export function ManageDataPage({ renderVehicleImport, renderRecurringImport }: ManageDataPageProps = {}) {
+export function ManageDataPage() {
   const dispatch = useAppDispatch();
   const runAction = useStoreOutcome();
   const { message } = App.useApp();
@@ -591,11 +587,14 @@ export function ManageDataPage({ renderVehicleImport, renderRecurringImport }: M
         onCancel={() => setPendingBulkDelete(null)}
         onConfirm={() => void confirmBulkDelete()}
       />
-      {renderVehicleImport?.(vehicleImportOpen, () => setVehicleImportOpen(false))}
-      {renderRecurringImport?.(recurringImportOpen, () => {
-        setRecurringImportOpen(false);
-        void refreshDefinitions();
-      })}
+      <VehicleImportDialog open={vehicleImportOpen} onClose={() => setVehicleImportOpen(false)} />
+      <RecurringJobImportDialog
+        open={recurringImportOpen}
+        onClose={() => {
+          setRecurringImportOpen(false);
+          void refreshDefinitions();
+        }}
+      />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // (served in place of the application's page with OV_E2E_UI_DIR). TomTom comes from the query.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { createHashRouter, RouterProvider } from 'react-router-dom';
 import { AppProviders } from '../../../src/app/AppProviders.js';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { ManageDataPage } from '../../../src/pages/dataSetup/ManageDataPage.js';
@@ -24,10 +25,14 @@ declare global {
 window.dataSetupStore = store;
 
 void Promise.all([store.dispatch(loadVehicles()), store.dispatch(loadContacts())]).then(() => {
+  const router = createHashRouter([
+    { path: '/', element: <ManageDataPage /> },
+    { path: '*', element: <p data-testid="harness-elsewhere">Left the screen</p> },
+  ]);
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <AppProviders>
-        <ManageDataPage />
+        <RouterProvider router={router} />
       </AppProviders>
     </Provider>,
   );
