@@ -1,61 +1,25 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startTomTomFake, type StartedTomTomFake } from '../fakes/tomtom.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
-import { buildHarness } from './harness/build.js';
+import { chooseOption as choose, SHOTS, startDataSetupApp, type Bridge, type DataSetupApp } from './dataSetupApp.js';
 
 // The Manage Data screen's record forms in Chromium against the real back end (headless test
 // mode) and the TomTom fake: add, edit, copy, validation, geocoding, failed saves, bulk delete.
 test.describe.configure({ mode: 'serial' });
 
-let app: RunningApp;
-let pageUrl: string;
-// One page for all the tests: the start address's one-time code opens one session only.
+let app: DataSetupApp;
 let page: Page;
-let tomtom: StartedTomTomFake;
-const SHOTS = process.env.OV_SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'ov-data-setup-shots');
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
-  tomtom = await startTomTomFake({
-    gazetteer: [
-      { streetNumber: '10', streetName: 'Harbour Street', municipality: 'Vancouver', countrySubdivision: 'BC', postalCode: 'V6B 1A1', lat: 49.2849, lon: -123.1116 },
-      { streetNumber: '5', streetName: 'Depot Road', municipality: 'Burnaby', countrySubdivision: 'BC', postalCode: 'V5C 2Z1', lat: 49.2666, lon: -122.9999 },
-      { streetNumber: '77', streetName: 'Clinic Avenue', municipality: 'Surrey', countrySubdivision: 'BC', postalCode: 'V3K 6Y7', lat: 49.19, lon: -122.85 },
-    ],
-  });
-  const uiDir = await buildHarness('dataSetup');
-  const work = mkdtempSync(path.join(os.tmpdir(), 'ov-data-setup-'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/, 120_000))[1]!;
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(pageUrl);
+  app = await startDataSetupApp(browser);
+  page = app.page;
 });
 test.afterAll(async () => {
-  await page?.close();
-  await app?.stop();
-  await tomtom?.close();
+  await app?.close();
 });
 
-/** The screen afresh, from the database; TomTom is the fake. */
-async function open() {
-  const url = new URL('/', page.url());
-  url.searchParams.set('tomtom', `${tomtom.url}/search/2/search`);
-  url.searchParams.set('key', tomtom.apiKey);
-  await page.goto(url.toString());
-  await expect(page).toHaveTitle('Data setup ready', { timeout: 60_000 });
-}
-
-const bridge = <T>(page: Page, run: (appBridge: NonNullable<Window['appBridge']>) => Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.appBridge)`) as Promise<T>;
+const open = () => app.open();
+const bridge = <T>(_page: Page, run: (appBridge: Bridge) => Promise<T>) => app.bridge(run);
 
 /** Two 1280 x 800 views of a screen: from its top, and scrolled to its form's buttons. */
 async function screenshots(name: string) {
@@ -68,10 +32,7 @@ async function screenshots(name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}-end.png`), animations: 'disabled' });
 }
 
-async function chooseOption(page: Page, testId: string, label: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('.ant-select-item-option', { hasText: new RegExp(`^${label}$`) }).click();
-}
+const chooseOption = choose;
 
 test('a contact is added with its checks and geocoded address, edited, and a failed save keeps the form open', async () => {
   await open();
