@@ -1,5 +1,6 @@
 import type { UDIVehicle, VehicleExecuteResult } from '../../../backend/platform/channels.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
+import { localTimeText } from '../dataSetup/scheduleRules.js';
 import type { CompareRow } from './ImportDialogFrame.js';
 
 export type VehicleReviewStatus = 'new' | 'updated' | 'error';
@@ -15,6 +16,13 @@ export interface VehicleReviewRow {
 
 const DASH = '—';
 
+/** A mapped shift time ("2024-01-15T07:00:00-05:00") shown as the file's own time of day; other texts as they are. */
+export function shiftTimeText(value: string | undefined | null): string {
+  if (!value) return '';
+  const match = /T(\d{2}:\d{2})/.exec(value);
+  return match ? match[1]! : value;
+}
+
 const incomingCapacities = (vehicle: UDIVehicle): string =>
   vehicle.capacities?.length ? vehicle.capacities.map((capacity) => `${capacity.name}: ${capacity.units}`).join(', ') : DASH;
 
@@ -28,7 +36,7 @@ export function buildVehicleReviewRows(result: VehicleExecuteResult, existingNam
   return (result.fleet ?? []).map((vehicle) => {
     const id = String(vehicle.id);
     const shift = vehicle.shifts?.[0];
-    const shiftText = shift ? `${shift.startTime ?? ''}–${shift.endTime ?? ''}` : DASH;
+    const shiftText = shift ? `${shiftTimeText(shift.startTime)}–${shiftTimeText(shift.endTime)}` : DASH;
     const status: VehicleReviewStatus = problems.has(id) ? 'error' : existingNames.has(id) ? 'updated' : 'new';
     return { id, vehicle, status, summary: `Capacities: ${incomingCapacities(vehicle)} · Shift: ${shiftText}`, message: problems.get(id) };
   });
@@ -39,12 +47,12 @@ export function filterVehicleReviewRows(rows: readonly VehicleReviewRow[], filte
   return rows.filter((row) => (filter === 'all' || row.status === filter) && (!needle || row.id.toLowerCase().includes(needle)));
 }
 
-function timeText(value: unknown): string {
+/** A stored shift time as its local "HH:MM", the form in which the incoming times are shown. */
+const timeText = (value: unknown): string => {
   if (value === undefined || value === null || value === '') return DASH;
-  const date = value instanceof Date ? value : new Date(String(value));
-  if (Number.isNaN(date.getTime())) return String(value);
-  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-}
+  const text = localTimeText(value, '');
+  return text || String(value);
+};
 
 export function vehicleCompareRows(row: VehicleReviewRow, current: VehicleModel | undefined): CompareRow[] {
   const isNew = row.status === 'new';
@@ -62,7 +70,7 @@ export function vehicleCompareRows(row: VehicleReviewRow, current: VehicleModel 
   return [
     { field: 'Vehicle ID', incoming: row.id, current: isNew ? DASH : or(String(current?.name ?? '')) },
     { field: 'Capacities', incoming: incomingCapacities(row.vehicle), current: or((current?.capacities ?? []).map((capacity) => `${capacity.name}: ${capacity.count}`).join(', ')) },
-    { field: 'Shift hours', incoming: shift ? `${shift.startTime || DASH} – ${shift.endTime || DASH}` : DASH, current: or(storedShift ? `${timeText(storedShift.shiftStartTime)} – ${timeText(storedShift.shiftEndTime)}` : '') },
+    { field: 'Shift hours', incoming: shift ? `${shiftTimeText(shift.startTime) || DASH} – ${shiftTimeText(shift.endTime) || DASH}` : DASH, current: or(storedShift ? `${timeText(storedShift.shiftStartTime)} – ${timeText(storedShift.shiftEndTime)}` : '') },
     { field: 'Skills', incoming: row.vehicle.skills?.length ? row.vehicle.skills.join(', ') : DASH, current: or((current?.skills ?? []).map((skill) => skill.name).join(', ')) },
     { field: 'Start location', incoming: incomingStart, current: or(storedStart) },
   ].map((entry) => ({ ...entry, current: entry.current === '' && !isNew ? DASH : entry.current }));
