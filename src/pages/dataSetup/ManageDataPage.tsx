@@ -28,7 +28,7 @@ import {
   type BulkSelection,
 } from './bulkSelection.js';
 import { ContactRecordForm } from './ContactRecordForm.js';
-import { useJobDefinition, useJobDefinitions } from './definitionLoaders.js';
+import { useJobDefinition, useJobDefinitions } from '../../hooks/useJobDefinitions.js';
 import { errorText } from './errorText.js';
 import { capacityTypeOptions, filterContactRecords, filterDefinitionRecords, filterVehicleRecords, skillOptions, type Cadence } from './listFilters.js';
 import { RecurringJobForm } from './RecurringJobForm.js';
