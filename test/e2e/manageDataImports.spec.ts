@@ -182,8 +182,8 @@ test('the guard keeps a form with unsaved changes until the user chooses to leav
   await expect(page.getByTestId('vehicle-form-name')).toHaveValue('Van Unsaved');
 
   await page.getByRole('button', { name: /Van 2/ }).click();
-  await expect(page.getByTestId('unsaved-changes-leave')).toBeVisible();
-  await page.getByTestId('unsaved-changes-leave').click();
+  await expect(page.getByTestId('unsaved-changes-confirm')).toBeVisible();
+  await page.getByTestId('unsaved-changes-confirm').click();
   await expect(page.getByTestId('vehicle-form-name')).toHaveCount(0);
   await expect(page.locator('.ov-ds-details h2')).toHaveText('Van 2');
   expect(await page.evaluate(() => window.dataSetupStore!.getState().app.unsavedFormActive)).toBe(false);

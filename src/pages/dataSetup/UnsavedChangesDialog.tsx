@@ -8,18 +8,20 @@ export interface UnsavedChangesDialogProps {
   onConfirm: () => void;
 }
 
-/** Asks before leaving a form with unsaved changes; a click outside counts as cancel. */
+/** Asks before leaving a form with unsaved changes; a click beside the dialog counts as cancel. */
 export function UnsavedChangesDialog({ open, onCancel, onConfirm }: UnsavedChangesDialogProps) {
   const { t } = useTranslation();
   return (
     <Modal
       open={open}
-      onCancel={onCancel}
+      centered
+      closable={false}
       maskClosable
-      destroyOnHidden
+      onCancel={onCancel}
+      className="ov-unsaved-changes-dialog"
       title={
-        <span>
-          <ExclamationCircleOutlined style={{ color: '#faad14', marginRight: 8 }} />
+        <span className="ov-dialog-title">
+          <ExclamationCircleOutlined style={{ color: '#faad14', marginRight: 8 }} aria-hidden="true" />
           {t('modals.unsaved_changes.title')}
         </span>
       }
@@ -27,7 +29,7 @@ export function UnsavedChangesDialog({ open, onCancel, onConfirm }: UnsavedChang
         <Button key="cancel" data-testid="unsaved-changes-cancel" onClick={onCancel}>
           {t('modals.unsaved_changes.cancel_btn')}
         </Button>,
-        <Button key="leave" danger type="primary" data-testid="unsaved-changes-leave" onClick={onConfirm}>
+        <Button key="confirm" danger type="primary" data-testid="unsaved-changes-confirm" onClick={onConfirm}>
           {t('modals.unsaved_changes.confirm_btn')}
         </Button>,
       ]}

@@ -1,19 +1,13 @@
-/** The file's name is all that is judged; its contents are read by the back end. */
-const ACCEPTED_EXTENSIONS = ['.xlsx', '.xls', '.csv', '.pdf'];
+/** Checks of template rows before they are imported: jobs and fleet. */
 
-export function isSupportedImportFile(file: { name: string }): boolean {
-  const dot = file.name.lastIndexOf('.');
-  if (dot < 0) return false;
-  return ACCEPTED_EXTENSIONS.includes(file.name.slice(dot).toLowerCase());
-}
-
-export type ImportRowKind = 'jobs' | 'fleet';
 export interface ImportRowError {
-  /** The sheet row, the header being row 1; absent for an error of the whole batch. */
+  /** The file's row number (the header is row 1); absent for an error of the whole batch. */
   row?: number;
   message: string;
 }
-export type TranslateFunction = (key: string) => string;
+
+export type ImportRowKind = 'jobs' | 'fleet';
+export type Translate = (key: string) => string;
 
 const ENGLISH: Record<string, string> = {
   'errors.jobIdRequired': 'jobId is required.',
@@ -31,60 +25,79 @@ const ENGLISH: Record<string, string> = {
   'errors.mixedJobTypes': 'Jobs with only pick and jobs with only drop cannot be mixed in the same batch.',
 };
 
-type Row = Record<string, unknown>;
+const ANCHORS = new Set(['pickup-anchored', 'delivery-anchored']);
 
-const absent = (value: unknown): boolean => value === undefined || value === null;
-const blankText = (value: unknown): boolean => absent(value) || value === '';
-const numeric = (value: unknown): number => Number(value);
-
-function hasLocation(row: Row, lat: string, lng: string, address: string): boolean {
-  if (!absent(row[lat]) && !absent(row[lng])) return true;
-  const text = row[address];
-  return typeof text === 'string' ? /\S/.test(text) : !absent(text) && /\S/.test(String(text));
+function absent(value: unknown): boolean {
+  return value === undefined || value === null;
 }
 
-function outOfRange(value: unknown, limit: number): boolean {
+function blank(value: unknown): boolean {
+  return absent(value) || value === '';
+}
+
+/** The value as a number: a text of digits converts; anything that is no number is NaN (also blank text). */
+function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
+  if (typeof value === 'boolean' || absent(value)) return Number.NaN;
+  return Number(value);
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' ? value.trim() !== '' : !absent(value) && String(value).trim() !== '';
+}
+
+function outside(value: unknown, limit: number): boolean {
   const number = numeric(value);
   return Number.isNaN(number) || number < -limit || number > limit;
 }
 
-/** Checks the rows of a jobs or fleet template before they are imported; the errors row by row, a batch error last. */
-export function validateImportRows(rows: readonly Row[], kind: ImportRowKind, translate?: TranslateFunction): ImportRowError[] {
-  const text = (key: string): string => (translate ? translate(key) : ENGLISH[key]!);
+/** The errors of template rows, row by row in the order of the checks, with the batch error last. */
+export function validateImportRows(rows: readonly Record<string, unknown>[], kind: ImportRowKind, translate?: Translate): ImportRowError[] {
+  const say = (key: string) => (translate ? translate(key) : ENGLISH[key]!);
   const errors: ImportRowError[] = [];
   if (kind === 'fleet') {
     rows.forEach((row, index) => {
-      if (blankText(row.vehicleId)) errors.push({ row: index + 2, message: text('errors.vehicleIdRequired') });
+      if (blank(row?.vehicleId)) errors.push({ row: index + 2, message: say('errors.vehicleIdRequired') });
     });
     return errors;
   }
   const seenIds = new Set<number>();
   let pickOnly = false;
   let dropOnly = false;
-  rows.forEach((row, index) => {
-    const add = (key: string): void => void errors.push({ row: index + 2, message: text(key) });
-    if (blankText(row.jobId)) add('errors.jobIdRequired');
-    else if (Number.isNaN(numeric(row.jobId))) add('errors.jobIdNumeric');
-    else if (seenIds.has(numeric(row.jobId))) add('errors.jobIdUnique');
-    else seenIds.add(numeric(row.jobId));
-
-    const pick = hasLocation(row, 'pickLat', 'pickLng', 'pickAddress');
-    const drop = hasLocation(row, 'dropLat', 'dropLng', 'dropAddress');
-    if (!pick && !drop) add('errors.addrOrLatLng');
-    if (pick && !drop) pickOnly = true;
-    if (drop && !pick) dropOnly = true;
-
-    if (!absent(row.anchor) && String(row.anchor).trim() !== '') {
-      const anchor = String(row.anchor).trim().toLowerCase();
-      if (anchor !== 'pickup-anchored' && anchor !== 'delivery-anchored') add('errors.invalidAnchor');
+  rows.forEach((input, index) => {
+    const row = input ?? {};
+    const line = index + 2;
+    const add = (key: string) => errors.push({ row: line, message: say(key) });
+    if (blank(row.jobId)) add('errors.jobIdRequired');
+    else {
+      const id = numeric(row.jobId);
+      if (Number.isNaN(id)) add('errors.jobIdNumeric');
+      else if (seenIds.has(id)) add('errors.jobIdUnique');
+      else seenIds.add(id);
     }
-    if (!absent(row.pickLat) && outOfRange(row.pickLat, 90)) add('errors.validPickLat');
-    if (!absent(row.dropLat) && outOfRange(row.dropLat, 90)) add('errors.validDropLat');
-    if (!absent(row.pickLng) && outOfRange(row.pickLng, 180)) add('errors.validPickLng');
-    if (!absent(row.dropLng) && outOfRange(row.dropLng, 180)) add('errors.validDropLng');
-    if (pick && (blankText(row.pickDuration) || Number.isNaN(numeric(row.pickDuration)))) add('errors.validPickDuration');
-    if (drop && (blankText(row.dropDuration) || Number.isNaN(numeric(row.dropDuration)))) add('errors.validDropDuration');
+    const hasPick = (!absent(row.pickLat) && !absent(row.pickLng)) || hasText(row.pickAddress);
+    const hasDrop = (!absent(row.dropLat) && !absent(row.dropLng)) || hasText(row.dropAddress);
+    if (!hasPick && !hasDrop) add('errors.addrOrLatLng');
+    if (!absent(row.anchor) && hasText(row.anchor) && !ANCHORS.has(String(row.anchor).trim().toLowerCase())) add('errors.invalidAnchor');
+    if (!absent(row.pickLat) && outside(row.pickLat, 90)) add('errors.validPickLat');
+    if (!absent(row.dropLat) && outside(row.dropLat, 90)) add('errors.validDropLat');
+    if (!absent(row.pickLng) && outside(row.pickLng, 180)) add('errors.validPickLng');
+    if (!absent(row.dropLng) && outside(row.dropLng, 180)) add('errors.validDropLng');
+    if (hasPick && Number.isNaN(numeric(row.pickDuration))) add('errors.validPickDuration');
+    if (hasDrop && Number.isNaN(numeric(row.dropDuration))) add('errors.validDropDuration');
+    if (hasPick && !hasDrop) pickOnly = true;
+    if (hasDrop && !hasPick) dropOnly = true;
   });
-  if (pickOnly && dropOnly) errors.push({ message: text('errors.mixedJobTypes') });
+  if (pickOnly && dropOnly) errors.push({ message: say('errors.mixedJobTypes') });
   return errors;
+}
+
+/** Only the file's name is judged: its last "." and what follows, in any case; the contents are read by the back end. */
+const ACCEPTED_EXTENSIONS = ['.xlsx', '.xls', '.csv', '.pdf'];
+
+export function isSupportedImportFile(file: { name: string }): boolean {
+  const dot = file.name.lastIndexOf('.');
+  if (dot < 0) return false;
+  return ACCEPTED_EXTENSIONS.includes(file.name.slice(dot).toLowerCase());
 }
