@@ -197,3 +197,25 @@ test('the guard keeps a form with unsaved changes until the user chooses to leav
   await app.screenshot('manage-data-recurring.png');
   expect(await app.bridge(async (b) => (await b.getAllVehicles()).some((v) => v.name === 'Van Unsaved'))).toBe(false);
 });
+
+test('a layout without a saved profile is refused, and the recurring import leads to the job mapping editor', async () => {
+  const unknown = ['Depot,Driver,Seats', 'North 1,Kim,3', 'South 2,Lee,4'].join('\n');
+  await app.open();
+  await page.getByTestId('ds-import-vehicles').click();
+  await chooseFile('vehicle-import-file-input', 'other.csv', unknown);
+  await page.getByTestId('vehicle-import-next').click();
+  await expect(page.getByTestId('import-error')).toContainText('This file format is not recognized. No matching import profile was found.');
+  await expect(page.getByText('📄 other.csv')).toBeVisible();
+  await page.getByTestId('vehicle-import-dialog').locator('.ant-modal-footer').getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByTestId('ds-tab-recurring').click();
+  await page.getByTestId('ds-import-recurring').click();
+  await chooseFile('recurring-import-file-input', 'plan.pdf', '%PDF-1.4');
+  await expect(page.getByTestId('import-error')).toContainText('Unsupported file type. Please use XLSX, XLS, or CSV.');
+  await chooseFile('recurring-import-file-input', 'other.csv', unknown);
+  await page.getByTestId('recurring-import-next').click();
+  await expect(page.getByTestId('import-error')).toContainText('No matching job import profile found. Set up a profile for this file first.');
+  await page.getByRole('button', { name: 'Set up import profile' }).click();
+  await expect(page.getByTestId('harness-elsewhere')).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('#/edit-job-mapping?context=definition');
+});
