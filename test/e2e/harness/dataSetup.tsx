@@ -26,7 +26,7 @@ window.dataSetupStore = store;
 
 void Promise.all([store.dispatch(loadVehicles()), store.dispatch(loadContacts())]).then(() => {
   const router = createHashRouter([
-    { path: '/', element: <ManageDataPage /> },
+    { path: '/', element: <div style={{ padding: '16px 24px' }}><ManageDataPage /></div> },
     { path: '*', element: <p data-testid="harness-elsewhere">Left the screen</p> },
   ]);
   createRoot(document.getElementById('root')!).render(
