@@ -7,6 +7,7 @@ import { createHashRouter, RouterProvider, useLocation } from 'react-router-dom'
 import { AppProviders } from '../../../src/app/AppProviders.js';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { DashboardPage } from '../../../src/pages/dashboard/DashboardPage.js';
+import { SettingsPage } from '../../../src/pages/settings/SettingsPage.js';
 import { apiService } from '../../../src/services/apiService.js';
 import { loadAppConfig } from '../../../src/services/appConfig.js';
 import { localStore } from '../../../src/services/localStore.js';
@@ -48,6 +49,7 @@ i18nSetup();
 void loadAppConfig().then(() => {
   const router = createHashRouter([
     { path: '/dashboard', element: <DashboardPage /> },
+    { path: '/settings', element: <SettingsPage /> },
     { path: '*', element: <Elsewhere /> },
   ]);
   window.screensHarness = harness;
