@@ -23,6 +23,8 @@ describe('the roles rule', () => {
     ['the role field', { roles: [{ role: 'dispatcher', id: 2 }] }, [], ['dispatcher']],
     ['UserRoleRoles before roles', { UserRoleRoles: ['first'], roles: ['second'] }, [], ['first']],
     ['nothing usable falls back to the session roles', { UserRoleRoles: [{}, ''] }, ['viewer', 5], ['viewer', '5']],
+    ['the service names its roles', { roles: [{ name: 'planner' }] }, [], ['planner']],
+    ['session role records are labelled like the profile ones', null, [{ name: 'viewer' }, { id: 4 }, {}], ['viewer', '4']],
     ['no profile and no roles', null, [], []],
   ])('%s', (_name, profile, userRoles, labels) => {
     expect(roleLabels(profile, userRoles)).toEqual(labels);

@@ -7,23 +7,29 @@ const absent = (value: unknown): value is null | undefined => value === null || 
 
 type ProfileSession = Pick<SessionState, 'userProfile' | 'tenantProfile' | 'userRoles' | 'userStatus' | 'sessionContext' | 'isLoading' | 'isRefreshing' | 'lastFetchedAt'>;
 
+/**
+ * The label of one role entry: a text or number as it is; a record by its display name, role
+ * name, role or name (the account service names its roles `name`), else its id; "-" for none.
+ */
+export function roleLabel(entry: unknown): string {
+  if (typeof entry === 'string' || typeof entry === 'number') return String(entry);
+  if (entry && typeof entry === 'object') {
+    const role = entry as Record<string, unknown>;
+    for (const field of ['displayName', 'roleName', 'role', 'name']) if (!absent(role[field])) return String(role[field]);
+    return formatDisplayValue(role.id);
+  }
+  return formatDisplayValue(entry);
+}
+
+// "-" and empty texts would make empty badges
+const shown = (label: string) => label !== '-' && label.trim() !== '';
+
 /** The labels of the access roles: the profile's own role entries, else the session's role list. */
 export function roleLabels(profileRoles: { UserRoleRoles?: unknown; roles?: unknown } | null | undefined, userRoles: readonly unknown[] | null | undefined): string[] {
   const entries = Array.isArray(profileRoles?.UserRoleRoles) ? profileRoles!.UserRoleRoles : Array.isArray(profileRoles?.roles) ? profileRoles!.roles : [];
-  const labels = (entries as unknown[])
-    .map((entry) => {
-      if (typeof entry === 'string' || typeof entry === 'number') return String(entry);
-      if (entry && typeof entry === 'object') {
-        const role = entry as Record<string, unknown>;
-        for (const field of ['displayName', 'roleName', 'role']) if (!absent(role[field])) return String(role[field]);
-        return formatDisplayValue(role.id);
-      }
-      return formatDisplayValue(entry);
-    })
-    // an empty text would make an empty badge: dropped like "-"
-    .filter((label) => label !== '-' && label.trim() !== '');
+  const labels = (entries as unknown[]).map(roleLabel).filter(shown);
   if (labels.length > 0) return labels;
-  return (userRoles ?? []).map((role) => String(role));
+  return (userRoles ?? []).map(roleLabel).filter(shown);
 }
 
 /** `lastLoginAt` in the workstation locale; "-" when absent or unreadable. */

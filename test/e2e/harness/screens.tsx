@@ -7,6 +7,9 @@ import { createHashRouter, RouterProvider, useLocation } from 'react-router-dom'
 import { AppProviders } from '../../../src/app/AppProviders.js';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { DashboardPage } from '../../../src/pages/dashboard/DashboardPage.js';
+import { HelpCenterPage } from '../../../src/pages/help/HelpCenterPage.js';
+import { OnboardingPage } from '../../../src/pages/onboarding/OnboardingPage.js';
+import { ProfilePage } from '../../../src/pages/profile/ProfilePage.js';
 import { SettingsPage } from '../../../src/pages/settings/SettingsPage.js';
 import { apiService } from '../../../src/services/apiService.js';
 import { loadAppConfig } from '../../../src/services/appConfig.js';
@@ -50,6 +53,9 @@ void loadAppConfig().then(() => {
   const router = createHashRouter([
     { path: '/dashboard', element: <DashboardPage /> },
     { path: '/settings', element: <SettingsPage /> },
+    { path: '/profile', element: <ProfilePage /> },
+    { path: '/help', element: <HelpCenterPage /> },
+    { path: '/onboarding', element: <OnboardingPage /> },
     { path: '*', element: <Elsewhere /> },
   ]);
   window.screensHarness = harness;
