@@ -108,10 +108,11 @@ export function OnboardingPage() {
   useEffect(() => {
     let current = true;
     (async () => {
-      let value = false;
+      let value: boolean;
       try {
         value = (await requireBridge().exportMapping.hasOptimizedTasks()) === true;
       } catch {
+        // a failed check counts as no optimised tasks
         value = false;
       }
       if (current) setOptimizedTasks({ answered: true, value });
