@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchApp, logLines, nodeWithTsx, root } from '../test/support/launchApp.js';
+import { hasXvfb, startVirtualDisplay } from '../test/support/xvfb.js';
 
 describe('npm run package', () => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-package-'));
@@ -53,4 +55,36 @@ describe('npm run package', () => {
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
     // The build alone may take minutes on a loaded machine (its own limit is four).
   }, 300_000);
+
+  // Uses the folder the test above built.
+  it.skipIf(!hasXvfb())('holds the lock of its user-data folder through full garbage collections: a later launch only tells the first', async () => {
+    const out = path.join(work, 'out');
+    const screen = await startVirtualDisplay();
+    const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-package-run-'));
+    const userData = path.join(cwd, 'ud');
+    const env = { DISPLAY: screen.display, OV_USER_DATA_DIR: userData };
+    // The first run collects every 200 ms, so whatever only a finished module's locals still held is gone.
+    writeFileSync(path.join(cwd, 'collect.mjs'), 'setInterval(() => globalThis.gc(), 200).unref();\n');
+    const collecting = { ...env, NODE_OPTIONS: `--expose-gc --import ${pathToFileURL(path.join(cwd, 'collect.mjs')).href}` };
+    const first = launchApp(cwd, collecting, [], path.join(out, 'orvane-client-app'));
+    try {
+      const notice = '[INFO] A further launch was attempted; showing the running window';
+      const log = () => (existsSync(path.join(userData, 'logs', 'app.log')) ? logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8')) : []);
+      await expect.poll(() => existsSync(path.join(userData, 'app-instance.json')), { timeout: 60_000 }).toBe(true);
+      // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
+      for (let attempt = 0; attempt < 60 && !log().includes(notice); attempt++) {
+        const second = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
+        expect(await second.exited).toBe(0);
+        if (!log().includes(notice)) await new Promise((r) => setTimeout(r, 500));
+      }
+      await new Promise((r) => setTimeout(r, 2000));
+      const late = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
+      expect(await late.exited).toBe(0);
+      await expect.poll(() => log().filter((line) => line === notice).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      expect(first.child.exitCode).toBeNull();
+    } finally {
+      expect(await first.stop()).toBe(0);
+      await screen.stop();
+    }
+  }, 180_000);
 });

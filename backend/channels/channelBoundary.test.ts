@@ -16,7 +16,8 @@ import * as contacts from '../database/repository/ContactRepository.js';
 import * as routePlans from '../database/repository/RoutePlanRepository.js';
 import * as routeJobs from '../database/repository/JobOccurrenceRepository.js';
 import { registerAccountChannels } from './accountChannels.js';
-import { registerAppChannels } from './appChannels.js';
+import { registerAppChannels, registerEnvironmentChannels } from './appChannels.js';
+import { registerAutomationHandlers } from './automationFileChannels.js';
 import { registerAutomationChannels } from './automationChannels.js';
 import { registerManifestChannels } from './manifestChannels.js';
 import { registerStoreChannels } from './storeChannels.js';
@@ -26,8 +27,8 @@ import { registerUdiChannels } from '../udi/udiHandler.js';
 const ds = await openTestDatabase();
 const work = mkdtempSync(path.join(os.tmpdir(), 'ov-boundary-'));
 
-// Every channel of the table, answered as in a running app; those answered elsewhere (the
-// window, the environment, the import assistants) by stand-ins that record any call.
+// Every channel of the table, answered as in a running app; the window's, which need a
+// window, by stand-ins that record any call.
 const registry = createChannelRegistry({ log: () => undefined });
 const credentials: CredentialStore = { get: async () => null, set: async () => undefined, delete: async () => true } as unknown as CredentialStore;
 registerStoreChannels(registry);
@@ -37,6 +38,8 @@ registerAutomationChannels(registry);
 registerTemplateChannels(registry);
 registerManifestChannels(registry);
 registerUdiChannels(registry);
+registerAutomationHandlers(registry);
+registerEnvironmentChannels(registry);
 const standInCalls: string[] = [];
 for (const [channel, spec] of Object.entries(CHANNELS) as [ChannelName, (typeof CHANNELS)[ChannelName]][]) {
   if (registry.hasHandler(channel) || ('unanswered' in spec && spec.unanswered) || spec.kind === 'event') continue;

@@ -33,19 +33,54 @@ export const MAX_VALUES = 2_000_000;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** Bytes of a file in the record form of a Node buffer, at most: the socket frame holds no more. */
+export const MAX_BUFFER_RECORD_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The record form of a Node buffer (`{ type: "Buffer", data: [bytes] }`), which the import
+ * channels take for a file: its list is as long as the file, so it is bounded by the frame,
+ * not by the list bound; its elements are checked by the channel's schema.
+ */
+function isBufferRecord(value: object, keys: string[]): boolean {
+  const record = value as { type?: unknown; data?: unknown };
+  return (
+    keys.length === 2 &&
+    record.type === 'Buffer' &&
+    Array.isArray(record.data) &&
+    Object.getPrototypeOf(record.data) === Array.prototype &&
+    record.data.length <= MAX_BUFFER_RECORD_BYTES &&
+    record.data.every((byte) => typeof byte === 'number')
+  );
+}
+
+/** A value still to be walked; where it sits is worked out only when it is refused. */
+interface Pending {
+  value: unknown;
+  depth: number;
+  parent: Pending | null;
+  key: string | number;
+}
+
+function placeOf(entry: Pending): string {
+  const parts: string[] = [];
+  for (let at: Pending | null = entry; at && at.parent; at = at.parent) parts.push(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key.slice(0, 40)}`);
+  return `arguments${parts.reverse().join('')}`;
+}
+
 /** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
 export function checkPlainValue(value: unknown): string | null {
-  const stack: Array<{ value: unknown; depth: number; at: string }> = [{ value, depth: 0, at: 'arguments' }];
+  const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
-    const { value: current, depth, at } = stack.pop()!;
+    const entry = stack.pop()!;
+    const { value: current, depth } = entry;
     if (++seen > MAX_VALUES) return `more than ${MAX_VALUES} values`;
     switch (typeof current) {
       case 'string':
-        if (current.length > MAX_TEXT) return `${at}: a text longer than ${MAX_TEXT} characters`;
+        if (current.length > MAX_TEXT) return `${placeOf(entry)}: a text longer than ${MAX_TEXT} characters`;
         continue;
       case 'number':
-        if (!Number.isFinite(current)) return `${at}: ${String(current)} is not a number of ours`;
+        if (!Number.isFinite(current)) return `${placeOf(entry)}: ${String(current)} is not a number of ours`;
         continue;
       case 'boolean':
       case 'undefined':
@@ -53,29 +88,30 @@ export function checkPlainValue(value: unknown): string | null {
       case 'object':
         break;
       default:
-        return `${at}: a ${typeof current} cannot cross a channel`;
+        return `${placeOf(entry)}: a ${typeof current} cannot cross a channel`;
     }
     if (current === null) continue;
     if (current instanceof Uint8Array || current instanceof ArrayBuffer) continue;
     if (current instanceof Date) {
-      if (Number.isNaN(current.getTime())) return `${at}: an invalid date`;
+      if (Number.isNaN(current.getTime())) return `${placeOf(entry)}: an invalid date`;
       continue;
     }
-    if (depth >= MAX_DEPTH) return `${at}: nested deeper than ${MAX_DEPTH}`;
+    if (depth >= MAX_DEPTH) return `${placeOf(entry)}: nested deeper than ${MAX_DEPTH}`;
     const prototype = Object.getPrototypeOf(current);
     if (Array.isArray(current)) {
-      if (prototype !== Array.prototype) return `${at}: not a plain list`;
-      if (current.length > MAX_LIST) return `${at}: a list of more than ${MAX_LIST} elements`;
-      for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, at: `${at}[${i}]` });
+      if (prototype !== Array.prototype) return `${placeOf(entry)}: not a plain list`;
+      if (current.length > MAX_LIST) return `${placeOf(entry)}: a list of more than ${MAX_LIST} elements`;
+      for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, parent: entry, key: i });
       continue;
     }
-    if (prototype !== Object.prototype && prototype !== null) return `${at}: not a plain record`;
+    if (prototype !== Object.prototype && prototype !== null) return `${placeOf(entry)}: not a plain record`;
     const keys = Object.getOwnPropertyNames(current);
-    if (keys.length > MAX_LIST) return `${at}: a record of more than ${MAX_LIST} fields`;
+    if (isBufferRecord(current, keys)) continue;
+    if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
     for (const key of keys) {
-      if (FORBIDDEN_KEYS.has(key)) return `${at}: the key '${key}'`;
-      if (key.length > MAX_SHORT_TEXT) return `${at}: a key longer than ${MAX_SHORT_TEXT} characters`;
-      stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, at: `${at}.${key.slice(0, 40)}` });
+      if (FORBIDDEN_KEYS.has(key)) return `${placeOf(entry)}: the key '${key}'`;
+      if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
+      stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, parent: entry, key });
     }
   }
   return null;
@@ -98,7 +134,7 @@ const anyRecord = z.record(z.string(), z.unknown());
 const anyValue = z.unknown().optional();
 const bytes = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(64 * 1024 * 1024) })]);
+const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]);
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -356,9 +392,10 @@ export const CHANNEL_CHECKS = {
   'credentials:get': check(one(shortText.nullish())),
   'credentials:save': check(one(z.union([record({ username: shortText.nullish(), password: shortText.nullish() }), z.null()]))),
   'credentials:clear': check(one(shortText.nullish())),
-  'open-external': check(one(shortText)),
-  'open-path': check(one(nonEmptyShortText)),
-  'show-item-in-folder': check(one(nonEmptyShortText)),
+  // The window channels never reject what they cannot use: they leave it alone.
+  'open-external': check(one(anyValue)),
+  'open-path': check(one(anyValue)),
+  'show-item-in-folder': check(one(anyValue)),
   'save-manifest': check(
     one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
@@ -465,7 +502,8 @@ export const CHANNEL_CHECKS = {
       list(job).optional(),
     ]),
   ),
-  'automation:mark-processed': check(one(record({ filename: nonEmptyShortText, contentHash: shortText, processedAt: shortText }))),
+  // The run history keys a record itself, and says which field it could not key it by.
+  'automation:mark-processed': check(one(record({ filename: shortText.optional(), contentHash: shortText.optional(), processedAt: shortText.optional() }))),
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),

@@ -42,10 +42,12 @@ describe('window channels', () => {
       throw new Error('no handler');
     }, log);
     await expect(handlers['open-external'](null, 'https://x.example/')).resolves.toBeUndefined();
+    await expect(handlers['open-external'](null, 'https://x.example/reset?token=one-time#step')).resolves.toBeUndefined();
     await expect(handlers['open-path'](null, '/tmp/a.xlsx')).resolves.toBeUndefined();
     await expect(handlers['show-item-in-folder'](null, '/tmp/a.pdf')).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([
       ['ERROR', 'Failed to open external URL https://x.example/: no handler'],
+      ['ERROR', 'Failed to open external URL https://x.example/reset: no handler'],
       ['ERROR', 'Failed to open path /tmp/a.xlsx: no handler'],
       ['ERROR', 'Failed to show item in folder /tmp/a.pdf: no handler'],
     ]);

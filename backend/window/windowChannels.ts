@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { AppWindow } from '../platform/index.js';
+import { addressForLog, type AppWindow } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
 import { errorMessage } from '../utils/errorText.js';
@@ -49,7 +49,7 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       try {
         await open('open-external', address);
       } catch (error) {
-        log('ERROR', `Failed to open external URL ${address}: ${errorMessage(error)}`);
+        log('ERROR', `Failed to open external URL ${addressForLog(address)}: ${errorMessage(error)}`);
       }
     },
     'open-path': async (_sender, target) => {

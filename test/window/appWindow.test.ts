@@ -8,8 +8,7 @@ import { findBrowser } from '../../backend/platform/browser.js';
 import { windowChannelHandlers } from '../../backend/window/windowChannels.js';
 import { notifyRunningWindow } from '../../backend/window/secondInstance.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from '../support/xvfb.js';
-import { launchApp, logLines, nodeWithTsx, root, type RunningApp } from '../support/launchApp.js';
-import { pathToFileURL } from 'node:url';
+import { launchApp, logLines, type RunningApp } from '../support/launchApp.js';
 
 const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><script src="/bridge.js"></script></head>
 <body><header id="app-header">Header</header></body></html>`;
@@ -45,7 +44,7 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
   beforeAll(async () => {
     screen = await startVirtualDisplay();
     pages = await startPageServer();
-  });
+  }, 120_000);
   afterAll(async () => {
     await pages?.close();
     await screen?.stop();
@@ -231,35 +230,39 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       expect(Math.abs(state.y - 150)).toBeLessThan(40);
     }, 90_000);
 
-    it('the lock holds through full garbage collections: a launch after them still only tells the first', async () => {
+    it('a start whose automation folder cannot be made opens its window and says why in it', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
-      const env = { DISPLAY: screen.display, OV_DB_PATH: path.join(cwd, 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') };
-      // The first run collects every 200 ms, so whatever only a local variable still held is gone.
-      writeFileSync(path.join(cwd, 'collect.mjs'), 'setInterval(() => globalThis.gc(), 200).unref();\n');
-      const launcher = path.join(cwd, 'collecting-launcher');
-      const [node, ...loader] = nodeWithTsx;
-      const quoted = (value: string) => `'${value.replace(/'/g, `'\\''`)}'`;
-      const command = [node, '--expose-gc', '--import', pathToFileURL(path.join(cwd, 'collect.mjs')).href, ...loader, path.join(root, 'backend', 'main-loader.ts')];
-      writeFileSync(launcher, `#!/bin/sh\nexec ${command.map(quoted).join(' ')} "$@"\n`, { mode: 0o755 });
-      const first = launchApp(cwd, env, [], launcher);
-      apps.push(first);
-      const notice = '[INFO] A further launch was attempted; showing the running window';
-      const notices = () => (existsSync(path.join(cwd, 'app.log')) ? logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).filter((l) => l === notice).length : 0);
-      await expect.poll(() => existsSync(path.join(cwd, 'ud', 'app-instance.json')), { timeout: 30_000 }).toBe(true);
-      for (let attempt = 0; attempt < 30 && notices() === 0; attempt++) {
-        const second = launchApp(cwd, env);
-        apps.push(second);
-        expect(await second.exited).toBe(0);
-        if (notices() === 0) await new Promise((r) => setTimeout(r, 500));
-      }
-      expect(notices()).toBe(1);
-      await new Promise((r) => setTimeout(r, 2000));
-      const late = launchApp(cwd, env);
-      apps.push(late);
-      expect(await late.exited).toBe(0);
-      await expect.poll(notices, { timeout: 5000 }).toBe(2);
-      expect(first.child.exitCode).toBeNull();
-      expect(await first.stop()).toBe(0);
+      const userData = path.join(cwd, 'ud');
+      const uiDir = path.join(cwd, 'ui');
+      mkdirSync(userData);
+      mkdirSync(uiDir);
+      writeFileSync(path.join(uiDir, 'index.html'), APP_PAGE);
+      writeFileSync(path.join(cwd, 'blocker'), '');
+      writeFileSync(path.join(userData, 'automation-config.json'), JSON.stringify({ importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true }));
+      // The box comes once the window has loaded: wait for it in the page.
+      const probe = `(async () => {
+        for (let i = 0; i < 200; i++) {
+          const host = document.querySelector('[data-testid=ov-shell-message-box]');
+          if (host) return [...host.shadowRoot.querySelectorAll('.title,.message,.detail')].map((e) => e.textContent);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return null;
+      })()`;
+      const app = launchApp(cwd, {
+        DISPLAY: screen.display,
+        OV_E2E: '1',
+        OV_E2E_UI_DIR: uiDir,
+        OV_E2E_WINDOW_PROBE: probe,
+        OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+        OV_USER_DATA_DIR: userData,
+      });
+      apps.push(app);
+      onTestFailed(() => app.stop().then(() => undefined));
+      const [, json] = await app.waitFor(/OV_E2E_WINDOW_PROBE_RESULT=(.*)\n/, 60_000);
+      const [title, message, detail] = JSON.parse(json).value as string[];
+      expect([title, message]).toEqual(['Automation Off', 'The automation folders could not be made, so the automation is off.']);
+      expect(detail).toMatch(/ENOTDIR|EEXIST/);
+      expect(await app.stop()).toBe(0);
     }, 90_000);
 
     it('a second launch ends at once and the running window is told; SIGTERM saves the geometry and quits', async () => {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { checkChannelArguments, checkPlainValue, MAX_DEPTH, MAX_LIST, routeDate } from './channelSchemas.js';
+
+const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
+
+describe('values that may cross a channel', () => {
+  it.each([
+    ['a plain record with dates, bytes and lists', { at: new Date(0), bytes: new Uint8Array([1]), list: [1, 'a', null, undefined, true] }, null],
+    ['a record without a prototype', Object.assign(Object.create(null), { name: 'x' }), null],
+    ['a file as a buffer record longer than the list bound', { type: 'Buffer', data: new Array(MAX_LIST + 5).fill(255) }, null],
+    ['a buffer record holding more than numbers', { type: 'Buffer', data: [1, { __proto__: null }, ...new Array(MAX_LIST).fill(1)] }, /list of more than/],
+    ['a list one beyond the bound', new Array(MAX_LIST + 1).fill(0), /list of more than 100000/],
+    ['nesting one beyond the bound', nested(MAX_DEPTH + 1), /nested deeper than 32/],
+    ['a Set', new Set([1]), /not a plain record/],
+    ['a class instance', new (class Van {})(), /not a plain record/],
+    ['a big integer', 1n, /bigint cannot cross/],
+    ['an own constructor key deep inside', { a: [{ b: { constructor: 1 } }] }, /arguments\.a\[0\]\.b: the key 'constructor'/],
+  ])('%s', (_name, value, problem) => {
+    const found = checkPlainValue(value);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+});
+
+describe('route dates', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['1899-12-31', false],
+    ['2024-5-10', false],
+    ['2024-05-10T00:00:00Z', false],
+    [new Date(2024, 4, 10), true],
+    [new Date(Number.NaN), false],
+  ])('%j is a route date: %s', (value, valid) => {
+    expect(routeDate.safeParse(value).success).toBe(valid);
+  });
+
+  it('names the cause of a refusal without the refused value', () => {
+    expect(checkChannelArguments('route-jobs:get-for-date', ['2024-02-30'])).toMatch(/^0: .*calendar day/);
+    expect(checkChannelArguments('route-jobs:get-for-date', ['2024-02-29'])).toBeNull();
+  });
+});
