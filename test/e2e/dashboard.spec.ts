@@ -114,6 +114,15 @@ test('the cards, the chart and the latest runs of a seeded history', async () =>
   await expect(rows.last()).toContainText('#2');
   await page.mouse.move(0, 0);
   await page.screenshot({ path: test.info().outputPath('dashboard-1280x800.png') });
+
+  // a failed background refresh keeps the rows and marks its button
+  screens.service.failNext(1, 503, { match: { method: 'GET', path: '/raas/raas-async-operation' } });
+  const refresh = page.getByRole('button', { name: 'Refresh optimization history' });
+  await refresh.click();
+  await expect(refresh).toHaveClass(/has-error/);
+  await expect(rows).toHaveCount(5);
+  await refresh.click();
+  await expect(refresh).not.toHaveClass(/has-error/);
   expect(pageErrors).toEqual([]);
 });
 
