@@ -38,7 +38,7 @@ function seedWorkstation() {
 describe('the factory reset', () => {
   it('reloads the emptied lists, forgets the plan on show and leaves only the language in local storage', async () => {
     seedWorkstation();
-    backend.handle('clear-all-data', () => ({ success: true }));
+    backend.handle('clear-all-data', () => ({ success: true as const }));
     for (const channel of ['route-jobs:get-for-date', 'get-all-vehicles', 'get-all-contacts'] as const) backend.handle(channel, () => []);
     await store.dispatch(runFactoryReset());
     const channels = backend.calls.map((call) => call.channel);
