@@ -23,7 +23,7 @@ export interface ScreensApp {
   stop(): Promise<void>;
 }
 
-let harnessDir: Promise<string> | null = null;
+const harnessDirs = new Map<string, Promise<string>>();
 
 interface SessionBus {
   env: Record<string, string>;
@@ -53,10 +53,12 @@ function startKeyringSession(home: string): SessionBus | null {
   };
 }
 
-export async function startScreensApp(options: { keyring?: boolean; env?: Record<string, string> } = {}): Promise<ScreensApp> {
+/** `harness` names the page served: this screens' own ('screens') or the application's start-up ('shell'). */
+export async function startScreensApp(options: { keyring?: boolean; env?: Record<string, string>; harness?: 'screens' | 'shell' } = {}): Promise<ScreensApp> {
   const service = await startOptimizationService();
-  harnessDir ??= buildHarness('screens');
-  const uiDir = await harnessDir;
+  const name = options.harness ?? 'screens';
+  if (!harnessDirs.has(name)) harnessDirs.set(name, buildHarness(name));
+  const uiDir = await harnessDirs.get(name)!;
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-screens-'));
   const openLog = path.join(work, 'opened.jsonl');
   const exportDir = path.join(work, 'exports');

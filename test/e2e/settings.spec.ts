@@ -27,7 +27,7 @@ test('the account and the workstation', async () => {
   await expect(page.locator('.ov-identity')).toContainText('Acme Logistics');
   await expect(page.locator('.ov-settings-facts')).toContainText('Balanced Workload Among Vehicles');
   await expect(page.locator('.ov-settings-facts')).toContainText('metric');
-  await expect(page.locator('.ov-avatar')).toHaveText('PP');
+  await expect(page.locator('.ov-account-avatar')).toHaveText('PP');
   await expect(page.getByTestId('settings-storage-location')).toHaveText(path.join(screens.work, 'ud'));
   await expect(page.getByTestId('settings-app-version')).not.toHaveText('');
   await page.getByTestId('settings-open-storage').click();

@@ -48,7 +48,7 @@ export function ProfilePage() {
       {session.error && <div className="ov-danger-panel">{session.error}</div>}
 
       <section className="ov-panel ov-profile-identity">
-        <span className="ov-avatar" aria-hidden="true">
+        <span className="ov-account-avatar" aria-hidden="true">
           {view.initials}
         </span>
         <div className="ov-profile-identity-text">

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { DeleteOutlined, DesktopOutlined, FolderOpenOutlined, KeyOutlined, ToolOutlined, UserOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
+import { logoutUser } from '../../app/logout.js';
 import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { useStrategies } from '../../hooks/useStrategies.js';
 import { apiService } from '../../services/apiService.js';
@@ -10,7 +11,7 @@ import { requireBridge } from '../../store/backend.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import { loadSessionAccount } from '../../store/sessionThunks.js';
 import { formatDisplayValue } from '../../utils/displayFormat.js';
-import { endSignIn, runFactoryReset } from './factoryReset.js';
+import { runFactoryReset } from './factoryReset.js';
 import { PasswordDialog } from './PasswordDialog.js';
 import { companyName, getWorkstationInfo, initialsOf, settingsDisplayName, settingsEmailLine, signedInUserName } from './settingsFacts.js';
 import '../../components/screenParts.css';
@@ -60,9 +61,9 @@ export function SettingsPage() {
           // the new password still works; only the remembered one is stale
         }
       }
-      endSignIn(dispatch);
       message.success('Password updated. Please sign in again.');
-      navigate('/login', { replace: true });
+      // signing out removes the token and user id, keeps the user name, and opens the login screen
+      logoutUser(dispatch, (path, options) => void navigate(path, options));
     } catch {
       message.error('Unable to update password.');
     } finally {
@@ -75,7 +76,7 @@ export function SettingsPage() {
     try {
       await dispatch(runFactoryReset());
       message.success('App data has been reset.');
-      navigate('/login', { replace: true });
+      logoutUser(dispatch, (path, options) => void navigate(path, options));
     } catch {
       message.error('Unable to reset app data.');
     } finally {
@@ -98,7 +99,7 @@ export function SettingsPage() {
       <div className="ov-panel ov-settings-panel">
         <section className="ov-settings-section ov-settings-account">
           <div className="ov-identity">
-            <span className="ov-avatar" aria-hidden="true">
+            <span className="ov-account-avatar" aria-hidden="true">
               {initialsOf(displayName, 'U')}
             </span>
             <div className="ov-identity-text">

@@ -50,7 +50,6 @@ describe('the factory reset', () => {
     expect(state.job.selectedOptimizeJobs).toEqual([]);
     expect(state.vehicle.selectedOptimizeVehicles).toEqual([]);
     expect(state.routePlanner.activeStep).toBe(1);
-    expect(state.session.userProfile).toBeNull();
     expect({ ...window.localStorage }).toEqual({ i18nextLng: 'sv' });
   });
 

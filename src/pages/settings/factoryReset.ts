@@ -1,32 +1,21 @@
-import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from '../../hooks/optimizationHistory.js';
-import { localStore, StorageKey } from '../../services/localStore.js';
+import { localStore } from '../../services/localStore.js';
 import { requireBridge } from '../../store/backend.js';
 import { loadContacts } from '../../store/contactThunks.js';
-import type { UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk } from '../../store/index.js';
 import { clearAllOptimizeJobs } from '../../store/jobSlice.js';
 import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered } from '../../store/problemSlice.js';
 import { loadRouteJobsForDate } from '../../store/routeJobThunks.js';
 import { resetRoutePlannerWorkflow } from '../../store/routePlannerSlice.js';
-import { clearSessionAccount } from '../../store/sessionSlice.js';
 import { clearAllOptimizeVehicles } from '../../store/vehicleSlice.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
 import { getZonedNow, isValidDate, toDateKey } from '../../utils/dateHelpers.js';
 
-/** Ends the sign-in on this workstation: token and user id go, the account and the remote history caches are dropped. */
-export function endSignIn(dispatch: (action: UnknownAction) => unknown): void {
-  localStore.removeItem(StorageKey.TOKEN);
-  localStore.removeItem(StorageKey.USER_ID);
-  clearOptimizationActivityCache();
-  clearOptimizationHistoryCache();
-  dispatch(clearSessionAccount());
-}
-
 /**
  * The factory reset: the back end deletes the local data and stops the folder watch, the store
  * forgets the plan on show and reads the (now empty) lists again, and the workstation returns
- * to its first state — local storage emptied but for the interface language, signed out.
- * Rejects, with nothing in the store or local storage changed, when the back end refuses.
+ * to its first state: local storage emptied but for the interface language (the caller then
+ * signs out). Rejects, with nothing in the store or local storage changed, when the back end
+ * refuses.
  */
 export const runFactoryReset = (): AppThunk => async (dispatch, getState) => {
   await requireBridge().clearAllData();
@@ -40,5 +29,4 @@ export const runFactoryReset = (): AppThunk => async (dispatch, getState) => {
   dispatch(resetRoutePlannerWorkflow({ dateKey: toDateKey(isValidDate(selected) ? selected : getZonedNow()) }));
   await Promise.all([dispatch(loadRouteJobsForDate()), dispatch(loadVehicles()), dispatch(loadContacts())]);
   localStore.clear();
-  endSignIn(dispatch);
 };

@@ -3,7 +3,7 @@
 // show their own path, so a test can see where a screen sent the user.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createHashRouter, RouterProvider, useLocation } from 'react-router-dom';
+import { createHashRouter, Outlet, RouterProvider, useLocation } from 'react-router-dom';
 import { AppProviders } from '../../../src/app/AppProviders.js';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { DashboardPage } from '../../../src/pages/dashboard/DashboardPage.js';
@@ -38,6 +38,15 @@ declare global {
   }
 }
 
+/** Room around a screen as the shell's content frame gives it. */
+function Frame() {
+  return (
+    <div style={{ padding: '40px 24px 24px' }}>
+      <Outlet />
+    </div>
+  );
+}
+
 function Elsewhere() {
   const location = useLocation();
   return (
@@ -51,10 +60,15 @@ function Elsewhere() {
 i18nSetup();
 void loadAppConfig().then(() => {
   const router = createHashRouter([
-    { path: '/dashboard', element: <DashboardPage /> },
-    { path: '/settings', element: <SettingsPage /> },
-    { path: '/profile', element: <ProfilePage /> },
-    { path: '/help', element: <HelpCenterPage /> },
+    {
+      element: <Frame />,
+      children: [
+        { path: '/dashboard', element: <DashboardPage /> },
+        { path: '/settings', element: <SettingsPage /> },
+        { path: '/profile', element: <ProfilePage /> },
+        { path: '/help', element: <HelpCenterPage /> },
+      ],
+    },
     { path: '/onboarding', element: <OnboardingPage /> },
     { path: '*', element: <Elsewhere /> },
   ]);
