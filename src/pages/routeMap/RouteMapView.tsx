@@ -76,7 +76,8 @@ function RouteMapLayer({ layer, focus, selectedStops, onRouteClick, onRouteHover
           key={`line-${i}-${style.emphasised ? 'front' : 'back'}`}
           positions={path}
           interactive={false}
-          pathOptions={{ weight: style.weight, opacity: style.opacity, color: lineColor, className: `ov-route-line ov-route-line-${layer.index}` }}
+          className={`ov-route-line ov-route-line-${layer.index}`}
+          pathOptions={{ weight: style.weight, opacity: style.opacity, color: lineColor }}
           ref={(line) => {
             if (line && style.emphasised) line.bringToFront();
           }}

@@ -4,7 +4,7 @@
  */
 import Papa from 'papaparse';
 import type { MappedManifestRows, ManifestExportMetadata, SolutionRoute, SolutionStop } from '../../../../backend/platform/channels.js';
-import { toZonedDateTime } from '../../../utils/dateHelpers.js';
+import { toLocalIsoString, toZonedDateTime } from '../../../utils/dateHelpers.js';
 import { findStopJobTask, type StopJob } from '../routePlannerHelpers.js';
 
 export const MANIFEST_COLUMN_KEYS = ['vehicle_id', 'shift', 'eta', 'address', 'city', 'state_province', 'type', 'job_name', 'job_duration', 'notes'] as const;
@@ -128,7 +128,9 @@ export function manifestMetadata(options: {
     vehicleCount: options.vehicleCount,
     exportProfile: options.exportProfile,
   };
-  if (date && !Number.isNaN(date.getTime())) metadata.routeDate = date.toISOString();
+  // With the local offset, so that its first ten characters are the route date's own key even
+  // east of UTC (the back end files a plan it has to create under that key).
+  if (date && !Number.isNaN(date.getTime())) metadata.routeDate = toLocalIsoString(date);
   if (options.routePlanId) metadata.routePlanId = options.routePlanId;
   return metadata;
 }
