@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, renameSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { pageEnvironment } from '../../../scripts/vite/pageEnvironment.js';
 
@@ -17,7 +18,7 @@ export async function buildHarness(name: string): Promise<string> {
     base: './',
     envPrefix: 'OV_PAGE_PUBLIC_',
     envDir: false,
-    plugins: [pageEnvironment()],
+    plugins: [pageEnvironment(), react()],
     build: { outDir, emptyOutDir: true, rollupOptions: { input: { index: path.join(HARNESS_DIR, `${name}.html`) } } },
   });
   const built = path.join(outDir, `${name}.html`);

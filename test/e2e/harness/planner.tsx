@@ -1,0 +1,59 @@
+// The route planner at its route of a hash router, over the real store, with the loads the
+// application root makes at start-up, for the browser tests. Served by the back end in place of
+// the application's page (OV_E2E_UI_DIR).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createHashRouter, Navigate, RouterProvider, useLocation } from 'react-router-dom';
+import { AppProviders } from '../../../src/app/AppProviders.js';
+import '../../../src/app/global.css';
+import { i18nSetup } from '../../../src/i18n/setup.js';
+import { RoutePlannerPage } from '../../../src/pages/routePlanner/RoutePlannerPage.js';
+import * as appSlice from '../../../src/store/appSlice.js';
+import { loadContacts } from '../../../src/store/contactThunks.js';
+import { createAppStore } from '../../../src/store/index.js';
+import * as problemSlice from '../../../src/store/problemSlice.js';
+import * as routeJobThunks from '../../../src/store/routeJobThunks.js';
+import * as routePlannerSlice from '../../../src/store/routePlannerSlice.js';
+import { loadVehicles } from '../../../src/store/vehicleThunks.js';
+
+const store = createAppStore();
+const harness = { store, actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, loadVehicles, loadContacts } };
+
+declare global {
+  interface Window {
+    plannerHarness?: typeof harness;
+  }
+}
+window.plannerHarness = harness;
+
+function OtherScreen() {
+  const location = useLocation();
+  return <p data-testid="harness-other-screen">{location.pathname}</p>;
+}
+
+const router = createHashRouter([
+  { path: '/', element: <Navigate to="/schedule" replace /> },
+  { path: '/schedule', element: <RoutePlannerPage /> },
+  { path: '*', element: <OtherScreen /> },
+]);
+
+async function start(): Promise<void> {
+  i18nSetup();
+  const params = new URLSearchParams(window.location.search);
+  const date = params.get('date');
+  if (date) store.dispatch(problemSlice.setSelectedOptimizeDate(new Date(`${date}T00:00:00`)));
+  await Promise.all([store.dispatch(loadContacts()), store.dispatch(loadVehicles()), store.dispatch(routeJobThunks.loadRouteJobsForDate())]);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={store}>
+        <AppProviders>
+          <RouterProvider router={router} />
+        </AppProviders>
+      </Provider>
+    </StrictMode>,
+  );
+  document.title = 'Route planner ready';
+}
+
+void start();
