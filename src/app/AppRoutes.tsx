@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
@@ -24,7 +25,7 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'schedule', element: () => <RoutePlannerPage /> },
   { path: 'automation', element: unavailable },
   { path: 'data-setup', element: unavailable },
-  { path: 'results', element: unavailable },
+  { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: unavailable },
   { path: 'import-profiles', element: unavailable },
   { path: 'export-profiles', element: unavailable },
