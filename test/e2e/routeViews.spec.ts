@@ -200,10 +200,9 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
         },
       ],
     };
-    window.routeViews!.show({
-      name: 'export',
-      props: { solution: solution as never, jobs: jobs as never, vehicles: vehicles as never, routeDate: new Date(2099, 2, 2), routePlanId: plan.id, exportable: true, stale: false, exportProfile: null },
-    });
+    const props = { solution: solution as never, jobs: jobs as never, vehicles: vehicles as never, routeDate: new Date(2099, 2, 2), routePlanId: plan.id, exportable: true, stale: false, exportProfile: null };
+    (window as unknown as { seededExport: typeof props }).seededExport = props;
+    window.routeViews!.show({ name: 'export', props });
     return { planId: plan.id };
   });
   await expect(page.getByTestId('rp-export-preview')).toContainText('Main 1');
@@ -268,5 +267,49 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
   await expect(page.getByTestId('history-refresh')).toHaveText(/Refreshing\.\.\./);
   await expect(page.getByTestId('history-refresh')).toHaveText(/Updated/);
   await page.screenshot({ path: test.info().outputPath('route-plan-history-1280x800.png') });
+  expect(errors).toEqual([]);
+});
+
+test('with a saved export mapping the preview and the CSV use the customer\'s columns, the workbook its layout, and a failed mapped workbook is not replaced by the built-in one', async () => {
+  await page.evaluate(async () => {
+    await window.appBridge!.exportMapping.save(
+      { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Customer', 'Street'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, jobName: { outputColumnNames: ['Customer'] }, deliveryAddress: { outputColumnNames: ['Street'] } } },
+      'Customer layout',
+    );
+    const props = (window as unknown as { seededExport: Record<string, unknown> }).seededExport;
+    window.routeViews!.show({ name: 'history' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    window.routeViews!.show({ name: 'export', props: props as never });
+  });
+  await expect(page.getByText('Mapped fields')).toBeVisible();
+  await expect(page.getByTestId('rp-export-preview')).toContainText('Driver');
+
+  const csvPath = path.join(work, 'out', 'mapped.csv');
+  await exportAs(page, 'Parcelane Manifest CSV', csvPath);
+  await expect.poll(() => (existsSync(csvPath) ? readFileSync(csvPath, 'utf8') : '')).toBe(['Driver,Customer,Street', `"Van, ""A""","'=Bakery",Main 1`, `"Van, ""A""","'=Bakery",Side 2`].join('\n'));
+
+  const xlsxPath = path.join(work, 'out', 'mapped.xlsx');
+  await exportAs(page, 'Excel operations copy', xlsxPath);
+  await expect.poll(() => existsSync(xlsxPath)).toBe(true);
+  const sheet = XLSX.read(readFileSync(xlsxPath));
+  const rows = XLSX.utils.sheet_to_json<string[]>(sheet.Sheets[sheet.SheetNames[0]!]!, { header: 1 });
+  expect(rows[0]).toEqual(['Driver', 'Customer', 'Street']);
+
+  // a job the back end does not know makes the mapped workbook fail: shown as a failure, nothing written
+  await page.evaluate(() => {
+    const props = (window as unknown as { seededExport: { jobs: unknown[] } }).seededExport;
+    window.routeViews!.show({ name: 'history' });
+    setTimeout(() => window.routeViews!.show({ name: 'export', props: { ...props, jobs: [...props.jobs, { id: 987654, name: 'Gone', deliveries: [] }] } as never }), 50);
+  });
+  // the preview falls back to the default layout, as the mapped rows fail too
+  await expect(page.getByText('Default manifest')).toBeVisible();
+  const failedPath = path.join(work, 'out', 'failed.xlsx');
+  await exportAs(page, 'Excel operations copy', failedPath);
+  await expect(page.getByText(/^Manifest export failed: /)).toBeVisible();
+  expect(existsSync(failedPath)).toBe(false);
+  await page.evaluate(() => window.routeViews!.show({ name: 'history' }));
+  const manifests = page.getByTestId('history-manifest');
+  await expect(manifests).toHaveCount(5);
+  await expect(manifests.filter({ hasText: 'Manifest Export Profile' })).toContainText('mapped.xlsx · XLSX');
   expect(errors).toEqual([]);
 });
