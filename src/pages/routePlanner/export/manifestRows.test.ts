@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildDefaultRows, exportJobs, getManifestHeaders, manifestMetadata, toManifestCsv } from './manifestRows.js';
-import { runCsvExport, runXlsxExport, type ManifestBridge, type ManifestRunInput } from './manifestRunners.js';
+import { ExportStopped, runCsvExport, runXlsxExport, type ManifestBridge, type ManifestRunInput } from './manifestRunners.js';
 
 const t = (key: string) => key.split('.').pop()!;
 const jobs = [
@@ -96,5 +96,13 @@ describe('export runs', () => {
     await expect(runXlsxExport(input({ load: vi.fn().mockResolvedValue(null), saveDefaultManifest }))).resolves.toBe('/out/m.xlsx');
     expect(saveDefaultManifest.mock.calls[0]![2]).toHaveLength(10);
     expect(saveDefaultManifest.mock.calls[0]![3]).toMatchObject({ exportProfile: 'Orvane Manifest', routeCount: 1 });
+  });
+
+  it('starts no save once its caller has gone away', async () => {
+    let gone = false;
+    const saveManifest = vi.fn();
+    const run = { ...input({ getMappedRows: vi.fn(async () => ((gone = true), null)), saveManifest }), isCancelled: () => gone };
+    await expect(runCsvExport(run)).rejects.toBeInstanceOf(ExportStopped);
+    expect(saveManifest).not.toHaveBeenCalled();
   });
 });
