@@ -5,6 +5,7 @@ import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
 import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
+import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
@@ -28,7 +29,7 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
   { path: 'automation', element: unavailable },
-  { path: 'data-setup', element: unavailable },
+  { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: unavailable },
   { path: 'help', element: () => <HelpCenterPage /> },
   { path: 'import-profiles', element: unavailable },
