@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { AutomationPage } from '../pages/automation/AutomationPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
@@ -22,7 +23,7 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: unavailable },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
-  { path: 'automation', element: unavailable },
+  { path: 'automation', element: () => <AutomationPage /> },
   { path: 'data-setup', element: unavailable },
   { path: 'results', element: unavailable },
   { path: 'help', element: unavailable },
