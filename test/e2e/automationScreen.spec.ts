@@ -37,7 +37,7 @@ async function startBackEnd(): Promise<void> {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  uiDir = await buildHarness('automation');
+  uiDir = await buildHarness('automationScreen');
 });
 test.beforeEach(async () => {
   await app?.stop();

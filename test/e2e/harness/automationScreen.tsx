@@ -1,7 +1,6 @@
 // The automation screen at its route of a hash router, over the real store, for the browser
-// tests. Served by the back end in place of the application's page (OV_E2E_UI_DIR). Until the
-// application shell is on the page, the harness stands in for its two duties towards this
-// screen: the sidebar mark that follows the watch event, and the claim of announced runs.
+// tests. Served by the back end in place of the application's page (OV_E2E_UI_DIR). A mark
+// shows the last watch event the screen sent.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -11,23 +10,21 @@ import '../../../src/app/global.css';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { AutomationPage } from '../../../src/pages/automation/AutomationPage.js';
 import { WATCH_STATUS_EVENT } from '../../../src/pages/automation/automationRules.js';
-import { apiService } from '../../../src/services/apiService.js';
 import { loadAppConfig } from '../../../src/services/appConfig.js';
-import { localStore, StorageKey } from '../../../src/services/localStore.js';
 import * as automationSlice from '../../../src/store/automationSlice.js';
 import * as automationThunks from '../../../src/store/automationThunks.js';
 import { createAppStore } from '../../../src/store/index.js';
 import * as sessionSlice from '../../../src/store/sessionSlice.js';
 
 const store = createAppStore();
-const harness = { store, apiService, actions: { ...automationSlice, ...automationThunks, ...sessionSlice }, claims: [] as boolean[] };
+const harness = { store, actions: { ...automationSlice, ...automationThunks, ...sessionSlice } };
 
 declare global {
   interface Window {
-    automationHarness?: typeof harness;
+    automationScreenHarness?: typeof harness;
   }
 }
-window.automationHarness = harness;
+window.automationScreenHarness = harness;
 
 function OtherScreen() {
   const location = useLocation();
@@ -51,23 +48,9 @@ const router = createHashRouter([
   { path: '*', element: <OtherScreen /> },
 ]);
 
-/** Claims an announced run while no batch runs and starts it, as the shell does. */
-function claimRuns(): void {
-  const bridge = window.appBridge;
-  if (!bridge) return;
-  bridge.automation.onRunBatch(() => {
-    if (store.getState().automation.isRunning || !localStore.getItem(StorageKey.TOKEN)) return;
-    void bridge.automation.claimPendingRun().then((claimed) => {
-      harness.claims.push(claimed);
-      if (claimed) void store.dispatch(automationThunks.runAutomationBatch(new Date())).catch(() => undefined);
-    });
-  });
-}
-
 async function start(): Promise<void> {
   i18nSetup();
   await loadAppConfig();
-  claimRuns();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={store}>
