@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { App, Button, Input, Modal, Progress, Select, Switch, Table, Tooltip, type TableColumnsType } from 'antd';
-import { CheckOutlined, CopyOutlined, FolderOpenOutlined, InfoCircleOutlined, PlayCircleOutlined, ReloadOutlined, WarningOutlined } from '@ant-design/icons';
+import { CheckOutlined, CopyOutlined, FolderOpenOutlined, InfoCircleOutlined, PlayCircleOutlined, ReloadOutlined, SearchOutlined, WarningOutlined } from '@ant-design/icons';
 import { useNavigate } from 'react-router-dom';
 import type { AutomationConfigView, AutomationPollConfig } from '../../../backend/platform/channels.js';
 import { getAppBridge } from '../../appBridge.js';
@@ -418,7 +418,7 @@ export function AutomationPage() {
             {runButtonLabel(isRunning, counts.pending)}
           </Button>
           <span className="ov-automation-watch-switch">
-            <Switch data-testid="auto-watch-toggle" className={watch.pollEnabled ? 'active' : undefined} checked={watch.pollEnabled} disabled={isRunning} onChange={() => void toggleWatch()} />
+            <Switch data-testid="auto-watch-toggle" aria-label="Folder watch" className={watch.pollEnabled ? 'active' : undefined} checked={watch.pollEnabled} disabled={isRunning} onChange={() => void toggleWatch()} />
             <span>{watch.pollEnabled ? 'Enabled' : 'Disabled'}</span>
           </span>
         </div>
@@ -485,7 +485,7 @@ export function AutomationPage() {
 
       <section className="ov-automation-card ov-automation-history">
         <div className="ov-automation-filters">
-          <Input.Search className="ov-automation-search" placeholder="Search files or results" allowClear value={search} onChange={(event) => resetPage(setSearch)(event.target.value)} />
+          <Input className="ov-automation-search" prefix={<SearchOutlined />} placeholder="Search files or results" allowClear value={search} onChange={(event) => resetPage(setSearch)(event.target.value)} />
           <Select
             className="ov-automation-status-filter"
             aria-label="Filter history by status"
