@@ -189,6 +189,10 @@ test('the watch and route planning fields save through their rules, and a refuse
   await expect(page.getByTestId('auto-frequency-trigger')).toHaveText(/Custom/);
   await page.getByTestId('auto-frequency-trigger').click();
   await expect(days).toBeVisible();
+  // a press outside the menu closes it and its submenu
+  await page.getByRole('heading', { name: 'Automation' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.getByTestId('auto-frequency-trigger').click();
   await page.getByRole('menuitemradio', { name: 'Weekends only' }).click();
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect.poll(async () => (await pollConfig(page)).scheduleFrequency).toBe('weekends');
