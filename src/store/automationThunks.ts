@@ -22,9 +22,4 @@ export const loadAutomationSettings =
     }
   };
 
-/** Stand-in until the batch runner lands: a batch started now fails at once and changes nothing. */
-export const runAutomationBatch =
-  (_runDate?: Date | string | null, _options: { runBy?: string } = {}): AppThunk =>
-  async () => {
-    throw new Error('The batch runner is not available yet');
-  };
+export { runAutomationBatch } from './automationRunner.js';
