@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { AutomationPage } from '../pages/automation/AutomationPage.js';
 import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
 import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
@@ -29,7 +30,7 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
-  { path: 'automation', element: unavailable },
+  { path: 'automation', element: () => <AutomationPage /> },
   { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: () => <HelpCenterPage /> },
