@@ -6,6 +6,8 @@ import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
+import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
+import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
@@ -32,8 +34,8 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: unavailable },
   { path: 'help', element: () => <HelpCenterPage /> },
-  { path: 'import-profiles', element: unavailable },
-  { path: 'export-profiles', element: unavailable },
+  { path: 'import-profiles', element: () => <ImportProfilesPage /> },
+  { path: 'export-profiles', element: () => <ExportProfilesPage /> },
   { path: 'profile', element: () => <ProfilePage /> },
   { path: 'settings', element: () => <SettingsPage /> },
   { path: 'edit-mapping', element: unavailable },
