@@ -302,12 +302,6 @@ export function VehiclesWorkspaceDialog({ workspace, setWorkspace, routeDate, is
         ))}
       </div>
     );
-    const withProblems = (body: ReactNode) => (
-      <>
-        {body}
-        {problems}
-      </>
-    );
     return (
       <div className={`ov-job-editor ${editing ? 'editing' : ''}`} data-testid="vehicle-editor">
         <div className="ov-job-editor-head">
@@ -323,9 +317,9 @@ export function VehiclesWorkspaceDialog({ workspace, setWorkspace, routeDate, is
             activeKey={workspace.vehicleEditorTab}
             onChange={(key) => patch({ vehicleEditorTab: key })}
             items={[
-              { key: 'details', label: 'Details', children: withProblems(details) },
-              { key: 'shifts', label: 'Shifts', children: withProblems(shifts) },
-              { key: 'capacity', label: 'Capacity', children: withProblems(capacity) },
+              { key: 'details', label: 'Details', children: details },
+              { key: 'shifts', label: 'Shifts', children: shifts },
+              { key: 'capacity', label: 'Capacity', children: capacity },
             ]}
           />
         ) : (
@@ -344,6 +338,7 @@ export function VehiclesWorkspaceDialog({ workspace, setWorkspace, routeDate, is
             <dd>{String(firstShift?.shiftEndLocation ?? '').trim() || '-'}</dd>
           </dl>
         )}
+        {editing && problems}
         <div className="ov-job-actions">
           {!editing && editingAllowed && <Button onClick={() => patch({ vehicleEditing: true })}>Edit Vehicle</Button>}
           {editing && (
