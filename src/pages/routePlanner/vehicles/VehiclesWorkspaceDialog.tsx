@@ -403,7 +403,7 @@ export function VehiclesWorkspaceDialog({ workspace, setWorkspace, routeDate, is
             >
               Add
             </Button>
-            <Button icon={<PlusOutlined />} disabled={included.length === availableVehicles.length} onClick={() => dispatch(setSelectedOptimizeVehicles(availableVehicles))}>
+            <Button disabled={included.length === availableVehicles.length} onClick={() => dispatch(setSelectedOptimizeVehicles(availableVehicles))}>
               Select all
             </Button>
             <Button disabled={included.length === 0} onClick={() => dispatch(clearAllOptimizeVehicles())}>
