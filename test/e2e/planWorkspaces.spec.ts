@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { decode } from '../../backend/platform/codec.js';
 import { launchApp, type RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
@@ -154,7 +155,22 @@ test('a new job is validated stop by stop, saved, and a second job of that name 
   await expect(rows(dialog).filter({ hasText: 'Bakery run' }).getByRole('checkbox')).toBeChecked();
 });
 
+/** Holds the bridge's requests on `channel` whose arguments mention `text` for `ms` before they reach the back end. */
+async function delayRequests(page: Page, channel: string, text: string, ms: number): Promise<void> {
+  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; ch?: string; a?: unknown[] };
+      if (message.t === 'req' && message.ch === channel && JSON.stringify(message.a ?? []).includes(text)) setTimeout(() => server.send(frame), ms);
+      else server.send(frame);
+    });
+    server.onMessage((frame) => socket.send(frame));
+  });
+}
+
 test('editing re-validates a changed address; only the newest validation counts', async ({ page }) => {
+  // the known address is answered late, after the unknown one that follows it
+  await delayRequests(page, 'get-contact-by-address', 'Harbour 3', 1500);
   await seed(page, {
     contacts: [{ name: 'Harbour', address: 'Harbour 3', city: 'Turku', lat: 60.43, lng: 22.22 }],
     jobs: [[job('Clinic', [located('Ward 3', 60.44, 22.25)]), TODAY]],
@@ -163,14 +179,21 @@ test('editing re-validates a changed address; only the newest validation counts'
   await rows(dialog).filter({ hasText: 'Clinic' }).click();
   await dialog.getByRole('button', { name: 'Edit Job' }).click();
   const address = dialog.getByTestId('job-stop-address-pickup');
-  // leave the field twice: first with an unknown address, at once with a known one
-  await address.fill('Nowhere 1');
-  await dialog.getByTestId('job-editor-name').click();
+  const status = dialog.getByTestId('job-stop-address-status-pickup');
   await address.fill('Harbour 3');
   await dialog.getByTestId('job-editor-name').click();
-  await expect(dialog.getByTestId('job-stop-address-status-pickup')).toHaveText('Address validated');
-  await page.waitForTimeout(300);
-  await expect(dialog.getByTestId('job-stop-address-status-pickup')).toHaveText('Address validated');
+  await expect(status).toHaveText('Validating address…');
+  await address.fill('Nowhere 1');
+  await dialog.getByTestId('job-editor-name').click();
+  await expect(status).toContainText('Address not found');
+  // the late answer for the earlier address places nothing
+  await page.waitForTimeout(2000);
+  await expect(status).toContainText('Address not found');
+  await expect(dialog.getByTestId('job-editor-save')).toBeDisabled();
+
+  await address.fill('Harbour 3');
+  await dialog.getByTestId('job-editor-name').click();
+  await expect(status).toHaveText('Address validated');
   await dialog.getByTestId('job-editor-save').click();
   await expect(toast(page)).toContainText('Job saved.');
   const [saved] = await storedJobs(page);
