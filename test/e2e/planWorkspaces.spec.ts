@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { decode } from '../../backend/platform/codec.js';
+import { decode, encode } from '../../backend/platform/codec.js';
 import { launchApp, type RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
@@ -143,6 +143,9 @@ test('a new job is validated stop by stop, saved, and a second job of that name 
   await dialog.getByTestId('job-editor-name').fill('Bakery run');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('jobs-workspace-new.png') });
+  await dialog.getByRole('tab', { name: 'Requirements' }).click();
+  await expect(dialog.getByText('This job has no capacity demand.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('jobs-workspace-requirements.png') });
   await dialog.getByTestId('job-editor-save').click();
   await expect(toast(page)).toContainText('Job added.');
   const after = await storedJobs(page);
@@ -167,6 +170,39 @@ async function delayRequests(page: Page, channel: string, text: string, ms: numb
     server.onMessage((frame) => socket.send(frame));
   });
 }
+
+/** Answers the bridge's requests on `channel` with `value`, in place of the back end. */
+async function answerChannel(page: Page, channel: string, value: unknown): Promise<void> {
+  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number; ch?: string };
+      if (message.t === 'req' && message.ch === channel) socket.send(encode({ t: 'res', id: message.id, ok: true, v: value }));
+      else server.send(frame);
+    });
+    server.onMessage((frame) => socket.send(frame));
+  });
+}
+
+test('a new job that the store answers with nothing is not reported as added', async ({ page }) => {
+  await answerChannel(page, 'route-jobs:create', null);
+  await seed(page, { contacts: [{ name: 'Oven', address: 'Oven 1', city: 'Turku', lat: 60.45, lng: 22.26 }] });
+  const dialog = await openJobs(page);
+  await dialog.getByTestId('job-workspace-add').click();
+  await dialog.getByTestId('job-editor-type').click();
+  await page.locator('.ant-select-item-option', { hasText: 'Pickup Only' }).click();
+  await dialog.getByTestId('job-editor-name').fill('Bakery');
+  await dialog.getByTestId('job-stop-address-pickup').fill('Oven 1');
+  await dialog.getByTestId('job-editor-name').click();
+  await expect(dialog.getByTestId('job-stop-address-status-pickup')).toHaveText('Address validated');
+  await dialog.getByTestId('job-editor-save').click();
+  await expect(toast(page)).toContainText('This job could not be added.');
+  await expect(toast(page)).not.toContainText('Job added.');
+  // the draft stays, to be saved again
+  await expect(dialog.getByTestId('job-editor-name')).toHaveValue('Bakery');
+  await expect(dialog.getByTestId('job-editor-save')).toBeEnabled();
+  expect(await storedJobs(page)).toEqual([]);
+});
 
 test('editing re-validates a changed address; only the newest validation counts', async ({ page }) => {
   // the known address is answered late, after the unknown one that follows it
@@ -209,6 +245,8 @@ test('copy, delete, and skipping one date of a recurring job', async ({ page }) 
 
   // copy: a new draft "Copy of Bakery", saved as its own job
   await rows(dialog).filter({ hasText: 'Bakery' }).click();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('jobs-workspace-view.png') });
   await dialog.getByRole('button', { name: 'Copy Job' }).click();
   await expect(dialog.getByTestId('job-editor-name')).toHaveValue('Copy of Bakery');
   await dialog.getByTestId('job-editor-save').click();
@@ -472,6 +510,8 @@ test('a rename onto another vehicle and an update of a deleted vehicle are refus
   await dialog.getByLabel('Vehicle name').fill('Van 1');
   await dialog.getByRole('tab', { name: 'Shifts' }).click();
   await dialog.getByLabel('Start address').fill('Depot 9');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('vehicles-workspace-shifts.png') });
   await save.click();
   await expect(toast(page).last()).toContainText('Vehicle saved.');
   const moved = (await storedVehicles(page)).find((vehicle) => vehicle.name === 'Van 1')!;
