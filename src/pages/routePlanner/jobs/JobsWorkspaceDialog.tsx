@@ -63,6 +63,7 @@ import {
   type JobRow,
   type SelectedJobValue,
 } from './jobList.js';
+import { withNewJobDraft } from './jobWorkspace.js';
 import { StopEditorCard, coordinateText } from './StopEditorCard.js';
 import '../workspaces.css';
 
@@ -223,19 +224,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
     [dirty, isNew, modal, selectedJob, setWorkspace],
   );
 
-  const startNewJob = (record: JobModel) =>
-    patch({
-      newJob: record,
-      jobsWorkspaceOpen: true,
-      jobSearch: '',
-      jobStatusFilter: 'all',
-      jobTypeFilter: 'all',
-      jobPage: 1,
-      selectedJobId: NEW_JOB_KEY,
-      selectedJobRowKey: NEW_JOB_KEY,
-      jobDraft: toJobDraft(record),
-      jobEditing: true,
-    });
+  const startNewJob = (record: JobModel) => setWorkspace((current) => withNewJobDraft(current, record));
 
   const cancelValidation = (key: string) => {
     requests.current[key] = (requests.current[key] ?? 0) + 1;
