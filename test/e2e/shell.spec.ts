@@ -124,7 +124,7 @@ test('a remembered sign-in lands on the dashboard route, keeps the password in t
   await expect(page.locator('.ov-company-name')).toHaveText('Acme Logistics');
   await expect(page.locator('.ov-avatar')).toHaveText('AL');
   await expect(page.getByTestId('nav-dashboard')).toHaveClass(/\bactive\b/);
-  await expect(page.getByText('This screen is not available yet')).toBeVisible();
+  await expect(page.locator('.ov-dashboard-page')).toBeVisible();
   expect(await page.getByTestId('nav-dashboard').evaluate((link) => getComputedStyle(link).backgroundColor)).toBe('rgb(100, 168, 50)');
   // every sidebar entry stays inside the sidebar
   const sidebar = (await page.locator('.ov-sidebar').boundingBox())!;
@@ -203,7 +203,7 @@ test('redirects: /planner and /strategy open the route planner, an unknown path 
 
   // the onboarding screen stands outside the shell
   await open('#/onboarding');
-  await expect(page.getByText('Nothing is shown at /onboarding in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.getByTestId('ob-panel-data')).toBeVisible();
   await expect(page.locator('.ov-sidebar, .ov-window-drag-strip, .ov-onboarding-banner')).toHaveCount(0);
 });
 

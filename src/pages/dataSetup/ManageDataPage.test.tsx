@@ -76,6 +76,7 @@ describe('Manage Data workspace', () => {
     await show();
     await user.click(screen.getByTestId('ds-select-vehicle-2'));
     expect(screen.getByTestId('ds-bulk-vehicles-count').textContent).toBe('1 selected');
+    expect(screen.getByLabelText('Select all vehicles on this page').getAttribute('aria-checked')).toBe('mixed');
     await user.click(screen.getByTestId('pagination-next'));
     await waitFor(() => expect(screen.queryByTestId('ds-bulk-vehicles')).toBeNull());
 
