@@ -11,14 +11,15 @@ import {
   showsNotStartedOption,
   sortedRouteStops,
 } from './dispatchProgress.js';
+import type { SolutionRoute } from '../../../backend/platform/channels.js';
 import type { RouteSummary } from './plannerView.js';
 
 // Local times of Monday 5 January 2026 (the page's tests run in Europe/Helsinki).
 const routeDate = new Date(2026, 0, 5);
 const eta = (hour: number, minute = 0) => new Date(2026, 0, 5, hour, minute).toISOString();
 const stop = (taskId: number | undefined, hour: number, ordinal?: number, type = 'pickup') => ({ taskId, jobId: 1, type, eta: eta(hour), location: [60 + hour / 100, 24], ...(ordinal === undefined ? {} : { ordinal }) });
-const route = { vehicleId: 7, shifts: [{ stops: [stop(11, 9, 2), stop(10, 8, 1)] }, { stops: [stop(12, 13, 3, 'delivery')] }] };
-const summary = (value = route, vehicleName = 'Van 7'): RouteSummary => ({ route: value, index: 0, vehicleName, routeName: 'Route 1', jobCount: 1, stopCount: 3 });
+const route: SolutionRoute = { vehicleId: 7, shifts: [{ stops: [stop(11, 9, 2), stop(10, 8, 1)] }, { stops: [stop(12, 13, 3, 'delivery')] }] };
+const summary = (value: SolutionRoute = route, vehicleName = 'Van 7'): RouteSummary => ({ route: value, index: 0, vehicleName, routeName: 'Route 1', jobCount: 1, stopCount: 3 });
 
 describe('the stops in sequence and the clock', () => {
   it('orders by ordinal, else by position, keeping ties in order', () => {
