@@ -11,10 +11,11 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createChannelRegistry } from '../backend/platform/registry.js';
 import { startServer } from '../backend/platform/server.js';
 import { openNodePage } from '../test/support/nodePage.js';
+import { profiled } from './support/profiling.js';
 
 const CALLS = 10_000;
 const WARM_UP = 500;
-const RECORD = { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: ['crane'] };
+const RECORD = { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: [{ name: 'crane' }] };
 
 async function timeCalls(call: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARM_UP; i += 1) await call();
@@ -54,7 +55,7 @@ async function overBridge(): Promise<number> {
   const server = await startServer({ uiDir, registry, log: () => {} });
   const page = await openNodePage(server);
   try {
-    return await timeCalls(() => page.appBridge.createVehicle(RECORD as never));
+    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD as never)));
   } finally {
     page.close();
     await server.close();

@@ -23,6 +23,7 @@ const store = await import('../backend/database/repository/JobOccurrenceReposito
 const { toStoredUtcText } = await import('../backend/database/utils/dateUtils.js');
 const { jobTemplateRows } = await import('../test/support/jobRows.js');
 const { default: Database } = await import('better-sqlite3');
+const { profiled } = await import('./support/profiling.js');
 
 async function migratedFile(name: string) {
   const ds = createDataSource({ database: path.join(dir, name), synchronize: false, logging: false });
@@ -41,8 +42,8 @@ async function throughStore(): Promise<{ preview: number; imported: number }> {
   const rows = jobTemplateRows(ROWS, ROUTE_DATE);
   let preview: Awaited<ReturnType<typeof store.previewJobRowsForRouteDate>> | undefined;
   let result: Awaited<ReturnType<typeof store.importJobRowsForRouteDate>> | undefined;
-  const previewMs = await timed(async () => (preview = await store.previewJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', ds.manager)));
-  const importMs = await timed(async () => (result = await ds.transaction((m) => store.importJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', [], m))));
+  const previewMs = await timed(() => profiled('import-preview', async () => (preview = await store.previewJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', ds.manager))));
+  const importMs = await timed(() => profiled('import-rows', async () => (result = await ds.transaction((m) => store.importJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', [], m)))));
   if (preview?.createCount !== ROWS || result?.created !== ROWS || result.jobIds.length !== ROWS) {
     throw new Error(`preview created ${preview?.createCount}, import created ${result?.created}`);
   }

@@ -24,6 +24,7 @@ const { JobModel } = await import('../backend/database/model/JobModel.js');
 const store = await import('../backend/database/repository/jobStore/writers.js');
 const { toStoredUtcText } = await import('../backend/database/utils/dateUtils.js');
 const { default: Database } = await import('better-sqlite3');
+const { profiled } = await import('./support/profiling.js');
 
 const stop = (address: string, hour: number) => ({
   address,
@@ -60,8 +61,9 @@ async function throughStore(): Promise<{ first: number; again: number; occurrenc
   await ds.transaction(async (m) => {
     for (let i = 1; i <= DEFINITIONS; i += 1) await store.upsertRecurringDefinition(definitionJob(i), false, { existing: null }, m);
   });
-  const first = await timed(() => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m)));
-  const again = await timed(() => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m)));
+  const refresh = () => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m));
+  const first = await timed(() => profiled('materialise-first', refresh));
+  const again = await timed(() => profiled('materialise-again', refresh));
   const [{ n: occurrences }] = await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`);
   const [{ n: stops }] = await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence`);
   const [{ n: lastStopId }] = await ds.query(`SELECT MAX(id) AS n FROM task_occurrence`);

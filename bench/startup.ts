@@ -1,21 +1,31 @@
 /**
  * Start-up: time from launching the back end in headless E2E mode to the first page's
- * bridge connection (the page opened at the printed address answers `getEnvironment`
- * over the channel socket), against Chromium opening a static page on loopback, both
- * with a fresh browser, measured in the same run. Prints the ratio start-up / baseline.
+ * bridge answer (the page opened at the printed address answers `getEnvironment` over the
+ * channel socket), against Chromium opening a static page on loopback, both with a fresh
+ * browser, measured in the same run. Four starts are measured, each round in fresh
+ * folders: the development run (Node with the TypeScript loader) and the packaged build
+ * (`npm run package`, built into a temporary folder first), each on an empty database
+ * (the first start) and on the existing one (the next start). Prints each ratio
+ * start-up / baseline.
+ *
+ * Usage: tsx bench/startup.ts [--packaged FOLDER (an existing `npm run package` output: no build)]
  */
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/support/chromiumPath.js';
-import { launchApp } from '../test/support/launchApp.js';
+import { launchApp, nodeWithTsx, root } from '../test/support/launchApp.js';
 
 const ROUNDS = 3;
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const PAGE = '<!doctype html><html><head><title>Bench</title><script src="/bridge.js"></script></head><body>bench</body></html>';
+
+type Build = 'development' | 'packaged';
+type Database = 'empty' | 'existing';
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const now = (): number => Number(process.hrtime.bigint()) / 1e6;
@@ -31,17 +41,21 @@ async function baselineRound(url: string): Promise<number> {
   return ms;
 }
 
-async function startupRound(work: string, uiDir: string, round: number): Promise<number> {
-  const cwd = path.join(work, `run-${round}`);
-  mkdirSync(cwd);
+/** One start in the given folder (the database is there from an earlier start, or not yet). */
+async function startupRound(cwd: string, uiDir: string, launcher: string | undefined): Promise<number> {
   const start = now();
-  const app = launchApp(cwd, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_DB_PATH: path.join(cwd, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(cwd, 'ud'),
-  });
+  const app = launchApp(
+    cwd,
+    {
+      OV_E2E: '1',
+      OV_E2E_HEADLESS: '1',
+      OV_E2E_UI_DIR: uiDir,
+      OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+      OV_USER_DATA_DIR: path.join(cwd, 'ud'),
+    },
+    [],
+    launcher,
+  );
   try {
     const [, url] = await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000);
     const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
@@ -57,6 +71,22 @@ async function startupRound(work: string, uiDir: string, round: number): Promise
   }
 }
 
+function packagedBuild(work: string): string {
+  const given = process.argv.indexOf('--packaged');
+  if (given !== -1) {
+    const folder = path.resolve(process.argv[given + 1] ?? '');
+    if (!existsSync(path.join(folder, 'orvane-client-app'))) throw new Error(`No packaged build in ${folder}`);
+    return folder;
+  }
+  const out = path.join(work, 'package');
+  const build = spawnSync(nodeWithTsx[0], [...nodeWithTsx.slice(1), path.join(root, 'scripts', 'package.ts'), '--out', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error(`npm run package failed (${build.status ?? build.signal})`);
+  return out;
+}
+
 const work = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-startup-'));
 const uiDir = path.join(work, 'ui');
 mkdirSync(uiDir);
@@ -69,18 +99,28 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve
 const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 try {
+  const packaged = packagedBuild(work);
+  const launchers: Record<Build, string | undefined> = { development: undefined, packaged: path.join(packaged, 'orvane-client-app') };
   const baseline: number[] = [];
-  const startup: number[] = [];
+  const startup = new Map<string, number[]>();
+  const record = (build: Build, database: Database, ms: number) => startup.set(`${build}|${database}`, [...(startup.get(`${build}|${database}`) ?? []), ms]);
   for (let round = 0; round < ROUNDS; round += 1) {
     baseline.push(await baselineRound(staticUrl));
-    startup.push(await startupRound(work, uiDir, round));
+    for (const build of ['development', 'packaged'] as const) {
+      const cwd = path.join(work, `${build}-${round}`);
+      mkdirSync(cwd);
+      record(build, 'empty', await startupRound(cwd, uiDir, launchers[build]));
+      record(build, 'existing', await startupRound(cwd, uiDir, launchers[build]));
+    }
   }
   const base = median(baseline);
-  const app = median(startup);
-  console.log(
-    `startup: launch to first bridge answer ${app.toFixed(0)} ms (median of ${ROUNDS}); ` +
-      `Chromium opening a static page ${base.toFixed(0)} ms; ratio ${(app / base).toFixed(2)}`,
-  );
+  console.log(`startup: launch to first bridge answer (median of ${ROUNDS}); Chromium opening a static page ${base.toFixed(0)} ms`);
+  for (const build of ['development', 'packaged'] as const) {
+    for (const database of ['empty', 'existing'] as const) {
+      const ms = median(startup.get(`${build}|${database}`) ?? []);
+      console.log(`  ${build.padEnd(11)} ${database.padEnd(8)} database: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
+    }
+  }
 } finally {
   server.close();
   rmSync(work, { recursive: true, force: true });

@@ -16,7 +16,7 @@
  */
 import { linkSync, mkdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
 import { findStopNumberColumn } from '../manifest/manifestRows.js';
 import { logMessage } from '../utils/logger.js';
@@ -335,6 +335,13 @@ const missingSheet = (name: string) => new Error(`Automation export could not fi
 
 /* ------------------------------------------------------------------ ExcelJS sheets (XLSX) */
 
+/** The workbook library, loaded on first use: nothing before the first page needs it. */
+let excelJs: typeof ExcelJS | null = null;
+async function loadExcelJs(): Promise<typeof ExcelJS> {
+  excelJs ??= (await import('exceljs')).default;
+  return excelJs;
+}
+
 interface CellSnapshot {
   value: ExcelJS.CellValue;
   style: Partial<ExcelJS.Style>;
@@ -350,7 +357,7 @@ const isSharedFormula = (value: ExcelJS.CellValue) =>
  * which ExcelJS's own value copy drops.
  */
 function ownValue(cell: ExcelJS.Cell): ExcelJS.CellValue {
-  if (cell.type !== ExcelJS.ValueType.Formula) return cell.value;
+  if (cell.type !== (excelJs as typeof ExcelJS).ValueType.Formula) return cell.value;
   const result = cell.result;
   return result === undefined ? { formula: cell.formula, date1904: false } : { formula: cell.formula, result, date1904: false };
 }
@@ -403,7 +410,7 @@ function put(sheet: ExcelJS.Worksheet, row: number, col: number, source: CellSna
 async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, options: RebuildOptions): Promise<Uint8Array> {
   // The import's row count comes from its own reader, so the layout is read the same way.
   const counted = XLSX.read(bytes, { type: 'buffer', sheets: dataSheetName, cellFormula: false, cellHTML: false });
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadExcelJs()).Workbook();
   await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
   const sheet = workbook.worksheets.find((ws) => ws.name === dataSheetName);
   const countedSheet = counted.Sheets[dataSheetName];

@@ -40,7 +40,7 @@ export function buildBridgeScript(platform: string = process.platform): string {
     'g.crypto.getRandomValues(bytes);',
     "var pageId = Array.from(bytes, function (b) { return (b < 16 ? '0' : '') + b.toString(16); }).join('');",
     'var transport = createPageTransport({',
-    '  codec: StructuredJSON,',
+    '  codec: createChannelCodec(StructuredJSON),',
     '  location: g.location,',
     '  WebSocket: g.WebSocket,',
     '  XMLHttpRequest: g.XMLHttpRequest,',

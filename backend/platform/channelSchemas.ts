@@ -53,19 +53,34 @@ function isBufferRecord(value: object, keys: string[]): boolean {
   );
 }
 
+/** A value still to be walked; where it sits is worked out only when it is refused. */
+interface Pending {
+  value: unknown;
+  depth: number;
+  parent: Pending | null;
+  key: string | number;
+}
+
+function placeOf(entry: Pending): string {
+  const parts: string[] = [];
+  for (let at: Pending | null = entry; at && at.parent; at = at.parent) parts.push(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key.slice(0, 40)}`);
+  return `arguments${parts.reverse().join('')}`;
+}
+
 /** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
 export function checkPlainValue(value: unknown): string | null {
-  const stack: Array<{ value: unknown; depth: number; at: string }> = [{ value, depth: 0, at: 'arguments' }];
+  const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
-    const { value: current, depth, at } = stack.pop()!;
+    const entry = stack.pop()!;
+    const { value: current, depth } = entry;
     if (++seen > MAX_VALUES) return `more than ${MAX_VALUES} values`;
     switch (typeof current) {
       case 'string':
-        if (current.length > MAX_TEXT) return `${at}: a text longer than ${MAX_TEXT} characters`;
+        if (current.length > MAX_TEXT) return `${placeOf(entry)}: a text longer than ${MAX_TEXT} characters`;
         continue;
       case 'number':
-        if (!Number.isFinite(current)) return `${at}: ${String(current)} is not a number of ours`;
+        if (!Number.isFinite(current)) return `${placeOf(entry)}: ${String(current)} is not a number of ours`;
         continue;
       case 'boolean':
       case 'undefined':
@@ -73,30 +88,30 @@ export function checkPlainValue(value: unknown): string | null {
       case 'object':
         break;
       default:
-        return `${at}: a ${typeof current} cannot cross a channel`;
+        return `${placeOf(entry)}: a ${typeof current} cannot cross a channel`;
     }
     if (current === null) continue;
     if (current instanceof Uint8Array || current instanceof ArrayBuffer) continue;
     if (current instanceof Date) {
-      if (Number.isNaN(current.getTime())) return `${at}: an invalid date`;
+      if (Number.isNaN(current.getTime())) return `${placeOf(entry)}: an invalid date`;
       continue;
     }
-    if (depth >= MAX_DEPTH) return `${at}: nested deeper than ${MAX_DEPTH}`;
+    if (depth >= MAX_DEPTH) return `${placeOf(entry)}: nested deeper than ${MAX_DEPTH}`;
     const prototype = Object.getPrototypeOf(current);
     if (Array.isArray(current)) {
-      if (prototype !== Array.prototype) return `${at}: not a plain list`;
-      if (current.length > MAX_LIST) return `${at}: a list of more than ${MAX_LIST} elements`;
-      for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, at: `${at}[${i}]` });
+      if (prototype !== Array.prototype) return `${placeOf(entry)}: not a plain list`;
+      if (current.length > MAX_LIST) return `${placeOf(entry)}: a list of more than ${MAX_LIST} elements`;
+      for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, parent: entry, key: i });
       continue;
     }
-    if (prototype !== Object.prototype && prototype !== null) return `${at}: not a plain record`;
+    if (prototype !== Object.prototype && prototype !== null) return `${placeOf(entry)}: not a plain record`;
     const keys = Object.getOwnPropertyNames(current);
     if (isBufferRecord(current, keys)) continue;
-    if (keys.length > MAX_LIST) return `${at}: a record of more than ${MAX_LIST} fields`;
+    if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
     for (const key of keys) {
-      if (FORBIDDEN_KEYS.has(key)) return `${at}: the key '${key}'`;
-      if (key.length > MAX_SHORT_TEXT) return `${at}: a key longer than ${MAX_SHORT_TEXT} characters`;
-      stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, at: `${at}.${key.slice(0, 40)}` });
+      if (FORBIDDEN_KEYS.has(key)) return `${placeOf(entry)}: the key '${key}'`;
+      if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
+      stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, parent: entry, key });
     }
   }
   return null;

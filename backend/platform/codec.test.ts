@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parse, stringify } from '@ungap/structured-clone/json';
+import { createChannelCodec } from './bridge/pageRuntime.js';
 import { decode, encode, MAX_BIGINT_DIGITS, MAX_DECODED_VALUES, structuredCopy } from './codec.js';
 
 class VehicleModel {
@@ -82,5 +84,49 @@ describe('structured copies on the channels', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.constructor).toBe(Error);
     expect(error.message).toBe('boom');
+  });
+});
+
+describe('plain data on the channels', () => {
+  class Point {
+    x = 1;
+    y = 2;
+  }
+  const shared = { id: 1 };
+  const withProto = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}');
+  const holey = [1, 2, 3];
+  delete holey[1];
+
+  // Every value must read back exactly as the structured copy alone would give it, whichever form it took.
+  it.each([
+    ['a flat record', { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, skills: ['crane'] }],
+    ['nested lists and nulls', [[1, [2, [null]]], { a: { b: { c: 'd' } } }]],
+    ['text with quotes, escapes and lone surrogates', { s: 'a"b\\c\n\u2028\ud800x' }],
+    ['an empty record, list and text', [{}, [], '']],
+    ['a record without a prototype', Object.assign(Object.create(null), { a: 1 })],
+    ['a class instance', new Point()],
+    ['negative zero', { n: -0 }],
+    ['not a number and infinity', [Number.NaN, Number.POSITIVE_INFINITY]],
+    ['an absent field', { a: undefined, b: 1 }],
+    ['a hole in a list', holey],
+    ['a shared record', { a: shared, b: shared }],
+    ['a field named __proto__', withProto],
+    ['a record with its own JSON form', { toJSON: () => 'x', a: 1 }],
+    ['a date inside a record', { at: new Date(0) }],
+    ['a function field', { run: () => 1, keep: true }],
+  ])('reads back %s as the structured copy does', (_name, value) => {
+    const viaStructured = parse(stringify(value));
+    const pageCodec = createChannelCodec({ stringify, parse });
+    expect(decode(encode(value))).toStrictEqual(viaStructured);
+    expect(decode(pageCodec.stringify(value))).toStrictEqual(viaStructured);
+    expect(pageCodec.parse(encode(value))).toStrictEqual(viaStructured);
+  });
+
+  it('keeps shared references shared and a __proto__ field a field', () => {
+    const copy = decode(encode({ a: shared, b: shared })) as { a: unknown; b: unknown };
+    expect(copy.a).toBe(copy.b);
+    const record = decode(encode(withProto)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect((record as { polluted?: unknown }).polluted).toBeUndefined();
   });
 });

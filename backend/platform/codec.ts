@@ -4,15 +4,17 @@
  * The page writes with the same serializer (its browser build is part of the bridge
  * script), so dates, byte buffers, typed arrays, Maps, Sets, absent (undefined) versus null
  * and shared or circular references survive; class instances arrive as plain records of
- * their own fields; functions and symbols are dropped. No Node imports: the test double
- * of the back end uses this module in the page's test environment too.
+ * their own fields; functions and symbols are dropped. Plain data takes a shorter form
+ * that reads back the same. No Node imports: the test double of the back end uses this
+ * module in the page's test environment too.
  */
 import { deserialize } from '@ungap/structured-clone';
 import { stringify } from '@ungap/structured-clone/json';
+import { isPlainDataText, plainDataText } from './bridge/pageRuntime.js';
 
-/** Writes a value as a structured copy in JSON text. */
+/** Writes a value as a structured copy in JSON text (plain data as JSON itself, see `plainDataText`). */
 export function encode(value: unknown): string {
-  return stringify(value);
+  return plainDataText(value) ?? stringify(value);
 }
 
 // Type tags the serializer writes; anything else in text from outside is refused, because
@@ -51,6 +53,8 @@ function checkBigIntDigits(value: unknown): void {
 
 /** Reads text written by `encode` (here or in the page). Throws on anything else. */
 export function decode(text: string): unknown {
+  // Plain JSON data can name no type: it reads as records, lists and simple values only.
+  if (isPlainDataText(text)) return JSON.parse(text.slice(1));
   const records: unknown = JSON.parse(text);
   if (!Array.isArray(records) || records.length === 0) throw new TypeError('Not a structured copy');
   if (records.length > MAX_DECODED_VALUES) throw new RangeError(`More than ${MAX_DECODED_VALUES} values in one structured copy`);

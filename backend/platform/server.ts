@@ -354,6 +354,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
+  function answer(ws: WebSocket, id: number, channel: string, value: Record<string, unknown>): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply({ t: 'res', id, ...value }, channel));
+  }
+
   function attach(ws: WebSocket, pageId: string | null): void {
     connections.push(ws);
     ws.on('error', () => {});
@@ -382,13 +386,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       const id = frame.id as number;
-      const answer = (value: Record<string, unknown>) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply({ t: 'res', id, ...value }, channel));
-      };
-      if (!args) return answer({ ok: false, e: `Malformed request on channel '${channel}'` });
+      if (!args) return answer(ws, id, channel, { ok: false, e: `Malformed request on channel '${channel}'` });
       registry.dispatchRequest(channel, args, pageId).then(
-        (value) => answer({ ok: true, v: value }),
-        (error: unknown) => answer({ ok: false, e: errorMessage(error) }),
+        (value) => answer(ws, id, channel, { ok: true, v: value }),
+        (error: unknown) => answer(ws, id, channel, { ok: false, e: errorMessage(error) }),
       );
     });
   }

@@ -1,10 +1,23 @@
+import { useEffect } from 'react';
+import { useAppDispatch, useAppSelector } from '../store/hooks.js';
+import { fetchReconstructedSolution } from '../store/optimizeThunks.js';
 import { AppRoutes } from './AppRoutes.js';
+import { SolutionPersistNotice } from './SolutionPersistNotice.js';
 
-/** The root element of the page. */
+/** The root element of the page: for the selected route date it shows the solution stored on its tasks. */
 export function AppRoot() {
+  const dispatch = useAppDispatch();
+  const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
+  const routeDateTime = routeDate instanceof Date ? routeDate.getTime() : Number.NaN;
+
+  useEffect(() => {
+    if (!Number.isNaN(routeDateTime)) void dispatch(fetchReconstructedSolution(new Date(routeDateTime)));
+  }, [dispatch, routeDateTime]);
+
   return (
     <div id="app" className="ov-app">
       <AppRoutes />
+      <SolutionPersistNotice />
     </div>
   );
 }

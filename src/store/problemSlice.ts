@@ -17,6 +17,11 @@ export interface ProblemState {
   isMapVisible: boolean;
   enforceLockedTasks: boolean;
   error: OptimizeError | null;
+  /**
+   * Why the shown solution could not be stored on the route date's tasks, or null. The routes
+   * stay reviewable and exportable, but they are not restored after a restart.
+   */
+  solutionPersistError: string | null;
 }
 
 function initialState(): ProblemState {
@@ -27,6 +32,7 @@ function initialState(): ProblemState {
     isMapVisible: false,
     enforceLockedTasks: false,
     error: null,
+    solutionPersistError: null,
   };
 }
 
@@ -38,6 +44,7 @@ export const problemSlice = createSlice({
       state.isLoading = true;
       state.optimizeTriggered = true;
       state.error = null;
+      state.solutionPersistError = null;
     },
     createOptimizeSuccess(state, action: PayloadAction<OptimizationSubmission>) {
       state.optimize = action.payload;
@@ -62,18 +69,24 @@ export const problemSlice = createSlice({
       if (held instanceof Date && action.payload instanceof Date && held.getTime() === action.payload.getTime()) return;
       state.selectedOptimizeDate = action.payload;
       delete state.solution;
+      state.solutionPersistError = null;
     },
     setOptimizeTriggered(state, action: PayloadAction<boolean>) {
       state.optimizeTriggered = action.payload;
     },
     clearSolution(state) {
       delete state.solution;
+      state.solutionPersistError = null;
     },
     clearOptimize(state) {
       delete state.optimize;
     },
     setReconstructedSolution(state, action: PayloadAction<SolutionReply>) {
       state.solution = action.payload;
+      state.solutionPersistError = null;
+    },
+    setSolutionPersistError(state, action: PayloadAction<string | null>) {
+      state.solutionPersistError = action.payload;
     },
     setMapVisible(state, action: PayloadAction<boolean>) {
       state.isMapVisible = action.payload;
@@ -96,6 +109,7 @@ export const {
   clearSolution,
   clearOptimize,
   setReconstructedSolution,
+  setSolutionPersistError,
   setMapVisible,
   setEnforceLockedTasks,
 } = problemSlice.actions;

@@ -48,10 +48,11 @@ export async function startVirtualDisplay(size = '1600x900x24'): Promise<Virtual
   const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
   // The window manager is ready once it has claimed the screen; on a busy machine that can
   // take a while, and without it minimise and maximise silently do nothing.
-  for (let i = 0; ; i++) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
     const wm = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
     if (/window id/.test(wm.stdout ?? '')) break;
-    if (i >= 200) throw new Error('openbox did not take the virtual screen within 20 s');
+    if (Date.now() > deadline) throw new Error('openbox did not take the virtual screen within 60 s');
     await new Promise((r) => setTimeout(r, 100));
   }
   return {

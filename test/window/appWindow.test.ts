@@ -44,7 +44,7 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
   beforeAll(async () => {
     screen = await startVirtualDisplay();
     pages = await startPageServer();
-  });
+  }, 120_000);
   afterAll(async () => {
     await pages?.close();
     await screen?.stop();

@@ -82,8 +82,26 @@ export function readDateCell(value: unknown): Date {
     const ms = Math.round((value - whole) * 86_400_000);
     return DateTime.fromObject(EXCEL_EPOCH_LOCAL).plus({ days: whole, milliseconds: ms }).toJSDate();
   }
-  if (typeof value === 'string') return DateTime.fromISO(value.trim()).toJSDate();
+  if (typeof value === 'string') return new Date(isoCellTime(value));
   return new Date(Number.NaN);
+}
+
+/**
+ * The instant of a date-time text, remembered per text: an import reads the same few
+ * window times over and over. The result depends only on the text and the process's
+ * own zone, which does not change while it runs.
+ */
+const isoTimes = new Map<string, number>();
+const ISO_TIMES_KEPT = 4096;
+
+function isoCellTime(text: string): number {
+  let time = isoTimes.get(text);
+  if (time === undefined) {
+    time = DateTime.fromISO(text.trim()).toJSDate().getTime();
+    if (isoTimes.size >= ISO_TIMES_KEPT) isoTimes.clear();
+    isoTimes.set(text, time);
+  }
+  return time;
 }
 
 /** An absent or empty date cell. */

@@ -4,6 +4,7 @@ import { ContactEntity } from '../entities/contact/ContactEntity.js';
 import type { ContactTemplateRow, DeleteAllResult, JobRecord, TaskRecord } from '../../platform/index.js';
 import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
+import { directSql } from './jobStore/directSql.js';
 import { logMessage } from '../../utils/logger.js';
 import { describeError, errorDetail, errorMessage } from '../../utils/errorText.js';
 
@@ -135,14 +136,26 @@ function firstNonBlank(...values: (string | null | undefined)[]): string | undef
 
 const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
 const KEPT_WHEN_EMPTY = ['city', 'state', 'postalCode', 'lat', 'lng'] as const;
+const contactUpsertTexts: string[] = [];
 
-/**
- * Captures the addresses of a job's stops into the address book, one entry per name
- * and address. A stop filled from the address book is not captured again. An entry
- * that exists takes the stop's city, state, postal code and coordinates where the
- * stop has them. Never fails: a failure is logged and the caller's writes stand.
- */
-export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
+/** One insert of that many contacts, each updating the entry of its name and address where there is one. */
+function contactUpsertSql(count: number): string {
+  if (contactUpsertTexts[count]) return contactUpsertTexts[count];
+  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
+  const updates = [
+    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
+    `"auto" = excluded."auto"`,
+  ].join(', ');
+  const sql =
+    `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
+    `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
+  if (count <= 64) contactUpsertTexts[count] = sql;
+  return sql;
+}
+
+/** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
+function contactCandidates(job: Pick<JobRecord, 'pickups' | 'deliveries'>): unknown[][] {
   const candidates = new Map<string, unknown[]>();
   const stops: TaskRecord[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
   for (const task of stops) {
@@ -160,19 +173,36 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
       1,
     ]);
   }
-  if (candidates.size === 0) return;
-  const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
-  const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
-  const updates = [
-    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
-    `"auto" = excluded."auto"`,
-  ].join(', ');
-  const sql =
-    `INSERT INTO "contact" (${columns}) VALUES ${[...candidates.values()].map(() => tuple).join(', ')} ` +
-    `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
+  return [...candidates.values()];
+}
+
+function logContactFailure(count: number, error: unknown): void {
+  logMessage('WARN', `saveContactsForJob: failed to upsert ${count} contact(s) — ${errorMessage(error)}`);
+}
+
+/**
+ * Captures the addresses of a job's stops into the address book, one entry per name
+ * and address. A stop filled from the address book is not captured again. An entry
+ * that exists takes the stop's city, state, postal code and coordinates where the
+ * stop has them. Never fails: a failure is logged and the caller's writes stand.
+ */
+export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliveries'>, manager?: EntityManager): Promise<void> {
+  const candidates = contactCandidates(job);
+  if (candidates.length === 0) return;
   try {
-    await runExclusive(() => (manager ?? AppDataSource.manager).query(sql, [...candidates.values()].flat()));
+    await runExclusive(() => (manager ?? AppDataSource.manager).query(contactUpsertSql(candidates.length), candidates.flat()));
   } catch (error) {
-    logMessage('WARN', `saveContactsForJob: failed to upsert ${candidates.size} contact(s) — ${errorMessage(error)}`);
+    logContactFailure(candidates.length, error);
+  }
+}
+
+/** `saveContactsForJob` for a caller already inside the work queue: the statement runs at once on the connection. */
+export function saveContactsNow(job: Pick<JobRecord, 'pickups' | 'deliveries'>, manager: EntityManager): void {
+  const candidates = contactCandidates(job);
+  if (candidates.length === 0) return;
+  try {
+    directSql(manager).run(contactUpsertSql(candidates.length), candidates.flat());
+  } catch (error) {
+    logContactFailure(candidates.length, error);
   }
 }

@@ -64,10 +64,21 @@ function asDate(value: unknown): Date | null {
 export function normalizeDateToRouteDate(value: unknown, key: string): Date | null {
   const date = asDate(value);
   if (!date) return null;
-  const day = dateFromKey(key);
-  day.setHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
-  return day;
+  const memoKey = `${key}|${date.getTime()}`;
+  let time = movedTimes.get(memoKey);
+  if (time === undefined) {
+    const day = dateFromKey(key);
+    day.setHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+    time = day.getTime();
+    if (movedTimes.size >= MOVED_TIMES_KEPT) movedTimes.clear();
+    movedTimes.set(memoKey, time);
+  }
+  return new Date(time);
 }
+
+/** Times of day moved onto route dates, remembered: the stops of a batch share a few window times. */
+const movedTimes = new Map<string, number>();
+const MOVED_TIMES_KEPT = 4096;
 
 /** The day a stop's service window names, else the fallback key. */
 export function taskWindowRouteDate(task: Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>, fallback: string): string {

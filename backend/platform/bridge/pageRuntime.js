@@ -150,6 +150,75 @@ export function createAppBridge(channels, transport, platform) {
 }
 
 /**
+ * @param {unknown} value
+ * @param {object[]} seen the records and lists met so far (a frame holds few)
+ * @param {number} depth
+ * @returns {boolean}
+ */
+function isPlainData(value, seen, depth) {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  // -0, NaN and the infinities have no JSON form of their own.
+  if (typeof value === 'number') return isFinite(value) && (value !== 0 || 1 / value > 0);
+  if (typeof value !== 'object' || depth > 100 || seen.length > 1000) return false;
+  const object = /** @type {Record<string, unknown>} */ (value);
+  if (seen.indexOf(object) !== -1 || 'toJSON' in object) return false;
+  seen.push(object);
+  if (Array.isArray(object)) {
+    for (let i = 0; i < object.length; i += 1) {
+      if (!(i in object) || !isPlainData(object[i], seen, depth + 1)) return false;
+    }
+    return true;
+  }
+  // A record of this page's own kind, else anything the serializer also takes as a plain record.
+  const proto = Object.getPrototypeOf(object);
+  if (proto !== Object.prototype && proto !== null && Object.prototype.toString.call(object) !== '[object Object]') return false;
+  const keys = Object.keys(object);
+  for (let i = 0; i < keys.length; i += 1) {
+    if (keys[i] === '__proto__' || !isPlainData(object[keys[i]], seen, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * The frame text of plain data, or null for anything else. Plain data (records and lists
+ * of text, finite numbers, booleans and null, with no value met twice and nothing absent)
+ * travels as "J" and its JSON text, which both sides write and read natively and which
+ * reads back as the same structured copy the serializer would give; everything else goes
+ * as the serializer's structured copy, whose text always begins with "[".
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+export function plainDataText(value) {
+  return isPlainData(value, [], 0) ? 'J' + JSON.stringify(value) : null;
+}
+
+/**
+ * True when frame text holds plain data written by `plainDataText`.
+ * @param {string} text
+ * @returns {boolean}
+ */
+export function isPlainDataText(text) {
+  return text.charCodeAt(0) === 74;
+}
+
+/**
+ * The channel codec over the structured-copy serializer, plain data taking the short way.
+ * @param {PageTransportOptions['codec']} structured
+ * @returns {PageTransportOptions['codec']}
+ */
+export function createChannelCodec(structured) {
+  return {
+    stringify: function (/** @type {unknown} */ value) {
+      const text = plainDataText(value);
+      return text === null ? structured.stringify(value) : text;
+    },
+    parse: function (/** @type {string} */ text) {
+      return isPlainDataText(text) ? JSON.parse(text.slice(1)) : structured.parse(text);
+    },
+  };
+}
+
+/**
  * The page's transport: requests, one-way messages and events over one WebSocket to the
  * server the page came from, synchronous requests as synchronous XHRs. The session cookie
  * rides on both by itself. Pending requests fail when the socket closes; the socket is

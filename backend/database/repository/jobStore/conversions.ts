@@ -45,6 +45,16 @@ function demandsColumn(capacities: readonly TaskDemandModel[] | null | undefined
   return stringifyArray(demands) ?? null;
 }
 
+/** What a stop copied from a stored row stores in `skills`: the stored text read and written again. */
+export function restoredSkillsColumn(text: string | null | undefined): string | null {
+  return skillsColumn(skillsFromColumn(text));
+}
+
+/** What a stop copied from a stored row stores in `demands`. */
+export function restoredDemandsColumn(text: string | null | undefined): string | null {
+  return demandsColumn(demandsFromColumn(text));
+}
+
 function isOccurrenceRow(row: TaskRow): row is TaskOccurrenceEntity {
   return row instanceof TaskOccurrenceEntity || 'eta' in row;
 }

@@ -73,7 +73,8 @@ describe('an import killed part-way', () => {
 
     const full = start([DATE, String(ROWS)]);
     expect(await full.exited).toEqual({ code: 0, signal: null });
-    expect(JSON.parse(full.lines.at(-1)!)).toEqual({ imported: ROWS, created: ROWS, updated: 0, replaced: 0, skipped: 0, jobIds: ROWS });
+    // The statement log shares standard output with the result line, which is the last JSON line.
+    expect(JSON.parse(full.lines.filter((line) => line.startsWith('{')).at(-1)!)).toEqual({ imported: ROWS, created: ROWS, updated: 0, replaced: 0, skipped: 0, jobIds: ROWS });
     inFile((db) => {
       expect(countOn(db, `SELECT COUNT(*) AS n FROM job_occurrence WHERE "routeDate" = ?`)).toBe(ROWS);
       expect(countOn(db, `SELECT COUNT(*) AS n FROM task_occurrence t JOIN job_occurrence j ON j.id = t."jobOccurrenceId" WHERE j."routeDate" = ?`)).toBe(2 * ROWS);

@@ -35,6 +35,15 @@ export function deriveName(job: { id?: unknown; name?: string | null }, generate
   return `${prefix} ${hasId ? String(job.id) : String(Date.now())}`;
 }
 
+/** `withNameSuffixUntilFree` with a test that answers at once. */
+export function withNameSuffixUntilFreeNow(base: string, isTaken: (candidate: string) => boolean): string {
+  if (!isTaken(base)) return base;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${base} (${n})`;
+    if (!isTaken(candidate)) return candidate;
+  }
+}
+
 /** The base, else the base with " (2)", " (3)" and so on: the first candidate that is not taken. */
 export async function withNameSuffixUntilFree(base: string, isTaken: (candidate: string) => Promise<boolean>): Promise<string> {
   if (!(await isTaken(base))) return base;

@@ -23,7 +23,7 @@ import {
 } from './importRules.js';
 import { normalizeJobNameKey } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
-import { clearReplaceableOccurrencesForDate, upsertOccurrenceFromModel, upsertRecurringDefinition } from './writers.js';
+import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 import { errorMessage } from '../../../utils/errorText.js';
 
 
@@ -99,7 +99,8 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   else result.created += 1;
 }
 
-async function importSingle(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): Promise<void> {
+/** A single-date job, written at once: every lookup it needs was made before the loop. */
+function importSingle(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): void {
   const { result, mode, selectedKey } = state;
   const dateInherited = !hasExplicitRowDate(job);
   const conflict = !generatedName && state.recurringKeys.has(normalizeJobNameKey(name));
@@ -124,7 +125,7 @@ async function importSingle(state: ImportState, { job, generatedName, name }: Pr
       result.skipped += 1;
       continue;
     }
-    const written = await upsertOccurrenceFromModel(
+    const written = writeOccurrenceNow(
       job,
       target,
       {
@@ -196,7 +197,7 @@ export async function importJobModelsForRouteDate(
       try {
         if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
         else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
-        else await importSingle(state, item, m);
+        else importSingle(state, item, m);
       } catch (error) {
         throw new ImportRowError(i, item.name, error);
       }

@@ -173,6 +173,17 @@ describe('states of a job on its route date', () => {
     expect((await loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
   });
 
+  it('the cleanup also removes occurrences stored under keys that name no day', async () => {
+    await createRouteJob(jobData('Kept'), '2099-01-01');
+    for (const key of ['Invalid Da', 'NaN', '[object Ob', 'undefined']) {
+      await ds.query(`INSERT INTO job_occurrence ("name", "routeDate", "jobType", "anchor", "source") VALUES (?, ?, 'delivery', 'delivery-anchored', 'single-date')`, [`Stray ${key}`, key]);
+    }
+    const before = (await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`)) as Array<{ n: number }>;
+    expect(await cleanupPastJobOccurrences()).toBe(4);
+    expect(await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`)).toEqual([{ n: before[0]!.n - 4 }]);
+    expect((await loadRouteDateJobs('2099-01-01')).map((j) => j.name)).toEqual(['Kept']);
+  });
+
   it('loading the date again keeps the rows of a recurring job that is up to date, and re-stamps it once its definition changes', async () => {
     const first = await getJobsForRouteDate(DATE);
     await plan();

@@ -40,14 +40,16 @@ function inTransaction<T>(manager: EntityManager | undefined, work: (m: EntityMa
 
 /**
  * Deletes every occurrence dated before the reference date's day, whatever its state;
- * their stops go with them. Returns how many occurrences were deleted.
+ * their stops go with them. Occurrences stored under a key that names no day (older
+ * versions took "Invalid Da", "NaN" or "undefined" for a date) go too: no date ever shows
+ * them, and they sort after every real key. Returns how many occurrences were deleted.
  */
 export async function cleanupPastJobOccurrences(referenceDate: unknown = new Date(), manager?: EntityManager): Promise<number> {
   const key = routeDateKey(referenceDate ?? new Date());
   // Everything sorts before a text that is no date key: refuse it rather than empty the store.
   if (!ROUTE_DATE_KEY.test(key)) throw new Error(`Invalid reference date: ${String(referenceDate)}`);
   return runExclusive(async () => {
-      const deleted: unknown[] = await managerOf(manager).query(`DELETE FROM "job_occurrence" WHERE "routeDate" < ? RETURNING "id"`, [key]);
+      const deleted: unknown[] = await managerOf(manager).query(`DELETE FROM "job_occurrence" WHERE "routeDate" < ? OR "routeDate" NOT GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]' RETURNING "id"`, [key]);
       return deleted.length;
   });
 }

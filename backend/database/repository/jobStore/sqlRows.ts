@@ -1,52 +1,115 @@
 import type { EntityManager } from 'typeorm';
+import type { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
-import { dateTransformer, toStoredUtcText } from '../../utils/dateUtils.js';
+import { dateTransformer, getAppTimezone, toStoredUtcText } from '../../utils/dateUtils.js';
+import { directSql, type DirectSql } from './directSql.js';
 
 /**
- * Direct statements for the job store's hot writes. Their texts never change with the
- * values (everything is bound), so the connection prepares each once per transaction;
- * date-time columns pass the same column conversion the table classes declare.
+ * Direct statements for the job store's hot writes, run on the one connection through
+ * `directSql`. Their texts never change with the values (everything is bound), so each
+ * is prepared once; date-time columns pass the same column conversion the table
+ * classes declare.
  */
 
-/** Bound values per statement, well below SQLite's limit. */
-const MAX_BOUND = 9000;
-
 export function storedDateTime(value: unknown): string | null {
+  if (value instanceof Date) return storedDateText(value);
   const instant = dateTransformer.to(value) as Date | null;
   return instant ? toStoredUtcText(instant) : null;
+}
+
+/** Stored texts of date values, per application zone: the stops of a batch share a few window times. */
+const storedTexts = new Map<number, string | null>();
+let storedTextsZone = getAppTimezone();
+const STORED_TEXTS_KEPT = 4096;
+
+function storedDateText(value: Date): string | null {
+  const zone = getAppTimezone();
+  if (zone !== storedTextsZone || storedTexts.size >= STORED_TEXTS_KEPT) {
+    storedTexts.clear();
+    storedTextsZone = zone;
+  }
+  const time = value.getTime();
+  let text = storedTexts.get(time);
+  if (text === undefined) {
+    const instant = dateTransformer.to(value) as Date | null;
+    text = instant ? toStoredUtcText(instant) : null;
+    storedTexts.set(time, text);
+  }
+  return text;
 }
 
 export const storedBoolean = (value: unknown): number => (value ? 1 : 0);
 
 const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ');
 
-/** Inserts rows in as few statements as the bound-value limit allows; returns their ids in order. */
-export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
+const insertTexts = new WeakMap<readonly string[], Map<string, string>>();
+
+/** The text of a one-row insert, with the stamped columns set to the current time. */
+export function insertSql(table: string, columns: readonly string[], stamped: readonly string[] = []): string {
+  let byTable = insertTexts.get(columns);
+  if (!byTable) insertTexts.set(columns, (byTable = new Map()));
+  const key = stamped.length === 0 ? table : `${table}|${stamped.join(',')}`;
+  let sql = byTable.get(key);
+  if (!sql) {
+    sql =
+      `INSERT INTO "${table}" (${quoted([...columns, ...stamped])}) ` +
+      `VALUES (${[...columns.map(() => '?'), ...stamped.map(() => 'CURRENT_TIMESTAMP')].join(', ')})`;
+    byTable.set(key, sql);
+  }
+  return sql;
+}
+
+/** The text of an update by id, with the stamped columns set to the current time. */
+export function updateSql(table: string, columns: readonly string[], stamped: readonly string[] = []): string {
+  const sets = [...columns.map((c) => `"${c}" = ?`), ...stamped.map((c) => `"${c}" = CURRENT_TIMESTAMP`)].join(', ');
+  return `UPDATE "${table}" SET ${sets} WHERE "id" = ?`;
+}
+
+/** Most rows one multi-row insert takes; more go in several. */
+const ROWS_PER_INSERT = 16;
+const multiRowTexts = new WeakMap<readonly string[], Map<string, string>>();
+
+function multiRowInsertSql(table: string, columns: readonly string[], count: number): string {
+  if (count === 1) return insertSql(table, columns);
+  let byKey = multiRowTexts.get(columns);
+  if (!byKey) multiRowTexts.set(columns, (byKey = new Map()));
+  const key = `${table}|${count}`;
+  let sql = byKey.get(key);
+  if (!sql) {
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT INTO "${table}" (${quoted(columns)}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')}`;
+    byKey.set(key, sql);
+  }
+  return sql;
+}
+
+/**
+ * Inserts rows in order, up to 16 in one prepared statement; returns their ids in order.
+ * The tables' ids are AUTOINCREMENT, so the rows of one statement take consecutive ids
+ * ending at the last one inserted.
+ */
+export function insertRowsNow(sql: DirectSql, table: string, columns: readonly string[], rows: readonly unknown[][]): number[] {
   const ids: number[] = [];
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND / columns.length));
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let i = 0; i < rows.length; i += perStatement) {
-    const chunk = rows.slice(i, i + perStatement);
-    const sql = `INSERT INTO "${table}" (${quoted(columns)}) VALUES ${chunk.map(() => tuple).join(', ')} RETURNING "id"`;
-    const inserted: { id: number }[] = await m.query(sql, chunk.flat());
-    ids.push(...inserted.map((row) => row.id));
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+    const last = Number(sql.run(multiRowInsertSql(table, columns, chunk.length), chunk.length === 1 ? chunk[0] : chunk.flat()).lastInsertRowid);
+    for (let k = chunk.length - 1; k >= 0; k -= 1) ids.push(last - k);
   }
   return ids;
 }
 
+export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
+  return insertRowsNow(directSql(m), table, columns, rows);
+}
+
 export async function insertRow(m: EntityManager, table: string, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<number> {
-  const sql =
-    `INSERT INTO "${table}" (${quoted([...columns, ...stamped])}) ` +
-    `VALUES (${[...columns.map(() => '?'), ...stamped.map(() => 'CURRENT_TIMESTAMP')].join(', ')}) RETURNING "id"`;
-  const [row]: { id: number }[] = await m.query(sql, values);
-  return row.id;
+  return Number(directSql(m).run(insertSql(table, columns, stamped), values).lastInsertRowid);
 }
 
 export async function updateRow(m: EntityManager, table: string, id: number, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<void> {
-  const sets = [...columns.map((c) => `"${c}" = ?`), ...stamped.map((c) => `"${c}" = CURRENT_TIMESTAMP`)].join(', ');
-  await m.query(`UPDATE "${table}" SET ${sets} WHERE "id" = ?`, [...values, id]);
+  directSql(m).run(updateSql(table, columns, stamped), [...values, id]);
 }
 
 /** The columns a stop row writes, in the order of the insert statements. */
@@ -111,4 +174,46 @@ export function ruleValues(rule: RecurrenceRuleEntity): unknown[] {
     rule.weekOfMonth ?? null,
     rule.jobDefinition?.id ?? null,
   ];
+}
+
+export const OCCURRENCE_COLUMNS = [
+  'name',
+  'routeDate',
+  'source',
+  'anchor',
+  'jobType',
+  'tag',
+  'included',
+  'locked',
+  'dateInherited',
+  'status',
+  'jobDefinitionId',
+  'seriesException',
+] as const;
+
+export function tagText(tag: unknown): string | null {
+  if (tag === undefined || tag === null) return null;
+  return typeof tag === 'string' ? tag : String(tag);
+}
+
+type OccurrenceColumns = Pick<
+  JobOccurrenceEntity,
+  'name' | 'routeDate' | 'source' | 'anchor' | 'jobType' | 'tag' | 'included' | 'locked' | 'dateInherited' | 'status' | 'seriesException'
+> & { jobDefinitionId: number | null };
+
+export function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
+  return [
+    row.name,
+    row.routeDate,
+    row.source,
+    row.anchor,
+    row.jobType,
+    row.tag,
+    storedBoolean(row.included),
+    storedBoolean(row.locked),
+    storedBoolean(row.dateInherited),
+    row.status,
+    row.jobDefinitionId,
+    row.seriesException,
+  ].map((value) => value ?? null);
 }

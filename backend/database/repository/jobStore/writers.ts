@@ -8,51 +8,42 @@ import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEnti
 import { JobModel } from '../../model/JobModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
-import { saveContactsForJob } from '../ContactRepository.js';
+import { saveContactsForJob, saveContactsNow } from '../ContactRepository.js';
+import { materialiseActiveDefinitions } from './dateRefresh.js';
+import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
-import { deriveName, isAddOnlyMode, withNameSuffixUntilFree } from './jobNames.js';
+import { deriveName, isAddOnlyMode, withNameSuffixUntilFree, withNameSuffixUntilFreeNow } from './jobNames.js';
 import {
   DEFINITION_RELATIONS,
   chunked,
-  definitionOccurrenceKey,
   isDetachedFromSeries,
   isOccurrenceProtected,
   isTombstone,
   managerOf,
-  occurrenceIndexesForDates,
-  occurrenceKey,
   sameDateExisting,
   sameDateExistingForDefinition,
 } from './lookups.js';
 import {
   DEFINITION_COLUMNS,
+  OCCURRENCE_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
   TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
+  insertRowsNow,
+  insertSql,
   loadedTaskOccurrenceValues,
+  occurrenceColumnValues,
   ruleValues,
   storedBoolean,
+  tagText,
   taskDefinitionValues,
   taskOccurrenceValues,
   updateRow,
+  updateSql,
 } from './sqlRows.js';
 
-const OCCURRENCE_COLUMNS = [
-  'name',
-  'routeDate',
-  'source',
-  'anchor',
-  'jobType',
-  'tag',
-  'included',
-  'locked',
-  'dateInherited',
-  'status',
-  'jobDefinitionId',
-  'seriesException',
-] as const;
 
 /** The writers every route date operation, import and definition operation is built on. */
 
@@ -93,19 +84,13 @@ function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResu
   return { ...OUTCOME, occurrence, skipped: true };
 }
 
-function tagText(tag: unknown): string | null {
-  if (tag === undefined || tag === null) return null;
-  return typeof tag === 'string' ? tag : String(tag);
-}
-
-async function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): Promise<boolean> {
-  const rows: { id: number }[] = await m.query(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
+function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): boolean {
+  const rows = directSql(m).all<{ id: number }>(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
   return rows.some((row) => row.id !== ownId);
 }
 
 async function definitionNameTaken(m: EntityManager, name: string): Promise<boolean> {
-  const rows: unknown[] = await m.query(`SELECT 1 FROM "job_definition" WHERE "name" = ? LIMIT 1`, [name]);
-  return rows.length > 0;
+  return directSql(m).all(`SELECT 1 FROM "job_definition" WHERE "name" = ? LIMIT 1`, [name]).length > 0;
 }
 
 /** Deletes every stop of an occurrence. */
@@ -168,28 +153,6 @@ function occurrenceWrite(
   return { values, stored };
 }
 
-type OccurrenceColumns = Pick<
-  JobOccurrenceEntity,
-  'name' | 'routeDate' | 'source' | 'anchor' | 'jobType' | 'tag' | 'included' | 'locked' | 'dateInherited' | 'status' | 'seriesException'
-> & { jobDefinitionId: number | null };
-
-function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
-  return [
-    row.name,
-    row.routeDate,
-    row.source,
-    row.anchor,
-    row.jobType,
-    row.tag,
-    storedBoolean(row.included),
-    storedBoolean(row.locked),
-    storedBoolean(row.dateInherited),
-    row.status,
-    row.jobDefinitionId,
-    row.seriesException,
-  ].map((value) => value ?? null);
-}
-
 /** Fresh stop rows of an occurrence: pickups, then deliveries, each linked to the definition's n-th stop of its type. */
 function newTaskRows(job: JobModel, routeDate: string, occurrenceId: number, definition: JobDefinitionEntity | null): TaskOccurrenceEntity[] {
   const linked = definitionStopsByType(definition);
@@ -224,6 +187,69 @@ function occurrenceHoldsJob(
   return stops.every((stop, i) => sameValues(fresh[i], loadedTaskOccurrenceValues(stop, occurrence.id)));
 }
 
+/** The name an occurrence write stores: the job's own, or a minted one numbered until free on the date. */
+function occurrenceName(job: JobModel, routeDate: string, options: OccurrenceUpsertOptions, m: EntityManager): string {
+  const generated = options.generatedName ?? false;
+  const base = deriveName(job, generated, 'Job');
+  if (!generated) return base;
+  const ownId = options.target?.id;
+  return withNameSuffixUntilFreeNow(base, (candidate) => nameTakenOnDate(m, routeDate, candidate, ownId));
+}
+
+/**
+ * `upsertOccurrenceFromModel` inside the work queue, for a caller that has looked up the
+ * occurrence of the job's name on the date already (`options.conflict`, null when there
+ * is none): every statement runs at once on the caller's transaction.
+ */
+export function writeOccurrenceNow(
+  job: JobModel,
+  routeDate: string,
+  options: OccurrenceUpsertOptions & { conflict: JobOccurrenceEntity | null },
+  m: EntityManager,
+): OccurrenceUpsertResult {
+  return writeNamedOccurrence(job, routeDate, occurrenceName(job, routeDate, options, m), options.conflict, options, m);
+}
+
+function writeNamedOccurrence(
+  job: JobModel,
+  routeDate: string,
+  name: string,
+  conflict: JobOccurrenceEntity | null,
+  options: OccurrenceUpsertOptions,
+  m: EntityManager,
+): OccurrenceUpsertResult {
+  const target = options.target ?? null;
+  if (target && conflict && conflict.id !== target.id) return skippedBy(conflict);
+  const existing = target ?? conflict;
+  if (existing && isOccurrenceProtected(existing)) return skippedBy(existing);
+  if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
+
+  const sql = directSql(m);
+  const definition = options.definition ?? null;
+  const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
+  let id: number;
+  if (existing) {
+    id = existing.id;
+    sql.run(UPDATE_OCCURRENCE_SQL, [...stored, id]);
+    sql.run(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
+  } else {
+    // A row inserted just now has no stops yet.
+    id = Number(sql.run(INSERT_OCCURRENCE_SQL, stored).lastInsertRowid);
+  }
+  const tasks = newTaskRows(job, routeDate, id, definition);
+  const taskIds = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
+  tasks.forEach((task, i) => (task.id = taskIds[i]));
+
+  if (options.saveContacts ?? true) saveContactsNow(job, m);
+
+  const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
+  if (!existing) return { ...OUTCOME, occurrence, imported: true };
+  return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+}
+
+const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
+const INSERT_OCCURRENCE_SQL = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
+
 /** Writes one job onto one route date: a new occurrence, or the existing one overwritten, or nothing. */
 export async function upsertOccurrenceFromModel(
   job: JobModel,
@@ -233,38 +259,9 @@ export async function upsertOccurrenceFromModel(
 ): Promise<OccurrenceUpsertResult> {
   return runExclusive(async () => {
     const m = managerOf(manager);
-    const target = options.target ?? null;
-    const generated = options.generatedName ?? false;
-    const base = deriveName(job, generated, 'Job');
-    const name = generated ? await withNameSuffixUntilFree(base, (candidate) => nameTakenOnDate(m, routeDate, candidate, target?.id)) : base;
-
+    const name = occurrenceName(job, routeDate, options, m);
     const conflict = options.conflict !== undefined ? options.conflict : await sameDateExisting(routeDate, name, m);
-    if (target && conflict && conflict.id !== target.id) return skippedBy(conflict);
-    const existing = target ?? conflict;
-    if (existing && isOccurrenceProtected(existing)) return skippedBy(existing);
-    if (existing && isAddOnlyMode(options.mode) && !options.forceReplace) return skippedBy(existing);
-
-    const definition = options.definition ?? null;
-    const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
-    let id: number;
-    if (existing) {
-      id = existing.id;
-      await updateRow(m, 'job_occurrence', id, OCCURRENCE_COLUMNS, stored, ['updatedAt']);
-    } else {
-      id = await insertRow(m, 'job_occurrence', OCCURRENCE_COLUMNS, stored, ['createdAt', 'updatedAt']);
-    }
-
-    // A row inserted just now has no stops yet.
-    if (existing) await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
-    const tasks = newTaskRows(job, routeDate, id, definition);
-    const taskIds = await insertRows(m, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
-    tasks.forEach((task, i) => (task.id = taskIds[i]));
-
-    if (options.saveContacts ?? true) await saveContactsForJob(job, m);
-
-    const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
-    if (!existing) return { ...OUTCOME, occurrence, imported: true };
-    return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+    return writeNamedOccurrence(job, routeDate, name, conflict, options, m);
   });
 }
 
@@ -373,20 +370,12 @@ export async function materializeDefinitionForDate(
 /**
  * Materialises every active definition on a route date of today or later. Runs in the
  * caller's transaction, else in one of its own, so a date is brought up to date whole.
+ * The work is one set-based pass (see `materialiseActiveDefinitions`) that decides and
+ * writes exactly what materialising each definition on its own would.
  */
 export async function refreshRecurringOccurrencesForDate(routeDate: unknown, manager?: EntityManager): Promise<void> {
   const key = routeDateKey(routeDate);
   if (isPastKey(key)) return;
-  const refresh = async (m: EntityManager) => {
-    const definitions = await m.find(JobDefinitionEntity, { where: { active: true }, relations: DEFINITION_RELATIONS, order: { id: 'ASC' } });
-    if (definitions.length === 0) return;
-    const indexes = await occurrenceIndexesForDates([key], m);
-    for (const definition of definitions) {
-      const own = definition.id ? (indexes.byDefinition.get(definitionOccurrenceKey(key, definition.id)) ?? null) : null;
-      const sameName = definition.name ? (indexes.byNameWithTombstones.get(occurrenceKey(key, definition.name)) ?? null) : null;
-      await materializeDefinitionForDate(definition, key, { own, sameName }, m);
-    }
-  };
+  const refresh = async (m: EntityManager) => materialiseActiveDefinitions(key, m);
   await runExclusive(() => (manager ? refresh(manager) : AppDataSource.transaction(refresh)));
 }
-

@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EntityManager } from 'typeorm';
+import { openTestDatabase } from '../../../../test/support/database.js';
+import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
+import { JobModel } from '../../model/JobModel.js';
+import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';
+import { clearAllOperationalData } from '../OperationalDataRepository.js';
+import { createRouteJob } from './routeDateOperations.js';
+import { DEFINITION_RELATIONS, definitionOccurrenceKey, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
+import { materializeDefinitionForDate, refreshRecurringOccurrencesForDate, upsertRecurringDefinition } from './writers.js';
+
+// Loading a date brings every active definition onto it in one set-based pass. These
+// cases hold that pass against materialising each definition on its own, the operation
+// it stands for, on the same store: the same rows must come out.
+
+const ds = await openTestDatabase();
+
+// "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
+const DATE = '2024-03-11';
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 0, 1, 12));
+});
+afterAll(() => vi.useRealTimers());
+afterEach(() => setAppTimezone(getSystemTimezone()));
+
+const stop = (address: string, hour: number, extra: object = {}) => ({
+  address,
+  lat: 60.1,
+  lng: 24.9,
+  duration: 5,
+  serviceWindowStart: new Date(2024, 0, 1, hour),
+  serviceWindowEnd: new Date(2024, 0, 1, hour + 2),
+  skills: [{ name: 'lift' }],
+  capacities: [{ name: 'pallet', count: 2 }],
+  ...extra,
+});
+
+const weekly = (name: string, extra: object = {}) =>
+  JobModel.fromJSON({
+    name,
+    pickups: [stop(`${name} depot`, 8)],
+    deliveries: [stop(`${name} shop`, 12, { skills: [], capacities: [] })],
+    recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] },
+    ...extra,
+  });
+
+const define = (job: JobModel) => upsertRecurringDefinition(job, false);
+const load = () => refreshRecurringOccurrencesForDate(DATE);
+const q = (sql: string, params: unknown[] = []) => ds.query(sql, params);
+
+/** The old way: each active definition materialised on its own, with the date's indexes read once. */
+async function eachOnItsOwn(m: EntityManager): Promise<void> {
+  const definitions = await m.find(JobDefinitionEntity, { where: { active: true }, relations: DEFINITION_RELATIONS, order: { id: 'ASC' } });
+  const indexes = await occurrenceIndexesForDates([DATE], m);
+  for (const definition of definitions) {
+    const own = indexes.byDefinition.get(definitionOccurrenceKey(DATE, definition.id)) ?? null;
+    const sameName = definition.name ? (indexes.byNameWithTombstones.get(occurrenceKey(DATE, definition.name)) ?? null) : null;
+    await materializeDefinitionForDate(definition, DATE, { own, sameName }, m);
+  }
+}
+
+const KEPT = '2000-01-01 00:00:00';
+
+/** Every occurrence and stop as stored, with whether each occurrence was written. */
+async function storedRows(m: EntityManager) {
+  const occurrences = await m.query(`SELECT * FROM job_occurrence ORDER BY id`);
+  const stops = await m.query(`SELECT * FROM task_occurrence ORDER BY id`);
+  return {
+    occurrences: occurrences.map(({ createdAt: _c, updatedAt, ...row }: Record<string, unknown>) => ({ ...row, written: updatedAt !== KEPT })),
+    stops,
+  };
+}
+
+const UNDONE = new Error('undone');
+
+/** What the work leaves in the store, undone again afterwards. */
+async function rowsAfter(work: (m: EntityManager) => Promise<void>) {
+  let rows: Awaited<ReturnType<typeof storedRows>> | undefined;
+  await ds
+    .transaction(async (m) => {
+      await work(m);
+      rows = await storedRows(m);
+      throw UNDONE;
+    })
+    .catch((error) => {
+      if (error !== UNDONE) throw error;
+    });
+  return rows;
+}
+
+const stopsOf = async (name: string) =>
+  (await q(`SELECT t.id FROM task_occurrence t JOIN job_occurrence o ON o.id = t.jobOccurrenceId WHERE o.name = ? ORDER BY t.id`, [name])).map(
+    (r: { id: number }) => r.id,
+  );
+
+/** Starting stores: two weekly definitions, usually loaded once, then something changed. */
+const CASES: Record<string, () => Promise<unknown>> = {
+  'nothing on the date yet': async () => undefined,
+  'up to date, with a plan on its stops': async () => {
+    await load();
+    await q(`UPDATE task_occurrence SET eta = '09:00', ordinal = '1', vehicleId = NULL, shiftIndex = 0`);
+  },
+  'a definition stop moved': async () => {
+    await load();
+    await q(`UPDATE task_definition SET address = 'Elsewhere 1' WHERE address = 'A depot'`);
+  },
+  'a definition window changed': async () => {
+    await load();
+    await q(`UPDATE task_definition SET serviceWindowStart = '2024-01-01 03:30:00.000' WHERE address = 'B shop'`);
+  },
+  'a definition renamed': async () => {
+    await load();
+    await q(`UPDATE job_definition SET name = ' A renamed ' WHERE name = 'A'`);
+  },
+  'a definition lost a stop': async () => {
+    await load();
+    await q(`DELETE FROM task_definition WHERE address = 'A shop'`);
+  },
+  'an occurrence stop changed in place': async () => {
+    await load();
+    await q(`UPDATE task_occurrence SET notes = 'ring twice' WHERE address = 'B depot'`);
+  },
+  'an occurrence stop removed': async () => {
+    await load();
+    await q(`DELETE FROM task_occurrence WHERE address = 'B shop'`);
+  },
+  'an occurrence renamed in the planner': async () => {
+    await load();
+    await q(`UPDATE job_occurrence SET name = 'A (moved)' WHERE name = 'A'`);
+  },
+  'locked, and another performed': async () => {
+    await load();
+    await q(`UPDATE task_definition SET notes = 'new'`);
+    await q(`UPDATE job_occurrence SET locked = 1 WHERE name = 'A'`);
+    await q(`UPDATE task_occurrence SET status = 'performed' WHERE address = 'B shop'`);
+  },
+  'edited, and another skipped': async () => {
+    await load();
+    await q(`UPDATE task_definition SET notes = 'new'`);
+    await q(`UPDATE job_occurrence SET seriesException = 'edited' WHERE name = 'A'`);
+    await q(`UPDATE job_occurrence SET seriesException = 'skipped', included = 0 WHERE name = 'B'`);
+  },
+  'its name held by a single-date job': async () => {
+    await createRouteJob({ name: 'A', pickups: [stop('Own depot', 9)] }, DATE);
+  },
+  'its name held by the tombstone of another definition': async () => {
+    await load();
+    await q(`UPDATE job_occurrence SET jobDefinitionId = NULL, seriesException = 'skipped' WHERE name = 'A'`);
+  },
+  'a definition inactive, another without a rule, a third not due': async () => {
+    await define(weekly('C', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Tuesday'] } }));
+    await load();
+    await q(`UPDATE job_definition SET active = 0 WHERE name = 'A'`);
+    await q(`DELETE FROM recurrence_rule WHERE jobDefinitionId = (SELECT id FROM job_definition WHERE name = 'B')`);
+  },
+  'a definition without stops, another with only deliveries': async () => {
+    await define(JobModel.fromJSON({ name: 'Empty', recurrences: { repeatType: 'Week', repeatInterval: 1 } }));
+    await define(weekly('Drop', { pickups: [] }));
+    await load();
+  },
+  'the anchor left to the windows': async () => {
+    await q(`UPDATE job_definition SET anchor = NULL`);
+    await q(`UPDATE task_definition SET serviceWindowStart = NULL, serviceWindowEnd = NULL WHERE address = 'B depot'`);
+    await load();
+    await q(`UPDATE job_definition SET anchor = 'pickup-anchored' WHERE name = 'B'`);
+  },
+  'stored forms written elsewhere (empty lists, ISO windows, text flags)': async () => {
+    await load();
+    await q(`UPDATE task_definition SET skills = '[]', demands = '[{"name":"pallet"}]' WHERE address = 'A depot'`);
+    await q(`UPDATE task_occurrence SET serviceWindowStart = replace(serviceWindowStart, ' ', 'T') || 'Z' WHERE address = 'B depot'`);
+    await q(`UPDATE task_occurrence SET saveAddress = 'true' WHERE address = 'B shop'`);
+    await q(`UPDATE task_definition SET saveAddress = 'yes' WHERE address = 'B shop'`);
+  },
+  'unreadable stored values': async () => {
+    await load();
+    await q(`UPDATE task_definition SET skills = 'not json', serviceWindowEnd = 'soon' WHERE address = 'A depot'`);
+    await load();
+    await q(`UPDATE task_occurrence SET eta = '10:00'`);
+  },
+  'another application zone': async () => {
+    setAppTimezone('Pacific/Auckland');
+    await load();
+    await q(`UPDATE task_definition SET serviceWindowEnd = '2024-01-01 23:45:00.000' WHERE address = 'A shop'`);
+  },
+};
+
+describe('loading a date', () => {
+  beforeEach(async () => {
+    await clearAllOperationalData();
+    await define(weekly('A'));
+    await define(weekly('B'));
+  });
+
+  it.each(Object.keys(CASES))('writes what materialising each definition on its own writes: %s', async (name) => {
+    await CASES[name]();
+    await q(`UPDATE job_occurrence SET updatedAt = ?`, [KEPT]);
+    const oneByOne = await rowsAfter(eachOnItsOwn);
+    const setBased = await rowsAfter((m) => refreshRecurringOccurrencesForDate(DATE, m));
+    expect(setBased).toEqual(oneByOne);
+  });
+
+  it('keeps an up-to-date date as it is, its stops and their plan included', async () => {
+    await load();
+    await q(`UPDATE task_occurrence SET eta = '09:00', ordinal = '1'`);
+    const ids = [...(await stopsOf('A')), ...(await stopsOf('B'))];
+    await q(`UPDATE job_occurrence SET updatedAt = ?`, [KEPT]);
+    await load();
+    await load();
+    expect([...(await stopsOf('A')), ...(await stopsOf('B'))]).toEqual(ids);
+    expect(await q(`SELECT DISTINCT eta, updatedAt FROM task_occurrence JOIN job_occurrence o ON o.id = jobOccurrenceId`)).toEqual([{ eta: '09:00', updatedAt: KEPT }]);
+  });
+
+  it('re-stamps only the occurrence whose definition changed', async () => {
+    await load();
+    const [a, b] = [await stopsOf('A'), await stopsOf('B')];
+    await q(`UPDATE task_definition SET duration = 9 WHERE address = 'B shop'`);
+    await load();
+    expect(await stopsOf('A')).toEqual(a);
+    const restamped = await stopsOf('B');
+    expect(restamped).toHaveLength(2);
+    expect(restamped.some((id: number) => b.includes(id))).toBe(false);
+  });
+});

@@ -1,0 +1,411 @@
+import type { EntityManager } from 'typeorm';
+import { AnchorType, TaskStatus, TaskType } from '../../enum/JobEnum.js';
+import { RecurrenceRuleEntity } from '../../entities/job/RecurrenceRuleEntity.js';
+import { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
+import { isRuleScheduledOnDate, normalizeAnchor, normalizeDateToRouteDate, resolveJobType } from '../../utils/routeDates.js';
+import { restoredDemandsColumn, restoredSkillsColumn } from './conversions.js';
+import { directSql, type DirectSql } from './directSql.js';
+import { chunked } from './lookups.js';
+import { deriveName } from './jobNames.js';
+import {
+  OCCURRENCE_COLUMNS,
+  STOP_COLUMNS,
+  TASK_OCCURRENCE_COLUMNS,
+  insertRowsNow,
+  insertSql,
+  occurrenceColumnValues,
+  storedBoolean,
+  storedDateTime,
+  tagText,
+  updateSql,
+} from './sqlRows.js';
+
+/**
+ * Materialising every active definition on one route date in one pass over plain rows.
+ *
+ * The date's definitions, their stops and rules, and the date's occurrences with their
+ * stops are read with five statements; each definition's due occurrence is compared,
+ * column by column in stored form, with what writing it would store, and only the
+ * occurrences that differ are written, with prepared statements. The decisions and the
+ * stored values are those of materialising each definition on its own: a protected or
+ * detached occurrence and another job holding the name are left alone, an occurrence
+ * that already holds its definition's content keeps its rows (and the plan on its
+ * stops), and every other one is re-stamped with fresh stops.
+ */
+
+type Row = Record<string, unknown>;
+
+/** One stop of the date as the comparison pass sees it. */
+interface ComparedStop {
+  id: number;
+  taskDefinitionId: number | null;
+  status: unknown;
+  /** 1 when the stop already holds, in stored form, what a fresh copy of its definition stop would. */
+  same: unknown;
+}
+
+interface Occurrence {
+  id: number;
+  locked: unknown;
+  seriesException: string | null;
+  definitionId: number | null;
+  /** Its columns in stored form, in the order of `occurrenceColumnValues`. */
+  held: unknown[];
+  stops: ComparedStop[];
+}
+
+interface Definition {
+  id: number;
+  name: string | null;
+  anchor: string | null;
+  tag: unknown;
+  pickupIds: number[];
+  deliveryIds: number[];
+}
+
+const STOP_SELECT = ['id', ...STOP_COLUMNS].map((c) => `t."${c}"`).join(', ');
+const ACTIVE = `JOIN "job_definition" d ON d."id" = t."jobDefinitionId" WHERE d."active" = 1`;
+
+const DEFINITIONS_SQL = `SELECT "id", "name", "anchor", "tag" FROM "job_definition" WHERE "active" = 1 ORDER BY "id" ASC`;
+const DEFINITION_STOP_IDS_SQL = `SELECT t."id", t."jobDefinitionId", t."type" FROM "task_definition" t ${ACTIVE} ORDER BY t."id" ASC`;
+const DEFINITION_STOPS_SQL = `SELECT ${STOP_SELECT} FROM "task_definition" t WHERE t."jobDefinitionId" = ? ORDER BY t."id" ASC`;
+const definitionStopsOfSql = (count: number) =>
+  `SELECT ${STOP_SELECT}, t."jobDefinitionId" FROM "task_definition" t WHERE t."jobDefinitionId" IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY t."id" ASC`;
+const RULE_FIELDS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'selectedDays', 'weekParity', 'weekOfMonth'];
+/** Each rule with its stored values as one text (SQL literals, so that types stay apart), to decide each distinct rule once. */
+const RULES_SQL =
+  `SELECT t."jobDefinitionId", ${RULE_FIELDS.map((c) => `quote(t."${c}")`).join(` || ',' || `)}, ${RULE_FIELDS.map((c) => `t."${c}"`).join(', ')} ` +
+  `FROM "recurrence_rule" t ${ACTIVE} ORDER BY t."id" ASC`;
+const OCCURRENCES_SQL =
+  `SELECT o."id", ${OCCURRENCE_COLUMNS.map((c) => (c === 'jobDefinitionId' ? `d."id"` : `o."${c}"`)).join(', ')} ` +
+  `FROM "job_occurrence" o LEFT JOIN "job_definition" d ON d."id" = o."jobDefinitionId" WHERE o."routeDate" = ? ORDER BY o."id" ASC`;
+const BOOLEAN_COLUMNS = new Set<string>(['included', 'locked', 'dateInherited']);
+const OCCURRENCE_STOPS_SQL = `SELECT ${STOP_SELECT}, t."taskDefinitionId" FROM "task_occurrence" t WHERE t."jobOccurrenceId" = ? ORDER BY t."id" ASC`;
+
+/**
+ * Stored values that a definition stop's value becomes on an occurrence stop, worked out
+ * in code (they need the application zone and the list conversions) for the comparison
+ * statement to look up. Only entries whose stored form reads back as itself are kept, so
+ * a match in the statement is a match in code too; anything else is compared in code.
+ */
+const MAP_TABLE = `temp."ov_materialise_values"`;
+const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", PRIMARY KEY ("kind", "raw"))`;
+const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
+const FILL_MAP_SQL = `INSERT INTO ${MAP_TABLE} ("kind", "raw", "value") VALUES (?, ?, ?)`;
+// Every definition's values, active or not: a few more entries cost less than the join.
+const DISTINCT_VALUES_SQL = (['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands'] as const).map((c) => ({
+  kind: c.startsWith('service') ? 'window' : c,
+  sql: `SELECT DISTINCT "${c}" FROM "task_definition" WHERE "${c}" IS NOT NULL`,
+}));
+
+const same = (column: string, fresh: string) => `t."${column}" IS ${fresh}`;
+const flag = (table: string, column: string) =>
+  `(CASE WHEN typeof(${table}."${column}") IN ('integer', 'real', 'null') THEN (CASE WHEN ${table}."${column}" THEN 1 ELSE 0 END) END)`;
+const mapped = (kind: string, column: string) =>
+  `(CASE WHEN dt."${column}" IS NULL THEN t."${column}" IS NULL ` +
+  `ELSE EXISTS (SELECT 1 FROM ${MAP_TABLE} v WHERE v."kind" = '${kind}' AND v."raw" = dt."${column}" AND v."value" IS t."${column}") END)`;
+const STOP_MATCHES = STOP_COLUMNS.map((column) => {
+  switch (column) {
+    case 'address':
+      return same(column, `coalesce(dt."address", '')`);
+    case 'duration':
+      return same(column, `coalesce(dt."duration", 0)`);
+    case 'status':
+      return same(column, `coalesce(dt."status", '${TaskStatus.PENDING}')`);
+    case 'saveAddress':
+    case 'searchAddressBook':
+      return `${flag('t', column)} = ${flag('dt', column)}`;
+    case 'serviceWindowStart':
+    case 'serviceWindowEnd':
+      return mapped('window', column);
+    case 'skills':
+    case 'demands':
+      return mapped(column, column);
+    default:
+      return same(column, `dt."${column}"`);
+  }
+});
+const COMPARED_STOPS_SQL =
+  `SELECT t."id", t."jobOccurrenceId", t."taskDefinitionId", t."status", ` +
+  `(dt."id" IS NOT NULL AND ${STOP_MATCHES.join(' AND ')}) AS "same" ` +
+  `FROM "task_occurrence" t JOIN "job_occurrence" o ON o."id" = t."jobOccurrenceId" ` +
+  `LEFT JOIN "task_definition" dt ON dt."id" = t."taskDefinitionId" WHERE o."routeDate" = ? ORDER BY t."id" ASC`;
+
+const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
+const INSERT_OCCURRENCE_SQL = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
+const DELETE_STOPS_SQL = `DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`;
+
+/** Reads a date-time column exactly as the table classes do: the layer's own reading, then the column conversion. */
+function dateTimeReader(m: EntityManager, entity: typeof TaskDefinitionEntity | typeof RecurrenceRuleEntity, property: string) {
+  const column = m.connection.getMetadata(entity).findColumnWithPropertyName(property);
+  if (!column) throw new Error(`No column ${property}`);
+  const driver = m.connection.driver as unknown as { prepareHydratedValue(value: unknown, column: unknown): unknown };
+  return (value: unknown) => driver.prepareHydratedValue(value, column) as Date | null;
+}
+
+function memo<K, V>(compute: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    if (known.has(key)) return known.get(key) as V;
+    const value = compute(key);
+    known.set(key, value);
+    return value;
+  };
+}
+
+/** The conversions of one refresh, each worked out once per distinct stored value. */
+function conversions(m: EntityManager, routeDate: string) {
+  const readWindow = dateTimeReader(m, TaskDefinitionEntity, 'serviceWindowStart');
+  const readRuleDate = dateTimeReader(m, RecurrenceRuleEntity, 'startDate');
+  return {
+    /** A definition stop's window as read, for the anchor test. */
+    window: memo(readWindow),
+    /** A definition stop's window moved onto the date, in stored form. */
+    windowOnDate: memo((stored: unknown) => storedDateTime(normalizeDateToRouteDate(readWindow(stored), routeDate))),
+    /** An occurrence stop's window as read and stored again. */
+    restoredWindow: memo((stored: unknown) => storedDateTime(readWindow(stored))),
+    skills: memo((stored: unknown) => restoredSkillsColumn(stored as string | null)),
+    demands: memo((stored: unknown) => restoredDemandsColumn(stored as string | null)),
+    /** Whether a rule (its stored text and values) fires on the date. */
+    scheduled: (() => {
+      const known = new Map<unknown, boolean>();
+      return (text: unknown, rule: unknown[]) => {
+        let fires = known.get(text);
+        if (fires === undefined) {
+          const [startDate, endDate, repeatType, repeatInterval, selectedDays, weekParity, weekOfMonth] = rule;
+          fires = isRuleScheduledOnDate(
+            {
+              startDate: readRuleDate(startDate),
+              endDate: readRuleDate(endDate),
+              repeatType: repeatType as string | null,
+              repeatInterval: repeatInterval as number | null,
+              selectedDays: selectedDays as string | null,
+              weekParity: weekParity as string | null,
+              weekOfMonth: weekOfMonth as number | null,
+            },
+            routeDate,
+          );
+          known.set(text, fires);
+        }
+        return fires;
+      };
+    })(),
+  };
+}
+
+type Conversions = ReturnType<typeof conversions>;
+
+/** What a fresh stop made from a definition stop stores, in the column order of the stop insert. */
+export function freshStopValues(stop: Row, c: Conversions, occurrenceId: number): unknown[] {
+  return [
+    ...STOP_COLUMNS.map((column) => {
+      const value = stop[column];
+      switch (column) {
+        case 'address':
+          return value ?? '';
+        case 'serviceWindowStart':
+        case 'serviceWindowEnd':
+          return c.windowOnDate(value);
+        case 'duration':
+          return value ?? 0;
+        case 'status':
+          return value ?? TaskStatus.PENDING;
+        case 'skills':
+          return c.skills(value);
+        case 'demands':
+          return c.demands(value);
+        case 'saveAddress':
+        case 'searchAddressBook':
+          return storedBoolean(value);
+        default:
+          return value ?? null;
+      }
+    }),
+    occurrenceId,
+    stop.id,
+  ];
+}
+
+/** What a stored occurrence stop holds, in the same order and form. */
+function heldStopValues(stop: Row, c: Conversions, occurrenceId: number): unknown[] {
+  return [
+    ...STOP_COLUMNS.map((column) => {
+      const value = stop[column];
+      if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') return c.restoredWindow(value);
+      if (column === 'saveAddress' || column === 'searchAddressBook') return storedBoolean(value);
+      return value ?? null;
+    }),
+    occurrenceId,
+    stop.taskDefinitionId ?? null,
+  ];
+}
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
+function isProtected(occurrence: Occurrence | null): boolean {
+  if (!occurrence) return false;
+  return Boolean(occurrence.locked) || occurrence.stops.some((stop) => stop.status === TaskStatus.PERFORMED);
+}
+
+/** Fills the lookup of the comparison statement from the distinct stored values of the definition stops. */
+function fillValueMap(sql: DirectSql, c: Conversions): void {
+  sql.run(CREATE_MAP_SQL);
+  sql.run(CLEAR_MAP_SQL);
+  const filled = new Set<unknown>();
+  for (const { kind, sql: text } of DISTINCT_VALUES_SQL) {
+    for (const [raw] of sql.rows(text)) {
+      let value: unknown;
+      if (kind === 'window') {
+        // Both window columns share one entry per value.
+        if (filled.has(raw)) continue;
+        filled.add(raw);
+        value = c.windowOnDate(raw);
+        if (value !== null && c.restoredWindow(value) !== value) continue;
+      } else value = kind === 'skills' ? c.skills(raw) : c.demands(raw);
+      sql.run(FILL_MAP_SQL, [kind, raw, value]);
+    }
+  }
+}
+
+function readOccurrences(sql: DirectSql, routeDate: string) {
+  const byDefinition = new Map<number, Occurrence>();
+  const byName = new Map<string, Occurrence>();
+  const byId = new Map<number, Occurrence>();
+  for (const [id, ...columns] of sql.rows(OCCURRENCES_SQL, [routeDate])) {
+    const value = (column: string) => columns[OCCURRENCE_COLUMNS.indexOf(column as (typeof OCCURRENCE_COLUMNS)[number])];
+    const occurrence: Occurrence = {
+      id: id as number,
+      locked: value('locked'),
+      seriesException: value('seriesException') as string | null,
+      definitionId: (value('jobDefinitionId') as number | null) ?? null,
+      // As the stored row reads back through the table class: flags as true or false.
+      held: columns.map((v, i) => (BOOLEAN_COLUMNS.has(OCCURRENCE_COLUMNS[i]) ? storedBoolean(v) : (v ?? null))),
+      stops: [],
+    };
+    byId.set(occurrence.id, occurrence);
+    // In id order: a later row under the same key replaces an earlier one.
+    byName.set((value('name') as string | null) ?? '', occurrence);
+    if (occurrence.definitionId !== null) byDefinition.set(occurrence.definitionId, occurrence);
+  }
+  return { byDefinition, byName, byId };
+}
+
+function readDefinitions(sql: DirectSql): Definition[] {
+  const definitions = new Map<number, Definition>();
+  for (const [id, name, anchor, tag] of sql.rows(DEFINITIONS_SQL)) {
+    definitions.set(id as number, { id: id as number, name: name as string | null, anchor: anchor as string | null, tag, pickupIds: [], deliveryIds: [] });
+  }
+  for (const [id, definitionId, type] of sql.rows(DEFINITION_STOP_IDS_SQL)) {
+    const definition = definitions.get(definitionId as number);
+    if (type === TaskType.PICKUP) definition?.pickupIds.push(id as number);
+    else if (type === TaskType.DELIVERY) definition?.deliveryIds.push(id as number);
+  }
+  return [...definitions.values()];
+}
+
+/** Materialises every active definition on a route date (not a past one); run inside the caller's transaction. */
+export function materialiseActiveDefinitions(routeDate: string, m: EntityManager): void {
+  const sql = directSql(m);
+  const definitions = readDefinitions(sql);
+  if (definitions.length === 0) return;
+  const firstRules = new Map<unknown, unknown[]>();
+  for (const [definitionId, ...rule] of sql.rows(RULES_SQL)) if (!firstRules.has(definitionId)) firstRules.set(definitionId, rule);
+
+  const { byDefinition, byName, byId } = readOccurrences(sql, routeDate);
+  const c = conversions(m, routeDate);
+  if (byDefinition.size > 0) {
+    // The date's stops, each already compared in the statement with its definition stop.
+    fillValueMap(sql, c);
+    for (const [id, occurrenceId, taskDefinitionId, status, same] of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
+      byId.get(occurrenceId as number)?.stops.push({ id: id as number, taskDefinitionId: taskDefinitionId as number | null, status, same });
+    }
+  }
+
+  // Stops of definitions, read one definition at a time where a decision needs them and
+  // together, in chunks, for the definitions that get written.
+  const stopsByDefinition = new Map<number, Row[]>();
+  const stopsOf = (id: number) => {
+    let stops = stopsByDefinition.get(id);
+    if (!stops) stopsByDefinition.set(id, (stops = sql.all<Row>(DEFINITION_STOPS_SQL, [id])));
+    return stops;
+  };
+  const writes: { definition: Definition; own: Occurrence | null; occurrenceValues: unknown[] }[] = [];
+
+  for (const definition of definitions) {
+    const rule = firstRules.get(definition.id);
+    if (!rule || !c.scheduled(rule[0], rule.slice(1))) continue;
+
+    const own = byDefinition.get(definition.id) ?? null;
+    if (isProtected(own) || own?.seriesException) continue;
+    const sameName = definition.name ? (byName.get(definition.name) ?? null) : null;
+    if (sameName && sameName.id !== own?.id) continue;
+
+    const definitionStops = () => stopsOf(definition.id);
+    // The anchor reads the pickups' windows only when the job has both kinds of stop and no anchor of its own.
+    const both = definition.pickupIds.length > 0 && definition.deliveryIds.length > 0;
+    const ownAnchor = definition.anchor === AnchorType.PICKUP || definition.anchor === AnchorType.DELIVERY;
+    const pickups =
+      both && !ownAnchor
+        ? definitionStops()
+            .filter((stop) => stop.type === TaskType.PICKUP)
+            .map((stop) => ({ serviceWindowStart: c.window(stop.serviceWindowStart), serviceWindowEnd: c.window(stop.serviceWindowEnd) }))
+        : definition.pickupIds.map(() => ({ serviceWindowStart: null, serviceWindowEnd: null }));
+    const shape = { anchor: definition.anchor ?? undefined, pickups, deliveries: definition.deliveryIds };
+    const occurrenceValues = occurrenceColumnValues({
+      name: deriveName({ name: definition.name ?? '' }, false, 'Job'),
+      routeDate,
+      source: 'recurring',
+      anchor: normalizeAnchor(shape),
+      jobType: resolveJobType(shape),
+      tag: tagText(definition.tag),
+      included: true,
+      locked: false,
+      dateInherited: false,
+      status: null,
+      jobDefinitionId: definition.id,
+      seriesException: own ? (own.seriesException ?? null) : null,
+    });
+    const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
+
+    if (own) {
+      if (sameValues(occurrenceValues, own.held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
+        if (own.stops.every((stop) => stop.same === 1)) continue;
+        // The statement could not tell (stored forms it does not know): compare in code.
+        const heldStops = sql.all<Row>(OCCURRENCE_STOPS_SQL, [own.id]);
+        const fresh = freshStopsOf(definition, stopsOf(definition.id)).map((stop) => freshStopValues(stop, c, own.id));
+        if (heldStops.every((stop, i) => sameValues(fresh[i], heldStopValues(stop, c, own.id)))) continue;
+      }
+    }
+    writes.push({ definition, own, occurrenceValues });
+  }
+
+  // Nothing written above changes what the decisions read, so the writes follow, in definition order.
+  const unread = writes.map((w) => w.definition.id).filter((id) => !stopsByDefinition.has(id));
+  for (const ids of chunked(unread)) {
+    for (const id of ids) stopsByDefinition.set(id, []);
+    for (const stop of sql.all<Row>(definitionStopsOfSql(ids.length), ids)) stopsByDefinition.get(stop.jobDefinitionId as number)?.push(stop);
+  }
+  for (const { definition, own, occurrenceValues } of writes) {
+    const stops = freshStopsOf(definition, stopsOf(definition.id));
+    let id: number;
+    if (own) {
+      id = own.id;
+      sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, id]);
+      sql.run(DELETE_STOPS_SQL, [id]);
+    } else {
+      id = Number(sql.run(INSERT_OCCURRENCE_SQL, occurrenceValues).lastInsertRowid);
+    }
+    insertRowsNow(
+      sql,
+      'task_occurrence',
+      TASK_OCCURRENCE_COLUMNS,
+      stops.map((stop) => freshStopValues(stop, c, id)),
+    );
+  }
+}
+
+/** A definition's stops in the order an occurrence takes them: pickups, then deliveries. */
+function freshStopsOf(definition: Definition, stops: Row[]): Row[] {
+  const byId = new Map(stops.map((stop) => [stop.id as number, stop]));
+  return [...definition.pickupIds, ...definition.deliveryIds].map((id) => byId.get(id) as Row);
+}

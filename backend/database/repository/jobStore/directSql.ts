@@ -1,0 +1,68 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { DataSource, EntityManager } from 'typeorm';
+
+/**
+ * Statements run straight on the one SQLite connection behind the object-relational
+ * layer, each prepared once and kept. They join whatever transaction is open on that
+ * connection (the layer's transactions are plain BEGIN/COMMIT on it), so callers keep
+ * the same transaction rules and the work queue as for any other statement; they only
+ * skip the layer's per-statement machinery. Each statement goes to the layer's logger as
+ * the layer's own do, so query logging shows them too.
+ */
+export interface DirectSql {
+  run(sql: string, params?: readonly unknown[]): BetterSqlite3.RunResult;
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): T[];
+  /** Rows as arrays of column values, in the order the statement names them. */
+  rows(sql: string, params?: readonly unknown[]): unknown[][];
+}
+
+/** Statements kept per connection; texts built with a variable number of values age out. */
+const MAX_KEPT = 400;
+
+const NONE: readonly unknown[] = [];
+
+const byConnection = new WeakMap<BetterSqlite3.Database, DirectSql>();
+
+function connectionOf(dataSource: DataSource): BetterSqlite3.Database {
+  const db = (dataSource.driver as unknown as { databaseConnection?: BetterSqlite3.Database }).databaseConnection;
+  if (!db) throw new Error('The database connection is not open');
+  return db;
+}
+
+function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
+  const keep = (raw: boolean) => {
+    const kept = new Map<string, BetterSqlite3.Statement>();
+    return (sql: string, params: readonly unknown[]): BetterSqlite3.Statement => {
+      // The layer's own logger decides, as for its own statements (the options may change while the connection lives).
+      dataSource.logger.logQuery(sql, params as unknown[]);
+      let stmt = kept.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        if (raw) stmt.raw(true);
+        kept.set(sql, stmt);
+        if (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value as string);
+      }
+      return stmt;
+    };
+  };
+  const statement = keep(false);
+  const rawStatement = keep(true);
+  return {
+    // Values passed one by one bind faster than one array of them.
+    run: (sql, params = NONE) => statement(sql, params).run(...params),
+    all: <T>(sql: string, params: readonly unknown[] = NONE) => statement(sql, params).all(...params) as T[],
+    rows: (sql, params = NONE) => rawStatement(sql, params).all(...params) as unknown[][],
+  };
+}
+
+/** The direct statements of the connection a manager runs on. */
+export function directSql(manager: EntityManager): DirectSql {
+  const dataSource = manager.connection;
+  const db = connectionOf(dataSource);
+  let sql = byConnection.get(db);
+  if (!sql) {
+    sql = create(dataSource, db);
+    byConnection.set(db, sql);
+  }
+  return sql;
+}
