@@ -89,8 +89,8 @@ describe('what a finished run records', () => {
 });
 
 describe('the status panel and the step texts', () => {
-  const base = { isRunning: false, error: null, isStale: false, hasSolution: false, isDispatch: false };
-  it.each<[string, Partial<typeof base> & { error?: { message: string } | null }, string | null]>([
+  const base: { isRunning: boolean; error: { message: string } | null; isStale: boolean; hasSolution: boolean; isDispatch: boolean } = { isRunning: false, error: null, isStale: false, hasSolution: false, isDispatch: false };
+  it.each<[string, Partial<typeof base>, string | null]>([
     ['nothing yet', {}, null],
     ['a run beats everything', { isRunning: true, error: { message: 'x' }, isStale: true, hasSolution: true }, 'Optimizing routes|Running|working'],
     ['a Dispatch run', { isRunning: true, isDispatch: true }, 'Reoptimizing routes|Running|working'],
