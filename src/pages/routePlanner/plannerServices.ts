@@ -36,19 +36,5 @@ export function usePlannerUpload(): PlannerUploadContext {
   return useMemo(() => ({ fileType, setFileType, setFileData, uploadResult, setUploadResult, resetUpload }), [fileType, uploadResult, setUploadResult, resetUpload]);
 }
 
-/** The load error of the local import and export profile summaries, if any. */
-export function usePlannerProfilesError(): Error | null {
-  return null;
-}
-
-export interface PlannerStrategy {
-  id: number | string;
-  name?: string;
-}
-
-const NO_STRATEGIES: PlannerStrategy[] = [];
-
-/** The strategies the planner may choose from. */
-export function usePlannerStrategies(): PlannerStrategy[] {
-  return NO_STRATEGIES;
-}
+export { useLocalProfiles as usePlannerProfiles } from '../../hooks/useLocalProfiles.js';
+export { useStrategies as usePlannerStrategies } from '../../hooks/useStrategies.js';
