@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
 import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { failChannel } from './bridgeFaults.js';
 import { buildHarness } from './harness/build.js';
 
 // The route planner's run in Chromium: the real store, page and back end in headless test mode,
@@ -141,6 +142,7 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await page.getByTestId('rp-step-2').click();
   await page.getByTestId('rp-strategy-1').click();
   await expect(status).toContainText('Route plan changed');
+  await page.screenshot({ path: test.info().outputPath('route-planner-strategy-stale.png') });
   await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
   await expect(page.getByTestId('rp-step-3')).toBeDisabled();
   await expect(page.getByTestId('rp-mode-dispatch-block')).toHaveAttribute('aria-label', 'Update route plan first.');
@@ -192,6 +194,13 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
   await expect(stops.nth(1)).not.toHaveClass(/performed/);
   await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Manual');
   await page.screenshot({ path: test.info().outputPath('route-planner-dispatch-progress.png') });
+  // Refresh puts back what the clock says and forgets the manual choice; choose again after it
+  await page.getByTestId('rp-dispatch-refresh').click();
+  await expect(page.getByTestId('rp-dispatch-refresh')).toHaveText(/Updated/);
+  await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Auto');
+  await page.getByRole('button', { name: 'Set not started' }).click().catch(() => undefined);
+  await stops.first().getByRole('button', { name: 'Perform' }).click();
+  await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Manual');
 
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
@@ -239,4 +248,16 @@ test('after a restart of the back end the stored plan of the date is shown again
   await expect(page.getByTestId('rp-optimization-status')).toContainText('Route plan changed');
   await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
   await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+});
+
+test('a run the history did not record says so', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27)] });
+  await failChannel(page, 'route-plan-history:start', 'Failed to start route plan');
+  await openPlanner(page);
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.locator('.ant-message')).toContainText('This run was not recorded in the route plan history: Failed to start route plan');
+  // the plan itself stands
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  expect(await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).toBeNull();
 });
