@@ -142,10 +142,12 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await page.getByTestId('rp-step-2').click();
   await page.getByTestId('rp-strategy-1').click();
   await expect(status).toContainText('Route plan changed');
-  await page.screenshot({ path: test.info().outputPath('route-planner-strategy-stale.png') });
   await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
   await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+  await expect(page.getByTestId('rp-review-plan')).toBeDisabled();
   await expect(page.getByTestId('rp-mode-dispatch-block')).toHaveAttribute('aria-label', 'Update route plan first.');
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: test.info().outputPath('route-planner-strategy-stale.png') });
   await page.getByTestId('rp-strategy-3').click();
   await expect(status).toContainText('Routes ready');
 });
