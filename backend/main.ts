@@ -125,8 +125,10 @@ async function ready(e2e: boolean): Promise<void> {
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),
-    // The poller reaches the main window's page (its run requests) through the channel events.
-    initPoller: () => initPoller(() => (windows.getMainWindow() ? { send: (channel) => void platform.send(channel) } : null)),
+    // The poller reaches the main window's page (its run requests) through the channel events;
+    // in headless test mode that page is the one the test opened, without a window of ours.
+    initPoller: () =>
+      initPoller(() => (windows.getMainWindow() || (e2e && process.env.OV_E2E_HEADLESS === '1') ? { send: (channel) => void platform.send(channel) } : null)),
     isPollEnabled: () => isPollEnabled(),
     getPollIntervalMs: () => getPollIntervalMs(),
     startPolling: (ms) => startPolling(ms),

@@ -28,6 +28,9 @@ export function createPageConfig(options: PageConfigOptions = {}): UserConfig {
       outDir: options.outDir ?? PAGE_OUT_DIR,
       emptyOutDir: true,
       chunkSizeWarningLimit: 2048,
+      // Images stay files of the page's own origin rather than data: addresses, so that they show
+      // under any policy that admits the page itself.
+      assetsInlineLimit: 0,
     },
     server: {
       port: 3000,

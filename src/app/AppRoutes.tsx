@@ -1,15 +1,67 @@
-import { useMemo } from 'react';
-import { createHashRouter, RouterProvider, useLocation, useNavigate } from 'react-router-dom';
+import { useMemo, type ReactNode } from 'react';
+import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
+import { AppLayout } from './AppLayout.js';
+import { LoginRoute } from './LoginRoute.js';
+import { RequireAuth } from './RequireAuth.js';
 
+/** Stands in for a screen that is not part of this version yet, so that every link leads somewhere. */
 function UnavailableRoute() {
   const location = useLocation();
   const navigate = useNavigate();
-  return <ScreenUnavailable path={location.pathname} onBack={() => navigate('/', { replace: true })} />;
+  return <ScreenUnavailable path={location.pathname} onBack={() => void navigate('/dashboard', { replace: true })} />;
 }
 
-/** The hash router of the page; screens join its table as they are built. */
+const unavailable = (): ReactNode => <UnavailableRoute />;
+
+/**
+ * The screens inside the shell, by path. A screen that is not built yet shows the stand-in;
+ * screens join here as they are built.
+ */
+export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
+  { path: 'dashboard', element: unavailable },
+  { path: 'schedule', element: () => <RoutePlannerPage /> },
+  { path: 'automation', element: unavailable },
+  { path: 'data-setup', element: unavailable },
+  { path: 'results', element: unavailable },
+  { path: 'help', element: unavailable },
+  { path: 'import-profiles', element: unavailable },
+  { path: 'export-profiles', element: unavailable },
+  { path: 'profile', element: unavailable },
+  { path: 'settings', element: unavailable },
+  { path: 'edit-mapping', element: unavailable },
+  { path: 'edit-mapping/:fingerprintId', element: unavailable },
+  { path: 'edit-job-mapping', element: unavailable },
+  { path: 'edit-job-mapping/:fingerprintId', element: unavailable },
+  { path: 'edit-export-mapping', element: unavailable },
+];
+
+/** The route table: the open login route, and behind the sign-in guard the onboarding screen and the shell. */
+export function appRouteTable(): RouteObject[] {
+  return [
+    { path: '/', element: <Navigate to="/dashboard" replace /> },
+    { path: '/login', element: <LoginRoute /> },
+    {
+      element: <RequireAuth />,
+      children: [
+        { path: '/onboarding', element: <UnavailableRoute /> },
+        {
+          element: <AppLayout />,
+          children: [
+            ...SHELL_SCREENS.map(({ path, element }) => ({ path: `/${path}`, element: element() })),
+            { path: '/planner', element: <Navigate to="/schedule" replace /> },
+            { path: '/strategy', element: <Navigate to="/schedule" replace /> },
+          ],
+        },
+      ],
+    },
+    { path: '*', element: <Navigate to="/dashboard" replace /> },
+  ];
+}
+
+/** The hash router of the page, made once. */
 export function AppRoutes() {
-  const router = useMemo(() => createHashRouter([{ path: '*', element: <UnavailableRoute /> }]), []);
+  const router = useMemo(() => createHashRouter(appRouteTable()), []);
   return <RouterProvider router={router} />;
 }

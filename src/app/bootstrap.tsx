@@ -7,6 +7,7 @@ import { appStore } from '../store/index.js';
 import { isMacPlatform } from '../utils/platform.js';
 import { AppProviders } from './AppProviders.js';
 import { AppRoot } from './AppRoot.js';
+import { LocalAppProvider } from './upload/LocalAppContext.js';
 import './global.css';
 
 /** Starts the page: translations, then the environment configuration, then the mount. */
@@ -19,9 +20,11 @@ export async function bootstrapRenderer(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <Provider store={appStore}>
-        <AppProviders>
-          <AppRoot />
-        </AppProviders>
+        <LocalAppProvider>
+          <AppProviders>
+            <AppRoot />
+          </AppProviders>
+        </LocalAppProvider>
       </Provider>
     </StrictMode>,
   );

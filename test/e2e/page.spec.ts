@@ -11,5 +11,6 @@ test('the built page carries the application title and root', async ({ page }) =
   await page.goto(app.server.startUrl());
   await expect(page).toHaveTitle('Orvane Client App');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await expect(page.locator('#root')).toContainText('Orvane Client App');
+  // without a sign-in the root shows the login screen
+  await expect(page.locator('#root [data-testid="login-form"]')).toContainText('Log In');
 });

@@ -33,12 +33,16 @@ test('the page starts themed, resolves its environment through the bridge and lo
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(pageUrl);
 
-  const back = page.getByTestId('unavailable-back');
-  await expect(back).toBeVisible();
+  // without a stored token the start is the login screen
   await expect(page.locator('#root #app')).toBeVisible();
-  await expect(page.getByText('This screen is not available yet')).toBeVisible();
-  // antd's primary button in the application's colour #64a832
-  expect(await back.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(100, 168, 50)');
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByTestId('login-form')).toBeVisible();
+  // antd's controls in the application's colour #64a832
+  await page.getByTestId('login-username').fill('someone');
+  await page.getByTestId('login-password').fill('secret');
+  const submit = page.getByTestId('login-submit');
+  await expect(submit).toBeEnabled();
+  await expect(submit).toHaveCSS('background-color', 'rgb(100, 168, 50)');
   await page.screenshot({ path: test.info().outputPath('start-1280x800.png') });
 
   const answers = await page.evaluate(async () => {
@@ -50,13 +54,19 @@ test('the page starts themed, resolves its environment through the bridge and lo
   // the page's own logger reached the application log through log-message
   await expect.poll(() => logLines(readFileSync(path.join(work, 'app.log'), 'utf8'))).toContain('[INFO] Current environment: production');
 
-  // the stand-in screen names the path asked for and its button leads back to the start
+  // signed in, a screen that is not built yet shows the stand-in, which names its path; an
+  // unknown path is the dashboard's
+  await page.evaluate(() => {
+    window.localStorage.setItem('token', JSON.stringify('any-token'));
+    window.location.hash = '#/settings';
+  });
+  await expect(page.getByText('Nothing is shown at /settings in this version of Orvane Client App.')).toBeVisible();
+  await page.getByTestId('unavailable-back').click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
   await page.evaluate(() => {
     window.location.hash = '#/somewhere/else';
   });
-  await expect(page.getByText('Nothing is shown at /somewhere/else in this version of Orvane Client App.')).toBeVisible();
-  await page.getByTestId('unavailable-back').click();
-  await expect(page).toHaveURL(/#\/$/);
-  await expect(page.getByText('Nothing is shown at / in this version of Orvane Client App.')).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.getByText('Nothing is shown at /dashboard in this version of Orvane Client App.')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { getAppBridge } from '../appBridge.js';
+import type { AppDispatch } from '../store/index.js';
+import { writeLog } from '../utils/logger.js';
+
+/**
+ * Runs one batch of the folder automation after the shell has claimed a pending run. The batch
+ * runner is not part of this version yet: the claim is acknowledged and the files stay pending,
+ * so the next poll tick announces them again.
+ */
+export async function runClaimedBatch(_dispatch: AppDispatch): Promise<void> {
+  writeLog('INFO', 'Automation run claimed; no batch runner is available in this version');
+}
+
+/**
+ * The shell's claim of pending automation runs: on mount, whenever the signed-in state changes
+ * and on every `automation:run-batch` event, ask the back end for the pending run (it hands each
+ * out once) and run it, never two batches at once.
+ */
+export function useAutomationRunClaim(signedIn: boolean, automationRunning: boolean, dispatch: AppDispatch): void {
+  const batchRunning = useRef(false);
+  useEffect(() => {
+    batchRunning.current = automationRunning;
+  }, [automationRunning]);
+
+  const runStep = useCallback(() => {
+    if (!signedIn || batchRunning.current) return;
+    batchRunning.current = true;
+    void runClaimedBatch(dispatch)
+      .catch((error: unknown) => writeLog('ERROR', `Automation batch failed: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => {
+        batchRunning.current = false;
+      });
+  }, [dispatch, signedIn]);
+
+  const claimStep = useCallback(async () => {
+    if (!signedIn || batchRunning.current) return;
+    const automation = getAppBridge()?.automation;
+    if (typeof automation?.claimPendingRun !== 'function') return;
+    try {
+      if (await automation.claimPendingRun()) runStep();
+    } catch {
+      // the next announcement tries again
+    }
+  }, [runStep, signedIn]);
+
+  useEffect(() => {
+    void claimStep();
+  }, [claimStep]);
+
+  useEffect(() => {
+    const automation = getAppBridge()?.automation;
+    if (typeof automation?.onRunBatch !== 'function') return;
+    const unsubscribe = automation.onRunBatch(() => void claimStep());
+    return () => unsubscribe?.();
+  }, [claimStep]);
+}
