@@ -193,7 +193,7 @@ export function RoutePlannerPage() {
       dispatch(resetRoutePlannerWorkflow({ dateKey: toRouteDateKey(parseDateTime(date)) }));
       resetUpload();
       setFileType('jobs');
-      setUploadResult(undefined);
+      setUploadResult(null);
       dispatch(clearDispatchProgress());
       // The saving flags, the date resolutions, the export choices and the unassigned dialog are not part of the workspace.
       setWorkspace(initialWorkspace());
