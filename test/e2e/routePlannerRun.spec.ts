@@ -263,3 +263,28 @@ test('a run the history did not record says so', async ({ page }) => {
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
   expect(await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).toBeNull();
 });
+
+test('a refused run is shown as failed; in Dispatch the earlier routes stay usable', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').click();
+  const status = page.getByTestId('rp-optimization-status');
+  await expect(status).toContainText('Optimization failed');
+  await expect(status).toContainText('Solver unavailable');
+  await expect(page.getByTestId('rp-step-2')).toHaveClass(/active/);
+  await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+
+  // a run that works, then Dispatch, then a refused re-optimisation
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+  await page.getByTestId('rp-step-2').click();
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').click();
+  await expect(status).toContainText('Optimization failed');
+  await expect(page.getByTestId('rp-dispatch-stop')).toHaveCount(2);
+  await expect(page.getByTestId('rp-optimize')).toBeEnabled();
+  await expect(page.getByTestId('rp-optimize')).toHaveText('Reoptimize Route Plan');
+});

@@ -274,7 +274,8 @@ export function RoutePlannerPage() {
     dispatch(replaceDispatchProgressSelections(selections));
     dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(progress.activeVehicleId, view.routeSummaries)));
     setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
-  }, [dispatch, store, isDispatch, hasRoutes, view.routeSummaries, routeDate, vehicles]);
+    // the routes, the fleet and the route date are what this follows; the summaries are read as they are then
+  }, [dispatch, store, isDispatch, hasRoutes, view.routes, routeDate, vehicles]);
 
   const changeRouteDate = useCallback(
     async (picked: Date | null) => {
