@@ -114,6 +114,8 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(reasons).toContainText('No vehicle has the skills this job needs.');
   await expect(reasons).toContainText('Add the skill to a vehicle or remove it from the job.');
   await page.setViewportSize({ width: 1280, height: 800 });
+  // let the dialog finish opening before the picture
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('route-planner-unassigned.png') });
   await reasons.locator('.ant-modal-footer').getByRole('button', { name: 'Close' }).click();
 
