@@ -6,6 +6,7 @@ import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
+import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
@@ -30,7 +31,7 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'schedule', element: () => <RoutePlannerPage /> },
   { path: 'automation', element: unavailable },
   { path: 'data-setup', element: () => <ManageDataPage /> },
-  { path: 'results', element: unavailable },
+  { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: () => <HelpCenterPage /> },
   { path: 'import-profiles', element: unavailable },
   { path: 'export-profiles', element: unavailable },

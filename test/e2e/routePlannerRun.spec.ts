@@ -53,6 +53,8 @@ test.afterAll(async () => {
 });
 
 async function openPlanner(page: Page): Promise<void> {
+  // nothing leaves the machine: the base map's tiles and any other outside address are refused
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   if (page.url().startsWith('http')) await page.reload();
   else await page.goto(pageUrl);
   await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
@@ -124,7 +126,17 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(page.locator('.ov-stops-modal').getByRole('row')).toHaveCount(3);
   await page.screenshot({ path: test.info().outputPath('route-planner-stops.png') });
   await page.keyboard.press('Escape');
+  await expect(page.locator('.ov-stops-modal')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('route-planner-review.png') });
+
+  // the map of the routes, then the export step
+  await page.getByTestId('rp-view-routes').click();
+  await expect(page.getByTestId('route-map-route-list')).toContainText('Van 1');
+  await page.locator('.ov-route-map-backdrop').getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByTestId('route-map-route-list')).toBeHidden();
+  await page.getByTestId('rp-continue-export').click();
+  await expect(page.getByTestId('rp-export-step')).toBeVisible();
+  await expect(page.getByTestId('rp-export')).toBeEnabled();
 
   // the planning run sends no last known position and no task results
   const problem = lastProblem();

@@ -61,9 +61,10 @@ import { buildPlannerView } from './plannerView.js';
 import { ReviewStep, RouteStopsDialog, UnassignedJobsDialog } from './ReviewStep.js';
 import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
 import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
-import { StepPlaceholder } from './StepPlaceholder.js';
 import { StrategyStep } from './StrategyStep.js';
 import { normalizeJobAnchorWindows } from './jobDrafts.js';
+import { PlannerExportStep } from './export/PlannerExportStep.js';
+import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
@@ -666,10 +667,18 @@ export function RoutePlannerPage() {
             onContinue={() => goToStep(4)}
           />
         )}
-        {step === 4 && <StepPlaceholder title="Export Manifests" />}
+        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} />}
       </section>
       <RouteStopsDialog summary={stopsSummary} jobs={jobs} onClose={() => setWorkspace((current) => ({ ...current, routeStopsIndex: null }))} />
       <UnassignedJobsDialog open={unassignedOpen} solution={solution} planJobs={view.planJobs} onClose={() => setUnassignedOpen(false)} />
+      <RouteMapDialog
+        open={workspace.routeMapOpen}
+        onClose={() => setWorkspace((current) => ({ ...current, routeMapOpen: false }))}
+        routeSummaries={view.routeSummaries}
+        jobs={view.planJobs}
+        problemId={submission?.problemId}
+        unitSystem={tenantUnitSystem}
+      />
     </div>
   );
 }
