@@ -20,7 +20,10 @@ import {
 import { clearVehicleLastKnownLocation, setSelectedOptimizeVehicles } from '../../store/vehicleSlice.js';
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { writeLog } from '../../utils/logger.js';
+import { ImportAreas } from './import/ImportAreas.js';
+import { useJobImport } from './import/useJobImport.js';
 import { ImportStep } from './ImportStep.js';
+import { isJobIdInKey } from './planKeys.js';
 import { PlannerControls } from './PlannerControls.js';
 import { PlannerStepper } from './PlannerStepper.js';
 import { usePlannerProfilesError, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
@@ -98,6 +101,16 @@ export function RoutePlannerPage() {
     [selectedOptimizeDate, jobs, includedJobs, vehicles, includedVehicles, reply, isRunning, isDispatch, planner.plannerSession, strategyId],
   );
 
+  const jobImport = useJobImport({
+    routeDate,
+    routeDateKey: dateKey,
+    isDispatch,
+    upload,
+    toast: message,
+    onDateCleared: () => setWorkspace((current) => ({ ...current, routeMapOpen: false, routeStopsIndex: null })),
+  });
+  const resetJobImport = jobImport.reset;
+
   const showRefusal = useCallback((dialog: RefusalDialog) => void modal.warning({ title: dialog.title, content: dialog.content, centered: true }), [modal]);
 
   const cancelReviewTimer = useCallback(() => {
@@ -117,8 +130,9 @@ export function RoutePlannerPage() {
       dispatch(clearDispatchProgress());
       // The saving flags, the date resolutions and the export choices are not part of the workspace.
       setWorkspace(initialWorkspace());
+      resetJobImport();
     },
-    [cancelReviewTimer, dispatch, resetUpload, setFileType, setUploadResult],
+    [cancelReviewTimer, dispatch, resetJobImport, resetUpload, setFileType, setUploadResult],
   );
 
   // Every new list of the date's active jobs or available vehicles includes all of them again.
@@ -150,7 +164,7 @@ export function RoutePlannerPage() {
     return () => window.removeEventListener(RESET_WORKSPACE_EVENT, onReset);
   }, [resetWorkspace]);
 
-  const hasUnsavedChanges = workspace.importPreview !== null;
+  const hasUnsavedChanges = workspace.importPreview !== null || jobImport.importPreview !== null;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -304,6 +318,19 @@ export function RoutePlannerPage() {
               dispatch(setRoutePlannerActiveStep(2));
               dispatch(setRoutePlannerHasReachedStrategy(true));
             }}
+            importAreas={
+              <ImportAreas
+                jobImport={jobImport}
+                routeDate={routeDate}
+                routeDateKey={dateKey}
+                isDispatch={isDispatch}
+                activeJobs={activeJobs}
+                replaceTargetCount={activeJobs.filter((job) => !(isDispatch && isJobIdInKey(planner.plannerSession.optimizedJobKey, job.id))).length}
+                uploadResult={upload.uploadResult}
+                importedAt={planner.plannerSession.importedAt}
+                onAddJob={() => setWorkspace((current) => ({ ...current, selectedJobId: null, selectedJobRowKey: null, jobsWorkspaceOpen: true, jobEditing: true }))}
+              />
+            }
           />
         )}
         {step === 2 && <StepPlaceholder title={isDispatch ? 'Confirm Vehicle Progress' : 'Choose Strategy'} />}
