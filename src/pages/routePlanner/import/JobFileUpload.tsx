@@ -70,7 +70,7 @@ export async function readJobFile(file: File, routeDateKey: string): Promise<Pro
     if (table.sheets.some(isFleetSheet) || (await bridge.udi.loadVehicleMapping(fingerprint.id))) return { file, detectedFileType: 'fleet', processedData: [] };
     throw new NoMappingError(`No mapping found for ${file.name}.`);
   }
-  const executed = await bridge.udi.executeJobs(table, mapping.config, 0);
+  const executed = await bridge.udi.executeJobs(table, mapping.config, 0, routeDateKey);
   let jobs = executed.jobs;
   if (mapping.customerDefaults) jobs = (await bridge.udi.applyDefaults(jobs, mapping.customerDefaults, routeDateKey)).jobs;
   return { file, detectedFileType: 'jobs', pendingUdiJobs: jobs, processedData: [] };
