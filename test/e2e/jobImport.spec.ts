@@ -156,8 +156,10 @@ test('a file with a bad row shows the row and imports nothing; repeated ids are 
   await expect(failure).toContainText('File was not imported');
   await expect(failure).toContainText('Row 3: Each job must include either a pick or drop location (address or lat/lng).');
   await expect(failure).toContainText('Row 4: jobId must be unique.');
-  // the preview stays open for another try, and nothing was written
+  // the preview stays open for another try, showing the same errors, and nothing was written
   await expect(page.getByTestId('import-staging-modal')).toBeVisible();
+  await expect(page.getByTestId('staging-import-errors')).toContainText('Row 3: Each job must include either a pick or drop location (address or lat/lng).');
+  await expect(page.getByTestId('import-commit')).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('import-failure.png') });
   expect(await storedNames(page, TODAY)).toEqual([]);
   await page.getByRole('button', { name: 'Cancel' }).click();

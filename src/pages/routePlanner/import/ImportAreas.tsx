@@ -55,25 +55,40 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
   const protectedCount = useMemo(() => activeJobs.filter(isLockedOrPerformed).length, [activeJobs]);
 
   const repeated = useMemo(() => (preview?.preparedRows ? findRepeatedJobIds(preview.preparedRows) : []), [preview]);
-  const note =
-    repeated.length > 0 ? (
-      <div className="ov-rp-note danger ov-staging-note" data-testid="staging-repeated-ids">
-        <div>
-          <strong>Repeated job ids</strong>
-          <p>These rows repeat a job id used by an earlier row and will be refused by the import. Give each job its own id, or leave the id empty.</p>
-          <ul>
-            {repeated.slice(0, 8).map((entry) => (
-              <li key={entry.row}>
-                Row {entry.row}: jobId {entry.jobId}
-              </li>
-            ))}
-          </ul>
-        </div>
-      </div>
-    ) : undefined;
-
   const errors = uploadResult?.errors ?? [];
   const noMapping = errors.find(isNoMappingUploadError);
+  const errorLines = errors.slice(0, 8).map((error, index) => <li key={index}>{error.row !== undefined ? `Row ${error.row}: ${error.message}` : error.message}</li>);
+
+  // The staging dialog covers the page, so a failed commit is shown inside it as well.
+  const note =
+    repeated.length > 0 || (failed && preview) ? (
+      <>
+        {failed && preview && (
+          <div className="ov-rp-note danger ov-staging-note" role="alert" data-testid="staging-import-errors">
+            <div>
+              <strong>File was not imported</strong>
+              <ul>{errorLines}</ul>
+            </div>
+          </div>
+        )}
+        {repeated.length > 0 && (
+          <div className="ov-rp-note danger ov-staging-note" data-testid="staging-repeated-ids">
+            <div>
+              <strong>Repeated job ids</strong>
+              <p>These rows repeat a job id used by an earlier row and will be refused by the import. Give each job its own id, or leave the id empty.</p>
+              <ul>
+                {repeated.slice(0, 8).map((entry) => (
+                  <li key={entry.row}>
+                    Row {entry.row}: jobId {entry.jobId}
+                  </li>
+                ))}
+              </ul>
+            </div>
+          </div>
+        )}
+      </>
+    ) : undefined;
+
   const result = jobImport.lastImportResult;
 
   return (
@@ -198,11 +213,7 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
           <div className="ov-rp-note danger" role="alert" data-testid="rp-import-failure">
             <div>
               <strong>File was not imported</strong>
-              <ul>
-                {errors.slice(0, 8).map((error, index) => (
-                  <li key={index}>{error.row !== undefined ? `Row ${error.row}: ${error.message}` : error.message}</li>
-                ))}
-              </ul>
+              <ul>{errorLines}</ul>
             </div>
           </div>
         ))}
