@@ -1,7 +1,13 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
+import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
+import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
+import { ProfilePage } from '../pages/profile/ProfilePage.js';
+import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
+import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
 import { RequireAuth } from './RequireAuth.js';
@@ -20,16 +26,16 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
  * screens join here as they are built.
  */
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
-  { path: 'dashboard', element: unavailable },
+  { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
   { path: 'automation', element: unavailable },
-  { path: 'data-setup', element: unavailable },
+  { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: unavailable },
-  { path: 'help', element: unavailable },
+  { path: 'help', element: () => <HelpCenterPage /> },
   { path: 'import-profiles', element: unavailable },
   { path: 'export-profiles', element: unavailable },
-  { path: 'profile', element: unavailable },
-  { path: 'settings', element: unavailable },
+  { path: 'profile', element: () => <ProfilePage /> },
+  { path: 'settings', element: () => <SettingsPage /> },
   { path: 'edit-mapping', element: unavailable },
   { path: 'edit-mapping/:fingerprintId', element: unavailable },
   { path: 'edit-job-mapping', element: unavailable },
@@ -45,7 +51,7 @@ export function appRouteTable(): RouteObject[] {
     {
       element: <RequireAuth />,
       children: [
-        { path: '/onboarding', element: <UnavailableRoute /> },
+        { path: '/onboarding', element: <OnboardingPage /> },
         {
           element: <AppLayout />,
           children: [

@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { getAppBridge } from '../appBridge.js';
+import { runAutomationBatch } from '../store/automationThunks.js';
 import type { AppDispatch } from '../store/index.js';
 import { writeLog } from '../utils/logger.js';
 
-/**
- * Runs one batch of the folder automation after the shell has claimed a pending run. The batch
- * runner is not part of this version yet: the claim is acknowledged and the files stay pending,
- * so the next poll tick announces them again.
- */
-export async function runClaimedBatch(_dispatch: AppDispatch): Promise<void> {
-  writeLog('INFO', 'Automation run claimed; no batch runner is available in this version');
+/** Runs one batch of the folder automation (today, by "System") after the shell has claimed a pending run. */
+export async function runClaimedBatch(dispatch: AppDispatch): Promise<void> {
+  await dispatch(runAutomationBatch(new Date()));
 }
 
 /**

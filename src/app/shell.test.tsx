@@ -84,7 +84,8 @@ describe('the claim of automation runs', () => {
     claimAnswer = true;
     act(() => void backend.emit('automation:run-batch'));
     await vi.waitFor(() => expect(count('automation:claim-pending-run')).toBe(2));
-    await vi.waitFor(() => expect(console.info).toHaveBeenCalledWith(expect.stringContaining('Automation run claimed')));
+    // The claimed run starts the batch runner, whose first step lists the import folder.
+    await vi.waitFor(() => expect(count('automation:scan-import-dir')).toBe(1));
   });
 
   it('without a stored token nothing is claimed', async () => {

@@ -21,3 +21,5 @@ export const loadAutomationSettings =
       dispatch(setAutomationSettingsLoading(false));
     }
   };
+
+export { runAutomationBatch } from './automationRunner.js';

@@ -59,3 +59,10 @@ export function statusTone(status: unknown): StatusTone {
 }
 
 export const displayFormat = { formatShortDate, formatShortDateTime, formatCount, formatDistance, formatHours, statusTone };
+
+/** One value on the account screens: absent or empty gives "-", a yes/no value "Yes" or "No", anything else its text. */
+export function formatDisplayValue(value: unknown): string {
+  if (value === undefined || value === null || value === '') return MISSING;
+  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  return String(value);
+}

@@ -58,15 +58,15 @@ test('the page starts themed, resolves its environment through the bridge and lo
   // unknown path is the dashboard's
   await page.evaluate(() => {
     window.localStorage.setItem('token', JSON.stringify('any-token'));
-    window.location.hash = '#/settings';
+    window.location.hash = '#/edit-export-mapping';
   });
-  await expect(page.getByText('Nothing is shown at /settings in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.getByText('Nothing is shown at /edit-export-mapping in this version of Orvane Client App.')).toBeVisible();
   await page.getByTestId('unavailable-back').click();
   await expect(page).toHaveURL(/#\/dashboard$/);
   await page.evaluate(() => {
     window.location.hash = '#/somewhere/else';
   });
   await expect(page).toHaveURL(/#\/dashboard$/);
-  await expect(page.getByText('Nothing is shown at /dashboard in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.locator('.ov-dashboard-page')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

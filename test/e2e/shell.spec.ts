@@ -124,7 +124,7 @@ test('a remembered sign-in lands on the dashboard route, keeps the password in t
   await expect(page.locator('.ov-company-name')).toHaveText('Acme Logistics');
   await expect(page.locator('.ov-avatar')).toHaveText('AL');
   await expect(page.getByTestId('nav-dashboard')).toHaveClass(/\bactive\b/);
-  await expect(page.getByText('This screen is not available yet')).toBeVisible();
+  await expect(page.locator('.ov-dashboard-page')).toBeVisible();
   expect(await page.getByTestId('nav-dashboard').evaluate((link) => getComputedStyle(link).backgroundColor)).toBe('rgb(100, 168, 50)');
   // every sidebar entry stays inside the sidebar
   const sidebar = (await page.locator('.ov-sidebar').boundingBox())!;
@@ -203,7 +203,7 @@ test('redirects: /planner and /strategy open the route planner, an unknown path 
 
   // the onboarding screen stands outside the shell
   await open('#/onboarding');
-  await expect(page.getByText('Nothing is shown at /onboarding in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.getByTestId('ob-panel-data')).toBeVisible();
   await expect(page.locator('.ov-sidebar, .ov-window-drag-strip, .ov-onboarding-banner')).toHaveCount(0);
 });
 
@@ -237,21 +237,28 @@ test('each automation:run-batch announcement is claimed once, and a claimed run 
   const past = new Date(Date.now() - 60_000);
   utimesSync(file, past, past);
   const claimsBefore = claimRequests;
-  const events = await page.evaluate(async () => {
+  const { events, history } = await page.evaluate(async () => {
     const bridge = window.appBridge!;
     let seen = 0;
     const stop = bridge.automation.onRunBatch(() => void (seen += 1));
     await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
-    for (let i = 0; i < 200 && seen < 3; i++) await new Promise((r) => setTimeout(r, 50));
+    let history = await bridge.automation.getProcessed();
+    for (let i = 0; i < 200 && history.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      history = await bridge.automation.getProcessed();
+    }
     await bridge.automation.stopPolling();
     await new Promise((r) => setTimeout(r, 300));
     stop();
-    return seen;
+    return { events: seen, history };
   });
-  expect(events).toBeGreaterThanOrEqual(3);
+  expect(events).toBeGreaterThanOrEqual(1);
   // one claim per announcement (the back end hands the pending run to one of them per tick)
   expect(claimRequests - claimsBefore).toBe(events);
-  await expect.poll(() => appLog().filter((line) => line.includes('Automation run claimed')).length).toBeGreaterThanOrEqual(1);
+  // the claimed run was started: the file, whose layout has no import profile, is recorded as failed
+  expect(history).toEqual([
+    expect.objectContaining({ filename: 'jobs.csv', status: 'error', runBy: 'System', error: expect.stringMatching(/^\[load-mapping\] No job import profile found for fingerprint /) }),
+  ]);
   expect(await page.evaluate(() => window.appBridge!.automation.claimPendingRun())).toBe(false);
   expect(pageErrors).toEqual([]);
 });

@@ -92,3 +92,12 @@ export function validateImportRows(rows: readonly Record<string, unknown>[], kin
   if (pickOnly && dropOnly) errors.push({ message: say('errors.mixedJobTypes') });
   return errors;
 }
+
+/** Only the file's name is judged: its last "." and what follows, in any case; the contents are read by the back end. */
+const ACCEPTED_EXTENSIONS = ['.xlsx', '.xls', '.csv', '.pdf'];
+
+export function isSupportedImportFile(file: { name: string }): boolean {
+  const dot = file.name.lastIndexOf('.');
+  if (dot < 0) return false;
+  return ACCEPTED_EXTENSIONS.includes(file.name.slice(dot).toLowerCase());
+}

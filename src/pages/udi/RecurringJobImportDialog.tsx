@@ -1,0 +1,319 @@
+import { Button, Input } from 'antd';
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../backend/platform/channels.js';
+import { requireBridge } from '../../store/backend.js';
+import { formatLocalDate } from '../../utils/dateHelpers.js';
+import { geocodeJobTasks } from '../../utils/geocoding/importGeocoding.js';
+import { ToneBadge } from '../dataSetup/formParts.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import {
+  buildRecurringImportRecords,
+  existingDefinitionNames,
+  filterRecurringRecords,
+  jobsToImport,
+  recurringCompareRows,
+  type RecurringCategory,
+  type RecurringImportRecord,
+} from './recurringImportRecords.js';
+import { requireUdiBridge } from './requireUdiBridge.js';
+
+export const NO_JOB_PROFILE = 'No matching job import profile found. Set up a profile for this file first.';
+const UNSUPPORTED = 'Unsupported file type. Please use XLSX, XLS, or CSV.';
+const ACCEPTED = ['.xlsx', '.xls', '.csv'];
+
+export interface RecurringJobImportDialogProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+const BADGES: Record<RecurringImportRecord['status'], { tone: 'good' | 'info' | 'error'; text: string }> = {
+  new: { tone: 'good', text: 'New' },
+  updated: { tone: 'info', text: 'Updated' },
+  'not-processed': { tone: 'error', text: 'Not Processed' },
+};
+
+/** Turns a job file into recurring job definitions through the job profile saved for its layout. */
+export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDialogProps) {
+  const navigate = useNavigate();
+  const [step, setStep] = useState<1 | 2 | 3>(1);
+  const [behaviour, setBehaviour] = useState<ImportBehaviour>('upsert');
+  const [file, setFile] = useState<File | null>(null);
+  const [analyzing, setAnalyzing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [profileMissing, setProfileMissing] = useState(false);
+  const [records, setRecords] = useState<RecurringImportRecord[]>([]);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [category, setCategory] = useState<RecurringCategory>('all');
+  const [search, setSearch] = useState('');
+  const [importing, setImporting] = useState(false);
+  const [result, setResult] = useState<JobDefinitionImportResult | null>(null);
+  const [definitions, setDefinitions] = useState<JobDefinitionSummary[]>([]);
+
+  useEffect(() => {
+    if (!open) return;
+    setStep(1);
+    setBehaviour('upsert');
+    setFile(null);
+    setAnalyzing(false);
+    setError(null);
+    setProfileMissing(false);
+    setRecords([]);
+    setChosen(null);
+    setCategory('all');
+    setSearch('');
+    setImporting(false);
+    setResult(null);
+    let current = true;
+    // The stored definitions as they are now, so that earlier imports count as existing.
+    requireBridge()
+      .jobDefinitions.list()
+      .then((list) => current && setDefinitions(list))
+      .catch(() => current && setDefinitions([]));
+    return () => {
+      current = false;
+    };
+  }, [open]);
+
+  const existingNames = useMemo(() => existingDefinitionNames(definitions), [definitions]);
+
+  const choose = (candidate: File) => {
+    if (!ACCEPTED.some((extension) => candidate.name.toLowerCase().endsWith(extension))) {
+      setError(UNSUPPORTED);
+      return;
+    }
+    setError(null);
+    setProfileMissing(false);
+    setFile(candidate);
+  };
+
+  const analyse = async () => {
+    if (!file) return;
+    setAnalyzing(true);
+    setError(null);
+    setProfileMissing(false);
+    try {
+      const udi = requireUdiBridge();
+      const table = await udi.normalize(await fileBytes(file), 'excel', file.name);
+      const fingerprint = await udi.fingerprint(table);
+      const profile = await udi.loadJobMapping(fingerprint.id);
+      if (!profile) {
+        setProfileMissing(true);
+        throw new Error(NO_JOB_PROFILE);
+      }
+      const mapped = await udi.executeJobs(table, profile.config, 0, formatLocalDate(new Date()));
+      const built = buildRecurringImportRecords(mapped.jobs, existingNames);
+      setRecords(built);
+      setChosen(built[0]?.id ?? null);
+      setStep(2);
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setAnalyzing(false);
+    }
+  };
+
+  const runImport = async () => {
+    setImporting(true);
+    setError(null);
+    try {
+      const jobs = structuredClone(jobsToImport(records, behaviour === 'add-only', existingNames));
+      await geocodeJobTasks(jobs);
+      setResult(await requireBridge().jobDefinitions.importUdi(jobs));
+      setStep(3);
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setImporting(false);
+    }
+  };
+
+  const count = (status: RecurringImportRecord['status']) => records.filter((record) => record.status === status).length;
+  const importable = count('new') + count('updated');
+  const listed = filterRecurringRecords(records, category, search);
+  const chosenRecord = records.find((record) => record.id === chosen);
+
+  let body: React.ReactNode;
+  if (step === 1) {
+    body = (
+      <>
+        {error && (
+          <ErrorBanner
+            text={error}
+            action={
+              profileMissing ? (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    onClose();
+                    navigate('/edit-job-mapping?context=definition');
+                  }}
+                >
+                  Set up import profile
+                </Button>
+              ) : undefined
+            }
+          />
+        )}
+        <BehaviourSelect value={behaviour} onChange={setBehaviour} />
+        {analyzing ? (
+          <Working text="Analyzing file…" />
+        ) : (
+          <UploadZone file={file} emptyTitle="Drop job file here" accept=".xlsx,.xls,.csv" inputTestId="recurring-import-file-input" onFile={choose} onClear={() => setFile(null)} />
+        )}
+      </>
+    );
+  } else if (step === 2) {
+    body = (
+      <>
+        {error && <ErrorBanner text={error} />}
+        <div className="ov-import-file-line">
+          <span>
+            Selected file <strong>{file?.name ?? '—'}</strong>
+          </span>
+          <ToneBadge tone="good">Ready to import</ToneBadge>
+        </div>
+        <CategoryButtons<RecurringCategory>
+          value={category}
+          onChange={setCategory}
+          options={[
+            { value: 'all', label: 'All records', count: records.length },
+            { value: 'new', label: 'New', count: count('new') },
+            { value: 'updated', label: 'Updated', count: count('updated') },
+            { value: 'not-processed', label: 'Not Processed', count: count('not-processed') },
+          ]}
+        />
+        <div>
+          <strong>Recurring jobs to import</strong>
+          <div className="ov-muted">
+            Only jobs with a repeat frequency will be imported. One-time or date-specific jobs are marked <strong>Not Processed</strong> — import those through{' '}
+            <strong>Route Planner → Import Jobs</strong>.
+          </div>
+        </div>
+        <div className="ov-import-review">
+          <div className="ov-import-pane">
+            <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => setSearch(event.target.value)} />
+            {listed.length === 0 ? (
+              <p className="ov-muted">No records in this category.</p>
+            ) : (
+              <ul className="ov-import-records">
+                {listed.map((record, index) => (
+                  <li key={`${record.id}-${index}`}>
+                    <button type="button" className={record.id === chosen ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => setChosen(record.id)}>
+                      <span>
+                        <strong>{record.id}</strong>
+                        <small>{record.summary}</small>
+                      </span>
+                      <ToneBadge tone={BADGES[record.status].tone}>{BADGES[record.status].text}</ToneBadge>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+          <div className="ov-import-pane" data-testid="recurring-import-preview">
+            <RecurringImportRecordPreview record={chosenRecord} definitions={definitions} />
+          </div>
+        </div>
+        {importing && <Working text="Importing records…" />}
+      </>
+    );
+  } else {
+    const created = result?.created ?? 0;
+    const updated = result?.updated ?? 0;
+    const skipped = result?.skipped ?? 0;
+    const total = created + updated;
+    body = (
+      <div className="ov-import-complete" data-testid="recurring-import-complete">
+        <div className="ov-import-complete-mark">✓</div>
+        <h3>Recurring job import complete</h3>
+        <p>
+          {`${total} recurring job record${total === 1 ? ' is' : 's are'} now available in Manage Data.`}
+          {created > 0 && updated > 0 && <span className="ov-muted">{` (${created} new, ${updated} updated)`}</span>}
+        </p>
+        <div className="ov-import-file-line">
+          <span>
+            Imported file <strong>{file?.name ?? '—'}</strong>
+          </span>
+          <ToneBadge tone="good">Complete</ToneBadge>
+        </div>
+        {skipped > 0 && (
+          <div className="ov-import-note">
+            <strong>{`${skipped} record${skipped === 1 ? '' : 's'} skipped`}</strong>
+            <div>These records were missing recurrence data (repeat type or date range). Check your import profile to ensure Repeat Type and Recurring Start/End Date are mapped.</div>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const footer =
+    step === 1
+      ? [
+          <Button key="cancel" onClick={onClose}>
+            Cancel
+          </Button>,
+          <Button key="next" type="primary" data-testid="recurring-import-next" disabled={!file || analyzing} onClick={() => void analyse()}>
+            {analyzing ? 'Analyzing…' : 'Review Import'}
+          </Button>,
+        ]
+      : step === 2
+        ? [
+            <Button key="back" onClick={() => setStep(1)}>
+              Cancel
+            </Button>,
+            <Button key="next" type="primary" data-testid="recurring-import-next" disabled={importing || importable === 0} onClick={() => void runImport()}>
+              {importing ? 'Importing…' : 'Import Records'}
+            </Button>,
+          ]
+        : [
+            <Button key="close" onClick={onClose}>
+              Close
+            </Button>,
+            <Button key="done" type="primary" data-testid="recurring-import-next" onClick={onClose}>
+              Done
+            </Button>,
+          ];
+
+  return (
+    <ImportDialogFrame open={open} title="Import Recurring Jobs" line="Load recurring jobs from a file using a saved import profile." step={step} onClose={onClose} footer={footer} testId="recurring-import-dialog">
+      {body}
+    </ImportDialogFrame>
+  );
+}
+
+export function RecurringImportRecordPreview({ record, definitions }: { record: RecurringImportRecord | undefined; definitions: readonly JobDefinitionSummary[] }) {
+  if (!record) {
+    return (
+      <>
+        <strong>No record selected</strong>
+        <p className="ov-muted">Select a record from the list to preview it.</p>
+      </>
+    );
+  }
+  const badge = record.status === 'not-processed' ? <ToneBadge tone="warning">Not Processed</ToneBadge> : <ToneBadge tone={BADGES[record.status].tone}>{BADGES[record.status].text}</ToneBadge>;
+  return (
+    <>
+      <div className="ov-import-heading">
+        <strong>{record.id}</strong>
+        {badge}
+      </div>
+      {record.status === 'not-processed' ? (
+        <div className="ov-import-note">
+          <strong>This record will not be imported</strong>
+          <div>{record.reason ?? 'Not a recurring job'}</div>
+          {(record.reason === undefined || record.reason === 'Not a recurring job') && (
+            <p>
+              To import one-time or date-specific jobs, go to <strong>Route Planner</strong> and use <strong>Import Jobs</strong> there.
+            </p>
+          )}
+        </div>
+      ) : (
+        <>
+          <ComparisonTable rows={recurringCompareRows(record, definitions)} isNew={record.status === 'new'} />
+          {record.notice && <div className="ov-import-note">{record.notice}</div>}
+        </>
+      )}
+    </>
+  );
+}

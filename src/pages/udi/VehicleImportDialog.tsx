@@ -1,0 +1,290 @@
+import { Button, Input } from 'antd';
+import { useEffect, useMemo, useState } from 'react';
+import type { UDIValidationResult, VehicleExecuteResult, VehicleImportResult } from '../../../backend/platform/channels.js';
+import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
+import { loadContacts } from '../../store/contactThunks.js';
+import { loadVehicles } from '../../store/vehicleThunks.js';
+import { formatLocalDate } from '../../utils/dateHelpers.js';
+import { geocodeVehicleLocations } from '../../utils/geocoding/importGeocoding.js';
+import { ToneBadge } from '../dataSetup/formParts.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { isSupportedImportFile } from './importFileValidation.js';
+import { requireUdiBridge } from './requireUdiBridge.js';
+import { buildVehicleReviewRows, filterVehicleReviewRows, plural, vehicleCompareRows, type VehicleReviewFilter, type VehicleReviewRow } from './vehicleImportReview.js';
+
+export const NO_VEHICLE_PROFILE = 'This file format is not recognized. No matching import profile was found. Please set up an import profile for this file first.';
+const UNSUPPORTED = 'Unsupported file type. Please use XLSX, XLS, CSV, or PDF.';
+
+export interface VehicleImportDialogProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+const STATUS_BADGES: Record<VehicleReviewRow['status'], { tone: 'good' | 'info' | 'error'; text: string }> = {
+  new: { tone: 'good', text: 'New' },
+  updated: { tone: 'info', text: 'Updated' },
+  error: { tone: 'error', text: 'Error' },
+};
+
+/** Brings a fleet file in through the vehicle profile saved for its layout: upload, review, complete. */
+export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps) {
+  const dispatch = useAppDispatch();
+  const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
+  const vehicles = useAppSelector((state) => state.vehicle.vehicles);
+  const [step, setStep] = useState<1 | 2 | 3>(1);
+  const [behaviour, setBehaviour] = useState<ImportBehaviour>('upsert');
+  const [file, setFile] = useState<File | null>(null);
+  const [analysing, setAnalysing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<VehicleExecuteResult | null>(null);
+  const [validation, setValidation] = useState<UDIValidationResult | null>(null);
+  const [rows, setRows] = useState<VehicleReviewRow[]>([]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [filter, setFilter] = useState<VehicleReviewFilter>('all');
+  const [search, setSearch] = useState('');
+  const [importing, setImporting] = useState(false);
+  const [imported, setImported] = useState<VehicleImportResult | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    setStep(1);
+    setFile(null);
+    setAnalysing(false);
+    setError(null);
+    setResult(null);
+    setValidation(null);
+    setRows([]);
+    setSelected(null);
+    setFilter('all');
+    setSearch('');
+    setImporting(false);
+    setImported(null);
+  }, [open]);
+
+  const existingNames = useMemo(() => new Set(vehicles.map((vehicle) => String(vehicle.name ?? ''))), [vehicles]);
+
+  const choose = (chosen: File) => {
+    if (!isSupportedImportFile(chosen)) {
+      setError(UNSUPPORTED);
+      return;
+    }
+    setError(null);
+    setFile(chosen);
+  };
+
+  const analyse = async () => {
+    if (!file) return;
+    setAnalysing(true);
+    setError(null);
+    try {
+      const udi = requireUdiBridge();
+      const table = await udi.normalize(await fileBytes(file), file.name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'excel', file.name);
+      const fingerprint = await udi.fingerprint(table);
+      const profile = await udi.loadVehicleMapping(fingerprint.id);
+      if (!profile) throw new Error(NO_VEHICLE_PROFILE);
+      const answer = await udi.executeVehicles(table, profile.config, formatLocalDate(routeDate ?? new Date()));
+      const built = buildVehicleReviewRows(answer.result, existingNames);
+      setResult(answer.result);
+      setValidation(answer.validation);
+      setRows(built);
+      setSelected(built[0]?.id ?? null);
+      setFilter('all');
+      setSearch('');
+      setStep(2);
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setAnalysing(false);
+    }
+  };
+
+  const runImport = async () => {
+    if (!result) return;
+    setImporting(true);
+    setError(null);
+    try {
+      const fleet = structuredClone(result.fleet).filter((vehicle) => behaviour === 'upsert' || !existingNames.has(String(vehicle.id)));
+      try {
+        await geocodeVehicleLocations(fleet);
+      } catch {
+        // Depots without coordinates are still written; they can be geocoded later.
+      }
+      const answer = await requireUdiBridge().importVehicles(fleet);
+      setImported(answer);
+      await Promise.all([dispatch(loadVehicles()), dispatch(loadContacts())]);
+      setStep(3);
+    } catch (failure) {
+      setError(failureText(failure));
+    } finally {
+      setImporting(false);
+    }
+  };
+
+  const counts = (status: VehicleReviewRow['status']) => rows.filter((row) => row.status === status).length;
+  const errorRows = counts('error');
+  const listed = filterVehicleReviewRows(rows, filter, search);
+  const chosenRow = rows.find((row) => row.id === selected);
+  const failedImport = imported !== null && imported.errors.length > 0 && imported.inserted === 0;
+
+  let body: React.ReactNode;
+  if (step === 1) {
+    body = (
+      <>
+        {error && <ErrorBanner text={error} />}
+        <BehaviourSelect value={behaviour} onChange={setBehaviour} />
+        {analysing ? (
+          <Working text="Analyzing file…" />
+        ) : (
+          <UploadZone file={file} emptyTitle="Drop vehicle file here" accept=".xlsx,.xls,.csv,.pdf" inputTestId="vehicle-import-file-input" onFile={choose} onClear={() => setFile(null)} />
+        )}
+      </>
+    );
+  } else if (step === 2 && result) {
+    const validationErrors = validation?.errors.length ?? 0;
+    body = (
+      <>
+        {error && <ErrorBanner text={error} />}
+        <div className="ov-import-file-line">
+          <span>
+            Selected file <strong>{file?.name ?? '—'}</strong>
+          </span>
+          {errorRows === 0 ? <ToneBadge tone="good">Ready to import</ToneBadge> : <ToneBadge tone="warning">{plural(errorRows, 'issue')}</ToneBadge>}
+        </div>
+        <CategoryButtons<VehicleReviewFilter>
+          value={filter}
+          onChange={setFilter}
+          options={[
+            { value: 'all', label: 'All records', count: rows.length },
+            { value: 'new', label: 'New', count: counts('new') },
+            { value: 'updated', label: 'Updated', count: counts('updated') },
+            { value: 'unchanged', label: 'Unchanged', count: 0 },
+            { value: 'error', label: 'Errors', count: errorRows },
+          ]}
+        />
+        <div className="ov-import-heading">
+          <div>
+            <strong>Validation results</strong>
+            <div className="ov-muted">Review the detected changes before updating Manage Data.</div>
+          </div>
+          {validation?.valid ? (
+            <ToneBadge tone="good">All required fields valid</ToneBadge>
+          ) : (
+            <ToneBadge tone="warning">{`${validationErrors} validation error${validationErrors === 1 ? '' : 's'}`}</ToneBadge>
+          )}
+        </div>
+        <div className="ov-import-review">
+          <div className="ov-import-pane">
+            <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => setSearch(event.target.value)} />
+            {listed.length === 0 ? (
+              <p className="ov-muted">No records in this category.</p>
+            ) : (
+              <ul className="ov-import-records">
+                {listed.map((row, index) => (
+                  <li key={`${row.id}-${index}`}>
+                    <button type="button" className={row.id === selected ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => setSelected(row.id)}>
+                      <span>
+                        <strong>{row.id}</strong>
+                        <small>{row.summary}</small>
+                      </span>
+                      <ToneBadge tone={STATUS_BADGES[row.status].tone}>{STATUS_BADGES[row.status].text}</ToneBadge>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+          <div className="ov-import-pane" data-testid="vehicle-import-preview">
+            {chosenRow ? (
+              <>
+                <div className="ov-import-heading">
+                  <div>
+                    <strong>{chosenRow.id}</strong>
+                    <div className="ov-muted">{chosenRow.status === 'new' ? 'New vehicle' : chosenRow.summary}</div>
+                  </div>
+                  <ToneBadge tone={STATUS_BADGES[chosenRow.status].tone}>{STATUS_BADGES[chosenRow.status].text}</ToneBadge>
+                </div>
+                <ComparisonTable rows={vehicleCompareRows(chosenRow, vehicles.find((vehicle) => vehicle.name === chosenRow.id))} isNew={chosenRow.status === 'new'} />
+                {chosenRow.status === 'error' && <div className="ov-import-note">{chosenRow.message ?? 'This record has validation issues.'}</div>}
+              </>
+            ) : (
+              <>
+                <strong>No record selected</strong>
+                <p className="ov-muted">Select a record from the list to preview changes.</p>
+              </>
+            )}
+          </div>
+        </div>
+        {importing && <Working text="Importing records…" />}
+      </>
+    );
+  } else {
+    const inserted = imported?.inserted ?? 0;
+    const errors = imported?.errors ?? [];
+    body = (
+      <div className={failedImport ? 'ov-import-complete is-failed' : 'ov-import-complete'} data-testid="vehicle-import-complete">
+        <div className="ov-import-complete-mark">{failedImport ? '✕' : '✓'}</div>
+        <h3>{failedImport ? 'Vehicle import failed' : 'Vehicle import complete'}</h3>
+        <p>
+          {failedImport
+            ? 'No vehicle records were changed: the import stopped and everything it had written was undone.'
+            : `${inserted} vehicle record${inserted === 1 ? ' is' : 's are'} now available in Manage Data.`}
+        </p>
+        <div className="ov-import-file-line">
+          <span>
+            Imported file <strong>{file?.name ?? '—'}</strong>
+          </span>
+          {failedImport ? <ToneBadge tone="error">Failed</ToneBadge> : <ToneBadge tone="good">Complete</ToneBadge>}
+        </div>
+        {errors.length > 0 && (
+          <div className="ov-import-note" data-testid="vehicle-import-errors">
+            <strong>{`${plural(errors.length, 'record')} had errors`}</strong>
+            <ul>
+              {errors.map((text, index) => (
+                <li key={index}>{text}</li>
+              ))}
+            </ul>
+          </div>
+        )}
+        {(imported?.skipped?.length ?? 0) > 0 && (
+          <div className="ov-import-note">{`Not written, no shift defined: ${imported!.skipped!.join(', ')}`}</div>
+        )}
+      </div>
+    );
+  }
+
+  const footer =
+    step === 1 ? (
+      [
+        <Button key="cancel" onClick={onClose}>
+          Cancel
+        </Button>,
+        <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={!file || analysing} onClick={() => void analyse()}>
+          {analysing ? 'Analyzing…' : 'Review Import'}
+        </Button>,
+      ]
+    ) : step === 2 ? (
+      [
+        <Button key="back" onClick={() => setStep(1)}>
+          Cancel
+        </Button>,
+        <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={importing || rows.length === 0} onClick={() => void runImport()}>
+          {importing ? 'Importing…' : 'Import Records'}
+        </Button>,
+      ]
+    ) : (
+      [
+        <Button key="close" onClick={onClose}>
+          Close
+        </Button>,
+        <Button key="done" type="primary" data-testid="vehicle-import-next" onClick={onClose}>
+          Done
+        </Button>,
+      ]
+    );
+
+  return (
+    <ImportDialogFrame open={open} title="Import Vehicles" line="Update fleet records using a saved import profile." step={step} onClose={onClose} footer={footer} testId="vehicle-import-dialog">
+      {body}
+    </ImportDialogFrame>
+  );
+}
