@@ -106,6 +106,10 @@ test('a template file with rows on other dates is staged, settled and imported a
 
   await page.getByTestId(`staging-group-${LATER}-move`).click();
   await page.getByTestId(`staging-group-${BEFORE}-discard`).click();
+  // another mode asks the job store again and keeps the decisions made
+  await page.getByTestId('import-mode-add-update').click();
+  await expect(page.getByTestId('import-mode-add-update')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId(`staging-group-${LATER}-move`)).toBeChecked();
   await expect(page.getByTestId('staging-breakdown')).toHaveText(/^4 staged for .* · 1 scheduled ahead · 1 discarded$/);
   await page.getByTestId(`staging-chip-${LATER}`).click();
   await expect(page.getByTestId('staging-row-status')).toHaveText([`Moved → ${TODAY}`]);
@@ -120,6 +124,7 @@ test('a template file with rows on other dates is staged, settled and imported a
   const confirm = page.getByTestId('import-date-confirm-modal');
   await expect(confirm).toContainText('1 were set to');
   await expect(page.getByTestId(`import-date-drop-${LATER}`)).toBeVisible();
+  await page.waitForTimeout(400); // the dialog's opening animation, for the picture only
   await page.screenshot({ path: test.info().outputPath('import-date-confirm.png') });
   await watchProgress(page);
   await page.getByTestId('import-date-confirm').click();
@@ -160,6 +165,7 @@ test('a file with a bad row shows the row and imports nothing; repeated ids are 
   await expect(page.getByTestId('import-staging-modal')).toBeVisible();
   await expect(page.getByTestId('staging-import-errors')).toContainText('Row 3: Each job must include either a pick or drop location (address or lat/lng).');
   await expect(page.getByTestId('import-commit')).toBeEnabled();
+  await page.waitForTimeout(400); // the buttons' colour transition, for the picture only
   await page.screenshot({ path: test.info().outputPath('import-failure.png') });
   expect(await storedNames(page, TODAY)).toEqual([]);
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -193,6 +199,8 @@ test('a customer file is mapped by its saved profile; other files are refused be
   // a layout without a profile
   await chooseFile(page, 'unknown.csv', csv(['Foo,Bar', '1,2']));
   await expect(page.getByTestId('rp-import-no-mapping')).toContainText('unknown.csv does not match a saved import profile.');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('import-no-mapping.png') });
   // a vehicle file
   await chooseFile(page, 'fleet.csv', csv(['vehicleId,vehicleName', '1,Van']));
   await expect(page.getByTestId('rp-import-failure')).toContainText('This looks like a vehicle file. Upload a jobs file for Route Planner.');
@@ -235,6 +243,7 @@ test('Clear Jobs asks first, naming the locked jobs, and then empties the date',
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('This deletes all 2 jobs of');
   await expect(dialog).toContainText('including 1 locked or performed job.');
+  await page.waitForTimeout(400); // the dialog's opening animation, for the picture only
   await page.screenshot({ path: test.info().outputPath('clear-jobs.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   expect(await storedNames(page, TODAY)).toEqual(['Kept', 'Other']);

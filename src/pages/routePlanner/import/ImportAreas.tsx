@@ -184,6 +184,11 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
             </div>
           )}
           <div className="ov-loaded-jobs-buttons">
+            {importedAt === undefined && (
+              <span className="ov-loaded-jobs-count">
+                {activeJobs.length} {jobsWord(activeJobs.length)} for {shortDate}
+              </span>
+            )}
             <Button onClick={onAddJob}>Add</Button>
             <Button onClick={jobImport.openImport} data-testid="rp-import-open">
               Import
