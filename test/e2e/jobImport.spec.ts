@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { decode, encode } from '../../backend/platform/codec.js';
 import { launchApp, type RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
@@ -201,8 +202,10 @@ test('a customer file is mapped by its saved profile; other files are refused be
   await expect(page.getByTestId('rp-import-no-mapping')).toContainText('unknown.csv does not match a saved import profile.');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('import-no-mapping.png') });
-  // a vehicle file
-  await chooseFile(page, 'fleet.csv', csv(['vehicleId,vehicleName', '1,Van']));
+  // a vehicle file, through the recovery's file chooser
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose another file' }).click();
+  await (await chooser).setFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: csv(['vehicleId,vehicleName', '1,Van']) });
   await expect(page.getByTestId('rp-import-failure')).toContainText('This looks like a vehicle file. Upload a jobs file for Route Planner.');
 
   await watchProgress(page);
@@ -252,5 +255,25 @@ test('Clear Jobs asks first, naming the locked jobs, and then empties the date',
   await page.getByRole('dialog').getByRole('button', { name: 'Clear Jobs' }).click();
   await expect(page.locator('.ant-message')).toContainText('Jobs cleared.');
   expect(await storedNames(page, TODAY)).toEqual([]);
+  await expect(page.getByTestId('job-file-upload')).toBeVisible();
+});
+
+test('a refused preview is shown and leaves no preview open', async ({ page }) => {
+  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number; ch?: string };
+      if (message.t === 'req' && message.ch === 'route-jobs:preview-rows') {
+        socket.send(encode({ t: 'res', id: message.id, ok: false, e: 'Database is busy' }));
+        return;
+      }
+      server.send(frame);
+    });
+    server.onMessage((frame) => socket.send(frame));
+  });
+  await openPlanner(page);
+  await chooseFile(page, 'week.csv', csv([TEMPLATE_HEADER, templateRow('1', 'Bakery', TODAY)]));
+  await expect(page.getByTestId('rp-import-failure')).toContainText('Database is busy');
+  await expect(page.getByTestId('import-staging-modal')).toHaveCount(0);
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
 });
