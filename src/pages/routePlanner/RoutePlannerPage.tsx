@@ -31,6 +31,7 @@ import { buildPlannerView } from './plannerView.js';
 import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
 import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
 import { StepPlaceholder } from './StepPlaceholder.js';
+import { PlannerExportStep } from './export/PlannerExportStep.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
@@ -335,7 +336,7 @@ export function RoutePlannerPage() {
         )}
         {step === 2 && <StepPlaceholder title={isDispatch ? 'Confirm Vehicle Progress' : 'Choose Strategy'} />}
         {step === 3 && <StepPlaceholder title="Review Route Plan" />}
-        {step === 4 && <StepPlaceholder title="Export Manifests" />}
+        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} />}
       </section>
     </div>
   );
