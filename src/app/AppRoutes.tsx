@@ -8,6 +8,8 @@ import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
+import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
+import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
@@ -34,8 +36,8 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: () => <HelpCenterPage /> },
-  { path: 'import-profiles', element: unavailable },
-  { path: 'export-profiles', element: unavailable },
+  { path: 'import-profiles', element: () => <ImportProfilesPage /> },
+  { path: 'export-profiles', element: () => <ExportProfilesPage /> },
   { path: 'profile', element: () => <ProfilePage /> },
   { path: 'settings', element: () => <SettingsPage /> },
   { path: 'edit-mapping', element: unavailable },

@@ -256,6 +256,9 @@ test('Clear Jobs asks first, naming the locked jobs, and then empties the date',
   await expect(page.locator('.ant-message')).toContainText('Jobs cleared.');
   expect(await storedNames(page, TODAY)).toEqual([]);
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
+  // "Add" beside the upload zone starts a new job in the jobs workspace
+  await page.getByTestId('rp-import-add').click();
+  await expect(page.getByText('Unsaved draft')).toBeVisible();
 });
 
 test('a refused preview is shown and leaves no preview open', async ({ page }) => {
@@ -276,4 +279,7 @@ test('a refused preview is shown and leaves no preview open', async ({ page }) =
   await expect(page.getByTestId('rp-import-failure')).toContainText('Database is busy');
   await expect(page.getByTestId('import-staging-modal')).toHaveCount(0);
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
+  // "Add" beside the upload zone starts a new job in the jobs workspace
+  await page.getByTestId('rp-import-add').click();
+  await expect(page.getByText('Unsaved draft')).toBeVisible();
 });

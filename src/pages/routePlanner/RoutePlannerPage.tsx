@@ -23,7 +23,12 @@ import { writeLog } from '../../utils/logger.js';
 import { ImportAreas } from './import/ImportAreas.js';
 import { useJobImport } from './import/useJobImport.js';
 import { ImportStep } from './ImportStep.js';
-import { isJobIdInKey } from './planKeys.js';
+import { createBlankJob } from './jobDrafts.js';
+import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
+import { isDispatchLockedJob } from './jobs/jobList.js';
+import { withNewJobDraft } from './jobs/jobWorkspace.js';
+import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
+import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
 import { PlannerControls } from './PlannerControls.js';
 import { PlannerStepper } from './PlannerStepper.js';
 import { usePlannerProfilesError, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
@@ -108,7 +113,7 @@ export function RoutePlannerPage() {
     isDispatch,
     upload,
     toast: message,
-    onDateCleared: () => setWorkspace((current) => ({ ...current, routeMapOpen: false, routeStopsIndex: null })),
+    onDateCleared: () => setWorkspace(withRouteDialogsClosed),
   });
   const resetJobImport = jobImport.reset;
 
@@ -165,7 +170,18 @@ export function RoutePlannerPage() {
     return () => window.removeEventListener(RESET_WORKSPACE_EVENT, onReset);
   }, [resetWorkspace]);
 
-  const hasUnsavedChanges = workspace.importPreview !== null || jobImport.importPreview !== null;
+  // The workspaces report whether they hold an unsaved draft.
+  const [jobDraftDirty, setJobDraftDirty] = useState(false);
+  const [vehicleDraftDirty, setVehicleDraftDirty] = useState(false);
+  const afterPlanEdit = useCallback(
+    (keepPlan: boolean) => {
+      resetOptimizationAfterEdit(dispatch, keepPlan);
+      setWorkspace(withRouteDialogsClosed);
+    },
+    [dispatch],
+  );
+
+  const hasUnsavedChanges = workspace.importPreview !== null || jobImport.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -287,6 +303,23 @@ export function RoutePlannerPage() {
   return (
     <div className="ov-route-planner">
       {modalHolder}
+      <JobsWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        optimizedJobKey={planner.plannerSession.optimizedJobKey}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setJobDraftDirty}
+      />
+      <VehiclesWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setVehicleDraftDirty}
+      />
       <header className="ov-rp-header">
         <h1>Route Planner</h1>
       </header>
@@ -326,10 +359,10 @@ export function RoutePlannerPage() {
                 routeDateKey={dateKey}
                 isDispatch={isDispatch}
                 activeJobs={activeJobs}
-                replaceTargetCount={activeJobs.filter((job) => !(isDispatch && isJobIdInKey(planner.plannerSession.optimizedJobKey, job.id))).length}
+                replaceTargetCount={activeJobs.filter((job) => !isDispatchLockedJob(job, isDispatch, planner.plannerSession.optimizedJobKey)).length}
                 uploadResult={upload.uploadResult}
                 importedAt={planner.plannerSession.importedAt}
-                onAddJob={() => setWorkspace((current) => ({ ...current, selectedJobId: null, selectedJobRowKey: null, jobsWorkspaceOpen: true, jobEditing: true }))}
+                onAddJob={() => setWorkspace((current) => withNewJobDraft(current, createBlankJob(routeDate)))}
               />
             }
           />
