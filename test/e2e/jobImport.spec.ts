@@ -258,7 +258,7 @@ test('Clear Jobs asks first, naming the locked jobs, and then empties the date',
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
   // "Add" beside the upload zone starts a new job in the jobs workspace
   await page.getByTestId('rp-import-add').click();
-  await expect(page.getByText('Unsaved draft')).toBeVisible();
+  await expect(page.getByRole('listbox', { name: 'Jobs' }).getByText('Unsaved draft')).toBeVisible();
 });
 
 test('a refused preview is shown and leaves no preview open', async ({ page }) => {
@@ -281,5 +281,5 @@ test('a refused preview is shown and leaves no preview open', async ({ page }) =
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
   // "Add" beside the upload zone starts a new job in the jobs workspace
   await page.getByTestId('rp-import-add').click();
-  await expect(page.getByText('Unsaved draft')).toBeVisible();
+  await expect(page.getByRole('listbox', { name: 'Jobs' }).getByText('Unsaved draft')).toBeVisible();
 });
