@@ -78,6 +78,10 @@ async function watchProgress(page: Page): Promise<void> {
     new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-progress'] });
   });
 }
+/** Waits until no dialog is still zooming in, so clicks land where the controls will stay. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter, .ant-zoom-appear-active, .ant-zoom-enter-active'));
+}
 const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
 
 test('a template file with rows on other dates is staged, settled and imported as shown', async ({ page }) => {
@@ -105,8 +109,10 @@ test('a template file with rows on other dates is staged, settled and imported a
   await expect(page.getByTestId(`staging-group-${BEFORE}-discard`)).toBeChecked();
   await expect(page.getByTestId(`staging-group-${BEFORE}-schedule`)).toHaveCount(0);
 
-  await page.getByTestId(`staging-group-${LATER}-move`).click();
-  await page.getByTestId(`staging-group-${BEFORE}-discard`).click();
+  await settled(page);
+  await page.getByTestId(`staging-group-${LATER}-move`).check();
+  await page.getByTestId(`staging-group-${BEFORE}-discard`).check();
+  await expect(page.getByTestId(`staging-group-${LATER}-move`)).toBeChecked();
   // another mode asks the job store again and keeps the decisions made
   await page.getByTestId('import-mode-add-update').click();
   await expect(page.getByTestId('import-mode-add-update')).toHaveAttribute('aria-pressed', 'true');
