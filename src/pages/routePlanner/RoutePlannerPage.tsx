@@ -37,8 +37,13 @@ import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers
 import { writeLog } from '../../utils/logger.js';
 import { applyPositionsToVehicles, buildDispatchRows, computeAutoStopKeys, prepareDispatchProgress, PROGRESS_REFRESH_MIN_MS, resolveActiveVehicle } from './dispatchProgress.js';
 import { DispatchProgressStep } from './DispatchProgressStep.js';
+import { ImportAreas } from './import/ImportAreas.js';
+import { useJobImport } from './import/useJobImport.js';
 import { ImportStep } from './ImportStep.js';
+import { createBlankJob } from './jobDrafts.js';
 import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
+import { isDispatchLockedJob } from './jobs/jobList.js';
+import { withNewJobDraft } from './jobs/jobWorkspace.js';
 import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
 import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
 import {
@@ -154,6 +159,7 @@ export function RoutePlannerPage() {
 
   const routeDate = useMemo(() => parseDateTime(selectedOptimizeDate), [selectedOptimizeDate]);
   const dateKey = toRouteDateKey(routeDate);
+  const activeJobs = useMemo(() => jobs.filter((job) => isJobOnRouteDate(job, routeDate, dateKey) && !isSkippedOccurrence(job)), [jobs, routeDate, dateKey]);
   const solution = reply?.solution as RouteSolution | undefined;
 
   const strategyId = resolveEffectiveStrategyId({
@@ -182,6 +188,16 @@ export function RoutePlannerPage() {
     [selectedOptimizeDate, jobs, includedJobs, vehicles, includedVehicles, solution, isRunning, isDispatch, planner.plannerSession, strategyId],
   );
 
+  const jobImport = useJobImport({
+    routeDate,
+    routeDateKey: dateKey,
+    isDispatch,
+    upload,
+    toast: message,
+    onDateCleared: () => setWorkspace(withRouteDialogsClosed),
+  });
+  const resetJobImport = jobImport.reset;
+
   const showRefusal = useCallback((dialog: RefusalDialog) => void modal.warning({ title: dialog.title, content: dialog.content, centered: true }), [modal]);
 
   const cancelReviewTimer = useCallback(() => {
@@ -201,8 +217,9 @@ export function RoutePlannerPage() {
       dispatch(clearDispatchProgress());
       // The saving flags, the date resolutions, the export choices and the unassigned dialog are not part of the workspace.
       setWorkspace(initialWorkspace());
+      resetJobImport();
     },
-    [cancelReviewTimer, dispatch, resetUpload, setFileType, setUploadResult],
+    [cancelReviewTimer, dispatch, resetJobImport, resetUpload, setFileType, setUploadResult],
   );
 
   // The workflow belongs to the route date shown.
@@ -242,7 +259,7 @@ export function RoutePlannerPage() {
     [dispatch],
   );
 
-  const hasUnsavedChanges = workspace.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
+  const hasUnsavedChanges = workspace.importPreview !== null || jobImport.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -620,6 +637,19 @@ export function RoutePlannerPage() {
               dispatch(setRoutePlannerActiveStep(2));
               dispatch(setRoutePlannerHasReachedStrategy(true));
             }}
+            importAreas={
+              <ImportAreas
+                jobImport={jobImport}
+                routeDate={routeDate}
+                routeDateKey={dateKey}
+                isDispatch={isDispatch}
+                activeJobs={activeJobs}
+                replaceTargetCount={activeJobs.filter((job) => !isDispatchLockedJob(job, isDispatch, planner.plannerSession.optimizedJobKey)).length}
+                uploadResult={upload.uploadResult}
+                importedAt={planner.plannerSession.importedAt}
+                onAddJob={() => setWorkspace((current) => withNewJobDraft(current, createBlankJob(routeDate)))}
+              />
+            }
           />
         )}
         {step === 2 && !isDispatch && (
