@@ -1,12 +1,15 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { AutomationPage } from '../pages/automation/AutomationPage.js';
 import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
 import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
+import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
+import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
 import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
@@ -29,12 +32,12 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
-  { path: 'automation', element: unavailable },
+  { path: 'automation', element: () => <AutomationPage /> },
   { path: 'data-setup', element: () => <ManageDataPage /> },
   { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: () => <HelpCenterPage /> },
-  { path: 'import-profiles', element: unavailable },
-  { path: 'export-profiles', element: unavailable },
+  { path: 'import-profiles', element: () => <ImportProfilesPage /> },
+  { path: 'export-profiles', element: () => <ExportProfilesPage /> },
   { path: 'profile', element: () => <ProfilePage /> },
   { path: 'settings', element: () => <SettingsPage /> },
   { path: 'edit-mapping', element: unavailable },

@@ -53,6 +53,9 @@ import {
   strategyStepText,
   tooManyWindowsText,
 } from './optimizationRun.js';
+import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
+import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
+import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
 import { PlannerControls } from './PlannerControls.js';
 import { PlannerStepper } from './PlannerStepper.js';
 import { jobIdsKey, vehicleNamesKey } from './planKeys.js';
@@ -189,7 +192,18 @@ export function RoutePlannerPage() {
     return () => window.removeEventListener(RESET_WORKSPACE_EVENT, onReset);
   }, [resetWorkspace]);
 
-  const hasUnsavedChanges = workspace.importPreview !== null;
+  // The workspaces report whether they hold an unsaved draft.
+  const [jobDraftDirty, setJobDraftDirty] = useState(false);
+  const [vehicleDraftDirty, setVehicleDraftDirty] = useState(false);
+  const afterPlanEdit = useCallback(
+    (keepPlan: boolean) => {
+      resetOptimizationAfterEdit(dispatch, keepPlan);
+      setWorkspace(withRouteDialogsClosed);
+    },
+    [dispatch],
+  );
+
+  const hasUnsavedChanges = workspace.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -518,6 +532,23 @@ export function RoutePlannerPage() {
   return (
     <div className="ov-route-planner">
       {modalHolder}
+      <JobsWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        optimizedJobKey={planner.plannerSession.optimizedJobKey}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setJobDraftDirty}
+      />
+      <VehiclesWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setVehicleDraftDirty}
+      />
       <header className="ov-rp-header">
         <h1>Route Planner</h1>
       </header>
