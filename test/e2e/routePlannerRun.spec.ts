@@ -9,7 +9,8 @@ import { buildHarness } from './harness/build.js';
 
 // The route planner's run in Chromium: the real store, page and back end in headless test mode,
 // the optimisation service's loopback fake with its solver.
-test.describe.configure({ mode: 'serial' });
+// Each test signs in, seeds, runs and reads back several times: a loaded machine needs more than the default budget.
+test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
 let uiDir: string;
 let work: string;

@@ -13,7 +13,7 @@ import { countDistinctWindowLengths } from '../../services/optimization/serviceW
 import { setUnsavedFormActive, requestGuardedNavigation } from '../../store/appSlice.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import type { AppStore } from '../../store/index.js';
-import { setSelectedOptimizeJobs, setTaskStatuses } from '../../store/jobSlice.js';
+import { setTaskStatuses } from '../../store/jobSlice.js';
 import { createOptimizationAndPoll } from '../../store/optimizeThunks.js';
 import { clearOptimize, clearSolution, setEnforceLockedTasks, setMapVisible, setOptimizeTriggered, setSelectedOptimizeDate } from '../../store/problemSlice.js';
 import { loadRouteJobsForDate, prepareRouteDateJobs } from '../../store/routeJobThunks.js';
@@ -32,7 +32,7 @@ import {
   setRoutePlannerSelectedStrategy,
   type RoutePlannerStep,
 } from '../../store/routePlannerSlice.js';
-import { clearVehicleLastKnownLocation, setLastKnownStop, setSelectedOptimizeVehicles, setVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
+import { clearVehicleLastKnownLocation, setLastKnownStop, setVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { writeLog } from '../../utils/logger.js';
 import { applyPositionsToVehicles, buildDispatchRows, computeAutoStopKeys, prepareDispatchProgress, PROGRESS_REFRESH_MIN_MS, resolveActiveVehicle } from './dispatchProgress.js';
@@ -67,9 +67,10 @@ import { jobIdsKey, vehicleNamesKey } from './planKeys.js';
 import { usePlannerProfiles, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
 import { buildPlannerView } from './plannerView.js';
 import { ReviewStep, RouteStopsDialog, UnassignedJobsDialog } from './ReviewStep.js';
-import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
+import { isJobOnRouteDate, isSkippedOccurrence, toRouteDateKey } from './routeDateRules.js';
 import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
 import { StrategyStep } from './StrategyStep.js';
+import { useInclusionFollowsLists } from './useInclusionFollowsLists.js';
 import { normalizeJobAnchorWindows } from './jobDrafts.js';
 import { PlannerExportStep } from './export/PlannerExportStep.js';
 import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
@@ -80,46 +81,6 @@ import './routePlanner.css';
 export const RESET_WORKSPACE_EVENT = 'ov-route-planner-reset-workspace';
 
 const errorMessage = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : undefined);
-
-function activeJobsOf(state: ReturnType<AppStore['getState']>): JobModel[] {
-  const routeDate = parseDateTime(state.optimize.selectedOptimizeDate);
-  const key = toRouteDateKey(routeDate);
-  return (state.job.jobs as JobModel[]).filter((job) => isJobOnRouteDate(job, routeDate, key) && !isSkippedOccurrence(job));
-}
-
-function availableVehiclesOf(state: ReturnType<AppStore['getState']>): VehicleModel[] {
-  const routeDate = parseDateTime(state.optimize.selectedOptimizeDate);
-  return state.vehicle.vehicles.filter((vehicle) => isVehicleAvailableOnDate(vehicle, routeDate));
-}
-
-/**
- * Every new list of the date's jobs or of the fleet, and every new route date, includes all
- * active jobs and available vehicles again. This follows the store's own dispatches (not the
- * page's renders), so an action that re-selects right after a reload keeps its selection.
- */
-function useInclusionFollowsLists(store: AppStore): void {
-  useEffect(() => {
-    let jobs: unknown = null;
-    let vehicles: unknown = null;
-    let dateKey = '';
-    const follow = () => {
-      const state = store.getState();
-      const key = toRouteDateKey(parseDateTime(state.optimize.selectedOptimizeDate));
-      const dateChanged = key !== dateKey;
-      dateKey = key;
-      if (state.job.jobs !== jobs || dateChanged) {
-        jobs = state.job.jobs;
-        store.dispatch(setSelectedOptimizeJobs(activeJobsOf(state)));
-      }
-      if (state.vehicle.vehicles !== vehicles || dateChanged) {
-        vehicles = state.vehicle.vehicles;
-        store.dispatch(setSelectedOptimizeVehicles(availableVehiclesOf(store.getState())));
-      }
-    };
-    follow();
-    return store.subscribe(follow);
-  }, [store]);
-}
 
 /** The route planner: one route date at a time, in Planning or Dispatch, through four steps. */
 export function RoutePlannerPage() {

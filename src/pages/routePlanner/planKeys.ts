@@ -64,7 +64,3 @@ export function isPlanStale(session: PlanKeys, current: CurrentPlanInputs): bool
   );
 }
 
-/** In Dispatch, a job the current plan was made with is locked; in Planning no job is. */
-export function isDispatchLockedJob(job: { id?: unknown }, isDispatch: boolean, optimizedJobKey: string | null | undefined): boolean {
-  return isDispatch && isJobIdInKey(optimizedJobKey, job.id);
-}
