@@ -542,7 +542,7 @@ export function AutomationPage() {
         cancelText="Cancel"
         confirmLoading={clearing}
         closable={!clearing}
-        maskClosable={!clearing}
+        mask={{ closable: !clearing }}
         keyboard={!clearing}
         cancelButtonProps={{ disabled: clearing }}
         onOk={() => void confirmClear()}

@@ -63,3 +63,8 @@ export function isPlanStale(session: PlanKeys, current: CurrentPlanInputs): bool
     (session.dateKey ?? '') !== current.dateKey
   );
 }
+
+/** In Dispatch, a job the current plan was made with is locked; in Planning no job is. */
+export function isDispatchLockedJob(job: { id?: unknown }, isDispatch: boolean, optimizedJobKey: string | null | undefined): boolean {
+  return isDispatch && isJobIdInKey(optimizedJobKey, job.id);
+}

@@ -34,7 +34,7 @@ export function PasswordDialog({ open, signedInName, updating, onCancel, onSubmi
       className="ov-dialog ov-password-dialog"
       title={null}
       closable={!updating}
-      maskClosable={!updating}
+      mask={{ closable: !updating }}
       keyboard={!updating}
       destroyOnHidden
       onCancel={close}
