@@ -7,6 +7,9 @@ import { startTomTomFake, type StartedTomTomFake } from '../fakes/tomtom.js';
 
 // The shared controls on a page of their own (test/e2e/harness/controls), served by Vite,
 // with TomTom answered by the fake.
+// The development server compiles the page on its first request, which takes a while on a loaded machine.
+test.describe.configure({ timeout: 90_000 });
+
 let server: ViteDevServer;
 let tomtom: StartedTomTomFake;
 let origin: string;
