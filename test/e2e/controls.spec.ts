@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -8,7 +11,9 @@ import { startTomTomFake, type StartedTomTomFake } from '../fakes/tomtom.js';
 // The shared controls on a page of their own (test/e2e/harness/controls), served by Vite,
 // with TomTom answered by the fake.
 // The development server compiles the page on its first request, which takes a while on a loaded machine.
-test.describe.configure({ timeout: 90_000 });
+// One server for the file (the tests run in one worker), with a dependency cache of its own, so
+// that no two servers rewrite one cache at once.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 let server: ViteDevServer;
 let tomtom: StartedTomTomFake;
@@ -29,6 +34,7 @@ test.beforeAll(async () => {
     plugins: [pageEnvironment(), react()],
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'error',
+    cacheDir: mkdtempSync(path.join(os.tmpdir(), 'ov-controls-vite-')),
   });
   await server.listen();
   origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');

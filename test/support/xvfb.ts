@@ -45,13 +45,15 @@ export async function startVirtualDisplay(size = '1600x900x24'): Promise<Virtual
   });
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
-  const openbox = spawn('openbox', [], { env, stdio: 'ignore' });
+  let openbox = spawn('openbox', [], { env, stdio: 'ignore' });
   // The window manager is ready once it has claimed the screen; on a busy machine that can
   // take a while, and without it minimise and maximise silently do nothing.
   const deadline = Date.now() + 60_000;
   for (;;) {
     const wm = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' });
     if (/window id/.test(wm.stdout ?? '')) break;
+    // A window manager that gave up at start (a busy X server can refuse it) is started again.
+    if (openbox.exitCode !== null || openbox.signalCode !== null) openbox = spawn('openbox', [], { env, stdio: 'ignore' });
     if (Date.now() > deadline) throw new Error('openbox did not take the virtual screen within 60 s');
     await new Promise((r) => setTimeout(r, 100));
   }
