@@ -6,6 +6,7 @@ import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
+import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
 import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
 import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
@@ -38,8 +39,8 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'export-profiles', element: () => <ExportProfilesPage /> },
   { path: 'profile', element: () => <ProfilePage /> },
   { path: 'settings', element: () => <SettingsPage /> },
-  { path: 'edit-mapping', element: unavailable },
-  { path: 'edit-mapping/:fingerprintId', element: unavailable },
+  { path: 'edit-mapping', element: () => <EditMappingPage /> },
+  { path: 'edit-mapping/:fingerprintId', element: () => <EditMappingPage /> },
   { path: 'edit-job-mapping', element: unavailable },
   { path: 'edit-job-mapping/:fingerprintId', element: unavailable },
   { path: 'edit-export-mapping', element: unavailable },
