@@ -7,6 +7,7 @@ import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
+import { ExportMappingEditorPage } from '../pages/udi/ExportMappingEditorPage.js';
 import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
 import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
@@ -43,7 +44,7 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'edit-mapping/:fingerprintId', element: () => <EditMappingPage /> },
   { path: 'edit-job-mapping', element: unavailable },
   { path: 'edit-job-mapping/:fingerprintId', element: unavailable },
-  { path: 'edit-export-mapping', element: unavailable },
+  { path: 'edit-export-mapping', element: () => <ExportMappingEditorPage /> },
 ];
 
 /** The route table: the open login route, and behind the sign-in guard the onboarding screen and the shell. */

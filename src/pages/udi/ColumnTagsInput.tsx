@@ -10,6 +10,8 @@ export interface ColumnTagsInputProps {
   /** The column names offered, from the sample file. */
   options: readonly string[];
   placeholder?: string;
+  /** The one line of the list when nothing qualifies; the column-mapping wording by default. */
+  noMatchText?: (options: readonly string[], typed: string) => string;
   'data-testid'?: string;
 }
 
@@ -24,7 +26,7 @@ interface ListPlace {
  * list of the sample's column names; free text is accepted too. Every change goes out as the new
  * joined value.
  */
-export function ColumnTagsInput({ value, onChange, options, placeholder, 'data-testid': testId }: ColumnTagsInputProps) {
+export function ColumnTagsInput({ value, onChange, options, placeholder, noMatchText = noSuggestionText, 'data-testid': testId }: ColumnTagsInputProps) {
   const tags = splitTags(value);
   const [typed, setTyped] = useState('');
   const [place, setPlace] = useState<ListPlace | null>(null);
@@ -162,7 +164,7 @@ export function ColumnTagsInput({ value, onChange, options, placeholder, 'data-t
         createPortal(
           <div ref={listRef} className="ov-column-tags-list" role="listbox" style={{ top: place.top, left: place.left, width: place.width }}>
             {suggestions.length === 0 ? (
-              <div className="ov-column-tags-none">{noSuggestionText(options, typed)}</div>
+              <div className="ov-column-tags-none">{noMatchText(options, typed)}</div>
             ) : (
               suggestions.map((option) => (
                 <div

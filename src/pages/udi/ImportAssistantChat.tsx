@@ -24,7 +24,7 @@ const MAX_INPUT = 200;
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function MessageText({ content }: { content: string }) {
+export function MessageText({ content }: { content: string }) {
   const lines = formatMessage(content);
   return (
     <>
