@@ -111,7 +111,8 @@ export function EditMappingPage() {
   const [validation, setValidation] = useState<UDIValidationResult | null>(null);
   const [executing, setExecuting] = useState(false);
   const [executionError, setExecutionError] = useState<string | null>(null);
-  const [importErrors, setImportErrors] = useState<string[]>([]);
+  // A fleet import that failed in part comes back here as the saved profile, with what failed.
+  const importErrors = (location.state as { importErrors?: string[] } | null)?.importErrors ?? [];
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
@@ -258,8 +259,7 @@ export function EditMappingPage() {
         if (imported.errors.length > 0) {
           // The profile is saved; the vehicles that failed are named here rather than lost from view.
           dispatch(setUnsavedFormActive(false));
-          setImportErrors(imported.errors);
-          void navigate(`/edit-mapping/${id}?name=${encodeURIComponent(profileName)}`, { replace: true });
+          void navigate(`/edit-mapping/${id}?name=${encodeURIComponent(profileName)}`, { replace: true, state: { importErrors: imported.errors } });
           return;
         }
       }
