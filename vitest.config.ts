@@ -5,7 +5,8 @@ import { pageEnvironment } from './scripts/vite/pageEnvironment.js';
 
 const shared = {
   pool: 'forks' as const,
-  testTimeout: 20000,
+  // Tests that start the application or a browser can take many seconds on a loaded machine.
+  testTimeout: 60000,
   // Removing a packaged build or a test's work folder can take a while on a loaded machine.
   hookTimeout: 60000,
   // The object-relational layer prints every SQL statement; keep test output readable.

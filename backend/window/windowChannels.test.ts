@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { WINDOW_CHANNELS, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
+import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
+import { getUserDataDir } from '../config/paths.js';
+import { WINDOW_CHANNELS, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import type { AppWindow } from '../platform/index.js';
@@ -38,9 +42,13 @@ describe('window channels', () => {
 
   it('logs a failure to open and still answers without a value', async () => {
     const log = vi.fn();
-    const handlers = windowChannelHandlers(async () => {
-      throw new Error('no handler');
-    }, log);
+    const handlers = windowChannelHandlers(
+      async () => {
+        throw new Error('no handler');
+      },
+      log,
+      () => ['/tmp'],
+    );
     await expect(handlers['open-external'](null, 'https://x.example/')).resolves.toBeUndefined();
     await expect(handlers['open-external'](null, 'https://x.example/reset?token=one-time#step')).resolves.toBeUndefined();
     await expect(handlers['open-path'](null, '/tmp/a.xlsx')).resolves.toBeUndefined();
@@ -55,11 +63,42 @@ describe('window channels', () => {
 
   it('hands paths on as absolute paths and ignores empty ones', async () => {
     const open = vi.fn(async () => undefined);
-    const handlers = windowChannelHandlers(open, vi.fn());
+    const handlers = windowChannelHandlers(open, vi.fn(), () => [process.cwd()]);
     await handlers['open-path'](null, '-rf');
     await handlers['open-path'](null, '');
     await handlers['show-item-in-folder'](null, undefined);
     expect(open.mock.calls).toEqual([['open-path', path.resolve('-rf')]]);
+  });
+
+  describe('open-path opens only inside the folders the application keeps or the user chose', () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'ov-open-'));
+    const owned = path.join(root, 'user-data');
+    const chosen = path.join(root, 'chosen export');
+    const outside = path.join(root, 'elsewhere');
+    for (const folder of [owned, path.join(chosen, '2026-03-03'), outside]) mkdirSync(folder, { recursive: true });
+    symlinkSync(outside, path.join(chosen, 'link-out'));
+
+    it.each([
+      ['a dated export folder', path.join(chosen, '2026-03-03'), true],
+      ['an exported workbook not written yet', path.join(chosen, '2026-03-04', 'a-optimized.xlsx'), true],
+      ['the user-data folder itself', owned, true],
+      ['a folder beside them', outside, false],
+      ['a way out through ..', path.join(chosen, '..', 'elsewhere'), false],
+      ['a link that points out', path.join(chosen, 'link-out'), false],
+      ['a program of the system', '/bin/sh', false],
+      ['a folder whose name only begins alike', `${chosen}-x`, false],
+    ])('%s: %s', async (_case, target, opens) => {
+      const open = vi.fn(async () => undefined);
+      const log = vi.fn();
+      const handlers = windowChannelHandlers(open, log, () => [owned, chosen]);
+      await expect(handlers['open-path'](null, target)).resolves.toBeUndefined();
+      expect(open.mock.calls).toEqual(opens ? [['open-path', path.resolve(target)]] : []);
+      expect(log.mock.calls).toEqual(opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]]);
+    });
+
+    it('the default folders are the user-data folder and the automation folders of the settings', () => {
+      expect(openableFolders()).toEqual([getUserDataDir(), automationBaseDir(), getImportDir(), getExportDir()]);
+    });
   });
 
   it('maximize toggles, minimize and close act on the sender, and nothing fails without one', async () => {

@@ -1,4 +1,7 @@
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
+import { getUserDataDir } from '../config/paths.js';
 import { addressForLog, type AppWindow } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
@@ -24,7 +27,33 @@ export function externalAddress(value: unknown): string | null {
   }
 }
 
-export function windowChannelHandlers(open: OpenFn, log: (level: string, message: string) => void = logMessage): Record<WindowChannel, WindowChannelHandler> {
+/** The folders `open-path` may open anything inside: the user-data folder and the automation's folders. */
+export function openableFolders(): string[] {
+  return [getUserDataDir(), automationBaseDir(), getImportDir(), getExportDir()];
+}
+
+/** The path with its links resolved as far as it exists. */
+function realPath(value: string): string {
+  try {
+    return realpathSync.native(value);
+  } catch {
+    const parent = path.dirname(value);
+    return parent === value ? value : path.join(realPath(parent), path.basename(value));
+  }
+}
+
+/** Whether `target` is `folder` or lies inside it, links resolved (and case ignored on Windows). */
+export function isInsideOpenableFolder(target: string, folder: string): boolean {
+  const fold = (value: string) => (process.platform === 'win32' ? value.toLowerCase() : value);
+  const relative = path.relative(fold(realPath(path.resolve(folder))), fold(realPath(path.resolve(target))));
+  return relative === '' || (!relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative));
+}
+
+export function windowChannelHandlers(
+  open: OpenFn,
+  log: (level: string, message: string) => void = logMessage,
+  folders: () => string[] = openableFolders,
+): Record<WindowChannel, WindowChannelHandler> {
   const quietly = async (work: () => Promise<void>): Promise<void> => {
     try {
       await work();
@@ -56,6 +85,12 @@ export function windowChannelHandlers(open: OpenFn, log: (level: string, message
       const file = filePath(target);
       if (!file) return;
       try {
+        // Only what the application keeps or the user chose for the automation is opened: a page
+        // that could open any path could start any program of the machine.
+        if (!folders().some((folder) => folder && isInsideOpenableFolder(file, folder))) {
+          log('WARN', `Refused to open path outside the application's folders: ${file}`);
+          return;
+        }
         await open('open-path', file);
       } catch (error) {
         log('ERROR', `Failed to open path ${String(target)}: ${errorMessage(error)}`);

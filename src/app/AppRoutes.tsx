@@ -1,11 +1,13 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
 import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { AutomationPage } from '../pages/automation/AutomationPage.js';
 import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
 import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
 import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
+import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
 import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
 import { ExportMappingEditorPage } from '../pages/udi/ExportMappingEditorPage.js';
 import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
@@ -32,9 +34,9 @@ const unavailable = (): ReactNode => <UnavailableRoute />;
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
-  { path: 'automation', element: unavailable },
+  { path: 'automation', element: () => <AutomationPage /> },
   { path: 'data-setup', element: () => <ManageDataPage /> },
-  { path: 'results', element: unavailable },
+  { path: 'results', element: () => <RoutePlanHistoryPage /> },
   { path: 'help', element: () => <HelpCenterPage /> },
   { path: 'import-profiles', element: () => <ImportProfilesPage /> },
   { path: 'export-profiles', element: () => <ExportProfilesPage /> },

@@ -54,7 +54,7 @@ export function ConfirmDialog({
       className="ov-dialog"
       centered
       closable={false}
-      maskClosable
+      mask={{ closable: true }}
       destroyOnHidden
       title={null}
       onCancel={onCancel}

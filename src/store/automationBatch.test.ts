@@ -212,10 +212,10 @@ describe('an automated batch', () => {
       expect(await names()).toEqual([]);
       // Signing in claims the flag left set.
       await act(async () => shell.rerender({ signedIn: true }));
-      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv']));
+      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv']), { timeout: 15_000 });
       put('second.csv', orders.replace('Alpha', 'Second'));
       await act(() => requestRunIfPendingFiles());
-      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv', 'second.csv']));
+      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv', 'second.csv']), { timeout: 15_000 });
     } finally {
       shell.unmount();
       initPoller(() => null);

@@ -66,6 +66,30 @@ test('with a fleet and a job profile it opens on Route Planning, and a return re
   expect(await mark('onboarding_route_planning_completed_at')).toBeNull();
 });
 
+test('optimised tasks stored in the database write the mark and open on Export Profile from local data', async () => {
+  await openSignedIn(page, screens, '/start');
+  await page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    const vehicle = (await bridge.getAllVehicles())[0]!;
+    const job = (await bridge.routeJobs.create({ name: 'Bakery', jobType: 'delivery', anchor: 'delivery-anchored', deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }] }, '2099-03-02'))!;
+    const taskId = job.deliveries![0]!.id!;
+    await bridge.routeJobs.saveSolution({
+      routes: [{ vehicleId: vehicle.id!, shifts: [{ index: 0, stops: [{ taskId, eta: '2099-03-02T08:00:00Z', ordinal: 1, location: { lat: 60.2, lng: 24.9 }, timeToNext: 0, distanceToNext: 0 }] }] }],
+      unassigned: [],
+    } as never);
+    const { store, actions } = window.screensHarness!;
+    await store.dispatch(actions.loadVehicles());
+    window.location.hash = '/onboarding';
+  });
+  await expect(page.getByTestId('ob-panel-export')).toBeVisible();
+  await expect.poll(() => mark('onboarding_route_planning_completed_at')).not.toBeNull();
+  await expect(page.getByTestId('ob-panel-export')).toContainText('Local data');
+  await expect(page.getByTestId('ob-panel-export')).toContainText('Optimized local task data');
+  await expect(page.getByTestId('ob-panel-export')).toContainText('Optional');
+  // forget the mark again for the next case
+  await page.evaluate(() => window.localStorage.removeItem('onboarding_route_planning_completed_at'));
+});
+
 test('a result with routes writes the route-planning mark, opens on Export Profile, and Setup Complete writes both marks', async () => {
   await openSignedIn(page, screens, '/start');
   await page.evaluate(async () => {

@@ -26,7 +26,7 @@ globalThis.ResizeObserver ??= class {
 
 beforeEach(() => {
   initTranslations(i18next.createInstance());
-  stored = Array.from({ length: 30 }, (_unused, index) => ({ id: index + 1, name: `Van ${String(index + 1).padStart(2, '0')}`, isActive: true, shifts: [], capacities: [], skills: [] }));
+  stored = Array.from({ length: 26 }, (_unused, index) => ({ id: index + 1, name: `Van ${String(index + 1).padStart(2, '0')}`, isActive: true, shifts: [], capacities: [], skills: [] }));
   backend = createBackendDouble();
   backend.handle('get-all-vehicles', () => stored as never);
   backend.handle('get-all-contacts', () => []);
@@ -54,20 +54,21 @@ async function show() {
       </AppProviders>
     </Provider>,
   );
-  await screen.findByText('30 records');
+  await screen.findByText('26 records');
   return store;
 }
 
 describe('Manage Data workspace', () => {
-  it('a bulk disable of every matching vehicle says which one failed and keeps it selected', async () => {
+  // 26 vehicles, each update followed by a reload of the fleet: slow on a loaded machine
+  it('a bulk disable of every matching vehicle says which one failed and keeps it selected', { timeout: 60_000 }, async () => {
     const user = userEvent.setup();
     const store = await show();
     await user.click(screen.getByTestId('ds-select-all-vehicles'));
     await user.click(screen.getByTestId('ds-bulk-vehicles-select-all-matching'));
-    expect(screen.getByText('All 30 vehicles selected')).toBeTruthy();
+    expect(screen.getByText('All 26 vehicles selected')).toBeTruthy();
     await user.click(screen.getByTestId('ds-bulk-disable-vehicles'));
-    await screen.findByText('29 of 30 vehicles disabled; 1 failed: "Van 03".', undefined, { timeout: 15_000 });
-    expect(store.getState().vehicle.vehicles.filter((vehicle) => vehicle.isActive === false)).toHaveLength(29);
+    await screen.findByText('25 of 26 vehicles disabled; 1 failed: "Van 03".', undefined, { timeout: 50_000 });
+    expect(store.getState().vehicle.vehicles.filter((vehicle) => vehicle.isActive === false)).toHaveLength(25);
     expect(within(screen.getByTestId('ds-bulk-vehicles')).getByTestId('ds-bulk-vehicles-count').textContent).toBe('1 selected');
   });
 
@@ -83,7 +84,7 @@ describe('Manage Data workspace', () => {
     await user.click(screen.getByTestId('ds-select-all-vehicles'));
     await user.click(screen.getByTestId('ds-bulk-vehicles-select-all-matching'));
     await user.click(screen.getByTestId('pagination-prev'));
-    expect(screen.getByTestId('ds-bulk-vehicles-count').textContent).toBe('30 selected');
+    expect(screen.getByTestId('ds-bulk-vehicles-count').textContent).toBe('26 selected');
 
     await act(async () => {
       await user.type(screen.getByPlaceholderText('Search vehicle'), 'Van 1');

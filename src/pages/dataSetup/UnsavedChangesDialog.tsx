@@ -16,7 +16,7 @@ export function UnsavedChangesDialog({ open, onCancel, onConfirm }: UnsavedChang
       open={open}
       centered
       closable={false}
-      maskClosable
+      mask={{ closable: true }}
       onCancel={onCancel}
       className="ov-unsaved-changes-dialog"
       title={

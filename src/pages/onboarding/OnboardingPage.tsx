@@ -153,7 +153,8 @@ export function OnboardingPage() {
     dispatch(setOnboardingStep(key));
   };
 
-  const automatic = profilesSettled && optimizedTasks.answered && !chosen.current ? chooseStep(facts) : null;
+  // the mark written in this same update already counts for the choice
+  const automatic = profilesSettled && optimizedTasks.answered && !chosen.current ? chooseStep({ ...facts, routePlanningDone: routePlanningDone || markNeeded }) : null;
   useEffect(() => {
     if (automatic === null || chosen.current) return;
     chosen.current = true;

@@ -21,6 +21,9 @@ import { clearVehicleLastKnownLocation, setSelectedOptimizeVehicles } from '../.
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { writeLog } from '../../utils/logger.js';
 import { ImportStep } from './ImportStep.js';
+import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
+import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
+import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
 import { PlannerControls } from './PlannerControls.js';
 import { PlannerStepper } from './PlannerStepper.js';
 import { usePlannerProfilesError, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
@@ -28,6 +31,7 @@ import { buildPlannerView } from './plannerView.js';
 import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
 import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
 import { StepPlaceholder } from './StepPlaceholder.js';
+import { PlannerExportStep } from './export/PlannerExportStep.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
@@ -150,7 +154,18 @@ export function RoutePlannerPage() {
     return () => window.removeEventListener(RESET_WORKSPACE_EVENT, onReset);
   }, [resetWorkspace]);
 
-  const hasUnsavedChanges = workspace.importPreview !== null;
+  // The workspaces report whether they hold an unsaved draft.
+  const [jobDraftDirty, setJobDraftDirty] = useState(false);
+  const [vehicleDraftDirty, setVehicleDraftDirty] = useState(false);
+  const afterPlanEdit = useCallback(
+    (keepPlan: boolean) => {
+      resetOptimizationAfterEdit(dispatch, keepPlan);
+      setWorkspace(withRouteDialogsClosed);
+    },
+    [dispatch],
+  );
+
+  const hasUnsavedChanges = workspace.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -272,6 +287,23 @@ export function RoutePlannerPage() {
   return (
     <div className="ov-route-planner">
       {modalHolder}
+      <JobsWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        optimizedJobKey={planner.plannerSession.optimizedJobKey}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setJobDraftDirty}
+      />
+      <VehiclesWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        onPlanEdited={afterPlanEdit}
+        onDirtyChange={setVehicleDraftDirty}
+      />
       <header className="ov-rp-header">
         <h1>Route Planner</h1>
       </header>
@@ -308,7 +340,7 @@ export function RoutePlannerPage() {
         )}
         {step === 2 && <StepPlaceholder title={isDispatch ? 'Confirm Vehicle Progress' : 'Choose Strategy'} />}
         {step === 3 && <StepPlaceholder title="Review Route Plan" />}
-        {step === 4 && <StepPlaceholder title="Export Manifests" />}
+        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} />}
       </section>
     </div>
   );

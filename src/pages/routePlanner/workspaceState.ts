@@ -19,7 +19,8 @@ export interface PlannerWorkspace {
   jobTypeFilter: string;
   jobPage: number;
   vehicleSearch: string;
-  selectedJobId: number | null;
+  /** A job's id, or "new" for the job being added. */
+  selectedJobId: number | 'new' | null;
   selectedJobRowKey: string | null;
   selectedVehicleName: string | null;
   newJob: unknown;

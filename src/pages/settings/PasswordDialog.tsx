@@ -16,8 +16,9 @@ export function PasswordDialog({ open, signedInName, updating, onCancel, onSubmi
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const problem = newPasswordProblem(password, confirmation);
-  // the length rule is shown once something is typed, the match once the second field is used
-  const shown = password === '' ? null : confirmation === '' && problem !== null && !problem.startsWith('Must') ? null : problem;
+  // nothing is said before the first key; a mismatch only once the second field is used
+  const tooShort = newPasswordProblem(password, password);
+  const shown = password === '' ? null : tooShort ?? (confirmation === '' ? null : problem);
 
   const close = () => {
     if (updating) return;
@@ -33,7 +34,7 @@ export function PasswordDialog({ open, signedInName, updating, onCancel, onSubmi
       className="ov-dialog ov-password-dialog"
       title={null}
       closable={!updating}
-      maskClosable={!updating}
+      mask={{ closable: !updating }}
       keyboard={!updating}
       destroyOnHidden
       onCancel={close}

@@ -23,7 +23,7 @@ export function ImportDialogFrame({ open, title, line, step, onClose, footer, ch
     <Modal
       open={open}
       onCancel={onClose}
-      maskClosable
+      mask={{ closable: true }}
       destroyOnHidden
       width={step === 2 ? 1080 : 640}
       footer={footer}

@@ -1,0 +1,55 @@
+import { Button, Modal } from 'antd';
+import { CloseCircleFilled } from '@ant-design/icons';
+import type { AutomationFileRow } from '../../store/automationFiles.js';
+import { isNoMappingError, unassignedLabel, unassignedReasonText } from './automationRules.js';
+
+export interface RunDetailsDialogProps {
+  row: AutomationFileRow | null;
+  onClose: () => void;
+  onCreateProfile: () => void;
+}
+
+/** Why a run failed, or which stops it could not order. */
+export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDialogProps) {
+  const failed = Boolean(row?.error);
+  const noMapping = failed && isNoMappingError(row?.error);
+  const footer = [
+    noMapping ? (
+      <Button key="profile" type="primary" onClick={onCreateProfile}>
+        Create Import Profile
+      </Button>
+    ) : null,
+    <Button key="done" onClick={onClose}>
+      Done
+    </Button>,
+  ];
+  return (
+    <Modal open={row !== null} width={720} title={failed ? 'Run Failed' : 'Unassigned Stops'} onCancel={onClose} footer={footer} destroyOnHidden>
+      {row && failed ? (
+        <div className="ov-automation-details">
+          <p>
+            {noMapping
+              ? 'This file does not match a saved job import profile. Create a profile for this file, then add it to the input folder again.'
+              : 'This file could not be optimized. Review the failure detail below, then update the mapping or source file and add it to the input folder again.'}
+          </p>
+          <div className="ov-automation-details-error">
+            <CloseCircleFilled className="ov-automation-details-error-icon" />
+            <span>{row.error}</span>
+          </div>
+        </div>
+      ) : null}
+      {row && !failed ? (
+        <div className="ov-automation-details">
+          <p>These stops were appended to the exported file after the ordered stops. The export still completed, but the file should be reviewed before use.</p>
+          <ul className="ov-automation-unassigned-list">
+            {(row.unassigned ?? []).map((entry, index) => (
+              <li key={index}>
+                <strong>{unassignedLabel(entry)}</strong> {unassignedReasonText(entry)}
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+    </Modal>
+  );
+}

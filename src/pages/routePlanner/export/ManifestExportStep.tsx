@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { App, Button, Card, Select, Table, Tag } from 'antd';
+import { FolderOpenOutlined } from '@ant-design/icons';
+import { useTranslation } from 'react-i18next';
+import type { ExportProfileSummary, RouteSolution, SolutionRoute } from '../../../../backend/platform/channels.js';
+import { getAppBridge } from '../../../appBridge.js';
+import { useAppDispatch } from '../../../store/hooks.js';
+import { patchRoutePlannerSession } from '../../../store/routePlannerSlice.js';
+import type { StopJob } from '../routePlannerHelpers.js';
+import { formatClockLabel, formatRouteDateLabel } from '../routeDateRules.js';
+import { ManifestCsvGenerator, ManifestPdfGenerator, ManifestXlsxGenerator } from './ManifestGenerators.js';
+import { loadExportPreview, EMPTY_PREVIEW, type ExportPreview } from './exportPreview.js';
+import { BUILTIN_LAYOUT, EXPORT_FORMATS, exportJobs, type ExportFormat, type ManifestVehicle } from './manifestRows.js';
+import './manifestExport.css';
+
+export interface ManifestExportStepProps {
+  /** The solution on screen; `routes` is what is exported. */
+  solution: RouteSolution | null | undefined;
+  /** The job slice's jobs and the jobs chosen for optimisation. */
+  jobs: StopJob[];
+  selectedJobs?: StopJob[];
+  vehicles: ManifestVehicle[];
+  routeDate: Date | string | null | undefined;
+  routePlanId?: string | null;
+  exportedAt?: number | null;
+  /** A solution is held, the plan is not stale and no optimisation runs. */
+  exportable: boolean;
+  stale: boolean;
+  exportProfile: ExportProfileSummary | (ExportProfileSummary & { status?: string }) | null | undefined;
+  onboardingActive?: boolean;
+  /** Navigation through the page's guard. */
+  onNavigate: (path: string) => void;
+  /** Changing it (the page's workspace reset) drops a running export. */
+  resetKey?: unknown;
+}
+
+const formatLabel = (value: ExportFormat) => EXPORT_FORMATS.find((format) => format.value === value)?.label ?? value;
+
+function StepLink({ to, onNavigate, children, primary }: { to: string; onNavigate: (path: string) => void; children: ReactNode; primary?: boolean }) {
+  const click = (event: MouseEvent) => {
+    event.preventDefault();
+    onNavigate(to);
+  };
+  return (
+    <Button type={primary ? 'primary' : 'default'} href={`#${to}`} onClick={click}>
+      {children}
+    </Button>
+  );
+}
+
+/** The export step: the layout in force, the first rows, and one export at a time. */
+export function ManifestExportStep(props: ManifestExportStepProps) {
+  const { solution, jobs, selectedJobs = [], vehicles, routeDate, routePlanId, exportedAt, exportable, stale, exportProfile, onboardingActive, onNavigate, resetKey } = props;
+  const { t } = useTranslation();
+  const { message } = App.useApp();
+  const dispatch = useAppDispatch();
+  const [format, setFormat] = useState<ExportFormat>('csv');
+  const [exporting, setExporting] = useState(false);
+  const [mounted, setMounted] = useState<ExportFormat | null>(null);
+  const [clickFormat, setClickFormat] = useState<ExportFormat>('csv');
+  const [lastFormat, setLastFormat] = useState<ExportFormat>('csv');
+  const [lastPath, setLastPath] = useState<string | null>(null);
+  const [preview, setPreview] = useState<ExportPreview>(EMPTY_PREVIEW);
+
+  const routes: SolutionRoute[] = useMemo(() => (Array.isArray(solution?.routes) ? solution.routes : []), [solution]);
+  const handedJobs = useMemo(() => exportJobs(jobs, selectedJobs), [jobs, selectedJobs]);
+  const vehicleNamesKey = useMemo(() => vehicles.map((vehicle) => `${vehicle.id}:${vehicle.name}`).join('|'), [vehicles]);
+
+  useEffect(() => {
+    setExporting(false);
+    setMounted(null);
+  }, [resetKey]);
+
+  useEffect(() => {
+    let current = true;
+    const bridge = getAppBridge();
+    if (!bridge || routes.length === 0) {
+      setPreview(EMPTY_PREVIEW);
+      return;
+    }
+    void loadExportPreview({ bridge, routes, jobs, vehicles, t }).then((next) => {
+      if (current) setPreview(next);
+    });
+    return () => {
+      current = false;
+    };
+    // vehicles are compared by their names
+  }, [routes, jobs, t, vehicleNamesKey]);
+
+  const onComplete = useCallback(
+    (path: string | null, failure?: unknown) => {
+      setMounted(null);
+      setExporting(false);
+      if (failure !== undefined) {
+        const reason = failure instanceof Error ? failure.message : String(failure);
+        void message.error(`Manifest export failed: ${reason}`);
+        return;
+      }
+      if (path) {
+        setLastFormat(clickFormat);
+        setLastPath(path);
+        dispatch(patchRoutePlannerSession({ exportedAt: Date.now() }));
+        void message.success('Manifest export generated.');
+      } else {
+        void message.info('Manifest export canceled.');
+      }
+    },
+    [clickFormat, dispatch, message],
+  );
+
+  const startExport = () => {
+    if (!exportable) {
+      void message.warning(stale ? 'Update the route plan before exporting.' : 'Run optimization before exporting.');
+      return;
+    }
+    setExporting(true);
+    setClickFormat(format);
+    setMounted(format);
+  };
+
+  const complete = Boolean(exportedAt);
+  const status = (exportProfile as { status?: string } | null | undefined)?.status;
+  const badge = complete ? 'Complete' : exportProfile ? (status === 'review' ? 'Review' : 'Custom ready') : 'Built in';
+  const layoutOptions = exportProfile
+    ? [{ value: exportProfile.id, label: exportProfile.name }, { value: BUILTIN_LAYOUT.value, label: BUILTIN_LAYOUT.label }]
+    : [{ value: BUILTIN_LAYOUT.value, label: BUILTIN_LAYOUT.label }];
+  const columns = (preview.headers.length > 0 ? preview.headers : ['']).map((header, index) => ({
+    title: header,
+    dataIndex: String(index),
+    key: String(index),
+    onCell: (_row: unknown, rowIndex?: number) => (preview.rows.length === 0 && rowIndex === 0 ? { colSpan: index === 0 ? Math.max(1, preview.headers.length) : 0 } : {}),
+  }));
+  const dataSource =
+    preview.rows.length === 0
+      ? [{ key: 'empty', 0: 'Run optimization to preview export rows.' }]
+      : preview.rows.map((row, rowIndex) => Object.fromEntries([['key', String(rowIndex)], ...row.map((cell, index) => [String(index), cell])]));
+  const shared = { jobs: handedJobs, vehicles, routeDate, routePlanId, jobSource: 'occurrence', onComplete };
+
+  return (
+    <div className="ov-export-step" data-testid="rp-export-step">
+      <div className="ov-export-main">
+        <Card title="Output" extra={<Tag color={complete ? 'green' : badge === 'Review' ? 'orange' : 'blue'}>{badge}</Tag>}>
+          <div className="ov-export-fields">
+            <label>
+              <span>Export profile</span>
+              <Select disabled value={exportProfile ? exportProfile.id : BUILTIN_LAYOUT.value} options={layoutOptions} />
+            </label>
+            <label>
+              <span>Output package</span>
+              <Select data-testid="rp-export-format" value={format} onChange={(value: ExportFormat) => setFormat(value)} options={EXPORT_FORMATS.map((f) => ({ value: f.value, label: f.label }))} />
+            </label>
+          </div>
+          {complete && (
+            <section className="ov-export-done">
+              <div className="ov-export-done-head">
+                <strong>Manifests exported</strong>
+                <span>Generated at {formatClockLabel(exportedAt!)}.</span>
+                <Tag color="green">Complete</Tag>
+              </div>
+              <div className="ov-export-file">
+                <div>
+                  <strong>{formatLabel(lastFormat)}</strong>
+                  <div className="ov-export-file-meta">
+                    {lastFormat.toUpperCase()} - Generated for {routeDate ? formatRouteDateLabel(new Date(routeDate)) : '-'}
+                  </div>
+                </div>
+                <Button icon={<FolderOpenOutlined />} disabled={exporting || !lastPath} onClick={() => lastPath && void getAppBridge()?.showItemInFolder(lastPath)}>
+                  {' Open Folder'}
+                </Button>
+              </div>
+            </section>
+          )}
+        </Card>
+        <Card title="Preview Output" extra={<Tag>{preview.mapped ? 'Mapped fields' : 'Default manifest'}</Tag>}>
+          <Table size="small" pagination={false} columns={columns} dataSource={dataSource} scroll={{ x: true }} data-testid="rp-export-preview" />
+        </Card>
+      </div>
+      <aside className="ov-export-aside">
+        <h3>{complete ? 'Export complete' : 'Ready to export'}</h3>
+        <a href="#/export-profiles" onClick={(event) => (event.preventDefault(), onNavigate('/export-profiles'))}>
+          <strong>Manage export formats</strong>
+          <span>Review your saved formats</span>
+        </a>
+        <a href="#/results" onClick={(event) => (event.preventDefault(), onNavigate('/results'))}>
+          <strong>Route plan history</strong>
+          <span>View exported manifests</span>
+        </a>
+      </aside>
+      <div className="ov-export-actions">
+        <span>{complete ? 'Manifest export is complete.' : 'Generate manifests to finish this route plan.'}</span>
+        <Button type={complete ? 'default' : 'primary'} data-testid="rp-export" disabled={!exportable || exporting} loading={exporting} onClick={startExport}>
+          {exporting ? 'Exporting...' : 'Export Manifests'}
+        </Button>
+        {onboardingActive ? (
+          complete ? (
+            <StepLink to="/onboarding" onNavigate={onNavigate}>
+              Return to Onboarding
+            </StepLink>
+          ) : (
+            <Button disabled title="Export the manifest before returning to onboarding">
+              Return to Onboarding
+            </Button>
+          )
+        ) : (
+          <StepLink to="/results" onNavigate={onNavigate} primary={complete}>
+            View Route Plan History
+          </StepLink>
+        )}
+      </div>
+      {mounted === 'csv' && <ManifestCsvGenerator solutionRoutes={routes} {...shared} />}
+      {mounted === 'xlsx' && <ManifestXlsxGenerator solutionRoutes={routes} {...shared} />}
+      {mounted === 'pdf' && <ManifestPdfGenerator solution={solution} {...shared} />}
+    </div>
+  );
+}

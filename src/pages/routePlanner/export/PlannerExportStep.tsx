@@ -1,0 +1,35 @@
+import { useAppSelector } from '../../../store/hooks.js';
+import { useLocalProfiles } from '../../../hooks/useLocalProfiles.js';
+import type { RouteSolution } from '../../../../backend/platform/channels.js';
+import type { StopJob } from '../routePlannerHelpers.js';
+import { ManifestExportStep } from './ManifestExportStep.js';
+import type { ManifestVehicle } from './manifestRows.js';
+
+/** The export step over the store: the solution on screen, the date's jobs, the fleet and the planner's session. */
+export function PlannerExportStep({ exportable, stale, onNavigate }: { exportable: boolean; stale: boolean; onNavigate: (path: string) => void }) {
+  const reply = useAppSelector((state) => state.optimize.solution);
+  const jobs = useAppSelector((state) => state.job.jobs) as unknown as StopJob[];
+  const selectedJobs = useAppSelector((state) => state.job.selectedOptimizeJobs) as unknown as StopJob[];
+  const vehicles = useAppSelector((state) => state.vehicle.vehicles) as unknown as ManifestVehicle[];
+  const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
+  const session = useAppSelector((state) => state.routePlanner.plannerSession);
+  const onboardingActive = useAppSelector((state) => state.app.onboardingActive);
+  const { exportProfile } = useLocalProfiles();
+  return (
+    <ManifestExportStep
+      solution={reply?.solution as RouteSolution | undefined}
+      jobs={jobs}
+      selectedJobs={selectedJobs}
+      vehicles={vehicles}
+      routeDate={routeDate}
+      routePlanId={session.routePlanId}
+      exportedAt={session.exportedAt}
+      exportable={exportable}
+      stale={stale}
+      exportProfile={exportProfile}
+      onboardingActive={onboardingActive}
+      onNavigate={onNavigate}
+      resetKey={session.dateKey}
+    />
+  );
+}
