@@ -87,6 +87,11 @@ test('a new vehicle layout is discovered, changed in the chat, previewed, saved 
   await expect(page.getByTestId('vehicle-mapping-name')).toHaveValue('depot fleet');
   await expect(page.getByTestId('vehicle-mapping-hint')).toHaveText('No changes to save yet');
   await expect(page.getByTestId('import-chat')).toContainText('Mapping loaded from cache. Ask me if you need any changes.');
+  // a saved profile tests another sample file with its own mapping
+  await expect(page.getByText('Test With Sample File', { exact: true }).first()).toBeVisible();
+  await page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'more vans.csv', mimeType: 'text/csv', buffer: Buffer.from('Van,Seats,Begins,Ends\nVan 9,3,05:00,09:30', 'utf8') });
+  await expect(page.getByTestId('vehicle-preview')).toContainText('05:00 – 09:30');
+  await expect(page).toHaveURL(/#\/edit-mapping\/[^?]+\?name=depot%20fleet$/);
 });
 
 test('crossed default shift times block saving with the message', async () => {

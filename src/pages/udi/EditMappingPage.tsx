@@ -503,6 +503,11 @@ export function EditMappingPage() {
                   {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
                 </Button>
                 <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Cancel</Button>
+                {!isNew && (
+                  <Button data-testid="vehicle-mapping-test-file" onClick={() => fileInput.current?.click()}>
+                    Test With Sample File
+                  </Button>
+                )}
                 {hint && (
                   <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'vehicle-mapping-config-error' : 'vehicle-mapping-hint'}>
                     {hint.text}
