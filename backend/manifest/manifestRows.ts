@@ -224,6 +224,33 @@ function writeDemands(row: WorkingRow, written: Set<string>, capacities: readonl
 const mappingOf = (config: ExportETLConfig, field: ExportFieldName) => config?.fieldMappings?.[field];
 const hasItems = <T>(list: readonly T[] | null | undefined): list is readonly T[] => Array.isArray(list) && list.length > 0;
 
+const ROLE_FIELDS = {
+  pickup: ['pickupEta', 'pickupAddress', 'pickupCity', 'pickupState', 'pickupDuration', 'pickupNotes'],
+  delivery: ['deliveryEta', 'deliveryAddress', 'deliveryCity', 'deliveryState', 'deliveryDuration', 'deliveryNotes'],
+} as const satisfies Record<StopRole, readonly ExportFieldName[]>;
+
+type PutField = (field: ExportFieldName, value: unknown, clear?: boolean) => void;
+
+/** A row begun from its pass-through values, and `put`, which writes one field through its mapping. */
+function rowWriter(passThrough: Record<string, unknown> | null | undefined, config: ExportETLConfig) {
+  const row = startRow(passThrough);
+  const written = new Set<string>();
+  const put: PutField = (field, value, clear = false) => setField(row, mappingOf(config, field), value, written, clear);
+  return { row, written, put };
+}
+
+/** A stop's own fields through its role's mappings: the arrival always (cleared when missing), the rest where there is a task. */
+function putStop(put: PutField, role: StopRole, eta: string | null | undefined, task: ManifestTask | null | undefined): void {
+  const [etaField, addressField, cityField, stateField, durationField, notesField] = ROLE_FIELDS[role];
+  put(etaField, formatEta(eta), true);
+  if (!task) return;
+  put(addressField, task.address);
+  put(cityField, task.city);
+  put(stateField, task.state);
+  put(durationField, task.duration);
+  put(notesField, task.notes);
+}
+
 /** One per-job row: pickup and delivery side by side. The last three solution values win over the tasks' stored ones. */
 export function buildSingleExportRow(
   jobName: string | null | undefined,
@@ -239,31 +266,15 @@ export function buildSingleExportRow(
   timeToNext?: number | null,
   distanceToNext?: number | null,
 ): MappedExportRow {
-  const row = startRow(passThrough);
-  const written = new Set<string>();
-  const put = (field: ExportFieldName, value: unknown, clear = false) => setField(row, mappingOf(config, field), value, written, clear);
+  const { row, written, put } = rowWriter(passThrough, config);
 
   writeDemands(row, written, hasItems(pickup?.capacities) ? pickup.capacities : (delivery?.capacities ?? []), config);
   put('vehicleId', vehicleName);
   put('shift', toShiftNumber(shiftPosition));
   put('jobName', jobName);
   put('taskType', pickup && delivery ? 'Pickup/Delivery' : pickup ? 'Pickup' : delivery ? 'Delivery' : '');
-  put('pickupEta', formatEta(pickupEta), true);
-  if (pickup) {
-    put('pickupAddress', pickup.address);
-    put('pickupCity', pickup.city);
-    put('pickupState', pickup.state);
-    put('pickupDuration', pickup.duration);
-    put('pickupNotes', pickup.notes);
-  }
-  put('deliveryEta', formatEta(deliveryEta), true);
-  if (delivery) {
-    put('deliveryAddress', delivery.address);
-    put('deliveryCity', delivery.city);
-    put('deliveryState', delivery.state);
-    put('deliveryDuration', delivery.duration);
-    put('deliveryNotes', delivery.notes);
-  }
+  putStop(put, 'pickup', pickupEta, pickup);
+  putStop(put, 'delivery', deliveryEta, delivery);
   put('contactName', pickup?.contactName ?? delivery?.contactName);
   put('postalCode', pickup?.postalCode ?? delivery?.postalCode);
   put('nickName', pickup?.nickName ?? delivery?.nickName);
@@ -274,11 +285,6 @@ export function buildSingleExportRow(
   put('distanceToNext', distanceToNext ?? pickup?.distanceToNext ?? delivery?.distanceToNext);
   return finishRow(row, config);
 }
-
-const ROLE_FIELDS = {
-  pickup: ['pickupEta', 'pickupAddress', 'pickupCity', 'pickupState', 'pickupDuration', 'pickupNotes'],
-  delivery: ['deliveryEta', 'deliveryAddress', 'deliveryCity', 'deliveryState', 'deliveryDuration', 'deliveryNotes'],
-} as const satisfies Record<StopRole, readonly ExportFieldName[]>;
 
 /** One per-stop row: the one task through its role's mappings, so each row shows its own stop. */
 export function buildSingleStopRow(
@@ -294,22 +300,14 @@ export function buildSingleStopRow(
   timeToNext?: number | null,
   distanceToNext?: number | null,
 ): MappedExportRow {
-  const row = startRow(passThrough);
-  const written = new Set<string>();
-  const put = (field: ExportFieldName, value: unknown, clear = false) => setField(row, mappingOf(config, field), value, written, clear);
-  const [etaField, addressField, cityField, stateField, durationField, notesField] = ROLE_FIELDS[role];
+  const { row, written, put } = rowWriter(passThrough, config);
 
   writeDemands(row, written, task.capacities ?? [], config);
   put('vehicleId', vehicleName);
   put('shift', toShiftNumber(shiftPosition));
   put('jobName', jobName);
   put('taskType', role);
-  put(etaField, formatEta(eta), true);
-  put(addressField, task.address);
-  put(cityField, task.city);
-  put(stateField, task.state);
-  put(durationField, task.duration);
-  put(notesField, task.notes);
+  putStop(put, role, eta, task);
   put('contactName', task.contactName);
   put('postalCode', task.postalCode);
   put('nickName', task.nickName);

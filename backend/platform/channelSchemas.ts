@@ -159,15 +159,20 @@ const row = z.record(shortText, cell);
 const skill = record({ name: shortText.nullish() });
 const demand = record({ name: shortText.nullish(), count: numberOrText.nullish() });
 
-const task = record({
-  id: id.optional(),
-  type: shortText.optional(),
+/** Where a stop or a contact is: its address and map point. */
+const place = {
   address: shortText.nullish(),
   city: shortText.nullish(),
   state: shortText.nullish(),
   postalCode: shortText.nullish(),
   lat: z.number().nullish(),
   lng: z.number().nullish(),
+};
+
+const task = record({
+  id: id.optional(),
+  type: shortText.optional(),
+  ...place,
   nickName: shortText.nullish(),
   contactName: shortText.nullish(),
   notes: text.nullish(),
@@ -273,12 +278,7 @@ const contact = record({
   id: id.optional(),
   name: shortText.nullish(),
   nickName: shortText.nullish(),
-  address: shortText.nullish(),
-  city: shortText.nullish(),
-  state: shortText.nullish(),
-  postalCode: shortText.nullish(),
-  lat: z.number().nullish(),
-  lng: z.number().nullish(),
+  ...place,
   email: shortText.nullish(),
   phone: shortText.nullish(),
   notes: text.nullish(),

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { decode, encode } from '../../backend/platform/codec.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The automation screen in Chromium against the real back end in headless mode: settings, the
@@ -22,17 +23,12 @@ const HASH = (digit: string) => `worksheet-sha256:${digit.repeat(64)}`;
 async function startBackEnd(): Promise<void> {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-automation-'));
   files = { picker: path.join(work, 'picker.txt'), clipboard: path.join(work, 'clipboard.txt'), opens: path.join(work, 'opens.jsonl') };
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
     OV_E2E_UI_DIR: uiDir,
     OV_E2E_FOLDER_PICKER: files.picker,
     OV_E2E_CLIPBOARD_FILE: files.clipboard,
     OV_E2E_OPEN_LOG: files.opens,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  }));
 }
 
 test.beforeAll(async () => {

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The automation screen inside the application's own shell, against the real back end in
@@ -21,16 +22,9 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   service = await startOptimizationService();
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-automation-shell-'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_API_BASE_URL: service.url,
-    OV_E2E_POLL_INTERVAL_MS: '100',
-    OV_E2E_UI_DIR: await buildHarness('shell'),
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  const started = await startHeadlessBackEnd(work, { OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '100', OV_E2E_UI_DIR: await buildHarness('shell') });
+  app = started.app;
+  const pageUrl = started.pageUrl;
   origin = new URL(pageUrl).origin;
   context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { startTomTomFake, type GazetteerEntry, type StartedTomTomFake } from '../fakes/tomtom.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import { buildHarness } from './harness/build.js';
 
 /** The addresses the Manage Data tests type and import. */
@@ -40,14 +40,7 @@ export async function startDataSetupApp(browser: Browser): Promise<DataSetupApp>
   const uiDir = await buildHarness('dataSetup');
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-data-setup-'));
   const dbPath = path.join(work, 'db.sqlite');
-  const app: RunningApp = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_DB_PATH: dbPath,
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/, 120_000))[1]!;
+  const { app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir }, 120_000);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(pageUrl);
   return {

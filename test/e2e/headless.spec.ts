@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 
 // The whole back end in headless E2E mode: it opens no window and prints its page address,
 // which the test's own browser opens.
@@ -15,15 +16,7 @@ let work: string;
 test.beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-headless-'));
   writeFileSync(path.join(work, 'open.log'), '');
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_POLL_INTERVAL_MS: '250',
-    OV_E2E_OPEN_LOG: path.join(work, 'open.log'),
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1];
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_POLL_INTERVAL_MS: '250', OV_E2E_OPEN_LOG: path.join(work, 'open.log') }));
 });
 test.afterAll(async () => {
   await app?.stop();

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, logLines, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import { logLines, type RunningApp } from '../support/launchApp.js';
 
 // The built page as the back end serves it in headless test mode: started, themed, and
 // talking to the back end through the bridge.
@@ -14,14 +15,7 @@ let work: string;
 
 test.beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-page-start-'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_API_BASE_URL: 'http://127.0.0.1:9/unused',
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_API_BASE_URL: 'http://127.0.0.1:9/unused' }));
 });
 test.afterAll(async () => {
   await app?.stop();

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The route plan history screen inside the application's own shell, at its route.
@@ -18,16 +19,9 @@ test.beforeAll(async ({ browser }) => {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-history-'));
   const answers = path.join(work, 'answer.txt');
   writeFileSync(answers, `${path.join(work, 'manifest_kept.csv')}\n`);
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_API_BASE_URL: service.url,
-    OV_E2E_UI_DIR: await buildHarness('shell'),
-    OV_E2E_SAVE_DIALOG: answers,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  const started = await startHeadlessBackEnd(work, { OV_E2E_API_BASE_URL: service.url, OV_E2E_UI_DIR: await buildHarness('shell'), OV_E2E_SAVE_DIALOG: answers });
+  app = started.app;
+  const pageUrl = started.pageUrl;
   page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(pageUrl);

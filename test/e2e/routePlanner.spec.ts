@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { decode, encode } from '../../backend/platform/codec.js';
 import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { failChannel } from './bridgeFaults.js';
 import { buildHarness } from './harness/build.js';
 
 // The route planner in Chromium against the real back end in headless mode: jobs and vehicles
@@ -66,25 +66,6 @@ async function seed(page: Page, data: { jobs?: Array<[object, string]>; vehicles
     for (const [job, date] of jobs) await bridge.routeJobs.create(job as never, date);
   }, { jobs: data.jobs ?? [], vehicles: data.vehicles ?? [], definitions: data.definitions ?? [] });
   await openPlanner(page);
-}
-
-/** Makes the bridge's next request on `channel` fail with `error` instead of reaching the back end. */
-async function failChannel(page: Page, channel: string, error: string): Promise<{ calls: unknown[][] }> {
-  const seen = { calls: [] as unknown[][] };
-  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((frame) => {
-      const message = decode(String(frame)) as { t: string; id?: number; ch?: string; a?: unknown[] };
-      if (message.t === 'req' && message.ch === channel) {
-        seen.calls.push(message.a ?? []);
-        socket.send(encode({ t: 'res', id: message.id, ok: false, e: error }));
-        return;
-      }
-      server.send(frame);
-    });
-    server.onMessage((frame) => socket.send(frame));
-  });
-  return seen;
 }
 
 const located = (address: string, lat: number, lng: number) => ({ address, city: 'Turku', lat, lng, duration: 5 });

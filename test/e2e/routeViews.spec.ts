@@ -6,7 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import * as XLSX from '@e965/xlsx';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
 import { startWmsFake, type StartedWmsFake } from '../fakes/wms.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The route map, the manifest export and the route plan history in Chromium, over the real back
@@ -32,17 +33,7 @@ test.beforeAll(async ({ browser }) => {
   answers = path.join(work, 'save-answer.txt');
   openLog = path.join(work, 'open.log');
   mkdirSync(path.join(work, 'out'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_E2E_API_BASE_URL: service.url,
-    OV_E2E_SAVE_DIALOG: answers,
-    OV_E2E_OPEN_LOG: openLog,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_SAVE_DIALOG: answers, OV_E2E_OPEN_LOG: openLog }));
   const context = await browser.newContext({ timezoneId: 'Europe/Helsinki', viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
   await openHarness(page, errors);

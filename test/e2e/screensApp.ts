@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 export interface ScreensApp {
@@ -67,19 +68,14 @@ export async function startScreensApp(options: { keyring?: boolean; env?: Record
   writeFileSync(saveDialog, `${exportDir}\n`);
   const bus = options.keyring ? startKeyringSession(path.join(work, 'home')) : null;
   if (options.keyring && !bus) throw new Error('dbus-daemon and gnome-keyring-daemon are needed for the credential store');
-  const app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
+  const { app, pageUrl } = await startHeadlessBackEnd(work, {
     OV_E2E_UI_DIR: uiDir,
     OV_E2E_API_BASE_URL: service.url,
     OV_E2E_OPEN_LOG: openLog,
     OV_E2E_SAVE_DIALOG: saveDialog,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
     ...(bus?.env ?? {}),
     ...(options.env ?? {}),
   });
-  const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
   return {
     app,
     service,

@@ -2,7 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
 
 // The store's actions in Chromium against the real back end in headless mode: what the store
@@ -15,14 +16,7 @@ let pageUrl: string;
 test.beforeAll(async () => {
   const uiDir = await buildHarness('store');
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-store-'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir }));
 });
 test.afterAll(async () => {
   await app?.stop();

@@ -3,15 +3,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JobInput } from '../../../backend/platform/channels.js';
 import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
-import { RouteDatePicker } from '../../components/RouteDatePicker.js';
 import type { JobModel } from '../../models/JobModel.js';
 import { requireBridge } from '../../store/backend.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { toChannelRecord } from '../../store/records.js';
-import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
 import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
 import { errorText } from './errorText.js';
-import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, ToneBadge, WeekOfMonthButtons } from './formParts.js';
+import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
 import {
   buildRecurringJob,
   changeRecurringCadence,
@@ -300,31 +298,25 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
             onChange={(anchor: string) => change({ anchor })}
           />
         </Field>
-        <Field label="Window start" htmlFor="recurring-form-window-start">
-          <Input
-            id="recurring-form-window-start"
-            type="time"
-            value={form.windowStart}
-            data-testid="recurring-form-window-start"
-            onChange={(event) => {
-              change({ windowStart: event.target.value });
-              setWindowMessage('');
-            }}
-          />
-        </Field>
-        <Field label="Window end" htmlFor="recurring-form-window-end">
-          <Input
-            id="recurring-form-window-end"
-            type="time"
-            value={form.windowEnd}
-            data-testid="recurring-form-window-end"
-            onChange={(event) => {
-              change({ windowEnd: event.target.value });
-              setWindowMessage('');
-            }}
-          />
-          <FieldError message={windowMessage} />
-        </Field>
+        <TimeField
+          label="Window start"
+          id="recurring-form-window-start"
+          value={form.windowStart}
+          onChange={(windowStart) => {
+            change({ windowStart });
+            setWindowMessage('');
+          }}
+        />
+        <TimeField
+          label="Window end"
+          id="recurring-form-window-end"
+          value={form.windowEnd}
+          error={windowMessage}
+          onChange={(windowEnd) => {
+            change({ windowEnd });
+            setWindowMessage('');
+          }}
+        />
         <Field label="Service duration (min)" htmlFor="recurring-form-duration">
           <Input id="recurring-form-duration" type="number" min={1} value={form.duration} data-testid="recurring-form-duration" onChange={(event) => change({ duration: event.target.value })} />
         </Field>
@@ -349,15 +341,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       </FormSection>
       <FormSection title="Frequency">
         <Field label="Start date" optional>
-          <RouteDatePicker
-            editable
-            dateFormat="yyyy-MM-dd"
-            placeholder="YYYY-MM-DD"
-            ariaLabel="Choose recurring job start date"
-            testId="recurring-form-start-date"
-            selectedDate={form.startDate ? parseDateKey(form.startDate) : null}
-            onChange={(date) => change({ startDate: date ? formatLocalDate(date) : '' })}
-          />
+          <DateKeyPicker value={form.startDate} ariaLabel="Choose recurring job start date" testId="recurring-form-start-date" onChange={(startDate) => change({ startDate })} />
         </Field>
         <Field label="Cadence">
           <CadenceSelect
@@ -382,15 +366,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
           <FieldError message={dayMessage} />
         </Field>
         <Field label="End date" optional>
-          <RouteDatePicker
-            editable
-            dateFormat="yyyy-MM-dd"
-            placeholder="YYYY-MM-DD"
-            ariaLabel="Choose recurring job end date"
-            testId="recurring-form-end-date"
-            selectedDate={form.endDate ? parseDateKey(form.endDate) : null}
-            onChange={(date) => change({ endDate: date ? formatLocalDate(date) : '' })}
-          />
+          <DateKeyPicker value={form.endDate} ariaLabel="Choose recurring job end date" testId="recurring-form-end-date" onChange={(endDate) => change({ endDate })} />
         </Field>
       </FormSection>
       <SaveFailure message={saveFailure} testId="recurring-form-save-error" />

@@ -2,13 +2,11 @@ import { Button, Checkbox, Input } from 'antd';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
-import { RouteDatePicker } from '../../components/RouteDatePicker.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { addVehicle, editVehicle } from '../../store/vehicleThunks.js';
-import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
 import { joinAddressCity } from '../../utils/geocoding/addressValidation.js';
-import { CadenceSelect, CapacityRows, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, ToneBadge, WeekOfMonthButtons } from './formParts.js';
+import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
 import { cadenceOf, toggleDay } from './scheduleRules.js';
 import { useStoreOutcome } from './storeOutcome.js';
 import { buildVehicleModel, changeVehicleCadence, toVehicleFormState, validateVehicleForm, type VehicleFormState } from './vehicleFormRules.js';
@@ -153,31 +151,25 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
         </Field>
       </FormSection>
       <FormSection title="Shift and Capacity">
-        <Field label="Shift start" htmlFor="vehicle-form-shift-start">
-          <Input
-            id="vehicle-form-shift-start"
-            type="time"
-            value={form.shiftStart}
-            data-testid="vehicle-form-shift-start"
-            onChange={(event) => {
-              change({ shiftStart: event.target.value });
-              setShiftError('');
-            }}
-          />
-        </Field>
-        <Field label="Shift end" htmlFor="vehicle-form-shift-end">
-          <Input
-            id="vehicle-form-shift-end"
-            type="time"
-            value={form.shiftEnd}
-            data-testid="vehicle-form-shift-end"
-            onChange={(event) => {
-              change({ shiftEnd: event.target.value });
-              setShiftError('');
-            }}
-          />
-          <FieldError message={shiftError} />
-        </Field>
+        <TimeField
+          label="Shift start"
+          id="vehicle-form-shift-start"
+          value={form.shiftStart}
+          onChange={(shiftStart) => {
+            change({ shiftStart });
+            setShiftError('');
+          }}
+        />
+        <TimeField
+          label="Shift end"
+          id="vehicle-form-shift-end"
+          value={form.shiftEnd}
+          error={shiftError}
+          onChange={(shiftEnd) => {
+            change({ shiftEnd });
+            setShiftError('');
+          }}
+        />
         <Field label="Capacities" wide>
           <CapacityRows rows={form.capacities} suggestions={capacitySuggestions} testIdPrefix="vehicle-form-capacity" onChange={(capacities) => change({ capacities })} />
         </Field>
@@ -191,15 +183,7 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
       </FormSection>
       <FormSection title="Frequency">
         <Field label="Start date">
-          <RouteDatePicker
-            editable
-            dateFormat="yyyy-MM-dd"
-            placeholder="YYYY-MM-DD"
-            ariaLabel="Choose vehicle availability start date"
-            testId="vehicle-form-frequency-start-date"
-            selectedDate={form.startDate ? parseDateKey(form.startDate) : null}
-            onChange={(date) => change({ startDate: date ? formatLocalDate(date) : '' })}
-          />
+          <DateKeyPicker value={form.startDate} ariaLabel="Choose vehicle availability start date" testId="vehicle-form-frequency-start-date" onChange={(startDate) => change({ startDate })} />
         </Field>
         <Field label="Cadence">
           <CadenceSelect value={cadence} testId="vehicle-form-frequency-cadence" onChange={(next) => change((current) => changeVehicleCadence(current, next))} />
@@ -210,15 +194,7 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
           )}
         </Field>
         <Field label="End date" optional>
-          <RouteDatePicker
-            editable
-            dateFormat="yyyy-MM-dd"
-            placeholder="YYYY-MM-DD"
-            ariaLabel="Choose vehicle availability end date"
-            testId="vehicle-form-frequency-end-date"
-            selectedDate={form.endDate ? parseDateKey(form.endDate) : null}
-            onChange={(date) => change({ endDate: date ? formatLocalDate(date) : '' })}
-          />
+          <DateKeyPicker value={form.endDate} ariaLabel="Choose vehicle availability end date" testId="vehicle-form-frequency-end-date" onChange={(endDate) => change({ endDate })} />
         </Field>
       </FormSection>
       <SaveFailure message={saveFailure} testId="vehicle-form-save-error" />

@@ -1,6 +1,8 @@
 import { CheckCircleFilled, CloseCircleFilled, LoadingOutlined, WarningFilled } from '@ant-design/icons';
 import { Alert, Button, Checkbox, Input, Select } from 'antd';
 import type { ReactNode } from 'react';
+import { RouteDatePicker } from '../../components/RouteDatePicker.js';
+import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
 import { FORM_CADENCES, WEEK_DAYS, type FormCadence } from './scheduleRules.js';
 
 export type Tone = 'good' | 'info' | 'neutral' | 'warning' | 'error';
@@ -53,6 +55,31 @@ export function FieldError({ message, testId }: { message: string; testId?: stri
     <div className="ov-field-error" role="alert" data-testid={testId}>
       {message}
     </div>
+  );
+}
+
+/** An hour-and-minute field; `id` is its test id too. */
+export function TimeField({ label, id, value, error = '', onChange }: { label: string; id: string; value: string; error?: string; onChange: (value: string) => void }) {
+  return (
+    <Field label={label} htmlFor={id}>
+      <Input id={id} type="time" value={value} data-testid={id} onChange={(event) => onChange(event.target.value)} />
+      <FieldError message={error} />
+    </Field>
+  );
+}
+
+/** A typed-or-picked day held as its `yyyy-MM-dd` key; clearing it gives ''. */
+export function DateKeyPicker({ value, ariaLabel, testId, onChange }: { value: string; ariaLabel: string; testId: string; onChange: (key: string) => void }) {
+  return (
+    <RouteDatePicker
+      editable
+      dateFormat="yyyy-MM-dd"
+      placeholder="YYYY-MM-DD"
+      ariaLabel={ariaLabel}
+      testId={testId}
+      selectedDate={value ? parseDateKey(value) : null}
+      onChange={(date) => onChange(date ? formatLocalDate(date) : '')}
+    />
   );
 }
 

@@ -12,6 +12,8 @@ export interface ImportStepProps {
   onManageVehicles: () => void;
   onManageMappings: () => void;
   onContinue: () => void;
+  /** The jobs-file import's panels, shown in the step's main column. */
+  importAreas?: ReactNode;
 }
 
 function Tile({ title, value, detail, tone, testId }: { title: string; value: ReactNode; detail: ReactNode; tone?: 'warn' | 'good'; testId?: string }) {
@@ -60,7 +62,7 @@ function ToolRow({ icon, title, subtitle, onClick, testId, href }: { icon: React
 }
 
 /** Step 1: what the date holds, what needs attention, and the way on to the strategy. */
-export function ImportStep({ view, isDispatch, includedJobCount, includedVehicleCount, onManageJobs, onManageVehicles, onManageMappings, onContinue }: ImportStepProps) {
+export function ImportStep({ view, isDispatch, includedJobCount, includedVehicleCount, onManageJobs, onManageVehicles, onManageMappings, onContinue, importAreas }: ImportStepProps) {
   const active = view.activeJobs.length;
   const available = view.availableVehicles.length;
   const attention = view.needsAttention;
@@ -94,7 +96,9 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
             <span className="ov-rp-badge good">State preserved</span>
           </div>
         )}
-        <div className="ov-rp-import-areas" data-testid="rp-import-areas" />
+        <div className="ov-rp-import-areas" data-testid="rp-import-areas">
+          {importAreas}
+        </div>
       </div>
       <aside className="ov-rp-aside" aria-label="Plan Tools">
         <h2>Plan Tools</h2>

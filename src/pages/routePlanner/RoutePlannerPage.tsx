@@ -1,37 +1,79 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { App, Modal, type ButtonProps } from 'antd';
+import { useStore } from 'react-redux';
 import { useNavigate } from 'react-router-dom';
+import type { RouteSolution } from '../../../backend/platform/channels.js';
 import { getAppBridge } from '../../appBridge.js';
-import type { JobModel } from '../../models/JobModel.js';
-import type { VehicleModel } from '../../models/VehicleModel.js';
+import { JobModel } from '../../models/JobModel.js';
+import { defaultOptimizeOptions, type OptimizationRequest } from '../../models/payloads.js';
+import { VehicleModel } from '../../models/VehicleModel.js';
+import { getUserFirstName } from '../../services/apiService.js';
+import { stripJobRuntimeFields, stripVehicleLastKnown } from '../../services/optimization/payloadStrip.js';
+import { countDistinctWindowLengths } from '../../services/optimization/serviceWindowCheck.js';
 import { setUnsavedFormActive, requestGuardedNavigation } from '../../store/appSlice.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
-import { setSelectedOptimizeJobs } from '../../store/jobSlice.js';
+import type { AppStore } from '../../store/index.js';
+import { setTaskStatuses } from '../../store/jobSlice.js';
+import { createOptimizationAndPoll } from '../../store/optimizeThunks.js';
 import { clearOptimize, clearSolution, setEnforceLockedTasks, setMapVisible, setOptimizeTriggered, setSelectedOptimizeDate } from '../../store/problemSlice.js';
 import { loadRouteJobsForDate, prepareRouteDateJobs } from '../../store/routeJobThunks.js';
 import {
   clearDispatchProgress,
+  clearDispatchProgressManualFlags,
+  patchRoutePlannerSession,
+  replaceDispatchProgressSelections,
   resetRoutePlannerWorkflow,
+  setActiveDispatchProgressVehicleId,
+  setDispatchProgressSelection,
   setRoutePlannerActiveStep,
   setRoutePlannerHasReachedStrategy,
+  setRoutePlannerHasUserSelectedStrategy,
   setRoutePlannerOptimizationStarted,
+  setRoutePlannerSelectedStrategy,
   type RoutePlannerStep,
 } from '../../store/routePlannerSlice.js';
-import { clearVehicleLastKnownLocation, setSelectedOptimizeVehicles } from '../../store/vehicleSlice.js';
+import { clearVehicleLastKnownLocation, setLastKnownStop, setVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { writeLog } from '../../utils/logger.js';
+import { applyPositionsToVehicles, buildDispatchRows, computeAutoStopKeys, prepareDispatchProgress, PROGRESS_REFRESH_MIN_MS, resolveActiveVehicle } from './dispatchProgress.js';
+import { DispatchProgressStep } from './DispatchProgressStep.js';
+import { ImportAreas } from './import/ImportAreas.js';
+import { useJobImport } from './import/useJobImport.js';
 import { ImportStep } from './ImportStep.js';
+import { createBlankJob } from './jobDrafts.js';
 import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
+import { isDispatchLockedJob } from './jobs/jobList.js';
+import { withNewJobDraft } from './jobs/jobWorkspace.js';
 import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
 import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
+import {
+  buildRoutePlanSnapshot,
+  buildRoutePlanStats,
+  collectOptimizationIssues,
+  estimateOptimizationProgress,
+  isRunAllowed,
+  mergeTaskProgressIntoJobs,
+  OPTIMIZATION_REVIEW_DELAY_MS,
+  optimizationStatus,
+  runButtonLabel,
+  SERVICE_WINDOW_LENGTH_LIMIT,
+  shownIssueItems,
+  strategyStepText,
+  tooManyWindowsText,
+} from './optimizationRun.js';
 import { PlannerControls } from './PlannerControls.js';
 import { PlannerStepper } from './PlannerStepper.js';
-import { usePlannerProfilesError, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
+import { jobIdsKey, vehicleNamesKey } from './planKeys.js';
+import { usePlannerProfiles, usePlannerStrategies, usePlannerUpload } from './plannerServices.js';
 import { buildPlannerView } from './plannerView.js';
-import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
+import { ReviewStep, RouteStopsDialog, UnassignedJobsDialog } from './ReviewStep.js';
+import { isJobOnRouteDate, isSkippedOccurrence, toRouteDateKey } from './routeDateRules.js';
 import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
-import { StepPlaceholder } from './StepPlaceholder.js';
+import { StrategyStep } from './StrategyStep.js';
+import { useInclusionFollowsLists } from './useInclusionFollowsLists.js';
+import { normalizeJobAnchorWindows } from './jobDrafts.js';
 import { PlannerExportStep } from './export/PlannerExportStep.js';
+import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
@@ -43,6 +85,7 @@ const errorMessage = (error: unknown): string | undefined => (error instanceof E
 /** The route planner: one route date at a time, in Planning or Dispatch, through four steps. */
 export function RoutePlannerPage() {
   const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
   const navigate = useNavigate();
   const { message } = App.useApp();
   const [modal, modalHolder] = Modal.useModal();
@@ -51,6 +94,7 @@ export function RoutePlannerPage() {
   const reply = useAppSelector((state) => state.optimize.solution);
   const submission = useAppSelector((state) => state.optimize.optimize);
   const isRunning = useAppSelector((state) => state.optimize.isLoading);
+  const runError = useAppSelector((state) => state.optimize.error);
   const isDispatch = useAppSelector((state) => state.optimize.enforceLockedTasks);
   const jobs = useAppSelector((state) => state.job.jobs) as JobModel[];
   const includedJobs = useAppSelector((state) => state.job.selectedOptimizeJobs) as JobModel[];
@@ -58,23 +102,26 @@ export function RoutePlannerPage() {
   const includedVehicles = useAppSelector((state) => state.vehicle.selectedOptimizeVehicles);
   const planner = useAppSelector((state) => state.routePlanner);
   const tenantStrategy = useAppSelector((state) => state.app.tenantStrategy);
+  const tenantUnitSystem = useAppSelector((state) => state.app.tenantUnitSystem);
   const unsavedFormActive = useAppSelector((state) => state.app.unsavedFormActive);
 
   const upload = usePlannerUpload();
-  const profilesError = usePlannerProfilesError();
-  const strategies = usePlannerStrategies();
+  const profiles = usePlannerProfiles();
+  const { strategies, getStrategyLabel, getStrategyObjective } = usePlannerStrategies();
 
   const [workspace, setWorkspace] = useState<PlannerWorkspace>(initialWorkspace);
+  const [unassignedOpen, setUnassignedOpen] = useState(false);
+  const [progressPercent, setProgressPercent] = useState(0);
   const reviewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const runStartedAt = useRef<number | null>(null);
+
+  useInclusionFollowsLists(store);
 
   const routeDate = useMemo(() => parseDateTime(selectedOptimizeDate), [selectedOptimizeDate]);
   const dateKey = toRouteDateKey(routeDate);
-
-  // The date's active jobs and available vehicles: memoised on their sources alone, so that
-  // including them (below) does not make them new lists again.
   const activeJobs = useMemo(() => jobs.filter((job) => isJobOnRouteDate(job, routeDate, dateKey) && !isSkippedOccurrence(job)), [jobs, routeDate, dateKey]);
-  const availableVehicles = useMemo(() => vehicles.filter((vehicle) => isVehicleAvailableOnDate(vehicle, routeDate)), [vehicles, routeDate]);
+  const solution = reply?.solution as RouteSolution | undefined;
 
   const strategyId = resolveEffectiveStrategyId({
     currentStrategyId: planner.selectedStrategy,
@@ -93,14 +140,24 @@ export function RoutePlannerPage() {
         includedJobs,
         vehicles,
         includedVehicles,
-        solution: reply?.solution,
+        solution,
         isRunning,
         isDispatch,
         session: planner.plannerSession,
         strategyId,
       }),
-    [selectedOptimizeDate, jobs, includedJobs, vehicles, includedVehicles, reply, isRunning, isDispatch, planner.plannerSession, strategyId],
+    [selectedOptimizeDate, jobs, includedJobs, vehicles, includedVehicles, solution, isRunning, isDispatch, planner.plannerSession, strategyId],
   );
+
+  const jobImport = useJobImport({
+    routeDate,
+    routeDateKey: dateKey,
+    isDispatch,
+    upload,
+    toast: message,
+    onDateCleared: () => setWorkspace(withRouteDialogsClosed),
+  });
+  const resetJobImport = jobImport.reset;
 
   const showRefusal = useCallback((dialog: RefusalDialog) => void modal.warning({ title: dialog.title, content: dialog.content, centered: true }), [modal]);
 
@@ -117,26 +174,24 @@ export function RoutePlannerPage() {
       dispatch(resetRoutePlannerWorkflow({ dateKey: toRouteDateKey(parseDateTime(date)) }));
       resetUpload();
       setFileType('jobs');
-      setUploadResult(undefined);
+      setUploadResult(null);
       dispatch(clearDispatchProgress());
-      // The saving flags, the date resolutions and the export choices are not part of the workspace.
+      // The saving flags, the date resolutions, the export choices and the unassigned dialog are not part of the workspace.
       setWorkspace(initialWorkspace());
+      resetJobImport();
     },
-    [cancelReviewTimer, dispatch, resetUpload, setFileType, setUploadResult],
+    [cancelReviewTimer, dispatch, resetJobImport, resetUpload, setFileType, setUploadResult],
   );
-
-  // Every new list of the date's active jobs or available vehicles includes all of them again.
-  useEffect(() => {
-    dispatch(setSelectedOptimizeJobs(activeJobs));
-  }, [dispatch, activeJobs]);
-  useEffect(() => {
-    dispatch(setSelectedOptimizeVehicles(availableVehicles));
-  }, [dispatch, availableVehicles]);
 
   // The workflow belongs to the route date shown.
   useEffect(() => {
     if (planner.plannerSession.dateKey !== dateKey) dispatch(resetRoutePlannerWorkflow({ dateKey }));
   }, [dispatch, planner.plannerSession.dateKey, dateKey]);
+
+  // The strategy shown follows the user's choice, the last run and the tenant's default.
+  useEffect(() => {
+    if (String(strategyId) !== String(planner.selectedStrategy)) dispatch(setRoutePlannerSelectedStrategy(strategyId));
+  }, [dispatch, strategyId, planner.selectedStrategy]);
 
   // In Planning there is no Dispatch progress.
   useEffect(() => {
@@ -165,7 +220,7 @@ export function RoutePlannerPage() {
     [dispatch],
   );
 
-  const hasUnsavedChanges = workspace.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
+  const hasUnsavedChanges = workspace.importPreview !== null || jobImport.importPreview !== null || jobDraftDirty || vehicleDraftDirty;
   useEffect(() => {
     dispatch(setUnsavedFormActive(hasUnsavedChanges));
   }, [dispatch, hasUnsavedChanges]);
@@ -182,6 +237,38 @@ export function RoutePlannerPage() {
       if (refreshTimer.current) clearTimeout(refreshTimer.current);
     };
   }, [dispatch]);
+
+  // The progress bar: a curve of the time since the run began, every 500 ms.
+  useEffect(() => {
+    if (!isRunning) {
+      runStartedAt.current = null;
+      setProgressPercent(reply?.solution || runError ? 100 : 0);
+      return;
+    }
+    runStartedAt.current ??= Date.now();
+    const tick = () => setProgressPercent(estimateOptimizationProgress(Date.now() - (runStartedAt.current ?? Date.now())));
+    tick();
+    const timer = setInterval(tick, 500);
+    return () => clearInterval(timer);
+  }, [isRunning, reply, runError]);
+
+  // Dispatch progress upkeep: automatic keys from the clock, selections that still name a stop.
+  const hasRoutes = view.routes.length > 0;
+  useEffect(() => {
+    if (!isDispatch || !hasRoutes) return;
+    const autoKeys = computeAutoStopKeys(view.routeSummaries, routeDate);
+    const progress = store.getState().routePlanner.dispatchProgress;
+    const selections: Record<string, string> = {};
+    for (const row of buildDispatchRows(view.routeSummaries, autoKeys, { selections: {}, manualVehicleIds: [] })) {
+      const vehicle = String(row.vehicleId);
+      const current = progress.selections[vehicle];
+      selections[vehicle] = current !== undefined && (current === 'route-start' || row.stops.some((entry) => entry.stopKey === current)) ? current : autoKeys[vehicle] ?? 'route-start';
+    }
+    dispatch(replaceDispatchProgressSelections(selections));
+    dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(progress.activeVehicleId, view.routeSummaries)));
+    setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
+    // the routes, the fleet and the route date are what this follows; the summaries are read as they are then
+  }, [dispatch, store, isDispatch, hasRoutes, view.routes, routeDate, vehicles]);
 
   const changeRouteDate = useCallback(
     async (picked: Date | null) => {
@@ -273,6 +360,171 @@ export function RoutePlannerPage() {
     [dispatch, includedJobs, isDispatch, isRunning, message, modal, returnToPlanning, showRefusal, view.canEnterDispatch, view.dispatchBlockReason],
   );
 
+  /** Writes the confirmed Dispatch progress (positions, then task statuses) and gives the run's jobs and vehicles. */
+  const prepareDispatchRun = useCallback(async (): Promise<{ jobs: JobModel[]; vehicles: VehicleModel[] }> => {
+    const bridge = getAppBridge();
+    if (!bridge) throw new Error('The back end is not reachable');
+    const progress = store.getState().routePlanner.dispatchProgress;
+    const prepared = prepareDispatchProgress(view.routes, { selections: progress.selections, autoKeys: workspace.autoStopKeys }, includedVehicles, routeDate);
+    await Promise.all([
+      ...prepared.positions.map((position) => bridge.updateVehicleLastKnownLocation(position.vehicleId, position.lat, position.lng, position.time)),
+      ...prepared.clearVehicleIds.map((id) => bridge.clearVehicleLastKnownLocation(id)),
+    ]);
+    const statuses = prepared.updates.map(({ taskId, status }) => ({ taskId, status }));
+    if (statuses.length > 0) {
+      await bridge.routeJobs.setTaskStatusesBulk(statuses);
+      dispatch(setTaskStatuses(statuses));
+    }
+    for (const position of prepared.positions) {
+      dispatch(setLastKnownStop({ vehicleId: position.vehicleId, stopKey: position.stopKey }));
+      dispatch(setVehicleLastKnownLocation({ vehicleId: position.vehicleId, lat: position.lat, lng: position.lng, time: position.time }));
+    }
+    for (const vehicleId of prepared.clearVehicleIds) dispatch(clearVehicleLastKnownLocation({ vehicleId }));
+    return { vehicles: applyPositionsToVehicles(includedVehicles, prepared.positions), jobs: mergeTaskProgressIntoJobs(includedJobs, prepared.updates) };
+  }, [dispatch, includedJobs, includedVehicles, routeDate, store, view.routes, workspace.autoStopKeys]);
+
+  const runGate = { includedJobs: includedJobs.length, includedVehicles: includedVehicles.length, isRunning, isDispatch, hasRoutes };
+  const runOptimization = useCallback(async () => {
+    if (!isRunAllowed(runGate)) return;
+    let runJobs = includedJobs;
+    let runVehicles = includedVehicles;
+    if (isDispatch) {
+      try {
+        ({ jobs: runJobs, vehicles: runVehicles } = await prepareDispatchRun());
+      } catch (error) {
+        void message.error(errorMessage(error) ?? 'Could not prepare dispatch state.');
+        return;
+      }
+    }
+    const fleet = runVehicles.map((vehicle) => {
+      const payload = VehicleModel.toVehiclePayload(vehicle, routeDate);
+      return isDispatch ? payload : stripVehicleLastKnown(payload);
+    });
+    const jobPayloads = runJobs.map((job) => {
+      const payload = JobModel.toJobPayload(normalizeJobAnchorWindows(JobModel.fromJSON(job)), routeDate);
+      return isDispatch ? payload : stripJobRuntimeFields(payload);
+    });
+    const issues = collectOptimizationIssues(jobPayloads, fleet);
+    if (issues.length > 0) {
+      modal.warning({
+        title: 'Route plan needs attention',
+        centered: true,
+        content: (
+          <ul className="ov-rp-issue-list">
+            {shownIssueItems(issues).map((issue) => (
+              <li key={issue}>{issue}</li>
+            ))}
+          </ul>
+        ),
+      });
+      return;
+    }
+    const windowLengths = countDistinctWindowLengths(jobPayloads);
+    if (windowLengths > SERVICE_WINDOW_LENGTH_LIMIT) {
+      modal.warning({ title: 'Too many service windows', centered: true, content: tooManyWindowsText(windowLengths) });
+      return;
+    }
+    const request: OptimizationRequest = {
+      problem: {
+        fleet,
+        jobs: jobPayloads,
+        objective: getStrategyObjective(strategyId),
+        configuration: {
+          ...defaultOptimizeOptions(),
+          polylineType: 'encoded',
+          units: tenantUnitSystem ? tenantUnitSystem.toLowerCase() : 'metric',
+          enforceLockedTasks: isDispatch,
+        },
+      },
+    };
+    if (!isDispatch) dispatch(clearSolution());
+    cancelReviewTimer();
+    runStartedAt.current = Date.now();
+    setProgressPercent(estimateOptimizationProgress(0));
+    dispatch(setRoutePlannerOptimizationStarted(true));
+    dispatch(patchRoutePlannerSession({ exportedAt: undefined }));
+    dispatch(setRoutePlannerActiveStep(2));
+    dispatch(setMapVisible(false));
+    setWorkspace((current) => ({ ...current, routeStopsIndex: null }));
+    try {
+      await dispatch(createOptimizationAndPoll(request));
+    } finally {
+      dispatch(setOptimizeTriggered(false));
+    }
+    // runGate is rebuilt every render; its fields are listed below
+  }, [cancelReviewTimer, dispatch, getStrategyObjective, includedJobs, includedVehicles, isDispatch, isRunning, hasRoutes, message, modal, prepareDispatchRun, routeDate, strategyId, tenantUnitSystem]);
+
+  // What a finished run leaves: the session keys at once, the history record in the background.
+  useEffect(() => {
+    if (!planner.optimizationStarted || isRunning) return;
+    if (runError) {
+      cancelReviewTimer();
+      dispatch(setRoutePlannerOptimizationStarted(false));
+      return;
+    }
+    if (!solution) return;
+    const previousPlanId = planner.plannerSession.routePlanId;
+    const runType = isDispatch ? 'reoptimization' : 'initial';
+    const strategyLabel = getStrategyLabel(strategyId);
+    const runId = reply?.id ?? null;
+    const key = dateKey;
+    const jobCount = includedJobs.length;
+    const vehicleCount = includedVehicles.length;
+    const bridge = getAppBridge();
+    void (async () => {
+      try {
+        if (!bridge) throw new Error('The back end is not reachable');
+        const runBy = await getUserFirstName().catch(() => '');
+        const record = await bridge.routePlanHistory.start(key, runType, isDispatch ? (previousPlanId ?? null) : null, strategyLabel, buildRoutePlanStats(solution, jobCount, vehicleCount), runBy || null, runId);
+        dispatch(patchRoutePlannerSession({ routePlanId: record.id }));
+        const state = store.getState();
+        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles) as never);
+      } catch (error) {
+        // Later exports would attach to a plan made up afterwards: the planner must know.
+        const text = errorMessage(error) ?? 'Unknown error';
+        writeLog('ERROR', `[RoutePlanner] Failed to record route plan history: ${text}`);
+        void message.warning(`This run was not recorded in the route plan history: ${text}`);
+      }
+    })();
+    dispatch(
+      patchRoutePlannerSession({
+        optimizedAt: Date.now(),
+        exportedAt: undefined,
+        optimizedStrategyId: strategyId,
+        optimizedJobKey: jobIdsKey(includedJobs.map((job) => job.id)),
+        optimizedVehicleKey: vehicleNamesKey(includedVehicles.map((vehicle) => vehicle.name)),
+      }),
+    );
+    cancelReviewTimer();
+    setProgressPercent(100);
+    dispatch(setRoutePlannerOptimizationStarted(false));
+    reviewTimer.current = setTimeout(() => {
+      reviewTimer.current = null;
+      dispatch(setRoutePlannerActiveStep(3));
+    }, OPTIMIZATION_REVIEW_DELAY_MS);
+    // only the end of a run starts this; the values it records are read as they are then
+  }, [planner.optimizationStarted, isRunning, runError, solution]);
+
+  const refreshDispatchProgress = useCallback(async () => {
+    if (!hasRoutes || workspace.refreshing) return;
+    if (refreshTimer.current) clearTimeout(refreshTimer.current);
+    const started = Date.now();
+    setWorkspace((current) => ({ ...current, refreshing: true, refreshStatus: 'refreshing' }));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const autoKeys = computeAutoStopKeys(view.routeSummaries, routeDate);
+    dispatch(replaceDispatchProgressSelections(autoKeys));
+    dispatch(clearDispatchProgressManualFlags());
+    dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(store.getState().routePlanner.dispatchProgress.activeVehicleId, view.routeSummaries)));
+    setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
+    const rest = PROGRESS_REFRESH_MIN_MS - (Date.now() - started);
+    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+    setWorkspace((current) => ({ ...current, refreshing: false, refreshStatus: 'updated' }));
+    refreshTimer.current = setTimeout(() => {
+      refreshTimer.current = null;
+      setWorkspace((current) => ({ ...current, refreshStatus: 'idle' }));
+    }, 1200);
+  }, [dispatch, hasRoutes, routeDate, store, view.routeSummaries, workspace.refreshing]);
+
   const openGuardedLink = useCallback(
     (path: string) => {
       if (unsavedFormActive) dispatch(requestGuardedNavigation(path));
@@ -283,6 +535,16 @@ export function RoutePlannerPage() {
 
   const step = planner.activeStep;
   const goToStep = (next: RoutePlannerStep) => dispatch(setRoutePlannerActiveStep(next));
+  const status = optimizationStatus({ isRunning, error: runError, isStale: view.isStale, hasSolution: view.hasSolution, isDispatch });
+  const actionText = strategyStepText(runGate);
+  const runLabel = runButtonLabel({ isRunning, isDispatch, isStale: view.isStale });
+  const runAllowed = isRunAllowed(runGate);
+  const dispatchRows = useMemo(
+    () => (isDispatch ? buildDispatchRows(view.routeSummaries, workspace.autoStopKeys, planner.dispatchProgress) : []),
+    [isDispatch, view.routeSummaries, workspace.autoStopKeys, planner.dispatchProgress],
+  );
+  const stopsSummary = workspace.routeStopsIndex === null ? undefined : view.routeSummaries.find((summary) => summary.index === workspace.routeStopsIndex);
+  const openJobsWorkspace = () => setWorkspace((current) => ({ ...current, selectedJobId: null, selectedJobRowKey: null, jobsWorkspaceOpen: true }));
 
   return (
     <div className="ov-route-planner">
@@ -316,7 +578,7 @@ export function RoutePlannerPage() {
         onDateChange={(date) => void changeRouteDate(date)}
         onModeChange={(mode) => void switchPlannerMode(mode)}
       />
-      {profilesError && (
+      {profiles.error && (
         <div className="ov-rp-note danger" role="alert">
           Local profile summaries could not be loaded. Imports and exports can still use the underlying local tools.
         </div>
@@ -329,19 +591,116 @@ export function RoutePlannerPage() {
             isDispatch={isDispatch}
             includedJobCount={includedJobs.length}
             includedVehicleCount={includedVehicles.length}
-            onManageJobs={() => setWorkspace((current) => ({ ...current, selectedJobId: null, selectedJobRowKey: null, jobsWorkspaceOpen: true }))}
+            onManageJobs={openJobsWorkspace}
             onManageVehicles={() => setWorkspace((current) => ({ ...current, selectedVehicleName: null, vehiclesWorkspaceOpen: true }))}
             onManageMappings={() => openGuardedLink('/import-profiles')}
             onContinue={() => {
               dispatch(setRoutePlannerActiveStep(2));
               dispatch(setRoutePlannerHasReachedStrategy(true));
             }}
+            importAreas={
+              <ImportAreas
+                jobImport={jobImport}
+                routeDate={routeDate}
+                routeDateKey={dateKey}
+                isDispatch={isDispatch}
+                activeJobs={activeJobs}
+                replaceTargetCount={activeJobs.filter((job) => !isDispatchLockedJob(job, isDispatch, planner.plannerSession.optimizedJobKey)).length}
+                uploadResult={upload.uploadResult}
+                importedAt={planner.plannerSession.importedAt}
+                onAddJob={() => setWorkspace((current) => withNewJobDraft(current, createBlankJob(routeDate)))}
+              />
+            }
           />
         )}
-        {step === 2 && <StepPlaceholder title={isDispatch ? 'Confirm Vehicle Progress' : 'Choose Strategy'} />}
-        {step === 3 && <StepPlaceholder title="Review Route Plan" />}
+        {step === 2 && !isDispatch && (
+          <StrategyStep
+            strategies={strategies}
+            selectedStrategy={planner.selectedStrategy}
+            isRunning={isRunning}
+            includedJobCount={includedJobs.length}
+            includedVehicleCount={includedVehicles.length}
+            status={status}
+            percent={progressPercent}
+            actionText={actionText}
+            runLabel={runLabel}
+            runAllowed={runAllowed}
+            canReview={view.canReview}
+            onChoose={(id) => {
+              dispatch(setRoutePlannerHasUserSelectedStrategy(true));
+              dispatch(setRoutePlannerSelectedStrategy(id));
+            }}
+            onRun={() => void runOptimization()}
+            onReview={() => goToStep(3)}
+          />
+        )}
+        {step === 2 && isDispatch && (
+          <DispatchProgressStep
+            rows={dispatchRows}
+            activeVehicleId={planner.dispatchProgress.activeVehicleId}
+            jobs={jobs}
+            refreshedAt={workspace.progressRefreshedAt}
+            vehicleSearch={workspace.vehicleProgressSearch}
+            stopSearch={workspace.stopSearch}
+            vehiclePage={workspace.vehicleProgressPage}
+            stopPage={workspace.stopPage}
+            refreshing={workspace.refreshing}
+            refreshStatus={workspace.refreshStatus}
+            isRunning={isRunning}
+            status={status}
+            showStatus={isRunning || Boolean(runError) || view.isStale}
+            percent={progressPercent}
+            actionText={actionText}
+            runLabel={runLabel}
+            runAllowed={runAllowed}
+            canReview={view.canReview}
+            onVehicleSearch={(text) => setWorkspace((current) => ({ ...current, vehicleProgressSearch: text, vehicleProgressPage: 1 }))}
+            onStopSearch={(text) => setWorkspace((current) => ({ ...current, stopSearch: text, stopPage: 1 }))}
+            onVehiclePage={(page) => setWorkspace((current) => ({ ...current, vehicleProgressPage: page }))}
+            onStopPage={(page) => setWorkspace((current) => ({ ...current, stopPage: page }))}
+            onChooseVehicle={(vehicleId) => {
+              dispatch(setActiveDispatchProgressVehicleId(vehicleId));
+              setWorkspace((current) => ({ ...current, stopPage: 1 }));
+            }}
+            onSelectStop={(vehicleId, stopKey) => {
+              if (vehicleId !== null) dispatch(setDispatchProgressSelection({ vehicleId, stopKey }));
+            }}
+            onRefresh={() => void refreshDispatchProgress()}
+            onRun={() => void runOptimization()}
+            onReview={() => goToStep(3)}
+          />
+        )}
+        {step === 3 && (
+          <ReviewStep
+            summaries={view.routeSummaries}
+            solution={solution}
+            planJobs={view.planJobs}
+            jobs={jobs}
+            includedJobCount={includedJobs.length}
+            isDispatch={isDispatch}
+            strategyLabel={getStrategyLabel(strategyId)}
+            unitSystem={tenantUnitSystem}
+            canReview={view.canReview}
+            canExport={view.canExport}
+            onViewRoutes={() => setWorkspace((current) => ({ ...current, routeMapOpen: true }))}
+            onViewStops={(index) => setWorkspace((current) => ({ ...current, routeStopsIndex: index }))}
+            onViewReasons={() => setUnassignedOpen(true)}
+            onReviewJobs={openJobsWorkspace}
+            onContinue={() => goToStep(4)}
+          />
+        )}
         {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} />}
       </section>
+      <RouteStopsDialog summary={stopsSummary} jobs={jobs} onClose={() => setWorkspace((current) => ({ ...current, routeStopsIndex: null }))} />
+      <UnassignedJobsDialog open={unassignedOpen} solution={solution} planJobs={view.planJobs} onClose={() => setUnassignedOpen(false)} />
+      <RouteMapDialog
+        open={workspace.routeMapOpen}
+        onClose={() => setWorkspace((current) => ({ ...current, routeMapOpen: false }))}
+        routeSummaries={view.routeSummaries}
+        jobs={view.planJobs}
+        problemId={submission?.problemId}
+        unitSystem={tenantUnitSystem}
+      />
     </div>
   );
 }

@@ -63,3 +63,4 @@ export function isPlanStale(session: PlanKeys, current: CurrentPlanInputs): bool
     (session.dateKey ?? '') !== current.dateKey
   );
 }
+

@@ -35,7 +35,7 @@ describe('workspace', () => {
   });
 
   it('Planning puts back the Dispatch progress only', () => {
-    const busy = { ...initialWorkspace(), jobSearch: 'bak', autoStopKeys: { '1': 'task-3' }, stopPage: 4, refreshing: true, refreshStatus: 'failed' as const };
+    const busy = { ...initialWorkspace(), jobSearch: 'bak', autoStopKeys: { '1': 'task-3' }, stopPage: 4, refreshing: true, refreshStatus: 'updated' as const };
     expect(withDispatchProgressCleared(busy)).toEqual({ ...initialWorkspace(), jobSearch: 'bak' });
   });
 });

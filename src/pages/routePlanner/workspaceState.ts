@@ -5,7 +5,7 @@
 import { isValidDate } from '../../utils/dateHelpers.js';
 import { isSameCalendarDay } from './routeDateRules.js';
 
-export type RefreshStatus = 'idle' | 'refreshing' | 'done' | 'failed';
+export type RefreshStatus = 'idle' | 'refreshing' | 'updated';
 export type ImportMode = 'add-only' | 'add-update' | 'replace' | string;
 
 /** Everything `resetWorkspace` puts back in one go. */

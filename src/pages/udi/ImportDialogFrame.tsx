@@ -1,6 +1,7 @@
 import { LoadingOutlined } from '@ant-design/icons';
-import { Alert, Button, Modal, Select } from 'antd';
+import { Alert, Button, Input, Modal, Select } from 'antd';
 import { useRef, useState, type ReactNode } from 'react';
+import { ToneBadge, type Tone } from '../dataSetup/formParts.js';
 import './importDialogs.css';
 
 export type ImportBehaviour = 'upsert' | 'add-only';
@@ -230,6 +231,52 @@ export function CategoryButtons<C extends string>({ options, value, onChange }: 
           <strong>{option.count}</strong> {option.label}
         </button>
       ))}
+    </div>
+  );
+}
+
+export interface ImportListRecord<S extends string> {
+  id: string;
+  summary: string;
+  status: S;
+}
+
+/** The review step's searchable list of the file's records, one of them chosen for the preview beside it. */
+export function ImportRecordList<S extends string>({
+  records,
+  badges,
+  search,
+  onSearch,
+  chosen,
+  onChoose,
+}: {
+  records: ImportListRecord<S>[];
+  badges: Record<S, { tone: Tone; text: string }>;
+  search: string;
+  onSearch: (search: string) => void;
+  chosen: string | null;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <div className="ov-import-pane">
+      <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => onSearch(event.target.value)} />
+      {records.length === 0 ? (
+        <p className="ov-muted">No records in this category.</p>
+      ) : (
+        <ul className="ov-import-records">
+          {records.map((record, index) => (
+            <li key={`${record.id}-${index}`}>
+              <button type="button" className={record.id === chosen ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => onChoose(record.id)}>
+                <span>
+                  <strong>{record.id}</strong>
+                  <small>{record.summary}</small>
+                </span>
+                <ToneBadge tone={badges[record.status].tone}>{badges[record.status].text}</ToneBadge>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd';
+import { Button } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../backend/platform/channels.js';
@@ -6,7 +6,7 @@ import { requireBridge } from '../../store/backend.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
 import {
   buildRecurringImportRecords,
   existingDefinitionNames,
@@ -191,26 +191,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
           </div>
         </div>
         <div className="ov-import-review">
-          <div className="ov-import-pane">
-            <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => setSearch(event.target.value)} />
-            {listed.length === 0 ? (
-              <p className="ov-muted">No records in this category.</p>
-            ) : (
-              <ul className="ov-import-records">
-                {listed.map((record, index) => (
-                  <li key={`${record.id}-${index}`}>
-                    <button type="button" className={record.id === chosen ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => setChosen(record.id)}>
-                      <span>
-                        <strong>{record.id}</strong>
-                        <small>{record.summary}</small>
-                      </span>
-                      <ToneBadge tone={BADGES[record.status].tone}>{BADGES[record.status].text}</ToneBadge>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <ImportRecordList records={listed} badges={BADGES} search={search} onSearch={setSearch} chosen={chosen} onChoose={setChosen} />
           <div className="ov-import-pane" data-testid="recurring-import-preview">
             <RecurringImportRecordPreview record={chosenRecord} definitions={definitions} />
           </div>

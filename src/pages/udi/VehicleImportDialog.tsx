@@ -1,4 +1,4 @@
-import { Button, Input } from 'antd';
+import { Button } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import type { UDIValidationResult, VehicleExecuteResult, VehicleImportResult } from '../../../backend/platform/channels.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
@@ -7,7 +7,7 @@ import { loadVehicles } from '../../store/vehicleThunks.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeVehicleLocations } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
 import { isSupportedImportFile } from './importFileValidation.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
 import { buildVehicleReviewRows, filterVehicleReviewRows, plural, vehicleCompareRows, type VehicleReviewFilter, type VehicleReviewRow } from './vehicleImportReview.js';
@@ -173,26 +173,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           )}
         </div>
         <div className="ov-import-review">
-          <div className="ov-import-pane">
-            <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => setSearch(event.target.value)} />
-            {listed.length === 0 ? (
-              <p className="ov-muted">No records in this category.</p>
-            ) : (
-              <ul className="ov-import-records">
-                {listed.map((row, index) => (
-                  <li key={`${row.id}-${index}`}>
-                    <button type="button" className={row.id === selected ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => setSelected(row.id)}>
-                      <span>
-                        <strong>{row.id}</strong>
-                        <small>{row.summary}</small>
-                      </span>
-                      <ToneBadge tone={STATUS_BADGES[row.status].tone}>{STATUS_BADGES[row.status].text}</ToneBadge>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <ImportRecordList records={listed} badges={STATUS_BADGES} search={search} onSearch={setSearch} chosen={selected} onChoose={setSelected} />
           <div className="ov-import-pane" data-testid="vehicle-import-preview">
             {chosenRow ? (
               <>

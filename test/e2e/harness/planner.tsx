@@ -6,19 +6,23 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createHashRouter, Navigate, RouterProvider, useLocation } from 'react-router-dom';
 import { AppProviders } from '../../../src/app/AppProviders.js';
+import { LocalAppProvider } from '../../../src/app/upload/LocalAppContext.js';
 import '../../../src/app/global.css';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { RoutePlannerPage } from '../../../src/pages/routePlanner/RoutePlannerPage.js';
+import { apiService } from '../../../src/services/apiService.js';
+import { loadAppConfig } from '../../../src/services/appConfig.js';
 import * as appSlice from '../../../src/store/appSlice.js';
 import { loadContacts } from '../../../src/store/contactThunks.js';
 import { createAppStore } from '../../../src/store/index.js';
 import * as problemSlice from '../../../src/store/problemSlice.js';
+import { fetchReconstructedSolution } from '../../../src/store/optimizeThunks.js';
 import * as routeJobThunks from '../../../src/store/routeJobThunks.js';
 import * as routePlannerSlice from '../../../src/store/routePlannerSlice.js';
 import { loadVehicles } from '../../../src/store/vehicleThunks.js';
 
 const store = createAppStore();
-const harness = { store, actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, loadVehicles, loadContacts } };
+const harness = { store, apiService, actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, loadVehicles, loadContacts } };
 
 declare global {
   interface Window {
@@ -40,16 +44,17 @@ const router = createHashRouter([
 
 async function start(): Promise<void> {
   i18nSetup();
-  const params = new URLSearchParams(window.location.search);
-  const date = params.get('date');
-  if (date) store.dispatch(problemSlice.setSelectedOptimizeDate(new Date(`${date}T00:00:00`)));
+  await loadAppConfig();
   await Promise.all([store.dispatch(loadContacts()), store.dispatch(loadVehicles()), store.dispatch(routeJobThunks.loadRouteJobsForDate())]);
+  await store.dispatch(fetchReconstructedSolution(store.getState().optimize.selectedOptimizeDate));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={store}>
-        <AppProviders>
-          <RouterProvider router={router} />
-        </AppProviders>
+        <LocalAppProvider>
+          <AppProviders>
+            <RouterProvider router={router} />
+          </AppProviders>
+        </LocalAppProvider>
       </Provider>
     </StrictMode>,
   );

@@ -26,11 +26,20 @@ function start(args: string[]): { child: ChildProcess; lines: string[]; line: (t
   let stderr = '';
   const waiters: { text: string; resolve: () => void }[] = [];
   child.stderr!.on('data', (chunk) => (stderr += String(chunk)));
+  // A line can arrive split over two chunks: keep the unfinished end until its newline comes.
+  let partial = '';
+  const take = (line: string) => {
+    lines.push(line);
+    for (const waiter of waiters.filter((w) => w.text === line)) waiter.resolve();
+  };
   child.stdout!.on('data', (chunk) => {
-    for (const line of String(chunk).split('\n').filter(Boolean)) {
-      lines.push(line);
-      for (const waiter of waiters.filter((w) => w.text === line)) waiter.resolve();
-    }
+    const parts = (partial + String(chunk)).split('\n');
+    partial = parts.pop()!;
+    for (const line of parts.filter(Boolean)) take(line);
+  });
+  child.stdout!.on('end', () => {
+    if (partial) take(partial);
+    partial = '';
   });
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   const line = (text: string) =>
@@ -73,8 +82,8 @@ describe('an import killed part-way', () => {
 
     const full = start([DATE, String(ROWS)]);
     expect(await full.exited).toEqual({ code: 0, signal: null });
-    // The statement log shares standard output with the result line, which is the last JSON line.
-    expect(JSON.parse(full.lines.filter((line) => line.startsWith('{')).at(-1)!)).toEqual({ imported: ROWS, created: ROWS, updated: 0, replaced: 0, skipped: 0, jobIds: ROWS });
+    // The statement log shares standard output with the result line.
+    expect(JSON.parse(full.lines.filter((line) => line.startsWith('{') && line.includes('"jobIds":')).at(-1)!)).toEqual({ imported: ROWS, created: ROWS, updated: 0, replaced: 0, skipped: 0, jobIds: ROWS });
     inFile((db) => {
       expect(countOn(db, `SELECT COUNT(*) AS n FROM job_occurrence WHERE "routeDate" = ?`)).toBe(ROWS);
       expect(countOn(db, `SELECT COUNT(*) AS n FROM task_occurrence t JOIN job_occurrence j ON j.id = t."jobOccurrenceId" WHERE j."routeDate" = ?`)).toBe(2 * ROWS);

@@ -1,0 +1,305 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
+import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { failChannel } from './bridgeFaults.js';
+import { buildHarness } from './harness/build.js';
+
+// The route planner's run in Chromium: the real store, page and back end in headless test mode,
+// the optimisation service's loopback fake with its solver.
+// Each test signs in, seeds, runs and reads back several times: a loaded machine needs more than the default budget.
+test.describe.configure({ mode: 'serial', timeout: 60_000 });
+
+let uiDir: string;
+let work: string;
+let app: RunningApp;
+let service: StartedOptimizationService;
+let pageUrl: string;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const today = new Date();
+const TODAY = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute).toISOString();
+
+async function startBackEnd(fresh: boolean): Promise<void> {
+  if (fresh) work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-run-'));
+  app = launchApp(work, {
+    OV_E2E: '1',
+    OV_E2E_HEADLESS: '1',
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_POLL_INTERVAL_MS: '50',
+    OV_DB_PATH: path.join(work, 'db.sqlite'),
+    OV_USER_DATA_DIR: path.join(work, 'ud'),
+  });
+  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  uiDir = await buildHarness('planner');
+  service = await startOptimizationService();
+});
+test.beforeEach(async () => {
+  await app?.stop();
+  service.resetScript();
+  service.submissions.length = 0;
+  await startBackEnd(true);
+});
+test.afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+async function openPlanner(page: Page): Promise<void> {
+  // nothing leaves the machine: the base map's tiles and any other outside address are refused
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  if (page.url().startsWith('http')) await page.reload();
+  else await page.goto(pageUrl);
+  await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
+}
+
+const van = (name: string, skills: string[] = []) => ({
+  name,
+  capacities: [{ name: 'seats', count: 8 }],
+  skills: skills.map((skill) => ({ name: skill })),
+  shifts: [{ shiftStartDate: at(0), shiftEndDate: at(23, 59), shiftStartLocation: 'Depot 1', shiftEndLocation: 'Depot 1', shiftStartTime: at(0, 5), shiftEndTime: at(23, 55), shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.45, shiftEndLng: 22.26 }],
+});
+const stop = (address: string, lat: number, lng: number, extra: object = {}) => ({ address, city: 'Turku', lat, lng, duration: 5, ...extra });
+const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [stop(`${name} street 1`, lat, lng, extra)] });
+
+/** Signs in to the fake service and fills the database, then opens the planner on it. */
+async function seed(page: Page, data: { vehicles: object[]; jobs: object[] }): Promise<void> {
+  await openPlanner(page);
+  const user = service.users[0]!;
+  await page.evaluate(
+    async ({ vehicles, jobs, date, username, password }) => {
+      const { apiService } = window.plannerHarness!;
+      await apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
+      const bridge = window.appBridge!;
+      for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
+      for (const job of jobs) await bridge.routeJobs.create(job as never, date);
+      window.location.hash = '#/schedule';
+    },
+    { ...data, date: TODAY, username: user.username, password: user.password },
+  );
+  await openPlanner(page);
+}
+
+const lastProblem = () => (service.submissions[service.submissions.length - 1]!.request as unknown as { problem: { jobs: Array<{ name: string; deliveries?: Array<Record<string, unknown>> }>; fleet: Array<Record<string, unknown>>; configuration: Record<string, unknown> } }).problem;
+
+test('a run shows progress, then routes and unassigned reasons, is recorded with its snapshot, and another strategy makes it stale', async ({ page }) => {
+  await seed(page, {
+    vehicles: [van('Van 1')],
+    jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25), delivery('Piano', 60.43, 22.24, { skills: [{ name: 'lift' }] })],
+  });
+  service.setPendingPolls(6);
+  await page.getByTestId('rp-continue-strategy').click();
+  await expect(page.getByTestId('rp-strategy-3')).toHaveClass(/selected/);
+  await page.getByTestId('rp-optimize').click();
+  const status = page.getByTestId('rp-optimization-status');
+  await expect(status).toContainText('Optimizing routes');
+  await expect(page.getByRole('progressbar', { name: 'Route optimization progress' })).toBeVisible();
+
+  // the review opens by itself once the routes are there
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  const table = page.getByTestId('rp-routes-table');
+  await expect(table.getByRole('row')).toHaveCount(2);
+  await expect(table).toContainText('Van 1');
+  await expect(table).toContainText('Route 1');
+  await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 jobs unassigned');
+  await page.getByTestId('rp-view-reasons').click();
+  const reasons = page.locator('.ov-unassigned-modal');
+  await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(1);
+  await expect(reasons).toContainText('Piano');
+  await expect(reasons).toContainText('No vehicle has the skills this job needs.');
+  await expect(reasons).toContainText('Add the skill to a vehicle or remove it from the job.');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // let the dialog finish opening before the picture
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('route-planner-unassigned.png') });
+  await reasons.locator('.ant-modal-footer').getByRole('button', { name: 'Close' }).click();
+
+  await page.getByTestId('rp-routes-table').getByRole('button', { name: 'View', exact: true }).first().click();
+  await expect(page.locator('.ov-stops-modal')).toContainText('Route 1 Stops');
+  await expect(page.locator('.ov-stops-modal').getByRole('row')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('route-planner-stops.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.ov-stops-modal')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('route-planner-review.png') });
+
+  // the map of the routes, then the export step
+  await page.getByTestId('rp-view-routes').click();
+  await expect(page.getByTestId('route-map-route-list')).toContainText('Van 1');
+  await page.locator('.ov-route-map-backdrop').getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByTestId('route-map-route-list')).toBeHidden();
+  await page.getByTestId('rp-continue-export').click();
+  await expect(page.getByTestId('rp-export-step')).toBeVisible();
+  await expect(page.getByTestId('rp-export')).toBeEnabled();
+
+  // the planning run sends no last known position and no task results
+  const problem = lastProblem();
+  expect(problem.configuration).toMatchObject({ polylineType: 'encoded', enforceLockedTasks: false, units: 'metric' });
+  expect(problem.jobs.map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic', 'Piano']);
+  for (const job of problem.jobs) for (const task of job.deliveries ?? []) expect(task).not.toHaveProperty('status');
+
+  // the run is in the route plan history with its snapshot
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.hasSnapshot, plan.routeCount, plan.unassignedCount, plan.basedOnId ?? null])))
+    .toEqual([['initial', true, 1, 1, null]]);
+  const planId = await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId);
+  const snapshot = await page.evaluate(async (id) => window.appBridge!.routePlanHistory.getSnapshot(id as never), planId);
+  expect(Object.values((snapshot as { jobsById: Record<string, { name: string }> }).jobsById).map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic', 'Piano']);
+
+  // another strategy: the plan is stale, review and export lock
+  await page.getByTestId('rp-step-2').click();
+  await page.getByTestId('rp-strategy-1').click();
+  await expect(status).toContainText('Route plan changed');
+  await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
+  await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+  await expect(page.getByTestId('rp-review-plan')).toBeDisabled();
+  await expect(page.getByTestId('rp-mode-dispatch-block')).toHaveAttribute('aria-label', 'Update route plan first.');
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: test.info().outputPath('route-planner-strategy-stale.png') });
+  await page.getByTestId('rp-strategy-3').click();
+  await expect(status).toContainText('Routes ready');
+});
+
+test('a run of 25 window lengths is refused before it is sent; 24 are sent', async ({ page }) => {
+  const windowed = (count: number) =>
+    Array.from({ length: count }, (_, index) => delivery(`Job ${index + 1}`, 60.4 + index / 1000, 22.2, { serviceWindowStart: at(9), serviceWindowEnd: at(10, index + 1) }));
+  await seed(page, { vehicles: [van('Van 1')], jobs: windowed(25) });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Too many service windows');
+  await expect(dialog).toContainText('This optimization has 25 distinct service windows. Reduce the number of windows before running.');
+  expect(service.submissions).toHaveLength(0);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  // one job fewer is allowed
+  const last = await page.evaluate(() => window.plannerHarness!.store.getState().job.jobs.find((job) => job.name === 'Job 25')!.id!);
+  await page.evaluate(async (id) => {
+    await window.appBridge!.routeJobs.delete(id);
+    await window.plannerHarness!.store.dispatch(window.plannerHarness!.actions.readRouteJobsForDate());
+  }, last);
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  expect(service.submissions).toHaveLength(1);
+});
+
+test('Dispatch: chosen stops are sent as performed with positions and locked tasks, recorded as a re-optimisation', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).not.toBeNull();
+  const firstPlan = await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId);
+
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+  await page.getByTestId('rp-step-2').click();
+  await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
+  const stops = page.getByTestId('rp-dispatch-stop');
+  await expect(stops).toHaveCount(2);
+  const firstTask = Number(await stops.first().getAttribute('data-task-id'));
+  await page.getByRole('button', { name: 'Set not started' }).click().catch(() => undefined);
+  await stops.first().getByRole('button', { name: 'Perform' }).click();
+  await expect(stops.first()).toHaveClass(/performed/);
+  await expect(stops.nth(1)).not.toHaveClass(/performed/);
+  await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Manual');
+  await page.screenshot({ path: test.info().outputPath('route-planner-dispatch-progress.png') });
+  // Refresh puts back what the clock says and forgets the manual choice; choose again after it
+  await page.getByTestId('rp-dispatch-refresh').click();
+  await expect(page.getByTestId('rp-dispatch-refresh')).toHaveText(/Updated/);
+  await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Auto');
+  await page.getByRole('button', { name: 'Set not started' }).click().catch(() => undefined);
+  await stops.first().getByRole('button', { name: 'Perform' }).click();
+  await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Manual');
+
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  const problem = lastProblem();
+  expect(problem.configuration).toMatchObject({ enforceLockedTasks: true });
+  const tasks = problem.jobs.flatMap((job) => job.deliveries ?? []);
+  expect(tasks.map((task) => [task.id, task.status]).sort()).toEqual(
+    [
+      [firstTask, 'performed'],
+      [tasks.find((task) => task.id !== firstTask)!.id, 'pending'],
+    ].sort(),
+  );
+  expect(problem.fleet[0]!.lastKnownLocation).toMatchObject({ location: { lat: expect.any(Number), lng: expect.any(Number) } });
+  // the back end holds the confirmed progress
+  const stored = await page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).flatMap((job) => job.deliveries!.map((task) => [task.id, task.status])), TODAY);
+  expect(stored).toContainEqual([firstTask, 'performed']);
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.basedOnId ?? null])))
+    .toEqual([
+      ['reoptimization', firstPlan],
+      ['initial', null],
+    ]);
+});
+
+test('after a restart of the back end the stored plan of the date is shown again', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  const routed = await page.evaluate(() => window.plannerHarness!.store.getState().optimize.solution!.solution!.routes!.map((route) => route.vehicleId));
+
+  await app.stop();
+  await startBackEnd(false);
+  await page.goto(pageUrl);
+  await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
+  // the routes are rebuilt from the stored results; without the run's keys they count as stale
+  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().optimize.solution?.solution?.routes?.map((route) => route.vehicleId) ?? null)).toEqual(routed);
+  // a new back end serves a new origin, whose storage holds no sign-in yet
+  const user = service.users[0]!;
+  await page.evaluate(async ({ username, password }) => {
+    await window.plannerHarness!.apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
+    window.location.hash = '#/schedule';
+  }, { username: user.username, password: user.password });
+  await page.getByTestId('rp-continue-strategy').click();
+  await expect(page.getByTestId('rp-optimization-status')).toContainText('Route plan changed');
+  await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
+  await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+});
+
+test('a run the history did not record says so', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27)] });
+  await failChannel(page, 'route-plan-history:start', 'Failed to start route plan');
+  await openPlanner(page);
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.locator('.ant-message')).toContainText('This run was not recorded in the route plan history: Failed to start route plan');
+  // the plan itself stands
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  expect(await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).toBeNull();
+});
+
+test('a refused run is shown as failed; in Dispatch the earlier routes stay usable', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').click();
+  const status = page.getByTestId('rp-optimization-status');
+  await expect(status).toContainText('Optimization failed');
+  await expect(status).toContainText('Solver unavailable');
+  await expect(page.getByTestId('rp-step-2')).toHaveClass(/active/);
+  await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+
+  // a run that works, then Dispatch, then a refused re-optimisation
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+  await page.getByTestId('rp-step-2').click();
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').click();
+  await expect(status).toContainText('Optimization failed');
+  await expect(page.getByTestId('rp-dispatch-stop')).toHaveCount(2);
+  await expect(page.getByTestId('rp-optimize')).toBeEnabled();
+  await expect(page.getByTestId('rp-optimize')).toHaveText('Reoptimize Route Plan');
+});
