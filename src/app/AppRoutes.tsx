@@ -8,6 +8,8 @@ import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
+import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
+import { ExportMappingEditorPage } from '../pages/udi/ExportMappingEditorPage.js';
 import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
 import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
 import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
@@ -40,11 +42,11 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'export-profiles', element: () => <ExportProfilesPage /> },
   { path: 'profile', element: () => <ProfilePage /> },
   { path: 'settings', element: () => <SettingsPage /> },
-  { path: 'edit-mapping', element: unavailable },
-  { path: 'edit-mapping/:fingerprintId', element: unavailable },
+  { path: 'edit-mapping', element: () => <EditMappingPage /> },
+  { path: 'edit-mapping/:fingerprintId', element: () => <EditMappingPage /> },
   { path: 'edit-job-mapping', element: unavailable },
   { path: 'edit-job-mapping/:fingerprintId', element: unavailable },
-  { path: 'edit-export-mapping', element: unavailable },
+  { path: 'edit-export-mapping', element: () => <ExportMappingEditorPage /> },
 ];
 
 /** The route table: the open login route, and behind the sign-in guard the onboarding screen and the shell. */

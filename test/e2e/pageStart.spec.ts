@@ -52,9 +52,9 @@ test('the page starts themed, resolves its environment through the bridge and lo
   // unknown path is the dashboard's
   await page.evaluate(() => {
     window.localStorage.setItem('token', JSON.stringify('any-token'));
-    window.location.hash = '#/edit-export-mapping';
+    window.location.hash = '#/edit-job-mapping';
   });
-  await expect(page.getByText('Nothing is shown at /edit-export-mapping in this version of Orvane Client App.')).toBeVisible();
+  await expect(page.getByText('Nothing is shown at /edit-job-mapping in this version of Orvane Client App.')).toBeVisible();
   await page.getByTestId('unavailable-back').click();
   await expect(page).toHaveURL(/#\/dashboard$/);
   await page.evaluate(() => {

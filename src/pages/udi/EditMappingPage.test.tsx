@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import i18next from 'i18next';
+import { Provider } from 'react-redux';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
+import { createBackendDouble, type BackendDouble } from '../../../test/fakes/appBridgeDouble.js';
+import { AppProviders } from '../../app/AppProviders.js';
+import { initTranslations } from '../../i18n/setup.js';
+import { createAppStore } from '../../store/index.js';
+import { EditMappingPage } from './EditMappingPage.js';
+
+// The vehicle mapping editor over the bridge double, where the order of replies and the fleet
+// import's outcome can be set exactly.
+let backend: BackendDouble;
+let uninstall: () => void;
+let executions: Array<{ config: VehicleETLConfig; answer: (reply: VehicleExecuteResponse) => void }>;
+let importReply: { inserted: number; errors: string[] };
+
+const DISCOVERED: VehicleETLConfig = { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends' };
+const TABLE = { sheets: [{ name: 'Sheet1', headers: ['Van', 'Seats', 'Begins', 'Ends'], types: [], rows: [] }], metadata: { fileName: 'fleet.csv', fileType: 'csv', totalRows: 0 } };
+const reply = (valid: boolean): VehicleExecuteResponse => ({
+  result: { fleet: [{ id: 'Van 1', capacities: [{ name: 'Seats', units: 4 }], shifts: [{ startTime: '2026-12-31T07:00:00+02:00', endTime: '2026-12-31T15:00:00+02:00' }] }], mappingNotes: '', needsUserInput: [] },
+  validation: { valid, errors: valid ? [] : ['Van 1: no shift'], warnings: [] },
+  fleetContext: { vehicles: [] },
+});
+
+beforeEach(() => {
+  initTranslations(i18next.createInstance());
+  executions = [];
+  importReply = { inserted: 1, errors: [] };
+  backend = createBackendDouble();
+  backend.handle('udi:normalize', () => TABLE as never);
+  backend.handle('udi:fingerprint', () => ({ id: 'fp-1' }) as never);
+  let saved: VehicleETLConfig | null = null;
+  backend.handle('udi:load-vehicle-mapping', () => (saved ? { config: saved, emptyColumnsAtSave: null } : null));
+  backend.handle('udi:discover-vehicles', () => ({ config: DISCOVERED }) as never);
+  backend.handle('udi:execute-vehicles', (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as VehicleETLConfig, answer: resolve as never })));
+  backend.handle('udi:save-vehicle-mapping', (_event, _id, config) => {
+    saved = config as VehicleETLConfig;
+  });
+  backend.handle('udi:chat', () => ({ message: 'Looks fine.' }));
+  backend.handle('udi:import-vehicles', () => importReply as never);
+  backend.handle('get-all-vehicles', () => []);
+  backend.handle('get-all-contacts', () => []);
+  uninstall = backend.install();
+});
+afterEach(() => uninstall());
+
+function show() {
+  render(
+    <Provider store={createAppStore()}>
+      <AppProviders>
+        <MemoryRouter initialEntries={['/edit-mapping']}>
+          <Routes>
+            <Route path="/edit-mapping" element={<EditMappingPage />} />
+            <Route path="/edit-mapping/:fingerprintId" element={<EditMappingPage />} />
+            <Route path="/import-profiles" element={<p>profiles list</p>} />
+          </Routes>
+        </MemoryRouter>
+      </AppProviders>
+    </Provider>,
+  );
+}
+
+async function chooseSample() {
+  const input = await screen.findByTestId('vehicle-mapping-file-input');
+  fireEvent.change(input, { target: { files: [new File(['Van,Seats,Begins,Ends'], 'fleet.csv', { type: 'text/csv' })] } });
+  await waitFor(() => expect(executions).toHaveLength(1));
+}
+
+describe('the vehicle mapping editor', () => {
+  it('counts only the newest preview: an older valid reply arriving last does not enable Save', async () => {
+    show();
+    await chooseSample();
+    const vehicleName = screen.getByTestId('vehicle-row-vehicleId').querySelector('input')!;
+    await userEvent.type(vehicleName, 'Seats{Enter}');
+    await waitFor(() => expect(executions).toHaveLength(2));
+    expect(executions[1]!.config.vehicleIdColumn).toBe('Van, Seats');
+    await act(async () => executions[1]!.answer(reply(false)));
+    await act(async () => executions[0]!.answer(reply(true)));
+    expect(screen.getByTestId('vehicle-mapping-save')).toBeDisabled();
+    expect(screen.getByTestId('vehicle-mapping-hint')).toHaveTextContent('Missing: mapping errors fixed in the preview');
+  });
+
+  it('stays on the saved profile and names the vehicles the fleet import could not take', async () => {
+    importReply = { inserted: 0, errors: ['Van 1: the shift ends before it starts'] };
+    show();
+    await chooseSample();
+    await act(async () => executions[0]!.answer(reply(true)));
+    await userEvent.click(screen.getByTestId('vehicle-mapping-save'));
+    expect(await screen.findByTestId('vehicle-mapping-import-errors')).toHaveTextContent('Van 1: the shift ends before it starts');
+    expect(screen.queryByText('profiles list')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Edit Vehicle Import Profile' })).toBeInTheDocument();
+  });
+
+  it('lands on the profiles list when the fleet import takes every vehicle', async () => {
+    show();
+    await chooseSample();
+    await act(async () => executions[0]!.answer(reply(true)));
+    await userEvent.click(screen.getByTestId('vehicle-mapping-save'));
+    expect(await screen.findByText('profiles list')).toBeInTheDocument();
+    expect(backend.calls.filter((call) => call.channel === 'udi:import-vehicles')).toHaveLength(1);
+  });
+});

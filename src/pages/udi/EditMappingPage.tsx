@@ -1,0 +1,615 @@
+import { Button, Input, Spin, Tooltip } from 'antd';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
+import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
+import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { setUnsavedFormActive } from '../../store/appSlice.js';
+import { getAppBridge } from '../../appBridge.js';
+import { loadContacts } from '../../store/contactThunks.js';
+import { useAppDispatch } from '../../store/hooks.js';
+import { loadVehicles } from '../../store/vehicleThunks.js';
+import { ColumnTagsInput } from './ColumnTagsInput.js';
+import { joinTags, splitTags } from './columnTags.js';
+import { detectSpreadsheetType } from './fileTypeDetection.js';
+import { ImportAssistantChat } from './ImportAssistantChat.js';
+import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldLabels.js';
+import { requireUdiBridge } from './requireUdiBridge.js';
+import {
+  baseName,
+  buildVehicleChatContext,
+  canSave,
+  emptyVehicleMapping,
+  NEW_PROFILE_NAME,
+  requiredFields,
+  rowStatus,
+  saveHint,
+  shiftTimeText,
+  type RowStatus,
+} from './vehicleMappingRules.js';
+import '../../components/screenParts.css';
+import './mappingEditor.css';
+
+const PROFILES_ROUTE = '/import-profiles?tab=vehicles';
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+const STATUS_BADGE: Record<RowStatus, { text: string; tone: string }> = {
+  mapped: { text: 'Mapped', tone: 'tone-good' },
+  default: { text: 'Default', tone: 'tone-info' },
+  unmapped: { text: 'Unmapped', tone: 'tone-warn' },
+  optional: { text: 'Optional', tone: '' },
+};
+
+export function MappingStatusBadge({ status }: { status: RowStatus }) {
+  const badge = STATUS_BADGE[status];
+  return <span className={`ov-badge ${badge.tone}`}>{badge.text}</span>;
+}
+
+type Config = VehicleETLConfig;
+type SingleKey = 'vehicleIdColumn' | 'shiftStartTimeColumn' | 'shiftEndTimeColumn' | 'lastKnownTimeColumn' | 'repeatTypeColumn' | 'frequencyDaysColumn' | 'recurringStartDateColumn' | 'recurringEndDateColumn';
+type ListKey = 'shiftStartLocationColumns' | 'shiftEndLocationColumns' | 'skillsColumns' | 'lastKnownAddressColumns';
+type DefaultKey = 'defaultShiftStart' | 'defaultShiftEnd' | 'defaultShiftStartLocation' | 'defaultShiftEndLocation' | 'defaultSkillsValue' | 'defaultRecurringStartDate' | 'defaultRecurringEndDate';
+
+interface RowSpec {
+  field: string;
+  required: boolean;
+  single?: SingleKey;
+  list?: ListKey;
+  defaultKey?: DefaultKey;
+  defaultPlaceholder?: string;
+  defaultTestId?: string;
+  shown: (mapping: Config) => boolean;
+}
+
+const hasList = (list: readonly unknown[] | null | undefined) => Array.isArray(list) && list.length > 0;
+const has = (text: string | null | undefined) => text !== undefined && text !== null && text !== '';
+const recurringShown = (m: Config) =>
+  [m.repeatTypeColumn, m.frequencyDaysColumn, m.recurringStartDateColumn, m.recurringEndDateColumn, m.defaultRecurringStartDate, m.defaultRecurringEndDate].some(has);
+
+const ROWS: RowSpec[] = [
+  { field: 'shiftStart', required: true, single: 'shiftStartTimeColumn', defaultKey: 'defaultShiftStart', defaultPlaceholder: 'default HH:mm', defaultTestId: 'vehicle-default-shift-start', shown: () => true },
+  { field: 'shiftEnd', required: true, single: 'shiftEndTimeColumn', defaultKey: 'defaultShiftEnd', defaultPlaceholder: 'default HH:mm', defaultTestId: 'vehicle-default-shift-end', shown: () => true },
+  { field: 'startLocation', required: false, list: 'shiftStartLocationColumns', defaultKey: 'defaultShiftStartLocation', defaultPlaceholder: 'default address', shown: (m) => hasList(m.shiftStartLocationColumns) || has(m.defaultShiftStartLocation) },
+  { field: 'endLocation', required: false, list: 'shiftEndLocationColumns', defaultKey: 'defaultShiftEndLocation', defaultPlaceholder: 'default address', shown: (m) => hasList(m.shiftEndLocationColumns) || has(m.defaultShiftEndLocation) },
+  { field: 'skills', required: false, list: 'skillsColumns', defaultKey: 'defaultSkillsValue', defaultPlaceholder: 'default skill', shown: (m) => hasList(m.skillsColumns) || has(m.defaultSkillsValue) },
+];
+const LATER_ROWS: RowSpec[] = [
+  { field: 'lastKnownAddress', required: false, list: 'lastKnownAddressColumns', shown: (m) => hasList(m.lastKnownAddressColumns) },
+  { field: 'lastKnownTime', required: false, single: 'lastKnownTimeColumn', shown: (m) => m.lastKnownTimeColumn !== undefined && m.lastKnownTimeColumn !== null },
+  { field: 'repeatType', required: false, single: 'repeatTypeColumn', shown: recurringShown },
+  { field: 'frequencyDays', required: false, single: 'frequencyDaysColumn', shown: recurringShown },
+  { field: 'recurringStartDate', required: false, single: 'recurringStartDateColumn', defaultKey: 'defaultRecurringStartDate', defaultPlaceholder: 'default YYYY-MM-DD', shown: recurringShown },
+  { field: 'recurringEndDate', required: false, single: 'recurringEndDateColumn', defaultKey: 'defaultRecurringEndDate', defaultPlaceholder: 'default YYYY-MM-DD', shown: recurringShown },
+];
+
+function FieldLabel({ field }: { field: string }) {
+  return (
+    <Tooltip title={getVehicleFieldDescription(field)}>
+      <span>{getVehicleFieldLabel(field)}</span>
+    </Tooltip>
+  );
+}
+
+/** The vehicle mapping editor: a new profile from a sample file, or a saved one by its fingerprint. */
+export function EditMappingPage() {
+  const { fingerprintId } = useParams();
+  const [params] = useSearchParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const guardedNavigate = useGuardedNavigate();
+  const dispatch = useAppDispatch();
+  const isNew = !fingerprintId;
+  const routeName = params.get('name') ?? 'Vehicle Import Profile';
+
+  const [mapping, setMapping] = useState<Config>(emptyVehicleMapping);
+  const [baseline, setBaseline] = useState({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
+  const [emptyColumns, setEmptyColumns] = useState<string[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [table, setTable] = useState<NormalizedTable | null>(null);
+  const [execution, setExecution] = useState<VehicleExecuteResponse | null>(null);
+  const [validation, setValidation] = useState<UDIValidationResult | null>(null);
+  const [executing, setExecuting] = useState(false);
+  const [executionError, setExecutionError] = useState<string | null>(null);
+  // A fleet import that failed in part comes back here as the saved profile, with what failed.
+  const importErrors = (location.state as { importErrors?: string[] } | null)?.importErrors ?? [];
+  const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
+  const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
+  const [sourcePath, setSourcePath] = useState('');
+  const [analyzing, setAnalyzing] = useState(false);
+  const [created, setCreated] = useState(false);
+  const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
+  const fileInput = useRef<HTMLInputElement>(null);
+  const executionSeq = useRef(0);
+
+  // "created=1" shows the badge once and leaves the address.
+  useEffect(() => {
+    if (params.get('created') !== '1') return;
+    setCreated(true);
+    const next = new URLSearchParams(params);
+    next.delete('created');
+    const query = next.toString();
+    void navigate(`${location.pathname}${query ? `?${query}` : ''}`, { replace: true });
+  }, [params, location.pathname, navigate]);
+
+  const execute = useCallback(async (sample: NormalizedTable, config: Config) => {
+    // Only the newest request's answer counts: an older reply must not enable Save.
+    const seq = ++executionSeq.current;
+    setExecuting(true);
+    setExecutionError(null);
+    try {
+      const reply = await requireUdiBridge().executeVehicles(sample, config);
+      if (seq !== executionSeq.current) return;
+      setExecution(reply);
+      setValidation(reply.validation);
+    } catch (error) {
+      if (seq === executionSeq.current) setExecutionError(messageOf(error, 'Execution failed.'));
+    } finally {
+      if (seq === executionSeq.current) setExecuting(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (table) void execute(table, mapping);
+  }, [table, mapping, execute]);
+
+  // Loading, whenever the fingerprint of the route changes.
+  useEffect(() => {
+    let gone = false;
+    setPageError(null);
+    setTable(null);
+    setExecution(null);
+    setValidation(null);
+    if (!fingerprintId) {
+      setMapping(emptyVehicleMapping());
+      setBaseline({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
+      setProfileName(NEW_PROFILE_NAME);
+      setLoading(false);
+      return undefined;
+    }
+    setLoading(true);
+    void (async () => {
+      try {
+        const udi = requireUdiBridge();
+        const saved = await udi.loadVehicleMapping(fingerprintId);
+        if (gone) return;
+        if (!saved) {
+          setPageError('No mapping found for this profile.');
+          return;
+        }
+        setMapping(saved.config);
+        setEmptyColumns(saved.emptyColumnsAtSave);
+        setProfileName(routeName);
+        setBaseline({ json: JSON.stringify(saved.config), name: routeName });
+        if (saved.sourceFilePath) {
+          const file = await udi.readSourceFile(saved.sourceFilePath);
+          if (gone || !file) return;
+          const sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
+          if (gone) return;
+          setSourcePath(saved.sourceFilePath);
+          setTable(sample);
+        }
+      } catch (error) {
+        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
+      } finally {
+        if (!gone) setLoading(false);
+      }
+    })();
+    return () => {
+      gone = true;
+    };
+    // The name of the route belongs to the profile being opened, not a reason to load again.
+  }, [fingerprintId]);
+
+  const dirty = JSON.stringify(mapping) !== baseline.json || profileName !== baseline.name;
+  useEffect(() => {
+    dispatch(setUnsavedFormActive(dirty));
+  }, [dirty, dispatch]);
+  useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
+
+  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    setExecutionError(null);
+    setExecution(null);
+    setValidation(null);
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const udi = requireUdiBridge();
+      const sample = await udi.normalize(bytes, detectSpreadsheetType(file.name), file.name);
+      if (!isNew) {
+        setTable(sample);
+        return;
+      }
+      setAnalyzing(true);
+      try {
+        const { id } = await udi.fingerprint(sample);
+        const saved = await udi.loadVehicleMapping(id);
+        if (saved) {
+          await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
+          return;
+        }
+        const discovered = await udi.discoverVehicles(sample, '', file.name);
+        setProfileName(baseName(file.name));
+        setSourcePath(getAppBridge()?.getPathForFile(file) || file.name);
+        setMapping(discovered.config);
+        setNewFingerprint(id);
+        setTable(sample);
+      } finally {
+        setAnalyzing(false);
+      }
+    } catch (error) {
+      setExecutionError(messageOf(error, 'Failed to process sample file.'));
+    }
+  };
+
+  const save = async () => {
+    const id = fingerprintId ?? newFingerprint;
+    if (!id) return;
+    setSaving(true);
+    try {
+      const udi = requireUdiBridge();
+      await udi.saveVehicleMapping(id, mapping, emptyColumns ?? undefined, profileName, isNew ? sourcePath : undefined);
+      const fleet = execution?.result.fleet ?? [];
+      if (isNew && fleet.length > 0) {
+        const imported = await udi.importVehicles(fleet);
+        await dispatch(loadVehicles());
+        await dispatch(loadContacts());
+        if (imported.errors.length > 0) {
+          // The profile is saved; the vehicles that failed are named here rather than lost from view.
+          dispatch(setUnsavedFormActive(false));
+          void navigate(`/edit-mapping/${id}?name=${encodeURIComponent(profileName)}`, { replace: true, state: { importErrors: imported.errors } });
+          return;
+        }
+      }
+      dispatch(setUnsavedFormActive(false));
+      void navigate(PROFILES_ROUTE);
+    } catch (error) {
+      setPageError(messageOf(error, 'Failed to save.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const saveState = { mapping, dirty, isNew, hasSample: table !== null, validation, executing };
+  const saveable = canSave(saveState);
+  const hint = saveHint(saveState);
+  const mappedCount = requiredFields(mapping).filter((field) => field.holds).length;
+  const options = table?.sheets[0]?.headers ?? [];
+  const showMapping = !isNew || (newFingerprint !== null && table !== null);
+  const chatContext = useMemo(() => buildVehicleChatContext(mapping, table, validation), [mapping, table, validation]);
+  const update = (patch: Partial<Config>) => setMapping((current) => ({ ...current, ...patch }));
+
+  const header = (
+    <div className="ov-mapping-header">
+      <div>
+        <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
+        <h1>{isNew ? 'New Vehicle Import Profile' : 'Edit Vehicle Import Profile'}</h1>
+      </div>
+      <div className="ov-mapping-header-actions">
+        {created && <span className="ov-badge tone-good">Profile created</span>}
+        {!loading && !pageError && (
+          <Button className="ov-btn" onClick={() => guardedNavigate(PROFILES_ROUTE)}>
+            Back to Profiles
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+
+  if (loading) {
+    return (
+      <div className="ov-mapping-page">
+        {header}
+        <p>Loading mapping…</p>
+      </div>
+    );
+  }
+  if (pageError) {
+    return (
+      <div className="ov-mapping-page">
+        {header}
+        <p className="ov-mapping-error" data-testid="mapping-page-error">
+          {pageError}
+        </p>
+        <Button onClick={() => void navigate(-1)}>Go Back</Button>
+      </div>
+    );
+  }
+
+  const defaultCell = (spec: RowSpec, hasColumn: boolean): ReactNode => {
+    const key = spec.defaultKey!;
+    const value = mapping[key];
+    if (hasColumn) return null;
+    if (!defaultOpen[key] && !has(value)) {
+      return (
+        <button type="button" className="ov-set-default" onClick={() => setDefaultOpen((open) => ({ ...open, [key]: true }))}>
+          + set default
+        </button>
+      );
+    }
+    return (
+      <span className="ov-default-input">
+        <Input
+          size="small"
+          data-testid={spec.defaultTestId}
+          placeholder={spec.defaultPlaceholder}
+          value={value ?? ''}
+          onChange={(event) => update({ [key]: event.target.value === '' ? (key === 'defaultSkillsValue' ? undefined : null) : event.target.value })}
+        />
+        <button
+          type="button"
+          className="ov-clear-default"
+          title="Clear default"
+          onClick={() => {
+            setDefaultOpen((open) => ({ ...open, [key]: false }));
+            setMapping((current) => {
+              const next = { ...current };
+              delete next[key];
+              return next;
+            });
+          }}
+        >
+          ×
+        </button>
+      </span>
+    );
+  };
+
+  const specRow = (spec: RowSpec) => {
+    if (!spec.shown(mapping)) return null;
+    const column = spec.single ? mapping[spec.single] : mapping[spec.list!];
+    const hasColumn = spec.single ? has(mapping[spec.single] as string | null | undefined) : hasList(mapping[spec.list!]);
+    const defaultValue = spec.defaultKey ? mapping[spec.defaultKey] : null;
+    const editorOpen = spec.defaultKey ? Boolean(defaultOpen[spec.defaultKey]) || has(defaultValue) : false;
+    const value = spec.single ? ((column as string | null | undefined) ?? '') : joinTags((column as string[] | null | undefined) ?? []);
+    return (
+      <tr key={spec.field} data-testid={`vehicle-row-${spec.field}`}>
+        <td>
+          {!editorOpen && (
+            <ColumnTagsInput
+              value={value}
+              options={options}
+              placeholder={spec.single ? 'Select column…' : 'Select column(s)…'}
+              onChange={(text) => (spec.single ? update({ [spec.single]: text === '' ? null : text }) : update({ [spec.list!]: splitTags(text) }))}
+            />
+          )}
+          {spec.defaultKey && defaultCell(spec, hasColumn)}
+        </td>
+        <td>
+          <FieldLabel field={spec.field} />
+        </td>
+        <td>{spec.required ? 'Required' : 'Optional'}</td>
+        <td>
+          <MappingStatusBadge status={rowStatus(column as string | string[] | null | undefined, defaultValue, spec.required)} />
+        </td>
+      </tr>
+    );
+  };
+
+  const geo = mapping.lastKnownGeoColumns ?? [];
+  const geoShown = has(geo[0]) || has(geo[1]);
+  const geoRow = (index: 0 | 1) => (
+    <tr key={`geo-${index}`}>
+      <td>
+        <ColumnTagsInput
+          value={geo[index] ?? ''}
+          options={options}
+          placeholder={index === 0 ? 'Latitude column…' : 'Longitude column…'}
+          onChange={(text) => {
+            const next = [geo[0] ?? '', geo[1] ?? ''];
+            next[index] = text;
+            update({ lastKnownGeoColumns: next });
+          }}
+        />
+      </td>
+      <td>
+        <FieldLabel field={index === 0 ? 'lastKnownLat' : 'lastKnownLng'} />
+      </td>
+      <td>Optional</td>
+      <td>
+        <MappingStatusBadge status={rowStatus(geo[index], null, false)} />
+      </td>
+    </tr>
+  );
+
+  const capacityTags = joinTags((mapping.capacityColumns ?? []).map((entry) => entry.column).filter((column): column is string => has(column)));
+  const fleet = execution?.result.fleet ?? [];
+
+  return (
+    <div className="ov-mapping-page" data-testid="vehicle-mapping-page">
+      {header}
+      <input ref={fileInput} type="file" hidden accept=".xlsx,.xls,.csv" data-testid="vehicle-mapping-file-input" onChange={(event) => void chooseFile(event)} />
+      <div className="ov-mapping-upper">
+        <section className="ov-mapping-card">
+          <div className="ov-mapping-card-header">
+            <label>
+              Profile Name
+              <Input data-testid="vehicle-mapping-name" placeholder="Profile name" value={profileName} onChange={(event) => setProfileName(event.target.value)} />
+            </label>
+            <span className={`ov-badge ${mappedCount === 4 ? 'tone-good' : 'tone-warn'}`} data-testid="vehicle-mapping-count">
+              {mappedCount} of 4 mapped
+            </span>
+          </div>
+          {!showMapping ? (
+            analyzing ? (
+              <div className="ov-mapping-drop">
+                <Spin />
+                <p>Analyzing your vehicle file…</p>
+              </div>
+            ) : (
+              <div className="ov-mapping-drop dashed">
+                <p>Upload a vehicle file to automatically detect column mappings</p>
+                <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => fileInput.current?.click()}>
+                  Choose Vehicle File
+                </Button>
+              </div>
+            )
+          ) : (
+            <>
+              <table className="ov-mapping-table">
+                <colgroup>
+                  <col style={{ width: '50%' }} />
+                  <col style={{ width: '30%' }} />
+                  <col style={{ width: '10%' }} />
+                  <col style={{ width: '10%' }} />
+                </colgroup>
+                <thead>
+                  <tr>
+                    <th>Customer file column</th>
+                    <th>Orvane field</th>
+                    <th>Required</th>
+                    <th>Status</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  <tr data-testid="vehicle-row-vehicleId">
+                    <td>
+                      <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
+                    </td>
+                    <td>
+                      <FieldLabel field="vehicleId" />
+                    </td>
+                    <td>Required</td>
+                    <td>
+                      <MappingStatusBadge status={rowStatus(mapping.vehicleIdColumn, null, true)} />
+                    </td>
+                  </tr>
+                  <tr data-testid="vehicle-row-capacities">
+                    <td>
+                      <ColumnTagsInput
+                        value={capacityTags}
+                        options={options}
+                        placeholder="Select column(s)…"
+                        onChange={(text) => update({ capacityColumns: splitTags(text).map((column) => ({ name: column, column })) })}
+                      />
+                    </td>
+                    <td>
+                      <FieldLabel field="capacities" />
+                    </td>
+                    <td>Required</td>
+                    <td>
+                      <MappingStatusBadge status={hasList(mapping.capacityColumns) ? 'mapped' : 'unmapped'} />
+                    </td>
+                  </tr>
+                  {ROWS.map(specRow)}
+                  {geoShown && [geoRow(0), geoRow(1)]}
+                  {LATER_ROWS.map(specRow)}
+                </tbody>
+              </table>
+              <div className="ov-mapping-buttons">
+                <Button type="primary" data-testid="vehicle-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
+                  {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
+                </Button>
+                <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Cancel</Button>
+                {!isNew && (
+                  <Button data-testid="vehicle-mapping-test-file" onClick={() => fileInput.current?.click()}>
+                    Test With Sample File
+                  </Button>
+                )}
+                {hint && (
+                  <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'vehicle-mapping-config-error' : 'vehicle-mapping-hint'}>
+                    {hint.text}
+                  </span>
+                )}
+              </div>
+            </>
+          )}
+        </section>
+        <section className="ov-mapping-chat">
+          {showMapping ? (
+            <ImportAssistantChat
+              key={fingerprintId ?? newFingerprint ?? 'no-file'}
+              context={chatContext}
+              fromCache={!isNew || table === null}
+              useSystemColors
+              stretchMessages
+              onConfigUpdate={(patch) => setMapping((current) => ({ ...current, ...(patch as Partial<Config>) }))}
+            />
+          ) : (
+            <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>
+          )}
+        </section>
+      </div>
+      {executionError && (
+        <p className="ov-mapping-error" data-testid="vehicle-mapping-execution-error">
+          {executionError}
+        </p>
+      )}
+      {importErrors.length > 0 && (
+        <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">
+          <strong>The profile was saved, but some vehicles were not imported:</strong>
+          <ul>
+            {importErrors.map((text, index) => (
+              <li key={index}>{text}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+      <section className="ov-mapping-card">
+        <h2>Vehicle Preview</h2>
+        {fleet.length > 0 && (
+          <p className="ov-muted">
+            First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
+          </p>
+        )}
+        <VehiclePreviewTable vehicles={fleet} mapping={mapping} />
+      </section>
+    </div>
+  );
+}
+
+const dash = (text: string | undefined | null) => (text ? text : '—');
+
+/** The first ten vehicles of the last execution, with the columns the mapping fills. */
+export function VehiclePreviewTable({ vehicles, mapping }: { vehicles: readonly UDIVehicle[]; mapping: Config }) {
+  if (vehicles.length === 0) {
+    return (
+      <p className="ov-muted">
+        Click <em>Test With Sample File</em> to preview parsed vehicles here.
+      </p>
+    );
+  }
+  const startShown = hasList(mapping.shiftStartLocationColumns) || has(mapping.defaultShiftStartLocation);
+  const endShown = hasList(mapping.shiftEndLocationColumns) || has(mapping.defaultShiftEndLocation);
+  const skillsShown = hasList(mapping.skillsColumns) || has(mapping.defaultSkillsValue);
+  const lastKnownShown = hasList(mapping.lastKnownGeoColumns) || hasList(mapping.lastKnownAddressColumns);
+  const timeShown = has(mapping.lastKnownTimeColumn);
+  return (
+    <table className="ov-mapping-table ov-vehicle-preview" data-testid="vehicle-preview">
+      <thead>
+        <tr>
+          <th>{getVehicleFieldLabel('vehicleId')}</th>
+          <th>Shift</th>
+          {startShown && <th>Start Location</th>}
+          {endShown && <th>End Location</th>}
+          <th>Capacities</th>
+          {skillsShown && <th>Skills</th>}
+          {lastKnownShown && <th>Last Known Location</th>}
+          {timeShown && <th>Last Known Time</th>}
+        </tr>
+      </thead>
+      <tbody>
+        {vehicles.slice(0, 10).map((vehicle, index) => {
+          const shift = vehicle.shifts[0];
+          const shiftText = vehicle.shifts.length === 1 && shift ? `${shiftTimeText(shift.startTime)} – ${shiftTimeText(shift.endTime)}` : `${vehicle.shifts.length} shifts`;
+          const where =
+            vehicle.lastKnownLat !== undefined && vehicle.lastKnownLng !== undefined ? `${vehicle.lastKnownLat}, ${vehicle.lastKnownLng}` : dash(vehicle.lastKnownLocation);
+          return (
+            <tr key={`${vehicle.id}-${index}`}>
+              <td>{String(vehicle.id)}</td>
+              <td>{shiftText}</td>
+              {startShown && <td>{dash(shift?.startLocation)}</td>}
+              {endShown && <td>{dash(shift?.endLocation)}</td>}
+              <td>{vehicle.capacities.length > 0 ? vehicle.capacities.map((c) => `${c.name}: ${c.units}`).join(', ') : '—'}</td>
+              {skillsShown && <td>{vehicle.skills && vehicle.skills.length > 0 ? vehicle.skills.join(', ') : '—'}</td>}
+              {lastKnownShown && <td>{where}</td>}
+              {timeShown && <td>{dash(vehicle.lastKnownTime)}</td>}
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
