@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
-import { launchApp, type RunningApp } from '../support/launchApp.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
 import { failChannel } from './bridgeFaults.js';
 import { buildHarness } from './harness/build.js';
 
@@ -25,16 +26,7 @@ const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.get
 
 async function startBackEnd(fresh: boolean): Promise<void> {
   if (fresh) work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-run-'));
-  app = launchApp(work, {
-    OV_E2E: '1',
-    OV_E2E_HEADLESS: '1',
-    OV_E2E_UI_DIR: uiDir,
-    OV_E2E_API_BASE_URL: service.url,
-    OV_E2E_POLL_INTERVAL_MS: '50',
-    OV_DB_PATH: path.join(work, 'db.sqlite'),
-    OV_USER_DATA_DIR: path.join(work, 'ud'),
-  });
-  pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50' }));
 }
 
 test.beforeAll(async () => {

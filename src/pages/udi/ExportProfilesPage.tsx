@@ -1,11 +1,11 @@
-import { DeleteOutlined, EditOutlined, FileSearchOutlined, PlusOutlined } from '@ant-design/icons';
-import { Button, Input, Tooltip } from 'antd';
+import { EditOutlined, FileSearchOutlined, PlusOutlined } from '@ant-design/icons';
+import { Input, Tooltip } from 'antd';
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
-import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
 import { requireBridge } from '../../store/backend.js';
 import { getExportFieldDescription, getExportFieldLabel } from './exportFieldCatalog.js';
+import { ProfileDeleteAction } from './ProfileDeleteAction.js';
 import { exportProfileMatches, profileCount, shownProfile } from './profileLists.js';
 import '../../components/screenParts.css';
 import './profileLists.css';
@@ -17,25 +17,20 @@ export function ExportProfilesPage() {
   const { exportProfile, error, refresh } = useLocalProfiles();
   const [search, setSearch] = useState('');
   const [chosenId, setChosenId] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
 
   const all = exportProfile ? [exportProfile] : [];
   const passing = all.filter((profile) => exportProfileMatches(profile, search));
   const shown = shownProfile(passing, chosenId);
 
-  const confirmDelete = async () => {
-    setDeleting(true);
+  const deleteProfile = async () => {
     try {
       await requireBridge().exportMapping.clear();
       await refresh();
+      return true;
     } catch {
       // The confirmation stays open; the profile as it was.
-      return;
-    } finally {
-      setDeleting(false);
+      return false;
     }
-    setConfirmOpen(false);
   };
 
   const newLink = (
@@ -126,9 +121,7 @@ export function ExportProfilesPage() {
                 <Link className="ov-link-button" to="/edit-export-mapping">
                   <EditOutlined /> Edit Profile
                 </Link>
-                <Button danger className="ov-btn danger" data-testid="profile-delete" icon={<DeleteOutlined />} disabled={deleting} onClick={() => setConfirmOpen(true)}>
-                  {deleting ? 'Deleting…' : 'Delete Profile'}
-                </Button>
+                <ProfileDeleteAction name={shown.name} onDelete={deleteProfile} />
               </div>
             </>
           ) : (
@@ -140,14 +133,6 @@ export function ExportProfilesPage() {
           )}
         </section>
       </div>
-      <ConfirmDialog
-        open={confirmOpen && shown !== null}
-        title="Delete Profile?"
-        message={`Delete profile "${shown?.name ?? ''}"? This cannot be undone.`}
-        confirming={deleting}
-        onCancel={() => setConfirmOpen(false)}
-        onConfirm={() => void confirmDelete()}
-      />
     </div>
   );
 }

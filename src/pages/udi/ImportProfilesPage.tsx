@@ -1,12 +1,12 @@
-import { DeleteOutlined, EditOutlined, PlusOutlined } from '@ant-design/icons';
-import { Button, Input, Tooltip } from 'antd';
+import { EditOutlined, PlusOutlined } from '@ant-design/icons';
+import { Input, Tooltip } from 'antd';
 import { useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router-dom';
 import type { MappingProfileSummary } from '../../../backend/platform/channels.js';
-import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
 import { requireBridge } from '../../store/backend.js';
 import { getJobFieldDescription, getVehicleFieldDescription } from './importFieldLabels.js';
+import { ProfileDeleteAction } from './ProfileDeleteAction.js';
 import { importFieldLabel, importProfileMatches, importProfileTab, profileCount, shownProfile, type ImportProfileTab } from './profileLists.js';
 import '../../components/screenParts.css';
 import './profileLists.css';
@@ -41,8 +41,6 @@ export function ImportProfilesPage() {
   const { importProfiles, refresh } = useLocalProfiles();
   const [search, setSearch] = useState('');
   const [chosenId, setChosenId] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
 
   const ofTab = useMemo(() => importProfiles.filter((profile) => profile.type === tab), [importProfiles, tab]);
   const passing = useMemo(() => ofTab.filter((profile) => importProfileMatches(profile, search)), [ofTab, search]);
@@ -55,22 +53,18 @@ export function ImportProfilesPage() {
     setChosenId(null);
   };
 
-  const confirmDelete = async () => {
-    if (!shown) return;
-    setDeleting(true);
+  const deleteProfile = async (profile: MappingProfileSummary) => {
     try {
       const udi = requireBridge().udi;
-      if (shown.type === 'jobs') await udi.deleteJobMapping(shown.fingerprintId);
-      else await udi.deleteVehicleMapping(shown.fingerprintId);
+      if (profile.type === 'jobs') await udi.deleteJobMapping(profile.fingerprintId);
+      else await udi.deleteVehicleMapping(profile.fingerprintId);
     } catch {
       // The dialog stays open and the list as it was.
-      setDeleting(false);
-      return;
+      return false;
     }
     setChosenId(null);
     await refresh();
-    setDeleting(false);
-    setConfirmOpen(false);
+    return true;
   };
 
   const newLink = (
@@ -175,9 +169,7 @@ export function ImportProfilesPage() {
                 <Link className="ov-link-button" to={editorRoute(shown)}>
                   <EditOutlined /> Edit Mapping
                 </Link>
-                <Button danger className="ov-btn danger" data-testid="profile-delete" icon={<DeleteOutlined />} disabled={deleting} onClick={() => setConfirmOpen(true)}>
-                  {deleting ? 'Deleting…' : 'Delete Profile'}
-                </Button>
+                <ProfileDeleteAction name={shown.sourceFile || shown.name} onDelete={() => deleteProfile(shown)} />
               </div>
             </>
           ) : (
@@ -188,14 +180,6 @@ export function ImportProfilesPage() {
           )}
         </section>
       </div>
-      <ConfirmDialog
-        open={confirmOpen && shown !== null}
-        title="Delete Profile?"
-        message={`Delete profile "${shown?.sourceFile || shown?.name || ''}"? This cannot be undone.`}
-        confirming={deleting}
-        onCancel={() => setConfirmOpen(false)}
-        onConfirm={() => void confirmDelete()}
-      />
     </div>
   );
 }
