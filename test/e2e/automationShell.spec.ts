@@ -6,6 +6,7 @@ import { startOptimizationService, type StartedOptimizationService } from '../fa
 import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
 import { buildHarness } from './harness/build.js';
+import { signInThroughForm } from './signIn.js';
 
 // The automation screen inside the application's own shell, against the real back end in
 // headless test mode and the loopback fake of the remote service.
@@ -29,11 +30,7 @@ test.beforeAll(async ({ browser }) => {
   context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
   await page.goto(pageUrl);
-  const user = service.users[0]!;
-  await page.getByTestId('login-username').fill(user.username);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInThroughForm(page, service.users[0]!);
 });
 test.afterAll(async () => {
   await context?.close();

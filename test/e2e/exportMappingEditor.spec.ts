@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startAnthropicFake, type StartedAnthropicFake } from '../fakes/anthropic.js';
 import { startScreensApp, type ScreensApp } from './screensApp.js';
+import { signInThroughForm } from './signIn.js';
 
 // The export mapping editor in the application's shell, against the real back end in headless
 // test mode, with the AI assistant answered by the loopback Messages API.
@@ -15,11 +16,7 @@ test.beforeAll(async ({ browser }) => {
   screens = await startScreensApp({ keyring: true, harness: 'shell', env: { ANTHROPIC_API_KEY: ai.apiKey, ANTHROPIC_BASE_URL: ai.url } });
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(screens.pageUrl);
-  const user = screens.service.users[0]!;
-  await page.getByTestId('login-username').fill(user.username);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInThroughForm(page, screens.service.users[0]!);
 });
 test.afterAll(async () => {
   await page?.close();

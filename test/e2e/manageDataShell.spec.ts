@@ -7,6 +7,7 @@ import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
 import { SHOTS } from './dataSetupApp.js';
 import { buildHarness } from './harness/build.js';
+import { signInThroughForm } from './signIn.js';
 
 // The Manage Data screen in the application's own shell and route table, signed in against the
 // fake remote service: reached from the navigation, and guarded when left with unsaved changes.
@@ -36,11 +37,7 @@ test('the screen opens from the navigation and the shell asks before leaving a f
   // the page reads the fleet when it starts
   await page.goto(`${new URL(page.url()).origin}/#/login`);
   await page.reload();
-  const user = service.users[0]!;
-  await page.getByTestId('login-username').fill(user.username);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInThroughForm(page, service.users[0]!);
 
   const section = page.getByTestId('nav-section-data-setup');
   if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startScreensApp, type ScreensApp } from './screensApp.js';
+import { signInThroughForm } from './signIn.js';
 
 // The import and export profile lists in the application's shell, against the real back end in
 // headless test mode: profiles are saved over the same channels the mapping editors use.
@@ -13,11 +14,7 @@ test.beforeAll(async ({ browser }) => {
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // the one-time start address leaves the session cookie; the sign-in token stays for reloads
   await page.goto(screens.pageUrl);
-  const user = screens.service.users[0]!;
-  await page.getByTestId('login-username').fill(user.username);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInThroughForm(page, screens.service.users[0]!);
 });
 
 const go = (hash: string) => page.evaluate((target) => (window.location.hash = target), hash);

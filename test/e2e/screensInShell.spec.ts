@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startScreensApp, type ScreensApp } from './screensApp.js';
+import { signInThroughForm } from './signIn.js';
 
 // The dashboard, settings, profile, help and onboarding screens in the application's own route
 // table and shell, reached the way a user does: sign in, then the sidebar and the screens' links.
@@ -20,11 +21,7 @@ test.afterAll(async () => {
 test('signing in lands on the dashboard, and the sidebar and links reach the other screens', async () => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const user = screens.service.users[0]!;
-  await page.getByTestId('login-username').fill(user.username);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInThroughForm(page, screens.service.users[0]!);
   await expect(page.locator('.ov-sidebar')).toBeVisible();
   await expect(page.getByTestId('dashboard-optimization-history')).toContainText('No optimization statistics found.');
   await expect(page.getByTestId('dashboard-optimization-activity')).toContainText('No stops optimized in this range');
