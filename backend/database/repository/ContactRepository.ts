@@ -5,6 +5,7 @@ import type { ContactTemplateRow, DeleteAllResult, JobRecord, TaskRecord } from 
 import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { directSql } from './jobStore/directSql.js';
+import { joinedValues } from './jobStore/sqlRows.js';
 import { logMessage } from '../../utils/logger.js';
 import { describeError, errorDetail, errorMessage } from '../../utils/errorText.js';
 
@@ -190,7 +191,7 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
   const candidates = contactCandidates(job);
   if (candidates.length === 0) return;
   try {
-    await runExclusive(() => (manager ?? AppDataSource.manager).query(contactUpsertSql(candidates.length), candidates.flat()));
+    await runExclusive(() => (manager ?? AppDataSource.manager).query(contactUpsertSql(candidates.length), joinedValues(candidates)));
   } catch (error) {
     logContactFailure(candidates.length, error);
   }
@@ -201,7 +202,7 @@ export function saveContactsNow(job: Pick<JobRecord, 'pickups' | 'deliveries'>, 
   const candidates = contactCandidates(job);
   if (candidates.length === 0) return;
   try {
-    directSql(manager).run(contactUpsertSql(candidates.length), candidates.flat());
+    directSql(manager).run(contactUpsertSql(candidates.length), joinedValues(candidates));
   } catch (error) {
     logContactFailure(candidates.length, error);
   }

@@ -93,11 +93,21 @@ function multiRowInsertSql(table: string, columns: readonly string[], count: num
 export function insertRowsNow(sql: DirectSql, table: string, columns: readonly string[], rows: readonly unknown[][]): number[] {
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    const chunk = rows.slice(i, i + ROWS_PER_INSERT);
-    const last = Number(sql.run(multiRowInsertSql(table, columns, chunk.length), chunk.length === 1 ? chunk[0] : chunk.flat()).lastInsertRowid);
-    for (let k = chunk.length - 1; k >= 0; k -= 1) ids.push(last - k);
+    const count = Math.min(ROWS_PER_INSERT, rows.length - i);
+    const last = Number(sql.run(multiRowInsertSql(table, columns, count), count === 1 ? rows[i] : joinedValues(rows, i, count)).lastInsertRowid);
+    for (let k = count - 1; k >= 0; k -= 1) ids.push(last - k);
   }
   return ids;
+}
+
+/** The values of `count` rows from `from` in one list (a plain loop: `flat()` costs several times more). */
+export function joinedValues(rows: readonly (readonly unknown[])[], from = 0, count = rows.length - from): unknown[] {
+  const values: unknown[] = [];
+  for (let r = from; r < from + count; r += 1) {
+    const row = rows[r];
+    for (let c = 0; c < row.length; c += 1) values.push(row[c]);
+  }
+  return values;
 }
 
 export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
