@@ -151,7 +151,7 @@ function contactUpsertSql(count: number): string {
   const sql =
     `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
-  if (count <= 64) contactUpsertTexts[count] = sql;
+  if (count <= CONTACTS_PER_STATEMENT) contactUpsertTexts[count] = sql;
   return sql;
 }
 
@@ -199,11 +199,87 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
 
 /** `saveContactsForJob` for a caller already inside the work queue: the statement runs at once on the connection. */
 export function saveContactsNow(job: Pick<JobRecord, 'pickups' | 'deliveries'>, manager: EntityManager): void {
-  const candidates = contactCandidates(job);
+  upsertCandidatesNow(contactCandidates(job), manager);
+}
+
+function upsertCandidatesNow(candidates: readonly unknown[][], manager: EntityManager): void {
   if (candidates.length === 0) return;
   try {
     directSql(manager).run(contactUpsertSql(candidates.length), joinedValues(candidates));
   } catch (error) {
     logContactFailure(candidates.length, error);
   }
+}
+
+/** Most contacts one statement of a batch writes (eight values each). */
+const CONTACTS_PER_STATEMENT = 100;
+const NAME = 0;
+const ADDRESS = 1;
+const AUTO = 7;
+
+/**
+ * A value that binds as itself and is NULL exactly when it is null: text, or a number that
+ * is not NaN (SQLite stores NaN as NULL, and booleans, objects and the like do not bind).
+ */
+const bindsPlainly = (value: unknown): boolean =>
+  value === null || typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
+
+/**
+ * `saveContactsNow` for many jobs in a row, with the same outcome in fewer statements.
+ * `add` takes each job's candidates in order; `flush` writes what has gathered, one
+ * statement per batch of distinct contacts, and must run before anything else writes or
+ * reads contacts, and at the latest before the caller's transaction ends.
+ *
+ * The contacts of one name and address are merged in code the way the upsert would
+ * apply them one after another: the kept columns take the last value that is not null,
+ * `auto` the last one; a new entry is inserted where its name and address first
+ * appeared, so it gets the id it would have got. A job whose values would not bind as
+ * themselves is written on its own, in its place. When a batch statement fails (nothing
+ * of it stays), its jobs are written one by one again, so each job's capture succeeds or
+ * fails, and is logged, exactly as on its own.
+ */
+export interface ContactBatch {
+  add(job: Pick<JobRecord, 'pickups' | 'deliveries'>): void;
+  flush(): void;
+}
+
+export function contactBatch(manager: EntityManager): ContactBatch {
+  let jobs: unknown[][][] = [];
+  let merged = new Map<string, unknown[]>();
+  const flush = () => {
+    if (jobs.length === 0) return;
+    const rows = [...merged.values()];
+    const each = jobs;
+    jobs = [];
+    merged = new Map();
+    try {
+      directSql(manager).run(contactUpsertSql(rows.length), joinedValues(rows));
+    } catch {
+      for (const candidates of each) upsertCandidatesNow(candidates, manager);
+    }
+  };
+  return {
+    add(job) {
+      const candidates = contactCandidates(job);
+      if (candidates.length === 0) return;
+      if (!candidates.every((row) => row.every(bindsPlainly))) {
+        flush();
+        upsertCandidatesNow(candidates, manager);
+        return;
+      }
+      if (merged.size + candidates.length > CONTACTS_PER_STATEMENT) flush();
+      jobs.push(candidates);
+      for (const row of candidates) {
+        const key = JSON.stringify([row[NAME], row[ADDRESS]]);
+        const earlier = merged.get(key);
+        if (!earlier) {
+          merged.set(key, [...row]);
+          continue;
+        }
+        for (let c = ADDRESS + 1; c < AUTO; c += 1) if (row[c] !== null) earlier[c] = row[c];
+        earlier[AUTO] = row[AUTO];
+      }
+    },
+    flush,
+  };
 }

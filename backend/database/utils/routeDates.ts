@@ -82,11 +82,12 @@ const MOVED_TIMES_KEPT = 4096;
 
 /** The day a stop's service window names, else the fallback key. */
 export function taskWindowRouteDate(task: Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>, fallback: string): string {
-  for (const bound of [task.serviceWindowStart, task.serviceWindowEnd]) {
-    const date = asDate(bound);
-    if (date && !isTimeOnlyDate(date)) return routeDateKey(date);
-  }
-  return fallback;
+  return boundRouteDate(task.serviceWindowStart) ?? boundRouteDate(task.serviceWindowEnd) ?? fallback;
+}
+
+function boundRouteDate(bound: unknown): string | undefined {
+  const date = asDate(bound);
+  return date && !isTimeOnlyDate(date) ? routeDateKey(date) : undefined;
 }
 
 /** The route dates a single-date job belongs to: its own date, else its stops' days, else the fallback. */
@@ -96,18 +97,21 @@ export function routeDatesForSingleOccurrence(
   options: { includePast?: boolean } = {},
 ): string[] {
   const includePast = options.includePast ?? false;
-  const today = todayKey();
   if (job.routeDate) {
     const key = routeDateKey(job.routeDate);
-    return !includePast && isPastKey(key, today) ? [] : [key];
+    return !includePast && isPastKey(key) ? [] : [key];
   }
   const keys: string[] = [];
-  for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
+  const add = (task: Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>) => {
     const key = taskWindowRouteDate(task, fallback);
     if (!keys.includes(key)) keys.push(key);
-  }
+  };
+  for (const task of job.pickups ?? []) add(task);
+  for (const task of job.deliveries ?? []) add(task);
   if (keys.length === 0) keys.push(fallback);
-  return includePast ? keys : keys.filter((k) => !isPastKey(k, today));
+  if (includePast) return keys;
+  const today = todayKey();
+  return keys.filter((k) => !isPastKey(k, today));
 }
 
 /** Whole calendar days between two local midnights, immune to 23- and 25-hour days. */

@@ -17,12 +17,13 @@ import {
   invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
-  normalizeRawJobs,
+  normalizedRowsForPreview,
   normalizeUdiJobs,
   prepareImportModels,
   previewActionForExisting,
   recurringImportNames,
   selectedDayStart,
+  preparedRouteDates,
   singleJobRouteDates,
   type PreviewDecision,
 } from './importRules.js';
@@ -90,7 +91,8 @@ export async function previewImportModelsForRouteDate(
     return name;
   };
 
-  for (const [i, { job, generatedName, name }] of prepared.entries()) {
+  for (const [i, item] of prepared.entries()) {
+    const { job, generatedName, name } = item;
     const recurring = isRecurringModel(job);
     const jobType = shownJobType(job.jobType);
     const source = recurring ? 'recurring' : 'single-date';
@@ -157,7 +159,7 @@ export async function previewImportModelsForRouteDate(
     const dateInherited = !hasExplicitRowDate(job);
     const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? { notice: DATES_WITHOUT_FREQUENCY_NOTICE } : {};
-    for (const date of singleJobRouteDates(job, selectedKey)) {
+    for (const date of preparedRouteDates(item, selectedKey)) {
       const base = { key: `single-${i}-${date}`, jobName: name, routeDate: date, jobType, source, dateInherited } as const;
       if (date < today) {
         rows.push({ ...base, action: 'skip', reason: REASONS.pastDate, protected: false });
@@ -193,7 +195,7 @@ export async function previewJobRowsForRouteDate(
   mode: string | null = 'add-only',
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
-  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
+  const normalized = normalizedRowsForPreview(rows ?? [], selectedDayStart(selectedDate));
   return previewImportModelsForRouteDate(
     normalized.map((n) => n.job),
     selectedDate,

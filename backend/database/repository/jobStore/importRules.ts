@@ -38,6 +38,8 @@ export interface NormalizedImportJob {
 /** A normalised job ready to be judged: `name` is what it is matched by, and stored under unless generated. */
 export interface PreparedImportJob extends NormalizedImportJob {
   name: string;
+  /** The route dates of a single-date job, worked out once (`preparedRouteDates`). */
+  routeDates?: { selectedKey: string; keys: string[] };
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -137,6 +139,95 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
     const flag = generatedByGroup.get(String(job.id));
     return { job, generatedName: flag ?? blank(job.name) };
   });
+}
+
+/**
+ * The last preview's jobs, kept for the import that usually follows with the same rows:
+ * normalising is a function of the rows' cells, the default date and the process's time
+ * zone alone, so when all three are the same the jobs are the same. Rows count as the same
+ * only when each is a plain record holding the same keys in the same order with the same
+ * text, number, boolean, null or date values; a row holding anything else is never kept.
+ * The jobs handed out are only read (the preview and the import work on copies).
+ */
+interface KeptNormalisation {
+  /** Per row: its keys and values, a date as its time in a box. */
+  cells: unknown[][];
+  day: number;
+  zone: string;
+  jobs: NormalizedImportJob[];
+}
+
+let kept: KeptNormalisation | null = null;
+
+class KeptDate {
+  constructor(readonly time: number) {}
+}
+
+const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const isPlainRecord = (row: unknown): row is Record<string, unknown> => {
+  if (row === null || typeof row !== 'object') return false;
+  const proto = Object.getPrototypeOf(row);
+  return proto === Object.prototype || proto === null;
+};
+
+function keptCells(row: unknown): unknown[] | null {
+  if (!isPlainRecord(row)) return null;
+  const cells: unknown[] = [];
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (value instanceof Date) cells.push(key, new KeptDate(value.getTime()));
+    else if (value !== null && (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol')) return null;
+    else cells.push(key, value);
+  }
+  return cells;
+}
+
+function holdsCells(row: unknown, cells: readonly unknown[]): boolean {
+  if (!isPlainRecord(row)) return false;
+  const keys = Object.keys(row);
+  if (keys.length * 2 !== cells.length) return false;
+  for (let k = 0; k < keys.length; k += 1) {
+    if (keys[k] !== cells[2 * k]) return false;
+    const value = row[keys[k]];
+    const was = cells[2 * k + 1];
+    if (was instanceof KeptDate) {
+      if (!(value instanceof Date) || !Object.is(value.getTime(), was.time)) return false;
+    } else if (!Object.is(value, was)) return false;
+  }
+  return true;
+}
+
+function keptFor(rows: readonly JobTemplateRow[], day: Date): NormalizedImportJob[] | null {
+  if (!kept || kept.cells.length !== rows.length || kept.day !== day.getTime() || kept.zone !== processZone()) return null;
+  const { cells } = kept;
+  for (let i = 0; i < rows.length; i += 1) if (!holdsCells(rows[i], cells[i])) return null;
+  return kept.jobs;
+}
+
+/**
+ * `normalizeRawJobs` for the preview, which keeps its jobs for `normalizedRowsForImport`.
+ */
+export function normalizedRowsForPreview(rows: readonly JobTemplateRow[], selectedDate: Date): NormalizedImportJob[] {
+  const reused = keptFor(rows, selectedDate);
+  if (reused) return reused;
+  kept = null;
+  const jobs = normalizeRawJobs(rows, selectedDate);
+  const cells: unknown[][] = [];
+  for (const row of rows) {
+    const rowCells = keptCells(row);
+    if (!rowCells) return jobs;
+    cells.push(rowCells);
+  }
+  kept = { cells, day: selectedDate.getTime(), zone: processZone(), jobs };
+  return jobs;
+}
+
+/** `normalizeRawJobs` for the import: the preview's jobs when it had the same rows. Nothing is kept after it. */
+export function normalizedRowsForImport(rows: readonly JobTemplateRow[], selectedDate: Date): NormalizedImportJob[] {
+  const reused = keptFor(rows, selectedDate);
+  kept = null;
+  return reused ?? normalizeRawJobs(rows, selectedDate);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -296,12 +387,18 @@ export function previewActionForExisting(mode: string | null | undefined, existi
   return existing ? { action: 'update', reason: REASONS.updateJob, protected: false } : { action: 'create', reason: REASONS.newJob, protected: false };
 }
 
+/** `singleJobRouteDates` of a prepared job, kept on it: the lookups and the loop both need them. */
+export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): string[] {
+  if (item.routeDates?.selectedKey !== selectedKey) item.routeDates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) };
+  return item.routeDates.keys;
+}
+
 /** The selected key, then every route date of every single-date job, each once. */
 export function candidateDateKeys(prepared: readonly PreparedImportJob[], selectedKey: string): string[] {
   const keys = new Set<string>([selectedKey]);
-  for (const { job } of prepared) {
-    if (isRecurringModel(job)) continue;
-    for (const key of singleJobRouteDates(job, selectedKey)) keys.add(key);
+  for (const item of prepared) {
+    if (isRecurringModel(item.job)) continue;
+    for (const key of preparedRouteDates(item, selectedKey)) keys.add(key);
   }
   return [...keys];
 }

@@ -13,18 +13,19 @@ import {
   invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
-  normalizeRawJobs,
+  normalizedRowsForImport,
   normalizeUdiJobs,
   prepareImportModels,
   recurringImportNames,
   selectedDayStart,
-  singleJobRouteDates,
+  preparedRouteDates,
   type PreparedImportJob,
 } from './importRules.js';
 import { normalizeJobNameKey } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 import { errorMessage } from '../../../utils/errorText.js';
+import { contactBatch, type ContactBatch } from '../ContactRepository.js';
 
 
 type Resolution = 'schedule' | 'move' | 'discard';
@@ -65,6 +66,8 @@ interface ImportState {
   /** By `occurrenceKey`, tombstones included. */
   byNameWithTombstones: Map<string, JobOccurrenceEntity>;
   today: string;
+  /** The single-date rows' contacts, gathered and written a batch at a time. */
+  contacts: ContactBatch;
   result: RouteJobImportResult;
 }
 
@@ -72,6 +75,8 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   const { result, mode, selectedKey } = state;
   const existing = generatedName ? null : (state.definitions.get(name) ?? null);
   const write = async () => {
+    // The definition captures its own contacts at once: the rows before it go first.
+    state.contacts.flush();
     const written = await upsertRecurringDefinition(job, generatedName, { existing }, m);
     if (written.name !== null) state.definitions.set(written.name, written);
   };
@@ -100,11 +105,12 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
 }
 
 /** A single-date job, written at once: every lookup it needs was made before the loop. */
-function importSingle(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): void {
+function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
+  const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
   const dateInherited = !hasExplicitRowDate(job);
   const conflict = !generatedName && state.recurringKeys.has(normalizeJobNameKey(name));
-  for (const rowDate of singleJobRouteDates(job, selectedKey)) {
+  for (const rowDate of preparedRouteDates(item, selectedKey)) {
     const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
     const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
     if (resolution === 'discard') {
@@ -137,6 +143,7 @@ function importSingle(state: ImportState, { job, generatedName, name }: Prepared
         target: null,
         conflict: holder,
         saveContacts: true,
+        contacts: state.contacts,
         dateInherited,
       },
       m,
@@ -191,16 +198,22 @@ export async function importJobModelsForRouteDate(
       byName: indexes.byName,
       byNameWithTombstones: indexes.byNameWithTombstones,
       today: todayKey(),
+      contacts: contactBatch(m),
       result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
     };
-    for (const [i, item] of prepared.entries()) {
-      try {
-        if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
-        else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
-        else importSingle(state, item, m);
-      } catch (error) {
-        throw new ImportRowError(i, item.name, error);
+    try {
+      for (const [i, item] of prepared.entries()) {
+        try {
+          if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
+          else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
+          else importSingle(state, item, m);
+        } catch (error) {
+          throw new ImportRowError(i, item.name, error);
+        }
       }
+    } finally {
+      // Even when a row fails, the rows before it leave what writing them one by one leaves.
+      state.contacts.flush();
     }
     const { result } = state;
     result.imported = result.created + result.updated + result.replaced;
@@ -217,7 +230,7 @@ export async function importJobRowsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
-  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
+  const normalized = normalizedRowsForImport(rows ?? [], selectedDayStart(selectedDate));
   return importJobModelsForRouteDate(
     normalized.map((n) => n.job),
     selectedDate,

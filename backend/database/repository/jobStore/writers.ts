@@ -8,7 +8,7 @@ import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEnti
 import { JobModel } from '../../model/JobModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
-import { saveContactsForJob, saveContactsNow } from '../ContactRepository.js';
+import { saveContactsForJob, saveContactsNow, type ContactBatch } from '../ContactRepository.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
 import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
@@ -63,6 +63,8 @@ export interface OccurrenceUpsertOptions {
   /** The occurrence of that name on the date when the caller has looked it up already (null: known to be absent). */
   conflict?: JobOccurrenceEntity | null;
   saveContacts?: boolean;
+  /** Where the captured contacts go instead of being written at once (the caller flushes it). */
+  contacts?: ContactBatch;
   dateInherited?: boolean;
   /** Not given: the stored value stays. */
   seriesException?: SeriesException | null;
@@ -240,7 +242,10 @@ function writeNamedOccurrence(
   const taskIds = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
   tasks.forEach((task, i) => (task.id = taskIds[i]));
 
-  if (options.saveContacts ?? true) saveContactsNow(job, m);
+  if (options.saveContacts ?? true) {
+    if (options.contacts) options.contacts.add(job);
+    else saveContactsNow(job, m);
+  }
 
   const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
   if (!existing) return { ...OUTCOME, occurrence, imported: true };
