@@ -34,14 +34,19 @@ function demandsFromColumn(text: string | null | undefined): TaskDemandModel[] {
 }
 
 function skillsColumn(skills: readonly Skill[] | null | undefined): string | null {
-  const names = (skills ?? []).map((s) => s?.name).filter((name): name is string => typeof name === 'string' && name !== '');
+  const names: string[] = [];
+  for (const skill of skills ?? []) {
+    const name = skill?.name;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
   return stringifyArray(names) ?? null;
 }
 
 function demandsColumn(capacities: readonly TaskDemandModel[] | null | undefined): string | null {
-  const demands = (capacities ?? [])
-    .filter((c) => typeof c?.name === 'string' && c.name !== '')
-    .map((c) => ({ name: c.name, count: c.count ?? 0 }));
+  const demands: { name: string; count: number | string }[] = [];
+  for (const c of capacities ?? []) {
+    if (typeof c?.name === 'string' && c.name !== '') demands.push({ name: c.name, count: c.count ?? 0 });
+  }
   return stringifyArray(demands) ?? null;
 }
 
@@ -132,7 +137,25 @@ export function taskOccurrenceFromModel(
   occurrence: Pick<JobOccurrenceEntity, 'id'>,
   taskDefinition: Pick<TaskDefinitionEntity, 'id'> | null | undefined,
 ): TaskOccurrenceEntity {
-  const row = Object.assign(new TaskOccurrenceEntity(), stopColumns(task, type));
+  // Field by field rather than `Object.assign` of `stopColumns`: an import makes thousands.
+  const row = new TaskOccurrenceEntity();
+  row.type = type;
+  row.nickName = orNull(task.nickName) as string | null;
+  row.address = orNull(task.address) as string | null;
+  row.lat = orNull(task.lat) as number | null;
+  row.lng = orNull(task.lng) as number | null;
+  row.city = orNull(task.city) as string | null;
+  row.state = orNull(task.state) as string | null;
+  row.postalCode = orNull(task.postalCode) as string | null;
+  row.notes = orNull(task.notes) as string | null;
+  row.duration = task.duration ?? 0;
+  row.status = task.status ?? TaskStatus.PENDING;
+  row.skills = skillsColumn(task.skills);
+  row.demands = demandsColumn(task.capacities);
+  row.extraData = orNull(task.extraData) as string | null;
+  row.contactName = orNull(task.contactName) as string | null;
+  row.saveAddress = task.saveAddress ?? false;
+  row.searchAddressBook = task.searchAddressBook ?? false;
   row.serviceWindowStart = normalizeDateToRouteDate(task.serviceWindowStart, routeDate);
   row.serviceWindowEnd = normalizeDateToRouteDate(task.serviceWindowEnd, routeDate);
   row.jobOccurrence = occurrence as JobOccurrenceEntity;

@@ -51,10 +51,22 @@ export async function previewImportModelsForRouteDate(
   generatedFlags: readonly (boolean | undefined)[] = [],
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
+  return previewModels(jobs, false, selectedDate, mode, generatedFlags, manager);
+}
+
+/** `previewImportModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+async function previewModels(
+  jobs: readonly unknown[],
+  owned: boolean,
+  selectedDate: unknown,
+  mode: string | null,
+  generatedFlags: readonly (boolean | undefined)[],
+  manager: EntityManager | undefined,
+): Promise<ImportPreviewResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const replaceDate = used === 'replace-date';
-  const prepared = prepareImportModels(jobs, generatedFlags);
+  const prepared = prepareImportModels(jobs, generatedFlags, owned);
   const recurringNames = recurringImportNames(prepared);
   const needsDefinitionNames = prepared.some((p) => p.generatedName && isRecurringModel(p.job));
 
@@ -196,8 +208,9 @@ export async function previewJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
   const normalized = normalizedRowsForPreview(rows ?? [], selectedDayStart(selectedDate));
-  return previewImportModelsForRouteDate(
+  return previewModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),
@@ -213,8 +226,9 @@ export async function previewUdiJobsForRouteDate(
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
-  return previewImportModelsForRouteDate(
+  return previewModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),

@@ -295,10 +295,19 @@ export function normalizeUdiJobs(jobs: readonly UDIJob[]): NormalizedImportJob[]
 // ---------------------------------------------------------------------------------------
 // Preparing, classifying, dating
 
-/** Fresh copies of the jobs with their job type, anchor and matching name settled. */
-export function prepareImportModels(jobs: readonly unknown[], generatedFlags: readonly (boolean | undefined)[] = []): PreparedImportJob[] {
+/**
+ * Fresh copies of the jobs with their job type, anchor and matching name settled. Jobs the
+ * store made itself from rows or mapped jobs (`owned`) are settled in place instead of
+ * copied: nothing but the kept preview holds them, settling is idempotent, and neither
+ * the preview nor the import changes a job after it.
+ */
+export function prepareImportModels(
+  jobs: readonly unknown[],
+  generatedFlags: readonly (boolean | undefined)[] = [],
+  owned = false,
+): PreparedImportJob[] {
   return jobs.map((source, i) => {
-    const job = JobModel.fromJSON(source);
+    const job = owned && source instanceof JobModel ? source : JobModel.fromJSON(source);
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);

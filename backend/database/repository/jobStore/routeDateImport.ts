@@ -177,11 +177,24 @@ export async function importJobModelsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
+  return importModels(jobs, false, selectedDate, mode, generatedFlags, dateResolutions, manager);
+}
+
+/** `importJobModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+async function importModels(
+  jobs: readonly unknown[],
+  owned: boolean,
+  selectedDate: unknown,
+  mode: string | null,
+  generatedFlags: readonly (boolean | undefined)[],
+  dateResolutions: readonly DateResolution[] | null,
+  manager: EntityManager | undefined,
+): Promise<RouteJobImportResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const work = async (m: EntityManager): Promise<RouteJobImportResult> => {
     const cleared = used === 'replace-date' ? await clearReplaceableOccurrencesForDate(selectedKey, m) : new Set<string>();
-    const prepared = prepareImportModels(jobs, generatedFlags);
+    const prepared = prepareImportModels(jobs, generatedFlags, owned);
     // Looked up after the clear, so that they see what survived it.
     const recurringNames = recurringImportNames(prepared);
     const definitions = await definitionsByName(recurringNames, m);
@@ -231,8 +244,9 @@ export async function importJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
   const normalized = normalizedRowsForImport(rows ?? [], selectedDayStart(selectedDate));
-  return importJobModelsForRouteDate(
+  return importModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),
@@ -250,8 +264,9 @@ export async function importUdiJobsForRouteDate(
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
-  return importJobModelsForRouteDate(
+  return importModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),

@@ -146,12 +146,38 @@ export const STOP_COLUMNS = [
 ] as const;
 
 function stopValues(row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[] {
-  return STOP_COLUMNS.map((column) => {
+  return pushStopValues([], row);
+}
+
+/** Appends what a stop row stores, in `STOP_COLUMNS` order, to `out`. */
+function pushStopValues(out: unknown[], row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[] {
+  for (const column of STOP_COLUMNS) {
     const value = row[column];
-    if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') return storedDateTime(value);
-    if (column === 'saveAddress' || column === 'searchAddressBook') return storedBoolean(value);
-    return value ?? null;
-  });
+    if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') out.push(storedDateTime(value));
+    else if (column === 'saveAddress' || column === 'searchAddressBook') out.push(storedBoolean(value));
+    else out.push(value ?? null);
+  }
+  return out;
+}
+
+/**
+ * Inserts an occurrence's new stop rows; their ids go onto the rows. The values are
+ * gathered into one list for the statement rather than a list per row.
+ */
+export function insertTaskOccurrencesNow(sql: DirectSql, rows: readonly TaskOccurrenceEntity[]): void {
+  if (rows.length === 0) return;
+  if (rows.length > ROWS_PER_INSERT) {
+    const ids = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, rows.map(taskOccurrenceValues));
+    rows.forEach((row, i) => (row.id = ids[i]));
+    return;
+  }
+  const values: unknown[] = [];
+  for (const row of rows) {
+    pushStopValues(values, row);
+    values.push(row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null);
+  }
+  const last = Number(sql.run(multiRowInsertSql('task_occurrence', TASK_OCCURRENCE_COLUMNS, rows.length), values).lastInsertRowid);
+  rows.forEach((row, i) => (row.id = last - (rows.length - 1 - i)));
 }
 
 export const TASK_OCCURRENCE_COLUMNS = [...STOP_COLUMNS, 'jobOccurrenceId', 'taskDefinitionId'] as const;

@@ -31,7 +31,7 @@ import {
   TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
-  insertRowsNow,
+  insertTaskOccurrencesNow,
   insertSql,
   loadedTaskOccurrenceValues,
   occurrenceColumnValues,
@@ -239,8 +239,7 @@ function writeNamedOccurrence(
     id = Number(sql.run(INSERT_OCCURRENCE_SQL, stored).lastInsertRowid);
   }
   const tasks = newTaskRows(job, routeDate, id, definition);
-  const taskIds = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
-  tasks.forEach((task, i) => (task.id = taskIds[i]));
+  insertTaskOccurrencesNow(sql, tasks);
 
   if (options.saveContacts ?? true) {
     if (options.contacts) options.contacts.add(job);
