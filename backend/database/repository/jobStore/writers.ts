@@ -28,7 +28,6 @@ import {
   OCCURRENCE_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
-  TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
   insertTaskOccurrencesNow,
