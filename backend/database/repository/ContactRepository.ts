@@ -213,30 +213,19 @@ function upsertCandidatesNow(candidates: readonly unknown[][], manager: EntityMa
 
 /** Most contacts one statement of a batch writes (eight values each). */
 const CONTACTS_PER_STATEMENT = 100;
-const NAME = 0;
-const ADDRESS = 1;
-const AUTO = 7;
-
-/**
- * A value that binds as itself and is NULL exactly when it is null: text, or a number that
- * is not NaN (SQLite stores NaN as NULL, and booleans, objects and the like do not bind).
- */
-const bindsPlainly = (value: unknown): boolean =>
-  value === null || typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
 
 /**
  * `saveContactsNow` for many jobs in a row, with the same outcome in fewer statements.
- * `add` takes each job's candidates in order; `flush` writes what has gathered, one
- * statement per batch of distinct contacts, and must run before anything else writes or
- * reads contacts, and at the latest before the caller's transaction ends.
+ * `add` takes each job's candidates in order; `flush` writes what has gathered as one
+ * statement, and must run before anything else writes contacts, and at the latest before
+ * the caller's transaction ends.
  *
- * The contacts of one name and address are merged in code the way the upsert would
- * apply them one after another: the kept columns take the last value that is not null,
- * `auto` the last one; a new entry is inserted where its name and address first
- * appeared, so it gets the id it would have got. A job whose values would not bind as
- * themselves is written on its own, in its place. When a batch statement fails (nothing
- * of it stays), its jobs are written one by one again, so each job's capture succeeds or
- * fails, and is logged, exactly as on its own.
+ * The statement holds every job's candidates in their order, repeats included: the upsert
+ * applies its rows one after another just as the jobs' own statements would, down to the
+ * ids (SQLite spends an id on each row that updates an entry, so merging repeats in code
+ * would move the ids of later new entries). When the statement fails, nothing of it stays
+ * and its jobs are written one by one again, so each job's capture succeeds or fails, and
+ * is logged, exactly as on its own.
  */
 export interface ContactBatch {
   add(job: Pick<JobRecord, 'pickups' | 'deliveries'>): void;
@@ -245,15 +234,17 @@ export interface ContactBatch {
 
 export function contactBatch(manager: EntityManager): ContactBatch {
   let jobs: unknown[][][] = [];
-  let merged = new Map<string, unknown[]>();
+  let count = 0;
   const flush = () => {
     if (jobs.length === 0) return;
-    const rows = [...merged.values()];
     const each = jobs;
+    const values: unknown[] = [];
+    for (const candidates of each) for (const row of candidates) for (const value of row) values.push(value);
+    const rows = count;
     jobs = [];
-    merged = new Map();
+    count = 0;
     try {
-      directSql(manager).run(contactUpsertSql(rows.length), joinedValues(rows));
+      directSql(manager).run(contactUpsertSql(rows), values);
     } catch {
       for (const candidates of each) upsertCandidatesNow(candidates, manager);
     }
@@ -262,23 +253,9 @@ export function contactBatch(manager: EntityManager): ContactBatch {
     add(job) {
       const candidates = contactCandidates(job);
       if (candidates.length === 0) return;
-      if (!candidates.every((row) => row.every(bindsPlainly))) {
-        flush();
-        upsertCandidatesNow(candidates, manager);
-        return;
-      }
-      if (merged.size + candidates.length > CONTACTS_PER_STATEMENT) flush();
+      if (count + candidates.length > CONTACTS_PER_STATEMENT) flush();
       jobs.push(candidates);
-      for (const row of candidates) {
-        const key = JSON.stringify([row[NAME], row[ADDRESS]]);
-        const earlier = merged.get(key);
-        if (!earlier) {
-          merged.set(key, [...row]);
-          continue;
-        }
-        for (let c = ADDRESS + 1; c < AUTO; c += 1) if (row[c] !== null) earlier[c] = row[c];
-        earlier[AUTO] = row[AUTO];
-      }
+      count += candidates.length;
     },
     flush,
   };
