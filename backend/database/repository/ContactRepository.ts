@@ -157,24 +157,20 @@ function contactUpsertSql(count: number): string {
 
 /** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
 function contactCandidates(job: Pick<JobRecord, 'pickups' | 'deliveries'>): unknown[][] {
-  const candidates = new Map<string, unknown[]>();
-  const stops: TaskRecord[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
-  for (const task of stops) {
+  // A job has a few stops: the pairs met so far are looked up in the list itself.
+  const candidates: unknown[][] = [];
+  const visit = (task: TaskRecord) => {
     const address = typeof task?.address === 'string' ? task.address.trim() : '';
-    if (!address || task.searchAddressBook === true) continue;
+    if (!address || task.searchAddressBook === true) return;
     const name = firstNonBlank(task.contactName, task.nickName) ?? address;
-    candidates.set(JSON.stringify([name, address]), [
-      name,
-      address,
-      task.city ?? null,
-      task.state ?? null,
-      task.postalCode ?? null,
-      task.lat ?? null,
-      task.lng ?? null,
-      1,
-    ]);
-  }
-  return [...candidates.values()];
+    const values = [name, address, task.city ?? null, task.state ?? null, task.postalCode ?? null, task.lat ?? null, task.lng ?? null, 1];
+    const earlier = candidates.findIndex((c) => c[0] === name && c[1] === address);
+    if (earlier >= 0) candidates[earlier] = values;
+    else candidates.push(values);
+  };
+  for (const task of job?.pickups ?? []) visit(task);
+  for (const task of job?.deliveries ?? []) visit(task);
+  return candidates;
 }
 
 function logContactFailure(count: number, error: unknown): void {

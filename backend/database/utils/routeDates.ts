@@ -64,20 +64,26 @@ function asDate(value: unknown): Date | null {
 export function normalizeDateToRouteDate(value: unknown, key: string): Date | null {
   const date = asDate(value);
   if (!date) return null;
-  const memoKey = `${key}|${date.getTime()}`;
-  let time = movedTimes.get(memoKey);
+  let onKey = movedTimes.get(key);
+  if (!onKey) {
+    if (movedTimes.size >= MOVED_KEYS_KEPT) movedTimes.clear();
+    movedTimes.set(key, (onKey = new Map()));
+  }
+  const from = date.getTime();
+  let time = onKey.get(from);
   if (time === undefined) {
     const day = dateFromKey(key);
     day.setHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
     time = day.getTime();
-    if (movedTimes.size >= MOVED_TIMES_KEPT) movedTimes.clear();
-    movedTimes.set(memoKey, time);
+    if (onKey.size >= MOVED_TIMES_KEPT) onKey.clear();
+    onKey.set(from, time);
   }
   return new Date(time);
 }
 
-/** Times of day moved onto route dates, remembered: the stops of a batch share a few window times. */
-const movedTimes = new Map<string, number>();
+/** Times of day moved onto route dates, by key and time, remembered: the stops of a batch share a few window times. */
+const movedTimes = new Map<string, Map<number, number>>();
+const MOVED_KEYS_KEPT = 64;
 const MOVED_TIMES_KEPT = 4096;
 
 /** The day a stop's service window names, else the fallback key. */

@@ -185,17 +185,18 @@ function keptCells(row: unknown): unknown[] | null {
 
 function holdsCells(row: unknown, cells: readonly unknown[]): boolean {
   if (!isPlainRecord(row)) return false;
-  const keys = Object.keys(row);
-  if (keys.length * 2 !== cells.length) return false;
-  for (let k = 0; k < keys.length; k += 1) {
-    if (keys[k] !== cells[2 * k]) return false;
-    const value = row[keys[k]];
-    const was = cells[2 * k + 1];
+  // A plain record inherits no enumerable keys: `for ... in` walks its own, in order.
+  let at = 0;
+  for (const key in row) {
+    if (at >= cells.length || key !== cells[at]) return false;
+    const value = row[key];
+    const was = cells[at + 1];
     if (was instanceof KeptDate) {
       if (!(value instanceof Date) || !Object.is(value.getTime(), was.time)) return false;
     } else if (!Object.is(value, was)) return false;
+    at += 2;
   }
-  return true;
+  return at === cells.length;
 }
 
 function keptFor(rows: readonly JobTemplateRow[], day: Date): NormalizedImportJob[] | null {

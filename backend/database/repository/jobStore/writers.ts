@@ -119,7 +119,10 @@ export async function clearReplaceableOccurrencesForDate(routeDate: string, mana
 }
 
 /** The n-th stop definition of each type, for linking the stops of an occurrence to them. */
+const NO_DEFINITION_STOPS: Record<string, TaskDefinitionEntity[]> = { [TaskType.PICKUP]: [], [TaskType.DELIVERY]: [] };
+
 function definitionStopsByType(definition: JobDefinitionEntity | null | undefined): Record<string, TaskDefinitionEntity[]> {
+  if (!definition?.tasks?.length) return NO_DEFINITION_STOPS;
   const tasks = [...(definition?.tasks ?? [])].sort((a, b) => a.id - b.id);
   return {
     [TaskType.PICKUP]: tasks.filter((t) => t.type === TaskType.PICKUP),
@@ -150,7 +153,21 @@ function occurrenceWrite(
     jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
     seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
   };
-  const stored = occurrenceColumnValues({ ...values, jobDefinitionId: definition?.id ?? null });
+  // In `OCCURRENCE_COLUMNS` order, as `occurrenceColumnValues` gives them.
+  const stored = [
+    name ?? null,
+    routeDate ?? null,
+    values.source ?? null,
+    values.anchor,
+    values.jobType,
+    values.tag,
+    storedBoolean(values.included),
+    storedBoolean(values.locked),
+    storedBoolean(values.dateInherited),
+    null,
+    definition?.id ?? null,
+    values.seriesException ?? null,
+  ];
   return { values, stored };
 }
 
