@@ -10,9 +10,9 @@ import {
   groupRowsByKey,
   isEmptyCell,
   leadingInteger,
-  parseNameCountList,
-  parseNameList,
   readDateCell,
+  readNameCountList,
+  readNameList,
   selectedDaysFromRow,
 } from './templateRows.js';
 import { copyKnownFields } from './knownFields.js';
@@ -84,8 +84,8 @@ export class JobModel implements JobRecord {
       task.lng = (pick ? row.pickLng : row.dropLng) as number;
       task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
       task.status = TaskStatus.PENDING;
-      task.capacities = parseNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
-      task.skills = parseNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
+      task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
+      task.skills = readNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
       if (carriesWindow) {
         task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
         task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
@@ -98,8 +98,8 @@ export class JobModel implements JobRecord {
     // Demand and skill cells are checked on every row, so a bad cell fails the conversion
     // even on a row that makes no stop.
     for (const row of rows) {
-      parseNameCountList(row.requiredCapacities, 'requiredCapacities');
-      parseNameList(row.requiredSkills, 'requiredSkills');
+      readNameCountList(row.requiredCapacities, 'requiredCapacities');
+      readNameList(row.requiredSkills, 'requiredSkills');
     }
     job.pickups = pickRows.map((r) => makeStop(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP));
     job.deliveries = dropRows.map((r) => makeStop(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY));

@@ -68,6 +68,34 @@ export function parseNameList(value: unknown, column: string): string[] {
   return text.split(',').map((piece) => piece.trim());
 }
 
+/**
+ * `parseNameCountList` and `parseNameList` of a text cell, remembered per text: the rows of
+ * a file repeat the same few lists. The lists handed out are shared: callers only read them.
+ */
+const nameCountLists = new Map<string, readonly { name: string; count: string }[]>();
+const nameLists = new Map<string, readonly string[]>();
+const LISTS_KEPT = 1024;
+
+function remembered<T>(kept: Map<string, T>, text: string, parse: () => T): T {
+  let list = kept.get(text);
+  if (list === undefined) {
+    list = parse();
+    if (kept.size >= LISTS_KEPT) kept.clear();
+    kept.set(text, list);
+  }
+  return list;
+}
+
+export function readNameCountList(value: unknown, column: string): readonly { name: string; count: string }[] {
+  if (typeof value !== 'string') return parseNameCountList(value, column);
+  return remembered(nameCountLists, value, () => parseNameCountList(value, column));
+}
+
+export function readNameList(value: unknown, column: string): readonly string[] {
+  if (typeof value !== 'string') return parseNameList(value, column);
+  return remembered(nameLists, value, () => parseNameList(value, column));
+}
+
 const EXCEL_EPOCH_LOCAL = { year: 1899, month: 12, day: 30 };
 
 /**

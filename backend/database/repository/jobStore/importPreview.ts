@@ -32,11 +32,17 @@ import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProte
 
 
 export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewResult {
-  const count = (action: PreviewAction) => rows.filter((row) => row.action === action).length;
-  return { rows, createCount: count('create'), updateCount: count('update'), replaceCount: count('replace'), skipCount: count('skip') };
+  const counts: Record<PreviewAction, number> = { create: 0, update: 0, replace: 0, skip: 0 };
+  for (const row of rows) if (Object.prototype.hasOwnProperty.call(counts, row.action)) counts[row.action] += 1;
+  return { rows, createCount: counts.create, updateCount: counts.update, replaceCount: counts.replace, skipCount: counts.skip };
 }
 
 const shownJobType = (jobType: unknown) => String(jobType ?? '').replace(/_/g, ' ');
+
+const SKIP_PAST: PreviewDecision = { action: 'skip', reason: REASONS.pastDate, protected: false };
+const SKIP_RECURRING_NAME: PreviewDecision = { action: 'skip', reason: REASONS.recurringName, protected: false };
+const SKIP_DELETED_HOLDS_NAME: PreviewDecision = { action: 'skip', reason: REASONS.deletedHoldsName, protected: false };
+const CREATE_NEW_JOB: PreviewDecision = { action: 'create', reason: REASONS.newJob, protected: false };
 
 /**
  * What importing the jobs into the selected route date would do, row by row, without
@@ -170,31 +176,46 @@ async function previewModels(
 
     const dateInherited = !hasExplicitRowDate(job);
     const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
-    const datesNotice = hasScheduleDates(job) ? { notice: DATES_WITHOUT_FREQUENCY_NOTICE } : {};
+    const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
+    // Each row is written out field by field, in one order: a preview has a row per job.
+    const singleRow = (date: string, jobName: string, decision: PreviewDecision, notice?: string): ImportPreviewRow => {
+      const row: ImportPreviewRow = {
+        key: `single-${i}-${date}`,
+        jobName,
+        routeDate: date,
+        jobType,
+        source,
+        dateInherited,
+        action: decision.action,
+        reason: decision.reason,
+        protected: decision.protected,
+      };
+      if (notice !== undefined) row.notice = notice;
+      return row;
+    };
     for (const date of preparedRouteDates(item, selectedKey)) {
-      const base = { key: `single-${i}-${date}`, jobName: name, routeDate: date, jobType, source, dateInherited } as const;
       if (date < today) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.pastDate, protected: false });
+        rows.push(singleRow(date, name, SKIP_PAST));
         continue;
       }
       if (conflict) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.recurringName, protected: false });
+        rows.push(singleRow(date, name, SKIP_RECURRING_NAME));
         continue;
       }
       if (generatedName) {
-        rows.push({ ...base, jobName: await mintOccurrenceName(name, date), action: 'create', reason: REASONS.newJob, protected: false, ...datesNotice });
+        rows.push(singleRow(date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
         continue;
       }
       const key = occurrenceKey(date, name);
       const existing = indexes.byName.get(key) ?? null;
       if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.deletedHoldsName, protected: false });
+        rows.push(singleRow(date, name, SKIP_DELETED_HOLDS_NAME));
         continue;
       }
       const otherDate = replaceDate && date !== selectedKey;
       const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
       if (!existing) claimed.add(key);
-      rows.push({ ...base, ...decision, ...(otherDate ? {} : datesNotice) });
+      rows.push(singleRow(date, name, decision, otherDate ? undefined : datesNotice));
     }
   }
   return summarizePreviewRows(rows);

@@ -7,7 +7,7 @@ import { JobModel } from '../../model/JobModel.js';
 import { JobRecurrences } from '../../model/JobRecurrences.js';
 import { Skill, TaskDemandModel, TaskModel } from '../../model/TaskModel.js';
 import type { UDIJob, UDITask } from '../../../platform/index.js';
-import { parseNameCountList, parseNameList } from '../../model/templateRows.js';
+import { readNameCountList, readNameList } from '../../model/templateRows.js';
 import {
   dateFromKey,
   isRuleScheduledOnDate,
@@ -126,8 +126,8 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
     const named = present(row.jobName) && String(row.jobName).trim() !== '';
     generatedByGroup.set(key, (generatedByGroup.get(key) ?? true) && !named);
     try {
-      parseNameCountList(row.requiredCapacities, 'requiredCapacities');
-      parseNameList(row.requiredSkills, 'requiredSkills');
+      readNameCountList(row.requiredCapacities, 'requiredCapacities');
+      readNameList(row.requiredSkills, 'requiredSkills');
     } catch (error) {
       const message = errorMessage(error);
       throw new Error(`Job row ${i + 1}${present(row.jobId) ? ` (jobId ${String(row.jobId)})` : ''}: ${message}`, { cause: error });
