@@ -14,8 +14,8 @@ import { TASK_OCCURRENCE_COLUMNS, insertRowsNow, insertTaskOccurrencesNow, taskO
 import { taskDefinitionFromModel, taskOccurrenceFromModel } from './conversions.js';
 import { upsertOccurrenceFromModel } from './writers.js';
 
-// The import writes its rows with gathered contacts, shared normalisation and lean stop
-// rows. Each case here runs the import and the plain way it stands for (every job written
+// The import gathers its stop rows and contacts into shared statements, reuses the
+// preview's normalised jobs and builds stop rows field by field. Each case here runs the import and the plain way it stands for (every job written
 // on its own by the public writer, its contacts captured at once) on the same store and
 // input, undone in between: the same rows, the same log lines and the same failure must
 // come out.
@@ -161,6 +161,12 @@ const MAPPED_CASES: Record<string, () => UDIJob[]> = {
     mapped(5, 'E', { streetAddress: '1 Depot Rd', lat: 'sixty' }),
   ],
   'a stop value that does not bind': () => [mapped(1, 'A', { city: 'Espoo' }), mapped(2, 'B', { city: true }), mapped(3, 'C', { city: 'Vantaa', streetAddress: '1 Depot Rd' })],
+  'jobs with more stops than one statement takes': () => [
+    mapped(1, 'A', {}, { deliveries: Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, streetAddress: `${i % 7} Elm St`, lat: 60, lng: 25, duration: 5 })) }),
+    mapped(2, 'B', {}),
+    mapped(3, 'C', {}, { pickups: Array.from({ length: 20 }, (_, i) => ({ id: 200 + i, streetAddress: `${i} Oak St`, lat: 60, lng: 25, duration: 5 })) }),
+    mapped(4, 'D', {}),
+  ],
   'a stop that cannot be stored': () => [mapped(1, 'A', {}), mapped(2, 'B', { lat: { degrees: 60 } }), mapped(3, 'C', {})],
 };
 

@@ -26,6 +26,8 @@ import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProte
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 import { errorMessage } from '../../../utils/errorText.js';
 import { contactBatch, type ContactBatch } from '../ContactRepository.js';
+import { directSql } from './directSql.js';
+import { stopBatch, type StopBatch } from './sqlRows.js';
 
 
 type Resolution = 'schedule' | 'move' | 'discard';
@@ -68,6 +70,8 @@ interface ImportState {
   today: string;
   /** The single-date rows' contacts, gathered and written a batch at a time. */
   contacts: ContactBatch;
+  /** Their new stop rows, likewise. */
+  stops: StopBatch;
   result: RouteJobImportResult;
 }
 
@@ -76,6 +80,7 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   const existing = generatedName ? null : (state.definitions.get(name) ?? null);
   const write = async () => {
     // The definition captures its own contacts at once: the rows before it go first.
+    state.stops.flush();
     state.contacts.flush();
     const written = await upsertRecurringDefinition(job, generatedName, { existing }, m);
     if (written.name !== null) state.definitions.set(written.name, written);
@@ -144,6 +149,7 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
         conflict: holder,
         saveContacts: true,
         contacts: state.contacts,
+        stops: state.stops,
         dateInherited,
       },
       m,
@@ -212,6 +218,7 @@ async function importModels(
       byNameWithTombstones: indexes.byNameWithTombstones,
       today: todayKey(),
       contacts: contactBatch(m),
+      stops: stopBatch(directSql(m)),
       result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
     };
     try {
@@ -224,10 +231,18 @@ async function importModels(
           throw new ImportRowError(i, item.name, error);
         }
       }
-    } finally {
-      // Even when a row fails, the rows before it leave what writing them one by one leaves.
+    } catch (error) {
+      // The rows before the failing one leave what writing them one by one leaves.
+      try {
+        state.stops.flush();
+      } catch {
+        // The row's own failure is the one to report.
+      }
       state.contacts.flush();
+      throw error;
     }
+    state.stops.flush();
+    state.contacts.flush();
     const { result } = state;
     result.imported = result.created + result.updated + result.replaced;
     return result;

@@ -181,6 +181,73 @@ export function insertTaskOccurrencesNow(sql: DirectSql, rows: readonly TaskOccu
 }
 
 export const TASK_OCCURRENCE_COLUMNS = [...STOP_COLUMNS, 'jobOccurrenceId', 'taskDefinitionId'] as const;
+
+/** A value the driver binds as one parameter, and never refuses. */
+const bindsAsOne = (value: unknown): boolean =>
+  value === null ||
+  value === undefined ||
+  typeof value === 'number' ||
+  typeof value === 'string' ||
+  typeof value === 'bigint' ||
+  value instanceof Uint8Array;
+
+/** Most stop rows one statement of a `StopBatch` writes. */
+const STOPS_PER_BATCH = 32;
+
+/**
+ * Stop rows of many occurrences written in shared multi-row statements, in the order they
+ * were added, so they take the ids they would take one occurrence at a time. Until
+ * `flush` the added rows have no ids; the caller flushes before it deletes, reads or
+ * updates stop rows, and before its transaction ends. An occurrence whose values the
+ * driver would refuse goes in on its own at once (its pending predecessors first), so
+ * that such a failure is raised by the occurrence it belongs to, as it would be alone.
+ */
+export interface StopBatch {
+  add(rows: readonly TaskOccurrenceEntity[]): void;
+  flush(): void;
+}
+
+export function stopBatch(sql: DirectSql): StopBatch {
+  let rows: TaskOccurrenceEntity[] = [];
+  let values: unknown[] = [];
+  const flush = () => {
+    if (rows.length === 0) return;
+    const written = rows;
+    const bound = values;
+    rows = [];
+    values = [];
+    const last = Number(sql.run(multiRowInsertSql('task_occurrence', TASK_OCCURRENCE_COLUMNS, written.length), bound).lastInsertRowid);
+    written.forEach((row, i) => (row.id = last - (written.length - 1 - i)));
+  };
+  return {
+    add(added) {
+      if (added.length === 0) return;
+      const from = values.length;
+      for (const row of added) {
+        pushStopValues(values, row);
+        values.push(row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null);
+      }
+      let plain = added.length <= STOPS_PER_BATCH;
+      for (let v = from; plain && v < values.length; v += 1) plain = bindsAsOne(values[v]);
+      if (!plain) {
+        values.length = from;
+        flush();
+        insertTaskOccurrencesNow(sql, added);
+        return;
+      }
+      if (rows.length + added.length > STOPS_PER_BATCH) {
+        // The added rows' values go into the next statement.
+        const mine = values.splice(from);
+        flush();
+        values = mine;
+      }
+      rows.push(...added);
+    },
+    flush,
+  };
+}
+
+
 /** The columns a definition's row is written with. */
 export const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 export const TASK_DEFINITION_COLUMNS = [...STOP_COLUMNS, 'jobDefinitionId'] as const;

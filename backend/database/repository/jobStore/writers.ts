@@ -31,6 +31,7 @@ import {
   insertRow,
   insertRows,
   insertTaskOccurrencesNow,
+  type StopBatch,
   insertSql,
   loadedTaskOccurrenceValues,
   occurrenceColumnValues,
@@ -64,6 +65,8 @@ export interface OccurrenceUpsertOptions {
   saveContacts?: boolean;
   /** Where the captured contacts go instead of being written at once (the caller flushes it). */
   contacts?: ContactBatch;
+  /** Where new stop rows go instead of being inserted at once (the caller flushes it). */
+  stops?: StopBatch;
   dateInherited?: boolean;
   /** Not given: the stored value stays. */
   seriesException?: SeriesException | null;
@@ -247,6 +250,8 @@ function writeNamedOccurrence(
   const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
   let id: number;
   if (existing) {
+    // Stop rows still gathered may belong to this occurrence: they go in before its stops are cleared.
+    options.stops?.flush();
     id = existing.id;
     sql.run(UPDATE_OCCURRENCE_SQL, [...stored, id]);
     sql.run(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
@@ -255,7 +260,8 @@ function writeNamedOccurrence(
     id = Number(sql.run(INSERT_OCCURRENCE_SQL, stored).lastInsertRowid);
   }
   const tasks = newTaskRows(job, routeDate, id, definition);
-  insertTaskOccurrencesNow(sql, tasks);
+  if (options.stops) options.stops.add(tasks);
+  else insertTaskOccurrencesNow(sql, tasks);
 
   if (options.saveContacts ?? true) {
     if (options.contacts) options.contacts.add(job);
