@@ -74,35 +74,14 @@ export class JobModel implements JobRecord {
     else if (hasDeliveries && !hasPickups) job.anchor = AnchorType.DELIVERY;
     else job.anchor = configured ?? (hasPickups ? AnchorType.PICKUP : AnchorType.DELIVERY);
 
-    const makeStop = (row: JobTemplateRow, type: TaskType, carriesWindow: boolean): TaskModel => {
-      const pick = type === TaskType.PICKUP;
-      const task = new TaskModel();
-      task.taskId = row.taskId;
-      task.type = type;
-      task.address = (pick ? row.pickAddress : row.dropAddress) as string;
-      task.lat = (pick ? row.pickLat : row.dropLat) as number;
-      task.lng = (pick ? row.pickLng : row.dropLng) as number;
-      task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
-      task.status = TaskStatus.PENDING;
-      task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
-      task.skills = readNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
-      if (carriesWindow) {
-        task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
-        task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
-      } else {
-        task.serviceWindowStart = null;
-        task.serviceWindowEnd = null;
-      }
-      return task;
-    };
     // Demand and skill cells are checked on every row, so a bad cell fails the conversion
     // even on a row that makes no stop.
     for (const row of rows) {
       readNameCountList(row.requiredCapacities, 'requiredCapacities');
       readNameList(row.requiredSkills, 'requiredSkills');
     }
-    job.pickups = pickRows.map((r) => makeStop(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP));
-    job.deliveries = dropRows.map((r) => makeStop(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY));
+    job.pickups = pickRows.map((r) => JobModel.stopFromRow(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP, defaultDate));
+    job.deliveries = dropRows.map((r) => JobModel.stopFromRow(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY, defaultDate));
     job.jobType =
       hasPickups && !hasDeliveries ? JobType.PICKUP : hasDeliveries && !hasPickups ? JobType.DELIVERY : JobType.PICKUP_AND_DELIVERY;
     job.tag = first.tag;
@@ -123,6 +102,28 @@ export class JobModel implements JobRecord {
     rule.selectedDays = selectedDaysFromRow(first);
     job.recurrences = rule;
     return job;
+  }
+
+  private static stopFromRow(row: JobTemplateRow, type: TaskType, carriesWindow: boolean, defaultDate: Date): TaskModel {
+    const pick = type === TaskType.PICKUP;
+    const task = new TaskModel();
+    task.taskId = row.taskId;
+    task.type = type;
+    task.address = (pick ? row.pickAddress : row.dropAddress) as string;
+    task.lat = (pick ? row.pickLat : row.dropLat) as number;
+    task.lng = (pick ? row.pickLng : row.dropLng) as number;
+    task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
+    task.status = TaskStatus.PENDING;
+    task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
+    task.skills = readNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
+    if (carriesWindow) {
+      task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
+      task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
+    } else {
+      task.serviceWindowStart = null;
+      task.serviceWindowEnd = null;
+    }
+    return task;
   }
 
   /** Template rows of the jobs, in the column order of the job template. */

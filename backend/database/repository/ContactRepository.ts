@@ -131,8 +131,10 @@ export async function getContactByAddress(address: string, city?: string | null)
   }
 }
 
-function firstNonBlank(...values: (string | null | undefined)[]): string | undefined {
-  return values.find((value): value is string => typeof value === 'string' && value.trim() !== '');
+function firstNonBlank(first: unknown, second: unknown): string | undefined {
+  if (typeof first === 'string' && first.trim() !== '') return first;
+  if (typeof second === 'string' && second.trim() !== '') return second;
+  return undefined;
 }
 
 const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
@@ -157,20 +159,25 @@ function contactUpsertSql(count: number): string {
 
 /** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
 function contactCandidates(job: Pick<JobRecord, 'pickups' | 'deliveries'>): unknown[][] {
-  // A job has a few stops: the pairs met so far are looked up in the list itself.
   const candidates: unknown[][] = [];
-  const visit = (task: TaskRecord) => {
-    const address = typeof task?.address === 'string' ? task.address.trim() : '';
-    if (!address || task.searchAddressBook === true) return;
-    const name = firstNonBlank(task.contactName, task.nickName) ?? address;
-    const values = [name, address, task.city ?? null, task.state ?? null, task.postalCode ?? null, task.lat ?? null, task.lng ?? null, 1];
-    const earlier = candidates.findIndex((c) => c[0] === name && c[1] === address);
-    if (earlier >= 0) candidates[earlier] = values;
-    else candidates.push(values);
-  };
-  for (const task of job?.pickups ?? []) visit(task);
-  for (const task of job?.deliveries ?? []) visit(task);
+  for (const task of job?.pickups ?? []) addCandidate(candidates, task);
+  for (const task of job?.deliveries ?? []) addCandidate(candidates, task);
   return candidates;
+}
+
+/** A job has a few stops: the pairs met so far are looked up in the list itself. */
+function addCandidate(candidates: unknown[][], task: TaskRecord): void {
+  const address = typeof task?.address === 'string' ? task.address.trim() : '';
+  if (!address || task.searchAddressBook === true) return;
+  const name = firstNonBlank(task.contactName, task.nickName) ?? address;
+  const values = [name, address, task.city ?? null, task.state ?? null, task.postalCode ?? null, task.lat ?? null, task.lng ?? null, 1];
+  for (let i = 0; i < candidates.length; i += 1) {
+    if (candidates[i][0] === name && candidates[i][1] === address) {
+      candidates[i] = values;
+      return;
+    }
+  }
+  candidates.push(values);
 }
 
 function logContactFailure(count: number, error: unknown): void {

@@ -96,6 +96,10 @@ function boundRouteDate(bound: unknown): string | undefined {
   return date && !isTimeOnlyDate(date) ? routeDateKey(date) : undefined;
 }
 
+function addOnce(keys: string[], key: string): void {
+  if (!keys.includes(key)) keys.push(key);
+}
+
 /** The route dates a single-date job belongs to: its own date, else its stops' days, else the fallback. */
 export function routeDatesForSingleOccurrence(
   job: Pick<JobModel, 'routeDate' | 'pickups' | 'deliveries'>,
@@ -108,12 +112,8 @@ export function routeDatesForSingleOccurrence(
     return !includePast && isPastKey(key) ? [] : [key];
   }
   const keys: string[] = [];
-  const add = (task: Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>) => {
-    const key = taskWindowRouteDate(task, fallback);
-    if (!keys.includes(key)) keys.push(key);
-  };
-  for (const task of job.pickups ?? []) add(task);
-  for (const task of job.deliveries ?? []) add(task);
+  for (const task of job.pickups ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
+  for (const task of job.deliveries ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
   if (keys.length === 0) keys.push(fallback);
   if (includePast) return keys;
   const today = todayKey();

@@ -39,6 +39,32 @@ export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewRes
 
 const shownJobType = (jobType: unknown) => String(jobType ?? '').replace(/_/g, ' ');
 
+/**
+ * One preview line of a single-date job, written out field by field in one order: a
+ * preview has a line per job.
+ */
+function singleRow(
+  line: { index: number; jobType: string; source: ImportPreviewRow['source']; dateInherited: boolean },
+  date: string,
+  jobName: string,
+  decision: PreviewDecision,
+  notice?: string,
+): ImportPreviewRow {
+  const row: ImportPreviewRow = {
+    key: `single-${line.index}-${date}`,
+    jobName,
+    routeDate: date,
+    jobType: line.jobType,
+    source: line.source,
+    dateInherited: line.dateInherited,
+    action: decision.action,
+    reason: decision.reason,
+    protected: decision.protected,
+  };
+  if (notice !== undefined) row.notice = notice;
+  return row;
+}
+
 const SKIP_PAST: PreviewDecision = { action: 'skip', reason: REASONS.pastDate, protected: false };
 const SKIP_RECURRING_NAME: PreviewDecision = { action: 'skip', reason: REASONS.recurringName, protected: false };
 const SKIP_DELETED_HOLDS_NAME: PreviewDecision = { action: 'skip', reason: REASONS.deletedHoldsName, protected: false };
@@ -177,45 +203,30 @@ async function previewModels(
     const dateInherited = !hasExplicitRowDate(job);
     const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
-    // Each row is written out field by field, in one order: a preview has a row per job.
-    const singleRow = (date: string, jobName: string, decision: PreviewDecision, notice?: string): ImportPreviewRow => {
-      const row: ImportPreviewRow = {
-        key: `single-${i}-${date}`,
-        jobName,
-        routeDate: date,
-        jobType,
-        source,
-        dateInherited,
-        action: decision.action,
-        reason: decision.reason,
-        protected: decision.protected,
-      };
-      if (notice !== undefined) row.notice = notice;
-      return row;
-    };
+    const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
     for (const date of preparedRouteDates(item, selectedKey)) {
       if (date < today) {
-        rows.push(singleRow(date, name, SKIP_PAST));
+        rows.push(singleRow(line, date, name, SKIP_PAST));
         continue;
       }
       if (conflict) {
-        rows.push(singleRow(date, name, SKIP_RECURRING_NAME));
+        rows.push(singleRow(line, date, name, SKIP_RECURRING_NAME));
         continue;
       }
       if (generatedName) {
-        rows.push(singleRow(date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
+        rows.push(singleRow(line, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
         continue;
       }
       const key = occurrenceKey(date, name);
       const existing = indexes.byName.get(key) ?? null;
       if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
-        rows.push(singleRow(date, name, SKIP_DELETED_HOLDS_NAME));
+        rows.push(singleRow(line, date, name, SKIP_DELETED_HOLDS_NAME));
         continue;
       }
       const otherDate = replaceDate && date !== selectedKey;
       const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
       if (!existing) claimed.add(key);
-      rows.push(singleRow(date, name, decision, otherDate ? undefined : datesNotice));
+      rows.push(singleRow(line, date, name, decision, otherDate ? undefined : datesNotice));
     }
   }
   return summarizePreviewRows(rows);
