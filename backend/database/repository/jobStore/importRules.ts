@@ -338,17 +338,23 @@ export function isRecurringJobScheduledOnDate(job: Pick<JobModel, 'recurrences'>
   );
 }
 
-const stopsOf = (job: Pick<JobModel, 'pickups' | 'deliveries'>): TaskModel[] => [...(job.pickups ?? []), ...(job.deliveries ?? [])];
 
 /** The job names its own day: a route date, or a window bound with a real date (a time of day alone is none). */
 export function hasExplicitRowDate(job: Pick<JobModel, 'routeDate' | 'pickups' | 'deliveries'>): boolean {
   if (job.routeDate) return true;
-  return stopsOf(job).some((task) =>
-    [task.serviceWindowStart, task.serviceWindowEnd].some((bound) => {
-      const date = readDateTime(bound);
-      return isValidDate(date) && !isTimeOnlyDate(date);
-    }),
-  );
+  return stopsNameADay(job.pickups) || stopsNameADay(job.deliveries);
+}
+
+function stopsNameADay(tasks: readonly TaskModel[] | null | undefined): boolean {
+  for (const task of tasks ?? []) {
+    if (boundNamesADay(task.serviceWindowStart) || boundNamesADay(task.serviceWindowEnd)) return true;
+  }
+  return false;
+}
+
+function boundNamesADay(bound: unknown): boolean {
+  const date = readDateTime(bound);
+  return isValidDate(date) && !isTimeOnlyDate(date);
 }
 
 /** The route dates a single-date job lands on, past ones included. */
@@ -363,21 +369,19 @@ export function hasScheduleDates(job: Pick<JobModel, 'recurrences'>): boolean {
 
 /** The first failing service window of the job, pickups first: the notice that says what is wrong. */
 export function invalidServiceWindowNotice(job: Pick<JobModel, 'pickups' | 'deliveries'>): string | undefined {
-  const lists: [string, TaskModel[]][] = [
-    ['Pickup', job.pickups ?? []],
-    ['Delivery', job.deliveries ?? []],
-  ];
-  for (const [label, tasks] of lists) {
-    for (const task of tasks) {
-      const hasStart = present(task.serviceWindowStart);
-      const hasEnd = present(task.serviceWindowEnd);
-      if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
-      if (!hasStart) continue;
-      const start = readDateTime(task.serviceWindowStart);
-      const end = readDateTime(task.serviceWindowEnd);
-      if (!isValidDate(start) || !isValidDate(end)) return `${label} has an invalid service-window time.`;
-      if (end.getTime() <= start.getTime()) return `${label} service-window end must be later than start.`;
-    }
+  return invalidWindowOf('Pickup', job.pickups) ?? invalidWindowOf('Delivery', job.deliveries);
+}
+
+function invalidWindowOf(label: string, tasks: readonly TaskModel[] | null | undefined): string | undefined {
+  for (const task of tasks ?? []) {
+    const hasStart = present(task.serviceWindowStart);
+    const hasEnd = present(task.serviceWindowEnd);
+    if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
+    if (!hasStart) continue;
+    const start = readDateTime(task.serviceWindowStart);
+    const end = readDateTime(task.serviceWindowEnd);
+    if (!isValidDate(start) || !isValidDate(end)) return `${label} has an invalid service-window time.`;
+    if (end.getTime() <= start.getTime()) return `${label} service-window end must be later than start.`;
   }
   return undefined;
 }

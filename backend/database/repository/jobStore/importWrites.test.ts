@@ -10,7 +10,7 @@ import { directSql } from './directSql.js';
 import { previewJobRowsForRouteDate } from './importPreview.js';
 import { hasExplicitRowDate, normalizeRawJobs, normalizeUdiJobs, prepareImportModels, selectedDayStart } from './importRules.js';
 import { importJobRowsForRouteDate, importUdiJobsForRouteDate } from './routeDateImport.js';
-import { TASK_OCCURRENCE_COLUMNS, insertRowsNow, insertTaskOccurrencesNow, taskOccurrenceValues } from './sqlRows.js';
+import { TASK_OCCURRENCE_COLUMNS, insertRowsNow, insertTaskOccurrencesNow, stopBatch, taskOccurrenceValues } from './sqlRows.js';
 import { taskDefinitionFromModel, taskOccurrenceFromModel } from './conversions.js';
 import { upsertOccurrenceFromModel } from './writers.js';
 
@@ -265,7 +265,7 @@ describe('stop rows', () => {
     }
   });
 
-  it.each([1, 3, 17, 40])('%i rows go in with the ids and values of the row-by-row insert', async (count) => {
+  it.each([1, 3, 17, 40, 70])('%i rows go in with the ids and values of the row-by-row insert', async (count) => {
     const occurrence = await upsertOccurrenceFromModel(JobModel.fromJSON({ name: 'Holder', pickups: [], deliveries: [] }), S, { source: 'single-date' });
     const rows = () =>
       Array.from({ length: count }, (_, i) => taskOccurrenceFromModel(JobModel.fromJSON({ pickups: [tasks[i % tasks.length]] }).pickups[0], i % 2 ? 'delivery' : 'pickup', S, { id: occurrence.occurrence!.id }, null));
@@ -276,8 +276,17 @@ describe('stop rows', () => {
       const ids = insertRowsNow(directSql(m), 'task_occurrence', TASK_OCCURRENCE_COLUMNS, plain.map(taskOccurrenceValues));
       plain.forEach((row, i) => (row.id = ids[i]));
     });
+    const batched = rows();
+    const batchedStore = await storeAfter(async (m) => {
+      const batch = stopBatch(directSql(m));
+      // In pieces of one, two and three rows, as occurrences of different sizes add them.
+      for (let i = 0, size = 1; i < batched.length; i += size, size = (size % 3) + 1) batch.add(batched.slice(i, i + size));
+      batch.flush();
+    });
     expect(leanStore).toEqual(plainStore);
+    expect(batchedStore).toEqual(plainStore);
     expect(lean.map((r) => r.id)).toEqual(plain.map((r) => r.id));
+    expect(batched.map((r) => r.id)).toEqual(plain.map((r) => r.id));
     expect(lean[0]).toBeInstanceOf(TaskOccurrenceEntity);
   });
 });

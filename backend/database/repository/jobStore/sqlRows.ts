@@ -146,18 +146,37 @@ export const STOP_COLUMNS = [
 ] as const;
 
 function stopValues(row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[] {
-  return pushStopValues([], row);
+  return STOP_COLUMNS.map((column) => {
+    const value = row[column];
+    if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') return storedDateTime(value);
+    if (column === 'saveAddress' || column === 'searchAddressBook') return storedBoolean(value);
+    return value ?? null;
+  });
 }
 
-/** Appends what a stop row stores, in `STOP_COLUMNS` order, to `out`. */
-function pushStopValues(out: unknown[], row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[] {
-  for (const column of STOP_COLUMNS) {
-    const value = row[column];
-    if (column === 'serviceWindowStart' || column === 'serviceWindowEnd') out.push(storedDateTime(value));
-    else if (column === 'saveAddress' || column === 'searchAddressBook') out.push(storedBoolean(value));
-    else out.push(value ?? null);
-  }
-  return out;
+/** Appends `stopValues` of the row to `out`, written out column by column for the hot paths. */
+function pushStopValues(out: unknown[], row: TaskOccurrenceEntity | TaskDefinitionEntity): void {
+  out.push(
+    row.type ?? null,
+    row.nickName ?? null,
+    row.address ?? null,
+    row.lat ?? null,
+    row.lng ?? null,
+    row.city ?? null,
+    row.state ?? null,
+    row.postalCode ?? null,
+    row.notes ?? null,
+    storedDateTime(row.serviceWindowStart),
+    storedDateTime(row.serviceWindowEnd),
+    row.duration ?? null,
+    row.status ?? null,
+    row.skills ?? null,
+    row.extraData ?? null,
+    row.demands ?? null,
+    row.contactName ?? null,
+    storedBoolean(row.saveAddress),
+    storedBoolean(row.searchAddressBook),
+  );
 }
 
 /**
