@@ -33,25 +33,26 @@ function demandsFromColumn(text: string | null | undefined): TaskDemandModel[] {
     .map((entry) => TaskDemandModel.fromJSON(entry));
 }
 
-/** Column texts of one-entry lists, the usual case, by the entry: an import writes the same few again and again. */
-const singleEntryTexts = new Map<string, string>();
-const SINGLE_ENTRY_TEXTS_KEPT = 1024;
+/**
+ * Column texts of one-entry lists, the usual case, by the entry (a demand by name and by
+ * count, whose kind counts: "1" and 1 are written differently): an import writes the same
+ * few again and again.
+ */
+const skillTexts = new Map<string, string>();
+const demandTexts = new Map<string, Map<string | number, string>>();
+const ENTRY_TEXTS_KEPT = 1024;
 
-function singleEntryText(key: string, text: () => string): string {
-  let kept = singleEntryTexts.get(key);
-  if (kept === undefined) {
-    kept = text();
-    if (singleEntryTexts.size >= SINGLE_ENTRY_TEXTS_KEPT) singleEntryTexts.clear();
-    singleEntryTexts.set(key, kept);
-  }
-  return kept;
+function keep<K>(kept: Map<K, string>, key: K, text: string): string {
+  if (kept.size >= ENTRY_TEXTS_KEPT) kept.clear();
+  kept.set(key, text);
+  return text;
 }
 
 function skillsColumn(skills: readonly Skill[] | null | undefined): string | null {
   if (skills?.length === 1) {
     const name = skills[0]?.name;
     if (typeof name !== 'string' || name === '') return null;
-    return singleEntryText(`s${name}`, () => JSON.stringify([name]));
+    return skillTexts.get(name) ?? keep(skillTexts, name, JSON.stringify([name]));
   }
   const names: string[] = [];
   for (const skill of skills ?? []) {
@@ -66,10 +67,13 @@ function demandsColumn(capacities: readonly TaskDemandModel[] | null | undefined
     const name = capacities[0]?.name;
     const count = capacities[0]?.count ?? 0;
     if (typeof name !== 'string' || name === '') return null;
-    // The count's kind is part of the key: "1" and 1 are written differently.
     if (typeof count === 'string' || typeof count === 'number') {
-      const countText = String(count);
-      return singleEntryText(`d${typeof count}${countText.length}:${countText}${name}`, () => JSON.stringify([{ name, count }]));
+      let byCount = demandTexts.get(name);
+      if (!byCount) {
+        if (demandTexts.size >= ENTRY_TEXTS_KEPT) demandTexts.clear();
+        demandTexts.set(name, (byCount = new Map()));
+      }
+      return byCount.get(count) ?? keep(byCount, count, JSON.stringify([{ name, count }]));
     }
   }
   const demands: { name: string; count: number | string }[] = [];
