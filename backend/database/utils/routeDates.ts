@@ -93,8 +93,24 @@ export function taskWindowRouteDate(task: Pick<TaskModel, 'serviceWindowStart' |
 
 function boundRouteDate(bound: unknown): string | undefined {
   const date = asDate(bound);
-  return date && !isTimeOnlyDate(date) ? routeDateKey(date) : undefined;
+  if (!date) return undefined;
+  const time = date.getTime();
+  let key = boundKeys.get(time);
+  if (key === undefined) {
+    key = isTimeOnlyDate(date) ? null : routeDateKey(date);
+    if (boundKeys.size >= BOUND_KEYS_KEPT) boundKeys.clear();
+    boundKeys.set(time, key);
+  }
+  return key ?? undefined;
 }
+
+/**
+ * The route date key of a window bound by its instant (null: a time of day alone),
+ * remembered: the stops of a batch share a few window times. Like the moved times above,
+ * it relies on the process's own time zone staying as it is while it runs.
+ */
+const boundKeys = new Map<number, string | null>();
+const BOUND_KEYS_KEPT = 4096;
 
 function addOnce(keys: string[], key: string): void {
   if (!keys.includes(key)) keys.push(key);
