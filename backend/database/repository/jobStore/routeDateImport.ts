@@ -114,7 +114,7 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
   const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
   const dateInherited = !hasExplicitRowDate(job);
-  const conflict = !generatedName && state.recurringKeys.has(normalizeJobNameKey(name));
+  const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
   for (const rowDate of preparedRouteDates(item, selectedKey)) {
     const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
     const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
@@ -162,7 +162,7 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
     else result.replaced += 1;
     if (onSelected && written.occurrence) result.jobIds.push(written.occurrence.id);
     if (!written.skipped && written.occurrence) {
-      const storedKey = occurrenceKey(target, written.occurrence.name);
+      const storedKey = written.occurrence.name === name ? key : occurrenceKey(target, written.occurrence.name);
       state.byName.set(storedKey, written.occurrence);
       state.byNameWithTombstones.set(storedKey, written.occurrence);
     }

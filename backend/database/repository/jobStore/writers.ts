@@ -268,9 +268,16 @@ function writeNamedOccurrence(
     else saveContactsNow(job, m);
   }
 
-  const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
-  if (!existing) return { ...OUTCOME, occurrence, imported: true };
-  return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+  const occurrence = new JobOccurrenceEntity();
+  if (existing) Object.assign(occurrence, existing);
+  Object.assign(occurrence, values);
+  occurrence.id = id;
+  occurrence.tasks = tasks;
+  occurrence.jobDefinition = definition;
+  if (!existing) return { imported: true, updated: false, replaced: false, skipped: false, occurrence };
+  return options.forceReplace
+    ? { imported: false, updated: false, replaced: true, skipped: false, occurrence }
+    : { imported: false, updated: true, replaced: false, skipped: false, occurrence };
 }
 
 const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
