@@ -335,24 +335,29 @@ function fillValueMap(sql: DirectSql, c: Conversions): boolean {
   return inexact;
 }
 
+const column = (name: (typeof OCCURRENCE_COLUMNS)[number]) => OCCURRENCE_COLUMNS.indexOf(name);
+const [NAME, LOCKED, DEFINITION_ID, SERIES_EXCEPTION] = (['name', 'locked', 'jobDefinitionId', 'seriesException'] as const).map(column);
+const FLAG_AT = OCCURRENCE_COLUMNS.map((c) => BOOLEAN_COLUMNS.has(c));
+
 function readOccurrences(sql: DirectSql, routeDate: string) {
   const byDefinition = new Map<number, Occurrence>();
   const byName = new Map<string, Occurrence>();
   const byId = new Map<number, Occurrence>();
-  for (const [id, ...columns] of sql.rows(OCCURRENCES_SQL, [routeDate])) {
-    const value = (column: string) => columns[OCCURRENCE_COLUMNS.indexOf(column as (typeof OCCURRENCE_COLUMNS)[number])];
+  for (const row of sql.rows(OCCURRENCES_SQL, [routeDate])) {
+    // As the stored row reads back through the table class: flags as true or false.
+    const held = new Array<unknown>(FLAG_AT.length);
+    for (let i = 0; i < FLAG_AT.length; i += 1) held[i] = FLAG_AT[i] ? storedBoolean(row[i + 1]) : (row[i + 1] ?? null);
     const occurrence: Occurrence = {
-      id: id as number,
-      locked: value('locked'),
-      seriesException: value('seriesException') as string | null,
-      definitionId: (value('jobDefinitionId') as number | null) ?? null,
-      // As the stored row reads back through the table class: flags as true or false.
-      held: columns.map((v, i) => (BOOLEAN_COLUMNS.has(OCCURRENCE_COLUMNS[i]) ? storedBoolean(v) : (v ?? null))),
+      id: row[0] as number,
+      locked: row[LOCKED + 1],
+      seriesException: row[SERIES_EXCEPTION + 1] as string | null,
+      definitionId: (row[DEFINITION_ID + 1] as number | null) ?? null,
+      held,
       stops: [],
     };
     byId.set(occurrence.id, occurrence);
     // In id order: a later row under the same key replaces an earlier one.
-    byName.set((value('name') as string | null) ?? '', occurrence);
+    byName.set((row[NAME + 1] as string | null) ?? '', occurrence);
     if (occurrence.definitionId !== null) byDefinition.set(occurrence.definitionId, occurrence);
   }
   return { byDefinition, byName, byId };
