@@ -453,9 +453,9 @@ type Table = typeof CHANNELS;
 export type ChannelName = keyof Table;
 type SpecOf<C extends ChannelName> = Table[C];
 
-export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any> ? A : never;
-export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any> ? R : never;
-export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M> ? M : never;
+export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any, any> ? A : never;
+export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any, any> ? R : never;
+export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M, any> ? M : never;
 export type MemberResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, any, infer P> ? P : never;
 
 type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: SpecOf<C>['kind'] extends K ? C : never }[ChannelName];
