@@ -117,6 +117,9 @@ export function EditMappingPage() {
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
+  // Where the sample table came from: its full path when known; and a saved sample file that is gone.
+  const [samplePath, setSamplePath] = useState('');
+  const [missingSample, setMissingSample] = useState<string | null>(null);
   const [analyzing, setAnalyzing] = useState(false);
   const [created, setCreated] = useState(false);
   const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
@@ -160,6 +163,8 @@ export function EditMappingPage() {
     setTable(null);
     setExecution(null);
     setValidation(null);
+    setSamplePath('');
+    setMissingSample(null);
     if (!fingerprintId) {
       setMapping(emptyVehicleMapping());
       setBaseline({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
@@ -183,10 +188,15 @@ export function EditMappingPage() {
         setBaseline({ json: JSON.stringify(saved.config), name: routeName });
         if (saved.sourceFilePath) {
           const file = await udi.readSourceFile(saved.sourceFilePath);
-          if (gone || !file) return;
+          if (gone) return;
+          if (!file) {
+            setMissingSample(saved.sourceFilePath);
+            return;
+          }
           const sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
           if (gone) return;
           setSourcePath(saved.sourceFilePath);
+          setSamplePath(saved.sourceFilePath);
           setTable(sample);
         }
       } catch (error) {
@@ -217,6 +227,8 @@ export function EditMappingPage() {
       const udi = requireUdiBridge();
       const sample = await udi.normalize(bytes, detectSpreadsheetType(file.name), file.name);
       if (!isNew) {
+        setSamplePath(path);
+        setMissingSample(null);
         setTable(sample);
         return;
       }
@@ -233,6 +245,7 @@ export function EditMappingPage() {
         setSourcePath(path || file.name);
         setMapping(discovered.config);
         setNewFingerprint(id);
+        setSamplePath(path);
         setTable(sample);
       } finally {
         setAnalyzing(false);
@@ -569,6 +582,16 @@ export function EditMappingPage() {
       )}
       <section className="ov-mapping-card">
         <h2>Vehicle Preview</h2>
+        {table && (
+          <p className="ov-muted" data-testid="vehicle-mapping-sample-file" title={samplePath || undefined}>
+            Sample file: <strong>{table.metadata.fileName}</strong>
+          </p>
+        )}
+        {!table && missingSample && (
+          <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
+            The sample file {missingSample} was not found; choose another with Test With Sample File.
+          </p>
+        )}
         {fleet.length > 0 && (
           <p className="ov-muted">
             First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
