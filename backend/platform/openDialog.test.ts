@@ -1,7 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import type { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDialogCommands, runOpenDialog, scriptedOpenDialog } from './openDialog.js';
 import type { DialogCommand, DialogRunner } from './saveDialog.js';
 import type { ToolResult } from './tools.js';
@@ -154,5 +156,57 @@ describe('the scripted open dialog of E2E runs', () => {
     const lines = readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
     expect(lines).toHaveLength(4);
     expect(lines[0]).toEqual({ title: 'Choose Vehicle File', defaultPath: dir, filters: sheets });
+  });
+});
+
+const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
+
+describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
+  let xvfb: ChildProcess;
+  let env: NodeJS.ProcessEnv;
+  let display: string;
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+      (xvfb.stdio[3] as Readable).on('data', (chunk) => {
+        text += String(chunk);
+        if (text.includes('\n')) {
+          clearTimeout(timer);
+          resolve(`:${text.trim()}`);
+        }
+      });
+    });
+    env = { ...process.env, DISPLAY: display };
+  });
+
+  afterAll(() => {
+    xvfb?.kill('SIGTERM');
+  });
+
+  /** Opens the dialog in `folder`, waits for its window and types into it. */
+  async function answerWith(title: string, folder: string, keys: string[][]) {
+    const commands = openDialogCommands({ title, defaultPath: folder, filters: sheets }, 'linux', {});
+    const shown = runOpenDialog([{ ...commands[0]!, env: { DISPLAY: display } }]);
+    const found = spawnSync('xdotool', ['search', '--sync', '--name', title], { env, encoding: 'utf8', timeout: 15_000 });
+    const window = found.stdout.trim().split('\n')[0]!;
+    spawnSync('xdotool', ['windowfocus', '--sync', window], { env, timeout: 5_000 });
+    await new Promise((r) => setTimeout(r, 300));
+    for (const args of keys) {
+      spawnSync('xdotool', args, { env, timeout: 5_000 });
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    return shown;
+  }
+
+  it('a typed path is the chosen file; Escape cancels', async () => {
+    const dir = path.join(tmp(), 'customer files');
+    mkdirSync(dir);
+    const file = path.join(dir, 'depot fleet.csv');
+    writeFileSync(file, 'Van\n');
+    expect(await answerWith('Choose Vehicle File', dir, [['key', '--clearmodifiers', 'ctrl+l'], ['type', '--delay', '20', file], ['key', '--clearmodifiers', 'Return']])).toEqual({ canceled: false, filePath: file });
+    expect(await answerWith('Choose Job File', dir, [['key', '--clearmodifiers', 'Escape']])).toEqual({ canceled: true });
   });
 });
