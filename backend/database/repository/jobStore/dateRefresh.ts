@@ -87,7 +87,7 @@ const OCCURRENCE_STOPS_SQL = `SELECT ${STOP_SELECT}, t."taskDefinitionId" FROM "
  * a match in code too; anything else is compared in code.
  */
 const MAP_TABLE = `temp."ov_materialise_values"`;
-const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", "exact" INTEGER NOT NULL, PRIMARY KEY ("kind", "raw"))`;
+const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", "exact" INTEGER NOT NULL, PRIMARY KEY ("kind", "raw")) WITHOUT ROWID`;
 const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
 // Two stored values that SQL holds equal share one entry (they convert alike).
 const FILL_MAP_SQL = `INSERT OR IGNORE INTO ${MAP_TABLE} ("kind", "raw", "value", "exact") VALUES (?, ?, ?, ?)`;
