@@ -25,11 +25,15 @@ import {
  * The date's definitions, their stops and rules, and the date's occurrences with their
  * stops are read with five statements; each definition's due occurrence is compared,
  * column by column in stored form, with what writing it would store, and only the
- * occurrences that differ are written, with prepared statements. The decisions and the
- * stored values are those of materialising each definition on its own: a protected or
- * detached occurrence and another job holding the name are left alone, an occurrence
- * that already holds its definition's content keeps its rows (and the plan on its
- * stops), and every other one is re-stamped with fresh stops.
+ * occurrences that differ are written: their rows with prepared statements, all their
+ * fresh stops with one statement that copies them from the definitions' stops. The
+ * decisions and the stored values are those of materialising each definition on its own:
+ * a protected or detached occurrence and another job holding the name are left alone, an
+ * occurrence that already holds its definition's content keeps its rows (and the plan on
+ * its stops), and every other one is re-stamped with fresh stops.
+ *
+ * A pass that leaves its date settled marks the store (see `passMark`); loading the same
+ * date again while nothing has changed since skips the pass, which would write nothing.
  */
 
 type Row = Record<string, unknown>;
