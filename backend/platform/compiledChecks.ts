@@ -11,7 +11,13 @@
  * buffer record, a value that is not a plain record), the full check decides.
  *
  * A schema built from anything this file does not know gets no compiled form at all, and
- * every request of its channel takes the full check.
+ * every request of its channel takes the full check. What is read of a schema is zod's own
+ * definition of it (types, checks, optional rungs) in the exactly pinned version;
+ * compiledChecks.test.ts runs good and hostile arguments of every channel through both checks
+ * and requires the same answer, so a zod update that changes those definitions shows there.
+ * Two assumptions beyond zod: the standard object prototype holds no field of a schema's
+ * records (checked when compiling, and never changed at run time), and values come from the
+ * channel decoder, so they hold data properties only (no getters).
  */
 import type { z } from 'zod';
 
@@ -321,26 +327,21 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     const shape = def.shape as Record<string, SchemaLike>;
     if (Object.getOwnPropertySymbols(shape).length > 0) throw new NotCompiled('object keys');
     const fields = new Map<string, Node>();
-    let required = 0;
+    const required: string[] = [];
     for (const name of Object.keys(shape)) {
       // zod looks a field up with `in`: on a plain record that is an own field unless the
       // standard prototype has one of that name, which no field of ours is.
       if (name in Object.prototype) throw new NotCompiled(`object field ${name}`);
       const field = internals(shape[name]);
-      if (!(field.optin !== undefined && field.optout === 'optional')) required += 1;
+      if (field.optin === undefined || field.optout !== 'optional') required.push(name);
       fields.set(name, compile(shape[name]));
     }
-    const requiredNames = [...fields.keys()].filter((name) => {
-      const field = internals(shape[name]);
-      return !(field.optin !== undefined && field.optout === 'optional');
-    });
     const strict = catchall === 'never';
     return (value, depth) => {
       if (typeof value !== 'object' || value === null || !isPlainRecord(value) || !container(depth)) return false;
       const record = value as Record<string, unknown>;
       const keys = Object.getOwnPropertyNames(record);
       if (keys.length > maxList) return false;
-      let present = 0;
       for (let i = 0; i < keys.length; i += 1) {
         const key = keys[i];
         if (!allowedKey(key)) return false;
@@ -352,10 +353,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
           return false;
         }
       }
-      if (required > 0) {
-        for (const name of requiredNames) if (Object.prototype.hasOwnProperty.call(record, name)) present += 1;
-        if (present < required) return false;
-      }
+      for (const name of required) if (!Object.prototype.hasOwnProperty.call(record, name)) return false;
       if (strict) {
         for (const key in record) if (!fields.has(key)) return false;
       }
