@@ -38,8 +38,6 @@ export interface NormalizedImportJob {
 /** A normalised job ready to be judged: `name` is what it is matched by, and stored under unless generated. */
 export interface PreparedImportJob extends NormalizedImportJob {
   name: string;
-  /** The route dates of a single-date job, worked out once (`preparedRouteDates`). */
-  routeDates?: { selectedKey: string; keys: string[] };
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -401,10 +399,17 @@ export function previewActionForExisting(mode: string | null | undefined, existi
   return existing ? { action: 'update', reason: REASONS.updateJob, protected: false } : { action: 'create', reason: REASONS.newJob, protected: false };
 }
 
-/** `singleJobRouteDates` of a prepared job, kept on it: the lookups and the loop both need them. */
-export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): string[] {
-  if (item.routeDates?.selectedKey !== selectedKey) item.routeDates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) };
-  return item.routeDates.keys;
+/**
+ * `singleJobRouteDates` of a prepared job, worked out once per job and selected date: the
+ * lookups and the loop both need them, and an import reuses what its preview worked out
+ * for the same jobs. A prepared job is never changed (see `prepareImportModels`).
+ */
+const routeDatesOfJobs = new WeakMap<JobModel, { selectedKey: string; keys: readonly string[] }>();
+
+export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): readonly string[] {
+  let dates = routeDatesOfJobs.get(item.job);
+  if (dates?.selectedKey !== selectedKey) routeDatesOfJobs.set(item.job, (dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) }));
+  return dates.keys;
 }
 
 /** The selected key, then every route date of every single-date job, each once. */
