@@ -148,8 +148,9 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
  * The jobs handed out are only read (the preview and the import work on copies).
  */
 interface KeptNormalisation {
-  /** Per row: its keys and values, a date as its time in a box. */
-  cells: unknown[][];
+  /** Per row: its keys (one list shared by the rows that have the same) and its values, a date as its time in a box. */
+  keys: (readonly string[])[];
+  values: unknown[][];
   day: number;
   zone: string;
   jobs: NormalizedImportJob[];
@@ -169,38 +170,48 @@ const isPlainRecord = (row: unknown): row is Record<string, unknown> => {
   return proto === Object.prototype || proto === null;
 };
 
-function keptCells(row: unknown): unknown[] | null {
-  if (!isPlainRecord(row)) return null;
+/**
+ * Appends the row's keys and values to the lists; false when the row holds something that
+ * is not kept. A plain record inherits no enumerable keys: `for ... in` walks its own, in order.
+ */
+function keepCells(row: unknown, keys: (readonly string[])[], values: unknown[][]): boolean {
+  if (!isPlainRecord(row)) return false;
+  const previous = keys.length > 0 ? keys[keys.length - 1] : null;
+  let same = previous !== null;
+  let at = 0;
   const cells: unknown[] = [];
-  for (const key of Object.keys(row)) {
+  for (const key in row) {
     const value = row[key];
-    if (value instanceof Date) cells.push(key, new KeptDate(value.getTime()));
-    else if (value !== null && (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol')) return null;
-    else cells.push(key, value);
+    if (value instanceof Date) cells.push(new KeptDate(value.getTime()));
+    else if (value !== null && (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol')) return false;
+    else cells.push(value);
+    if (same && previous![at] !== key) same = false;
+    at += 1;
   }
-  return cells;
+  keys.push(same && at === previous!.length ? previous! : Object.keys(row));
+  values.push(cells);
+  return true;
 }
 
-function holdsCells(row: unknown, cells: readonly unknown[]): boolean {
+function holdsCells(row: unknown, keys: readonly string[], values: readonly unknown[]): boolean {
   if (!isPlainRecord(row)) return false;
-  // A plain record inherits no enumerable keys: `for ... in` walks its own, in order.
   let at = 0;
   for (const key in row) {
-    if (at >= cells.length || key !== cells[at]) return false;
+    if (at >= keys.length || key !== keys[at]) return false;
     const value = row[key];
-    const was = cells[at + 1];
+    const was = values[at];
     if (was instanceof KeptDate) {
       if (!(value instanceof Date) || !Object.is(value.getTime(), was.time)) return false;
     } else if (!Object.is(value, was)) return false;
-    at += 2;
+    at += 1;
   }
-  return at === cells.length;
+  return at === keys.length;
 }
 
 function keptFor(rows: readonly JobTemplateRow[], day: Date): NormalizedImportJob[] | null {
-  if (!kept || kept.cells.length !== rows.length || kept.day !== day.getTime() || kept.zone !== processZone()) return null;
-  const { cells } = kept;
-  for (let i = 0; i < rows.length; i += 1) if (!holdsCells(rows[i], cells[i])) return null;
+  if (!kept || kept.values.length !== rows.length || kept.day !== day.getTime() || kept.zone !== processZone()) return null;
+  const { keys, values } = kept;
+  for (let i = 0; i < rows.length; i += 1) if (!holdsCells(rows[i], keys[i], values[i])) return null;
   return kept.jobs;
 }
 
@@ -212,13 +223,10 @@ export function normalizedRowsForPreview(rows: readonly JobTemplateRow[], select
   if (reused) return reused;
   kept = null;
   const jobs = normalizeRawJobs(rows, selectedDate);
-  const cells: unknown[][] = [];
-  for (const row of rows) {
-    const rowCells = keptCells(row);
-    if (!rowCells) return jobs;
-    cells.push(rowCells);
-  }
-  kept = { cells, day: selectedDate.getTime(), zone: processZone(), jobs };
+  const keys: (readonly string[])[] = [];
+  const values: unknown[][] = [];
+  for (const row of rows) if (!keepCells(row, keys, values)) return jobs;
+  kept = { keys, values, day: selectedDate.getTime(), zone: processZone(), jobs };
   return jobs;
 }
 

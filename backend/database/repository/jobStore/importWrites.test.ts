@@ -98,6 +98,12 @@ const ROW_CASES: Record<string, { rows: () => JobTemplateRow[]; mode?: string }>
     rows: () => [row(1, 'A', { pickAddress: '   ' }), row(2, 'B', { pickAddress: ' 2 Depot Rd ', dropAddress: 42 as unknown as string }), row(3, 'C', { pickAddress: '2 Depot Rd' })],
   },
   'generated names': { rows: () => [row(1, ''), row(2, null), row(3, 'Job 1')] },
+  'rows with different columns': {
+    rows: () => {
+      const { requiredSkills: _s, ...withoutSkills } = row(3, 'C');
+      return [row(1, 'A'), row(2, 'B', { tag: 'north', serviceWindowStart: new Date(2024, 2, 11, 9) }), withoutSkills, row(4, 'D')];
+    },
+  },
   'a row that cannot be stored': { rows: () => [row(1, 'A'), row(2, 'B', { dropDuration: true as unknown as number }), row(3, 'C')] },
 };
 
@@ -115,17 +121,28 @@ describe('importing template rows', () => {
     expect(previewedFirst).toEqual(plain);
   });
 
-  it('does not reuse the preview when the rows changed in between', async () => {
-    const rows = [row(1, 'A'), row(2, 'B')];
+  const CHANGES: Record<string, (rows: JobTemplateRow[]) => void> = {
+    'a cell changed': (rows) => (rows[1].dropAddress = '9 Elm St'),
+    'a date cell changed': (rows) => (rows[0].serviceWindowStart = new Date(2024, 2, 11, 9)),
+    'a cell added': (rows) => (rows[0].tag = 'north'),
+    'a cell renamed, its value and place kept': (rows) => {
+      delete rows[1].tag;
+      rows[1].weekOfMonth = 5;
+    },
+    'a row added': (rows) => rows.push(row(3, 'C')),
+  };
+
+  it.each(Object.entries(CHANGES))('does not reuse the preview when the rows changed in between: %s', async (_label, change) => {
+    const rows = [row(1, 'A', { serviceWindowStart: new Date(2024, 2, 11, 8) }), row(2, 'B', { tag: 5 })];
     const changed = await storeAfter(async (m) => {
       await previewJobRowsForRouteDate(rows, S, 'add-only', m);
-      rows[1].dropAddress = '9 Elm St';
-      rows[0].serviceWindowStart = new Date(2024, 2, 11, 9);
+      change(rows);
       await importJobRowsForRouteDate(rows, S, 'add-only', [], m);
     });
     const plain = await storeAfter((m) => eachOnItsOwn(normalizeRawJobs(rows, selectedDayStart(S)), 'add-only', m));
+    const unchanged = await storeAfter((m) => importJobRowsForRouteDate([row(1, 'A', { serviceWindowStart: new Date(2024, 2, 11, 8) }), row(2, 'B', { tag: 5 })], S, 'add-only', [], m));
     expect(changed).toEqual(plain);
-    expect(changed.tables.contact).toContainEqual(expect.objectContaining({ name: '9 Elm St' }));
+    expect(changed).not.toEqual(unchanged);
   });
 
   it('does not reuse the preview of another selected date', async () => {
