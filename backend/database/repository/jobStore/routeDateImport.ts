@@ -109,7 +109,7 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   else result.created += 1;
 }
 
-/** A single-date job, written at once: every lookup it needs was made before the loop. */
+/** A single-date job, written at once (its stops and contacts into the import's batches): every lookup it needs was made before the loop. */
 function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
   const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
