@@ -266,7 +266,6 @@ export function stopBatch(sql: DirectSql): StopBatch {
   };
 }
 
-
 /** The columns a definition's row is written with. */
 export const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 export const TASK_DEFINITION_COLUMNS = [...STOP_COLUMNS, 'jobDefinitionId'] as const;
