@@ -187,7 +187,7 @@ describe('the sample file', () => {
     ['unique names', { jobIdColumn: 'Ref' }, [{ nameGenerated: false }], false],
     ['identity columns before any preview', { jobIdColumns: ['Ref', 'Time'] }, null, false],
   ] as const)('%s: no job id column %s', (_name, over, jobs, expected) => {
-    expect(lacksJobIdColumn({ ...base, ...over }, jobs as never)).toBe(expected);
+    expect(lacksJobIdColumn({ ...base, ...over } as JobETLConfig, jobs as never)).toBe(expected);
   });
 });
 

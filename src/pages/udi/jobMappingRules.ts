@@ -486,3 +486,21 @@ export function scheduleText(job: UDIJob): string {
 
 /** The file name without its last extension. */
 export const baseName = (fileName: string): string => fileName.replace(/\.[^.]*$/, '');
+
+/** Every text the configuration holds, at any depth: the columns it still uses among them. */
+export function textsInUse(config: JobETLConfig): Set<string> {
+  const found = new Set<string>();
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') found.add(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(config);
+  return found;
+}
+
+/** The ambiguous columns of the discovery that the mapping still uses; a skipped one is settled. */
+export const openAmbiguousColumns = (ambiguous: readonly string[], config: JobETLConfig): string[] => {
+  const used = textsInUse(config);
+  return ambiguous.filter((column) => used.has(column));
+};
