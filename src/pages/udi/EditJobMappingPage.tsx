@@ -177,14 +177,21 @@ export function EditJobMappingPage() {
         setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
         let sample: NormalizedTable | null = null;
         if (saved.sourceFilePath) {
-          const file = await udi.readSourceFile(saved.sourceFilePath);
-          if (gone) return;
-          if (file) {
-            sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
+          const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
+          // A sample that cannot be read again leaves the profile editable without a preview.
+          try {
+            const file = await udi.readSourceFile(saved.sourceFilePath);
             if (gone) return;
-            setSourcePath(saved.sourceFilePath);
-          } else {
-            setSampleMissing(saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath);
+            if (file) {
+              sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
+              if (gone) return;
+              setSourcePath(saved.sourceFilePath);
+            } else {
+              setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
+            }
+          } catch (error) {
+            if (gone) return;
+            setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
           }
         }
         sample ??= carried;
@@ -361,12 +368,12 @@ export function EditJobMappingPage() {
   const sectionProps = { config, edit, options };
   const tabs = [
     { key: 'fields', label: 'Fields', children: <FieldRows {...sectionProps} onEditAddresses={() => setTab('addresses')} /> },
-    { key: 'layout', label: 'Jobs & stops', children: <LayoutSection {...sectionProps} /> },
+    { key: 'layout', label: 'Stops', children: <LayoutSection {...sectionProps} /> },
     { key: 'addresses', label: 'Addresses', children: <AddressSection {...sectionProps} /> },
-    { key: 'windows', label: 'Time windows', children: <WindowSection {...sectionProps} defaults={defaults} onDefaults={setDefaults} /> },
-    { key: 'load', label: 'Duration & load', children: <LoadSection {...sectionProps} /> },
-    { key: 'recurrence', label: 'Dates & recurrence', children: <RecurrenceSection {...sectionProps} /> },
-    { key: 'other', label: 'Other columns', children: <OtherColumnsSection {...sectionProps} /> },
+    { key: 'windows', label: 'Windows', children: <WindowSection {...sectionProps} defaults={defaults} onDefaults={setDefaults} /> },
+    { key: 'load', label: 'Load', children: <LoadSection {...sectionProps} /> },
+    { key: 'recurrence', label: 'Dates', children: <RecurrenceSection {...sectionProps} /> },
+    { key: 'other', label: 'Other', children: <OtherColumnsSection {...sectionProps} /> },
   ];
 
   return (
@@ -426,7 +433,7 @@ export function EditJobMappingPage() {
               )}
               {sampleMissing && (
                 <p className="ov-muted" data-testid="job-mapping-sample-missing">
-                  The sample file {sampleMissing} of this profile was not found. Test another file to preview the jobs.
+                  {sampleMissing}
                 </p>
               )}
               <Tabs className="ov-job-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" />
