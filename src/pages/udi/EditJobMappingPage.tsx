@@ -331,7 +331,7 @@ export function EditJobMappingPage() {
       <div>
         <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
         <h1>{isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}</h1>
-        <span className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-job-purpose`} data-testid="job-mapping-purpose">
+        <span className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-jme-purpose`} data-testid="job-mapping-purpose">
           {purpose === 'definition' ? 'Recurring job definitions' : 'Jobs on route dates'}
         </span>
       </div>
@@ -408,11 +408,11 @@ export function EditJobMappingPage() {
                 onDragLeave={() => setDragOver(false)}
                 onDrop={onDrop}
               >
-                <InboxOutlined className="ov-job-drop-icon" />
+                <InboxOutlined className="ov-jme-drop-icon" />
                 <p>Upload a job file to automatically detect column mappings</p>
                 <p className="ov-muted">{t('udi.file_upload.jobs_upload_text')} · .xlsx, .xls, .csv</p>
                 <Input.TextArea
-                  className="ov-job-context"
+                  className="ov-jme-context"
                   data-testid="job-mapping-context"
                   autoSize={{ minRows: 2, maxRows: 4 }}
                   placeholder={t('udi.upload.context_placeholder')}
@@ -427,7 +427,7 @@ export function EditJobMappingPage() {
           ) : (
             <>
               {openAmbiguous.length > 0 && (
-                <p className="ov-job-ambiguous" data-testid="job-mapping-ambiguous">
+                <p className="ov-jme-ambiguous" data-testid="job-mapping-ambiguous">
                   <strong>{t('udi.mapping_review.ambiguous_columns_label')}:</strong> {openAmbiguous.join(', ')}
                 </p>
               )}
@@ -436,7 +436,7 @@ export function EditJobMappingPage() {
                   {sampleMissing}
                 </p>
               )}
-              <Tabs className="ov-job-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" />
+              <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
               <div className="ov-mapping-buttons">
                 <Button type="primary" data-testid="job-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
                   {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
@@ -495,7 +495,7 @@ export function EditJobMappingPage() {
         </p>
       )}
       <section className="ov-mapping-card">
-        <div className="ov-job-preview-head">
+        <div className="ov-jme-preview-head">
           <h2>Job Preview</h2>
           {executing && <Spin size="small" />}
           {validation && (
@@ -515,7 +515,7 @@ export function EditJobMappingPage() {
         {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
         {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
         <JobPreviewTable jobs={jobs} />
-        {preview && <p className="ov-muted ov-job-notes">{preview.result.mappingNotes}</p>}
+        {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
       </section>
     </div>
   );
@@ -524,7 +524,7 @@ export function EditJobMappingPage() {
 function IssueList({ items, tone, testId }: { items: readonly string[]; tone: 'error' | 'warn'; testId: string }) {
   const shown = items.slice(0, PREVIEW_LIMIT);
   return (
-    <ul className={`ov-job-issues ${tone}`} data-testid={testId}>
+    <ul className={`ov-jme-issues ${tone}`} data-testid={testId}>
       {shown.map((item, index) => (
         <li key={index}>{item}</li>
       ))}

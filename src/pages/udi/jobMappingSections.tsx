@@ -1,5 +1,5 @@
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { Alert, Button, Checkbox, Input, InputNumber, Radio, Select, Tooltip } from 'antd';
+import { Alert, Button, Checkbox, Input, InputNumber, Select, Tooltip } from 'antd';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AddressGroup, CustomerDefaults, JobETLConfig, UDIJob } from '../../../backend/platform/channels.js';
@@ -71,19 +71,19 @@ function ColumnsInput({ value, options, onChange, testId }: { value: readonly st
 /** A labelled control of a settings section, with a line of help below the label. */
 function Setting({ label, help, children, testId }: { label: string; help?: string; children: ReactNode; testId?: string }) {
   return (
-    <div className="ov-job-setting" data-testid={testId}>
-      <div className="ov-job-setting-label">
+    <div className="ov-jme-setting" data-testid={testId}>
+      <div className="ov-jme-setting-label">
         <span>{label}</span>
         {help && <small>{help}</small>}
       </div>
-      <div className="ov-job-setting-control">{children}</div>
+      <div className="ov-jme-setting-control">{children}</div>
     </div>
   );
 }
 
 function Section({ title, note, children, testId }: { title: string; note?: string; children: ReactNode; testId?: string }) {
   return (
-    <section className="ov-job-section" data-testid={testId}>
+    <section className="ov-jme-section" data-testid={testId}>
       <h3>{title}</h3>
       {note && <p className="ov-muted">{note}</p>}
       {children}
@@ -152,9 +152,9 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
         const groups = groupsOf(config, side);
         if (groups.length > 1) {
           return (
-            <span className="ov-job-groups-summary">
+            <span className="ov-jme-groups-summary">
               {groups.map((group, index) => (
-                <span key={index} className="ov-job-chip">
+                <span key={index} className="ov-jme-chip">
                   {group.columns.join(' + ') || '—'}
                 </span>
               ))}
@@ -175,9 +175,9 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
       }
       case 'duration':
         return (
-          <div className="ov-job-cell-stack">
+          <div className="ov-jme-cell-stack">
             <ColumnInput value={config.dwellTimeColumn} options={options} onChange={textSetter(edit, 'dwellTimeColumn')} />
-            <span className="ov-job-inline">
+            <span className="ov-jme-inline">
               default
               <InputNumber size="small" min={1} precision={0} data-testid="job-default-duration" value={config.defaultDwellTimeMinutes ?? null} onChange={numberSetter(edit, 'defaultDwellTimeMinutes')} />
               min
@@ -205,7 +205,7 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
       case 'recurringEndDate': {
         const start = field === 'recurringStartDate';
         return (
-          <div className="ov-job-cell-stack">
+          <div className="ov-jme-cell-stack">
             <ColumnInput value={start ? config.recurringStartDateColumn : config.recurringEndDateColumn} options={options} onChange={textSetter(edit, start ? 'recurringStartDateColumn' : 'recurringEndDateColumn')} />
             <DefaultText
               testId={start ? 'job-default-recurring-start' : 'job-default-recurring-end'}
@@ -219,18 +219,16 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
     }
   };
   return (
-    <table className="ov-mapping-table ov-job-fields">
+    <table className="ov-mapping-table ov-jme-fields">
       <colgroup>
-        <col style={{ width: '50%' }} />
-        <col style={{ width: '28%' }} />
-        <col style={{ width: '10%' }} />
-        <col style={{ width: '12%' }} />
+        <col style={{ width: '52%' }} />
+        <col style={{ width: '32%' }} />
+        <col style={{ width: '16%' }} />
       </colgroup>
       <thead>
         <tr>
           <th>{t('udi.mapping_table.col_your_columns')}</th>
           <th>{t('udi.mapping_table.col_ov_field')}</th>
-          <th>Required</th>
           <th>{t('udi.mapping_table.col_status')}</th>
         </tr>
       </thead>
@@ -238,12 +236,12 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
         {(Object.keys(JOB_FIELD_META) as JobFieldKey[]).map((field) => (
           <tr key={field} data-testid={`job-row-${field}`}>
             <td>{cell(field)}</td>
-            <td>
+            <td className="ov-jme-field">
               <Tooltip title={getJobFieldDescription(field)}>
                 <span>{getJobFieldLabel(field)}</span>
               </Tooltip>
+              {isRequired(config, field) && <span className="ov-jme-required">Required</span>}
             </td>
-            <td>{isRequired(config, field) ? 'Required' : 'Optional'}</td>
             <td>
               <JobStatusBadge status={rowStatus(config, field)} />
             </td>
@@ -317,22 +315,22 @@ function AddressSide({ side, config, edit, options }: SectionProps & { side: Sto
       {groups.map((group, index) => {
         const claimed = claimedBefore(groups, index);
         return (
-          <div className="ov-job-group" key={index} data-testid={`job-address-${side}-group-${index}`}>
+          <div className="ov-jme-group" key={index} data-testid={`job-address-${side}-group-${index}`}>
             <ColumnsInput value={group.columns} options={options} onChange={(columns) => change((list) => list.map((item, at) => (at === index ? { ...item, columns } : item)))} />
-            <div className="ov-job-group-components">
+            <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="Remove group" title="Remove group" onClick={() => change((list) => list.filter((_, at) => at !== index))} />
+            <div className="ov-jme-group-components">
               {ADDRESS_COMPONENTS.map((component) => {
                 const taken = claimed.has(component);
                 const checked = group.components.includes(component);
                 return (
                   <Tooltip key={component} title={taken ? 'An earlier group of this stop fills it' : undefined}>
-                    <Checkbox checked={checked} disabled={taken && !checked} className={taken && checked ? 'ov-job-clash' : undefined} onChange={(event) => change((list) => toggleComponent(list, index, component, event.target.checked))}>
+                    <Checkbox checked={checked} disabled={taken && !checked} className={taken && checked ? 'ov-jme-clash' : undefined} onChange={(event) => change((list) => toggleComponent(list, index, component, event.target.checked))}>
                       {COMPONENT_LABELS[component]}
                     </Checkbox>
                   </Tooltip>
                 );
               })}
             </div>
-            <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="Remove group" title="Remove group" onClick={() => change((list) => list.filter((_, at) => at !== index))} />
           </div>
         );
       })}
@@ -343,7 +341,7 @@ function AddressSide({ side, config, edit, options }: SectionProps & { side: Sto
         <ColumnInput value={side === 'pickup' ? config.pickupLocationNameColumn : config.deliveryLocationNameColumn} options={options} onChange={textSetter(edit, side === 'pickup' ? 'pickupLocationNameColumn' : 'deliveryLocationNameColumn')} />
       </Setting>
       <Setting label="Coordinates" help="Latitude and longitude columns, used instead of geocoding">
-        <div className="ov-job-pair">
+        <div className="ov-jme-pair">
           <ColumnInput value={geo[0] || null} options={options} placeholder="Latitude column…" onChange={(column) => setGeo(0, column)} />
           <ColumnInput value={geo[1] || null} options={options} placeholder="Longitude column…" onChange={(column) => setGeo(1, column)} />
         </div>
@@ -358,7 +356,7 @@ export function AddressSection({ config, edit, options }: SectionProps) {
   return (
     <>
       <p className="ov-muted">Each address component of a stop comes from one group. A group of several columns joins their values with a blank; a whole address in one column is one group that fills the street.</p>
-      <div className="ov-job-sides">
+      <div className="ov-jme-sides">
         <AddressSide side="pickup" config={config} edit={edit} options={options} />
         <AddressSide side="delivery" config={config} edit={edit} options={options} />
       </div>
@@ -399,11 +397,10 @@ export function WindowSection({ config, edit, options, defaults, onDefaults }: S
     <>
       <Section title="Service windows" testId="job-section-windows">
         <Setting label="Times in the file">
-          <Radio.Group
+          <Select
             data-testid="job-window-type"
-            optionType="button"
             value={kind}
-            onChange={(event) => edit((current) => ({ ...current, serviceWindowType: event.target.value as string }))}
+            onChange={(value: string) => edit((current) => ({ ...current, serviceWindowType: value }))}
             options={[
               { value: 'window', label: 'Start and end columns' },
               { value: 'request-time', label: 'Request time ± minutes' },
@@ -432,8 +429,9 @@ export function WindowSection({ config, edit, options, defaults, onDefaults }: S
           />
         </Setting>
       </Section>
+      {(kind === 'request-time' || OFFSETS.some((row) => typeof config[row.start] === 'number' || typeof config[row.end] === 'number')) && (
       <Section title="Request-time offsets" note="Minutes from the request time to the window's start and end; negative is before. Pickup and delivery offsets win over those of all stops." testId="job-section-offsets">
-        <table className="ov-job-offsets">
+        <table className="ov-jme-offsets">
           <thead>
             <tr>
               <th />
@@ -456,9 +454,10 @@ export function WindowSection({ config, edit, options, defaults, onDefaults }: S
           </tbody>
         </table>
       </Section>
+      )}
       <Section title="Customer defaults" note="The fallback window of this customer, given to jobs whose rows carry no time." testId="job-defaults-section">
         <Setting label="Window">
-          <div className="ov-job-pair">
+          <div className="ov-jme-pair">
             <Input data-testid="job-default-window-start" placeholder="start HH:MM" value={window.start ?? ''} onChange={(event) => setWindow('start', event.target.value)} />
             <Input data-testid="job-default-window-end" placeholder="end HH:MM" value={window.end ?? ''} onChange={(event) => setWindow('end', event.target.value)} />
           </div>
@@ -513,7 +512,7 @@ export function LoadSection({ config, edit, options }: SectionProps) {
       </Section>
       <Section title={getJobFieldLabel('demand')} note="Each demand names a capacity of the vehicles and the column holding the count." testId="job-section-demand">
         {demands.map((entry, index) => (
-          <div className="ov-job-demand" key={index} data-testid={`job-demand-${index}`}>
+          <div className="ov-jme-demand" key={index} data-testid={`job-demand-${index}`}>
             <Input placeholder="Capacity name" value={entry.name} onChange={(event) => setDemands(demands.map((item, at) => (at === index ? { ...item, name: event.target.value } : item)))} />
             <ColumnInput value={entry.column} options={options} onChange={(column) => setDemands(demands.map((item, at) => (at === index ? { ...item, column: column ?? '' } : item)))} />
             <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="Remove demand" title="Remove demand" onClick={() => setDemands(demands.filter((_, at) => at !== index))} />
@@ -555,13 +554,13 @@ export function RecurrenceSection({ config, edit, options }: SectionProps) {
           <ColumnInput value={config.frequencyDaysColumn} options={options} onChange={textSetter(edit, 'frequencyDaysColumn')} />
         </Setting>
         <Setting label={getJobFieldLabel('recurringStartDate')}>
-          <div className="ov-job-pair">
+          <div className="ov-jme-pair">
             <ColumnInput value={config.recurringStartDateColumn} options={options} onChange={textSetter(edit, 'recurringStartDateColumn')} />
             {dateInput('defaultRecurringStartDate', 'job-recurring-start-default')}
           </div>
         </Setting>
         <Setting label={getJobFieldLabel('recurringEndDate')}>
-          <div className="ov-job-pair">
+          <div className="ov-jme-pair">
             <ColumnInput value={config.recurringEndDateColumn} options={options} onChange={textSetter(edit, 'recurringEndDateColumn')} />
             {dateInput('defaultRecurringEndDate', 'job-recurring-end-default')}
           </div>
@@ -600,7 +599,7 @@ export function JobPreviewTable({ jobs }: { jobs: readonly UDIJob[] }) {
   const shown = jobs.slice(0, 10);
   const scheduled = shown.some((job) => job.repeatType || job.routeDate);
   return (
-    <table className="ov-mapping-table ov-job-preview" data-testid="job-preview">
+    <table className="ov-mapping-table ov-jme-preview" data-testid="job-preview">
       <thead>
         <tr>
           <th>{t('udi.jobs_preview.col_job_name')}</th>
@@ -619,9 +618,10 @@ export function JobPreviewTable({ jobs }: { jobs: readonly UDIJob[] }) {
           const delivery = job.deliveries?.[0];
           const tasks = [pickup, delivery].filter((task) => task !== undefined);
           const window = tasks.map(windowText).find(Boolean);
-          const demand = tasks.flatMap((task) => task.demand ?? []);
+          // Both stops of a job carry its demand; it is one load.
+          const demand = tasks.find((task) => (task.demand ?? []).length > 0)?.demand ?? [];
           const skills = [...new Set(tasks.flatMap((task) => task.skills ?? []))];
-          const durations = tasks.map((task) => task.duration).filter((value): value is number => typeof value === 'number');
+          const durations = [...new Set(tasks.map((task) => task.duration).filter((value): value is number => typeof value === 'number'))];
           return (
             <tr key={`${job.id}-${index}`}>
               <td>
