@@ -182,6 +182,7 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await expect(page.getByTestId('job-mapping-count')).toHaveText('1 of 3 required mapped');
   await expect(page.getByTestId('job-mapping-hint')).toHaveText('Missing: Recurring Start Date, Recurring End Date');
   await expect(page.getByTestId('job-preview')).toContainText('Week on Mon, Thu');
+  await expect(page.getByTestId('job-preview-recurring')).toHaveText('2 of 2 jobs repeat: only those import as recurring job definitions.');
 
   await row('recurringStartDate').getByRole('button', { name: '+ set default' }).click();
   await page.getByTestId('job-default-recurring-start').fill('2027-01-04');

@@ -325,6 +325,7 @@ export function EditJobMappingPage() {
   );
   const edit: Edit = useCallback((change) => setConfig((current) => change(current)), []);
   const jobs = preview?.result.jobs ?? [];
+  const recurringCount = jobs.filter((job) => Boolean(job.repeatType)).length;
 
   const header = (
     <div className="ov-mapping-header">
@@ -507,6 +508,11 @@ export function EditJobMappingPage() {
         {jobs.length > 0 && (
           <p className="ov-muted" data-testid="job-preview-count">
             {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
+          </p>
+        )}
+        {purpose === 'definition' && jobs.length > 0 && (
+          <p className="ov-muted" data-testid="job-preview-recurring">
+            {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
           </p>
         )}
         {validation && validation.errors.length > 0 && (
