@@ -396,6 +396,17 @@ export const CHANNEL_CHECKS = {
   'open-external': check(one(anyValue)),
   'open-path': check(one(anyValue)),
   'show-item-in-folder': check(one(anyValue)),
+  // The page names only what the open dialog shows; the user picks the file.
+  'choose-file': check(
+    z.tuple([
+      z
+        .strictObject({
+          title: shortText.max(200).optional(),
+          filters: list(z.strictObject({ name: shortText.max(200), extensions: list(shortText.max(32), 64) }), 32).optional(),
+        })
+        .optional(),
+    ]),
+  ),
   'save-manifest': check(
     one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',

@@ -9,6 +9,14 @@
 
 /** @typedef {import('../channels.js').AppBridge} AppBridge */
 /** @typedef {import('../channels.js').BridgeChannel} BridgeChannel */
+/** @typedef {import('../channels.js').ChosenFile} ChosenFile */
+/** @typedef {import('../channels.js').ChosenFileReply} ChosenFileReply */
+
+/**
+ * How the bridge turns replies into results: `file` makes a page `File` of a chosen file's
+ * reply and remembers its path.
+ * @typedef {{ file(reply: unknown): ChosenFile }} ReplyReaders
+ */
 
 /**
  * What `createAppBridge` needs of a transport (the page's socket, or the test double's).
@@ -87,15 +95,17 @@ export function packArguments(spec, args) {
 /**
  * @param {BridgeChannel} spec
  * @param {BridgeTransport} transport
+ * @param {ReplyReaders} readers
  * @returns {Function}
  */
-function makeMember(spec, transport) {
+function makeMember(spec, transport, readers) {
   const channel = spec.channel;
   switch (spec.kind) {
     case 'request':
       return function () {
         try {
-          return transport.request(channel, packArguments(spec, arguments));
+          const pending = transport.request(channel, packArguments(spec, arguments));
+          return spec.reply ? pending.then(readers[spec.reply]) : pending;
         } catch (error) {
           return Promise.reject(error);
         }
@@ -123,25 +133,44 @@ function makeMember(spec, transport) {
 /**
  * Builds `appBridge` from the channel table: one member per channel (flat or in its
  * group), plus `platform` and `getPathForFile`, all frozen.
+ *
+ * A page's own files (from a file input or a drop) carry no path. A file the back end's open
+ * dialog chose comes back as bytes with its path; the bridge makes a page `File` of them
+ * (with `FileImpl`, the page's `File` by default) and remembers that object's path, which
+ * `getPathForFile` then answers. Any other value answers "".
  * @param {readonly BridgeChannel[]} channels
  * @param {BridgeTransport} transport
  * @param {string} platform
+ * @param {typeof File} [FileImpl]
  * @returns {AppBridge}
  */
-export function createAppBridge(channels, transport, platform) {
+export function createAppBridge(channels, transport, platform, FileImpl) {
   /** @type {Record<string, unknown>} */
   const bridge = {};
   /** @type {Record<string, Record<string, Function>>} */
   const groups = {};
+  /** @type {WeakMap<object, string>} */
+  const chosenPaths = new WeakMap();
+  /** @type {ReplyReaders} */
+  const readers = {
+    file: function (reply) {
+      const answer = /** @type {ChosenFileReply | null | undefined} */ (reply);
+      if (!answer || answer.canceled !== false) return { canceled: true };
+      const Make = FileImpl || File;
+      const file = new Make([new Uint8Array(answer.buffer)], answer.fileName);
+      chosenPaths.set(file, answer.filePath);
+      return { canceled: false, file: file, filePath: answer.filePath, fileName: answer.fileName };
+    },
+  };
   channels.forEach(function (spec) {
     let target = bridge;
     if (spec.group) target = groups[spec.group] || (groups[spec.group] = {});
-    target[spec.member] = makeMember(spec, transport);
+    target[spec.member] = makeMember(spec, transport, readers);
   });
   bridge.platform = platform;
-  // A page has no file-system paths; the caller falls back to the file's name.
-  bridge.getPathForFile = function () {
-    return '';
+  bridge.getPathForFile = function (/** @type {unknown} */ file) {
+    if (typeof file !== 'object' || file === null) return '';
+    return chosenPaths.get(file) || '';
   };
   Object.keys(groups).forEach(function (name) {
     bridge[name] = Object.freeze(groups[name]);
