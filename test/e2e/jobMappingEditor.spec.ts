@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startAnthropicFake, type StartedAnthropicFake } from '../fakes/anthropic.js';
 import { startScreensApp, type ScreensApp } from './screensApp.js';
@@ -10,6 +12,7 @@ test.describe.configure({ mode: 'serial' });
 let screens: ScreensApp;
 let ai: StartedAnthropicFake;
 let page: Page;
+let samples: string;
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   ai = await startAnthropicFake();
@@ -17,7 +20,15 @@ test.beforeAll(async ({ browser }) => {
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(screens.pageUrl);
   await signInThroughForm(page, screens.service.users[0]!);
+  samples = path.join(screens.work, 'customer files');
+  mkdirSync(samples, { recursive: true });
 });
+/** A file of the customer on disk, for the open dialog's stand-in to answer. */
+function customerFile(name: string, text: string): string {
+  const file = path.join(samples, name);
+  writeFileSync(file, text);
+  return file;
+}
 test.afterAll(async () => {
   await page?.close();
   await screens?.stop();
@@ -65,7 +76,9 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   await expect(page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
   await expect(page.getByTestId('job-mapping-purpose')).toHaveText('Jobs on route dates');
   await expect(page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
-  await page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'daily jobs.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV, 'utf8') });
+  const dailyFile = customerFile('daily jobs.csv', DAILY_CSV);
+  screens.answerOpenDialog(dailyFile);
+  await page.getByTestId('job-mapping-choose-file').click();
 
   // discovery, asked for jobs on route dates
   await expect(row('jobName')).toContainText('Ref');
@@ -84,6 +97,8 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   await expect(preview).toContainText('09:30 – 13:00');
   await expect(page.getByTestId('job-preview-count')).toHaveText('Preview — first 3 of 3 jobs');
   await expect(page.getByTestId('job-preview-status')).toHaveText('Ready to import');
+  await expect(page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
+  expect(screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Job File', filters: [{ extensions: ['xlsx', 'xls', 'csv'] }] });
 
   // the opening reply, with its markup shown as text; then a turn that maps the demand
   await expect(chat().getByText('Which column holds the <load>?', { exact: false })).toBeVisible();
@@ -113,7 +128,7 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   const stored = await storedProfile('Ref,From,To,Ready,Close,Boxes,Remarks');
   expect(stored.saved?.config).toMatchObject({ jobIdColumn: 'Ref', demandColumns: [{ name: 'boxes', column: 'Boxes' }], serviceWindowColumns: { pickupStart: 'Ready', pickupEnd: 'Close' } });
   expect(stored.saved?.emptyColumnsAtSave).toEqual(['Remarks']);
-  expect(stored.saved?.sourceFilePath).toBe('daily jobs.csv');
+  expect(stored.saved?.sourceFilePath).toBe(dailyFile);
 });
 
 test('a saved profile opens by its fingerprint with its mapping, and saves a fallback window', async () => {
@@ -127,11 +142,17 @@ test('a saved profile opens by its fingerprint with its mapping, and saves a fal
   await expect(row('demand')).toContainText('Boxes');
   await expect(row('pickupWindowStart')).toContainText('Ready');
   await expect(page.getByTestId('job-mapping-hint')).toHaveText('No changes to save yet');
-  // its sample was chosen in the page, which knows no path: the editor says so and goes on without it
-  await expect(page.getByTestId('job-mapping-sample-missing')).toContainText('daily jobs.csv');
+  // its sample file is read again from where it was chosen and previewed
+  const dialogs = screens.openDialogs().length;
+  await expect(page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
+  await expect(page.getByTestId('job-mapping-sample-file')).toHaveAttribute('title', path.join(samples, 'daily jobs.csv'));
+  await expect(page.getByTestId('job-preview')).toContainText('9 Quay Street');
   await expect(chat()).toContainText('Mapping loaded from cache. Ask me if you need any changes.');
+  expect(screens.openDialogs()).toHaveLength(dialogs);
 
-  await page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'tuesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-1', 'T-1'), 'utf8') });
+  // another sample is tested with the saved mapping
+  screens.answerOpenDialog(customerFile('tuesday.csv', DAILY_CSV.replace('R-1', 'T-1')));
+  await page.getByTestId('job-mapping-test-file').click();
   await expect(page.getByTestId('job-preview')).toContainText('T-1');
 
   await page.getByRole('tab', { name: 'Windows' }).click();
@@ -197,4 +218,13 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await expect(page.locator('.ov-profiles-row', { hasText: 'visits' })).toBeVisible();
   const stored = await storedProfile('Visit,Address,Cycle,Days');
   expect(stored.saved?.config).toMatchObject({ repeatTypeColumn: 'Cycle', defaultRecurringStartDate: '2027-01-04', defaultRecurringEndDate: '2027-12-31' });
+
+  // its sample came through the page's own input, which knows no path: reopened, the editor says
+  // so and goes on without a preview
+  await page.locator('.ov-profiles-row', { hasText: 'visits' }).click();
+  await page.getByRole('link', { name: 'Edit Mapping' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Job Import Profile' })).toBeVisible();
+  await expect(page.getByTestId('job-mapping-sample-missing')).toContainText('visits.csv');
+  await expect(row('repeatType')).toContainText('Cycle');
+  await expect(page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
 });

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, ty
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { CustomerDefaults, DefaultsResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
-import { getAppBridge } from '../../appBridge.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
@@ -28,6 +27,7 @@ import {
 } from './jobMappingRules.js';
 import { AddressSection, FieldRows, JobPreviewTable, LayoutSection, LoadSection, OtherColumnsSection, RecurrenceSection, WindowSection, type Edit } from './jobMappingSections.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
+import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 import './jobMappingEditor.css';
@@ -38,6 +38,7 @@ const messageOf = (error: unknown, fallback: string) => (error instanceof Error 
 /** A sample handed over by a new profile's step when its layout already had a profile. */
 interface CarriedSample {
   sample?: NormalizedTable;
+  path?: string;
 }
 
 interface Baseline {
@@ -54,6 +55,7 @@ interface Preview {
 }
 
 const PREVIEW_LIMIT = 5;
+const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
 
 /** The job mapping editor: a new profile from a sample file, or a saved one by its fingerprint. */
 export function EditJobMappingPage() {
@@ -67,7 +69,7 @@ export function EditJobMappingPage() {
   const isNew = !fingerprintId;
   const purpose = purposeOf(params.get('context'));
   const routeName = params.get('name') ?? SAVED_JOB_PROFILE_NAME;
-  const carried = (location.state as CarriedSample | null)?.sample ?? null;
+  const carried = (location.state as CarriedSample | null) ?? null;
 
   const [config, setConfig] = useState<JobETLConfig>(emptyJobMapping);
   const [defaults, setDefaults] = useState<CustomerDefaults | undefined>(undefined);
@@ -79,6 +81,8 @@ export function EditJobMappingPage() {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [table, setTable] = useState<NormalizedTable | null>(null);
   const [sampleMissing, setSampleMissing] = useState<string | null>(null);
+  // The full path of the sample on screen, where it is known.
+  const [samplePath, setSamplePath] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
   const [executing, setExecuting] = useState(false);
   const [executionError, setExecutionError] = useState<string | null>(null);
@@ -92,7 +96,6 @@ export function EditJobMappingPage() {
   const [chatReady, setChatReady] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [tab, setTab] = useState('fields');
-  const fileInput = useRef<HTMLInputElement>(null);
   const executionSeq = useRef(0);
   // The chat opens once the first preview of a file is in, so that it counts the real issues.
   const awaitingFirstPreview = useRef(false);
@@ -147,6 +150,7 @@ export function EditJobMappingPage() {
     setPreview(null);
     setExecutionError(null);
     setSampleMissing(null);
+    setSamplePath('');
     setAmbiguous([]);
     setNoJobId(false);
     setChatReady(false);
@@ -175,8 +179,10 @@ export function EditJobMappingPage() {
         setStoredEmptyColumns(saved.emptyColumnsAtSave);
         setProfileName(routeName);
         setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
-        let sample: NormalizedTable | null = null;
-        if (saved.sourceFilePath) {
+        // The file the user has just chosen comes first; else the profile's own sample file.
+        let sample: NormalizedTable | null = carried?.sample ?? null;
+        if (sample) setSamplePath(carried?.path ?? '');
+        else if (saved.sourceFilePath) {
           const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
           // A sample that cannot be read again leaves the profile editable without a preview.
           try {
@@ -186,6 +192,7 @@ export function EditJobMappingPage() {
               sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
               if (gone) return;
               setSourcePath(saved.sourceFilePath);
+              setSamplePath(saved.sourceFilePath);
             } else {
               setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
             }
@@ -194,7 +201,6 @@ export function EditJobMappingPage() {
             setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
           }
         }
-        sample ??= carried;
         if (sample) {
           awaitingFirstPreview.current = true;
           setTable(sample);
@@ -217,8 +223,8 @@ export function EditJobMappingPage() {
   }, [dirty, dispatch]);
   useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
 
-  /** A sample file chosen or dropped, with its full path when the window knows it. */
-  const takeSampleFile = async (file: File, path: string) => {
+  /** A sample file from the open dialog (with its path), a drop or the page's own input (without). */
+  const takeSample = async ({ file, path }: SampleFile) => {
     setExecutionError(null);
     setSaveError(null);
     setPreview(null);
@@ -228,6 +234,7 @@ export function EditJobMappingPage() {
       const sample = await udi.normalize(new Uint8Array(await file.arrayBuffer()), type, file.name);
       if (!isNew) {
         setSampleMissing(null);
+        setSamplePath(path);
         setTable(sample);
         return;
       }
@@ -237,12 +244,13 @@ export function EditJobMappingPage() {
         if (await udi.loadJobMapping(id)) {
           const query = new URLSearchParams({ name: baseName(file.name) });
           if (purpose === 'definition') query.set('context', 'definition');
-          await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample } satisfies CarriedSample });
+          await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample, path } satisfies CarriedSample });
           return;
         }
         const discovered = await udi.discoverJobs(sample, userContext, file.name, purpose);
         setProfileName(baseName(file.name));
-        setSourcePath(path);
+        setSourcePath(path || file.name);
+        setSamplePath(path);
         setConfig(discovered.config);
         setDefaults(discovered.customerDefaults);
         setAmbiguous(discovered.ambiguousColumns);
@@ -258,18 +266,26 @@ export function EditJobMappingPage() {
     }
   };
 
-  // Choosing a sample goes through this one call; the chosen file arrives at takeSampleFile.
-  const chooseSampleFile = () => fileInput.current?.click();
+  // The buttons open the back end's dialog, which knows the file's path; the hidden input and a drop give none.
+  const pickSample = async () => {
+    try {
+      const sample = await chooseSampleFile({ title: 'Choose Job File', extensions: SAMPLE_EXTENSIONS });
+      if (sample) await takeSample(sample);
+    } catch (error) {
+      setExecutionError(messageOf(error, 'Failed to process sample file.'));
+    }
+  };
   const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
+    // cleared, so that the same file can be chosen again
     event.target.value = '';
-    if (file) void takeSampleFile(file, getAppBridge()?.getPathForFile(file) || file.name);
+    if (file) void takeSample(sampleFileOf(file));
   };
   const onDrop = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();
     setDragOver(false);
-    const file = event.dataTransfer.files?.[0];
-    if (file) void takeSampleFile(file, getAppBridge()?.getPathForFile(file) || file.name);
+    const file = droppedFile(event.dataTransfer);
+    if (file) void takeSample(sampleFileOf(file));
   };
 
   const clearMapping = () => {
@@ -286,6 +302,7 @@ export function EditJobMappingPage() {
       setNoJobId(false);
       setChatReady(false);
       setSourcePath('');
+      setSamplePath('');
       setProfileName(NEW_JOB_PROFILE_NAME);
     }
     setConfig(emptyJobMapping());
@@ -380,7 +397,7 @@ export function EditJobMappingPage() {
   return (
     <div className="ov-mapping-page" data-testid="job-mapping-page">
       {header}
-      <input ref={fileInput} type="file" hidden accept=".xlsx,.xls,.csv" data-testid="job-mapping-file-input" onChange={onFileInput} />
+      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="job-mapping-file-input" onChange={onFileInput} />
       <div className="ov-mapping-upper">
         <section className="ov-mapping-card">
           <div className="ov-mapping-card-header">
@@ -420,7 +437,7 @@ export function EditJobMappingPage() {
                   value={userContext}
                   onChange={(event) => setUserContext(event.target.value)}
                 />
-                <Button type="primary" data-testid="job-mapping-choose-file" onClick={chooseSampleFile}>
+                <Button type="primary" data-testid="job-mapping-choose-file" onClick={() => void pickSample()}>
                   Choose Job File
                 </Button>
               </div>
@@ -444,7 +461,7 @@ export function EditJobMappingPage() {
                 </Button>
                 <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>{t('udi.jobs_tab.cancel')}</Button>
                 {!isNew && (
-                  <Button data-testid="job-mapping-test-file" onClick={chooseSampleFile}>
+                  <Button data-testid="job-mapping-test-file" onClick={() => void pickSample()}>
                     Test With Sample File
                   </Button>
                 )}
@@ -505,6 +522,11 @@ export function EditJobMappingPage() {
             </span>
           )}
         </div>
+        {table && (
+          <p className="ov-muted" data-testid="job-mapping-sample-file" title={samplePath || undefined}>
+            Sample file: <strong>{table.metadata.fileName}</strong>
+          </p>
+        )}
         {jobs.length > 0 && (
           <p className="ov-muted" data-testid="job-preview-count">
             {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
