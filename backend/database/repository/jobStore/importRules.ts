@@ -145,7 +145,8 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
  * zone alone, so when all three are the same the jobs are the same. Rows count as the same
  * only when each is a plain record holding the same keys in the same order with the same
  * text, number, boolean, null or date values; a row holding anything else is never kept.
- * The jobs handed out are only read (the preview and the import work on copies).
+ * The jobs handed out are only read; `prepareImportModels` settles them in place, which
+ * changes nothing the second time.
  */
 interface KeptNormalisation {
   /** Per row: its keys (one list shared by the rows that have the same) and its values, a date as its time in a box. */
