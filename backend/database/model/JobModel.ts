@@ -24,6 +24,27 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+const NO_ROWS: readonly JobTemplateRow[] = [];
+
+/** The rows with both coordinates of a stop; a group is usually one row, kept as it is. */
+function rowsWith(rows: JobTemplateRow[], lat: string, lng: string): readonly JobTemplateRow[] {
+  if (rows.length === 1) return finite(rows[0][lat]) && finite(rows[0][lng]) ? rows : NO_ROWS;
+  return rows.filter((r) => finite(r[lat]) && finite(r[lng]));
+}
+
+function demandOf(pair: { name: string; count: string }): TaskDemandModel {
+  const demand = new TaskDemandModel();
+  demand.name = pair.name;
+  demand.count = pair.count;
+  return demand;
+}
+
+function skillOf(name: string): Skill {
+  const skill = new Skill();
+  skill.name = name;
+  return skill;
+}
+
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
 /** The fields `fromJSON` takes over; the task lists and the rule are made from theirs. */
 const JOB_FIELDS = ['id', 'name', 'anchor', 'tag', 'jobType', 'routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException'] as const;
@@ -64,8 +85,8 @@ export class JobModel implements JobRecord {
     job.id = leadingInteger(key);
     job.name = first.jobName !== undefined && first.jobName !== null ? (first.jobName as string) : String(job.id);
 
-    const pickRows = rows.filter((r) => finite(r.pickLat) && finite(r.pickLng));
-    const dropRows = rows.filter((r) => finite(r.dropLat) && finite(r.dropLng));
+    const pickRows = rowsWith(rows, 'pickLat', 'pickLng');
+    const dropRows = rowsWith(rows, 'dropLat', 'dropLng');
     const hasPickups = pickRows.length > 0;
     const hasDeliveries = dropRows.length > 0;
     const configured =
@@ -114,8 +135,9 @@ export class JobModel implements JobRecord {
     task.lng = (pick ? row.pickLng : row.dropLng) as number;
     task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
     task.status = TaskStatus.PENDING;
-    task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
-    task.skills = readNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
+    // The parsed lists are our own plain pairs and names: their records are made directly.
+    task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map(demandOf);
+    task.skills = readNameList(row.requiredSkills, 'requiredSkills').map(skillOf);
     if (carriesWindow) {
       task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
       task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);

@@ -21,10 +21,14 @@ export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: s
     if (list) list.push(row);
     else groups.set(k, [row]);
   }
-  const entries = [...groups.entries()].map(([k, list]) => ({ key: k, rows: list }));
-  const isOrdered = (k: string) => PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY;
-  const numeric = entries.filter((e) => isOrdered(e.key)).sort((a, b) => Number(a.key) - Number(b.key));
-  return [...numeric, ...entries.filter((e) => !isOrdered(e.key))];
+  const numeric: { key: string; rows: R[]; order: number }[] = [];
+  const others: { key: string; rows: R[] }[] = [];
+  for (const [k, list] of groups) {
+    if (PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY) numeric.push({ key: k, rows: list, order: Number(k) });
+    else others.push({ key: k, rows: list });
+  }
+  numeric.sort((a, b) => a.order - b.order);
+  return [...numeric.map(({ key: k, rows: list }) => ({ key: k, rows: list })), ...others];
 }
 
 /** The whole number a key's text begins with (leading blanks skipped, a fraction dropped). */
