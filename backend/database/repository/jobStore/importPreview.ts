@@ -37,7 +37,19 @@ export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewRes
   return { rows, createCount: counts.create, updateCount: counts.update, replaceCount: counts.replace, skipCount: counts.skip };
 }
 
-const shownJobType = (jobType: unknown) => String(jobType ?? '').replace(/_/g, ' ');
+/** How a job type is shown, by its stored text: a file holds a few. */
+const shownJobTypes = new Map<string, string>();
+
+function shownJobType(jobType: unknown): string {
+  const text = String(jobType ?? '');
+  let shown = shownJobTypes.get(text);
+  if (shown === undefined) {
+    shown = text.replace(/_/g, ' ');
+    if (shownJobTypes.size >= 64) shownJobTypes.clear();
+    shownJobTypes.set(text, shown);
+  }
+  return shown;
+}
 
 /**
  * One preview line of a single-date job, written out field by field in one order: a
@@ -201,7 +213,7 @@ async function previewModels(
     }
 
     const dateInherited = !hasExplicitRowDate(job);
-    const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
+    const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
     const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
     for (const date of preparedRouteDates(item, selectedKey)) {
