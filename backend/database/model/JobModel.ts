@@ -10,9 +10,9 @@ import {
   groupRowsByKey,
   isEmptyCell,
   leadingInteger,
-  parseNameCountList,
-  parseNameList,
   readDateCell,
+  readNameCountList,
+  readNameList,
   selectedDaysFromRow,
 } from './templateRows.js';
 import { copyKnownFields } from './knownFields.js';
@@ -22,6 +22,27 @@ const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+const NO_ROWS: readonly JobTemplateRow[] = [];
+
+/** The rows with both coordinates of a stop; a group is usually one row, kept as it is. */
+function rowsWith(rows: JobTemplateRow[], lat: string, lng: string): readonly JobTemplateRow[] {
+  if (rows.length === 1) return finite(rows[0][lat]) && finite(rows[0][lng]) ? rows : NO_ROWS;
+  return rows.filter((r) => finite(r[lat]) && finite(r[lng]));
+}
+
+function demandOf(pair: { name: string; count: string }): TaskDemandModel {
+  const demand = new TaskDemandModel();
+  demand.name = pair.name;
+  demand.count = pair.count;
+  return demand;
+}
+
+function skillOf(name: string): Skill {
+  const skill = new Skill();
+  skill.name = name;
+  return skill;
 }
 
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
@@ -64,8 +85,8 @@ export class JobModel implements JobRecord {
     job.id = leadingInteger(key);
     job.name = first.jobName !== undefined && first.jobName !== null ? (first.jobName as string) : String(job.id);
 
-    const pickRows = rows.filter((r) => finite(r.pickLat) && finite(r.pickLng));
-    const dropRows = rows.filter((r) => finite(r.dropLat) && finite(r.dropLng));
+    const pickRows = rowsWith(rows, 'pickLat', 'pickLng');
+    const dropRows = rowsWith(rows, 'dropLat', 'dropLng');
     const hasPickups = pickRows.length > 0;
     const hasDeliveries = dropRows.length > 0;
     const configured =
@@ -74,35 +95,14 @@ export class JobModel implements JobRecord {
     else if (hasDeliveries && !hasPickups) job.anchor = AnchorType.DELIVERY;
     else job.anchor = configured ?? (hasPickups ? AnchorType.PICKUP : AnchorType.DELIVERY);
 
-    const makeStop = (row: JobTemplateRow, type: TaskType, carriesWindow: boolean): TaskModel => {
-      const pick = type === TaskType.PICKUP;
-      const task = new TaskModel();
-      task.taskId = row.taskId;
-      task.type = type;
-      task.address = (pick ? row.pickAddress : row.dropAddress) as string;
-      task.lat = (pick ? row.pickLat : row.dropLat) as number;
-      task.lng = (pick ? row.pickLng : row.dropLng) as number;
-      task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
-      task.status = TaskStatus.PENDING;
-      task.capacities = parseNameCountList(row.requiredCapacities, 'requiredCapacities').map((d) => TaskDemandModel.fromJSON(d));
-      task.skills = parseNameList(row.requiredSkills, 'requiredSkills').map((name) => Skill.fromJSON({ name }));
-      if (carriesWindow) {
-        task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
-        task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
-      } else {
-        task.serviceWindowStart = null;
-        task.serviceWindowEnd = null;
-      }
-      return task;
-    };
     // Demand and skill cells are checked on every row, so a bad cell fails the conversion
     // even on a row that makes no stop.
     for (const row of rows) {
-      parseNameCountList(row.requiredCapacities, 'requiredCapacities');
-      parseNameList(row.requiredSkills, 'requiredSkills');
+      readNameCountList(row.requiredCapacities, 'requiredCapacities');
+      readNameList(row.requiredSkills, 'requiredSkills');
     }
-    job.pickups = pickRows.map((r) => makeStop(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP));
-    job.deliveries = dropRows.map((r) => makeStop(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY));
+    job.pickups = pickRows.map((r) => JobModel.stopFromRow(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP, defaultDate));
+    job.deliveries = dropRows.map((r) => JobModel.stopFromRow(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY, defaultDate));
     job.jobType =
       hasPickups && !hasDeliveries ? JobType.PICKUP : hasDeliveries && !hasPickups ? JobType.DELIVERY : JobType.PICKUP_AND_DELIVERY;
     job.tag = first.tag;
@@ -123,6 +123,29 @@ export class JobModel implements JobRecord {
     rule.selectedDays = selectedDaysFromRow(first);
     job.recurrences = rule;
     return job;
+  }
+
+  private static stopFromRow(row: JobTemplateRow, type: TaskType, carriesWindow: boolean, defaultDate: Date): TaskModel {
+    const pick = type === TaskType.PICKUP;
+    const task = new TaskModel();
+    task.taskId = row.taskId;
+    task.type = type;
+    task.address = (pick ? row.pickAddress : row.dropAddress) as string;
+    task.lat = (pick ? row.pickLat : row.dropLat) as number;
+    task.lng = (pick ? row.pickLng : row.dropLng) as number;
+    task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
+    task.status = TaskStatus.PENDING;
+    // The parsed lists are our own plain pairs and names: their records are made directly.
+    task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map(demandOf);
+    task.skills = readNameList(row.requiredSkills, 'requiredSkills').map(skillOf);
+    if (carriesWindow) {
+      task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
+      task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);
+    } else {
+      task.serviceWindowStart = null;
+      task.serviceWindowEnd = null;
+    }
+    return task;
   }
 
   /** Template rows of the jobs, in the column order of the job template. */

@@ -21,10 +21,14 @@ export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: s
     if (list) list.push(row);
     else groups.set(k, [row]);
   }
-  const entries = [...groups.entries()].map(([k, list]) => ({ key: k, rows: list }));
-  const isOrdered = (k: string) => PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY;
-  const numeric = entries.filter((e) => isOrdered(e.key)).sort((a, b) => Number(a.key) - Number(b.key));
-  return [...numeric, ...entries.filter((e) => !isOrdered(e.key))];
+  const numeric: { key: string; rows: R[]; order: number }[] = [];
+  const others: { key: string; rows: R[] }[] = [];
+  for (const [k, list] of groups) {
+    if (PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY) numeric.push({ key: k, rows: list, order: Number(k) });
+    else others.push({ key: k, rows: list });
+  }
+  numeric.sort((a, b) => a.order - b.order);
+  return [...numeric.map(({ key: k, rows: list }) => ({ key: k, rows: list })), ...others];
 }
 
 /** The whole number a key's text begins with (leading blanks skipped, a fraction dropped). */
@@ -66,6 +70,34 @@ export function parseNameList(value: unknown, column: string): string[] {
   const text = requireText(value, column);
   if (text === null) return [];
   return text.split(',').map((piece) => piece.trim());
+}
+
+/**
+ * `parseNameCountList` and `parseNameList` of a text cell, remembered per text: the rows of
+ * a file repeat the same few lists. The lists handed out are shared: callers only read them.
+ */
+const nameCountLists = new Map<string, readonly { name: string; count: string }[]>();
+const nameLists = new Map<string, readonly string[]>();
+const LISTS_KEPT = 1024;
+
+function remembered<T>(kept: Map<string, T>, text: string, parse: () => T): T {
+  let list = kept.get(text);
+  if (list === undefined) {
+    list = parse();
+    if (kept.size >= LISTS_KEPT) kept.clear();
+    kept.set(text, list);
+  }
+  return list;
+}
+
+export function readNameCountList(value: unknown, column: string): readonly { name: string; count: string }[] {
+  if (typeof value !== 'string') return parseNameCountList(value, column);
+  return remembered(nameCountLists, value, () => parseNameCountList(value, column));
+}
+
+export function readNameList(value: unknown, column: string): readonly string[] {
+  if (typeof value !== 'string') return parseNameList(value, column);
+  return remembered(nameLists, value, () => parseNameList(value, column));
 }
 
 const EXCEL_EPOCH_LOCAL = { year: 1899, month: 12, day: 30 };

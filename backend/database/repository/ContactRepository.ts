@@ -5,6 +5,7 @@ import type { ContactTemplateRow, DeleteAllResult, JobRecord, TaskRecord } from 
 import { ContactModel } from '../model/ContactModel.js';
 import { runExclusive } from '../utils/workQueue.js';
 import { directSql } from './jobStore/directSql.js';
+import { joinedValues } from './jobStore/sqlRows.js';
 import { logMessage } from '../../utils/logger.js';
 import { describeError, errorDetail, errorMessage } from '../../utils/errorText.js';
 
@@ -130,8 +131,10 @@ export async function getContactByAddress(address: string, city?: string | null)
   }
 }
 
-function firstNonBlank(...values: (string | null | undefined)[]): string | undefined {
-  return values.find((value): value is string => typeof value === 'string' && value.trim() !== '');
+function firstNonBlank(first: unknown, second: unknown): string | undefined {
+  if (typeof first === 'string' && first.trim() !== '') return first;
+  if (typeof second === 'string' && second.trim() !== '') return second;
+  return undefined;
 }
 
 const CONTACT_COLUMNS = ['name', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'auto'] as const;
@@ -150,30 +153,31 @@ function contactUpsertSql(count: number): string {
   const sql =
     `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;
-  if (count <= 64) contactUpsertTexts[count] = sql;
+  if (count <= CONTACTS_PER_STATEMENT) contactUpsertTexts[count] = sql;
   return sql;
 }
 
 /** The bound values of each contact a job's stops give, one entry per name and address (a later stop wins). */
 function contactCandidates(job: Pick<JobRecord, 'pickups' | 'deliveries'>): unknown[][] {
-  const candidates = new Map<string, unknown[]>();
-  const stops: TaskRecord[] = [...(job?.pickups ?? []), ...(job?.deliveries ?? [])];
-  for (const task of stops) {
-    const address = typeof task?.address === 'string' ? task.address.trim() : '';
-    if (!address || task.searchAddressBook === true) continue;
-    const name = firstNonBlank(task.contactName, task.nickName) ?? address;
-    candidates.set(JSON.stringify([name, address]), [
-      name,
-      address,
-      task.city ?? null,
-      task.state ?? null,
-      task.postalCode ?? null,
-      task.lat ?? null,
-      task.lng ?? null,
-      1,
-    ]);
+  const candidates: unknown[][] = [];
+  for (const task of job?.pickups ?? []) addCandidate(candidates, task);
+  for (const task of job?.deliveries ?? []) addCandidate(candidates, task);
+  return candidates;
+}
+
+/** A job has a few stops: the pairs met so far are looked up in the list itself. */
+function addCandidate(candidates: unknown[][], task: TaskRecord): void {
+  const address = typeof task?.address === 'string' ? task.address.trim() : '';
+  if (!address || task.searchAddressBook === true) return;
+  const name = firstNonBlank(task.contactName, task.nickName) ?? address;
+  const values = [name, address, task.city ?? null, task.state ?? null, task.postalCode ?? null, task.lat ?? null, task.lng ?? null, 1];
+  for (let i = 0; i < candidates.length; i += 1) {
+    if (candidates[i][0] === name && candidates[i][1] === address) {
+      candidates[i] = values;
+      return;
+    }
   }
-  return [...candidates.values()];
+  candidates.push(values);
 }
 
 function logContactFailure(count: number, error: unknown): void {
@@ -190,7 +194,7 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
   const candidates = contactCandidates(job);
   if (candidates.length === 0) return;
   try {
-    await runExclusive(() => (manager ?? AppDataSource.manager).query(contactUpsertSql(candidates.length), candidates.flat()));
+    await runExclusive(() => (manager ?? AppDataSource.manager).query(contactUpsertSql(candidates.length), joinedValues(candidates)));
   } catch (error) {
     logContactFailure(candidates.length, error);
   }
@@ -198,11 +202,64 @@ export async function saveContactsForJob(job: Pick<JobRecord, 'pickups' | 'deliv
 
 /** `saveContactsForJob` for a caller already inside the work queue: the statement runs at once on the connection. */
 export function saveContactsNow(job: Pick<JobRecord, 'pickups' | 'deliveries'>, manager: EntityManager): void {
-  const candidates = contactCandidates(job);
+  upsertCandidatesNow(contactCandidates(job), manager);
+}
+
+function upsertCandidatesNow(candidates: readonly unknown[][], manager: EntityManager): void {
   if (candidates.length === 0) return;
   try {
-    directSql(manager).run(contactUpsertSql(candidates.length), candidates.flat());
+    directSql(manager).run(contactUpsertSql(candidates.length), joinedValues(candidates));
   } catch (error) {
     logContactFailure(candidates.length, error);
   }
+}
+
+/** Most contacts one statement of a batch writes (eight values each). */
+const CONTACTS_PER_STATEMENT = 100;
+
+/**
+ * `saveContactsNow` for many jobs in a row, with the same outcome in fewer statements.
+ * `add` takes each job's candidates in order; `flush` writes what has gathered as one
+ * statement, and must run before anything else writes contacts, and at the latest before
+ * the caller's transaction ends.
+ *
+ * The statement holds every job's candidates in their order, repeats included: the upsert
+ * applies its rows one after another just as the jobs' own statements would, down to the
+ * ids (SQLite spends an id on each row that updates an entry, so merging repeats in code
+ * would move the ids of later new entries). When the statement fails, nothing of it stays
+ * and its jobs are written one by one again, so each job's capture succeeds or fails, and
+ * is logged, exactly as on its own.
+ */
+export interface ContactBatch {
+  add(job: Pick<JobRecord, 'pickups' | 'deliveries'>): void;
+  flush(): void;
+}
+
+export function contactBatch(manager: EntityManager): ContactBatch {
+  let jobs: unknown[][][] = [];
+  let count = 0;
+  const flush = () => {
+    if (jobs.length === 0) return;
+    const each = jobs;
+    const values: unknown[] = [];
+    for (const candidates of each) for (const row of candidates) for (const value of row) values.push(value);
+    const rows = count;
+    jobs = [];
+    count = 0;
+    try {
+      directSql(manager).run(contactUpsertSql(rows), values);
+    } catch {
+      for (const candidates of each) upsertCandidatesNow(candidates, manager);
+    }
+  };
+  return {
+    add(job) {
+      const candidates = contactCandidates(job);
+      if (candidates.length === 0) return;
+      if (count + candidates.length > CONTACTS_PER_STATEMENT) flush();
+      jobs.push(candidates);
+      count += candidates.length;
+    },
+    flush,
+  };
 }

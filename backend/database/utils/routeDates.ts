@@ -64,29 +64,56 @@ function asDate(value: unknown): Date | null {
 export function normalizeDateToRouteDate(value: unknown, key: string): Date | null {
   const date = asDate(value);
   if (!date) return null;
-  const memoKey = `${key}|${date.getTime()}`;
-  let time = movedTimes.get(memoKey);
+  let onKey = movedTimes.get(key);
+  if (!onKey) {
+    if (movedTimes.size >= MOVED_KEYS_KEPT) movedTimes.clear();
+    movedTimes.set(key, (onKey = new Map()));
+  }
+  const from = date.getTime();
+  let time = onKey.get(from);
   if (time === undefined) {
     const day = dateFromKey(key);
     day.setHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
     time = day.getTime();
-    if (movedTimes.size >= MOVED_TIMES_KEPT) movedTimes.clear();
-    movedTimes.set(memoKey, time);
+    if (onKey.size >= MOVED_TIMES_KEPT) onKey.clear();
+    onKey.set(from, time);
   }
   return new Date(time);
 }
 
-/** Times of day moved onto route dates, remembered: the stops of a batch share a few window times. */
-const movedTimes = new Map<string, number>();
+/** Times of day moved onto route dates, by key and time, remembered: the stops of a batch share a few window times. */
+const movedTimes = new Map<string, Map<number, number>>();
+const MOVED_KEYS_KEPT = 64;
 const MOVED_TIMES_KEPT = 4096;
 
 /** The day a stop's service window names, else the fallback key. */
 export function taskWindowRouteDate(task: Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>, fallback: string): string {
-  for (const bound of [task.serviceWindowStart, task.serviceWindowEnd]) {
-    const date = asDate(bound);
-    if (date && !isTimeOnlyDate(date)) return routeDateKey(date);
+  return boundRouteDate(task.serviceWindowStart) ?? boundRouteDate(task.serviceWindowEnd) ?? fallback;
+}
+
+function boundRouteDate(bound: unknown): string | undefined {
+  const date = asDate(bound);
+  if (!date) return undefined;
+  const time = date.getTime();
+  let key = boundKeys.get(time);
+  if (key === undefined) {
+    key = isTimeOnlyDate(date) ? null : routeDateKey(date);
+    if (boundKeys.size >= BOUND_KEYS_KEPT) boundKeys.clear();
+    boundKeys.set(time, key);
   }
-  return fallback;
+  return key ?? undefined;
+}
+
+/**
+ * The route date key of a window bound by its instant (null: a time of day alone),
+ * remembered: the stops of a batch share a few window times. Like the moved times above,
+ * it relies on the process's own time zone staying as it is while it runs.
+ */
+const boundKeys = new Map<number, string | null>();
+const BOUND_KEYS_KEPT = 4096;
+
+function addOnce(keys: string[], key: string): void {
+  if (!keys.includes(key)) keys.push(key);
 }
 
 /** The route dates a single-date job belongs to: its own date, else its stops' days, else the fallback. */
@@ -96,18 +123,17 @@ export function routeDatesForSingleOccurrence(
   options: { includePast?: boolean } = {},
 ): string[] {
   const includePast = options.includePast ?? false;
-  const today = todayKey();
   if (job.routeDate) {
     const key = routeDateKey(job.routeDate);
-    return !includePast && isPastKey(key, today) ? [] : [key];
+    return !includePast && isPastKey(key) ? [] : [key];
   }
   const keys: string[] = [];
-  for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
-    const key = taskWindowRouteDate(task, fallback);
-    if (!keys.includes(key)) keys.push(key);
-  }
+  for (const task of job.pickups ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
+  for (const task of job.deliveries ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
   if (keys.length === 0) keys.push(fallback);
-  return includePast ? keys : keys.filter((k) => !isPastKey(k, today));
+  if (includePast) return keys;
+  const today = todayKey();
+  return keys.filter((k) => !isPastKey(k, today));
 }
 
 /** Whole calendar days between two local midnights, immune to 23- and 25-hour days. */

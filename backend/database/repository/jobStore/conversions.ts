@@ -33,15 +33,53 @@ function demandsFromColumn(text: string | null | undefined): TaskDemandModel[] {
     .map((entry) => TaskDemandModel.fromJSON(entry));
 }
 
+/**
+ * Column texts of one-entry lists, the usual case, by the entry (a demand by name and by
+ * count, whose kind counts: "1" and 1 are written differently): an import writes the same
+ * few again and again.
+ */
+const skillTexts = new Map<string, string>();
+const demandTexts = new Map<string, Map<string | number, string>>();
+const ENTRY_TEXTS_KEPT = 1024;
+
+function keep<K>(kept: Map<K, string>, key: K, text: string): string {
+  if (kept.size >= ENTRY_TEXTS_KEPT) kept.clear();
+  kept.set(key, text);
+  return text;
+}
+
 function skillsColumn(skills: readonly Skill[] | null | undefined): string | null {
-  const names = (skills ?? []).map((s) => s?.name).filter((name): name is string => typeof name === 'string' && name !== '');
+  if (skills?.length === 1) {
+    const name = skills[0]?.name;
+    if (typeof name !== 'string' || name === '') return null;
+    return skillTexts.get(name) ?? keep(skillTexts, name, JSON.stringify([name]));
+  }
+  const names: string[] = [];
+  for (const skill of skills ?? []) {
+    const name = skill?.name;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
   return stringifyArray(names) ?? null;
 }
 
 function demandsColumn(capacities: readonly TaskDemandModel[] | null | undefined): string | null {
-  const demands = (capacities ?? [])
-    .filter((c) => typeof c?.name === 'string' && c.name !== '')
-    .map((c) => ({ name: c.name, count: c.count ?? 0 }));
+  if (capacities?.length === 1) {
+    const name = capacities[0]?.name;
+    const count = capacities[0]?.count ?? 0;
+    if (typeof name !== 'string' || name === '') return null;
+    if (typeof count === 'string' || typeof count === 'number') {
+      let byCount = demandTexts.get(name);
+      if (!byCount) {
+        if (demandTexts.size >= ENTRY_TEXTS_KEPT) demandTexts.clear();
+        demandTexts.set(name, (byCount = new Map()));
+      }
+      return byCount.get(count) ?? keep(byCount, count, JSON.stringify([{ name, count }]));
+    }
+  }
+  const demands: { name: string; count: number | string }[] = [];
+  for (const c of capacities ?? []) {
+    if (typeof c?.name === 'string' && c.name !== '') demands.push({ name: c.name, count: c.count ?? 0 });
+  }
   return stringifyArray(demands) ?? null;
 }
 
@@ -132,7 +170,25 @@ export function taskOccurrenceFromModel(
   occurrence: Pick<JobOccurrenceEntity, 'id'>,
   taskDefinition: Pick<TaskDefinitionEntity, 'id'> | null | undefined,
 ): TaskOccurrenceEntity {
-  const row = Object.assign(new TaskOccurrenceEntity(), stopColumns(task, type));
+  // Field by field rather than `Object.assign` of `stopColumns`: an import makes thousands.
+  const row = new TaskOccurrenceEntity();
+  row.type = type;
+  row.nickName = orNull(task.nickName) as string | null;
+  row.address = orNull(task.address) as string | null;
+  row.lat = orNull(task.lat) as number | null;
+  row.lng = orNull(task.lng) as number | null;
+  row.city = orNull(task.city) as string | null;
+  row.state = orNull(task.state) as string | null;
+  row.postalCode = orNull(task.postalCode) as string | null;
+  row.notes = orNull(task.notes) as string | null;
+  row.duration = task.duration ?? 0;
+  row.status = task.status ?? TaskStatus.PENDING;
+  row.skills = skillsColumn(task.skills);
+  row.demands = demandsColumn(task.capacities);
+  row.extraData = orNull(task.extraData) as string | null;
+  row.contactName = orNull(task.contactName) as string | null;
+  row.saveAddress = task.saveAddress ?? false;
+  row.searchAddressBook = task.searchAddressBook ?? false;
   row.serviceWindowStart = normalizeDateToRouteDate(task.serviceWindowStart, routeDate);
   row.serviceWindowEnd = normalizeDateToRouteDate(task.serviceWindowEnd, routeDate);
   row.jobOccurrence = occurrence as JobOccurrenceEntity;

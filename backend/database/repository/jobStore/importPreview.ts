@@ -17,12 +17,13 @@ import {
   invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
-  normalizeRawJobs,
+  normalizedRowsForPreview,
   normalizeUdiJobs,
   prepareImportModels,
   previewActionForExisting,
   recurringImportNames,
   selectedDayStart,
+  preparedRouteDates,
   singleJobRouteDates,
   type PreviewDecision,
 } from './importRules.js';
@@ -31,11 +32,55 @@ import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProte
 
 
 export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewResult {
-  const count = (action: PreviewAction) => rows.filter((row) => row.action === action).length;
-  return { rows, createCount: count('create'), updateCount: count('update'), replaceCount: count('replace'), skipCount: count('skip') };
+  const counts: Record<PreviewAction, number> = { create: 0, update: 0, replace: 0, skip: 0 };
+  for (const row of rows) if (Object.prototype.hasOwnProperty.call(counts, row.action)) counts[row.action] += 1;
+  return { rows, createCount: counts.create, updateCount: counts.update, replaceCount: counts.replace, skipCount: counts.skip };
 }
 
-const shownJobType = (jobType: unknown) => String(jobType ?? '').replace(/_/g, ' ');
+/** How a job type is shown, by its stored text: a file holds a few. */
+const shownJobTypes = new Map<string, string>();
+
+function shownJobType(jobType: unknown): string {
+  const text = String(jobType ?? '');
+  let shown = shownJobTypes.get(text);
+  if (shown === undefined) {
+    shown = text.replace(/_/g, ' ');
+    if (shownJobTypes.size >= 64) shownJobTypes.clear();
+    shownJobTypes.set(text, shown);
+  }
+  return shown;
+}
+
+/**
+ * One preview line of a single-date job, written out field by field in one order: a
+ * preview has a line per job.
+ */
+function singleRow(
+  line: { index: number; jobType: string; source: ImportPreviewRow['source']; dateInherited: boolean },
+  date: string,
+  jobName: string,
+  decision: PreviewDecision,
+  notice?: string,
+): ImportPreviewRow {
+  const row: ImportPreviewRow = {
+    key: `single-${line.index}-${date}`,
+    jobName,
+    routeDate: date,
+    jobType: line.jobType,
+    source: line.source,
+    dateInherited: line.dateInherited,
+    action: decision.action,
+    reason: decision.reason,
+    protected: decision.protected,
+  };
+  if (notice !== undefined) row.notice = notice;
+  return row;
+}
+
+const SKIP_PAST: PreviewDecision = { action: 'skip', reason: REASONS.pastDate, protected: false };
+const SKIP_RECURRING_NAME: PreviewDecision = { action: 'skip', reason: REASONS.recurringName, protected: false };
+const SKIP_DELETED_HOLDS_NAME: PreviewDecision = { action: 'skip', reason: REASONS.deletedHoldsName, protected: false };
+const CREATE_NEW_JOB: PreviewDecision = { action: 'create', reason: REASONS.newJob, protected: false };
 
 /**
  * What importing the jobs into the selected route date would do, row by row, without
@@ -50,10 +95,22 @@ export async function previewImportModelsForRouteDate(
   generatedFlags: readonly (boolean | undefined)[] = [],
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
+  return previewModels(jobs, false, selectedDate, mode, generatedFlags, manager);
+}
+
+/** `previewImportModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+async function previewModels(
+  jobs: readonly unknown[],
+  owned: boolean,
+  selectedDate: unknown,
+  mode: string | null,
+  generatedFlags: readonly (boolean | undefined)[],
+  manager: EntityManager | undefined,
+): Promise<ImportPreviewResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const replaceDate = used === 'replace-date';
-  const prepared = prepareImportModels(jobs, generatedFlags);
+  const prepared = prepareImportModels(jobs, generatedFlags, owned);
   const recurringNames = recurringImportNames(prepared);
   const needsDefinitionNames = prepared.some((p) => p.generatedName && isRecurringModel(p.job));
 
@@ -90,7 +147,8 @@ export async function previewImportModelsForRouteDate(
     return name;
   };
 
-  for (const [i, { job, generatedName, name }] of prepared.entries()) {
+  for (const [i, item] of prepared.entries()) {
+    const { job, generatedName, name } = item;
     const recurring = isRecurringModel(job);
     const jobType = shownJobType(job.jobType);
     const source = recurring ? 'recurring' : 'single-date';
@@ -155,32 +213,32 @@ export async function previewImportModelsForRouteDate(
     }
 
     const dateInherited = !hasExplicitRowDate(job);
-    const conflict = !generatedName && recurringKeys.has(normalizeJobNameKey(name));
-    const datesNotice = hasScheduleDates(job) ? { notice: DATES_WITHOUT_FREQUENCY_NOTICE } : {};
-    for (const date of singleJobRouteDates(job, selectedKey)) {
-      const base = { key: `single-${i}-${date}`, jobName: name, routeDate: date, jobType, source, dateInherited } as const;
+    const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
+    const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
+    const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
+    for (const date of preparedRouteDates(item, selectedKey)) {
       if (date < today) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.pastDate, protected: false });
+        rows.push(singleRow(line, date, name, SKIP_PAST));
         continue;
       }
       if (conflict) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.recurringName, protected: false });
+        rows.push(singleRow(line, date, name, SKIP_RECURRING_NAME));
         continue;
       }
       if (generatedName) {
-        rows.push({ ...base, jobName: await mintOccurrenceName(name, date), action: 'create', reason: REASONS.newJob, protected: false, ...datesNotice });
+        rows.push(singleRow(line, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
         continue;
       }
       const key = occurrenceKey(date, name);
       const existing = indexes.byName.get(key) ?? null;
       if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
-        rows.push({ ...base, action: 'skip', reason: REASONS.deletedHoldsName, protected: false });
+        rows.push(singleRow(line, date, name, SKIP_DELETED_HOLDS_NAME));
         continue;
       }
       const otherDate = replaceDate && date !== selectedKey;
       const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
       if (!existing) claimed.add(key);
-      rows.push({ ...base, ...decision, ...(otherDate ? {} : datesNotice) });
+      rows.push(singleRow(line, date, name, decision, otherDate ? undefined : datesNotice));
     }
   }
   return summarizePreviewRows(rows);
@@ -193,9 +251,10 @@ export async function previewJobRowsForRouteDate(
   mode: string | null = 'add-only',
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
-  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
-  return previewImportModelsForRouteDate(
+  const normalized = normalizedRowsForPreview(rows ?? [], selectedDayStart(selectedDate));
+  return previewModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),
@@ -211,8 +270,9 @@ export async function previewUdiJobsForRouteDate(
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
-  return previewImportModelsForRouteDate(
+  return previewModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),

@@ -7,7 +7,7 @@ import { JobModel } from '../../model/JobModel.js';
 import { JobRecurrences } from '../../model/JobRecurrences.js';
 import { Skill, TaskDemandModel, TaskModel } from '../../model/TaskModel.js';
 import type { UDIJob, UDITask } from '../../../platform/index.js';
-import { parseNameCountList, parseNameList } from '../../model/templateRows.js';
+import { readNameCountList, readNameList } from '../../model/templateRows.js';
 import {
   dateFromKey,
   isRuleScheduledOnDate,
@@ -124,8 +124,8 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
     const named = present(row.jobName) && String(row.jobName).trim() !== '';
     generatedByGroup.set(key, (generatedByGroup.get(key) ?? true) && !named);
     try {
-      parseNameCountList(row.requiredCapacities, 'requiredCapacities');
-      parseNameList(row.requiredSkills, 'requiredSkills');
+      readNameCountList(row.requiredCapacities, 'requiredCapacities');
+      readNameList(row.requiredSkills, 'requiredSkills');
     } catch (error) {
       const message = errorMessage(error);
       throw new Error(`Job row ${i + 1}${present(row.jobId) ? ` (jobId ${String(row.jobId)})` : ''}: ${message}`, { cause: error });
@@ -137,6 +137,105 @@ export function normalizeRawJobs(rows: readonly JobTemplateRow[], selectedDate: 
     const flag = generatedByGroup.get(String(job.id));
     return { job, generatedName: flag ?? blank(job.name) };
   });
+}
+
+/**
+ * The last preview's jobs, kept for the import that usually follows with the same rows:
+ * normalising is a function of the rows' cells, the default date and the process's time
+ * zone alone, so when all three are the same the jobs are the same. Rows count as the same
+ * only when each is a plain record holding the same keys in the same order with the same
+ * text, number, boolean, null or date values; a row holding anything else is never kept.
+ * The jobs handed out are only read; `prepareImportModels` settles them in place, which
+ * changes nothing the second time.
+ */
+interface KeptNormalisation {
+  /** Per row: its keys (one list shared by the rows that have the same) and its values, a date as its time in a box. */
+  keys: (readonly string[])[];
+  values: unknown[][];
+  day: number;
+  zone: string;
+  jobs: NormalizedImportJob[];
+}
+
+let kept: KeptNormalisation | null = null;
+
+class KeptDate {
+  constructor(readonly time: number) {}
+}
+
+const processZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const isPlainRecord = (row: unknown): row is Record<string, unknown> => {
+  if (row === null || typeof row !== 'object') return false;
+  const proto = Object.getPrototypeOf(row);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * Appends the row's keys and values to the lists; false when the row holds something that
+ * is not kept. A plain record inherits no enumerable keys: `for ... in` walks its own, in order.
+ */
+function keepCells(row: unknown, keys: (readonly string[])[], values: unknown[][]): boolean {
+  if (!isPlainRecord(row)) return false;
+  const previous = keys.length > 0 ? keys[keys.length - 1] : null;
+  let same = previous !== null;
+  let at = 0;
+  const cells: unknown[] = [];
+  for (const key in row) {
+    const value = row[key];
+    if (value instanceof Date) cells.push(new KeptDate(value.getTime()));
+    else if (value !== null && (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol')) return false;
+    else cells.push(value);
+    if (same && previous![at] !== key) same = false;
+    at += 1;
+  }
+  keys.push(same && at === previous!.length ? previous! : Object.keys(row));
+  values.push(cells);
+  return true;
+}
+
+function holdsCells(row: unknown, keys: readonly string[], values: readonly unknown[]): boolean {
+  if (!isPlainRecord(row)) return false;
+  let at = 0;
+  for (const key in row) {
+    if (at >= keys.length || key !== keys[at]) return false;
+    const value = row[key];
+    const was = values[at];
+    if (was instanceof KeptDate) {
+      if (!(value instanceof Date) || !Object.is(value.getTime(), was.time)) return false;
+    } else if (!Object.is(value, was)) return false;
+    at += 1;
+  }
+  return at === keys.length;
+}
+
+function keptFor(rows: readonly JobTemplateRow[], day: Date): NormalizedImportJob[] | null {
+  if (!kept || kept.values.length !== rows.length || kept.day !== day.getTime() || kept.zone !== processZone()) return null;
+  const { keys, values } = kept;
+  for (let i = 0; i < rows.length; i += 1) if (!holdsCells(rows[i], keys[i], values[i])) return null;
+  return kept.jobs;
+}
+
+/**
+ * `normalizeRawJobs` for the preview, which keeps its jobs for `normalizedRowsForImport`.
+ */
+export function normalizedRowsForPreview(rows: readonly JobTemplateRow[], selectedDate: Date): NormalizedImportJob[] {
+  const reused = keptFor(rows, selectedDate);
+  if (reused) return reused;
+  kept = null;
+  const jobs = normalizeRawJobs(rows, selectedDate);
+  const keys: (readonly string[])[] = [];
+  const values: unknown[][] = [];
+  for (const row of rows) if (!keepCells(row, keys, values)) return jobs;
+  kept = { keys, values, day: selectedDate.getTime(), zone: processZone(), jobs };
+  return jobs;
+}
+
+/** `normalizeRawJobs` for the import: the preview's jobs when it had the same rows. Nothing is kept after it. */
+export function normalizedRowsForImport(rows: readonly JobTemplateRow[], selectedDate: Date): NormalizedImportJob[] {
+  const reused = keptFor(rows, selectedDate);
+  kept = null;
+  return reused ?? normalizeRawJobs(rows, selectedDate);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -204,10 +303,19 @@ export function normalizeUdiJobs(jobs: readonly UDIJob[]): NormalizedImportJob[]
 // ---------------------------------------------------------------------------------------
 // Preparing, classifying, dating
 
-/** Fresh copies of the jobs with their job type, anchor and matching name settled. */
-export function prepareImportModels(jobs: readonly unknown[], generatedFlags: readonly (boolean | undefined)[] = []): PreparedImportJob[] {
+/**
+ * Fresh copies of the jobs with their job type, anchor and matching name settled. Jobs the
+ * store made itself from rows or mapped jobs (`owned`) are settled in place instead of
+ * copied: nothing but the kept preview holds them, settling is idempotent, and neither
+ * the preview nor the import changes a job after it.
+ */
+export function prepareImportModels(
+  jobs: readonly unknown[],
+  generatedFlags: readonly (boolean | undefined)[] = [],
+  owned = false,
+): PreparedImportJob[] {
   return jobs.map((source, i) => {
-    const job = JobModel.fromJSON(source);
+    const job = owned && source instanceof JobModel ? source : JobModel.fromJSON(source);
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);
@@ -237,17 +345,23 @@ export function isRecurringJobScheduledOnDate(job: Pick<JobModel, 'recurrences'>
   );
 }
 
-const stopsOf = (job: Pick<JobModel, 'pickups' | 'deliveries'>): TaskModel[] => [...(job.pickups ?? []), ...(job.deliveries ?? [])];
 
 /** The job names its own day: a route date, or a window bound with a real date (a time of day alone is none). */
 export function hasExplicitRowDate(job: Pick<JobModel, 'routeDate' | 'pickups' | 'deliveries'>): boolean {
   if (job.routeDate) return true;
-  return stopsOf(job).some((task) =>
-    [task.serviceWindowStart, task.serviceWindowEnd].some((bound) => {
-      const date = readDateTime(bound);
-      return isValidDate(date) && !isTimeOnlyDate(date);
-    }),
-  );
+  return stopsNameADay(job.pickups) || stopsNameADay(job.deliveries);
+}
+
+function stopsNameADay(tasks: readonly TaskModel[] | null | undefined): boolean {
+  for (const task of tasks ?? []) {
+    if (boundNamesADay(task.serviceWindowStart) || boundNamesADay(task.serviceWindowEnd)) return true;
+  }
+  return false;
+}
+
+function boundNamesADay(bound: unknown): boolean {
+  const date = readDateTime(bound);
+  return isValidDate(date) && !isTimeOnlyDate(date);
 }
 
 /** The route dates a single-date job lands on, past ones included. */
@@ -262,21 +376,19 @@ export function hasScheduleDates(job: Pick<JobModel, 'recurrences'>): boolean {
 
 /** The first failing service window of the job, pickups first: the notice that says what is wrong. */
 export function invalidServiceWindowNotice(job: Pick<JobModel, 'pickups' | 'deliveries'>): string | undefined {
-  const lists: [string, TaskModel[]][] = [
-    ['Pickup', job.pickups ?? []],
-    ['Delivery', job.deliveries ?? []],
-  ];
-  for (const [label, tasks] of lists) {
-    for (const task of tasks) {
-      const hasStart = present(task.serviceWindowStart);
-      const hasEnd = present(task.serviceWindowEnd);
-      if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
-      if (!hasStart) continue;
-      const start = readDateTime(task.serviceWindowStart);
-      const end = readDateTime(task.serviceWindowEnd);
-      if (!isValidDate(start) || !isValidDate(end)) return `${label} has an invalid service-window time.`;
-      if (end.getTime() <= start.getTime()) return `${label} service-window end must be later than start.`;
-    }
+  return invalidWindowOf('Pickup', job.pickups) ?? invalidWindowOf('Delivery', job.deliveries);
+}
+
+function invalidWindowOf(label: string, tasks: readonly TaskModel[] | null | undefined): string | undefined {
+  for (const task of tasks ?? []) {
+    const hasStart = present(task.serviceWindowStart);
+    const hasEnd = present(task.serviceWindowEnd);
+    if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
+    if (!hasStart) continue;
+    const start = readDateTime(task.serviceWindowStart);
+    const end = readDateTime(task.serviceWindowEnd);
+    if (!isValidDate(start) || !isValidDate(end)) return `${label} has an invalid service-window time.`;
+    if (end.getTime() <= start.getTime()) return `${label} service-window end must be later than start.`;
   }
   return undefined;
 }
@@ -296,12 +408,25 @@ export function previewActionForExisting(mode: string | null | undefined, existi
   return existing ? { action: 'update', reason: REASONS.updateJob, protected: false } : { action: 'create', reason: REASONS.newJob, protected: false };
 }
 
+/**
+ * `singleJobRouteDates` of a prepared job, worked out once per job and selected date: the
+ * lookups and the loop both need them, and an import reuses what its preview worked out
+ * for the same jobs. A prepared job is never changed (see `prepareImportModels`).
+ */
+const routeDatesOfJobs = new WeakMap<JobModel, { selectedKey: string; keys: readonly string[] }>();
+
+export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): readonly string[] {
+  let dates = routeDatesOfJobs.get(item.job);
+  if (dates?.selectedKey !== selectedKey) routeDatesOfJobs.set(item.job, (dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) }));
+  return dates.keys;
+}
+
 /** The selected key, then every route date of every single-date job, each once. */
 export function candidateDateKeys(prepared: readonly PreparedImportJob[], selectedKey: string): string[] {
   const keys = new Set<string>([selectedKey]);
-  for (const { job } of prepared) {
-    if (isRecurringModel(job)) continue;
-    for (const key of singleJobRouteDates(job, selectedKey)) keys.add(key);
+  for (const item of prepared) {
+    if (isRecurringModel(item.job)) continue;
+    for (const key of preparedRouteDates(item, selectedKey)) keys.add(key);
   }
   return [...keys];
 }

@@ -13,18 +13,21 @@ import {
   invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
-  normalizeRawJobs,
+  normalizedRowsForImport,
   normalizeUdiJobs,
   prepareImportModels,
   recurringImportNames,
   selectedDayStart,
-  singleJobRouteDates,
+  preparedRouteDates,
   type PreparedImportJob,
 } from './importRules.js';
 import { normalizeJobNameKey } from './jobNames.js';
 import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 import { errorMessage } from '../../../utils/errorText.js';
+import { contactBatch, type ContactBatch } from '../ContactRepository.js';
+import { directSql } from './directSql.js';
+import { stopBatch, type StopBatch } from './sqlRows.js';
 
 
 type Resolution = 'schedule' | 'move' | 'discard';
@@ -65,6 +68,10 @@ interface ImportState {
   /** By `occurrenceKey`, tombstones included. */
   byNameWithTombstones: Map<string, JobOccurrenceEntity>;
   today: string;
+  /** The single-date rows' contacts, gathered and written a batch at a time. */
+  contacts: ContactBatch;
+  /** Their new stop rows, likewise. */
+  stops: StopBatch;
   result: RouteJobImportResult;
 }
 
@@ -72,6 +79,9 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   const { result, mode, selectedKey } = state;
   const existing = generatedName ? null : (state.definitions.get(name) ?? null);
   const write = async () => {
+    // The definition captures its own contacts at once: the rows before it go first.
+    state.stops.flush();
+    state.contacts.flush();
     const written = await upsertRecurringDefinition(job, generatedName, { existing }, m);
     if (written.name !== null) state.definitions.set(written.name, written);
   };
@@ -99,12 +109,13 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   else result.created += 1;
 }
 
-/** A single-date job, written at once: every lookup it needs was made before the loop. */
-function importSingle(state: ImportState, { job, generatedName, name }: PreparedImportJob, m: EntityManager): void {
+/** A single-date job, written at once (its stops and contacts into the import's batches): every lookup it needs was made before the loop. */
+function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
+  const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
   const dateInherited = !hasExplicitRowDate(job);
-  const conflict = !generatedName && state.recurringKeys.has(normalizeJobNameKey(name));
-  for (const rowDate of singleJobRouteDates(job, selectedKey)) {
+  const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
+  for (const rowDate of preparedRouteDates(item, selectedKey)) {
     const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
     const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
     if (resolution === 'discard') {
@@ -137,6 +148,8 @@ function importSingle(state: ImportState, { job, generatedName, name }: Prepared
         target: null,
         conflict: holder,
         saveContacts: true,
+        contacts: state.contacts,
+        stops: state.stops,
         dateInherited,
       },
       m,
@@ -149,7 +162,7 @@ function importSingle(state: ImportState, { job, generatedName, name }: Prepared
     else result.replaced += 1;
     if (onSelected && written.occurrence) result.jobIds.push(written.occurrence.id);
     if (!written.skipped && written.occurrence) {
-      const storedKey = occurrenceKey(target, written.occurrence.name);
+      const storedKey = written.occurrence.name === name ? key : occurrenceKey(target, written.occurrence.name);
       state.byName.set(storedKey, written.occurrence);
       state.byNameWithTombstones.set(storedKey, written.occurrence);
     }
@@ -170,11 +183,24 @@ export async function importJobModelsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
+  return importModels(jobs, false, selectedDate, mode, generatedFlags, dateResolutions, manager);
+}
+
+/** `importJobModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+async function importModels(
+  jobs: readonly unknown[],
+  owned: boolean,
+  selectedDate: unknown,
+  mode: string | null,
+  generatedFlags: readonly (boolean | undefined)[],
+  dateResolutions: readonly DateResolution[] | null,
+  manager: EntityManager | undefined,
+): Promise<RouteJobImportResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const work = async (m: EntityManager): Promise<RouteJobImportResult> => {
     const cleared = used === 'replace-date' ? await clearReplaceableOccurrencesForDate(selectedKey, m) : new Set<string>();
-    const prepared = prepareImportModels(jobs, generatedFlags);
+    const prepared = prepareImportModels(jobs, generatedFlags, owned);
     // Looked up after the clear, so that they see what survived it.
     const recurringNames = recurringImportNames(prepared);
     const definitions = await definitionsByName(recurringNames, m);
@@ -191,17 +217,32 @@ export async function importJobModelsForRouteDate(
       byName: indexes.byName,
       byNameWithTombstones: indexes.byNameWithTombstones,
       today: todayKey(),
+      contacts: contactBatch(m),
+      stops: stopBatch(directSql(m)),
       result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
     };
-    for (const [i, item] of prepared.entries()) {
-      try {
-        if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
-        else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
-        else importSingle(state, item, m);
-      } catch (error) {
-        throw new ImportRowError(i, item.name, error);
+    try {
+      for (const [i, item] of prepared.entries()) {
+        try {
+          if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
+          else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
+          else importSingle(state, item, m);
+        } catch (error) {
+          throw new ImportRowError(i, item.name, error);
+        }
       }
+    } catch (error) {
+      // The rows before the failing one leave what writing them one by one leaves.
+      try {
+        state.stops.flush();
+      } catch {
+        // The row's own failure is the one to report.
+      }
+      state.contacts.flush();
+      throw error;
     }
+    state.stops.flush();
+    state.contacts.flush();
     const { result } = state;
     result.imported = result.created + result.updated + result.replaced;
     return result;
@@ -217,9 +258,10 @@ export async function importJobRowsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
-  const normalized = normalizeRawJobs(rows ?? [], selectedDayStart(selectedDate));
-  return importJobModelsForRouteDate(
+  const normalized = normalizedRowsForImport(rows ?? [], selectedDayStart(selectedDate));
+  return importModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),
@@ -237,8 +279,9 @@ export async function importUdiJobsForRouteDate(
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
-  return importJobModelsForRouteDate(
+  return importModels(
     normalized.map((n) => n.job),
+    true,
     selectedDate,
     mode,
     normalized.map((n) => n.generatedName),

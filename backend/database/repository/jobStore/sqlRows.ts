@@ -93,11 +93,21 @@ function multiRowInsertSql(table: string, columns: readonly string[], count: num
 export function insertRowsNow(sql: DirectSql, table: string, columns: readonly string[], rows: readonly unknown[][]): number[] {
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    const chunk = rows.slice(i, i + ROWS_PER_INSERT);
-    const last = Number(sql.run(multiRowInsertSql(table, columns, chunk.length), chunk.length === 1 ? chunk[0] : chunk.flat()).lastInsertRowid);
-    for (let k = chunk.length - 1; k >= 0; k -= 1) ids.push(last - k);
+    const count = Math.min(ROWS_PER_INSERT, rows.length - i);
+    const last = Number(sql.run(multiRowInsertSql(table, columns, count), count === 1 ? rows[i] : joinedValues(rows, i, count)).lastInsertRowid);
+    for (let k = count - 1; k >= 0; k -= 1) ids.push(last - k);
   }
   return ids;
+}
+
+/** The values of `count` rows from `from` in one list (a plain loop: `flat()` costs several times more). */
+export function joinedValues(rows: readonly (readonly unknown[])[], from = 0, count = rows.length - from): unknown[] {
+  const values: unknown[] = [];
+  for (let r = from; r < from + count; r += 1) {
+    const row = rows[r];
+    for (let c = 0; c < row.length; c += 1) values.push(row[c]);
+  }
+  return values;
 }
 
 export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
@@ -144,7 +154,118 @@ function stopValues(row: TaskOccurrenceEntity | TaskDefinitionEntity): unknown[]
   });
 }
 
+/** Appends `stopValues` of the row to `out`, written out column by column for the hot paths. */
+function pushStopValues(out: unknown[], row: TaskOccurrenceEntity | TaskDefinitionEntity): void {
+  out.push(
+    row.type ?? null,
+    row.nickName ?? null,
+    row.address ?? null,
+    row.lat ?? null,
+    row.lng ?? null,
+    row.city ?? null,
+    row.state ?? null,
+    row.postalCode ?? null,
+    row.notes ?? null,
+    storedDateTime(row.serviceWindowStart),
+    storedDateTime(row.serviceWindowEnd),
+    row.duration ?? null,
+    row.status ?? null,
+    row.skills ?? null,
+    row.extraData ?? null,
+    row.demands ?? null,
+    row.contactName ?? null,
+    storedBoolean(row.saveAddress),
+    storedBoolean(row.searchAddressBook),
+  );
+}
+
+/**
+ * Inserts an occurrence's new stop rows; their ids go onto the rows. The values are
+ * gathered into one list for the statement rather than a list per row.
+ */
+export function insertTaskOccurrencesNow(sql: DirectSql, rows: readonly TaskOccurrenceEntity[]): void {
+  if (rows.length === 0) return;
+  if (rows.length > ROWS_PER_INSERT) {
+    const ids = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, rows.map(taskOccurrenceValues));
+    rows.forEach((row, i) => (row.id = ids[i]));
+    return;
+  }
+  const values: unknown[] = [];
+  for (const row of rows) {
+    pushStopValues(values, row);
+    values.push(row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null);
+  }
+  const last = Number(sql.run(multiRowInsertSql('task_occurrence', TASK_OCCURRENCE_COLUMNS, rows.length), values).lastInsertRowid);
+  rows.forEach((row, i) => (row.id = last - (rows.length - 1 - i)));
+}
+
 export const TASK_OCCURRENCE_COLUMNS = [...STOP_COLUMNS, 'jobOccurrenceId', 'taskDefinitionId'] as const;
+
+/** A value the driver binds as one parameter, and never refuses. */
+const bindsAsOne = (value: unknown): boolean =>
+  value === null ||
+  value === undefined ||
+  typeof value === 'number' ||
+  typeof value === 'string' ||
+  typeof value === 'bigint' ||
+  value instanceof Uint8Array;
+
+/** Most stop rows one statement of a `StopBatch` writes. */
+const STOPS_PER_BATCH = 32;
+
+/**
+ * Stop rows of many occurrences written in shared multi-row statements, in the order they
+ * were added, so they take the ids they would take one occurrence at a time. Until
+ * `flush` the added rows have no ids; the caller flushes before it deletes, reads or
+ * updates stop rows, and before its transaction ends. An occurrence whose values the
+ * driver would refuse goes in on its own at once (its pending predecessors first), so
+ * that such a failure is raised by the occurrence it belongs to, as it would be alone.
+ */
+export interface StopBatch {
+  add(rows: readonly TaskOccurrenceEntity[]): void;
+  flush(): void;
+}
+
+export function stopBatch(sql: DirectSql): StopBatch {
+  let rows: TaskOccurrenceEntity[] = [];
+  let values: unknown[] = [];
+  const flush = () => {
+    if (rows.length === 0) return;
+    const written = rows;
+    const bound = values;
+    rows = [];
+    values = [];
+    const last = Number(sql.run(multiRowInsertSql('task_occurrence', TASK_OCCURRENCE_COLUMNS, written.length), bound).lastInsertRowid);
+    written.forEach((row, i) => (row.id = last - (written.length - 1 - i)));
+  };
+  return {
+    add(added) {
+      if (added.length === 0) return;
+      const from = values.length;
+      for (const row of added) {
+        pushStopValues(values, row);
+        values.push(row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null);
+      }
+      let plain = added.length <= STOPS_PER_BATCH;
+      for (let v = from; plain && v < values.length; v += 1) plain = bindsAsOne(values[v]);
+      if (!plain) {
+        values.length = from;
+        flush();
+        insertTaskOccurrencesNow(sql, added);
+        return;
+      }
+      if (rows.length + added.length > STOPS_PER_BATCH) {
+        // The added rows' values go into the next statement.
+        const mine = values.splice(from);
+        flush();
+        values = mine;
+      }
+      rows.push(...added);
+    },
+    flush,
+  };
+}
+
 /** The columns a definition's row is written with. */
 export const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 export const TASK_DEFINITION_COLUMNS = [...STOP_COLUMNS, 'jobDefinitionId'] as const;

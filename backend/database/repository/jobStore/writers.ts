@@ -8,7 +8,7 @@ import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEnti
 import { JobModel } from '../../model/JobModel.js';
 import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
-import { saveContactsForJob, saveContactsNow } from '../ContactRepository.js';
+import { saveContactsForJob, saveContactsNow, type ContactBatch } from '../ContactRepository.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
 import { directSql } from './directSql.js';
 import { firstRule, taskDefinitionFromModel, taskModelsFromEntities, taskOccurrenceFromModel } from './conversions.js';
@@ -28,10 +28,10 @@ import {
   OCCURRENCE_COLUMNS,
   RULE_COLUMNS,
   TASK_DEFINITION_COLUMNS,
-  TASK_OCCURRENCE_COLUMNS,
   insertRow,
   insertRows,
-  insertRowsNow,
+  insertTaskOccurrencesNow,
+  type StopBatch,
   insertSql,
   loadedTaskOccurrenceValues,
   occurrenceColumnValues,
@@ -63,6 +63,10 @@ export interface OccurrenceUpsertOptions {
   /** The occurrence of that name on the date when the caller has looked it up already (null: known to be absent). */
   conflict?: JobOccurrenceEntity | null;
   saveContacts?: boolean;
+  /** Where the captured contacts go instead of being written at once (the caller flushes it). */
+  contacts?: ContactBatch;
+  /** Where new stop rows go instead of being inserted at once (the caller flushes it). */
+  stops?: StopBatch;
   dateInherited?: boolean;
   /** Not given: the stored value stays. */
   seriesException?: SeriesException | null;
@@ -118,7 +122,10 @@ export async function clearReplaceableOccurrencesForDate(routeDate: string, mana
 }
 
 /** The n-th stop definition of each type, for linking the stops of an occurrence to them. */
+const NO_DEFINITION_STOPS: Record<string, TaskDefinitionEntity[]> = { [TaskType.PICKUP]: [], [TaskType.DELIVERY]: [] };
+
 function definitionStopsByType(definition: JobDefinitionEntity | null | undefined): Record<string, TaskDefinitionEntity[]> {
+  if (!definition?.tasks?.length) return NO_DEFINITION_STOPS;
   const tasks = [...(definition?.tasks ?? [])].sort((a, b) => a.id - b.id);
   return {
     [TaskType.PICKUP]: tasks.filter((t) => t.type === TaskType.PICKUP),
@@ -149,7 +156,21 @@ function occurrenceWrite(
     jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
     seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
   };
-  const stored = occurrenceColumnValues({ ...values, jobDefinitionId: definition?.id ?? null });
+  // In `OCCURRENCE_COLUMNS` order, as `occurrenceColumnValues` gives them.
+  const stored = [
+    name ?? null,
+    routeDate ?? null,
+    values.source ?? null,
+    values.anchor,
+    values.jobType,
+    values.tag,
+    storedBoolean(values.included),
+    storedBoolean(values.locked),
+    storedBoolean(values.dateInherited),
+    null,
+    definition?.id ?? null,
+    values.seriesException ?? null,
+  ];
   return { values, stored };
 }
 
@@ -229,6 +250,8 @@ function writeNamedOccurrence(
   const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
   let id: number;
   if (existing) {
+    // Stop rows still gathered may belong to this occurrence: they go in before its stops are cleared.
+    options.stops?.flush();
     id = existing.id;
     sql.run(UPDATE_OCCURRENCE_SQL, [...stored, id]);
     sql.run(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`, [id]);
@@ -237,14 +260,24 @@ function writeNamedOccurrence(
     id = Number(sql.run(INSERT_OCCURRENCE_SQL, stored).lastInsertRowid);
   }
   const tasks = newTaskRows(job, routeDate, id, definition);
-  const taskIds = insertRowsNow(sql, 'task_occurrence', TASK_OCCURRENCE_COLUMNS, tasks.map(taskOccurrenceValues));
-  tasks.forEach((task, i) => (task.id = taskIds[i]));
+  if (options.stops) options.stops.add(tasks);
+  else insertTaskOccurrencesNow(sql, tasks);
 
-  if (options.saveContacts ?? true) saveContactsNow(job, m);
+  if (options.saveContacts ?? true) {
+    if (options.contacts) options.contacts.add(job);
+    else saveContactsNow(job, m);
+  }
 
-  const occurrence = Object.assign(new JobOccurrenceEntity(), existing ?? {}, values, { id, tasks, jobDefinition: definition });
-  if (!existing) return { ...OUTCOME, occurrence, imported: true };
-  return options.forceReplace ? { ...OUTCOME, occurrence, replaced: true } : { ...OUTCOME, occurrence, updated: true };
+  const occurrence = new JobOccurrenceEntity();
+  if (existing) Object.assign(occurrence, existing);
+  Object.assign(occurrence, values);
+  occurrence.id = id;
+  occurrence.tasks = tasks;
+  occurrence.jobDefinition = definition;
+  if (!existing) return { imported: true, updated: false, replaced: false, skipped: false, occurrence };
+  return options.forceReplace
+    ? { imported: false, updated: false, replaced: true, skipped: false, occurrence }
+    : { imported: false, updated: true, replaced: false, skipped: false, occurrence };
 }
 
 const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
