@@ -16,6 +16,8 @@ import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, re
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as viteBuild } from 'vite';
+import { createBackendBundleConfig } from './vite/backendBundle.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -43,30 +45,9 @@ if (args.includes('--skip-ui-build')) {
   run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(appDir, 'dist', 'ui'), '--emptyOutDir']);
 }
 
-// 2. The back end, compiled to JavaScript file by file (tests left out).
-step('compiling the back end');
-const buildWork = mkdtempSync(path.join(os.tmpdir(), 'ov-build-'));
-const tsconfig = path.join(buildWork, 'tsconfig.json');
-writeFileSync(
-  tsconfig,
-  JSON.stringify({
-    extends: path.join(root, 'tsconfig.json'),
-    compilerOptions: {
-      noEmit: false,
-      outDir: path.join(appDir, 'dist', 'backend'),
-      rootDir: path.join(root, 'backend'),
-      typeRoots: [path.join(root, 'node_modules', '@types')],
-      sourceMap: false,
-    },
-    include: [path.join(root, 'backend')],
-    exclude: [path.join(root, 'backend', '**', '*.test.ts')],
-  }),
-);
-try {
-  run(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', tsconfig]);
-} finally {
-  rmSync(buildWork, { recursive: true, force: true });
-}
+// 2. The back end, bundled into a few modules (tests are not reached from its entry).
+step('bundling the back end');
+await viteBuild(createBackendBundleConfig({ outDir: path.join(appDir, 'dist', 'backend') }));
 
 // Plain files that the back end reads beside its modules (such as the bridge's page runtime).
 const copyPlainFiles = (dir: string): void => {
@@ -109,11 +90,12 @@ if (existsSync(path.join(root, '.env'))) copyFileSync(path.join(root, '.env'), p
 if (existsSync(path.join(root, 'src', 'extraResources'))) {
   cpSync(path.join(root, 'src', 'extraResources'), path.join(resourcesDir, 'extraResources'), { recursive: true });
 }
+// The seed is made by the back end's own data source (from its sources, with the same migrations).
 const seedWork = mkdtempSync(path.join(os.tmpdir(), 'ov-seed-'));
 const seedScript = path.join(seedWork, 'seed.mjs');
-const dataSourceUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'database', 'data-source.js')).href;
-const pathsUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'config', 'paths.js')).href;
-// The packaged modules would otherwise log into this machine's own user-data folder.
+const dataSourceUrl = pathToFileURL(path.join(root, 'backend', 'database', 'data-source.ts')).href;
+const pathsUrl = pathToFileURL(path.join(root, 'backend', 'config', 'paths.ts')).href;
+// The modules would otherwise log into this machine's own user-data folder.
 writeFileSync(
   seedScript,
   `const { setUserDataDir } = await import(${JSON.stringify(pathsUrl)});
@@ -124,8 +106,11 @@ await openDataSource(ds);
 await ds.destroy();`,
 );
 const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_')));
-run(process.execPath, [seedScript, path.join(resourcesDir, 'database.sqlite')], seedWork, {
+const tsx = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+run(process.execPath, ['--import', tsx, seedScript, path.join(resourcesDir, 'database.sqlite')], seedWork, {
   ...clean,
+  // The loader looks for tsconfig.json from the working directory; the table classes need its decorator setting.
+  TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'),
   OV_DB_PATH: path.join(seedWork, 'unused.sqlite'),
 });
 rmSync(seedWork, { recursive: true, force: true });

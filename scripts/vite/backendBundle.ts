@@ -1,0 +1,110 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { InlineConfig, Plugin } from 'vite';
+
+export const BACKEND_ROOT = fileURLToPath(new URL('../../backend', import.meta.url));
+
+/**
+ * Packages that stay files of `node_modules` beside the bundle: the native ones (their
+ * compiled addon is found by path from the package's own folder).
+ */
+export const NATIVE_PACKAGES = ['better-sqlite3', '@napi-rs/keyring'];
+
+/**
+ * Drivers that the object-relational layer asks for by name only when a data source of
+ * their kind is made; none of them is installed, and none is ever asked for here.
+ */
+export const UNUSED_ORM_DRIVERS = [
+  'typeorm-aurora-data-api-driver',
+  'expo-sqlite',
+  '@google-cloud/spanner',
+  'mssql',
+  'mongodb',
+  'mysql',
+  'mysql2',
+  'oracledb',
+  'pg',
+  'pg-native',
+  'pg-query-stream',
+  'react-native-sqlite-storage',
+  '@sap/hana-client',
+  'sql.js',
+  'redis',
+  'ioredis',
+];
+
+const isPackage = (id: string, names: readonly string[]): boolean => names.some((name) => id === name || id.startsWith(`${name}/`));
+
+/** True when the module stays outside the bundle. */
+export function isExternal(id: string): boolean {
+  return isPackage(id, NATIVE_PACKAGES) || isPackage(id, UNUSED_ORM_DRIVERS);
+}
+
+/** A file that a back-end module names beside itself: `new URL('./x.js', import.meta.url)`. */
+const FILE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
+
+/**
+ * The bundle's modules all lie in one folder, the back end's root, while the plain files
+ * that modules read beside themselves keep their places below it. This rewrites each such
+ * address of a back-end module to the same file seen from the back end's root.
+ */
+export function filesBesideSources(backendRoot: string = BACKEND_ROOT): Plugin {
+  return {
+    name: 'ov-files-beside-sources',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!file.startsWith(backendRoot + path.sep) || !FILE_URL.test(code)) return null;
+      FILE_URL.lastIndex = 0;
+      const rewritten = code.replace(FILE_URL, (_match, quote: string, relative: string) => {
+        const target = path.relative(backendRoot, path.resolve(path.dirname(file), relative)).split(path.sep).join('/');
+        if (target.startsWith('..')) throw new Error(`${file} names ${relative}, outside the back end`);
+        return `new URL(${quote}./${target}${quote}, import.meta.url)`;
+      });
+      return { code: rewritten, map: null };
+    },
+  };
+}
+
+export interface BackendBundleOptions {
+  outDir: string;
+  backendRoot?: string;
+}
+
+/**
+ * The packaged back end as a few modules: the entry (`main-loader.js`), the main module
+ * with everything it loads at start, and the parts loaded on first use. Node loads a few
+ * large files far faster than hundreds of small ones.
+ */
+export function createBackendBundleConfig(options: BackendBundleOptions): InlineConfig {
+  const backendRoot = options.backendRoot ?? BACKEND_ROOT;
+  return {
+    configFile: false,
+    root: path.dirname(backendRoot),
+    logLevel: 'warn',
+    publicDir: false,
+    envDir: false,
+    plugins: [filesBesideSources(backendRoot)],
+    ssr: { target: 'node', noExternal: true },
+    build: {
+      ssr: path.join(backendRoot, 'main-loader.ts'),
+      outDir: options.outDir,
+      emptyOutDir: true,
+      target: 'node20',
+      minify: false,
+      sourcemap: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        external: (id) => isExternal(id),
+        output: {
+          format: 'esm',
+          // Every module in the one folder, so that the addresses rewritten above hold for all.
+          entryFileNames: '[name].js',
+          chunkFileNames: '[name]-[hash].js',
+          // Table and migration classes are known by their names.
+          keepNames: true,
+        },
+      },
+    },
+  };
+}
