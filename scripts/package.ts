@@ -5,9 +5,9 @@
  *     orvane-client-app, orvane-client-app.cmd   launchers
  *     runtime/node                                the Node.js that runs it
  *     app/                                        the application folder (packaged.json marks it)
- *       package.json, packaged.json, dist/backend, dist/ui, src/environments, node_modules
+ *       package.json, packaged.json, dist/backend (the bundled back end), dist/ui, src/environments, node_modules
  *     resources/                                  .env (when the project has one), the seed database.sqlite,
- *                                                 extraResources (templates)
+ *                                                 extraResources (templates, with their rows read ahead)
  *
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { createBackendBundleConfig } from './vite/backendBundle.js';
+import { writeTemplateRowsFile } from '../backend/utils/templateCache.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -89,6 +90,8 @@ step('preparing the resources');
 if (existsSync(path.join(root, '.env'))) copyFileSync(path.join(root, '.env'), path.join(resourcesDir, '.env'));
 if (existsSync(path.join(root, 'src', 'extraResources'))) {
   cpSync(path.join(root, 'src', 'extraResources'), path.join(resourcesDir, 'extraResources'), { recursive: true });
+  // The workbooks' rows as read now, so that a start reads no workbook that is still as shipped.
+  writeTemplateRowsFile(path.join(resourcesDir, 'extraResources'));
 }
 // The seed is made by the back end's own data source (from its sources, with the same migrations).
 const seedWork = mkdtempSync(path.join(os.tmpdir(), 'ov-seed-'));

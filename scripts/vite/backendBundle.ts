@@ -65,6 +65,47 @@ export function filesBesideSources(backendRoot: string = BACKEND_ROOT): Plugin {
   };
 }
 
+/** The object-relational layer's one driver of this application. */
+export const ORM_DRIVER = 'better-sqlite3';
+const DRIVER_FACTORY = /[\\/]node_modules[\\/]typeorm[\\/]driver[\\/]DriverFactory\.js$/;
+const DRIVER_CASE = 'case "better-sqlite3":\n                return new BetterSqlite3Driver_1.BetterSqlite3Driver(dataSource);';
+
+/**
+ * The layer's driver factory loads every database driver it knows (a megabyte of code, run
+ * at start) to pick one. The bundle's factory knows only ours, and refuses any other kind
+ * with the layer's own error. The library's factory is checked to be the one this was
+ * written against, so that a changed library fails the build instead of the start.
+ */
+export function singleOrmDriver(): Plugin {
+  return {
+    name: 'ov-single-orm-driver',
+    transform(code, id) {
+      if (!DRIVER_FACTORY.test(id.split('?')[0])) return null;
+      if (!code.includes(DRIVER_CASE) || !code.includes('exports.DriverFactory = DriverFactory;')) {
+        throw new Error(`${id} is not the driver factory this build knows; check the single-driver replacement`);
+      }
+      return {
+        code: [
+          '"use strict";',
+          'Object.defineProperty(exports, "__esModule", { value: true });',
+          'exports.DriverFactory = void 0;',
+          'const MissingDriverError_1 = require("../error/MissingDriverError");',
+          'const BetterSqlite3Driver_1 = require("./better-sqlite3/BetterSqlite3Driver");',
+          'class DriverFactory {',
+          '    create(dataSource) {',
+          '        const { type } = dataSource.options;',
+          `        if (type === "${ORM_DRIVER}") return new BetterSqlite3Driver_1.BetterSqlite3Driver(dataSource);`,
+          `        throw new MissingDriverError_1.MissingDriverError(type, ["${ORM_DRIVER}"]);`,
+          '    }',
+          '}',
+          'exports.DriverFactory = DriverFactory;',
+        ].join('\n'),
+        map: null,
+      };
+    },
+  };
+}
+
 export interface BackendBundleOptions {
   outDir: string;
   backendRoot?: string;
@@ -83,7 +124,7 @@ export function createBackendBundleConfig(options: BackendBundleOptions): Inline
     logLevel: 'warn',
     publicDir: false,
     envDir: false,
-    plugins: [filesBesideSources(backendRoot)],
+    plugins: [filesBesideSources(backendRoot), singleOrmDriver()],
     ssr: { target: 'node', noExternal: true },
     build: {
       ssr: path.join(backendRoot, 'main-loader.ts'),
@@ -103,6 +144,7 @@ export function createBackendBundleConfig(options: BackendBundleOptions): Inline
           chunkFileNames: '[name]-[hash].js',
           // Table and migration classes are known by their names.
           keepNames: true,
+          minify: { compress: false, mangle: true },
         },
       },
     },
