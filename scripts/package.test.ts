@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,6 +38,9 @@ describe('npm run package', () => {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
     expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
+    // The back end is one script, shipped with its code cache.
+    const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
+    expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);
 
     const cwd = path.join(work, 'run');
     spawnSync('mkdir', ['-p', cwd]);
@@ -91,6 +94,11 @@ describe('npm run package', () => {
       ANTHROPIC_API_KEY: ai.apiKey,
       ANTHROPIC_BASE_URL: ai.url,
     };
+    // The packaged run starts with a code cache that V8 cannot use: it compiles afresh and writes a new one.
+    const backendDir = path.join(work, 'out', 'app', 'dist', 'backend');
+    const cacheFile = path.join(backendDir, readdirSync(backendDir).find((name) => name.endsWith('.cjs.cache')) ?? 'none');
+    const damaged = Buffer.from('not a code cache');
+    if (build === 'packaged') writeFileSync(cacheFile, damaged);
     const app = launchApp(cwd, env, [], build === 'packaged' ? path.join(work, 'out', 'orvane-client-app') : undefined);
     try {
       const client = await connectChannels((await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000))[1]);
@@ -101,6 +109,7 @@ describe('npm run package', () => {
         chat: await client.request('udi:chat', [{ role: 'user', content: 'Map my columns' }], { mode: 'jobs', columnNames: ['Street'] }),
       };
       client.close();
+      if (build === 'packaged') await expect.poll(() => readFileSync(cacheFile).equals(damaged), { timeout: 30_000 }).toBe(false);
       expect(await app.stop()).toBe(0);
       const db = new Database(database, { readonly: true });
       try {

@@ -11,13 +11,13 @@
  *
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
-import { createBackendBundleConfig } from './vite/backendBundle.js';
+import { codeCachedLoaderSource, createBackendBundleConfig } from './vite/backendBundle.js';
 import { writeTemplateRowsFile } from '../backend/utils/templateCache.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,9 +46,13 @@ if (args.includes('--skip-ui-build')) {
   run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(appDir, 'dist', 'ui'), '--emptyOutDir']);
 }
 
-// 2. The back end, bundled into a few modules (tests are not reached from its entry).
+// 2. The back end, bundled into one script (tests are not reached from its entry) with the entry that runs it.
 step('bundling the back end');
-await viteBuild(createBackendBundleConfig({ outDir: path.join(appDir, 'dist', 'backend') }));
+const backendDir = path.join(appDir, 'dist', 'backend');
+const built = await viteBuild(createBackendBundleConfig({ outDir: backendDir }));
+const bundle = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk' && item.isEntry);
+if (!bundle) throw new Error('The back end bundle has no entry');
+writeFileSync(path.join(backendDir, 'main-loader.js'), codeCachedLoaderSource(bundle.fileName));
 
 // Plain files that the back end reads beside its modules (such as the bridge's page runtime).
 const copyPlainFiles = (dir: string): void => {
@@ -137,4 +141,33 @@ writeFileSync(
   path.join(out, 'orvane-client-app.cmd'),
   '@echo off\r\n"%~dp0runtime\\node.exe" "%~dp0app\\dist\\backend\\main-loader.js" %*\r\n',
 );
+// 6. The code cache: one start of the built application, in folders of its own, writes it.
+step('making the code cache');
+const cacheWork = mkdtempSync(path.join(os.tmpdir(), 'ov-cache-'));
+try {
+  await startOnce(launcher, cacheWork, `${path.join(backendDir, bundle.fileName)}.cache`);
+} finally {
+  rmSync(cacheWork, { recursive: true, force: true });
+}
 step(`done: ${out}`);
+
+/** Starts the application in headless test mode until `file` appears (at most a minute), then stops it. */
+async function startOnce(command: string, work: string, file: string): Promise<void> {
+  const env = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_'))),
+    OV_E2E: '1',
+    OV_E2E_HEADLESS: '1',
+    OV_USER_DATA_DIR: path.join(work, 'ud'),
+  };
+  const child = spawn(command, [], { cwd: work, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    for (let waited = 0; !existsSync(file); waited += 100) {
+      if (child.exitCode !== null || waited > 60_000) throw new Error(`The built application wrote no code cache (${child.exitCode ?? 'still running'})`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}

@@ -112,9 +112,10 @@ export interface BackendBundleOptions {
 }
 
 /**
- * The packaged back end as a few modules: the entry (`main-loader.js`), the main module
- * with everything it loads at start, and the parts loaded on first use. Node loads a few
- * large files far faster than hundreds of small ones.
+ * The packaged back end as one classic script (`backend-<hash>.cjs`, the hash of its
+ * content): Node loads one large file far faster than hundreds of small ones, and a classic
+ * script can be run with V8's code cache (`codeCachedLoaderSource`). The parts loaded on
+ * first use (the workbook writer, the AI client) are in it too, and cost nothing until used.
  */
 export function createBackendBundleConfig(options: BackendBundleOptions): InlineConfig {
   const backendRoot = options.backendRoot ?? BACKEND_ROOT;
@@ -138,15 +139,68 @@ export function createBackendBundleConfig(options: BackendBundleOptions): Inline
       rolldownOptions: {
         external: (id) => isExternal(id),
         output: {
-          format: 'esm',
-          // Every module in the one folder, so that the addresses rewritten above hold for all.
-          entryFileNames: '[name].js',
-          chunkFileNames: '[name]-[hash].js',
+          format: 'cjs',
+          // One file in the back end's folder, so that the addresses rewritten above hold.
+          codeSplitting: false,
+          entryFileNames: 'backend-[hash].cjs',
+          // The native packages are loaded with require, as the rest of a classic script.
+          dynamicImportInCjs: false,
           // Table and migration classes are known by their names.
           keepNames: true,
+          // Shorter names only: less text to read, the code itself as written.
           minify: { compress: false, mangle: true },
         },
       },
     },
   };
+}
+
+/** How long after a start without a usable code cache the loader writes one (the start-up's functions compiled by then). */
+export const CODE_CACHE_DELAY_MS = 1000;
+
+/**
+ * The packaged entry (`main-loader.js`): runs the bundle as a classic script with V8's code
+ * cache, kept beside the bundle as `<bundle>.cache`, so that a start compiles next to nothing.
+ * A start that finds no cache, or one that this Node rejects (V8 checks its version and
+ * flags), runs the bundle compiled afresh and writes a new cache shortly after; a folder it
+ * may not write only means the next start compiles again. The bundle's name changes with its
+ * content, so no cache ever serves another bundle.
+ */
+export function codeCachedLoaderSource(bundleFile: string): string {
+  return `// The packaged back end's entry, written by npm run package.
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const bundle = path.join(dir, ${JSON.stringify(bundleFile)});
+const cacheFile = \`\${bundle}.cache\`;
+let cachedData;
+try {
+  cachedData = readFileSync(cacheFile);
+} catch {
+  cachedData = undefined;
+}
+const source = readFileSync(bundle, 'utf8');
+const script = new vm.Script(\`(function (exports, require, module, __filename, __dirname) {\${source}\\n})\`, { filename: bundle, cachedData });
+if (cachedData === undefined || script.cachedDataRejected) {
+  setTimeout(() => {
+    const temp = \`\${cacheFile}.\${process.pid}.tmp\`;
+    try {
+      writeFileSync(temp, script.createCachedData());
+      renameSync(temp, cacheFile);
+    } catch {
+      try {
+        rmSync(temp, { force: true });
+      } catch {
+        // Nothing was written.
+      }
+    }
+  }, ${CODE_CACHE_DELAY_MS}).unref();
+}
+const main = { exports: {} };
+script.runInThisContext()(main.exports, createRequire(bundle), main, bundle, dir);
+`;
 }
