@@ -145,21 +145,21 @@ writeFileSync(
 step('making the code cache');
 const cacheWork = mkdtempSync(path.join(os.tmpdir(), 'ov-cache-'));
 try {
-  await startOnce(launcher, cacheWork, `${path.join(backendDir, bundle.fileName)}.cache`);
+  await startOnce(path.join(runtimeDir, nodeName), [path.join(backendDir, 'main-loader.js')], cacheWork, `${path.join(backendDir, bundle.fileName)}.cache`);
 } finally {
   rmSync(cacheWork, { recursive: true, force: true });
 }
 step(`done: ${out}`);
 
 /** Starts the application in headless test mode until `file` appears (at most a minute), then stops it. */
-async function startOnce(command: string, work: string, file: string): Promise<void> {
+async function startOnce(command: string, commandArgs: string[], work: string, file: string): Promise<void> {
   const env = {
     ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_'))),
     OV_E2E: '1',
     OV_E2E_HEADLESS: '1',
     OV_USER_DATA_DIR: path.join(work, 'ud'),
   };
-  const child = spawn(command, [], { cwd: work, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(command, commandArgs, { cwd: work, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     for (let waited = 0; !existsSync(file); waited += 100) {
