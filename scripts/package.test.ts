@@ -67,8 +67,9 @@ describe('npm run package', () => {
 
   /**
    * One start on a database left by the first version (one contact in it), with a few
-   * requests that reach the database, the template rows, the workbook writer and the AI
-   * client (the last two are loaded on first use); what the run answers and leaves behind.
+   * requests that reach the database, the template rows, the workbook writer, the AI client
+   * and the credential store (the last three are loaded on first use); what the run answers
+   * and leaves behind.
    */
   async function runOnOldDatabase(build: 'development' | 'packaged') {
     const cwd = mkdtempSync(path.join(work, `old-${build}-`));
@@ -107,8 +108,12 @@ describe('npm run package', () => {
         jobTemplate: await client.requestSync('read-xlsx-template', 'Job-Template'),
         manifestPath: await client.request('schedule:save-manifest-default', { routes: [] }, [], ['Stop', 'Address']),
         chat: await client.request('udi:chat', [{ role: 'user', content: 'Map my columns' }], { mode: 'jobs', columnNames: ['Street'] }),
+        // Loads the credential store's native package (whether a store answers here or not).
+        password: await client.request('credentials:get', 'nobody@example.invalid'),
       };
       client.close();
+      // Whatever a store said about itself, each part it asked for was there.
+      expect(app.stderr()).not.toMatch(/Cannot find (module|package)|MODULE_NOT_FOUND/);
       if (build === 'packaged') await expect.poll(() => readFileSync(cacheFile).equals(damaged), { timeout: 30_000 }).toBe(false);
       expect(await app.stop()).toBe(0);
       const db = new Database(database, { readonly: true });
