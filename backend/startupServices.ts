@@ -5,6 +5,7 @@ import { automationBaseDir, getExportDir, getImportDir } from './automation/sett
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
 import { registerAutomationChannels } from './channels/automationChannels.js';
+import { registerFileDialogChannels } from './channels/fileDialogChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
@@ -25,6 +26,7 @@ export function registerRequestChannels(): void {
   registerStoreChannels();
   registerTemplateChannels();
   registerManifestChannels();
+  registerFileDialogChannels();
   registerUdiChannels();
   registerExportMappingChannels();
 }

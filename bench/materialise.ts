@@ -4,7 +4,10 @@
  * 2,000 occurrence rows and 4,000 stop rows inserted with better-sqlite3 statements
  * prepared once, in one transaction. Prints the ratio store / baseline, for the first
  * materialisation of the date and for loading the date again (every occurrence already up to
- * date: compared with its definition and left as it is, stops and stored plans included).
+ * date and left as it is, stops and stored plans included). Loading it again right away finds
+ * the store unchanged since the last load and skips the comparison; the comparison itself is
+ * timed too, on a load that follows a write elsewhere (as after any edit, or the planning-state
+ * reset of a change of date), and printed with its ratio.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -56,7 +59,7 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-async function throughStore(): Promise<{ first: number; again: number; occurrences: number; stops: number }> {
+async function throughStore(): Promise<{ first: number; again: number; compared: number; occurrences: number; stops: number }> {
   const ds = await migratedFile('store.sqlite');
   await ds.transaction(async (m) => {
     for (let i = 1; i <= DEFINITIONS; i += 1) await store.upsertRecurringDefinition(definitionJob(i), false, { existing: null }, m);
@@ -64,12 +67,15 @@ async function throughStore(): Promise<{ first: number; again: number; occurrenc
   const refresh = () => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m));
   const first = await timed(() => profiled('materialise-first', refresh));
   const again = await timed(() => profiled('materialise-again', refresh));
+  // A write that changes nothing the date depends on, but that the next load cannot tell from one that does.
+  await ds.query(`UPDATE "job_definition" SET "updatedAt" = "updatedAt" WHERE "id" = 1`);
+  const compared = await timed(() => profiled('materialise-compared', refresh));
   const [{ n: occurrences }] = await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`);
   const [{ n: stops }] = await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence`);
   const [{ n: lastStopId }] = await ds.query(`SELECT MAX(id) AS n FROM task_occurrence`);
   if (lastStopId !== stops) throw new Error('loading the date again rewrote stops that were up to date');
   await ds.destroy();
-  return { first, again, occurrences, stops };
+  return { first, again, compared, occurrences, stops };
 }
 
 async function baseline(): Promise<number> {
@@ -108,7 +114,8 @@ try {
   }
   console.log(
     `materialise: ${DEFINITIONS} definitions onto one date ${result.first.toFixed(1)} ms, again ${result.again.toFixed(1)} ms; ` +
-      `baseline prepared inserts ${base.toFixed(1)} ms; ratio ${(result.first / base).toFixed(1)}x (again ${(result.again / base).toFixed(1)}x)`,
+      `baseline prepared inserts ${base.toFixed(1)} ms; ratio ${(result.first / base).toFixed(1)}x (again ${(result.again / base).toFixed(2)}x); ` +
+      `compared in full after a write elsewhere ${result.compared.toFixed(1)} ms (${(result.compared / base).toFixed(1)}x)`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

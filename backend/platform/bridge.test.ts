@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
 import { PACKING_CASES } from '../../test/support/packingCases.js';
@@ -59,6 +60,26 @@ describe('appBridge over the loopback server', () => {
     await call(page.appBridge);
     expect(calls).toStrictEqual([{ channel, args: received }]);
     expect(calls[0].args).toHaveLength(received.length);
+  });
+
+  it('makes a page File of a file chosen through the open dialog; only that File has a path', async () => {
+    registry.handle('choose-file', (_event, options) => {
+      calls.push({ channel: 'choose-file', args: [options] });
+      return { canceled: false, filePath: '/srv/fleets/vans.csv', fileName: 'vans.csv', buffer: [...Buffer.from('Van,Seats\nVan 1,6')] };
+    });
+    calls.length = 0;
+    const chosen = await page.appBridge.chooseFile({ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets', extensions: ['csv'] }] });
+    expect(calls).toStrictEqual([{ channel: 'choose-file', args: [{ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets', extensions: ['csv'] }] }] }]);
+    if (chosen.canceled) throw new Error('expected a file');
+    expect(tag(chosen.file)).toBe('[object File]');
+    expect(await chosen.file.text()).toBe('Van,Seats\nVan 1,6');
+    expect(page.appBridge.getPathForFile(chosen.file)).toBe('/srv/fleets/vans.csv');
+    // a file of the page's own, as from a file input or a drop
+    const plain = vm.runInContext("new File(['Van,Seats'], 'vans.csv')", page.context) as unknown;
+    expect(page.appBridge.getPathForFile(plain)).toBe('');
+    registry.removeHandler('choose-file');
+    registry.handle('choose-file', () => ({ canceled: true }) as const);
+    expect(await page.appBridge.chooseFile()).toEqual({ canceled: true });
   });
 
   it('tells the handler which page load sent the request', async () => {

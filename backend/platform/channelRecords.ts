@@ -995,6 +995,31 @@ export interface SourceFileBytes {
   fileName: string;
 }
 
+/** One kind of file an open dialog offers: "Spreadsheets" with ["xlsx", "xls", "csv"]. */
+export interface FileKindFilter {
+  name: string;
+  /** Extensions without their dot; "*" admits every file. */
+  extensions: string[];
+}
+
+/** What `choose-file` shows: the dialog's title and the kinds of file it offers. */
+export interface ChooseFileOptions {
+  title?: string;
+  filters?: FileKindFilter[];
+}
+
+/** The answer of `choose-file` as the back end sends it: a cancel, or the chosen file with its content. */
+export type ChosenFileReply =
+  | { canceled: true }
+  | {
+      canceled: false;
+      /** The file's absolute path. */
+      filePath: string;
+      /** The last component of the path. */
+      fileName: string;
+      buffer: ByteList;
+    };
+
 /** One turn of a mapping conversation. */
 export interface ChatMessage {
   role: 'user' | 'assistant';

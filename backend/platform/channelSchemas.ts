@@ -16,6 +16,7 @@
  */
 import { z } from 'zod';
 import { CHANNELS, type ChannelName } from './channels.js';
+import { compileAcceptance, type Acceptance } from './compiledChecks.js';
 
 // ---------------------------------------------------------------------------------------
 // Bounds
@@ -396,6 +397,17 @@ export const CHANNEL_CHECKS = {
   'open-external': check(one(anyValue)),
   'open-path': check(one(anyValue)),
   'show-item-in-folder': check(one(anyValue)),
+  // The page names only what the open dialog shows; the user picks the file.
+  'choose-file': check(
+    z.tuple([
+      z
+        .strictObject({
+          title: shortText.max(200).optional(),
+          filters: list(z.strictObject({ name: shortText.max(200), extensions: list(shortText.max(32), 64) }), 32).optional(),
+        })
+        .optional(),
+    ]),
+  ),
   'save-manifest': check(
     one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
@@ -536,17 +548,45 @@ export function fixedFailureOf(channel: ChannelName): string | null {
 
 /** The first reasons a value does not fit a schema, as one short line for the log. */
 function describeIssues(error: z.ZodError): string {
-  const shown = error.issues.slice(0, 3).map((issue) => `${issue.path.length ? issue.path.join('.') : 'arguments'}: ${issue.message}`);
+  const shown = error.issues.slice(0, 3).map((issue) => `${issue.path.length ? issue.path.map(String).join('.') : 'arguments'}: ${issue.message}`);
   const more = error.issues.length > 3 ? `; and ${error.issues.length - 3} more` : '';
   return `${shown.join('; ')}${more}`;
 }
 
 /** Why a channel's arguments do not fit it, or null when they do. */
 export function checkChannelArguments(channel: ChannelName, args: readonly unknown[]): string | null {
+  return acceptanceOf(channel)?.(args) ? null : fullCheckOf(channel, args);
+}
+
+/**
+ * The whole check, which gives the reasons: the walk of the value, then the channel's
+ * schema. `checkChannelArguments` comes here whenever the compiled form does not accept.
+ */
+export function fullCheckOf(channel: ChannelName, args: readonly unknown[]): string | null {
   const unsafe = checkPlainValue(args);
   if (unsafe) return unsafe;
   const result = CHANNEL_CHECKS[channel].args.safeParse(args);
   return result.success ? null : describeIssues(result.error);
+}
+
+const PLAIN_LIMITS = {
+  maxDepth: MAX_DEPTH,
+  maxList: MAX_LIST,
+  maxText: MAX_TEXT,
+  maxKey: MAX_SHORT_TEXT,
+  maxValues: MAX_VALUES,
+  forbiddenKeys: FORBIDDEN_KEYS,
+};
+const acceptances = new Map<ChannelName, Acceptance | null>();
+
+/** The channel's compiled quick acceptance (made on its first request), or null when its schema has none. */
+export function acceptanceOf(channel: ChannelName): Acceptance | null {
+  let acceptance = acceptances.get(channel);
+  if (acceptance === undefined) {
+    acceptance = compileAcceptance(CHANNEL_CHECKS[channel].args, PLAIN_LIMITS);
+    acceptances.set(channel, acceptance);
+  }
+  return acceptance;
 }
 
 /** The channel table's names, for the completeness test. */

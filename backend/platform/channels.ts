@@ -20,6 +20,8 @@ import type {
   AutomationPollConfig,
   BytesInput,
   ChatMessage,
+  ChooseFileOptions,
+  ChosenFileReply,
   ClearedReply,
   ContactRecord,
   ContactRow,
@@ -115,15 +117,23 @@ export type BridgeGroup = 'routeJobs' | 'jobDefinitions' | 'routePlanHistory' | 
  * `R` the handler's result, `M` the member's parameters (differs from `A` where the member
  * packs a record or fills a default).
  */
-export interface Sig<A extends unknown[], R, M extends unknown[]> {
+export interface Sig<A extends unknown[], R, M extends unknown[], P = R> {
   readonly __signature?: (args: A, member: M) => R;
+  /** What the member resolves with, where the bridge turns the handler's result into something else. */
+  readonly __member?: P;
 }
 
 const SIGNATURE: object = Object.freeze({});
 
-function sig<A extends unknown[] = [], R = void, M extends unknown[] = A>(): Sig<A, R, M> {
-  return SIGNATURE as Sig<A, R, M>;
+function sig<A extends unknown[] = [], R = void, M extends unknown[] = A, P = R>(): Sig<A, R, M, P> {
+  return SIGNATURE as Sig<A, R, M, P>;
 }
+
+/**
+ * How the bridge turns a reply into the member's result; absent: unchanged.
+ * - `file`: a chosen file's bytes become a page `File` whose path `getPathForFile` knows.
+ */
+export type ReplyRule = 'file';
 
 export interface ChannelSpec {
   readonly kind: ChannelKind;
@@ -133,6 +143,7 @@ export interface ChannelSpec {
   readonly pack?: PackRule;
   /** Values the member sends for parameters the caller leaves out (undefined); null stays null. */
   readonly defaults?: Readonly<Record<string, unknown>>;
+  readonly reply?: ReplyRule;
   /** True for the one channel no handler ever answers: registering it is refused. */
   readonly unanswered?: true;
   readonly types: Sig<any, any, any>;
@@ -142,6 +153,13 @@ export interface ChannelSpec {
 // Values that cross the channels: one set of record types, kept in their own module.
 
 export type * from './channelRecords.js';
+
+/**
+ * What `chooseFile` resolves with: a cancel, or the chosen file as a page `File` (its bytes
+ * read by the back end) with its absolute path and name. `getPathForFile(file)` answers
+ * that path for exactly this `File` object.
+ */
+export type ChosenFile = { canceled: true } | { canceled: false; file: File; filePath: string; fileName: string };
 
 // Job imports into a route date: the member may leave the mode out, the handler always gets
 // one (the bridge's "add-only", or the caller's value, null included).
@@ -226,6 +244,10 @@ export const CHANNELS = {
   'open-external': { kind: 'request', group: null, member: 'openExternal', params: ['url'], types: sig<[url: string]>() },
   'open-path': { kind: 'request', group: null, member: 'openPath', params: ['filePath'], types: sig<[filePath: string]>() },
   'show-item-in-folder': { kind: 'request', group: null, member: 'showItemInFolder', params: ['filePath'], types: sig<[filePath: string]>() },
+  'choose-file': {
+    kind: 'request', group: null, member: 'chooseFile', params: ['options'], reply: 'file',
+    types: sig<[options?: ChooseFileOptions], ChosenFileReply, [options?: ChooseFileOptions], ChosenFile>(),
+  },
   'save-manifest': {
     kind: 'request', group: null, member: 'saveManifest', params: ['buffer', 'filename', 'extension', 'metadata'], pack: 'record',
     types: sig<
@@ -431,9 +453,10 @@ type Table = typeof CHANNELS;
 export type ChannelName = keyof Table;
 type SpecOf<C extends ChannelName> = Table[C];
 
-export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any> ? A : never;
-export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any> ? R : never;
-export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M> ? M : never;
+export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any, any> ? A : never;
+export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any, any> ? R : never;
+export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M, any> ? M : never;
+export type MemberResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, any, infer P> ? P : never;
 
 type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: SpecOf<C>['kind'] extends K ? C : never }[ChannelName];
 export type RequestChannel = ChannelsOfKind<'request'>;
@@ -442,7 +465,7 @@ export type MessageChannel = ChannelsOfKind<'message'>;
 export type EventChannel = ChannelsOfKind<'event'>;
 
 type MemberFunction<C extends ChannelName> = SpecOf<C>['kind'] extends 'request'
-  ? (...args: MemberArgs<C>) => Promise<ChannelResult<C>>
+  ? (...args: MemberArgs<C>) => Promise<MemberResult<C>>
   : SpecOf<C>['kind'] extends 'sync'
     ? (...args: MemberArgs<C>) => ChannelResult<C>
     : SpecOf<C>['kind'] extends 'message'
@@ -457,7 +480,10 @@ type GroupMembers<G extends BridgeGroup | null> = {
 export type AppBridge = GroupMembers<null> & {
   /** The operating system's name as the back end sees it ("darwin", "win32", "linux"). */
   readonly platform: string;
-  /** The full path of a picked or dropped file; a browser page has none, so always "". */
+  /**
+   * The full path of a file that `chooseFile` gave the page; "" for any other file (a page's
+   * own file inputs and drops carry no path), and for anything that is not such a file.
+   */
   getPathForFile(file: unknown): string;
   readonly routeJobs: GroupMembers<'routeJobs'>;
   readonly jobDefinitions: GroupMembers<'jobDefinitions'>;
@@ -479,6 +505,7 @@ export interface BridgeChannel {
   params: readonly string[];
   pack?: PackRule;
   defaults?: Readonly<Record<string, unknown>>;
+  reply?: ReplyRule;
 }
 
 /** The table as a list in declaration order, without the type carriers. */
@@ -488,6 +515,7 @@ export function bridgeChannels(): BridgeChannel[] {
     const entry: BridgeChannel = { channel, kind: spec.kind, group: spec.group, member: spec.member, params: spec.params };
     if (spec.pack) entry.pack = spec.pack;
     if (spec.defaults) entry.defaults = spec.defaults;
+    if (spec.reply) entry.reply = spec.reply;
     return entry;
   });
 }

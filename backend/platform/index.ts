@@ -7,6 +7,8 @@
  * - `send`: pushes a back-end event to the main window's page.
  * - `showSaveDialog({ title, defaultPath, filters })`: the system's save dialog (or its E2E
  *   stand-in); answers `{ canceled, filePath }`.
+ * - `showOpenDialog({ title, defaultPath, filters })`: the system's open-file dialog (or
+ *   its E2E stand-in); answers `{ canceled, filePath }` and reads nothing.
  * - `startServer({ uiDir, csp, devOrigin })`: starts the loopback server over this
  *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
  * - The desktop shell: engine switches, shell events and quitting (`app`), the browser
@@ -32,6 +34,8 @@ export { pickFolder } from './folderPicker.js';
 export type { FolderPickerOptions } from './folderPicker.js';
 export { showSaveDialog } from './saveDialog.js';
 export type { FileFilter, SaveDialogOptions, SaveDialogResult } from './saveDialog.js';
+export { showOpenDialog } from './openDialog.js';
+export type { OpenDialogOptions, OpenDialogResult } from './openDialog.js';
 export { getAppVersion } from './appInfo.js';
 
 const registry = createChannelRegistry({ log: logMessage });

@@ -54,7 +54,7 @@ export function defaultDialogFolder(): string {
   return isFolder(downloads) ? downloads : os.homedir();
 }
 
-function isFolder(dir: string): boolean {
+export function isFolder(dir: string): boolean {
   try {
     return statSync(dir).isDirectory();
   } catch {
@@ -68,31 +68,36 @@ export function resolveDefaultPath(defaultPath: string | undefined, folder: stri
   return path.resolve(folder, defaultPath);
 }
 
-function chosenPath(outcome: ToolResult, program: string): SaveDialogResult {
+/** The path a dialog program wrote on its standard output; none is a cancel. */
+export function chosenPath(outcome: ToolResult, program: string): SaveDialogResult {
   const filePath = outcome.stdout.replace(/\r?\n$/, '');
   if (filePath === '') return CANCELED;
   if (!path.isAbsolute(filePath)) throw new Error(`${program} answered a path that is not absolute: ${filePath}`);
   return { canceled: false, filePath };
 }
 
-function failure(program: string, outcome: ToolResult): Error {
+/** A dialog program's failure, with the last lines it wrote to its error output. */
+export function dialogFailure(program: string, outcome: ToolResult, dialog = 'save dialog'): Error {
   const detail = outcome.stderr.trim().split('\n').slice(-3).join(' ').trim();
-  return new Error(`The save dialog (${program}) failed with exit code ${outcome.code}${detail ? `: ${detail}` : ''}`);
+  return new Error(`The ${dialog} (${program}) failed with exit code ${outcome.code}${detail ? `: ${detail}` : ''}`);
 }
 
-/** A filter's patterns, e.g. ["*.xlsx"]; a filter without extensions matches every file. */
-function patterns(filter: FileFilter): string[] {
-  const list = filter.extensions.map((e) => e.replace(/^\.+/, '')).filter(Boolean);
-  return list.length ? list.map((e) => (e === '*' ? '*' : `*.${e}`)) : ['*'];
-}
+const failure = (program: string, outcome: ToolResult) => dialogFailure(program, outcome);
 
 /** Filter names and patterns may not carry the separators of the programs' filter syntax. */
-const clean = (text: string) => text.replace(/[|\r\n]/g, ' ').trim();
+export const cleanFilterText = (text: string) => text.replace(/[|\r\n]/g, ' ').trim();
+
+/** A filter's patterns, e.g. ["*.xlsx"]; a filter without extensions matches every file. */
+export function filterPatterns(filter: FileFilter): string[] {
+  // An extension is one word: no blanks or pattern separators of any of the programs.
+  const list = filter.extensions.map((e) => e.replace(/^\.+/, '').replace(/[\s|;,()]/g, '')).filter(Boolean);
+  return list.length ? list.map((e) => (e === '*' ? '*' : `*.${e}`)) : ['*'];
+}
 
 function zenityCommand(title: string | undefined, target: string, filters: FileFilter[]): DialogCommand {
   const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${target}`];
   if (title) args.push(`--title=${title}`);
-  for (const f of filters) args.push(`--file-filter=${clean(f.name)} | ${patterns(f).map(clean).join(' ')}`);
+  for (const f of filters) args.push(`--file-filter=${cleanFilterText(f.name)} | ${filterPatterns(f).map(cleanFilterText).join(' ')}`);
   return {
     command: 'zenity',
     args,
@@ -106,7 +111,7 @@ function zenityCommand(title: string | undefined, target: string, filters: FileF
 }
 
 function kdialogCommand(title: string | undefined, target: string, filters: FileFilter[]): DialogCommand {
-  const filter = filters.map((f) => `${clean(f.name)} (${patterns(f).map(clean).join(' ')})`).join('\n');
+  const filter = filters.map((f) => `${cleanFilterText(f.name)} (${filterPatterns(f).map(cleanFilterText).join(' ')})`).join('\n');
   const args = ['--getsavefilename', target];
   if (filter) args.push(filter);
   if (title) args.push('--title', title);
@@ -136,7 +141,7 @@ const POWERSHELL_SCRIPT = [
 ].join('\n');
 
 function powershellCommand(title: string | undefined, target: string, filters: FileFilter[]): DialogCommand {
-  const filter = filters.map((f) => `${clean(f.name)} (${patterns(f).join(';')})|${patterns(f).join(';')}`).join('|');
+  const filter = filters.map((f) => `${cleanFilterText(f.name)} (${filterPatterns(f).join(';')})|${filterPatterns(f).join(';')}`).join('|');
   const encoded = Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64');
   return {
     command: 'powershell.exe',
@@ -198,7 +203,7 @@ export function saveDialogCommands(
   return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? [kdialog, zenity] : [zenity, kdialog];
 }
 
-const runInstalled: DialogRunner = (commands, missingMessage) => runFirstInstalled(commands, {}, missingMessage);
+export const runInstalled: DialogRunner = (commands, missingMessage) => runFirstInstalled(commands, {}, missingMessage);
 
 /** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */
 export async function runSaveDialog(commands: readonly DialogCommand[], run: DialogRunner = runInstalled): Promise<SaveDialogResult> {

@@ -1,7 +1,7 @@
 /**
  * The account and overview screens' harness page served by the real back end in headless
  * test mode, against the loopback fake of the remote service. System opens are written to a
- * file, save dialogs answered from one; with `keyring` the back end runs on a D-Bus session of
+ * file, save and open dialogs answered from files; with `keyring` the back end runs on a D-Bus session of
  * its own with an unlocked Secret Service, so the credential store is real but throwaway.
  */
 import { execFileSync } from 'node:child_process';
@@ -21,8 +21,20 @@ export interface ScreensApp {
   work: string;
   /** What the back end would have opened in the system browser or file manager. */
   opened(): Array<{ action: string; target: string }>;
+  /** The file the next open dialogs choose; null: they are canceled. */
+  answerOpenDialog(filePath: string | null): void;
+  /** What each open dialog of this run would have shown. */
+  openDialogs(): Array<{ title: string | null; defaultPath: string; filters: Array<{ name: string; extensions: string[] }> }>;
   stop(): Promise<void>;
 }
+
+const jsonLines = <T>(file: string): T[] =>
+  existsSync(file)
+    ? readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as T)
+    : [];
 
 const harnessDirs = new Map<string, Promise<string>>();
 
@@ -54,18 +66,27 @@ function startKeyringSession(home: string): SessionBus | null {
   };
 }
 
-/** `harness` names the page served: this screens' own ('screens') or the application's start-up ('shell'). */
-export async function startScreensApp(options: { keyring?: boolean; env?: Record<string, string>; harness?: 'screens' | 'shell' } = {}): Promise<ScreensApp> {
+/**
+ * `harness` names the page served: this screens' own ('screens') or the application's
+ * start-up ('shell'). `work` starts the back end again in the folder of an earlier one that
+ * was stopped, on its database, user data and profiles: a restart of the application.
+ */
+export async function startScreensApp(options: { keyring?: boolean; env?: Record<string, string>; harness?: 'screens' | 'shell'; work?: string } = {}): Promise<ScreensApp> {
   const service = await startOptimizationService();
   const name = options.harness ?? 'screens';
   if (!harnessDirs.has(name)) harnessDirs.set(name, buildHarness(name));
   const uiDir = await harnessDirs.get(name)!;
-  const work = mkdtempSync(path.join(os.tmpdir(), 'ov-screens-'));
+  const work = options.work ?? mkdtempSync(path.join(os.tmpdir(), 'ov-screens-'));
   const openLog = path.join(work, 'opened.jsonl');
   const exportDir = path.join(work, 'exports');
-  mkdirSync(exportDir);
+  mkdirSync(exportDir, { recursive: true });
   const saveDialog = path.join(work, 'save-dialog.txt');
   writeFileSync(saveDialog, `${exportDir}\n`);
+  // No file is chosen until a test names one.
+  const openDialog = path.join(work, 'open-dialog.txt');
+  const openDialogLog = path.join(work, 'open-dialogs.jsonl');
+  writeFileSync(openDialog, '');
+  writeFileSync(openDialogLog, '');
   const bus = options.keyring ? startKeyringSession(path.join(work, 'home')) : null;
   if (options.keyring && !bus) throw new Error('dbus-daemon and gnome-keyring-daemon are needed for the credential store');
   const { app, pageUrl } = await startHeadlessBackEnd(work, {
@@ -73,6 +94,8 @@ export async function startScreensApp(options: { keyring?: boolean; env?: Record
     OV_E2E_API_BASE_URL: service.url,
     OV_E2E_OPEN_LOG: openLog,
     OV_E2E_SAVE_DIALOG: saveDialog,
+    OV_E2E_OPEN_DIALOG: openDialog,
+    OV_E2E_OPEN_DIALOG_LOG: openDialogLog,
     ...(bus?.env ?? {}),
     ...(options.env ?? {}),
   });
@@ -81,13 +104,9 @@ export async function startScreensApp(options: { keyring?: boolean; env?: Record
     service,
     pageUrl,
     work,
-    opened: () =>
-      existsSync(openLog)
-        ? readFileSync(openLog, 'utf8')
-            .split('\n')
-            .filter(Boolean)
-            .map((line) => JSON.parse(line) as { action: string; target: string })
-        : [],
+    opened: () => jsonLines(openLog),
+    answerOpenDialog: (filePath) => writeFileSync(openDialog, filePath === null ? '' : `${filePath}\n`),
+    openDialogs: () => jsonLines(openDialogLog),
     async stop() {
       await app.stop();
       bus?.stop();

@@ -26,6 +26,9 @@ export function launchApp(cwd: string, env: Record<string, string>, args: string
     // The loader looks for tsconfig.json from the working directory; the table classes need its decorator setting.
     env: { ...clean, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A wrapper (dbus-run-session, a launcher script) may leave the back end behind when it
+    // ends; its own process group lets stop() reach whatever it started.
+    detached: Boolean(launcher),
   });
   let out = '';
   let err = '';
@@ -66,9 +69,18 @@ export function launchApp(cwd: string, env: Record<string, string>, args: string
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     const code = await exited;
     clearTimeout(timer);
+    if (launcher && child.pid) signalGroup(child.pid, 'SIGTERM');
     return code;
   };
   return { child, stdout: () => out, stderr: () => err, waitFor, exited, stop };
+}
+
+function signalGroup(leader: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-leader, signal);
+  } catch {
+    // the group is already gone
+  }
 }
 
 /** The log lines of a run, without their time stamps. */

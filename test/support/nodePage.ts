@@ -40,6 +40,7 @@ export async function openNodePage(server: RunningServer): Promise<NodePage> {
     location: { protocol: 'http:', host: new URL(server.origin).host },
     WebSocket: PageWebSocket,
     crypto: webcrypto,
+    File,
     setTimeout(callback: () => void, ms: number) {
       if (closed) return undefined;
       const timer = setTimeout(() => {

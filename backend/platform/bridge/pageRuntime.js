@@ -9,6 +9,14 @@
 
 /** @typedef {import('../channels.js').AppBridge} AppBridge */
 /** @typedef {import('../channels.js').BridgeChannel} BridgeChannel */
+/** @typedef {import('../channels.js').ChosenFile} ChosenFile */
+/** @typedef {import('../channels.js').ChosenFileReply} ChosenFileReply */
+
+/**
+ * How the bridge turns replies into results: `file` makes a page `File` of a chosen file's
+ * reply and remembers its path.
+ * @typedef {{ file(reply: unknown): ChosenFile }} ReplyReaders
+ */
 
 /**
  * What `createAppBridge` needs of a transport (the page's socket, or the test double's).
@@ -52,6 +60,21 @@
  * }} PageTransportOptions
  */
 
+// The built-ins that every call uses, looked up once. A name looked up in the page's global
+// scope costs a browser next to nothing, but in a host whose global scope is an object of its
+// own (a Node VM context, as the tests and benchmarks run the page) each lookup costs far
+// more than the work it is for.
+const builtinObjectPrototype = Object.prototype;
+const builtinObjectToString = Object.prototype.toString;
+const builtinGetPrototypeOf = Object.getPrototypeOf;
+const builtinObjectKeys = Object.keys;
+const builtinIsArray = Array.isArray;
+const builtinIsFinite = isFinite;
+const builtinStringify = JSON.stringify;
+const builtinParse = JSON.parse;
+const BuiltinPromise = Promise;
+const BuiltinString = String;
+
 /**
  * The arguments a member puts on its channel: its parameters in order, with the defaults
  * of the table for the ones the caller left out (an explicit null stays null), then packed
@@ -87,15 +110,17 @@ export function packArguments(spec, args) {
 /**
  * @param {BridgeChannel} spec
  * @param {BridgeTransport} transport
+ * @param {ReplyReaders} readers
  * @returns {Function}
  */
-function makeMember(spec, transport) {
+function makeMember(spec, transport, readers) {
   const channel = spec.channel;
   switch (spec.kind) {
     case 'request':
       return function () {
         try {
-          return transport.request(channel, packArguments(spec, arguments));
+          const pending = transport.request(channel, packArguments(spec, arguments));
+          return spec.reply ? pending.then(readers[spec.reply]) : pending;
         } catch (error) {
           return Promise.reject(error);
         }
@@ -123,25 +148,44 @@ function makeMember(spec, transport) {
 /**
  * Builds `appBridge` from the channel table: one member per channel (flat or in its
  * group), plus `platform` and `getPathForFile`, all frozen.
+ *
+ * A page's own files (from a file input or a drop) carry no path. A file the back end's open
+ * dialog chose comes back as bytes with its path; the bridge makes a page `File` of them
+ * (with `FileImpl`, the page's `File` by default) and remembers that object's path, which
+ * `getPathForFile` then answers. Any other value answers "".
  * @param {readonly BridgeChannel[]} channels
  * @param {BridgeTransport} transport
  * @param {string} platform
+ * @param {typeof File} [FileImpl]
  * @returns {AppBridge}
  */
-export function createAppBridge(channels, transport, platform) {
+export function createAppBridge(channels, transport, platform, FileImpl) {
   /** @type {Record<string, unknown>} */
   const bridge = {};
   /** @type {Record<string, Record<string, Function>>} */
   const groups = {};
+  /** @type {WeakMap<object, string>} */
+  const chosenPaths = new WeakMap();
+  /** @type {ReplyReaders} */
+  const readers = {
+    file: function (reply) {
+      const answer = /** @type {ChosenFileReply | null | undefined} */ (reply);
+      if (!answer || answer.canceled !== false) return { canceled: true };
+      const Make = FileImpl || File;
+      const file = new Make([new Uint8Array(answer.buffer)], answer.fileName);
+      chosenPaths.set(file, answer.filePath);
+      return { canceled: false, file: file, filePath: answer.filePath, fileName: answer.fileName };
+    },
+  };
   channels.forEach(function (spec) {
     let target = bridge;
     if (spec.group) target = groups[spec.group] || (groups[spec.group] = {});
-    target[spec.member] = makeMember(spec, transport);
+    target[spec.member] = makeMember(spec, transport, readers);
   });
   bridge.platform = platform;
-  // A page has no file-system paths; the caller falls back to the file's name.
-  bridge.getPathForFile = function () {
-    return '';
+  bridge.getPathForFile = function (/** @type {unknown} */ file) {
+    if (typeof file !== 'object' || file === null) return '';
+    return chosenPaths.get(file) || '';
   };
   Object.keys(groups).forEach(function (name) {
     bridge[name] = Object.freeze(groups[name]);
@@ -158,21 +202,21 @@ export function createAppBridge(channels, transport, platform) {
 function isPlainData(value, seen, depth) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   // -0, NaN and the infinities have no JSON form of their own.
-  if (typeof value === 'number') return isFinite(value) && (value !== 0 || 1 / value > 0);
+  if (typeof value === 'number') return builtinIsFinite(value) && (value !== 0 || 1 / value > 0);
   if (typeof value !== 'object' || depth > 100 || seen.length > 1000) return false;
   const object = /** @type {Record<string, unknown>} */ (value);
   if (seen.indexOf(object) !== -1 || 'toJSON' in object) return false;
   seen.push(object);
-  if (Array.isArray(object)) {
+  if (builtinIsArray(object)) {
     for (let i = 0; i < object.length; i += 1) {
       if (!(i in object) || !isPlainData(object[i], seen, depth + 1)) return false;
     }
     return true;
   }
   // A record of this page's own kind, else anything the serializer also takes as a plain record.
-  const proto = Object.getPrototypeOf(object);
-  if (proto !== Object.prototype && proto !== null && Object.prototype.toString.call(object) !== '[object Object]') return false;
-  const keys = Object.keys(object);
+  const proto = builtinGetPrototypeOf(object);
+  if (proto !== builtinObjectPrototype && proto !== null && builtinObjectToString.call(object) !== '[object Object]') return false;
+  const keys = builtinObjectKeys(object);
   for (let i = 0; i < keys.length; i += 1) {
     if (keys[i] === '__proto__' || !isPlainData(object[keys[i]], seen, depth + 1)) return false;
   }
@@ -189,7 +233,7 @@ function isPlainData(value, seen, depth) {
  * @returns {string | null}
  */
 export function plainDataText(value) {
-  return isPlainData(value, [], 0) ? 'J' + JSON.stringify(value) : null;
+  return isPlainData(value, [], 0) ? 'J' + builtinStringify(value) : null;
 }
 
 /**
@@ -213,7 +257,7 @@ export function createChannelCodec(structured) {
       return text === null ? structured.stringify(value) : text;
     },
     parse: function (/** @type {string} */ text) {
-      return isPlainDataText(text) ? JSON.parse(text.slice(1)) : structured.parse(text);
+      return isPlainDataText(text) ? builtinParse(text.slice(1)) : structured.parse(text);
     },
   };
 }
@@ -308,7 +352,7 @@ export function createPageTransport(options) {
   function receive(data) {
     let message;
     try {
-      message = codec.parse(String(data));
+      message = codec.parse(BuiltinString(data));
     } catch (error) {
       reportError(error);
       return;
@@ -338,7 +382,7 @@ export function createPageTransport(options) {
     request: function (channel, args) {
       const id = nextId++;
       const frame = codec.stringify({ t: 'req', id: id, ch: channel, a: args });
-      return new Promise(function (resolve, reject) {
+      return new BuiltinPromise(function (resolve, reject) {
         pending.set(id, { resolve: resolve, reject: reject });
         post(frame);
       });

@@ -95,6 +95,46 @@ describe('the vehicle mapping editor', () => {
     expect(screen.getByRole('heading', { name: 'Edit Vehicle Import Profile' })).toBeInTheDocument();
   });
 
+  it.each([
+    {
+      way: 'the open dialog keeps the full path',
+      choose: async () => {
+        backend.handle('choose-file', () => ({ canceled: false, filePath: '/home/u/fleets/fleet.csv', fileName: 'fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')] }));
+        await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
+      },
+      sourceFile: '/home/u/fleets/fleet.csv',
+    },
+    {
+      way: 'a dropped file has no path: its name is kept',
+      choose: async () => {
+        fireEvent.drop(await screen.findByTestId('vehicle-mapping-drop'), { dataTransfer: { files: [new File(['Van,Seats,Begins,Ends'], 'fleet.csv')] } });
+      },
+      sourceFile: 'fleet.csv',
+    },
+  ])('saves a new profile with its sample file: $way', async ({ choose, sourceFile }) => {
+    show();
+    await choose();
+    await waitFor(() => expect(executions).toHaveLength(1));
+    await act(async () => executions[0]!.answer(reply(true)));
+    await userEvent.click(screen.getByTestId('vehicle-mapping-save'));
+    expect(await screen.findByText('profiles list')).toBeInTheDocument();
+    const save = backend.calls.find((call) => call.channel === 'udi:save-vehicle-mapping')!;
+    expect(save.args[4]).toBe(sourceFile);
+    const normalized = backend.calls.find((call) => call.channel === 'udi:normalize')!;
+    expect(new TextDecoder().decode(normalized.args[0] as Uint8Array)).toBe('Van,Seats,Begins,Ends');
+  });
+
+  it('shows why a file chosen in the dialog cannot be used, and stays on the upload step', async () => {
+    backend.handle('choose-file', () => {
+      throw new Error('The file "huge.xlsx" is too large to import (51 MB; the limit is 50 MB).');
+    });
+    show();
+    await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
+    expect(await screen.findByTestId('vehicle-mapping-execution-error')).toHaveTextContent('The file "huge.xlsx" is too large to import (51 MB; the limit is 50 MB).');
+    expect(screen.getByTestId('vehicle-mapping-choose-file')).toBeInTheDocument();
+    expect(backend.calls.some((call) => call.channel === 'udi:normalize')).toBe(false);
+  });
+
   it('lands on the profiles list when the fleet import takes every vehicle', async () => {
     show();
     await chooseSample();

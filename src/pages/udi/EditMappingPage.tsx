@@ -1,10 +1,9 @@
 import { Button, Input, Spin, Tooltip } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
-import { getAppBridge } from '../../appBridge.js';
 import { loadContacts } from '../../store/contactThunks.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
@@ -14,6 +13,7 @@ import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldLabels.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
+import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
 import {
   baseName,
   buildVehicleChatContext,
@@ -30,6 +30,7 @@ import '../../components/screenParts.css';
 import './mappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=vehicles';
+const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const STATUS_BADGE: Record<RowStatus, { text: string; tone: string }> = {
@@ -116,10 +117,12 @@ export function EditMappingPage() {
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
+  // Where the sample table came from: its full path when known; and a saved sample file that is gone.
+  const [samplePath, setSamplePath] = useState('');
+  const [missingSample, setMissingSample] = useState<string | null>(null);
   const [analyzing, setAnalyzing] = useState(false);
   const [created, setCreated] = useState(false);
   const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
-  const fileInput = useRef<HTMLInputElement>(null);
   const executionSeq = useRef(0);
 
   // "created=1" shows the badge once and leaves the address.
@@ -160,6 +163,8 @@ export function EditMappingPage() {
     setTable(null);
     setExecution(null);
     setValidation(null);
+    setSamplePath('');
+    setMissingSample(null);
     if (!fingerprintId) {
       setMapping(emptyVehicleMapping());
       setBaseline({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
@@ -183,10 +188,15 @@ export function EditMappingPage() {
         setBaseline({ json: JSON.stringify(saved.config), name: routeName });
         if (saved.sourceFilePath) {
           const file = await udi.readSourceFile(saved.sourceFilePath);
-          if (gone || !file) return;
+          if (gone) return;
+          if (!file) {
+            setMissingSample(saved.sourceFilePath);
+            return;
+          }
           const sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
           if (gone) return;
           setSourcePath(saved.sourceFilePath);
+          setSamplePath(saved.sourceFilePath);
           setTable(sample);
         }
       } catch (error) {
@@ -207,10 +217,8 @@ export function EditMappingPage() {
   }, [dirty, dispatch]);
   useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
 
-  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
+  // A sample file, from the open dialog (with its path), a drop or the page's own input (without).
+  const takeSample = async ({ file, path }: SampleFile) => {
     setExecutionError(null);
     setExecution(null);
     setValidation(null);
@@ -219,6 +227,8 @@ export function EditMappingPage() {
       const udi = requireUdiBridge();
       const sample = await udi.normalize(bytes, detectSpreadsheetType(file.name), file.name);
       if (!isNew) {
+        setSamplePath(path);
+        setMissingSample(null);
         setTable(sample);
         return;
       }
@@ -232,9 +242,10 @@ export function EditMappingPage() {
         }
         const discovered = await udi.discoverVehicles(sample, '', file.name);
         setProfileName(baseName(file.name));
-        setSourcePath(getAppBridge()?.getPathForFile(file) || file.name);
+        setSourcePath(path || file.name);
         setMapping(discovered.config);
         setNewFingerprint(id);
+        setSamplePath(path);
         setTable(sample);
       } finally {
         setAnalyzing(false);
@@ -242,6 +253,28 @@ export function EditMappingPage() {
     } catch (error) {
       setExecutionError(messageOf(error, 'Failed to process sample file.'));
     }
+  };
+
+  const onInputFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // cleared, so that the same file can be chosen again
+    event.target.value = '';
+    if (file) void takeSample(sampleFileOf(file));
+  };
+
+  const pickSample = async () => {
+    try {
+      const sample = await chooseSampleFile({ title: 'Choose Vehicle File', extensions: SAMPLE_EXTENSIONS });
+      if (sample) await takeSample(sample);
+    } catch (error) {
+      setExecutionError(messageOf(error, 'Failed to process sample file.'));
+    }
+  };
+
+  const onDrop = (event: DragEvent<HTMLElement>) => {
+    event.preventDefault();
+    const file = droppedFile(event.dataTransfer);
+    if (file) void takeSample(sampleFileOf(file));
   };
 
   const save = async () => {
@@ -420,7 +453,7 @@ export function EditMappingPage() {
   return (
     <div className="ov-mapping-page" data-testid="vehicle-mapping-page">
       {header}
-      <input ref={fileInput} type="file" hidden accept=".xlsx,.xls,.csv" data-testid="vehicle-mapping-file-input" onChange={(event) => void chooseFile(event)} />
+      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="vehicle-mapping-file-input" onChange={onInputFile} />
       <div className="ov-mapping-upper">
         <section className="ov-mapping-card">
           <div className="ov-mapping-card-header">
@@ -439,9 +472,9 @@ export function EditMappingPage() {
                 <p>Analyzing your vehicle file…</p>
               </div>
             ) : (
-              <div className="ov-mapping-drop dashed">
+              <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
                 <p>Upload a vehicle file to automatically detect column mappings</p>
-                <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => fileInput.current?.click()}>
+                <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
                   Choose Vehicle File
                 </Button>
               </div>
@@ -504,7 +537,7 @@ export function EditMappingPage() {
                 </Button>
                 <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Cancel</Button>
                 {!isNew && (
-                  <Button data-testid="vehicle-mapping-test-file" onClick={() => fileInput.current?.click()}>
+                  <Button data-testid="vehicle-mapping-test-file" onClick={() => void pickSample()}>
                     Test With Sample File
                   </Button>
                 )}
@@ -549,6 +582,16 @@ export function EditMappingPage() {
       )}
       <section className="ov-mapping-card">
         <h2>Vehicle Preview</h2>
+        {table && (
+          <p className="ov-muted" data-testid="vehicle-mapping-sample-file" title={samplePath || undefined}>
+            Sample file: <strong>{table.metadata.fileName}</strong>
+          </p>
+        )}
+        {!table && missingSample && (
+          <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
+            The sample file {missingSample} was not found; choose another with Test With Sample File.
+          </p>
+        )}
         {fleet.length > 0 && (
           <p className="ov-muted">
             First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.

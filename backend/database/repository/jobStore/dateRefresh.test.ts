@@ -1,6 +1,11 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityManager } from 'typeorm';
 import { openTestDatabase } from '../../../../test/support/database.js';
+import { closeDatabase } from '../../data-source.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
 import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';
@@ -17,6 +22,7 @@ const ds = await openTestDatabase();
 
 // "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
 const DATE = '2024-03-11';
+const KEPT = '2000-01-01 00:00:00';
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 0, 1, 12));
@@ -46,8 +52,15 @@ const weekly = (name: string, extra: object = {}) =>
   });
 
 const define = (job: JobModel) => upsertRecurringDefinition(job, false);
-const load = () => refreshRecurringOccurrencesForDate(DATE);
 const q = (sql: string, params: unknown[] = []) => ds.query(sql, params);
+/** With `settling` on, a load leaves its occurrences marked as kept and is followed by a second load that has nothing to do. */
+let settling = false;
+const load = async () => {
+  await refreshRecurringOccurrencesForDate(DATE);
+  if (!settling) return;
+  await q(`UPDATE job_occurrence SET updatedAt = ?`, [KEPT]);
+  await refreshRecurringOccurrencesForDate(DATE);
+};
 
 /** The old way: each active definition materialised on its own, with the date's indexes read once. */
 async function eachOnItsOwn(m: EntityManager): Promise<void> {
@@ -59,8 +72,6 @@ async function eachOnItsOwn(m: EntityManager): Promise<void> {
     await materializeDefinitionForDate(definition, DATE, { own, sameName }, m);
   }
 }
-
-const KEPT = '2000-01-01 00:00:00';
 
 /** Every occurrence and stop as stored, with whether each occurrence was written. */
 async function storedRows(m: EntityManager) {
@@ -172,6 +183,13 @@ const CASES: Record<string, () => Promise<unknown>> = {
     await q(`UPDATE task_occurrence SET saveAddress = 'true' WHERE address = 'B shop'`);
     await q(`UPDATE task_definition SET saveAddress = 'yes' WHERE address = 'B shop'`);
   },
+  'stops written in another order, flags stored in other forms': async () => {
+    await load();
+    // A's delivery now has the lower id of its two stops.
+    await q(`UPDATE task_definition SET type = CASE type WHEN 'pickup' THEN 'delivery' ELSE 'pickup' END WHERE address LIKE 'A %'`);
+    await q(`UPDATE task_definition SET saveAddress = x'00', searchAddressBook = 'no' WHERE address = 'B depot'`);
+    await q(`UPDATE task_definition SET saveAddress = '', searchAddressBook = 0.5, duration = 7 WHERE address = 'B shop'`);
+  },
   'unreadable stored values': async () => {
     await load();
     await q(`UPDATE task_definition SET skills = 'not json', serviceWindowEnd = 'soon' WHERE address = 'A depot'`);
@@ -220,5 +238,165 @@ describe('loading a date', () => {
     const restamped = await stopsOf('B');
     expect(restamped).toHaveLength(2);
     expect(restamped.some((id: number) => b.includes(id))).toBe(false);
+  });
+});
+
+/** The one connection behind the data source, for statements that bypass the object layer. */
+const connection = () => (ds.driver as unknown as { databaseConnection: Database.Database }).databaseConnection;
+const databaseFile = () => String(ds.options.database);
+
+/** The database file as it stands now, copied aside through SQLite's own backup. */
+async function backupNow(): Promise<string> {
+  const copy = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-date-backup-')), 'copy.sqlite');
+  await connection().backup(copy);
+  return copy;
+}
+
+const UNDO = new Error('undo');
+const undone = (work: Promise<unknown>) =>
+  work.catch((error) => {
+    if (error !== UNDO) throw error;
+  });
+
+/**
+ * Changes made between a load of the date and the next one, after which the next load must
+ * see the store as it is. `before` runs ahead of the first load.
+ */
+const CHANGES: Record<string, { before?: () => Promise<unknown>; change: () => Promise<unknown> }> = {
+  'a definition edited through the store': {
+    change: () => define(weekly('A', { pickups: [stop('A new depot', 7)] })),
+  },
+  'a definition stop edited with SQL through the object layer': {
+    change: () => q(`UPDATE task_definition SET duration = 12 WHERE address = 'A depot'`),
+  },
+  'a definition stop edited with SQL straight on the connection': {
+    change: async () => connection().prepare(`UPDATE task_definition SET city = 'Espoo' WHERE address = 'B shop'`).run(),
+  },
+  'an occurrence stop edited from a second connection': {
+    change: async () => {
+      const other = new Database(databaseFile());
+      try {
+        other.prepare(`UPDATE task_occurrence SET address = 'Somewhere else' WHERE address = 'A shop'`).run();
+      } finally {
+        other.close();
+      }
+    },
+  },
+  'the occurrences emptied as the data wipe does (whole tables, no foreign keys)': {
+    change: async () => {
+      await q(`PRAGMA foreign_keys = OFF`);
+      await q(`DELETE FROM task_occurrence`);
+      await q(`DELETE FROM job_occurrence`);
+      await q(`PRAGMA foreign_keys = ON`);
+    },
+  },
+  'all data reset, then the same definitions written again': {
+    change: async () => {
+      await clearAllOperationalData();
+      await define(weekly('A'));
+      await define(weekly('B', { deliveries: [] }));
+    },
+  },
+  'a definition edited, then the load that followed undone by a rollback': {
+    change: async () => {
+      await q(`UPDATE task_definition SET notes = 'first' WHERE address = 'A depot'`);
+      await undone(
+        ds.transaction(async (m) => {
+          await refreshRecurringOccurrencesForDate(DATE, m);
+          throw UNDO;
+        }),
+      );
+    },
+  },
+  'a load in a savepoint that is rolled back, inside a transaction that commits': {
+    change: () =>
+      ds.transaction(async (outer) => {
+        await outer.query(`UPDATE task_definition SET notes = 'kept' WHERE address = 'B depot'`);
+        await undone(
+          outer.transaction(async (inner) => {
+            await inner.query(`UPDATE task_definition SET notes = 'undone' WHERE address = 'B depot'`);
+            await refreshRecurringOccurrencesForDate(DATE, inner);
+            throw UNDO;
+          }),
+        );
+      }),
+  },
+  'an earlier copy of the database restored through another connection': {
+    before: async () => {
+      copied = await backupNow();
+    },
+    change: async () => {
+      const copy = new Database(copied);
+      try {
+        await copy.backup(databaseFile());
+      } finally {
+        copy.close();
+      }
+    },
+  },
+  'the data source closed and opened again on an earlier copy of its file': {
+    before: async () => {
+      copied = await backupNow();
+    },
+    change: async () => {
+      await closeDatabase();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(databaseFile() + suffix, { force: true });
+      copyFileSync(copied, databaseFile());
+      await openTestDatabase();
+    },
+  },
+  'the application zone changed': {
+    change: async () => setAppTimezone('America/New_York'),
+  },
+  // Its occurrence takes a name made from the current time.
+  'time passed, for a definition without a name of its own': {
+    before: () => q(`UPDATE job_definition SET name = '' WHERE name = 'B'`),
+    change: async () => vi.setSystemTime(new Date(2024, 0, 1, 13)),
+  },
+  'time passed, after a load that named an occurrence from the time': {
+    change: async () => {
+      await q(`UPDATE job_definition SET name = '' WHERE name = 'B'`);
+      await refreshRecurringOccurrencesForDate(DATE);
+      vi.setSystemTime(new Date(2024, 0, 1, 13));
+    },
+  },
+};
+let copied = '';
+
+describe('loading a date that nothing changed since its last load', () => {
+  beforeEach(async () => {
+    settling = true;
+    await clearAllOperationalData();
+    await define(weekly('A'));
+    await define(weekly('B'));
+  });
+  afterEach(() => {
+    settling = false;
+    vi.setSystemTime(new Date(2024, 0, 1, 12));
+  });
+
+  const twice = (work: (m: EntityManager) => Promise<void>) => async (m: EntityManager) => {
+    await work(m);
+    await work(m);
+  };
+
+  it.each(Object.keys(CASES))('writes, loaded twice, what materialising each definition twice writes: %s', async (name) => {
+    await CASES[name]();
+    // The date's own last load comes first, right after the change.
+    const setBased = await rowsAfter(twice((m) => refreshRecurringOccurrencesForDate(DATE, m)));
+    const oneByOne = await rowsAfter(twice(eachOnItsOwn));
+    expect(setBased).toEqual(oneByOne);
+  });
+
+  it.each(Object.keys(CHANGES))('sees what changed since: %s', async (name) => {
+    await CHANGES[name].before?.();
+    await load();
+    const loaded = await rowsAfter(async () => undefined);
+    await CHANGES[name].change();
+    const setBased = await rowsAfter((m) => refreshRecurringOccurrencesForDate(DATE, m));
+    const oneByOne = await rowsAfter(eachOnItsOwn);
+    expect(setBased).toEqual(oneByOne);
+    // The change mattered: the date had to be written again.
+    expect(oneByOne).not.toEqual(loaded);
   });
 });

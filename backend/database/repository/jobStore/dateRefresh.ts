@@ -5,13 +5,12 @@ import { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js
 import { isRuleScheduledOnDate, normalizeAnchor, normalizeDateToRouteDate, resolveJobType } from '../../utils/routeDates.js';
 import { restoredDemandsColumn, restoredSkillsColumn } from './conversions.js';
 import { directSql, type DirectSql } from './directSql.js';
-import { chunked } from './lookups.js';
 import { deriveName } from './jobNames.js';
+import { forgetMark, markSettled, settledSinceLastPass } from './passMark.js';
 import {
   OCCURRENCE_COLUMNS,
   STOP_COLUMNS,
   TASK_OCCURRENCE_COLUMNS,
-  insertRowsNow,
   insertSql,
   occurrenceColumnValues,
   storedBoolean,
@@ -26,11 +25,15 @@ import {
  * The date's definitions, their stops and rules, and the date's occurrences with their
  * stops are read with five statements; each definition's due occurrence is compared,
  * column by column in stored form, with what writing it would store, and only the
- * occurrences that differ are written, with prepared statements. The decisions and the
- * stored values are those of materialising each definition on its own: a protected or
- * detached occurrence and another job holding the name are left alone, an occurrence
- * that already holds its definition's content keeps its rows (and the plan on its
- * stops), and every other one is re-stamped with fresh stops.
+ * occurrences that differ are written: their rows with prepared statements, all their
+ * fresh stops with one statement that copies them from the definitions' stops. The
+ * decisions and the stored values are those of materialising each definition on its own:
+ * a protected or detached occurrence and another job holding the name are left alone, an
+ * occurrence that already holds its definition's content keeps its rows (and the plan on
+ * its stops), and every other one is re-stamped with fresh stops.
+ *
+ * A pass that leaves its date settled marks the store (see `passMark`); loading the same
+ * date again while nothing has changed since skips the pass, which would write nothing.
  */
 
 type Row = Record<string, unknown>;
@@ -69,8 +72,6 @@ const ACTIVE = `JOIN "job_definition" d ON d."id" = t."jobDefinitionId" WHERE d.
 const DEFINITIONS_SQL = `SELECT "id", "name", "anchor", "tag" FROM "job_definition" WHERE "active" = 1 ORDER BY "id" ASC`;
 const DEFINITION_STOP_IDS_SQL = `SELECT t."id", t."jobDefinitionId", t."type" FROM "task_definition" t ${ACTIVE} ORDER BY t."id" ASC`;
 const DEFINITION_STOPS_SQL = `SELECT ${STOP_SELECT} FROM "task_definition" t WHERE t."jobDefinitionId" = ? ORDER BY t."id" ASC`;
-const definitionStopsOfSql = (count: number) =>
-  `SELECT ${STOP_SELECT}, t."jobDefinitionId" FROM "task_definition" t WHERE t."jobDefinitionId" IN (${Array.from({ length: count }, () => '?').join(', ')}) ORDER BY t."id" ASC`;
 const RULE_FIELDS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'selectedDays', 'weekParity', 'weekOfMonth'];
 /** Each rule with its stored values as one text (SQL literals, so that types stay apart), to decide each distinct rule once. */
 const RULES_SQL =
@@ -84,14 +85,16 @@ const OCCURRENCE_STOPS_SQL = `SELECT ${STOP_SELECT}, t."taskDefinitionId" FROM "
 
 /**
  * Stored values that a definition stop's value becomes on an occurrence stop, worked out
- * in code (they need the application zone and the list conversions) for the comparison
- * statement to look up. Only entries whose stored form reads back as itself are kept, so
- * a match in the statement is a match in code too; anything else is compared in code.
+ * in code (they need the application zone and the list conversions) for the statements
+ * to look up: the comparison, and the insert of fresh stops. The comparison uses only
+ * entries whose stored form reads back as itself ("exact"), so a match in the statement is
+ * a match in code too; anything else is compared in code.
  */
 const MAP_TABLE = `temp."ov_materialise_values"`;
-const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", PRIMARY KEY ("kind", "raw"))`;
+const CREATE_MAP_SQL = `CREATE TEMP TABLE IF NOT EXISTS "ov_materialise_values" ("kind" TEXT NOT NULL, "raw" NOT NULL, "value", "exact" INTEGER NOT NULL, PRIMARY KEY ("kind", "raw")) WITHOUT ROWID`;
 const CLEAR_MAP_SQL = `DELETE FROM ${MAP_TABLE}`;
-const FILL_MAP_SQL = `INSERT INTO ${MAP_TABLE} ("kind", "raw", "value") VALUES (?, ?, ?)`;
+// Two stored values that SQL holds equal share one entry (they convert alike).
+const FILL_MAP_SQL = `INSERT OR IGNORE INTO ${MAP_TABLE} ("kind", "raw", "value", "exact") VALUES (?, ?, ?, ?)`;
 // Every definition's values, active or not: a few more entries cost less than the join.
 const DISTINCT_VALUES_SQL = (['serviceWindowStart', 'serviceWindowEnd', 'skills', 'demands'] as const).map((c) => ({
   kind: c.startsWith('service') ? 'window' : c,
@@ -103,7 +106,7 @@ const flag = (table: string, column: string) =>
   `(CASE WHEN typeof(${table}."${column}") IN ('integer', 'real', 'null') THEN (CASE WHEN ${table}."${column}" THEN 1 ELSE 0 END) END)`;
 const mapped = (kind: string, column: string) =>
   `(CASE WHEN dt."${column}" IS NULL THEN t."${column}" IS NULL ` +
-  `ELSE EXISTS (SELECT 1 FROM ${MAP_TABLE} v WHERE v."kind" = '${kind}' AND v."raw" = dt."${column}" AND v."value" IS t."${column}") END)`;
+  `ELSE EXISTS (SELECT 1 FROM ${MAP_TABLE} v WHERE v."kind" = '${kind}' AND v."raw" = dt."${column}" AND v."exact" = 1 AND v."value" IS t."${column}") END)`;
 const STOP_MATCHES = STOP_COLUMNS.map((column) => {
   switch (column) {
     case 'address':
@@ -132,8 +135,68 @@ const COMPARED_STOPS_SQL =
   `LEFT JOIN "task_definition" dt ON dt."id" = t."taskDefinitionId" WHERE o."routeDate" = ? ORDER BY t."id" ASC`;
 
 const UPDATE_OCCURRENCE_SQL = updateSql('job_occurrence', OCCURRENCE_COLUMNS, ['updatedAt']);
-const INSERT_OCCURRENCE_SQL = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
-const DELETE_STOPS_SQL = `DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" = ?`;
+const DELETE_STOPS_SQL = `DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" IN (SELECT "value" FROM json_each(?))`;
+
+/** Most occurrences one insert takes; more go in several. */
+const OCCURRENCES_PER_INSERT = 64;
+const occurrenceInserts = new Map<number, string>();
+
+/** The text of an insert of `count` occurrences, each stamped with the current time. */
+function insertOccurrencesSql(count: number): string {
+  let sql = occurrenceInserts.get(count);
+  if (!sql) {
+    if (count === 1) sql = insertSql('job_occurrence', OCCURRENCE_COLUMNS, ['createdAt', 'updatedAt']);
+    else {
+      const row = `(${[...OCCURRENCE_COLUMNS.map(() => '?'), 'CURRENT_TIMESTAMP', 'CURRENT_TIMESTAMP'].join(', ')})`;
+      const columns = [...OCCURRENCE_COLUMNS, 'createdAt', 'updatedAt'].map((c) => `"${c}"`).join(', ');
+      sql = `INSERT INTO "job_occurrence" (${columns}) VALUES ${Array.from({ length: count }, () => row).join(', ')}`;
+    }
+    occurrenceInserts.set(count, sql);
+  }
+  return sql;
+}
+
+/** A definition stop's value looked up in the map; an empty value takes the bound parameter. */
+const lookedUp = (kind: string, column: string, whenEmpty: string) =>
+  `(CASE WHEN dt."${column}" IS NULL THEN @${whenEmpty} ` +
+  `ELSE (SELECT v."value" FROM ${MAP_TABLE} v WHERE v."kind" = '${kind}' AND v."raw" = dt."${column}") END)`;
+/** 1 or 0 as the value's truth in code: empty text and zero are false, any other value true. */
+const truth = (column: string) =>
+  `(CASE typeof(dt."${column}") WHEN 'null' THEN 0 WHEN 'text' THEN dt."${column}" <> '' WHEN 'blob' THEN 1 ELSE dt."${column}" <> 0 END)`;
+/** What `freshStopValues` makes of each column, in SQL. */
+const FRESH_STOP = STOP_COLUMNS.map((column) => {
+  switch (column) {
+    case 'address':
+      return `coalesce(dt."address", '')`;
+    case 'serviceWindowStart':
+    case 'serviceWindowEnd':
+      return lookedUp('window', column, 'emptyWindow');
+    case 'duration':
+      return `coalesce(dt."duration", 0)`;
+    case 'status':
+      return `coalesce(dt."status", '${TaskStatus.PENDING}')`;
+    case 'skills':
+      return lookedUp('skills', column, 'emptySkills');
+    case 'demands':
+      return lookedUp('demands', column, 'emptyDemands');
+    case 'saveAddress':
+    case 'searchAddressBook':
+      return truth(column);
+    default:
+      return `dt."${column}"`;
+  }
+});
+/**
+ * Fresh stops for the written occurrences (a JSON list of [occurrence id, definition id]),
+ * copied from their definitions' stops in one statement: for each occurrence in list
+ * order, the pickups, then the deliveries, each in id order.
+ */
+const INSERT_FRESH_STOPS_SQL =
+  `INSERT INTO "task_occurrence" (${TASK_OCCURRENCE_COLUMNS.map((c) => `"${c}"`).join(', ')}) ` +
+  `SELECT ${FRESH_STOP.join(', ')}, w."value" ->> 0, dt."id" ` +
+  `FROM json_each(@written) w JOIN "task_definition" dt ON dt."jobDefinitionId" = w."value" ->> 1 ` +
+  `WHERE dt."type" IN ('${TaskType.PICKUP}', '${TaskType.DELIVERY}') ` +
+  `ORDER BY w."key", dt."type" = '${TaskType.DELIVERY}', dt."id"`;
 
 /** Reads a date-time column exactly as the table classes do: the layer's own reading, then the column conversion. */
 function dateTimeReader(m: EntityManager, entity: typeof TaskDefinitionEntity | typeof RecurrenceRuleEntity, property: string) {
@@ -247,44 +310,58 @@ function isProtected(occurrence: Occurrence | null): boolean {
   return Boolean(occurrence.locked) || occurrence.stops.some((stop) => stop.status === TaskStatus.PERFORMED);
 }
 
-/** Fills the lookup of the comparison statement from the distinct stored values of the definition stops. */
-function fillValueMap(sql: DirectSql, c: Conversions): void {
+/**
+ * Fills the lookup of the statements from the distinct stored values of the definition
+ * stops. Returns whether some window does not read back as itself once stored.
+ */
+function fillValueMap(sql: DirectSql, c: Conversions): boolean {
   sql.run(CREATE_MAP_SQL);
   sql.run(CLEAR_MAP_SQL);
   const filled = new Set<unknown>();
+  let inexact = false;
   for (const { kind, sql: text } of DISTINCT_VALUES_SQL) {
     for (const [raw] of sql.rows(text)) {
       let value: unknown;
+      let exact = 1;
       if (kind === 'window') {
         // Both window columns share one entry per value.
         if (filled.has(raw)) continue;
         filled.add(raw);
         value = c.windowOnDate(raw);
-        if (value !== null && c.restoredWindow(value) !== value) continue;
+        if (value !== null && c.restoredWindow(value) !== value) {
+          exact = 0;
+          inexact = true;
+        }
       } else value = kind === 'skills' ? c.skills(raw) : c.demands(raw);
-      sql.run(FILL_MAP_SQL, [kind, raw, value]);
+      sql.run(FILL_MAP_SQL, [kind, raw, value, exact]);
     }
   }
+  return inexact;
 }
+
+const column = (name: (typeof OCCURRENCE_COLUMNS)[number]) => OCCURRENCE_COLUMNS.indexOf(name);
+const [NAME, LOCKED, DEFINITION_ID, SERIES_EXCEPTION] = (['name', 'locked', 'jobDefinitionId', 'seriesException'] as const).map(column);
+const FLAG_AT = OCCURRENCE_COLUMNS.map((c) => BOOLEAN_COLUMNS.has(c));
 
 function readOccurrences(sql: DirectSql, routeDate: string) {
   const byDefinition = new Map<number, Occurrence>();
   const byName = new Map<string, Occurrence>();
   const byId = new Map<number, Occurrence>();
-  for (const [id, ...columns] of sql.rows(OCCURRENCES_SQL, [routeDate])) {
-    const value = (column: string) => columns[OCCURRENCE_COLUMNS.indexOf(column as (typeof OCCURRENCE_COLUMNS)[number])];
+  for (const row of sql.rows(OCCURRENCES_SQL, [routeDate])) {
+    // As the stored row reads back through the table class: flags as true or false.
+    const held = new Array<unknown>(FLAG_AT.length);
+    for (let i = 0; i < FLAG_AT.length; i += 1) held[i] = FLAG_AT[i] ? storedBoolean(row[i + 1]) : (row[i + 1] ?? null);
     const occurrence: Occurrence = {
-      id: id as number,
-      locked: value('locked'),
-      seriesException: value('seriesException') as string | null,
-      definitionId: (value('jobDefinitionId') as number | null) ?? null,
-      // As the stored row reads back through the table class: flags as true or false.
-      held: columns.map((v, i) => (BOOLEAN_COLUMNS.has(OCCURRENCE_COLUMNS[i]) ? storedBoolean(v) : (v ?? null))),
+      id: row[0] as number,
+      locked: row[LOCKED + 1],
+      seriesException: row[SERIES_EXCEPTION + 1] as string | null,
+      definitionId: (row[DEFINITION_ID + 1] as number | null) ?? null,
+      held,
       stops: [],
     };
     byId.set(occurrence.id, occurrence);
     // In id order: a later row under the same key replaces an earlier one.
-    byName.set((value('name') as string | null) ?? '', occurrence);
+    byName.set((row[NAME + 1] as string | null) ?? '', occurrence);
     if (occurrence.definitionId !== null) byDefinition.set(occurrence.definitionId, occurrence);
   }
   return { byDefinition, byName, byId };
@@ -306,23 +383,36 @@ function readDefinitions(sql: DirectSql): Definition[] {
 /** Materialises every active definition on a route date (not a past one); run inside the caller's transaction. */
 export function materialiseActiveDefinitions(routeDate: string, m: EntityManager): void {
   const sql = directSql(m);
+  // Nothing has changed since the last pass for this date left it settled: this one would write nothing.
+  if (settledSinceLastPass(sql, routeDate)) return;
+  forgetMark(sql);
+  if (materialise(sql, routeDate, m)) markSettled(sql, routeDate);
+}
+
+/** The pass itself. Returns whether it leaves the date settled: a second pass would write nothing. */
+function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boolean {
   const definitions = readDefinitions(sql);
-  if (definitions.length === 0) return;
+  if (definitions.length === 0) return true;
   const firstRules = new Map<unknown, unknown[]>();
   for (const [definitionId, ...rule] of sql.rows(RULES_SQL)) if (!firstRules.has(definitionId)) firstRules.set(definitionId, rule);
 
   const { byDefinition, byName, byId } = readOccurrences(sql, routeDate);
   const c = conversions(m, routeDate);
+  let mapFilled = false;
+  let inexactWindows = false;
+  const fillMapOnce = () => {
+    if (!mapFilled) inexactWindows = fillValueMap(sql, c);
+    mapFilled = true;
+  };
   if (byDefinition.size > 0) {
     // The date's stops, each already compared in the statement with its definition stop.
-    fillValueMap(sql, c);
+    fillMapOnce();
     for (const [id, occurrenceId, taskDefinitionId, status, same] of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
       byId.get(occurrenceId as number)?.stops.push({ id: id as number, taskDefinitionId: taskDefinitionId as number | null, status, same });
     }
   }
 
-  // Stops of definitions, read one definition at a time where a decision needs them and
-  // together, in chunks, for the definitions that get written.
+  // Stops of definitions, read one definition at a time where a decision needs them.
   const stopsByDefinition = new Map<number, Row[]>();
   const stopsOf = (id: number) => {
     let stops = stopsByDefinition.get(id);
@@ -330,6 +420,8 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
     return stops;
   };
   const writes: { definition: Definition; own: Occurrence | null; occurrenceValues: unknown[] }[] = [];
+  // A definition without a name of its own gives its occurrence a name made from the time.
+  let namedByTime = false;
 
   for (const definition of definitions) {
     const rule = firstRules.get(definition.id);
@@ -351,6 +443,7 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
             .map((stop) => ({ serviceWindowStart: c.window(stop.serviceWindowStart), serviceWindowEnd: c.window(stop.serviceWindowEnd) }))
         : definition.pickupIds.map(() => ({ serviceWindowStart: null, serviceWindowEnd: null }));
     const shape = { anchor: definition.anchor ?? undefined, pickups, deliveries: definition.deliveryIds };
+    if (!(typeof definition.name === 'string' && definition.name.trim())) namedByTime = true;
     const occurrenceValues = occurrenceColumnValues({
       name: deriveName({ name: definition.name ?? '' }, false, 'Job'),
       routeDate,
@@ -378,30 +471,33 @@ export function materialiseActiveDefinitions(routeDate: string, m: EntityManager
     }
     writes.push({ definition, own, occurrenceValues });
   }
+  if (writes.length === 0) return !namedByTime;
 
-  // Nothing written above changes what the decisions read, so the writes follow, in definition order.
-  const unread = writes.map((w) => w.definition.id).filter((id) => !stopsByDefinition.has(id));
-  for (const ids of chunked(unread)) {
-    for (const id of ids) stopsByDefinition.set(id, []);
-    for (const stop of sql.all<Row>(definitionStopsOfSql(ids.length), ids)) stopsByDefinition.get(stop.jobDefinitionId as number)?.push(stop);
+  // Nothing written below changes what the decisions above read. The rows come out as
+  // writing each definition in turn makes them: new occurrences and all fresh stops take
+  // their ids in definition order.
+  const updated = writes.filter((w) => w.own);
+  for (const { own, occurrenceValues } of updated) sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, (own as Occurrence).id]);
+  if (updated.length > 0) sql.run(DELETE_STOPS_SQL, [JSON.stringify(updated.map((w) => (w.own as Occurrence).id))]);
+
+  const inserted = writes.filter((w) => !w.own);
+  const insertedIds: number[] = [];
+  for (let i = 0; i < inserted.length; i += OCCURRENCES_PER_INSERT) {
+    const chunk = inserted.slice(i, i + OCCURRENCES_PER_INSERT);
+    const values: unknown[] = [];
+    for (const w of chunk) for (const value of w.occurrenceValues) values.push(value);
+    const last = Number(sql.run(insertOccurrencesSql(chunk.length), values).lastInsertRowid);
+    for (let k = chunk.length - 1; k >= 0; k -= 1) insertedIds.push(last - k);
   }
-  for (const { definition, own, occurrenceValues } of writes) {
-    const stops = freshStopsOf(definition, stopsOf(definition.id));
-    let id: number;
-    if (own) {
-      id = own.id;
-      sql.run(UPDATE_OCCURRENCE_SQL, [...occurrenceValues, id]);
-      sql.run(DELETE_STOPS_SQL, [id]);
-    } else {
-      id = Number(sql.run(INSERT_OCCURRENCE_SQL, occurrenceValues).lastInsertRowid);
-    }
-    insertRowsNow(
-      sql,
-      'task_occurrence',
-      TASK_OCCURRENCE_COLUMNS,
-      stops.map((stop) => freshStopValues(stop, c, id)),
-    );
-  }
+
+  fillMapOnce();
+  let next = 0;
+  const written = writes.map((w) => [w.own ? w.own.id : insertedIds[next++], w.definition.id]);
+  sql.run(INSERT_FRESH_STOPS_SQL, [
+    { written: JSON.stringify(written), emptyWindow: c.windowOnDate(null), emptySkills: c.skills(null), emptyDemands: c.demands(null) },
+  ]);
+  // A name made from the time, or a window that does not read back as itself, differs again next time.
+  return !namedByTime && !inexactWindows;
 }
 
 /** A definition's stops in the order an occurrence takes them: pickups, then deliveries. */

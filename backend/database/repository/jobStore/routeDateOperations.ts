@@ -7,6 +7,7 @@ import { JobModel } from '../../model/JobModel.js';
 import { normalizeAnchor, resolveJobType, routeDateKey } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { occurrenceToModel } from './conversions.js';
+import { readDateJobs } from './dateRead.js';
 import { OCCURRENCE_RELATIONS, SERIES_EDITED, SERIES_SKIPPED, chunked, managerOf } from './lookups.js';
 import { refreshRecurringOccurrencesForDate, upsertOccurrenceFromModel } from './writers.js';
 
@@ -56,8 +57,7 @@ export async function cleanupPastJobOccurrences(referenceDate: unknown = new Dat
 
 /** The jobs of a date as stored, tombstones included, in the order they were created. */
 export async function loadOccurrencesForDate(routeDate: string, manager?: EntityManager): Promise<JobModel[]> {
-  const rows = await managerOf(manager).find(JobOccurrenceEntity, { where: { routeDate }, relations: OCCURRENCE_RELATIONS, order: { id: 'ASC' } });
-  return rows.map(occurrenceToModel);
+  return readDateJobs(routeDate, managerOf(manager));
 }
 
 /** The jobs of a date as stored; nothing is cleaned up or materialised (a read-back). */
