@@ -44,9 +44,9 @@ export function isExternal(id: string): boolean {
 const FILE_URL = /new URL\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
 
 /**
- * The bundle's modules all lie in one folder, the back end's root, while the plain files
- * that modules read beside themselves keep their places below it. This rewrites each such
- * address of a back-end module to the same file seen from the back end's root.
+ * The bundle lies in the back end's root folder, while the plain files that modules read
+ * beside themselves keep their places below it. This rewrites each such address of a
+ * back-end module to the same file seen from the back end's root.
  */
 export function filesBesideSources(backendRoot: string = BACKEND_ROOT): Plugin {
   return {
