@@ -33,11 +33,18 @@ export const UNUSED_ORM_DRIVERS = [
   'ioredis',
 ];
 
+/**
+ * Large packages that the back end loads only on first use (the styled-workbook writer, the
+ * AI client). Left in `node_modules`, they are not in the script that every start reads, nor
+ * are the built-in modules that they ask for.
+ */
+export const ON_FIRST_USE_PACKAGES = ['exceljs', '@anthropic-ai/sdk'];
+
 const isPackage = (id: string, names: readonly string[]): boolean => names.some((name) => id === name || id.startsWith(`${name}/`));
 
 /** True when the module stays outside the bundle. */
 export function isExternal(id: string): boolean {
-  return isPackage(id, NATIVE_PACKAGES) || isPackage(id, UNUSED_ORM_DRIVERS);
+  return [NATIVE_PACKAGES, UNUSED_ORM_DRIVERS, ON_FIRST_USE_PACKAGES].some((names) => isPackage(id, names));
 }
 
 /** A file that a back-end module names beside itself: `new URL('./x.js', import.meta.url)`. */
@@ -114,8 +121,7 @@ export interface BackendBundleOptions {
 /**
  * The packaged back end as one classic script (`backend-<hash>.cjs`, the hash of its
  * content): Node loads one large file far faster than hundreds of small ones, and a classic
- * script can be run with V8's code cache (`codeCachedLoaderSource`). The parts loaded on
- * first use (the workbook writer, the AI client) are in it too, and cost nothing until used.
+ * script can be run with V8's code cache (`codeCachedLoaderSource`).
  */
 export function createBackendBundleConfig(options: BackendBundleOptions): InlineConfig {
   const backendRoot = options.backendRoot ?? BACKEND_ROOT;
@@ -143,7 +149,7 @@ export function createBackendBundleConfig(options: BackendBundleOptions): Inline
           // One file in the back end's folder, so that the addresses rewritten above hold.
           codeSplitting: false,
           entryFileNames: 'backend-[hash].cjs',
-          // The native packages are loaded with require, as the rest of a classic script.
+          // The packages left outside are loaded with require, as the rest of a classic script.
           dynamicImportInCjs: false,
           // Table and migration classes are known by their names.
           keepNames: true,
