@@ -8,6 +8,7 @@ import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
 import { ProfilePage } from '../pages/profile/ProfilePage.js';
 import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
 import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
+import { EditJobMappingPage } from '../pages/udi/EditJobMappingPage.js';
 import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
 import { ExportMappingEditorPage } from '../pages/udi/ExportMappingEditorPage.js';
 import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
@@ -18,19 +19,17 @@ import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
 import { RequireAuth } from './RequireAuth.js';
 
-/** Stands in for a screen that is not part of this version yet, so that every link leads somewhere. */
-function UnavailableRoute() {
+/**
+ * Stands in for a screen that is not part of this version yet, so that every link leads somewhere:
+ * a path joins SHELL_SCREENS with this element until its screen is built.
+ */
+export function UnavailableRoute() {
   const location = useLocation();
   const navigate = useNavigate();
   return <ScreenUnavailable path={location.pathname} onBack={() => void navigate('/dashboard', { replace: true })} />;
 }
 
-const unavailable = (): ReactNode => <UnavailableRoute />;
-
-/**
- * The screens inside the shell, by path. A screen that is not built yet shows the stand-in;
- * screens join here as they are built.
- */
+/** The screens inside the shell, by path. */
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
   { path: 'dashboard', element: () => <DashboardPage /> },
   { path: 'schedule', element: () => <RoutePlannerPage /> },
@@ -44,8 +43,8 @@ export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[
   { path: 'settings', element: () => <SettingsPage /> },
   { path: 'edit-mapping', element: () => <EditMappingPage /> },
   { path: 'edit-mapping/:fingerprintId', element: () => <EditMappingPage /> },
-  { path: 'edit-job-mapping', element: unavailable },
-  { path: 'edit-job-mapping/:fingerprintId', element: unavailable },
+  { path: 'edit-job-mapping', element: () => <EditJobMappingPage /> },
+  { path: 'edit-job-mapping/:fingerprintId', element: () => <EditJobMappingPage /> },
   { path: 'edit-export-mapping', element: () => <ExportMappingEditorPage /> },
 ];
 

@@ -48,14 +48,16 @@ test('the page starts themed, resolves its environment through the bridge and lo
   // the page's own logger reached the application log through log-message
   await expect.poll(() => logLines(readFileSync(path.join(work, 'app.log'), 'utf8'))).toContain('[INFO] Current environment: production');
 
-  // signed in, a screen that is not built yet shows the stand-in, which names its path; an
-  // unknown path is the dashboard's
+  // signed in, a path of the shell shows its screen (every screen of this version is built; the
+  // stand-in for one that is not has its own component test); an unknown path is the dashboard's
   await page.evaluate(() => {
     window.localStorage.setItem('token', JSON.stringify('any-token'));
     window.location.hash = '#/edit-job-mapping';
   });
-  await expect(page.getByText('Nothing is shown at /edit-job-mapping in this version of Orvane Client App.')).toBeVisible();
-  await page.getByTestId('unavailable-back').click();
+  await expect(page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
+  await page.evaluate(() => {
+    window.location.hash = '#/dashboard';
+  });
   await expect(page).toHaveURL(/#\/dashboard$/);
   await page.evaluate(() => {
     window.location.hash = '#/somewhere/else';
