@@ -17,4 +17,5 @@ if (process.platform === 'win32') {
 const userDataOverride = process.env.OV_USER_DATA_DIR;
 if (userDataOverride) setUserDataDir(userDataOverride);
 
-await import('./main.js');
+// Loaded only now, after the override; not awaited at the top level (see main.ts).
+void import('./main.js');

@@ -195,4 +195,6 @@ async function start(): Promise<void> {
   await ready(e2e);
 }
 
-await start();
+// Not awaited at the top level, so that the packaged build can run this module as a classic
+// script (with a code cache); a failed start still ends the process, as any unhandled rejection.
+void start();

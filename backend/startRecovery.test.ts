@@ -4,11 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { decode, encode } from './platform/codec.js';
 import { launchApp, logLines, type RunningApp } from '../test/support/launchApp.js';
-import { openSocket, rawRequest } from '../test/support/loopbackClient.js';
-import type { RunningServer } from './platform/server.js';
+import { connectChannels } from '../test/support/channelClient.js';
 
 const running: RunningApp[] = [];
 afterEach(async () => {
@@ -26,29 +23,8 @@ function headless(cwd: string): RunningApp {
   return app;
 }
 
-/** A channel client of a headless run: the printed start address exchanged for the session, then one socket. */
-async function connect(app: RunningApp): Promise<{ request: (channel: string, ...args: unknown[]) => Promise<unknown>; close: () => void }> {
-  const start = new URL((await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]);
-  const server = { port: Number(start.port), origin: start.origin } as RunningServer;
-  const res = await rawRequest(server, { path: start.pathname + start.search });
-  const cookie = res.headers['set-cookie']![0].split(';')[0];
-  const ws: WebSocket = await openSocket(server, { cookie, origin: start.origin });
-  let next = 1;
-  const waiting = new Map<number, (reply: { ok: boolean; v?: unknown; e?: string }) => void>();
-  ws.on('message', (data) => {
-    const reply = decode(String(data)) as { id: number; ok: boolean; v?: unknown; e?: string };
-    waiting.get(reply.id)?.(reply);
-  });
-  return {
-    request: (channel, ...args) =>
-      new Promise((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, (reply) => (reply.ok ? resolve(reply.v) : reject(new Error(reply.e))));
-        ws.send(encode({ t: 'req', id, ch: channel, a: args }));
-      }),
-    close: () => ws.close(),
-  };
-}
+/** A channel client of a headless run, once it has printed its start address. */
+const connect = async (app: RunningApp) => connectChannels((await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]);
 
 const log = (cwd: string) => logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8'));
 

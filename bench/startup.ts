@@ -9,6 +9,8 @@
  * start-up / baseline.
  *
  * Usage: tsx bench/startup.ts [--packaged FOLDER (an existing `npm run package` output: no build)]
+ * With `OV_BENCH_PROFILE=<folder>`, each start's back end writes a CPU profile (Node's
+ * `--cpu-prof`) into `<folder>/<build>-<database>/` when it is stopped.
  */
 import http from 'node:http';
 import { spawnSync } from 'node:child_process';
@@ -41,8 +43,20 @@ async function baselineRound(url: string): Promise<number> {
   return ms;
 }
 
+const profileFolder = process.env.OV_BENCH_PROFILE ? path.resolve(process.env.OV_BENCH_PROFILE) : undefined;
+
+/** The command that starts a build: its launcher, or Node itself with a CPU profile of the back end. */
+function startCommand(build: Build, database: Database, packaged: string): { launcher: string | undefined; args: string[] } {
+  if (!profileFolder) return { launcher: build === 'packaged' ? path.join(packaged, 'orvane-client-app') : undefined, args: [] };
+  const profile = ['--cpu-prof', `--cpu-prof-dir=${path.join(profileFolder, `${build}-${database}`)}`];
+  if (build === 'packaged') {
+    return { launcher: path.join(packaged, 'runtime', 'node'), args: [...profile, path.join(packaged, 'app', 'dist', 'backend', 'main-loader.js')] };
+  }
+  return { launcher: nodeWithTsx[0], args: [...nodeWithTsx.slice(1), ...profile, path.join(root, 'backend', 'main-loader.ts')] };
+}
+
 /** One start in the given folder (the database is there from an earlier start, or not yet). */
-async function startupRound(cwd: string, uiDir: string, launcher: string | undefined): Promise<number> {
+async function startupRound(cwd: string, uiDir: string, command: { launcher: string | undefined; args: string[] }): Promise<number> {
   const start = now();
   const app = launchApp(
     cwd,
@@ -53,8 +67,8 @@ async function startupRound(cwd: string, uiDir: string, launcher: string | undef
       OV_DB_PATH: path.join(cwd, 'db.sqlite'),
       OV_USER_DATA_DIR: path.join(cwd, 'ud'),
     },
-    [],
-    launcher,
+    command.args,
+    command.launcher,
   );
   try {
     const [, url] = await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000);
@@ -100,7 +114,6 @@ const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 try {
   const packaged = packagedBuild(work);
-  const launchers: Record<Build, string | undefined> = { development: undefined, packaged: path.join(packaged, 'orvane-client-app') };
   const baseline: number[] = [];
   const startup = new Map<string, number[]>();
   const record = (build: Build, database: Database, ms: number) => startup.set(`${build}|${database}`, [...(startup.get(`${build}|${database}`) ?? []), ms]);
@@ -109,12 +122,14 @@ try {
     for (const build of ['development', 'packaged'] as const) {
       const cwd = path.join(work, `${build}-${round}`);
       mkdirSync(cwd);
-      record(build, 'empty', await startupRound(cwd, uiDir, launchers[build]));
-      record(build, 'existing', await startupRound(cwd, uiDir, launchers[build]));
+      record(build, 'empty', await startupRound(cwd, uiDir, startCommand(build, 'empty', packaged)));
+      record(build, 'existing', await startupRound(cwd, uiDir, startCommand(build, 'existing', packaged)));
     }
   }
   const base = median(baseline);
-  console.log(`startup: launch to first bridge answer (median of ${ROUNDS}); Chromium opening a static page ${base.toFixed(0)} ms`);
+  // The machine's load changes every ratio: it is printed with them.
+  const load = os.loadavg().map((value) => value.toFixed(1)).join(' ');
+  console.log(`startup: launch to first bridge answer (median of ${ROUNDS}; load average ${load}); Chromium opening a static page ${base.toFixed(0)} ms`);
   for (const build of ['development', 'packaged'] as const) {
     for (const database of ['empty', 'existing'] as const) {
       const ms = median(startup.get(`${build}|${database}`) ?? []);

@@ -1,10 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import * as XLSX from '@e965/xlsx';
+import { MIGRATIONS } from '../backend/database/migrations/index.js';
+import { startAnthropicFake } from '../test/fakes/anthropic.js';
+import { connectChannels } from '../test/support/channelClient.js';
 import { launchApp, logLines, nodeWithTsx, root } from '../test/support/launchApp.js';
+import { dataSourceAt } from '../test/support/migrationHarness.js';
 import { hasXvfb, startVirtualDisplay } from '../test/support/xvfb.js';
 
 describe('npm run package', () => {
@@ -32,6 +38,9 @@ describe('npm run package', () => {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
     expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
+    // The back end is one script, shipped with its code cache.
+    const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
+    expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);
 
     const cwd = path.join(work, 'run');
     spawnSync('mkdir', ['-p', cwd]);
@@ -55,6 +64,90 @@ describe('npm run package', () => {
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
     // The build alone may take minutes on a loaded machine (its own limit is four).
   }, 300_000);
+
+  /**
+   * One start on a database left by the first version (one contact in it), with a few
+   * requests that reach the database, the template rows, the workbook writer, the AI client
+   * and the credential store (the last three are loaded on first use); what the run answers
+   * and leaves behind.
+   */
+  async function runOnOldDatabase(build: 'development' | 'packaged') {
+    const cwd = mkdtempSync(path.join(work, `old-${build}-`));
+    const userData = path.join(cwd, 'ud');
+    // Packaged runs keep the database in the user-data folder, unpackaged runs where OV_DB_PATH says.
+    const database = build === 'packaged' ? path.join(userData, 'database.sqlite') : path.join(cwd, 'db.sqlite');
+    mkdirSync(userData, { recursive: true });
+    const old = dataSourceAt(database, 1);
+    await old.initialize();
+    await old.runMigrations({ transaction: 'all' });
+    await old.query(`INSERT INTO contact (name, address, phone) VALUES ('Ann Archer', 'Main St 1', '555-0100')`);
+    await old.destroy();
+    const ai = await startAnthropicFake();
+    ai.enqueue({ text: 'Which column holds the address?' });
+    const manifest = path.join(cwd, 'manifest.xlsx');
+    writeFileSync(path.join(cwd, 'save.answer'), manifest);
+    const env = {
+      OV_E2E: '1',
+      OV_E2E_HEADLESS: '1',
+      OV_USER_DATA_DIR: userData,
+      OV_DB_PATH: path.join(cwd, 'db.sqlite'),
+      OV_E2E_SAVE_DIALOG: path.join(cwd, 'save.answer'),
+      ANTHROPIC_API_KEY: ai.apiKey,
+      ANTHROPIC_BASE_URL: ai.url,
+    };
+    // The packaged run starts with a code cache that V8 cannot use: it compiles afresh and writes a new one.
+    const backendDir = path.join(work, 'out', 'app', 'dist', 'backend');
+    const cacheFile = path.join(backendDir, readdirSync(backendDir).find((name) => name.endsWith('.cjs.cache')) ?? 'none');
+    const damaged = Buffer.from('not a code cache');
+    if (build === 'packaged') writeFileSync(cacheFile, damaged);
+    const app = launchApp(cwd, env, [], build === 'packaged' ? path.join(work, 'out', 'orvane-client-app') : undefined);
+    try {
+      const client = await connectChannels((await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000))[1]);
+      const answers = {
+        contacts: ((await client.request('get-all-contacts')) as { name: string; phone: string }[]).map(({ name, phone }) => ({ name, phone })),
+        jobTemplate: await client.requestSync('read-xlsx-template', 'Job-Template'),
+        manifestPath: await client.request('schedule:save-manifest-default', { routes: [] }, [], ['Stop', 'Address']),
+        chat: await client.request('udi:chat', [{ role: 'user', content: 'Map my columns' }], { mode: 'jobs', columnNames: ['Street'] }),
+        // Loads the credential store's native package (whether a store answers here or not).
+        password: await client.request('credentials:get', 'nobody@example.invalid'),
+      };
+      client.close();
+      // Whatever a store said about itself, each part it asked for was there.
+      expect(app.stderr()).not.toMatch(/Cannot find (module|package)|MODULE_NOT_FOUND/);
+      if (build === 'packaged') await expect.poll(() => readFileSync(cacheFile).equals(damaged), { timeout: 30_000 }).toBe(false);
+      expect(await app.stop()).toBe(0);
+      const db = new Database(database, { readonly: true });
+      try {
+        const sheet = XLSX.read(readFileSync(manifest)).Sheets['Manifest Data'];
+        return {
+          answers: { ...answers, manifestPath: answers.manifestPath === manifest },
+          manifestHeader: XLSX.utils.sheet_to_json(sheet, { header: 1 })[0],
+          aiRequests: ai.messageRequests.length,
+          migrations: db.prepare('SELECT name FROM migrations ORDER BY id').all(),
+          schema: db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all(),
+        };
+      } finally {
+        db.close();
+      }
+    } finally {
+      await app.stop();
+      await ai.close();
+    }
+  }
+
+  // Uses the folder the first test built.
+  it('the packaged build brings an old database up to date and answers as the development run does', async () => {
+    const development = await runOnOldDatabase('development');
+    const packaged = await runOnOldDatabase('packaged');
+    expect(packaged).toEqual(development);
+    expect(packaged.answers.contacts).toEqual([{ name: 'Ann Archer', phone: '555-0100' }]);
+    expect(packaged.answers.jobTemplate).toEqual([expect.objectContaining({ jobId: 1, jobName: 'Bakery run' })]);
+    expect(packaged.answers.manifestPath).toBe(true);
+    expect(packaged.manifestHeader).toEqual(['Stop', 'Address']);
+    expect(packaged.answers.chat).toEqual({ message: 'Which column holds the address?' });
+    expect(packaged.aiRequests).toBe(1);
+    expect(packaged.migrations).toHaveLength(MIGRATIONS.length);
+  }, 180_000);
 
   // Uses the folder the test above built.
   it.skipIf(!hasXvfb())('holds the lock of its user-data folder through full garbage collections: a later launch only tells the first', async () => {

@@ -5,17 +5,20 @@
  *     orvane-client-app, orvane-client-app.cmd   launchers
  *     runtime/node                                the Node.js that runs it
  *     app/                                        the application folder (packaged.json marks it)
- *       package.json, packaged.json, dist/backend, dist/ui, src/environments, node_modules
+ *       package.json, packaged.json, dist/backend (the bundled back end), dist/ui, src/environments, node_modules
  *     resources/                                  .env (when the project has one), the seed database.sqlite,
- *                                                 extraResources (templates)
+ *                                                 extraResources (templates, with their rows read ahead)
  *
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as viteBuild } from 'vite';
+import { codeCachedLoaderSource, createBackendBundleConfig } from './vite/backendBundle.js';
+import { writeTemplateRowsFile } from '../backend/utils/templateCache.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -43,30 +46,13 @@ if (args.includes('--skip-ui-build')) {
   run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(appDir, 'dist', 'ui'), '--emptyOutDir']);
 }
 
-// 2. The back end, compiled to JavaScript file by file (tests left out).
-step('compiling the back end');
-const buildWork = mkdtempSync(path.join(os.tmpdir(), 'ov-build-'));
-const tsconfig = path.join(buildWork, 'tsconfig.json');
-writeFileSync(
-  tsconfig,
-  JSON.stringify({
-    extends: path.join(root, 'tsconfig.json'),
-    compilerOptions: {
-      noEmit: false,
-      outDir: path.join(appDir, 'dist', 'backend'),
-      rootDir: path.join(root, 'backend'),
-      typeRoots: [path.join(root, 'node_modules', '@types')],
-      sourceMap: false,
-    },
-    include: [path.join(root, 'backend')],
-    exclude: [path.join(root, 'backend', '**', '*.test.ts')],
-  }),
-);
-try {
-  run(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', tsconfig]);
-} finally {
-  rmSync(buildWork, { recursive: true, force: true });
-}
+// 2. The back end, bundled into one script (tests are not reached from its entry) with the entry that runs it.
+step('bundling the back end');
+const backendDir = path.join(appDir, 'dist', 'backend');
+const built = await viteBuild(createBackendBundleConfig({ outDir: backendDir }));
+const bundle = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk' && item.isEntry);
+if (!bundle) throw new Error('The back end bundle has no entry');
+writeFileSync(path.join(backendDir, 'main-loader.js'), codeCachedLoaderSource(bundle.fileName));
 
 // Plain files that the back end reads beside its modules (such as the bridge's page runtime).
 const copyPlainFiles = (dir: string): void => {
@@ -108,12 +94,15 @@ step('preparing the resources');
 if (existsSync(path.join(root, '.env'))) copyFileSync(path.join(root, '.env'), path.join(resourcesDir, '.env'));
 if (existsSync(path.join(root, 'src', 'extraResources'))) {
   cpSync(path.join(root, 'src', 'extraResources'), path.join(resourcesDir, 'extraResources'), { recursive: true });
+  // The workbooks' rows as read now, so that a start reads no workbook that is still as shipped.
+  writeTemplateRowsFile(path.join(resourcesDir, 'extraResources'));
 }
+// The seed is made by the back end's own data source (from its sources, with the same migrations).
 const seedWork = mkdtempSync(path.join(os.tmpdir(), 'ov-seed-'));
 const seedScript = path.join(seedWork, 'seed.mjs');
-const dataSourceUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'database', 'data-source.js')).href;
-const pathsUrl = pathToFileURL(path.join(appDir, 'dist', 'backend', 'config', 'paths.js')).href;
-// The packaged modules would otherwise log into this machine's own user-data folder.
+const dataSourceUrl = pathToFileURL(path.join(root, 'backend', 'database', 'data-source.ts')).href;
+const pathsUrl = pathToFileURL(path.join(root, 'backend', 'config', 'paths.ts')).href;
+// The modules would otherwise log into this machine's own user-data folder.
 writeFileSync(
   seedScript,
   `const { setUserDataDir } = await import(${JSON.stringify(pathsUrl)});
@@ -124,8 +113,11 @@ await openDataSource(ds);
 await ds.destroy();`,
 );
 const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_')));
-run(process.execPath, [seedScript, path.join(resourcesDir, 'database.sqlite')], seedWork, {
+const tsx = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+run(process.execPath, ['--import', tsx, seedScript, path.join(resourcesDir, 'database.sqlite')], seedWork, {
   ...clean,
+  // The loader looks for tsconfig.json from the working directory; the table classes need its decorator setting.
+  TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.json'),
   OV_DB_PATH: path.join(seedWork, 'unused.sqlite'),
 });
 rmSync(seedWork, { recursive: true, force: true });
@@ -149,4 +141,33 @@ writeFileSync(
   path.join(out, 'orvane-client-app.cmd'),
   '@echo off\r\n"%~dp0runtime\\node.exe" "%~dp0app\\dist\\backend\\main-loader.js" %*\r\n',
 );
+// 6. The code cache: one start of the built application, in folders of its own, writes it.
+step('making the code cache');
+const cacheWork = mkdtempSync(path.join(os.tmpdir(), 'ov-cache-'));
+try {
+  await startOnce(path.join(runtimeDir, nodeName), [path.join(backendDir, 'main-loader.js')], cacheWork, `${path.join(backendDir, bundle.fileName)}.cache`);
+} finally {
+  rmSync(cacheWork, { recursive: true, force: true });
+}
 step(`done: ${out}`);
+
+/** Starts the application in headless test mode until `file` appears (at most a minute), then stops it. */
+async function startOnce(command: string, commandArgs: string[], work: string, file: string): Promise<void> {
+  const env = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('OV_'))),
+    OV_E2E: '1',
+    OV_E2E_HEADLESS: '1',
+    OV_USER_DATA_DIR: path.join(work, 'ud'),
+  };
+  const child = spawn(command, commandArgs, { cwd: work, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    for (let waited = 0; !existsSync(file); waited += 100) {
+      if (child.exitCode !== null || waited > 60_000) throw new Error(`The built application wrote no code cache (${child.exitCode ?? 'still running'})`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}

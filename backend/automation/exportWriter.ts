@@ -19,6 +19,7 @@ import path from 'node:path';
 import type ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
 import { findStopNumberColumn } from '../manifest/manifestRows.js';
+import { loadExcelJs } from '../utils/excelJs.js';
 import { logMessage } from '../utils/logger.js';
 import { getExportDir } from './settings.js';
 
@@ -335,12 +336,9 @@ const missingSheet = (name: string) => new Error(`Automation export could not fi
 
 /* ------------------------------------------------------------------ ExcelJS sheets (XLSX) */
 
-/** The workbook library, loaded on first use: nothing before the first page needs it. */
+/** The workbook library once a rewrite has loaded it (nothing before the first page needs it). */
 let excelJs: typeof ExcelJS | null = null;
-async function loadExcelJs(): Promise<typeof ExcelJS> {
-  excelJs ??= (await import('exceljs')).default;
-  return excelJs;
-}
+
 
 interface CellSnapshot {
   value: ExcelJS.CellValue;
@@ -410,7 +408,8 @@ function put(sheet: ExcelJS.Worksheet, row: number, col: number, source: CellSna
 async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, options: RebuildOptions): Promise<Uint8Array> {
   // The import's row count comes from its own reader, so the layout is read the same way.
   const counted = XLSX.read(bytes, { type: 'buffer', sheets: dataSheetName, cellFormula: false, cellHTML: false });
-  const workbook = new (await loadExcelJs()).Workbook();
+  excelJs ??= await loadExcelJs();
+  const workbook = new excelJs.Workbook();
   await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
   const sheet = workbook.worksheets.find((ws) => ws.name === dataSheetName);
   const countedSheet = counted.Sheets[dataSheetName];

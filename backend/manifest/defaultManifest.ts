@@ -1,10 +1,10 @@
 import { replaceFileAtomic } from '../utils/atomicFile.js';
+import { loadExcelJs } from '../utils/excelJs.js';
 
 /** The default manifest workbook: one sheet "Manifest Data", a black header row, centred 14 pt cells. */
 export async function buildDefaultManifestWorkbook(headers: readonly string[], rows: readonly (readonly unknown[])[]): Promise<Buffer> {
-  // Loaded on first use: nothing before the first page needs the workbook library.
-  const { default: ExcelJS } = await import('exceljs');
-  const workbook = new ExcelJS.Workbook();
+  const { Workbook } = await loadExcelJs();
+  const workbook = new Workbook();
   const sheet = workbook.addWorksheet('Manifest Data');
   sheet.addRow([...headers]);
   for (const row of rows) sheet.addRow([...row]);

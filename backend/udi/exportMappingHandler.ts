@@ -8,7 +8,7 @@
  * plan record runs after the reply, so its failure never changes the reply.
  */
 import path from 'node:path';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { IsNull, Not } from 'typeorm';
 import type {
   ExportDiscoveryResult,
@@ -36,6 +36,7 @@ import { clearExportSession, getExportSession, setExportSession } from '../manif
 import { defaultManifestFileName } from '../manifest/defaultManifest.js';
 import { buildManifestRows, buildSingleExportRow, buildSingleStopRow, type ManifestSolution, type VehicleNames } from '../manifest/manifestRows.js';
 import { replaceFileAtomic } from '../utils/atomicFile.js';
+import { loadExcelJs } from '../utils/excelJs.js';
 import { logMessage } from '../utils/logger.js';
 import { buildDbSample, discoverExportConfig } from './ai/exportDiscovery.js';
 import { exportChat } from './ai/exportChat.js';
@@ -192,7 +193,8 @@ const cellValue = (value: unknown): ExcelJS.CellValue => {
 
 /** The template sheets, then the data sheet with the rows' keys as its header row; no styles. */
 export async function buildWorkbook(config: ExportETLConfig, rows: readonly MappedExportRow[], templateSheets?: readonly TemplateSheet[] | null): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const { Workbook } = await loadExcelJs();
+  const workbook = new Workbook();
   const taken = new Set<string>();
   for (const template of templateSheets ?? []) {
     const sheet = workbook.addWorksheet(sheetName(template.name, taken, 'Sheet'));

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTemplateWorkbook } from '../../scripts/make-templates.js';
 import { TEMPLATE_DEFINITIONS, TEMPLATE_NAMES } from './templateDefinitions.js';
-import { ensureMappingFile, loadTemplateFiles, readDataMappingTemplate, readXlsxTemplate, templateWorkbookPath } from './templateCache.js';
+import * as XLSX from '@e965/xlsx';
+import {
+  ensureMappingFile,
+  loadTemplateFiles,
+  readDataMappingTemplate,
+  readXlsxTemplate,
+  TEMPLATE_ROWS_FILE,
+  templateWorkbookPath,
+  writeTemplateRowsFile,
+} from './templateCache.js';
 
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'ov-templates-'));
 
@@ -57,5 +66,65 @@ describe('template cache', () => {
     expect(readDataMappingTemplate()).toEqual(want);
     expect(readFileSync(file, 'utf8')).toBe(text);
     expect(existsSync(file)).toBe(true);
+  });
+});
+
+describe('rows file of the shipped workbooks', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A folder with the shipped workbooks, and the rows every template reads as from them alone. */
+  async function workbooksFolder() {
+    const dir = tmp();
+    for (const name of TEMPLATE_NAMES) copyFileSync(templateWorkbookPath(name), path.join(dir, `${name}.xlsx`));
+    const mapping = path.join(dir, 'mapping-template.json');
+    writeFileSync(mapping, '{}');
+    const workbook = (name: string) => path.join(dir, `${name}.xlsx`);
+    await loadTemplateFiles(workbook, mapping);
+    const fromWorkbooks = Object.fromEntries(TEMPLATE_NAMES.map((name) => [name, readXlsxTemplate(name)]));
+    return { dir, mapping, workbook, fromWorkbooks };
+  }
+
+  const otherJobWorkbook = () => {
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['jobId', 'jobName'], [7, 'Changed']]), 'Template');
+    return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+  };
+
+  it.each([
+    { case: 'as written', change: () => undefined, job: undefined },
+    {
+      case: 'with a workbook replaced after the file was written',
+      change: (dir: string) => writeFileSync(path.join(dir, 'Job-Template.xlsx'), otherJobWorkbook()),
+      job: [{ jobId: 7, jobName: 'Changed' }],
+    },
+    { case: 'unreadable', change: (dir: string) => writeFileSync(path.join(dir, TEMPLATE_ROWS_FILE), '{ broken'), job: undefined },
+    {
+      case: 'holding no list of rows for a workbook',
+      change: (dir: string) => {
+        const file = path.join(dir, TEMPLATE_ROWS_FILE);
+        const known = JSON.parse(readFileSync(file, 'utf8'));
+        writeFileSync(file, JSON.stringify({ ...known, 'Job-Template': { ...known['Job-Template'], rows: 3 } }));
+      },
+      job: undefined,
+    },
+  ])('gives the rows the workbooks give, $case', async ({ change, job }) => {
+    const { dir, mapping, workbook, fromWorkbooks } = await workbooksFolder();
+    writeTemplateRowsFile(dir);
+    change(dir);
+    await loadTemplateFiles(workbook, mapping);
+    for (const name of TEMPLATE_NAMES) expect(readXlsxTemplate(name), name).toEqual(name === 'Job-Template' && job ? job : fromWorkbooks[name]);
+  });
+
+  it('answers from the file for a workbook with the same bytes, without reading the workbook', async () => {
+    const { dir, mapping, workbook, fromWorkbooks } = await workbooksFolder();
+    writeTemplateRowsFile(dir);
+    const known = JSON.parse(readFileSync(path.join(dir, TEMPLATE_ROWS_FILE), 'utf8'));
+    expect(Object.keys(known).sort()).toEqual([...TEMPLATE_NAMES].sort());
+    for (const name of TEMPLATE_NAMES) expect(known[name].rows).toEqual(fromWorkbooks[name]);
+    // A marked row shows which way the rows came.
+    known['Contact-Template'].rows = [{ name: 'from the file' }];
+    writeFileSync(path.join(dir, TEMPLATE_ROWS_FILE), JSON.stringify(known));
+    await loadTemplateFiles(workbook, mapping);
+    expect(readXlsxTemplate('Contact-Template')).toEqual([{ name: 'from the file' }]);
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -38,17 +40,68 @@ const templateCache: { xlsxTemplates: Map<string, TemplateRows>; mappingTemplate
   mappingTemplate: null,
 };
 
-/** The rows of the sheet "Template": the first row gives the keys, empty cells are left out. */
-export function readXlsxTemplateFromFile(name: string, file: string = templateWorkbookPath(name)): TemplateRows {
+/** The rows of the sheet "Template" of a workbook's bytes: the first row gives the keys, empty cells are left out. */
+function templateRowsOf(bytes: Buffer): TemplateRows {
+  const workbook = XLSX.read(bytes);
+  const sheet = workbook.Sheets.Template;
+  return sheet ? XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet) : [];
+}
+
+/**
+ * The rows of the sheet "Template": the first row gives the keys, empty cells are left out.
+ * `known` holds rows read earlier from workbooks, by the digest of their bytes; a workbook
+ * with the same bytes gives those rows without being read as a workbook again.
+ */
+export function readXlsxTemplateFromFile(name: string, file: string = templateWorkbookPath(name), known?: KnownTemplateRows): TemplateRows {
   try {
     if (!existsSync(file)) throw new Error(`Template file not found at path: ${file}`);
-    const workbook = XLSX.read(readFileSync(file));
-    const sheet = workbook.Sheets.Template;
-    return sheet ? XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet) : [];
+    const bytes = readFileSync(file);
+    const entry = known?.[name];
+    if (entry && Array.isArray(entry.rows) && entry.sha256 === workbookDigest(bytes)) return entry.rows;
+    return templateRowsOf(bytes);
   } catch (error) {
     console.error('Error reading xlsx template:', error);
     const cause = errorMessage(error);
     throw new Error(`Failed to read xlsx template "${name}" from "${file}": ${cause}`, { cause: error });
+  }
+}
+
+/**
+ * The file beside the shipped workbooks that holds their rows as read when the
+ * application was packaged (reading a workbook is the slow part of every start).
+ */
+export const TEMPLATE_ROWS_FILE = 'template-rows.json';
+
+/** Rows of workbooks by template name, each with the digest of the workbook's bytes. */
+export type KnownTemplateRows = Partial<Record<string, { sha256: string; rows: TemplateRows }>>;
+
+const workbookDigest = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * Writes the rows file of a folder of workbooks. A workbook is left out when its rows would
+ * not come back from the file exactly as the workbook reads (a kind of value JSON cannot hold).
+ */
+export function writeTemplateRowsFile(dir: string): void {
+  const known: KnownTemplateRows = {};
+  for (const name of TEMPLATE_NAMES) {
+    const file = path.join(dir, `${name}.xlsx`);
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    const rows = templateRowsOf(bytes);
+    if (isDeepStrictEqual(JSON.parse(JSON.stringify(rows)), rows)) known[name] = { sha256: workbookDigest(bytes), rows };
+  }
+  writeFileSync(path.join(dir, TEMPLATE_ROWS_FILE), `${JSON.stringify(known)}\n`);
+}
+
+/** The rows file of a folder, or nothing when there is none or it cannot be read. */
+function readTemplateRowsFile(dir: string): KnownTemplateRows | undefined {
+  const file = path.join(dir, TEMPLATE_ROWS_FILE);
+  if (!existsSync(file)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as KnownTemplateRows) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -70,9 +123,13 @@ export async function loadTemplateFiles(
   workbookPath: (name: string) => string = templateWorkbookPath,
   mappingFile: string = mappingTemplatePath(),
 ): Promise<void> {
+  const knownByDir = new Map<string, KnownTemplateRows | undefined>();
   for (const name of TEMPLATE_NAMES) {
     try {
-      templateCache.xlsxTemplates.set(name, readXlsxTemplateFromFile(name, workbookPath(name)));
+      const file = workbookPath(name);
+      const dir = path.dirname(file);
+      if (!knownByDir.has(dir)) knownByDir.set(dir, readTemplateRowsFile(dir));
+      templateCache.xlsxTemplates.set(name, readXlsxTemplateFromFile(name, file, knownByDir.get(dir)));
     } catch (error) {
       templateCache.xlsxTemplates.delete(name);
       console.error(`Failed to preload template ${name}:`, error);

@@ -6,7 +6,7 @@
  * Nothing is kept between requests: the key is read from the process environment when a
  * request starts and every request gets a client of its own.
  */
-import Anthropic from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { TokenUsage } from '../../platform/index.js';
 import { logMessage } from '../../utils/logger.js';
 
@@ -106,13 +106,22 @@ export function buildRequest(kind: RequestKind, system: string, messages: Messag
  * A client for one request: the key, no retries of its own (overload is retried by
  * `withRetry` alone, by the system's rules) and a bounded wait.
  */
-export function createClient(apiKey: string, timeoutMs: number = REQUEST_TIMEOUT_MS): Anthropic {
-  return new Anthropic({ apiKey, authToken: null, maxRetries: 0, timeout: timeoutMs });
+export async function createClient(apiKey: string, timeoutMs: number = REQUEST_TIMEOUT_MS): Promise<Anthropic> {
+  const { default: Client } = await loadSdk();
+  return new Client({ apiKey, authToken: null, maxRetries: 0, timeout: timeoutMs });
+}
+
+/** The client library, loaded with the first request: it is large, and most runs make none. */
+let sdk: typeof import('@anthropic-ai/sdk') | null = null;
+async function loadSdk(): Promise<typeof import('@anthropic-ai/sdk')> {
+  sdk ??= await import('@anthropic-ai/sdk');
+  return sdk;
 }
 
 /** Whether a request failed because the service did not answer within the client's time limit. */
 export function isTimeout(error: unknown): boolean {
-  return error instanceof Anthropic.APIConnectionTimeoutError;
+  // Only a client of the loaded library can have failed so.
+  return sdk !== null && error instanceof sdk.default.APIConnectionTimeoutError;
 }
 
 export type Sleep = (ms: number) => Promise<void>;
@@ -160,7 +169,7 @@ export interface SendOptions {
 export async function sendRequest(kind: RequestKind, system: string, messages: MessageTurn[], options: SendOptions = {}): Promise<MessagesReply> {
   const apiKey = requireApiKey();
   const request = buildRequest(kind, system, messages);
-  const client = createClient(apiKey, options.timeoutMs);
+  const client = await createClient(apiKey, options.timeoutMs);
   const send = () => client.messages.create(request as Anthropic.MessageCreateParamsNonStreaming) as Promise<MessagesReply>;
   return REQUEST_KINDS[kind].retried ? withRetry(send, 3, 5000, options.sleep) : send();
 }
