@@ -1,13 +1,12 @@
 import { InboxOutlined } from '@ant-design/icons';
 import { Button, Input, Popconfirm, Spin, Tabs } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { CustomerDefaults, DefaultsResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
-import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import {
   applyConfigUpdate,
@@ -26,14 +25,26 @@ import {
   saveHint,
 } from './jobMappingRules.js';
 import { AddressSection, FieldRows, JobPreviewTable, LayoutSection, LoadSection, OtherColumnsSection, RecurrenceSection, WindowSection, type Edit } from './jobMappingSections.js';
+import {
+  MappingEditorButtons,
+  MappingEditorHeader,
+  mappingEditorPending,
+  messageOf,
+  normalizeSample,
+  readStoredSample,
+  SampleFileInput,
+  SampleFileLine,
+  useNewestRun,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
-import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import type { SampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 import './jobMappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=jobs';
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A sample handed over by a new profile's step when its layout already had a profile. */
 interface CarriedSample {
@@ -55,7 +66,6 @@ interface Preview {
 }
 
 const PREVIEW_LIMIT = 5;
-const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
 
 /** The job mapping editor: a new profile from a sample file, or a saved one by its fingerprint. */
 export function EditJobMappingPage() {
@@ -84,8 +94,7 @@ export function EditJobMappingPage() {
   // The full path of the sample on screen, where it is known.
   const [samplePath, setSamplePath] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
-  const [executing, setExecuting] = useState(false);
-  const [executionError, setExecutionError] = useState<string | null>(null);
+  const { running: executing, error: executionError, setError: setExecutionError, run, cancel: cancelRun } = useNewestRun();
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_JOB_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
@@ -96,46 +105,41 @@ export function EditJobMappingPage() {
   const [chatReady, setChatReady] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [tab, setTab] = useState('fields');
-  const executionSeq = useRef(0);
   // The chat opens once the first preview of a file is in, so that it counts the real issues.
   const awaitingFirstPreview = useRef(false);
 
-  const execute = useCallback(async (sample: NormalizedTable, mapping: JobETLConfig, fallback: CustomerDefaults | undefined) => {
-    // Only the newest request's answer counts: an older reply must not enable Save.
-    const seq = ++executionSeq.current;
-    const current = () => seq === executionSeq.current;
-    setExecuting(true);
-    setExecutionError(null);
-    try {
-      const udi = requireUdiBridge();
-      const result = await udi.executeJobs(sample, mapping);
-      let defaultsNotes: DefaultsResult['needsUserInput'] = [];
-      // The imports fill the fallback window before they check; the preview does the same.
-      if (fallback && current()) {
-        const filled = await udi.applyDefaults(result.jobs, fallback);
-        result.jobs = filled.jobs;
-        defaultsNotes = filled.needsUserInput;
-      }
-      if (!current()) return;
-      const validation = await udi.validate(result);
-      if (!current()) return;
-      setPreview({ result, validation, defaultsNotes });
-      if (awaitingFirstPreview.current) {
-        awaitingFirstPreview.current = false;
-        setNoJobId(lacksJobIdColumn(mapping, result.jobs));
-        setChatReady(true);
-      }
-    } catch (error) {
-      if (!current()) return;
-      setExecutionError(messageOf(error, 'Execution failed.'));
-      if (awaitingFirstPreview.current) {
-        awaitingFirstPreview.current = false;
-        setChatReady(true);
-      }
-    } finally {
-      if (current()) setExecuting(false);
-    }
-  }, []);
+  const execute = useCallback(
+    (sample: NormalizedTable, mapping: JobETLConfig, fallback: CustomerDefaults | undefined) =>
+      run(
+        async (current) => {
+          const udi = requireUdiBridge();
+          const result = await udi.executeJobs(sample, mapping);
+          let defaultsNotes: DefaultsResult['needsUserInput'] = [];
+          // The imports fill the fallback window before they check; the preview does the same.
+          if (fallback && current()) {
+            const filled = await udi.applyDefaults(result.jobs, fallback);
+            result.jobs = filled.jobs;
+            defaultsNotes = filled.needsUserInput;
+          }
+          if (!current()) return;
+          const validation = await udi.validate(result);
+          if (!current()) return;
+          setPreview({ result, validation, defaultsNotes });
+          if (awaitingFirstPreview.current) {
+            awaitingFirstPreview.current = false;
+            setNoJobId(lacksJobIdColumn(mapping, result.jobs));
+            setChatReady(true);
+          }
+        },
+        () => {
+          if (awaitingFirstPreview.current) {
+            awaitingFirstPreview.current = false;
+            setChatReady(true);
+          }
+        },
+      ),
+    [run],
+  );
 
   useEffect(() => {
     if (table) void execute(table, config, defaults);
@@ -186,11 +190,10 @@ export function EditJobMappingPage() {
           const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
           // A sample that cannot be read again leaves the profile editable without a preview.
           try {
-            const file = await udi.readSourceFile(saved.sourceFilePath);
+            const stored = await readStoredSample(saved.sourceFilePath);
             if (gone) return;
-            if (file) {
-              sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
-              if (gone) return;
+            if (stored) {
+              sample = stored;
               setSourcePath(saved.sourceFilePath);
               setSamplePath(saved.sourceFilePath);
             } else {
@@ -218,10 +221,7 @@ export function EditJobMappingPage() {
   }, [fingerprintId]);
 
   const dirty = JSON.stringify(config) !== baseline.config || JSON.stringify(defaults ?? null) !== baseline.defaults || profileName !== baseline.name;
-  useEffect(() => {
-    dispatch(setUnsavedFormActive(dirty));
-  }, [dirty, dispatch]);
-  useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
+  useUnsavedForm(dirty);
 
   /** A sample file from the open dialog (with its path), a drop or the page's own input (without). */
   const takeSample = async ({ file, path }: SampleFile) => {
@@ -230,8 +230,7 @@ export function EditJobMappingPage() {
     setPreview(null);
     try {
       const udi = requireUdiBridge();
-      const type = detectSpreadsheetType(file.name);
-      const sample = await udi.normalize(new Uint8Array(await file.arrayBuffer()), type, file.name);
+      const sample = await normalizeSample(file);
       if (!isNew) {
         setSampleMissing(null);
         setSamplePath(path);
@@ -266,36 +265,19 @@ export function EditJobMappingPage() {
     }
   };
 
-  // The buttons open the back end's dialog, which knows the file's path; the hidden input and a drop give none.
-  const pickSample = async () => {
-    try {
-      const sample = await chooseSampleFile({ title: 'Choose Job File', extensions: SAMPLE_EXTENSIONS });
-      if (sample) await takeSample(sample);
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
-  const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // cleared, so that the same file can be chosen again
-    event.target.value = '';
-    if (file) void takeSample(sampleFileOf(file));
-  };
+  const { pick: pickSample, onFileInput, onDrop: takeDrop } = useSampleFileInput('Choose Job File', takeSample, setExecutionError);
   const onDrop = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
     setDragOver(false);
-    const file = droppedFile(event.dataTransfer);
-    if (file) void takeSample(sampleFileOf(file));
+    takeDrop(event);
   };
 
   const clearMapping = () => {
     setSaveError(null);
     if (isNew) {
-      executionSeq.current++;
+      cancelRun();
       awaitingFirstPreview.current = false;
       setTable(null);
       setPreview(null);
-      setExecuting(false);
       setExecutionError(null);
       setNewFingerprint(null);
       setAmbiguous([]);
@@ -345,43 +327,20 @@ export function EditJobMappingPage() {
   const recurringCount = jobs.filter((job) => Boolean(job.repeatType)).length;
 
   const header = (
-    <div className="ov-mapping-header">
-      <div>
-        <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
-        <h1>{isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}</h1>
+    <MappingEditorHeader
+      isNew={isNew}
+      title={isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}
+      below={
         <span className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-jme-purpose`} data-testid="job-mapping-purpose">
           {purpose === 'definition' ? 'Recurring job definitions' : 'Jobs on route dates'}
         </span>
-      </div>
-      <div className="ov-mapping-header-actions">
-        {!loading && !pageError && (
-          <Button className="ov-btn" onClick={() => guardedNavigate(PROFILES_ROUTE)}>
-            Back to Profiles
-          </Button>
-        )}
-      </div>
-    </div>
+      }
+      showBack={!loading && !pageError}
+      onBack={() => guardedNavigate(PROFILES_ROUTE)}
+    />
   );
-
-  if (loading) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p>Loading mapping…</p>
-      </div>
-    );
-  }
-  if (pageError) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p className="ov-mapping-error" data-testid="mapping-page-error">
-          {pageError}
-        </p>
-        <Button onClick={() => void navigate(-1)}>Go Back</Button>
-      </div>
-    );
-  }
+  const pending = mappingEditorPending({ header, loading, error: pageError, onGoBack: () => void navigate(-1) });
+  if (pending) return pending;
 
   const sectionProps = { config, edit, options };
   const tabs = [
@@ -397,7 +356,7 @@ export function EditJobMappingPage() {
   return (
     <div className="ov-mapping-page" data-testid="job-mapping-page">
       {header}
-      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="job-mapping-file-input" onChange={onFileInput} />
+      <SampleFileInput testId="job-mapping-file-input" onChange={onFileInput} />
       <div className="ov-mapping-upper">
         <section className="ov-mapping-card">
           <div className="ov-mapping-card-header">
@@ -455,25 +414,21 @@ export function EditJobMappingPage() {
                 </p>
               )}
               <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
-              <div className="ov-mapping-buttons">
-                <Button type="primary" data-testid="job-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
-                  {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
-                </Button>
-                <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>{t('udi.jobs_tab.cancel')}</Button>
-                {!isNew && (
-                  <Button data-testid="job-mapping-test-file" onClick={() => void pickSample()}>
-                    Test With Sample File
-                  </Button>
-                )}
+              <MappingEditorButtons
+                kind="job"
+                isNew={isNew}
+                saving={saving}
+                saveable={saveable}
+                onSave={() => void save()}
+                cancelText={t('udi.jobs_tab.cancel')}
+                onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+                onTestFile={() => void pickSample()}
+                hint={hint}
+              >
                 <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={clearMapping}>
                   <Button data-testid="job-mapping-clear">Clear Mapping</Button>
                 </Popconfirm>
-                {hint && (
-                  <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'job-mapping-config-error' : 'job-mapping-hint'}>
-                    {hint.text}
-                  </span>
-                )}
-              </div>
+              </MappingEditorButtons>
               {saveError && (
                 <p className="ov-mapping-error" role="alert" data-testid="job-mapping-save-error">
                   {saveError}
@@ -522,11 +477,7 @@ export function EditJobMappingPage() {
             </span>
           )}
         </div>
-        {table && (
-          <p className="ov-muted" data-testid="job-mapping-sample-file" title={samplePath || undefined}>
-            Sample file: <strong>{table.metadata.fileName}</strong>
-          </p>
-        )}
+        {table && <SampleFileLine testId="job-mapping-sample-file" table={table} path={samplePath} />}
         {jobs.length > 0 && (
           <p className="ov-muted" data-testid="job-preview-count">
             {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}

@@ -1,5 +1,5 @@
 import { Button, Input, Spin, Tooltip } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
@@ -9,11 +9,23 @@ import { useAppDispatch } from '../../store/hooks.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
 import { ColumnTagsInput } from './ColumnTagsInput.js';
 import { joinTags, splitTags } from './columnTags.js';
-import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldLabels.js';
+import {
+  MappingEditorButtons,
+  MappingEditorHeader,
+  mappingEditorPending,
+  messageOf,
+  normalizeSample,
+  readStoredSample,
+  SampleFileInput,
+  SampleFileLine,
+  useNewestRun,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
-import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import type { SampleFile } from './sampleFileChooser.js';
 import {
   baseName,
   buildVehicleChatContext,
@@ -30,8 +42,6 @@ import '../../components/screenParts.css';
 import './mappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=vehicles';
-const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const STATUS_BADGE: Record<RowStatus, { text: string; tone: string }> = {
   mapped: { text: 'Mapped', tone: 'tone-good' },
@@ -110,8 +120,7 @@ export function EditMappingPage() {
   const [table, setTable] = useState<NormalizedTable | null>(null);
   const [execution, setExecution] = useState<VehicleExecuteResponse | null>(null);
   const [validation, setValidation] = useState<UDIValidationResult | null>(null);
-  const [executing, setExecuting] = useState(false);
-  const [executionError, setExecutionError] = useState<string | null>(null);
+  const { running: executing, error: executionError, setError: setExecutionError, run } = useNewestRun();
   // A fleet import that failed in part comes back here as the saved profile, with what failed.
   const importErrors = (location.state as { importErrors?: string[] } | null)?.importErrors ?? [];
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
@@ -123,7 +132,6 @@ export function EditMappingPage() {
   const [analyzing, setAnalyzing] = useState(false);
   const [created, setCreated] = useState(false);
   const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
-  const executionSeq = useRef(0);
 
   // "created=1" shows the badge once and leaves the address.
   useEffect(() => {
@@ -135,22 +143,16 @@ export function EditMappingPage() {
     void navigate(`${location.pathname}${query ? `?${query}` : ''}`, { replace: true });
   }, [params, location.pathname, navigate]);
 
-  const execute = useCallback(async (sample: NormalizedTable, config: Config) => {
-    // Only the newest request's answer counts: an older reply must not enable Save.
-    const seq = ++executionSeq.current;
-    setExecuting(true);
-    setExecutionError(null);
-    try {
-      const reply = await requireUdiBridge().executeVehicles(sample, config);
-      if (seq !== executionSeq.current) return;
-      setExecution(reply);
-      setValidation(reply.validation);
-    } catch (error) {
-      if (seq === executionSeq.current) setExecutionError(messageOf(error, 'Execution failed.'));
-    } finally {
-      if (seq === executionSeq.current) setExecuting(false);
-    }
-  }, []);
+  const execute = useCallback(
+    (sample: NormalizedTable, config: Config) =>
+      run(async (current) => {
+        const reply = await requireUdiBridge().executeVehicles(sample, config);
+        if (!current()) return;
+        setExecution(reply);
+        setValidation(reply.validation);
+      }),
+    [run],
+  );
 
   useEffect(() => {
     if (table) void execute(table, mapping);
@@ -187,14 +189,12 @@ export function EditMappingPage() {
         setProfileName(routeName);
         setBaseline({ json: JSON.stringify(saved.config), name: routeName });
         if (saved.sourceFilePath) {
-          const file = await udi.readSourceFile(saved.sourceFilePath);
+          const sample = await readStoredSample(saved.sourceFilePath);
           if (gone) return;
-          if (!file) {
+          if (!sample) {
             setMissingSample(saved.sourceFilePath);
             return;
           }
-          const sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
-          if (gone) return;
           setSourcePath(saved.sourceFilePath);
           setSamplePath(saved.sourceFilePath);
           setTable(sample);
@@ -212,10 +212,7 @@ export function EditMappingPage() {
   }, [fingerprintId]);
 
   const dirty = JSON.stringify(mapping) !== baseline.json || profileName !== baseline.name;
-  useEffect(() => {
-    dispatch(setUnsavedFormActive(dirty));
-  }, [dirty, dispatch]);
-  useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
+  useUnsavedForm(dirty);
 
   // A sample file, from the open dialog (with its path), a drop or the page's own input (without).
   const takeSample = async ({ file, path }: SampleFile) => {
@@ -223,9 +220,8 @@ export function EditMappingPage() {
     setExecution(null);
     setValidation(null);
     try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
       const udi = requireUdiBridge();
-      const sample = await udi.normalize(bytes, detectSpreadsheetType(file.name), file.name);
+      const sample = await normalizeSample(file);
       if (!isNew) {
         setSamplePath(path);
         setMissingSample(null);
@@ -255,27 +251,7 @@ export function EditMappingPage() {
     }
   };
 
-  const onInputFile = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // cleared, so that the same file can be chosen again
-    event.target.value = '';
-    if (file) void takeSample(sampleFileOf(file));
-  };
-
-  const pickSample = async () => {
-    try {
-      const sample = await chooseSampleFile({ title: 'Choose Vehicle File', extensions: SAMPLE_EXTENSIONS });
-      if (sample) await takeSample(sample);
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
-
-  const onDrop = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
-    const file = droppedFile(event.dataTransfer);
-    if (file) void takeSample(sampleFileOf(file));
-  };
+  const { pick: pickSample, onFileInput, onDrop } = useSampleFileInput('Choose Vehicle File', takeSample, setExecutionError);
 
   const save = async () => {
     const id = fingerprintId ?? newFingerprint;
@@ -315,41 +291,16 @@ export function EditMappingPage() {
   const update = (patch: Partial<Config>) => setMapping((current) => ({ ...current, ...patch }));
 
   const header = (
-    <div className="ov-mapping-header">
-      <div>
-        <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
-        <h1>{isNew ? 'New Vehicle Import Profile' : 'Edit Vehicle Import Profile'}</h1>
-      </div>
-      <div className="ov-mapping-header-actions">
-        {created && <span className="ov-badge tone-good">Profile created</span>}
-        {!loading && !pageError && (
-          <Button className="ov-btn" onClick={() => guardedNavigate(PROFILES_ROUTE)}>
-            Back to Profiles
-          </Button>
-        )}
-      </div>
-    </div>
+    <MappingEditorHeader
+      isNew={isNew}
+      title={isNew ? 'New Vehicle Import Profile' : 'Edit Vehicle Import Profile'}
+      actions={created && <span className="ov-badge tone-good">Profile created</span>}
+      showBack={!loading && !pageError}
+      onBack={() => guardedNavigate(PROFILES_ROUTE)}
+    />
   );
-
-  if (loading) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p>Loading mapping…</p>
-      </div>
-    );
-  }
-  if (pageError) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p className="ov-mapping-error" data-testid="mapping-page-error">
-          {pageError}
-        </p>
-        <Button onClick={() => void navigate(-1)}>Go Back</Button>
-      </div>
-    );
-  }
+  const pending = mappingEditorPending({ header, loading, error: pageError, onGoBack: () => void navigate(-1) });
+  if (pending) return pending;
 
   const defaultCell = (spec: RowSpec, hasColumn: boolean): ReactNode => {
     const key = spec.defaultKey!;
@@ -453,7 +404,7 @@ export function EditMappingPage() {
   return (
     <div className="ov-mapping-page" data-testid="vehicle-mapping-page">
       {header}
-      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="vehicle-mapping-file-input" onChange={onInputFile} />
+      <SampleFileInput testId="vehicle-mapping-file-input" onChange={onFileInput} />
       <div className="ov-mapping-upper">
         <section className="ov-mapping-card">
           <div className="ov-mapping-card-header">
@@ -531,22 +482,17 @@ export function EditMappingPage() {
                   {LATER_ROWS.map(specRow)}
                 </tbody>
               </table>
-              <div className="ov-mapping-buttons">
-                <Button type="primary" data-testid="vehicle-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
-                  {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
-                </Button>
-                <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Cancel</Button>
-                {!isNew && (
-                  <Button data-testid="vehicle-mapping-test-file" onClick={() => void pickSample()}>
-                    Test With Sample File
-                  </Button>
-                )}
-                {hint && (
-                  <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'vehicle-mapping-config-error' : 'vehicle-mapping-hint'}>
-                    {hint.text}
-                  </span>
-                )}
-              </div>
+              <MappingEditorButtons
+                kind="vehicle"
+                isNew={isNew}
+                saving={saving}
+                saveable={saveable}
+                onSave={() => void save()}
+                cancelText="Cancel"
+                onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+                onTestFile={() => void pickSample()}
+                hint={hint}
+              />
             </>
           )}
         </section>
@@ -582,11 +528,7 @@ export function EditMappingPage() {
       )}
       <section className="ov-mapping-card">
         <h2>Vehicle Preview</h2>
-        {table && (
-          <p className="ov-muted" data-testid="vehicle-mapping-sample-file" title={samplePath || undefined}>
-            Sample file: <strong>{table.metadata.fileName}</strong>
-          </p>
-        )}
+        {table && <SampleFileLine testId="vehicle-mapping-sample-file" table={table} path={samplePath} />}
         {!table && missingSample && (
           <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
             The sample file {missingSample} was not found; choose another with Test With Sample File.
