@@ -73,11 +73,11 @@ export function filterPatterns(filter: FileFilter): string[] {
 }
 
 /** zenity's filter arguments, one per filter. */
-export const zenityFilterArgs = (filters: FileFilter[]) =>
+const zenityFilterArgs = (filters: FileFilter[]) =>
   filters.map((f) => `--file-filter=${cleanFilterText(f.name)} | ${filterPatterns(f).join(' ')}`);
 
 /** kdialog's filter argument, one filter a line; empty when there is none. */
-export const kdialogFilter = (filters: FileFilter[]) =>
+const kdialogFilter = (filters: FileFilter[]) =>
   filters.map((f) => `${cleanFilterText(f.name)} (${filterPatterns(f).join(' ')})`).join('\n');
 
 /** The Windows Forms filter string: "name (patterns)|patterns", filters joined by "|". */
@@ -135,9 +135,27 @@ export function osascriptCommand(scriptLines: readonly string[], argv: string[],
   return dialogCommand('osascript', { command: 'osascript', args: [...scriptLines.flatMap((line) => ['-e', line]), ...argv] }, dialog);
 }
 
-/** The Linux dialog programs in the order they are tried: kdialog first on KDE. */
-export function linuxDialogOrder(zenity: DialogCommand, kdialog: DialogCommand, env: NodeJS.ProcessEnv): DialogCommand[] {
-  return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? [kdialog, zenity] : [zenity, kdialog];
+interface LinuxDialog {
+  /** zenity's arguments before the title and the filters. */
+  zenityArgs: string[];
+  /** kdialog's arguments before the filter and the title. */
+  kdialogArgs: string[];
+  title: string | undefined;
+  filters: FileFilter[];
+  dialog: string;
+}
+
+/** zenity and kdialog for one dialog, in the order they are tried: kdialog first on KDE. */
+export function linuxDialogCommands({ zenityArgs, kdialogArgs, title, filters, dialog }: LinuxDialog, env: NodeJS.ProcessEnv): DialogCommand[] {
+  const zenity = [...zenityArgs];
+  if (title) zenity.push(`--title=${title}`);
+  zenity.push(...zenityFilterArgs(filters));
+  const kdialog = [...kdialogArgs];
+  const filter = kdialogFilter(filters);
+  if (filter) kdialog.push(filter);
+  if (title) kdialog.push('--title', title);
+  const commands = [dialogCommand('zenity', { command: 'zenity', args: zenity }, dialog), dialogCommand('kdialog', { command: 'kdialog', args: kdialog }, dialog)];
+  return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? commands.reverse() : commands;
 }
 
 export const runInstalled: DialogRunner = (commands, missingMessage) => runFirstInstalled(commands, {}, missingMessage);

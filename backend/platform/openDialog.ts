@@ -19,11 +19,9 @@ import {
   CANCELED,
   POWERSHELL_COMMON_LINES,
   defaultDialogFolder,
-  dialogCommand,
   filterPatterns,
   isFolder,
-  kdialogFilter,
-  linuxDialogOrder,
+  linuxDialogCommands,
   osascriptCommand,
   powershellCommand,
   requireDisplay,
@@ -31,7 +29,6 @@ import {
   runInstalled,
   scriptedAnswer,
   windowsFilter,
-  zenityFilterArgs,
   type DialogCommand,
   type DialogRunner,
   type FileDialogResult,
@@ -50,22 +47,6 @@ export interface OpenDialogOptions {
 export type OpenDialogResult = FileDialogResult;
 
 const DIALOG = 'open dialog';
-
-function zenityCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  // A trailing separator makes zenity open inside the folder rather than select it.
-  const args = ['--file-selection', `--filename=${folder.endsWith(path.sep) ? folder : folder + path.sep}`];
-  if (title) args.push(`--title=${title}`);
-  args.push(...zenityFilterArgs(filters));
-  return dialogCommand('zenity', { command: 'zenity', args }, DIALOG);
-}
-
-function kdialogCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  const filter = kdialogFilter(filters);
-  const args = ['--getopenfilename', folder];
-  if (filter) args.push(filter);
-  if (title) args.push('--title', title);
-  return dialogCommand('kdialog', { command: 'kdialog', args }, DIALOG);
-}
 
 const POWERSHELL_SCRIPT = [
   '$d = New-Object System.Windows.Forms.OpenFileDialog',
@@ -115,7 +96,9 @@ export function openDialogCommands(
   const filters = options.filters ?? [];
   if (platform === 'win32') return [windowsCommand(options.title, start, filters)];
   if (platform === 'darwin') return [macCommand(options.title, start, filters)];
-  return linuxDialogOrder(zenityCommand(options.title, start, filters), kdialogCommand(options.title, start, filters), env);
+  // A trailing separator makes zenity open inside the folder rather than select it.
+  const zenityArgs = ['--file-selection', `--filename=${start.endsWith(path.sep) ? start : start + path.sep}`];
+  return linuxDialogCommands({ zenityArgs, kdialogArgs: ['--getopenfilename', start], title: options.title, filters, dialog: DIALOG }, env);
 }
 
 /** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */

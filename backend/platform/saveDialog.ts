@@ -19,10 +19,8 @@ import {
   CANCELED,
   POWERSHELL_COMMON_LINES,
   defaultDialogFolder,
-  dialogCommand,
   isFolder,
-  kdialogFilter,
-  linuxDialogOrder,
+  linuxDialogCommands,
   osascriptCommand,
   powershellCommand,
   requireDisplay,
@@ -30,7 +28,6 @@ import {
   runInstalled,
   scriptedAnswer,
   windowsFilter,
-  zenityFilterArgs,
   type DialogCommand,
   type DialogRunner,
   type FileDialogResult,
@@ -53,21 +50,6 @@ const DIALOG = 'save dialog';
 export function resolveDefaultPath(defaultPath: string | undefined, folder: string): string {
   if (!defaultPath) return folder + path.sep;
   return path.resolve(folder, defaultPath);
-}
-
-function zenityCommand(title: string | undefined, target: string, filters: FileFilter[]): DialogCommand {
-  const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${target}`];
-  if (title) args.push(`--title=${title}`);
-  args.push(...zenityFilterArgs(filters));
-  return dialogCommand('zenity', { command: 'zenity', args }, DIALOG);
-}
-
-function kdialogCommand(title: string | undefined, target: string, filters: FileFilter[]): DialogCommand {
-  const filter = kdialogFilter(filters);
-  const args = ['--getsavefilename', target];
-  if (filter) args.push(filter);
-  if (title) args.push('--title', title);
-  return dialogCommand('kdialog', { command: 'kdialog', args }, DIALOG);
 }
 
 const POWERSHELL_SCRIPT = [
@@ -115,7 +97,8 @@ export function saveDialogCommands(
   const filters = options.filters ?? [];
   if (platform === 'win32') return [windowsCommand(options.title, target, filters)];
   if (platform === 'darwin') return [macCommand(options.title, target)];
-  return linuxDialogOrder(zenityCommand(options.title, target, filters), kdialogCommand(options.title, target, filters), env);
+  const zenityArgs = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${target}`];
+  return linuxDialogCommands({ zenityArgs, kdialogArgs: ['--getsavefilename', target], title: options.title, filters, dialog: DIALOG }, env);
 }
 
 /** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */
