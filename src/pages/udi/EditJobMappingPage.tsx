@@ -28,11 +28,11 @@ import { AddressSection, FieldRows, JobPreviewTable, LayoutSection, LoadSection,
 import {
   MappingEditorButtons,
   MappingEditorHeader,
+  MappingEditorLayout,
   mappingEditorPending,
   messageOf,
   normalizeSample,
   readStoredSample,
-  SampleFileInput,
   SampleFileLine,
   useNewestRun,
   useSampleFileInput,
@@ -353,150 +353,143 @@ export function EditJobMappingPage() {
     { key: 'other', label: 'Other', children: <OtherColumnsSection {...sectionProps} /> },
   ];
 
-  return (
-    <div className="ov-mapping-page" data-testid="job-mapping-page">
-      {header}
-      <SampleFileInput testId="job-mapping-file-input" onChange={onFileInput} />
-      <div className="ov-mapping-upper">
-        <section className="ov-mapping-card">
-          <div className="ov-mapping-card-header">
-            <label>
-              Profile Name
-              <Input data-testid="job-mapping-name" placeholder="Profile name" value={profileName} onChange={(event) => setProfileName(event.target.value)} />
-            </label>
-            <span className={`ov-badge ${requiredHeld === required.length ? 'tone-good' : 'tone-warn'}`} data-testid="job-mapping-count">
-              {requiredHeld} of {required.length} required mapped
-            </span>
-          </div>
-          {!showMapping ? (
-            analyzing ? (
-              <div className="ov-mapping-drop">
-                <Spin />
-                <p>{t('udi.discovery.analyzing_jobs_tip')}</p>
-              </div>
-            ) : (
-              <div
-                className={`ov-mapping-drop dashed${dragOver ? ' over' : ''}`}
-                data-testid="job-mapping-drop"
-                onDragOver={(event) => {
-                  event.preventDefault();
-                  setDragOver(true);
-                }}
-                onDragLeave={() => setDragOver(false)}
-                onDrop={onDrop}
-              >
-                <InboxOutlined className="ov-jme-drop-icon" />
-                <p>Upload a job file to automatically detect column mappings</p>
-                <p className="ov-muted">{t('udi.file_upload.jobs_upload_text')} · .xlsx, .xls, .csv</p>
-                <Input.TextArea
-                  className="ov-jme-context"
-                  data-testid="job-mapping-context"
-                  autoSize={{ minRows: 2, maxRows: 4 }}
-                  placeholder={t('udi.upload.context_placeholder')}
-                  value={userContext}
-                  onChange={(event) => setUserContext(event.target.value)}
-                />
-                <Button type="primary" data-testid="job-mapping-choose-file" onClick={() => void pickSample()}>
-                  Choose Job File
-                </Button>
-              </div>
-            )
-          ) : (
-            <>
-              {openAmbiguous.length > 0 && (
-                <p className="ov-jme-ambiguous" data-testid="job-mapping-ambiguous">
-                  <strong>{t('udi.mapping_review.ambiguous_columns_label')}:</strong> {openAmbiguous.join(', ')}
-                </p>
-              )}
-              {sampleMissing && (
-                <p className="ov-muted" data-testid="job-mapping-sample-missing">
-                  {sampleMissing}
-                </p>
-              )}
-              <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
-              <MappingEditorButtons
-                kind="job"
-                isNew={isNew}
-                saving={saving}
-                saveable={saveable}
-                onSave={() => void save()}
-                cancelText={t('udi.jobs_tab.cancel')}
-                onCancel={() => guardedNavigate(PROFILES_ROUTE)}
-                onTestFile={() => void pickSample()}
-                hint={hint}
-              >
-                <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={clearMapping}>
-                  <Button data-testid="job-mapping-clear">Clear Mapping</Button>
-                </Popconfirm>
-              </MappingEditorButtons>
-              {saveError && (
-                <p className="ov-mapping-error" role="alert" data-testid="job-mapping-save-error">
-                  {saveError}
-                </p>
-              )}
-            </>
-          )}
-        </section>
-        <section className="ov-mapping-chat">
-          {showMapping && chatReady ? (
-            <ImportAssistantChat
-              key={fingerprintId ?? newFingerprint ?? 'no-file'}
-              context={chatContext}
-              ambiguousColumns={openAmbiguous}
-              fromCache={!isNew || table === null}
-              useSystemColors
-              stretchMessages
-              onConfigUpdate={(update) => {
-                const next = applyConfigUpdate(config, defaults, update as Record<string, unknown>);
-                setConfig(next.config);
-                setDefaults(next.defaults);
-              }}
-            />
-          ) : showMapping ? (
-            <div className="ov-mapping-drop">
-              <Spin size="small" />
-              <p className="ov-muted">Previewing the jobs for the assistant…</p>
-            </div>
-          ) : (
-            <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>
-          )}
-        </section>
-      </div>
-      {executionError && (
-        <p className="ov-mapping-error" data-testid="job-mapping-execution-error">
-          {executionError}
+  const dropZone = (
+    <div
+      className={`ov-mapping-drop dashed${dragOver ? ' over' : ''}`}
+      data-testid="job-mapping-drop"
+      onDragOver={(event) => {
+        event.preventDefault();
+        setDragOver(true);
+      }}
+      onDragLeave={() => setDragOver(false)}
+      onDrop={onDrop}
+    >
+      <InboxOutlined className="ov-jme-drop-icon" />
+      <p>Upload a job file to automatically detect column mappings</p>
+      <p className="ov-muted">{t('udi.file_upload.jobs_upload_text')} · .xlsx, .xls, .csv</p>
+      <Input.TextArea
+        className="ov-jme-context"
+        data-testid="job-mapping-context"
+        autoSize={{ minRows: 2, maxRows: 4 }}
+        placeholder={t('udi.upload.context_placeholder')}
+        value={userContext}
+        onChange={(event) => setUserContext(event.target.value)}
+      />
+      <Button type="primary" data-testid="job-mapping-choose-file" onClick={() => void pickSample()}>
+        Choose Job File
+      </Button>
+    </div>
+  );
+  const mapping = (
+    <>
+      {openAmbiguous.length > 0 && (
+        <p className="ov-jme-ambiguous" data-testid="job-mapping-ambiguous">
+          <strong>{t('udi.mapping_review.ambiguous_columns_label')}:</strong> {openAmbiguous.join(', ')}
         </p>
       )}
-      <section className="ov-mapping-card">
-        <div className="ov-jme-preview-head">
-          <h2>Job Preview</h2>
-          {executing && <Spin size="small" />}
-          {validation && (
-            <span className={`ov-badge ${validation.valid ? 'tone-good' : 'tone-danger'}`} data-testid="job-preview-status">
-              {validation.valid ? 'Ready to import' : `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}`}
-            </span>
-          )}
-        </div>
-        {table && <SampleFileLine testId="job-mapping-sample-file" table={table} path={samplePath} />}
-        {jobs.length > 0 && (
-          <p className="ov-muted" data-testid="job-preview-count">
-            {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
-          </p>
-        )}
-        {purpose === 'definition' && jobs.length > 0 && (
-          <p className="ov-muted" data-testid="job-preview-recurring">
-            {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
-          </p>
-        )}
-        {validation && validation.errors.length > 0 && (
-          <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />
-        )}
-        {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
-        {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
-        <JobPreviewTable jobs={jobs} />
-        {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
-      </section>
+      {sampleMissing && (
+        <p className="ov-muted" data-testid="job-mapping-sample-missing">
+          {sampleMissing}
+        </p>
+      )}
+      <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
+      <MappingEditorButtons
+        kind="job"
+        isNew={isNew}
+        saving={saving}
+        saveable={saveable}
+        onSave={() => void save()}
+        cancelText={t('udi.jobs_tab.cancel')}
+        onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+        onTestFile={() => void pickSample()}
+        hint={hint}
+      >
+        <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={clearMapping}>
+          <Button data-testid="job-mapping-clear">Clear Mapping</Button>
+        </Popconfirm>
+      </MappingEditorButtons>
+      {saveError && (
+        <p className="ov-mapping-error" role="alert" data-testid="job-mapping-save-error">
+          {saveError}
+        </p>
+      )}
+    </>
+  );
+  const chat = chatReady ? (
+    <ImportAssistantChat
+      key={fingerprintId ?? newFingerprint ?? 'no-file'}
+      context={chatContext}
+      ambiguousColumns={openAmbiguous}
+      fromCache={!isNew || table === null}
+      useSystemColors
+      stretchMessages
+      onConfigUpdate={(update) => {
+        const next = applyConfigUpdate(config, defaults, update as Record<string, unknown>);
+        setConfig(next.config);
+        setDefaults(next.defaults);
+      }}
+    />
+  ) : (
+    <div className="ov-mapping-drop">
+      <Spin size="small" />
+      <p className="ov-muted">Previewing the jobs for the assistant…</p>
     </div>
+  );
+
+  return (
+    <MappingEditorLayout
+      kind="job"
+      header={header}
+      onFileInput={onFileInput}
+      profileName={profileName}
+      onProfileName={setProfileName}
+      count={{
+        text: (
+          <>
+            {requiredHeld} of {required.length} required mapped
+          </>
+        ),
+        complete: requiredHeld === required.length,
+      }}
+      showMapping={showMapping}
+      analyzing={analyzing}
+      analyzingText={t('udi.discovery.analyzing_jobs_tip')}
+      dropZone={dropZone}
+      mapping={mapping}
+      chat={chat}
+      executionError={executionError}
+      preview={
+        <>
+          <div className="ov-jme-preview-head">
+            <h2>Job Preview</h2>
+            {executing && <Spin size="small" />}
+            {validation && (
+              <span className={`ov-badge ${validation.valid ? 'tone-good' : 'tone-danger'}`} data-testid="job-preview-status">
+                {validation.valid ? 'Ready to import' : `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}`}
+              </span>
+            )}
+          </div>
+          {table && <SampleFileLine testId="job-mapping-sample-file" table={table} path={samplePath} />}
+          {jobs.length > 0 && (
+            <p className="ov-muted" data-testid="job-preview-count">
+              {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
+            </p>
+          )}
+          {purpose === 'definition' && jobs.length > 0 && (
+            <p className="ov-muted" data-testid="job-preview-recurring">
+              {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
+            </p>
+          )}
+          {validation && validation.errors.length > 0 && (
+            <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />
+          )}
+          {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
+          {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
+          <JobPreviewTable jobs={jobs} />
+          {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
+        </>
+      }
+    />
   );
 }
 

@@ -3,7 +3,7 @@
  * states, the row of buttons under the mapping, the sample file's input and line, the
  * preview run in which only the newest reply counts, and the unsaved-changes flag.
  */
-import { Button } from 'antd';
+import { Button, Input, Spin } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import type { NormalizedTable } from '../../../backend/platform/channels.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
@@ -201,6 +201,72 @@ export function MappingEditorButtons({ kind, isNew, saving, saveable, onSave, ca
           {hint.text}
         </span>
       )}
+    </div>
+  );
+}
+
+interface LayoutProps {
+  /** The test ids' first word: "job", "vehicle". */
+  kind: string;
+  header: ReactNode;
+  onFileInput: (event: ChangeEvent<HTMLInputElement>) => void;
+  profileName: string;
+  onProfileName: (name: string) => void;
+  /** The badge beside the name: how much of what is required is mapped. */
+  count: { text: ReactNode; complete: boolean };
+  /** Whether the mapping is on screen; before it, the sample step. */
+  showMapping: boolean;
+  analyzing: boolean;
+  analyzingText: string;
+  dropZone: ReactNode;
+  mapping: ReactNode;
+  /** The assistant, once the mapping is on screen. */
+  chat: ReactNode;
+  executionError: string | null;
+  /** More messages under the preview run's error. */
+  notices?: ReactNode;
+  /** The preview card's content. */
+  preview: ReactNode;
+}
+
+/** The editors' page: the name and the sample step or the mapping beside the assistant, then the preview. */
+export function MappingEditorLayout(props: LayoutProps) {
+  const { kind, header, onFileInput, profileName, onProfileName, count, showMapping, analyzing, analyzingText, dropZone, mapping, chat, executionError, notices, preview } = props;
+  return (
+    <div className="ov-mapping-page" data-testid={`${kind}-mapping-page`}>
+      {header}
+      <SampleFileInput testId={`${kind}-mapping-file-input`} onChange={onFileInput} />
+      <div className="ov-mapping-upper">
+        <section className="ov-mapping-card">
+          <div className="ov-mapping-card-header">
+            <label>
+              Profile Name
+              <Input data-testid={`${kind}-mapping-name`} placeholder="Profile name" value={profileName} onChange={(event) => onProfileName(event.target.value)} />
+            </label>
+            <span className={`ov-badge ${count.complete ? 'tone-good' : 'tone-warn'}`} data-testid={`${kind}-mapping-count`}>
+              {count.text}
+            </span>
+          </div>
+          {showMapping ? (
+            mapping
+          ) : analyzing ? (
+            <div className="ov-mapping-drop">
+              <Spin />
+              <p>{analyzingText}</p>
+            </div>
+          ) : (
+            dropZone
+          )}
+        </section>
+        <section className="ov-mapping-chat">{showMapping ? chat : <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>}</section>
+      </div>
+      {executionError && (
+        <p className="ov-mapping-error" data-testid={`${kind}-mapping-execution-error`}>
+          {executionError}
+        </p>
+      )}
+      {notices}
+      <section className="ov-mapping-card">{preview}</section>
     </div>
   );
 }
