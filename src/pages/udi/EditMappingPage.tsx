@@ -1,4 +1,4 @@
-import { Button, Input, Spin, Tooltip } from 'antd';
+import { Button, Input, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
@@ -14,11 +14,11 @@ import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldL
 import {
   MappingEditorButtons,
   MappingEditorHeader,
+  MappingEditorLayout,
   mappingEditorPending,
   messageOf,
   normalizeSample,
   readStoredSample,
-  SampleFileInput,
   SampleFileLine,
   useNewestRun,
   useSampleFileInput,
@@ -401,147 +401,141 @@ export function EditMappingPage() {
   const capacityTags = joinTags((mapping.capacityColumns ?? []).map((entry) => entry.column).filter((column): column is string => has(column)));
   const fleet = execution?.result.fleet ?? [];
 
-  return (
-    <div className="ov-mapping-page" data-testid="vehicle-mapping-page">
-      {header}
-      <SampleFileInput testId="vehicle-mapping-file-input" onChange={onFileInput} />
-      <div className="ov-mapping-upper">
-        <section className="ov-mapping-card">
-          <div className="ov-mapping-card-header">
-            <label>
-              Profile Name
-              <Input data-testid="vehicle-mapping-name" placeholder="Profile name" value={profileName} onChange={(event) => setProfileName(event.target.value)} />
-            </label>
-            <span className={`ov-badge ${mappedCount === 4 ? 'tone-good' : 'tone-warn'}`} data-testid="vehicle-mapping-count">
-              {mappedCount} of 4 mapped
-            </span>
-          </div>
-          {!showMapping ? (
-            analyzing ? (
-              <div className="ov-mapping-drop">
-                <Spin />
-                <p>Analyzing your vehicle file…</p>
-              </div>
-            ) : (
-              <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-                <p>Upload a vehicle file to automatically detect column mappings</p>
-                <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
-                  Choose Vehicle File
-                </Button>
-              </div>
-            )
-          ) : (
-            <>
-              <table className="ov-mapping-table">
-                <colgroup>
-                  <col style={{ width: '50%' }} />
-                  <col style={{ width: '30%' }} />
-                  <col style={{ width: '10%' }} />
-                  <col style={{ width: '10%' }} />
-                </colgroup>
-                <thead>
-                  <tr>
-                    <th>Customer file column</th>
-                    <th>Orvane field</th>
-                    <th>Required</th>
-                    <th>Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  <tr data-testid="vehicle-row-vehicleId">
-                    <td>
-                      <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
-                    </td>
-                    <td>
-                      <FieldLabel field="vehicleId" />
-                    </td>
-                    <td>Required</td>
-                    <td>
-                      <MappingStatusBadge status={rowStatus(mapping.vehicleIdColumn, null, true)} />
-                    </td>
-                  </tr>
-                  <tr data-testid="vehicle-row-capacities">
-                    <td>
-                      <ColumnTagsInput
-                        value={capacityTags}
-                        options={options}
-                        placeholder="Select column(s)…"
-                        onChange={(text) => update({ capacityColumns: splitTags(text).map((column) => ({ name: column, column })) })}
-                      />
-                    </td>
-                    <td>
-                      <FieldLabel field="capacities" />
-                    </td>
-                    <td>Required</td>
-                    <td>
-                      <MappingStatusBadge status={hasList(mapping.capacityColumns) ? 'mapped' : 'unmapped'} />
-                    </td>
-                  </tr>
-                  {ROWS.map(specRow)}
-                  {geoShown && [geoRow(0), geoRow(1)]}
-                  {LATER_ROWS.map(specRow)}
-                </tbody>
-              </table>
-              <MappingEditorButtons
-                kind="vehicle"
-                isNew={isNew}
-                saving={saving}
-                saveable={saveable}
-                onSave={() => void save()}
-                cancelText="Cancel"
-                onCancel={() => guardedNavigate(PROFILES_ROUTE)}
-                onTestFile={() => void pickSample()}
-                hint={hint}
-              />
-            </>
-          )}
-        </section>
-        <section className="ov-mapping-chat">
-          {showMapping ? (
-            <ImportAssistantChat
-              key={fingerprintId ?? newFingerprint ?? 'no-file'}
-              context={chatContext}
-              fromCache={!isNew || table === null}
-              useSystemColors
-              stretchMessages
-              onConfigUpdate={(patch) => setMapping((current) => ({ ...current, ...(patch as Partial<Config>) }))}
-            />
-          ) : (
-            <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>
-          )}
-        </section>
-      </div>
-      {executionError && (
-        <p className="ov-mapping-error" data-testid="vehicle-mapping-execution-error">
-          {executionError}
-        </p>
-      )}
-      {importErrors.length > 0 && (
-        <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">
-          <strong>The profile was saved, but some vehicles were not imported:</strong>
-          <ul>
-            {importErrors.map((text, index) => (
-              <li key={index}>{text}</li>
-            ))}
-          </ul>
-        </div>
-      )}
-      <section className="ov-mapping-card">
-        <h2>Vehicle Preview</h2>
-        {table && <SampleFileLine testId="vehicle-mapping-sample-file" table={table} path={samplePath} />}
-        {!table && missingSample && (
-          <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
-            The sample file {missingSample} was not found; choose another with Test With Sample File.
-          </p>
-        )}
-        {fleet.length > 0 && (
-          <p className="ov-muted">
-            First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
-          </p>
-        )}
-        <VehiclePreviewTable vehicles={fleet} mapping={mapping} />
-      </section>
+  const dropZone = (
+    <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+      <p>Upload a vehicle file to automatically detect column mappings</p>
+      <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
+        Choose Vehicle File
+      </Button>
     </div>
+  );
+  const mappingView = (
+    <>
+      <table className="ov-mapping-table">
+        <colgroup>
+          <col style={{ width: '50%' }} />
+          <col style={{ width: '30%' }} />
+          <col style={{ width: '10%' }} />
+          <col style={{ width: '10%' }} />
+        </colgroup>
+        <thead>
+          <tr>
+            <th>Customer file column</th>
+            <th>Orvane field</th>
+            <th>Required</th>
+            <th>Status</th>
+          </tr>
+        </thead>
+        <tbody>
+          <tr data-testid="vehicle-row-vehicleId">
+            <td>
+              <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
+            </td>
+            <td>
+              <FieldLabel field="vehicleId" />
+            </td>
+            <td>Required</td>
+            <td>
+              <MappingStatusBadge status={rowStatus(mapping.vehicleIdColumn, null, true)} />
+            </td>
+          </tr>
+          <tr data-testid="vehicle-row-capacities">
+            <td>
+              <ColumnTagsInput
+                value={capacityTags}
+                options={options}
+                placeholder="Select column(s)…"
+                onChange={(text) => update({ capacityColumns: splitTags(text).map((column) => ({ name: column, column })) })}
+              />
+            </td>
+            <td>
+              <FieldLabel field="capacities" />
+            </td>
+            <td>Required</td>
+            <td>
+              <MappingStatusBadge status={hasList(mapping.capacityColumns) ? 'mapped' : 'unmapped'} />
+            </td>
+          </tr>
+          {ROWS.map(specRow)}
+          {geoShown && [geoRow(0), geoRow(1)]}
+          {LATER_ROWS.map(specRow)}
+        </tbody>
+      </table>
+      <MappingEditorButtons
+        kind="vehicle"
+        isNew={isNew}
+        saving={saving}
+        saveable={saveable}
+        onSave={() => void save()}
+        cancelText="Cancel"
+        onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+        onTestFile={() => void pickSample()}
+        hint={hint}
+      />
+    </>
+  );
+
+  return (
+    <MappingEditorLayout
+      kind="vehicle"
+      header={header}
+      onFileInput={onFileInput}
+      profileName={profileName}
+      onProfileName={setProfileName}
+      count={{
+        text: (
+          <>
+            {mappedCount} of 4 mapped
+          </>
+        ),
+        complete: mappedCount === 4,
+      }}
+      showMapping={showMapping}
+      analyzing={analyzing}
+      analyzingText="Analyzing your vehicle file…"
+      dropZone={dropZone}
+      mapping={mappingView}
+      chat={
+        <ImportAssistantChat
+          key={fingerprintId ?? newFingerprint ?? 'no-file'}
+          context={chatContext}
+          fromCache={!isNew || table === null}
+          useSystemColors
+          stretchMessages
+          onConfigUpdate={(patch) => setMapping((current) => ({ ...current, ...(patch as Partial<Config>) }))}
+        />
+      }
+      executionError={executionError}
+      notices={
+        importErrors.length > 0 && (
+          <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">
+            <strong>The profile was saved, but some vehicles were not imported:</strong>
+            <ul>
+              {importErrors.map((text, index) => (
+                <li key={index}>{text}</li>
+              ))}
+            </ul>
+          </div>
+        )
+      }
+      preview={
+        <>
+          <h2>Vehicle Preview</h2>
+          {table && <SampleFileLine testId="vehicle-mapping-sample-file" table={table} path={samplePath} />}
+          {!table && missingSample && (
+            <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
+              The sample file {missingSample} was not found; choose another with Test With Sample File.
+            </p>
+          )}
+          {fleet.length > 0 && (
+            <p className="ov-muted">
+              First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
+            </p>
+          )}
+          <VehiclePreviewTable vehicles={fleet} mapping={mapping} />
+        </>
+      }
+    />
   );
 }
 
