@@ -31,9 +31,9 @@ import {
   MappingEditorLayout,
   mappingEditorPending,
   messageOf,
-  normalizeSample,
   readStoredSample,
   SampleFileLine,
+  takeSampleFile,
   useNewestRun,
   useSampleFileInput,
   useUnsavedForm,
@@ -224,29 +224,27 @@ export function EditJobMappingPage() {
   useUnsavedForm(dirty);
 
   /** A sample file from the open dialog (with its path), a drop or the page's own input (without). */
-  const takeSample = async ({ file, path }: SampleFile) => {
-    setExecutionError(null);
-    setSaveError(null);
-    setPreview(null);
-    try {
-      const udi = requireUdiBridge();
-      const sample = await normalizeSample(file);
-      if (!isNew) {
+  const takeSample = (sample: SampleFile) =>
+    takeSampleFile(isNew, sample, {
+      reset: () => {
+        setExecutionError(null);
+        setSaveError(null);
+        setPreview(null);
+      },
+      preview: (table, path) => {
         setSampleMissing(null);
         setSamplePath(path);
-        setTable(sample);
-        return;
-      }
-      setAnalyzing(true);
-      try {
-        const { id } = await udi.fingerprint(sample);
-        if (await udi.loadJobMapping(id)) {
-          const query = new URLSearchParams({ name: baseName(file.name) });
-          if (purpose === 'definition') query.set('context', 'definition');
-          await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample, path } satisfies CarriedSample });
-          return;
-        }
-        const discovered = await udi.discoverJobs(sample, userContext, file.name, purpose);
+        setTable(table);
+      },
+      openSaved: async (id, table, file, path) => {
+        if (!(await requireUdiBridge().loadJobMapping(id))) return false;
+        const query = new URLSearchParams({ name: baseName(file.name) });
+        if (purpose === 'definition') query.set('context', 'definition');
+        await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample: table, path } satisfies CarriedSample });
+        return true;
+      },
+      startNew: async (id, table, file, path) => {
+        const discovered = await requireUdiBridge().discoverJobs(table, userContext, file.name, purpose);
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
         setSamplePath(path);
@@ -256,14 +254,11 @@ export function EditJobMappingPage() {
         setNewFingerprint(id);
         awaitingFirstPreview.current = true;
         setChatReady(false);
-        setTable(sample);
-      } finally {
-        setAnalyzing(false);
-      }
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
+        setTable(table);
+      },
+      setAnalyzing,
+      onError: setExecutionError,
+    });
 
   const { pick: pickSample, onFileInput, onDrop: takeDrop } = useSampleFileInput('Choose Job File', takeSample, setExecutionError);
   const onDrop = (event: DragEvent<HTMLElement>) => {

@@ -17,9 +17,9 @@ import {
   MappingEditorLayout,
   mappingEditorPending,
   messageOf,
-  normalizeSample,
   readStoredSample,
   SampleFileLine,
+  takeSampleFile,
   useNewestRun,
   useSampleFileInput,
   useUnsavedForm,
@@ -215,41 +215,35 @@ export function EditMappingPage() {
   useUnsavedForm(dirty);
 
   // A sample file, from the open dialog (with its path), a drop or the page's own input (without).
-  const takeSample = async ({ file, path }: SampleFile) => {
-    setExecutionError(null);
-    setExecution(null);
-    setValidation(null);
-    try {
-      const udi = requireUdiBridge();
-      const sample = await normalizeSample(file);
-      if (!isNew) {
+  const takeSample = (sample: SampleFile) =>
+    takeSampleFile(isNew, sample, {
+      reset: () => {
+        setExecutionError(null);
+        setExecution(null);
+        setValidation(null);
+      },
+      preview: (table, path) => {
         setSamplePath(path);
         setMissingSample(null);
-        setTable(sample);
-        return;
-      }
-      setAnalyzing(true);
-      try {
-        const { id } = await udi.fingerprint(sample);
-        const saved = await udi.loadVehicleMapping(id);
-        if (saved) {
-          await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
-          return;
-        }
-        const discovered = await udi.discoverVehicles(sample, '', file.name);
+        setTable(table);
+      },
+      openSaved: async (id, _table, file) => {
+        if (!(await requireUdiBridge().loadVehicleMapping(id))) return false;
+        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
+        return true;
+      },
+      startNew: async (id, table, file, path) => {
+        const discovered = await requireUdiBridge().discoverVehicles(table, '', file.name);
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
         setMapping(discovered.config);
         setNewFingerprint(id);
         setSamplePath(path);
-        setTable(sample);
-      } finally {
-        setAnalyzing(false);
-      }
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
+        setTable(table);
+      },
+      setAnalyzing,
+      onError: setExecutionError,
+    });
 
   const { pick: pickSample, onFileInput, onDrop } = useSampleFileInput('Choose Vehicle File', takeSample, setExecutionError);
 

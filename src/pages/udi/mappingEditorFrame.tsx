@@ -30,6 +30,43 @@ export async function readStoredSample(sourceFilePath: string): Promise<Normaliz
   return udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(sourceFilePath), file.fileName);
 }
 
+/** What an editor does with each step of taking a sample file. */
+export interface SampleSteps {
+  /** Clears what the previous sample left on screen. */
+  reset(): void;
+  /** A saved profile previews the sample. */
+  preview(sample: NormalizedTable, path: string): void;
+  /** A new profile opens the saved profile of the sample's layout in its place, when there is one; true when it did. */
+  openSaved(id: string, sample: NormalizedTable, file: File, path: string): Promise<boolean>;
+  /** Else the layout is discovered and the new profile starts from it. */
+  startNew(id: string, sample: NormalizedTable, file: File, path: string): Promise<void>;
+  setAnalyzing(on: boolean): void;
+  onError(message: string): void;
+}
+
+/** Takes a sample file: read as a table, then previewed, or (for a new profile) matched by its layout's fingerprint. */
+export async function takeSampleFile(isNew: boolean, { file, path }: SampleFile, steps: SampleSteps): Promise<void> {
+  steps.reset();
+  try {
+    const udi = requireUdiBridge();
+    const sample = await normalizeSample(file);
+    if (!isNew) {
+      steps.preview(sample, path);
+      return;
+    }
+    steps.setAnalyzing(true);
+    try {
+      const { id } = await udi.fingerprint(sample);
+      if (await steps.openSaved(id, sample, file, path)) return;
+      await steps.startNew(id, sample, file, path);
+    } finally {
+      steps.setAnalyzing(false);
+    }
+  } catch (error) {
+    steps.onError(messageOf(error, 'Failed to process sample file.'));
+  }
+}
+
 /** Marks the form unsaved while `dirty`, and clears the mark when the editor goes. */
 export function useUnsavedForm(dirty: boolean): void {
   const dispatch = useAppDispatch();
