@@ -34,6 +34,7 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
+  useProfileLoad,
   useNewestRun,
   useSampleFileInput,
   useUnsavedForm,
@@ -85,8 +86,6 @@ export function EditJobMappingPage() {
   const [defaults, setDefaults] = useState<CustomerDefaults | undefined>(undefined);
   const [baseline, setBaseline] = useState<Baseline>(() => baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME));
   const [storedEmptyColumns, setStoredEmptyColumns] = useState<string[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [table, setTable] = useState<NormalizedTable | null>(null);
@@ -145,80 +144,61 @@ export function EditJobMappingPage() {
     if (table) void execute(table, config, defaults);
   }, [table, config, defaults, execute]);
 
-  // Loading, whenever the fingerprint of the route changes.
-  useEffect(() => {
-    let gone = false;
-    setPageError(null);
-    setSaveError(null);
-    setTable(null);
-    setPreview(null);
-    setExecutionError(null);
-    setSampleMissing(null);
-    setSamplePath('');
-    setAmbiguous([]);
-    setNoJobId(false);
-    setChatReady(false);
-    awaitingFirstPreview.current = false;
-    if (!fingerprintId) {
+  // The profile of the route, opened whenever its fingerprint changes. The name and the carried sample belong to the profile being opened, not a reason to load again.
+  const { loading, pageError } = useProfileLoad(fingerprintId, {
+    reset: () => {
+      setSaveError(null);
+      setTable(null);
+      setPreview(null);
+      setExecutionError(null);
+      setSampleMissing(null);
+      setSamplePath('');
+      setAmbiguous([]);
+      setNoJobId(false);
+      setChatReady(false);
+      awaitingFirstPreview.current = false;
+    },
+    openNew: () => {
       setConfig(emptyJobMapping());
       setDefaults(undefined);
       setBaseline(baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME));
       setProfileName(NEW_JOB_PROFILE_NAME);
       setNewFingerprint(null);
-      setLoading(false);
-      return undefined;
-    }
-    setLoading(true);
-    void (async () => {
-      try {
-        const udi = requireUdiBridge();
-        const saved = await udi.loadJobMapping(fingerprintId);
-        if (gone) return;
-        if (!saved) {
-          setPageError('No mapping found for this profile.');
-          return;
-        }
-        setConfig(saved.config);
-        setDefaults(saved.customerDefaults);
-        setStoredEmptyColumns(saved.emptyColumnsAtSave);
-        setProfileName(routeName);
-        setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
-        // The file the user has just chosen comes first; else the profile's own sample file.
-        let sample: NormalizedTable | null = carried?.sample ?? null;
-        if (sample) setSamplePath(carried?.path ?? '');
-        else if (saved.sourceFilePath) {
-          const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
-          // A sample that cannot be read again leaves the profile editable without a preview.
-          try {
-            const stored = await readStoredSample(saved.sourceFilePath);
-            if (gone) return;
-            if (stored) {
-              sample = stored;
-              setSourcePath(saved.sourceFilePath);
-              setSamplePath(saved.sourceFilePath);
-            } else {
-              setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
-            }
-          } catch (error) {
-            if (gone) return;
-            setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
+    },
+    load: (id) => requireUdiBridge().loadJobMapping(id),
+    open: async (saved, gone) => {
+      setConfig(saved.config);
+      setDefaults(saved.customerDefaults);
+      setStoredEmptyColumns(saved.emptyColumnsAtSave);
+      setProfileName(routeName);
+      setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
+      // The file the user has just chosen comes first; else the profile's own sample file.
+      let sample: NormalizedTable | null = carried?.sample ?? null;
+      if (sample) setSamplePath(carried?.path ?? '');
+      else if (saved.sourceFilePath) {
+        const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
+        // A sample that cannot be read again leaves the profile editable without a preview.
+        try {
+          const stored = await readStoredSample(saved.sourceFilePath);
+          if (gone()) return;
+          if (stored) {
+            sample = stored;
+            setSourcePath(saved.sourceFilePath);
+            setSamplePath(saved.sourceFilePath);
+          } else {
+            setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
           }
+        } catch (error) {
+          if (gone()) return;
+          setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
         }
-        if (sample) {
-          awaitingFirstPreview.current = true;
-          setTable(sample);
-        } else setChatReady(true);
-      } catch (error) {
-        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
-      } finally {
-        if (!gone) setLoading(false);
       }
-    })();
-    return () => {
-      gone = true;
-    };
-    // The name and the carried sample belong to the profile being opened, not a reason to load again.
-  }, [fingerprintId]);
+      if (sample) {
+        awaitingFirstPreview.current = true;
+        setTable(sample);
+      } else setChatReady(true);
+    },
+  });
 
   const dirty = JSON.stringify(config) !== baseline.config || JSON.stringify(defaults ?? null) !== baseline.defaults || profileName !== baseline.name;
   useUnsavedForm(dirty);

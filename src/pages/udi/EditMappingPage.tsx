@@ -20,6 +20,7 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
+  useProfileLoad,
   useNewestRun,
   useSampleFileInput,
   useUnsavedForm,
@@ -114,8 +115,6 @@ export function EditMappingPage() {
   const [mapping, setMapping] = useState<Config>(emptyVehicleMapping);
   const [baseline, setBaseline] = useState({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
   const [emptyColumns, setEmptyColumns] = useState<string[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [table, setTable] = useState<NormalizedTable | null>(null);
   const [execution, setExecution] = useState<VehicleExecuteResponse | null>(null);
@@ -158,58 +157,39 @@ export function EditMappingPage() {
     if (table) void execute(table, mapping);
   }, [table, mapping, execute]);
 
-  // Loading, whenever the fingerprint of the route changes.
-  useEffect(() => {
-    let gone = false;
-    setPageError(null);
-    setTable(null);
-    setExecution(null);
-    setValidation(null);
-    setSamplePath('');
-    setMissingSample(null);
-    if (!fingerprintId) {
+  // The profile of the route, opened whenever its fingerprint changes. The name of the route belongs to the profile being opened, not a reason to load again.
+  const { loading, pageError, setPageError } = useProfileLoad(fingerprintId, {
+    reset: () => {
+      setTable(null);
+      setExecution(null);
+      setValidation(null);
+      setSamplePath('');
+      setMissingSample(null);
+    },
+    openNew: () => {
       setMapping(emptyVehicleMapping());
       setBaseline({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
       setProfileName(NEW_PROFILE_NAME);
-      setLoading(false);
-      return undefined;
-    }
-    setLoading(true);
-    void (async () => {
-      try {
-        const udi = requireUdiBridge();
-        const saved = await udi.loadVehicleMapping(fingerprintId);
-        if (gone) return;
-        if (!saved) {
-          setPageError('No mapping found for this profile.');
+    },
+    load: (id) => requireUdiBridge().loadVehicleMapping(id),
+    open: async (saved, gone) => {
+      setMapping(saved.config);
+      setEmptyColumns(saved.emptyColumnsAtSave);
+      setProfileName(routeName);
+      setBaseline({ json: JSON.stringify(saved.config), name: routeName });
+      if (saved.sourceFilePath) {
+        const sample = await readStoredSample(saved.sourceFilePath);
+        if (gone()) return;
+        if (!sample) {
+          setMissingSample(saved.sourceFilePath);
           return;
         }
-        setMapping(saved.config);
-        setEmptyColumns(saved.emptyColumnsAtSave);
-        setProfileName(routeName);
-        setBaseline({ json: JSON.stringify(saved.config), name: routeName });
-        if (saved.sourceFilePath) {
-          const sample = await readStoredSample(saved.sourceFilePath);
-          if (gone) return;
-          if (!sample) {
-            setMissingSample(saved.sourceFilePath);
-            return;
-          }
-          setSourcePath(saved.sourceFilePath);
-          setSamplePath(saved.sourceFilePath);
-          setTable(sample);
-        }
-      } catch (error) {
-        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
-      } finally {
-        if (!gone) setLoading(false);
+        setSourcePath(saved.sourceFilePath);
+        setSamplePath(saved.sourceFilePath);
+        setTable(sample);
       }
-    })();
-    return () => {
-      gone = true;
-    };
-    // The name of the route belongs to the profile being opened, not a reason to load again.
-  }, [fingerprintId]);
+    },
+  });
 
   const dirty = JSON.stringify(mapping) !== baseline.json || profileName !== baseline.name;
   useUnsavedForm(dirty);

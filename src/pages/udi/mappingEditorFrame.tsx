@@ -67,6 +67,57 @@ export async function takeSampleFile(isNew: boolean, { file, path }: SampleFile,
   }
 }
 
+/** What an editor does with each step of opening the profile of its route. */
+export interface ProfileSteps<Saved> {
+  /** Clears what the last profile left on screen. */
+  reset(): void;
+  /** No fingerprint: a new profile. */
+  openNew(): void;
+  load(fingerprintId: string): Promise<Saved | null>;
+  /** Shows the saved profile; asks `gone()` after each wait whether the editor has moved on. */
+  open(saved: Saved, gone: () => boolean): Promise<void>;
+}
+
+/**
+ * Opens the profile of the route's fingerprint, whenever the fingerprint changes: a profile
+ * that is not there, or that fails to load, is the page's error.
+ */
+export function useProfileLoad<Saved>(fingerprintId: string | undefined, steps: ProfileSteps<Saved>) {
+  const [loading, setLoading] = useState(true);
+  const [pageError, setPageError] = useState<string | null>(null);
+  useEffect(() => {
+    let gone = false;
+    setPageError(null);
+    steps.reset();
+    if (!fingerprintId) {
+      steps.openNew();
+      setLoading(false);
+      return undefined;
+    }
+    setLoading(true);
+    void (async () => {
+      try {
+        const saved = await steps.load(fingerprintId);
+        if (gone) return;
+        if (!saved) {
+          setPageError('No mapping found for this profile.');
+          return;
+        }
+        await steps.open(saved, () => gone);
+      } catch (error) {
+        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
+      } finally {
+        if (!gone) setLoading(false);
+      }
+    })();
+    return () => {
+      gone = true;
+    };
+    // The steps of the render that changed the fingerprint open it; a new render is no reason to load again.
+  }, [fingerprintId]);
+  return { loading, pageError, setPageError };
+}
+
 /** Marks the form unsaved while `dirty`, and clears the mark when the editor goes. */
 export function useUnsavedForm(dirty: boolean): void {
   const dispatch = useAppDispatch();
