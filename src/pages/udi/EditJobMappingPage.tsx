@@ -34,8 +34,8 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
-  useProfileLoad,
   useNewestRun,
+  useProfileLoad,
   useSampleFileInput,
   useUnsavedForm,
 } from './mappingEditorFrame.js';
@@ -144,7 +144,8 @@ export function EditJobMappingPage() {
     if (table) void execute(table, config, defaults);
   }, [table, config, defaults, execute]);
 
-  // The profile of the route, opened whenever its fingerprint changes. The name and the carried sample belong to the profile being opened, not a reason to load again.
+  // The profile of the route, opened whenever its fingerprint changes. The name and the carried
+  // sample belong to the profile being opened, not a reason to load again.
   const { loading, pageError } = useProfileLoad(fingerprintId, {
     reset: () => {
       setSaveError(null);

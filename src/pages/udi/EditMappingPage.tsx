@@ -20,8 +20,8 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
-  useProfileLoad,
   useNewestRun,
+  useProfileLoad,
   useSampleFileInput,
   useUnsavedForm,
 } from './mappingEditorFrame.js';
@@ -157,7 +157,8 @@ export function EditMappingPage() {
     if (table) void execute(table, mapping);
   }, [table, mapping, execute]);
 
-  // The profile of the route, opened whenever its fingerprint changes. The name of the route belongs to the profile being opened, not a reason to load again.
+  // The profile of the route, opened whenever its fingerprint changes. The name of the route
+  // belongs to the profile being opened, not a reason to load again.
   const { loading, pageError, setPageError } = useProfileLoad(fingerprintId, {
     reset: () => {
       setTable(null);
