@@ -10,7 +10,9 @@
  *
  * Usage: tsx bench/startup.ts [--packaged FOLDER (an existing `npm run package` output: no build)]
  * With `OV_BENCH_PROFILE=<folder>`, each start's back end writes a CPU profile (Node's
- * `--cpu-prof`) into `<folder>/<build>-<database>/` when it is stopped.
+ * `--cpu-prof`) into `<folder>/<build>-<database>/` when it is stopped. Where
+ * NODE_EXTRA_CA_CERTS is set, the packaged start on the existing database is measured once
+ * more without it (Node's own start then reads no certificate file).
  */
 import http from 'node:http';
 import { spawnSync } from 'node:child_process';
@@ -56,11 +58,17 @@ function startCommand(build: Build, database: Database, packaged: string): { lau
 }
 
 /** One start in the given folder (the database is there from an earlier start, or not yet). */
-async function startupRound(cwd: string, uiDir: string, command: { launcher: string | undefined; args: string[] }): Promise<number> {
+async function startupRound(
+  cwd: string,
+  uiDir: string,
+  command: { launcher: string | undefined; args: string[] },
+  extraEnv: Record<string, string> = {},
+): Promise<number> {
   const start = now();
   const app = launchApp(
     cwd,
     {
+      ...extraEnv,
       OV_E2E: '1',
       OV_E2E_HEADLESS: '1',
       OV_E2E_UI_DIR: uiDir,
@@ -116,6 +124,11 @@ try {
   const packaged = packagedBuild(work);
   const baseline: number[] = [];
   const startup = new Map<string, number[]>();
+  // Node 20 reads and parses the root and the extra certificates at every start when this
+  // variable names a file (50 ms on a machine that sets it for all processes); the packaged
+  // start on the existing database is measured without it too, to show that share.
+  const extraCaCerts = Boolean(process.env.NODE_EXTRA_CA_CERTS);
+  const withoutExtraCerts: number[] = [];
   const record = (build: Build, database: Database, ms: number) => startup.set(`${build}|${database}`, [...(startup.get(`${build}|${database}`) ?? []), ms]);
   for (let round = 0; round < ROUNDS; round += 1) {
     baseline.push(await baselineRound(staticUrl));
@@ -124,6 +137,10 @@ try {
       mkdirSync(cwd);
       record(build, 'empty', await startupRound(cwd, uiDir, startCommand(build, 'empty', packaged)));
       record(build, 'existing', await startupRound(cwd, uiDir, startCommand(build, 'existing', packaged)));
+    }
+    if (extraCaCerts) {
+      const cwd = path.join(work, `packaged-${round}`);
+      withoutExtraCerts.push(await startupRound(cwd, uiDir, startCommand('packaged', 'existing', packaged), { NODE_EXTRA_CA_CERTS: '' }));
     }
   }
   const base = median(baseline);
@@ -135,6 +152,10 @@ try {
       const ms = median(startup.get(`${build}|${database}`) ?? []);
       console.log(`  ${build.padEnd(11)} ${database.padEnd(8)} database: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
     }
+  }
+  if (extraCaCerts) {
+    const ms = median(withoutExtraCerts);
+    console.log(`  packaged    existing database, NODE_EXTRA_CA_CERTS unset: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
   }
 } finally {
   server.close();

@@ -25,31 +25,38 @@ import { processRegistrar, type Registrar } from './registrar.js';
 // settings store then settles the form of what was taken (times, ranges, known values).
 const given = <T extends z.ZodType>(kind: T) => kind.optional().catch(undefined);
 const asRequest = <T extends z.ZodRawShape>(fields: T) => z.object(fields).catch({} as z.infer<z.ZodObject<T>>);
-const text = given(z.string());
-/** Any text, which the store turns into one of its values. */
-const textFor = <T extends string>() => given(z.custom<T>((value) => typeof value === 'string'));
-/** Any number, NaN and the infinities included. */
-const number = given(z.custom<number>((value) => typeof value === 'number'));
 
-const automationConfigChange = asRequest({
-  importDir: text,
-  exportDir: given(z.string().nullable()),
-  // taken whenever the request holds it, whatever it is; the store falls back to its default
-  noIdBehavior: z.unknown().optional(),
-  routeStartTime: text,
-  routeEndTime: text,
-  deliveryServiceTimeSeconds: number,
-  pickupServiceTimeSeconds: number,
-});
+// The change requests, built on the first one that comes rather than at start.
+function buildChangeRequests() {
+  const text = given(z.string());
+  /** Any text, which the store turns into one of its values. */
+  const textFor = <T extends string>() => given(z.custom<T>((value) => typeof value === 'string'));
+  /** Any number, NaN and the infinities included. */
+  const number = given(z.custom<number>((value) => typeof value === 'number'));
 
-const pollConfigChange = asRequest({
-  pollIntervalMs: number,
-  scheduleStartTime: text,
-  scheduleEndTime: text,
-  scheduleFrequency: textFor<AutomationConfig['scheduleFrequency']>(),
-  /** Any list; the store keeps the valid days. */
-  scheduleDays: given(z.custom<number[]>((value) => Array.isArray(value))),
-});
+  const automationConfigChange = asRequest({
+    importDir: text,
+    exportDir: given(z.string().nullable()),
+    // taken whenever the request holds it, whatever it is; the store falls back to its default
+    noIdBehavior: z.unknown().optional(),
+    routeStartTime: text,
+    routeEndTime: text,
+    deliveryServiceTimeSeconds: number,
+    pickupServiceTimeSeconds: number,
+  });
+
+  const pollConfigChange = asRequest({
+    pollIntervalMs: number,
+    scheduleStartTime: text,
+    scheduleEndTime: text,
+    scheduleFrequency: textFor<AutomationConfig['scheduleFrequency']>(),
+    /** Any list; the store keeps the valid days. */
+    scheduleDays: given(z.custom<number[]>((value) => Array.isArray(value))),
+  });
+  return { automationConfigChange, pollConfigChange };
+}
+let changeRequests: ReturnType<typeof buildChangeRequests> | undefined;
+const changeRequestsOf = () => (changeRequests ??= buildChangeRequests());
 
 /** The fields of a parsed request that hold a value. */
 function present<T extends object>(fields: T): Partial<T> {
@@ -77,7 +84,7 @@ function checkFolder(label: string, folder: string): void {
  * made leaves the stored settings as they were.
  */
 export function setAutomationConfig(change: AutomationConfigChange | unknown): void {
-  const request = automationConfigChange.parse(change);
+  const request = changeRequestsOf().automationConfigChange.parse(change);
   const { noIdBehavior, ...fields } = request;
   const next: AutomationConfig = { ...loadAutomationConfig(), ...present(fields) };
   if ('noIdBehavior' in request) next.noIdBehavior = noIdBehavior as AutomationConfig['noIdBehavior'];
@@ -104,7 +111,7 @@ export function getPollConfig(): AutomationPollConfig {
 
 export function setPollConfig(change: Partial<AutomationPollConfig> | unknown): void {
   const current = loadAutomationConfig();
-  const { pollIntervalMs, ...schedule } = pollConfigChange.parse(change);
+  const { pollIntervalMs, ...schedule } = changeRequestsOf().pollConfigChange.parse(change);
   const next: AutomationConfig = { ...current, ...present(schedule) };
   if (pollIntervalMs !== undefined) next.pollIntervalMs = normalizeAutomationPollIntervalMs(pollIntervalMs, current.pollIntervalMs);
   saveAutomationConfig(next);

@@ -120,22 +120,30 @@ export function checkPlainValue(value: unknown): string | null {
 
 // ---------------------------------------------------------------------------------------
 // Building blocks
+//
+// Each is made on first use and then shared: building every schema costs start-up some
+// 12 ms, while a channel's first request needs only its own.
 
-const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
-const count = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
-const text = z.string().max(MAX_TEXT);
-const shortText = z.string().max(MAX_SHORT_TEXT);
-const nonEmptyShortText = shortText.min(1);
+function lazy<T>(build: () => T): () => T {
+  let built: T | undefined;
+  return () => (built ??= build());
+}
+
+const id = lazy(() => z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
+const count = lazy(() => z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER));
+const text = lazy(() => z.string().max(MAX_TEXT));
+const shortText = lazy(() => z.string().max(MAX_SHORT_TEXT));
+const nonEmptyShortText = lazy(() => shortText().min(1));
 const list = <T extends z.ZodType>(element: T, max = MAX_LIST) => z.array(element).max(max);
 /** A record the back end reads some fields of; the others are its caller's own. */
 const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 /** A record whose fields the handler takes as they are (a mapping, a configuration). */
-const anyRecord = z.record(z.string(), z.unknown());
+const anyRecord = lazy(() => z.record(z.string(), z.unknown()));
 /** A value whose form the handler settles by its own rules. */
-const anyValue = z.unknown().optional();
-const bytes = z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]);
+const anyValue = lazy(() => z.unknown().optional());
+const bytes = lazy(() => z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]));
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = z.union([bytes, z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]);
+const fileBytes = lazy(() => z.union([bytes(), z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -151,161 +159,161 @@ export const routeDateKey = z.string().refine(isCalendarDay, 'not a YYYY-MM-DD t
 /** A route date: a valid date value, or its key. */
 export const routeDate = z.union([date, routeDateKey]);
 /** A date or date-time a record may carry: a date value, or a text of one (kept short). */
-const dateLike = z.union([date, shortText]);
-const numberOrText = z.union([z.number(), shortText]);
-const cell = z.union([z.string().max(MAX_TEXT), z.number(), z.boolean(), date, z.null(), z.undefined()]);
+const dateLike = lazy(() => z.union([date, shortText()]));
+const numberOrText = lazy(() => z.union([z.number(), shortText()]));
+const cell = lazy(() => z.union([z.string().max(MAX_TEXT), z.number(), z.boolean(), date, z.null(), z.undefined()]));
 /** One row of a template sheet or a customer's file, keyed by column. */
-const row = z.record(shortText, cell);
+const row = lazy(() => z.record(shortText(), cell()));
 
-const skill = record({ name: shortText.nullish() });
-const demand = record({ name: shortText.nullish(), count: numberOrText.nullish() });
+const skill = lazy(() => record({ name: shortText().nullish() }));
+const demand = lazy(() => record({ name: shortText().nullish(), count: numberOrText().nullish() }));
 
 /** Where a stop or a contact is: its address and map point. */
-const place = {
-  address: shortText.nullish(),
-  city: shortText.nullish(),
-  state: shortText.nullish(),
-  postalCode: shortText.nullish(),
+const place = lazy(() => ({
+  address: shortText().nullish(),
+  city: shortText().nullish(),
+  state: shortText().nullish(),
+  postalCode: shortText().nullish(),
   lat: z.number().nullish(),
   lng: z.number().nullish(),
-};
+}));
 
-const task = record({
-  id: id.optional(),
-  type: shortText.optional(),
-  ...place,
-  nickName: shortText.nullish(),
-  contactName: shortText.nullish(),
-  notes: text.nullish(),
+const task = lazy(() => record({
+  id: id().optional(),
+  type: shortText().optional(),
+  ...place(),
+  nickName: shortText().nullish(),
+  contactName: shortText().nullish(),
+  notes: text().nullish(),
   duration: z.number().nullish(),
-  status: shortText.nullish(),
-  serviceWindowStart: dateLike.nullish(),
-  serviceWindowEnd: dateLike.nullish(),
-  capacities: list(demand, 1000).nullish(),
-  skills: list(skill, 1000).nullish(),
-  extraData: text.nullish(),
-  vehicleId: id.nullish(),
-  shiftIndex: count.nullish(),
-  eta: shortText.nullish(),
+  status: shortText().nullish(),
+  serviceWindowStart: dateLike().nullish(),
+  serviceWindowEnd: dateLike().nullish(),
+  capacities: list(demand(), 1000).nullish(),
+  skills: list(skill(), 1000).nullish(),
+  extraData: text().nullish(),
+  vehicleId: id().nullish(),
+  shiftIndex: count().nullish(),
+  eta: shortText().nullish(),
   ordinal: z.number().nullish(),
-});
+}));
 
-const recurrences = record({
-  startDate: dateLike.nullish(),
-  endDate: dateLike.nullish(),
-  repeatType: shortText.nullish(),
+const recurrences = lazy(() => record({
+  startDate: dateLike().nullish(),
+  endDate: dateLike().nullish(),
+  repeatType: shortText().nullish(),
   repeatInterval: z.number().nullish(),
-  weekParity: shortText.nullish(),
+  weekParity: shortText().nullish(),
   weekOfMonth: z.number().nullish(),
-  selectedDays: list(shortText, 7).nullish(),
-});
+  selectedDays: list(shortText(), 7).nullish(),
+}));
 
-const job = record({
-  id: id.optional(),
-  name: shortText.nullish(),
-  anchor: shortText.nullish(),
-  jobType: shortText.nullish(),
-  pickups: list(task, 1000).nullish(),
-  deliveries: list(task, 1000).nullish(),
-  recurrences: recurrences.nullish(),
-  routeDate: shortText.nullish(),
-  source: shortText.nullish(),
-  jobDefinitionId: id.nullish(),
+const job = lazy(() => record({
+  id: id().optional(),
+  name: shortText().nullish(),
+  anchor: shortText().nullish(),
+  jobType: shortText().nullish(),
+  pickups: list(task(), 1000).nullish(),
+  deliveries: list(task(), 1000).nullish(),
+  recurrences: recurrences().nullish(),
+  routeDate: shortText().nullish(),
+  source: shortText().nullish(),
+  jobDefinitionId: id().nullish(),
   locked: z.boolean().nullish(),
   included: z.boolean().nullish(),
-});
+}));
 
-const udiTask = record({
-  streetAddress: shortText.nullish(),
-  location: shortText.nullish(),
+const udiTask = lazy(() => record({
+  streetAddress: shortText().nullish(),
+  location: shortText().nullish(),
   lat: z.number().nullish(),
   lng: z.number().nullish(),
-  city: shortText.nullish(),
-  state: shortText.nullish(),
-  postalCode: shortText.nullish(),
-  locationName: shortText.nullish(),
-  notes: text.nullish(),
+  city: shortText().nullish(),
+  state: shortText().nullish(),
+  postalCode: shortText().nullish(),
+  locationName: shortText().nullish(),
+  notes: text().nullish(),
   duration: z.number().nullish(),
   serviceWindows: list(list(z.unknown(), 2), 100).nullish(),
-  demand: list(record({ name: shortText, units: z.number() }), 1000).nullish(),
-  skills: list(shortText, 1000).nullish(),
-  rawData: anyRecord.nullish(),
-});
+  demand: list(record({ name: shortText(), units: z.number() }), 1000).nullish(),
+  skills: list(shortText(), 1000).nullish(),
+  rawData: anyRecord().nullish(),
+}));
 
-const udiJob = record({
-  name: shortText.nullish(),
-  routeDate: shortText.nullish(),
-  repeatType: shortText.nullish(),
+const udiJob = lazy(() => record({
+  name: shortText().nullish(),
+  routeDate: shortText().nullish(),
+  repeatType: shortText().nullish(),
   repeatInterval: z.number().nullish(),
-  selectedDays: list(shortText, 7).nullish(),
-  pickups: list(udiTask, 1000).nullish(),
-  deliveries: list(udiTask, 1000).nullish(),
-});
+  selectedDays: list(shortText(), 7).nullish(),
+  pickups: list(udiTask(), 1000).nullish(),
+  deliveries: list(udiTask(), 1000).nullish(),
+}));
 
-const vehicleShift = record({
-  id: id.optional(),
-  shiftStartDate: dateLike.nullish(),
-  shiftEndDate: dateLike.nullish(),
-  shiftStartTime: dateLike.nullish(),
-  shiftEndTime: dateLike.nullish(),
-  shiftStartLocation: shortText.nullish(),
-  shiftEndLocation: shortText.nullish(),
+const vehicleShift = lazy(() => record({
+  id: id().optional(),
+  shiftStartDate: dateLike().nullish(),
+  shiftEndDate: dateLike().nullish(),
+  shiftStartTime: dateLike().nullish(),
+  shiftEndTime: dateLike().nullish(),
+  shiftStartLocation: shortText().nullish(),
+  shiftEndLocation: shortText().nullish(),
   shiftStartLat: z.number().nullish(),
   shiftStartLng: z.number().nullish(),
   shiftEndLat: z.number().nullish(),
   shiftEndLng: z.number().nullish(),
-  frequency: record({ repeatInterval: z.number().nullish(), selectedDays: list(shortText, 7).nullish() }).nullish(),
-  breaks: list(record({ id: id.optional(), duration: z.number().nullish() }), 100).nullish(),
-});
+  frequency: record({ repeatInterval: z.number().nullish(), selectedDays: list(shortText(), 7).nullish() }).nullish(),
+  breaks: list(record({ id: id().optional(), duration: z.number().nullish() }), 100).nullish(),
+}));
 
-const vehicle = record({
-  id: id.optional(),
-  name: shortText.nullish(),
-  vehicleTypeName: shortText.nullish(),
-  providerName: shortText.nullish(),
+const vehicle = lazy(() => record({
+  id: id().optional(),
+  name: shortText().nullish(),
+  vehicleTypeName: shortText().nullish(),
+  providerName: shortText().nullish(),
   limit: record({ maxDistance: z.number().nullish(), maxStopsPerTrip: z.number().nullish(), lifoDepth: z.number().nullish() }).nullish(),
   isTemplate: z.boolean().nullish(),
   maxInstance: z.number().nullish(),
-  tag: shortText.nullish(),
+  tag: shortText().nullish(),
   isActive: z.boolean().nullish(),
-  shifts: list(vehicleShift, 1000).nullish(),
-  capacities: list(record({ id: id.optional(), name: shortText.nullish(), count: numberOrText.nullish() }), 1000).nullish(),
-  skills: list(skill, 1000).nullish(),
-});
+  shifts: list(vehicleShift(), 1000).nullish(),
+  capacities: list(record({ id: id().optional(), name: shortText().nullish(), count: numberOrText().nullish() }), 1000).nullish(),
+  skills: list(skill(), 1000).nullish(),
+}));
 
-const udiVehicle = record({ name: shortText.nullish(), shifts: list(anyRecord, 1000).nullish() });
+const udiVehicle = lazy(() => record({ name: shortText().nullish(), shifts: list(anyRecord(), 1000).nullish() }));
 
-const contact = record({
-  id: id.optional(),
-  name: shortText.nullish(),
-  nickName: shortText.nullish(),
-  ...place,
-  email: shortText.nullish(),
-  phone: shortText.nullish(),
-  notes: text.nullish(),
+const contact = lazy(() => record({
+  id: id().optional(),
+  name: shortText().nullish(),
+  nickName: shortText().nullish(),
+  ...place(),
+  email: shortText().nullish(),
+  phone: shortText().nullish(),
+  notes: text().nullish(),
   auto: z.boolean().nullish(),
-});
+}));
 
-const withId = <S extends z.ZodRawShape>(schema: z.ZodObject<S>) => schema.extend({ id });
+const withId = <S extends z.ZodRawShape>(schema: z.ZodObject<S>) => schema.extend({ id: id() });
 
-const importMode = z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish();
-const dateResolutions = list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional();
+const importMode = lazy(() => z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish());
+const dateResolutions = lazy(() => list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional());
 
-const solutionStop = record({
-  taskId: id.nullish(),
-  jobId: id.nullish(),
-  eta: shortText.nullish(),
+const solutionStop = lazy(() => record({
+  taskId: id().nullish(),
+  jobId: id().nullish(),
+  eta: shortText().nullish(),
   ordinal: z.number().nullish(),
   timeToNext: z.number().nullish(),
   distanceToNext: z.number().nullish(),
-});
-const solution = record({
-  routes: list(record({ vehicleId: id.nullish(), shifts: list(record({ index: z.number().nullish(), stops: list(solutionStop) }), 1000) })),
-  unassigned: list(record({ id: record({ job: id.nullish(), task: id.nullish() }).nullish() })).nullish(),
-  statistics: anyRecord.nullish(),
-});
+}));
+const solution = lazy(() => record({
+  routes: list(record({ vehicleId: id().nullish(), shifts: list(record({ index: z.number().nullish(), stops: list(solutionStop()) }), 1000) })),
+  unassigned: list(record({ id: record({ job: id().nullish(), task: id().nullish() }).nullish() })).nullish(),
+  statistics: anyRecord().nullish(),
+}));
 
-const stats = record({
+const stats = lazy(() => record({
   routeCount: z.number().nullish(),
   jobCount: z.number().nullish(),
   vehicleCount: z.number().nullish(),
@@ -314,26 +322,26 @@ const stats = record({
   travelDistance: z.number().nullish(),
   travelTime: z.number().nullish(),
   revenueHours: z.number().nullish(),
-});
+}));
 /** A plan's id names its snapshot file: one plain file-name component of letters, digits, dots, dashes and underscores. */
-const routePlanId = z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/, 'not a route plan id');
-const runId = z.union([count, z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a run id')]);
-const metadata = stats.extend({
-  routePlanId: routePlanId.nullish(),
-  routeDate: shortText.nullish(),
-  exportProfile: shortText.nullish(),
-  strategyLabel: shortText.nullish(),
-  type: shortText.nullish(),
-  basedOnId: routePlanId.nullish(),
-});
+const routePlanId = lazy(() => z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/, 'not a route plan id'));
+const runId = lazy(() => z.union([count(), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a run id')]));
+const metadata = lazy(() => stats().extend({
+  routePlanId: routePlanId().nullish(),
+  routeDate: shortText().nullish(),
+  exportProfile: shortText().nullish(),
+  strategyLabel: shortText().nullish(),
+  type: shortText().nullish(),
+  basedOnId: routePlanId().nullish(),
+}));
 
-const normalizedTable = record({
-  sheets: list(record({ name: shortText, headers: list(shortText, 10_000), types: list(shortText, 10_000), rows: list(anyRecord) }), 1000),
-  metadata: record({ fileName: shortText, fileType: shortText, totalRows: count }),
-});
-const fingerprintId = nonEmptyShortText.max(256);
-const chatMessages = list(record({ role: z.enum(['user', 'assistant']), content: text }), 1000);
-const jobIds = list(id);
+const normalizedTable = lazy(() => record({
+  sheets: list(record({ name: shortText(), headers: list(shortText(), 10_000), types: list(shortText(), 10_000), rows: list(anyRecord()) }), 1000),
+  metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
+}));
+const fingerprintId = lazy(() => nonEmptyShortText().max(256));
+const chatMessages = lazy(() => list(record({ role: z.enum(['user', 'assistant']), content: text() }), 1000));
+const jobIds = lazy(() => list(id()));
 
 // ---------------------------------------------------------------------------------------
 // The schemas
@@ -345,187 +353,202 @@ export interface ChannelCheck {
   readonly refusal?: string;
 }
 
-const none = z.tuple([]);
+const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
-const check = (args: z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => (refusal ? { args, refusal } : { args });
+/** A channel's check; its schema is built when it is first asked for. */
+const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => {
+  const args = lazy(build);
+  return refusal
+    ? {
+        get args() {
+          return args();
+        },
+        refusal,
+      }
+    : {
+        get args() {
+          return args();
+        },
+      };
+};
 
 export const CHANNEL_CHECKS = {
-  'clipboard:write-text': check(one(text), 'Clipboard text must be a string.'),
-  'create-vehicle': check(one(vehicle), 'Failed to create vehicle'),
-  'get-vehicle-by-id': check(one(id), 'Failed to fetch vehicle'),
-  'update-vehicle': check(one(withId(vehicle)), 'Failed to update vehicle'),
-  'delete-vehicle': check(one(id), 'Failed to delete vehicle'),
+  'clipboard:write-text': check(() => one(text()), 'Clipboard text must be a string.'),
+  'create-vehicle': check(() => one(vehicle()), 'Failed to create vehicle'),
+  'get-vehicle-by-id': check(() => one(id()), 'Failed to fetch vehicle'),
+  'update-vehicle': check(() => one(withId(vehicle())), 'Failed to update vehicle'),
+  'delete-vehicle': check(() => one(id()), 'Failed to delete vehicle'),
   'vehicles:delete-all': check(none, 'Failed to delete all vehicles'),
   'get-all-vehicles': check(none, 'Failed to fetch vehicles'),
-  'clone-vehicle': check(one(id), 'Failed to clone vehicle'),
-  'upsert-fleet': check(z.tuple([list(row), routeDate.optional()]), 'Failed to upsert fleet'),
-  'upsert-vehicle-types': check(one(list(row)), 'Failed to upsert vehicle types'),
-  'update-vehicle-last-known-location': check(
-    one(record({ id, lat: numberOrText, lng: numberOrText, time: dateLike })),
+  'clone-vehicle': check(() => one(id()), 'Failed to clone vehicle'),
+  'upsert-fleet': check(() => z.tuple([list(row()), routeDate.optional()]), 'Failed to upsert fleet'),
+  'upsert-vehicle-types': check(() => one(list(row())), 'Failed to upsert vehicle types'),
+  'update-vehicle-last-known-location': check(() =>
+    one(record({ id: id(), lat: numberOrText(), lng: numberOrText(), time: dateLike() })),
     'Failed to update vehicle last known location',
   ),
-  'clear-vehicle-last-known-location': check(one(id), 'Failed to clear vehicle last known location'),
-  'log-message': check(one(record({ level: shortText.max(16), message: text }))),
+  'clear-vehicle-last-known-location': check(() => one(id()), 'Failed to clear vehicle last known location'),
+  'log-message': check(() => one(record({ level: shortText().max(16), message: text() }))),
   'clear-all-data': check(none, 'Failed to reset application data'),
   'app:get-local-info': check(none),
   'read-data-mapping-template': check(none),
   minimize: check(none),
   maximize: check(none),
   close: check(none),
-  'create-contact': check(one(contact), 'Failed to create contact'),
-  'update-contact': check(one(withId(contact)), 'Failed to update contact'),
-  'delete-contact': check(one(id), 'Failed to delete contact'),
+  'create-contact': check(() => one(contact()), 'Failed to create contact'),
+  'update-contact': check(() => one(withId(contact())), 'Failed to update contact'),
+  'delete-contact': check(() => one(id()), 'Failed to delete contact'),
   'contacts:delete-all': check(none, 'Failed to delete all contacts'),
   'get-all-contacts': check(none, 'Failed to fetch contacts'),
-  'upsert-contacts': check(one(list(row)), 'Failed to upsert contacts'),
-  'get-contact-by-name-address': check(one(contact), 'Failed to fetch contact'),
-  'get-contact-by-address': check(z.tuple([shortText, shortText.nullish()]), 'Failed to fetch contact'),
+  'upsert-contacts': check(() => one(list(row())), 'Failed to upsert contacts'),
+  'get-contact-by-name-address': check(() => one(contact()), 'Failed to fetch contact'),
+  'get-contact-by-address': check(() => z.tuple([shortText(), shortText().nullish()]), 'Failed to fetch contact'),
   // The handlers know the four template names and refuse any other value with their own console line.
-  'download-template': check(one(anyValue), 'Failed to download templates'),
-  'download-data': check(one(anyValue), 'Failed to download templates'),
+  'download-template': check(() => one(anyValue()), 'Failed to download templates'),
+  'download-data': check(() => one(anyValue()), 'Failed to download templates'),
   // Answers an empty list for a name it does not know, and never fails.
-  'read-xlsx-template': check(one(z.unknown())),
-  'set-timezone': check(one(shortText.max(100))),
+  'read-xlsx-template': check(() => one(z.unknown())),
+  'set-timezone': check(() => one(shortText().max(100))),
   'get-environment': check(none),
   'get-api-base-url-override': check(none),
   'get-poll-interval-override': check(none),
   // A missing or empty user name has answers of its own (nothing remembered).
-  'credentials:get': check(one(shortText.nullish())),
-  'credentials:save': check(one(z.union([record({ username: shortText.nullish(), password: shortText.nullish() }), z.null()]))),
-  'credentials:clear': check(one(shortText.nullish())),
+  'credentials:get': check(() => one(shortText().nullish())),
+  'credentials:save': check(() => one(z.union([record({ username: shortText().nullish(), password: shortText().nullish() }), z.null()]))),
+  'credentials:clear': check(() => one(shortText().nullish())),
   // The window channels never reject what they cannot use: they leave it alone.
-  'open-external': check(one(anyValue)),
-  'open-path': check(one(anyValue)),
-  'show-item-in-folder': check(one(anyValue)),
+  'open-external': check(() => one(anyValue())),
+  'open-path': check(() => one(anyValue())),
+  'show-item-in-folder': check(() => one(anyValue())),
   // The page names only what the open dialog shows; the user picks the file.
-  'choose-file': check(
+  'choose-file': check(() =>
     z.tuple([
       z
         .strictObject({
-          title: shortText.max(200).optional(),
-          filters: list(z.strictObject({ name: shortText.max(200), extensions: list(shortText.max(32), 64) }), 32).optional(),
+          title: shortText().max(200).optional(),
+          filters: list(z.strictObject({ name: shortText().max(200), extensions: list(shortText().max(32), 64) }), 32).optional(),
         })
         .optional(),
     ]),
   ),
-  'save-manifest': check(
-    one(record({ buffer: bytes, filename: nonEmptyShortText, extension: shortText.max(16), metadata: metadata.optional() })),
+  'save-manifest': check(() =>
+    one(record({ buffer: bytes(), filename: nonEmptyShortText(), extension: shortText().max(16), metadata: metadata().optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
   ),
 
-  'route-jobs:get-for-date': check(one(routeDate), 'Failed to fetch route jobs'),
-  'route-jobs:create': check(z.tuple([job, routeDate]), 'Failed to create route job'),
-  'route-jobs:update': check(one(record({ id, jobData: job })), 'Failed to update route job'),
-  'route-jobs:delete': check(one(id), 'Failed to delete route job'),
-  'route-jobs:preview-rows': check(z.tuple([list(row), routeDate, importMode]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': check(z.tuple([list(udiJob), routeDate, importMode]), 'Failed to preview mapped route jobs'),
-  'route-jobs:import-rows': check(z.tuple([list(row), routeDate, importMode, dateResolutions]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': check(z.tuple([list(udiJob), routeDate, importMode, dateResolutions]), 'Failed to import mapped route jobs'),
-  'route-jobs:clear-date': check(one(routeDate), 'Failed to clear route date jobs'),
-  'route-jobs:cleanup-past': check(z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
-  'route-jobs:reset-date-state': check(one(routeDate), 'Failed to reset route date state'),
-  'route-jobs:prepare-date': check(one(routeDate), 'Failed to prepare route date'),
-  'route-jobs:lock': check(one(jobIds), 'Failed to lock route jobs'),
-  'route-jobs:unlock-for-planning': check(one(routeDate), 'Failed to unlock route jobs for planning'),
-  'route-jobs:load-for-date': check(one(routeDate), 'Failed to load route jobs'),
-  'route-jobs:save-solution': check(one(solution), 'Failed to save route solution results'),
-  'route-jobs:reconstruct-solution': check(one(routeDateKey), 'Failed to reconstruct route solution'),
-  'route-jobs:set-task-statuses-bulk': check(
-    one(list(record({ taskId: id, status: z.enum(['pending', 'in_progress', 'performed']) }))),
+  'route-jobs:get-for-date': check(() => one(routeDate), 'Failed to fetch route jobs'),
+  'route-jobs:create': check(() => z.tuple([job(), routeDate]), 'Failed to create route job'),
+  'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
+  'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
+  'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
+  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs'),
+  'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
+  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs'),
+  'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
+  'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
+  'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
+  'route-jobs:prepare-date': check(() => one(routeDate), 'Failed to prepare route date'),
+  'route-jobs:lock': check(() => one(jobIds()), 'Failed to lock route jobs'),
+  'route-jobs:unlock-for-planning': check(() => one(routeDate), 'Failed to unlock route jobs for planning'),
+  'route-jobs:load-for-date': check(() => one(routeDate), 'Failed to load route jobs'),
+  'route-jobs:save-solution': check(() => one(solution()), 'Failed to save route solution results'),
+  'route-jobs:reconstruct-solution': check(() => one(routeDateKey), 'Failed to reconstruct route solution'),
+  'route-jobs:set-task-statuses-bulk': check(() =>
+    one(list(record({ taskId: id(), status: z.enum(['pending', 'in_progress', 'performed']) }))),
     'Failed to set route task statuses',
   ),
 
   'job-definitions:list': check(none, 'Failed to list job definitions'),
-  'job-definitions:get': check(one(id), 'Failed to get job definition'),
-  'job-definitions:create': check(one(job), 'Failed to create job definition'),
-  'job-definitions:update': check(z.tuple([id, job]), 'Failed to update job definition'),
-  'job-definitions:import-udi': check(one(list(udiJob)), 'Failed to import job definitions'),
-  'job-definitions:delete': check(one(id), 'Failed to delete job definition'),
+  'job-definitions:get': check(() => one(id()), 'Failed to get job definition'),
+  'job-definitions:create': check(() => one(job()), 'Failed to create job definition'),
+  'job-definitions:update': check(() => z.tuple([id(), job()]), 'Failed to update job definition'),
+  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions'),
+  'job-definitions:delete': check(() => one(id()), 'Failed to delete job definition'),
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
   'route-plan-history:list': check(none),
-  'route-plan-history:start': check(
+  'route-plan-history:start': check(() =>
     z.tuple([
       routeDateKey,
-      nonEmptyShortText.max(64),
-      routePlanId.nullish(),
-      shortText.nullish(),
-      stats.optional(),
-      shortText.nullish(),
-      runId.nullish(),
+      nonEmptyShortText().max(64),
+      routePlanId().nullish(),
+      shortText().nullish(),
+      stats().optional(),
+      shortText().nullish(),
+      runId().nullish(),
     ]),
     'Failed to start route plan',
   ),
-  'route-plan-history:save-snapshot': check(z.tuple([routePlanId, anyRecord]), 'Failed to save route plan snapshot'),
-  'route-plan-history:get-snapshot': check(one(routePlanId), 'Failed to get route plan snapshot'),
+  'route-plan-history:save-snapshot': check(() => z.tuple([routePlanId(), anyRecord()]), 'Failed to save route plan snapshot'),
+  'route-plan-history:get-snapshot': check(() => one(routePlanId()), 'Failed to get route plan snapshot'),
 
-  'udi:normalize': check(z.tuple([fileBytes, shortText.max(64), shortText])),
-  'udi:fingerprint': check(one(normalizedTable)),
-  'udi:execute-jobs': check(z.tuple([normalizedTable, anyRecord, count.nullable(), shortText.optional()])),
-  'udi:validate': check(one(anyRecord)),
-  'udi:apply-defaults': check(z.tuple([list(udiJob), anyRecord, shortText.optional()])),
-  'udi:import': check(one(list(udiJob))),
-  'udi:discover-jobs': check(z.tuple([normalizedTable, text.optional(), shortText.optional(), z.enum(['occurrence', 'definition']).optional()])),
-  'udi:discover-vehicles': check(z.tuple([normalizedTable, text.optional(), shortText.optional()])),
-  'udi:execute-vehicles': check(z.tuple([normalizedTable, anyRecord, shortText.optional()])),
-  'udi:import-vehicles': check(one(list(udiVehicle))),
-  'udi:load-job-mapping': check(one(fingerprintId)),
-  'udi:load-vehicle-mapping': check(one(fingerprintId)),
+  'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
+  'udi:fingerprint': check(() => one(normalizedTable())),
+  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), anyRecord(), count().nullable(), shortText().optional()])),
+  'udi:validate': check(() => one(anyRecord())),
+  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), anyRecord(), shortText().optional()])),
+  'udi:import': check(() => one(list(udiJob()))),
+  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
+  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), anyRecord(), shortText().optional()])),
+  'udi:import-vehicles': check(() => one(list(udiVehicle()))),
+  'udi:load-job-mapping': check(() => one(fingerprintId())),
+  'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
-  'udi:save-job-mapping': check(
-    z.tuple([fingerprintId, anyRecord, anyRecord.optional(), list(shortText, 10_000).optional(), shortText.optional(), shortText.optional()]),
+  'udi:save-job-mapping': check(() =>
+    z.tuple([fingerprintId(), anyRecord(), anyRecord().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
   ),
-  'udi:save-vehicle-mapping': check(z.tuple([fingerprintId, anyRecord, list(shortText, 10_000).optional(), shortText.optional(), shortText.optional()])),
-  'udi:delete-job-mapping': check(one(fingerprintId)),
-  'udi:delete-vehicle-mapping': check(one(fingerprintId)),
-  'udi:read-source-file': check(one(nonEmptyShortText)),
-  'udi:chat': check(z.tuple([chatMessages, anyRecord])),
+  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), anyRecord(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
+  'udi:delete-job-mapping': check(() => one(fingerprintId())),
+  'udi:delete-vehicle-mapping': check(() => one(fingerprintId())),
+  'udi:read-source-file': check(() => one(nonEmptyShortText())),
+  'udi:chat': check(() => z.tuple([chatMessages(), anyRecord()])),
   'udi:clear-all-mappings': check(none),
   'udi:clear-vehicle-mappings': check(none),
   'udi:clear-job-mappings': check(none),
 
-  'export-mapping:normalize': check(z.tuple([fileBytes, shortText.max(64), shortText])),
-  'export-mapping:discover': check(z.tuple([normalizedTable, text.optional(), shortText.optional()])),
-  'export-mapping:save': check(z.tuple([anyRecord, shortText.optional()])),
+  'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
+  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
   'export-mapping:clear': check(none),
-  'export-mapping:chat': check(z.tuple([chatMessages, anyRecord])),
-  'export-mapping:preview': check(one(anyRecord)),
-  'export-mapping:generate-manifest': check(one(anyRecord)),
+  'export-mapping:chat': check(() => z.tuple([chatMessages(), anyRecord()])),
+  'export-mapping:preview': check(() => one(anyRecord())),
+  'export-mapping:generate-manifest': check(() => one(anyRecord())),
   'export-mapping:has-optimized-tasks': check(none),
-  'schedule:export-result': check(z.tuple([solution, jobIds, metadata.optional(), z.unknown().optional()])),
-  'schedule:get-mapped-rows': check(z.tuple([solution, jobIds, z.unknown().optional()])),
-  'schedule:get-manifest-rows': check(z.tuple([solution, jobIds, z.unknown().optional()])),
-  'schedule:save-manifest-default': check(z.tuple([solution, jobIds, list(shortText, 1000), metadata.optional(), z.unknown().optional()])),
+  'schedule:export-result': check(() => z.tuple([solution(), jobIds(), metadata().optional(), z.unknown().optional()])),
+  'schedule:get-mapped-rows': check(() => z.tuple([solution(), jobIds(), z.unknown().optional()])),
+  'schedule:get-manifest-rows': check(() => z.tuple([solution(), jobIds(), z.unknown().optional()])),
+  'schedule:save-manifest-default': check(() => z.tuple([solution(), jobIds(), list(shortText(), 1000), metadata().optional(), z.unknown().optional()])),
 
   'automation:scan-import-dir': check(none),
-  'automation:read-file': check(one(nonEmptyShortText)),
-  'automation:export-result': check(
+  'automation:read-file': check(() => one(nonEmptyShortText())),
+  'automation:export-result': check(() =>
     z.tuple([
       list(z.unknown()),
-      solution,
-      nonEmptyShortText,
-      shortText.nullish(),
-      shortText.nullish(),
-      jobIds.optional(),
-      anyRecord.nullish(),
-      shortText.optional(),
-      list(job).optional(),
+      solution(),
+      nonEmptyShortText(),
+      shortText().nullish(),
+      shortText().nullish(),
+      jobIds().optional(),
+      anyRecord().nullish(),
+      shortText().optional(),
+      list(job()).optional(),
     ]),
   ),
   // The run history keys a record itself, and says which field it could not key it by.
-  'automation:mark-processed': check(one(record({ filename: shortText.optional(), contentHash: shortText.optional(), processedAt: shortText.optional() }))),
+  'automation:mark-processed': check(() => one(record({ filename: shortText().optional(), contentHash: shortText().optional(), processedAt: shortText().optional() }))),
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),
   // The settings channels take from any value only the fields in their accepted form.
-  'automation:set-config': check(one(anyValue)),
+  'automation:set-config': check(() => one(anyValue())),
   'automation:browse-dir': check(none),
   'automation:get-poll-config': check(none),
-  'automation:set-poll-config': check(one(anyValue)),
+  'automation:set-poll-config': check(() => one(anyValue())),
   // The settings rules settle each value's form (text counts by its value, the wrong kind is ignored).
-  'automation:start-polling': check(z.tuple([anyValue, anyValue, anyValue, anyValue, anyValue])),
+  'automation:start-polling': check(() => z.tuple([anyValue(), anyValue(), anyValue(), anyValue(), anyValue()])),
   'automation:stop-polling': check(none),
   'automation:claim-pending-run': check(none),
   'automation:run-batch': check(none),

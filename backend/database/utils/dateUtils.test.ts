@@ -1,10 +1,10 @@
-// The system zone is read once when the date utilities load, so fix it first.
+// The system zone is read once, on first use, so fix it first.
 process.env.TZ = 'Europe/Berlin';
 
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Column, Entity, PrimaryGeneratedColumn, DataSource } from 'typeorm';
 
 const dates = await import('./dateUtils.js');
@@ -96,5 +96,25 @@ describe('application time zone', () => {
     const all = await repo.find({ order: { id: 'ASC' } });
     expect(all[1].at).toBeNull();
     await ds.destroy();
+  });
+});
+
+describe('the system zone, asked on first use', () => {
+  // Each case runs on a fresh copy of the module, so that nothing has asked the zone yet.
+  it.each([
+    { name: 'no zone set', zone: undefined, utc: '2024-03-09T08:00:00.000Z' },
+    { name: 'the system zone set first', zone: 'Europe/Berlin', utc: '2024-03-09T08:00:00.000Z' },
+    { name: 'another zone set first', zone: 'America/New_York', utc: '2024-03-09T14:00:00.000Z' },
+  ])('converts as a fresh read of the zone would: $name', async ({ zone, utc }) => {
+    vi.resetModules();
+    const fresh = await import('./dateUtils.js');
+    if (zone) fresh.setAppTimezone(zone);
+    const value = local(2024, 3, 9, 9);
+    const instant = fresh.toUtcFromAppTimezone(value);
+    expect(instant.toISOString()).toBe(utc);
+    expect(fields(fresh.fromUtcToAppTimezone(instant))).toBe('2024-03-09T09:00:00');
+    if (!zone || zone === 'Europe/Berlin') expect(instant).toBe(value);
+    expect(fresh.getSystemTimezone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(fresh.getAppTimezone()).toBe(zone ?? 'Europe/Berlin');
   });
 });

@@ -4,10 +4,16 @@ import type { ValueTransformer } from 'typeorm';
 /** Pattern of template-row date-times: local wall-clock fields, no fraction, no offset. */
 export const DATE_FORMATE = 'YYYY-MM-DDTHH:mm:ss';
 
-const systemZone: string = Intl.DateTimeFormat().resolvedOptions().timeZone || DateTime.local().zoneName || 'UTC';
-let appZone: string = systemZone;
+/**
+ * The process's zone, asked once, on first use: the first time-zone question loads the
+ * zone tables (some 20 ms), which start-up need not wait for.
+ */
+let systemZone: string | undefined;
+/** The application zone; none set means the system zone. */
+let appZone: string | undefined;
 
 export function getSystemTimezone(): string {
+  systemZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone || DateTime.local().zoneName || 'UTC';
   return systemZone;
 }
 
@@ -20,8 +26,11 @@ export function setAppTimezone(zone: string): void {
 }
 
 export function getAppTimezone(): string {
-  return appZone;
+  return appZone ?? getSystemTimezone();
 }
+
+/** Whether conversions between the two zones are the identity. */
+const inSystemZone = (): boolean => appZone === undefined || appZone === getSystemTimezone();
 
 function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -34,7 +43,7 @@ function fromLocalFields(dt: DateTime): Date {
 
 /** The instant at which the application zone's clock shows the value's local fields. */
 export function toUtcFromAppTimezone(value: Date): Date {
-  if (appZone === systemZone) return value;
+  if (inSystemZone()) return value;
   const wall = DateTime.fromObject(
     {
       year: value.getFullYear(),
@@ -45,7 +54,7 @@ export function toUtcFromAppTimezone(value: Date): Date {
       second: value.getSeconds(),
       millisecond: value.getMilliseconds(),
     },
-    { zone: appZone },
+    { zone: getAppTimezone() },
   );
   return wall.toJSDate();
 }
@@ -56,13 +65,13 @@ export function convertUtcToTimezone(instant: Date, zone: string): Date {
 }
 
 export function fromUtcToAppTimezone(instant: Date): Date {
-  if (appZone === systemZone) return instant;
-  return convertUtcToTimezone(instant, appZone);
+  if (inSystemZone()) return instant;
+  return convertUtcToTimezone(instant, getAppTimezone());
 }
 
 /** Current time in the application zone, "yyyyMMdd_HHmm". */
 export function getCurrentZonedTimestamp(now: Date = new Date()): string {
-  return DateTime.fromJSDate(now).setZone(appZone).toFormat('yyyyMMdd_HHmm');
+  return DateTime.fromJSDate(now).setZone(getAppTimezone()).toFormat('yyyyMMdd_HHmm');
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

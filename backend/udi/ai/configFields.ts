@@ -9,96 +9,101 @@ import { z } from 'zod';
 import type { JobETLConfig, VehicleETLConfig } from '../../platform/index.js';
 import { logMessage } from '../../utils/logger.js';
 
-const column = z.string().nullable();
-const columns = z.array(z.string()).nullable();
-const minutes = z.number().nullable();
-const oneOf = <T extends [string, ...string[]]>(...values: T) => z.enum(values).nullable();
+// The members of both configurations, built on first use rather than at start.
+function buildConfigMembers() {
+  const column = z.string().nullable();
+  const columns = z.array(z.string()).nullable();
+  const minutes = z.number().nullable();
+  const oneOf = <T extends [string, ...string[]]>(...values: T) => z.enum(values).nullable();
 
-const addressGroups = z
-  .array(
-    z.object({
-      columns: z.array(z.string()),
-      components: z.array(z.enum(['address', 'city', 'state', 'postalCode'])),
-    }),
-  )
-  .nullable();
+  const addressGroups = z
+    .array(
+      z.object({
+        columns: z.array(z.string()),
+        components: z.array(z.enum(['address', 'city', 'state', 'postalCode'])),
+      }),
+    )
+    .nullable();
 
-const timeFormat = oneOf('HH:mm', 'excel-serial', 'ISO8601', 'other');
+  const timeFormat = oneOf('HH:mm', 'excel-serial', 'ISO8601', 'other');
 
-export const JOB_CONFIG_MEMBERS = {
-  jobIdColumn: column,
-  jobIdColumns: columns,
-  dataLayout: oneOf('single-stop-per-row', 'pickup-and-delivery-per-row'),
-  anchorColumn: column,
-  anchorType: oneOf('column-value', 'header-embedded', 'single-type'),
-  pickupAddressGroups: addressGroups,
-  deliveryAddressGroups: addressGroups,
-  pickupAddressColumns: columns,
-  pickupCityColumn: column,
-  pickupStateColumn: column,
-  pickupPostalCodeColumn: column,
-  deliveryAddressColumns: columns,
-  deliveryCityColumn: column,
-  deliveryStateColumn: column,
-  deliveryPostalCodeColumn: column,
-  pickupLocationNameColumn: column,
-  deliveryLocationNameColumn: column,
-  pickupGeoColumns: columns,
-  deliveryGeoColumns: columns,
-  routeDateColumn: column,
-  repeatTypeColumn: column,
-  frequencyDaysColumn: column,
-  recurringStartDateColumn: column,
-  recurringEndDateColumn: column,
-  defaultRecurringStartDate: column,
-  defaultRecurringEndDate: column,
-  serviceWindowType: oneOf('window', 'request-time', 'none'),
-  serviceWindowColumns: z
-    .object({ pickupStart: column.optional(), pickupEnd: column.optional(), deliveryStart: column.optional(), deliveryEnd: column.optional() })
-    .nullable(),
-  timeFormat,
-  windowStartOffsetMin: minutes,
-  windowEndOffsetMin: minutes,
-  pickupWindowStartOffsetMin: minutes,
-  pickupWindowEndOffsetMin: minutes,
-  deliveryWindowStartOffsetMin: minutes,
-  deliveryWindowEndOffsetMin: minutes,
-  dwellTimeColumn: column,
-  dwellTimeUnit: oneOf('seconds', 'minutes'),
-  defaultDwellTimeMinutes: minutes,
-  demandColumns: z.array(z.object({ name: z.string(), column: z.string() })).nullable(),
-  requiredSkillColumns: columns,
-  notesColumn: column,
-  vehicleConstraintColumn: column,
-  etaColumn: column,
-  statusColumn: column,
-  sequenceColumn: column,
-} satisfies { [K in keyof Required<JobETLConfig>]: z.ZodType };
+  const jobs = {
+    jobIdColumn: column,
+    jobIdColumns: columns,
+    dataLayout: oneOf('single-stop-per-row', 'pickup-and-delivery-per-row'),
+    anchorColumn: column,
+    anchorType: oneOf('column-value', 'header-embedded', 'single-type'),
+    pickupAddressGroups: addressGroups,
+    deliveryAddressGroups: addressGroups,
+    pickupAddressColumns: columns,
+    pickupCityColumn: column,
+    pickupStateColumn: column,
+    pickupPostalCodeColumn: column,
+    deliveryAddressColumns: columns,
+    deliveryCityColumn: column,
+    deliveryStateColumn: column,
+    deliveryPostalCodeColumn: column,
+    pickupLocationNameColumn: column,
+    deliveryLocationNameColumn: column,
+    pickupGeoColumns: columns,
+    deliveryGeoColumns: columns,
+    routeDateColumn: column,
+    repeatTypeColumn: column,
+    frequencyDaysColumn: column,
+    recurringStartDateColumn: column,
+    recurringEndDateColumn: column,
+    defaultRecurringStartDate: column,
+    defaultRecurringEndDate: column,
+    serviceWindowType: oneOf('window', 'request-time', 'none'),
+    serviceWindowColumns: z
+      .object({ pickupStart: column.optional(), pickupEnd: column.optional(), deliveryStart: column.optional(), deliveryEnd: column.optional() })
+      .nullable(),
+    timeFormat,
+    windowStartOffsetMin: minutes,
+    windowEndOffsetMin: minutes,
+    pickupWindowStartOffsetMin: minutes,
+    pickupWindowEndOffsetMin: minutes,
+    deliveryWindowStartOffsetMin: minutes,
+    deliveryWindowEndOffsetMin: minutes,
+    dwellTimeColumn: column,
+    dwellTimeUnit: oneOf('seconds', 'minutes'),
+    defaultDwellTimeMinutes: minutes,
+    demandColumns: z.array(z.object({ name: z.string(), column: z.string() })).nullable(),
+    requiredSkillColumns: columns,
+    notesColumn: column,
+    vehicleConstraintColumn: column,
+    etaColumn: column,
+    statusColumn: column,
+    sequenceColumn: column,
+  } satisfies { [K in keyof Required<JobETLConfig>]: z.ZodType };
 
-export const VEHICLE_CONFIG_MEMBERS = {
-  vehicleIdColumn: column,
-  capacityColumns: z.array(z.object({ name: z.string(), column, defaultValue: minutes.optional() })).nullable(),
-  shiftStartTimeColumn: column,
-  shiftEndTimeColumn: column,
-  defaultShiftStart: column,
-  defaultShiftEnd: column,
-  shiftStartLocationColumns: columns,
-  shiftEndLocationColumns: columns,
-  defaultShiftStartLocation: column,
-  defaultShiftEndLocation: column,
-  skillsColumns: columns,
-  defaultSkillsValue: column,
-  timeFormat,
-  lastKnownGeoColumns: columns,
-  lastKnownAddressColumns: columns,
-  lastKnownTimeColumn: column,
-  repeatTypeColumn: column,
-  frequencyDaysColumn: column,
-  recurringStartDateColumn: column,
-  recurringEndDateColumn: column,
-  defaultRecurringStartDate: column,
-  defaultRecurringEndDate: column,
-} satisfies { [K in keyof Required<VehicleETLConfig>]: z.ZodType };
+  const vehicles = {
+    vehicleIdColumn: column,
+    capacityColumns: z.array(z.object({ name: z.string(), column, defaultValue: minutes.optional() })).nullable(),
+    shiftStartTimeColumn: column,
+    shiftEndTimeColumn: column,
+    defaultShiftStart: column,
+    defaultShiftEnd: column,
+    shiftStartLocationColumns: columns,
+    shiftEndLocationColumns: columns,
+    defaultShiftStartLocation: column,
+    defaultShiftEndLocation: column,
+    skillsColumns: columns,
+    defaultSkillsValue: column,
+    timeFormat,
+    lastKnownGeoColumns: columns,
+    lastKnownAddressColumns: columns,
+    lastKnownTimeColumn: column,
+    repeatTypeColumn: column,
+    frequencyDaysColumn: column,
+    recurringStartDateColumn: column,
+    recurringEndDateColumn: column,
+    defaultRecurringStartDate: column,
+    defaultRecurringEndDate: column,
+  } satisfies { [K in keyof Required<VehicleETLConfig>]: z.ZodType };
+  return { jobs, vehicles };
+}
+let configMembers: ReturnType<typeof buildConfigMembers> | undefined;
 
 export type ConfigKind = 'jobs' | 'vehicles';
 
@@ -121,7 +126,7 @@ export function keepKnownMembers(kind: ConfigKind, value: unknown): KeptMembers<
  */
 export function keepKnownMembers(kind: ConfigKind, value: unknown): KeptMembers<JobETLConfig | VehicleETLConfig> | null {
   if (!isPlainObject(value)) return null;
-  const members: Record<string, z.ZodType> = kind === 'jobs' ? JOB_CONFIG_MEMBERS : VEHICLE_CONFIG_MEMBERS;
+  const members: Record<string, z.ZodType> = (configMembers ??= buildConfigMembers())[kind === 'jobs' ? 'jobs' : 'vehicles'];
   const kept: Record<string, unknown> = {};
   const dropped: string[] = [];
   for (const [name, member] of Object.entries(value)) {

@@ -13,9 +13,10 @@ export const EMPTY_FINGERPRINT_ID = 'empty';
  * One fixed order for the column names, the same on every machine. The default locale's
  * order would differ between machines (Swedish sorts "å" after "z", English beside "a"),
  * giving one layout several ids. English order is the Unicode root order, which machines
- * with an English locale have always used.
+ * with an English locale have always used. Made on first use: the first collator loads
+ * the locale tables, which start-up need not wait for.
  */
-const headerOrder = new Intl.Collator('en');
+let headerOrder: Intl.Collator | undefined;
 
 /** The sheet with the most cells (rows times headers); on a tie the earlier sheet. */
 export function pickDataSheet(sheets: readonly NormalizedSheet[] | undefined): NormalizedSheet | undefined {
@@ -36,7 +37,7 @@ export function generateFingerprint(table: NormalizedTable): FormatFingerprint {
   if (!sheet || !sheet.headers?.length) return { id: EMPTY_FINGERPRINT_ID, canonicalKey: '', headers: [], types: [], sheetName: '' };
   const canonicalKey = sheet.headers
     .map((header) => String(header).toLowerCase().trim())
-    .sort(headerOrder.compare)
+    .sort((headerOrder ??= new Intl.Collator('en')).compare)
     .join('|');
   const id = createHash('sha256').update(canonicalKey, 'utf8').digest('hex').slice(0, 16);
   return { id, canonicalKey, headers: [...sheet.headers], types: [...(sheet.types ?? [])], sheetName: sheet.name };

@@ -21,7 +21,8 @@ export function storedDateTime(value: unknown): string | null {
 
 /** Stored texts of date values, per application zone: the stops of a batch share a few window times. */
 const storedTexts = new Map<number, string | null>();
-let storedTextsZone = getAppTimezone();
+/** The zone the kept texts were made in; none before the first. */
+let storedTextsZone: string | undefined;
 const STORED_TEXTS_KEPT = 4096;
 
 function storedDateText(value: Date): string | null {
