@@ -1,11 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDialogCommands, runOpenDialog, scriptedOpenDialog } from './openDialog.js';
-import type { DialogCommand, DialogRunner } from './saveDialog.js';
+import type { DialogCommand, DialogRunner } from './fileDialog.js';
+import { actInWindow, startVirtualDisplay, type VirtualDisplay } from '../../test/support/xvfb.js';
 import type { ToolResult } from './tools.js';
 
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'ov-open-dialog-'));
@@ -162,42 +162,21 @@ describe('the scripted open dialog of E2E runs', () => {
 const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
 
 describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
-  let xvfb: ChildProcess;
-  let env: NodeJS.ProcessEnv;
-  let display: string;
+  let screen: VirtualDisplay;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    display = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-      (xvfb.stdio[3] as Readable).on('data', (chunk) => {
-        text += String(chunk);
-        if (text.includes('\n')) {
-          clearTimeout(timer);
-          resolve(`:${text.trim()}`);
-        }
-      });
-    });
-    env = { ...process.env, DISPLAY: display };
+    screen = await startVirtualDisplay('1280x800x24', { windowManager: false });
   });
 
-  afterAll(() => {
-    xvfb?.kill('SIGTERM');
+  afterAll(async () => {
+    await screen?.stop();
   });
 
   /** Opens the dialog in `folder`, waits for its window and types into it. */
   async function answerWith(title: string, folder: string, keys: string[][]) {
     const commands = openDialogCommands({ title, defaultPath: folder, filters: sheets }, 'linux', {});
-    const shown = runOpenDialog([{ ...commands[0]!, env: { DISPLAY: display } }]);
-    const found = spawnSync('xdotool', ['search', '--sync', '--name', title], { env, encoding: 'utf8', timeout: 15_000 });
-    const window = found.stdout.trim().split('\n')[0]!;
-    spawnSync('xdotool', ['windowfocus', '--sync', window], { env, timeout: 5_000 });
-    await new Promise((r) => setTimeout(r, 300));
-    for (const args of keys) {
-      spawnSync('xdotool', args, { env, timeout: 5_000 });
-      await new Promise((r) => setTimeout(r, 300));
-    }
+    const shown = runOpenDialog([{ ...commands[0]!, env: { DISPLAY: screen.display } }]);
+    await actInWindow(screen, title, keys);
     return shown;
   }
 

@@ -1,5 +1,5 @@
 /**
- * The native "open file" dialog, the twin of the save dialog (saveDialog.ts).
+ * The native "open file" dialog; what it shares with the save dialog lies in fileDialog.ts.
  *
  * Each platform's own dialog program is started with an argument list, never through a
  * shell: zenity (or kdialog on KDE, or when zenity is missing) on Linux, PowerShell with
@@ -13,22 +13,27 @@
  * it between dialogs. With `OV_E2E_OPEN_DIALOG_LOG` set as well, every dialog appends what
  * it would have shown (title, folder, filters) to that file as one JSON line.
  */
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isE2E } from '../config/runtimeFlags.js';
 import {
-  chosenPath,
-  cleanFilterText,
+  CANCELED,
+  POWERSHELL_COMMON_LINES,
   defaultDialogFolder,
-  dialogFailure,
   filterPatterns,
   isFolder,
+  linuxDialogCommands,
+  osascriptCommand,
+  powershellCommand,
+  requireDisplay,
+  runDialog,
   runInstalled,
+  scriptedAnswer,
+  windowsFilter,
   type DialogCommand,
   type DialogRunner,
+  type FileDialogResult,
   type FileFilter,
-  type SaveDialogResult,
-} from './saveDialog.js';
+} from './fileDialog.js';
 
 export interface OpenDialogOptions {
   title?: string;
@@ -39,71 +44,19 @@ export interface OpenDialogOptions {
 }
 
 /** `filePath` is the chosen file's absolute path when not canceled. */
-export type OpenDialogResult = SaveDialogResult;
+export type OpenDialogResult = FileDialogResult;
 
-const CANCELED: OpenDialogResult = { canceled: true };
 const DIALOG = 'open dialog';
 
-function zenityCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  // A trailing separator makes zenity open inside the folder rather than select it.
-  const args = ['--file-selection', `--filename=${folder.endsWith(path.sep) ? folder : folder + path.sep}`];
-  if (title) args.push(`--title=${title}`);
-  for (const f of filters) args.push(`--file-filter=${cleanFilterText(f.name)} | ${filterPatterns(f).join(' ')}`);
-  return {
-    command: 'zenity',
-    args,
-    read(outcome) {
-      if (outcome.code === 0) return chosenPath(outcome, 'zenity');
-      // zenity answers 1 both for a cancel and for a missing display
-      if (outcome.code === 1 && !/cannot open display/i.test(outcome.stderr)) return CANCELED;
-      throw dialogFailure('zenity', outcome, DIALOG);
-    },
-  };
-}
-
-function kdialogCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  const filter = filters.map((f) => `${cleanFilterText(f.name)} (${filterPatterns(f).join(' ')})`).join('\n');
-  const args = ['--getopenfilename', folder];
-  if (filter) args.push(filter);
-  if (title) args.push('--title', title);
-  return {
-    command: 'kdialog',
-    args,
-    read(outcome) {
-      if (outcome.code === 0) return chosenPath(outcome, 'kdialog');
-      if (outcome.code === 1) return CANCELED;
-      throw dialogFailure('kdialog', outcome, DIALOG);
-    },
-  };
-}
-
 const POWERSHELL_SCRIPT = [
-  '$ErrorActionPreference = "Stop"',
-  'Add-Type -AssemblyName System.Windows.Forms',
-  '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8',
   '$d = New-Object System.Windows.Forms.OpenFileDialog',
-  'if ($env:OV_DIALOG_TITLE) { $d.Title = $env:OV_DIALOG_TITLE }',
-  'if ($env:OV_DIALOG_FILTER) { $d.Filter = $env:OV_DIALOG_FILTER }',
-  'if ($env:OV_DIALOG_FOLDER -and (Test-Path -LiteralPath $env:OV_DIALOG_FOLDER -PathType Container)) { $d.InitialDirectory = $env:OV_DIALOG_FOLDER }',
+  ...POWERSHELL_COMMON_LINES,
   '$d.Multiselect = $false',
   '$d.CheckFileExists = $true',
-  'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName); exit 0 }',
-  'exit 1',
-].join('\n');
+];
 
-function powershellCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  const filter = filters.map((f) => `${cleanFilterText(f.name)} (${filterPatterns(f).join(';')})|${filterPatterns(f).join(';')}`).join('|');
-  const encoded = Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64');
-  return {
-    command: 'powershell.exe',
-    args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded],
-    env: { OV_DIALOG_TITLE: title ?? '', OV_DIALOG_FILTER: filter, OV_DIALOG_FOLDER: folder },
-    read(outcome) {
-      if (outcome.code === 0) return chosenPath({ ...outcome, stdout: outcome.stdout.trim() }, 'PowerShell');
-      if (outcome.code === 1) return CANCELED;
-      throw dialogFailure('PowerShell', outcome, DIALOG);
-    },
-  };
+function windowsCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
+  return powershellCommand(POWERSHELL_SCRIPT, { OV_DIALOG_TITLE: title ?? '', OV_DIALOG_FILTER: windowsFilter(filters), OV_DIALOG_FOLDER: folder }, DIALOG);
 }
 
 // argv: the prompt, the folder, then the extensions the dialog offers (none: every file).
@@ -120,21 +73,11 @@ const APPLESCRIPT = [
   'end run',
 ];
 
-function osascriptCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
+function macCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
   const extensions = filters.flatMap((f) => filterPatterns(f)).filter((p) => p !== '*').map((p) => p.slice(2));
   // A filter that admits every file lifts the restriction.
   const anyFile = filters.some((f) => filterPatterns(f).includes('*'));
-  const args = APPLESCRIPT.flatMap((line) => ['-e', line]);
-  args.push(title ?? '', folder, ...(anyFile ? [] : [...new Set(extensions)]));
-  return {
-    command: 'osascript',
-    args,
-    read(outcome) {
-      if (outcome.code === 0) return chosenPath(outcome, 'osascript');
-      if (outcome.code === 1 && /-128/.test(outcome.stderr)) return CANCELED;
-      throw dialogFailure('osascript', outcome, DIALOG);
-    },
-  };
+  return osascriptCommand(APPLESCRIPT, [title ?? '', folder, ...(anyFile ? [] : [...new Set(extensions)])], DIALOG);
 }
 
 /** The folder the dialog opens in: the given one when it exists, else the default folder. */
@@ -151,29 +94,24 @@ export function openDialogCommands(
 ): DialogCommand[] {
   const start = startFolder(options.defaultPath, folder);
   const filters = options.filters ?? [];
-  if (platform === 'win32') return [powershellCommand(options.title, start, filters)];
-  if (platform === 'darwin') return [osascriptCommand(options.title, start, filters)];
-  const zenity = zenityCommand(options.title, start, filters);
-  const kdialog = kdialogCommand(options.title, start, filters);
-  return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? [kdialog, zenity] : [zenity, kdialog];
+  if (platform === 'win32') return [windowsCommand(options.title, start, filters)];
+  if (platform === 'darwin') return [macCommand(options.title, start, filters)];
+  // A trailing separator makes zenity open inside the folder rather than select it.
+  const zenityArgs = ['--file-selection', `--filename=${start.endsWith(path.sep) ? start : start + path.sep}`];
+  return linuxDialogCommands({ zenityArgs, kdialogArgs: ['--getopenfilename', start], title: options.title, filters, dialog: DIALOG }, env);
 }
 
 /** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */
-export async function runOpenDialog(commands: readonly DialogCommand[], run: DialogRunner = runInstalled): Promise<OpenDialogResult> {
-  const names = commands.map((c) => c.command).join(', ');
-  const { tool, result } = await run(commands, `No open dialog program is available (tried ${names})`);
-  return (tool as DialogCommand).read(result);
+export function runOpenDialog(commands: readonly DialogCommand[], run: DialogRunner = runInstalled): Promise<OpenDialogResult> {
+  return runDialog(commands, run, DIALOG);
 }
 
 /** The answer of the E2E stand-in, or null when the system's dialog is to be shown. */
 export function scriptedOpenDialog(options: OpenDialogOptions, env: NodeJS.ProcessEnv = process.env): OpenDialogResult | null {
   const answers = env.OV_E2E_OPEN_DIALOG;
   if (!answers) return null;
-  if (env.OV_E2E_OPEN_DIALOG_LOG) {
-    const entry = { title: options.title ?? null, defaultPath: startFolder(options.defaultPath, defaultDialogFolder()), filters: options.filters ?? [] };
-    appendFileSync(env.OV_E2E_OPEN_DIALOG_LOG, `${JSON.stringify(entry)}\n`);
-  }
-  const answer = existsSync(answers) ? readFileSync(answers, 'utf8').replace(/\r?\n[\s\S]*$/, '') : '';
+  const entry = { title: options.title ?? null, defaultPath: startFolder(options.defaultPath, defaultDialogFolder()), filters: options.filters ?? [] };
+  const answer = scriptedAnswer(answers, env.OV_E2E_OPEN_DIALOG_LOG, entry);
   if (answer === '') return CANCELED;
   return { canceled: false, filePath: path.resolve(answer) };
 }
@@ -184,8 +122,6 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDi
     const scripted = scriptedOpenDialog(options);
     if (scripted) return scripted;
   }
-  if (process.platform !== 'win32' && process.platform !== 'darwin' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-    throw new Error('No display is available for the open dialog');
-  }
+  requireDisplay(DIALOG);
   return runOpenDialog(openDialogCommands(options));
 }

@@ -1,10 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveDefaultPath, runSaveDialog, saveDialogCommands, scriptedSaveDialog, type DialogCommand, type DialogRunner } from './saveDialog.js';
+import type { DialogCommand, DialogRunner } from './fileDialog.js';
+import { resolveDefaultPath, runSaveDialog, saveDialogCommands, scriptedSaveDialog } from './saveDialog.js';
+import { actInWindow, startVirtualDisplay, type VirtualDisplay } from '../../test/support/xvfb.js';
 import type { ToolResult } from './tools.js';
 
 const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'ov-dialog-'));
@@ -114,39 +115,21 @@ describe('the scripted dialog of E2E runs', () => {
 const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
 
 describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
-  let xvfb: ChildProcess;
-  let env: NodeJS.ProcessEnv;
-  let display: string;
+  let screen: VirtualDisplay;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    display = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-      (xvfb.stdio[3] as Readable).on('data', (chunk) => {
-        text += String(chunk);
-        if (text.includes('\n')) {
-          clearTimeout(timer);
-          resolve(`:${text.trim()}`);
-        }
-      });
-    });
-    env = { ...process.env, DISPLAY: display };
+    screen = await startVirtualDisplay('1280x800x24', { windowManager: false });
   });
 
-  afterAll(() => {
-    xvfb?.kill('SIGTERM');
+  afterAll(async () => {
+    await screen?.stop();
   });
 
   /** Opens the dialog, waits for its window and presses one key in it. */
   async function answerWith(key: string, title: string, defaultPath: string) {
     const commands = saveDialogCommands({ title, defaultPath, filters: excel }, 'linux', {});
-    const shown = runSaveDialog([{ ...commands[0], env: { DISPLAY: display } }]);
-    const found = spawnSync('xdotool', ['search', '--sync', '--name', title], { env, encoding: 'utf8', timeout: 15_000 });
-    const window = found.stdout.trim().split('\n')[0];
-    spawnSync('xdotool', ['windowfocus', '--sync', window], { env, timeout: 5_000 });
-    await new Promise((r) => setTimeout(r, 300));
-    spawnSync('xdotool', ['key', '--clearmodifiers', key], { env, timeout: 5_000 });
+    const shown = runSaveDialog([{ ...commands[0], env: { DISPLAY: screen.display } }]);
+    await actInWindow(screen, title, [['key', '--clearmodifiers', key]]);
     return shown;
   }
 

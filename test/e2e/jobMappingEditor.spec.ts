@@ -1,26 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { startAnthropicFake, type StartedAnthropicFake } from '../fakes/anthropic.js';
-import { startScreensApp, type ScreensApp } from './screensApp.js';
-import { signInThroughForm } from './signIn.js';
+import { expect, test } from '@playwright/test';
+import { assistedShell } from './assistedShell.js';
 
 // The job mapping editor in the application's shell, against the real back end in headless test
 // mode, with the AI assistant answered by the loopback Messages API.
-test.describe.configure({ mode: 'serial' });
-
-let screens: ScreensApp;
-let ai: StartedAnthropicFake;
-let page: Page;
+const shell = assistedShell();
 let samples: string;
-test.beforeAll(async ({ browser }) => {
-  test.setTimeout(180_000);
-  ai = await startAnthropicFake();
-  screens = await startScreensApp({ keyring: true, harness: 'shell', env: { ANTHROPIC_API_KEY: ai.apiKey, ANTHROPIC_BASE_URL: ai.url } });
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(screens.pageUrl);
-  await signInThroughForm(page, screens.service.users[0]!);
-  samples = path.join(screens.work, 'customer files');
+test.beforeAll(() => {
+  samples = path.join(shell.screens.work, 'customer files');
   mkdirSync(samples, { recursive: true });
 });
 /** A file of the customer on disk, for the open dialog's stand-in to answer. */
@@ -29,11 +17,6 @@ function customerFile(name: string, text: string): string {
   writeFileSync(file, text);
   return file;
 }
-test.afterAll(async () => {
-  await page?.close();
-  await screens?.stop();
-  await ai?.close();
-});
 
 const DAILY_CSV = ['Ref,From,To,Ready,Close,Boxes,Remarks', 'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,', 'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,', 'R-3,3 Mill Road,7 Quay Street,10:00,14:45,2,'].join('\n');
 const DISCOVERED = {
@@ -51,13 +34,13 @@ const DISCOVERED = {
   demandColumns: [],
   requiredSkillColumns: [],
 };
-const row = (field: string) => page.getByTestId(`job-row-${field}`);
-const chat = () => page.getByTestId('import-chat');
-const systemText = (index: number) => JSON.stringify(ai.messageRequests[index]!.body);
-const go = (hash: string) => page.evaluate((target) => (window.location.hash = target), hash);
+const row = (field: string) => shell.page.getByTestId(`job-row-${field}`);
+const chat = () => shell.page.getByTestId('import-chat');
+const systemText = (index: number) => JSON.stringify(shell.ai.messageRequests[index]!.body);
+const go = (hash: string) => shell.page.evaluate((target) => (window.location.hash = target), hash);
 
 async function storedProfile(csvHead: string) {
-  return page.evaluate(async (head) => {
+  return shell.page.evaluate(async (head) => {
     const udi = window.appBridge!.udi;
     const { id } = await udi.fingerprint(await udi.normalize(new TextEncoder().encode(`${head}\n${head.replace(/[^,]+/g, 'x')}`), 'csv', 'again.csv'));
     return { id, saved: await udi.loadJobMapping(id) };
@@ -66,44 +49,44 @@ async function storedProfile(csvHead: string) {
 
 test('a new job layout is discovered, changed in the chat, previewed and saved by its fingerprint', async () => {
   test.setTimeout(90_000);
-  ai.enqueue(
+  shell.ai.enqueue(
     { text: JSON.stringify({ config: DISCOVERED, ambiguousColumns: [], explanation: 'Pickups from From, deliveries to To.' }) },
     { text: JSON.stringify({ message: 'I named the jobs from **Ref**. Which column holds the <load>?' }) },
     { text: JSON.stringify({ message: 'Boxes is now the demand.', configUpdate: { demandColumns: [{ name: 'boxes', column: 'Boxes' }] } }) },
   );
-  const before = ai.messageRequests.length;
+  const before = shell.ai.messageRequests.length;
   await go('/edit-job-mapping');
-  await expect(page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
-  await expect(page.getByTestId('job-mapping-purpose')).toHaveText('Jobs on route dates');
-  await expect(page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
+  await expect(shell.page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
+  await expect(shell.page.getByTestId('job-mapping-purpose')).toHaveText('Jobs on route dates');
+  await expect(shell.page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
   const dailyFile = customerFile('daily jobs.csv', DAILY_CSV);
-  screens.answerOpenDialog(dailyFile);
-  await page.getByTestId('job-mapping-choose-file').click();
+  shell.screens.answerOpenDialog(dailyFile);
+  await shell.page.getByTestId('job-mapping-choose-file').click();
 
   // discovery, asked for jobs on route dates
   await expect(row('jobName')).toContainText('Ref');
   expect(systemText(before)).toContain('This file imports jobs for route dates');
-  await expect(page.getByTestId('job-mapping-name')).toHaveValue('daily jobs');
-  await expect(page.getByTestId('job-mapping-count')).toHaveText('1 of 1 required mapped');
+  await expect(shell.page.getByTestId('job-mapping-name')).toHaveValue('daily jobs');
+  await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('1 of 1 required mapped');
   await expect(row('pickupAddress')).toContainText('Mapped');
   await expect(row('deliveryAddress')).toContainText('Mapped');
   await expect(row('duration')).toContainText('Default');
   await expect(row('demand')).toContainText('Unused');
 
   // the live preview of the discovered mapping
-  const preview = page.getByTestId('job-preview');
+  const preview = shell.page.getByTestId('job-preview');
   await expect(preview).toContainText('R-2');
   await expect(preview).toContainText('1 Mill Road');
   await expect(preview).toContainText('09:30 – 13:00');
-  await expect(page.getByTestId('job-preview-count')).toHaveText('Preview — first 3 of 3 jobs');
-  await expect(page.getByTestId('job-preview-status')).toHaveText('Ready to import');
-  await expect(page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
-  expect(screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Job File', filters: [{ extensions: ['xlsx', 'xls', 'csv'] }] });
+  await expect(shell.page.getByTestId('job-preview-count')).toHaveText('Preview — first 3 of 3 jobs');
+  await expect(shell.page.getByTestId('job-preview-status')).toHaveText('Ready to import');
+  await expect(shell.page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
+  expect(shell.screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Job File', filters: [{ extensions: ['xlsx', 'xls', 'csv'] }] });
 
   // the opening reply, with its markup shown as text; then a turn that maps the demand
   await expect(chat().getByText('Which column holds the <load>?', { exact: false })).toBeVisible();
   await expect(chat().locator('strong', { hasText: 'Ref' })).toBeVisible();
-  const opening = JSON.stringify(ai.messageRequests.at(-1)!.body);
+  const opening = JSON.stringify(shell.ai.messageRequests.at(-1)!.body);
   expect(opening).toContain('Pickup Window Start: Ready');
   expect(opening).not.toContain('# Recurring job definitions');
   await chat().getByTestId('chat-input').fill('Boxes is the demand');
@@ -112,18 +95,18 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   await expect(row('demand')).toContainText('Boxes');
   await expect(row('demand')).toContainText('Mapped');
   await expect(preview).toContainText('boxes: 3');
-  expect(JSON.stringify(ai.messageRequests.at(-1)!.body)).toContain('Boxes is the demand');
+  expect(JSON.stringify(shell.ai.messageRequests.at(-1)!.body)).toContain('Boxes is the demand');
 
   // every member has its place: the demand's capacity name in its section
-  await page.getByRole('tab', { name: 'Load' }).click();
-  await expect(page.getByTestId('job-demand-0').getByPlaceholder('Capacity name')).toHaveValue('boxes');
-  await page.getByRole('tab', { name: 'Fields' }).click();
+  await shell.page.getByRole('tab', { name: 'Load' }).click();
+  await expect(shell.page.getByTestId('job-demand-0').getByPlaceholder('Capacity name')).toHaveValue('boxes');
+  await shell.page.getByRole('tab', { name: 'Fields' }).click();
 
-  await expect(page.getByTestId('job-mapping-save')).toBeEnabled();
-  await page.getByTestId('job-mapping-save').click();
-  await expect(page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
-  await expect(page.getByText('Job Import Profiles')).toBeVisible();
-  await expect(page.locator('.ov-profiles-row', { hasText: 'daily jobs' })).toBeVisible();
+  await expect(shell.page.getByTestId('job-mapping-save')).toBeEnabled();
+  await shell.page.getByTestId('job-mapping-save').click();
+  await expect(shell.page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
+  await expect(shell.page.getByText('Job Import Profiles')).toBeVisible();
+  await expect(shell.page.locator('.ov-profiles-row', { hasText: 'daily jobs' })).toBeVisible();
 
   const stored = await storedProfile('Ref,From,To,Ready,Close,Boxes,Remarks');
   expect(stored.saved?.config).toMatchObject({ jobIdColumn: 'Ref', demandColumns: [{ name: 'boxes', column: 'Boxes' }], serviceWindowColumns: { pickupStart: 'Ready', pickupEnd: 'Close' } });
@@ -133,52 +116,52 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
 
 test('a saved profile opens by its fingerprint with its mapping, and saves a fallback window', async () => {
   test.setTimeout(90_000);
-  await page.locator('.ov-profiles-row', { hasText: 'daily jobs' }).click();
-  await page.getByRole('link', { name: 'Edit Mapping' }).click();
-  await expect(page.getByRole('heading', { name: 'Edit Job Import Profile' })).toBeVisible();
-  await expect(page).toHaveURL(/#\/edit-job-mapping\/[^?]+\?name=daily%20jobs$/);
-  await expect(page.getByTestId('job-mapping-name')).toHaveValue('daily jobs');
+  await shell.page.locator('.ov-profiles-row', { hasText: 'daily jobs' }).click();
+  await shell.page.getByRole('link', { name: 'Edit Mapping' }).click();
+  await expect(shell.page.getByRole('heading', { name: 'Edit Job Import Profile' })).toBeVisible();
+  await expect(shell.page).toHaveURL(/#\/edit-job-mapping\/[^?]+\?name=daily%20jobs$/);
+  await expect(shell.page.getByTestId('job-mapping-name')).toHaveValue('daily jobs');
   await expect(row('jobName')).toContainText('Ref');
   await expect(row('demand')).toContainText('Boxes');
   await expect(row('pickupWindowStart')).toContainText('Ready');
-  await expect(page.getByTestId('job-mapping-hint')).toHaveText('No changes to save yet');
+  await expect(shell.page.getByTestId('job-mapping-hint')).toHaveText('No changes to save yet');
   // its sample file is read again from where it was chosen and previewed
-  const dialogs = screens.openDialogs().length;
-  await expect(page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
-  await expect(page.getByTestId('job-mapping-sample-file')).toHaveAttribute('title', path.join(samples, 'daily jobs.csv'));
-  await expect(page.getByTestId('job-preview')).toContainText('9 Quay Street');
+  const dialogs = shell.screens.openDialogs().length;
+  await expect(shell.page.getByTestId('job-mapping-sample-file')).toHaveText('Sample file: daily jobs.csv');
+  await expect(shell.page.getByTestId('job-mapping-sample-file')).toHaveAttribute('title', path.join(samples, 'daily jobs.csv'));
+  await expect(shell.page.getByTestId('job-preview')).toContainText('9 Quay Street');
   await expect(chat()).toContainText('Mapping loaded from cache. Ask me if you need any changes.');
-  expect(screens.openDialogs()).toHaveLength(dialogs);
+  expect(shell.screens.openDialogs()).toHaveLength(dialogs);
 
   // another sample is tested with the saved mapping
-  screens.answerOpenDialog(customerFile('tuesday.csv', DAILY_CSV.replace('R-1', 'T-1')));
-  await page.getByTestId('job-mapping-test-file').click();
-  await expect(page.getByTestId('job-preview')).toContainText('T-1');
+  shell.screens.answerOpenDialog(customerFile('tuesday.csv', DAILY_CSV.replace('R-1', 'T-1')));
+  await shell.page.getByTestId('job-mapping-test-file').click();
+  await expect(shell.page.getByTestId('job-preview')).toContainText('T-1');
 
-  await page.getByRole('tab', { name: 'Windows' }).click();
-  await page.getByTestId('job-default-window-start').fill('07:00');
-  await page.getByTestId('job-default-window-end').fill('06:00');
-  await expect(page.getByTestId('job-mapping-config-error')).toHaveText('The default window end (06:00) must be later than its start (07:00).');
-  await expect(page.getByTestId('job-mapping-save')).toBeDisabled();
-  await page.getByTestId('job-default-window-end').fill('15:00');
-  await page.getByTestId('job-default-window-zone').fill('+02:00');
-  await expect(page.getByTestId('job-mapping-save')).toBeEnabled();
-  await page.getByTestId('job-mapping-save').click();
-  await expect(page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
+  await shell.page.getByRole('tab', { name: 'Windows' }).click();
+  await shell.page.getByTestId('job-default-window-start').fill('07:00');
+  await shell.page.getByTestId('job-default-window-end').fill('06:00');
+  await expect(shell.page.getByTestId('job-mapping-config-error')).toHaveText('The default window end (06:00) must be later than its start (07:00).');
+  await expect(shell.page.getByTestId('job-mapping-save')).toBeDisabled();
+  await shell.page.getByTestId('job-default-window-end').fill('15:00');
+  await shell.page.getByTestId('job-default-window-zone').fill('+02:00');
+  await expect(shell.page.getByTestId('job-mapping-save')).toBeEnabled();
+  await shell.page.getByTestId('job-mapping-save').click();
+  await expect(shell.page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
   const stored = await storedProfile('Ref,From,To,Ready,Close,Boxes,Remarks');
   expect(stored.saved?.customerDefaults).toEqual({ serviceWindow: { start: '07:00', end: '15:00', timezone: '+02:00' } });
   expect(stored.saved?.emptyColumnsAtSave).toEqual(['Remarks']);
 
   // a new profile's sample of a layout that has a profile opens that profile, with the sample previewed
   await go('/edit-job-mapping');
-  await page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'wednesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-3', 'W-3'), 'utf8') });
-  await expect(page).toHaveURL(new RegExp(`#/edit-job-mapping/${stored.id}\\?name=wednesday$`));
-  await expect(page.getByTestId('job-preview')).toContainText('W-3');
+  await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'wednesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-3', 'W-3'), 'utf8') });
+  await expect(shell.page).toHaveURL(new RegExp(`#/edit-job-mapping/${stored.id}\\?name=wednesday$`));
+  await expect(shell.page.getByTestId('job-preview')).toContainText('W-3');
 });
 
 test('opened for recurring job definitions, discovery and chat are asked for definitions', async () => {
   test.setTimeout(90_000);
-  ai.enqueue(
+  shell.ai.enqueue(
     {
       text: JSON.stringify({
         config: { jobIdColumn: 'Visit', dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address', 'city', 'state', 'postalCode'] }], repeatTypeColumn: 'Cycle', frequencyDaysColumn: 'Days', serviceWindowType: 'none', defaultDwellTimeMinutes: 10 },
@@ -187,11 +170,11 @@ test('opened for recurring job definitions, discovery and chat are asked for def
     },
     { text: JSON.stringify({ message: 'These visits repeat. From when to when?' }) },
   );
-  const before = ai.messageRequests.length;
+  const before = shell.ai.messageRequests.length;
   await go('/edit-job-mapping?context=definition');
-  await expect(page.getByTestId('job-mapping-purpose')).toHaveText('Recurring job definitions');
+  await expect(shell.page.getByTestId('job-mapping-purpose')).toHaveText('Recurring job definitions');
   const visits = ['Visit,Address,Cycle,Days', 'V-1,"4 Elm Row, Oldtown",W,MR', 'V-2,"5 Elm Row, Oldtown",D,MTWRF'].join('\n');
-  await page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'visits.csv', mimeType: 'text/csv', buffer: Buffer.from(visits, 'utf8') });
+  await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'visits.csv', mimeType: 'text/csv', buffer: Buffer.from(visits, 'utf8') });
 
   await expect(row('repeatType')).toContainText('Cycle');
   expect(systemText(before)).toContain('This file imports recurring job definitions');
@@ -200,31 +183,31 @@ test('opened for recurring job definitions, discovery and chat are asked for def
 
   // one stop per row with only delivery addresses: the delivery address is the required one
   await expect(row('deliveryAddress')).toContainText('Required');
-  await expect(page.getByTestId('job-mapping-count')).toHaveText('1 of 3 required mapped');
-  await expect(page.getByTestId('job-mapping-hint')).toHaveText('Missing: Recurring Start Date, Recurring End Date');
-  await expect(page.getByTestId('job-preview')).toContainText('Week on Mon, Thu');
-  await expect(page.getByTestId('job-preview-recurring')).toHaveText('2 of 2 jobs repeat: only those import as recurring job definitions.');
+  await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('1 of 3 required mapped');
+  await expect(shell.page.getByTestId('job-mapping-hint')).toHaveText('Missing: Recurring Start Date, Recurring End Date');
+  await expect(shell.page.getByTestId('job-preview')).toContainText('Week on Mon, Thu');
+  await expect(shell.page.getByTestId('job-preview-recurring')).toHaveText('2 of 2 jobs repeat: only those import as recurring job definitions.');
 
   await row('recurringStartDate').getByRole('button', { name: '+ set default' }).click();
-  await page.getByTestId('job-default-recurring-start').fill('2027-01-04');
+  await shell.page.getByTestId('job-default-recurring-start').fill('2027-01-04');
   await row('recurringEndDate').getByRole('button', { name: '+ set default' }).click();
-  await page.getByTestId('job-default-recurring-end').fill('2027-12-31');
-  await expect(page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
-  await expect(page.getByTestId('job-mapping-save')).toBeEnabled();
-  await page.mouse.move(0, 0);
-  await page.screenshot({ path: test.info().outputPath('job-mapping-definition-1280x800.png'), animations: 'disabled' });
-  await page.getByTestId('job-mapping-save').click();
-  await expect(page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
-  await expect(page.locator('.ov-profiles-row', { hasText: 'visits' })).toBeVisible();
+  await shell.page.getByTestId('job-default-recurring-end').fill('2027-12-31');
+  await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
+  await expect(shell.page.getByTestId('job-mapping-save')).toBeEnabled();
+  await shell.page.mouse.move(0, 0);
+  await shell.page.screenshot({ path: test.info().outputPath('job-mapping-definition-1280x800.png'), animations: 'disabled' });
+  await shell.page.getByTestId('job-mapping-save').click();
+  await expect(shell.page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
+  await expect(shell.page.locator('.ov-profiles-row', { hasText: 'visits' })).toBeVisible();
   const stored = await storedProfile('Visit,Address,Cycle,Days');
   expect(stored.saved?.config).toMatchObject({ repeatTypeColumn: 'Cycle', defaultRecurringStartDate: '2027-01-04', defaultRecurringEndDate: '2027-12-31' });
 
   // its sample came through the page's own input, which knows no path: reopened, the editor says
   // so and goes on without a preview
-  await page.locator('.ov-profiles-row', { hasText: 'visits' }).click();
-  await page.getByRole('link', { name: 'Edit Mapping' }).click();
-  await expect(page.getByRole('heading', { name: 'Edit Job Import Profile' })).toBeVisible();
-  await expect(page.getByTestId('job-mapping-sample-missing')).toContainText('visits.csv');
+  await shell.page.locator('.ov-profiles-row', { hasText: 'visits' }).click();
+  await shell.page.getByRole('link', { name: 'Edit Mapping' }).click();
+  await expect(shell.page.getByRole('heading', { name: 'Edit Job Import Profile' })).toBeVisible();
+  await expect(shell.page.getByTestId('job-mapping-sample-missing')).toContainText('visits.csv');
   await expect(row('repeatType')).toContainText('Cycle');
-  await expect(page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
+  await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
 });

@@ -26,8 +26,11 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts a virtual X display on a free number, with a window manager (needed for minimise and maximise). */
-export async function startVirtualDisplay(size = '1600x900x24'): Promise<VirtualDisplay> {
+/**
+ * Starts a virtual X display on a free number, with a window manager (needed for minimise
+ * and maximise) unless `windowManager` is false.
+ */
+export async function startVirtualDisplay(size = '1600x900x24', { windowManager = true } = {}): Promise<VirtualDisplay> {
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
@@ -45,6 +48,15 @@ export async function startVirtualDisplay(size = '1600x900x24'): Promise<Virtual
   });
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
+  const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 15_000 }).stdout.trim();
+  if (!windowManager) {
+    return {
+      display,
+      env,
+      xdotool,
+      stop: () => stopChild(xvfb),
+    };
+  }
   let openbox = spawn('openbox', [], { env, stdio: 'ignore' });
   // The window manager is ready once it has claimed the screen; on a busy machine that can
   // take a while, and without it minimise and maximise silently do nothing.
@@ -60,10 +72,21 @@ export async function startVirtualDisplay(size = '1600x900x24'): Promise<Virtual
   return {
     display,
     env,
-    xdotool: (...args) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 15_000 }).stdout.trim(),
+    xdotool,
     stop: async () => {
       await stopChild(openbox);
       await stopChild(xvfb);
     },
   };
+}
+
+/** Waits for the window titled `title`, focuses it and runs the xdotool commands `steps` in it, one after another. */
+export async function actInWindow(screen: VirtualDisplay, title: string, steps: string[][]): Promise<void> {
+  const window = screen.xdotool('search', '--sync', '--name', title).split('\n')[0]!;
+  screen.xdotool('windowfocus', '--sync', window);
+  await new Promise((r) => setTimeout(r, 300));
+  for (const step of steps) {
+    screen.xdotool(...step);
+    await new Promise((r) => setTimeout(r, 300));
+  }
 }

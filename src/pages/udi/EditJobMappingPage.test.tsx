@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobETLConfig, JobExecuteResult } from '../../../backend/platform/channels.js';
 import { createBackendDouble, type BackendDouble } from '../../../test/fakes/appBridgeDouble.js';
-import { AppProviders } from '../../app/AppProviders.js';
+import { putSampleFile, renderMappingEditor } from '../../../test/support/mappingEditorPage.js';
 import { initTranslations } from '../../i18n/setup.js';
-import { createAppStore } from '../../store/index.js';
 import { EditJobMappingPage } from './EditJobMappingPage.js';
 
 // The job mapping editor over the bridge double, where the order of preview replies and the
@@ -51,25 +48,10 @@ beforeEach(() => {
 });
 afterEach(() => uninstall());
 
-function show(entry = '/edit-job-mapping') {
-  render(
-    <Provider store={createAppStore()}>
-      <AppProviders>
-        <MemoryRouter initialEntries={[entry]}>
-          <Routes>
-            <Route path="/edit-job-mapping" element={<EditJobMappingPage />} />
-            <Route path="/edit-job-mapping/:fingerprintId" element={<EditJobMappingPage />} />
-            <Route path="/import-profiles" element={<p>profiles list</p>} />
-          </Routes>
-        </MemoryRouter>
-      </AppProviders>
-    </Provider>,
-  );
-}
+const show = (entry?: string) => renderMappingEditor('/edit-job-mapping', <EditJobMappingPage />, entry);
 
 async function chooseSample() {
-  const input = await screen.findByTestId('job-mapping-file-input');
-  fireEvent.change(input, { target: { files: [new File(['Ref,From,Unused'], 'jobs.csv', { type: 'text/csv' })] } });
+  await putSampleFile('job-mapping-file-input', 'jobs.csv', 'Ref,From,Unused');
   await waitFor(() => expect(executions).toHaveLength(1));
 }
 

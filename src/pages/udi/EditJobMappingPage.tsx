@@ -1,13 +1,12 @@
 import { InboxOutlined } from '@ant-design/icons';
 import { Button, Input, Popconfirm, Spin, Tabs } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { CustomerDefaults, DefaultsResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
-import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import {
   applyConfigUpdate,
@@ -26,14 +25,27 @@ import {
   saveHint,
 } from './jobMappingRules.js';
 import { AddressSection, FieldRows, JobPreviewTable, LayoutSection, LoadSection, OtherColumnsSection, RecurrenceSection, WindowSection, type Edit } from './jobMappingSections.js';
+import {
+  MappingEditorButtons,
+  MappingEditorHeader,
+  MappingEditorLayout,
+  mappingEditorPending,
+  messageOf,
+  readStoredSample,
+  SampleFileLine,
+  takeSampleFile,
+  useNewestRun,
+  useProfileLoad,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
-import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import type { SampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 import './jobMappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=jobs';
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A sample handed over by a new profile's step when its layout already had a profile. */
 interface CarriedSample {
@@ -55,7 +67,6 @@ interface Preview {
 }
 
 const PREVIEW_LIMIT = 5;
-const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
 
 /** The job mapping editor: a new profile from a sample file, or a saved one by its fingerprint. */
 export function EditJobMappingPage() {
@@ -75,8 +86,6 @@ export function EditJobMappingPage() {
   const [defaults, setDefaults] = useState<CustomerDefaults | undefined>(undefined);
   const [baseline, setBaseline] = useState<Baseline>(() => baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME));
   const [storedEmptyColumns, setStoredEmptyColumns] = useState<string[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [table, setTable] = useState<NormalizedTable | null>(null);
@@ -84,8 +93,7 @@ export function EditJobMappingPage() {
   // The full path of the sample on screen, where it is known.
   const [samplePath, setSamplePath] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);
-  const [executing, setExecuting] = useState(false);
-  const [executionError, setExecutionError] = useState<string | null>(null);
+  const { running: executing, error: executionError, setError: setExecutionError, run, cancel: cancelRun } = useNewestRun();
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_JOB_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
@@ -96,158 +104,128 @@ export function EditJobMappingPage() {
   const [chatReady, setChatReady] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const [tab, setTab] = useState('fields');
-  const executionSeq = useRef(0);
   // The chat opens once the first preview of a file is in, so that it counts the real issues.
   const awaitingFirstPreview = useRef(false);
 
-  const execute = useCallback(async (sample: NormalizedTable, mapping: JobETLConfig, fallback: CustomerDefaults | undefined) => {
-    // Only the newest request's answer counts: an older reply must not enable Save.
-    const seq = ++executionSeq.current;
-    const current = () => seq === executionSeq.current;
-    setExecuting(true);
-    setExecutionError(null);
-    try {
-      const udi = requireUdiBridge();
-      const result = await udi.executeJobs(sample, mapping);
-      let defaultsNotes: DefaultsResult['needsUserInput'] = [];
-      // The imports fill the fallback window before they check; the preview does the same.
-      if (fallback && current()) {
-        const filled = await udi.applyDefaults(result.jobs, fallback);
-        result.jobs = filled.jobs;
-        defaultsNotes = filled.needsUserInput;
-      }
-      if (!current()) return;
-      const validation = await udi.validate(result);
-      if (!current()) return;
-      setPreview({ result, validation, defaultsNotes });
-      if (awaitingFirstPreview.current) {
-        awaitingFirstPreview.current = false;
-        setNoJobId(lacksJobIdColumn(mapping, result.jobs));
-        setChatReady(true);
-      }
-    } catch (error) {
-      if (!current()) return;
-      setExecutionError(messageOf(error, 'Execution failed.'));
-      if (awaitingFirstPreview.current) {
-        awaitingFirstPreview.current = false;
-        setChatReady(true);
-      }
-    } finally {
-      if (current()) setExecuting(false);
-    }
-  }, []);
+  const execute = useCallback(
+    (sample: NormalizedTable, mapping: JobETLConfig, fallback: CustomerDefaults | undefined) =>
+      run(
+        async (current) => {
+          const udi = requireUdiBridge();
+          const result = await udi.executeJobs(sample, mapping);
+          let defaultsNotes: DefaultsResult['needsUserInput'] = [];
+          // The imports fill the fallback window before they check; the preview does the same.
+          if (fallback && current()) {
+            const filled = await udi.applyDefaults(result.jobs, fallback);
+            result.jobs = filled.jobs;
+            defaultsNotes = filled.needsUserInput;
+          }
+          if (!current()) return;
+          const validation = await udi.validate(result);
+          if (!current()) return;
+          setPreview({ result, validation, defaultsNotes });
+          if (awaitingFirstPreview.current) {
+            awaitingFirstPreview.current = false;
+            setNoJobId(lacksJobIdColumn(mapping, result.jobs));
+            setChatReady(true);
+          }
+        },
+        () => {
+          if (awaitingFirstPreview.current) {
+            awaitingFirstPreview.current = false;
+            setChatReady(true);
+          }
+        },
+      ),
+    [run],
+  );
 
   useEffect(() => {
     if (table) void execute(table, config, defaults);
   }, [table, config, defaults, execute]);
 
-  // Loading, whenever the fingerprint of the route changes.
-  useEffect(() => {
-    let gone = false;
-    setPageError(null);
-    setSaveError(null);
-    setTable(null);
-    setPreview(null);
-    setExecutionError(null);
-    setSampleMissing(null);
-    setSamplePath('');
-    setAmbiguous([]);
-    setNoJobId(false);
-    setChatReady(false);
-    awaitingFirstPreview.current = false;
-    if (!fingerprintId) {
+  // The profile of the route, opened whenever its fingerprint changes. The name and the carried
+  // sample belong to the profile being opened, not a reason to load again.
+  const { loading, pageError } = useProfileLoad(fingerprintId, {
+    reset: () => {
+      setSaveError(null);
+      setTable(null);
+      setPreview(null);
+      setExecutionError(null);
+      setSampleMissing(null);
+      setSamplePath('');
+      setAmbiguous([]);
+      setNoJobId(false);
+      setChatReady(false);
+      awaitingFirstPreview.current = false;
+    },
+    openNew: () => {
       setConfig(emptyJobMapping());
       setDefaults(undefined);
       setBaseline(baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME));
       setProfileName(NEW_JOB_PROFILE_NAME);
       setNewFingerprint(null);
-      setLoading(false);
-      return undefined;
-    }
-    setLoading(true);
-    void (async () => {
-      try {
-        const udi = requireUdiBridge();
-        const saved = await udi.loadJobMapping(fingerprintId);
-        if (gone) return;
-        if (!saved) {
-          setPageError('No mapping found for this profile.');
-          return;
-        }
-        setConfig(saved.config);
-        setDefaults(saved.customerDefaults);
-        setStoredEmptyColumns(saved.emptyColumnsAtSave);
-        setProfileName(routeName);
-        setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
-        // The file the user has just chosen comes first; else the profile's own sample file.
-        let sample: NormalizedTable | null = carried?.sample ?? null;
-        if (sample) setSamplePath(carried?.path ?? '');
-        else if (saved.sourceFilePath) {
-          const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
-          // A sample that cannot be read again leaves the profile editable without a preview.
-          try {
-            const file = await udi.readSourceFile(saved.sourceFilePath);
-            if (gone) return;
-            if (file) {
-              sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
-              if (gone) return;
-              setSourcePath(saved.sourceFilePath);
-              setSamplePath(saved.sourceFilePath);
-            } else {
-              setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
-            }
-          } catch (error) {
-            if (gone) return;
-            setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
+    },
+    load: (id) => requireUdiBridge().loadJobMapping(id),
+    open: async (saved, gone) => {
+      setConfig(saved.config);
+      setDefaults(saved.customerDefaults);
+      setStoredEmptyColumns(saved.emptyColumnsAtSave);
+      setProfileName(routeName);
+      setBaseline(baselineOf(saved.config, saved.customerDefaults, routeName));
+      // The file the user has just chosen comes first; else the profile's own sample file.
+      let sample: NormalizedTable | null = carried?.sample ?? null;
+      if (sample) setSamplePath(carried?.path ?? '');
+      else if (saved.sourceFilePath) {
+        const shortName = saved.sourceFilePath.split(/[/\\]/).pop() ?? saved.sourceFilePath;
+        // A sample that cannot be read again leaves the profile editable without a preview.
+        try {
+          const stored = await readStoredSample(saved.sourceFilePath);
+          if (gone()) return;
+          if (stored) {
+            sample = stored;
+            setSourcePath(saved.sourceFilePath);
+            setSamplePath(saved.sourceFilePath);
+          } else {
+            setSampleMissing(`The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`);
           }
+        } catch (error) {
+          if (gone()) return;
+          setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
         }
-        if (sample) {
-          awaitingFirstPreview.current = true;
-          setTable(sample);
-        } else setChatReady(true);
-      } catch (error) {
-        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
-      } finally {
-        if (!gone) setLoading(false);
       }
-    })();
-    return () => {
-      gone = true;
-    };
-    // The name and the carried sample belong to the profile being opened, not a reason to load again.
-  }, [fingerprintId]);
+      if (sample) {
+        awaitingFirstPreview.current = true;
+        setTable(sample);
+      } else setChatReady(true);
+    },
+  });
 
   const dirty = JSON.stringify(config) !== baseline.config || JSON.stringify(defaults ?? null) !== baseline.defaults || profileName !== baseline.name;
-  useEffect(() => {
-    dispatch(setUnsavedFormActive(dirty));
-  }, [dirty, dispatch]);
-  useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
+  useUnsavedForm(dirty);
 
   /** A sample file from the open dialog (with its path), a drop or the page's own input (without). */
-  const takeSample = async ({ file, path }: SampleFile) => {
-    setExecutionError(null);
-    setSaveError(null);
-    setPreview(null);
-    try {
-      const udi = requireUdiBridge();
-      const type = detectSpreadsheetType(file.name);
-      const sample = await udi.normalize(new Uint8Array(await file.arrayBuffer()), type, file.name);
-      if (!isNew) {
+  const takeSample = (sample: SampleFile) =>
+    takeSampleFile(isNew, sample, {
+      reset: () => {
+        setExecutionError(null);
+        setSaveError(null);
+        setPreview(null);
+      },
+      preview: (table, path) => {
         setSampleMissing(null);
         setSamplePath(path);
-        setTable(sample);
-        return;
-      }
-      setAnalyzing(true);
-      try {
-        const { id } = await udi.fingerprint(sample);
-        if (await udi.loadJobMapping(id)) {
-          const query = new URLSearchParams({ name: baseName(file.name) });
-          if (purpose === 'definition') query.set('context', 'definition');
-          await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample, path } satisfies CarriedSample });
-          return;
-        }
-        const discovered = await udi.discoverJobs(sample, userContext, file.name, purpose);
+        setTable(table);
+      },
+      openSaved: async (id, table, file, path) => {
+        if (!(await requireUdiBridge().loadJobMapping(id))) return false;
+        const query = new URLSearchParams({ name: baseName(file.name) });
+        if (purpose === 'definition') query.set('context', 'definition');
+        await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample: table, path } satisfies CarriedSample });
+        return true;
+      },
+      startNew: async (id, table, file, path) => {
+        const discovered = await requireUdiBridge().discoverJobs(table, userContext, file.name, purpose);
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
         setSamplePath(path);
@@ -257,45 +235,25 @@ export function EditJobMappingPage() {
         setNewFingerprint(id);
         awaitingFirstPreview.current = true;
         setChatReady(false);
-        setTable(sample);
-      } finally {
-        setAnalyzing(false);
-      }
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
+        setTable(table);
+      },
+      setAnalyzing,
+      onError: setExecutionError,
+    });
 
-  // The buttons open the back end's dialog, which knows the file's path; the hidden input and a drop give none.
-  const pickSample = async () => {
-    try {
-      const sample = await chooseSampleFile({ title: 'Choose Job File', extensions: SAMPLE_EXTENSIONS });
-      if (sample) await takeSample(sample);
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
-  const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // cleared, so that the same file can be chosen again
-    event.target.value = '';
-    if (file) void takeSample(sampleFileOf(file));
-  };
+  const { pick: pickSample, onFileInput, onDrop: takeDrop } = useSampleFileInput('Choose Job File', takeSample, setExecutionError);
   const onDrop = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
     setDragOver(false);
-    const file = droppedFile(event.dataTransfer);
-    if (file) void takeSample(sampleFileOf(file));
+    takeDrop(event);
   };
 
   const clearMapping = () => {
     setSaveError(null);
     if (isNew) {
-      executionSeq.current++;
+      cancelRun();
       awaitingFirstPreview.current = false;
       setTable(null);
       setPreview(null);
-      setExecuting(false);
       setExecutionError(null);
       setNewFingerprint(null);
       setAmbiguous([]);
@@ -345,43 +303,20 @@ export function EditJobMappingPage() {
   const recurringCount = jobs.filter((job) => Boolean(job.repeatType)).length;
 
   const header = (
-    <div className="ov-mapping-header">
-      <div>
-        <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
-        <h1>{isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}</h1>
+    <MappingEditorHeader
+      isNew={isNew}
+      title={isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}
+      below={
         <span className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-jme-purpose`} data-testid="job-mapping-purpose">
           {purpose === 'definition' ? 'Recurring job definitions' : 'Jobs on route dates'}
         </span>
-      </div>
-      <div className="ov-mapping-header-actions">
-        {!loading && !pageError && (
-          <Button className="ov-btn" onClick={() => guardedNavigate(PROFILES_ROUTE)}>
-            Back to Profiles
-          </Button>
-        )}
-      </div>
-    </div>
+      }
+      showBack={!loading && !pageError}
+      onBack={() => guardedNavigate(PROFILES_ROUTE)}
+    />
   );
-
-  if (loading) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p>Loading mapping…</p>
-      </div>
-    );
-  }
-  if (pageError) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p className="ov-mapping-error" data-testid="mapping-page-error">
-          {pageError}
-        </p>
-        <Button onClick={() => void navigate(-1)}>Go Back</Button>
-      </div>
-    );
-  }
+  const pending = mappingEditorPending({ header, loading, error: pageError, onGoBack: () => void navigate(-1) });
+  if (pending) return pending;
 
   const sectionProps = { config, edit, options };
   const tabs = [
@@ -394,158 +329,143 @@ export function EditJobMappingPage() {
     { key: 'other', label: 'Other', children: <OtherColumnsSection {...sectionProps} /> },
   ];
 
-  return (
-    <div className="ov-mapping-page" data-testid="job-mapping-page">
-      {header}
-      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="job-mapping-file-input" onChange={onFileInput} />
-      <div className="ov-mapping-upper">
-        <section className="ov-mapping-card">
-          <div className="ov-mapping-card-header">
-            <label>
-              Profile Name
-              <Input data-testid="job-mapping-name" placeholder="Profile name" value={profileName} onChange={(event) => setProfileName(event.target.value)} />
-            </label>
-            <span className={`ov-badge ${requiredHeld === required.length ? 'tone-good' : 'tone-warn'}`} data-testid="job-mapping-count">
-              {requiredHeld} of {required.length} required mapped
-            </span>
-          </div>
-          {!showMapping ? (
-            analyzing ? (
-              <div className="ov-mapping-drop">
-                <Spin />
-                <p>{t('udi.discovery.analyzing_jobs_tip')}</p>
-              </div>
-            ) : (
-              <div
-                className={`ov-mapping-drop dashed${dragOver ? ' over' : ''}`}
-                data-testid="job-mapping-drop"
-                onDragOver={(event) => {
-                  event.preventDefault();
-                  setDragOver(true);
-                }}
-                onDragLeave={() => setDragOver(false)}
-                onDrop={onDrop}
-              >
-                <InboxOutlined className="ov-jme-drop-icon" />
-                <p>Upload a job file to automatically detect column mappings</p>
-                <p className="ov-muted">{t('udi.file_upload.jobs_upload_text')} · .xlsx, .xls, .csv</p>
-                <Input.TextArea
-                  className="ov-jme-context"
-                  data-testid="job-mapping-context"
-                  autoSize={{ minRows: 2, maxRows: 4 }}
-                  placeholder={t('udi.upload.context_placeholder')}
-                  value={userContext}
-                  onChange={(event) => setUserContext(event.target.value)}
-                />
-                <Button type="primary" data-testid="job-mapping-choose-file" onClick={() => void pickSample()}>
-                  Choose Job File
-                </Button>
-              </div>
-            )
-          ) : (
-            <>
-              {openAmbiguous.length > 0 && (
-                <p className="ov-jme-ambiguous" data-testid="job-mapping-ambiguous">
-                  <strong>{t('udi.mapping_review.ambiguous_columns_label')}:</strong> {openAmbiguous.join(', ')}
-                </p>
-              )}
-              {sampleMissing && (
-                <p className="ov-muted" data-testid="job-mapping-sample-missing">
-                  {sampleMissing}
-                </p>
-              )}
-              <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
-              <div className="ov-mapping-buttons">
-                <Button type="primary" data-testid="job-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
-                  {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
-                </Button>
-                <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>{t('udi.jobs_tab.cancel')}</Button>
-                {!isNew && (
-                  <Button data-testid="job-mapping-test-file" onClick={() => void pickSample()}>
-                    Test With Sample File
-                  </Button>
-                )}
-                <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={clearMapping}>
-                  <Button data-testid="job-mapping-clear">Clear Mapping</Button>
-                </Popconfirm>
-                {hint && (
-                  <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'job-mapping-config-error' : 'job-mapping-hint'}>
-                    {hint.text}
-                  </span>
-                )}
-              </div>
-              {saveError && (
-                <p className="ov-mapping-error" role="alert" data-testid="job-mapping-save-error">
-                  {saveError}
-                </p>
-              )}
-            </>
-          )}
-        </section>
-        <section className="ov-mapping-chat">
-          {showMapping && chatReady ? (
-            <ImportAssistantChat
-              key={fingerprintId ?? newFingerprint ?? 'no-file'}
-              context={chatContext}
-              ambiguousColumns={openAmbiguous}
-              fromCache={!isNew || table === null}
-              useSystemColors
-              stretchMessages
-              onConfigUpdate={(update) => {
-                const next = applyConfigUpdate(config, defaults, update as Record<string, unknown>);
-                setConfig(next.config);
-                setDefaults(next.defaults);
-              }}
-            />
-          ) : showMapping ? (
-            <div className="ov-mapping-drop">
-              <Spin size="small" />
-              <p className="ov-muted">Previewing the jobs for the assistant…</p>
-            </div>
-          ) : (
-            <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>
-          )}
-        </section>
-      </div>
-      {executionError && (
-        <p className="ov-mapping-error" data-testid="job-mapping-execution-error">
-          {executionError}
+  const dropZone = (
+    <div
+      className={`ov-mapping-drop dashed${dragOver ? ' over' : ''}`}
+      data-testid="job-mapping-drop"
+      onDragOver={(event) => {
+        event.preventDefault();
+        setDragOver(true);
+      }}
+      onDragLeave={() => setDragOver(false)}
+      onDrop={onDrop}
+    >
+      <InboxOutlined className="ov-jme-drop-icon" />
+      <p>Upload a job file to automatically detect column mappings</p>
+      <p className="ov-muted">{t('udi.file_upload.jobs_upload_text')} · .xlsx, .xls, .csv</p>
+      <Input.TextArea
+        className="ov-jme-context"
+        data-testid="job-mapping-context"
+        autoSize={{ minRows: 2, maxRows: 4 }}
+        placeholder={t('udi.upload.context_placeholder')}
+        value={userContext}
+        onChange={(event) => setUserContext(event.target.value)}
+      />
+      <Button type="primary" data-testid="job-mapping-choose-file" onClick={() => void pickSample()}>
+        Choose Job File
+      </Button>
+    </div>
+  );
+  const mapping = (
+    <>
+      {openAmbiguous.length > 0 && (
+        <p className="ov-jme-ambiguous" data-testid="job-mapping-ambiguous">
+          <strong>{t('udi.mapping_review.ambiguous_columns_label')}:</strong> {openAmbiguous.join(', ')}
         </p>
       )}
-      <section className="ov-mapping-card">
-        <div className="ov-jme-preview-head">
-          <h2>Job Preview</h2>
-          {executing && <Spin size="small" />}
-          {validation && (
-            <span className={`ov-badge ${validation.valid ? 'tone-good' : 'tone-danger'}`} data-testid="job-preview-status">
-              {validation.valid ? 'Ready to import' : `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}`}
-            </span>
-          )}
-        </div>
-        {table && (
-          <p className="ov-muted" data-testid="job-mapping-sample-file" title={samplePath || undefined}>
-            Sample file: <strong>{table.metadata.fileName}</strong>
-          </p>
-        )}
-        {jobs.length > 0 && (
-          <p className="ov-muted" data-testid="job-preview-count">
-            {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
-          </p>
-        )}
-        {purpose === 'definition' && jobs.length > 0 && (
-          <p className="ov-muted" data-testid="job-preview-recurring">
-            {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
-          </p>
-        )}
-        {validation && validation.errors.length > 0 && (
-          <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />
-        )}
-        {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
-        {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
-        <JobPreviewTable jobs={jobs} />
-        {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
-      </section>
+      {sampleMissing && (
+        <p className="ov-muted" data-testid="job-mapping-sample-missing">
+          {sampleMissing}
+        </p>
+      )}
+      <Tabs className="ov-jme-tabs" activeKey={tab} onChange={setTab} items={tabs} size="small" tabBarGutter={18} />
+      <MappingEditorButtons
+        kind="job"
+        isNew={isNew}
+        saving={saving}
+        saveable={saveable}
+        onSave={() => void save()}
+        cancelText={t('udi.jobs_tab.cancel')}
+        onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+        onTestFile={() => void pickSample()}
+        hint={hint}
+      >
+        <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={clearMapping}>
+          <Button data-testid="job-mapping-clear">Clear Mapping</Button>
+        </Popconfirm>
+      </MappingEditorButtons>
+      {saveError && (
+        <p className="ov-mapping-error" role="alert" data-testid="job-mapping-save-error">
+          {saveError}
+        </p>
+      )}
+    </>
+  );
+  const chat = chatReady ? (
+    <ImportAssistantChat
+      key={fingerprintId ?? newFingerprint ?? 'no-file'}
+      context={chatContext}
+      ambiguousColumns={openAmbiguous}
+      fromCache={!isNew || table === null}
+      useSystemColors
+      stretchMessages
+      onConfigUpdate={(update) => {
+        const next = applyConfigUpdate(config, defaults, update as Record<string, unknown>);
+        setConfig(next.config);
+        setDefaults(next.defaults);
+      }}
+    />
+  ) : (
+    <div className="ov-mapping-drop">
+      <Spin size="small" />
+      <p className="ov-muted">Previewing the jobs for the assistant…</p>
     </div>
+  );
+
+  return (
+    <MappingEditorLayout
+      kind="job"
+      header={header}
+      onFileInput={onFileInput}
+      profileName={profileName}
+      onProfileName={setProfileName}
+      count={{
+        text: (
+          <>
+            {requiredHeld} of {required.length} required mapped
+          </>
+        ),
+        complete: requiredHeld === required.length,
+      }}
+      showMapping={showMapping}
+      analyzing={analyzing}
+      analyzingText={t('udi.discovery.analyzing_jobs_tip')}
+      dropZone={dropZone}
+      mapping={mapping}
+      chat={chat}
+      executionError={executionError}
+      preview={
+        <>
+          <div className="ov-jme-preview-head">
+            <h2>Job Preview</h2>
+            {executing && <Spin size="small" />}
+            {validation && (
+              <span className={`ov-badge ${validation.valid ? 'tone-good' : 'tone-danger'}`} data-testid="job-preview-status">
+                {validation.valid ? 'Ready to import' : `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}`}
+              </span>
+            )}
+          </div>
+          {table && <SampleFileLine testId="job-mapping-sample-file" table={table} path={samplePath} />}
+          {jobs.length > 0 && (
+            <p className="ov-muted" data-testid="job-preview-count">
+              {t('udi.mapping_review.preview', { count: jobs.length, shown: Math.min(10, jobs.length), total: jobs.length })}
+            </p>
+          )}
+          {purpose === 'definition' && jobs.length > 0 && (
+            <p className="ov-muted" data-testid="job-preview-recurring">
+              {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
+            </p>
+          )}
+          {validation && validation.errors.length > 0 && (
+            <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />
+          )}
+          {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
+          {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
+          <JobPreviewTable jobs={jobs} />
+          {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
+        </>
+      }
+    />
   );
 }
 

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18next from 'i18next';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
 import { createBackendDouble, type BackendDouble } from '../../../test/fakes/appBridgeDouble.js';
-import { AppProviders } from '../../app/AppProviders.js';
+import { putSampleFile, renderMappingEditor } from '../../../test/support/mappingEditorPage.js';
 import { initTranslations } from '../../i18n/setup.js';
-import { createAppStore } from '../../store/index.js';
 import { EditMappingPage } from './EditMappingPage.js';
 
 // The vehicle mapping editor over the bridge double, where the order of replies and the fleet
@@ -48,25 +45,10 @@ beforeEach(() => {
 });
 afterEach(() => uninstall());
 
-function show() {
-  render(
-    <Provider store={createAppStore()}>
-      <AppProviders>
-        <MemoryRouter initialEntries={['/edit-mapping']}>
-          <Routes>
-            <Route path="/edit-mapping" element={<EditMappingPage />} />
-            <Route path="/edit-mapping/:fingerprintId" element={<EditMappingPage />} />
-            <Route path="/import-profiles" element={<p>profiles list</p>} />
-          </Routes>
-        </MemoryRouter>
-      </AppProviders>
-    </Provider>,
-  );
-}
+const show = () => renderMappingEditor('/edit-mapping', <EditMappingPage />);
 
 async function chooseSample() {
-  const input = await screen.findByTestId('vehicle-mapping-file-input');
-  fireEvent.change(input, { target: { files: [new File(['Van,Seats,Begins,Ends'], 'fleet.csv', { type: 'text/csv' })] } });
+  await putSampleFile('vehicle-mapping-file-input', 'fleet.csv', 'Van,Seats,Begins,Ends');
   await waitFor(() => expect(executions).toHaveLength(1));
 }
 

@@ -1,5 +1,5 @@
-import { Button, Input, Spin, Tooltip } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { Button, Input, Tooltip } from 'antd';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
@@ -9,11 +9,24 @@ import { useAppDispatch } from '../../store/hooks.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
 import { ColumnTagsInput } from './ColumnTagsInput.js';
 import { joinTags, splitTags } from './columnTags.js';
-import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldLabels.js';
+import {
+  MappingEditorButtons,
+  MappingEditorHeader,
+  MappingEditorLayout,
+  mappingEditorPending,
+  messageOf,
+  readStoredSample,
+  SampleFileLine,
+  takeSampleFile,
+  useNewestRun,
+  useProfileLoad,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
-import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import type { SampleFile } from './sampleFileChooser.js';
 import {
   baseName,
   buildVehicleChatContext,
@@ -30,8 +43,6 @@ import '../../components/screenParts.css';
 import './mappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=vehicles';
-const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const STATUS_BADGE: Record<RowStatus, { text: string; tone: string }> = {
   mapped: { text: 'Mapped', tone: 'tone-good' },
@@ -104,14 +115,11 @@ export function EditMappingPage() {
   const [mapping, setMapping] = useState<Config>(emptyVehicleMapping);
   const [baseline, setBaseline] = useState({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
   const [emptyColumns, setEmptyColumns] = useState<string[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [table, setTable] = useState<NormalizedTable | null>(null);
   const [execution, setExecution] = useState<VehicleExecuteResponse | null>(null);
   const [validation, setValidation] = useState<UDIValidationResult | null>(null);
-  const [executing, setExecuting] = useState(false);
-  const [executionError, setExecutionError] = useState<string | null>(null);
+  const { running: executing, error: executionError, setError: setExecutionError, run } = useNewestRun();
   // A fleet import that failed in part comes back here as the saved profile, with what failed.
   const importErrors = (location.state as { importErrors?: string[] } | null)?.importErrors ?? [];
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
@@ -123,7 +131,6 @@ export function EditMappingPage() {
   const [analyzing, setAnalyzing] = useState(false);
   const [created, setCreated] = useState(false);
   const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
-  const executionSeq = useRef(0);
 
   // "created=1" shows the badge once and leaves the address.
   useEffect(() => {
@@ -135,147 +142,91 @@ export function EditMappingPage() {
     void navigate(`${location.pathname}${query ? `?${query}` : ''}`, { replace: true });
   }, [params, location.pathname, navigate]);
 
-  const execute = useCallback(async (sample: NormalizedTable, config: Config) => {
-    // Only the newest request's answer counts: an older reply must not enable Save.
-    const seq = ++executionSeq.current;
-    setExecuting(true);
-    setExecutionError(null);
-    try {
-      const reply = await requireUdiBridge().executeVehicles(sample, config);
-      if (seq !== executionSeq.current) return;
-      setExecution(reply);
-      setValidation(reply.validation);
-    } catch (error) {
-      if (seq === executionSeq.current) setExecutionError(messageOf(error, 'Execution failed.'));
-    } finally {
-      if (seq === executionSeq.current) setExecuting(false);
-    }
-  }, []);
+  const execute = useCallback(
+    (sample: NormalizedTable, config: Config) =>
+      run(async (current) => {
+        const reply = await requireUdiBridge().executeVehicles(sample, config);
+        if (!current()) return;
+        setExecution(reply);
+        setValidation(reply.validation);
+      }),
+    [run],
+  );
 
   useEffect(() => {
     if (table) void execute(table, mapping);
   }, [table, mapping, execute]);
 
-  // Loading, whenever the fingerprint of the route changes.
-  useEffect(() => {
-    let gone = false;
-    setPageError(null);
-    setTable(null);
-    setExecution(null);
-    setValidation(null);
-    setSamplePath('');
-    setMissingSample(null);
-    if (!fingerprintId) {
+  // The profile of the route, opened whenever its fingerprint changes. The name of the route
+  // belongs to the profile being opened, not a reason to load again.
+  const { loading, pageError, setPageError } = useProfileLoad(fingerprintId, {
+    reset: () => {
+      setTable(null);
+      setExecution(null);
+      setValidation(null);
+      setSamplePath('');
+      setMissingSample(null);
+    },
+    openNew: () => {
       setMapping(emptyVehicleMapping());
       setBaseline({ json: JSON.stringify(emptyVehicleMapping()), name: NEW_PROFILE_NAME });
       setProfileName(NEW_PROFILE_NAME);
-      setLoading(false);
-      return undefined;
-    }
-    setLoading(true);
-    void (async () => {
-      try {
-        const udi = requireUdiBridge();
-        const saved = await udi.loadVehicleMapping(fingerprintId);
-        if (gone) return;
-        if (!saved) {
-          setPageError('No mapping found for this profile.');
+    },
+    load: (id) => requireUdiBridge().loadVehicleMapping(id),
+    open: async (saved, gone) => {
+      setMapping(saved.config);
+      setEmptyColumns(saved.emptyColumnsAtSave);
+      setProfileName(routeName);
+      setBaseline({ json: JSON.stringify(saved.config), name: routeName });
+      if (saved.sourceFilePath) {
+        const sample = await readStoredSample(saved.sourceFilePath);
+        if (gone()) return;
+        if (!sample) {
+          setMissingSample(saved.sourceFilePath);
           return;
         }
-        setMapping(saved.config);
-        setEmptyColumns(saved.emptyColumnsAtSave);
-        setProfileName(routeName);
-        setBaseline({ json: JSON.stringify(saved.config), name: routeName });
-        if (saved.sourceFilePath) {
-          const file = await udi.readSourceFile(saved.sourceFilePath);
-          if (gone) return;
-          if (!file) {
-            setMissingSample(saved.sourceFilePath);
-            return;
-          }
-          const sample = await udi.normalize(new Uint8Array(file.buffer), detectSpreadsheetType(saved.sourceFilePath), file.fileName);
-          if (gone) return;
-          setSourcePath(saved.sourceFilePath);
-          setSamplePath(saved.sourceFilePath);
-          setTable(sample);
-        }
-      } catch (error) {
-        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
-      } finally {
-        if (!gone) setLoading(false);
+        setSourcePath(saved.sourceFilePath);
+        setSamplePath(saved.sourceFilePath);
+        setTable(sample);
       }
-    })();
-    return () => {
-      gone = true;
-    };
-    // The name of the route belongs to the profile being opened, not a reason to load again.
-  }, [fingerprintId]);
+    },
+  });
 
   const dirty = JSON.stringify(mapping) !== baseline.json || profileName !== baseline.name;
-  useEffect(() => {
-    dispatch(setUnsavedFormActive(dirty));
-  }, [dirty, dispatch]);
-  useEffect(() => () => void dispatch(setUnsavedFormActive(false)), [dispatch]);
+  useUnsavedForm(dirty);
 
   // A sample file, from the open dialog (with its path), a drop or the page's own input (without).
-  const takeSample = async ({ file, path }: SampleFile) => {
-    setExecutionError(null);
-    setExecution(null);
-    setValidation(null);
-    try {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const udi = requireUdiBridge();
-      const sample = await udi.normalize(bytes, detectSpreadsheetType(file.name), file.name);
-      if (!isNew) {
+  const takeSample = (sample: SampleFile) =>
+    takeSampleFile(isNew, sample, {
+      reset: () => {
+        setExecutionError(null);
+        setExecution(null);
+        setValidation(null);
+      },
+      preview: (table, path) => {
         setSamplePath(path);
         setMissingSample(null);
-        setTable(sample);
-        return;
-      }
-      setAnalyzing(true);
-      try {
-        const { id } = await udi.fingerprint(sample);
-        const saved = await udi.loadVehicleMapping(id);
-        if (saved) {
-          await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
-          return;
-        }
-        const discovered = await udi.discoverVehicles(sample, '', file.name);
+        setTable(table);
+      },
+      openSaved: async (id, _table, file) => {
+        if (!(await requireUdiBridge().loadVehicleMapping(id))) return false;
+        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
+        return true;
+      },
+      startNew: async (id, table, file, path) => {
+        const discovered = await requireUdiBridge().discoverVehicles(table, '', file.name);
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
         setMapping(discovered.config);
         setNewFingerprint(id);
         setSamplePath(path);
-        setTable(sample);
-      } finally {
-        setAnalyzing(false);
-      }
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
+        setTable(table);
+      },
+      setAnalyzing,
+      onError: setExecutionError,
+    });
 
-  const onInputFile = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // cleared, so that the same file can be chosen again
-    event.target.value = '';
-    if (file) void takeSample(sampleFileOf(file));
-  };
-
-  const pickSample = async () => {
-    try {
-      const sample = await chooseSampleFile({ title: 'Choose Vehicle File', extensions: SAMPLE_EXTENSIONS });
-      if (sample) await takeSample(sample);
-    } catch (error) {
-      setExecutionError(messageOf(error, 'Failed to process sample file.'));
-    }
-  };
-
-  const onDrop = (event: DragEvent<HTMLElement>) => {
-    event.preventDefault();
-    const file = droppedFile(event.dataTransfer);
-    if (file) void takeSample(sampleFileOf(file));
-  };
+  const { pick: pickSample, onFileInput, onDrop } = useSampleFileInput('Choose Vehicle File', takeSample, setExecutionError);
 
   const save = async () => {
     const id = fingerprintId ?? newFingerprint;
@@ -315,41 +266,16 @@ export function EditMappingPage() {
   const update = (patch: Partial<Config>) => setMapping((current) => ({ ...current, ...patch }));
 
   const header = (
-    <div className="ov-mapping-header">
-      <div>
-        <div className="ov-eyebrow">{isNew ? 'New import profile' : 'Import profile'}</div>
-        <h1>{isNew ? 'New Vehicle Import Profile' : 'Edit Vehicle Import Profile'}</h1>
-      </div>
-      <div className="ov-mapping-header-actions">
-        {created && <span className="ov-badge tone-good">Profile created</span>}
-        {!loading && !pageError && (
-          <Button className="ov-btn" onClick={() => guardedNavigate(PROFILES_ROUTE)}>
-            Back to Profiles
-          </Button>
-        )}
-      </div>
-    </div>
+    <MappingEditorHeader
+      isNew={isNew}
+      title={isNew ? 'New Vehicle Import Profile' : 'Edit Vehicle Import Profile'}
+      actions={created && <span className="ov-badge tone-good">Profile created</span>}
+      showBack={!loading && !pageError}
+      onBack={() => guardedNavigate(PROFILES_ROUTE)}
+    />
   );
-
-  if (loading) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p>Loading mapping…</p>
-      </div>
-    );
-  }
-  if (pageError) {
-    return (
-      <div className="ov-mapping-page">
-        {header}
-        <p className="ov-mapping-error" data-testid="mapping-page-error">
-          {pageError}
-        </p>
-        <Button onClick={() => void navigate(-1)}>Go Back</Button>
-      </div>
-    );
-  }
+  const pending = mappingEditorPending({ header, loading, error: pageError, onGoBack: () => void navigate(-1) });
+  if (pending) return pending;
 
   const defaultCell = (spec: RowSpec, hasColumn: boolean): ReactNode => {
     const key = spec.defaultKey!;
@@ -450,156 +376,141 @@ export function EditMappingPage() {
   const capacityTags = joinTags((mapping.capacityColumns ?? []).map((entry) => entry.column).filter((column): column is string => has(column)));
   const fleet = execution?.result.fleet ?? [];
 
-  return (
-    <div className="ov-mapping-page" data-testid="vehicle-mapping-page">
-      {header}
-      <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid="vehicle-mapping-file-input" onChange={onInputFile} />
-      <div className="ov-mapping-upper">
-        <section className="ov-mapping-card">
-          <div className="ov-mapping-card-header">
-            <label>
-              Profile Name
-              <Input data-testid="vehicle-mapping-name" placeholder="Profile name" value={profileName} onChange={(event) => setProfileName(event.target.value)} />
-            </label>
-            <span className={`ov-badge ${mappedCount === 4 ? 'tone-good' : 'tone-warn'}`} data-testid="vehicle-mapping-count">
-              {mappedCount} of 4 mapped
-            </span>
-          </div>
-          {!showMapping ? (
-            analyzing ? (
-              <div className="ov-mapping-drop">
-                <Spin />
-                <p>Analyzing your vehicle file…</p>
-              </div>
-            ) : (
-              <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-                <p>Upload a vehicle file to automatically detect column mappings</p>
-                <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
-                  Choose Vehicle File
-                </Button>
-              </div>
-            )
-          ) : (
-            <>
-              <table className="ov-mapping-table">
-                <colgroup>
-                  <col style={{ width: '50%' }} />
-                  <col style={{ width: '30%' }} />
-                  <col style={{ width: '10%' }} />
-                  <col style={{ width: '10%' }} />
-                </colgroup>
-                <thead>
-                  <tr>
-                    <th>Customer file column</th>
-                    <th>Orvane field</th>
-                    <th>Required</th>
-                    <th>Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  <tr data-testid="vehicle-row-vehicleId">
-                    <td>
-                      <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
-                    </td>
-                    <td>
-                      <FieldLabel field="vehicleId" />
-                    </td>
-                    <td>Required</td>
-                    <td>
-                      <MappingStatusBadge status={rowStatus(mapping.vehicleIdColumn, null, true)} />
-                    </td>
-                  </tr>
-                  <tr data-testid="vehicle-row-capacities">
-                    <td>
-                      <ColumnTagsInput
-                        value={capacityTags}
-                        options={options}
-                        placeholder="Select column(s)…"
-                        onChange={(text) => update({ capacityColumns: splitTags(text).map((column) => ({ name: column, column })) })}
-                      />
-                    </td>
-                    <td>
-                      <FieldLabel field="capacities" />
-                    </td>
-                    <td>Required</td>
-                    <td>
-                      <MappingStatusBadge status={hasList(mapping.capacityColumns) ? 'mapped' : 'unmapped'} />
-                    </td>
-                  </tr>
-                  {ROWS.map(specRow)}
-                  {geoShown && [geoRow(0), geoRow(1)]}
-                  {LATER_ROWS.map(specRow)}
-                </tbody>
-              </table>
-              <div className="ov-mapping-buttons">
-                <Button type="primary" data-testid="vehicle-mapping-save" disabled={saving || !saveable} onClick={() => void save()}>
-                  {saving ? 'Saving…' : isNew ? 'Save Profile' : 'Save Mapping'}
-                </Button>
-                <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Cancel</Button>
-                {!isNew && (
-                  <Button data-testid="vehicle-mapping-test-file" onClick={() => void pickSample()}>
-                    Test With Sample File
-                  </Button>
-                )}
-                {hint && (
-                  <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? 'vehicle-mapping-config-error' : 'vehicle-mapping-hint'}>
-                    {hint.text}
-                  </span>
-                )}
-              </div>
-            </>
-          )}
-        </section>
-        <section className="ov-mapping-chat">
-          {showMapping ? (
-            <ImportAssistantChat
-              key={fingerprintId ?? newFingerprint ?? 'no-file'}
-              context={chatContext}
-              fromCache={!isNew || table === null}
-              useSystemColors
-              stretchMessages
-              onConfigUpdate={(patch) => setMapping((current) => ({ ...current, ...(patch as Partial<Config>) }))}
-            />
-          ) : (
-            <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>
-          )}
-        </section>
-      </div>
-      {executionError && (
-        <p className="ov-mapping-error" data-testid="vehicle-mapping-execution-error">
-          {executionError}
-        </p>
-      )}
-      {importErrors.length > 0 && (
-        <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">
-          <strong>The profile was saved, but some vehicles were not imported:</strong>
-          <ul>
-            {importErrors.map((text, index) => (
-              <li key={index}>{text}</li>
-            ))}
-          </ul>
-        </div>
-      )}
-      <section className="ov-mapping-card">
-        <h2>Vehicle Preview</h2>
-        {table && (
-          <p className="ov-muted" data-testid="vehicle-mapping-sample-file" title={samplePath || undefined}>
-            Sample file: <strong>{table.metadata.fileName}</strong>
-          </p>
-        )}
-        {!table && missingSample && (
-          <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
-            The sample file {missingSample} was not found; choose another with Test With Sample File.
-          </p>
-        )}
-        {fleet.length > 0 && (
-          <p className="ov-muted">
-            First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
-          </p>
-        )}
-        <VehiclePreviewTable vehicles={fleet} mapping={mapping} />
-      </section>
+  const dropZone = (
+    <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+      <p>Upload a vehicle file to automatically detect column mappings</p>
+      <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
+        Choose Vehicle File
+      </Button>
     </div>
+  );
+  const mappingView = (
+    <>
+      <table className="ov-mapping-table">
+        <colgroup>
+          <col style={{ width: '50%' }} />
+          <col style={{ width: '30%' }} />
+          <col style={{ width: '10%' }} />
+          <col style={{ width: '10%' }} />
+        </colgroup>
+        <thead>
+          <tr>
+            <th>Customer file column</th>
+            <th>Orvane field</th>
+            <th>Required</th>
+            <th>Status</th>
+          </tr>
+        </thead>
+        <tbody>
+          <tr data-testid="vehicle-row-vehicleId">
+            <td>
+              <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
+            </td>
+            <td>
+              <FieldLabel field="vehicleId" />
+            </td>
+            <td>Required</td>
+            <td>
+              <MappingStatusBadge status={rowStatus(mapping.vehicleIdColumn, null, true)} />
+            </td>
+          </tr>
+          <tr data-testid="vehicle-row-capacities">
+            <td>
+              <ColumnTagsInput
+                value={capacityTags}
+                options={options}
+                placeholder="Select column(s)…"
+                onChange={(text) => update({ capacityColumns: splitTags(text).map((column) => ({ name: column, column })) })}
+              />
+            </td>
+            <td>
+              <FieldLabel field="capacities" />
+            </td>
+            <td>Required</td>
+            <td>
+              <MappingStatusBadge status={hasList(mapping.capacityColumns) ? 'mapped' : 'unmapped'} />
+            </td>
+          </tr>
+          {ROWS.map(specRow)}
+          {geoShown && [geoRow(0), geoRow(1)]}
+          {LATER_ROWS.map(specRow)}
+        </tbody>
+      </table>
+      <MappingEditorButtons
+        kind="vehicle"
+        isNew={isNew}
+        saving={saving}
+        saveable={saveable}
+        onSave={() => void save()}
+        cancelText="Cancel"
+        onCancel={() => guardedNavigate(PROFILES_ROUTE)}
+        onTestFile={() => void pickSample()}
+        hint={hint}
+      />
+    </>
+  );
+
+  return (
+    <MappingEditorLayout
+      kind="vehicle"
+      header={header}
+      onFileInput={onFileInput}
+      profileName={profileName}
+      onProfileName={setProfileName}
+      count={{
+        text: (
+          <>
+            {mappedCount} of 4 mapped
+          </>
+        ),
+        complete: mappedCount === 4,
+      }}
+      showMapping={showMapping}
+      analyzing={analyzing}
+      analyzingText="Analyzing your vehicle file…"
+      dropZone={dropZone}
+      mapping={mappingView}
+      chat={
+        <ImportAssistantChat
+          key={fingerprintId ?? newFingerprint ?? 'no-file'}
+          context={chatContext}
+          fromCache={!isNew || table === null}
+          useSystemColors
+          stretchMessages
+          onConfigUpdate={(patch) => setMapping((current) => ({ ...current, ...(patch as Partial<Config>) }))}
+        />
+      }
+      executionError={executionError}
+      notices={
+        importErrors.length > 0 && (
+          <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">
+            <strong>The profile was saved, but some vehicles were not imported:</strong>
+            <ul>
+              {importErrors.map((text, index) => (
+                <li key={index}>{text}</li>
+              ))}
+            </ul>
+          </div>
+        )
+      }
+      preview={
+        <>
+          <h2>Vehicle Preview</h2>
+          {table && <SampleFileLine testId="vehicle-mapping-sample-file" table={table} path={samplePath} />}
+          {!table && missingSample && (
+            <p className="ov-muted" data-testid="vehicle-mapping-sample-missing">
+              The sample file {missingSample} was not found; choose another with Test With Sample File.
+            </p>
+          )}
+          {fleet.length > 0 && (
+            <p className="ov-muted">
+              First {Math.min(10, fleet.length)} of {fleet.length} vehicles from your sample file.
+            </p>
+          )}
+          <VehiclePreviewTable vehicles={fleet} mapping={mapping} />
+        </>
+      }
+    />
   );
 }
 

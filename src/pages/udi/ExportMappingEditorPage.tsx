@@ -21,7 +21,7 @@ import {
 } from './exportMappingRows.js';
 import { ExportMappingChat } from './ExportMappingChat.js';
 import { detectImportFileType } from './fileTypeDetection.js';
-import { baseName } from './vehicleMappingRules.js';
+import { baseName } from './mappingRules.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 

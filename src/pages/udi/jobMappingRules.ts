@@ -10,6 +10,9 @@ import type {
   UDIValidationResult,
 } from '../../../backend/platform/channels.js';
 import { getJobFieldLabel, type JobFieldKey } from './importFieldLabels.js';
+import { clockMinutes, previewAllowsSave, previewMissing, saveHintOf, type PreviewState, type RowStatus } from './mappingRules.js';
+
+export { baseName, clockMinutes, type RowStatus } from './mappingRules.js';
 
 export const NEW_JOB_PROFILE_NAME = 'New Job Import Profile';
 export const SAVED_JOB_PROFILE_NAME = 'Job Import Profile';
@@ -18,7 +21,6 @@ export type ImportPurpose = 'occurrence' | 'definition';
 export type StopSide = 'pickup' | 'delivery';
 export type AddressComponent = AddressGroup['components'][number];
 export type WindowMember = 'pickupStart' | 'pickupEnd' | 'deliveryStart' | 'deliveryEnd';
-export type RowStatus = 'mapped' | 'default' | 'unmapped' | 'optional';
 
 export const ADDRESS_COMPONENTS: readonly AddressComponent[] = ['address', 'city', 'state', 'postalCode'];
 export const WINDOW_MEMBERS: readonly WindowMember[] = ['pickupStart', 'pickupEnd', 'deliveryStart', 'deliveryEnd'];
@@ -278,15 +280,6 @@ export function setDefaultWindow(defaults: CustomerDefaults | undefined, member:
 
 // --- Checks before a save. ---
 
-/** Minutes of the day of a clock time "H:MM" or "HH:MM"; null for anything else. */
-export function clockMinutes(text: string | null | undefined): number | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec((text ?? '').trim());
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours <= 23 && minutes <= 59 ? hours * 60 + minutes : null;
-}
-
 const isDateKey = (text: string) => {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return false;
@@ -323,14 +316,9 @@ export function configProblems(config: JobETLConfig, defaults: CustomerDefaults 
   return problems;
 }
 
-export interface SaveState {
+export interface SaveState extends PreviewState {
   config: JobETLConfig;
   defaults: CustomerDefaults | undefined;
-  dirty: boolean;
-  isNew: boolean;
-  hasSample: boolean;
-  validation: UDIValidationResult | null;
-  executing: boolean;
 }
 
 /** Why the screen cannot save yet, in the order the hint names them. */
@@ -338,29 +326,18 @@ export function missingItems(state: SaveState): string[] {
   const missing = requiredRows(state.config)
     .filter((row) => !row.holds)
     .map((row) => getJobFieldLabel(row.field));
-  if (state.isNew) {
-    if (!state.hasSample) missing.push('a sample file tested');
-    if (state.validation && !state.validation.valid) missing.push('mapping errors fixed in the preview');
-    if (state.executing) missing.push('analysis to finish');
-  }
-  return missing;
+  return [...missing, ...previewMissing(state)];
 }
 
 export function canSave(state: SaveState): boolean {
   if (!state.dirty || configProblems(state.config, state.defaults).length > 0) return false;
   if (!isHealthy(state.config)) return false;
-  return !state.isNew || (state.hasSample && state.validation?.valid === true && !state.executing);
+  return previewAllowsSave(state);
 }
 
 /** The hint beside the buttons: the first value problem, else what is missing, else that nothing changed. */
 export function saveHint(state: SaveState): { text: string; error: boolean } | null {
-  const problems = configProblems(state.config, state.defaults);
-  if (problems.length > 0) return { text: problems[0]!, error: true };
-  if (canSave(state)) return null;
-  const missing = missingItems(state);
-  if (missing.length > 0) return { text: `Missing: ${missing.join(', ')}`, error: false };
-  if (!state.dirty) return { text: 'No changes to save yet', error: false };
-  return null;
+  return saveHintOf(configProblems(state.config, state.defaults)[0], canSave(state), missingItems(state), state.dirty);
 }
 
 // --- The mapping as the assistant reads it. ---
@@ -483,9 +460,6 @@ export function scheduleText(job: UDIJob): string {
   const days = job.selectedDays && job.selectedDays.length > 0 ? ` on ${job.selectedDays.map((day) => day.slice(0, 3)).join(', ')}` : '';
   return `${every}${days}`;
 }
-
-/** The file name without its last extension. */
-export const baseName = (fileName: string): string => fileName.replace(/\.[^.]*$/, '');
 
 /** Every text the configuration holds, at any depth: the columns it still uses among them. */
 export function textsInUse(config: JobETLConfig): Set<string> {

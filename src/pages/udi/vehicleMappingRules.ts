@@ -1,5 +1,8 @@
 import type { ImportChatContext, NormalizedTable, UDIValidationResult, VehicleETLConfig } from '../../../backend/platform/channels.js';
 import { getVehicleFieldLabel } from './importFieldLabels.js';
+import { clockMinutes, previewAllowsSave, previewMissing, saveHintOf, type PreviewState, type RowStatus } from './mappingRules.js';
+
+export { baseName, clockMinutes, type RowStatus } from './mappingRules.js';
 
 export const NEW_PROFILE_NAME = 'New Vehicle Import Profile';
 
@@ -12,8 +15,6 @@ export const emptyVehicleMapping = (): VehicleETLConfig => ({
   shiftEndLocationColumns: [],
   skillsColumns: [],
 });
-
-export type RowStatus = 'mapped' | 'default' | 'unmapped' | 'optional';
 
 const filled = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== '';
 const listed = (list: readonly unknown[] | null | undefined): boolean => Array.isArray(list) && list.length > 0;
@@ -36,15 +37,6 @@ export function requiredFields(mapping: VehicleETLConfig): Array<{ label: string
   ];
 }
 
-/** Minutes of the day of a clock time "H:MM" or "HH:MM"; null for anything else. */
-export function clockMinutes(text: string | null | undefined): number | null {
-  const match = /^(\d{1,2}):(\d{2})$/.exec((text ?? '').trim());
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  return hours <= 23 && minutes <= 59 ? hours * 60 + minutes : null;
-}
-
 /** The message when both default times are clock times and the end is not later than the start. */
 export function defaultTimeError(mapping: VehicleETLConfig): string | null {
   const start = clockMinutes(mapping.defaultShiftStart);
@@ -53,13 +45,8 @@ export function defaultTimeError(mapping: VehicleETLConfig): string | null {
   return `${getVehicleFieldLabel('shiftEnd')} (${mapping.defaultShiftEnd!.trim()}) must be later than ${getVehicleFieldLabel('shiftStart')} (${mapping.defaultShiftStart!.trim()}).`;
 }
 
-export interface SaveState {
+export interface SaveState extends PreviewState {
   mapping: VehicleETLConfig;
-  dirty: boolean;
-  isNew: boolean;
-  hasSample: boolean;
-  validation: UDIValidationResult | null;
-  executing: boolean;
 }
 
 /** Why the screen cannot save yet, in the order the hint names them. */
@@ -67,29 +54,18 @@ export function missingItems(state: SaveState): string[] {
   const missing = requiredFields(state.mapping)
     .filter((field) => !field.holds)
     .map((field) => field.label);
-  if (state.isNew) {
-    if (!state.hasSample) missing.push('a sample file tested');
-    if (state.validation && !state.validation.valid) missing.push('mapping errors fixed in the preview');
-    if (state.executing) missing.push('analysis to finish');
-  }
-  return missing;
+  return [...missing, ...previewMissing(state)];
 }
 
 export function canSave(state: SaveState): boolean {
   if (!state.dirty || defaultTimeError(state.mapping) !== null) return false;
   if (requiredFields(state.mapping).some((field) => !field.holds)) return false;
-  return !state.isNew || (state.hasSample && state.validation?.valid === true && !state.executing);
+  return previewAllowsSave(state);
 }
 
 /** The hint beside the buttons: the default-time message, else what is missing, else that nothing changed. */
 export function saveHint(state: SaveState): { text: string; error: boolean } | null {
-  const timeError = defaultTimeError(state.mapping);
-  if (timeError) return { text: timeError, error: true };
-  if (canSave(state)) return null;
-  const missing = missingItems(state);
-  if (missing.length > 0) return { text: `Missing: ${missing.join(', ')}`, error: false };
-  if (!state.dirty) return { text: 'No changes to save yet', error: false };
-  return null;
+  return saveHintOf(defaultTimeError(state.mapping), canSave(state), missingItems(state), state.dirty);
 }
 
 const label = getVehicleFieldLabel;
@@ -152,6 +128,3 @@ export function shiftTimeText(value: unknown): string {
   }
   return String(value);
 }
-
-/** The file name without its last extension. */
-export const baseName = (fileName: string): string => fileName.replace(/\.[^.]*$/, '');

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EntityManager } from 'typeorm';
 import { openTestDatabase } from '../../../../test/support/database.js';
+import { fixToday, ROUTE_DATE, weeklyJob, windowStop } from '../../../../test/support/jobStoreFixtures.js';
 import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
-import { JobModel } from '../../model/JobModel.js';
-import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';
+import { setAppTimezone } from '../../utils/dateUtils.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import { createVehicle } from '../VehicleRepository.js';
 import { occurrenceToModel } from './conversions.js';
@@ -17,37 +17,13 @@ import { refreshRecurringOccurrencesForDate, upsertRecurringDefinition } from '.
 
 const ds = await openTestDatabase();
 
-// "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
-const DATE = '2024-03-11';
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 0, 1, 12));
-});
-afterAll(() => vi.useRealTimers());
-afterEach(() => setAppTimezone(getSystemTimezone()));
+const DATE = ROUTE_DATE;
+fixToday({ restoreZone: true });
 
 const q = (sql: string, params: unknown[] = []) => ds.query(sql, params);
 
-const stop = (address: string, hour: number, extra: object = {}) => ({
-  address,
-  lat: 60.1,
-  lng: 24.9,
-  duration: 5,
-  serviceWindowStart: new Date(2024, 0, 1, hour),
-  serviceWindowEnd: new Date(2024, 0, 1, hour + 2),
-  skills: [{ name: 'lift' }],
-  capacities: [{ name: 'pallet', count: 2 }],
-  ...extra,
-});
-
-const weekly = (name: string, extra: object = {}) =>
-  JobModel.fromJSON({
-    name,
-    pickups: [stop(`${name} depot`, 8)],
-    deliveries: [stop(`${name} shop`, 12, { skills: [], capacities: [] })],
-    recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2024, 0, 1) },
-    ...extra,
-  });
+const stop = windowStop;
+const weekly = (name: string, extra: object = {}) => weeklyJob(name, extra, { startDate: new Date(2024, 0, 1) });
 
 const loadDate = () => refreshRecurringOccurrencesForDate(DATE);
 

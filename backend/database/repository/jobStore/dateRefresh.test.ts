@@ -2,13 +2,14 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntityManager } from 'typeorm';
 import { openTestDatabase } from '../../../../test/support/database.js';
+import { fixToday, ROUTE_DATE, weeklyJob, windowStop } from '../../../../test/support/jobStoreFixtures.js';
 import { closeDatabase } from '../../data-source.js';
 import { JobDefinitionEntity } from '../../entities/job/JobDefinitionEntity.js';
 import { JobModel } from '../../model/JobModel.js';
-import { getSystemTimezone, setAppTimezone } from '../../utils/dateUtils.js';
+import { setAppTimezone } from '../../utils/dateUtils.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import { createRouteJob } from './routeDateOperations.js';
 import { DEFINITION_RELATIONS, definitionOccurrenceKey, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
@@ -20,36 +21,12 @@ import { materializeDefinitionForDate, refreshRecurringOccurrencesForDate, upser
 
 const ds = await openTestDatabase();
 
-// "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
-const DATE = '2024-03-11';
+const DATE = ROUTE_DATE;
 const KEPT = '2000-01-01 00:00:00';
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 0, 1, 12));
-});
-afterAll(() => vi.useRealTimers());
-afterEach(() => setAppTimezone(getSystemTimezone()));
+fixToday({ restoreZone: true });
 
-const stop = (address: string, hour: number, extra: object = {}) => ({
-  address,
-  lat: 60.1,
-  lng: 24.9,
-  duration: 5,
-  serviceWindowStart: new Date(2024, 0, 1, hour),
-  serviceWindowEnd: new Date(2024, 0, 1, hour + 2),
-  skills: [{ name: 'lift' }],
-  capacities: [{ name: 'pallet', count: 2 }],
-  ...extra,
-});
-
-const weekly = (name: string, extra: object = {}) =>
-  JobModel.fromJSON({
-    name,
-    pickups: [stop(`${name} depot`, 8)],
-    deliveries: [stop(`${name} shop`, 12, { skills: [], capacities: [] })],
-    recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] },
-    ...extra,
-  });
+const stop = windowStop;
+const weekly = (name: string, extra: object = {}) => weeklyJob(name, extra);
 
 const define = (job: JobModel) => upsertRecurringDefinition(job, false);
 const q = (sql: string, params: unknown[] = []) => ds.query(sql, params);

@@ -227,17 +227,23 @@ const CONTACT_CASES: Record<string, () => ReturnType<typeof jobOf>[]> = {
   'more contacts than one statement takes, repeated across it': () => many(260, 150),
 };
 
+/** The store after the jobs' contacts are written in one batch, and after they are written job by job. */
+async function contactsBothWays(jobs: () => Iterable<Parameters<typeof saveContactsNow>[0]>) {
+  const batched = await storeAfter(async (m) => {
+    const batch = contactBatch(m);
+    for (const job of jobs()) batch.add(job);
+    batch.flush();
+  });
+  const each = await storeAfter(async (m) => {
+    for (const job of jobs()) saveContactsNow(job, m);
+  });
+  return { batched, each };
+}
+
 describe('capturing contacts in batches', () => {
   it.each(Object.entries(CONTACT_CASES))('%s: the same contacts and log lines as one job at a time', async (_label, jobs) => {
     await ds.query(`INSERT INTO contact (name, address, state, lng, notes, auto) VALUES ('Depot', '1 Depot Rd', 'Uusimaa', 24.5, 'back door', 0)`);
-    const batched = await storeAfter(async (m) => {
-      const batch = contactBatch(m);
-      for (const job of jobs()) batch.add(job);
-      batch.flush();
-    });
-    const each = await storeAfter(async (m) => {
-      for (const job of jobs()) saveContactsNow(job, m);
-    });
+    const { batched, each } = await contactsBothWays(jobs);
     expect(batched).toEqual(each);
   });
 
@@ -246,14 +252,7 @@ describe('capturing contacts in batches', () => {
     await ds.query(refuse);
     try {
       const jobs = () => [jobOf([['1 Depot Rd']]), jobOf([['9 Elm St', { contactName: 'Refused' }], ['8 Elm St']]), jobOf([['2 Main St']])];
-      const batched = await storeAfter(async (m) => {
-        const batch = contactBatch(m);
-        for (const job of jobs()) batch.add(job);
-        batch.flush();
-      });
-      const each = await storeAfter(async (m) => {
-        for (const job of jobs()) saveContactsNow(job, m);
-      });
+      const { batched, each } = await contactsBothWays(jobs);
       expect(batched).toEqual(each);
       expect(batched.tables.contact.map((c) => (c as { name: string }).name)).toEqual(['1 Depot Rd', '2 Main St']);
       expect(batched.warnings).toEqual(['[WARN] saveContactsForJob: failed to upsert 2 contact(s) — refused']);

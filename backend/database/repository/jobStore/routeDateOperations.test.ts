@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test/support/database.js';
+import { fixToday, ROUTE_DATE } from '../../../../test/support/jobStoreFixtures.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskStatusValue } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
@@ -23,13 +24,8 @@ import { upsertRecurringDefinition } from './writers.js';
 
 const ds = await openTestDatabase();
 
-// "Today" is Monday 1 January 2024; 11 March 2024 is a Monday.
-const DATE = '2024-03-11';
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 0, 1, 12));
-});
-afterAll(() => vi.useRealTimers());
+const DATE = ROUTE_DATE;
+fixToday();
 
 const jobData = (name: string, extra: object = {}) => ({
   name,
