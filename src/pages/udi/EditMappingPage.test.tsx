@@ -14,6 +14,8 @@ let backend: BackendDouble;
 let uninstall: () => void;
 let executions: Array<{ config: VehicleETLConfig; answer: (reply: VehicleExecuteResponse) => void }>;
 let importReply: { inserted: number; errors: string[] };
+// What the store holds for the sample's fingerprint: the profile saved here, unless a test sets one.
+let storedProfile: (() => unknown) | null;
 
 const DISCOVERED: VehicleETLConfig = { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends' };
 const TABLE = { sheets: [{ name: 'Sheet1', headers: ['Van', 'Seats', 'Begins', 'Ends'], types: [], rows: [] }], metadata: { fileName: 'fleet.csv', fileType: 'csv', totalRows: 0 } };
@@ -31,7 +33,8 @@ beforeEach(() => {
   backend.handle('udi:normalize', () => TABLE as never);
   backend.handle('udi:fingerprint', () => ({ id: 'fp-1' }) as never);
   let saved: VehicleETLConfig | null = null;
-  backend.handle('udi:load-vehicle-mapping', () => (saved ? { config: saved, emptyColumnsAtSave: null } : null));
+  storedProfile = null;
+  backend.handle('udi:load-vehicle-mapping', () => (storedProfile ? storedProfile() : saved ? { config: saved, emptyColumnsAtSave: null } : null) as never);
   backend.handle('udi:discover-vehicles', () => ({ config: DISCOVERED }) as never);
   backend.handle('udi:execute-vehicles', (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as VehicleETLConfig, answer: resolve as never })));
   backend.handle('udi:save-vehicle-mapping', (_event, _id, config) => {
@@ -115,6 +118,24 @@ describe('the vehicle mapping editor', () => {
     expect(await screen.findByTestId('vehicle-mapping-execution-error')).toHaveTextContent('The file "huge.xlsx" is too large to import (51 MB; the limit is 50 MB).');
     expect(screen.getByTestId('vehicle-mapping-choose-file')).toBeInTheDocument();
     expect(backend.calls.some((call) => call.channel === 'udi:normalize')).toBe(false);
+  });
+
+  it.each([
+    { stored: 'no sample file of its own', sourceFilePath: undefined, previewed: 'the chosen file', rows: 'Van,Seats,Begins,Ends' },
+    { stored: 'its own sample file', sourceFilePath: '/home/u/old fleet.csv', previewed: 'the stored file', rows: 'Van,Seats,Begins,Ends,Depot' },
+  ])('opens the saved profile of a new sample\'s layout; a profile with $stored previews $previewed', async ({ sourceFilePath, rows }) => {
+    const STORED: VehicleETLConfig = { ...DISCOVERED, vehicleIdColumn: 'Seats' };
+    storedProfile = () => ({ config: STORED, emptyColumnsAtSave: null, sourceFilePath });
+    backend.handle('udi:read-source-file', () => ({ buffer: [...new TextEncoder().encode(rows)], fileName: 'old fleet.csv' }) as never);
+    backend.handle('choose-file', () => ({ canceled: false, filePath: '/home/u/fleets/fleet.csv', fileName: 'fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')] }));
+    show();
+    await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
+    expect(await screen.findByRole('heading', { name: 'Edit Vehicle Import Profile' })).toBeInTheDocument();
+    await waitFor(() => expect(executions.length).toBeGreaterThan(0));
+    expect(executions.at(-1)!.config).toEqual(STORED);
+    expect(backend.calls.some((call) => call.channel === 'udi:discover-vehicles')).toBe(false);
+    const normalized = backend.calls.filter((call) => call.channel === 'udi:normalize');
+    expect(new TextDecoder().decode(normalized.at(-1)!.args[0] as Uint8Array)).toBe(rows);
   });
 
   it('lands on the profiles list when the fleet import takes every vehicle', async () => {

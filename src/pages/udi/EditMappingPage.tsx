@@ -121,7 +121,8 @@ export function EditMappingPage() {
   const [validation, setValidation] = useState<UDIValidationResult | null>(null);
   const { running: executing, error: executionError, setError: setExecutionError, run } = useNewestRun();
   // A fleet import that failed in part comes back here as the saved profile, with what failed.
-  const importErrors = (location.state as { importErrors?: string[] } | null)?.importErrors ?? [];
+  const routeState = location.state as { importErrors?: string[]; sample?: NormalizedTable; path?: string } | null;
+  const importErrors = routeState?.importErrors ?? [];
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
   const [sourcePath, setSourcePath] = useState('');
@@ -188,6 +189,10 @@ export function EditMappingPage() {
         setSourcePath(saved.sourceFilePath);
         setSamplePath(saved.sourceFilePath);
         setTable(sample);
+      } else if (routeState?.sample) {
+        // A new sample whose layout already had a profile without a sample file of its own stays the sample.
+        setSamplePath(routeState.path ?? '');
+        setTable(routeState.sample);
       }
     },
   });
@@ -208,9 +213,9 @@ export function EditMappingPage() {
         setMissingSample(null);
         setTable(table);
       },
-      openSaved: async (id, _table, file) => {
+      openSaved: async (id, table, file, path) => {
         if (!(await requireUdiBridge().loadVehicleMapping(id))) return false;
-        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`);
+        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`, { state: { sample: table, path } });
         return true;
       },
       startNew: async (id, table, file, path) => {
