@@ -1,7 +1,7 @@
 /**
  * The set-up the mapping editors' specs share: the application's shell against the real back
  * end in headless test mode, signed in, with the AI assistant answered by the loopback
- * Messages API. The spec file runs serially in one page.
+ * Messages API. The test file runs serially in one page.
  */
 import { test, type Page } from '@playwright/test';
 import { startAnthropicFake, type StartedAnthropicFake } from '../fakes/anthropic.js';
@@ -14,7 +14,7 @@ export interface AssistedShell {
   page: Page;
 }
 
-/** Registers the spec file's start and stop; the members are there once its `beforeAll` has run. */
+/** Registers the test file's start and stop; the members are there once its `beforeAll` has run. */
 export function assistedShell(): AssistedShell {
   const shell = {} as AssistedShell;
   test.describe.configure({ mode: 'serial' });
