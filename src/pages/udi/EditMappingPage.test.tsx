@@ -130,9 +130,9 @@ describe('the vehicle mapping editor', () => {
     backend.handle('choose-file', () => ({ canceled: false, filePath: '/home/u/fleets/fleet.csv', fileName: 'fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')] }));
     show();
     await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
-    expect(await screen.findByRole('heading', { name: 'Edit Vehicle Import Profile' })).toBeInTheDocument();
-    await waitFor(() => expect(executions.length).toBeGreaterThan(0));
-    expect(executions.at(-1)!.config).toEqual(STORED);
+    // the saved profile's mapping runs on the sample once the profile is open
+    await waitFor(() => expect(executions.at(-1)?.config).toEqual(STORED));
+    expect(screen.getByText('Edit Vehicle Import Profile', { selector: 'h1' })).toBeInTheDocument();
     expect(backend.calls.some((call) => call.channel === 'udi:discover-vehicles')).toBe(false);
     const normalized = backend.calls.filter((call) => call.channel === 'udi:normalize');
     expect(new TextDecoder().decode(normalized.at(-1)!.args[0] as Uint8Array)).toBe(rows);
