@@ -34,6 +34,7 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
+  type CarriedSample,
   useNewestRun,
   useProfileLoad,
   useSampleFileInput,
@@ -46,12 +47,6 @@ import './mappingEditor.css';
 import './jobMappingEditor.css';
 
 const PROFILES_ROUTE = '/import-profiles?tab=jobs';
-
-/** A sample handed over by a new profile's step when its layout already had a profile. */
-interface CarriedSample {
-  sample?: NormalizedTable;
-  path?: string;
-}
 
 interface Baseline {
   config: string;

@@ -20,6 +20,7 @@ import {
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
+  type CarriedSample,
   useNewestRun,
   useProfileLoad,
   useSampleFileInput,
@@ -121,7 +122,7 @@ export function EditMappingPage() {
   const [validation, setValidation] = useState<UDIValidationResult | null>(null);
   const { running: executing, error: executionError, setError: setExecutionError, run } = useNewestRun();
   // A fleet import that failed in part comes back here as the saved profile, with what failed.
-  const routeState = location.state as { importErrors?: string[]; sample?: NormalizedTable; path?: string } | null;
+  const routeState = location.state as ({ importErrors?: string[] } & CarriedSample) | null;
   const importErrors = routeState?.importErrors ?? [];
   const [newFingerprint, setNewFingerprint] = useState<string | null>(null);
   const [profileName, setProfileName] = useState(NEW_PROFILE_NAME);
@@ -215,7 +216,7 @@ export function EditMappingPage() {
       },
       openSaved: async (id, table, file, path) => {
         if (!(await requireUdiBridge().loadVehicleMapping(id))) return false;
-        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`, { state: { sample: table, path } });
+        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`, { state: { sample: table, path } satisfies CarriedSample });
         return true;
       },
       startNew: async (id, table, file, path) => {

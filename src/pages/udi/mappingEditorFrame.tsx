@@ -31,6 +31,12 @@ export async function readStoredSample(sourceFilePath: string): Promise<Normaliz
 }
 
 /** What an editor does with each step of taking a sample file. */
+/** A new profile's sample handed to the saved profile of its layout, as route state. */
+export interface CarriedSample {
+  sample?: NormalizedTable;
+  path?: string;
+}
+
 export interface SampleSteps {
   /** Clears what the previous sample left on screen. */
   reset(): void;
