@@ -348,7 +348,7 @@ describe.each([
   let cookie: string;
   beforeAll(async () => {
     const registry = createChannelRegistry();
-    registry.handleSync('read-xlsx-template', () => 'ok');
+    registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name }]);
     server = await startServer({ uiDir: makeUiDir(), registry, devOrigin, log: () => {} });
     cookie = await openSession(server);
   });
@@ -364,7 +364,7 @@ describe.each([
     const headers = { cookie, ...(origin() ? { origin: origin()! } : {}) };
     const sync = await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', method: 'POST', headers, body: encode(['Job-Template']) });
     expect(sync.status).toBe(status);
-    if (status === 200) expect(decode(sync.body)).toEqual({ ok: true, v: 'ok' });
+    if (status === 200) expect(decode(sync.body)).toEqual({ ok: true, v: [{ template: 'Job-Template' }] });
     const socket = openSocket(server, headers);
     if (status === 200) (await socket).close();
     else await expect(socket).rejects.toMatchObject({ status });
