@@ -86,10 +86,20 @@ describe('run history', () => {
   });
 
   it.each([
+    ['no processing time', { processedAt: undefined }],
+    ['an empty processing time', { processedAt: '' }],
+  ])('keeps a record with its run id and %s, and remembers its file', (_what, fields) => {
+    saveProcessedEntry(run({ runId: 'r-1', ...fields } as Partial<ProcessedFileEntry>));
+    expect(loadProcessedFiles()).toEqual([run({ runId: 'r-1', ...fields } as Partial<ProcessedFileEntry>)]);
+    expect(ledgerFile()).toEqual([{ filename: 'Orders.xlsx', contentHash: HASH_A }]);
+  });
+
+  it.each([
     ['no file name', { filename: undefined }],
     ['a blank file name', { filename: '  ' }],
     ['no content hash', { contentHash: undefined }],
     ['neither run id nor time', { processedAt: undefined }],
+    ['no run id and an empty time', { processedAt: '' }],
   ])('refuses a record with %s and writes nothing', (_what, fields) => {
     expect(() => saveProcessedEntry(run(fields as Partial<ProcessedFileEntry>))).toThrow(/run record/);
     expect(existsSync(processedFilesPath())).toBe(false);

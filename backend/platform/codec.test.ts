@@ -79,6 +79,23 @@ describe('structured copies on the channels', () => {
     expect(decode(encode(BigInt(digits)))).toBe(BigInt(digits));
   });
 
+  it.each([
+    ['Error', 'Error'],
+    ['TypeError', 'TypeError'],
+    ['RangeError', 'RangeError'],
+    ['URIError', 'URIError'],
+    // Names of other globals the reader would construct with the message
+    ['Date', 'Error'],
+    ['Array', 'Error'],
+    ['String', 'Error'],
+    ['AggregateError', 'Error'],
+    ['DOMException', 'Error'],
+  ])('reads an error value named %s as %s, with its message', (name, kind) => {
+    const error = decode(JSON.stringify([[7, { name, message: 'boom' }]])) as Error;
+    expect(error.constructor).toBe((globalThis as Record<string, unknown>)[kind]);
+    expect(error.message).toBe('boom');
+  });
+
   it('reads an error of an unknown kind as a plain Error', () => {
     const error = decode('[[7,{"name":"SharedWorker","message":"boom"}]]') as Error;
     expect(error).toBeInstanceOf(Error);

@@ -339,3 +339,34 @@ describe('the loopback server by default', () => {
     await expect(rawRequest(server, { path: '/' })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });
+
+describe.each([
+  ['as installed, without a development server', null],
+  ['with a development server', 'http://127.0.0.1:3000'],
+])('the origin check %s', (_name, devOrigin) => {
+  let server: RunningServer;
+  let cookie: string;
+  beforeAll(async () => {
+    const registry = createChannelRegistry();
+    registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name }]);
+    server = await startServer({ uiDir: makeUiDir(), registry, devOrigin, log: () => {} });
+    cookie = await openSession(server);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['our page', 200, () => server.origin],
+    ['the development server', devOrigin ? 200 : 403, () => 'http://127.0.0.1:3000'],
+    ['another origin', 403, () => 'http://evil.example'],
+    ['another port of loopback', 403, () => 'http://127.0.0.1:1'],
+    ['no origin', 403, () => undefined],
+  ])('a synchronous request and a socket upgrade with the secret from %s: %s', async (_from, status, origin) => {
+    const headers = { cookie, ...(origin() ? { origin: origin()! } : {}) };
+    const sync = await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', method: 'POST', headers, body: encode(['Job-Template']) });
+    expect(sync.status).toBe(status);
+    if (status === 200) expect(decode(sync.body)).toEqual({ ok: true, v: [{ template: 'Job-Template' }] });
+    const socket = openSocket(server, headers);
+    if (status === 200) (await socket).close();
+    else await expect(socket).rejects.toMatchObject({ status });
+  });
+});

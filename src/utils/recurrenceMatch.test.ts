@@ -53,6 +53,8 @@ describe.each(ZONES)('recurrence rules in %s', (zone) => {
     [5, ['2024-05-29', '2024-05-31'], ['2024-05-28', '2024-05-01']],
     [undefined, ['2024-05-01', '2024-05-07'], ['2024-05-08', '2024-05-29']],
     [2, ['2024-05-08', '2024-05-14'], ['2024-05-07', '2024-05-15']],
+    [3, ['2024-05-15', '2024-05-21'], ['2024-05-14', '2024-05-22']],
+    [4, ['2024-05-22', '2024-05-28'], ['2024-05-21', '2024-05-29']],
   ])('monthly in week %s of the month', (weekOfMonth, matching, notMatching) => {
     const recurrences = rule({ repeatType: 'Month', weekOfMonth: weekOfMonth ?? null });
     for (const day of matching) expect(isJobRecurringOnDate({ recurrences }, day), day).toBe(true);

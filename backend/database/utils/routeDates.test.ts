@@ -101,6 +101,18 @@ describe('recurrence test', () => {
     expect(firesOn({ repeatType: 'Month', weekOfMonth: 0 }, ['2024-03-01', '2024-03-29'])).toEqual([]);
   });
 
+  // Days 1 to 7 are week 1 of the month, 8 to 14 week 2, and so on: May 2024 around each week's last day.
+  const MAY = ['2024-05-01', '2024-05-07', '2024-05-08', '2024-05-14', '2024-05-15', '2024-05-21', '2024-05-22', '2024-05-28', '2024-05-29', '2024-05-31'];
+  it.each([
+    [1, ['2024-05-01', '2024-05-07']],
+    [2, ['2024-05-08', '2024-05-14']],
+    [3, ['2024-05-15', '2024-05-21']],
+    [4, ['2024-05-22', '2024-05-28']],
+    [5, ['2024-05-29', '2024-05-31']],
+  ])('a monthly rule in week %s fires on %o of the days around the week ends', (weekOfMonth, keys) => {
+    expect(firesOn({ repeatType: 'Month', weekOfMonth }, MAY)).toEqual(keys);
+  });
+
   it.each([
     [{ startDate: '2024-03-05T00:00:00', endDate: '2024-03-07T23:00:00' }, ['2024-03-05', '2024-03-06', '2024-03-07']],
     [{ selectedDays: 'not json' }, ['2024-03-04', '2024-03-05', '2024-03-06', '2024-03-07', '2024-03-08']],

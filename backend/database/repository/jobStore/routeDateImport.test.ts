@@ -112,6 +112,28 @@ describe('modes, date resolutions and dates', () => {
   });
 });
 
+describe('rows dated yesterday, today and tomorrow', () => {
+  // "Today" is 1 January 2024: only a row before it is past.
+  const YESTERDAY = '2023-12-31';
+  const TODAY = '2024-01-01';
+  const TOMORROW = '2024-01-02';
+  it.each([
+    [TODAY, YESTERDAY, 'skip', '0/0/0/1'],
+    [TODAY, TODAY, 'create', '1/0/0/0'],
+    [TODAY, TOMORROW, 'create', '1/0/0/0'],
+    [S, YESTERDAY, 'skip', '0/0/0/1'],
+    [S, TODAY, 'create', '1/0/0/0'],
+  ])('selected %s, a row dated %s: previewed as %s, imported %s', async (selected, rowDate, action, expectedCounts) => {
+    const file = [mapped(1, 'A', { routeDate: rowDate })];
+    const preview = await previewUdiJobsForRouteDate(file, selected);
+    expect(preview.rows.map((r) => [r.routeDate, r.action])).toEqual([[rowDate, action]]);
+    const result = await importUdiJobsForRouteDate(file, selected);
+    expect(counts(result)).toBe(expectedCounts);
+    expect(result.jobIds).toHaveLength(action === 'create' && rowDate === selected ? 1 : 0);
+    expect(await namesOn(rowDate)).toEqual(action === 'create' ? ['A'] : []);
+  });
+});
+
 describe('rows judged against the rows written before them', () => {
   it.each([
     ['add-only', '1/0/0/1', 'first'],
