@@ -234,6 +234,63 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
     ]);
 });
 
+test('Dispatch: a job added and then left out stays out of the re-optimised plan and can still be included', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).not.toBeNull();
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+
+  // a job added in Dispatch, then left out in the jobs workspace
+  const added = await page.evaluate(
+    async ({ job, date }) => {
+      const saved = await window.appBridge!.routeJobs.create(job as never, date);
+      const { store, actions } = window.plannerHarness!;
+      await store.dispatch(actions.readRouteJobsForDate());
+      return (saved as { id: number }).id;
+    },
+    { job: delivery('Pantry', 60.47, 22.28), date: TODAY },
+  );
+  await page.getByTestId('rp-manage-jobs').click();
+  const dialog = page.getByRole('dialog', { name: 'Jobs workspace' });
+  const pantry = dialog.getByRole('listbox', { name: 'Jobs' }).getByRole('option').filter({ hasText: 'Pantry' });
+  await expect(pantry.getByRole('checkbox')).toBeChecked();
+  await pantry.getByRole('checkbox').uncheck();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  await page.getByTestId('rp-step-2').click();
+  const stops = page.getByTestId('rp-dispatch-stop');
+  await expect(stops).toHaveCount(2);
+  await stops.first().getByRole('button', { name: 'Perform' }).click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  expect(lastProblem().jobs.map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic']);
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.jobCount])))
+    .toEqual([
+      ['reoptimization', 2],
+      ['initial', 2],
+    ]);
+  const after = await page.evaluate(() => {
+    const state = window.plannerHarness!.store.getState();
+    return { included: state.job.selectedOptimizeJobs.map((job) => job.name).sort(), key: state.routePlanner.plannerSession.optimizedJobKey ?? '' };
+  });
+  expect(after.included).toEqual(['Bakery', 'Clinic']);
+  expect(after.key.split('|')).not.toContain(String(added));
+  // the left-out job is not part of the plan: it may still be included, and then it is new to the plan
+  await page.getByTestId('rp-step-1').click();
+  await expect(page.getByTestId('rp-needs-attention')).not.toContainText('New jobs added');
+  await page.getByTestId('rp-manage-jobs').click();
+  await expect(pantry.locator('span[title]').first()).toHaveAttribute('title', 'Include this job');
+  await expect(pantry.getByRole('checkbox')).not.toBeChecked();
+  await pantry.getByRole('checkbox').check();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('rp-needs-attention')).toContainText('New jobs added');
+});
+
 test('after a restart of the back end the stored plan of the date is shown again', async ({ page }) => {
   await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
   await page.getByTestId('rp-continue-strategy').click();
