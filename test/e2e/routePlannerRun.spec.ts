@@ -182,6 +182,19 @@ test('a run of 25 window lengths is refused before it is sent; 24 are sent', asy
   expect(service.submissions).toHaveLength(1);
 });
 
+test('a stop that was never geocoded stops the run before anything is sent', async ({ page }) => {
+  const ungeocoded = { name: 'Farm', jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: 'Field road 9', city: 'Turku', duration: 5 }] };
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), ungeocoded] });
+  const stored = await page.evaluate(() => window.plannerHarness!.store.getState().job.jobs.find((job) => job.name === 'Farm')!.deliveries![0]!);
+  expect([stored.lat ?? null, stored.lng ?? null]).toEqual([null, null]);
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Route plan needs attention');
+  await expect(dialog.getByRole('listitem')).toHaveText(['Farm has a stop without usable coordinates.']);
+  expect(service.submissions).toHaveLength(0);
+});
+
 test('Dispatch: chosen stops are sent as performed with positions and locked tasks, recorded as a re-optimisation', async ({ page }) => {
   await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
   await page.getByTestId('rp-continue-strategy').click();
