@@ -102,6 +102,8 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(table).toContainText('Van 1');
   await expect(table).toContainText('Route 1');
   await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 jobs unassigned');
+  // a town's round trip is a few kilometres, as the service reports it in the tenant's units
+  await expect(page.getByRole('listitem').filter({ hasText: 'Travel distance' }).locator('strong')).toHaveText(/^\d(\.\d)? km$/);
   await page.getByTestId('rp-view-reasons').click();
   const reasons = page.locator('.ov-unassigned-modal');
   await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(1);
