@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
 import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
+import { decode } from '../../backend/platform/codec.js';
 import { failChannel } from './bridgeFaults.js';
 import { buildHarness } from './harness/build.js';
 
@@ -26,7 +27,7 @@ const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.get
 
 async function startBackEnd(fresh: boolean): Promise<void> {
   if (fresh) work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-run-'));
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50' }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50', OV_E2E_SAVE_DIALOG: path.join(work, 'save-answer.txt') }));
 }
 
 test.beforeAll(async () => {
@@ -159,6 +160,76 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await page.screenshot({ path: test.info().outputPath('route-planner-strategy-stale.png') });
   await page.getByTestId('rp-strategy-3').click();
   await expect(status).toContainText('Routes ready');
+});
+
+test('the export step keeps its package and last file across steps, and an export still saving finishes on another step', async ({ page }) => {
+  // answers to manifest saves are held back while `holding` is set, until `release`
+  let holding = false;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    const held = new Set<number>();
+    socket.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number; ch?: string };
+      if (holding && message.t === 'req' && message.ch === 'save-manifest' && message.id !== undefined) held.add(message.id);
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number };
+      if (message.t === 'res' && message.id !== undefined && held.has(message.id)) void released.then(() => socket.send(frame));
+      else socket.send(frame);
+    });
+  });
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-continue-export').click();
+
+  const toast = (text: string) => page.locator('.ant-message-notice').filter({ hasText: text });
+  const answer = (file: string) => writeFileSync(path.join(work, 'save-answer.txt'), `${file}\n`);
+  const result = page.locator('.ov-export-file');
+  const openFolder = result.getByRole('button', { name: 'Open Folder' });
+  answer(path.join(work, 'first.pdf'));
+  await page.getByTestId('rp-export-format').click();
+  await page.locator('.ant-select-item-option').filter({ hasText: 'Operations PDF' }).click();
+  await page.getByTestId('rp-export').click();
+  await expect(toast('Manifest export generated.')).toBeVisible();
+  await expect(result).toContainText('Operations PDF');
+  await expect(openFolder).toBeEnabled();
+
+  // to the review and back: the package, the result row and its folder stay
+  await page.getByTestId('rp-step-3').click();
+  await expect(page.getByTestId('rp-export-step')).toBeHidden();
+  await page.getByTestId('rp-step-4').click();
+  await expect(page.getByTestId('rp-export-format')).toContainText('Operations PDF');
+  await expect(result).toContainText('Operations PDF');
+  await expect(result).toContainText('PDF - Generated for');
+  await expect(openFolder).toBeEnabled();
+
+  // an export whose save is still under way when the planner leaves the step
+  const exportedAt = () => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.exportedAt ?? 0);
+  const before = await exportedAt();
+  holding = true;
+  answer(path.join(work, 'second.pdf'));
+  await page.getByTestId('rp-export').click();
+  await expect.poll(() => existsSync(path.join(work, 'second.pdf'))).toBe(true);
+  await expect(page.getByTestId('rp-export')).toBeDisabled();
+  await page.getByTestId('rp-step-3').click();
+  await expect(page.getByTestId('rp-export-step')).toBeHidden();
+  // the first export's toast has gone, so the one that follows is the held export's
+  await expect(page.locator('.ant-message-notice')).toHaveCount(0);
+  release();
+  await expect(toast('Manifest export generated.')).toBeVisible();
+  await expect.poll(exportedAt).toBeGreaterThan(before);
+  await page.getByTestId('rp-step-4').click();
+  await expect(page.getByTestId('rp-export')).toBeEnabled();
+  await expect(result).toContainText('Operations PDF');
+  await expect(openFolder).toBeEnabled();
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).flatMap((plan) => plan.manifests.map((manifest) => manifest.fileName)).sort()))
+    .toEqual(['first.pdf', 'second.pdf']);
 });
 
 test('a run of 25 window lengths is refused before it is sent; 24 are sent', async ({ page }) => {
