@@ -227,11 +227,13 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           </div>
         )}
         {(imported?.skipped?.length ?? 0) > 0 && (
-          <ul className="ov-import-note" data-testid="vehicle-import-skipped">
-            {imported!.skipped!.map((text, index) => (
-              <li key={index}>{text}</li>
-            ))}
-          </ul>
+          <div className="ov-import-note" data-testid="vehicle-import-skipped">
+            <ul>
+              {imported!.skipped!.map((text, index) => (
+                <li key={index}>{text}</li>
+              ))}
+            </ul>
+          </div>
         )}
       </div>
     );
