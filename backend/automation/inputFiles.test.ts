@@ -8,6 +8,7 @@ import {
   INVALID_INPUT_FILE,
   PATH_TRAVERSAL,
   isAutomationInputFilename,
+  isAutomationFileReady,
   isFileAvailable,
   readAutomationInputFile,
   resolveInside,
@@ -64,6 +65,27 @@ describe('the open probe', () => {
     ['EBUSY', false],
   ])('a file marked read-only on Windows is probed for reading only (read-only open %s: %s)', async (readOnly, want) => {
     await expect(isFileAvailable('C:\\in\\orders.xlsx', opener('EPERM', readOnly), 'win32', true)).resolves.toBe(want);
+  });
+});
+
+describe('whether a file is ready', () => {
+  const opens: Opener = async () => ({ close: async () => undefined });
+  const held: Opener = async () => Promise.reject(Object.assign(new Error('EBUSY: held'), { code: 'EBUSY' }));
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'ov-ready-'));
+    writeFileSync(path.join(dir, 'orders.xlsx'), 'x');
+    utimesSync(path.join(dir, 'orders.xlsx'), new Date(10_000), new Date(10_000));
+    mkdirSync(path.join(dir, 'folder.xlsx'));
+  });
+
+  it.each<[string, string, number, Opener, boolean]>([
+    ['an old file that opens', 'orders.xlsx', 13_000, opens, true],
+    ['a file changed less than 3 s ago', 'orders.xlsx', 12_999, opens, false],
+    ['a file another program holds', 'orders.xlsx', 20_000, held, false],
+    ['a folder with a matching name', 'folder.xlsx', 20_000, opens, false],
+  ])('%s: %s', async (_name, file, now, opener, want) => {
+    await expect(isAutomationFileReady(path.join(dir, file), now, opener)).resolves.toBe(want);
   });
 });
 

@@ -91,6 +91,11 @@ export async function checkAutomationFileReady(file: string, now: number = Date.
   return { ready: true, stats };
 }
 
+/** Whether a file can be read now; `checkAutomationFileReady` also tells why not, or gives its status. */
+export async function isAutomationFileReady(file: string, now: number = Date.now(), opener?: Opener): Promise<boolean> {
+  return (await checkAutomationFileReady(file, now, opener)).ready;
+}
+
 const withSeparator = (folder: string) => (folder.endsWith(path.sep) ? folder : folder + path.sep);
 
 /** The name resolved against the folder, when it stays inside it (a subfolder passes); else null. */

@@ -60,6 +60,11 @@ describe('.env and environment configuration', () => {
     expect(env.ANTHROPIC_API_KEY).toBe('file-key');
   });
 
+  it.each([Environment.DEVELOPMENT, Environment.PRODUCTION])('the shipped %s file turns the account refresh off with -1', (environment) => {
+    const projectDir = path.resolve(import.meta.dirname, '..', '..');
+    expect(loadEnvironmentConfig(environment, projectDir).TENANT_INFO_POLL_INTERVAL_MS).toBe(-1);
+  });
+
   it.each([
     ['not JSON', '{ not json', /production\.json: not valid JSON at line 1, column 3$/],
     ['holding an unquoted key value', '{\n  "API_BASE_URL": "https://api",\n  "TOMTOM_API_KEY": TTKEY-PROBE-SECRET"\n}', /production\.json: not valid JSON at line 3, column 21$/],

@@ -1,6 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { createHashRouter, Navigate, RouterProvider, useLocation, useNavigate, type RouteObject } from 'react-router-dom';
-import { ScreenUnavailable } from '../components/ScreenUnavailable.js';
+import { createHashRouter, Navigate, RouterProvider, type RouteObject } from 'react-router-dom';
 import { AutomationPage } from '../pages/automation/AutomationPage.js';
 import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
 import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
@@ -18,16 +17,6 @@ import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
 import { LoginRoute } from './LoginRoute.js';
 import { RequireAuth } from './RequireAuth.js';
-
-/**
- * Stands in for a screen that is not part of this version yet, so that every link leads somewhere:
- * a path joins SHELL_SCREENS with this element until its screen is built.
- */
-export function UnavailableRoute() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  return <ScreenUnavailable path={location.pathname} onBack={() => void navigate('/dashboard', { replace: true })} />;
-}
 
 /** The screens inside the shell, by path. */
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnchorType } from './enums.js';
 import { JobModel } from './JobModel.js';
+import { ContactModel } from './ContactModel.js';
 import { DEFAULT_OPTIMIZE_OPTIONS, defaultOptimizeOptions } from './payloads.js';
 import { TaskModel } from './TaskModel.js';
 import { VehicleModel } from './VehicleModel.js';
@@ -210,6 +211,23 @@ describe('records from the back end', () => {
     expect(model.pickups[0]).toBeInstanceOf(TaskModel);
     expect(model.pickups[0]).toMatchObject({ shiftIndex: 2, skills: [], capacities: [{ name: 'Kegs', unit: 'pcs' }] });
     expect(model.recurrences).toMatchObject({ repeatType: 'Week', repeatInterval: 0, includeHolidays: false, selectedDays: ['Monday'] });
+  });
+
+  // Text from outside read as JSON: `__proto__` is then an own key, as it is after a channel's decoding.
+  const hostile = (fields: object) => JSON.parse(`{"__proto__": {"id": 2, "name": "Injected", "locked": true}, "constructor": {"prototype": {"id": 3}}, ${JSON.stringify(fields).slice(1)}`) as object;
+  it.each([
+    ['a job', (input: object) => JobModel.fromJSON(input), JobModel],
+    ['a stop', (input: object) => TaskModel.fromJSON(input), TaskModel],
+    ['a vehicle', (input: object) => VehicleModel.fromJSON(input), VehicleModel],
+    ['a contact', (input: object) => ContactModel.fromJSON(input), ContactModel],
+  ] as const)('%s keeps its own prototype whatever the input names `__proto__` or `constructor`', (_name, convert, Model) => {
+    const record = convert(hostile({ address: 'Mill 1' })) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(record)).toBe(Model.prototype);
+    expect(record.constructor).toBe(Model);
+    expect(record.id).toBeUndefined();
+    expect(record.locked).toBeUndefined();
+    expect(record.address).toBe('Mill 1');
+    expect(Object.keys(record)).not.toContain('__proto__');
   });
 
   it('a job without recurrence gets a default one; a vehicle keeps absent and null lists as they are', () => {

@@ -8,14 +8,18 @@ function isPlain(value: unknown): value is PlainInput {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+// Keys that name an object's machinery, never a record's field: assigning `__proto__` would
+// replace the record's prototype (and with it what fields such as `id` read as).
+const NOT_FIELDS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 /**
- * Lays every field of `input` over `target` (a record holding its defaults), unknown fields
+ * Lays every own field of `input` over `target` (a record holding its defaults), unknown fields
  * included; a field the input leaves undefined keeps the default.
  */
 export function assignFields<T extends object>(target: T, input: unknown): T {
   if (!isPlain(input)) return target;
   for (const [key, value] of Object.entries(input)) {
-    if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+    if (value !== undefined && !NOT_FIELDS.has(key)) (target as Record<string, unknown>)[key] = value;
   }
   return target;
 }

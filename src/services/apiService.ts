@@ -104,9 +104,8 @@ export class ApiService {
   }
 
   async changePassword(body: ChangePasswordRequest): Promise<AxiosResponse<unknown>> {
-    const userId = localStore.getItem<number | string>(StorageKey.USER_ID);
-    // Without a stored user id there is no account to change: refuse before sending anything.
-    if (userId === null || userId === undefined || userId === '') throw new Error('Missing user id');
+    // Without a stored user id the request still goes out and the service answers it.
+    const userId = localStore.getItem<number | string>(StorageKey.USER_ID) ?? '';
     return this.client.put(`/sso/basicUser/${idSegment(userId)}`, body);
   }
 

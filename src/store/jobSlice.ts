@@ -6,6 +6,11 @@ import { withFields } from './records.js';
 export interface JobState {
   /** The route date's jobs as the back end sent them. */
   jobs: JobModel[];
+  /**
+   * Counts the lists loaded into `jobs` (and their clearing); an edit of loaded jobs in place,
+   * such as new task statuses, leaves it as it is. The planner includes afresh on a new count.
+   */
+  loadedLists: number;
   selectedOptimizeJobs: JobModel[];
   isLoading: boolean;
   error: string | null;
@@ -13,6 +18,7 @@ export interface JobState {
 
 const initialState: JobState = {
   jobs: [],
+  loadedLists: 0,
   selectedOptimizeJobs: [],
   isLoading: false,
   error: null,
@@ -48,6 +54,7 @@ export const jobSlice = createSlice({
     fetchJobsSuccess(state, action: PayloadAction<JobModel[]>) {
       state.isLoading = false;
       state.jobs = action.payload;
+      state.loadedLists += 1;
     },
     fetchJobsFailure(state, action: PayloadAction<string>) {
       state.isLoading = false;
@@ -64,6 +71,7 @@ export const jobSlice = createSlice({
     },
     clearLoadedJobs(state) {
       state.jobs = [];
+      state.loadedLists += 1;
       state.selectedOptimizeJobs = [];
       state.isLoading = false;
       state.error = null;

@@ -320,6 +320,15 @@ describe('the solution stored on a route date', () => {
     expect(log).toEqual(lines);
   });
 
+  it('a date other than the selected one is asked for, and with no stored results it clears the shown solution', async () => {
+    answer(() => rebuilt);
+    await store.dispatch(fetchReconstructedSolution(ROUTE_DATE));
+    answer(() => null);
+    await store.dispatch(fetchReconstructedSolution(new Date(2025, 2, 12)));
+    expect(backend.calls.filter((call) => call.channel === 'route-jobs:reconstruct-solution').map((call) => call.args)).toEqual([['2025-03-10'], ['2025-03-12']]);
+    expect(store.getState().optimize.solution).toBeUndefined();
+  });
+
   it('is not asked for while an optimisation runs', async () => {
     answer(() => rebuilt);
     store.dispatch(createOptimizeRequest());

@@ -182,10 +182,13 @@ export const fetchReconstructedSolution =
   async (dispatch, getState) => {
     if (getState().optimize.isLoading) return;
     const key = toDateKey(date);
-    const run = getState().optimize.optimize;
+    const { optimize: run, selectedOptimizeDate: askedOn } = getState().optimize;
+    const selectedKey = toDateKey(askedOn);
+    // The asked date need not be the selected one; an answer is dropped only when a run started
+    // or another date was chosen while it was on its way.
     const stillCurrent = (): boolean => {
       const { isLoading, optimize, selectedOptimizeDate } = getState().optimize;
-      return !isLoading && optimize === run && toDateKey(selectedOptimizeDate) === key;
+      return !isLoading && optimize === run && toDateKey(selectedOptimizeDate) === selectedKey;
     };
     try {
       const rebuilt = await requireBridge().routeJobs.reconstructSolution(key);

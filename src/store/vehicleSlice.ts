@@ -4,6 +4,8 @@ import { withFields } from './records.js';
 
 export interface VehicleState {
   vehicles: VehicleModel[];
+  /** Counts the fleet lists loaded into `vehicles`; a last known position set in place leaves it as it is. */
+  loadedLists: number;
   selectedOptimizeVehicles: VehicleModel[];
   isLoading: boolean;
   error: string | null;
@@ -13,6 +15,7 @@ export interface VehicleState {
 
 const initialState: VehicleState = {
   vehicles: [],
+  loadedLists: 0,
   selectedOptimizeVehicles: [],
   isLoading: false,
   error: null,
@@ -53,6 +56,7 @@ export const vehicleSlice = createSlice({
     fetchVehicleSuccess(state, action: PayloadAction<VehicleModel[]>) {
       state.isLoading = false;
       state.vehicles = action.payload;
+      state.loadedLists += 1;
       if (state.selectedOptimizeVehicles.length > 0) {
         // a selected vehicle follows its stored record, matched by name; one no longer stored stays as it was
         state.selectedOptimizeVehicles = state.selectedOptimizeVehicles.map(

@@ -332,14 +332,25 @@ test('the history lists past runs with filters, details, the output folder, and 
   await unassigned.getByRole('button', { name: 'Done' }).click();
   await expect(unassigned).toHaveCount(0);
 
-  // the output folder inside the export folder is opened; one elsewhere is not
+  // the folder of a run's own output file is opened, also after the output folder moved elsewhere;
+  // one that the back end's guard refuses opens nothing
+  const opened = () => (existsSync(files.opens) ? readFileSync(files.opens, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : []);
   await page.getByRole('button', { name: 'Open output folder for route-a.xlsx' }).click();
-  await expect.poll(() => (existsSync(files.opens) ? readFileSync(files.opens, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : [])).toEqual([{ action: 'open-path', target: dayFolder }]);
+  await expect.poll(opened).toEqual([{ action: 'open-path', target: dayFolder }]);
+  const elsewhere = path.join(work, 'customer out');
+  mkdirSync(elsewhere, { recursive: true });
+  writeFileSync(files.picker, elsewhere);
+  await page.getByTestId('auto-browse-output').click();
+  await expect(toast(page, 'Output folder updated.')).toBeVisible();
+  await page.getByRole('button', { name: 'Open output folder for route-a.xlsx' }).click();
+  await expect.poll(opened).toEqual([
+    { action: 'open-path', target: dayFolder },
+    { action: 'open-path', target: dayFolder },
+  ]);
+  await expect(toast(page, 'This run was written outside the current output folder.')).toHaveCount(0);
   await page.getByRole('button', { name: 'Open output folder for route-b.xlsx' }).click();
-  await expect(toast(page, 'This run was written outside the current output folder.')).toBeVisible();
   await page.evaluate(() => window.appBridge!.openPath('/etc'));
-  await page.waitForTimeout(300);
-  expect(readFileSync(files.opens, 'utf8').trim().split('\n')).toHaveLength(1);
+  expect(opened()).toHaveLength(2);
 
   // filters
   await page.getByPlaceholder('Search files or results').fill('BBBBBBBB');

@@ -212,3 +212,33 @@ test('a recurring job is added with its checks and geocoded stops, edited, and a
   await expect(page.getByTestId('recurring-form-save-error')).toHaveText('The recurring job was not saved: it no longer exists.');
   await expect(page.getByTestId('recurring-form-name')).toHaveValue('Dialysis Late Run');
 });
+
+test('Enter in a date or time field confirms that field only; the forms save from their button', async () => {
+  await open();
+  await page.getByTestId('ds-add-vehicle').click();
+  await page.getByTestId('vehicle-form-name').fill('Van 30');
+  const startDate = page.getByTestId('vehicle-form-frequency-start-date');
+  await startDate.fill('2027-02-01');
+  await startDate.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toBeVisible();
+  await page.getByTestId('vehicle-form-shift-start').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toBeVisible();
+  await expect(startDate).toHaveValue('2027-02-01');
+  expect(await bridge(page, async (b) => (await b.getAllVehicles()).map((v) => v.name))).not.toContain('Van 30');
+  // Enter in a plain text field still saves, as the button does
+  await page.getByTestId('vehicle-form-name').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toHaveCount(0);
+  const stored = () => bridge(page, async (b) => (await b.getAllVehicles()).filter((v) => v.name === 'Van 30').map((v) => new Date((v.shifts[0]!.frequency as { startDate?: string } | undefined)?.startDate ?? '').getDate()));
+  await expect.poll(stored).toEqual([1]);
+
+  await page.getByTestId('ds-tab-recurring').click();
+  await page.getByTestId('ds-add-recurring-empty').click();
+  const endDate = page.getByTestId('recurring-form-end-date');
+  await endDate.fill('2027-03-01');
+  await endDate.press('Enter');
+  await page.getByTestId('recurring-form-window-start').press('Enter');
+  await expect(endDate).toHaveValue('2027-03-01');
+  await expect(page.getByText('Job name is required.')).toHaveCount(0);
+  await page.getByTestId('recurring-form-save').click();
+  await expect(page.getByText('Job name is required.')).toBeVisible();
+});

@@ -147,6 +147,36 @@ test('a template file with rows on other dates is staged, settled and imported a
   await page.screenshot({ path: test.info().outputPath('import-done.png') });
 });
 
+test('a pickup-and-delivery row dated on another day is one job on that day, and a dropped row is written nowhere', async ({ page }) => {
+  await openPlanner(page);
+  // the window sits on the anchor pickup only; the delivery has none
+  const header = 'jobId,jobName,anchor,pickLat,pickLng,pickAddress,pickDuration,dropLat,dropLng,dropAddress,dropDuration,serviceWindowStart,serviceWindowEnd';
+  const row = (id: string, name: string, date: string) => `${id},${name},pickup-anchored,60.45,22.26,Mill 1,5,60.46,22.27,Shop 2,5,${date}T08:00,${date}T10:00`;
+  await chooseFile(page, 'farms.csv', csv([header, row('201', 'Farm run', AHEAD), row('202', 'Old farm', BEFORE)]));
+  const staging = page.getByTestId('import-staging-modal');
+  await expect(staging).toContainText('farms.csv · 2');
+  await page.getByTestId('staging-chip-all').click();
+  await expect(page.getByTestId('staging-row-status')).toHaveCount(2);
+  await expect(page.getByTestId(`staging-group-${AHEAD}-schedule`)).toBeChecked();
+
+  // the past row is set to move onto the route date, then dropped when the move is confirmed
+  await settled(page);
+  await page.getByTestId(`staging-group-${BEFORE}-move`).check();
+  await page.getByTestId('import-commit').click();
+  await expect(page.getByTestId('import-date-confirm-modal')).toContainText('1 were set to');
+  await page.getByTestId(`import-date-drop-${BEFORE}`).click();
+  await page.getByTestId('import-date-confirm').click();
+  // nothing is left for the route date itself
+  await expect(page.getByText(/^Import finished, but no jobs are available for/)).toBeVisible({ timeout: 15_000 });
+  await expect(staging).toBeHidden();
+
+  expect(await storedNames(page, AHEAD)).toEqual(['Farm run']);
+  expect(await storedNames(page, TODAY)).toEqual([]);
+  expect(await storedNames(page, BEFORE)).toEqual([]);
+  const stops = await page.evaluate(async (date) => (await window.appBridge!.routeJobs.getForDate(date)).map((job) => [job.pickups?.length, job.deliveries?.length]), AHEAD);
+  expect(stops).toEqual([[1, 1]]);
+});
+
 test('a file with a bad row shows the row and imports nothing; repeated ids are reported in the preview', async ({ page }) => {
   await openPlanner(page);
   await chooseFile(

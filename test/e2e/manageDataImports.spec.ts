@@ -98,6 +98,22 @@ test('a fleet file is reviewed against the stored fleet and imported through its
   ]);
 });
 
+test('a vehicle without a shift is not written, and step 3 says so in one sentence', async () => {
+  const csv = `${FLEET_CSV}\nVan 3,2,,,`;
+  await saveProfile('vehicle', csv, VEHICLE_PROFILE);
+  await app.open();
+  await page.getByTestId('ds-import-vehicles').click();
+  await chooseFile('vehicle-import-file-input', 'fleet.csv', csv);
+  await page.getByTestId('vehicle-import-next').click();
+  await expect(page.getByTestId('vehicle-import-dialog').getByRole('button', { name: '1 Errors' })).toBeVisible();
+  await page.getByTestId('vehicle-import-next').click();
+  await expect(page.getByTestId('vehicle-import-complete')).toContainText('Vehicle import complete');
+  await expect(page.getByTestId('vehicle-import-skipped').getByRole('listitem')).toHaveText(['Vehicle Van 3 has no shift and was not imported.']);
+  await app.screenshot('vehicle-import-skipped.png');
+  await page.getByRole('button', { name: 'Done' }).click();
+  expect((await fleetDump()).map((vehicle) => vehicle.name)).not.toContain('Van 3');
+});
+
 test('a fleet import that fails part-way leaves the fleet as it was and says why', async () => {
   const before = await fleetDump();
   // The database refuses the second vehicle's shift after the first has been written.

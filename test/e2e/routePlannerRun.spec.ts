@@ -1,10 +1,11 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
 import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
+import { decode } from '../../backend/platform/codec.js';
 import { failChannel } from './bridgeFaults.js';
 import { buildHarness } from './harness/build.js';
 
@@ -26,7 +27,7 @@ const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.get
 
 async function startBackEnd(fresh: boolean): Promise<void> {
   if (fresh) work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-run-'));
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50' }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50', OV_E2E_SAVE_DIALOG: path.join(work, 'save-answer.txt') }));
 }
 
 test.beforeAll(async () => {
@@ -102,6 +103,8 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(table).toContainText('Van 1');
   await expect(table).toContainText('Route 1');
   await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 jobs unassigned');
+  // a town's round trip is a few kilometres, as the service reports it in the tenant's units
+  await expect(page.getByRole('listitem').filter({ hasText: 'Travel distance' }).locator('strong')).toHaveText(/^\d(\.\d)? km$/);
   await page.getByTestId('rp-view-reasons').click();
   const reasons = page.locator('.ov-unassigned-modal');
   await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(1);
@@ -159,6 +162,76 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(status).toContainText('Routes ready');
 });
 
+test('the export step keeps its package and last file across steps, and an export still saving finishes on another step', async ({ page }) => {
+  // answers to manifest saves are held back while `holding` is set, until `release`
+  let holding = false;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/__ov\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    const held = new Set<number>();
+    socket.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number; ch?: string };
+      if (holding && message.t === 'req' && message.ch === 'save-manifest' && message.id !== undefined) held.add(message.id);
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      const message = decode(String(frame)) as { t: string; id?: number };
+      if (message.t === 'res' && message.id !== undefined && held.has(message.id)) void released.then(() => socket.send(frame));
+      else socket.send(frame);
+    });
+  });
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-continue-export').click();
+
+  const toast = (text: string) => page.locator('.ant-message-notice').filter({ hasText: text });
+  const answer = (file: string) => writeFileSync(path.join(work, 'save-answer.txt'), `${file}\n`);
+  const result = page.locator('.ov-export-file');
+  const openFolder = result.getByRole('button', { name: 'Open Folder' });
+  answer(path.join(work, 'first.pdf'));
+  await page.getByTestId('rp-export-format').click();
+  await page.locator('.ant-select-item-option').filter({ hasText: 'Operations PDF' }).click();
+  await page.getByTestId('rp-export').click();
+  await expect(toast('Manifest export generated.')).toBeVisible();
+  await expect(result).toContainText('Operations PDF');
+  await expect(openFolder).toBeEnabled();
+
+  // to the review and back: the package, the result row and its folder stay
+  await page.getByTestId('rp-step-3').click();
+  await expect(page.getByTestId('rp-export-step')).toBeHidden();
+  await page.getByTestId('rp-step-4').click();
+  await expect(page.getByTestId('rp-export-format')).toContainText('Operations PDF');
+  await expect(result).toContainText('Operations PDF');
+  await expect(result).toContainText('PDF - Generated for');
+  await expect(openFolder).toBeEnabled();
+
+  // an export whose save is still under way when the planner leaves the step
+  const exportedAt = () => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.exportedAt ?? 0);
+  const before = await exportedAt();
+  holding = true;
+  answer(path.join(work, 'second.pdf'));
+  await page.getByTestId('rp-export').click();
+  await expect.poll(() => existsSync(path.join(work, 'second.pdf'))).toBe(true);
+  await expect(page.getByTestId('rp-export')).toBeDisabled();
+  await page.getByTestId('rp-step-3').click();
+  await expect(page.getByTestId('rp-export-step')).toBeHidden();
+  // the first export's toast has gone, so the one that follows is the held export's
+  await expect(page.locator('.ant-message-notice')).toHaveCount(0);
+  release();
+  await expect(toast('Manifest export generated.')).toBeVisible();
+  await expect.poll(exportedAt).toBeGreaterThan(before);
+  await page.getByTestId('rp-step-4').click();
+  await expect(page.getByTestId('rp-export')).toBeEnabled();
+  await expect(result).toContainText('Operations PDF');
+  await expect(openFolder).toBeEnabled();
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).flatMap((plan) => plan.manifests.map((manifest) => manifest.fileName)).sort()))
+    .toEqual(['first.pdf', 'second.pdf']);
+});
+
 test('a run of 25 window lengths is refused before it is sent; 24 are sent', async ({ page }) => {
   const windowed = (count: number) =>
     Array.from({ length: count }, (_, index) => delivery(`Job ${index + 1}`, 60.4 + index / 1000, 22.2, { serviceWindowStart: at(9), serviceWindowEnd: at(10, index + 1) }));
@@ -180,6 +253,19 @@ test('a run of 25 window lengths is refused before it is sent; 24 are sent', asy
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
   expect(service.submissions).toHaveLength(1);
+});
+
+test('a stop that was never geocoded stops the run before anything is sent', async ({ page }) => {
+  const ungeocoded = { name: 'Farm', jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: 'Field road 9', city: 'Turku', duration: 5 }] };
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), ungeocoded] });
+  const stored = await page.evaluate(() => window.plannerHarness!.store.getState().job.jobs.find((job) => job.name === 'Farm')!.deliveries![0]!);
+  expect([stored.lat ?? null, stored.lng ?? null]).toEqual([null, null]);
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Route plan needs attention');
+  await expect(dialog.getByRole('listitem')).toHaveText(['Farm has a stop without usable coordinates.']);
+  expect(service.submissions).toHaveLength(0);
 });
 
 test('Dispatch: chosen stops are sent as performed with positions and locked tasks, recorded as a re-optimisation', async ({ page }) => {
@@ -232,6 +318,63 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
       ['reoptimization', firstPlan],
       ['initial', null],
     ]);
+});
+
+test('Dispatch: a job added and then left out stays out of the re-optimised plan and can still be included', async ({ page }) => {
+  await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)] });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).not.toBeNull();
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+
+  // a job added in Dispatch, then left out in the jobs workspace
+  const added = await page.evaluate(
+    async ({ job, date }) => {
+      const saved = await window.appBridge!.routeJobs.create(job as never, date);
+      const { store, actions } = window.plannerHarness!;
+      await store.dispatch(actions.readRouteJobsForDate());
+      return (saved as { id: number }).id;
+    },
+    { job: delivery('Pantry', 60.47, 22.28), date: TODAY },
+  );
+  await page.getByTestId('rp-manage-jobs').click();
+  const dialog = page.getByRole('dialog', { name: 'Jobs workspace' });
+  const pantry = dialog.getByRole('listbox', { name: 'Jobs' }).getByRole('option').filter({ hasText: 'Pantry' });
+  await expect(pantry.getByRole('checkbox')).toBeChecked();
+  await pantry.getByRole('checkbox').uncheck();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  await page.getByTestId('rp-step-2').click();
+  const stops = page.getByTestId('rp-dispatch-stop');
+  await expect(stops).toHaveCount(2);
+  await stops.first().getByRole('button', { name: 'Perform' }).click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  expect(lastProblem().jobs.map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic']);
+  await expect
+    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.jobCount])))
+    .toEqual([
+      ['reoptimization', 2],
+      ['initial', 2],
+    ]);
+  const after = await page.evaluate(() => {
+    const state = window.plannerHarness!.store.getState();
+    return { included: state.job.selectedOptimizeJobs.map((job) => job.name).sort(), key: state.routePlanner.plannerSession.optimizedJobKey ?? '' };
+  });
+  expect(after.included).toEqual(['Bakery', 'Clinic']);
+  expect(after.key.split('|')).not.toContain(String(added));
+  // the left-out job is not part of the plan: it may still be included, and then it is new to the plan
+  await page.getByTestId('rp-step-1').click();
+  await expect(page.getByTestId('rp-needs-attention')).not.toContainText('New jobs added');
+  await page.getByTestId('rp-manage-jobs').click();
+  await expect(pantry.locator('span[title]').first()).toHaveAttribute('title', 'Include this job');
+  await expect(pantry.getByRole('checkbox')).not.toBeChecked();
+  await pantry.getByRole('checkbox').check();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('rp-needs-attention')).toContainText('New jobs added');
 });
 
 test('after a restart of the back end the stored plan of the date is shown again', async ({ page }) => {

@@ -147,6 +147,49 @@ test('routes are drawn from stop geometry, a fetched polyline and straight lines
   expect(errors).toEqual([]);
 });
 
+test('the route map fits its window: the stops table scrolls inside its pane and the map controls stay in view', async () => {
+  await page.evaluate(() => {
+    const { show } = window.routeViews!;
+    const jobs = [1, 2, 3].map((id) => ({
+      id,
+      name: `Bakery and pastry delivery number ${id}`,
+      pickups: [],
+      deliveries: [{ id: 100 + id, address: `${id} Long Industrial Estate Road, Unit ${id}`, city: 'Vantaa', notes: 'Ring the bell at the loading dock and wait for the night porter' }],
+    }));
+    const stops = jobs.map((job, index) => ({ ordinal: index + 1, jobId: job.id, taskId: 100 + job.id, location: [60.2 + index / 50, 24.9 + index / 50], type: 'delivery', eta: '2026-01-05T09:00:00+02:00', timeToNext: 600, distanceToNext: 2.5, waitTime: 0 }));
+    const summaries = [{ index: 0, vehicleName: 'North Van', routeName: 'Route 1', jobCount: 3, stopCount: 3, route: { vehicleId: 200, shifts: [{ index: 0, stops }] } }];
+    show({ name: 'map', props: { routeSummaries: summaries as never, jobs: jobs as never, unitSystem: 'metric' } });
+  });
+  const dialog = page.locator('.ov-route-map-dialog');
+  await page.getByTestId('route-map-route-0').getByRole('button').click();
+  await expect(page.getByTestId('route-map-stop-row')).toHaveCount(3);
+  const within = async (target: string) => {
+    const outer = (await dialog.boundingBox())!;
+    const inner = (await page.locator(target).boundingBox())!;
+    return inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+  };
+  for (const [width, height] of [
+    [1024, 700],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => within('[data-testid="route-map-numbers-toggle"]')).toBe(true);
+    expect(await within('[data-testid="route-map-stop-multi-toggle"]')).toBe(true);
+    expect(await within('.ov-route-map-stops-scroll')).toBe(true);
+    // the table is wider than its pane: the pane scrolls, the dialog does not grow
+    const scroll = await page.locator('.ov-route-map-stops-scroll').evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }));
+    expect(scroll.scrollWidth).toBeGreaterThan(scroll.clientWidth);
+    await page.locator('.ov-route-map-stops-table th', { hasText: 'Notes' }).scrollIntoViewIfNeeded();
+    expect(await within('.ov-route-map-stops-table th:last-child')).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`route-map-stops-end-${width}x${height}.png`) });
+    await page.locator('.ov-route-map-stops-scroll').evaluate((element) => element.scrollTo({ left: 0 }));
+    await page.screenshot({ path: test.info().outputPath(`route-map-stops-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 async function exportAs(page: Page, label: string, answer: string | null) {
   if (answer === null) writeFileSync(answers, '');
   else writeFileSync(answers, `${answer}\n`);

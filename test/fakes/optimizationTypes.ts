@@ -86,7 +86,7 @@ export interface SolutionStop {
   ordinal: number;
   /** Seconds to the next stop (or to the shift's end location after the last stop). */
   timeToNext: number;
-  /** Metres to the next stop (or to the shift's end location after the last stop). */
+  /** Distance to the next stop (or to the shift's end location after the last stop), in the problem's unit system. */
   distanceToNext: number;
   /** Seconds waited for the service window to open. */
   waitTime: number;
@@ -99,7 +99,7 @@ export interface SolutionStop {
 export interface SolutionShift {
   index: number;
   stops: SolutionStop[];
-  /** Metres driven in the shift, start and end legs included. */
+  /** Distance driven in the shift, start and end legs included, in the problem's unit system. */
   distance: number;
   /** Seconds from the shift's departure to its finish. */
   duration: number;
@@ -125,6 +125,7 @@ export interface UnassignedTask {
 }
 
 export interface SolutionStatistics {
+  /** In the problem's unit system, as the route distances. */
   distance: { totalDistance: number; revenueDistance: number };
   vehicles: { used: number; unused: number };
   jobs: { scheduledTasks: number; unassignedTasks: number };

@@ -43,11 +43,27 @@ describe('solver', () => {
     expect(stops[0]!.eta).toBe(formatInOffset(Date.parse(at('08:00')) + seconds * 1000, '+02:00'));
     expect(stops[0]!.eta).toMatch(/^2025-03-10T08:\d\d:\d\d\+02:00$/);
     expect(stops[0]!.waitTime).toBe(Math.round(Date.parse(at('10:00')) / 1000 - Date.parse(stops[0]!.eta) / 1000));
-    expect(stops[0]!.distanceToNext).toBe(Math.round(greatCircleMetres(target, { lat: target.lat, lng: target.lng + 0.001 })));
+    const km = (metres: number) => Math.round(metres) / 1000;
+    expect(stops[0]!.distanceToNext).toBeCloseTo(km(greatCircleMetres(target, { lat: target.lat, lng: target.lng + 0.001 })), 3);
     // The second stop is reached after service at 10:00 plus 600 s plus the short leg.
     expect(Date.parse(stops[1]!.eta)).toBeGreaterThan(Date.parse(at('10:10')));
-    expect(stops[1]!.distanceToNext).toBe(Math.round(greatCircleMetres({ lat: target.lat, lng: target.lng + 0.001 }, DEPOT)));
+    expect(stops[1]!.distanceToNext).toBeCloseTo(km(greatCircleMetres({ lat: target.lat, lng: target.lng + 0.001 }, DEPOT)), 3);
     expect(solution.statistics.distance.totalDistance).toBe(solution.routes[0]!.shifts[0]!.distance);
+  });
+
+  it.each([
+    ['metric', 1000],
+    ['IMPERIAL', 1609.344],
+  ])('reports distances in the unit system of the problem (%s), as the service does', (units, metresPerUnit) => {
+    const target = { lat: 60.2699, lng: 24.9384 };
+    const solution = solveProblem(problemOf([vehicle(1, [], 5)], [job(1, [], [task(11, target.lat, target.lng)])], { units }));
+    const shift = solution.routes[0]!.shifts[0]!;
+    const there = greatCircleMetres(DEPOT, target);
+    expect(shift.stops[0]!.distanceToNext).toBeCloseTo(there / metresPerUnit, 3);
+    expect(shift.distance).toBeCloseTo((2 * there) / metresPerUnit, 3);
+    expect(solution.statistics.distance.totalDistance).toBe(shift.distance);
+    // a town's routes are a few units long, not thousands
+    expect(shift.distance).toBeLessThan(50);
   });
 
   it.each([

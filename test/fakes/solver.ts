@@ -21,6 +21,8 @@ import type {
  * - stops are ordered by nearest neighbour from the shift's start, a delivery only after the
  *   pickups of its job;
  * - arrival times come from great-circle distance at a fixed speed, waiting for a window to open;
+ * - distances are reported in the problem's unit system, as the service does: kilometres, or miles
+ *   when `units` is "imperial";
  * - with `enforceLockedTasks`, tasks that name a vehicle keep it and come first, in ETA order;
  * - jobs that cannot be placed are reported per task with a reason.
  */
@@ -442,7 +444,15 @@ export function solveProblem(problem: OptimizationProblem, options: SolverOption
     }
   }
 
-  return assemble(slots, fleet.length, unassigned, speedMs, configuration.polylineType === 'encoded');
+  return assemble(slots, fleet.length, unassigned, speedMs, configuration.polylineType === 'encoded', reportedDistance(configuration.units));
+}
+
+const METRES_PER_MILE = 1609.344;
+
+/** A distance in metres as the service reports it: in kilometres, or in miles for "imperial" (three decimals). */
+export function reportedDistance(units: unknown): (metres: number) => number {
+  const perUnit = String(units ?? '').toLowerCase() === 'imperial' ? METRES_PER_MILE : 1000;
+  return (metres) => Math.round((metres / perUnit) * 1000) / 1000;
 }
 
 function assemble(
@@ -451,6 +461,7 @@ function assemble(
   unassigned: UnassignedTask[],
   speedMs: number,
   withPolylines: boolean,
+  distance: (metres: number) => number,
 ): RouteSolution {
   const routes = new Map<string, SolutionRoute>();
   const ordinals = new Map<string, number>();
@@ -485,7 +496,7 @@ function assemble(
         eta: formatInOffset(planned.arrivalMs, slot.offset),
         ordinal,
         timeToNext: Math.round(toNextMetres / speedMs),
-        distanceToNext: Math.round(toNextMetres),
+        distanceToNext: distance(toNextMetres),
         waitTime: Math.round(planned.waitS),
         duration: planned.task.durationS,
       };
@@ -507,7 +518,7 @@ function assemble(
     route.shifts.push({
       index: slot.shiftIndex,
       stops,
-      distance: Math.round(shiftDistance),
+      distance: distance(shiftDistance),
       duration: Math.round((plan.finishMs - plan.departureMs) / 1000),
     });
   }
@@ -516,7 +527,7 @@ function assemble(
     routes: [...routes.values()],
     unassigned,
     statistics: {
-      distance: { totalDistance: Math.round(totalDistance), revenueDistance: Math.round(revenueDistance) },
+      distance: { totalDistance: distance(totalDistance), revenueDistance: distance(revenueDistance) },
       vehicles: { used: routes.size, unused: Math.max(0, fleetSize - routes.size) },
       jobs: { scheduledTasks: scheduled, unassignedTasks: unassigned.length },
       times: { totalHours: round2(totalSeconds / 3600), revenueHours: round2(revenueSeconds / 3600) },

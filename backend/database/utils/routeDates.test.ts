@@ -71,6 +71,16 @@ describe('route dates of a single-date job', () => {
     expect(routeDatesForSingleOccurrence(j, '2024-05-10')).toEqual([]);
   });
 
+  it.each([
+    ['a dated anchor pickup and an undated delivery', { pickups: [{ serviceWindowStart: new Date(2099, 4, 3, 9), serviceWindowEnd: new Date(2099, 4, 3, 11) }], deliveries: [{}] }, ['2099-05-03']],
+    ['an undated pickup and a dated anchor delivery', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2099, 4, 4, 9) }] }, ['2099-05-04']],
+    ['a time-only window beside a dated one', { pickups: [{ serviceWindowStart: new Date(1899, 11, 30, 8, 0) }], deliveries: [{ serviceWindowEnd: new Date(2099, 4, 4, 17) }] }, ['2099-05-04']],
+    ['a past dated stop beside an undated one', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2024, 4, 2, 9) }] }, ['2024-05-02']],
+    ['no dated stop at all', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(1899, 11, 30, 8, 0) }] }, ['2099-05-10']],
+  ])('a stop without a dated window follows the job: %s', (_name, data, expected) => {
+    expect(routeDatesForSingleOccurrence(job(data), '2099-05-10', { includePast: true })).toEqual(expected);
+  });
+
   it('lets a job of its own date keep that date whatever its windows say', () => {
     const j = job({ routeDate: '2099-02-01', pickups: [{ serviceWindowStart: new Date(2099, 4, 2, 9) }] });
     expect(routeDatesForSingleOccurrence(j, '2099-03-01')).toEqual(['2099-02-01']);

@@ -116,7 +116,11 @@ function addOnce(keys: string[], key: string): void {
   if (!keys.includes(key)) keys.push(key);
 }
 
-/** The route dates a single-date job belongs to: its own date, else its stops' days, else the fallback. */
+/**
+ * The route dates a single-date job belongs to: its own date, else the days its stops' dated
+ * windows name, else the fallback. A stop without a dated window follows the job's dated
+ * stops: a job is never split over its own day and the fallback.
+ */
 export function routeDatesForSingleOccurrence(
   job: Pick<JobModel, 'routeDate' | 'pickups' | 'deliveries'>,
   fallback: string,
@@ -128,8 +132,10 @@ export function routeDatesForSingleOccurrence(
     return !includePast && isPastKey(key) ? [] : [key];
   }
   const keys: string[] = [];
-  for (const task of job.pickups ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
-  for (const task of job.deliveries ?? []) addOnce(keys, taskWindowRouteDate(task, fallback));
+  for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
+    const key = boundRouteDate(task.serviceWindowStart) ?? boundRouteDate(task.serviceWindowEnd);
+    if (key !== undefined) addOnce(keys, key);
+  }
   if (keys.length === 0) keys.push(fallback);
   if (includePast) return keys;
   const today = todayKey();

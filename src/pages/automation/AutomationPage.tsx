@@ -31,7 +31,6 @@ import {
   formatProcessedTime,
   historyView,
   intervalRule,
-  isInsideFolder,
   lastRunTime,
   mergeAutomationRows,
   outputFolderOf,
@@ -255,13 +254,10 @@ export function AutomationPage() {
   };
 
   const openOutputFolder = (row: AutomationFileRow) => {
+    // The folder of the run's own output file, wherever the output folder is now; the back end
+    // decides what may be opened.
     const folder = outputFolderOf(row.exportPath);
     if (!folder) return;
-    // Only folders inside the output folder are opened; a run of an earlier output folder is not.
-    if (!config || !isInsideFolder(folder, config.exportDir)) {
-      message.warning('This run was written outside the current output folder.');
-      return;
-    }
     void getAppBridge()?.openPath(folder);
   };
 

@@ -1,6 +1,6 @@
 import { CheckCircleFilled, CloseCircleFilled, LoadingOutlined, WarningFilled } from '@ant-design/icons';
 import { Alert, Button, Checkbox, Input, Select } from 'antd';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { RouteDatePicker } from '../../components/RouteDatePicker.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
 import { FORM_CADENCES, WEEK_DAYS, type FormCadence } from './scheduleRules.js';
@@ -58,11 +58,19 @@ export function FieldError({ message, testId }: { message: string; testId?: stri
   );
 }
 
+/**
+ * Enter in a date or time field confirms that field only: it must not also submit the form
+ * around it, which saves from its button (and from Enter in a plain text field).
+ */
+function keepEnterInField(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key === 'Enter') event.preventDefault();
+}
+
 /** An hour-and-minute field; `id` is its test id too. */
 export function TimeField({ label, id, value, error = '', onChange }: { label: string; id: string; value: string; error?: string; onChange: (value: string) => void }) {
   return (
     <Field label={label} htmlFor={id}>
-      <Input id={id} type="time" value={value} data-testid={id} onChange={(event) => onChange(event.target.value)} />
+      <Input id={id} type="time" value={value} data-testid={id} onKeyDown={keepEnterInField} onChange={(event) => onChange(event.target.value)} />
       <FieldError message={error} />
     </Field>
   );
@@ -70,16 +78,19 @@ export function TimeField({ label, id, value, error = '', onChange }: { label: s
 
 /** A typed-or-picked day held as its `yyyy-MM-dd` key; clearing it gives ''. */
 export function DateKeyPicker({ value, ariaLabel, testId, onChange }: { value: string; ariaLabel: string; testId: string; onChange: (key: string) => void }) {
+  // the picker handles Enter on its input first (choosing the typed or highlighted day); the form never sees it
   return (
-    <RouteDatePicker
-      editable
-      dateFormat="yyyy-MM-dd"
-      placeholder="YYYY-MM-DD"
-      ariaLabel={ariaLabel}
-      testId={testId}
-      selectedDate={value ? parseDateKey(value) : null}
-      onChange={(date) => onChange(date ? formatLocalDate(date) : '')}
-    />
+    <div className="ov-date-key-picker" style={{ display: 'contents' }} onKeyDown={keepEnterInField}>
+      <RouteDatePicker
+        editable
+        dateFormat="yyyy-MM-dd"
+        placeholder="YYYY-MM-DD"
+        ariaLabel={ariaLabel}
+        testId={testId}
+        selectedDate={value ? parseDateKey(value) : null}
+        onChange={(date) => onChange(date ? formatLocalDate(date) : '')}
+      />
+    </div>
   );
 }
 

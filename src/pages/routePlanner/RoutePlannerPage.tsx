@@ -72,7 +72,8 @@ import { resolveEffectiveStrategyId } from './routePlannerHelpers.js';
 import { StrategyStep } from './StrategyStep.js';
 import { useInclusionFollowsLists } from './useInclusionFollowsLists.js';
 import { normalizeJobAnchorWindows } from './jobDrafts.js';
-import { PlannerExportStep } from './export/PlannerExportStep.js';
+import { PlannerExportStep, PlannerManifestGenerators } from './export/PlannerExportStep.js';
+import { useManifestExport } from './export/useManifestExport.js';
 import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
@@ -534,6 +535,7 @@ export function RoutePlannerPage() {
   );
 
   const step = planner.activeStep;
+  const manifestExport = useManifestExport(planner.plannerSession.dateKey);
   const goToStep = (next: RoutePlannerStep) => dispatch(setRoutePlannerActiveStep(next));
   const status = optimizationStatus({ isRunning, error: runError, isStale: view.isStale, hasSolution: view.hasSolution, isDispatch });
   const actionText = strategyStepText(runGate);
@@ -689,8 +691,9 @@ export function RoutePlannerPage() {
             onContinue={() => goToStep(4)}
           />
         )}
-        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} />}
+        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} controller={manifestExport} />}
       </section>
+      <PlannerManifestGenerators controller={manifestExport} />
       <RouteStopsDialog summary={stopsSummary} jobs={jobs} onClose={() => setWorkspace((current) => ({ ...current, routeStopsIndex: null }))} />
       <UnassignedJobsDialog open={unassignedOpen} solution={solution} planJobs={view.planJobs} onClose={() => setUnassignedOpen(false)} />
       <RouteMapDialog

@@ -33,6 +33,7 @@ describe('checks before a run', () => {
     ['no id, no stops', [{ name: ' Bakery ' }, { id: 4 }], [], ['Bakery is missing a local job id.', 'Bakery needs at least one stop before optimization.', 'Job 4 needs at least one stop before optimization.']],
     ['an unnamed job without id is counted by position', [{ pickups: [at(1, 2)] }], [], ['Job 1 is missing a local job id.']],
     ['coordinates that are not numbers', [{ id: 2, name: 'B', pickups: [at('x', 2), { location: [1] }] }], [], ['B has a stop without usable coordinates.']],
+    ['coordinates never geocoded (null), empty or not finite', [{ id: 7, name: 'E', deliveries: [at(null, null)] }, { id: 8, name: 'F', pickups: [at('', ' ')] }, { id: 9, name: 'G', pickups: [{ location: [null, 24] }, at(Infinity, 1)] }, { id: 10, name: 'H', pickups: [at(false, true)] }], [], ['E has a stop without usable coordinates.', 'F has a stop without usable coordinates.', 'G has a stop without usable coordinates.', 'H has a stop without usable coordinates.']],
     ['coordinates given as texts of numbers', [{ id: 2, name: 'B', pickups: [{ location: ['60.1', '24.2'] }] }], [], []],
     ['windows on two pickups', [{ id: 3, name: 'C', pickups: [windowed, windowed] }], [], ['C has service windows on more than one stop. Keep the time window on the selected anchor stop.']],
     ['a blank window end does not count', [{ id: 3, name: 'C', pickups: [windowed, { ...windowed, serviceWindows: [['08:00', ' ']] }] }], [], []],

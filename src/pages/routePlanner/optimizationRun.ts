@@ -27,7 +27,10 @@ interface IssueJob {
   deliveries?: IssueTask[] | null;
 }
 
-const finite = (value: unknown): boolean => value !== undefined && Number.isFinite(Number(value)) && !(typeof value === 'string' && value.trim() === '');
+// A coordinate is a finite number or the text of one; null (a stop never geocoded), empty text and
+// anything else that Number() would quietly read as 0 is missing.
+const finite = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
 
 function hasUsableCoordinates(location: unknown): boolean {
   if (Array.isArray(location)) return location.length === 2 && finite(location[0]) && finite(location[1]);

@@ -19,8 +19,8 @@ function availableVehiclesOf(state: ReturnType<AppStore['getState']>): VehicleMo
 }
 
 interface SeenLists {
-  jobs: unknown;
-  vehicles: unknown;
+  jobLists: number;
+  vehicleLists: number;
   dateKey: string;
 }
 
@@ -28,26 +28,27 @@ interface SeenLists {
 const seenLists = new WeakMap<AppStore, SeenLists>();
 
 /**
- * Every new list of the date's jobs or of the fleet, and every new route date, includes all
- * active jobs and available vehicles again. This follows the store's own dispatches (not the
- * page's renders), so an action that re-selects right after a reload keeps its selection; and
- * coming back to the screen without a reload keeps the exclusions made before.
+ * Every newly loaded list of the date's jobs or of the fleet, and every new route date, includes
+ * all active jobs and available vehicles again. New task statuses or last known positions on
+ * the loaded records are no reload. This follows the store's own dispatches (not the page's
+ * renders), so an action that re-selects right after a reload keeps its selection; and coming
+ * back to the screen without a reload keeps the exclusions made before.
  */
 export function useInclusionFollowsLists(store: AppStore): void {
   useEffect(() => {
-    const seen = seenLists.get(store) ?? { jobs: null, vehicles: null, dateKey: '' };
+    const seen = seenLists.get(store) ?? { jobLists: -1, vehicleLists: -1, dateKey: '' };
     seenLists.set(store, seen);
     const follow = () => {
       const state = store.getState();
       const key = toRouteDateKey(parseDateTime(state.optimize.selectedOptimizeDate));
       const dateChanged = key !== seen.dateKey;
       seen.dateKey = key;
-      if (state.job.jobs !== seen.jobs || dateChanged) {
-        seen.jobs = state.job.jobs;
+      if (state.job.loadedLists !== seen.jobLists || dateChanged) {
+        seen.jobLists = state.job.loadedLists;
         store.dispatch(setSelectedOptimizeJobs(activeJobsOf(state)));
       }
-      if (state.vehicle.vehicles !== seen.vehicles || dateChanged) {
-        seen.vehicles = state.vehicle.vehicles;
+      if (state.vehicle.loadedLists !== seen.vehicleLists || dateChanged) {
+        seen.vehicleLists = state.vehicle.loadedLists;
         store.dispatch(setSelectedOptimizeVehicles(availableVehiclesOf(store.getState())));
       }
     };

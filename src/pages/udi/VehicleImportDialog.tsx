@@ -227,7 +227,13 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           </div>
         )}
         {(imported?.skipped?.length ?? 0) > 0 && (
-          <div className="ov-import-note">{`Not written, no shift defined: ${imported!.skipped!.join(', ')}`}</div>
+          <div className="ov-import-note" data-testid="vehicle-import-skipped">
+            <ul>
+              {imported!.skipped!.map((text, index) => (
+                <li key={index}>{text}</li>
+              ))}
+            </ul>
+          </div>
         )}
       </div>
     );

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { App, Button, Card, Select, Table, Tag } from 'antd';
 import { FolderOpenOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import type { ExportProfileSummary, RouteSolution, SolutionRoute } from '../../../../backend/platform/channels.js';
 import { getAppBridge } from '../../../appBridge.js';
-import { useAppDispatch } from '../../../store/hooks.js';
-import { patchRoutePlannerSession } from '../../../store/routePlannerSlice.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import { formatClockLabel, formatRouteDateLabel } from '../routeDateRules.js';
-import { ManifestCsvGenerator, ManifestPdfGenerator, ManifestXlsxGenerator } from './ManifestGenerators.js';
 import { loadExportPreview, EMPTY_PREVIEW, type ExportPreview } from './exportPreview.js';
-import { BUILTIN_LAYOUT, EXPORT_FORMATS, exportJobs, type ExportFormat, type ManifestVehicle } from './manifestRows.js';
+import { BUILTIN_LAYOUT, EXPORT_FORMATS, type ExportFormat, type ManifestVehicle } from './manifestRows.js';
+import { ManifestGeneratorSlot, useManifestExport, type ManifestExportController } from './useManifestExport.js';
 import './manifestExport.css';
 
 export interface ManifestExportStepProps {
@@ -32,6 +30,11 @@ export interface ManifestExportStepProps {
   onNavigate: (path: string) => void;
   /** Changing it (the page's workspace reset) drops a running export. */
   resetKey?: unknown;
+  /**
+   * The export state held by the screen around the step, which then also mounts the generators;
+   * without it the step holds its own and mounts them itself.
+   */
+  exports?: ManifestExportController;
 }
 
 const formatLabel = (value: ExportFormat) => EXPORT_FORMATS.find((format) => format.value === value)?.label ?? value;
@@ -50,26 +53,17 @@ function StepLink({ to, onNavigate, children, primary }: { to: string; onNavigat
 
 /** The export step: the layout in force, the first rows, and one export at a time. */
 export function ManifestExportStep(props: ManifestExportStepProps) {
-  const { solution, jobs, selectedJobs = [], vehicles, routeDate, routePlanId, exportedAt, exportable, stale, exportProfile, onboardingActive, onNavigate, resetKey } = props;
+  const { solution, jobs, selectedJobs, vehicles, routeDate, routePlanId, exportedAt, exportable, stale, exportProfile, onboardingActive, onNavigate, resetKey } = props;
   const { t } = useTranslation();
   const { message } = App.useApp();
-  const dispatch = useAppDispatch();
-  const [format, setFormat] = useState<ExportFormat>('csv');
-  const [exporting, setExporting] = useState(false);
-  const [mounted, setMounted] = useState<ExportFormat | null>(null);
-  const [clickFormat, setClickFormat] = useState<ExportFormat>('csv');
-  const [lastFormat, setLastFormat] = useState<ExportFormat>('csv');
-  const [lastPath, setLastPath] = useState<string | null>(null);
+  const own = useManifestExport(resetKey);
+  const exports = props.exports ?? own;
+  const { format, setFormat, lastFormat, lastPath } = exports;
+  const exporting = exports.running !== null;
   const [preview, setPreview] = useState<ExportPreview>(EMPTY_PREVIEW);
 
   const routes: SolutionRoute[] = useMemo(() => (Array.isArray(solution?.routes) ? solution.routes : []), [solution]);
-  const handedJobs = useMemo(() => exportJobs(jobs, selectedJobs), [jobs, selectedJobs]);
   const vehicleNamesKey = useMemo(() => vehicles.map((vehicle) => `${vehicle.id}:${vehicle.name}`).join('|'), [vehicles]);
-
-  useEffect(() => {
-    setExporting(false);
-    setMounted(null);
-  }, [resetKey]);
 
   useEffect(() => {
     let current = true;
@@ -87,35 +81,12 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
     // vehicles are compared by their names
   }, [routes, jobs, t, vehicleNamesKey]);
 
-  const onComplete = useCallback(
-    (path: string | null, failure?: unknown) => {
-      setMounted(null);
-      setExporting(false);
-      if (failure !== undefined) {
-        const reason = failure instanceof Error ? failure.message : String(failure);
-        void message.error(`Manifest export failed: ${reason}`);
-        return;
-      }
-      if (path) {
-        setLastFormat(clickFormat);
-        setLastPath(path);
-        dispatch(patchRoutePlannerSession({ exportedAt: Date.now() }));
-        void message.success('Manifest export generated.');
-      } else {
-        void message.info('Manifest export canceled.');
-      }
-    },
-    [clickFormat, dispatch, message],
-  );
-
   const startExport = () => {
     if (!exportable) {
       void message.warning(stale ? 'Update the route plan before exporting.' : 'Run optimization before exporting.');
       return;
     }
-    setExporting(true);
-    setClickFormat(format);
-    setMounted(format);
+    exports.start(format);
   };
 
   const complete = Boolean(exportedAt);
@@ -134,7 +105,6 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
     preview.rows.length === 0
       ? [{ key: 'empty', 0: 'Run optimization to preview export rows.' }]
       : preview.rows.map((row, rowIndex) => Object.fromEntries([['key', String(rowIndex)], ...row.map((cell, index) => [String(index), cell])]));
-  const shared = { jobs: handedJobs, vehicles, routeDate, routePlanId, jobSource: 'occurrence', onComplete };
 
   return (
     <div className="ov-export-step" data-testid="rp-export-step">
@@ -207,9 +177,18 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
           </StepLink>
         )}
       </div>
-      {mounted === 'csv' && <ManifestCsvGenerator solutionRoutes={routes} {...shared} />}
-      {mounted === 'xlsx' && <ManifestXlsxGenerator solutionRoutes={routes} {...shared} />}
-      {mounted === 'pdf' && <ManifestPdfGenerator solution={solution} {...shared} />}
+      {!props.exports && (
+        <ManifestGeneratorSlot
+          running={own.running}
+          solution={solution}
+          jobs={jobs}
+          selectedJobs={selectedJobs}
+          vehicles={vehicles}
+          routeDate={routeDate}
+          routePlanId={routePlanId}
+          onComplete={own.onComplete}
+        />
+      )}
     </div>
   );
 }
