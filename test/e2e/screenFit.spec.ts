@@ -1,0 +1,103 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { assistedShell } from './assistedShell.js';
+import { fitProblems, type FitOptions } from './screenFit.js';
+
+// The screens a planner meets on the first day, in the application's shell against the real back
+// end in headless test mode, at the smallest window the application serves and at a common one:
+// nothing past the window's edge, every button reachable and whole, no panel over another.
+const shell = assistedShell({ env: { OV_E2E_POLL_INTERVAL_MS: '50' } });
+const SIZES = [
+  { width: 1024, height: 700 },
+  { width: 1280, height: 800 },
+] as const;
+const go = (hash: string) => shell.page.evaluate((target) => (window.location.hash = target), hash);
+
+let samples: string;
+test.beforeAll(() => {
+  samples = path.join(shell.screens.work, 'customer files');
+  mkdirSync(samples, { recursive: true });
+});
+function customerFile(name: string, text: string): string {
+  const file = path.join(samples, name);
+  writeFileSync(file, text);
+  return file;
+}
+
+/** At each size: what does not fit is named, and a picture is taken. */
+async function fitsAtBothSizes(shot: string, options: FitOptions = {}): Promise<void> {
+  const page = shell.page;
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.mouse.move(0, 0);
+    // the layout of the new size is read once the browser has drawn it
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.screenshot({ path: test.info().outputPath(`${shot}-${size.width}x${size.height}.png`), animations: 'disabled' });
+    await expect.poll(() => fitProblems(page, options), { message: `${shot} at ${size.width}x${size.height}` }).toEqual([]);
+  }
+  await page.setViewportSize(SIZES[1]);
+}
+
+const EDITOR: FitOptions = {
+  whole: ['.ov-mapping-card-header input', '.ov-mapping-header h1', '.ov-mapping-buttons'],
+  unbrokenWords: ['.ov-mapping-table th', '.ov-mapping-table td:first-child'],
+  apart: [['.ov-mapping-upper > .ov-mapping-card', '.ov-mapping-upper > .ov-mapping-chat']],
+};
+
+const JOBS_CSV = ['Ref,From,To,Ready,Close,Boxes,Remarks', 'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,', 'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,'].join('\n');
+const JOB_CONFIG = {
+  jobIdColumn: 'Ref',
+  jobIdColumns: null,
+  dataLayout: 'pickup-and-delivery-per-row',
+  anchorType: 'single-type',
+  pickupAddressGroups: [{ columns: ['From'], components: ['address'] }],
+  deliveryAddressGroups: [{ columns: ['To'], components: ['address'] }],
+  serviceWindowType: 'window',
+  serviceWindowColumns: { pickupStart: 'Ready', pickupEnd: 'Close', deliveryStart: null, deliveryEnd: null },
+  timeFormat: 'HH:mm',
+  dwellTimeColumn: null,
+  defaultDwellTimeMinutes: 5,
+  demandColumns: [{ name: 'boxes', column: 'Boxes' }],
+  requiredSkillColumns: [],
+};
+
+test('the job mapping editor fits, its chat beside the mapping', async () => {
+  shell.ai.enqueue({ text: JSON.stringify({ config: JOB_CONFIG, ambiguousColumns: [], explanation: 'Pickups from From.' }) }, { text: JSON.stringify({ message: 'I named the jobs from **Ref**. Anything to change?' }) });
+  await go('/edit-job-mapping');
+  shell.screens.answerOpenDialog(customerFile('delivery stops.csv', JOBS_CSV));
+  await shell.page.getByTestId('job-mapping-choose-file').click();
+  await expect(shell.page.getByTestId('job-row-jobName')).toContainText('Ref');
+  await expect(shell.page.getByTestId('import-chat')).toContainText('Anything to change?');
+  await expect(shell.page.getByTestId('job-preview')).toContainText('R-2');
+  await fitsAtBothSizes('job-mapping-editor', EDITOR);
+});
+
+test('the vehicle mapping editor fits', async () => {
+  shell.ai.enqueue(
+    { text: JSON.stringify({ config: { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends', capacityColumns: [{ name: 'Seats', column: 'Seats' }] } }) },
+    { text: JSON.stringify({ message: 'I mapped **Van** as the name.' }) },
+  );
+  await go('/edit-mapping');
+  await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
+  shell.screens.answerOpenDialog(customerFile('depot fleet.csv', ['Van,Seats,Begins,Ends', 'Van 1,6,07:00,15:00', 'Van 2,4,08:00,16:30'].join('\n')));
+  await shell.page.getByTestId('vehicle-mapping-choose-file').click();
+  await expect(shell.page.getByTestId('vehicle-row-vehicleId')).toContainText('Van');
+  await expect(shell.page.getByTestId('import-chat')).toContainText('as the name.');
+  await fitsAtBothSizes('vehicle-mapping-editor', EDITOR);
+});
+
+test('the export mapping editor fits', async () => {
+  const discovered = { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Stop', 'Address', 'Notes'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, ordinal: { outputColumnNames: ['Stop'] } } };
+  shell.ai.enqueue({ text: JSON.stringify({ config: discovered, explanation: 'One row per stop.' }) });
+  await go('/edit-export-mapping?new=1');
+  await expect(shell.page.getByRole('heading', { name: 'New Export Profile' })).toBeVisible();
+  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'delivery stops.csv', mimeType: 'text/csv', buffer: Buffer.from('Driver,Stop,Address,Notes\nAnn,1,10 Harbour Street,ring', 'utf8') });
+  await expect(shell.page.getByTestId('export-profile-name-input')).toHaveValue('delivery stops');
+  await expect(shell.page.getByTestId('export-row-vehicleId')).toContainText('Driver');
+  await expect(shell.page.getByTestId('export-chat')).toContainText('Vehicle / Route');
+  await fitsAtBothSizes('export-mapping-editor', {
+    ...EDITOR,
+    whole: ['[data-testid="export-profile-name-input"]', '.ov-mapping-header h1', '.ov-mapping-buttons'],
+  });
+});
