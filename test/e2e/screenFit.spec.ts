@@ -25,11 +25,12 @@ function customerFile(name: string, text: string): string {
   return file;
 }
 
-/** At each size: what does not fit is named, and a picture is taken. */
-async function fitsAtBothSizes(shot: string, options: FitOptions = {}): Promise<void> {
+/** At each size: what does not fit is named, and a picture is taken (with `show` scrolled into view). */
+async function fitsAtBothSizes(shot: string, options: FitOptions = {}, show?: string): Promise<void> {
   const page = shell.page;
   for (const size of SIZES) {
     await page.setViewportSize(size);
+    if (show) await page.locator(show).first().scrollIntoViewIfNeeded();
     await page.mouse.move(0, 0);
     // the layout of the new size is read once the browser has drawn it
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -100,4 +101,67 @@ test('the export mapping editor fits', async () => {
     ...EDITOR,
     whole: ['[data-testid="export-profile-name-input"]', '.ov-mapping-header h1', '.ov-mapping-buttons'],
   });
+});
+
+test('the vehicle import review fits, its Import Records button in reach', async () => {
+  // a fleet long enough for the review's list to need its full height
+  const csv = ['Vehicle,Seats,Start,End', ...Array.from({ length: 12 }, (_, index) => `Van ${index + 1},${index + 2},07:00,15:00`)].join('\n');
+  await shell.page.evaluate(async (text) => {
+    const bridge = window.appBridge!;
+    await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [{ name: 'seats', count: 2 }] });
+    const table = await bridge.udi.normalize(new TextEncoder().encode(text), 'excel', 'sample.csv');
+    const { id } = await bridge.udi.fingerprint(table);
+    await bridge.udi.saveVehicleMapping(id, { vehicleIdColumn: 'Vehicle', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' } as never, [], 'Fleet profile');
+  }, csv);
+  // the fleet as stored, with the vehicle the file updates
+  await shell.page.reload();
+  await go('/data-setup');
+  await shell.page.getByTestId('ds-import-vehicles').click();
+  await shell.page.getByTestId('vehicle-import-file-input').setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+  await shell.page.getByTestId('vehicle-import-next').click();
+  const dialog = shell.page.getByTestId('vehicle-import-dialog');
+  await expect(dialog.getByText('Ready to import')).toBeVisible();
+  await expect(shell.page.getByTestId('vehicle-import-next')).toHaveText('Import Records');
+  await expect(dialog.getByRole('button', { name: '1 Updated' })).toBeVisible();
+  await fitsAtBothSizes('vehicle-import-review', { whole: ['.ant-modal-footer'], inView: ['.ant-modal-footer'] });
+  await shell.page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+});
+
+test('the automation screen fits with its history, and so does a run\'s failure', async () => {
+  await shell.page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    const hash = (digit: string) => `worksheet-sha256:${digit.repeat(64)}`;
+    await bridge.automation.markProcessed({
+      filename: 'Customer_Daily_Deliveries_Monday_final_version_2.xlsx',
+      contentHash: hash('a'),
+      processedAt: '2026-03-03T09:00:00.000Z',
+      status: 'error',
+      error: '[load-mapping] No job import profile found for fingerprint 0123456789abcdef. Create a job import profile before running this file.',
+      runBy: 'System',
+    });
+    await bridge.automation.markProcessed({
+      filename: 'route-a.xlsx',
+      contentHash: hash('b'),
+      processedAt: '2026-03-03T10:00:00.000Z',
+      status: 'partial',
+      exportPath: '/tmp/route-a-optimized.xlsx',
+      resultSummary: '3/4 stops ordered; 1 appended as unassigned',
+      optimizationId: 4711,
+      runBy: 'Pat',
+      stopsImported: 4,
+      stopsOrdered: 3,
+      stopsUnassigned: 1,
+    });
+  });
+  await go('/automation');
+  await expect(shell.page.getByTestId('automation-page')).toBeVisible();
+  await expect(shell.page.getByTestId('auto-history-row')).toHaveCount(2);
+  await fitsAtBothSizes('automation-screen', { whole: ['[data-testid="auto-history-table"] th'], unbrokenWords: ['[data-testid="auto-history-table"] th'] }, '[data-testid="auto-history-row"]:last-child');
+  await shell.page.getByRole('button', { name: 'View run details for Customer_Daily_Deliveries_Monday_final_version_2.xlsx' }).click();
+  const dialog = shell.page.getByRole('dialog', { name: 'Run Failed' });
+  await expect(dialog).toBeVisible();
+  await fitsAtBothSizes('automation-run-failed', { inView: ['.ant-modal-footer'] });
+  await shell.page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
 });

@@ -6,17 +6,22 @@
 import type { Page } from '@playwright/test';
 
 export interface FitOptions {
+  /** Boxes that may scroll sideways (a wide table in its own scroller); no other box may. */
+  sideways?: string[];
   /** Elements whose text (or, for a text box, its value) must show whole, without an ellipsis or a cut. */
   whole?: string[];
   /** Elements in which no word may be broken over two lines. */
   unbrokenWords?: string[];
+  /** Elements that must lie wholly inside the window as it is shown, without any scrolling. */
+  inView?: string[];
   /** Pairs of panels: nothing drawn inside the first may lie over the second. */
   apart?: Array<[string, string]>;
 }
 
 /**
  * The faults of the page as it is now, one sentence each (empty when everything fits):
- * - an element drawn past the window's left or right edge;
+ * - an element drawn past the window's left or right edge, or a box (the page's own panes
+ *   included) that scrolls sideways, but those of `options.sideways`;
  * - a button cut by a box that does not scroll, or out of reach (beyond the window where nothing scrolls to it);
  * - a button whose label is cut;
  * - the faults of `options`.
@@ -90,7 +95,14 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
 
     const all = Array.from(document.body.querySelectorAll('*')).filter((element) => !(element instanceof SVGElement && element.ownerSVGElement) && shown(element));
 
-    // 1. Past the window's edge.
+    // 1. Past the window's edge, or in a box that must be scrolled sideways to be seen.
+    for (const element of [document.documentElement, ...all]) {
+      const style = getComputedStyle(element);
+      const sideways = element === document.documentElement ? style.overflowX !== 'hidden' && style.overflowX !== 'clip' : scrolls(style.overflowX);
+      if (sideways && element.scrollWidth > element.clientWidth + slack && !(opts.sideways ?? []).some((selector) => element.matches(selector))) {
+        problems.push(`scrolls sideways by ${element.scrollWidth - element.clientWidth}px: ${name(element)}`);
+      }
+    }
     const pastEdge = all.filter((element) => {
       const { drawn } = reach(element);
       if (empty(drawn)) return false;
@@ -142,7 +154,17 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       }
     }
 
-    // 5. Panels that must not run into each other.
+    // 5. In the window as it is shown.
+    for (const selector of opts.inView ?? []) {
+      const found = Array.from(document.querySelectorAll(selector)).filter(shown);
+      if (found.length === 0) problems.push(`nothing shown for ${selector}`);
+      for (const element of found) {
+        const rect = element.getBoundingClientRect();
+        if (rect.left < -slack || rect.top < -slack || rect.right > viewport.right + slack || rect.bottom > viewport.bottom + slack) problems.push(`not wholly in the window: ${name(element)}`);
+      }
+    }
+
+    // 6. Panels that must not run into each other.
     for (const [first, second] of opts.apart ?? []) {
       const others = Array.from(document.querySelectorAll(second)).filter(shown);
       for (const panel of Array.from(document.querySelectorAll(first)).filter(shown)) {
