@@ -165,3 +165,66 @@ test('the automation screen fits with its history, and so does a run\'s failure'
   await shell.page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
 });
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const today = new Date();
+const TODAY = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute).toISOString();
+const van = (name: string) => ({
+  name,
+  capacities: [{ name: 'seats', count: 8 }],
+  shifts: [{ shiftStartDate: at(0), shiftEndDate: at(23, 59), shiftStartLocation: 'Depot 1', shiftEndLocation: 'Depot 1', shiftStartTime: at(0, 5), shiftEndTime: at(23, 55), shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.45, shiftEndLng: 22.26 }],
+});
+const delivery = (name: string, lat: number, lng: number) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: `${name} street 1`, city: 'Turku', lat, lng, duration: 5 }] });
+const STEPS: FitOptions = { whole: ['.ov-step-label'], unbrokenWords: ['.ov-step-label'] };
+
+test('the planner\'s steps show their labels whole; Escape closes the route-date picker and the View Routes dialog; the export step fits', async () => {
+  test.setTimeout(90_000);
+  const page = shell.page;
+  await page.evaluate(
+    async ({ vehicles, jobs, date }) => {
+      const bridge = window.appBridge!;
+      for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
+      for (const job of jobs) await bridge.routeJobs.create(job as never, date);
+    },
+    { vehicles: [van('Planner Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25)], date: TODAY },
+  );
+  // nothing leaves the machine: the base map's tiles are refused
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await page.reload();
+  await go('/schedule');
+  await expect(page.getByTestId('rp-step-1')).toHaveText('1Import & Validate Jobs');
+  await fitsAtBothSizes('planner-import-step', STEPS);
+
+  // the route date's calendar
+  const calendar = page.locator('.ov-date-picker-calendar');
+  await page.getByTestId('rp-date-picker').getByRole('button').click();
+  await expect(calendar).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+  // also once a click inside it has taken the focus there
+  await page.getByTestId('rp-date-picker').getByRole('button').click();
+  await calendar.getByRole('button', { name: 'Next month' }).click();
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 30_000 });
+
+  // the map of the routes
+  await page.getByTestId('rp-view-routes').click();
+  await expect(page.getByTestId('route-map-route-list')).toContainText('Planner Van 1');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('route-map-route-list')).toBeHidden();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/);
+
+  await page.getByTestId('rp-continue-export').click();
+  await expect(page.getByTestId('rp-export-step')).toBeVisible();
+  // the preview's wide table scrolls in its own box
+  await fitsAtBothSizes('planner-export-step', { ...STEPS, inside: ['.ov-export-main .ant-card'], sideways: ['.ant-table-content'], apart: [['.ov-export-main', '.ov-export-aside']] });
+
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
+  await fitsAtBothSizes('planner-dispatch-steps', STEPS);
+});

@@ -14,6 +14,8 @@ export interface FitOptions {
   unbrokenWords?: string[];
   /** Elements that must lie wholly inside the window as it is shown, without any scrolling. */
   inView?: string[];
+  /** Cards and panels whose content must stay within their own left and right sides. */
+  inside?: string[];
   /** Pairs of panels: nothing drawn inside the first may lie over the second. */
   apart?: Array<[string, string]>;
 }
@@ -164,7 +166,21 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       }
     }
 
-    // 6. Panels that must not run into each other.
+    // 6. Content that spills out of its card.
+    for (const selector of opts.inside ?? []) {
+      for (const card of Array.from(document.querySelectorAll(selector)).filter(shown)) {
+        const frame = box(card.getBoundingClientRect());
+        const spilt = Array.from(card.querySelectorAll('*'))
+          .filter(shown)
+          .filter((element) => {
+            const { drawn } = reach(element);
+            return !empty(drawn) && (drawn.left < frame.left - slack || drawn.right > frame.right + slack);
+          });
+        for (const element of spilt) if (!spilt.some((other) => other !== element && other.contains(element))) problems.push(`${name(element)} spills out of ${selector}`);
+      }
+    }
+
+    // 7. Panels that must not run into each other.
     for (const [first, second] of opts.apart ?? []) {
       const others = Array.from(document.querySelectorAll(second)).filter(shown);
       for (const panel of Array.from(document.querySelectorAll(first)).filter(shown)) {
