@@ -228,3 +228,30 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
   await fitsAtBothSizes('planner-dispatch-steps', STEPS);
 });
+
+test('a suggestion list of a field near the bottom of the window opens above it', async () => {
+  const page = shell.page;
+  await page.evaluate(async () => {
+    for (const name of ['Harbour Depot', 'Harbour Clinic', 'Harbour Bakery', 'Harbour Market']) {
+      await window.appBridge!.createContact({ name, address: `${name.length} Harbour Street`, city: 'Turku', lat: 60.45, lng: 22.26 } as never);
+    }
+  });
+  // the contacts as stored
+  await page.reload();
+  await go('/data-setup');
+  await page.getByTestId('ds-add-vehicle').click();
+  const field = page.getByTestId('vehicle-form-end-contact');
+  await page.getByText('Address book').last().click();
+  await expect(field).toBeVisible();
+  // the field at the foot of the window
+  await field.evaluate((input) => input.scrollIntoView({ block: 'end' }));
+  await field.fill('Harbour');
+  const list = page.locator('.ov-suggest-list');
+  await expect(list.getByRole('option')).toHaveCount(4);
+  await expect.poll(() => fitProblems(page, { inView: ['.ov-suggest-list'] })).toEqual([]);
+  const [fieldBox, listBox] = [await field.boundingBox(), await list.boundingBox()];
+  expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(fieldBox!.y + 1);
+  await page.screenshot({ path: test.info().outputPath('suggestions-above-1280x800.png'), animations: 'disabled' });
+  await field.press('Escape');
+  await expect(list).toBeHidden();
+});
