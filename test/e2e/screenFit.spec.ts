@@ -200,6 +200,7 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   const calendar = page.locator('.ov-date-picker-calendar');
   await page.getByTestId('rp-date-picker').getByRole('button').click();
   await expect(calendar).toBeVisible();
+  await fitsAtBothSizes('planner-route-date-calendar', { inView: ['.ov-date-picker-calendar'] });
   await page.keyboard.press('Escape');
   await expect(calendar).toBeHidden();
   // also once a click inside it has taken the focus there
