@@ -256,3 +256,20 @@ test('a suggestion list of a field near the bottom of the window opens above it'
   await field.press('Escape');
   await expect(list).toBeHidden();
 });
+
+test('every other screen of the navigation fits', async () => {
+  for (const [route, ready] of [
+    ['/dashboard', 'dashboard-optimization-history'],
+    ['/data-setup', 'ds-page'],
+    ['/import-profiles', 'import-profiles-page'],
+    ['/export-profiles', 'export-profiles-page'],
+    ['/results', 'history-search'],
+    ['/settings', 'settings-app-version'],
+    ['/help', 'help-search'],
+    ['/profile', 'profile-heading'],
+  ] as const) {
+    await go(route);
+    await expect(shell.page.getByTestId(ready).first()).toBeVisible();
+    await fitsAtBothSizes(`screen-${route.slice(1)}`);
+  }
+});
