@@ -175,7 +175,9 @@ const van = (name: string) => ({
   capacities: [{ name: 'seats', count: 8 }],
   shifts: [{ shiftStartDate: at(0), shiftEndDate: at(23, 59), shiftStartLocation: 'Depot 1', shiftEndLocation: 'Depot 1', shiftStartTime: at(0, 5), shiftEndTime: at(23, 55), shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.45, shiftEndLng: 22.26 }],
 });
-const delivery = (name: string, lat: number, lng: number) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: `${name} street 1`, city: 'Turku', lat, lng, duration: 5 }] });
+const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: `${name} street 1`, city: 'Turku', lat, lng, duration: 5, ...extra }] });
+// jobs that need a skill no vehicle has: a long list of unassigned jobs
+const pianos = Array.from({ length: 14 }, (_, index) => delivery(`Piano ${index + 1}`, 60.43, 22.24, { skills: [{ name: 'lift' }] }));
 const STEPS: FitOptions = { whole: ['.ov-step-label'], unbrokenWords: ['.ov-step-label'] };
 
 test('the planner\'s steps show their labels whole; Escape closes the route-date picker and the View Routes dialog; the export step fits', async () => {
@@ -187,7 +189,7 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
       for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
       for (const job of jobs) await bridge.routeJobs.create(job as never, date);
     },
-    { vehicles: [van('Planner Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25)], date: TODAY },
+    { vehicles: [van('Planner Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25), ...pianos], date: TODAY },
   );
   // nothing leaves the machine: the base map's tiles are refused
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -212,6 +214,14 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 30_000 });
+
+  // the reasons of the unassigned jobs, a list longer than the window
+  await page.getByTestId('rp-view-reasons').click();
+  const reasons = page.locator('.ov-unassigned-modal');
+  await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(14);
+  await fitsAtBothSizes('planner-unassigned-reasons', { inView: ['.ov-unassigned-modal .ant-modal-footer', '.ov-unassigned-modal .ant-modal-header'] });
+  await page.keyboard.press('Escape');
+  await expect(reasons).toBeHidden();
 
   // the map of the routes
   await page.getByTestId('rp-view-routes').click();
