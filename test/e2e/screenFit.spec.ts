@@ -72,6 +72,8 @@ test('the job mapping editor fits, its chat beside the mapping', async () => {
   await expect(shell.page.getByTestId('import-chat')).toContainText('Anything to change?');
   await expect(shell.page.getByTestId('job-preview')).toContainText('R-2');
   await fitsAtBothSizes('job-mapping-editor', EDITOR);
+  // beside the mapping, the assistant's input is in view from the top of the page
+  await expect.poll(() => fitProblems(shell.page, { inView: ['[data-testid="import-chat"] [data-testid="chat-input"]'] })).toEqual([]);
 });
 
 test('the vehicle mapping editor fits', async () => {
@@ -210,6 +212,19 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   await calendar.getByRole('button', { name: 'Next month' }).click();
   await page.keyboard.press('Escape');
   await expect(calendar).toBeHidden();
+
+  // the jobs and vehicles workspaces
+  for (const [open, title] of [
+    ['rp-manage-jobs', 'Jobs workspace'],
+    ['rp-manage-vehicles', 'Vehicles workspace'],
+  ] as const) {
+    await page.getByTestId(open).click();
+    const workspace = page.getByRole('dialog', { name: title });
+    await expect(workspace).toBeVisible();
+    await fitsAtBothSizes(`planner-${title.toLowerCase().replace(' ', '-')}`, { inView: ['.ov-ws-dialog .ant-modal-header'] });
+    await page.keyboard.press('Escape');
+    await expect(workspace).toBeHidden();
+  }
 
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
