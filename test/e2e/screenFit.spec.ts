@@ -292,6 +292,7 @@ test('every other screen of the navigation fits', async () => {
     ['/settings', 'settings-app-version'],
     ['/help', 'help-search'],
     ['/profile', 'profile-heading'],
+    ['/onboarding', 'ob-exit'],
   ] as const) {
     await go(route);
     await expect(shell.page.getByTestId(ready).first()).toBeVisible();
