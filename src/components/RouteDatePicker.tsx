@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { CalendarOutlined, LeftOutlined, RightOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { DATE_LOCALES } from '../i18n/setup.js';
+import { useEscapeKey } from './escapeKey.js';
 import { FALLBACK_LANGUAGE, isLanguageCode } from '../i18n/languages.js';
 import 'react-datepicker/dist/react-datepicker.css';
 import './sharedControls.css';
@@ -97,6 +98,10 @@ export function RouteDatePicker({
   const language = isLanguageCode(i18n.language) ? i18n.language : FALLBACK_LANGUAGE;
   const [open, setOpen] = useState(false);
   const calendarSymbol = useRef<HTMLButtonElement>(null);
+  // The button's calendar opens and closes itself; Escape closes it wherever the focus is.
+  const picker = useRef<DatePicker>(null);
+  const [calendarShown, setCalendarShown] = useState(false);
+  useEscapeKey(editable ? open : calendarShown, () => (editable ? setOpen(false) : picker.current?.setOpen(false)));
 
   const shared = {
     selected: selectedDate,
@@ -134,7 +139,10 @@ export function RouteDatePicker({
     return (
       <DatePicker
         {...shared}
+        ref={picker}
         id={id || undefined}
+        onCalendarOpen={() => setCalendarShown(true)}
+        onCalendarClose={() => setCalendarShown(false)}
         customInput={<DatePickerTrigger placeholder={placeholder} ariaLabel={ariaLabel} extraClassName={className} testId={testId} />}
       />
     );

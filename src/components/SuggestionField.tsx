@@ -1,5 +1,6 @@
-import { useEffect, useRef, type FocusEventHandler } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEventHandler } from 'react';
 import { Input } from 'antd';
+import { LIST_MAX_HEIGHT, placeSuggestions, visibleRoom, type Placement } from './suggestionPlacement.js';
 import './sharedControls.css';
 
 export interface SuggestionEntry {
@@ -23,12 +24,22 @@ interface SuggestionFieldProps {
 /**
  * A text input with a list of suggestions under it. A mouse press on an entry chooses it without
  * taking the focus from the input; Escape and a press outside close the list; losing the focus
- * alone does not.
+ * alone does not. The list opens above the field when there is not room enough for it below.
  */
 export function SuggestionField({ value, placeholder, testId, entries, open, onType, onChoose, onClose, onBlur }: SuggestionFieldProps) {
   const root = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  const list = useRef<HTMLUListElement>(null);
+  const shown = open && entries.length > 0;
+  const [placement, setPlacement] = useState<Placement>({ above: false, maxHeight: LIST_MAX_HEIGHT });
+
+  useLayoutEffect(() => {
+    if (!shown || !root.current || !list.current) return;
+    const field = root.current.getBoundingClientRect();
+    const next = placeSuggestions(field, visibleRoom(root.current), list.current.scrollHeight);
+    setPlacement((current) => (current.above === next.above && current.maxHeight === next.maxHeight ? current : next));
+  }, [shown, entries.length]);
 
   useEffect(() => {
     const onPress = (event: MouseEvent) => {
@@ -51,8 +62,8 @@ export function SuggestionField({ value, placeholder, testId, entries, open, onT
           if (event.key === 'Escape') onClose();
         }}
       />
-      {open && entries.length > 0 && (
-        <ul className="ov-suggest-list" role="listbox">
+      {shown && (
+        <ul ref={list} className={`ov-suggest-list${placement.above ? ' above' : ''}`} style={{ maxHeight: placement.maxHeight }} role="listbox">
           {entries.map((entry, index) => (
             <li
               key={entry.key}

@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
+import { Modal } from 'antd';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18nSetup } from '../i18n/setup.js';
@@ -266,5 +267,26 @@ describe('RouteDatePicker', () => {
     expect(heading()).toBe('huhtikuu 2026');
     fireEvent.click(screen.getByText('15'));
     expect(onChange.mock.calls).toEqual([[new Date(2026, 3, 15)]]);
+  });
+
+  it.each([
+    ['the button', false],
+    ['the typed field', true],
+  ])('with %s, Escape closes the calendar first and only then the dialog around it', async (_kind, editable) => {
+    const onCancel = vi.fn();
+    render(
+      <Modal open onCancel={onCancel} title="Job">
+        <RouteDatePicker selectedDate={new Date(2026, 2, 10)} onChange={() => {}} testId="date" editable={editable} />
+      </Modal>,
+    );
+    const calendar = () => document.querySelector('.ov-date-picker-calendar');
+    fireEvent.click(editable ? screen.getByRole('button', { name: 'Open calendar' }) : screen.getByTestId('date'));
+    expect(calendar()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await vi.waitFor(() => expect(calendar()).toBeNull());
+    expect(onCancel).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

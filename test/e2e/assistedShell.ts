@@ -14,14 +14,17 @@ export interface AssistedShell {
   page: Page;
 }
 
-/** Registers the test file's start and stop; the members are there once its `beforeAll` has run. */
-export function assistedShell(): AssistedShell {
+/**
+ * Registers the test file's start and stop; the members are there once its `beforeAll` has run.
+ * `env` adds to the back end's environment.
+ */
+export function assistedShell(options: { env?: Record<string, string> } = {}): AssistedShell {
   const shell = {} as AssistedShell;
   test.describe.configure({ mode: 'serial' });
   test.beforeAll(async ({ browser }) => {
     test.setTimeout(180_000);
     shell.ai = await startAnthropicFake();
-    shell.screens = await startScreensApp({ keyring: true, harness: 'shell', env: { ANTHROPIC_API_KEY: shell.ai.apiKey, ANTHROPIC_BASE_URL: shell.ai.url } });
+    shell.screens = await startScreensApp({ keyring: true, harness: 'shell', env: { ANTHROPIC_API_KEY: shell.ai.apiKey, ANTHROPIC_BASE_URL: shell.ai.url, ...options.env } });
     shell.page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await shell.page.goto(shell.screens.pageUrl);
     await signInThroughForm(shell.page, shell.screens.service.users[0]!);

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { assistedShell } from './assistedShell.js';
 
@@ -72,4 +74,30 @@ test('editing the saved profile needs a change, and saving asks before it overwr
   await dialog.getByRole('button', { name: 'Save & Overwrite' }).click();
   await expect(shell.page).toHaveURL(/#\/export-profiles$/);
   expect((await shell.page.evaluate(() => window.appBridge!.exportMapping.getProfile()))?.name).toBe('Daily stops');
+});
+
+test('the template is chosen through the system\'s open dialog, as in the import editors; a cancel sends nothing', async () => {
+  const folder = path.join(shell.screens.work, 'templates');
+  mkdirSync(folder, { recursive: true });
+  const template = path.join(folder, 'Route sheet.csv');
+  writeFileSync(template, ['Route,Seq,Street', 'R1,1,10 Harbour Street'].join('\n'));
+  await shell.page.evaluate(() => (window.location.hash = '/edit-export-mapping?new=1'));
+  await expect(shell.page.getByRole('heading', { name: 'New Export Profile' })).toBeVisible();
+  const dialogs = shell.screens.openDialogs().length;
+  const requests = shell.ai.messageRequests.length;
+
+  shell.screens.answerOpenDialog(null);
+  await shell.page.getByTestId('export-mapping-choose-file').click();
+  await expect.poll(() => shell.screens.openDialogs().length).toBe(dialogs + 1);
+  expect(shell.screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Export Template', filters: [{ extensions: ['xlsx', 'xls', 'csv', 'pdf'] }] });
+  await expect(shell.page.getByTestId('export-mapping-choose-file')).toBeVisible();
+  expect(shell.ai.messageRequests).toHaveLength(requests);
+
+  const routeSheet = { rowFormat: 'per-stop', outputHeaders: ['Route', 'Seq', 'Street'], fieldMappings: { vehicleId: { outputColumnNames: ['Route'] }, ordinal: { outputColumnNames: ['Seq'] } } };
+  shell.ai.enqueue({ text: JSON.stringify({ config: routeSheet, explanation: 'One row per stop.' }) });
+  shell.screens.answerOpenDialog(template);
+  await shell.page.getByTestId('export-mapping-choose-file').click();
+  await expect(shell.page.getByTestId('export-profile-name-input')).toHaveValue('Route sheet');
+  await expect(row('vehicleId')).toContainText('Route');
+  expect(JSON.stringify(shell.ai.messageRequests.at(-1)!.body)).toContain('Route sheet.csv');
 });

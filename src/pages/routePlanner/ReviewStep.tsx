@@ -126,7 +126,7 @@ export function ReviewStep(props: ReviewStepProps) {
 export function RouteStopsDialog({ summary, jobs, onClose }: { summary: RouteSummary | undefined; jobs: StopJob[]; onClose: () => void }) {
   const rows = summary ? routeStopRows(summary.route) : [];
   return (
-    <Modal open={Boolean(summary)} title={summary ? `${summary.routeName} Stops` : 'Route Stops'} footer={null} width={940} centered destroyOnHidden className="ov-stops-modal" onCancel={onClose}>
+    <Modal open={Boolean(summary)} title={summary ? `${summary.routeName} Stops` : 'Route Stops'} footer={null} width={940} centered destroyOnHidden className="ov-stops-modal ov-fit-modal" onCancel={onClose}>
       {summary && (
         <>
           <dl className="ov-rp-facts inline">
@@ -200,7 +200,7 @@ export function UnassignedJobsDialog({ open, solution, planJobs, onClose }: { op
       width={980}
       centered
       destroyOnHidden
-      className="ov-unassigned-modal"
+      className="ov-unassigned-modal ov-fit-modal"
       onCancel={onClose}
     >
       <div className="ov-rp-unassigned-summary">

@@ -1,5 +1,5 @@
 import { Button, Input, Spin, Tooltip } from 'antd';
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useState, type ChangeEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { ExportETLConfig, MappedExportRow, NormalizedTable } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
@@ -22,12 +22,15 @@ import {
 import { ExportMappingChat } from './ExportMappingChat.js';
 import { detectImportFileType } from './fileTypeDetection.js';
 import { baseName } from './mappingRules.js';
+import { acceptOf, chooseSampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 
 const PROFILES_ROUTE = '/export-profiles';
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const EMPTY_ROWS_JSON = JSON.stringify(toExportMappingRows(null));
+/** The kinds of file an export template can be. */
+const EXPORT_SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv', 'pdf'];
 
 /** The export profile editor: a sample of the customer's manifest, its field-to-column mapping, preview and save. */
 export function ExportMappingEditorPage() {
@@ -58,7 +61,6 @@ export function ExportMappingEditorPage() {
   const [previewLoading, setPreviewLoading] = useState(false);
   // Each analysed upload starts a new conversation about its mapping.
   const [chatKey, setChatKey] = useState(0);
-  const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const bridge = requireBridge().exportMapping;
@@ -118,10 +120,23 @@ export function ExportMappingEditorPage() {
     setRows(toExportMappingRows(next));
   }, []);
 
-  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+  // The button asks through the system's open dialog, like the import editors; the hidden input takes a file given to the page itself.
+  const pickFile = async () => {
+    try {
+      const sample = await chooseSampleFile({ title: 'Choose Export Template', extensions: EXPORT_SAMPLE_EXTENSIONS, filterName: 'Spreadsheets, CSV and PDF files' });
+      if (sample) await takeFile(sample.file);
+    } catch (failure) {
+      setError(messageOf(failure, 'Failed to process sample file.'));
+    }
+  };
+  const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
+    // cleared, so that the same file can be chosen again
     event.target.value = '';
-    if (!file) return;
+    if (file) void takeFile(file);
+  };
+
+  const takeFile = async (file: File) => {
     setError(null);
     setAnalysing(true);
     try {
@@ -223,7 +238,7 @@ export function ExportMappingEditorPage() {
         </div>
         <Button onClick={() => guardedNavigate(PROFILES_ROUTE)}>Back to Profiles</Button>
       </div>
-      <input ref={fileInput} type="file" hidden accept=".xlsx,.xls,.csv,.pdf" data-testid="export-mapping-file-input" onChange={(event) => void chooseFile(event)} />
+      <input type="file" hidden accept={acceptOf(EXPORT_SAMPLE_EXTENSIONS)} data-testid="export-mapping-file-input" onChange={onFileInput} />
       <div className="ov-mapping-upper">
         <section className="ov-mapping-card">
           <div className="ov-mapping-card-header">
@@ -246,7 +261,7 @@ export function ExportMappingEditorPage() {
             ) : (
               <div className="ov-mapping-drop dashed">
                 <p>Upload your export template file to automatically detect column mappings.</p>
-                <Button type="primary" data-testid="export-mapping-choose-file" onClick={() => fileInput.current?.click()}>
+                <Button type="primary" data-testid="export-mapping-choose-file" onClick={() => void pickFile()}>
                   Choose Export Template
                 </Button>
               </div>

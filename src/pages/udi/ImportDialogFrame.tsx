@@ -23,6 +23,7 @@ export function ImportDialogFrame({ open, title, line, step, onClose, footer, ch
   return (
     <Modal
       open={open}
+      className="ov-fit-modal"
       onCancel={onClose}
       mask={{ closable: true }}
       destroyOnHidden
