@@ -7,8 +7,8 @@ export interface FailureDetailsProps {
   parts: FailureParts;
   /** Shown before the sentence (an icon). */
   icon?: ReactNode;
-  /** Replaces the failure's own sentence, when the screen words it itself. */
-  sentence?: ReactNode;
+  /** Replaces the failure's own sentence, when the screen words it itself; null shows the details alone. */
+  sentence?: ReactNode | null;
   testId?: string;
   className?: string;
 }
@@ -17,19 +17,21 @@ export interface FailureDetailsProps {
 export function FailureDetails({ parts, icon, sentence, testId, className }: FailureDetailsProps) {
   return (
     <div className={['ov-failure', className].filter(Boolean).join(' ')} data-testid={testId}>
-      <p className="ov-failure-sentence">
-        {icon}
-        <span>
-          {sentence ??
-            (parts.step ? (
-              <>
-                <strong>{parts.step}:</strong> {parts.message}
-              </>
-            ) : (
-              parts.message
-            ))}
-        </span>
-      </p>
+      {sentence !== null && (
+        <p className="ov-failure-sentence">
+          {icon}
+          <span>
+            {sentence ??
+              (parts.step ? (
+                <>
+                  <strong>{parts.step}:</strong> {parts.message}
+                </>
+              ) : (
+                parts.message
+              ))}
+          </span>
+        </p>
+      )}
       {parts.details !== '' && (
         <Collapse
           size="small"
