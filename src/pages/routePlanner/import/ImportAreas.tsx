@@ -29,6 +29,8 @@ export interface ImportAreasProps {
   uploadResult: PlannerUploadResult | null | undefined;
   importedAt?: number;
   onAddJob: () => void;
+  /** Saves the empty job template. */
+  onDownloadTemplate?: () => void;
 }
 
 const EMPTY_PREVIEW = { rows: [], createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 };
@@ -43,7 +45,7 @@ function isLockedOrPerformed(job: StoredJob): boolean {
 }
 
 /** The import's panels of step 1: the upload zone, progress, the loaded jobs, failures, and the dialogs. */
-export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob }: ImportAreasProps) {
+export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob, onDownloadTemplate }: ImportAreasProps) {
   const picker = useRef<JobFileUploadHandle>(null);
   const [confirmClear, setConfirmClear] = useState(false);
   const shortDate = routeDate.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
@@ -102,6 +104,7 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
               disabled={jobImport.isPreviewBusy || jobImport.isCommittingImport}
               setUploadResult={jobImport.setUploadResult}
               onFileProcessed={(file) => void jobImport.handleImportFileProcessed(file)}
+              onDownloadTemplate={onDownloadTemplate}
             />
           )}
           {!preview && jobImport.importMode === 'replace-date' && hasActive && (
