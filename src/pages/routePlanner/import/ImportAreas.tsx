@@ -3,6 +3,7 @@ import { Button } from 'antd';
 import type { RouteJobImportMode } from '../../../../backend/platform/channels.js';
 import { ConfirmDialog } from '../../../components/ConfirmDialog.js';
 import type { UploadResult as PlannerUploadResult } from '../../../app/upload/LocalAppContext.js';
+import { formatRouteDateLabel } from '../routeDateRules.js';
 import { EMPTY_BREAKDOWN, formatDateKeyLabel, formatOutcomeSummary } from './importDateDecisions.js';
 import { ImportDateConfirmModal } from './ImportDateConfirmModal.js';
 import { findRepeatedJobIds, importResultSummaryItems, isNoMappingUploadError } from './importPreparation.js';
@@ -48,7 +49,7 @@ function isLockedOrPerformed(job: StoredJob): boolean {
 export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob, onDownloadTemplate }: ImportAreasProps) {
   const picker = useRef<JobFileUploadHandle>(null);
   const [confirmClear, setConfirmClear] = useState(false);
-  const shortDate = routeDate.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  const shortDate = formatRouteDateLabel(routeDate);
   const routeLabel = formatDateKeyLabel(routeDateKey);
   const hasActive = activeJobs.length > 0;
   const failed = uploadResult?.status === 'failed';
