@@ -93,7 +93,7 @@ test('the tiles, the needs-attention list and the stepper follow the date in the
   await expect(tile(page, 'rp-vehicles-tile')).toContainText('1/1');
   await expect(tile(page, 'rp-vehicles-tile')).toContainText('1 available');
   await expect(tile(page, 'rp-attention-tile')).toContainText('1Review list');
-  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText(['1 tasks need address review']);
+  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText(['1 task needs address review']);
   await expect(page.getByTestId('rp-manage-jobs')).toContainText('2 of 2 jobs included');
   await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 of 1 vehicles included');
 

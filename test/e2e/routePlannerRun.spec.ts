@@ -101,7 +101,7 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(table.getByRole('row')).toHaveCount(2);
   await expect(table).toContainText('Van 1');
   await expect(table).toContainText('Route 1');
-  await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 jobs unassigned');
+  await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 job unassigned');
   await page.getByTestId('rp-view-reasons').click();
   const reasons = page.locator('.ov-unassigned-modal');
   await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(1);
@@ -279,6 +279,7 @@ test('a refused run is shown as failed; in Dispatch the earlier routes stay usab
   const status = page.getByTestId('rp-optimization-status');
   await expect(status).toContainText('Optimization failed');
   await expect(status).toContainText('Solver unavailable');
+  await expect(page.getByRole('progressbar', { name: 'Route optimization progress' }).locator('.ov-rp-progress-bar')).toHaveClass(/failed/);
   await expect(page.getByTestId('rp-step-2')).toHaveClass(/active/);
   await expect(page.getByTestId('rp-step-3')).toBeDisabled();
 
@@ -289,8 +290,18 @@ test('a refused run is shown as failed; in Dispatch the earlier routes stay usab
   await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
   await page.getByTestId('rp-step-2').click();
   service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  // on the smallest window, from the run button at the foot of the page
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await page.getByTestId('rp-optimize').scrollIntoViewIfNeeded();
   await page.getByTestId('rp-optimize').click();
   await expect(status).toContainText('Optimization failed');
+  // the failure is brought into view, its bar marked failed rather than a full green one
+  await expect(status).toBeInViewport();
+  const bar = page.getByRole('progressbar', { name: 'Route reoptimization progress' });
+  await expect(bar).toHaveAttribute('aria-valuetext', 'Failed');
+  await expect(bar.locator('.ov-rp-progress-bar')).toHaveClass(/failed/);
+  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1024.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.getByTestId('rp-dispatch-stop')).toHaveCount(2);
   await expect(page.getByTestId('rp-optimize')).toBeEnabled();
   await expect(page.getByTestId('rp-optimize')).toHaveText('Reoptimize Route Plan');

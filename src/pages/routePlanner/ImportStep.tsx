@@ -2,6 +2,7 @@ import { CarOutlined, FileSearchOutlined, ProfileOutlined, RightOutlined } from 
 import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import type { PlannerJob, PlannerVehicle, PlannerView } from './plannerView.js';
+import { countText } from '../../utils/countText.js';
 
 export interface ImportStepProps {
   view: PlannerView<PlannerJob, PlannerVehicle>;
@@ -67,11 +68,11 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
   const available = view.availableVehicles.length;
   const attention = view.needsAttention;
   const jobsSubtitle = !isDispatch
-    ? `${includedJobCount} of ${active} jobs included`
+    ? `${includedJobCount} of ${countText(active, 'job')} included`
     : view.hasNewJobs
-      ? `${active} jobs; reoptimization pending`
-      : `${active} active route jobs`;
-  const vehiclesSubtitle = isDispatch ? `${available} vehicles locked` : `${includedVehicleCount} of ${available} vehicles included`;
+      ? `${countText(active, 'job')}; reoptimization pending`
+      : countText(active, 'active route job');
+  const vehiclesSubtitle = isDispatch ? `${countText(available, 'vehicle')} locked` : `${includedVehicleCount} of ${countText(available, 'vehicle')} included`;
 
   return (
     <div className="ov-rp-step ov-rp-import-step">
