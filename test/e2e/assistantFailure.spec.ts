@@ -61,3 +61,19 @@ test('a vehicle discovery without a key opens the fleet file on an empty mapping
   await failure.getByRole('button', { name: 'Details' }).click();
   await expect(failure.getByText('invalid x-api-key', { exact: false })).toBeVisible();
 });
+
+test('a failed export discovery opens the sample on its own columns, none mapped', async () => {
+  test.setTimeout(90_000);
+  shell.ai.enqueue({ error: { status: 500, message: 'Internal server error' } });
+  await go('/edit-export-mapping?new=1');
+  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'manifest.csv', mimeType: 'text/csv', buffer: Buffer.from('Stop,Customer,Street\n1,Acme,Main 1\n', 'utf8') });
+  const failure = shell.page.getByTestId('export-mapping-assistant-failure');
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.');
+  await expect(shell.page.getByTestId('export-mapping-table')).toBeVisible();
+  await expect(shell.page.getByTestId('export-mapping-count')).toHaveText(/^0 of \d+ mapped$/);
+  await expect(shell.page.getByTestId('export-mapping-error')).toHaveCount(0);
+  // the sample's own columns are offered for the mapping by hand
+  const firstRow = shell.page.getByTestId('export-mapping-table').locator('tbody tr').first();
+  await firstRow.locator('.ov-column-tags').click();
+  await expect(shell.page.getByRole('option', { name: 'Customer' })).toBeVisible();
+});

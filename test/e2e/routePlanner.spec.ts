@@ -233,7 +233,7 @@ test('Dispatch locks the included jobs, and Planning unlocks them again', async 
   await expect(page.getByTestId('rp-dispatch-note')).toContainText('Current routes are locked.');
   await expect(page.getByTestId('rp-step-1')).toHaveClass(/active/);
   await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
-  await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 vehicles locked');
+  await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 vehicle locked');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('route-planner-dispatch.png') });
   expect(await lockedIn(page)).toEqual([

@@ -68,11 +68,11 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
   const available = view.availableVehicles.length;
   const attention = view.needsAttention;
   const jobsSubtitle = !isDispatch
-    ? `${includedJobCount} of ${countText(active, 'job')} included`
+    ? `${includedJobCount} of ${active} jobs included`
     : view.hasNewJobs
       ? `${countText(active, 'job')}; reoptimization pending`
       : countText(active, 'active route job');
-  const vehiclesSubtitle = isDispatch ? `${countText(available, 'vehicle')} locked` : `${includedVehicleCount} of ${countText(available, 'vehicle')} included`;
+  const vehiclesSubtitle = isDispatch ? `${countText(available, 'vehicle')} locked` : `${includedVehicleCount} of ${available} vehicles included`;
 
   return (
     <div className="ov-rp-step ov-rp-import-step">
