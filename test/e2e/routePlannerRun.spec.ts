@@ -290,19 +290,37 @@ test('a refused run is shown as failed; in Dispatch the earlier routes stay usab
   await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
   await page.getByTestId('rp-step-2').click();
   service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
-  // on the smallest window, from the run button at the foot of the page
-  await page.setViewportSize({ width: 1024, height: 700 });
-  await page.getByTestId('rp-optimize').scrollIntoViewIfNeeded();
   await page.getByTestId('rp-optimize').click();
   await expect(status).toContainText('Optimization failed');
-  // the failure is brought into view, its bar marked failed rather than a full green one
-  await expect(status).toBeInViewport();
+  // its bar is marked failed rather than a full green one
   const bar = page.getByRole('progressbar', { name: 'Route reoptimization progress' });
   await expect(bar).toHaveAttribute('aria-valuetext', 'Failed');
   await expect(bar.locator('.ov-rp-progress-bar')).toHaveClass(/failed/);
-  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1024.png') });
-  await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.getByTestId('rp-dispatch-stop')).toHaveCount(2);
   await expect(page.getByTestId('rp-optimize')).toBeEnabled();
   await expect(page.getByTestId('rp-optimize')).toHaveText('Reoptimize Route Plan');
+});
+
+test('a refused re-optimisation started from the foot of a long stop list is brought into view', async ({ page }) => {
+  const names = ['Alder', 'Birch', 'Cedar', 'Dogwood', 'Elm', 'Fir', 'Ginkgo', 'Hazel'];
+  await seed(page, { vehicles: [van('Van 1')], jobs: names.map((name, i) => delivery(name, 60.44 + i * 0.005, 22.25 + i * 0.005)) });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+  await page.getByTestId('rp-step-2').click();
+  await expect(page.getByTestId('rp-dispatch-stop').first()).toBeVisible();
+
+  await page.setViewportSize({ width: 1024, height: 700 });
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').scrollIntoViewIfNeeded();
+  const status = page.getByTestId('rp-optimization-status');
+  await expect(status).not.toBeInViewport();
+  await page.getByTestId('rp-optimize').click();
+  await expect(status).toContainText('Optimization failed');
+  await expect(status).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1024.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1280.png') });
 });
