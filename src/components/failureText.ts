@@ -45,29 +45,3 @@ export function splitStoredFailure(text: string | null | undefined): FailurePart
   if (!tagged) return { step: '', message: head.trim(), details };
   return { step: stepWords(tagged[1]!), message: tagged[2]!.trim(), details };
 }
-
-/** A reply body as text for the details: a text as it is, anything else as JSON. */
-function bodyText(body: unknown): string {
-  if (body === undefined || body === null || body === '') return '';
-  if (typeof body === 'string') return body;
-  try {
-    return JSON.stringify(body, null, 2);
-  } catch {
-    return String(body);
-  }
-}
-
-/** A caught failure (an error object, a text, anything) as the sentence and the details. */
-export function caughtFailure(error: unknown, fallback = 'Unknown error'): FailureParts {
-  if (typeof error === 'string') return splitStoredFailure(error || fallback);
-  if (!(error instanceof Error)) return { step: '', message: fallback, details: '' };
-  const parts = splitStoredFailure(error.message || fallback);
-  const { body, stack } = error as Error & { body?: unknown };
-  const extra = [bodyText(body), stack ?? ''].filter((piece) => piece.trim() !== '');
-  return { ...parts, details: [parts.details, ...extra].filter(Boolean).join('\n') };
-}
-
-/** The sentence alone: "Step: message", or the message when no step is named. */
-export function failureSentence(parts: FailureParts): string {
-  return parts.step ? `${parts.step}: ${parts.message}` : parts.message;
-}
