@@ -5,6 +5,13 @@ import { assistedShell } from './assistedShell.js';
 // made by hand, and say why in a sentence with the service's reply behind "Details".
 const shell = assistedShell();
 const go = (hash: string) => shell.page.evaluate((target) => (window.location.hash = target), hash);
+async function shots(name: string): Promise<void> {
+  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+    await shell.page.setViewportSize(size);
+    await shell.page.screenshot({ path: test.info().outputPath(`${name}-${size.width}.png`), animations: 'disabled' });
+  }
+  await shell.page.setViewportSize({ width: 1280, height: 800 });
+}
 const JOBS_CSV = ['Ref,Address,Stop No', 'R-1,1 Mill Road,', 'R-2,2 Mill Road,'].join('\n');
 const FLEET_CSV = ['Van,Start,End', 'V-1,08:00,16:00'].join('\n');
 
@@ -60,6 +67,7 @@ test('a vehicle discovery without a key opens the fleet file on an empty mapping
   await expect(shell.page.getByTestId('vehicle-mapping-name')).toHaveValue('fleet');
   await failure.getByRole('button', { name: 'Details' }).click();
   await expect(failure.getByText('invalid x-api-key', { exact: false })).toBeVisible();
+  await shots('vehicle-assistant-failure');
 });
 
 test('a failed export discovery opens the sample on its own columns, none mapped', async () => {
@@ -76,4 +84,6 @@ test('a failed export discovery opens the sample on its own columns, none mapped
   const firstRow = shell.page.getByTestId('export-mapping-table').locator('tbody tr').first();
   await firstRow.locator('.ov-column-tags').click();
   await expect(shell.page.getByRole('option', { name: 'Customer' })).toBeVisible();
+  await shell.page.keyboard.press('Escape');
+  await shots('export-assistant-failure');
 });
