@@ -79,11 +79,17 @@ export const DatePickerTextInput = forwardRef<HTMLInputElement, TextInputProps>(
   );
 });
 
+/**
+ * The long date of a language, in its own order: "January 4, 2027" in English, the date
+ * library's long date of the language otherwise ("4. tammikuuta 2027").
+ */
+export const languageDateFormat = (language: string): string => (language === FALLBACK_LANGUAGE ? 'MMMM d, yyyy' : 'PPP');
+
 /** The date field with a pop-up calendar in the interface language. */
 export function RouteDatePicker({
   selectedDate,
   onChange,
-  dateFormat = 'MMMM d, yyyy',
+  dateFormat: givenFormat,
   minDate,
   maxDate,
   placeholder = 'MM/DD/YYYY',
@@ -96,6 +102,8 @@ export function RouteDatePicker({
 }: RouteDatePickerProps) {
   const { i18n } = useTranslation();
   const language = isLanguageCode(i18n.language) ? i18n.language : FALLBACK_LANGUAGE;
+  // Without a format of the caller's the date reads in the language's own order.
+  const dateFormat = givenFormat ?? languageDateFormat(language);
   const [open, setOpen] = useState(false);
   const calendarSymbol = useRef<HTMLButtonElement>(null);
   // The button's calendar opens and closes itself; Escape closes it wherever the focus is.

@@ -255,6 +255,18 @@ describe('RouteDatePicker', () => {
     expect(screen.getByTestId('date')).toHaveTextContent(shown);
   });
 
+  it.each([
+    ['en', 'January 4, 2027'],
+    ['fi', '4. tammikuuta 2027'],
+    ['de', '4. Januar 2027'],
+    ['fr', '4 janvier 2027'],
+    ['sv', '4 januari 2027'],
+  ])('in %s shows the day in the language own order', async (language, shown) => {
+    await act(() => i18next.changeLanguage(language));
+    render(<RouteDatePicker selectedDate={new Date(2027, 0, 4)} onChange={() => {}} testId="date" />);
+    expect(screen.getByTestId('date')).toHaveTextContent(shown);
+  });
+
   it('heads its calendar with the month in the interface language and stops at the earliest day', async () => {
     await act(() => i18next.changeLanguage('fi'));
     const onChange = vi.fn();

@@ -96,11 +96,11 @@ beforeEach(async () => {
   await apiService.login({ plugin: 'internal;basic', internal: { email: user.username, password: user.password }, basic: { username: user.username, password: user.password } });
 });
 
-async function saveProfileFor(content: string): Promise<string> {
+async function saveProfileFor(content: string, config: JobETLConfig = CONFIG): Promise<string> {
   const bridge = backend.appBridge;
   const table = await bridge.udi.normalize(new TextEncoder().encode(content), 'excel', 'sample.csv');
   const fingerprint = await bridge.udi.fingerprint(table);
-  await bridge.udi.saveJobMapping(fingerprint.id, CONFIG, undefined, [], 'Orders', undefined);
+  await bridge.udi.saveJobMapping(fingerprint.id, config, undefined, [], 'Orders', undefined);
   return fingerprint.id;
 }
 
@@ -166,6 +166,22 @@ describe('an automated batch', () => {
     await store.dispatch(runAutomationBatch(RUN_DAY, { runBy: '  ' }));
     expect(submissions()).toHaveLength(0);
     expect(existsSync(path.join(folder, 'orders-optimized (2).xlsx'))).toBe(false);
+  });
+
+  it('a file whose order could not be written back fails before any geocoding or optimisation request', async () => {
+    const noStop = 'Id,Name,Address,Lat,Lng\n1,Alpha,Mannerheimintie 10,,\n';
+    await saveProfileFor(noStop, { ...CONFIG, sequenceColumn: null });
+    put('no-stop.csv', noStop);
+    tomtom.requests.length = 0;
+    await createAppStore().dispatch(runAutomationBatch(RUN_DAY));
+    const [entry] = (await backend.appBridge.automation.getProcessed()) as ProcessedFileEntry[];
+    expect(entry).toMatchObject({
+      status: 'error',
+      error: '[export-result] Automation export requires an existing mapped ordinal column. No columns were added to the source file.',
+    });
+    expect(submissions()).toHaveLength(0);
+    expect(tomtom.requests).toHaveLength(0);
+    expect(existsSync(exportDir) ? readdirSync(exportDir) : []).toEqual([]);
   });
 
   it('records the runner name and a file changed between the scan and the read', async () => {

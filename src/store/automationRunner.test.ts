@@ -8,6 +8,7 @@ import {
   buildAutomationJobs,
   buildRouteWindow,
   exportFailureMessage,
+  exportSequenceColumn,
   findLocationOutliers,
   formatStepError,
   getStopAddressIssue,
@@ -150,6 +151,21 @@ describe('the stops sent to the optimiser', () => {
     expect(rewriteAutomationTask(payloadStop() as never, 'pickup', DAY, DEFAULTS)).toMatchObject({ id: 7, duration: 180, demand: [], alias: 'Shop', address: 'Main 1' });
     expect(rewriteAutomationTask(payloadStop() as never, 'delivery', DAY, DEFAULTS)).not.toHaveProperty('skills');
     expect(rewriteAutomationTask(payloadStop() as never, 'delivery', DAY, DEFAULTS).duration).toBe(120);
+  });
+});
+
+describe('the column the export writes the order into', () => {
+  it.each<[string, unknown[], string | null | undefined, string | undefined]>([
+    ['the profile names a column the sheet has', ['Id', 'Order No'], 'Order No', 'Order No'],
+    ['ignoring case and blanks', ['Id', ' order no '], 'ORDER NO', 'order no'],
+    ['a named column the sheet lacks falls back to a stop-number header', ['Id', 'Stop #'], 'Seq', 'Stop #'],
+    ['no profile column, a stop-number header', ['Id', 'Sequence', 'ST#'], null, 'Sequence'],
+    ['stop-number headers of other spellings', ['Name', 'stop no.'], undefined, 'stop no.'],
+    ['neither', ['Id', 'Name', 'Stop'], null, undefined],
+    ['a named column the sheet lacks, and no stop-number header', ['Id', 'Name'], 'Stop', undefined],
+    ['headers that are not texts', [1, null, 'Seq'], '', 'Seq'],
+  ])('%s', (_case, headers, sequenceColumn, want) => {
+    expect(exportSequenceColumn(headers, sequenceColumn)).toBe(want);
   });
 });
 

@@ -46,6 +46,25 @@ const EARTH_DIAMETER_KM = 12742;
 const MAX_SERVICE_SECONDS = 86400;
 
 export const SOURCE_CHANGED_AFTER_SCAN = 'The source file changed after it was scanned. Automation will scan the updated file on the next pass.';
+/** The export writer's own refusal of a file it has no stop-number column to write into. */
+export const MISSING_SEQUENCE_COLUMN = 'Automation export requires an existing mapped ordinal column. No columns were added to the source file.';
+
+const STOP_NUMBER_HEADER = /^(?:st#|stop\s*(?:#|no\.?|number|seq|sequence)|seq|sequence)$/i;
+
+/**
+ * The column the optimised order will be written into, as the export writer chooses it: the
+ * profile's sequence column when the sheet has it (ignoring case and outer blanks), else the
+ * first stop-number header ("Stop #", "Stop No.", "Sequence", "ST#"); none when neither is there.
+ */
+export function exportSequenceColumn(headers: readonly unknown[], sequenceColumn: string | null | undefined): string | undefined {
+  const texts = headers.map((header) => (typeof header === 'string' ? header.trim() : ''));
+  const wanted = typeof sequenceColumn === 'string' ? sequenceColumn.trim().toLowerCase() : '';
+  const named = wanted === '' ? undefined : texts.find((header) => header.toLowerCase() === wanted);
+  return named ?? texts.find((header) => header !== '' && STOP_NUMBER_HEADER.test(header));
+}
+
+/** Whether a stored failure is the export's refusal of a file without a sequence column. */
+export const isMissingSequenceError = (text: string | null | undefined): boolean => String(text ?? '').includes(MISSING_SEQUENCE_COLUMN);
 
 // ---------------------------------------------------------------------------------------
 // Settings and days
@@ -505,6 +524,8 @@ export async function processAutomationFile(row: AutomationFileRow, context: Con
   const profile = await step('load-job-mapping', () => bridge.udi.loadJobMapping(fingerprint.id));
   if (!profile) fail(`[load-mapping] No job import profile found for fingerprint ${fingerprint.id}. Create a job import profile before running this file.`);
   const { config, customerDefaults } = profile as { config: JobETLConfig; customerDefaults?: CustomerDefaults };
+  // The export writes the order into an existing column: without one, fail before any request leaves.
+  if (exportSequenceColumn(fingerprint.headers ?? [], config.sequenceColumn) === undefined) fail(`[export-result] ${MISSING_SEQUENCE_COLUMN}`);
 
   const days = resolveRunDays(context.runDate);
   const defaults = await settingsFor(context);

@@ -1,4 +1,5 @@
 import { parseDateKey } from './dateHelpers.js';
+import { userLocale } from './userLocale.js';
 
 const MISSING = '-';
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -17,14 +18,14 @@ function readDate(value: unknown): Date | null {
 /** "May 2, 2024" in the user's locale. */
 export function formatShortDate(value: unknown): string {
   const date = readDate(value);
-  return date ? date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }) : MISSING;
+  return date ? date.toLocaleDateString(userLocale(), { month: 'short', day: 'numeric', year: 'numeric' }) : MISSING;
 }
 
 /** "May 2, 2024, 2:05 PM" in the user's locale. */
 export function formatShortDateTime(value: unknown): string {
   const date = readDate(value);
   return date
-    ? date.toLocaleString(undefined, { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' })
+    ? date.toLocaleString(userLocale(), { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' })
     : MISSING;
 }
 

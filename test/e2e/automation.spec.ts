@@ -74,3 +74,41 @@ test('a file dropped into the watched folder is ordered and written without a us
   await page.evaluate(() => window.appBridge!.automation.stopPolling());
   expect(pageErrors).toEqual([]);
 });
+
+test('a file whose profile maps no stop-number column fails at once, before any request leaves', async ({ page }) => {
+  await page.goto(pageUrl);
+  await expect(page).toHaveTitle('Automation harness ready');
+  const user = service.users[0]!;
+  const noStop = 'Ref,Name,Address,Lat,Lng\n1,Alpha,Mannerheimintie 10,60.17,24.94\n';
+  const before = service.requests.length;
+  await page.evaluate(
+    async ({ username, password, importDir, sample }) => {
+      const bridge = window.appBridge!;
+      await window.automationHarness!.signIn(username, password);
+      await bridge.automation.setAutomationConfig({ importDir });
+      const table = await bridge.udi.normalize(new TextEncoder().encode(sample), 'excel', 'sample.csv');
+      const fingerprint = await bridge.udi.fingerprint(table);
+      await bridge.udi.saveJobMapping(
+        fingerprint.id,
+        { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'] },
+        undefined,
+        [],
+        'No stop numbers',
+        undefined,
+      );
+      await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
+    },
+    { username: user.username, password: user.password, importDir, sample: noStop },
+  );
+  const dropped = path.join(importDir, 'no-stop.csv');
+  writeFileSync(dropped, noStop);
+  const past = new Date(Date.now() - 10_000);
+  utimesSync(dropped, past, past);
+
+  await expect
+    .poll(async () => (await page.evaluate(() => window.appBridge!.automation.getProcessed())).find((entry) => entry.filename === 'no-stop.csv')?.error, { timeout: 20_000 })
+    .toBe('[export-result] Automation export requires an existing mapped ordinal column. No columns were added to the source file.');
+  await page.evaluate(() => window.appBridge!.automation.stopPolling());
+  // the sign-in aside, nothing reached the optimisation service
+  expect(service.requests.slice(before).filter((r) => r.path.startsWith('/raas/'))).toEqual([]);
+});

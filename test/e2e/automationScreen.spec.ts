@@ -320,7 +320,7 @@ test('the history lists past runs with filters, details, the output folder, and 
   await page.getByRole('button', { name: 'View run details for unknown-layout.xlsx' }).click();
   const dialog = page.getByRole('dialog', { name: 'Run Failed' });
   await expect(dialog).toContainText('This file does not match a saved job import profile.');
-  await expect(dialog).toContainText('[load-mapping] No job import profile found for fingerprint 0123456789abcdef.');
+  await expect(dialog).toContainText('Finding the job import profile: No job import profile found for fingerprint 0123456789abcdef.');
   await dialog.getByRole('button', { name: 'Create Import Profile' }).click();
   await expect(page.getByTestId('harness-other-screen')).toHaveText('/edit-job-mapping');
   await page.goBack();
@@ -409,4 +409,40 @@ test('pending files fill the queue row and the run button', async ({ page }) => 
   await expect(page.getByTestId('auto-browse-input')).toBeEnabled();
   await expect(page.getByTestId('auto-run-now')).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('automation-pending.png'), animations: 'disabled' });
+});
+
+test('a failed run reads as a sentence, the reply and the stack behind a collapsed Details', async ({ page }) => {
+  await openScreen(page);
+  const stored =
+    '[export-result] Automation export requires an existing mapped ordinal column. No columns were added to the source file.\n' +
+    'API response: {"code":"X1"}\n' +
+    'Error: Automation export requires an existing mapped ordinal column.\n    at receive (http://127.0.0.1:41583/bridge.js:370:25)';
+  await page.evaluate(
+    async ({ hash, error }) => {
+      await window.appBridge!.automation.markProcessed({ filename: 'orders.xlsx', contentHash: hash, processedAt: '2026-03-03T09:00:00.000Z', status: 'error', error, runBy: 'System' });
+    },
+    { hash: HASH('d'), error: stored },
+  );
+  await page.getByTestId('auto-scan').click();
+  await page.getByRole('button', { name: 'View run details for orders.xlsx' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Run Failed' });
+  const failure = dialog.getByTestId('auto-run-failure');
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText(
+    'Writing the export: Automation export requires an existing mapped ordinal column. No columns were added to the source file.',
+  );
+  // the file's profile is named as the cause
+  await expect(dialog).toContainText('maps no Stop sequence column');
+  await expect(dialog).not.toContainText('This file could not be optimized.');
+  // the stack and the reply stay folded away until asked for
+  const stack = dialog.getByText('at receive (http://127.0.0.1:41583/bridge.js:370:25)', { exact: false });
+  await expect(stack).toBeHidden();
+  await failure.getByRole('button', { name: 'Details' }).click();
+  await expect(stack).toBeVisible();
+  await expect(dialog.getByText('API response: {"code":"X1"}', { exact: false })).toBeVisible();
+  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: test.info().outputPath(`automation-failure-${size.width}.png`), animations: 'disabled' });
+  }
+  // the run's stored text is kept whole
+  expect(await page.evaluate(() => window.appBridge!.automation.getProcessed())).toEqual([expect.objectContaining({ error: stored })]);
 });

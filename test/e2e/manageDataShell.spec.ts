@@ -45,6 +45,7 @@ test('the screen opens from the navigation and the shell asks before leaving a f
   await expect(page).toHaveURL(/#\/data-setup$/);
   await expect(page.getByRole('heading', { name: 'Manage Data' })).toBeVisible();
   await expect(page.getByTestId('vehicle-detail-capacity')).toHaveText('4 Seats');
+  await expect(page.locator('.ov-ds-count')).toHaveText('1 record');
   await page.mouse.move(0, 0);
   await page.screenshot({ path: path.join(SHOTS, 'manage-data-in-shell.png'), animations: 'disabled' });
 

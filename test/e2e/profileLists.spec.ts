@@ -106,6 +106,20 @@ test('the import profiles list searches, previews, leads to the editors and dele
   await expect(page.getByTestId('profiles-tab-vehicles')).toHaveText('Vehicle Profiles 1');
   await expect(details()).toContainText('Job import profile');
   await expect(details()).toContainText('Deliver To');
+  // the folder automation cannot write this profile's order back: the list says so
+  await expect(details().getByTestId('profile-sequence-note')).toContainText('No Stop sequence column is mapped.');
+  // a profile that maps one has no such note
+  await saveImportProfile('job', 'Order,Deliver To,Stop\nA-1,10 Harbour Street,', { jobIdColumn: 'Order', deliveryAddressColumns: ['Deliver To'], sequenceColumn: 'Stop' }, 'Ordered orders');
+  await page.reload();
+  await page.getByRole('button', { name: /Ordered orders/ }).click();
+  await expect(details().getByRole('heading', { name: 'Ordered orders' })).toBeVisible();
+  await expect(details()).toContainText('Job import profile');
+  await expect(details().getByTestId('profile-sequence-note')).toHaveCount(0);
+  await page.getByTestId('profile-delete').click();
+  await page.getByTestId('confirm-modal-confirm').click();
+  await expect(page.getByTestId('profiles-tab-jobs')).toHaveText('Job Profiles 1');
+  await page.getByRole('button', { name: /Daily orders/ }).click();
+  await expect(details().getByRole('heading', { name: 'Daily orders' })).toBeVisible();
   await page.getByTestId('profile-delete').click();
   await expect(page.locator('.ov-dialog')).toContainText('Delete profile "Daily orders"?');
   await page.getByTestId('confirm-modal-confirm').click();

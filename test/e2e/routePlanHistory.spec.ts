@@ -63,6 +63,8 @@ test('the history screen lists the kept plans and their manifests inside the she
   await page.getByTestId('history-outcome').click();
   await page.locator('.ant-select-item-option').filter({ hasText: 'Has unassigned jobs' }).click();
   await expect(page.getByTestId('history-plan')).toHaveCount(1);
+  // a count of one reads in the singular
+  await expect(page.getByText('1 plan', { exact: true })).toBeVisible();
   await page.waitForTimeout(1500);
   await page.screenshot({ path: test.info().outputPath('route-plan-history-shell-1280x800.png') });
   await page.getByRole('link', { name: 'Start New Route Plan' }).or(page.getByRole('button', { name: 'Start New Route Plan' })).first().click();

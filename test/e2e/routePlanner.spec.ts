@@ -93,7 +93,7 @@ test('the tiles, the needs-attention list and the stepper follow the date in the
   await expect(tile(page, 'rp-vehicles-tile')).toContainText('1/1');
   await expect(tile(page, 'rp-vehicles-tile')).toContainText('1 available');
   await expect(tile(page, 'rp-attention-tile')).toContainText('1Review list');
-  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText(['1 tasks need address review']);
+  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText(['1 task needs address review']);
   await expect(page.getByTestId('rp-manage-jobs')).toContainText('2 of 2 jobs included');
   await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 of 1 vehicles included');
 
@@ -233,7 +233,7 @@ test('Dispatch locks the included jobs, and Planning unlocks them again', async 
   await expect(page.getByTestId('rp-dispatch-note')).toContainText('Current routes are locked.');
   await expect(page.getByTestId('rp-step-1')).toHaveClass(/active/);
   await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
-  await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 vehicles locked');
+  await expect(page.getByTestId('rp-manage-vehicles')).toContainText('1 vehicle locked');
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('route-planner-dispatch.png') });
   expect(await lockedIn(page)).toEqual([

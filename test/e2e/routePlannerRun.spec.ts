@@ -102,7 +102,7 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(table.getByRole('row')).toHaveCount(2);
   await expect(table).toContainText('Van 1');
   await expect(table).toContainText('Route 1');
-  await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 jobs unassigned');
+  await expect(page.getByTestId('rp-unassigned-note')).toContainText('1 job unassigned');
   // a town's round trip is a few kilometres, as the service reports it in the tenant's units
   await expect(page.getByRole('listitem').filter({ hasText: 'Travel distance' }).locator('strong')).toHaveText(/^\d(\.\d)? km$/);
   await page.getByTestId('rp-view-reasons').click();
@@ -422,6 +422,7 @@ test('a refused run is shown as failed; in Dispatch the earlier routes stay usab
   const status = page.getByTestId('rp-optimization-status');
   await expect(status).toContainText('Optimization failed');
   await expect(status).toContainText('Solver unavailable');
+  await expect(page.getByRole('progressbar', { name: 'Route optimization progress' }).locator('.ov-rp-progress-bar')).toHaveClass(/failed/);
   await expect(page.getByTestId('rp-step-2')).toHaveClass(/active/);
   await expect(page.getByTestId('rp-step-3')).toBeDisabled();
 
@@ -434,7 +435,35 @@ test('a refused run is shown as failed; in Dispatch the earlier routes stay usab
   service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
   await page.getByTestId('rp-optimize').click();
   await expect(status).toContainText('Optimization failed');
+  // its bar is marked failed rather than a full green one
+  const bar = page.getByRole('progressbar', { name: 'Route reoptimization progress' });
+  await expect(bar).toHaveAttribute('aria-valuetext', 'Failed');
+  await expect(bar.locator('.ov-rp-progress-bar')).toHaveClass(/failed/);
   await expect(page.getByTestId('rp-dispatch-stop')).toHaveCount(2);
   await expect(page.getByTestId('rp-optimize')).toBeEnabled();
   await expect(page.getByTestId('rp-optimize')).toHaveText('Reoptimize Route Plan');
+});
+
+test('a refused re-optimisation started from the foot of a long stop list is brought into view', async ({ page }) => {
+  const names = ['Alder', 'Birch', 'Cedar', 'Dogwood', 'Elm', 'Fir', 'Ginkgo', 'Hazel'];
+  await seed(page, { vehicles: [van('Van 1')], jobs: names.map((name, i) => delivery(name, 60.44 + i * 0.005, 22.25 + i * 0.005)) });
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  await page.getByTestId('rp-mode-dispatch').click();
+  await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
+  await page.getByTestId('rp-step-2').click();
+  await expect(page.getByTestId('rp-dispatch-stop').first()).toBeVisible();
+
+  await page.setViewportSize({ width: 1024, height: 700 });
+  service.failNext(1, 500, { match: { method: 'POST', path: '/raas/optimization' }, body: { message: 'Solver unavailable' } });
+  await page.getByTestId('rp-optimize').scrollIntoViewIfNeeded();
+  const status = page.getByTestId('rp-optimization-status');
+  await expect(status).not.toBeInViewport();
+  await page.getByTestId('rp-optimize').click();
+  await expect(status).toContainText('Optimization failed');
+  await expect(status).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1024.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: test.info().outputPath('route-planner-failed-1280.png') });
 });

@@ -43,7 +43,8 @@ export type LocalAppValue = LocalAppFields &
   Setters<LocalAppFields> & {
     resetUpload: () => void;
     syncStoreToLocal: () => void;
-    downloadTemplate: () => Promise<void>;
+    /** Saves the empty template of a kind of file: the given one, else the current `fileType`. */
+    downloadTemplate: (kind?: string) => Promise<void>;
     downloadData: () => Promise<void>;
   };
 
@@ -106,8 +107,8 @@ export function LocalAppProvider({ children }: { children: ReactNode }) {
     if (recognised.fileType) setFileType(recognised.fileType);
   }, [templateData, resetUpload]);
 
-  const downloadTemplate = useCallback(async () => {
-    const name = templateNameFor(fileType);
+  const downloadTemplate = useCallback(async (kind?: string) => {
+    const name = templateNameFor(typeof kind === 'string' ? kind : fileType);
     if (!name) return;
     try {
       await getAppBridge()?.downloadTemplate(name);

@@ -1,6 +1,9 @@
 import { Button, Modal } from 'antd';
 import { CloseCircleFilled } from '@ant-design/icons';
+import { FailureDetails } from '../../components/FailureDetails.js';
+import { splitStoredFailure } from '../../components/failureText.js';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
+import { isMissingSequenceError } from '../../store/automationRunner.js';
 import { isNoMappingError, unassignedLabel, unassignedReasonText } from './automationRules.js';
 
 export interface RunDetailsDialogProps {
@@ -13,6 +16,7 @@ export interface RunDetailsDialogProps {
 export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDialogProps) {
   const failed = Boolean(row?.error);
   const noMapping = failed && isNoMappingError(row?.error);
+  const noSequence = failed && !noMapping && isMissingSequenceError(row?.error);
   const footer = [
     noMapping ? (
       <Button key="profile" type="primary" onClick={onCreateProfile}>
@@ -30,12 +34,16 @@ export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDi
           <p>
             {noMapping
               ? 'This file does not match a saved job import profile. Create a profile for this file, then add it to the input folder again.'
-              : 'This file could not be optimized. Review the failure detail below, then update the mapping or source file and add it to the input folder again.'}
+              : noSequence
+                ? 'The job import profile of this file maps no Stop sequence column, and the file has no stop-number column (such as "Stop #" or "Sequence") to write the optimized order into. Map the Stop sequence column in the profile, then add the file to the input folder again.'
+                : 'This file could not be optimized. Review the failure detail below, then update the mapping or source file and add it to the input folder again.'}
           </p>
-          <div className="ov-automation-details-error">
-            <CloseCircleFilled className="ov-automation-details-error-icon" />
-            <span>{row.error}</span>
-          </div>
+          <FailureDetails
+            className="ov-automation-details-error"
+            testId="auto-run-failure"
+            icon={<CloseCircleFilled className="ov-automation-details-error-icon" />}
+            parts={splitStoredFailure(row.error)}
+          />
         </div>
       ) : null}
       {row && !failed ? (

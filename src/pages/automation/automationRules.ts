@@ -6,6 +6,7 @@ import type { AutomationConfigView, AutomationPollConfig } from '../../../backen
 import type { AutomationFileRow } from '../../store/automationFiles.js';
 import { mergeAutomationFiles } from '../../store/automationFiles.js';
 import { formatLocalDate, parseDateTime } from '../../utils/dateHelpers.js';
+import { userLocale } from '../../utils/userLocale.js';
 
 export const DEFAULT_WATCH_START = '00:00';
 export const DEFAULT_WATCH_END = '23:59';
@@ -186,11 +187,9 @@ function processedDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const processedFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-
 export function formatProcessedTime(value: unknown): string {
   const date = processedDate(value);
-  return date ? processedFormat.format(date) : '-';
+  return date ? date.toLocaleString(userLocale(), { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }) : '-';
 }
 
 export function processedDateKey(value: unknown): string {

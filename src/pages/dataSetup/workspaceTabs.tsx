@@ -27,6 +27,7 @@ import {
   vehicleSkillsSummary,
   type DefinitionStatus,
 } from './recordSummaries.js';
+import { countText } from '../../utils/countText.js';
 
 const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : String(value));
 const ALL = '__all__';
@@ -414,7 +415,7 @@ export function ListCard(props: ListCardProps) {
           <div className="ov-ds-card-title">{props.title}</div>
           {props.subtitle && <p className="ov-ds-card-subtitle">{props.subtitle}</p>}
         </div>
-        <span className="ov-ds-count">{`${props.count} records`}</span>
+        <span className="ov-ds-count">{countText(props.count, 'record')}</span>
       </div>
       {props.bar}
       {props.rows.length > 0 ? (

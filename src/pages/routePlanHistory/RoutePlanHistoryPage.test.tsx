@@ -86,7 +86,7 @@ describe('the route plan history screen', () => {
   it('shows "Refreshing..." for at least 450 ms, then "Updated" for 1200 ms', async () => {
     plans = [plan(1)];
     renderPage();
-    await screen.findByText('1 plans');
+    await screen.findByText('1 plan');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const button = screen.getByTestId('history-refresh');
     fireEvent.click(button);

@@ -9,6 +9,7 @@ import { useAppSelector } from '../../store/hooks.js';
 import { formatCount, formatDistance, formatShortDateTime } from '../../utils/displayFormat.js';
 import { clampHistoryPage, filterPlans, formatPlanDay, getPlanOutcome, getPlanTypeLabel, type DateRange, type OutcomeFilter } from './planHistory.js';
 import './routePlanHistory.css';
+import { countText } from '../../utils/countText.js';
 
 const RANGE_OPTIONS: { value: DateRange; label: string }[] = [
   { value: '30d', label: 'Last 30 days' },
@@ -195,7 +196,7 @@ export function RoutePlanHistoryPage() {
               <h2>Route Plans</h2>
               <p>Select a plan to review its outcome and exported files.</p>
             </div>
-            <span>{filtered.length} plans</span>
+            <span>{countText(filtered.length, 'plan')}</span>
           </header>
           {filtered.length === 0 ? (
             <div className="ov-history-empty">
@@ -213,7 +214,7 @@ export function RoutePlanHistoryPage() {
                       <OutcomeBadge plan={plan} />
                     </span>
                     <span className="ov-history-muted">
-                      {formatPlanDay(plan.dateKey)} · {getPlanTypeLabel(plan)}, {formatCount(plan.jobCount)} jobs, {formatCount(plan.routeCount)} routes
+                      {formatPlanDay(plan.dateKey)} · {getPlanTypeLabel(plan)}, {countText(formatCount(plan.jobCount), 'job')}, {countText(formatCount(plan.routeCount), 'route')}
                     </span>
                   </button>
                 </li>

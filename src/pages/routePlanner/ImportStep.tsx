@@ -2,6 +2,7 @@ import { CarOutlined, FileSearchOutlined, ProfileOutlined, RightOutlined } from 
 import { Button } from 'antd';
 import type { ReactNode } from 'react';
 import type { PlannerJob, PlannerVehicle, PlannerView } from './plannerView.js';
+import { countText } from '../../utils/countText.js';
 
 export interface ImportStepProps {
   view: PlannerView<PlannerJob, PlannerVehicle>;
@@ -69,9 +70,9 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
   const jobsSubtitle = !isDispatch
     ? `${includedJobCount} of ${active} jobs included`
     : view.hasNewJobs
-      ? `${active} jobs; reoptimization pending`
-      : `${active} active route jobs`;
-  const vehiclesSubtitle = isDispatch ? `${available} vehicles locked` : `${includedVehicleCount} of ${available} vehicles included`;
+      ? `${countText(active, 'job')}; reoptimization pending`
+      : countText(active, 'active route job');
+  const vehiclesSubtitle = isDispatch ? `${countText(available, 'vehicle')} locked` : `${includedVehicleCount} of ${available} vehicles included`;
 
   return (
     <div className="ov-rp-step ov-rp-import-step">

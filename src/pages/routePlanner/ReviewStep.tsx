@@ -5,6 +5,7 @@ import { formatDistance, formatHours } from '../../utils/displayFormat.js';
 import type { PlannerJob, RouteSummary } from './plannerView.js';
 import { buildUnassignedRows, earliestRouteEta, latestRouteEta, routeFirstEta, routeLastEta, routeStopRows, unassignedCountShown } from './reviewRoutes.js';
 import { formatEtaTime, getJobNameById, getStopAddressLabel, humanizeLabel, type StopJob } from './routePlannerHelpers.js';
+import { countText } from '../../utils/countText.js';
 
 export interface ReviewStepProps {
   summaries: RouteSummary[];
@@ -93,7 +94,7 @@ export function ReviewStep(props: ReviewStepProps) {
         <h2>Review Notes</h2>
         <ul className="ov-rp-notes">
           <li className={unassignedShown > 0 ? 'warn' : ''} data-testid="rp-unassigned-note">
-            <span>{unassignedShown} jobs unassigned</span>
+            <span>{countText(unassignedShown, 'job')} unassigned</span>
             {unassignedShown > 0 ? (
               <Button size="small" disabled={unassignedEntries === 0} onClick={props.onViewReasons} data-testid="rp-view-reasons">
                 View reasons

@@ -611,6 +611,7 @@ export function RoutePlannerPage() {
                 uploadResult={upload.uploadResult}
                 importedAt={planner.plannerSession.importedAt}
                 onAddJob={() => setWorkspace((current) => withNewJobDraft(current, createBlankJob(routeDate)))}
+                onDownloadTemplate={() => void upload.downloadTemplate('jobs')}
               />
             }
           />

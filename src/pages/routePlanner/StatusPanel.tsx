@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { OptimizationStatus } from './optimizationRun.js';
 
 export interface StatusPanelProps {
@@ -9,9 +10,15 @@ export interface StatusPanelProps {
 /** Where the run stands: title, message, badge and the progress bar. */
 export function StatusPanel({ status, percent, isDispatch }: StatusPanelProps) {
   const running = status.state === 'running';
+  const failed = status.state === 'failed';
   const value = Math.round(percent);
+  const panel = useRef<HTMLDivElement>(null);
+  // A failure is brought to where the planner is looking: the run button may be far below it.
+  useEffect(() => {
+    if (failed) panel.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [failed, status.message]);
   return (
-    <div className={['ov-rp-status', status.panelClass, running ? 'running-state' : ''].filter(Boolean).join(' ')} data-testid="rp-optimization-status">
+    <div ref={panel} className={['ov-rp-status', status.panelClass, running ? 'running-state' : ''].filter(Boolean).join(' ')} data-testid="rp-optimization-status">
       <div className="ov-rp-status-head">
         {running && <span className="ov-rp-status-spinner" aria-hidden="true" />}
         <strong>{status.title}</strong>
@@ -25,8 +32,9 @@ export function StatusPanel({ status, percent, isDispatch }: StatusPanelProps) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={value}
+        aria-valuetext={failed ? 'Failed' : undefined}
       >
-        <div className={['ov-rp-progress-bar', running ? 'running' : ''].filter(Boolean).join(' ')} style={{ width: `${value}%` }} />
+        <div className={['ov-rp-progress-bar', running ? 'running' : '', failed ? 'failed' : ''].filter(Boolean).join(' ')} style={{ width: `${value}%` }} />
       </div>
     </div>
   );

@@ -164,7 +164,7 @@ describe('the planner view of a date', () => {
         [0, 'Van', 'Route 1', 2, 4],
         [1, '99', 'Route 2', 0, 0],
       ],
-      attention: ['1 tasks need address review'],
+      attention: ['1 task needs address review'],
       state: [false, true, true, false],
       locked: { 1: false, 2: false, 3: false, 4: false },
     });
@@ -176,13 +176,13 @@ describe('the planner view of a date', () => {
       { jobs: [], includedJobs: [], vehicles: [], includedVehicles: [], solution: undefined },
       { attention: ['No jobs for the selected route date', 'No vehicles available for the selected route date'], locked: [false, true, true, true], reason: 'Optimize today first.', dispatch: false },
     ],
-    ['a stale plan', { strategyId: 1 }, { attention: ['1 tasks need address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false }],
-    ['a run in progress', { isRunning: true }, { attention: ['1 tasks need address review'], locked: [false, false, true, true], reason: 'Optimization running.', dispatch: false }],
-    ['another day', { now: new Date(2026, 0, 4, 23) }, { attention: ['1 tasks need address review'], locked: [false, false, false, false], reason: 'Today only.', dispatch: false }],
+    ['a stale plan', { strategyId: 1 }, { attention: ['1 task needs address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false }],
+    ['a run in progress', { isRunning: true }, { attention: ['1 task needs address review'], locked: [false, false, true, true], reason: 'Optimization running.', dispatch: false }],
+    ['another day', { now: new Date(2026, 0, 4, 23) }, { attention: ['1 task needs address review'], locked: [false, false, false, false], reason: 'Today only.', dispatch: false }],
     [
       'Dispatch with a new job',
       { isDispatch: true, includedJobs: [jobs[0]!, jobs[1]!, { id: 9, routeDate: KEY, pickups: [located] }] },
-      { attention: ['New jobs added; reoptimize the route plan before review or export', '1 tasks need address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false },
+      { attention: ['New jobs added; reoptimize the route plan before review or export', '1 task needs address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false },
     ],
   ])('%s', (_name, change, expected) => {
     const view = buildPlannerView({ ...base, ...change });

@@ -165,7 +165,7 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
   if (hasNewJobs) needsAttention.push('New jobs added; reoptimize the route plan before review or export');
   if (activeJobs.length === 0) needsAttention.push('No jobs for the selected route date');
   if (availableVehicles.length === 0) needsAttention.push('No vehicles available for the selected route date');
-  if (addressReviewCount > 0) needsAttention.push(`${addressReviewCount} tasks need address review`);
+  if (addressReviewCount > 0) needsAttention.push(`${addressReviewCount === 1 ? '1 task needs' : `${addressReviewCount} tasks need`} address review`);
 
   const hasJobs = activeJobs.length > 0;
   const canExport = canReview;

@@ -3,6 +3,7 @@
  */
 import { isDateInRange, isValidDate, parseDateTime } from '../../utils/dateHelpers.js';
 import { isJobRecurringOnDate, isShiftActiveOnDate, type RecurrenceRule } from '../../utils/recurrenceMatch.js';
+import { userLocale } from '../../utils/userLocale.js';
 import { formatLocalClock } from './routePlannerHelpers.js';
 
 type DateInput = Date | string | number | null | undefined;
@@ -16,7 +17,7 @@ export function toRouteDateKey(date: Date): string {
 
 /** "Jan 5, 2026" in English; the user's locale otherwise. */
 export function formatRouteDateLabel(date: Date): string {
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return date.toLocaleDateString(userLocale(), { month: 'short', day: 'numeric', year: 'numeric' });
 }
 
 /** The local hour and minute of a timestamp; "-" without one. */

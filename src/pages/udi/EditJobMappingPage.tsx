@@ -3,10 +3,12 @@ import { Button, Input, Popconfirm, Spin, Tabs } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
-import type { CustomerDefaults, DefaultsResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
+import type { CustomerDefaults, DefaultsResult, JobDiscoveryResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
+import { assistantFailure } from './assistantFailure.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import {
   applyConfigUpdate,
@@ -95,6 +97,7 @@ export function EditJobMappingPage() {
   const [analyzing, setAnalyzing] = useState(false);
   const [userContext, setUserContext] = useState('');
   const [ambiguous, setAmbiguous] = useState<string[]>([]);
+  const [discoveryFailure, setDiscoveryFailure] = useState<FailureParts | null>(null);
   const [noJobId, setNoJobId] = useState(false);
   const [chatReady, setChatReady] = useState(false);
   const [dragOver, setDragOver] = useState(false);
@@ -206,6 +209,7 @@ export function EditJobMappingPage() {
         setExecutionError(null);
         setSaveError(null);
         setPreview(null);
+        setDiscoveryFailure(null);
       },
       preview: (table, path) => {
         setSampleMissing(null);
@@ -220,13 +224,19 @@ export function EditJobMappingPage() {
         return true;
       },
       startNew: async (id, table, file, path) => {
-        const discovered = await requireUdiBridge().discoverJobs(table, userContext, file.name, purpose);
+        // Without the assistant the file still opens, on an empty mapping made by hand.
+        let discovered: JobDiscoveryResult | null = null;
+        try {
+          discovered = await requireUdiBridge().discoverJobs(table, userContext, file.name, purpose);
+        } catch (error) {
+          setDiscoveryFailure(assistantFailure(error));
+        }
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
         setSamplePath(path);
-        setConfig(discovered.config);
-        setDefaults(discovered.customerDefaults);
-        setAmbiguous(discovered.ambiguousColumns);
+        setConfig(discovered?.config ?? emptyJobMapping());
+        setDefaults(discovered?.customerDefaults);
+        setAmbiguous(discovered?.ambiguousColumns ?? []);
         setNewFingerprint(id);
         awaitingFirstPreview.current = true;
         setChatReady(false);
@@ -252,6 +262,7 @@ export function EditJobMappingPage() {
       setExecutionError(null);
       setNewFingerprint(null);
       setAmbiguous([]);
+      setDiscoveryFailure(null);
       setNoJobId(false);
       setChatReady(false);
       setSourcePath('');
@@ -429,6 +440,7 @@ export function EditJobMappingPage() {
       mapping={mapping}
       chat={chat}
       executionError={executionError}
+      assistantFailure={discoveryFailure}
       preview={
         <>
           <div className="ov-jme-preview-head">

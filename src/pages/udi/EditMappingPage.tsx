@@ -1,14 +1,16 @@
 import { Button, Input, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
-import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
+import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleDiscoveryResult, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { loadContacts } from '../../store/contactThunks.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
 import { ColumnTagsInput } from './ColumnTagsInput.js';
 import { joinTags, splitTags } from './columnTags.js';
+import { assistantFailure } from './assistantFailure.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import { getVehicleFieldDescription, getVehicleFieldLabel } from './importFieldLabels.js';
 import {
@@ -130,6 +132,7 @@ export function EditMappingPage() {
   // Where the sample table came from: its full path when known; and a saved sample file that is gone.
   const [samplePath, setSamplePath] = useState('');
   const [missingSample, setMissingSample] = useState<string | null>(null);
+  const [discoveryFailure, setDiscoveryFailure] = useState<FailureParts | null>(null);
   const [analyzing, setAnalyzing] = useState(false);
   const [created, setCreated] = useState(false);
   const [defaultOpen, setDefaultOpen] = useState<Partial<Record<DefaultKey, boolean>>>({});
@@ -208,6 +211,7 @@ export function EditMappingPage() {
         setExecutionError(null);
         setExecution(null);
         setValidation(null);
+        setDiscoveryFailure(null);
       },
       preview: (table, path) => {
         setSamplePath(path);
@@ -220,10 +224,16 @@ export function EditMappingPage() {
         return true;
       },
       startNew: async (id, table, file, path) => {
-        const discovered = await requireUdiBridge().discoverVehicles(table, '', file.name);
+        // Without the assistant the file still opens, on an empty mapping made by hand.
+        let discovered: VehicleDiscoveryResult | null = null;
+        try {
+          discovered = await requireUdiBridge().discoverVehicles(table, '', file.name);
+        } catch (error) {
+          setDiscoveryFailure(assistantFailure(error));
+        }
         setProfileName(baseName(file.name));
         setSourcePath(path || file.name);
-        setMapping(discovered.config);
+        setMapping(discovered?.config ?? emptyVehicleMapping());
         setNewFingerprint(id);
         setSamplePath(path);
         setTable(table);
@@ -487,6 +497,7 @@ export function EditMappingPage() {
         />
       }
       executionError={executionError}
+      assistantFailure={discoveryFailure}
       notices={
         importErrors.length > 0 && (
           <div className="ov-mapping-error" data-testid="vehicle-mapping-import-errors" role="alert">

@@ -3,12 +3,17 @@ import { Button } from 'antd';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ChatMessage, ExportChatContext, ExportETLConfig } from '../../../backend/platform/channels.js';
+import { FailureDetails } from '../../components/FailureDetails.js';
 import { requireBridge } from '../../store/backend.js';
+import { assistantFailure } from './assistantFailure.js';
 import { exportOpeningMessage, splitReanalyze } from './exportMappingRows.js';
 import { MessageText } from './ImportAssistantChat.js';
 import './importChat.css';
 
 const PENDING = '…';
+
+/** A message on screen; a failure keeps the service's reply apart, for its details. */
+type ShownMessage = ChatMessage & { details?: string };
 
 export interface ExportMappingChatProps {
   context: ExportChatContext;
@@ -19,7 +24,7 @@ export interface ExportMappingChatProps {
 /** The conversation about the export profile; a reply may carry a new configuration or ask for a re-analysis. */
 export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMappingChatProps) {
   const { t } = useTranslation();
-  const [messages, setMessages] = useState<ChatMessage[]>(() => [{ role: 'assistant', content: exportOpeningMessage(context.currentConfig) }]);
+  const [messages, setMessages] = useState<ShownMessage[]>(() => [{ role: 'assistant', content: exportOpeningMessage(context.currentConfig) }]);
   const [pendingShown, setPendingShown] = useState(false);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
@@ -44,14 +49,17 @@ export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMapp
 
   const send = async () => {
     if (busy || input.trim() === '') return;
-    const conversation: ChatMessage[] = [...messages, { role: 'user', content: input }];
+    const conversation: ShownMessage[] = [...messages, { role: 'user', content: input }];
     setMessages(conversation);
     setInput('');
     setBusy(true);
     setPendingShown(true);
     let instruction: string | null = null;
     try {
-      const reply = await requireBridge().exportMapping.chat(conversation, latest.current.context);
+      const reply = await requireBridge().exportMapping.chat(
+        conversation.map(({ role, content }) => ({ role, content })),
+        latest.current.context,
+      );
       const parsed = splitReanalyze(String(reply.reply ?? ''));
       instruction = parsed.instruction;
       const added: ChatMessage[] = [];
@@ -60,7 +68,8 @@ export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMapp
       setMessages((shown) => [...shown, ...added]);
       if (reply.updatedConfig) latest.current.onConfig(reply.updatedConfig);
     } catch (error) {
-      setMessages((shown) => [...shown, { role: 'assistant', content: `${t('udi.chat.error_prefix')}${error instanceof Error ? error.message : String(error)}` }]);
+      const failure = assistantFailure(error);
+      setMessages((shown) => [...shown, { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details }]);
     } finally {
       setPendingShown(false);
       setBusy(false);
@@ -86,6 +95,7 @@ export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMapp
         {messages.map((message, index) => (
           <div key={index} className={`ov-chat-bubble ${message.role}`} data-testid={`chat-message-${message.role}`}>
             <MessageText content={message.content} />
+            {message.details ? <FailureDetails parts={{ step: '', message: '', details: message.details }} sentence={null} /> : null}
           </div>
         ))}
         {pendingShown && (

@@ -4,6 +4,8 @@ import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { ExportETLConfig, MappedExportRow, NormalizedTable } from '../../../backend/platform/channels.js';
 import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
 import { ConfirmDialog } from '../../components/ConfirmDialog.js';
+import { FailureDetails } from '../../components/FailureDetails.js';
+import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { requireBridge } from '../../store/backend.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
@@ -17,8 +19,10 @@ import {
   NEW_EXPORT_PROFILE_NAME,
   outputColumnsNoMatch,
   toExportMappingRows,
+  unmappedExportConfig,
   type ExportMappingRow,
 } from './exportMappingRows.js';
+import { assistantFailure } from './assistantFailure.js';
 import { ExportMappingChat } from './ExportMappingChat.js';
 import { detectImportFileType } from './fileTypeDetection.js';
 import { baseName } from './mappingRules.js';
@@ -55,6 +59,7 @@ export function ExportMappingEditorPage() {
   const [generating, setGenerating] = useState(false);
   const [samplePath, setSamplePath] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [discoveryFailure, setDiscoveryFailure] = useState<FailureParts | null>(null);
   const [savedName, setSavedName] = useState<string | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [preview, setPreview] = useState<{ rows: MappedExportRow[]; total: number }>({ rows: [], total: 0 });
@@ -148,14 +153,24 @@ export function ExportMappingEditorPage() {
       setTable(normalized);
       setFileName(file.name);
       if (isNew) setProfileName(baseName(file.name));
-      const discovered = await bridge.discover(normalized, '', file.name);
-      takeConfig(discovered.config);
+      takeConfig(await discoverOrUnmapped(normalized, file.name));
       setChatKey((key) => key + 1);
     } catch (failure) {
       setError(messageOf(failure, 'Analysis failed. Please try again.'));
     } finally {
       setAnalysing(false);
       setAnalysedOnce(true);
+    }
+  };
+
+  /** The assistant's mapping of a sample; without the assistant, the sample's columns unmapped, to be mapped by hand. */
+  const discoverOrUnmapped = async (sample: NormalizedTable, name: string): Promise<ExportETLConfig> => {
+    setDiscoveryFailure(null);
+    try {
+      return (await requireBridge().exportMapping.discover(sample, '', name)).config;
+    } catch (failure) {
+      setDiscoveryFailure(assistantFailure(failure));
+      return unmappedExportConfig(sample);
     }
   };
 
@@ -272,36 +287,46 @@ export function ExportMappingEditorPage() {
               <p>Analyzing template…</p>
             </div>
           ) : (
-            <table className="ov-mapping-table" data-testid="export-mapping-table">
-              <thead>
-                <tr>
-                  <th>Orvane field</th>
-                  <th>Output column(s)</th>
-                  <th>Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row, index) => (
-                  <tr key={row.key} data-testid={`export-row-${row.key}`}>
-                    <td>
-                      <Tooltip title={getExportFieldDescription(row.key)}>
-                        <span>{row.label}</span>
-                      </Tooltip>
-                    </td>
-                    <td>
-                      <ColumnTagsInput
-                        value={row.outputColumns}
-                        options={headers}
-                        placeholder="Select output columns…"
-                        noMatchText={outputColumnsNoMatch}
-                        onChange={(text) => setRows((current) => current.map((entry, at) => (at === index ? { ...entry, outputColumns: text } : entry)))}
-                      />
-                    </td>
-                    <td>{row.outputColumns.trim() !== '' ? <span className="ov-badge tone-good">Mapped</span> : <span className="ov-badge">Unmapped</span>}</td>
+            <>
+              {discoveryFailure && (
+                <FailureDetails
+                  className="ov-mapping-assistant-failure"
+                  testId="export-mapping-assistant-failure"
+                  parts={discoveryFailure}
+                  sentence={`${discoveryFailure.message} No mapping was proposed: map the columns by hand below.`}
+                />
+              )}
+              <table className="ov-mapping-table" data-testid="export-mapping-table">
+                <thead>
+                  <tr>
+                    <th>Orvane field</th>
+                    <th>Output column(s)</th>
+                    <th>Status</th>
                   </tr>
-                ))}
-              </tbody>
-            </table>
+                </thead>
+                <tbody>
+                  {rows.map((row, index) => (
+                    <tr key={row.key} data-testid={`export-row-${row.key}`}>
+                      <td>
+                        <Tooltip title={getExportFieldDescription(row.key)}>
+                          <span>{row.label}</span>
+                        </Tooltip>
+                      </td>
+                      <td>
+                        <ColumnTagsInput
+                          value={row.outputColumns}
+                          options={headers}
+                          placeholder="Select output columns…"
+                          noMatchText={outputColumnsNoMatch}
+                          onChange={(text) => setRows((current) => current.map((entry, at) => (at === index ? { ...entry, outputColumns: text } : entry)))}
+                        />
+                      </td>
+                      <td>{row.outputColumns.trim() !== '' ? <span className="ov-badge tone-good">Mapped</span> : <span className="ov-badge">Unmapped</span>}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </>
           )}
           <div className="ov-mapping-buttons">
             <Button type="primary" data-testid="export-mapping-save" disabled={!saveAllowed || saving} onClick={() => (savedName !== null ? setConfirmOpen(true) : void save())}>

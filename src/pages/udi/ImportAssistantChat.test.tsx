@@ -130,7 +130,11 @@ describe('the chat panel', () => {
     };
     render(<ImportAssistantChat context={context} fromCache />);
     await user.type(screen.getByTestId('chat-input'), 'help{Enter}');
-    await screen.findByText('Sorry, something went wrong: ANTHROPIC_API_KEY is not set');
+    // the sentence in the bubble, the back end's own words behind its Details
+    await screen.findByText('Sorry, something went wrong: The AI assistant is not set up: no API key is configured.');
+    expect(screen.queryByText('ANTHROPIC_API_KEY is not set', { exact: false })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Details' }));
+    await screen.findByText('ANTHROPIC_API_KEY is not set', { exact: false });
     answer = async () => ({ message: 'Back again.' });
     await user.type(screen.getByTestId('chat-input'), 'again{Enter}');
     await screen.findByText('Back again.');

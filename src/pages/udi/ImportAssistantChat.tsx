@@ -3,7 +3,9 @@ import { Button } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ChatMessage, ImportChatContext, ImportChatReply } from '../../../backend/platform/channels.js';
+import { FailureDetails } from '../../components/FailureDetails.js';
 import { requireBridge } from '../../store/backend.js';
+import { assistantFailure } from './assistantFailure.js';
 import { formatMessage, openingPlan, TYPING } from './importChat.js';
 import './importChat.css';
 
@@ -22,7 +24,11 @@ export interface ImportAssistantChatProps {
 const MIN_INPUT = 52;
 const MAX_INPUT = 200;
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** A message on screen; a failure keeps the service's reply apart, for its details. */
+type ShownMessage = ChatMessage & { details?: string };
+
+/** The conversation as the assistant is sent it: roles and texts only. */
+const sentOf = (messages: readonly ShownMessage[]): ChatMessage[] => messages.map(({ role, content }) => ({ role, content }));
 
 export function MessageText({ content }: { content: string }) {
   const lines = formatMessage(content);
@@ -53,7 +59,7 @@ export function ImportAssistantChat({
   stretchMessages = false,
 }: ImportAssistantChatProps) {
   const { t, i18n } = useTranslation();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [messages, setMessages] = useState<ShownMessage[]>([]);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [pendingUpdate, setPendingUpdate] = useState<{ update: NonNullable<ImportChatReply['configUpdate']> } | null>(null);
@@ -73,18 +79,19 @@ export function ImportAssistantChat({
   }, []);
 
   const send = useCallback(
-    async (conversation: ChatMessage[]) => {
+    async (conversation: ShownMessage[]) => {
       setBusy(true);
       const { context: current, ambiguousColumns: ambiguous, language } = latest.current;
       try {
-        const reply = await requireBridge().udi.chat(conversation, { ...current, language, ambiguousColumns: ambiguous });
+        const reply = await requireBridge().udi.chat(sentOf(conversation), { ...current, language, ambiguousColumns: ambiguous });
         if (!mounted.current) return;
         setMessages((shown) => [...shown.slice(0, -1), { role: 'assistant', content: String(reply.message ?? '').trim() }]);
         // handed over once the reply is on screen
         if (reply.configUpdate) setPendingUpdate({ update: reply.configUpdate });
       } catch (error) {
         if (!mounted.current) return;
-        setMessages((shown) => [...shown.slice(0, -1), { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failureText(error)}` }]);
+        const failure = assistantFailure(error);
+        setMessages((shown) => [...shown.slice(0, -1), { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details }]);
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -130,7 +137,7 @@ export function ImportAssistantChat({
   const sendInput = () => {
     const text = input;
     if (busy || text.trim() === '') return;
-    const conversation: ChatMessage[] = [...messages, { role: 'user', content: text }];
+    const conversation: ShownMessage[] = [...messages, { role: 'user', content: text }];
     setMessages([...conversation, { role: 'assistant', content: TYPING }]);
     setInput('');
     void send(conversation);
@@ -165,6 +172,7 @@ export function ImportAssistantChat({
           ) : (
             <div key={index} className={`ov-chat-bubble ${message.role}`} data-testid={`chat-message-${message.role}`}>
               <MessageText content={message.content} />
+              {message.details ? <FailureDetails className="ov-chat-failure-details" parts={{ step: '', message: '', details: message.details }} sentence={null} /> : null}
             </div>
           ),
         )}

@@ -1,6 +1,6 @@
 import { EditOutlined, PlusOutlined } from '@ant-design/icons';
 import { Input, Tooltip } from 'antd';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router-dom';
 import type { MappingProfileSummary } from '../../../backend/platform/channels.js';
 import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
@@ -30,6 +30,29 @@ const TAB_TEXT: Record<ImportProfileTab, { tab: string; title: string; placehold
   },
 };
 
+/**
+ * Whether a job profile maps the column the folder automation writes the optimised order
+ * into: null while unknown (loading, or not a job profile).
+ */
+function useMapsSequence(profile: MappingProfileSummary | null): boolean | null {
+  const [known, setKnown] = useState<{ id: string; maps: boolean } | null>(null);
+  const id = profile?.type === 'jobs' ? profile.fingerprintId : null;
+  useEffect(() => {
+    if (!id) return undefined;
+    let gone = false;
+    requireBridge()
+      .udi.loadJobMapping(id)
+      .then((saved) => {
+        if (!gone && saved) setKnown({ id, maps: typeof saved.config.sequenceColumn === 'string' && saved.config.sequenceColumn.trim() !== '' });
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+  }, [id]);
+  return id && known?.id === id ? known.maps : null;
+}
+
 const editorRoute = (profile: MappingProfileSummary) =>
   `${TAB_TEXT[profile.type].route}/${profile.fingerprintId}?name=${encodeURIComponent(profile.name)}`;
 
@@ -45,6 +68,7 @@ export function ImportProfilesPage() {
   const ofTab = useMemo(() => importProfiles.filter((profile) => profile.type === tab), [importProfiles, tab]);
   const passing = useMemo(() => ofTab.filter((profile) => importProfileMatches(profile, search)), [ofTab, search]);
   const shown = shownProfile(passing, chosenId);
+  const mapsSequence = useMapsSequence(shown);
   const countOf = (kind: ImportProfileTab) => importProfiles.filter((profile) => profile.type === kind).length;
 
   const chooseTab = (next: ImportProfileTab) => {
@@ -143,6 +167,13 @@ export function ImportProfilesPage() {
               <h2>{shown.name}</h2>
               <p className="ov-muted">{text.kind}</p>
               {shown.sourceFile && <p className="ov-muted">{shown.sourceFile}</p>}
+              {mapsSequence === false && (
+                <p className="ov-profiles-note" data-testid="profile-sequence-note">
+                  No Stop sequence column is mapped. Folder automation writes the optimized stop order into that column, so a file of this layout
+                  without a stop-number column (such as &quot;Stop #&quot; or &quot;Sequence&quot;) fails before it is optimized. Map it under Other
+                  in Edit Mapping.
+                </p>
+              )}
               <hr className="ov-profiles-divider" />
               <h3>Mapping Preview</h3>
               <table className="ov-profiles-table">

@@ -1,4 +1,4 @@
-import type { ExportETLConfig, ExportFieldMappings } from '../../../backend/platform/channels.js';
+import type { ExportETLConfig, ExportFieldMappings, NormalizedTable } from '../../../backend/platform/channels.js';
 import { EXPORT_FIELD_KEYS, getExportFieldLabel, type ExportFieldKey } from './exportFieldCatalog.js';
 
 export interface ExportMappingRow {
@@ -9,6 +9,13 @@ export interface ExportMappingRow {
 
 export const NEW_EXPORT_PROFILE_NAME = 'New Export Profile';
 export const emptyExportConfig = (): ExportETLConfig => ({ outputHeaders: [], fieldMappings: {} });
+
+/** A sample's own columns with nothing mapped: the start of a mapping made by hand. The data sheet is the one with most rows. */
+export function unmappedExportConfig(table: NormalizedTable): ExportETLConfig {
+  const sheet = [...table.sheets].sort((a, b) => b.rows.length - a.rows.length)[0];
+  if (!sheet) return emptyExportConfig();
+  return { dataSheetName: sheet.name, outputHeaders: [...sheet.headers], fieldMappings: {} };
+}
 
 /** One row per export field, in the catalogue's order, with its columns joined by ", ". */
 export function toExportMappingRows(config: ExportETLConfig | null | undefined): ExportMappingRow[] {

@@ -6,6 +6,8 @@
 import { Button, Input, Spin } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
 import type { NormalizedTable } from '../../../backend/platform/channels.js';
+import { FailureDetails } from '../../components/FailureDetails.js';
+import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { detectSpreadsheetType } from './fileTypeDetection.js';
@@ -317,6 +319,8 @@ interface LayoutProps {
   /** The assistant, once the mapping is on screen. */
   chat: ReactNode;
   executionError: string | null;
+  /** Why the assistant proposed no mapping: the mapping is then made by hand. */
+  assistantFailure?: FailureParts | null;
   /** More messages under the preview run's error. */
   notices?: ReactNode;
   /** The preview card's content. */
@@ -325,7 +329,7 @@ interface LayoutProps {
 
 /** The editors' page: the name and the sample step or the mapping beside the assistant, then the preview. */
 export function MappingEditorLayout(props: LayoutProps) {
-  const { kind, header, onFileInput, profileName, onProfileName, count, showMapping, analyzing, analyzingText, dropZone, mapping, chat, executionError, notices, preview } = props;
+  const { kind, header, onFileInput, profileName, onProfileName, count, showMapping, analyzing, analyzingText, dropZone, mapping, chat, executionError, assistantFailure, notices, preview } = props;
   return (
     <div className="ov-mapping-page" data-testid={`${kind}-mapping-page`}>
       {header}
@@ -341,6 +345,14 @@ export function MappingEditorLayout(props: LayoutProps) {
               {count.text}
             </span>
           </div>
+          {showMapping && assistantFailure && (
+            <FailureDetails
+              className="ov-mapping-assistant-failure"
+              testId={`${kind}-mapping-assistant-failure`}
+              parts={assistantFailure}
+              sentence={`${assistantFailure.message} No mapping was proposed: map the columns by hand below.`}
+            />
+          )}
           {showMapping ? (
             mapping
           ) : analyzing ? (

@@ -3,6 +3,7 @@ import { Button } from 'antd';
 import type { RouteJobImportMode } from '../../../../backend/platform/channels.js';
 import { ConfirmDialog } from '../../../components/ConfirmDialog.js';
 import type { UploadResult as PlannerUploadResult } from '../../../app/upload/LocalAppContext.js';
+import { formatRouteDateLabel } from '../routeDateRules.js';
 import { EMPTY_BREAKDOWN, formatDateKeyLabel, formatOutcomeSummary } from './importDateDecisions.js';
 import { ImportDateConfirmModal } from './ImportDateConfirmModal.js';
 import { findRepeatedJobIds, importResultSummaryItems, isNoMappingUploadError } from './importPreparation.js';
@@ -29,6 +30,8 @@ export interface ImportAreasProps {
   uploadResult: PlannerUploadResult | null | undefined;
   importedAt?: number;
   onAddJob: () => void;
+  /** Saves the empty job template. */
+  onDownloadTemplate?: () => void;
 }
 
 const EMPTY_PREVIEW = { rows: [], createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 };
@@ -43,10 +46,10 @@ function isLockedOrPerformed(job: StoredJob): boolean {
 }
 
 /** The import's panels of step 1: the upload zone, progress, the loaded jobs, failures, and the dialogs. */
-export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob }: ImportAreasProps) {
+export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob, onDownloadTemplate }: ImportAreasProps) {
   const picker = useRef<JobFileUploadHandle>(null);
   const [confirmClear, setConfirmClear] = useState(false);
-  const shortDate = routeDate.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  const shortDate = formatRouteDateLabel(routeDate);
   const routeLabel = formatDateKeyLabel(routeDateKey);
   const hasActive = activeJobs.length > 0;
   const failed = uploadResult?.status === 'failed';
@@ -102,6 +105,7 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
               disabled={jobImport.isPreviewBusy || jobImport.isCommittingImport}
               setUploadResult={jobImport.setUploadResult}
               onFileProcessed={(file) => void jobImport.handleImportFileProcessed(file)}
+              onDownloadTemplate={onDownloadTemplate}
             />
           )}
           {!preview && jobImport.importMode === 'replace-date' && hasActive && (

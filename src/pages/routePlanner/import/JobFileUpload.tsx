@@ -4,7 +4,7 @@
  * file's jobs as mapped by the saved job import profile whose layout matches the file.
  */
 import { useImperativeHandle, useRef, useState, type DragEvent, type Ref } from 'react';
-import { InboxOutlined } from '@ant-design/icons';
+import { DownloadOutlined, InboxOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import type { JobTemplateRow, NormalizedSheet, NormalizedTable, UDIJob } from '../../../../backend/platform/channels.js';
 import { getAppBridge } from '../../../appBridge.js';
@@ -30,6 +30,8 @@ export interface JobFileUploadProps {
   /** The route date key the mapped jobs are meant for. */
   routeDateKey: string;
   disabled?: boolean;
+  /** Saves the empty job template the drop zone names. */
+  onDownloadTemplate?: () => void;
 }
 
 const ACCEPT = '.xlsx,.xlsm,.xls,.csv,.pdf';
@@ -76,7 +78,7 @@ export async function readJobFile(file: File, routeDateKey: string): Promise<Pro
   return { file, detectedFileType: 'jobs', pendingUdiJobs: jobs, processedData: [] };
 }
 
-export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeDateKey, disabled = false }: JobFileUploadProps) {
+export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeDateKey, disabled = false, onDownloadTemplate }: JobFileUploadProps) {
   const input = useRef<HTMLInputElement>(null);
   const [reading, setReading] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -121,6 +123,11 @@ export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeD
       <div>
         <strong>Drop a jobs file here</strong>
         <p>The job template, or a customer file with a saved import mapping (XLSX, XLS, CSV or PDF).</p>
+        {onDownloadTemplate && (
+          <Button type="link" size="small" className="ov-job-upload-template" icon={<DownloadOutlined />} onClick={onDownloadTemplate} data-testid="job-template-download">
+            Download job template
+          </Button>
+        )}
       </div>
       <Button loading={reading} disabled={disabled} onClick={() => input.current?.click()} data-testid="job-file-choose">
         {reading ? 'Reading file…' : 'Choose file'}
