@@ -28,7 +28,7 @@ export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDi
     </Button>,
   ];
   return (
-    <Modal open={row !== null} width={720} title={failed ? 'Run Failed' : 'Unassigned Stops'} onCancel={onClose} footer={footer} destroyOnHidden>
+    <Modal open={row !== null} width={720} title={failed ? 'Run Failed' : 'Unassigned Stops'} onCancel={onClose} footer={footer} destroyOnHidden className="ov-fit-modal">
       {row && failed ? (
         <div className="ov-automation-details">
           <p>
