@@ -7,6 +7,8 @@ export interface DataSourceEntry {
   database: string;
   synchronize: boolean;
   logging: boolean;
+  /** Whether the statement lines carry their parameters (customer data): the development run's only. */
+  logParameters?: boolean;
 }
 
 export interface DataSourceConfig {
@@ -37,8 +39,9 @@ export function buildDataSourceConfig(productionPath: string, env: NodeJS.Proces
       database: env.OV_DB_PATH !== undefined ? env.OV_DB_PATH : './database.sqlite',
       synchronize: false,
       logging: true,
+      logParameters: true,
     },
-    production: { database: productionPath, synchronize: false, logging: true },
+    production: { database: productionPath, synchronize: false, logging: true, logParameters: false },
   };
 }
 

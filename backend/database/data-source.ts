@@ -7,6 +7,7 @@ import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
 import { runExclusive } from './utils/workQueue.js';
+import { StatementLogger } from './statementLogger.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
 export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
@@ -22,6 +23,7 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
     database: entry.database,
     synchronize: entry.synchronize,
     logging: entry.logging,
+    logger: new StatementLogger(entry.logParameters === true),
     entities: ENTITIES,
     migrations,
     migrationsRun: false,
@@ -48,7 +50,12 @@ export function useActiveDatabase(): void {
   if (appDatabaseChosen) return;
   setupDatabase();
   const entry = activeDataSourceEntry();
-  AppDataSource.setOptions({ database: entry.database, synchronize: entry.synchronize, logging: entry.logging });
+  AppDataSource.setOptions({
+    database: entry.database,
+    synchronize: entry.synchronize,
+    logging: entry.logging,
+    logger: new StatementLogger(entry.logParameters === true),
+  });
   appDatabaseChosen = true;
 }
 
