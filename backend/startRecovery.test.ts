@@ -88,7 +88,7 @@ describe('a clean quit', () => {
     ['SIGTERM', 'a stop'],
     ['SIGINT', 'Control+C'],
     ['SIGHUP', 'a closed terminal'],
-  ] as const)('on %s (%s) leaves every record in the database file itself, so a copy of that file alone holds them', async (signal) => {
+  ] as const)('on %s (%s) leaves every record in the database file itself, so a copy of that file alone holds them', async (signal, _how) => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-recover-'));
     const app = headless(cwd);
     const client = await connect(app);

@@ -15,7 +15,7 @@ export class StatementLogger extends AdvancedConsoleLogger {
     super.logQuery(query, this.withParameters ? parameters : undefined, queryRunner);
   }
 
-  override logQueryError(error: string | Error, query: string, parameters?: unknown[], queryRunner?: QueryRunner): void {
+  override logQueryError(error: string, query: string, parameters?: unknown[], queryRunner?: QueryRunner): void {
     super.logQueryError(error, query, this.withParameters ? parameters : undefined, queryRunner);
   }
 
