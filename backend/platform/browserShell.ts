@@ -78,7 +78,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
   const spawn = options.spawn ?? (nodeSpawn as SpawnFn);
   const platform = options.platform ?? process.platform;
   const windowTimeout = options.windowTimeoutMs ?? 20_000;
-  mkdirSync(options.profileDir, { recursive: true });
+  mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
 
   const argsFor = (nonce: string, rect: Rect | undefined, pipe: boolean): string[] =>
     buildBrowserArgs({
