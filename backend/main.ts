@@ -58,14 +58,28 @@ function secondPageOrigin(e2e: boolean): string | null {
 function configureWindows(e2e: boolean): void {
   windows.configureWindows({
     startServer: async (csp) => {
+      // The development start (`npm start`) fixes our port so that its server can forward to us.
+      const fixedPort = !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined;
+      // Otherwise the port kept for the user-data folder, so that the page's origin (and its
+      // local storage) stays the same from start to start.
+      const userData = getUserDataDir();
+      const keptPort = fixedPort === undefined ? platform.readKeptPort(userData) : null;
       const server = await platform.startServer({
         // E2E runs may serve a user interface built elsewhere (`OV_E2E_UI_DIR`).
         uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
         csp: ({ origin }) => csp(origin),
         devOrigin: secondPageOrigin(e2e),
-        // The development start (`npm start`) fixes our port so that its server can forward to us.
-        port: !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined,
+        port: fixedPort,
+        preferredPort: keptPort,
+        pageStorage: platform.pageStorageKeeper(userData),
       });
+      if (fixedPort === undefined && keptPort !== server.port) {
+        try {
+          platform.keepPort(userData, server.port);
+        } catch (error) {
+          logMessage('WARN', `The server's port could not be kept for the next start: ${errorMessage(error)}`);
+        }
+      }
       platform.addQuitStep(() => server.close());
       return server;
     },
