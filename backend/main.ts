@@ -10,6 +10,7 @@ import { getPollIntervalMs, isPollEnabled, suspendAutomationPolling } from './au
 import { initPoller, startPolling } from './automation/poller.js';
 import { registerEnvironmentChannels } from './channels/appChannels.js';
 import { getConfigLoader } from './config/configLoader.js';
+import { devServerUrl } from './config/devServer.js';
 import { applyAnthropicKey, loadEnvironmentConfig, type EnvironmentConfig } from './config/environmentConfig.js';
 import { getAppDir, getUserDataDir, isPackaged } from './config/paths.js';
 import { decideE2E, loadDotEnv } from './config/runtimeFlags.js';
@@ -45,7 +46,7 @@ function systemOpener(e2e: boolean): (action: platform.OpenAction, target: strin
 /** The other origin whose page may use the channels: the development server, or the E2E renderer's. */
 function secondPageOrigin(e2e: boolean): string | null {
   if (isPackaged()) return null;
-  if (!e2e) return windows.DEV_SERVER_URL;
+  if (!e2e) return devServerUrl();
   const renderer = process.env.OV_E2E_RENDERER_URL;
   if (!renderer) return null;
   try {
@@ -84,7 +85,7 @@ function configureWindows(e2e: boolean): void {
       return server;
     },
     pageUrl: (server) =>
-      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl() }),
+      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl(), devServerUrl: devServerUrl() }),
     environmentConfig: () => environmentConfig,
     // Only the main window's page has the bridge, so every window request comes from it.
     registerWindowChannels: (handlers) => registerWindowChannels(handlers, windows.getMainWindow),
