@@ -1,7 +1,9 @@
 /**
- * The loopback server: one HTTP + WebSocket server on 127.0.0.1 and a free port. It serves
- * the built user interface, the bridge script (`/bridge.js`), the synchronous requests
- * (`POST /__ov/sync/<channel>`) and the channel socket (`/__ov/ws`).
+ * The loopback server: one HTTP + WebSocket server on 127.0.0.1, on the port kept from an
+ * earlier start while it is free, else a free one. It serves the built user interface, the
+ * bridge script (`/bridge.js`, with the back end's copy of the page's local storage), the
+ * synchronous requests (`POST /__ov/sync/<channel>`), the bridge's copies of the page's
+ * local storage (`POST /__ov/page-storage`) and the channel socket (`/__ov/ws`).
  *
  * Access:
  * - A per-launch secret, made at start, must ride on every request and on the WebSocket
