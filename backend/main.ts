@@ -10,6 +10,7 @@ import { getPollIntervalMs, isPollEnabled, suspendAutomationPolling } from './au
 import { initPoller, startPolling } from './automation/poller.js';
 import { registerEnvironmentChannels } from './channels/appChannels.js';
 import { getConfigLoader } from './config/configLoader.js';
+import { devServerUrl } from './config/devServer.js';
 import { applyAnthropicKey, loadEnvironmentConfig, type EnvironmentConfig } from './config/environmentConfig.js';
 import { getAppDir, getUserDataDir, isPackaged } from './config/paths.js';
 import { decideE2E, loadDotEnv } from './config/runtimeFlags.js';
@@ -45,7 +46,7 @@ function systemOpener(e2e: boolean): (action: platform.OpenAction, target: strin
 /** The other origin whose page may use the channels: the development server, or the E2E renderer's. */
 function secondPageOrigin(e2e: boolean): string | null {
   if (isPackaged()) return null;
-  if (!e2e) return windows.DEV_SERVER_URL;
+  if (!e2e) return devServerUrl();
   const renderer = process.env.OV_E2E_RENDERER_URL;
   if (!renderer) return null;
   try {
@@ -58,19 +59,33 @@ function secondPageOrigin(e2e: boolean): string | null {
 function configureWindows(e2e: boolean): void {
   windows.configureWindows({
     startServer: async (csp) => {
+      // The development start (`npm start`) fixes our port so that its server can forward to us.
+      const fixedPort = !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined;
+      // Otherwise the port kept for the user-data folder, so that the page's origin (and its
+      // local storage) stays the same from start to start.
+      const userData = getUserDataDir();
+      const keptPort = fixedPort === undefined ? platform.readKeptPort(userData) : null;
       const server = await platform.startServer({
         // E2E runs may serve a user interface built elsewhere (`OV_E2E_UI_DIR`).
         uiDir: e2e && process.env.OV_E2E_UI_DIR ? path.resolve(process.env.OV_E2E_UI_DIR) : path.join(getAppDir(), 'dist', 'ui'),
         csp: ({ origin }) => csp(origin),
         devOrigin: secondPageOrigin(e2e),
-        // The development start (`npm start`) fixes our port so that its server can forward to us.
-        port: !isPackaged() && !e2e && process.env.OV_SERVER_PORT ? Number(process.env.OV_SERVER_PORT) : undefined,
+        port: fixedPort,
+        preferredPort: keptPort,
+        pageStorage: platform.pageStorageKeeper(userData),
       });
+      if (fixedPort === undefined && keptPort !== server.port) {
+        try {
+          platform.keepPort(userData, server.port);
+        } catch (error) {
+          logMessage('WARN', `The server's port could not be kept for the next start: ${errorMessage(error)}`);
+        }
+      }
       platform.addQuitStep(() => server.close());
       return server;
     },
     pageUrl: (server) =>
-      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl() }),
+      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl(), devServerUrl: devServerUrl() }),
     environmentConfig: () => environmentConfig,
     // Only the main window's page has the bridge, so every window request comes from it.
     registerWindowChannels: (handlers) => registerWindowChannels(handlers, windows.getMainWindow),

@@ -84,13 +84,18 @@ describe('a start after damage', () => {
 });
 
 describe('a clean quit', () => {
-  it('leaves every record in the database file itself, so a copy of that file alone holds them', async () => {
+  it.each([
+    ['SIGTERM', 'a stop'],
+    ['SIGINT', 'Control+C'],
+    ['SIGHUP', 'a closed terminal'],
+  ] as const)('on %s (%s) leaves every record in the database file itself, so a copy of that file alone holds them', async (signal, _how) => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-recover-'));
     const app = headless(cwd);
     const client = await connect(app);
     await client.request('create-contact', { name: 'Ann Archer', address: 'Main St 1', phone: '555-0100' });
     client.close();
-    expect(await app.stop()).toBe(0);
+    app.child.kill(signal);
+    expect(await app.exited).toBe(0);
     const backup = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-backup-')), 'copy.sqlite');
     copyFileSync(path.join(cwd, 'db.sqlite'), backup);
     const db = new Database(backup, { readonly: true });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -38,6 +38,12 @@ describe('npm run package', () => {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
     expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
+    // The environment files hold the installation's keys: the installing user's only.
+    const environments = path.join(out, 'app', 'src', 'environments');
+    expect(readdirSync(environments).map((name) => [name, statSync(path.join(environments, name)).mode & 0o777])).toEqual([
+      ['development.json', 0o600],
+      ['production.json', 0o600],
+    ]);
     // The back end is one script, shipped with its code cache.
     const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
     expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);
@@ -62,6 +68,9 @@ describe('npm run package', () => {
     expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
     expect(lines).toContain('[INFO] App starting...');
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
+    // The user-data folder and the database in it are our own user's only.
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(userData, 'database.sqlite')).mode & 0o777).toBe(0o600);
     // The build alone may take minutes on a loaded machine (its own limit is four).
   }, 300_000);
 

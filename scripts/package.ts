@@ -78,6 +78,8 @@ writeFileSync(
 );
 writeFileSync(path.join(appDir, 'packaged.json'), `${JSON.stringify({ version: manifest.version, builtAt: new Date().toISOString() }, null, 2)}\n`);
 cpSync(path.join(root, 'src', 'environments'), path.join(appDir, 'src', 'environments'), { recursive: true });
+// The environment files hold the installation's keys (the AI key among them): readable by the installing user only.
+for (const name of readdirSync(path.join(appDir, 'src', 'environments'))) keepPrivate(path.join(appDir, 'src', 'environments', name));
 const listing = execFileSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: root, encoding: 'utf8' });
 const rootModules = path.join(root, 'node_modules') + path.sep;
 for (const dir of listing.split('\n').map((l) => l.trim())) {
@@ -91,7 +93,10 @@ for (const dir of listing.split('\n').map((l) => l.trim())) {
 
 // 4. Resources: .env, the seed database and the templates.
 step('preparing the resources');
-if (existsSync(path.join(root, '.env'))) copyFileSync(path.join(root, '.env'), path.join(resourcesDir, '.env'));
+if (existsSync(path.join(root, '.env'))) {
+  copyFileSync(path.join(root, '.env'), path.join(resourcesDir, '.env'));
+  keepPrivate(path.join(resourcesDir, '.env'));
+}
 if (existsSync(path.join(root, 'src', 'extraResources'))) {
   cpSync(path.join(root, 'src', 'extraResources'), path.join(resourcesDir, 'extraResources'), { recursive: true });
   // The workbooks' rows as read now, so that a start reads no workbook that is still as shipped.
@@ -150,6 +155,11 @@ try {
   rmSync(cacheWork, { recursive: true, force: true });
 }
 step(`done: ${out}`);
+
+/** A shipped file that may hold a key: readable and writable by its owner only. */
+function keepPrivate(file: string): void {
+  chmodSync(file, 0o600);
+}
 
 /** Starts the application in headless test mode until `file` appears (at most a minute), then stops it. */
 async function startOnce(command: string, commandArgs: string[], work: string, file: string): Promise<void> {

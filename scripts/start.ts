@@ -3,61 +3,80 @@
  * 127.0.0.1:3000 (forwarding the bridge and the channels to the back end) and then the back
  * end, whose window loads the development server. Ends both when the back end ends.
  * Arguments are passed on to the back end (for example `npm start -- --env development`).
+ *
+ * The development server runs in this process, on its port and no other (`strictPort`), so
+ * the start knows that the server on that port is its own before the window opens there
+ * with a start code in its address. When another program holds the port, the start stops
+ * with a message naming it and starts no back end. `OV_DEV_SERVER_PORT` chooses another
+ * port than 3000 (the back end is told, and opens its window there).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
 import { errorMessage } from '../backend/utils/errorText.js';
+import { DEV_SERVER_HOST, devServerPort } from '../backend/config/devServer.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  await new Promise<void>((resolve) => server.listen(0, DEV_SERVER_HOST, () => resolve()));
   const { port } = server.address() as net.AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
 
-async function waitForPort(port: number, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('The development server ended at start');
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect({ host: '127.0.0.1', port }, () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.on('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** Starts the development server on exactly `port` of 127.0.0.1, or fails saying why. */
+async function startDevServer(port: number): Promise<ViteDevServer> {
+  const server = await createServer({ configFile: path.join(root, 'vite.config.ts'), server: { host: DEV_SERVER_HOST, port, strictPort: true } });
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close().catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || /already in use/i.test(errorMessage(error))) {
+      throw new Error(
+        `The development server cannot start: port ${port} of ${DEV_SERVER_HOST} is in use by another program. ` +
+          `Close that program, or start with OV_DEV_SERVER_PORT set to a free port.`,
+        { cause: error },
+      );
+    }
+    throw new Error(`The development server cannot start on port ${port} of ${DEV_SERVER_HOST}: ${errorMessage(error)}`, { cause: error });
   }
-  throw new Error('The development server did not start');
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string' || address.port !== port || address.address !== DEV_SERVER_HOST) {
+    await server.close().catch(() => undefined);
+    throw new Error(`The development server did not take port ${port} of ${DEV_SERVER_HOST}`);
+  }
+  return server;
 }
 
-const port = await freePort();
-const env = { ...process.env, OV_BACKEND_ORIGIN: `http://127.0.0.1:${port}`, OV_SERVER_PORT: String(port) };
-const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, env, stdio: 'inherit' });
-const stopVite = (): void => {
-  if (vite.exitCode === null) vite.kill('SIGTERM');
-};
-process.on('exit', stopVite);
+const devPort = devServerPort(process.env);
+const backendPort = await freePort();
+// The development server's configuration reads where to forward the bridge and the channels.
+process.env.OV_BACKEND_ORIGIN = `http://${DEV_SERVER_HOST}:${backendPort}`;
+let devServer: ViteDevServer;
 try {
-  await waitForPort(3000, vite);
+  devServer = await startDevServer(devPort);
 } catch (error) {
   console.error(errorMessage(error));
-  stopVite();
   process.exit(1);
 }
+devServer.printUrls();
+
+const env = { ...process.env, OV_SERVER_PORT: String(backendPort), OV_DEV_SERVER_PORT: String(devPort) };
 const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const backend = spawn(process.execPath, ['--import', loader, path.join(root, 'backend', 'main-loader.ts'), ...process.argv.slice(2)], {
   cwd: root,
   env,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => backend.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => backend.kill(signal));
 backend.on('exit', (code) => {
-  stopVite();
-  process.exit(code ?? 0);
+  void devServer
+    .close()
+    .catch(() => undefined)
+    .finally(() => process.exit(code ?? 0));
 });

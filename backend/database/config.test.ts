@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildDataSourceConfig, getDataSourceConfig, setupDatabase } from './config.js';
 import { createDataSource, initializeDatabase } from './data-source.js';
 import { getLogFilePath, initLogFile } from '../utils/logger.js';
@@ -57,8 +57,8 @@ describe('database location and seed copy', () => {
     { env: { OV_DB_PATH: '' }, want: '' },
   ])('unpackaged path with $env', ({ env, want }) => {
     const config = buildDataSourceConfig('/ud/database.sqlite', env);
-    expect(config.development).toEqual({ database: want, synchronize: false, logging: true });
-    expect(config.production.database).toBe('/ud/database.sqlite');
+    expect(config.development).toEqual({ database: want, synchronize: false, logging: true, logParameters: true });
+    expect(config.production).toEqual({ database: '/ud/database.sqlite', synchronize: false, logging: true, logParameters: false });
   });
 
   it('logs the chosen entry in three lines', () => {
@@ -92,6 +92,29 @@ describe('connection', () => {
     expect([journal.journal_mode, sync.synchronous, fk.foreign_keys]).toEqual(['wal', 1, 1]);
     expect(logLines(log)).toEqual(['[INFO] [sweepAllLegacyJobsToOccurrences] completed', `[INFO] Database connected successfully at: ${file}`]);
     await ds.destroy();
+  });
+
+  it.each([
+    { run: 'the development run', entry: buildDataSourceConfig('/ud/database.sqlite', {}).development, withParameters: true },
+    { run: 'a packaged run', entry: buildDataSourceConfig('/ud/database.sqlite', {}).production, withParameters: false },
+  ])('$run writes each statement to standard output, with its parameters only when it keeps them', async ({ entry, withParameters }) => {
+    const dir = tmp('ov-db-');
+    initLogFile(path.join(dir, 'app.log'));
+    const ds = createDataSource({ ...entry, database: path.join(dir, 'database.sqlite') });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    try {
+      await initializeDatabase(ds);
+      await ds.query('INSERT INTO contact (name, address, phone) VALUES (?, ?, ?)', ['Ann Archer', 'Main St 1', '555-0100']);
+      await ds.query('INSERT INTO no_such_table (phone) VALUES (?)', ['555-0199']).catch(() => undefined);
+    } finally {
+      spy.mockRestore();
+      await ds.destroy();
+    }
+    const output = lines.join('\n');
+    expect(output).toContain('INSERT INTO contact (name, address, phone) VALUES (?, ?, ?)');
+    expect(output).toContain('INSERT INTO no_such_table');
+    for (const value of ['Ann Archer', 'Main St 1', '555-0100', '555-0199']) expect(output.includes(value)).toBe(withParameters);
   });
 
   it('logs and passes on a failure to open', async () => {

@@ -7,6 +7,8 @@ import { MIGRATIONS, type MigrationClass } from './migrations/index.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
 import { runExclusive } from './utils/workQueue.js';
+import { StatementLogger } from './statementLogger.js';
+import { describeDatabaseFailure, secureDatabaseFiles } from './databaseFile.js';
 
 /** The connection pragmas, run in this order before anything else touches the connection. */
 export function applyConnectionPragmas(db: BetterSqlite3.Database): void {
@@ -22,6 +24,7 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
     database: entry.database,
     synchronize: entry.synchronize,
     logging: entry.logging,
+    logger: new StatementLogger(entry.logParameters === true),
     entities: ENTITIES,
     migrations,
     migrationsRun: false,
@@ -48,7 +51,12 @@ export function useActiveDatabase(): void {
   if (appDatabaseChosen) return;
   setupDatabase();
   const entry = activeDataSourceEntry();
-  AppDataSource.setOptions({ database: entry.database, synchronize: entry.synchronize, logging: entry.logging });
+  AppDataSource.setOptions({
+    database: entry.database,
+    synchronize: entry.synchronize,
+    logging: entry.logging,
+    logger: new StatementLogger(entry.logParameters === true),
+  });
   appDatabaseChosen = true;
 }
 
@@ -58,12 +66,20 @@ export function useActiveDatabase(): void {
  * the commit; a failed run is rolled back, and enforcement is switched on again here.
  */
 export async function openDataSource(dataSource: DataSource): Promise<void> {
-  if (!dataSource.isInitialized) await dataSource.initialize();
+  const file = String(dataSource.options.database ?? '');
+  if (!dataSource.isInitialized) {
+    try {
+      secureDatabaseFiles(file);
+      await dataSource.initialize();
+    } catch (error) {
+      throw describeDatabaseFailure(file, error);
+    }
+  }
   try {
     await dataSource.runMigrations({ transaction: 'all' });
   } catch (error) {
     await dataSource.query('PRAGMA foreign_keys = ON').catch(() => undefined);
-    throw error;
+    throw describeDatabaseFailure(file, error, { onlyWithReason: true });
   }
 }
 

@@ -70,9 +70,12 @@ export function quitApp(code = 0): Promise<void> {
   return quitting;
 }
 
-/** SIGINT and SIGTERM quit the application as closing its window does. */
+/**
+ * SIGINT, SIGTERM and SIGHUP (the terminal that started us was closed) quit the application
+ * as closing its window does, so the database is closed and holds its last writes.
+ */
 export function handleQuitSignals(): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quitApp(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quitApp(0));
 }
 
 /** Test seam: replaces how the process ends and forgets earlier state. */

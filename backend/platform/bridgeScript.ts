@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeChannels } from './channels.js';
+import { PAGE_STORAGE_PATH, type PageStorageCopy } from './pageStorage.js';
 
 const require = createRequire(import.meta.url);
 
@@ -26,16 +27,36 @@ function structuredJsonSource(): string {
   return readFileSync(path.join(packageDir, 'structured-json.js'), 'utf8');
 }
 
-export function buildBridgeScript(platform: string = process.platform): string {
-  return [
-    '// appBridge: the page\'s handle on the back end.',
+/**
+ * Makes the bridge script of a page load. `stored` is the back end's copy of the page's
+ * local storage: the script gives its values to a page that loads at another origin than
+ * the copy's (our port changed) before the page's own scripts read them, and sends a fresh
+ * copy at load and after every change of the local storage.
+ */
+export function bridgeScriptBuilder(platform: string = process.platform): (stored: PageStorageCopy | null) => string {
+  const head = [
+    "// appBridge: the page's handle on the back end.",
     '(function () {',
     "'use strict';",
     structuredJsonSource(),
     pageRuntimeSource(),
     `var CHANNELS = ${JSON.stringify(bridgeChannels())};`,
     `var PLATFORM = ${JSON.stringify(platform)};`,
+  ].join('\n');
+  const tail = [
     'var g = globalThis;',
+    'try {',
+    '  keepPageStorage({',
+    '    storage: (function () { try { return g.localStorage; } catch (error) { return null; } })(),',
+    '    origin: g.location.origin,',
+    '    stored: STORED_PAGE_STORAGE,',
+    `    send: function (text) { if (typeof g.fetch === 'function') g.fetch(${JSON.stringify(PAGE_STORAGE_PATH)}, { method: 'POST', body: text, keepalive: text.length < 60000, credentials: 'same-origin', headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(function () {}); },`,
+    '    schedule: function (callback) { g.setTimeout(callback, 0); },',
+    "    onHide: function (callback) { g.addEventListener('pagehide', callback); },",
+    '  });',
+    '} catch (error) {',
+    "  if (typeof g.reportError === 'function') g.reportError(error);",
+    '}',
     'var bytes = new Uint8Array(16);',
     'g.crypto.getRandomValues(bytes);',
     "var pageId = Array.from(bytes, function (b) { return (b < 16 ? '0' : '') + b.toString(16); }).join('');",
@@ -52,4 +73,10 @@ export function buildBridgeScript(platform: string = process.platform): string {
     '})();',
     '',
   ].join('\n');
+  // A JSON text is a JavaScript expression; the script is a file of its own, never inlined into HTML.
+  return (stored) => `${head}\nvar STORED_PAGE_STORAGE = ${JSON.stringify(stored)};\n${tail}`;
+}
+
+export function buildBridgeScript(platform: string = process.platform): string {
+  return bridgeScriptBuilder(platform)(null);
 }

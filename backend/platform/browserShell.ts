@@ -6,6 +6,7 @@ import { APP_NAME } from '../config/paths.js';
 import { createCdpConnection, type CdpConnection, type CdpEvent } from './cdpPipe.js';
 import { attachAppWindow, type AppWindow, type WindowKind } from './appWindow.js';
 import { buildBrowserArgs } from './browser.js';
+import { applyProfilePreferences } from './browserProfile.js';
 import type { Rect } from './geometry.js';
 
 export type SpawnFn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
@@ -78,7 +79,8 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
   const spawn = options.spawn ?? (nodeSpawn as SpawnFn);
   const platform = options.platform ?? process.platform;
   const windowTimeout = options.windowTimeoutMs ?? 20_000;
-  mkdirSync(options.profileDir, { recursive: true });
+  mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  applyProfilePreferences(options.profileDir);
 
   const argsFor = (nonce: string, rect: Rect | undefined, pipe: boolean): string[] =>
     buildBrowserArgs({

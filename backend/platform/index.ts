@@ -38,6 +38,7 @@ export type { SaveDialogOptions, SaveDialogResult } from './saveDialog.js';
 export { showOpenDialog } from './openDialog.js';
 export type { OpenDialogOptions, OpenDialogResult } from './openDialog.js';
 export { getAppVersion } from './appInfo.js';
+export { keepPort, pageStorageKeeper, readKeptPort } from './pageStorage.js';
 
 const registry = createChannelRegistry({ log: logMessage });
 

@@ -1,7 +1,9 @@
 /**
- * The loopback server: one HTTP + WebSocket server on 127.0.0.1 and a free port. It serves
- * the built user interface, the bridge script (`/bridge.js`), the synchronous requests
- * (`POST /__ov/sync/<channel>`) and the channel socket (`/__ov/ws`).
+ * The loopback server: one HTTP + WebSocket server on 127.0.0.1, on the port kept from an
+ * earlier start while it is free, else a free one. It serves the built user interface, the
+ * bridge script (`/bridge.js`, with the back end's copy of the page's local storage), the
+ * synchronous requests (`POST /__ov/sync/<channel>`), the bridge's copies of the page's
+ * local storage (`POST /__ov/page-storage`) and the channel socket (`/__ov/ws`).
  *
  * Access:
  * - A per-launch secret, made at start, must ride on every request and on the WebSocket
@@ -25,13 +27,15 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { buildBridgeScript } from './bridgeScript.js';
+import { bridgeScriptBuilder } from './bridgeScript.js';
+import { MAX_PAGE_STORAGE_BYTES, PAGE_STORAGE_PATH, readPageStorageItems, type PageStorageKeeper } from './pageStorage.js';
 import { decode, encode } from './codec.js';
 import type { ChannelRegistry } from './registry.js';
 import { errorMessage } from '../utils/errorText.js';
 import { rateLimitedWarnings } from './warnings.js';
 
 export { REFUSAL_LINES_PER_SECOND, rateLimitedWarnings } from './warnings.js';
+export { PAGE_STORAGE_PATH } from './pageStorage.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const START_PATH = '/__ov/start';
@@ -74,6 +78,10 @@ export interface ServerOptions {
   platform?: string;
   /** A fixed port (the development start, whose server forwards to us); a free one by default. */
   port?: number;
+  /** The port kept from an earlier start: taken when it is free, else a free one (no effect with `port`). */
+  preferredPort?: number | null;
+  /** The copy of the page's local storage that the bridge keeps in the back end. */
+  pageStorage?: PageStorageKeeper;
   /** The application log (`logMessage`), or a recorder in tests. */
   log: (level: string, message: string) => void;
 }
@@ -138,7 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const devOrigin = options.devOrigin ? new URL(options.devOrigin).origin : null;
   const secret = Buffer.from(randomBytes(32).toString('base64url'), 'utf8');
   const startCodes = new Map<string, number>();
-  const bridgeScript = buildBridgeScript(options.platform ?? process.platform);
+  const bridgeScript = bridgeScriptBuilder(options.platform ?? process.platform);
   // Open page sockets, oldest first.
   const connections: WebSocket[] = [];
 
@@ -156,14 +164,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let port: number;
   let csp: string;
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, LOOPBACK_HOST, () => {
-        server.off('error', reject);
+  const listen = (wanted: number) =>
+    new Promise<void>((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      server.once('error', failed);
+      server.listen(wanted, LOOPBACK_HOST, () => {
+        server.off('error', failed);
         resolve();
       });
     });
+  try {
+    if (options.port !== undefined) await listen(options.port);
+    else if (options.preferredPort) {
+      await listen(options.preferredPort).catch(async (error: NodeJS.ErrnoException) => {
+        // Another program holds the kept port: serve on a free one (the page's stored values carry over).
+        log('INFO', `The kept port ${options.preferredPort} is not free (${error.code ?? errorMessage(error)}); serving on another one`);
+        await listen(0);
+      });
+    } else await listen(0);
     port = (server.address() as AddressInfo).port;
     csp = (options.csp ?? defaultCsp)({ origin: `http://${LOOPBACK_HOST}:${port}`, port, socketOrigin: `ws://${LOOPBACK_HOST}:${port}` });
   } catch (error) {
@@ -252,6 +270,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply(res, 200, answer);
   }
 
+  /** The bridge's copy of the page's local storage, kept with the origin of the page that sent it. */
+  async function takePageStorage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'POST' });
+    const pageOrigin = req.headers.origin;
+    if (!allowedOrigin(pageOrigin) || !pageOrigin) return refuse(req, res, 'page storage from a foreign origin');
+    if (Number(req.headers['content-length'] ?? 0) > MAX_PAGE_STORAGE_BYTES) return reply(res, 413, 'Payload Too Large');
+    const body = await readBody(req);
+    if (body === null || body.length > MAX_PAGE_STORAGE_BYTES) return reply(res, 413, 'Payload Too Large');
+    let items: Record<string, string> | null;
+    try {
+      items = readPageStorageItems(JSON.parse(body));
+    } catch {
+      items = null;
+    }
+    if (!items) return reply(res, 400, 'Bad Request');
+    try {
+      options.pageStorage?.save(pageOrigin, items);
+    } catch (error) {
+      log('WARN', `The copy of the page's stored values could not be kept: ${errorMessage(error)}`);
+    }
+    res.writeHead(204, baseHeaders);
+    res.end();
+  }
+
   async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     let relative: string;
     try {
@@ -293,8 +335,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (url.pathname === START_PATH) return exchangeStartCode(req, res, url);
     if (!hasSecret(req)) return refuse(req, res, 'missing or wrong session secret');
     if (url.pathname.startsWith(SYNC_PATH_PREFIX)) return answerSync(req, res, url);
+    if (url.pathname === PAGE_STORAGE_PATH) return takePageStorage(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'GET, HEAD' });
-    if (url.pathname === BRIDGE_SCRIPT_PATH) return reply(res, 200, req.method === 'HEAD' ? '' : bridgeScript, CONTENT_TYPES['.js']);
+    if (url.pathname === BRIDGE_SCRIPT_PATH) {
+      return reply(res, 200, req.method === 'HEAD' ? '' : bridgeScript(options.pageStorage?.current() ?? null), CONTENT_TYPES['.js']);
+    }
     return serveFile(req, res, url);
   }
 

@@ -110,7 +110,7 @@ function sendNotice(port: number, secret: string): Promise<boolean> {
  * (retrying briefly while the holder is still starting) and reports whether it got through.
  */
 export async function requestSingleInstanceLock(userDataDir: string, options: LockOptions): Promise<LockResult> {
-  mkdirSync(userDataDir, { recursive: true });
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const lockFile = path.join(userDataDir, LOCK_FILE);
   const noticeFile = path.join(userDataDir, NOTICE_FILE);
   const db = tryExclusiveLock(lockFile);

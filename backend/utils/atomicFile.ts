@@ -26,7 +26,7 @@ const OWN_FILE_MODE = 0o600;
  * Text is written as UTF-8; bytes unchanged. The file is readable by our own user only.
  */
 export function writeFileAtomic(file: string, content: string | Uint8Array): void {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   replaceAtomically(file, (temp) => writeFileSync(temp, content, typeof content === 'string' ? { encoding: 'utf8', mode: OWN_FILE_MODE } : { mode: OWN_FILE_MODE }));
 }
 

@@ -24,7 +24,7 @@ export function initLogFile(filePath: string = getLogFilePath()): void {
   logFilePath = filePath;
   const dir = path.dirname(filePath);
   try {
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
     console.error('Failed to create log directory:', error);
   }

@@ -24,7 +24,7 @@ export function mappingTemplatePath(): string {
 export function ensureMappingFile(file: string = mappingTemplatePath()): void {
   const dir = path.dirname(file);
   try {
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
     console.error('Failed to create data-mapping directory:', error);
   }

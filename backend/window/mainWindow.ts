@@ -307,7 +307,7 @@ export async function createMainWindow(): Promise<AppWindow | null> {
 /** The developer-tools extension of the user-interface framework: none is installed by this shell. */
 export async function installDevTools(): Promise<void> {}
 
-/** The user interface's development server, loaded by unpackaged runs outside E2E mode. */
+/** The user interface's development server, loaded by unpackaged runs outside E2E mode (unless `OV_DEV_SERVER_PORT` names another port). */
 export const DEV_SERVER_URL = 'http://127.0.0.1:3000/';
 
 /**
@@ -316,9 +316,9 @@ export const DEV_SERVER_URL = 'http://127.0.0.1:3000/';
  * development server (other unpackaged runs), entered through its forwarding of our
  * start address so that the page gets the session cookie.
  */
-export function choosePageUrl(options: { packaged: boolean; e2e: boolean; rendererUrl?: string; startUrl: string }): string {
+export function choosePageUrl(options: { packaged: boolean; e2e: boolean; rendererUrl?: string; startUrl: string; devServerUrl?: string }): string {
   if (options.packaged) return options.startUrl;
   if (options.e2e) return options.rendererUrl ? options.rendererUrl : options.startUrl;
   const start = new URL(options.startUrl);
-  return new URL(`${start.pathname}${start.search}`, DEV_SERVER_URL).href;
+  return new URL(`${start.pathname}${start.search}`, options.devServerUrl ?? DEV_SERVER_URL).href;
 }

@@ -154,6 +154,8 @@ test('a saved profile opens by its fingerprint with its mapping, and saves a fal
 
   // a new profile's sample of a layout that has a profile opens that profile, with the sample previewed
   await go('/edit-job-mapping');
+  await expect(shell.page).toHaveURL(/#\/edit-job-mapping$/);
+  await expect(shell.page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
   await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'wednesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-3', 'W-3'), 'utf8') });
   await expect(shell.page).toHaveURL(new RegExp(`#/edit-job-mapping/${stored.id}\\?name=wednesday$`));
   await expect(shell.page.getByTestId('job-preview')).toContainText('W-3');

@@ -32,7 +32,15 @@ test.afterAll(async () => {
   await app?.stop();
 });
 
+const offline = new WeakSet<Page>();
+
 async function openPlanner(page: Page): Promise<void> {
+  // nothing leaves the machine: an address search of the configured (placeholder) service is
+  // refused at once, rather than waiting on a name look-up that a loaded machine may answer late
+  if (!offline.has(page)) {
+    offline.add(page);
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  }
   if (page.url().startsWith('http')) await page.reload();
   else await page.goto(pageUrl);
   await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });

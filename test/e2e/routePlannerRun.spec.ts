@@ -390,12 +390,13 @@ test('after a restart of the back end the stored plan of the date is shown again
   await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
   // the routes are rebuilt from the stored results; without the run's keys they count as stale
   await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().optimize.solution?.solution?.routes?.map((route) => route.vehicleId) ?? null)).toEqual(routed);
-  // a new back end serves a new origin, whose storage holds no sign-in yet
+  // the back end kept its port, so the page kept its sign-in; signing in again is what a user whose token ran out does
   const user = service.users[0]!;
   await page.evaluate(async ({ username, password }) => {
     await window.plannerHarness!.apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
     window.location.hash = '#/schedule';
   }, { username: user.username, password: user.password });
+  await expect(page).toHaveURL(/#\/schedule$/);
   await page.getByTestId('rp-continue-strategy').click();
   await expect(page.getByTestId('rp-optimization-status')).toContainText('Route plan changed');
   await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');

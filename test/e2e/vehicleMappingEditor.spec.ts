@@ -74,6 +74,10 @@ test('a new vehicle layout is discovered, changed in the chat, previewed, saved 
 
 test('crossed default shift times block saving with the message', async () => {
   await shell.page.evaluate(() => (window.location.hash = '/edit-mapping'));
+  // the new profile's own screen, not the saved profile's editor that the test before left open
+  await expect(shell.page).toHaveURL(/#\/edit-mapping$/);
+  await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
+  await expect(shell.page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
   shell.ai.enqueue({ text: JSON.stringify({ config: { vehicleIdColumn: 'Truck', capacityColumns: [{ name: 'Pallets', column: 'Pallets' }] } }) }, { text: JSON.stringify({ message: 'Shifts come from defaults.' }) });
   await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'trucks.csv', mimeType: 'text/csv', buffer: Buffer.from('Truck,Pallets\nTruck 1,8\nTruck 2,6', 'utf8') });
   await expect(row('shiftStart')).toContainText('Default');

@@ -45,6 +45,7 @@ test('a saved vehicle profile reopened after a restart shows its sample file aga
     { text: JSON.stringify({ message: 'Every field is mapped.' }) },
   );
   await page.evaluate(() => (window.location.hash = '/edit-mapping'));
+  await expect(page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
 
   // a canceled dialog leaves the upload step as it was
   screens.answerOpenDialog(null);
@@ -73,6 +74,7 @@ test('a saved vehicle profile reopened after a restart shows its sample file aga
   ({ screens, page } = await start(browser, work));
 
   await page.evaluate(() => (window.location.hash = '/import-profiles?tab=vehicles'));
+  await expect(page.getByRole('heading', { name: 'Manage Import Profiles' })).toBeVisible();
   await page.locator('.ov-profiles-row', { hasText: 'depot fleet' }).click();
   await page.getByRole('link', { name: 'Edit Mapping' }).click();
   await expect(page).toHaveURL(/#\/edit-mapping\/[^?]+\?name=depot%20fleet$/);

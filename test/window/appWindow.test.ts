@@ -137,6 +137,18 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
         await expect.poll(() => window.isDestroyed()).toBe(true);
       }
     });
+
+    it('its browser runs with the password manager and the autofill offers off', async () => {
+      const window = await shell.openWindow({ kind: 'popup', rect: { x: 60, y: 60, width: 400, height: 300 } });
+      try {
+        await window.loadURL('chrome://prefs-internals');
+        const prefs = JSON.parse(await window.evaluate<string>('document.body.innerText')) as Record<string, Record<string, { value: unknown }>> & { credentials_enable_service: { value: unknown } };
+        expect([prefs.credentials_enable_service.value, prefs.autofill.profile_enabled.value, prefs.autofill.credit_card_enabled.value]).toEqual([false, false, false]);
+      } finally {
+        await window.close();
+        await expect.poll(() => window.isDestroyed()).toBe(true);
+      }
+    });
   });
 
   describe('the whole application', () => {

@@ -269,6 +269,6 @@ export function getRoutePlanSnapshot(routePlanId: string): RoutePlanSnapshot | n
 export function clearRoutePlanHistoryFiles(): void {
   const dir = snapshotsDir();
   if (existsSync(dir)) for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true, recursive: true });
-  mkdirSync(baseDir(), { recursive: true });
+  mkdirSync(baseDir(), { recursive: true, mode: 0o700 });
   writeJsonAtomic(indexFile(), []);
 }

@@ -416,3 +416,80 @@ export function createPageTransport(options) {
     },
   };
 }
+
+/**
+ * What `keepPageStorage` works on: the page's local storage (null where the page may not
+ * use it), the page's origin, the back end's copy, and how a copy is sent and a flush is
+ * put off to the end of the current task.
+ * @typedef {{
+ *   storage: Storage | null;
+ *   origin: string;
+ *   stored: { origin: string; items: Record<string, string> } | null;
+ *   send(text: string): void;
+ *   schedule(callback: () => void): void;
+ *   onHide?(callback: () => void): void;
+ * }} PageStorageOptions
+ */
+
+/**
+ * Keeps the back end's copy of the page's local storage, so that the page's stored values
+ * survive a change of its origin (our server's port). A copy taken at another origin than
+ * this page's replaces this origin's values first, before the page's own scripts read them.
+ * Then a copy is sent at once, after every change made through the storage's methods
+ * (several changes of one task go as one copy) and when the page is hidden.
+ * @param {PageStorageOptions} options
+ */
+export function keepPageStorage(options) {
+  if (!options.storage) return;
+  /** @type {Storage} */
+  const storage = options.storage;
+  const proto = builtinGetPrototypeOf(storage);
+  const originalSet = proto.setItem;
+  const originalClear = proto.clear;
+  const originalKey = proto.key;
+  const originalGet = proto.getItem;
+  const stored = options.stored;
+  if (stored && stored.origin !== options.origin && stored.items && typeof stored.items === 'object') {
+    originalClear.call(storage);
+    builtinObjectKeys(stored.items).forEach(function (name) {
+      originalSet.call(storage, name, BuiltinString(stored.items[name]));
+    });
+  }
+
+  let lastSent = '';
+  let scheduled = false;
+  function flush() {
+    scheduled = false;
+    /** @type {Record<string, string>} */
+    const items = {};
+    for (let i = 0; i < storage.length; i += 1) {
+      const name = originalKey.call(storage, i);
+      const value = name === null ? null : originalGet.call(storage, name);
+      if (name !== null && value !== null) items[name] = value;
+    }
+    const text = builtinStringify({ items: items });
+    if (text === lastSent) return;
+    lastSent = text;
+    options.send(text);
+  }
+  function changed() {
+    if (scheduled) return;
+    scheduled = true;
+    options.schedule(flush);
+  }
+  ['setItem', 'removeItem', 'clear'].forEach(function (method) {
+    const original = proto[method];
+    Object.defineProperty(proto, method, {
+      configurable: true,
+      enumerable: true,
+      writable: true,
+      value: function () {
+        const result = original.apply(this, arguments);
+        if (this === storage) changed();
+        return result;
+      },
+    });
+  });
+  if (options.onHide) options.onHide(flush);
+  flush();
+}
