@@ -15,9 +15,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.js';
+import { FileWorkLimitError } from '../fileWork/pool.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
-import { createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
+import { automationContentHashOf, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
   checkAutomationFileReady,
   isAutomationInputFilename,
@@ -127,6 +128,31 @@ type FileRead =
   | { state: 'failed'; message: string; contentHash: string }
   | { state: 'read'; bytes: Buffer; mtimeMs: number; contentHash: string };
 
+/**
+ * Files whose identity ran out of memory or time, by path, with the size and modification
+ * time they had: such a file is not read again on every tick until it changes, so it
+ * cannot keep the file-work threads busy for the others.
+ */
+const givenUp = new Map<string, { version: string; message: string; contentHash: string }>();
+
+/** Identities being taken, by path and version: overlapping scans wait for the same one. */
+const hashing = new Map<string, Promise<string>>();
+
+function hashOnce(file: string, version: string, bytes: Buffer, name: string): Promise<string> {
+  const key = `${file}\0${version}`;
+  let pending = hashing.get(key);
+  if (!pending) {
+    pending = automationContentHashOf(bytes, name)
+      .catch((error: unknown) => {
+        if (error instanceof FileWorkLimitError) givenUp.set(file, { version, message: error.message, contentHash: createLegacyRawFileHash(bytes) });
+        throw error;
+      })
+      .finally(() => hashing.delete(key));
+    hashing.set(key, pending);
+  }
+  return pending;
+}
+
 /** Checks and reads one listed file; every failure that belongs to the file is answered, not raised. */
 async function readListedFile(folder: string, name: string, now: number, opener?: Opener): Promise<FileRead> {
   const file = path.join(folder, name);
@@ -136,8 +162,12 @@ async function readListedFile(folder: string, name: string, now: number, opener?
     const readiness = await checkAutomationFileReady(file, now, opener);
     if (!readiness.ready) return { state: 'not-ready' };
     if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES) return { state: 'failed', message: tooLargeMessage(readiness.stats.size), contentHash: '' };
+    const version = `${readiness.stats.size}:${readiness.stats.mtimeMs}`;
+    const given = givenUp.get(file);
+    if (given?.version === version) return { state: 'failed', message: given.message, contentHash: given.contentHash };
+    givenUp.delete(file);
     bytes = await readFile(file);
-    return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: createAutomationContentHash(bytes, name) };
+    return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: await hashOnce(file, version, bytes, name) };
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
     return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
