@@ -192,10 +192,10 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
   const result: ScannedFileSummary[] = [];
 
   /** A legacy record rewritten under the worksheet identity, keeping its run id. */
-  const migrate = (record: ProcessedFileEntry, contentHash: string, key: string): KnownRun => {
+  const migrate = async (record: ProcessedFileEntry, contentHash: string, key: string): Promise<KnownRun> => {
     const failures = runs.get(getProcessedFileKey(record.filename, record.contentHash))?.failures ?? 0;
     const copy: ProcessedFileEntry = { ...record, contentHash, runId: record.runId };
-    saveProcessedEntry(copy);
+    await saveProcessedEntry(copy);
     const run = { record: copy, failures: record.status === 'error' ? Math.max(1, failures) : 0 };
     runs.set(key, run);
     knownKeys.add(key);
@@ -221,16 +221,16 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
       const legacyHash = createLegacyRawFileHash(read.bytes);
       const legacyKey = getProcessedFileKey(name, legacyHash);
       const legacy = runs.get(legacyKey);
-      if (legacy) run = migrate(legacy.record, contentHash, key);
+      if (legacy) run = await migrate(legacy.record, contentHash, key);
       else if (knownKeys.has(legacyKey)) {
-        rememberProcessedFileIdentity(name, contentHash);
+        await rememberProcessedFileIdentity(name, contentHash);
         knownKeys.add(key);
         continue;
       }
     }
     if (!run) {
       const byTime = legacyRunByTime(history, name, read.mtimeMs);
-      if (byTime) run = migrate(byTime, contentHash, key);
+      if (byTime) run = await migrate(byTime, contentHash, key);
     }
     if (!run || isRetryDue(run, now)) result.push({ filename: name, contentHash, status: 'pending' });
     else result.push(recordedSummary(name, contentHash, run, now));

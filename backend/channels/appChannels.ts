@@ -26,7 +26,7 @@ export interface ResetSteps {
   clearRoutePlanHistoryFiles(): void;
   clearAllMappings(): void;
   resetAutomationConfig(): void;
-  clearProcessedFiles(): void;
+  clearProcessedFiles(): void | Promise<void>;
 }
 
 export const RESET_STEPS: ResetSteps = {
@@ -51,7 +51,7 @@ export async function clearAllData(steps: ResetSteps = RESET_STEPS): Promise<Suc
     steps.clearRoutePlanHistoryFiles();
     steps.clearAllMappings();
     steps.resetAutomationConfig();
-    steps.clearProcessedFiles();
+    await steps.clearProcessedFiles();
     return { success: true };
   } catch (error) {
     console.error('Error resetting application data:', error);

@@ -72,11 +72,7 @@ export function registerAutomationHandlers(registrar: Registrar = processRegistr
   registrar.handle('automation:scan-import-dir', () => scanImportDir());
   registrar.handle('automation:read-file', (_event, filename) => readAutomationInputFile(filename));
   registrar.handle('automation:export-result', (_event, ...args) => exportAutomationResult(...args));
-  registrar.handle('automation:mark-processed', (_event, entry: ProcessedFileEntry) => {
-    saveProcessedEntry(entry);
-  });
+  registrar.handle('automation:mark-processed', (_event, entry: ProcessedFileEntry) => saveProcessedEntry(entry));
   registrar.handle('automation:get-processed', () => loadProcessedFiles());
-  registrar.handle('automation:clear-processed', () => {
-    clearProcessedHistory();
-  });
+  registrar.handle('automation:clear-processed', () => clearProcessedHistory());
 }
