@@ -1,19 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
 import {
+  boundHistory,
   clearProcessedFiles,
   clearProcessedHistory,
   getProcessedFileKey,
   loadIdentityStore,
   loadProcessedFileKeys,
   loadProcessedFiles,
+  MAX_HISTORY_BYTES,
+  MAX_HISTORY_RECORDS,
+  MAX_KEPT_UNASSIGNED,
+  MAX_RUNS_PER_FILE,
+  normalizeProcessedEntry,
   processedFileIdentitiesPath,
   processedFilesPath,
   rememberProcessedFileIdentity,
   saveProcessedEntry,
+  withoutBulk,
   type ProcessedFileEntry,
 } from './ledger.js';
 
@@ -176,5 +183,89 @@ describe('clearing the visible history', () => {
     await clearProcessedFiles();
     expect([historyText(), readFileSync(processedFileIdentitiesPath(), 'utf8')]).toEqual(['[]', '[]']);
     expect(loadProcessedFileKeys().size).toBe(0);
+  });
+});
+
+describe('a bounded history written without blocking', () => {
+  const daily = (day: number, fields: Partial<ProcessedFileEntry> = {}) =>
+    run({ filename: `orders-${day}.xlsx`, contentHash: `worksheet-sha256:${String(day).padStart(64, '0')}`, processedAt: new Date(Date.UTC(2024, 0, 1 + day)).toISOString(), ...fields });
+  const bulk = (jobs: number) => ({
+    jobIds: Array.from({ length: jobs }, (_, i) => i + 1),
+    jobsSnapshot: Array.from({ length: jobs }, (_, i) => ({ id: i + 1, name: `Job ${i + 1}`, address: `Street ${i + 1}` })),
+    taskAddressMap: Object.fromEntries(Array.from({ length: jobs }, (_, i) => [String(i + 1), { address: `Street ${i + 1}` }])),
+    unassigned: Array.from({ length: jobs }, (_, i) => ({ id: { job: i + 1 }, reason: 'no time' })),
+    stopsImported: jobs,
+    stopsUnassigned: jobs,
+  });
+
+  it('keeps the last runs of each file, as many records as allowed, and drops the oldest first', () => {
+    const runs = Array.from({ length: MAX_RUNS_PER_FILE + 3 }, (_, i) => normalizeProcessedEntry(run({ processedAt: new Date(Date.UTC(2024, 0, 1, i)).toISOString() })));
+    const other = normalizeProcessedEntry(run({ filename: 'Other.csv' }));
+    const bounded = boundHistory([runs[0], other, ...runs.slice(1)]);
+    expect(bounded).toEqual([other, ...runs.slice(3)]);
+    const many = Array.from({ length: MAX_HISTORY_RECORDS + 5 }, (_, day) => normalizeProcessedEntry(daily(day)));
+    expect(boundHistory(many)).toEqual(many.slice(5));
+  });
+
+  it('takes the bulk of the oldest records first when the file grows too large, then the oldest records, never the newest', () => {
+    const jobs = 12_000;
+    const records = Array.from({ length: 12 }, (_, day) => normalizeProcessedEntry(daily(day, bulk(jobs) as unknown as Partial<ProcessedFileEntry>)));
+    const bounded = boundHistory(records);
+    expect(Buffer.byteLength(JSON.stringify(bounded, null, 2))).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+    expect(bounded.map((r) => r.runId)).toEqual(records.map((r) => r.runId));
+    const slim = bounded.findIndex((r) => r.jobsSnapshot !== undefined);
+    expect(slim).toBeGreaterThan(0);
+    for (const record of bounded.slice(0, slim)) {
+      expect(record).toEqual({ ...withoutBulk(record) });
+      expect(record.unassigned).toHaveLength(MAX_KEPT_UNASSIGNED);
+      expect(record).toMatchObject({ stopsUnassigned: jobs, status: 'success', exportPath: '/out/Orders.xlsx' });
+    }
+    expect(bounded.slice(slim)).toEqual(records.slice(slim));
+
+    const huge = normalizeProcessedEntry(daily(99, bulk(120_000) as unknown as Partial<ProcessedFileEntry>));
+    const alone = boundHistory([...records, huge]);
+    expect(alone.at(-1)).toEqual(withoutBulk(huge));
+    expect(Buffer.byteLength(JSON.stringify(alone, null, 2))).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+  });
+
+  it('loads an existing history of any size as it is, and bounds it at the next save', async () => {
+    const old = Array.from({ length: MAX_RUNS_PER_FILE + 4 }, (_, i) => run({ processedAt: new Date(Date.UTC(2023, 0, 1, i)).toISOString(), customField: i } as Partial<ProcessedFileEntry>));
+    writeStore(processedFilesPath(), JSON.stringify(old, null, 2));
+    expect(loadProcessedFiles()).toHaveLength(old.length);
+    await saveProcessedEntry(daily(1));
+    const stored = JSON.parse(historyText()) as ProcessedFileEntry[];
+    expect(stored.map((r) => (r as { customField?: number }).customField)).toEqual([...Array.from({ length: MAX_RUNS_PER_FILE }, (_, i) => i + 4), undefined]);
+  });
+
+  it('answers the new state at once and has it on disk once the write has ended', async () => {
+    await saveProcessedEntry(daily(1));
+    const before = historyText();
+    const saving = saveProcessedEntry(daily(2));
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-1.xlsx', 'orders-2.xlsx']);
+    expect(historyText()).toBe(before);
+    await saving;
+    expect((JSON.parse(historyText()) as ProcessedFileEntry[]).map((r) => r.filename)).toEqual(['orders-1.xlsx', 'orders-2.xlsx']);
+    expect(ledgerFile()).toHaveLength(2);
+  });
+
+  it('rejects when the history cannot be written, leaves the ledger alone, and then answers what is stored', async () => {
+    await saveProcessedEntry(daily(1));
+    const ledgerBefore = readFileSync(processedFileIdentitiesPath(), 'utf8');
+    // A file in the store folder's place: nothing can be written into it.
+    const folder = path.dirname(processedFilesPath());
+    renameSync(folder, `${folder}.away`);
+    writeFileSync(folder, 'not a folder');
+    await expect(saveProcessedEntry(daily(2))).rejects.toThrow();
+    rmSync(folder);
+    renameSync(`${folder}.away`, folder);
+    expect(readFileSync(processedFileIdentitiesPath(), 'utf8')).toBe(ledgerBefore);
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-1.xlsx']);
+    expect(loadIdentityStore()).toHaveLength(1);
+  });
+
+  it('reads a file changed by someone else again', async () => {
+    await saveProcessedEntry(daily(1));
+    writeStore(processedFilesPath(), JSON.stringify([daily(5), daily(6)]));
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-5.xlsx', 'orders-6.xlsx']);
   });
 });

@@ -130,7 +130,8 @@ export function processedFilesWritten(): Promise<void> {
   return writes;
 }
 
-const historyText = (history: readonly ProcessedFileEntry[]) => (history.length === 0 ? '[]' : JSON.stringify(history, null, 2));
+/** The history as `JSON.stringify(history, null, 2)` writes it, joined from the records' parts. */
+const historyText = (history: readonly ProcessedFileEntry[]) => (history.length === 0 ? '[]' : `[\n${history.map((record) => partOf(record).text).join(',\n')}\n]`);
 const ledgerText = (ledger: readonly ProcessedFileIdentity[]) => JSON.stringify(ledger, null, 2);
 
 /* ------------------------------------------------------------------ reading */
@@ -175,7 +176,7 @@ export const MAX_RUNS_PER_FILE = 10;
 /** Records kept in all, the oldest dropped first. */
 export const MAX_HISTORY_RECORDS = 1000;
 /** The size the history file may reach, as written. */
-export const MAX_HISTORY_BYTES = 8 * 1024 * 1024;
+export const MAX_HISTORY_BYTES = 4 * 1024 * 1024;
 /**
  * Members of a run record that neither the screen nor the folder scan reads, and that grow
  * with the number of jobs: they are the first to go when the history is too large.
@@ -184,20 +185,22 @@ export const BULK_RECORD_FIELDS = ['jobsSnapshot', 'taskAddressMap', 'jobIds'] a
 /** Entries of `unassigned` a record keeps once its bulk is gone (its `stopsUnassigned` still counts them all). */
 export const MAX_KEPT_UNASSIGNED = 200;
 
-const sizes = new WeakMap<ProcessedFileEntry, number>();
+/** Each record's part of the written file and its size in bytes, made once: a save then only joins the parts. */
+const parts = new WeakMap<ProcessedFileEntry, { text: string; bytes: number }>();
 
-/** The record's share of the written file: its text, indented once more inside the list, and the separator. */
-function sizeOf(record: ProcessedFileEntry): number {
-  let size = sizes.get(record);
-  if (size === undefined) {
-    const text = JSON.stringify(record, null, 2);
-    let lines = 1;
-    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
-    size = Buffer.byteLength(text) + lines * 2 + 2;
-    sizes.set(record, size);
+/** The record as an element of the indented list: its indented text, every line indented once more. */
+function partOf(record: ProcessedFileEntry): { text: string; bytes: number } {
+  let part = parts.get(record);
+  if (part === undefined) {
+    const text = `  ${JSON.stringify(record, null, 2).replace(/\n/g, '\n  ')}`;
+    part = { text, bytes: Buffer.byteLength(text) };
+    parts.set(record, part);
   }
-  return size;
+  return part;
 }
+
+/** The record's share of the written file: its part and the separator. */
+const sizeOf = (record: ProcessedFileEntry) => partOf(record).bytes + 2;
 
 const hasBulk = (record: ProcessedFileEntry) =>
   BULK_RECORD_FIELDS.some((field) => record[field] !== undefined) || (Array.isArray(record.unassigned) && record.unassigned.length > MAX_KEPT_UNASSIGNED);
