@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
+import { manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
+import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
 import { createAutomationContentHash, createLegacyRawFileHash } from './identity.js';
 import type { Opener } from './inputFiles.js';
 import {
@@ -110,6 +112,25 @@ describe('files that cannot be read', () => {
     expect((first as { error: string }).error).not.toBe('');
     expect(await statuses()).toEqual({ 'broken.xlsx': 'error', 'orders.csv': 'pending' });
     expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped broken.xlsx'))).toHaveLength(1);
+  });
+
+  it('fails a file too large to read with a message naming it, goes on with the others, and tries it again only once it changes', async () => {
+    const heavy = put('huge.xlsx', manyCellsWorkbook(1, 300, 16_384));
+    put('orders.csv', ORDERS);
+    setFileWorkLimits({ memoryMb: 64 });
+    try {
+      expect(await scan()).toEqual([
+        { filename: 'huge.xlsx', contentHash: createLegacyRawFileHash(heavy), status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) },
+        expect.objectContaining({ filename: 'orders.csv', status: 'pending' }),
+      ]);
+    } finally {
+      setFileWorkLimits();
+    }
+    // Unchanged, it is not read again (with the standard limits it would now take long).
+    expect(await scan()).toEqual([expect.objectContaining({ filename: 'huge.xlsx', status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) }), expect.anything()]);
+    put('huge.xlsx', ORDERS);
+    expect(await statuses()).toEqual({ 'huge.xlsx': 'pending', 'orders.csv': 'pending' });
+    expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped huge.xlsx'))).toHaveLength(1);
   });
 
   it('reports a file whose open probe fails with another code, and goes on', async () => {

@@ -32,9 +32,14 @@ const IDLE_MS = 15_000;
 
 let limits: FileWorkLimits = { ...FILE_WORK_LIMITS };
 
-/** Other limits (tests); without an argument, the standard ones. */
+/** Other limits (tests); without an argument, the standard ones. Idle workers end, so that the next task gets a worker with the new memory limit. */
 export function setFileWorkLimits(next?: Partial<FileWorkLimits>): void {
   limits = { ...FILE_WORK_LIMITS, ...next };
+  for (const slot of slots) {
+    if (slot.job) continue;
+    slot.failure = new Error('ended');
+    void slot.worker.terminate();
+  }
 }
 
 export type FileWorkTask = keyof FileWorkTasks;
@@ -75,6 +80,8 @@ interface Slot {
   idle: NodeJS.Timeout | null;
   /** The failure that ended the worker, when the worker itself reported one. */
   failure: Error | null;
+  /** The worker has loaded its modules: a task's time runs from when it is handed over. */
+  ready: boolean;
 }
 
 const queue: Job[] = [];
@@ -112,11 +119,16 @@ function startWorker(): Slot {
     stdout: false,
     stderr: false,
   });
-  const slot: Slot = { worker, job: null, timer: null, idle: null, failure: null };
+  const slot: Slot = { worker, job: null, timer: null, idle: null, failure: null, ready: false };
   slots.add(slot);
   worker.on('message', (reply: WorkerReply) => {
     if (reply.kind === 'log') {
       logMessage(reply.level, reply.message);
+      return;
+    }
+    if (reply.kind === 'ready') {
+      slot.ready = true;
+      if (slot.job) handOver(slot, slot.job);
       return;
     }
     if (!slot.job || reply.id !== slot.job.id) return;
@@ -144,6 +156,11 @@ function run(slot: Slot, job: Job): void {
   slot.idle = null;
   slot.job = job;
   slot.failure = null;
+  if (slot.ready) handOver(slot, job);
+}
+
+/** Posts the task to its worker and starts its clock. */
+function handOver(slot: Slot, job: Job): void {
   const timeMs = limits.timeMs;
   slot.timer = setTimeout(() => {
     slot.failure = new FileWorkLimitError(tooSlowMessage(job.fileName, timeMs));

@@ -12,4 +12,5 @@ export interface WorkerRequest {
 export type WorkerReply =
   | { kind: 'result'; id: number; ok: true; value: unknown }
   | { kind: 'result'; id: number; ok: false; message: string }
-  | { kind: 'log'; level: string; message: string };
+  | { kind: 'log'; level: string; message: string }
+  | { kind: 'ready' };

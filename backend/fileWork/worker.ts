@@ -27,3 +27,5 @@ port.on('message', async (request: WorkerRequest) => {
     post({ kind: 'result', id: request.id, ok: false, message: errorMessage(error) });
   }
 });
+
+post({ kind: 'ready' });
