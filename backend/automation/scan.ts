@@ -6,7 +6,9 @@
  * One file that cannot be checked or read (an unparsable workbook, a read error, an open
  * probe refused with an unexpected code, a link pointing out of the folder) is reported with
  * status "error" and its message and skipped; the others go on. Only a failure of the run
- * history itself ends the whole scan, since nothing could be recorded then.
+ * history itself ends the whole scan, since nothing could be recorded then. Identities are
+ * taken in file-work threads: a file too large or too slow to read is failed with a message
+ * naming it, and is not read again until it changes.
  *
  * A failed run is tried again on its own, a few times and further apart each time (see
  * `AUTOMATION_RETRY_DELAYS_MS`): a lost connection, an expired sign-in or a file locked
