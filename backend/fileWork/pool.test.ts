@@ -1,4 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodeWithTsx, root } from '../../test/support/launchApp.js';
 import { manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { createAutomationContentHash } from '../automation/identity.js';
 import { normalizeExcel } from '../udi/pipeline/normalize.js';
@@ -44,5 +50,16 @@ describe('file work in worker threads', () => {
     const files = Array.from({ length: 6 }, (_, i) => Buffer.from(`Id,Name\n${i},Row ${i}\n`));
     const hashes = await Promise.all(files.map((bytes, i) => runFileWork('contentHash', `f${i}.csv`, { bytes, fileName: `f${i}.csv` })));
     expect(hashes).toEqual(files.map((bytes) => createAutomationContentHash(bytes)));
+  });
+
+  it('keeps a process that waits for a task alive until it is answered, and lets it end afterwards', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
+    const script = path.join(dir, 'wait.mts');
+    const pool = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
+    writeFileSync(script, `import { runFileWork } from ${JSON.stringify(pool)};\nconsole.log(await runFileWork('contentHash', 'a.csv', { bytes: new TextEncoder().encode('a,b\\n1,2\\n'), fileName: 'a.csv' }));\n`);
+    const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim()).toMatch(/^worksheet-sha256:[0-9a-f]{64}$/);
   });
 });

@@ -107,6 +107,8 @@ function finish(slot: Slot, settle: (job: Job) => void): void {
   if (slot.timer) clearTimeout(slot.timer);
   slot.timer = null;
   slot.job = null;
+  // An idle worker does not keep the process alive; a busy one does, until its task is answered.
+  slot.worker.unref();
   if (job) settle(job);
 }
 
@@ -147,7 +149,6 @@ function startWorker(): Slot {
     finish(slot, (job) => job.reject(slot.failure ?? new Error(workerFailedMessage(job.fileName, 'the reader stopped.'))));
     dispatch();
   });
-  worker.unref();
   return slot;
 }
 
@@ -156,6 +157,7 @@ function run(slot: Slot, job: Job): void {
   slot.idle = null;
   slot.job = job;
   slot.failure = null;
+  slot.worker.ref();
   if (slot.ready) handOver(slot, job);
 }
 
