@@ -4,18 +4,30 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { isMainThread, workerData } from 'node:worker_threads';
 import { getAppDir, getResourcesDir, isPackaged, setUserDataDir } from './config/paths.js';
+import { FILE_WORK_MARKER } from './fileWork/protocol.js';
 
-if (process.platform === 'win32') {
-  const nativeLibs = path.join(isPackaged() ? getResourcesDir() : getAppDir(), 'native-libs');
-  if (existsSync(nativeLibs)) {
-    process.env.PATH = `${nativeLibs};${process.env.PATH ?? ''}`;
-    console.log(`Added native DLL path: ${nativeLibs}`);
-  }
+// The bundled build runs its file-work threads from this same script.
+const fileWorkThread = !isMainThread && Boolean((workerData as Record<string, unknown> | null)?.[FILE_WORK_MARKER]);
+
+if (fileWorkThread) {
+  void import('./fileWork/worker.js');
+} else {
+  prepareProcess();
+  // Loaded only now, after the override; not awaited at the top level (see main.ts).
+  void import('./main.js');
 }
 
-const userDataOverride = process.env.OV_USER_DATA_DIR;
-if (userDataOverride) setUserDataDir(userDataOverride);
-
-// Loaded only now, after the override; not awaited at the top level (see main.ts).
-void import('./main.js');
+/** The native-library search path (Windows) and the user-data folder override. */
+function prepareProcess(): void {
+  if (process.platform === 'win32') {
+    const nativeLibs = path.join(isPackaged() ? getResourcesDir() : getAppDir(), 'native-libs');
+    if (existsSync(nativeLibs)) {
+      process.env.PATH = `${nativeLibs};${process.env.PATH ?? ''}`;
+      console.log(`Added native DLL path: ${nativeLibs}`);
+    }
+  }
+  const userDataOverride = process.env.OV_USER_DATA_DIR;
+  if (userDataOverride) setUserDataDir(userDataOverride);
+}

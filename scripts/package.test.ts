@@ -119,6 +119,8 @@ describe('npm run package', () => {
         chat: await client.request('udi:chat', [{ role: 'user', content: 'Map my columns' }], { mode: 'jobs', columnNames: ['Street'] }),
         // Loads the credential store's native package (whether a store answers here or not).
         password: await client.request('credentials:get', 'nobody@example.invalid'),
+        // Read in a file-work thread, which the packaged build runs from its one bundle.
+        table: await client.request('udi:normalize', new TextEncoder().encode('Name,City\nAnn,Espoo\n'), 'excel', 'contacts.csv'),
       };
       client.close();
       // Whatever a store said about itself, each part it asked for was there.
@@ -154,6 +156,7 @@ describe('npm run package', () => {
     expect(packaged.answers.manifestPath).toBe(true);
     expect(packaged.manifestHeader).toEqual(['Stop', 'Address']);
     expect(packaged.answers.chat).toEqual({ message: 'Which column holds the address?' });
+    expect(packaged.answers.table).toMatchObject({ sheets: [{ headers: ['Name', 'City'], rows: [{ Name: 'Ann', City: 'Espoo' }] }] });
     expect(packaged.aiRequests).toBe(1);
     expect(packaged.migrations).toHaveLength(MIGRATIONS.length);
   }, 180_000);

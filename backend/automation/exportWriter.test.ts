@@ -4,6 +4,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
+import { declaredRangeWorkbook, manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
+import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
 import {
   automationOutputFilename,
   buildAutomationSourceWorksheet,
@@ -172,6 +174,56 @@ describe('writer failures', () => {
     const folder = path.join(exportDir, '2024-05-10');
     expect(existsSync(folder)).toBe(folderMade);
     if (folderMade) expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('sheets declaring far more than they hold, and files too large', () => {
+  const ORDERS = [['Id', 'Name', 'Address', 'Stop #'], [1, 'Alpha', 'Street 1', ''], [2, 'Beta', 'Street 2', ''], [3, 'Gamma', 'Street 3', '']];
+  const reversed: AutomationSolution = { routes: [{ shifts: [{ stops: [{ jobId: 3 }, { jobId: 2 }, { jobId: 1 }] }] }] };
+
+  it('reads only the cells an XLSX sheet declaring A1:XFD1048576 holds, and writes its rows in the new order', async () => {
+    const exportDir = tempDir();
+    const written = await writeAutomationSourceExportFile({
+      solution: reversed,
+      sourceFileName: 'declared.xlsx',
+      dataSheetName: 'Orders',
+      rowJobIds: [1, 2, 3],
+      sourceBytes: declaredRangeWorkbook('Orders', ORDERS, 'A1:XFD1048576'),
+      routeDate: '2024-05-10',
+      exportDir,
+    });
+    const out = XLSX.read(readFileSync(written), { type: 'buffer' }).Sheets.Orders;
+    expect(XLSX.utils.sheet_to_json<unknown[]>(out, { header: 1, raw: true }).slice(1, 4).map((row) => [row[0], row[3]])).toEqual([[3, 1], [2, 2], [1, 3]]);
+  });
+
+  it('counts and rebuilds a sheet by the cells it holds, whatever range it declares', () => {
+    const sheet = XLSX.utils.aoa_to_sheet(ORDERS);
+    sheet['!ref'] = 'A1:XFD1048576';
+    expect(readSheetLayout(sheet)).toMatchObject({ headerRow: 0, dataRows: [1, 2, 3], headers: ORDERS[0] });
+    const rebuilt = buildAutomationSourceWorksheet(sheet, { solution: reversed, rowJobIds: [1, 2, 3] });
+    expect(['A2', 'D2', 'A4', 'D4'].map((a) => (rebuilt[a] as XLSX.CellObject).v)).toEqual([3, 1, 1, 3]);
+    expect(rebuilt['!ref']).toBe('A1:XFD1048576');
+  });
+
+  it('fails a workbook too large for the reader\'s memory with a message naming it, and writes nothing', async () => {
+    const exportDir = tempDir();
+    setFileWorkLimits({ memoryMb: 64 });
+    try {
+      await expect(
+        writeAutomationSourceExportFile({
+          solution: reversed,
+          sourceFileName: 'huge.xlsx',
+          dataSheetName: 'Sheet1',
+          rowJobIds: [],
+          sourceBytes: manyCellsWorkbook(1, 300, 16_384),
+          routeDate: '2024-05-10',
+          exportDir,
+        }),
+      ).rejects.toThrow(outOfMemoryMessage('huge.xlsx', 64));
+    } finally {
+      setFileWorkLimits();
+    }
+    expect(readdirSync(path.join(exportDir, '2024-05-10'))).toEqual([]);
   });
 });
 

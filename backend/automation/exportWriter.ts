@@ -18,6 +18,7 @@ import { linkSync, mkdirSync, renameSync, rmSync, writeFileSync, existsSync } fr
 import path from 'node:path';
 import type ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
+import { runFileWork } from '../fileWork/pool.js';
 import { findStopNumberColumn } from '../manifest/manifestRows.js';
 import { loadExcelJs } from '../utils/excelJs.js';
 import { logMessage } from '../utils/logger.js';
@@ -189,25 +190,65 @@ const cellText = (cell: XLSX.CellObject | undefined): string => {
   return cell.v === undefined || cell.v === null ? '' : String(cell.v);
 };
 
-/** Reads a sheet's layout the way the import reads it: header row by the widest-row rule, blank rows left out. */
-export function readSheetLayout(sheet: XLSX.WorkSheet): SheetLayout {
+/** The cells a sheet holds inside its used range, by row and then column (0-based, absolute). */
+interface SheetCells {
+  range: XLSX.Range;
+  rows: Map<number, Map<number, XLSX.CellObject>>;
+  /** The last row and column that hold a cell (the range's first when none does). */
+  lastRow: number;
+  lastCol: number;
+}
+
+/**
+ * Indexes the cells a sheet holds. Its declared range can be far larger than its cells (a
+ * stray format on the last cell of the sheet makes it A1:XFD1048576): only the cells
+ * present are visited, and the rows and columns that count end at the last one holding a cell.
+ */
+function sheetCells(sheet: XLSX.WorkSheet): SheetCells {
   const range = XLSX.utils.decode_range(sheet['!ref'] ?? 'A1:A1');
+  const rows = new Map<number, Map<number, XLSX.CellObject>>();
+  let lastRow = range.s.r;
+  let lastCol = range.s.c;
+  for (const address of Object.keys(sheet)) {
+    if (address.startsWith('!')) continue;
+    const { r, c } = XLSX.utils.decode_cell(address);
+    if (r < range.s.r || r > range.e.r || c < range.s.c || c > range.e.c) continue;
+    let row = rows.get(r);
+    if (!row) rows.set(r, (row = new Map()));
+    row.set(c, sheet[address] as XLSX.CellObject);
+    if (r > lastRow) lastRow = r;
+    if (c > lastCol) lastCol = c;
+  }
+  return { range, rows, lastRow, lastCol };
+}
+
+function layoutOf(cells: SheetCells): SheetLayout {
+  const { range, rows, lastRow, lastCol } = cells;
   const texts = (row: number) => {
+    const held = rows.get(row);
     const out: string[] = [];
-    for (let c = range.s.c; c <= range.e.c; c++) out.push(cellText(sheet[XLSX.utils.encode_cell({ r: row, c })] as XLSX.CellObject | undefined));
+    for (let c = range.s.c; c <= lastCol; c++) out.push(cellText(held?.get(c)));
     return out;
   };
-  const filled = (row: number) => texts(row).filter((t) => t.trim() !== '').length;
-  const top = Math.min(range.e.r, range.s.r + HEADER_SEARCH_ROWS - 1);
+  const filled = (row: number) => {
+    let n = 0;
+    for (const cell of rows.get(row)?.values() ?? []) if (cellText(cell).trim() !== '') n++;
+    return n;
+  };
+  const top = Math.min(lastRow, range.s.r + HEADER_SEARCH_ROWS - 1);
   const counts: number[] = [];
   for (let r = range.s.r; r <= top; r++) counts.push(filled(r));
   const widest = Math.max(0, ...counts);
   const threshold = Math.max(2, widest * 0.5);
   const found = counts.findIndex((n) => n >= threshold);
   const headerRow = range.s.r + (found < 0 ? 0 : found);
-  const dataRows: number[] = [];
-  for (let r = headerRow + 1; r <= range.e.r; r++) if (filled(r) > 0) dataRows.push(r);
-  return { headerRow, dataRows, firstCol: range.s.c, lastCol: range.e.c, headers: texts(headerRow).map((t) => t.trim()) };
+  const dataRows = [...rows.keys()].filter((r) => r > headerRow && filled(r) > 0).sort((a, b) => a - b);
+  return { headerRow, dataRows, firstCol: range.s.c, lastCol, headers: texts(headerRow).map((t) => t.trim()) };
+}
+
+/** Reads a sheet's layout the way the import reads it: header row by the widest-row rule, blank rows left out. */
+export function readSheetLayout(sheet: XLSX.WorkSheet): SheetLayout {
+  return layoutOf(sheetCells(sheet));
 }
 
 /** The sequence column: the profile's when the sheet has it, else the first stop-number header. */
@@ -258,7 +299,8 @@ function planRows(layout: SheetLayout, options: RebuildOptions): RowPlan {
  * it as they were, the counted rows in the optimised order with their stop numbers.
  */
 export function buildAutomationSourceWorksheet(sheet: XLSX.WorkSheet, options: RebuildOptions): XLSX.WorkSheet {
-  const plan = planRows(readSheetLayout(sheet), options);
+  const cells = sheetCells(sheet);
+  const plan = planRows(layoutOf(cells), options);
   const next: XLSX.WorkSheet = {};
   for (const key of Object.keys(sheet)) {
     next[key] = structuredClone(sheet[key]);
@@ -268,11 +310,9 @@ export function buildAutomationSourceWorksheet(sheet: XLSX.WorkSheet, options: R
   order.forEach((sourceIndex, slotIndex) => {
     const from = layout.dataRows[sourceIndex];
     const to = layout.dataRows[slotIndex];
-    for (let c = layout.firstCol; c <= layout.lastCol; c++) {
-      const source = sheet[address(from, c)] as XLSX.CellObject | undefined;
-      if (source) next[address(to, c)] = structuredClone(source);
-      else delete next[address(to, c)];
-    }
+    // The row's place is emptied, then filled with the cells the source row holds.
+    for (const c of cells.rows.get(to)?.keys() ?? []) if (c <= layout.lastCol) delete next[address(to, c)];
+    for (const [c, source] of cells.rows.get(from) ?? []) if (c <= layout.lastCol) next[address(to, c)] = structuredClone(source);
     const target = address(to, sequenceCol);
     const cell: XLSX.CellObject = { ...((next[target] as XLSX.CellObject | undefined) ?? { t: 's', v: '' }) };
     delete cell.f;
@@ -418,8 +458,9 @@ async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, opti
   const plan = planRows(readSheetLayout(countedSheet), options);
   const { layout, order, sequenceCol, firstNumber } = plan;
   if (layout.dataRows.length > 0) {
-    // Every cell of a counted row moves with it, also one right of the range the import read.
-    const lastCol = layout.dataRows.reduce((widest, r) => Math.max(widest, sheet.getRow(r + 1).cellCount), layout.lastCol + 1);
+    // Every cell of a counted row moves with it, also one right of the range the import read;
+    // each row is as wide as the cells it holds.
+    const widths = layout.dataRows.map((r) => Math.max(sheet.findRow(r + 1)?.cellCount ?? 0, layout.lastCol + 1));
     const firstRow = layout.dataRows[0] + 1;
     const lastRow = layout.dataRows[layout.dataRows.length - 1] + 1;
     // Merged ranges stay where they are; they are lifted while the cells move and then laid again.
@@ -429,10 +470,11 @@ async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, opti
     });
     for (const range of merges) sheet.unMergeCells(range);
     unshareFormulas(sheet);
-    const rows = layout.dataRows.map((r) => Array.from({ length: lastCol }, (_, c) => snapshot(sheet, r + 1, c + 1)));
+    const rows = layout.dataRows.map((r, i) => Array.from({ length: widths[i] }, (_, c) => snapshot(sheet, r + 1, c + 1)));
     order.forEach((sourceIndex, slotIndex) => {
       const to = layout.dataRows[slotIndex] + 1;
-      rows[sourceIndex].forEach((cell, c) => put(sheet, to, c + 1, cell));
+      const width = Math.max(widths[sourceIndex], widths[slotIndex]);
+      for (let c = 0; c < width; c++) put(sheet, to, c + 1, rows[sourceIndex][c]);
       const stop = sheet.getRow(to).getCell(sequenceCol + 1);
       stop.value = slotIndex + firstNumber;
     });
@@ -478,16 +520,34 @@ export function writeNewFileAtomic(file: string, content: Uint8Array): string {
   }
 }
 
-/** Writes the optimised copy of the source workbook and returns its full path. */
+/** What a file-work thread needs to make the optimised copy of a workbook. */
+export interface WorkbookRebuild {
+  kind: SourceKind;
+  bytes: Uint8Array;
+  dataSheetName: string;
+  options: RebuildOptions;
+}
+
+/** The optimised copy of a source workbook, as the bytes of the output format (read and written in a file-work thread). */
+export async function rebuildAutomationWorkbook(request: WorkbookRebuild): Promise<Uint8Array> {
+  const { kind, bytes, dataSheetName, options } = request;
+  return kind === 'xlsx' ? rewriteWithExcelJs(bytes, dataSheetName, options) : rewriteWithSheetJs(bytes, kind, dataSheetName, options);
+}
+
+/**
+ * Writes the optimised copy of the source workbook and returns its full path. The workbook
+ * is read and rebuilt in a file-work thread: one too large or too slow fails with a message
+ * naming it, and nothing is written.
+ */
 export async function writeAutomationSourceExportFile(request: AutomationExportRequest): Promise<string> {
   const { solution, sourceFileName, sequenceColumn, dataSheetName, rowJobIds, sourceBytes, routeDate } = request;
   if (!sourceBytes || sourceBytes.byteLength === 0 || !dataSheetName) throw new Error(MISSING_SOURCE);
   const folder = path.join(request.exportDir ?? getExportDir(), formatExportDateFolder(routeDate));
   mkdirSync(folder, { recursive: true });
   const target = path.join(folder, automationOutputFilename(sourceFileName));
-  const options: RebuildOptions = { solution, sequenceColumn, rowJobIds, unassignedFirst: true, oneBased: true };
-  const kind = sourceKindOf(sourceFileName);
-  const bytes = kind === 'xlsx' ? await rewriteWithExcelJs(sourceBytes, dataSheetName, options) : rewriteWithSheetJs(sourceBytes, kind, dataSheetName, options);
+  const options: RebuildOptions = { solution, sequenceColumn, rowJobIds: [...rowJobIds], unassignedFirst: true, oneBased: true };
+  const rebuild: WorkbookRebuild = { kind: sourceKindOf(sourceFileName), bytes: sourceBytes, dataSheetName, options };
+  const bytes = await runFileWork('rebuildWorkbook', lastComponent(String(sourceFileName ?? '')), rebuild);
   const written = writeNewFileAtomic(target, bytes);
   logMessage('INFO', `Automation source export written to ${written}`);
   return written;

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { canonicalWorkbookText, createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
+import { declaredRangeWorkbook } from '../../test/support/handMadeWorkbooks.js';
+import { automationContentHashOf, canonicalWorkbookText, createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 
 type Edit = (wb: ExcelJS.Workbook) => void;
 
@@ -39,6 +40,14 @@ async function savedAgain(bytes: Buffer, edit: Edit = () => undefined): Promise<
 const sheet = (wb: ExcelJS.Workbook, name = 'Orders') => wb.getWorksheet(name)!;
 
 describe('worksheet content hash', () => {
+  it('takes only the cells a sheet holds, in row and column order, whatever range it declares', async () => {
+    const bytes = declaredRangeWorkbook('Orders', [['Id', 'Stop #'], [1, 2]], 'A1:XFD1048576');
+    const [sheet] = JSON.parse(canonicalWorkbookText(bytes));
+    expect(sheet.ref).toBe('A1:XFD1048576');
+    expect(sheet.cells.map((cell: unknown[]) => [cell[0], cell[2]])).toEqual([['A1', 'Id'], ['B1', 'Stop #'], ['A2', 1], ['B2', 2]]);
+    expect(await automationContentHashOf(bytes, 'declared.xlsx')).toBe(createAutomationContentHash(bytes));
+  });
+
   it('stays the same when the workbook is saved again unchanged, while the raw-file hash moves', async () => {
     const original = await workbook();
     const again = await savedAgain(original);

@@ -15,6 +15,7 @@
  */
 import { createHash } from 'node:crypto';
 import * as XLSX from '@e965/xlsx';
+import { runFileWork } from '../fileWork/pool.js';
 import { readerSource } from '../udi/pipeline/normalize.js';
 
 export const WORKSHEET_HASH_PREFIX = 'worksheet-sha256:';
@@ -60,14 +61,29 @@ function canonicalCell(address: string, cell: XLSX.CellObject): CanonicalCell {
   ];
 }
 
-/** The sheet's cells in row order, then column order (the dense form already holds them so). */
+/**
+ * The positions an array holds an element at, ascending. A sheet's rows and cells are
+ * sparse arrays: a file may hold a cell in column XFD or on row 1,048,576 and hardly any
+ * other, so only the elements present are visited, never the length between them.
+ */
+function heldIndices(list: readonly unknown[]): number[] {
+  const indices: number[] = [];
+  // Integer keys of an array are listed in ascending order.
+  for (const key of Object.keys(list)) {
+    const index = Number(key);
+    if (Number.isInteger(index) && index >= 0) indices.push(index);
+  }
+  return indices;
+}
+
+/** The cells a sheet holds, in row order, then column order. */
 function canonicalCells(sheet: XLSX.WorkSheet): CanonicalCell[] {
   const cells: CanonicalCell[] = [];
   const rows = (sheet['!data'] ?? []) as Array<Array<XLSX.CellObject | undefined> | undefined>;
-  for (let r = 0; r < rows.length; r += 1) {
+  for (const r of heldIndices(rows)) {
     const row = rows[r];
     if (!row) continue;
-    for (let c = 0; c < row.length; c += 1) {
+    for (const c of heldIndices(row)) {
       const cell = row[c];
       if (cell) cells.push(canonicalCell(XLSX.utils.encode_cell({ r, c }), cell));
     }
@@ -101,6 +117,14 @@ export function canonicalWorkbookText(bytes: Uint8Array, fileName = 'input file'
 /** "worksheet-sha256:" and the digest of the canonical worksheet text. Raises when the bytes are no workbook. */
 export function createAutomationContentHash(bytes: Uint8Array, fileName?: string): string {
   return WORKSHEET_HASH_PREFIX + sha256(canonicalWorkbookText(bytes, fileName));
+}
+
+/**
+ * The worksheet content hash, taken in a file-work thread: a file too large or too slow to
+ * read fails with a message naming it, and the back end goes on answering meanwhile.
+ */
+export function automationContentHashOf(bytes: Uint8Array, fileName: string): Promise<string> {
+  return runFileWork('contentHash', fileName, { bytes, fileName });
 }
 
 /** "sha256:" and the digest of the bytes as stored (older run records only). */

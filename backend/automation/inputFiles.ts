@@ -8,7 +8,7 @@ import { open, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AutomationFileBytes } from '../platform/index.js';
 import { MAX_SPREADSHEET_BYTES } from '../udi/pipeline/normalize.js';
-import { createAutomationContentHash } from './identity.js';
+import { automationContentHashOf } from './identity.js';
 import { getImportDir } from './settings.js';
 
 /** A workbook or CSV name, in any letter case. */
@@ -153,7 +153,7 @@ export async function readAutomationInputFile(filename: unknown, importDir: stri
   if (!readiness.ready) throw new Error(INPUT_NOT_READY);
   if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES) throw new Error(tooLargeMessage(readiness.stats.size));
   const bytes = await readFile(real);
-  const contentHash = createAutomationContentHash(bytes, filename);
+  const contentHash = await automationContentHashOf(bytes, filename);
   servedHashes.set(real, contentHash);
   return { buffer: Array.from(bytes), contentHash };
 }

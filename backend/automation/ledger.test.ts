@@ -1,19 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
 import {
+  boundHistory,
   clearProcessedFiles,
   clearProcessedHistory,
   getProcessedFileKey,
   loadIdentityStore,
   loadProcessedFileKeys,
   loadProcessedFiles,
+  MAX_HISTORY_BYTES,
+  MAX_HISTORY_RECORDS,
+  MAX_KEPT_UNASSIGNED,
+  MAX_RUNS_PER_FILE,
+  normalizeProcessedEntry,
   processedFileIdentitiesPath,
   processedFilesPath,
   rememberProcessedFileIdentity,
   saveProcessedEntry,
+  withoutBulk,
   type ProcessedFileEntry,
 } from './ledger.js';
 
@@ -46,9 +53,9 @@ function writeStore(file: string, text: string): void {
 }
 
 describe('clearing the run history', () => {
-  it('writes an empty list to both files, making the automation folder when it is missing', () => {
+  it('writes an empty list to both files, making the automation folder when it is missing', async () => {
     expect(existsSync(path.join(work, 'automation'))).toBe(false);
-    clearProcessedFiles();
+    await clearProcessedFiles();
     expect(processedFilesPath()).toBe(path.join(work, 'automation', 'processed-files.json'));
     expect(processedFileIdentitiesPath()).toBe(path.join(work, 'automation', 'processed-file-identities.json'));
     expect([readFileSync(processedFilesPath(), 'utf8'), readFileSync(processedFileIdentitiesPath(), 'utf8')]).toEqual(['[]', '[]']);
@@ -56,10 +63,10 @@ describe('clearing the run history', () => {
 });
 
 describe('run history', () => {
-  it('gives a record without run id the key of its time and file, and replaces it in place when saved again', () => {
-    saveProcessedEntry(run({ filename: 'First.csv', contentHash: HASH_B }));
-    saveProcessedEntry(run());
-    saveProcessedEntry(run({ resultSummary: 'again' }));
+  it('gives a record without run id the key of its time and file, and replaces it in place when saved again', async () => {
+    await saveProcessedEntry(run({ filename: 'First.csv', contentHash: HASH_B }));
+    await saveProcessedEntry(run());
+    await saveProcessedEntry(run({ resultSummary: 'again' }));
     const history = loadProcessedFiles();
     expect(history.map((r) => r.runId)).toEqual([
       `2024-05-01T10:00:00.000Z::first.csv::${HASH_B}`,
@@ -69,19 +76,19 @@ describe('run history', () => {
     expect(historyText()).toBe(JSON.stringify(history, null, 2));
   });
 
-  it('keeps two runs of one file at different times, and every field it was given', () => {
+  it('keeps two runs of one file at different times, and every field it was given', async () => {
     const extra = { jobIds: [4, 5], taskAddressMap: { '1': { address: 'Main St 1', city: 'Umeå' } }, customField: { kept: true } };
-    saveProcessedEntry(run(extra as Partial<ProcessedFileEntry>));
-    saveProcessedEntry(run({ processedAt: '2024-05-02T10:00:00.000Z' }));
+    await saveProcessedEntry(run(extra as Partial<ProcessedFileEntry>));
+    await saveProcessedEntry(run({ processedAt: '2024-05-02T10:00:00.000Z' }));
     const history = loadProcessedFiles();
     expect(history).toHaveLength(2);
     expect(history[0]).toEqual({ ...run(extra as Partial<ProcessedFileEntry>), runId: `2024-05-01T10:00:00.000Z::orders.xlsx::${HASH_A}` });
   });
 
-  it('uses a given run id as it is, an empty one included', () => {
-    saveProcessedEntry(run({ runId: '' }));
-    saveProcessedEntry(run({ runId: '', status: 'partial' }));
-    saveProcessedEntry(run({ runId: 'r-2' }));
+  it('uses a given run id as it is, an empty one included', async () => {
+    await saveProcessedEntry(run({ runId: '' }));
+    await saveProcessedEntry(run({ runId: '', status: 'partial' }));
+    await saveProcessedEntry(run({ runId: 'r-2' }));
     expect(loadProcessedFiles().map((r) => [r.runId, r.status])).toEqual([['', 'partial'], ['r-2', 'success']]);
   });
 
@@ -109,31 +116,31 @@ describe('run history', () => {
     ['an object instead of a list', '{"filename":"a.csv"}'],
     ['text that is not JSON', '[{"filename": "a.csv",'],
     ['an element without a file name to key it by', '[{"contentHash":"x","processedAt":"t"}]'],
-  ])('reads a history holding %s as empty, keeps the file aside, and the next save leaves one record', (_what, text) => {
+  ])('reads a history holding %s as empty, keeps the file aside, and the next save leaves one record', async (_what, text) => {
     writeStore(processedFilesPath(), text);
     expect(loadProcessedFiles()).toEqual([]);
     expect(loggedLines()).toContain('[ERROR] Failed to parse processed-files.json. Resetting.');
     const aside = readdirSync(path.dirname(processedFilesPath())).filter((name) => name.startsWith('processed-files.unreadable-'));
     expect(aside.map((name) => readFileSync(path.join(path.dirname(processedFilesPath()), name), 'utf8'))).toEqual([text]);
-    saveProcessedEntry(run());
+    await saveProcessedEntry(run());
     expect(loadProcessedFiles()).toHaveLength(1);
   });
 });
 
 describe('duplicate ledger', () => {
-  it('adds no second identity for a name differing only in case or blanks, and leaves the file alone then', () => {
-    rememberProcessedFileIdentity('Orders.xlsx', HASH_A);
+  it('adds no second identity for a name differing only in case or blanks, and leaves the file alone then', async () => {
+    await rememberProcessedFileIdentity('Orders.xlsx', HASH_A);
     const before = readFileSync(processedFileIdentitiesPath(), 'utf8');
-    rememberProcessedFileIdentity('  ORDERS.xlsx ', HASH_A);
+    await rememberProcessedFileIdentity('  ORDERS.xlsx ', HASH_A);
     expect(readFileSync(processedFileIdentitiesPath(), 'utf8')).toBe(before);
-    rememberProcessedFileIdentity('Orders.xlsx', HASH_B);
+    await rememberProcessedFileIdentity('Orders.xlsx', HASH_B);
     expect(ledgerFile()).toEqual([
       { filename: 'Orders.xlsx', contentHash: HASH_A },
       { filename: 'Orders.xlsx', contentHash: HASH_B },
     ]);
   });
 
-  it('ignores elements without text name and hash; unparsable text reads as empty with its own line', () => {
+  it('ignores elements without text name and hash; unparsable text reads as empty with its own line', async () => {
     writeStore(processedFileIdentitiesPath(), JSON.stringify([{ filename: 'a.csv', contentHash: 7 }, null, { filename: 'b.csv', contentHash: HASH_A, extra: 1 }]));
     expect(loadIdentityStore()).toEqual([{ filename: 'b.csv', contentHash: HASH_A }]);
     writeStore(processedFileIdentitiesPath(), '[{');
@@ -141,27 +148,27 @@ describe('duplicate ledger', () => {
     expect(loggedLines()).toContain('[ERROR] Failed to parse processed-file-identities.json. Rebuilding from run history.');
   });
 
-  it('knows the keys of the ledger and of the history, even when the ledger is unreadable', () => {
-    saveProcessedEntry(run());
+  it('knows the keys of the ledger and of the history, even when the ledger is unreadable', async () => {
+    await saveProcessedEntry(run());
     writeStore(processedFileIdentitiesPath(), 'not json');
-    rememberProcessedFileIdentity('Other.csv', HASH_B);
+    await rememberProcessedFileIdentity('Other.csv', HASH_B);
     expect([...loadProcessedFileKeys()].sort()).toEqual([getProcessedFileKey('Orders.xlsx', HASH_A), getProcessedFileKey('other.csv', HASH_B)].sort());
   });
 
-  it('remembers a finished run, not a failed one', () => {
-    saveProcessedEntry(run({ filename: 'Failed.csv', status: 'error', error: '[read-file] busy', exportPath: undefined }));
-    saveProcessedEntry(run({ status: 'partial' }));
+  it('remembers a finished run, not a failed one', async () => {
+    await saveProcessedEntry(run({ filename: 'Failed.csv', status: 'error', error: '[read-file] busy', exportPath: undefined }));
+    await saveProcessedEntry(run({ status: 'partial' }));
     expect(ledgerFile()).toEqual([{ filename: 'Orders.xlsx', contentHash: HASH_A }]);
   });
 });
 
 describe('clearing the visible history', () => {
-  it('empties the history and keeps every finished identity once, in the spelling of its latest record', () => {
-    rememberProcessedFileIdentity('orders.xlsx', HASH_A);
-    rememberProcessedFileIdentity('Old.csv', HASH_B);
-    saveProcessedEntry(run({ filename: 'Orders.XLSX' }));
-    saveProcessedEntry(run({ filename: 'New.csv', contentHash: HASH_B }));
-    clearProcessedHistory();
+  it('empties the history and keeps every finished identity once, in the spelling of its latest record', async () => {
+    await rememberProcessedFileIdentity('orders.xlsx', HASH_A);
+    await rememberProcessedFileIdentity('Old.csv', HASH_B);
+    await saveProcessedEntry(run({ filename: 'Orders.XLSX' }));
+    await saveProcessedEntry(run({ filename: 'New.csv', contentHash: HASH_B }));
+    await clearProcessedHistory();
     expect(historyText()).toBe('[]');
     expect(loadProcessedFiles()).toEqual([]);
     expect(ledgerFile()).toEqual([
@@ -171,20 +178,104 @@ describe('clearing the visible history', () => {
     ]);
   });
 
-  it('forgets a file whose runs all failed, so that it is offered again', () => {
+  it('forgets a file whose runs all failed, so that it is offered again', async () => {
     // An identity written for a failed run by an older version of the store goes too.
-    rememberProcessedFileIdentity('Failed.csv', HASH_B);
-    saveProcessedEntry(run({ filename: 'Failed.csv', contentHash: HASH_B, status: 'error', error: 'network' }));
-    saveProcessedEntry(run({ status: 'error', error: 'network' }));
-    saveProcessedEntry(run({ processedAt: '2024-05-01T11:00:00.000Z' }));
-    clearProcessedHistory();
+    await rememberProcessedFileIdentity('Failed.csv', HASH_B);
+    await saveProcessedEntry(run({ filename: 'Failed.csv', contentHash: HASH_B, status: 'error', error: 'network' }));
+    await saveProcessedEntry(run({ status: 'error', error: 'network' }));
+    await saveProcessedEntry(run({ processedAt: '2024-05-01T11:00:00.000Z' }));
+    await clearProcessedHistory();
     expect(ledgerFile()).toEqual([{ filename: 'Orders.xlsx', contentHash: HASH_A }]);
   });
 
-  it('leaves both files with "[]" after the factory reset', () => {
-    saveProcessedEntry(run());
-    clearProcessedFiles();
+  it('leaves both files with "[]" after the factory reset', async () => {
+    await saveProcessedEntry(run());
+    await clearProcessedFiles();
     expect([historyText(), readFileSync(processedFileIdentitiesPath(), 'utf8')]).toEqual(['[]', '[]']);
     expect(loadProcessedFileKeys().size).toBe(0);
+  });
+});
+
+describe('a bounded history written without blocking', () => {
+  const daily = (day: number, fields: Partial<ProcessedFileEntry> = {}) =>
+    run({ filename: `orders-${day}.xlsx`, contentHash: `worksheet-sha256:${String(day).padStart(64, '0')}`, processedAt: new Date(Date.UTC(2024, 0, 1 + day)).toISOString(), ...fields });
+  const bulk = (jobs: number) => ({
+    jobIds: Array.from({ length: jobs }, (_, i) => i + 1),
+    jobsSnapshot: Array.from({ length: jobs }, (_, i) => ({ id: i + 1, name: `Job ${i + 1}`, address: `Street ${i + 1}` })),
+    taskAddressMap: Object.fromEntries(Array.from({ length: jobs }, (_, i) => [String(i + 1), { address: `Street ${i + 1}` }])),
+    unassigned: Array.from({ length: jobs }, (_, i) => ({ id: { job: i + 1 }, reason: 'no time' })),
+    stopsImported: jobs,
+    stopsUnassigned: jobs,
+  });
+
+  it('keeps the last runs of each file, as many records as allowed, and drops the oldest first', () => {
+    const runs = Array.from({ length: MAX_RUNS_PER_FILE + 3 }, (_, i) => normalizeProcessedEntry(run({ processedAt: new Date(Date.UTC(2024, 0, 1, i)).toISOString() })));
+    const other = normalizeProcessedEntry(run({ filename: 'Other.csv' }));
+    const bounded = boundHistory([runs[0], other, ...runs.slice(1)]);
+    expect(bounded).toEqual([other, ...runs.slice(3)]);
+    const many = Array.from({ length: MAX_HISTORY_RECORDS + 5 }, (_, day) => normalizeProcessedEntry(daily(day)));
+    expect(boundHistory(many)).toEqual(many.slice(5));
+  });
+
+  it('takes the bulk of the oldest records first when the file grows too large, then the oldest records, never the newest', () => {
+    const jobs = 12_000;
+    const records = Array.from({ length: 12 }, (_, day) => normalizeProcessedEntry(daily(day, bulk(jobs) as unknown as Partial<ProcessedFileEntry>)));
+    const bounded = boundHistory(records);
+    expect(Buffer.byteLength(JSON.stringify(bounded, null, 2))).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+    expect(bounded.map((r) => r.runId)).toEqual(records.map((r) => r.runId));
+    const slim = bounded.findIndex((r) => r.jobsSnapshot !== undefined);
+    expect(slim).toBeGreaterThan(0);
+    for (const record of bounded.slice(0, slim)) {
+      expect(record).toEqual({ ...withoutBulk(record) });
+      expect(record.unassigned).toHaveLength(MAX_KEPT_UNASSIGNED);
+      expect(record).toMatchObject({ stopsUnassigned: jobs, status: 'success', exportPath: '/out/Orders.xlsx' });
+    }
+    expect(bounded.slice(slim)).toEqual(records.slice(slim));
+
+    const huge = normalizeProcessedEntry(daily(99, bulk(120_000) as unknown as Partial<ProcessedFileEntry>));
+    const alone = boundHistory([...records, huge]);
+    expect(alone.at(-1)).toEqual(withoutBulk(huge));
+    expect(Buffer.byteLength(JSON.stringify(alone, null, 2))).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+  });
+
+  it('loads an existing history of any size as it is, and bounds it at the next save', async () => {
+    const old = Array.from({ length: MAX_RUNS_PER_FILE + 4 }, (_, i) => run({ processedAt: new Date(Date.UTC(2023, 0, 1, i)).toISOString(), customField: i } as Partial<ProcessedFileEntry>));
+    writeStore(processedFilesPath(), JSON.stringify(old, null, 2));
+    expect(loadProcessedFiles()).toHaveLength(old.length);
+    await saveProcessedEntry(daily(1));
+    const stored = JSON.parse(historyText()) as ProcessedFileEntry[];
+    expect(stored.map((r) => (r as { customField?: number }).customField)).toEqual([...Array.from({ length: MAX_RUNS_PER_FILE }, (_, i) => i + 4), undefined]);
+  });
+
+  it('answers the new state at once and has it on disk once the write has ended', async () => {
+    await saveProcessedEntry(daily(1));
+    const before = historyText();
+    const saving = saveProcessedEntry(daily(2));
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-1.xlsx', 'orders-2.xlsx']);
+    expect(historyText()).toBe(before);
+    await saving;
+    expect((JSON.parse(historyText()) as ProcessedFileEntry[]).map((r) => r.filename)).toEqual(['orders-1.xlsx', 'orders-2.xlsx']);
+    expect(ledgerFile()).toHaveLength(2);
+  });
+
+  it('rejects when the history cannot be written, leaves the ledger alone, and then answers what is stored', async () => {
+    await saveProcessedEntry(daily(1));
+    const ledgerBefore = readFileSync(processedFileIdentitiesPath(), 'utf8');
+    // A file in the store folder's place: nothing can be written into it.
+    const folder = path.dirname(processedFilesPath());
+    renameSync(folder, `${folder}.away`);
+    writeFileSync(folder, 'not a folder');
+    await expect(saveProcessedEntry(daily(2))).rejects.toThrow();
+    rmSync(folder);
+    renameSync(`${folder}.away`, folder);
+    expect(readFileSync(processedFileIdentitiesPath(), 'utf8')).toBe(ledgerBefore);
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-1.xlsx']);
+    expect(loadIdentityStore()).toHaveLength(1);
+  });
+
+  it('reads a file changed by someone else again', async () => {
+    await saveProcessedEntry(daily(1));
+    writeStore(processedFilesPath(), JSON.stringify([daily(5), daily(6)]));
+    expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-5.xlsx', 'orders-6.xlsx']);
   });
 });

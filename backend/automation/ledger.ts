@@ -2,22 +2,27 @@
  * The automation's run history and duplicate ledger.
  *
  * `processed-files.json` holds one record per automated run of an input file, in the order
- * the runs were recorded; the store reads only `filename`, `contentHash`, `runId` and
- * `processedAt` and keeps every other field as it was given. `processed-file-identities.json`
- * remembers the name and content identity of every file whose run finished, so that
- * clearing the visible history does not make old input files look new.
+ * the runs were recorded; the store reads only `filename`, `contentHash`, `runId`,
+ * `processedAt` and `status` and keeps every other field as it was given.
+ * `processed-file-identities.json` remembers the name and content identity of every file
+ * whose run finished, so that clearing the visible history does not make old input files
+ * look new.
  *
  * A failed run is kept out of the ledger: it may be tried again (the folder scan decides
  * when), and clearing the history forgets it, so the file is offered again afterwards.
  *
- * There is no copy in memory: every operation reads the files anew and every change
- * rewrites a whole file, synchronously and atomically, so one read-modify-write always ends
- * before another store operation starts. A file that cannot be read is kept aside under a
- * time-stamped name and counts as empty.
+ * The history is bounded (`boundHistory`): the last runs of each file, up to a number of
+ * records and a size in all, the oldest going first; what the screen lists and the folder
+ * scan decides by stays. Both files are held in memory once read and written whole and
+ * atomically without blocking, one write after another in the order of the changes, each
+ * with the state as it then stands. A file changed by someone else while no write of ours
+ * is under way is read again. A file that cannot be read is kept aside under a time-stamped
+ * name and counts as empty.
  */
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { ProcessedFileEntry, ProcessedFileIdentity } from '../platform/index.js';
-import { writeFileAtomic, writeJsonAtomic } from '../utils/atomicFile.js';
+import { writeFileAtomicAsync } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';
 import { readJsonStore } from '../utils/storeFiles.js';
 import { automationBaseDir } from './settings.js';
@@ -60,8 +65,78 @@ const isKeyableEntry = (value: unknown) => isRecord(value) && ((value.runId !== 
 
 const isHistory = (value: unknown) => Array.isArray(value) && value.every(isKeyableEntry);
 
-/** The run history, each record with its `runId`; empty when the file is missing or unusable. */
-export function loadProcessedFiles(): ProcessedFileEntry[] {
+/* ------------------------------------------------------------------ the files in memory */
+
+interface HeldFile<T> {
+  value: T;
+  /** Size and modification time of the file as last read or written by us; null when it was missing. */
+  stamp: string | null;
+  /** Writes queued or under way. */
+  writing: number;
+}
+
+const held = new Map<string, HeldFile<unknown>>();
+/** One write after another, in the order of the changes. */
+let writes: Promise<void> = Promise.resolve();
+
+function stampOf(file: string): string | null {
+  try {
+    const stats = statSync(file);
+    return `${stats.size}:${stats.mtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+/** The file's value as held, or read anew when it is not held or was changed by someone else. */
+function heldValue<T>(file: string, read: () => T): T {
+  const current = held.get(file) as HeldFile<T> | undefined;
+  if (current && (current.writing > 0 || current.stamp === stampOf(file))) return current.value;
+  const value = read();
+  held.set(file, { value, stamp: stampOf(file), writing: 0 });
+  return value;
+}
+
+/**
+ * Holds the new value at once (every read sees it) and writes it after the writes before
+ * it; with `after`, only once that write succeeded. A failed or dropped write is raised to
+ * the caller, and the file is read anew afterwards, so what is held never stays ahead of
+ * what is stored.
+ */
+function store<T>(file: string, value: T, text: (value: T) => string, after?: Promise<void>): Promise<void> {
+  const entry = (held.get(file) as HeldFile<T> | undefined) ?? { value, stamp: null, writing: 0 };
+  entry.value = value;
+  entry.writing += 1;
+  held.set(file, entry);
+  const write = writes.then(async () => {
+    try {
+      // A write that must follow another one is dropped when that one failed.
+      if (after) await after;
+      await writeFileAtomicAsync(file, text(entry.value));
+    } catch (error) {
+      if (held.get(file) === entry) held.delete(file);
+      throw error;
+    } finally {
+      entry.writing -= 1;
+      if (entry.writing === 0) entry.stamp = stampOf(file);
+    }
+  });
+  writes = write.catch(() => undefined);
+  return write;
+}
+
+/** Resolves once every write asked for so far has ended. */
+export function processedFilesWritten(): Promise<void> {
+  return writes;
+}
+
+/** The history as `JSON.stringify(history, null, 2)` writes it, joined from the records' parts. */
+const historyText = (history: readonly ProcessedFileEntry[]) => (history.length === 0 ? '[]' : `[\n${history.map((record) => partOf(record).text).join(',\n')}\n]`);
+const ledgerText = (ledger: readonly ProcessedFileIdentity[]) => JSON.stringify(ledger, null, 2);
+
+/* ------------------------------------------------------------------ reading */
+
+function readHistory(): ProcessedFileEntry[] {
   const read = readJsonStore(processedFilesPath(), isHistory);
   if (read.state === 'missing') return [];
   if (read.state === 'unreadable') {
@@ -71,11 +146,15 @@ export function loadProcessedFiles(): ProcessedFileEntry[] {
   return (read.value as ProcessedFileEntry[]).map(normalizeProcessedEntry);
 }
 
+/** The run history, each record with its `runId`; empty when the file is missing or unusable. */
+export function loadProcessedFiles(): ProcessedFileEntry[] {
+  return heldValue(processedFilesPath(), readHistory).slice();
+}
+
 const isIdentity = (value: unknown): value is ProcessedFileIdentity =>
   isRecord(value) && typeof value.filename === 'string' && typeof value.contentHash === 'string';
 
-/** The ledger's identities; empty when the file is missing or unusable. */
-export function loadIdentityStore(): ProcessedFileIdentity[] {
+function readLedger(): ProcessedFileIdentity[] {
   const read = readJsonStore(processedFileIdentitiesPath(), Array.isArray);
   if (read.state === 'missing') return [];
   if (read.state === 'unreadable') {
@@ -83,6 +162,85 @@ export function loadIdentityStore(): ProcessedFileIdentity[] {
     return [];
   }
   return (read.value as unknown[]).filter(isIdentity).map(({ filename, contentHash }) => ({ filename, contentHash }));
+}
+
+/** The ledger's identities; empty when the file is missing or unusable. */
+export function loadIdentityStore(): ProcessedFileIdentity[] {
+  return heldValue(processedFileIdentitiesPath(), readLedger).slice();
+}
+
+/* ------------------------------------------------------------------ the bound */
+
+/** Runs kept of one file (name and content): enough for the retry rule, which counts up to five failures in a row. */
+export const MAX_RUNS_PER_FILE = 10;
+/** Records kept in all, the oldest dropped first. */
+export const MAX_HISTORY_RECORDS = 1000;
+/** The size the history file may reach, as written. */
+export const MAX_HISTORY_BYTES = 4 * 1024 * 1024;
+/**
+ * Members of a run record that neither the screen nor the folder scan reads, and that grow
+ * with the number of jobs: they are the first to go when the history is too large.
+ */
+export const BULK_RECORD_FIELDS = ['jobsSnapshot', 'taskAddressMap', 'jobIds'] as const;
+/** Entries of `unassigned` a record keeps once its bulk is gone (its `stopsUnassigned` still counts them all). */
+export const MAX_KEPT_UNASSIGNED = 200;
+
+/** Each record's part of the written file and its size in bytes, made once: a save then only joins the parts. */
+const parts = new WeakMap<ProcessedFileEntry, { text: string; bytes: number }>();
+
+/** The record as an element of the indented list: its indented text, every line indented once more. */
+function partOf(record: ProcessedFileEntry): { text: string; bytes: number } {
+  let part = parts.get(record);
+  if (part === undefined) {
+    const text = `  ${JSON.stringify(record, null, 2).replace(/\n/g, '\n  ')}`;
+    part = { text, bytes: Buffer.byteLength(text) };
+    parts.set(record, part);
+  }
+  return part;
+}
+
+/** The record's share of the written file: its part and the separator. */
+const sizeOf = (record: ProcessedFileEntry) => partOf(record).bytes + 2;
+
+const hasBulk = (record: ProcessedFileEntry) =>
+  BULK_RECORD_FIELDS.some((field) => record[field] !== undefined) || (Array.isArray(record.unassigned) && record.unassigned.length > MAX_KEPT_UNASSIGNED);
+
+/** The record without its bulk members and with its list of unassigned stops cut (a copy). */
+export function withoutBulk(record: ProcessedFileEntry): ProcessedFileEntry {
+  const copy: ProcessedFileEntry = { ...record };
+  for (const field of BULK_RECORD_FIELDS) delete copy[field];
+  if (Array.isArray(copy.unassigned) && copy.unassigned.length > MAX_KEPT_UNASSIGNED) copy.unassigned = copy.unassigned.slice(0, MAX_KEPT_UNASSIGNED);
+  return copy;
+}
+
+/**
+ * The history within its bounds: of each file (name and content) its last
+ * `MAX_RUNS_PER_FILE` runs; then at most `MAX_HISTORY_RECORDS` records; then, while the file
+ * would be larger than `MAX_HISTORY_BYTES`, the oldest records first lose their bulk, and
+ * then the oldest records go. The newest record always stays. Order is kept.
+ */
+export function boundHistory(history: readonly ProcessedFileEntry[]): ProcessedFileEntry[] {
+  const seen = new Map<string, number>();
+  const kept: ProcessedFileEntry[] = [];
+  for (let i = history.length - 1; i >= 0; i--) {
+    const record = history[i];
+    const key = hasFileName(record) ? getProcessedFileKey(record.filename, record.contentHash) : `run::${String(record.runId)}`;
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    if (count <= MAX_RUNS_PER_FILE) kept.push(record);
+  }
+  kept.reverse();
+  const recent = kept.slice(Math.max(0, kept.length - MAX_HISTORY_RECORDS));
+  let total = recent.reduce((sum, record) => sum + sizeOf(record), 2);
+  for (let i = 0; i < recent.length && total > MAX_HISTORY_BYTES; i++) {
+    if (!hasBulk(recent[i])) continue;
+    const slim = withoutBulk(recent[i]);
+    total += sizeOf(slim) - sizeOf(recent[i]);
+    recent[i] = slim;
+  }
+  let first = 0;
+  while (total > MAX_HISTORY_BYTES && first < recent.length - 1) total -= sizeOf(recent[first++]);
+  return first === 0 ? recent : recent.slice(first);
 }
 
 /** Refuses a record that could not be told apart from others. */
@@ -95,19 +253,20 @@ function checkEntry(entry: unknown): asserts entry is ProcessedFileEntry {
 }
 
 /**
- * Inserts or replaces one record by its run key (a replaced record keeps its place), rewrites
- * the history, then remembers the file's identity when the run finished. The history is
- * written first: a failed ledger write leaves the record in the history.
+ * Inserts or replaces one record by its run key (a replaced record keeps its place), bounds
+ * the history, writes it, then remembers the file's identity when the run finished. The
+ * history is written first: a failed ledger write leaves the record in the history.
  */
-export function saveProcessedEntry(entry: ProcessedFileEntry): void {
+export function saveProcessedEntry(entry: ProcessedFileEntry): Promise<void> {
   checkEntry(entry);
   const history = loadProcessedFiles();
   const record = normalizeProcessedEntry(entry);
   const at = history.findIndex((existing) => existing.runId === record.runId);
   if (at === -1) history.push(record);
   else history[at] = record;
-  writeJsonAtomic(processedFilesPath(), history);
-  if (isFinishedRun(record)) rememberProcessedFileIdentity(record.filename, record.contentHash);
+  const written = store(processedFilesPath(), boundHistory(history), historyText);
+  if (!isFinishedRun(record)) return written;
+  return Promise.all([written, rememberProcessedFileIdentity(record.filename, record.contentHash, written)]).then(() => undefined);
 }
 
 const hasFileName = (entry: ProcessedFileEntry) => typeof entry.filename === 'string' && typeof entry.contentHash === 'string';
@@ -120,12 +279,12 @@ export function loadProcessedFileKeys(history: readonly ProcessedFileEntry[] = l
 }
 
 /** Adds one identity to the ledger unless one with the same file key is there (the file is then not rewritten). */
-export function rememberProcessedFileIdentity(filename: string, contentHash: string): void {
+export function rememberProcessedFileIdentity(filename: string, contentHash: string, after?: Promise<void>): Promise<void> {
   const ledger = loadIdentityStore();
   const key = getProcessedFileKey(filename, contentHash);
-  if (ledger.some((identity) => getProcessedFileKey(identity.filename, identity.contentHash) === key)) return;
+  if (ledger.some((identity) => getProcessedFileKey(identity.filename, identity.contentHash) === key)) return Promise.resolve();
   ledger.push({ filename, contentHash });
-  writeJsonAtomic(processedFileIdentitiesPath(), ledger);
+  return store(processedFileIdentitiesPath(), ledger, ledgerText, after);
 }
 
 /**
@@ -134,7 +293,7 @@ export function rememberProcessedFileIdentity(filename: string, contentHash: str
  * forgotten, so it is offered again. The ledger is written first, so a failure never loses
  * an identity.
  */
-export function clearProcessedHistory(): void {
+export function clearProcessedHistory(): Promise<void> {
   const identities = new Map<string, ProcessedFileIdentity>();
   for (const identity of loadIdentityStore()) {
     const key = getProcessedFileKey(identity.filename, identity.contentHash);
@@ -147,12 +306,13 @@ export function clearProcessedHistory(): void {
     if (finished.has(key)) identities.set(key, { filename: entry.filename, contentHash: entry.contentHash });
     else identities.delete(key);
   }
-  writeJsonAtomic(processedFileIdentitiesPath(), [...identities.values()]);
-  writeFileAtomic(processedFilesPath(), '[]');
+  const ledgerWritten = store(processedFileIdentitiesPath(), [...identities.values()], ledgerText);
+  return Promise.all([ledgerWritten, store(processedFilesPath(), [], historyText, ledgerWritten)]).then(() => undefined);
 }
 
 /** Empties the run history and the duplicate ledger (the folder is made when missing): every input file is new again. */
-export function clearProcessedFiles(): void {
-  writeJsonAtomic(processedFilesPath(), []);
-  writeJsonAtomic(processedFileIdentitiesPath(), []);
+export function clearProcessedFiles(): Promise<void> {
+  const historyWritten = store(processedFilesPath(), [], historyText);
+  const ledgerWritten = store(processedFileIdentitiesPath(), [], ledgerText);
+  return Promise.all([historyWritten, ledgerWritten]).then(() => undefined);
 }

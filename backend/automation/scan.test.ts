@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
+import { manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
+import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
 import { createAutomationContentHash, createLegacyRawFileHash } from './identity.js';
 import type { Opener } from './inputFiles.js';
 import {
@@ -45,7 +47,7 @@ const ORDERS = 'Id,Address\n1,Main St 1\n2,High St 2\n';
 const scan = (options: ScanOptions = {}) => scanImportDir({ importDir, now: () => NOW, ...options });
 const statuses = async (options?: ScanOptions) => Object.fromEntries((await scan(options)).map((f) => [f.filename, f.status]));
 
-function recordRun(filename: string, content: string, fields: Partial<ProcessedFileEntry> = {}): ProcessedFileEntry {
+async function recordRun(filename: string, content: string, fields: Partial<ProcessedFileEntry> = {}): Promise<ProcessedFileEntry> {
   const entry: ProcessedFileEntry = {
     filename,
     contentHash: createAutomationContentHash(Buffer.from(content)),
@@ -54,7 +56,7 @@ function recordRun(filename: string, content: string, fields: Partial<ProcessedF
     exportPath: path.join(work, 'export', filename),
     ...fields,
   };
-  saveProcessedEntry(entry);
+  await saveProcessedEntry(entry);
   return entry;
 }
 
@@ -112,6 +114,25 @@ describe('files that cannot be read', () => {
     expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped broken.xlsx'))).toHaveLength(1);
   });
 
+  it('fails a file too large to read with a message naming it, goes on with the others, and tries it again only once it changes', async () => {
+    const heavy = put('huge.xlsx', manyCellsWorkbook(1, 300, 16_384));
+    put('orders.csv', ORDERS);
+    setFileWorkLimits({ memoryMb: 64 });
+    try {
+      expect(await scan()).toEqual([
+        { filename: 'huge.xlsx', contentHash: createLegacyRawFileHash(heavy), status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) },
+        expect.objectContaining({ filename: 'orders.csv', status: 'pending' }),
+      ]);
+    } finally {
+      setFileWorkLimits();
+    }
+    // Unchanged, it is not read again (with the standard limits it would now take long).
+    expect(await scan()).toEqual([expect.objectContaining({ filename: 'huge.xlsx', status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) }), expect.anything()]);
+    put('huge.xlsx', ORDERS);
+    expect(await statuses()).toEqual({ 'huge.xlsx': 'pending', 'orders.csv': 'pending' });
+    expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped huge.xlsx'))).toHaveLength(1);
+  });
+
   it('reports a file whose open probe fails with another code, and goes on', async () => {
     put('odd.csv', ORDERS);
     put('orders.csv', 'a,b\n1,2\n');
@@ -144,7 +165,7 @@ describe('files that cannot be read', () => {
 describe('files already run', () => {
   it('processes a file once: listed with its run until a cell changes', async () => {
     put('orders.csv', ORDERS);
-    const entry = recordRun('orders.csv', ORDERS);
+    const entry = await recordRun('orders.csv', ORDERS);
     expect(await scan()).toEqual([
       {
         filename: 'orders.csv',
@@ -161,7 +182,7 @@ describe('files already run', () => {
 
   it('knows a copy under a name differing in case as the same file; a copy under another name is pending, with the same content hash', async () => {
     put('Orders.csv', ORDERS);
-    const entry = recordRun('Orders.csv', ORDERS);
+    const entry = await recordRun('Orders.csv', ORDERS);
     renameSync(path.join(importDir, 'Orders.csv'), path.join(importDir, ' ORDERS.CSV'));
     put('orders-copy.csv', ORDERS);
     const files = await scan();
@@ -173,15 +194,15 @@ describe('files already run', () => {
 
   it('after the history is cleared, leaves out a file already run and lists a new one beside it', async () => {
     put('orders.csv', ORDERS);
-    recordRun('orders.csv', ORDERS);
-    clearProcessedHistory();
+    await recordRun('orders.csv', ORDERS);
+    await clearProcessedHistory();
     put('new.csv', 'a,b\n1,2\n');
     expect(await statuses()).toEqual({ 'new.csv': 'pending' });
   });
 
   it('rewrites a record made with the raw-file hash under the worksheet hash, keeping its run id', async () => {
     const bytes = put('orders.csv', ORDERS);
-    saveProcessedEntry({ filename: 'orders.csv', contentHash: createLegacyRawFileHash(bytes), processedAt: '2020-01-01T00:00:00.000Z', runId: 'old-run', status: 'success' });
+    await saveProcessedEntry({ filename: 'orders.csv', contentHash: createLegacyRawFileHash(bytes), processedAt: '2020-01-01T00:00:00.000Z', runId: 'old-run', status: 'success' });
     const [file] = await scan();
     expect(file).toMatchObject({ filename: 'orders.csv', status: 'success', runId: 'old-run', contentHash: createAutomationContentHash(bytes) });
     expect(loadProcessedFiles()).toEqual([
@@ -199,13 +220,13 @@ describe('files already run', () => {
   ])('matches a legacy record that ended %i ms before the last change by time: %s', async (before, status) => {
     put('Orders.csv', ORDERS, 10_000);
     const mtime = NOW - 10_000;
-    saveProcessedEntry({ filename: ' orders.csv ', contentHash: `sha256:${'0'.repeat(64)}`, processedAt: new Date(mtime - before).toISOString(), runId: 'legacy', status: 'success' });
+    await saveProcessedEntry({ filename: ' orders.csv ', contentHash: `sha256:${'0'.repeat(64)}`, processedAt: new Date(mtime - before).toISOString(), runId: 'legacy', status: 'success' });
     expect(await statuses()).toEqual({ 'Orders.csv': status });
   });
 
   it('leaves out a file whose legacy identity only the ledger knows, and remembers its worksheet identity', async () => {
     const bytes = put('orders.csv', ORDERS);
-    rememberProcessedFileIdentity('orders.csv', createLegacyRawFileHash(bytes));
+    await rememberProcessedFileIdentity('orders.csv', createLegacyRawFileHash(bytes));
     expect(await scan()).toEqual([]);
     expect(loadIdentityStore()).toContainEqual({ filename: 'orders.csv', contentHash: createAutomationContentHash(bytes) });
   });
@@ -218,14 +239,14 @@ describe('failed runs', () => {
   it('offers a failed file again once its retry is due, further apart each time, and then waits for the user', async () => {
     put('orders.csv', ORDERS);
     let failedAt = NOW - 1000;
-    failAt('orders.csv', failedAt);
+    await failAt('orders.csv', failedAt);
     for (let attempt = 1; attempt < AUTOMATION_MAX_ATTEMPTS; attempt++) {
       const delay = AUTOMATION_RETRY_DELAYS_MS[attempt - 1]!;
       const [waiting] = await scan({ now: () => failedAt + delay - 1 });
       expect(waiting).toMatchObject({ status: 'error', failedAttempts: attempt, retryAt: new Date(failedAt + delay).toISOString() });
       expect((await scan({ now: () => failedAt + delay }))[0]!.status).toBe('pending');
       failedAt += delay;
-      failAt('orders.csv', failedAt);
+      await failAt('orders.csv', failedAt);
     }
     const [given] = await scan({ now: () => failedAt + 24 * 3_600_000 });
     expect(given).toMatchObject({ status: 'error', failedAttempts: AUTOMATION_MAX_ATTEMPTS, error: '[read-file] not ready' });
@@ -235,17 +256,17 @@ describe('failed runs', () => {
   it('offers a failed file again after the history is cleared, and keeps a finished one out', async () => {
     put('failed.csv', ORDERS);
     put('done.csv', ORDERS);
-    for (let n = 0; n < AUTOMATION_MAX_ATTEMPTS; n++) failAt('failed.csv', NOW - 1000 - n);
-    recordRun('done.csv', ORDERS);
+    for (let n = 0; n < AUTOMATION_MAX_ATTEMPTS; n++) await failAt('failed.csv', NOW - 1000 - n);
+    await recordRun('done.csv', ORDERS);
     expect(await statuses()).toEqual({ 'failed.csv': 'error', 'done.csv': 'success' });
-    clearProcessedHistory();
+    await clearProcessedHistory();
     expect(await statuses()).toEqual({ 'failed.csv': 'pending' });
   });
 
   it('a run that finishes after failures ends the retries', async () => {
     put('orders.csv', ORDERS);
-    failAt('orders.csv', NOW - 3_600_000);
-    recordRun('orders.csv', ORDERS, { processedAt: new Date(NOW - 1000).toISOString() });
+    await failAt('orders.csv', NOW - 3_600_000);
+    await recordRun('orders.csv', ORDERS, { processedAt: new Date(NOW - 1000).toISOString() });
     expect(await statuses()).toEqual({ 'orders.csv': 'success' });
   });
 });

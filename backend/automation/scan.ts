@@ -6,7 +6,9 @@
  * One file that cannot be checked or read (an unparsable workbook, a read error, an open
  * probe refused with an unexpected code, a link pointing out of the folder) is reported with
  * status "error" and its message and skipped; the others go on. Only a failure of the run
- * history itself ends the whole scan, since nothing could be recorded then.
+ * history itself ends the whole scan, since nothing could be recorded then. Identities are
+ * taken in file-work threads: a file too large or too slow to read is failed with a message
+ * naming it, and is not read again until it changes.
  *
  * A failed run is tried again on its own, a few times and further apart each time (see
  * `AUTOMATION_RETRY_DELAYS_MS`): a lost connection, an expired sign-in or a file locked
@@ -15,9 +17,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.js';
+import { FileWorkLimitError } from '../fileWork/pool.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
-import { createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
+import { automationContentHashOf, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
   checkAutomationFileReady,
   isAutomationInputFilename,
@@ -127,6 +130,31 @@ type FileRead =
   | { state: 'failed'; message: string; contentHash: string }
   | { state: 'read'; bytes: Buffer; mtimeMs: number; contentHash: string };
 
+/**
+ * Files whose identity ran out of memory or time, by path, with the size and modification
+ * time they had: such a file is not read again on every tick until it changes, so it
+ * cannot keep the file-work threads busy for the others.
+ */
+const givenUp = new Map<string, { version: string; message: string; contentHash: string }>();
+
+/** Identities being taken, by path and version: overlapping scans wait for the same one. */
+const hashing = new Map<string, Promise<string>>();
+
+function hashOnce(file: string, version: string, bytes: Buffer, name: string): Promise<string> {
+  const key = `${file}\0${version}`;
+  let pending = hashing.get(key);
+  if (!pending) {
+    pending = automationContentHashOf(bytes, name)
+      .catch((error: unknown) => {
+        if (error instanceof FileWorkLimitError) givenUp.set(file, { version, message: error.message, contentHash: createLegacyRawFileHash(bytes) });
+        throw error;
+      })
+      .finally(() => hashing.delete(key));
+    hashing.set(key, pending);
+  }
+  return pending;
+}
+
 /** Checks and reads one listed file; every failure that belongs to the file is answered, not raised. */
 async function readListedFile(folder: string, name: string, now: number, opener?: Opener): Promise<FileRead> {
   const file = path.join(folder, name);
@@ -136,8 +164,12 @@ async function readListedFile(folder: string, name: string, now: number, opener?
     const readiness = await checkAutomationFileReady(file, now, opener);
     if (!readiness.ready) return { state: 'not-ready' };
     if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES) return { state: 'failed', message: tooLargeMessage(readiness.stats.size), contentHash: '' };
+    const version = `${readiness.stats.size}:${readiness.stats.mtimeMs}`;
+    const given = givenUp.get(file);
+    if (given?.version === version) return { state: 'failed', message: given.message, contentHash: given.contentHash };
+    givenUp.delete(file);
     bytes = await readFile(file);
-    return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: createAutomationContentHash(bytes, name) };
+    return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: await hashOnce(file, version, bytes, name) };
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
     return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
@@ -162,10 +194,10 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
   const result: ScannedFileSummary[] = [];
 
   /** A legacy record rewritten under the worksheet identity, keeping its run id. */
-  const migrate = (record: ProcessedFileEntry, contentHash: string, key: string): KnownRun => {
+  const migrate = async (record: ProcessedFileEntry, contentHash: string, key: string): Promise<KnownRun> => {
     const failures = runs.get(getProcessedFileKey(record.filename, record.contentHash))?.failures ?? 0;
     const copy: ProcessedFileEntry = { ...record, contentHash, runId: record.runId };
-    saveProcessedEntry(copy);
+    await saveProcessedEntry(copy);
     const run = { record: copy, failures: record.status === 'error' ? Math.max(1, failures) : 0 };
     runs.set(key, run);
     knownKeys.add(key);
@@ -191,16 +223,16 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
       const legacyHash = createLegacyRawFileHash(read.bytes);
       const legacyKey = getProcessedFileKey(name, legacyHash);
       const legacy = runs.get(legacyKey);
-      if (legacy) run = migrate(legacy.record, contentHash, key);
+      if (legacy) run = await migrate(legacy.record, contentHash, key);
       else if (knownKeys.has(legacyKey)) {
-        rememberProcessedFileIdentity(name, contentHash);
+        await rememberProcessedFileIdentity(name, contentHash);
         knownKeys.add(key);
         continue;
       }
     }
     if (!run) {
       const byTime = legacyRunByTime(history, name, read.mtimeMs);
-      if (byTime) run = migrate(byTime, contentHash, key);
+      if (byTime) run = await migrate(byTime, contentHash, key);
     }
     if (!run || isRetryDue(run, now)) result.push({ filename: name, contentHash, status: 'pending' });
     else result.push(recordedSummary(name, contentHash, run, now));

@@ -11,7 +11,15 @@ import { OPERATIONAL_TABLES_IN_DELETE_ORDER } from '../database/repository/Opera
 import { getAppTimezone } from '../database/utils/dateUtils.js';
 import { createChannelRegistry, type ChannelRegistry } from '../platform/registry.js';
 import { getLogFilePath } from '../utils/logger.js';
-import { RESET_STEPS, registerAppChannels, registerEnvironmentChannels, type ResetSteps } from './appChannels.js';
+import {
+  MAX_PAGE_LOG_CHARS,
+  PAGE_LOG_LINES_PER_SECOND,
+  RESET_STEPS,
+  registerAppChannels,
+  registerEnvironmentChannels,
+  resetPageLogLimit,
+  type ResetSteps,
+} from './appChannels.js';
 import { registerAutomationChannels } from './automationChannels.js';
 
 const ds = await openTestDatabase();
@@ -157,6 +165,33 @@ describe('log-message and set-timezone', () => {
     const lines = loggedLines();
     expect(lines.at(-1)).toBe('[WARN] done\\n2024-01-01T00:00:00.000Z [ERROR] forged\\r\\nend');
     expect(lines.some((l) => l.includes('[ERROR] forged') && !l.startsWith('[WARN]'))).toBe(false);
+  });
+
+  it('cuts a long page message and says how much was left out', async () => {
+    resetPageLogLimit();
+    await request('log-message', { level: 'INFO', message: `${'m'.repeat(MAX_PAGE_LOG_CHARS)}tail of the message` });
+    expect(loggedLines().at(-1)).toBe(`[INFO] ${'m'.repeat(MAX_PAGE_LOG_CHARS)}… (19 more characters)`);
+  });
+
+  it('logs at most so many page messages a second, then one line with the number left out', async () => {
+    let now = 10_000;
+    resetPageLogLimit(undefined, PAGE_LOG_LINES_PER_SECOND, () => now);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const before = loggedLines().length;
+      for (let i = 0; i < PAGE_LOG_LINES_PER_SECOND + 30; i++) await request('log-message', { level: 'INFO', message: `flood ${i}` });
+      const flood = loggedLines().slice(before);
+      expect(flood).toHaveLength(PAGE_LOG_LINES_PER_SECOND);
+      expect(flood.at(-1)).toBe(`[INFO] flood ${PAGE_LOG_LINES_PER_SECOND - 1}`);
+      vi.advanceTimersByTime(1000);
+      expect(loggedLines().at(-1)).toBe('[WARN] 30 further page log messages in one second were not logged');
+      now += 1000;
+      await request('log-message', { level: 'INFO', message: 'next second' });
+      expect(loggedLines().at(-1)).toBe('[INFO] next second');
+    } finally {
+      vi.useRealTimers();
+      resetPageLogLimit();
+    }
   });
 
   it('logs any zone name and applies only a valid one', () => {

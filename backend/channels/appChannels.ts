@@ -15,7 +15,7 @@ import { setAppTimezone } from '../database/utils/dateUtils.js';
 import { getAppVersion, writeClipboardText } from '../platform/index.js';
 import type { LocalAppInfo, MappingTemplateDocument, SuccessReply } from '../platform/index.js';
 import { clearAllMappings } from '../udi/utils/mappingStore.js';
-import { getLogFilePath, logMessage } from '../utils/logger.js';
+import { boundedText, getLogFilePath, logMessage } from '../utils/logger.js';
 import { readDataMappingTemplate, readXlsxTemplate } from '../utils/templateCache.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
@@ -26,7 +26,7 @@ export interface ResetSteps {
   clearRoutePlanHistoryFiles(): void;
   clearAllMappings(): void;
   resetAutomationConfig(): void;
-  clearProcessedFiles(): void;
+  clearProcessedFiles(): void | Promise<void>;
 }
 
 export const RESET_STEPS: ResetSteps = {
@@ -51,7 +51,7 @@ export async function clearAllData(steps: ResetSteps = RESET_STEPS): Promise<Suc
     steps.clearRoutePlanHistoryFiles();
     steps.clearAllMappings();
     steps.resetAutomationConfig();
-    steps.clearProcessedFiles();
+    await steps.clearProcessedFiles();
     return { success: true };
   } catch (error) {
     console.error('Error resetting application data:', error);
@@ -72,16 +72,66 @@ const LINE_BREAKS: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u2028'
 
 /**
  * Text from the page as part of one log line: line breaks are written as escapes, so a
- * message can never start a line of its own that looks like the back end's.
+ * message can never start a line of its own that looks like the back end's (the logger
+ * escapes every other control character as well).
  */
 export function oneLogLine(value: unknown): string {
   return String(value).replace(/[\r\n\u2028\u2029]/g, (c) => LINE_BREAKS[c]);
 }
 
-/** `log-message`: the page's level and message, as received, on one line of the log. */
+/** A page message longer than this is cut, with the number of characters left out. */
+export const MAX_PAGE_LOG_CHARS = 4000;
+/** Page messages logged per second at most; the rest of that second is one line with their number. */
+export const PAGE_LOG_LINES_PER_SECOND = 20;
+
+/**
+ * Writes the page's lines at most `perSecond` a second. Those beyond are counted, and one
+ * line says how many were left out once their second is over: a page that logs in a loop
+ * cannot fill the disk, yet the log still tells it happened.
+ */
+export function rateLimitedPageLog(log: (level: string, message: string) => void = logMessage, perSecond = PAGE_LOG_LINES_PER_SECOND, clock: () => number = Date.now) {
+  let windowStart = Number.NEGATIVE_INFINITY;
+  let written = 0;
+  let skipped = 0;
+  let flush: NodeJS.Timeout | null = null;
+  const report = (): void => {
+    flush = null;
+    if (skipped > 0) log('WARN', `${skipped} further page log messages in one second were not logged`);
+    skipped = 0;
+  };
+  return (level: string, message: string): void => {
+    const now = clock();
+    // A clock set back starts a new second too.
+    if (now - windowStart >= 1000 || now < windowStart) {
+      if (flush) {
+        clearTimeout(flush);
+        report();
+      }
+      windowStart = now;
+      written = 0;
+    }
+    if (written < perSecond) {
+      written++;
+      log(level, message);
+      return;
+    }
+    skipped++;
+    flush ??= setTimeout(report, Math.max(0, windowStart + 1000 - now));
+    flush.unref();
+  };
+}
+
+let pageLog = rateLimitedPageLog();
+
+/** A fresh rate limit for the page's lines (tests). */
+export function resetPageLogLimit(log?: (level: string, message: string) => void, perSecond?: number, clock?: () => number): void {
+  pageLog = rateLimitedPageLog(log, perSecond, clock);
+}
+
+/** `log-message`: the page's level and message, as received (long ones cut), on one line of the log, at a bounded rate. */
 export function logPageMessage(entry: unknown): void {
   const { level, message } = (entry ?? {}) as { level?: unknown; message?: unknown };
-  logMessage(oneLogLine(level), oneLogLine(message));
+  pageLog(oneLogLine(boundedText(String(level), 16)), oneLogLine(boundedText(String(message), MAX_PAGE_LOG_CHARS)));
 }
 
 /** `set-timezone`: any name is logged; only a valid zone replaces the application zone. */

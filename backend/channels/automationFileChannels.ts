@@ -6,7 +6,7 @@
  */
 import type { ProcessedFileEntry } from '../platform/index.js';
 import { writeAutomationSourceExportFile, type AutomationSolution, type RowJobId } from '../automation/exportWriter.js';
-import { createAutomationContentHash } from '../automation/identity.js';
+import { automationContentHashOf } from '../automation/identity.js';
 import { readAutomationInputFile, readSourceInside, servedContentHash } from '../automation/inputFiles.js';
 import { clearProcessedHistory, loadProcessedFiles, saveProcessedEntry } from '../automation/ledger.js';
 import { scanImportDir } from '../automation/scan.js';
@@ -18,9 +18,9 @@ import { processRegistrar, type Registrar } from './registrar.js';
 export const SOURCE_CHANGED = 'The source file changed after it was read. Automation will scan the updated file on the next pass.';
 
 /** Whether the bytes still hold the content that `automation:read-file` handed out for that file. */
-function sameContent(bytes: Uint8Array, served: string): boolean {
+async function sameContent(bytes: Uint8Array, fileName: string, served: string): Promise<boolean> {
   try {
-    return createAutomationContentHash(bytes) === served;
+    return (await automationContentHashOf(bytes, fileName)) === served;
   } catch {
     return false;
   }
@@ -54,7 +54,7 @@ export async function exportAutomationResult(
   }
   if (source) {
     const served = servedContentHash(source.realFile);
-    if (served !== undefined && !sameContent(source.bytes, served)) throw new Error(SOURCE_CHANGED);
+    if (served !== undefined && !(await sameContent(source.bytes, sourceFileName, served))) throw new Error(SOURCE_CHANGED);
   }
   return writeAutomationSourceExportFile({
     solution: (solution ?? {}) as AutomationSolution,
@@ -72,11 +72,7 @@ export function registerAutomationHandlers(registrar: Registrar = processRegistr
   registrar.handle('automation:scan-import-dir', () => scanImportDir());
   registrar.handle('automation:read-file', (_event, filename) => readAutomationInputFile(filename));
   registrar.handle('automation:export-result', (_event, ...args) => exportAutomationResult(...args));
-  registrar.handle('automation:mark-processed', (_event, entry: ProcessedFileEntry) => {
-    saveProcessedEntry(entry);
-  });
+  registrar.handle('automation:mark-processed', (_event, entry: ProcessedFileEntry) => saveProcessedEntry(entry));
   registrar.handle('automation:get-processed', () => loadProcessedFiles());
-  registrar.handle('automation:clear-processed', () => {
-    clearProcessedHistory();
-  });
+  registrar.handle('automation:clear-processed', () => clearProcessedHistory());
 }

@@ -215,3 +215,23 @@ describe('the channel boundary', () => {
     expect(loggedLines().some((line) => line.includes('Mallory'))).toBe(false);
   });
 });
+
+describe('values from outside in the log', () => {
+  it('keeps a line break in a fingerprint saved through udi:save-job-mapping on the line of its message', async () => {
+    const forged = 'abc\n2024-01-01T00:00:00.000Z [ERROR] forged';
+    const config = { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }] };
+    await send('udi:save-job-mapping', [forged, config, undefined, [], 'Forged', undefined]);
+    const lines = loggedLines();
+    expect(lines).toContain('[INFO] Saved job mapping for fingerprint abc\\n2024-01-01T00:00:00.000Z [ERROR] forged');
+    expect(lines.some((line) => line.includes('[ERROR] forged') && !line.startsWith('[INFO] Saved job mapping'))).toBe(false);
+  });
+
+  it('writes a page message of almost a megabyte as one line of bounded length', async () => {
+    const before = loggedLines().length;
+    await send('log-message', [{ level: 'INFO', message: `start ${'x'.repeat(990_000)}` }]);
+    const added = loggedLines().slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]!.length).toBeLessThan(5_000);
+    expect(added[0]).toMatch(/^\[INFO\] start x+… \(\d+ more characters\)$/);
+  });
+});

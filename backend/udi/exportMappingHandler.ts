@@ -37,10 +37,11 @@ import { defaultManifestFileName } from '../manifest/defaultManifest.js';
 import { buildManifestRows, buildSingleExportRow, buildSingleStopRow, type ManifestSolution, type VehicleNames } from '../manifest/manifestRows.js';
 import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { loadExcelJs } from '../utils/excelJs.js';
+import { normalizeFile } from '../fileWork/normalizeFile.js';
 import { logMessage } from '../utils/logger.js';
 import { buildDbSample, discoverExportConfig } from './ai/exportDiscovery.js';
 import { exportChat } from './ai/exportChat.js';
-import { normalize, toFileBuffer } from './pipeline/normalize.js';
+import { toFileBuffer } from './pipeline/normalize.js';
 import * as store from './utils/mappingStore.js';
 
 export const EXPORT_PROFILE_NAME = 'Manifest Export Profile';
@@ -260,7 +261,7 @@ export async function mappedRows(solution: ManifestSolution, jobIds: number[]): 
 }
 
 export function registerExportMappingChannels(registrar: Registrar = processRegistrar): void {
-  registrar.handle('export-mapping:normalize', (_event, bytes, fileType, fileName) => normalize(toFileBuffer(bytes), fileType, fileName));
+  registrar.handle('export-mapping:normalize', (_event, bytes, fileType, fileName) => normalizeFile(toFileBuffer(bytes), fileType, fileName));
   registrar.handle('export-mapping:discover', (_event, table, userContext, fileName) => discoverExportMapping(table, userContext, fileName));
   registrar.handle('export-mapping:save', (_event, config, name) => saveExportProfile(config, name));
   registrar.handle('export-mapping:load', () => store.loadExportMapping()?.config ?? null);

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { RequestChannel, RequestHandler, SourceFileBytes } from '../platform/index.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
+import { normalizeFile } from '../fileWork/normalizeFile.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
 import { chat } from './ai/importChat.js';
@@ -16,7 +17,7 @@ import { discoverVehicleConfig } from './ai/vehicleDiscovery.js';
 import { applyDefaults } from './pipeline/defaults.js';
 import { generateFingerprint } from './pipeline/fingerprint.js';
 import { applyRules } from './pipeline/jobRules.js';
-import { MAX_SPREADSHEET_BYTES, normalize, toFileBuffer } from './pipeline/normalize.js';
+import { MAX_SPREADSHEET_BYTES, toFileBuffer } from './pipeline/normalize.js';
 import { validate } from './pipeline/validator.js';
 import { applyVehicleRules, buildFleetContext, preprocessVehicleSheets, validateVehicleResult } from './pipeline/vehicleRules.js';
 import { importUDIVehicles } from './vehicleImport.js';
@@ -66,7 +67,7 @@ export function readSourceFile(filePath: string): SourceFileBytes | null {
 }
 
 export function registerUdiChannels(registrar: Registrar = processRegistrar): void {
-  registrar.handle('udi:normalize', guarded('udi:normalize', (_event, bytes, fileType, fileName) => normalize(toFileBuffer(bytes), fileType, fileName)));
+  registrar.handle('udi:normalize', guarded('udi:normalize', (_event, bytes, fileType, fileName) => normalizeFile(toFileBuffer(bytes), fileType, fileName)));
   registrar.handle('udi:fingerprint', guarded('udi:fingerprint', (_event, table) => generateFingerprint(table)));
   registrar.handle('udi:execute-jobs', guarded('udi:execute-jobs', (_event, table, config, offset, targetDate) => applyRules(table, config, offset ?? 0, targetDate)));
   registrar.handle('udi:validate', guarded('udi:validate', (_event, result) => validate(result)));

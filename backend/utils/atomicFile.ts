@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 
 let counter = 0;
 
@@ -46,4 +47,20 @@ export function copyFileAtomic(source: string, target: string): void {
 /** Writes bytes into a file the user chose: the folder must exist; a failed write leaves the old file. */
 export function replaceFileAtomic(target: string, content: Uint8Array): void {
   replaceAtomically(target, (temp) => writeFileSync(temp, content));
+}
+
+/**
+ * `writeFileAtomic` without blocking: the content is written to a temporary file beside
+ * the target by the file system's own threads, then renamed into place.
+ */
+export async function writeFileAtomicAsync(file: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  const temp = tempBeside(file);
+  try {
+    await writeFile(temp, content, typeof content === 'string' ? { encoding: 'utf8', mode: OWN_FILE_MODE } : { mode: OWN_FILE_MODE });
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
 }

@@ -1,0 +1,18 @@
+/**
+ * What the file-work threads do: each task takes plain data and answers plain data (what a
+ * structured copy carries). They run only inside a worker (see `pool.ts`).
+ */
+import { createAutomationContentHash } from '../automation/identity.js';
+import { rebuildAutomationWorkbook, type WorkbookRebuild } from '../automation/exportWriter.js';
+import { normalizeExcel } from '../udi/pipeline/normalize.js';
+
+export const fileWorkTasks = {
+  /** The worksheet content identity of an automation input file. */
+  contentHash: ({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) => createAutomationContentHash(bytes, fileName),
+  /** A spreadsheet or CSV file read into the import's normalized table. */
+  normalizeSpreadsheet: ({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) => normalizeExcel(bytes, fileName),
+  /** The optimised copy of a source workbook, as bytes. */
+  rebuildWorkbook: (request: WorkbookRebuild) => rebuildAutomationWorkbook(request),
+};
+
+export type FileWorkTasks = typeof fileWorkTasks;

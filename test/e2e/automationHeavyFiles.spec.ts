@@ -1,0 +1,154 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
+import { declaredRangeWorkbook, manyCellsWorkbook } from '../support/handMadeWorkbooks.js';
+import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
+import type { RunningApp } from '../support/launchApp.js';
+import { buildHarness } from './harness/build.js';
+
+// Files that once brought the back end down, dropped into the watched folder: a workbook of
+// about 1 MB that unpacks into tens of millions of cells, and one of 1.7 KB whose sheet
+// declares the range A1:XFD1048576. Throughout, the page's own polling of a cheap channel
+// finds the back end answering; the big file fails with its name, the other is ordered
+// and written, and the back end starts again with both files still in the folder.
+let app: RunningApp | undefined;
+let service: StartedOptimizationService;
+let uiDir: string;
+let work: string;
+let importDir: string;
+
+const HEADERS = ['Id', 'Name', 'Address', 'Lat', 'Lng', 'Stop'];
+const ROWS: Array<Array<string | number>> = [HEADERS, [1, 'Alpha', 'Mannerheimintie 10', 60.17, 24.94, ''], [2, 'Beta', 'Aleksanterinkatu 5', 60.1687, 24.9502, '']];
+const pad = (n: number) => String(n).padStart(2, '0');
+const todayKey = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+};
+
+/** What the page's polling saw: answers, and requests that waited longer than the bound. */
+interface Heartbeat {
+  answered: number;
+  late: number;
+}
+
+declare global {
+  interface Window {
+    heartbeat?: Heartbeat & { stop: boolean };
+  }
+}
+
+/** Starts asking a cheap channel every 100 ms from the page, counting requests not answered within a second. */
+async function startHeartbeat(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const beat = { answered: 0, late: 0, stop: false };
+    window.heartbeat = beat;
+    void (async () => {
+      while (!beat.stop) {
+        const answer = window.appBridge!.automation.getPollConfig().then(() => 'answered' as const);
+        const bound = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 1000));
+        if ((await Promise.race([answer, bound])) === 'late') beat.late += 1;
+        else beat.answered += 1;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+  });
+}
+
+async function stopHeartbeat(page: Page): Promise<Heartbeat> {
+  return page.evaluate(() => {
+    const beat = window.heartbeat!;
+    beat.stop = true;
+    return { answered: beat.answered, late: beat.late };
+  });
+}
+
+const dropped = (name: string, bytes: Buffer) => {
+  const file = path.join(importDir, name);
+  writeFileSync(file, bytes);
+  const past = new Date(Date.now() - 10_000);
+  utimesSync(file, past, past);
+};
+
+const env = () => ({ OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url });
+
+test.beforeAll(async () => {
+  service = await startOptimizationService();
+  uiDir = await buildHarness('automation');
+  work = mkdtempSync(path.join(os.tmpdir(), 'ov-heavy-files-e2e-'));
+  importDir = path.join(work, 'watched');
+  mkdirSync(importDir);
+});
+test.afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+test('a huge workbook fails with its name and a sheet declaring the whole grid is ordered, while the back end keeps answering, also after a restart', async ({ page }) => {
+  test.setTimeout(300_000);
+  const huge = manyCellsWorkbook(2, 1000, 16_384);
+  const declared = declaredRangeWorkbook('Orders', ROWS, 'A1:XFD1048576');
+  expect(huge.length).toBeLessThan(1024 * 1024);
+  expect(declared.length).toBeLessThan(2048);
+
+  const started = await startHeadlessBackEnd(work, env());
+  app = started.app;
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(started.pageUrl);
+  await expect(page).toHaveTitle('Automation harness ready');
+  const user = service.users[0]!;
+  await page.evaluate(
+    async ({ username, password, importDir, sample }) => {
+      const bridge = window.appBridge!;
+      await window.automationHarness!.signIn(username, password);
+      await bridge.automation.setAutomationConfig({ importDir });
+      const table = await bridge.udi.normalize(new Uint8Array(sample), 'excel', 'sample.xlsx');
+      const fingerprint = await bridge.udi.fingerprint(table);
+      await bridge.udi.saveJobMapping(
+        fingerprint.id,
+        { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'], sequenceColumn: 'Stop' },
+        undefined,
+        [],
+        'Orders',
+        undefined,
+      );
+      await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
+    },
+    { username: user.username, password: user.password, importDir, sample: [...declared] },
+  );
+
+  await startHeartbeat(page);
+  dropped('huge.xlsx', huge);
+  dropped('declared.xlsx', declared);
+
+  const scanned = () => page.evaluate(() => window.appBridge!.automation.scanImportDir());
+  await expect
+    .poll(async () => (await scanned()).find((file) => file.filename === 'huge.xlsx'), { timeout: 180_000, intervals: [1000] })
+    .toMatchObject({ status: 'error', error: expect.stringContaining('"huge.xlsx"') });
+  const folder = path.join(importDir, 'export', todayKey());
+  await expect.poll(() => (existsSync(folder) ? readdirSync(folder) : []), { timeout: 120_000 }).toEqual(['declared-optimized.xlsx']);
+  const history = await page.evaluate(() => window.appBridge!.automation.getProcessed());
+  expect(history).toEqual([expect.objectContaining({ filename: 'declared.xlsx', status: 'success', resultSummary: '2/2 stops ordered' })]);
+  const first = await stopHeartbeat(page);
+  expect(first.answered).toBeGreaterThan(0);
+  expect(first.late).toBe(0);
+
+  // A restart with both files still in the folder and the watch on starts and answers.
+  await app.stop();
+  app = undefined;
+  const restarted = await startHeadlessBackEnd(work, env());
+  app = restarted.app;
+  await page.goto(restarted.pageUrl);
+  await expect(page).toHaveTitle('Automation harness ready');
+  expect((await page.evaluate(() => window.appBridge!.automation.getPollConfig())).cycleStartedAt).not.toBeNull();
+  await startHeartbeat(page);
+  await expect
+    .poll(async () => Object.fromEntries((await scanned()).map((file) => [file.filename, [file.status, (file as { error?: string }).error ?? '']])), { timeout: 180_000, intervals: [1000] })
+    .toEqual({ 'huge.xlsx': ['error', expect.stringContaining('"huge.xlsx"')], 'declared.xlsx': ['success', ''] });
+  const second = await stopHeartbeat(page);
+  expect(second.answered).toBeGreaterThan(0);
+  expect(second.late).toBe(0);
+  expect(pageErrors).toEqual([]);
+});
