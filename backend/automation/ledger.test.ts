@@ -95,8 +95,8 @@ describe('run history', () => {
   it.each([
     ['no processing time', { processedAt: undefined }],
     ['an empty processing time', { processedAt: '' }],
-  ])('keeps a record with its run id and %s, and remembers its file', (_what, fields) => {
-    saveProcessedEntry(run({ runId: 'r-1', ...fields } as Partial<ProcessedFileEntry>));
+  ])('keeps a record with its run id and %s, and remembers its file', async (_what, fields) => {
+    await saveProcessedEntry(run({ runId: 'r-1', ...fields } as Partial<ProcessedFileEntry>));
     expect(loadProcessedFiles()).toEqual([run({ runId: 'r-1', ...fields } as Partial<ProcessedFileEntry>)]);
     expect(ledgerFile()).toEqual([{ filename: 'Orders.xlsx', contentHash: HASH_A }]);
   });
