@@ -37,7 +37,14 @@ describe('npm run package', () => {
     ]) {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
-    expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
+    // The page is bundled and the back end is one script: only the packages the script leaves outside are shipped.
+    for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install']) {
+      expect(existsSync(path.join(out, 'app', 'node_modules', bundled)), bundled).toBe(false);
+    }
+    for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@ungap/structured-clone/structured-json.js']) {
+      expect(existsSync(path.join(out, 'app', 'node_modules', file)), file).toBe(true);
+    }
+    expect(Object.keys(JSON.parse(readFileSync(path.join(out, 'app', 'package.json'), 'utf8')).dependencies)).not.toContain('antd');
     // The back end is one script, shipped with its code cache.
     const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
     expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);
