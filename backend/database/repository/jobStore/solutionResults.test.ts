@@ -4,7 +4,7 @@ import { loggedLines, openTestDatabase } from '../../../../test/support/database
 import { JobModel } from '../../model/JobModel.js';
 import type { RouteSolution, SolutionStop } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import { loadRouteDateJobs } from './routeDateOperations.js';
+import { getJobsForRouteDate, loadRouteDateJobs, prepareRouteDate } from './routeDateOperations.js';
 import { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './solutionResults.js';
 import { upsertOccurrenceFromModel } from './writers.js';
 
@@ -233,6 +233,8 @@ describe('rebuilding a date again', () => {
           })
           .catch(() => undefined),
     ],
+    ['the date loaded again', () => getJobsForRouteDate(DATE)],
+    ['the date prepared for planning', () => prepareRouteDate(DATE)],
     ['another write of this connection', () => ds.query(`UPDATE task_occurrence SET eta = '2099-05-04T23:00:00+03:00' WHERE id = ?`, [stops.B[0]])],
     ['a stop deleted', () => ds.query(`DELETE FROM task_occurrence WHERE id = ?`, [stops.A[0]])],
     ['the vehicle deleted', () => ds.query(`DELETE FROM vehicle WHERE id = ?`, [vans[0]])],
@@ -252,6 +254,17 @@ describe('rebuilding a date again', () => {
     expect(await shown()).toEqual(await stored());
     expect(await shown(OTHER_DATE)).toEqual(await stored(OTHER_DATE));
     // and again, with nothing changed in between
+    expect(await shown()).toEqual(await stored());
+  });
+
+  it('a save, the date loaded again and a rebuild show the solution saved', async () => {
+    await saveRouteSolutionResults(plan(vans[1], stops.C[1], stops.B[0]));
+    await getJobsForRouteDate(DATE);
+    expect(await shown()).toEqual([
+      [stops.A[0], vans[0], 0, '2099-05-04T10:00:00+03:00', 1],
+      [stops.B[0], vans[1], 0, '2099-05-04T11:00:00+03:00', 2],
+      [stops.C[1], vans[1], 0, '2099-05-04T10:00:00+03:00', 1],
+    ]);
     expect(await shown()).toEqual(await stored());
   });
 

@@ -3,6 +3,7 @@ import type { RebuiltRouteSolution, RebuiltSolutionStop, RouteSolution } from '.
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
 import { directSql, type DirectSql } from './directSql.js';
+import { carryAcrossBookkeeping, sameCounters, storeCounters, type StoreCounters } from './keptReads.js';
 import { chunked, managerOf } from './lookups.js';
 
 /** The plan of an optimisation stored on the stops of a date, and the solution rebuilt from them. */
@@ -158,9 +159,6 @@ const DATE_STOPS_SQL =
   `SELECT json_group_array(json_array("t"."id", "t"."type", "t"."lat", "t"."lng", "t"."eta", "t"."ordinal", "t"."shiftIndex", "t"."vehicleId", "t"."jobOccurrenceId") ORDER BY "t"."id") ` +
   `FROM "task_occurrence" "t" INNER JOIN "job_occurrence" "o" ON "o"."id" = "t"."jobOccurrenceId" WHERE "o"."routeDate" = ?`;
 
-/** The connection's count of changed rows and the database's version, which any other connection's commit moves. */
-const COUNTERS_SQL = `SELECT total_changes(), (SELECT "data_version" FROM pragma_data_version)`;
-
 type DateStopTuple = [number, string, number | null, number | null, string | null, string | null, number | null, number | null, number];
 
 interface DateStop {
@@ -180,9 +178,10 @@ interface DateStop {
  * what the save has just written; instead, a save of the solution writes its values into
  * the kept stops too, so that the next rebuild of that date needs no read.
  *
- * The kept stops answer only while the counters are as they were kept: any change since,
- * on this connection (whatever wrote it) or by another connection's commit, has moved one
- * of them. They are kept only from a read outside any transaction (so no rollback can undo
+ * The kept stops answer only while the counters are as they were kept (`keptReads`): any
+ * change since, on this connection (whatever wrote it) or by another connection's commit,
+ * has moved one of them; only the store's own bookkeeping, which changes no stop, carries
+ * them across (as when loading a date leaves its mark). They are kept only from a read outside any transaction (so no rollback can undo
  * what they hold), and a save brings them up to date only when it ran in a transaction of
  * its own that committed, and the counters moved by exactly the rows it wrote: then the
  * save's writes were the only change, and the stops it wrote that are not kept are not of
@@ -191,26 +190,25 @@ interface DateStop {
 interface ReadBack {
   routeDate: string;
   stops: Map<number, DateStop>;
-  changes: number;
-  version: number;
+  counters: StoreCounters;
 }
 
 const readBacks = new WeakMap<DirectSql, ReadBack>();
-
-function counters(sql: DirectSql): [number, number] {
-  const [[changes, version]] = sql.rows(COUNTERS_SQL);
-  return [Number(changes), Number(version)];
-}
 
 /** The kept stops when they still hold for the database as it is now. */
 function currentReadBack(sql: DirectSql): ReadBack | undefined {
   const kept = readBacks.get(sql);
   if (!kept) return undefined;
-  const [changes, version] = counters(sql);
-  if (changes === kept.changes && version === kept.version) return kept;
+  if (sameCounters(storeCounters(sql), kept.counters)) return kept;
   readBacks.delete(sql);
   return undefined;
 }
+
+// The store's own bookkeeping (such as the mark a date's load leaves) changes no stop.
+carryAcrossBookkeeping((sql, before, after) => {
+  const kept = readBacks.get(sql);
+  if (kept && sameCounters(kept.counters, before)) kept.counters = after;
+});
 
 interface PendingReadBack {
   kept: ReadBack;
@@ -236,8 +234,8 @@ function readBackAfterCommit(sql: DirectSql): void {
     readBacks.delete(sql);
     return;
   }
-  const [changes, version] = counters(sql);
-  if (changes !== done.kept.changes + done.writes || version !== done.kept.version) {
+  const now = storeCounters(sql);
+  if (now.changes !== done.kept.counters.changes + done.writes || now.version !== done.kept.counters.version) {
     readBacks.delete(sql);
     return;
   }
@@ -249,7 +247,7 @@ function readBackAfterCommit(sql: DirectSql): void {
     stop.eta = result.eta;
     stop.ordinal = result.ordinal;
   }
-  done.kept.changes = changes;
+  done.kept.counters = now;
 }
 
 /** Every stop of the date, from the read-back when it holds, else from the database. */
@@ -264,8 +262,7 @@ function dateStops(sql: DirectSql, routeDate: string): Map<number, DateStop> {
   if (sql.inTransaction()) {
     readBacks.delete(sql);
   } else {
-    const [changes, version] = counters(sql);
-    readBacks.set(sql, { routeDate, stops, changes, version });
+    readBacks.set(sql, { routeDate, stops, counters: storeCounters(sql) });
   }
   return stops;
 }
