@@ -137,16 +137,11 @@ export async function saveRouteSolutionResults(solution: RouteSolution, manager?
   });
 }
 
+/** A stop of the date that carries a plan, with its order read once. */
 interface StoredStopRow {
   id: number;
-  type: string;
-  lat: number | null;
-  lng: number | null;
-  eta: string;
-  ordinal: string | null;
-  shiftIndex: number | null;
-  vehicleId: number;
-  jobOccurrenceId: number;
+  stop: DateStop & { vehicleId: number; eta: string };
+  order: number | undefined;
 }
 
 /*
@@ -272,8 +267,7 @@ function storedStops(m: EntityManager, routeDate: string): StoredStopRow[] {
   const rows: StoredStopRow[] = [];
   for (const [id, stop] of dateStops(directSql(m), routeDate)) {
     if (stop.vehicleId === null || stop.eta === null || stop.eta === '') continue;
-    const { type, lat, lng, eta, ordinal, shiftIndex, vehicleId, jobOccurrenceId } = stop;
-    rows.push({ id, type, lat, lng, eta, ordinal, shiftIndex, vehicleId, jobOccurrenceId });
+    rows.push({ id, stop: stop as StoredStopRow['stop'], order: ordinalOf(stop.ordinal) });
   }
   return rows;
 }
@@ -285,11 +279,10 @@ function ordinalOf(text: string | null): number | undefined {
   return Number.isNaN(ordinal) ? undefined : ordinal;
 }
 
-function rebuiltStop(row: StoredStopRow): RebuiltSolutionStop {
-  const stop: RebuiltSolutionStop = { jobId: row.jobOccurrenceId, taskId: row.id, eta: row.eta, type: row.type };
-  if (row.lat !== null && row.lng !== null) stop.location = [row.lat, row.lng];
-  const ordinal = ordinalOf(row.ordinal);
-  if (ordinal !== undefined) stop.ordinal = ordinal;
+function rebuiltStop({ id, stop: { jobOccurrenceId, eta, type, lat, lng }, order }: StoredStopRow): RebuiltSolutionStop {
+  const stop: RebuiltSolutionStop = { jobId: jobOccurrenceId, taskId: id, eta, type };
+  if (lat !== null && lng !== null) stop.location = [lat, lng];
+  if (order !== undefined) stop.ordinal = order;
   return stop;
 }
 
@@ -304,9 +297,9 @@ export async function reconstructRouteSolutionFromTasks(routeDate: string, manag
 
   const byVehicle = new Map<number, Map<number, StoredStopRow[]>>();
   for (const row of rows) {
-    let shifts = byVehicle.get(row.vehicleId);
-    if (!shifts) byVehicle.set(row.vehicleId, (shifts = new Map()));
-    const index = row.shiftIndex ?? 0;
+    let shifts = byVehicle.get(row.stop.vehicleId);
+    if (!shifts) byVehicle.set(row.stop.vehicleId, (shifts = new Map()));
+    const index = row.stop.shiftIndex ?? 0;
     const stops = shifts.get(index);
     if (stops) stops.push(row);
     else shifts.set(index, [row]);
@@ -318,7 +311,7 @@ export async function reconstructRouteSolutionFromTasks(routeDate: string, manag
       .sort(([a], [b]) => a - b)
       .map(([index, stops]) => ({
         index,
-        stops: stops.sort((a, b) => (ordinalOf(a.ordinal) ?? 0) - (ordinalOf(b.ordinal) ?? 0)).map(rebuiltStop),
+        stops: stops.sort((a, b) => (a.order ?? 0) - (b.order ?? 0)).map(rebuiltStop),
       })),
   }));
   return { routes, statistics: null, unassigned: [] };
