@@ -38,7 +38,7 @@ describe('npm run package', () => {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
     // The page is bundled and the back end is one script: only the packages the script leaves outside are shipped.
-    for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install']) {
+    for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install', 'json-schema-to-ts']) {
       expect(existsSync(path.join(out, 'app', 'node_modules', bundled)), bundled).toBe(false);
     }
     for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@ungap/structured-clone/structured-json.js']) {

@@ -23,12 +23,16 @@ describe('the packages an installed build ships', () => {
   install('node_modules/shared', { name: 'shared' });
   install('node_modules/prebuild-install', { name: 'prebuild-install', dependencies: { tar: '6' } });
   install('node_modules/@scope/writer', { name: '@scope/writer', dependencies: { shared: '1', 'deep-dep': '1' } });
+  // The AI client names a package of types only.
+  install('node_modules/@anthropic-ai/sdk', { name: '@anthropic-ai/sdk', dependencies: { 'json-schema-to-ts': '3', shared: '1' } });
+  install('node_modules/json-schema-to-ts', { name: 'json-schema-to-ts', dependencies: { 'page-library': '1' } });
   install('node_modules/@scope/writer/node_modules/deep-dep', { name: 'deep-dep', dependencies: { helper: '1' } });
   install('node_modules/page-library', { name: 'page-library', dependencies: { shared: '1' } });
 
   it('takes the named packages and what they depend on, as Node finds each from its own folder', () => {
-    const shipped = runtimePackageDirs(root, ['addon', '@scope/writer']).map((dir) => path.relative(root, dir).split(path.sep).join('/'));
+    const shipped = runtimePackageDirs(root, ['addon', '@scope/writer', '@anthropic-ai/sdk']).map((dir) => path.relative(root, dir).split(path.sep).join('/'));
     expect(shipped).toEqual([
+      'node_modules/@anthropic-ai/sdk',
       'node_modules/@scope/writer',
       'node_modules/@scope/writer/node_modules/deep-dep',
       'node_modules/addon',

@@ -14,6 +14,12 @@ import path from 'node:path';
 export const INSTALL_TIME_PACKAGES = ['prebuild-install'];
 
 /**
+ * Dependencies that a package names only for its type declarations (its JavaScript never
+ * requires them), by the package that names them.
+ */
+export const TYPE_ONLY_DEPENDENCIES: Record<string, readonly string[]> = { '@anthropic-ai/sdk': ['json-schema-to-ts'] };
+
+/**
  * Folders of a package that Node never loads from: builds for the browser (the package's
  * `main` reaches only its own Node sources).
  */
@@ -55,8 +61,9 @@ export function runtimePackageDirs(root: string, names: readonly string[]): stri
     found.add(dir);
     const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as Manifest;
     const optionalNames = Object.keys(manifest.optionalDependencies ?? {});
+    const typesOnly = TYPE_ONLY_DEPENDENCIES[manifest.name ?? name] ?? [];
     for (const dependency of Object.keys(manifest.dependencies ?? {})) {
-      if (!optionalNames.includes(dependency)) visit(dependency, dir, false, name);
+      if (!optionalNames.includes(dependency) && !typesOnly.includes(dependency)) visit(dependency, dir, false, name);
     }
     for (const dependency of optionalNames) visit(dependency, dir, true, name);
   };
