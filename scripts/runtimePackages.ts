@@ -74,12 +74,15 @@ export function runtimePackageDirs(root: string, names: readonly string[]): stri
 const TYPE_DECLARATION = /\.d\.[cm]?ts$/;
 const TYPESCRIPT_SOURCE = /\.[cm]?ts$/;
 const SOURCE_MAP = /\.[cm]?[jt]s\.map$/;
+/** Documentation pages (README, CHANGELOG and the like); licence and notice texts stay, whatever their extension. */
+const DOCUMENT = /\.(md|markdown)$/i;
+const LICENCE = /^(licen[cs]e|notice|copying)/i;
 
 /**
  * True when a file (or folder) of a package, given by its path inside the package, may be
  * loaded at run time. Left out: nested `node_modules` (their packages are shipped on their
  * own), type declarations, TypeScript sources and source maps (Node runs the packages'
- * JavaScript), browser-only builds, and of a native addon's package everything its
+ * JavaScript), documentation pages (licence texts stay), browser-only builds, and of a native addon's package everything its
  * compilation used: its C and C++ sources, the bundled library sources and the compiler's
  * leftovers beside the addon itself.
  */
@@ -98,6 +101,7 @@ export function isRunTimeFile(packageName: string, isNativeAddon: boolean, relat
   }
   if (isDirectory) return true;
   const name = parts[parts.length - 1];
+  if (DOCUMENT.test(name) && !LICENCE.test(name)) return false;
   return !TYPE_DECLARATION.test(name) && !TYPESCRIPT_SOURCE.test(name) && !SOURCE_MAP.test(name);
 }
 
