@@ -82,9 +82,9 @@ const LICENCE = /^(licen[cs]e|notice|copying)/i;
  * True when a file (or folder) of a package, given by its path inside the package, may be
  * loaded at run time. Left out: nested `node_modules` (their packages are shipped on their
  * own), type declarations, TypeScript sources and source maps (Node runs the packages'
- * JavaScript), documentation pages (licence texts stay), browser-only builds, and of a native addon's package everything its
- * compilation used: its C and C++ sources, the bundled library sources and the compiler's
- * leftovers beside the addon itself.
+ * JavaScript), documentation pages (licence texts stay), browser-only builds, and of a
+ * native addon's package everything its compilation used: its C and C++ sources, the
+ * bundled library sources and the compiler's leftovers beside the addon itself.
  */
 export function isRunTimeFile(packageName: string, isNativeAddon: boolean, relative: string, isDirectory: boolean): boolean {
   const parts = relative.split(/[\\/]/).filter(Boolean);
