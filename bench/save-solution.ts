@@ -3,7 +3,8 @@
  * onto its route date through the job store, and rebuilding it from the stored stops,
  * against a baseline measured in the same run on the same file: one better-sqlite3 UPDATE
  * per stop, prepared once, in one transaction. Prints the ratio store / baseline for the
- * save and for the save followed by the rebuild.
+ * save and for the save followed by the rebuild, timed apart and in turns (each save followed
+ * by the rebuild of its date, as after an optimisation).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ const { JobModel } = await import('../backend/database/model/JobModel.js');
 const store = await import('../backend/database/repository/JobOccurrenceRepository.js');
 const writers = await import('../backend/database/repository/jobStore/writers.js');
 const { default: Database } = await import('better-sqlite3');
+const { profiled } = await import('./support/profiling.js');
 type RouteSolution = import('../backend/platform/index.js').RouteSolution;
 
 const file = path.join(dir, 'bench.sqlite');
@@ -36,10 +38,13 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-async function best(work: () => Promise<unknown> | unknown): Promise<number> {
+/** The fastest of a few rounds after a warm-up; with `OV_BENCH_PROFILE`, the timed rounds are profiled as `label`. */
+async function best(label: string, work: () => Promise<unknown> | unknown): Promise<number> {
   await work(); // warm-up
   let fastest = Infinity;
-  for (let i = 0; i < ROUNDS; i += 1) fastest = Math.min(fastest, await timed(work));
+  await profiled(label, async () => {
+    for (let i = 0; i < ROUNDS; i += 1) fastest = Math.min(fastest, await timed(work));
+  });
   return fastest;
 }
 
@@ -121,20 +126,29 @@ try {
   const solutions = Array.from({ length: 3 }, (_, round) => solutionFor(taskIds, vehicleIds, round));
 
   let round = 0;
-  const save = await best(() => store.saveRouteSolutionResults(solutions[round++ % solutions.length], ds.manager));
+  const save = await best('save-solution', () => store.saveRouteSolutionResults(solutions[round++ % solutions.length], ds.manager));
   let rebuiltStops = 0;
-  const rebuild = await best(async () => {
+  const rebuild = await best('rebuild-solution', async () => {
     const rebuilt = await store.reconstructRouteSolutionFromTasks(ROUTE_DATE, ds.manager);
     rebuiltStops = rebuilt?.routes.flatMap((r) => r.shifts.flatMap((s) => s.stops)).length ?? 0;
   });
   if (rebuiltStops !== taskIds.length) throw new Error(`rebuilt ${rebuiltStops} of ${taskIds.length} stops`);
+  // As after an optimisation: each save is followed by the rebuild of its date.
+  const inTurn = await best('save-then-rebuild', async () => {
+    const solution = solutions[round++ % solutions.length];
+    await store.saveRouteSolutionResults(solution, ds.manager);
+    const rebuilt = await store.reconstructRouteSolutionFromTasks(ROUTE_DATE, ds.manager);
+    const first = rebuilt?.routes[0].shifts[0].stops[0];
+    if (first?.eta !== solution.routes[0].shifts[0].stops[0].eta) throw new Error('the rebuild does not show the solution just saved');
+  });
   await ds.destroy();
 
   const base = baseline(solutions);
   console.log(
     `save-solution: ${taskIds.length} stops saved ${save.toFixed(1)} ms, rebuilt ${rebuild.toFixed(1)} ms; ` +
       `baseline prepared update per stop ${base.toFixed(1)} ms; ratio save ${(save / base).toFixed(2)}x, ` +
-      `save + rebuild ${((save + rebuild) / base).toFixed(2)}x`,
+      `save + rebuild ${((save + rebuild) / base).toFixed(2)}x; ` +
+      `save then rebuild in turns ${inTurn.toFixed(1)} ms (${(inTurn / base).toFixed(2)}x); load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

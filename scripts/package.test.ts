@@ -37,13 +37,20 @@ describe('npm run package', () => {
     ]) {
       expect(existsSync(path.join(out, file)), file).toBe(true);
     }
-    expect(existsSync(path.join(out, 'app', 'node_modules', 'vitest'))).toBe(false);
     // The environment files hold the installation's keys: the installing user's only.
     const environments = path.join(out, 'app', 'src', 'environments');
     expect(readdirSync(environments).map((name) => [name, statSync(path.join(environments, name)).mode & 0o777])).toEqual([
       ['development.json', 0o600],
       ['production.json', 0o600],
     ]);
+    // The page is bundled and the back end is one script: only the packages the script leaves outside are shipped.
+    for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install', 'json-schema-to-ts']) {
+      expect(existsSync(path.join(out, 'app', 'node_modules', bundled)), bundled).toBe(false);
+    }
+    for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@ungap/structured-clone/structured-json.js']) {
+      expect(existsSync(path.join(out, 'app', 'node_modules', file)), file).toBe(true);
+    }
+    expect(Object.keys(JSON.parse(readFileSync(path.join(out, 'app', 'package.json'), 'utf8')).dependencies)).not.toContain('antd');
     // The back end is one script, shipped with its code cache.
     const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
     expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);

@@ -5,26 +5,27 @@
  *     orvane-client-app, orvane-client-app.cmd   launchers
  *     runtime/node                                the Node.js that runs it
  *     app/                                        the application folder (packaged.json marks it)
- *       package.json, packaged.json, dist/backend (the bundled back end), dist/ui, src/environments, node_modules
+ *       package.json, packaged.json, dist/backend (the bundled back end), dist/ui, src/environments,
+ *       node_modules (only the packages the bundle leaves outside, and what they need)
  *     resources/                                  .env (when the project has one), the seed database.sqlite,
  *                                                 extraResources (templates, with their rows read ahead)
  *
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
-import { codeCachedLoaderSource, createBackendBundleConfig } from './vite/backendBundle.js';
+import { codeCachedLoaderSource, createBackendBundleConfig, RUNTIME_PACKAGES } from './vite/backendBundle.js';
+import { isNativeAddonPackage, isRunTimeFile, packageName, runtimePackageDirs } from './runtimePackages.js';
 import { writeTemplateRowsFile } from '../backend/utils/templateCache.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const outIndex = args.indexOf('--out');
 const out = path.resolve(outIndex !== -1 && args[outIndex + 1] ? args[outIndex + 1] : path.join(root, 'out', 'orvane-client-app'));
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const step = (text: string): void => console.log(`[package] ${text}`);
 
 function run(command: string, commandArgs: string[], cwd = root, env: NodeJS.ProcessEnv = process.env): void {
@@ -69,26 +70,28 @@ const copyPlainFiles = (dir: string): void => {
 };
 copyPlainFiles(path.join(root, 'backend'));
 
-// 3. The application's own files and the production dependencies.
-step('copying the production dependencies');
+// 3. The application's own files and the packages the bundle leaves outside, with what they need.
+step('copying the run-time packages');
 const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const shippedDirs = runtimePackageDirs(root, RUNTIME_PACKAGES);
+// The manifest names the packages it ships; the rest of the dependencies are in the bundle.
+const shippedDependencies = Object.fromEntries(Object.entries(manifest.dependencies as Record<string, string>).filter(([name]) => shippedDirs.includes(path.join(root, 'node_modules', name))));
 writeFileSync(
   path.join(appDir, 'package.json'),
-  `${JSON.stringify({ name: manifest.name, version: manifest.version, private: true, type: 'module', dependencies: manifest.dependencies }, null, 2)}\n`,
+  `${JSON.stringify({ name: manifest.name, version: manifest.version, private: true, type: 'module', dependencies: shippedDependencies }, null, 2)}\n`,
 );
 writeFileSync(path.join(appDir, 'packaged.json'), `${JSON.stringify({ version: manifest.version, builtAt: new Date().toISOString() }, null, 2)}\n`);
 cpSync(path.join(root, 'src', 'environments'), path.join(appDir, 'src', 'environments'), { recursive: true });
 // The environment files hold the installation's keys (the AI key among them): readable by the installing user only.
 for (const name of readdirSync(path.join(appDir, 'src', 'environments'))) keepPrivate(path.join(appDir, 'src', 'environments', name));
-const listing = execFileSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: root, encoding: 'utf8' });
-const rootModules = path.join(root, 'node_modules') + path.sep;
-for (const dir of listing.split('\n').map((l) => l.trim())) {
-  if (!dir.startsWith(rootModules)) continue;
-  const relative = dir.slice(root.length + 1);
-  const target = path.join(appDir, relative);
-  if (existsSync(target)) continue;
-  // A package's own nested node_modules are listed (and copied) on their own lines.
-  cpSync(dir, target, { recursive: true, filter: (source) => !path.relative(dir, source).split(path.sep).includes('node_modules') });
+for (const dir of shippedDirs) {
+  const name = packageName(dir);
+  const native = isNativeAddonPackage(dir);
+  // A package's own nested node_modules are shipped (when needed) as packages of their own.
+  cpSync(dir, path.join(appDir, path.relative(root, dir)), {
+    recursive: true,
+    filter: (source) => isRunTimeFile(name, native, path.relative(dir, source), statSync(source).isDirectory()),
+  });
 }
 
 // 4. Resources: .env, the seed database and the templates.

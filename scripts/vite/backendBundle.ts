@@ -40,6 +40,15 @@ export const UNUSED_ORM_DRIVERS = [
  */
 export const ON_FIRST_USE_PACKAGES = ['exceljs', '@anthropic-ai/sdk'];
 
+/**
+ * Packages whose files the back end reads at run time by their place in `node_modules`
+ * (the bridge script takes the browser build of the structured-clone serializer).
+ */
+export const FILES_READ_PACKAGES = ['@ungap/structured-clone'];
+
+/** The packages an installed build ships in `node_modules` (with what they depend on): everything else is in the bundle. */
+export const RUNTIME_PACKAGES = [...NATIVE_PACKAGES, ...ON_FIRST_USE_PACKAGES, ...FILES_READ_PACKAGES];
+
 const isPackage = (id: string, names: readonly string[]): boolean => names.some((name) => id === name || id.startsWith(`${name}/`));
 
 /** True when the module stays outside the bundle. */

@@ -14,6 +14,10 @@ export interface DirectSql {
   all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): T[];
   /** Rows as arrays of column values, in the order the statement names them. */
   rows(sql: string, params?: readonly unknown[]): unknown[][];
+  /** A statement looked up once, to be run many times; each run is logged as `run` logs it. */
+  runner(sql: string): (params: readonly unknown[]) => BetterSqlite3.RunResult;
+  /** True while a transaction is open on the connection (whoever opened it). */
+  inTransaction(): boolean;
 }
 
 /** Statements kept per connection; texts built with a variable number of values age out. */
@@ -30,11 +34,11 @@ function connectionOf(dataSource: DataSource): BetterSqlite3.Database {
 }
 
 function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
+  // The layer's own logger decides, as for its own statements (the options may change while the connection lives).
+  const log = (sql: string, params: readonly unknown[]) => dataSource.logger.logQuery(sql, params as unknown[]);
   const keep = (raw: boolean) => {
     const kept = new Map<string, BetterSqlite3.Statement>();
-    return (sql: string, params: readonly unknown[]): BetterSqlite3.Statement => {
-      // The layer's own logger decides, as for its own statements (the options may change while the connection lives).
-      dataSource.logger.logQuery(sql, params as unknown[]);
+    return (sql: string): BetterSqlite3.Statement => {
       let stmt = kept.get(sql);
       if (!stmt) {
         stmt = db.prepare(sql);
@@ -49,9 +53,26 @@ function create(dataSource: DataSource, db: BetterSqlite3.Database): DirectSql {
   const rawStatement = keep(true);
   return {
     // Values passed one by one bind faster than one array of them.
-    run: (sql, params = NONE) => statement(sql, params).run(...params),
-    all: <T>(sql: string, params: readonly unknown[] = NONE) => statement(sql, params).all(...params) as T[],
-    rows: (sql, params = NONE) => rawStatement(sql, params).all(...params) as unknown[][],
+    run: (sql, params = NONE) => {
+      log(sql, params);
+      return statement(sql).run(...params);
+    },
+    all: <T>(sql: string, params: readonly unknown[] = NONE) => {
+      log(sql, params);
+      return statement(sql).all(...params) as T[];
+    },
+    rows: (sql, params = NONE) => {
+      log(sql, params);
+      return rawStatement(sql).all(...params) as unknown[][];
+    },
+    runner: (sql) => {
+      const stmt = statement(sql);
+      return (params) => {
+        log(sql, params);
+        return stmt.run(...params);
+      };
+    },
+    inTransaction: () => db.inTransaction,
   };
 }
 

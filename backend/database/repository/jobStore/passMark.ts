@@ -1,5 +1,6 @@
 import { getAppTimezone } from '../../utils/dateUtils.js';
 import type { DirectSql } from './directSql.js';
+import { bookkeepingWrite } from './keptReads.js';
 
 /**
  * Tells whether the database is still exactly as a date's last materialisation pass left
@@ -55,7 +56,8 @@ export function settledSinceLastPass(sql: DirectSql, routeDate: string): boolean
 export function markSettled(sql: DirectSql, routeDate: string): void {
   const token = (lastToken += 1);
   sql.run(CREATE_SQL);
-  sql.run(WRITE_SQL, [token]);
+  // The token changes nothing that another kept read holds.
+  bookkeepingWrite(sql, () => sql.run(WRITE_SQL, [token]));
   const [[, changes, version]] = sql.rows(READ_SQL);
   marks.set(sql, { token, changes, version, routeDate, zone: getAppTimezone(), localZone: process.env.TZ });
 }

@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../../../test/support/database.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { RouteSolution, SolutionStop } from '../../../platform/index.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
-import { loadRouteDateJobs } from './routeDateOperations.js';
+import { getJobsForRouteDate, loadRouteDateJobs, prepareRouteDate } from './routeDateOperations.js';
 import { reconstructRouteSolutionFromTasks, saveRouteSolutionResults } from './solutionResults.js';
 import { upsertOccurrenceFromModel } from './writers.js';
 
@@ -177,5 +178,102 @@ describe('saving a solution and rebuilding it', () => {
     const lines = loggedLines().length;
     await saveRouteSolutionResults({ routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(undefined, 1)] }] }], unassigned: [{ id: null }] });
     expect(loggedLines()).toHaveLength(lines);
+  });
+});
+
+describe('rebuilding a date again', () => {
+  const OTHER_DATE = '2099-05-05';
+  /** The plan a rebuild shows, stop by stop. */
+  const shown = async (date = DATE) =>
+    ((await reconstructRouteSolutionFromTasks(date))?.routes ?? [])
+      .flatMap((route) => route.shifts.flatMap((shift) => shift.stops.map((s) => [s.taskId, route.vehicleId, shift.index, s.eta, s.ordinal ?? null])))
+      .sort((a, b) => Number(a[0]) - Number(b[0]));
+  /** The plan the database holds, read in full. */
+  const stored = async (date = DATE) =>
+    (
+      await ds.query(
+        `SELECT t.id, t."vehicleId", t."shiftIndex", t.eta, t.ordinal FROM task_occurrence t JOIN job_occurrence o ON o.id = t."jobOccurrenceId" ` +
+          `WHERE o."routeDate" = ? AND t."vehicleId" IS NOT NULL AND t.eta IS NOT NULL AND t.eta <> '' ORDER BY t.id`,
+        [date],
+      )
+    ).map((r: { id: number; vehicleId: number; shiftIndex: number; eta: string; ordinal: string | null }) => [
+      r.id,
+      r.vehicleId,
+      r.shiftIndex,
+      r.eta,
+      r.ordinal === null ? null : Number(r.ordinal),
+    ]);
+  const plan = (vehicleId: number, ...taskIds: number[]): RouteSolution => ({
+    routes: [{ vehicleId, shifts: [{ index: 0, stops: taskIds.map((taskId, i) => stop(taskId, i + 1, { eta: `2099-05-04T1${i}:00:00+03:00` })) }] }],
+  });
+  let otherStop: number;
+
+  beforeEach(async () => {
+    const { occurrence } = await upsertOccurrenceFromModel(JobModel.fromJSON({ name: 'D', pickups: [{ address: 'D depot' }], deliveries: [] }), OTHER_DATE, {
+      source: 'single-date',
+    });
+    otherStop = occurrence!.tasks[0].id;
+    await saveRouteSolutionResults(plan(vans[0], stops.A[0], stops.B[0]));
+    // The first rebuild reads the date in full.
+    expect(await shown()).toEqual(await stored());
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new solution saved', () => saveRouteSolutionResults(plan(vans[1], stops.C[1], stops.A[0]))],
+    ['a solution that leaves a stop unassigned', () => saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.B[0] } }] })],
+    ['a solution naming stops of another date and stops that do not exist', () => saveRouteSolutionResults(plan(vans[1], otherStop, 90001, stops.C[0]))],
+    ['a solution saved in the caller\'s transaction', () => ds.transaction((m) => saveRouteSolutionResults(plan(vans[1], stops.B[1]), m))],
+    [
+      'a solution saved in the caller\'s transaction that is rolled back',
+      () =>
+        ds
+          .transaction(async (m) => {
+            await saveRouteSolutionResults(plan(vans[1], stops.B[1], stops.A[0]), m);
+            throw new Error('rolled back');
+          })
+          .catch(() => undefined),
+    ],
+    ['the date loaded again', () => getJobsForRouteDate(DATE)],
+    ['the date prepared for planning', () => prepareRouteDate(DATE)],
+    ['another write of this connection', () => ds.query(`UPDATE task_occurrence SET eta = '2099-05-04T23:00:00+03:00' WHERE id = ?`, [stops.B[0]])],
+    ['a stop deleted', () => ds.query(`DELETE FROM task_occurrence WHERE id = ?`, [stops.A[0]])],
+    ['the vehicle deleted', () => ds.query(`DELETE FROM vehicle WHERE id = ?`, [vans[0]])],
+    [
+      'another connection\'s write',
+      async () => {
+        const other = new Database(String(ds.options.database));
+        try {
+          other.prepare(`UPDATE task_occurrence SET ordinal = '9' WHERE id = ?`).run(stops.A[0]);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('after %s shows what the database holds', async (_case, change) => {
+    await change();
+    expect(await shown()).toEqual(await stored());
+    expect(await shown(OTHER_DATE)).toEqual(await stored(OTHER_DATE));
+    // and again, with nothing changed in between
+    expect(await shown()).toEqual(await stored());
+  });
+
+  it('a save, the date loaded again and a rebuild show the solution saved', async () => {
+    await saveRouteSolutionResults(plan(vans[1], stops.C[1], stops.B[0]));
+    await getJobsForRouteDate(DATE);
+    expect(await shown()).toEqual([
+      [stops.A[0], vans[0], 0, '2099-05-04T10:00:00+03:00', 1],
+      [stops.B[0], vans[1], 0, '2099-05-04T11:00:00+03:00', 2],
+      [stops.C[1], vans[1], 0, '2099-05-04T10:00:00+03:00', 1],
+    ]);
+    expect(await shown()).toEqual(await stored());
+  });
+
+  it('a save followed by rebuilds of two dates in turn shows each date as stored', async () => {
+    await saveRouteSolutionResults(plan(vans[1], otherStop, stops.C[1]));
+    expect(await shown(OTHER_DATE)).toEqual(await stored(OTHER_DATE));
+    await saveRouteSolutionResults(plan(vans[0], stops.C[1], otherStop, stops.A[1]));
+    expect(await shown()).toEqual(await stored());
+    expect(await shown(OTHER_DATE)).toEqual(await stored(OTHER_DATE));
+    expect((await stored()).map((row: unknown[]) => row[0])).toEqual([stops.A[0], stops.A[1], stops.B[0], stops.C[1]]);
   });
 });

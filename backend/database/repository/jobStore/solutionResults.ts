@@ -2,6 +2,8 @@ import type { EntityManager } from 'typeorm';
 import type { RebuiltRouteSolution, RebuiltSolutionStop, RouteSolution } from '../../../platform/index.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
+import { directSql, type DirectSql } from './directSql.js';
+import { carryAcrossBookkeeping, sameCounters, storeCounters, type StoreCounters } from './keptReads.js';
 import { chunked, managerOf } from './lookups.js';
 
 /** The plan of an optimisation stored on the stops of a date, and the solution rebuilt from them. */
@@ -36,16 +38,12 @@ function etaText(value: unknown): string | null {
 }
 
 /*
- * One statement writes every stop: the results travel as one JSON parameter, so the
- * statement text never changes with the number of stops and the bound-value limit never
- * applies. Ids without a row match nothing; RETURNING tells which rows were written.
+ * Each stop is written by one statement prepared once on the connection (its text never
+ * changes with the number of stops, so no bound-value limit applies); ids without a row
+ * match nothing, and the count of changed rows tells which were written.
  */
 const RESULT_COLUMNS = ['vehicleId', 'shiftIndex', 'eta', 'ordinal', 'timeToNext', 'distanceToNext'] as const;
-const WRITE_RESULTS_SQL =
-  `UPDATE "task_occurrence" SET ${RESULT_COLUMNS.map((c) => `"${c}" = "s"."${c}"`).join(', ')} ` +
-  `FROM (SELECT json_extract("value", '$[0]') AS "id", ` +
-  RESULT_COLUMNS.map((c, i) => `json_extract("value", '$[${i + 1}]') AS "${c}"`).join(', ') +
-  ` FROM json_each(?)) AS "s" WHERE "task_occurrence"."id" = "s"."id" RETURNING "task_occurrence"."id"`;
+const WRITE_RESULT_SQL = `UPDATE "task_occurrence" SET ${RESULT_COLUMNS.map((c) => `"${c}" = ?`).join(', ')} WHERE "id" = ?`;
 
 async function existingVehicleIds(m: EntityManager, ids: readonly number[]): Promise<Set<number>> {
   const found = new Set<number>();
@@ -91,38 +89,187 @@ export async function saveRouteSolutionResults(solution: RouteSolution, manager?
   }
   if (assigned.size === 0 && unassigned.size === 0) return;
 
-  await runExclusive(async () => {
-    const m = managerOf(manager);
+  // The stops are written together or not at all: in the caller's transaction, else in one of their own.
+  const write = async (m: EntityManager): Promise<void> => {
     const vehicleIds = [...new Set([...assigned.values()].map((a) => a.vehicleId).filter((id): id is number => Number.isInteger(id)))];
     const vehicles = await existingVehicleIds(m, vehicleIds);
-    const results = new Map<number, StopResult>();
-    for (const taskId of unassigned) results.set(taskId, CLEARED);
+    const sql = directSql(m);
+    const update = sql.runner(WRITE_RESULT_SQL);
+    const readBack = readBackBeforeWrite(sql);
+    // An assigned stop that is listed as unassigned too takes its assignment.
+    let named = 0;
+    let written = 0;
+    const writeStop = (taskId: number, result: StopResult): void => {
+      named += 1;
+      if (!Number.isInteger(taskId)) return;
+      const { changes } = update([result.vehicleId, result.shiftIndex, result.eta, result.ordinal, result.timeToNext, result.distanceToNext, taskId]);
+      written += changes;
+      if (changes > 0) readBack?.written.push([taskId, result]);
+    };
+    for (const taskId of unassigned) if (!assigned.has(taskId)) writeStop(taskId, CLEARED);
     for (const [taskId, result] of assigned) {
-      results.set(taskId, { ...result, vehicleId: result.vehicleId !== null && vehicles.has(result.vehicleId) ? result.vehicleId : null });
+      if (result.vehicleId !== null && !vehicles.has(result.vehicleId)) result.vehicleId = null;
+      writeStop(taskId, result);
     }
-    const payload = [...results]
-      .filter(([taskId]) => Number.isInteger(taskId))
-      .map(([taskId, result]) => [taskId, ...RESULT_COLUMNS.map((c) => result[c])]);
-    const written: unknown[] = payload.length ? await m.query(WRITE_RESULTS_SQL, [JSON.stringify(payload)]) : [];
+    if (readBack) readBack.writes = written;
 
     logMessage('INFO', `saveRouteSolutionResults: updated ${assigned.size} assigned, cleared ${unassigned.size} unassigned tasks`);
-    const unmatched = results.size - written.length;
+    const unmatched = named - written;
     if (unmatched > 0) {
-      logMessage('WARN', `saveRouteSolutionResults: ${unmatched} of ${results.size} tasks named by the solution match no stored task; nothing was written for them`);
+      logMessage('WARN', `saveRouteSolutionResults: ${unmatched} of ${named} tasks named by the solution match no stored task; nothing was written for them`);
     }
+  };
+  await runExclusive(async () => {
+    const m = managerOf(manager);
+    if (m.queryRunner?.isTransactionActive) {
+      // Whether the caller's transaction commits is not known here: the date is read again next time.
+      readBacks.delete(directSql(m));
+      await write(m);
+      return;
+    }
+    try {
+      await m.transaction(write);
+    } catch (error) {
+      readBacks.delete(directSql(m));
+      throw error;
+    }
+    readBackAfterCommit(directSql(m));
   });
 }
 
+/** A stop of the date that carries a plan, with its order read once. */
 interface StoredStopRow {
   id: number;
+  stop: DateStop & { vehicleId: number; eta: string };
+  order: number | undefined;
+}
+
+/*
+ * The stops of a date, as one JSON text of [id, type, lat, lng, eta, ordinal, shiftIndex,
+ * vehicleId, jobOccurrenceId] arrays in id order: one value crosses from the database
+ * instead of nine per stop. Numbers keep every digit (SQLite writes the shortest text that
+ * reads back as the same double).
+ */
+const DATE_STOPS_SQL =
+  `SELECT json_group_array(json_array("t"."id", "t"."type", "t"."lat", "t"."lng", "t"."eta", "t"."ordinal", "t"."shiftIndex", "t"."vehicleId", "t"."jobOccurrenceId") ORDER BY "t"."id") ` +
+  `FROM "task_occurrence" "t" INNER JOIN "job_occurrence" "o" ON "o"."id" = "t"."jobOccurrenceId" WHERE "o"."routeDate" = ?`;
+
+type DateStopTuple = [number, string, number | null, number | null, string | null, string | null, number | null, number | null, number];
+
+interface DateStop {
   type: string;
   lat: number | null;
   lng: number | null;
-  eta: string;
+  eta: string | null;
   ordinal: string | null;
   shiftIndex: number | null;
-  vehicleId: number;
+  vehicleId: number | null;
   jobOccurrenceId: number;
+}
+
+/*
+ * The read-back: the stops of the date last rebuilt, as the database held them, kept with
+ * the connection's counters read with them. The rebuild right after a save reads back
+ * what the save has just written; instead, a save of the solution writes its values into
+ * the kept stops too, so that the next rebuild of that date needs no read.
+ *
+ * The kept stops answer only while the counters are as they were kept (`keptReads`): any
+ * change since, on this connection (whatever wrote it) or by another connection's commit,
+ * has moved one of them; only the store's own bookkeeping, which changes no stop, carries
+ * them across (as when loading a date leaves its mark). They are kept only from a read outside any transaction (so no rollback can undo
+ * what they hold), and a save brings them up to date only when it ran in a transaction of
+ * its own that committed, and the counters moved by exactly the rows it wrote: then the
+ * save's writes were the only change, and the stops it wrote that are not kept are not of
+ * that date. A reopened or replaced data source is a new connection, with nothing kept.
+ */
+interface ReadBack {
+  routeDate: string;
+  stops: Map<number, DateStop>;
+  counters: StoreCounters;
+}
+
+const readBacks = new WeakMap<DirectSql, ReadBack>();
+
+/** The kept stops when they still hold for the database as it is now. */
+function currentReadBack(sql: DirectSql): ReadBack | undefined {
+  const kept = readBacks.get(sql);
+  if (!kept) return undefined;
+  if (sameCounters(storeCounters(sql), kept.counters)) return kept;
+  readBacks.delete(sql);
+  return undefined;
+}
+
+// The store's own bookkeeping (such as the mark a date's load leaves) changes no stop.
+carryAcrossBookkeeping((sql, before, after) => {
+  const kept = readBacks.get(sql);
+  if (kept && sameCounters(kept.counters, before)) kept.counters = after;
+});
+
+interface PendingReadBack {
+  kept: ReadBack;
+  written: [number, StopResult][];
+  writes: number;
+}
+
+/** Taken by a save before it writes: the kept stops, when they hold, with room for what the save writes. */
+let pending: PendingReadBack | undefined;
+
+function readBackBeforeWrite(sql: DirectSql): PendingReadBack | undefined {
+  pending = undefined;
+  const kept = currentReadBack(sql);
+  if (kept) pending = { kept, written: [], writes: 0 };
+  return pending;
+}
+
+/** After a save's own transaction committed: its values go into the kept stops, when they were its only change. */
+function readBackAfterCommit(sql: DirectSql): void {
+  const done = pending;
+  pending = undefined;
+  if (!done || readBacks.get(sql) !== done.kept || sql.inTransaction()) {
+    readBacks.delete(sql);
+    return;
+  }
+  const now = storeCounters(sql);
+  if (now.changes !== done.kept.counters.changes + done.writes || now.version !== done.kept.counters.version) {
+    readBacks.delete(sql);
+    return;
+  }
+  for (const [taskId, result] of done.written) {
+    const stop = done.kept.stops.get(taskId);
+    if (!stop) continue;
+    stop.vehicleId = result.vehicleId;
+    stop.shiftIndex = result.shiftIndex;
+    stop.eta = result.eta;
+    stop.ordinal = result.ordinal;
+  }
+  done.kept.counters = now;
+}
+
+/** Every stop of the date, from the read-back when it holds, else from the database. */
+function dateStops(sql: DirectSql, routeDate: string): Map<number, DateStop> {
+  const kept = currentReadBack(sql);
+  if (kept?.routeDate === routeDate) return kept.stops;
+  const [[text]] = sql.rows(DATE_STOPS_SQL, [routeDate]);
+  const stops = new Map<number, DateStop>();
+  for (const [id, type, lat, lng, eta, ordinal, shiftIndex, vehicleId, jobOccurrenceId] of JSON.parse(String(text)) as DateStopTuple[]) {
+    stops.set(id, { type, lat, lng, eta, ordinal, shiftIndex, vehicleId, jobOccurrenceId });
+  }
+  if (sql.inTransaction()) {
+    readBacks.delete(sql);
+  } else {
+    readBacks.set(sql, { routeDate, stops, counters: storeCounters(sql) });
+  }
+  return stops;
+}
+
+/** The stops of a date that carry a plan (a vehicle and an arrival time), in id order. */
+function storedStops(m: EntityManager, routeDate: string): StoredStopRow[] {
+  const rows: StoredStopRow[] = [];
+  for (const [id, stop] of dateStops(directSql(m), routeDate)) {
+    if (stop.vehicleId === null || stop.eta === null || stop.eta === '') continue;
+    rows.push({ id, stop: stop as StoredStopRow['stop'], order: ordinalOf(stop.ordinal) });
+  }
+  return rows;
 }
 
 /** A stored order read as a whole number; absent when empty or unreadable. */
@@ -132,11 +279,10 @@ function ordinalOf(text: string | null): number | undefined {
   return Number.isNaN(ordinal) ? undefined : ordinal;
 }
 
-function rebuiltStop(row: StoredStopRow): RebuiltSolutionStop {
-  const stop: RebuiltSolutionStop = { jobId: row.jobOccurrenceId, taskId: row.id, eta: row.eta, type: row.type };
-  if (row.lat !== null && row.lng !== null) stop.location = [row.lat, row.lng];
-  const ordinal = ordinalOf(row.ordinal);
-  if (ordinal !== undefined) stop.ordinal = ordinal;
+function rebuiltStop({ id, stop: { jobOccurrenceId, eta, type, lat, lng }, order }: StoredStopRow): RebuiltSolutionStop {
+  const stop: RebuiltSolutionStop = { jobId: jobOccurrenceId, taskId: id, eta, type };
+  if (lat !== null && lng !== null) stop.location = [lat, lng];
+  if (order !== undefined) stop.ordinal = order;
   return stop;
 }
 
@@ -146,20 +292,14 @@ function rebuiltStop(row: StoredStopRow): RebuiltSolutionStop {
  * date has both a vehicle and an arrival time. The date is a route date key, compared as given.
  */
 export async function reconstructRouteSolutionFromTasks(routeDate: string, manager?: EntityManager): Promise<RebuiltRouteSolution | null> {
-  const rows: StoredStopRow[] = await managerOf(manager).query(
-    `SELECT "t"."id", "t"."type", "t"."lat", "t"."lng", "t"."eta", "t"."ordinal", "t"."shiftIndex", "t"."vehicleId", "t"."jobOccurrenceId" ` +
-      `FROM "task_occurrence" "t" INNER JOIN "job_occurrence" "o" ON "o"."id" = "t"."jobOccurrenceId" ` +
-      `WHERE "o"."routeDate" = ? AND "t"."vehicleId" IS NOT NULL AND "t"."eta" IS NOT NULL AND "t"."eta" <> '' ` +
-      `ORDER BY "t"."id" ASC`,
-    [routeDate],
-  );
+  const rows = storedStops(managerOf(manager), routeDate);
   if (rows.length === 0) return null;
 
   const byVehicle = new Map<number, Map<number, StoredStopRow[]>>();
   for (const row of rows) {
-    let shifts = byVehicle.get(row.vehicleId);
-    if (!shifts) byVehicle.set(row.vehicleId, (shifts = new Map()));
-    const index = row.shiftIndex ?? 0;
+    let shifts = byVehicle.get(row.stop.vehicleId);
+    if (!shifts) byVehicle.set(row.stop.vehicleId, (shifts = new Map()));
+    const index = row.stop.shiftIndex ?? 0;
     const stops = shifts.get(index);
     if (stops) stops.push(row);
     else shifts.set(index, [row]);
@@ -171,7 +311,7 @@ export async function reconstructRouteSolutionFromTasks(routeDate: string, manag
       .sort(([a], [b]) => a - b)
       .map(([index, stops]) => ({
         index,
-        stops: stops.sort((a, b) => (ordinalOf(a.ordinal) ?? 0) - (ordinalOf(b.ordinal) ?? 0)).map(rebuiltStop),
+        stops: stops.sort((a, b) => (a.order ?? 0) - (b.order ?? 0)).map(rebuiltStop),
       })),
   }));
   return { routes, statistics: null, unassigned: [] };
