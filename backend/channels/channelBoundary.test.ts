@@ -115,6 +115,18 @@ const specific: Array<[ChannelName, unknown[]]> = [
     ['create-contact', [value]],
     ['route-jobs:save-solution', [value]],
   ]),
+  // A date or a byte buffer is no record: taken as one, it would be an empty update.
+  ...[new Date(0), new Uint8Array([1, 2, 3])].flatMap((value): Array<[ChannelName, unknown[]]> => [
+    ['job-definitions:update', [1, value]],
+    ['job-definitions:create', [value]],
+    ['route-jobs:update', [{ id: 1, jobData: value }]],
+    ['route-jobs:create', [value, '2099-05-10']],
+    ['create-vehicle', [value]],
+    ['create-contact', [value]],
+    ['update-vehicle-last-known-location', [value]],
+    ['route-jobs:save-solution', [value]],
+    ['route-jobs:import-udi', [[value], '2099-05-10', 'add-only']],
+  ]),
   ['upsert-fleet', ['x'.repeat(5_000_000), '2024-05-10']],
   ['upsert-fleet', [new Array(1_000_000).fill(7), '2024-05-10']],
   ['upsert-fleet', [[7, 8, 9], '2024-05-10']],

@@ -16,7 +16,7 @@
  */
 import { z } from 'zod';
 import { CHANNELS, type ChannelName } from './channels.js';
-import { compileAcceptance, type Acceptance } from './compiledChecks.js';
+import { compileAcceptance, onlyPlainRecords, type Acceptance } from './compiledChecks.js';
 
 // ---------------------------------------------------------------------------------------
 // Bounds
@@ -135,15 +135,25 @@ const text = lazy(() => z.string().max(MAX_TEXT));
 const shortText = lazy(() => z.string().max(MAX_SHORT_TEXT));
 const nonEmptyShortText = lazy(() => shortText().min(1));
 const list = <T extends z.ZodType>(element: T, max = MAX_LIST) => z.array(element).max(max);
+/**
+ * A record is a plain object only: zod's object schemas also take a date or a byte buffer
+ * (they have no own fields, so every optional field is absent), which would reach a
+ * handler as an empty record and, for an update, clear what the record holds.
+ */
+const plainOnly = <T extends z.ZodType>(schema: T) => z.preprocess(onlyPlainRecords, schema);
+/** The shape of a record the back end reads some fields of, before it is made plain-only (for `extend`). */
+const recordShape = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 /** A record the back end reads some fields of; the others are its caller's own. */
-const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
+const record = <S extends z.ZodRawShape>(shape: S) => plainOnly(recordShape(shape));
+/** A record with exactly these fields. */
+const exactRecord = <S extends z.ZodRawShape>(shape: S) => plainOnly(z.strictObject(shape));
 /** A record whose fields the handler takes as they are (a mapping, a configuration). */
 const anyRecord = lazy(() => z.record(z.string(), z.unknown()));
 /** A value whose form the handler settles by its own rules. */
 const anyValue = lazy(() => z.unknown().optional());
 const bytes = lazy(() => z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]));
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = lazy(() => z.union([bytes(), z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
+const fileBytes = lazy(() => z.union([bytes(), exactRecord({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -294,7 +304,9 @@ const contact = lazy(() => record({
   auto: z.boolean().nullish(),
 }));
 
-const withId = <S extends z.ZodRawShape>(schema: z.ZodObject<S>) => schema.extend({ id: id() });
+/** A plain-only record with more fields. */
+const extended = <S extends z.ZodRawShape, E extends z.ZodRawShape>(schema: z.ZodPipe<z.ZodTransform, z.ZodObject<S>>, more: E) => plainOnly(schema.out.extend(more));
+const withId = <S extends z.ZodRawShape>(schema: z.ZodPipe<z.ZodTransform, z.ZodObject<S>>) => extended(schema, { id: id() });
 
 const importMode = lazy(() => z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish());
 const dateResolutions = lazy(() => list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional());
@@ -326,7 +338,7 @@ const stats = lazy(() => record({
 /** A plan's id names its snapshot file: one plain file-name component of letters, digits, dots, dashes and underscores. */
 const routePlanId = lazy(() => z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/, 'not a route plan id'));
 const runId = lazy(() => z.union([count(), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a run id')]));
-const metadata = lazy(() => stats().extend({
+const metadata = lazy(() => extended(stats(), {
   routePlanId: routePlanId().nullish(),
   routeDate: shortText().nullish(),
   exportProfile: shortText().nullish(),
@@ -423,12 +435,10 @@ export const CHANNEL_CHECKS = {
   // The page names only what the open dialog shows; the user picks the file.
   'choose-file': check(() =>
     z.tuple([
-      z
-        .strictObject({
-          title: shortText().max(200).optional(),
-          filters: list(z.strictObject({ name: shortText().max(200), extensions: list(shortText().max(32), 64) }), 32).optional(),
-        })
-        .optional(),
+      exactRecord({
+        title: shortText().max(200).optional(),
+        filters: list(exactRecord({ name: shortText().max(200), extensions: list(shortText().max(32), 64) }), 32).optional(),
+      }).optional(),
     ]),
   ),
   'save-manifest': check(() =>
