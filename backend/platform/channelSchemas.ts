@@ -305,8 +305,8 @@ const contact = lazy(() => record({
 }));
 
 /** A plain-only record with more fields. */
-const extended = <S extends z.ZodRawShape, E extends z.ZodRawShape>(schema: z.ZodPipe<z.ZodTransform, z.ZodObject<S>>, more: E) => plainOnly(schema.out.extend(more));
-const withId = <S extends z.ZodRawShape>(schema: z.ZodPipe<z.ZodTransform, z.ZodObject<S>>) => extended(schema, { id: id() });
+const extended = <T extends z.ZodObject, E extends z.ZodRawShape>(schema: { readonly out: T }, more: E) => plainOnly(schema.out.extend(more));
+const withId = <T extends z.ZodObject>(schema: { readonly out: T }) => extended(schema, { id: id() });
 
 const importMode = lazy(() => z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish());
 const dateResolutions = lazy(() => list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional());
