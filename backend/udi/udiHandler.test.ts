@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Stockholm';
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -116,18 +116,44 @@ describe('udi channels over the bridge', () => {
 
   it('read-source-file reads only a source file a saved profile names', async () => {
     const source = path.join(work, 'fleet sample.xlsx');
-    writeFileSync(source, Buffer.from([1, 2, 250]));
+    writeFileSync(source, Buffer.from([0x50, 0x4b, 0x03, 0x04, 250]));
     const other = path.join(work, 'secret.xlsx');
     writeFileSync(other, 'not yours');
     await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, undefined, source);
     await udi.saveJobMapping('fj', jobConfig, undefined, undefined, undefined, path.join(work, 'gone.csv'));
 
-    expect(await udi.readSourceFile(source)).toEqual({ buffer: [1, 2, 250], fileName: 'fleet sample.xlsx' });
+    expect(await udi.readSourceFile(source)).toEqual({ buffer: [0x50, 0x4b, 0x03, 0x04, 250], fileName: 'fleet sample.xlsx' });
     expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
     await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
     await expect(udi.readSourceFile(path.join(work, 'x', '..', 'secret.xlsx'))).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     expect(failures()).toEqual([]);
+  });
+
+  it('read-source-file resolves links first: the real file must be a spreadsheet, CSV or PDF file with such content', async () => {
+    const key = path.join(work, 'id_ed25519');
+    writeFileSync(key, '-----BEGIN OPENSSH PRIVATE KEY-----');
+    const program = path.join(work, 'program.xlsx');
+    writeFileSync(program, Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 0, 0]));
+    const table = path.join(work, 'real table.csv');
+    writeFileSync(table, 'Van;Seats\nVan 1;3\n');
+    const links: Array<[string, string]> = [
+      ['key.csv', key],
+      ['folder.csv', work],
+      ['program link.xlsx', program],
+      ['table link.csv', table],
+    ];
+    for (const [name, target] of links) symlinkSync(target, path.join(work, name));
+    for (const [name] of links) await udi.saveVehicleMapping(`fv-${name}`, { vehicleIdColumn: 'Van' }, undefined, undefined, path.join(work, name));
+    await udi.saveVehicleMapping('fv-program', { vehicleIdColumn: 'Van' }, undefined, undefined, program);
+
+    for (const name of ['key.csv', 'folder.csv', 'program link.xlsx']) {
+      await expect(udi.readSourceFile(path.join(work, name))).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    }
+    await expect(udi.readSourceFile(program)).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    // A link to a real table is read as that table.
+    expect(await udi.readSourceFile(path.join(work, 'table link.csv'))).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
+    await udi.clearAllMappings();
   });
 
   it.each([
