@@ -351,6 +351,89 @@ const normalizedTable = lazy(() => record({
   sheets: list(record({ name: shortText(), headers: list(shortText(), 10_000), types: list(shortText(), 10_000), rows: list(anyRecord()) }), 1000),
   metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
 }));
+
+// The mapping configurations, in the form the pipeline reads them: every member may be
+// absent or null; a column is a text, a list of columns a list of texts, a number may come
+// as its text. Members of the caller's own stay (older profiles carry some).
+const column = lazy(() => shortText().nullish());
+const columns = lazy(() => list(shortText(), 10_000).nullish());
+const numeric = lazy(() => numberOrText().nullish());
+const addressGroups = lazy(() => list(record({ columns: list(shortText(), 10_000).nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish());
+const jobConfig = lazy(() => record({
+  jobIdColumn: column(),
+  jobIdColumns: columns(),
+  dataLayout: column(),
+  anchorColumn: column(),
+  anchorType: column(),
+  pickupAddressGroups: addressGroups(),
+  deliveryAddressGroups: addressGroups(),
+  pickupAddressColumns: columns(),
+  pickupCityColumn: column(),
+  pickupStateColumn: column(),
+  pickupPostalCodeColumn: column(),
+  deliveryAddressColumns: columns(),
+  deliveryCityColumn: column(),
+  deliveryStateColumn: column(),
+  deliveryPostalCodeColumn: column(),
+  pickupLocationNameColumn: column(),
+  deliveryLocationNameColumn: column(),
+  pickupGeoColumns: columns(),
+  deliveryGeoColumns: columns(),
+  routeDateColumn: column(),
+  repeatTypeColumn: column(),
+  frequencyDaysColumn: column(),
+  recurringStartDateColumn: column(),
+  recurringEndDateColumn: column(),
+  defaultRecurringStartDate: column(),
+  defaultRecurringEndDate: column(),
+  serviceWindowType: column(),
+  serviceWindowColumns: record({ pickupStart: column(), pickupEnd: column(), deliveryStart: column(), deliveryEnd: column() }).nullish(),
+  timeFormat: column(),
+  windowStartOffsetMin: numeric(),
+  windowEndOffsetMin: numeric(),
+  pickupWindowStartOffsetMin: numeric(),
+  pickupWindowEndOffsetMin: numeric(),
+  deliveryWindowStartOffsetMin: numeric(),
+  deliveryWindowEndOffsetMin: numeric(),
+  dwellTimeColumn: column(),
+  dwellTimeUnit: column(),
+  defaultDwellTimeMinutes: numeric(),
+  demandColumns: list(record({ name: column(), column: column() }), 1000).nullish(),
+  requiredSkillColumns: columns(),
+  notesColumn: column(),
+  vehicleConstraintColumn: column(),
+  etaColumn: column(),
+  statusColumn: column(),
+  sequenceColumn: column(),
+}));
+const vehicleConfig = lazy(() => record({
+  vehicleIdColumn: column(),
+  capacityColumns: list(record({ name: column(), column: column(), defaultValue: numeric() }), 1000).nullish(),
+  shiftStartTimeColumn: column(),
+  shiftEndTimeColumn: column(),
+  defaultShiftStart: column(),
+  defaultShiftEnd: column(),
+  shiftStartLocationColumns: columns(),
+  shiftEndLocationColumns: columns(),
+  defaultShiftStartLocation: column(),
+  defaultShiftEndLocation: column(),
+  skillsColumns: columns(),
+  defaultSkillsValue: column(),
+  timeFormat: column(),
+  lastKnownGeoColumns: columns(),
+  lastKnownAddressColumns: columns(),
+  lastKnownTimeColumn: column(),
+  repeatTypeColumn: column(),
+  frequencyDaysColumn: column(),
+  recurringStartDateColumn: column(),
+  recurringEndDateColumn: column(),
+  defaultRecurringStartDate: column(),
+  defaultRecurringEndDate: column(),
+}));
+const customerDefaults = lazy(() => record({ serviceWindow: record({ start: column(), end: column(), timezone: column(), anchor: column() }).nullish() }));
+/** The mapper's result as the validator reads it: jobs and their stops are records. */
+const jobResult = lazy(() => record({ jobs: list(record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() })).nullish() }));
+
 const fingerprintId = lazy(() => nonEmptyShortText().max(256));
 const chatMessages = lazy(() => list(record({ role: z.enum(['user', 'assistant']), content: text() }), 1000));
 const jobIds = lazy(() => list(id()));
@@ -494,21 +577,21 @@ export const CHANNEL_CHECKS = {
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
   'udi:fingerprint': check(() => one(normalizedTable())),
-  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), anyRecord(), count().nullable(), shortText().optional()])),
-  'udi:validate': check(() => one(anyRecord())),
-  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), anyRecord(), shortText().optional()])),
+  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()])),
+  'udi:validate': check(() => one(jobResult())),
+  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), customerDefaults(), shortText().optional()])),
   'udi:import': check(() => one(list(udiJob()))),
   'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
   'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
-  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), anyRecord(), shortText().optional()])),
+  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()])),
   'udi:import-vehicles': check(() => one(list(udiVehicle()))),
   'udi:load-job-mapping': check(() => one(fingerprintId())),
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
   'udi:save-job-mapping': check(() =>
-    z.tuple([fingerprintId(), anyRecord(), anyRecord().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
+    z.tuple([fingerprintId(), jobConfig(), customerDefaults().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
   ),
-  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), anyRecord(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
+  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), vehicleConfig(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
   'udi:delete-job-mapping': check(() => one(fingerprintId())),
   'udi:delete-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:read-source-file': check(() => one(nonEmptyShortText())),
@@ -577,6 +660,15 @@ export function refusalOf(channel: ChannelName): string {
 export function fixedFailureOf(channel: ChannelName): string | null {
   const entry: ChannelCheck = CHANNEL_CHECKS[channel];
   return entry.refusal ?? null;
+}
+
+/**
+ * What the page is told when a channel's handler fails from a fault of the program itself
+ * (a type, range or reference error): the channel's fixed failure sentence, or, on a
+ * channel without one, a sentence naming the channel. The fault itself goes to the log.
+ */
+export function internalFailureOf(channel: ChannelName): string {
+  return fixedFailureOf(channel) ?? `The request '${channel}' failed because of an internal error; the application log has the details.`;
 }
 
 /** The first reasons a value does not fit a schema, as one short line for the log. */

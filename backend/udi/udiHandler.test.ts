@@ -162,16 +162,51 @@ describe('udi channels over the bridge', () => {
       call: () => udi.normalize(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]).buffer, 'excel', 'photo.png'),
       message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
     },
-    { channel: 'udi:execute-jobs', call: () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never }), message: expect.stringContaining('is not iterable') },
     { channel: 'udi:discover-jobs', call: () => withoutKey(() => udi.discoverJobs(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
     { channel: 'udi:discover-vehicles', call: () => withoutKey(() => udi.discoverVehicles(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
     { channel: 'udi:chat', call: () => withoutKey(() => udi.chat([{ role: 'user', content: 'hi' }], {} as never)), message: 'ANTHROPIC_API_KEY is not configured.' },
-    { channel: 'udi:validate', call: () => udi.validate({ jobs: [null] } as never), message: expect.stringContaining('null') },
   ])('$channel rejects with the operation\'s own message and logs "$channel failed: " with it', async ({ channel, call, message }) => {
     const before = failures().length;
     const error = (await (call() as Promise<unknown>).catch((reason: unknown) => reason)) as Error;
     expect(error).toMatchObject({ message });
     expect(failures().slice(before)).toEqual([`[ERROR] ${channel} failed: ${error.message}`]);
+  });
+
+  it.each([
+    ['udi:execute-jobs', 'demand columns that are a number', () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never })],
+    ['udi:execute-jobs', 'address groups that are a record', () => udi.executeJobs(FLEET, { pickupAddressGroups: { columns: ['Van'] } as never })],
+    ['udi:execute-jobs', 'an address group that is null', () => udi.executeJobs(FLEET, { pickupAddressGroups: [null] as never })],
+    ['udi:execute-vehicles', 'capacity columns that are a text', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', capacityColumns: 'Seats' as never })],
+    ['udi:execute-vehicles', 'skill columns that are a number', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', skillsColumns: 5 as never })],
+    ['udi:validate', 'a job that is null', () => udi.validate({ jobs: [null] } as never)],
+    ['udi:validate', 'stops that are no records', () => udi.validate({ jobs: [{ id: 1, pickups: [5] }] } as never)],
+    ['udi:apply-defaults', 'a service window that is a text', () => udi.applyDefaults([], { serviceWindow: '08:00' } as never, '2024-05-10')],
+    ['udi:save-job-mapping', 'demand columns that are a number', () => udi.saveJobMapping('broken', { demandColumns: 5 as never })],
+    ['udi:save-vehicle-mapping', 'capacity columns that are a text', () => udi.saveVehicleMapping('broken', { capacityColumns: 'Seats' as never })],
+  ])('%s refuses a configuration of the wrong shape (%s) with the channel\'s sentence', async (channel, _name, call) => {
+    await expect(call()).rejects.toThrow(expect.objectContaining({ message: `The request '${channel}' was refused: its arguments do not fit the channel` }));
+    expect(store.listMappingProfiles().map((profile) => profile.fingerprintId)).not.toContain('broken');
+  });
+
+  it('an AI reply whose body is not a record reaches the page as a plain failure', async () => {
+    const ai = await import('../../test/fakes/anthropic.js').then(({ startAnthropicFake }) => startAnthropicFake());
+    const saved = { key: process.env.ANTHROPIC_API_KEY, base: process.env.ANTHROPIC_BASE_URL };
+    process.env.ANTHROPIC_API_KEY = ai.apiKey;
+    process.env.ANTHROPIC_BASE_URL = ai.url;
+    try {
+      for (const body of [null, 'text', [1], { content: null }, { content: 'text' }, { content: [null] }]) {
+        ai.enqueue({ body });
+        await expect(udi.discoverJobs(FLEET)).rejects.toThrow(expect.objectContaining({ message: 'The AI reply held no text.' }));
+        ai.enqueue({ body });
+        await expect(udi.chat([{ role: 'user', content: 'hi' }], { mode: 'jobs', columnNames: [], currentMapping: [], errors: [], warnings: [] } as never)).rejects.toThrow(
+          expect.objectContaining({ message: 'The AI reply held no text.' }),
+        );
+      }
+    } finally {
+      process.env.ANTHROPIC_API_KEY = saved.key;
+      process.env.ANTHROPIC_BASE_URL = saved.base;
+      await ai.close();
+    }
   });
 
   it('import is never answered', async () => {
