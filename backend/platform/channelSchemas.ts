@@ -6,7 +6,8 @@
  *
  * Every value is first walked once (`checkPlainValue`): only plain records, lists, dates,
  * byte buffers and primitives cross a channel; no key may be `__proto__`, `constructor`
- * or `prototype`; numbers are finite; nesting, lists and texts stay within bounds that no
+ * or `prototype`, except in the rows of a table, whose keys are the customer's column
+ * names (the handlers read them as data, never as an object's members); numbers are finite; nesting, lists and texts stay within bounds that no
  * real fleet, file or job reaches. Then the channel's own schema checks the shapes the
  * handler relies on: ids are positive whole numbers, route dates are real calendar days,
  * records are records. Records keep room for fields of their own (the handlers ignore
@@ -68,8 +69,25 @@ function placeOf(entry: Pending): string {
   return `arguments${parts.reverse().join('')}`;
 }
 
-/** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
-export function checkPlainValue(value: unknown): string | null {
+/**
+ * Where records hold rows of a table: a path into a channel's arguments, `*` for any list
+ * element. The keys of such a record are column names, and any name is one.
+ */
+export type RowPlace = readonly (string | number)[];
+
+/** Whether the record at `entry` lies at one of the row places. */
+function isRowPlace(entry: Pending, places: readonly RowPlace[]): boolean {
+  const path: Array<string | number> = [];
+  for (let at: Pending | null = entry; at && at.parent; at = at.parent) path.push(at.key);
+  path.reverse();
+  return places.some((place) => place.length === path.length && place.every((part, index) => part === '*' || part === path[index]));
+}
+
+/**
+ * Why a value cannot cross a channel, or null. One pass over the whole value, without
+ * recursion. `rows` names the places that hold rows of a table.
+ */
+export function checkPlainValue(value: unknown, rows: readonly RowPlace[] = []): string | null {
   const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
@@ -110,7 +128,7 @@ export function checkPlainValue(value: unknown): string | null {
     if (isBufferRecord(current, keys)) continue;
     if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
     for (const key of keys) {
-      if (FORBIDDEN_KEYS.has(key)) return `${placeOf(entry)}: the key '${key}'`;
+      if (FORBIDDEN_KEYS.has(key) && !(rows.length > 0 && isRowPlace(entry, rows))) return `${placeOf(entry)}: the key '${key}'`;
       if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
       stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, parent: entry, key });
     }
@@ -446,25 +464,33 @@ export interface ChannelCheck {
   readonly args: z.ZodType<readonly unknown[]>;
   /** Set where the channel's handler has a fixed failure sentence of its own. */
   readonly refusal?: string;
+  /** The places of its arguments that hold rows of a table. */
+  readonly rows?: readonly RowPlace[];
 }
+
+/** The rows of a normalized table sent as the first argument. */
+const TABLE_ROWS: readonly RowPlace[] = [[0, 'sheets', '*', 'rows', '*']];
+/** The source rows that mapped stops carry along (`rawData`), in a list of jobs sent as the first argument. */
+const STOP_ROWS: readonly RowPlace[] = [
+  [0, '*', 'pickups', '*', 'rawData'],
+  [0, '*', 'deliveries', '*', 'rawData'],
+];
+/** The same in the mapper's result sent as the first argument. */
+const RESULT_STOP_ROWS: readonly RowPlace[] = STOP_ROWS.map((place) => [0, 'jobs', ...place.slice(1)]);
 
 const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 /** A channel's check; its schema is built when it is first asked for. */
-const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => {
+const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck => {
   const args = lazy(build);
-  return refusal
-    ? {
-        get args() {
-          return args();
-        },
-        refusal,
-      }
-    : {
-        get args() {
-          return args();
-        },
-      };
+  const entry: { readonly args: z.ZodType<readonly unknown[]>; refusal?: string; rows?: readonly RowPlace[] } = {
+    get args() {
+      return args();
+    },
+  };
+  if (refusal) entry.refusal = refusal;
+  if (rows) entry.rows = rows;
+  return entry;
 };
 
 export const CHANNEL_CHECKS = {
@@ -534,9 +560,9 @@ export const CHANNEL_CHECKS = {
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
   'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs'),
+  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs', STOP_ROWS),
   'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs'),
+  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs', STOP_ROWS),
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
@@ -555,7 +581,7 @@ export const CHANNEL_CHECKS = {
   'job-definitions:get': check(() => one(id()), 'Failed to get job definition'),
   'job-definitions:create': check(() => one(job()), 'Failed to create job definition'),
   'job-definitions:update': check(() => z.tuple([id(), job()]), 'Failed to update job definition'),
-  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions'),
+  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions', STOP_ROWS),
   'job-definitions:delete': check(() => one(id()), 'Failed to delete job definition'),
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
@@ -576,14 +602,14 @@ export const CHANNEL_CHECKS = {
   'route-plan-history:get-snapshot': check(() => one(routePlanId()), 'Failed to get route plan snapshot'),
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'udi:fingerprint': check(() => one(normalizedTable())),
-  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()])),
-  'udi:validate': check(() => one(jobResult())),
-  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), customerDefaults(), shortText().optional()])),
+  'udi:fingerprint': check(() => one(normalizedTable()), undefined, TABLE_ROWS),
+  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:validate': check(() => one(jobResult()), undefined, RESULT_STOP_ROWS),
+  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), customerDefaults(), shortText().optional()]), undefined, STOP_ROWS),
   'udi:import': check(() => one(list(udiJob()))),
-  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
-  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
-  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()])),
+  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]), undefined, TABLE_ROWS),
+  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()]), undefined, TABLE_ROWS),
   'udi:import-vehicles': check(() => one(list(udiVehicle()))),
   'udi:load-job-mapping': check(() => one(fingerprintId())),
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
@@ -601,7 +627,7 @@ export const CHANNEL_CHECKS = {
   'udi:clear-job-mappings': check(none),
 
   'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
   'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
@@ -688,7 +714,8 @@ export function checkChannelArguments(channel: ChannelName, args: readonly unkno
  * schema. `checkChannelArguments` comes here whenever the compiled form does not accept.
  */
 export function fullCheckOf(channel: ChannelName, args: readonly unknown[]): string | null {
-  const unsafe = checkPlainValue(args);
+  const entry: ChannelCheck = CHANNEL_CHECKS[channel];
+  const unsafe = checkPlainValue(args, entry.rows);
   if (unsafe) return unsafe;
   const result = CHANNEL_CHECKS[channel].args.safeParse(args);
   return result.success ? null : describeIssues(result.error);

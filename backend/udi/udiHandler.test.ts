@@ -9,7 +9,7 @@ import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
-import type { AppBridge, NormalizedTable } from '../platform/index.js';
+import type { AppBridge, JobETLConfig, NormalizedTable } from '../platform/index.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { startServer, type RunningServer } from '../platform/server.js';
 import { useAnthropicFake } from '../../test/support/anthropicFake.js';
@@ -84,6 +84,34 @@ describe('udi channels over the bridge', () => {
     const defaulted = await udi.applyDefaults(executed.jobs, { serviceWindow: { start: '09:00', end: '12:00', timezone: 'Europe/Stockholm' } }, '2030-06-03');
     expect(defaulted.jobs[1]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T09:00:00+02:00', '2030-06-03T12:00:00+02:00']]);
     expect(failures()).toEqual([]);
+  });
+
+  it('a table with columns named __proto__, constructor and prototype goes through the whole pipeline, each an ordinary column', async () => {
+    const csv = Buffer.from('Order,__proto__,constructor,prototype\nA-1,Storgatan 1,Ann,x\nA-2,Storgatan 2,,y\n');
+    const table = await udi.normalize(csv.buffer.slice(csv.byteOffset, csv.byteOffset + csv.length), 'csv', 'odd headers.csv');
+    expect(table.sheets[0]!.headers).toEqual(['Order', '__proto__', 'constructor', 'prototype']);
+    expect(await udi.fingerprint(table)).toMatchObject({ canonicalKey: '__proto__|constructor|order|prototype' });
+
+    const config: JobETLConfig = {
+      dataLayout: 'single-stop-per-row',
+      jobIdColumn: 'Order',
+      deliveryAddressGroups: [{ columns: ['__proto__'], components: ['address'] }],
+      notesColumn: 'constructor',
+    };
+    const executed = await udi.executeJobs(table, config, 0);
+    expect(executed.jobs.map((job) => [job.name, job.deliveries?.[0]?.location, job.deliveries?.[0]?.notes ?? null])).toEqual([
+      ['A-1', 'Storgatan 1', 'Ann'],
+      ['A-2', 'Storgatan 2', null],
+    ]);
+    expect(Object.getOwnPropertyNames(executed.jobs[0]!.deliveries![0]!.rawData)).toEqual(['Order', '__proto__', 'constructor', 'prototype']);
+    expect(await udi.validate(executed)).toMatchObject({ valid: true });
+    expect((await udi.applyDefaults(executed.jobs, {}, '2030-06-03')).jobs).toHaveLength(2);
+    expect(({} as Record<string, unknown>).prototype).toBeUndefined();
+
+    // Where a record becomes a stored object, such keys stay refused.
+    await expect(udi.saveJobMapping('odd', JSON.parse('{"__proto__": {"jobIdColumn": "x"}}'))).rejects.toThrow(
+      expect.objectContaining({ message: "The request 'udi:save-job-mapping' was refused: its arguments do not fit the channel" }),
+    );
   });
 
   it('execute-vehicles answers the result, its validation and the fleet context; import-vehicles stores the vehicles with a shift', async () => {
