@@ -7,11 +7,13 @@
  * Every value is first walked once (`checkPlainValue`): only plain records, lists, dates,
  * byte buffers and primitives cross a channel; no key may be `__proto__`, `constructor`
  * or `prototype`, except in the rows of a table, whose keys are the customer's column
- * names (the handlers read them as data, never as an object's members); numbers are finite; nesting, lists and texts stay within bounds that no
- * real fleet, file or job reaches. Then the channel's own schema checks the shapes the
- * handler relies on: ids are positive whole numbers, route dates are real calendar days,
- * records are records. Records keep room for fields of their own (the handlers ignore
- * them); the fields the back end reads are typed.
+ * names (the handlers read them as data, never as an object's members); numbers are
+ * finite; nesting, lists and texts stay within bounds that no real fleet, file or job
+ * reaches. Then the channel's own schema checks the shapes the handler relies on: ids are
+ * positive whole numbers, route dates are real calendar days, records are plain records
+ * (not dates or byte buffers), mapping configurations have their members' forms. Records
+ * keep room for fields of their own (the handlers ignore them); the fields the back end
+ * reads are typed.
  *
  * This module is the back end's only: the page imports the table (`channels.ts`) alone.
  */
