@@ -2,7 +2,10 @@
  * The import channels: the back end's door to the import pipeline, the mapping profiles and
  * the import mapping assistants. Each handler calls one operation and answers its result.
  * The pipeline's channels log "<channel> failed: <message>" at ERROR and reject with the
- * very same error; the profile channels reject without a log line.
+ * very same error; the profile channels reject without a log line. A fault of the program
+ * itself (a type or range error) reaches the page as the channel's sentence instead, the
+ * registry's rule for every channel; mapping configurations of the wrong shape are refused
+ * before a handler runs.
  */
 import { closeSync, constants as fsConstants, fstatSync, openSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
