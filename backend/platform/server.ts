@@ -432,7 +432,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       if (head?.t === 'req' && Number.isSafeInteger(head.id)) {
         const channel = typeof head.ch === 'string' ? head.ch : '';
-        warnings.warn(`Refused a malformed request on '${channel.slice(0, 100)}': ${reason}`);
+        warnings.warn(`Refused a malformed request on ${JSON.stringify(channel.slice(0, 100))}: ${reason}`);
         const refusal = isChannelName(channel) ? refusalOf(channel) : `Malformed request on channel '${channel.slice(0, 100)}'`;
         answer(ws, head.id as number, channel, { ok: false, e: refusal });
         return;
