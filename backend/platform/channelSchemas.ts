@@ -373,12 +373,14 @@ const normalizedTable = lazy(() => record({
 }));
 
 // The mapping configurations, in the form the pipeline reads them: every member may be
-// absent or null; a column is a text, a list of columns a list of texts, a number may come
-// as its text. Members of the caller's own stay (older profiles carry some).
+// absent or null; a column is a text, a list of columns a list of texts (an unset place of
+// a pair may be null), a number may come as its text. Members of the caller's own stay
+// (older profiles carry some).
 const column = lazy(() => shortText().nullish());
-const columns = lazy(() => list(shortText(), 10_000).nullish());
+const columnList = lazy(() => list(shortText().nullable(), 10_000));
+const columns = lazy(() => columnList().nullish());
 const numeric = lazy(() => numberOrText().nullish());
-const addressGroups = lazy(() => list(record({ columns: list(shortText(), 10_000).nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish());
+const addressGroups = lazy(() => list(record({ columns: columnList().nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish());
 const jobConfig = lazy(() => record({
   jobIdColumn: column(),
   jobIdColumns: columns(),
