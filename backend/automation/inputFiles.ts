@@ -4,7 +4,7 @@
  * page names, which must lie inside the import folder, links resolved.
  */
 import { constants as fsConstants, type Stats } from 'node:fs';
-import { open, readFile, realpath, stat } from 'node:fs/promises';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { AutomationFileBytes } from '../platform/index.js';
 import { MAX_SPREADSHEET_BYTES } from '../udi/pipeline/normalize.js';
@@ -81,9 +81,12 @@ export async function isFileAvailable(
 
 export type Readiness = { ready: true; stats: Stats } | { ready: false; reason: 'not-a-file' | 'too-recent' | 'held' };
 
-/** Whether a file can be read now: a regular file, unchanged for 3 s, not held by another program. */
-export async function checkAutomationFileReady(file: string, now: number = Date.now(), opener?: Opener): Promise<Readiness> {
-  const stats = await stat(file);
+/**
+ * Whether a file can be read now: a regular file, unchanged for 3 s, not held by another
+ * program. `opened` is the state of the file as an open handle holds it, when it is open.
+ */
+export async function checkAutomationFileReady(file: string, now: number = Date.now(), opener?: Opener, opened?: Stats): Promise<Readiness> {
+  const stats = opened ?? (await stat(file));
   if (!stats.isFile()) return { ready: false, reason: 'not-a-file' };
   if (!isStableFile(stats, now)) return { ready: false, reason: 'too-recent' };
   const readOnly = (stats.mode & 0o222) === 0;
@@ -133,29 +136,58 @@ export function servedContentHash(realFile: string): string | undefined {
 }
 
 /**
+ * Opens a file inside the import folder and proves that what was opened lies inside it: the
+ * file is opened first, and only then is its real path resolved and checked against the
+ * folder's, and the file found there must be the very one the handle holds (same device
+ * and inode). A link swapped in between is then caught, whichever moment it comes. Answers
+ * null, the handle closed, when the file lies outside; raises ENOENT when it is missing.
+ */
+async function openInside(folder: string, file: string): Promise<{ handle: FileHandle; stats: Stats; realFile: string } | null> {
+  const handle = await open(file, fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0));
+  try {
+    const stats = await handle.stat();
+    const realFile = await realPathInside(folder, file);
+    if (realFile) {
+      const there = await stat(realFile);
+      if (there.dev === stats.dev && there.ino === stats.ino) return { handle, stats, realFile };
+    }
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+  await handle.close().catch(() => undefined);
+  return null;
+}
+
+/**
  * Checks and reads one input file named by the page: an input name, inside the import
  * folder (links resolved), ready. Answers its bytes as a list of byte values and its
- * worksheet content hash.
+ * worksheet content hash. The bytes are read from the handle that was checked.
  */
 export async function readAutomationInputFile(filename: unknown, importDir: string = getImportDir(), now?: number): Promise<AutomationFileBytes> {
   if (typeof filename !== 'string' || filename.includes('\0') || !isAutomationInputFilename(filename)) throw new Error(INVALID_INPUT_FILE);
   const file = resolveInside(importDir, filename);
   if (!file) throw new Error(PATH_TRAVERSAL);
-  let real: string | null;
+  let opened: Awaited<ReturnType<typeof openInside>>;
   try {
-    real = await realPathInside(importDir, file);
+    opened = await openInside(importDir, file);
   } catch (error) {
     if (isMissing(error)) throw new Error(`Automation input file not found: ${filename}`, { cause: error });
     throw error;
   }
-  if (!real) throw new Error(PATH_TRAVERSAL);
-  const readiness = await checkAutomationFileReady(real, now ?? Date.now());
-  if (!readiness.ready) throw new Error(INPUT_NOT_READY);
-  if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES) throw new Error(tooLargeMessage(readiness.stats.size));
-  const bytes = await readFile(real);
-  const contentHash = await automationContentHashOf(bytes, filename);
-  servedHashes.set(real, contentHash);
-  return { buffer: Array.from(bytes), contentHash };
+  if (!opened) throw new Error(PATH_TRAVERSAL);
+  const { handle, stats, realFile } = opened;
+  try {
+    const readiness = await checkAutomationFileReady(realFile, now ?? Date.now(), undefined, stats);
+    if (!readiness.ready) throw new Error(INPUT_NOT_READY);
+    if (stats.size > MAX_AUTOMATION_INPUT_BYTES) throw new Error(tooLargeMessage(stats.size));
+    const bytes = await handle.readFile();
+    const contentHash = await automationContentHashOf(bytes, filename);
+    servedHashes.set(realFile, contentHash);
+    return { buffer: Array.from(bytes), contentHash };
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
 }
 
 /**
@@ -166,7 +198,11 @@ export async function readSourceInside(filename: string, importDir: string = get
   if (typeof filename !== 'string' || filename.includes('\0')) return null;
   const file = resolveInside(importDir, filename);
   if (!file) return null;
-  const real = await realPathInside(importDir, file);
-  if (!real) return null;
-  return { bytes: await readFile(real), realFile: real };
+  const opened = await openInside(importDir, file);
+  if (!opened) return null;
+  try {
+    return { bytes: await opened.handle.readFile(), realFile: opened.realFile };
+  } finally {
+    await opened.handle.close().catch(() => undefined);
+  }
 }

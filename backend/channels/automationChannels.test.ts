@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -97,6 +97,16 @@ describe('automation settings channels', () => {
     ['holding a NUL character', (blocker: string) => ({ importDir: `${blocker}-dir\0x` }), /NUL character/],
     ['of 5,000 characters', (blocker: string) => ({ importDir: path.join(path.dirname(blocker), 'x'.repeat(5000)) }), /longer than 4096/],
     ['a relative path', () => ({ exportDir: 'out' }), /export folder is not a full path/],
+    ['the root', () => ({ exportDir: '/' }), /^The export folder is the root of a file system; choose a folder of your own$/],
+    ['the root as import folder', () => ({ importDir: '/', exportDir: path.join(work, 'out') }), /^The import folder is the root of a file system/],
+    ['the root reached through ..', () => ({ exportDir: '/usr/..' }), /export folder is the root of a file system/],
+    ['a system folder', () => ({ exportDir: '/usr/bin' }), /^The export folder is a system folder or lies inside one; choose a folder of your own$/],
+    ['a folder inside a system folder', () => ({ importDir: '/etc/orvane-in' }), /import folder is a system folder or lies inside one/],
+    ['a link to a system folder', (blocker: string) => {
+      const link = `${blocker}-link`;
+      if (!existsSync(link)) symlinkSync('/etc', link);
+      return { exportDir: path.join(link, 'out') };
+    }, /export folder is a system folder or lies inside one/],
   ])('refuses a folder %s and keeps the settings and their file as they were', async (_name, change, error) => {
     const blocker = path.join(work, 'a-file');
     writeFileSync(blocker, '');

@@ -18,6 +18,7 @@ import {
   saveAutomationConfig,
   type AutomationConfig,
 } from '../automation/settings.js';
+import { notUsersOwnFolder } from '../config/userFolders.js';
 import { processRegistrar, type Registrar } from './registrar.js';
 
 // A change request takes each field only in its accepted kind: a field of another kind is
@@ -70,12 +71,18 @@ export function getAutomationConfig(): AutomationConfigView {
 /** Longest folder path taken; the file systems we run on stop at 4,096 bytes. */
 const MAX_FOLDER_PATH = 4096;
 
-/** Refuses a folder setting that cannot name a folder of its own. */
+/**
+ * Refuses a folder setting that cannot name a folder of its own, or names one that is not
+ * the user's: the root of a file system or a system folder (the automation reads, writes
+ * and opens what lies in its folders).
+ */
 function checkFolder(label: string, folder: string): void {
   if (folder.trim() === '') throw new Error(`The ${label} folder is empty`);
   if (folder.includes('\0')) throw new Error(`The ${label} folder holds a NUL character`);
   if (folder.length > MAX_FOLDER_PATH) throw new Error(`The ${label} folder's path is longer than ${MAX_FOLDER_PATH} characters`);
   if (!path.isAbsolute(folder)) throw new Error(`The ${label} folder is not a full path`);
+  const notOwn = notUsersOwnFolder(folder);
+  if (notOwn) throw new Error(`The ${label} folder ${notOwn}; choose a folder of your own`);
 }
 
 /**

@@ -115,6 +115,32 @@ const specific: Array<[ChannelName, unknown[]]> = [
     ['create-contact', [value]],
     ['route-jobs:save-solution', [value]],
   ]),
+  // A date or a byte buffer is no record: taken as one, it would be an empty update.
+  ...[new Date(0), new Uint8Array([1, 2, 3])].flatMap((value): Array<[ChannelName, unknown[]]> => [
+    ['job-definitions:update', [1, value]],
+    ['job-definitions:create', [value]],
+    ['route-jobs:update', [{ id: 1, jobData: value }]],
+    ['route-jobs:create', [value, '2099-05-10']],
+    ['create-vehicle', [value]],
+    ['create-contact', [value]],
+    ['update-vehicle-last-known-location', [value]],
+    ['route-jobs:save-solution', [value]],
+    ['route-jobs:import-udi', [[value], '2099-05-10', 'add-only']],
+  ]),
+  // A mapping configuration of the wrong shape never reaches the pipeline or the profiles file.
+  ...[{ demandColumns: 5 }, { pickupAddressGroups: { columns: ['Street'] } }, { pickupAddressGroups: [null] }, { jobIdColumns: 'Ref' }, new Date(0)].flatMap(
+    (config): Array<[ChannelName, unknown[]]> => [
+      ['udi:execute-jobs', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config, 0]],
+      ['udi:save-job-mapping', ['fp-boundary', config]],
+    ],
+  ),
+  ...[{ capacityColumns: 'Seats' }, { capacityColumns: [null] }, { skillsColumns: 5 }].flatMap((config): Array<[ChannelName, unknown[]]> => [
+    ['udi:execute-vehicles', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config]],
+    ['udi:save-vehicle-mapping', ['fp-boundary', config]],
+  ]),
+  ['udi:validate', [{ jobs: [null] }]],
+  ['udi:apply-defaults', [[], { serviceWindow: '08:00' }, '2024-05-10']],
+  ['udi:save-job-mapping', ['fp-boundary', {}, { serviceWindow: { start: { hour: 8 } } }]],
   ['upsert-fleet', ['x'.repeat(5_000_000), '2024-05-10']],
   ['upsert-fleet', [new Array(1_000_000).fill(7), '2024-05-10']],
   ['upsert-fleet', [[7, 8, 9], '2024-05-10']],

@@ -154,6 +154,15 @@ describe('appBridge over the loopback server', () => {
     await expect(page.appBridge.cloneVehicle(9)).rejects.toThrow(expect.objectContaining({ message: 'Vehicle 9 not found' }));
   });
 
+  it('refuses arguments it cannot write with the refusal sentence, not the writer\'s own text', async () => {
+    let deep: Record<string, unknown> = { jobIdColumn: 'Van' };
+    for (let level = 0; level < 100_000; level += 1) deep = { serviceWindowColumns: deep };
+    const table = { sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } };
+    await expect(page.appBridge.udi.executeJobs(table as never, deep as never)).rejects.toThrow(
+      expect.objectContaining({ message: "The request 'udi:execute-jobs' was refused: its arguments do not fit the channel" }),
+    );
+  });
+
   it('rejects udi:import, and a channel whose handler is not there yet, at once', async () => {
     await expect(page.appBridge.udi.import([])).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'udi:import'" }));
     await expect(page.appBridge.getEnvironment()).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'get-environment'" }));

@@ -42,3 +42,35 @@ describe('route dates', () => {
     expect(checkChannelArguments('route-jobs:get-for-date', ['2024-02-29'])).toBeNull();
   });
 });
+
+describe('rows of a table', () => {
+  const row = () => JSON.parse('{"Order": "A-1", "__proto__": "Storgatan 1", "constructor": "Ann", "prototype": "x"}');
+  const table = () => ({ sheets: [{ name: 'Jobs', headers: ['Order', '__proto__', 'constructor', 'prototype'], types: [], rows: [row(), row()] }], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 2 } });
+  const jobs = () => [{ name: 'A-1', pickups: [], deliveries: [{ location: 'Storgatan 1', rawData: row() }] }];
+
+  it.each([
+    ['udi:fingerprint', () => [table()]],
+    ['udi:execute-jobs', () => [table(), {}, 0]],
+    ['udi:execute-vehicles', () => [table(), {}]],
+    ['udi:discover-jobs', () => [table()]],
+    ['udi:discover-vehicles', () => [table()]],
+    ['export-mapping:discover', () => [table()]],
+    ['udi:validate', () => [{ jobs: jobs() }]],
+    ['udi:apply-defaults', () => [jobs(), {}, '2024-05-10']],
+    ['route-jobs:preview-udi', () => [jobs(), '2024-05-10', 'add-only']],
+    ['route-jobs:import-udi', () => [jobs(), '2024-05-10', 'add-only']],
+    ['job-definitions:import-udi', () => [jobs()]],
+  ] as const)('%s takes rows with any column name', (channel, args) => {
+    expect(checkChannelArguments(channel, args() as unknown[])).toBeNull();
+  });
+
+  it.each([
+    ['a mapping configuration', 'udi:execute-jobs', () => [table(), row(), 0], /^arguments\[1\]: the key '__proto__'/],
+    ['a table itself', 'udi:fingerprint', () => [{ ...table(), ...JSON.parse('{"constructor": 1}') }], /^arguments\[0\]: the key 'constructor'/],
+    ['a stop beside its source row', 'route-jobs:import-udi', () => [[{ name: 'A-1', deliveries: [{ ...row(), rawData: row() }] }], '2024-05-10', 'add-only'], /^arguments\[0\]\[0\]\.deliveries\[0\]: the key '__proto__'/],
+    ['a template row', 'route-jobs:import-rows', () => [[row()], '2024-05-10', 'add-only'], /^arguments\[0\]\[0\]: the key '__proto__'/],
+    ['a profile', 'udi:save-vehicle-mapping', () => ['fp', row()], /^arguments\[1\]: the key '__proto__'/],
+  ] as const)('keys of that kind stay refused elsewhere: %s', (_name, channel, args, problem) => {
+    expect(checkChannelArguments(channel, args() as unknown[])).toMatch(problem);
+  });
+});

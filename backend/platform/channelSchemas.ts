@@ -6,17 +6,20 @@
  *
  * Every value is first walked once (`checkPlainValue`): only plain records, lists, dates,
  * byte buffers and primitives cross a channel; no key may be `__proto__`, `constructor`
- * or `prototype`; numbers are finite; nesting, lists and texts stay within bounds that no
- * real fleet, file or job reaches. Then the channel's own schema checks the shapes the
- * handler relies on: ids are positive whole numbers, route dates are real calendar days,
- * records are records. Records keep room for fields of their own (the handlers ignore
- * them); the fields the back end reads are typed.
+ * or `prototype`, except in the rows of a table, whose keys are the customer's column
+ * names (the handlers read them as data, never as an object's members); numbers are
+ * finite; nesting, lists and texts stay within bounds that no real fleet, file or job
+ * reaches. Then the channel's own schema checks the shapes the handler relies on: ids are
+ * positive whole numbers, route dates are real calendar days, records are plain records
+ * (not dates or byte buffers), mapping configurations have their members' forms. Records
+ * keep room for fields of their own (the handlers ignore them); the fields the back end
+ * reads are typed.
  *
  * This module is the back end's only: the page imports the table (`channels.ts`) alone.
  */
 import { z } from 'zod';
 import { CHANNELS, type ChannelName } from './channels.js';
-import { compileAcceptance, type Acceptance } from './compiledChecks.js';
+import { compileAcceptance, onlyPlainRecords, type Acceptance } from './compiledChecks.js';
 
 // ---------------------------------------------------------------------------------------
 // Bounds
@@ -68,8 +71,25 @@ function placeOf(entry: Pending): string {
   return `arguments${parts.reverse().join('')}`;
 }
 
-/** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
-export function checkPlainValue(value: unknown): string | null {
+/**
+ * Where records hold rows of a table: a path into a channel's arguments, `*` for any list
+ * element. The keys of such a record are column names, and any name is one.
+ */
+export type RowPlace = readonly (string | number)[];
+
+/** Whether the record at `entry` lies at one of the row places. */
+function isRowPlace(entry: Pending, places: readonly RowPlace[]): boolean {
+  const path: Array<string | number> = [];
+  for (let at: Pending | null = entry; at && at.parent; at = at.parent) path.push(at.key);
+  path.reverse();
+  return places.some((place) => place.length === path.length && place.every((part, index) => part === '*' || part === path[index]));
+}
+
+/**
+ * Why a value cannot cross a channel, or null. One pass over the whole value, without
+ * recursion. `rows` names the places that hold rows of a table.
+ */
+export function checkPlainValue(value: unknown, rows: readonly RowPlace[] = []): string | null {
   const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
@@ -110,7 +130,7 @@ export function checkPlainValue(value: unknown): string | null {
     if (isBufferRecord(current, keys)) continue;
     if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
     for (const key of keys) {
-      if (FORBIDDEN_KEYS.has(key)) return `${placeOf(entry)}: the key '${key}'`;
+      if (FORBIDDEN_KEYS.has(key) && !(rows.length > 0 && isRowPlace(entry, rows))) return `${placeOf(entry)}: the key '${key}'`;
       if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
       stack.push({ value: (current as Record<string, unknown>)[key], depth: depth + 1, parent: entry, key });
     }
@@ -135,15 +155,25 @@ const text = lazy(() => z.string().max(MAX_TEXT));
 const shortText = lazy(() => z.string().max(MAX_SHORT_TEXT));
 const nonEmptyShortText = lazy(() => shortText().min(1));
 const list = <T extends z.ZodType>(element: T, max = MAX_LIST) => z.array(element).max(max);
+/**
+ * A record is a plain object only: zod's object schemas also take a date or a byte buffer
+ * (they have no own fields, so every optional field is absent), which would reach a
+ * handler as an empty record and, for an update, clear what the record holds.
+ */
+const plainOnly = <T extends z.ZodType>(schema: T) => z.preprocess(onlyPlainRecords, schema);
+/** The shape of a record the back end reads some fields of, before it is made plain-only (for `extend`). */
+const recordShape = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 /** A record the back end reads some fields of; the others are its caller's own. */
-const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
+const record = <S extends z.ZodRawShape>(shape: S) => plainOnly(recordShape(shape));
+/** A record with exactly these fields. */
+const exactRecord = <S extends z.ZodRawShape>(shape: S) => plainOnly(z.strictObject(shape));
 /** A record whose fields the handler takes as they are (a mapping, a configuration). */
 const anyRecord = lazy(() => z.record(z.string(), z.unknown()));
 /** A value whose form the handler settles by its own rules. */
 const anyValue = lazy(() => z.unknown().optional());
 const bytes = lazy(() => z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]));
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = lazy(() => z.union([bytes(), z.strictObject({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
+const fileBytes = lazy(() => z.union([bytes(), exactRecord({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -294,7 +324,9 @@ const contact = lazy(() => record({
   auto: z.boolean().nullish(),
 }));
 
-const withId = <S extends z.ZodRawShape>(schema: z.ZodObject<S>) => schema.extend({ id: id() });
+/** A plain-only record with more fields. */
+const extended = <T extends z.ZodObject, E extends z.ZodRawShape>(schema: { readonly out: T }, more: E) => plainOnly(schema.out.extend(more));
+const withId = <T extends z.ZodObject>(schema: { readonly out: T }) => extended(schema, { id: id() });
 
 const importMode = lazy(() => z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish());
 const dateResolutions = lazy(() => list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional());
@@ -326,7 +358,7 @@ const stats = lazy(() => record({
 /** A plan's id names its snapshot file: one plain file-name component of letters, digits, dots, dashes and underscores. */
 const routePlanId = lazy(() => z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/, 'not a route plan id'));
 const runId = lazy(() => z.union([count(), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a run id')]));
-const metadata = lazy(() => stats().extend({
+const metadata = lazy(() => extended(stats(), {
   routePlanId: routePlanId().nullish(),
   routeDate: shortText().nullish(),
   exportProfile: shortText().nullish(),
@@ -339,6 +371,91 @@ const normalizedTable = lazy(() => record({
   sheets: list(record({ name: shortText(), headers: list(shortText(), 10_000), types: list(shortText(), 10_000), rows: list(anyRecord()) }), 1000),
   metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
 }));
+
+// The mapping configurations, in the form the pipeline reads them: every member may be
+// absent or null; a column is a text, a list of columns a list of texts (an unset place of
+// a pair may be null), a number may come as its text. Members of the caller's own stay
+// (older profiles carry some).
+const column = lazy(() => shortText().nullish());
+const columnList = lazy(() => list(shortText().nullable(), 10_000));
+const columns = lazy(() => columnList().nullish());
+const numeric = lazy(() => numberOrText().nullish());
+const addressGroups = lazy(() => list(record({ columns: columnList().nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish());
+const jobConfig = lazy(() => record({
+  jobIdColumn: column(),
+  jobIdColumns: columns(),
+  dataLayout: column(),
+  anchorColumn: column(),
+  anchorType: column(),
+  pickupAddressGroups: addressGroups(),
+  deliveryAddressGroups: addressGroups(),
+  pickupAddressColumns: columns(),
+  pickupCityColumn: column(),
+  pickupStateColumn: column(),
+  pickupPostalCodeColumn: column(),
+  deliveryAddressColumns: columns(),
+  deliveryCityColumn: column(),
+  deliveryStateColumn: column(),
+  deliveryPostalCodeColumn: column(),
+  pickupLocationNameColumn: column(),
+  deliveryLocationNameColumn: column(),
+  pickupGeoColumns: columns(),
+  deliveryGeoColumns: columns(),
+  routeDateColumn: column(),
+  repeatTypeColumn: column(),
+  frequencyDaysColumn: column(),
+  recurringStartDateColumn: column(),
+  recurringEndDateColumn: column(),
+  defaultRecurringStartDate: column(),
+  defaultRecurringEndDate: column(),
+  serviceWindowType: column(),
+  serviceWindowColumns: record({ pickupStart: column(), pickupEnd: column(), deliveryStart: column(), deliveryEnd: column() }).nullish(),
+  timeFormat: column(),
+  windowStartOffsetMin: numeric(),
+  windowEndOffsetMin: numeric(),
+  pickupWindowStartOffsetMin: numeric(),
+  pickupWindowEndOffsetMin: numeric(),
+  deliveryWindowStartOffsetMin: numeric(),
+  deliveryWindowEndOffsetMin: numeric(),
+  dwellTimeColumn: column(),
+  dwellTimeUnit: column(),
+  defaultDwellTimeMinutes: numeric(),
+  demandColumns: list(record({ name: column(), column: column() }), 1000).nullish(),
+  requiredSkillColumns: columns(),
+  notesColumn: column(),
+  vehicleConstraintColumn: column(),
+  etaColumn: column(),
+  statusColumn: column(),
+  sequenceColumn: column(),
+}));
+const vehicleConfig = lazy(() => record({
+  vehicleIdColumn: column(),
+  capacityColumns: list(record({ name: column(), column: column(), defaultValue: numeric() }), 1000).nullish(),
+  shiftStartTimeColumn: column(),
+  shiftEndTimeColumn: column(),
+  defaultShiftStart: column(),
+  defaultShiftEnd: column(),
+  shiftStartLocationColumns: columns(),
+  shiftEndLocationColumns: columns(),
+  defaultShiftStartLocation: column(),
+  defaultShiftEndLocation: column(),
+  skillsColumns: columns(),
+  defaultSkillsValue: column(),
+  timeFormat: column(),
+  lastKnownGeoColumns: columns(),
+  lastKnownAddressColumns: columns(),
+  lastKnownTimeColumn: column(),
+  repeatTypeColumn: column(),
+  frequencyDaysColumn: column(),
+  recurringStartDateColumn: column(),
+  recurringEndDateColumn: column(),
+  defaultRecurringStartDate: column(),
+  defaultRecurringEndDate: column(),
+}));
+const customerDefaults = lazy(() => record({ serviceWindow: record({ start: column(), end: column(), timezone: column(), anchor: column() }).nullish() }));
+/** The mapper's result as the validator reads it: jobs and their stops are records. */
+const jobResult = lazy(() => record({ jobs: list(record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() })).nullish() }));
+
 const fingerprintId = lazy(() => nonEmptyShortText().max(256));
 const chatMessages = lazy(() => list(record({ role: z.enum(['user', 'assistant']), content: text() }), 1000));
 const jobIds = lazy(() => list(id()));
@@ -351,25 +468,33 @@ export interface ChannelCheck {
   readonly args: z.ZodType<readonly unknown[]>;
   /** Set where the channel's handler has a fixed failure sentence of its own. */
   readonly refusal?: string;
+  /** The places of its arguments that hold rows of a table. */
+  readonly rows?: readonly RowPlace[];
 }
+
+/** The rows of a normalized table sent as the first argument. */
+const TABLE_ROWS: readonly RowPlace[] = [[0, 'sheets', '*', 'rows', '*']];
+/** The source rows that mapped stops carry along (`rawData`), in a list of jobs sent as the first argument. */
+const STOP_ROWS: readonly RowPlace[] = [
+  [0, '*', 'pickups', '*', 'rawData'],
+  [0, '*', 'deliveries', '*', 'rawData'],
+];
+/** The same in the mapper's result sent as the first argument. */
+const RESULT_STOP_ROWS: readonly RowPlace[] = STOP_ROWS.map((place) => [0, 'jobs', ...place.slice(1)]);
 
 const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 /** A channel's check; its schema is built when it is first asked for. */
-const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => {
+const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck => {
   const args = lazy(build);
-  return refusal
-    ? {
-        get args() {
-          return args();
-        },
-        refusal,
-      }
-    : {
-        get args() {
-          return args();
-        },
-      };
+  const entry: { readonly args: z.ZodType<readonly unknown[]>; refusal?: string; rows?: readonly RowPlace[] } = {
+    get args() {
+      return args();
+    },
+  };
+  if (refusal) entry.refusal = refusal;
+  if (rows) entry.rows = rows;
+  return entry;
 };
 
 export const CHANNEL_CHECKS = {
@@ -423,12 +548,10 @@ export const CHANNEL_CHECKS = {
   // The page names only what the open dialog shows; the user picks the file.
   'choose-file': check(() =>
     z.tuple([
-      z
-        .strictObject({
-          title: shortText().max(200).optional(),
-          filters: list(z.strictObject({ name: shortText().max(200), extensions: list(shortText().max(32), 64) }), 32).optional(),
-        })
-        .optional(),
+      exactRecord({
+        title: shortText().max(200).optional(),
+        filters: list(exactRecord({ name: shortText().max(200), extensions: list(shortText().max(32), 64) }), 32).optional(),
+      }).optional(),
     ]),
   ),
   'save-manifest': check(() =>
@@ -441,9 +564,9 @@ export const CHANNEL_CHECKS = {
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
   'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs'),
+  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs', STOP_ROWS),
   'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs'),
+  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs', STOP_ROWS),
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
@@ -462,7 +585,7 @@ export const CHANNEL_CHECKS = {
   'job-definitions:get': check(() => one(id()), 'Failed to get job definition'),
   'job-definitions:create': check(() => one(job()), 'Failed to create job definition'),
   'job-definitions:update': check(() => z.tuple([id(), job()]), 'Failed to update job definition'),
-  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions'),
+  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions', STOP_ROWS),
   'job-definitions:delete': check(() => one(id()), 'Failed to delete job definition'),
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
@@ -483,22 +606,22 @@ export const CHANNEL_CHECKS = {
   'route-plan-history:get-snapshot': check(() => one(routePlanId()), 'Failed to get route plan snapshot'),
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'udi:fingerprint': check(() => one(normalizedTable())),
-  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), anyRecord(), count().nullable(), shortText().optional()])),
-  'udi:validate': check(() => one(anyRecord())),
-  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), anyRecord(), shortText().optional()])),
+  'udi:fingerprint': check(() => one(normalizedTable()), undefined, TABLE_ROWS),
+  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:validate': check(() => one(jobResult()), undefined, RESULT_STOP_ROWS),
+  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), customerDefaults(), shortText().optional()]), undefined, STOP_ROWS),
   'udi:import': check(() => one(list(udiJob()))),
-  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
-  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
-  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), anyRecord(), shortText().optional()])),
+  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]), undefined, TABLE_ROWS),
+  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()]), undefined, TABLE_ROWS),
   'udi:import-vehicles': check(() => one(list(udiVehicle()))),
   'udi:load-job-mapping': check(() => one(fingerprintId())),
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
   'udi:save-job-mapping': check(() =>
-    z.tuple([fingerprintId(), anyRecord(), anyRecord().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
+    z.tuple([fingerprintId(), jobConfig(), customerDefaults().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
   ),
-  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), anyRecord(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
+  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), vehicleConfig(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
   'udi:delete-job-mapping': check(() => one(fingerprintId())),
   'udi:delete-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:read-source-file': check(() => one(nonEmptyShortText())),
@@ -508,7 +631,7 @@ export const CHANNEL_CHECKS = {
   'udi:clear-job-mappings': check(none),
 
   'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
   'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
@@ -569,6 +692,15 @@ export function fixedFailureOf(channel: ChannelName): string | null {
   return entry.refusal ?? null;
 }
 
+/**
+ * What the page is told when a channel's handler fails from a fault of the program itself
+ * (a type, range or reference error): the channel's fixed failure sentence, or, on a
+ * channel without one, a sentence naming the channel. The fault itself goes to the log.
+ */
+export function internalFailureOf(channel: ChannelName): string {
+  return fixedFailureOf(channel) ?? `The request '${channel}' failed because of an internal error; the application log has the details.`;
+}
+
 /** The first reasons a value does not fit a schema, as one short line for the log. */
 function describeIssues(error: z.ZodError): string {
   const shown = error.issues.slice(0, 3).map((issue) => `${issue.path.length ? issue.path.map(String).join('.') : 'arguments'}: ${issue.message}`);
@@ -586,7 +718,8 @@ export function checkChannelArguments(channel: ChannelName, args: readonly unkno
  * schema. `checkChannelArguments` comes here whenever the compiled form does not accept.
  */
 export function fullCheckOf(channel: ChannelName, args: readonly unknown[]): string | null {
-  const unsafe = checkPlainValue(args);
+  const entry: ChannelCheck = CHANNEL_CHECKS[channel];
+  const unsafe = checkPlainValue(args, entry.rows);
   if (unsafe) return unsafe;
   const result = CHANNEL_CHECKS[channel].args.safeParse(args);
   return result.success ? null : describeIssues(result.error);

@@ -63,6 +63,8 @@ function sample(schema: unknown, full: boolean): unknown {
     }
     case 'record':
       return full ? { first: sample(def.valueType, true), second: sample(def.valueType, false) } : {};
+    case 'pipe':
+      return sample(def.out, full);
     default:
       throw new Error(`no sample for ${def.type}`);
   }

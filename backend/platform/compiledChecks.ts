@@ -53,6 +53,20 @@ interface CheckLike {
 
 class NotCompiled extends Error {}
 
+/** What stands for a value that is not a plain record: no object schema takes it. */
+const NOT_A_RECORD = Symbol('not a plain record');
+
+/**
+ * The gate in front of a record schema (`z.preprocess(onlyPlainRecords, ...)`): any object
+ * that is no plain record (a date, a byte buffer, a list) is turned into a value the record
+ * schema refuses. Other values pass unchanged, so the schema gives its own reasons.
+ */
+export function onlyPlainRecords(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null ? value : NOT_A_RECORD;
+}
+
 const internals = (schema: SchemaLike): SchemaInternals => schema._zod;
 
 /**
@@ -191,6 +205,14 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
         return objectNode(def, checks);
       case 'record':
         return recordNode(def, checks);
+      case 'pipe': {
+        // Only the plain-record gate is known: the record schemas behind it take plain records alone anyway.
+        noChecks(checks, def.type);
+        const gate = internals(def.in).def;
+        const target = internals(def.out).def.type;
+        if (gate.type !== 'transform' || gate.transform !== onlyPlainRecords || (target !== 'object' && target !== 'record')) throw new NotCompiled('pipe');
+        return compile(def.out);
+      }
       default:
         throw new NotCompiled(def.type);
     }

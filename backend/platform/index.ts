@@ -18,6 +18,9 @@
 import { logMessage } from '../utils/logger.js';
 import { createChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
+import { rememberChosenFile } from './chosenFiles.js';
+import { showSaveDialog as showSystemSaveDialog, type SaveDialogOptions, type SaveDialogResult } from './saveDialog.js';
+import { showOpenDialog as showSystemOpenDialog, type OpenDialogOptions, type OpenDialogResult } from './openDialog.js';
 
 export type { AppBridge, ChannelArgs, ChannelName, ChannelResult, RequestChannel } from './channels.js';
 // The records that cross the channels, for the stores and handlers.
@@ -32,11 +35,24 @@ export type { CredentialStore } from './credentials.js';
 export { writeClipboardText } from './clipboard.js';
 export { pickFolder } from './folderPicker.js';
 export type { FolderPickerOptions } from './folderPicker.js';
-export { showSaveDialog } from './saveDialog.js';
 export type { FileFilter } from './fileDialog.js';
 export type { SaveDialogOptions, SaveDialogResult } from './saveDialog.js';
-export { showOpenDialog } from './openDialog.js';
 export type { OpenDialogOptions, OpenDialogResult } from './openDialog.js';
+export { isChosenFile } from './chosenFiles.js';
+
+/** The system's save dialog; the path chosen is remembered as the user's choice. */
+export async function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+  const answer = await showSystemSaveDialog(options);
+  if (!answer.canceled && answer.filePath) rememberChosenFile(answer.filePath);
+  return answer;
+}
+
+/** The system's open-file dialog; the file chosen is remembered as the user's choice. */
+export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+  const answer = await showSystemOpenDialog(options);
+  if (!answer.canceled && answer.filePath) rememberChosenFile(answer.filePath);
+  return answer;
+}
 export { getAppVersion } from './appInfo.js';
 export { keepPort, pageStorageKeeper, readKeptPort } from './pageStorage.js';
 

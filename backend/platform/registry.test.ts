@@ -61,6 +61,29 @@ describe('the handler registry', () => {
     await expect(registry.dispatchRequest('create-contact', [{}], null)).rejects.toThrow(/^Failed to create contact: the name is taken$/);
   });
 
+  it.each([
+    ['udi:execute-jobs', 'a type error', () => [].map.call(null as never, () => 1)],
+    ['udi:validate', 'a stack overflow', () => {
+      const down = (n: number): number => down(n + 1) + 1;
+      return down(0);
+    }],
+    ['automation:scan-import-dir', 'a reference error', () => (globalThis as unknown as { notDefined: () => void }).notDefined()],
+    ['read-xlsx-template', 'a type error of a synchronous request', () => (null as unknown as { rows: unknown }).rows],
+  ])('%s: a fault of its handler (%s) reaches the page as the channel\'s sentence, its cause in the log', async (channel, _name, fault) => {
+    const lines: string[] = [];
+    const registry = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
+    const sentence = `The request '${channel}' failed because of an internal error; the application log has the details.`;
+    if (channel === 'read-xlsx-template') {
+      registry.handleSync('read-xlsx-template', () => fault() as never);
+      expect(() => registry.dispatchSync(channel, ['Job-Template'], null)).toThrow(new Error(sentence));
+    } else {
+      registry.handle(channel as 'udi:validate', () => fault() as never);
+      const args = channel === 'udi:execute-jobs' ? [{ sheets: [], metadata: { fileName: 'a', fileType: 'csv', totalRows: 0 } }, {}, 0] : channel === 'udi:validate' ? [{}] : [];
+      await expect(registry.dispatchRequest(channel, args, null)).rejects.toThrow(new Error(sentence));
+    }
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^\\[ERROR\\] Handler of '${channel}' failed: (TypeError|RangeError|ReferenceError): `))]);
+  });
+
   it('answers a synchronous request at once and refuses a handler that answers later', () => {
     const registry = createChannelRegistry();
     registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name }]);

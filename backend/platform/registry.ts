@@ -22,7 +22,7 @@ import {
   type RequestChannel,
   type SyncChannel,
 } from './channels.js';
-import { checkChannelArguments, fixedFailureOf, refusalOf } from './channelSchemas.js';
+import { checkChannelArguments, internalFailureOf, refusalOf } from './channelSchemas.js';
 import { rateLimitedWarnings } from './warnings.js';
 import { errorMessage } from '../utils/errorText.js';
 
@@ -118,15 +118,14 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
 
   /**
    * A fault of the program itself (a type, range or reference error, from our code or a
-   * library's) on a channel with a fixed failure sentence: the page gets that sentence,
-   * the log the fault. Failures a handler reports on purpose, and the channels whose
-   * handlers tell the page their own message, pass unchanged.
+   * library's, a stack overflow among them): the page gets the channel's fixed sentence,
+   * the log the fault, so that no internal text reaches the page. Failures a handler
+   * reports on purpose pass unchanged.
    */
   function withoutInternals(channel: string, error: unknown): unknown {
     const internal = error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
     if (!internal || !isChannelName(channel)) return error;
-    const sentence = fixedFailureOf(channel);
-    if (sentence === null) return error;
+    const sentence = internalFailureOf(channel);
     log('ERROR', `Handler of '${channel}' failed: ${error.name}: ${oneLine(error.message)}`);
     return new Error(sentence, { cause: error });
   }

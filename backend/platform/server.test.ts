@@ -245,11 +245,10 @@ describe('the loopback server', () => {
       older.close();
     });
 
-    it('answers a malformed request with its id and drops frames it cannot read', async () => {
+    it('answers a malformed request with its id', async () => {
       const socket = await openSocket(server, own());
       const replies: unknown[] = [];
       socket.on('message', (data) => replies.push(decode(String(data))));
-      socket.send('not json');
       socket.send(encode({ t: 'req', id: 1, ch: 'get-all-vehicles', a: 'not a list' }));
       socket.send(encode({ t: 'req', id: 2, ch: 'no-such', a: [] }));
       await vi.waitFor(() => expect(replies).toHaveLength(2));
@@ -258,6 +257,47 @@ describe('the loopback server', () => {
         { t: 'res', id: 2, ok: false, e: "Unknown channel 'no-such'" },
       ]);
       socket.close();
+    });
+
+    // The wire's JSON writes NaN as null, so a typed array of floats holding NaN arrives as no byte content.
+    const withNaN = (frame: Record<string, unknown>) => encode({ ...frame, a: [new Float64Array([Number.NaN]), 'excel', 'a.xlsx'] });
+    it.each([
+      ['bytes the decoder refuses, on a channel with a fixed sentence', withNaN({ t: 'req', id: 11, ch: 'save-manifest' }), 'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension'],
+      ['bytes the decoder refuses, on a channel without one', withNaN({ t: 'req', id: 11, ch: 'udi:normalize' }), "The request 'udi:normalize' was refused: its arguments do not fit the channel"],
+      ['bytes the decoder refuses, on an unknown channel', withNaN({ t: 'req', id: 11, ch: 'no-such' }), "Malformed request on channel 'no-such'"],
+      ['a type the decoder does not know', '[[2,[[1,2],[3,4],[5,6],[7,8]]],[0,"t"],[0,"req"],[0,"id"],[0,11],[0,"ch"],[0,"get-all-vehicles"],[0,"a"],["Function","x"]]', 'Failed to fetch vehicles'],
+    ])('answers a frame the decoder refuses with the channel\'s refusal when its id can be read: %s', async (_name, text, refusal) => {
+      const socket = await openSocket(server, own());
+      const reply = new Promise((resolve) => socket.once('message', (data) => resolve(decode(String(data)))));
+      socket.send(text);
+      expect(await reply).toEqual({ t: 'res', id: 11, ok: false, e: refusal });
+      socket.close();
+    });
+
+    it('drops a one-way message it cannot read and answers the next request', async () => {
+      registry.handle('get-environment', () => 'production');
+      try {
+        const socket = await openSocket(server, own());
+        const reply = new Promise((resolve) => socket.once('message', (data) => resolve(decode(String(data)))));
+        socket.send(withNaN({ t: 'msg', ch: 'set-timezone' }));
+        socket.send(encode({ t: 'req', id: 12, ch: 'get-environment', a: [] }));
+        expect(await reply).toEqual({ t: 'res', id: 12, ok: true, v: 'production' });
+        socket.close();
+      } finally {
+        registry.removeHandler('get-environment');
+      }
+    });
+
+    it.each([
+      ['text that is no JSON', 'not json'],
+      ['a request without an id it can read', withNaN({ t: 'req', ch: 'udi:normalize' })],
+      ['a frame of no kind', encode({ t: 'hello', id: 3 })],
+      ['a binary frame', Buffer.from([1, 2, 3])],
+    ])('closes the socket on %s, so that the requests the page waits for fail at once', async (_name, frame) => {
+      const socket = await openSocket(server, own());
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      socket.send(frame);
+      expect(await closed).toBe(1007);
     });
   });
 
@@ -283,6 +323,28 @@ describe('the loopback server', () => {
       ['without an origin', () => ({ cookie }), 403],
     ])('refuses a synchronous request %s', async (_name, headers, status) => {
       expect((await post(headers())).status).toBe(status);
+    });
+
+    it('refuses a body declared beyond the request limit from its header, reading none of it', async () => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect({ host: '127.0.0.1', port: server.port });
+        let got = '';
+        socket.on('data', (chunk) => (got += String(chunk)));
+        socket.on('close', () => resolve(got));
+        socket.on('error', reject);
+        socket.write(
+          [
+            'POST /__ov/sync/read-xlsx-template HTTP/1.1',
+            `Host: 127.0.0.1:${server.port}`,
+            `Cookie: ${cookie}`,
+            `Origin: ${server.origin}`,
+            `Content-Length: ${1024 ** 3}`,
+            '',
+            '[',
+          ].join('\r\n'),
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
     });
 
     it('takes only POST and a structured list of arguments', async () => {

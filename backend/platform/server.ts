@@ -30,6 +30,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { bridgeScriptBuilder } from './bridgeScript.js';
 import { MAX_PAGE_STORAGE_BYTES, PAGE_STORAGE_PATH, readPageStorageItems, type PageStorageKeeper } from './pageStorage.js';
 import { decode, encode } from './codec.js';
+import { isPlainDataText } from './bridge/pageRuntime.js';
+import { isChannelName } from './channels.js';
+import { refusalOf } from './channelSchemas.js';
 import type { ChannelRegistry } from './registry.js';
 import { errorMessage } from '../utils/errorText.js';
 import { rateLimitedWarnings } from './warnings.js';
@@ -50,6 +53,48 @@ const START_CODE_TTL_MS = 120_000;
  * a larger frame is refused from its header, before any of it is read.
  */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
+
+/** What a frame's text says of itself without being read as a structured copy: its kind, id and channel, as far as they can be read. */
+export interface FrameHead {
+  t?: unknown;
+  id?: unknown;
+  ch?: unknown;
+}
+
+/**
+ * The kind, id and channel of a frame whose values the decoder refused, read from the JSON
+ * text alone: in plain data they are the record's own fields; in a structured copy the
+ * first entry is the frame record, whose fields name entries holding simple values. Null
+ * when the text is no JSON or names none of them.
+ */
+export function frameHeadOf(text: string): FrameHead | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(isPlainDataText(text) ? text.slice(1) : text);
+  } catch {
+    return null;
+  }
+  if (isPlainDataText(text)) {
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const { t, id, ch } = parsed as FrameHead;
+    return { t, id, ch };
+  }
+  // A structured copy: [[type, value], ...], the frame record first ([2, [[key entry, value entry], ...]]).
+  const entries = parsed as unknown[];
+  const root = Array.isArray(entries) ? entries[0] : null;
+  if (!Array.isArray(root) || root[0] !== 2 || !Array.isArray(root[1])) return null;
+  const simple = (index: unknown): unknown => {
+    const entry = typeof index === 'number' ? entries[index] : null;
+    return Array.isArray(entry) && entry[0] === 0 ? entry[1] : undefined;
+  };
+  const head: FrameHead = {};
+  for (const pair of root[1] as unknown[]) {
+    if (!Array.isArray(pair)) continue;
+    const key = simple(pair[0]);
+    if (key === 't' || key === 'id' || key === 'ch') head[key] = simple(pair[1]);
+  }
+  return head;
+}
 
 export interface ServerAddress {
   /** `http://127.0.0.1:<port>` */
@@ -245,11 +290,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return Buffer.concat(chunks).toString('utf8');
   }
 
+  /** A body beyond the limit: answered at once, and the connection closed rather than the rest read. */
+  function refuseBody(req: http.IncomingMessage, res: http.ServerResponse): void {
+    res.once('finish', () => req.destroy());
+    reply(res, 413, 'Payload Too Large', undefined, { Connection: 'close' });
+  }
+
   async function answerSync(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'POST') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'POST' });
     if (!allowedOrigin(req.headers.origin)) return refuse(req, res, 'synchronous request from a foreign origin');
+    // Refused from its header, as the socket refuses a frame: nothing of such a body is read.
+    const declared = req.headers['content-length'];
+    if (declared !== undefined && !(Number(declared) <= MAX_REQUEST_BYTES)) return refuseBody(req, res);
     const body = await readBody(req);
-    if (body === null) return reply(res, 413, 'Payload Too Large');
+    if (body === null) return refuseBody(req, res);
     let channel: string;
     let args: unknown;
     try {
@@ -410,14 +464,36 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const index = connections.indexOf(ws);
       if (index >= 0) connections.splice(index, 1);
     });
+    /**
+     * A frame that cannot be read: a request whose id can still be read is answered with its
+     * channel's refusal; one-way messages need no answer; anything else closes the socket,
+     * so that every request the page still waits for fails at once.
+     */
+    const unreadable = (text: string | null, reason: string): void => {
+      const head = text === null ? null : frameHeadOf(text);
+      if (head?.t === 'msg') {
+        warnings.warn(`Dropped a malformed channel message: ${reason}`);
+        return;
+      }
+      if (head?.t === 'req' && Number.isSafeInteger(head.id)) {
+        const channel = typeof head.ch === 'string' ? head.ch : '';
+        warnings.warn(`Refused a malformed request on ${JSON.stringify(channel.slice(0, 100))}: ${reason}`);
+        const refusal = isChannelName(channel) ? refusalOf(channel) : `Malformed request on channel '${channel.slice(0, 100)}'`;
+        answer(ws, head.id as number, channel, { ok: false, e: refusal });
+        return;
+      }
+      warnings.warn(`Closed a channel socket after a malformed frame: ${reason}`);
+      ws.close(1007, 'Malformed channel frame');
+    };
     ws.on('message', (data: Buffer, isBinary: boolean) => {
       let frame: { t?: unknown; id?: unknown; ch?: unknown; a?: unknown };
+      const text = isBinary ? null : data.toString('utf8');
       try {
-        if (isBinary) throw new Error('binary frame');
-        frame = decode(data.toString('utf8')) as typeof frame;
+        if (text === null) throw new Error('binary frame');
+        frame = decode(text) as typeof frame;
         if (!frame || typeof frame !== 'object') throw new Error('not a record');
       } catch (error) {
-        warnings.warn(`Dropped a malformed channel frame: ${errorMessage(error)}`);
+        unreadable(text, errorMessage(error));
         return;
       }
       const channel = typeof frame.ch === 'string' ? frame.ch : '';
@@ -427,7 +503,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return;
       }
       if (frame.t !== 'req' || !Number.isSafeInteger(frame.id)) {
-        warnings.warn('Dropped a malformed channel frame: neither a request nor a message');
+        warnings.warn('Closed a channel socket after a malformed frame: neither a request nor a message');
+        ws.close(1007, 'Malformed channel frame');
         return;
       }
       const id = frame.id as number;

@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Stockholm';
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -9,7 +9,7 @@ import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { openNodePage, type NodePage } from '../../test/support/nodePage.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
-import type { AppBridge, NormalizedTable } from '../platform/index.js';
+import type { AppBridge, JobETLConfig, NormalizedTable } from '../platform/index.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { startServer, type RunningServer } from '../platform/server.js';
 import { useAnthropicFake } from '../../test/support/anthropicFake.js';
@@ -86,6 +86,34 @@ describe('udi channels over the bridge', () => {
     expect(failures()).toEqual([]);
   });
 
+  it('a table with columns named __proto__, constructor and prototype goes through the whole pipeline, each an ordinary column', async () => {
+    const csv = Buffer.from('Order,__proto__,constructor,prototype\nA-1,Storgatan 1,Ann,x\nA-2,Storgatan 2,,y\n');
+    const table = await udi.normalize(csv.buffer.slice(csv.byteOffset, csv.byteOffset + csv.length), 'csv', 'odd headers.csv');
+    expect(table.sheets[0]!.headers).toEqual(['Order', '__proto__', 'constructor', 'prototype']);
+    expect(await udi.fingerprint(table)).toMatchObject({ canonicalKey: '__proto__|constructor|order|prototype' });
+
+    const config: JobETLConfig = {
+      dataLayout: 'single-stop-per-row',
+      jobIdColumn: 'Order',
+      deliveryAddressGroups: [{ columns: ['__proto__'], components: ['address'] }],
+      notesColumn: 'constructor',
+    };
+    const executed = await udi.executeJobs(table, config, 0);
+    expect(executed.jobs.map((job) => [job.name, job.deliveries?.[0]?.location, job.deliveries?.[0]?.notes ?? null])).toEqual([
+      ['A-1', 'Storgatan 1', 'Ann'],
+      ['A-2', 'Storgatan 2', null],
+    ]);
+    expect(Object.getOwnPropertyNames(executed.jobs[0]!.deliveries![0]!.rawData)).toEqual(['Order', '__proto__', 'constructor', 'prototype']);
+    expect(await udi.validate(executed)).toMatchObject({ valid: true });
+    expect((await udi.applyDefaults(executed.jobs, {}, '2030-06-03')).jobs).toHaveLength(2);
+    expect(({} as Record<string, unknown>).prototype).toBeUndefined();
+
+    // Where a record becomes a stored object, such keys stay refused.
+    await expect(udi.saveJobMapping('odd', JSON.parse('{"__proto__": {"jobIdColumn": "x"}}'))).rejects.toThrow(
+      expect.objectContaining({ message: "The request 'udi:save-job-mapping' was refused: its arguments do not fit the channel" }),
+    );
+  });
+
   it('execute-vehicles answers the result, its validation and the fleet context; import-vehicles stores the vehicles with a shift', async () => {
     const reply = await udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' }, '2030-06-03');
     expect(reply.result.fleet.map((vehicle) => vehicle.id)).toEqual(['V1', 'V2']);
@@ -116,18 +144,44 @@ describe('udi channels over the bridge', () => {
 
   it('read-source-file reads only a source file a saved profile names', async () => {
     const source = path.join(work, 'fleet sample.xlsx');
-    writeFileSync(source, Buffer.from([1, 2, 250]));
+    writeFileSync(source, Buffer.from([0x50, 0x4b, 0x03, 0x04, 250]));
     const other = path.join(work, 'secret.xlsx');
     writeFileSync(other, 'not yours');
     await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, undefined, source);
     await udi.saveJobMapping('fj', jobConfig, undefined, undefined, undefined, path.join(work, 'gone.csv'));
 
-    expect(await udi.readSourceFile(source)).toEqual({ buffer: [1, 2, 250], fileName: 'fleet sample.xlsx' });
+    expect(await udi.readSourceFile(source)).toEqual({ buffer: [0x50, 0x4b, 0x03, 0x04, 250], fileName: 'fleet sample.xlsx' });
     expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
     await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
     await expect(udi.readSourceFile(path.join(work, 'x', '..', 'secret.xlsx'))).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     expect(failures()).toEqual([]);
+  });
+
+  it('read-source-file resolves links first: the real file must be a spreadsheet, CSV or PDF file with such content', async () => {
+    const key = path.join(work, 'id_ed25519');
+    writeFileSync(key, '-----BEGIN OPENSSH PRIVATE KEY-----');
+    const program = path.join(work, 'program.xlsx');
+    writeFileSync(program, Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 0, 0]));
+    const table = path.join(work, 'real table.csv');
+    writeFileSync(table, 'Van;Seats\nVan 1;3\n');
+    const links: Array<[string, string]> = [
+      ['key.csv', key],
+      ['folder.csv', work],
+      ['program link.xlsx', program],
+      ['table link.csv', table],
+    ];
+    for (const [name, target] of links) symlinkSync(target, path.join(work, name));
+    for (const [name] of links) await udi.saveVehicleMapping(`fv-${name}`, { vehicleIdColumn: 'Van' }, undefined, undefined, path.join(work, name));
+    await udi.saveVehicleMapping('fv-program', { vehicleIdColumn: 'Van' }, undefined, undefined, program);
+
+    for (const name of ['key.csv', 'folder.csv', 'program link.xlsx']) {
+      await expect(udi.readSourceFile(path.join(work, name))).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    }
+    await expect(udi.readSourceFile(program)).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    // A link to a real table is read as that table.
+    expect(await udi.readSourceFile(path.join(work, 'table link.csv'))).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
+    await udi.clearAllMappings();
   });
 
   it.each([
@@ -136,16 +190,51 @@ describe('udi channels over the bridge', () => {
       call: () => udi.normalize(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]).buffer, 'excel', 'photo.png'),
       message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
     },
-    { channel: 'udi:execute-jobs', call: () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never }), message: expect.stringContaining('is not iterable') },
     { channel: 'udi:discover-jobs', call: () => withoutKey(() => udi.discoverJobs(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
     { channel: 'udi:discover-vehicles', call: () => withoutKey(() => udi.discoverVehicles(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
     { channel: 'udi:chat', call: () => withoutKey(() => udi.chat([{ role: 'user', content: 'hi' }], {} as never)), message: 'ANTHROPIC_API_KEY is not configured.' },
-    { channel: 'udi:validate', call: () => udi.validate({ jobs: [null] } as never), message: expect.stringContaining('null') },
   ])('$channel rejects with the operation\'s own message and logs "$channel failed: " with it', async ({ channel, call, message }) => {
     const before = failures().length;
     const error = (await (call() as Promise<unknown>).catch((reason: unknown) => reason)) as Error;
     expect(error).toMatchObject({ message });
     expect(failures().slice(before)).toEqual([`[ERROR] ${channel} failed: ${error.message}`]);
+  });
+
+  it.each([
+    ['udi:execute-jobs', 'demand columns that are a number', () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never })],
+    ['udi:execute-jobs', 'address groups that are a record', () => udi.executeJobs(FLEET, { pickupAddressGroups: { columns: ['Van'] } as never })],
+    ['udi:execute-jobs', 'an address group that is null', () => udi.executeJobs(FLEET, { pickupAddressGroups: [null] as never })],
+    ['udi:execute-vehicles', 'capacity columns that are a text', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', capacityColumns: 'Seats' as never })],
+    ['udi:execute-vehicles', 'skill columns that are a number', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', skillsColumns: 5 as never })],
+    ['udi:validate', 'a job that is null', () => udi.validate({ jobs: [null] } as never)],
+    ['udi:validate', 'stops that are no records', () => udi.validate({ jobs: [{ id: 1, pickups: [5] }] } as never)],
+    ['udi:apply-defaults', 'a service window that is a text', () => udi.applyDefaults([], { serviceWindow: '08:00' } as never, '2024-05-10')],
+    ['udi:save-job-mapping', 'demand columns that are a number', () => udi.saveJobMapping('broken', { demandColumns: 5 as never })],
+    ['udi:save-vehicle-mapping', 'capacity columns that are a text', () => udi.saveVehicleMapping('broken', { capacityColumns: 'Seats' as never })],
+  ])('%s refuses a configuration of the wrong shape (%s) with the channel\'s sentence', async (channel, _name, call) => {
+    await expect(call()).rejects.toThrow(expect.objectContaining({ message: `The request '${channel}' was refused: its arguments do not fit the channel` }));
+    expect(store.listMappingProfiles().map((profile) => profile.fingerprintId)).not.toContain('broken');
+  });
+
+  it('an AI reply whose body is not a record reaches the page as a plain failure', async () => {
+    const ai = await import('../../test/fakes/anthropic.js').then(({ startAnthropicFake }) => startAnthropicFake());
+    const saved = { key: process.env.ANTHROPIC_API_KEY, base: process.env.ANTHROPIC_BASE_URL };
+    process.env.ANTHROPIC_API_KEY = ai.apiKey;
+    process.env.ANTHROPIC_BASE_URL = ai.url;
+    try {
+      for (const body of [null, 'text', [1], { content: null }, { content: 'text' }, { content: [null] }]) {
+        ai.enqueue({ body });
+        await expect(udi.discoverJobs(FLEET)).rejects.toThrow(expect.objectContaining({ message: 'The AI reply held no text.' }));
+        ai.enqueue({ body });
+        await expect(udi.chat([{ role: 'user', content: 'hi' }], { mode: 'jobs', columnNames: [], currentMapping: [], errors: [], warnings: [] } as never)).rejects.toThrow(
+          expect.objectContaining({ message: 'The AI reply held no text.' }),
+        );
+      }
+    } finally {
+      process.env.ANTHROPIC_API_KEY = saved.key;
+      process.env.ANTHROPIC_BASE_URL = saved.base;
+      await ai.close();
+    }
   });
 
   it('import is never answered', async () => {

@@ -2,9 +2,12 @@
  * The import channels: the back end's door to the import pipeline, the mapping profiles and
  * the import mapping assistants. Each handler calls one operation and answers its result.
  * The pipeline's channels log "<channel> failed: <message>" at ERROR and reject with the
- * very same error; the profile channels reject without a log line.
+ * very same error; the profile channels reject without a log line. A fault of the program
+ * itself (a type or range error) reaches the page as the channel's sentence instead, the
+ * registry's rule for every channel; mapping configurations of the wrong shape are refused
+ * before a handler runs.
  */
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, constants as fsConstants, fstatSync, openSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import type { RequestChannel, RequestHandler, SourceFileBytes } from '../platform/index.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
@@ -49,21 +52,67 @@ function canonical(file: string): string {
   }
 }
 
+const NOT_A_SOURCE_FILE = 'Only spreadsheet, CSV and PDF source files can be reopened.';
+
+const startsWith = (bytes: Uint8Array, signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
+
+/**
+ * Whether a file's content is of the kind its extension names: a workbook (XLSX, XLSM: a
+ * ZIP; XLS: a compound file, a bare BIFF stream or markup), a PDF, or a CSV (text without
+ * NUL bytes, or UTF-16 with its byte-order mark).
+ */
+function holdsSourceContent(extension: string, bytes: Uint8Array): boolean {
+  switch (extension) {
+    case '.xlsx':
+    case '.xlsm':
+      return startsWith(bytes, [0x50, 0x4b, 0x03, 0x04]);
+    case '.xls':
+      return (
+        startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) ||
+        (bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1)) ||
+        (!bytes.includes(0) && /^(?:\uFEFF)?\s*</.test(Buffer.from(bytes.subarray(0, 512)).toString('utf8')))
+      );
+    case '.pdf':
+      return startsWith(bytes, [0x25, 0x50, 0x44, 0x46, 0x2d]);
+    case '.csv':
+      return startsWith(bytes, [0xff, 0xfe]) || startsWith(bytes, [0xfe, 0xff]) || !bytes.includes(0);
+    default:
+      return false;
+  }
+}
+
 /**
  * The file a saved profile was made from, for the mapping editor to reopen. Only a path
- * that a profile names as its source, with a spreadsheet, CSV or PDF extension, is read;
- * a missing file answers null.
+ * that a profile names as its source is read, links resolved: the real file must be a
+ * regular file with a spreadsheet, CSV or PDF extension and content of that kind. The file
+ * is opened once and checked and read through that one handle. A missing file answers null.
  */
 export function readSourceFile(filePath: string): SourceFileBytes | null {
   if (typeof filePath !== 'string' || filePath.trim() === '') throw new Error('No source file was named.');
-  if (!SOURCE_EXTENSIONS.has(path.extname(filePath).toLowerCase())) throw new Error('Only spreadsheet, CSV and PDF source files can be reopened.');
+  if (!SOURCE_EXTENSIONS.has(path.extname(filePath).toLowerCase())) throw new Error(NOT_A_SOURCE_FILE);
   const wanted = canonical(filePath);
   if (!store.profileSourceFiles().some((source) => samePath(canonical(source), wanted))) {
     throw new Error('This file is not the source file of a saved profile.');
   }
-  if (!existsSync(wanted)) return null;
-  if (statSync(wanted).size > MAX_SPREADSHEET_BYTES) throw new Error(`The file "${path.basename(filePath)}" is too large to reopen.`);
-  return { buffer: Array.from(readFileSync(wanted)), fileName: path.basename(filePath) };
+  // The link resolved: what is opened is the real file itself, never followed further.
+  let fd: number;
+  try {
+    fd = openSync(wanted, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0) | (fsConstants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    const stats = fstatSync(fd);
+    const extension = path.extname(wanted).toLowerCase();
+    if (!stats.isFile() || !SOURCE_EXTENSIONS.has(extension)) throw new Error(NOT_A_SOURCE_FILE);
+    if (stats.size > MAX_SPREADSHEET_BYTES) throw new Error(`The file "${path.basename(filePath)}" is too large to reopen.`);
+    const bytes = readFileSync(fd);
+    if (!holdsSourceContent(extension, bytes)) throw new Error(NOT_A_SOURCE_FILE);
+    return { buffer: Array.from(bytes), fileName: path.basename(filePath) };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export function registerUdiChannels(registrar: Registrar = processRegistrar): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
@@ -7,7 +7,8 @@ import { getUserDataDir } from '../config/paths.js';
 import { WINDOW_CHANNELS, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
 import { createChannelRegistry } from '../platform/registry.js';
-import type { AppWindow } from '../platform/index.js';
+import { isChosenFile, type AppWindow } from '../platform/index.js';
+import { rememberChosenFile } from '../platform/chosenFiles.js';
 
 function fakeWindow(state: string) {
   const calls: string[] = [];
@@ -96,6 +97,38 @@ describe('window channels', () => {
       expect(log.mock.calls).toEqual(opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]]);
     });
 
+    // A settings file from before may still name the root; the page may name any path.
+    const key = path.join(owned, 'id_ed25519');
+    const script = path.join(chosen, '2026-03-03', 'run.sh');
+    const workbook = path.join(chosen, '2026-03-03', 'a-optimized.xlsx');
+    const picked = path.join(outside, 'manifest chosen in the dialog.csv');
+    const exported = path.join(outside, 'manifest of an earlier run.xlsx');
+    for (const file of [key, script, workbook, picked, exported]) writeFileSync(file, 'x');
+    symlinkSync('/usr/bin/env', path.join(chosen, 'opener.xlsx'));
+    rememberChosenFile(picked);
+    const known = async (file: string) => isChosenFile(file) || file === exported;
+    it.each([
+      ['a program of the system, the root being named as a folder', '/usr/bin/env', false],
+      ['a private key in the user-data folder', key, false],
+      ['a script in an export folder', script, false],
+      ['a link named like a workbook that leads to a program', path.join(chosen, 'opener.xlsx'), false],
+      ['a file of the system', '/etc/passwd', false],
+      ['an exported workbook', workbook, true],
+      ['an export folder', path.dirname(workbook), true],
+      ['a file the user chose in a dialog', picked, true],
+      ['a manifest exported earlier', exported, true],
+    ])('%s: opened and shown in its folder: %s', async (_case, target, allowed) => {
+      for (const action of ['open-path', 'show-item-in-folder'] as const) {
+        const open = vi.fn(async () => undefined);
+        const log = vi.fn();
+        const handlers = windowChannelHandlers(open, log, () => [owned, chosen, '/'], known);
+        await expect(handlers[action](null, target)).resolves.toBeUndefined();
+        expect(open.mock.calls).toEqual(allowed ? [[action, path.resolve(target)]] : []);
+        const refusal = action === 'open-path' ? 'Refused to open path outside the application\'s folders' : 'Refused to show an item outside the application\'s folders';
+        expect(log.mock.calls).toEqual(allowed ? [] : [['WARN', `${refusal}: ${path.resolve(target)}`]]);
+      }
+    });
+
     it('the default folders are the user-data folder and the automation folders of the settings', () => {
       expect(openableFolders()).toEqual([getUserDataDir(), automationBaseDir(), getImportDir(), getExportDir()]);
     });
@@ -120,7 +153,7 @@ describe('window channels', () => {
     const second = fakeWindow('normal');
     let current: AppWindow | null = first.window;
     const open = vi.fn(async () => undefined);
-    registerWindowChannels(windowChannelHandlers(open, vi.fn()), () => current, registry);
+    registerWindowChannels(windowChannelHandlers(open, vi.fn(), () => ['/data']), () => current, registry);
     expect(WINDOW_CHANNELS.filter((channel) => !registry.hasHandler(channel))).toEqual([]);
 
     await registry.dispatchRequest('minimize', [], null);

@@ -1,8 +1,10 @@
-import { realpathSync } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
 import { getUserDataDir } from '../config/paths.js';
-import { addressForLog, type AppWindow } from '../platform/index.js';
+import { isSameOrInside, notUsersOwnFolder, resolvedPath } from '../config/userFolders.js';
+import { isRecordedManifestFile } from '../database/repository/RoutePlanRepository.js';
+import { addressForLog, isChosenFile, type AppWindow } from '../platform/index.js';
 import { logMessage } from '../utils/logger.js';
 import { processRegistrar, type Registrar } from '../channels/registrar.js';
 import { errorMessage } from '../utils/errorText.js';
@@ -27,32 +29,59 @@ export function externalAddress(value: unknown): string | null {
   }
 }
 
-/** The folders `open-path` may open anything inside: the user-data folder and the automation's folders. */
+/**
+ * The folders whose insides `open-path` and `show-item-in-folder` may reach: the user-data
+ * folder and the automation's folders (each only while it is the user's own folder).
+ */
 export function openableFolders(): string[] {
   return [getUserDataDir(), automationBaseDir(), getImportDir(), getExportDir()];
 }
 
-/** The path with its links resolved as far as it exists. */
-function realPath(value: string): string {
-  try {
-    return realpathSync.native(value);
-  } catch {
-    const parent = path.dirname(value);
-    return parent === value ? value : path.join(realPath(parent), path.basename(value));
-  }
-}
-
 /** Whether `target` is `folder` or lies inside it, links resolved (and case ignored on Windows). */
 export function isInsideOpenableFolder(target: string, folder: string): boolean {
-  const fold = (value: string) => (process.platform === 'win32' ? value.toLowerCase() : value);
-  const relative = path.relative(fold(realPath(path.resolve(folder))), fold(realPath(path.resolve(target))));
-  return relative === '' || (!relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative));
+  return isSameOrInside(resolvedPath(target), resolvedPath(folder));
+}
+
+/** The kinds of file the application writes into its folders: workbooks, tables, documents, its settings and its log. */
+const OWN_FILE_KINDS = new Set(['.xlsx', '.xlsm', '.xls', '.csv', '.pdf', '.json', '.log', '.txt']);
+
+/** Whether the user chose a file in a dialog of this run, or a manifest was exported to it. */
+export type KnownFile = (file: string) => boolean | Promise<boolean>;
+
+export const knownFile: KnownFile = async (file) => {
+  if (isChosenFile(file)) return true;
+  try {
+    return await isRecordedManifestFile(file);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Whether a path may be handed to the system's opener: a folder inside one of the
+ * openable folders, or a file the application wrote there (of one of its own kinds), or a
+ * file the user chose or exported a manifest to. A path not there yet inside the folders
+ * passes too (the opener reports it). Links are resolved first; anything else, a program
+ * or a key among them, is refused.
+ */
+export async function mayOpenPath(file: string, folders: () => string[], known: KnownFile): Promise<boolean> {
+  const real = resolvedPath(file);
+  let stats: Stats | null;
+  try {
+    stats = statSync(real);
+  } catch {
+    stats = null;
+  }
+  const inside = folders().some((folder) => !!folder && notUsersOwnFolder(folder) === null && isInsideOpenableFolder(real, folder));
+  if (inside && (stats === null || stats.isDirectory() || (stats.isFile() && OWN_FILE_KINDS.has(path.extname(real).toLowerCase())))) return true;
+  return !!stats?.isFile() && ((await known(file)) || (real !== file && (await known(real))));
 }
 
 export function windowChannelHandlers(
   open: OpenFn,
   log: (level: string, message: string) => void = logMessage,
   folders: () => string[] = openableFolders,
+  known: KnownFile = knownFile,
 ): Record<WindowChannel, WindowChannelHandler> {
   const quietly = async (work: () => Promise<void>): Promise<void> => {
     try {
@@ -85,9 +114,9 @@ export function windowChannelHandlers(
       const file = filePath(target);
       if (!file) return;
       try {
-        // Only what the application keeps or the user chose for the automation is opened: a page
-        // that could open any path could start any program of the machine.
-        if (!folders().some((folder) => folder && isInsideOpenableFolder(file, folder))) {
+        // Only what the application keeps or the user chose is opened: a page that could open
+        // any path could start any program of the machine.
+        if (!(await mayOpenPath(file, folders, known))) {
           log('WARN', `Refused to open path outside the application's folders: ${file}`);
           return;
         }
@@ -100,6 +129,10 @@ export function windowChannelHandlers(
       const file = filePath(target);
       if (!file) return;
       try {
+        if (!(await mayOpenPath(file, folders, known))) {
+          log('WARN', `Refused to show an item outside the application's folders: ${file}`);
+          return;
+        }
         await open('show-item-in-folder', file);
       } catch (error) {
         log('ERROR', `Failed to show item in folder ${String(target)}: ${errorMessage(error)}`);

@@ -43,6 +43,9 @@ describe('route plan history', () => {
       ['OV-20240511-7', 'initial', null, 1],
       ['OV-20240510-0', 'initial', 4, 0],
     ]);
+    // The window may show a manifest the history recorded, and only such a path.
+    expect(await history.isRecordedManifestFile(file)).toBe(true);
+    expect(await history.isRecordedManifestFile(path.join(root, 'other.xlsx'))).toBe(false);
   });
 
   it('keeps 60 plans: the 61st evicts the oldest with its snapshot and manifests', async () => {

@@ -272,3 +272,9 @@ export function clearRoutePlanHistoryFiles(): void {
   mkdirSync(baseDir(), { recursive: true, mode: 0o700 });
   writeJsonAtomic(indexFile(), []);
 }
+
+/** Whether a manifest was exported to exactly this path (the history keeps it); reads only, and false without a database. */
+export async function isRecordedManifestFile(filePath: string): Promise<boolean> {
+  if (typeof filePath !== 'string' || filePath === '' || !AppDataSource.isInitialized) return false;
+  return (await manifestRepo().count({ where: { filePath } })) > 0;
+}

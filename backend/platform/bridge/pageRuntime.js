@@ -122,7 +122,11 @@ function makeMember(spec, transport, readers) {
           const pending = transport.request(channel, packArguments(spec, arguments));
           return spec.reply ? pending.then(readers[spec.reply]) : pending;
         } catch (error) {
-          return Promise.reject(error);
+          // Arguments that cannot be written at all (nested past what the writer can walk, for
+          // one) are refused as the back end refuses arguments that do not fit, not with the
+          // writer's own text.
+          void error;
+          return Promise.reject(new Error("The request '" + channel + "' was refused: its arguments do not fit the channel"));
         }
       };
     case 'sync':

@@ -171,21 +171,31 @@ export async function sendRequest(kind: RequestKind, system: string, messages: M
   const request = buildRequest(kind, system, messages);
   const client = await createClient(apiKey, options.timeoutMs);
   const send = () => client.messages.create(request as Anthropic.MessageCreateParamsNonStreaming) as Promise<MessagesReply>;
-  return REQUEST_KINDS[kind].retried ? withRetry(send, 3, 5000, options.sleep) : send();
+  const reply: unknown = await (REQUEST_KINDS[kind].retried ? withRetry(send, 3, 5000, options.sleep) : send());
+  // The service's body is read as it came: a body that is no record is no reply.
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) throw new Error(NO_TEXT_MESSAGE);
+  return reply as MessagesReply;
 }
 
 const NO_TEXT_MESSAGE = 'The AI reply held no text.';
 
+/** The blocks of a reply, as far as they are records. */
+function blocksOf(reply: MessagesReply | null | undefined): Array<{ type?: unknown; text?: unknown }> {
+  const content: unknown = reply?.content;
+  return Array.isArray(content) ? content.filter((block): block is { type?: unknown; text?: unknown } => !!block && typeof block === 'object') : [];
+}
+
 /** The reply text: the text of the reply's first block. */
 export function replyText(reply: MessagesReply): string {
-  const first = reply.content?.[0];
-  if (!first || typeof first.text !== 'string') throw new Error(NO_TEXT_MESSAGE);
-  return first.text;
+  const content: unknown = reply?.content;
+  const first: unknown = Array.isArray(content) ? content[0] : undefined;
+  if (!first || typeof first !== 'object' || typeof (first as { text?: unknown }).text !== 'string') throw new Error(NO_TEXT_MESSAGE);
+  return (first as { text: string }).text;
 }
 
 /** The text of the reply's first text block (the export chat's rule). */
 export function firstTextBlock(reply: MessagesReply): string {
-  const block = reply.content?.find((entry) => entry.type === 'text' && typeof entry.text === 'string');
+  const block = blocksOf(reply).find((entry) => entry.type === 'text' && typeof entry.text === 'string');
   if (!block) throw new Error(NO_TEXT_MESSAGE);
   return block.text as string;
 }
@@ -194,13 +204,13 @@ const count = (value: number | null | undefined) => (typeof value === 'number' &
 
 /** Input and output tokens of a reply; the total leaves cache counts out. */
 export function tokenUsage(reply: MessagesReply): TokenUsage {
-  const inputTokens = count(reply.usage?.input_tokens);
-  const outputTokens = count(reply.usage?.output_tokens);
+  const inputTokens = count(reply?.usage?.input_tokens);
+  const outputTokens = count(reply?.usage?.output_tokens);
   return { inputTokens, outputTokens, totalTokens: inputTokens + outputTokens };
 }
 
 export function cacheUsage(reply: MessagesReply): CacheUsage {
-  return { cacheCreationTokens: count(reply.usage?.cache_creation_input_tokens), cacheReadTokens: count(reply.usage?.cache_read_input_tokens) };
+  return { cacheCreationTokens: count(reply?.usage?.cache_creation_input_tokens), cacheReadTokens: count(reply?.usage?.cache_read_input_tokens) };
 }
 
 // ---------------------------------------------------------------------------------------

@@ -122,6 +122,61 @@ describe('export discovery against the service', () => {
   });
 });
 
+// What an assistant may put in an export configuration that is no part of it, and what is kept of it.
+const proposal = JSON.stringify({
+  rowFormat: 'per-stop',
+  dataSheetName: 'Stops',
+  outputHeaders: ['Driver', 'Address', 'ETA'],
+  fieldMappings: {
+    vehicleId: { outputColumnNames: ['Driver'] },
+    deliveryAddress: { outputColumnNames: ['Address'] },
+    eta: { outputColumnNames: ['ETA'] },
+    pickupEta: { outputColumnNames: 'ETA' },
+    deliveryEta: null,
+    demands: { seats: { outputColumnNames: ['Seats'] }, bags: ['Bags'] },
+  },
+  sheetPassword: 'x',
+})
+  .replace('"sheetPassword"', '"__proto__":{"polluted":true},"sheetPassword"')
+  .replace('"seats"', '"constructor":{"outputColumnNames":["C"]},"seats"');
+const kept = {
+  rowFormat: 'per-stop',
+  dataSheetName: 'Stops',
+  outputHeaders: ['Driver', 'Address', 'ETA'],
+  fieldMappings: {
+    vehicleId: { outputColumnNames: ['Driver'] },
+    deliveryAddress: { outputColumnNames: ['Address'] },
+    deliveryEta: null,
+    demands: { seats: { outputColumnNames: ['Seats'] } },
+  },
+};
+const leftOut = 'left out 6 unknown or malformed configuration member(s): fieldMappings.eta, fieldMappings.pickupEta, fieldMappings.demands.constructor, fieldMappings.demands.bags, __proto__, sheetPassword';
+const malformedTop = JSON.stringify({ rowFormat: 'sideways', dataSheetName: 7, outputHeaders: 'not-a-list', fieldMappings: ['vehicleId'] });
+
+describe('what the export assistants may propose', () => {
+  it.each([
+    ['foreign fields, malformed mappings and special keys', proposal, kept, `[WARN] Export discovery: ${leftOut}`],
+    ['members of the wrong shape', malformedTop, {}, '[WARN] Export discovery: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings'],
+  ])('discovery keeps only the configuration\'s members and the catalogue\'s fields: %s', async (_name, config, expected, logged) => {
+    ai.fake.enqueue({ text: `{"config":${config},"explanation":"Stops sheet."}` });
+    ai.markLog();
+    const result = await discoverExportConfig(sample, '', 'sample.xlsx');
+    expect(result.config).toStrictEqual(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(ai.logged()).toContain(logged);
+  });
+
+  it.each([
+    ['foreign fields, malformed mappings and special keys', proposal, kept, `[WARN] Export chat: ${leftOut}`],
+    ['members of the wrong shape', malformedTop, {}, '[WARN] Export chat: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings'],
+  ])('the chat\'s update keeps only the configuration\'s members and the catalogue\'s fields: %s', (_name, config, expected, logged) => {
+    ai.markLog();
+    expect(readExportChatAnswer(`<EXPORT_CONFIG>${config}</EXPORT_CONFIG>\nDone.`)).toStrictEqual({ reply: 'Done.', updatedConfig: expected });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(ai.logged()).toContain(logged);
+  });
+});
+
 describe('the export chat', () => {
   const config: ExportETLConfig = { outputHeaders: ['Driver', 'Address'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] } } };
   const updated = { rowFormat: 'per-job', outputHeaders: ['Driver', 'Address'], fieldMappings: { deliveryAddress: { outputColumnNames: ['Address'] } } };

@@ -8,6 +8,7 @@ import { EXPORT_FIELD_NAMES, columnsOf, isPerStop } from '../../manifest/exportC
 import { logMessage } from '../../utils/logger.js';
 import { firstTextBlock, sendRequest, type SendOptions } from './aiClient.js';
 import { clearFailures } from './assistantRequest.js';
+import { keepExportConfig, logDroppedMembers } from './configFields.js';
 import { EMPTY_CONVERSATION_MESSAGE } from './importChat.js';
 
 export const CONFIG_OPEN = '<EXPORT_CONFIG>';
@@ -121,7 +122,11 @@ ${demandSchema.join(',\n')}
   return sections.join('\n\n');
 }
 
-/** The reply text with the first hidden block read out, when it holds a configuration object. */
+/**
+ * The reply text with the first hidden block read out, when it holds a configuration object.
+ * Only the members of the configuration are kept, each of its own shape, and only fields of
+ * the export catalogue among the mappings; what was left out is logged by name.
+ */
 export function readExportChatAnswer(answer: string): ExportChatReply {
   const open = answer.indexOf(CONFIG_OPEN);
   const close = open === -1 ? -1 : answer.indexOf(CONFIG_CLOSE, open + CONFIG_OPEN.length);
@@ -139,7 +144,9 @@ export function readExportChatAnswer(answer: string): ExportChatReply {
     return { reply: answer };
   }
   const reply = (answer.slice(0, open) + answer.slice(close + CONFIG_CLOSE.length)).trim();
-  return { reply, updatedConfig: parsed as ExportETLConfig };
+  const { config, dropped } = keepExportConfig(parsed);
+  logDroppedMembers('Export chat', dropped);
+  return { reply, updatedConfig: config };
 }
 
 /** One turn of the export chat: the conversation as given, the system prompt as plain text. */

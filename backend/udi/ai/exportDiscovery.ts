@@ -12,6 +12,7 @@ import { todayKey } from '../../database/utils/routeDates.js';
 import { EXPORT_FIELD_NAMES } from '../../manifest/exportConfig.js';
 import { logDiscoveryReply, logDiscoveryRequest, replyText, sendRequest, tokenUsage, type SendOptions } from './aiClient.js';
 import { clearFailures, readDiscoveryReply } from './assistantRequest.js';
+import { keepExportConfig, logDroppedMembers } from './configFields.js';
 import { cellText } from './jobDiscovery.js';
 
 /** The task fields a database sample may show, in the order the prompt lists them. */
@@ -186,7 +187,11 @@ export function buildExportDiscoveryUserPrompt(
 
 const PARSE_PREFIX = 'Failed to parse AI export discovery response';
 
-/** Asks the assistant for an export configuration; the configuration comes back as the reply gave it. */
+/**
+ * Asks the assistant for an export configuration. Only the members of the configuration
+ * come back, each of its own shape, and only fields of the export catalogue among the
+ * mappings; what was left out is logged by name.
+ */
 export async function discoverExportConfig(
   normalized: NormalizedTable,
   userContext: string | null | undefined,
@@ -203,8 +208,10 @@ export async function discoverExportConfig(
     const usage = tokenUsage(reply);
     logDiscoveryReply('exportDiscovery', usage, text);
     const parsed = readDiscoveryReply(text, PARSE_PREFIX);
+    const { config, dropped } = keepExportConfig(parsed.config);
+    logDroppedMembers('Export discovery', dropped);
     return {
-      config: parsed.config as unknown as ExportETLConfig,
+      config,
       explanation: typeof parsed.explanation === 'string' ? parsed.explanation : '',
       tokenUsage: usage,
     };

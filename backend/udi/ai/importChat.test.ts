@@ -143,6 +143,42 @@ describe('reading the reply', () => {
     expect(await chat(conversation(1), { ...base, mode: 'vehicles' })).toStrictEqual({ message: 'ok', configUpdate: { skillsColumns: ['Lift'] } });
   });
 
+  // Entries of a list are kept one by one: one that does not fit is left out alone, by its name.
+  it.each([
+    {
+      case: 'a capacity for all vans, with a name and a default value only',
+      mode: 'vehicles' as const,
+      update: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }] },
+      expected: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }] },
+    },
+    {
+      case: 'capacities beside one without a name',
+      mode: 'vehicles' as const,
+      update: { capacityColumns: [{ name: 'seats', column: 'Seats' }, { column: 'Bags' }, { name: 'boxes', column: null, defaultValue: 10 }] },
+      expected: { capacityColumns: [{ name: 'seats', column: 'Seats' }, { name: 'boxes', column: null, defaultValue: 10 }] },
+      dropped: 'capacityColumns[1]',
+    },
+    {
+      case: 'demands beside one without a column',
+      mode: 'jobs' as const,
+      update: { demandColumns: [{ name: 'seats', column: 'Seats' }, { name: 'bags' }] },
+      expected: { demandColumns: [{ name: 'seats', column: 'Seats' }] },
+      dropped: 'demandColumns["bags"]',
+    },
+    {
+      case: 'address groups beside one with an unknown component',
+      mode: 'jobs' as const,
+      update: { pickupAddressGroups: [{ columns: ['Street'], components: ['address'] }, { columns: ['Town'], components: ['town'] }], deliveryAddressGroups: [] },
+      expected: { pickupAddressGroups: [{ columns: ['Street'], components: ['address'] }], deliveryAddressGroups: [] },
+      dropped: 'pickupAddressGroups[1]',
+    },
+  ])('$case: the entries that fit stay', async ({ mode, update, expected, dropped }) => {
+    ai.fake.enqueue({ text: JSON.stringify({ message: 'Set.', configUpdate: update }) });
+    ai.markLog();
+    expect(await chat(conversation(1), { ...base, mode }, { now })).toStrictEqual({ message: 'Set.', configUpdate: expected });
+    if (dropped) expect(ai.logged()).toContain(`left out 1 unknown or malformed configuration member(s): ${dropped}`);
+  });
+
   it('a service that does not answer in time gives the time-out message', async () => {
     ai.fake.enqueue({ text: '{"message":"late"}', delayMs: 2000 });
     await expect(chat(conversation(1), base, { timeoutMs: 200 })).rejects.toThrow(TIMEOUT_MESSAGE);

@@ -162,6 +162,30 @@ describe('reading the reply', () => {
     expect(logged).toContain('[WARN] Job discovery: left out 3 unknown or malformed configuration member(s): __proto__, dropTables, demandColumns');
   });
 
+  it.each([
+    {
+      case: 'a start that is a record and a time zone that is a number',
+      given: { serviceWindow: { start: { hour: 8 }, end: '17:00', timezone: 123, anchor: 'delivery' } },
+      expected: { serviceWindow: { end: '17:00', anchor: 'delivery' } },
+      dropped: 'customerDefaults.serviceWindow.start, customerDefaults.serviceWindow.timezone',
+    },
+    {
+      case: 'an unknown anchor and a foreign member',
+      given: JSON.parse('{"serviceWindow": {"start": "08:00", "anchor": "depot"}, "__proto__": {"polluted": true}}'),
+      expected: { serviceWindow: { start: '08:00' } },
+      dropped: 'customerDefaults.serviceWindow.anchor, customerDefaults.__proto__',
+    },
+    { case: 'a window that is a text', given: { serviceWindow: '08:00-17:00' }, expected: undefined, dropped: 'customerDefaults.serviceWindow' },
+    { case: 'defaults that are a list', given: [{ serviceWindow: {} }], expected: undefined, dropped: 'customerDefaults' },
+  ])('customerDefaults keep only members of their own shape: $case', async ({ given, expected, dropped }) => {
+    ai.fake.enqueue(reply({ config: { jobIdColumn: 'Order Ref' }, customerDefaults: given }));
+    ai.markLog();
+    const result = await discoverJobConfig(table(orders));
+    expect(result.customerDefaults).toStrictEqual(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(ai.logged()).toContain(`configuration member(s): ${dropped}`);
+  });
+
   it('a reply without explanation, with a non-list ambiguousColumns and no customerDefaults', async () => {
     ai.fake.enqueue(reply({ config: { jobIdColumn: null }, ambiguousColumns: 'Skills' }));
     const result = await discoverJobConfig(table(orders));

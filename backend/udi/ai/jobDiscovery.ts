@@ -4,11 +4,11 @@
  * where it can the customer's fallback service window. It never sees or returns mapped data;
  * the job rule mapper applies the rules to every row later. Nothing is stored here.
  */
-import type { CustomerDefaults, JobDiscoveryResult, JobETLConfig, NormalizedTable } from '../../platform/index.js';
+import type { JobDiscoveryResult, JobETLConfig, NormalizedTable } from '../../platform/index.js';
 import { normalizeJobAddressMapping } from '../utils/addressGroups.js';
 import { logDiscoveryReply, logDiscoveryRequest, replyText, sendRequest, tokenUsage, type SendOptions } from './aiClient.js';
 import { clearFailures, readDiscoveryReply, textList } from './assistantRequest.js';
-import { keepKnownMembers, logDroppedMembers } from './configFields.js';
+import { keepCustomerDefaults, keepKnownMembers, logDroppedMembers } from './configFields.js';
 
 export type ImportContext = 'occurrence' | 'definition';
 
@@ -203,6 +203,7 @@ export async function discoverJobConfig(
 
     const parsed = readDiscoveryReply(text, PARSE_PREFIX);
     const { kept, dropped } = keepKnownMembers('jobs', parsed.config)!;
+    const customerDefaults = keepCustomerDefaults(parsed.customerDefaults, dropped);
     logDroppedMembers('Job discovery', dropped);
     const result: JobDiscoveryResult = {
       config: normalizeJobAddressMapping(kept as JobETLConfig),
@@ -210,9 +211,7 @@ export async function discoverJobConfig(
       ambiguousColumns: textList(parsed.ambiguousColumns),
       tokenUsage: usage,
     };
-    if (parsed.customerDefaults && typeof parsed.customerDefaults === 'object' && !Array.isArray(parsed.customerDefaults)) {
-      result.customerDefaults = parsed.customerDefaults as CustomerDefaults;
-    }
+    if (customerDefaults) result.customerDefaults = customerDefaults;
     return result;
   });
 }

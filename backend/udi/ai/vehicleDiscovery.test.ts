@@ -95,6 +95,18 @@ describe('the clean-up of a proposal', () => {
       expected: { capacityColumns: [{ name: 'seats', column: null, defaultValue: 8 }] },
     },
     {
+      case: 'a first discovery keeps the capacities with a column when another has none or no name',
+      context: '',
+      config: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }, { column: 'Bags' }] as VehicleETLConfig['capacityColumns'] },
+      expected: { capacityColumns: [{ name: 'ambulatory', column: 'Seats' }], defaultShiftStart: '00:00', defaultShiftEnd: '23:59' },
+    },
+    {
+      case: 'with a user context a capacity with only a name and a default value stays beside the others',
+      context: 'All vans carry 10 boxes',
+      config: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }, { name: 7, column: 'Bags' }] as unknown as VehicleETLConfig['capacityColumns'] },
+      expected: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }] as VehicleETLConfig['capacityColumns'] },
+    },
+    {
       case: 'location columns that are no header of any sheet are removed; another sheet\'s header stays',
       context: 'depots',
       config: { shiftStartLocationColumns: ['Depot Street', 'Depot Zip', 'Home Base'], shiftEndLocationColumns: [] },

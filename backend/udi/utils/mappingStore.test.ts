@@ -158,6 +158,32 @@ describe('reading the file', () => {
 });
 
 describe('summaries', () => {
+  it.each<[string, 'jobs' | 'vehicles', unknown]>([
+    ['capacity columns that are no list', 'vehicles', { ...vehicleConfig, capacityColumns: 'Seats' }],
+    ['a configuration that is a list', 'vehicles', ['Van']],
+    ['a configuration that is a number', 'jobs', 5],
+    ['demand columns that are a number', 'jobs', { ...jobConfig, demandColumns: 5 }],
+    ['address groups that are a record', 'jobs', { ...jobConfig, pickupAddressGroups: { columns: ['From'] } }],
+    ['address groups that are a text', 'jobs', { ...jobConfig, deliveryAddressGroups: 'To' }],
+  ])('a profile with %s is listed as needing repair beside the others, its file kept', (_name, kind, broken) => {
+    store.saveJobMapping('good-job', jobConfig);
+    store.saveVehicleMapping('good-van', vehicleConfig);
+    const document = stored();
+    document[kind].broken = broken;
+    writeRaw(JSON.stringify(document, null, 2));
+    const before = readFileSync(file, 'utf8');
+
+    const list = store.listMappingProfiles();
+    expect(list.map((profile) => [profile.id, profile.status])).toEqual(
+      kind === 'vehicles'
+        ? [['vehicles:good-van', 'healthy'], ['vehicles:broken', 'review'], ['jobs:good-job', 'healthy']]
+        : [['vehicles:good-van', 'healthy'], ['jobs:good-job', 'healthy'], ['jobs:broken', 'review']],
+    );
+    expect(list.find((profile) => profile.fingerprintId === 'broken')).toMatchObject({ mappedFields: 0, preview: [] });
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(loggedLines().some((line) => line.includes('mapping profile "broken" is malformed and needs repair'))).toBe(true);
+  });
+
   it.each<{ case: string; config: VehicleETLConfig; mapped: string; status: string }>([
     { case: 'five base fields, two blank capacity columns', config: { ...vehicleConfig, capacityColumns: [{ name: 'a', column: ' ' }, { name: 'b', column: null }] }, mapped: '5/7', status: 'healthy' },
     { case: 'three base fields, two mapped capacities', config: { vehicleIdColumn: 'V', defaultShiftStart: '06:00', shiftEndTimeColumn: 'E', capacityColumns: [{ name: 'a', column: 'A' }, { name: 'b', column: 'B' }] }, mapped: '5/7', status: 'healthy' },

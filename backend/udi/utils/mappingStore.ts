@@ -399,7 +399,30 @@ export function summarizeExportMapping(config: ExportETLConfig): Pick<ExportProf
 
 const mapEntry = (map: Map<string> | undefined, key: string) => (map && has(map, key) && typeof map[key] === 'string' ? map[key] : undefined);
 
-/** Every vehicle profile in stored order, then every job profile. */
+/**
+ * A profile's counts and preview, or, when its stored configuration is malformed (no
+ * record, or a field of the wrong form), the marks of a profile that needs repair: nothing
+ * mapped, status "review", no preview. Its entry in the file stays as it is.
+ */
+function summaryOf<C extends object>(
+  kind: 'job' | 'vehicle',
+  fingerprintId: string,
+  config: unknown,
+  totalFields: number,
+  summarize: (config: C) => Pick<MappingProfileSummary, 'mappedFields' | 'totalFields' | 'status'>,
+  preview: (config: C) => PreviewItem[],
+): Pick<MappingProfileSummary, 'mappedFields' | 'totalFields' | 'status' | 'preview'> {
+  try {
+    if (config !== undefined && config !== null && !isRecord(config)) throw new Error('the configuration is not a record');
+    const settled = (config ?? {}) as C;
+    return { ...summarize(settled), preview: preview(settled) };
+  } catch (error) {
+    logMessage('WARN', `The ${kind} mapping profile ${JSON.stringify(fingerprintId)} is malformed and needs repair: ${error instanceof Error ? error.message : String(error)}`);
+    return { mappedFields: 0, totalFields, status: 'review', preview: [] };
+  }
+}
+
+/** Every vehicle profile in stored order, then every job profile; a malformed one is listed as needing repair. */
 export function listMappingProfiles(): MappingProfileSummary[] {
   const document = readTemplate();
   const lastUpdated = modifiedAt();
@@ -418,8 +441,7 @@ export function listMappingProfiles(): MappingProfileSummary[] {
         name: mapEntry(document.vehicleProfileNames, fingerprintId) || 'Vehicle Import Profile',
         description: 'Reads fleet, capacity, shift, skill, and location files.',
         fingerprintId,
-        ...summarizeVehicleMapping(config ?? {}),
-        preview: buildVehiclePreview(config ?? {}),
+        ...summaryOf('vehicle', fingerprintId, config, 5, summarizeVehicleMapping, buildVehiclePreview),
       },
       mapEntry(document.vehicleSourceFiles, fingerprintId),
     );
@@ -432,8 +454,7 @@ export function listMappingProfiles(): MappingProfileSummary[] {
         name: mapEntry(document.jobProfileNames, fingerprintId) || 'Job Import Profile',
         description: 'Reads daily job files for Route Planner.',
         fingerprintId,
-        ...summarizeJobMapping(config ?? {}),
-        preview: buildJobPreview(config ?? {}),
+        ...summaryOf('job', fingerprintId, config, 11, summarizeJobMapping, buildJobPreview),
       },
       mapEntry(document.jobSourceFiles, fingerprintId),
     );
