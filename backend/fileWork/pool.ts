@@ -181,7 +181,12 @@ function dispatch(): void {
   while (queue.length > 0 && slots.size < FILE_WORK_THREADS) run(startWorker(), queue.shift()!);
   for (const slot of slots) {
     if (slot.job || slot.idle) continue;
-    slot.idle = setTimeout(() => void slot.worker.terminate(), IDLE_MS);
+    // Marked as ending before it is ended: a task handed out while the worker is still
+    // stopping would otherwise be taken down with it.
+    slot.idle = setTimeout(() => {
+      slot.failure = new Error('ended');
+      void slot.worker.terminate();
+    }, IDLE_MS);
     slot.idle.unref();
   }
 }
