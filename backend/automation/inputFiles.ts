@@ -150,7 +150,7 @@ export async function readAutomationInputFile(filename: unknown, importDir: stri
   const bytes = await readFile(real);
   const contentHash = createAutomationContentHash(bytes, filename);
   servedHashes.set(real, contentHash);
-  return { buffer: Array.from(bytes), contentHash };
+  return { buffer: new Uint8Array(bytes), contentHash };
 }
 
 /**

@@ -122,7 +122,10 @@ describe('udi channels over the bridge', () => {
     await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, undefined, source);
     await udi.saveJobMapping('fj', jobConfig, undefined, undefined, undefined, path.join(work, 'gone.csv'));
 
-    expect(await udi.readSourceFile(source)).toEqual({ buffer: [1, 2, 250], fileName: 'fleet sample.xlsx' });
+    const read = await udi.readSourceFile(source);
+    // The bytes arrive as a byte array of the page.
+    expect(Object.prototype.toString.call(read!.buffer)).toBe('[object Uint8Array]');
+    expect({ ...read, buffer: Array.from(read!.buffer) }).toEqual({ buffer: [1, 2, 250], fileName: 'fleet sample.xlsx' });
     expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
     await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));

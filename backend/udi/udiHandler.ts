@@ -62,7 +62,7 @@ export function readSourceFile(filePath: string): SourceFileBytes | null {
   }
   if (!existsSync(wanted)) return null;
   if (statSync(wanted).size > MAX_SPREADSHEET_BYTES) throw new Error(`The file "${path.basename(filePath)}" is too large to reopen.`);
-  return { buffer: Array.from(readFileSync(wanted)), fileName: path.basename(filePath) };
+  return { buffer: new Uint8Array(readFileSync(wanted)), fileName: path.basename(filePath) };
 }
 
 export function registerUdiChannels(registrar: Registrar = processRegistrar): void {
