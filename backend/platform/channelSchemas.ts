@@ -16,7 +16,8 @@
  */
 import { z } from 'zod';
 import { CHANNELS, type ChannelName } from './channels.js';
-import { compileAcceptance, type Acceptance } from './compiledChecks.js';
+import { compileAcceptance, type Acceptance, type PlainLimits } from './compiledChecks.js';
+import { MAX_FRAME_BYTES, MAX_TABLE_ROWS } from './frameLimits.js';
 
 // ---------------------------------------------------------------------------------------
 // Bounds
@@ -33,6 +34,26 @@ export const MAX_SHORT_TEXT = 4096;
 export const MAX_VALUES = 2_000_000;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The import's channels carry a customer's whole file: its table (a worksheet holds up to
+ * 1,048,576 rows) and the jobs or vehicles made of it. Their lists may be as long as a
+ * worksheet, and a request may hold as many values as its frame can (two characters a
+ * value at the least), so that whatever the file's reading gave, every later stage takes;
+ * the reading itself refuses a file whose table would not fit a frame.
+ */
+export const MAX_TABLE_VALUES = Math.floor(MAX_FRAME_BYTES / 2);
+export { MAX_TABLE_ROWS };
+
+const PLAIN_LIMITS: PlainLimits = {
+  maxDepth: MAX_DEPTH,
+  maxList: MAX_LIST,
+  maxText: MAX_TEXT,
+  maxKey: MAX_SHORT_TEXT,
+  maxValues: MAX_VALUES,
+  forbiddenKeys: FORBIDDEN_KEYS,
+};
+const TABLE_LIMITS: PlainLimits = { ...PLAIN_LIMITS, maxList: MAX_TABLE_ROWS, maxValues: MAX_TABLE_VALUES };
 
 /** Bytes of a file in the record form of a Node buffer, at most: the socket frame holds no more. */
 export const MAX_BUFFER_RECORD_BYTES = 32 * 1024 * 1024;
@@ -69,13 +90,14 @@ function placeOf(entry: Pending): string {
 }
 
 /** Why a value cannot cross a channel, or null. One pass over the whole value, without recursion. */
-export function checkPlainValue(value: unknown): string | null {
+export function checkPlainValue(value: unknown, limits: Pick<PlainLimits, 'maxList' | 'maxValues'> = PLAIN_LIMITS): string | null {
+  const { maxList, maxValues } = limits;
   const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
     const entry = stack.pop()!;
     const { value: current, depth } = entry;
-    if (++seen > MAX_VALUES) return `more than ${MAX_VALUES} values`;
+    if (++seen > maxValues) return `more than ${maxValues} values`;
     switch (typeof current) {
       case 'string':
         if (current.length > MAX_TEXT) return `${placeOf(entry)}: a text longer than ${MAX_TEXT} characters`;
@@ -101,14 +123,14 @@ export function checkPlainValue(value: unknown): string | null {
     const prototype = Object.getPrototypeOf(current);
     if (Array.isArray(current)) {
       if (prototype !== Array.prototype) return `${placeOf(entry)}: not a plain list`;
-      if (current.length > MAX_LIST) return `${placeOf(entry)}: a list of more than ${MAX_LIST} elements`;
+      if (current.length > maxList) return `${placeOf(entry)}: a list of more than ${maxList} elements`;
       for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, parent: entry, key: i });
       continue;
     }
     if (prototype !== Object.prototype && prototype !== null) return `${placeOf(entry)}: not a plain record`;
     const keys = Object.getOwnPropertyNames(current);
     if (isBufferRecord(current, keys)) continue;
-    if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
+    if (keys.length > maxList) return `${placeOf(entry)}: a record of more than ${maxList} fields`;
     for (const key of keys) {
       if (FORBIDDEN_KEYS.has(key)) return `${placeOf(entry)}: the key '${key}'`;
       if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
@@ -336,7 +358,7 @@ const metadata = lazy(() => stats().extend({
 }));
 
 const normalizedTable = lazy(() => record({
-  sheets: list(record({ name: shortText(), headers: list(shortText(), 10_000), types: list(shortText(), 10_000), rows: list(anyRecord()) }), 1000),
+  sheets: list(record({ name: shortText(), headers: list(shortText(), 16_384), types: list(shortText(), 16_384), rows: list(anyRecord(), MAX_TABLE_ROWS) }), 1000),
   metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
 }));
 const fingerprintId = lazy(() => nonEmptyShortText().max(256));
@@ -351,26 +373,25 @@ export interface ChannelCheck {
   readonly args: z.ZodType<readonly unknown[]>;
   /** Set where the channel's handler has a fixed failure sentence of its own. */
   readonly refusal?: string;
+  /** Set where the channel carries a file's table or what is made of it. */
+  readonly limits?: PlainLimits;
 }
 
 const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 /** A channel's check; its schema is built when it is first asked for. */
-const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => {
+const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, limits?: PlainLimits): ChannelCheck => {
   const args = lazy(build);
-  return refusal
-    ? {
-        get args() {
-          return args();
-        },
-        refusal,
-      }
-    : {
-        get args() {
-          return args();
-        },
-      };
+  return {
+    get args() {
+      return args();
+    },
+    ...(refusal ? { refusal } : {}),
+    ...(limits ? { limits } : {}),
+  };
 };
+/** The check of a channel that carries a file's table, or the jobs or vehicles made of it. */
+const tableCheck = (build: () => z.ZodType<readonly unknown[]>, refusal?: string): ChannelCheck => check(build, refusal, TABLE_LIMITS);
 
 export const CHANNEL_CHECKS = {
   'clipboard:write-text': check(() => one(text()), 'Clipboard text must be a string.'),
@@ -441,9 +462,9 @@ export const CHANNEL_CHECKS = {
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
   'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs'),
+  'route-jobs:preview-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode()]), 'Failed to preview mapped route jobs'),
   'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs'),
+  'route-jobs:import-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs'),
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
@@ -462,7 +483,7 @@ export const CHANNEL_CHECKS = {
   'job-definitions:get': check(() => one(id()), 'Failed to get job definition'),
   'job-definitions:create': check(() => one(job()), 'Failed to create job definition'),
   'job-definitions:update': check(() => z.tuple([id(), job()]), 'Failed to update job definition'),
-  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions'),
+  'job-definitions:import-udi': tableCheck(() => one(list(udiJob(), MAX_TABLE_ROWS)), 'Failed to import job definitions'),
   'job-definitions:delete': check(() => one(id()), 'Failed to delete job definition'),
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
@@ -483,15 +504,15 @@ export const CHANNEL_CHECKS = {
   'route-plan-history:get-snapshot': check(() => one(routePlanId()), 'Failed to get route plan snapshot'),
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'udi:fingerprint': check(() => one(normalizedTable())),
-  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), anyRecord(), count().nullable(), shortText().optional()])),
-  'udi:validate': check(() => one(anyRecord())),
-  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), anyRecord(), shortText().optional()])),
-  'udi:import': check(() => one(list(udiJob()))),
-  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
-  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
-  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), anyRecord(), shortText().optional()])),
-  'udi:import-vehicles': check(() => one(list(udiVehicle()))),
+  'udi:fingerprint': tableCheck(() => one(normalizedTable())),
+  'udi:execute-jobs': tableCheck(() => z.tuple([normalizedTable(), anyRecord(), count().nullable(), shortText().optional()])),
+  'udi:validate': tableCheck(() => one(anyRecord())),
+  'udi:apply-defaults': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), anyRecord(), shortText().optional()])),
+  'udi:import': tableCheck(() => one(list(udiJob(), MAX_TABLE_ROWS))),
+  'udi:discover-jobs': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()])),
+  'udi:discover-vehicles': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'udi:execute-vehicles': tableCheck(() => z.tuple([normalizedTable(), anyRecord(), shortText().optional()])),
+  'udi:import-vehicles': tableCheck(() => one(list(udiVehicle(), MAX_TABLE_ROWS))),
   'udi:load-job-mapping': check(() => one(fingerprintId())),
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
@@ -508,7 +529,7 @@ export const CHANNEL_CHECKS = {
   'udi:clear-job-mappings': check(none),
 
   'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
+  'export-mapping:discover': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()])),
   'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
@@ -586,27 +607,20 @@ export function checkChannelArguments(channel: ChannelName, args: readonly unkno
  * schema. `checkChannelArguments` comes here whenever the compiled form does not accept.
  */
 export function fullCheckOf(channel: ChannelName, args: readonly unknown[]): string | null {
-  const unsafe = checkPlainValue(args);
+  const unsafe = checkPlainValue(args, CHANNEL_CHECKS[channel].limits ?? PLAIN_LIMITS);
   if (unsafe) return unsafe;
   const result = CHANNEL_CHECKS[channel].args.safeParse(args);
   return result.success ? null : describeIssues(result.error);
 }
 
-const PLAIN_LIMITS = {
-  maxDepth: MAX_DEPTH,
-  maxList: MAX_LIST,
-  maxText: MAX_TEXT,
-  maxKey: MAX_SHORT_TEXT,
-  maxValues: MAX_VALUES,
-  forbiddenKeys: FORBIDDEN_KEYS,
-};
 const acceptances = new Map<ChannelName, Acceptance | null>();
 
 /** The channel's compiled quick acceptance (made on its first request), or null when its schema has none. */
 export function acceptanceOf(channel: ChannelName): Acceptance | null {
   let acceptance = acceptances.get(channel);
   if (acceptance === undefined) {
-    acceptance = compileAcceptance(CHANNEL_CHECKS[channel].args, PLAIN_LIMITS);
+    const entry: ChannelCheck = CHANNEL_CHECKS[channel];
+    acceptance = compileAcceptance(entry.args, entry.limits ?? PLAIN_LIMITS);
     acceptances.set(channel, acceptance);
   }
   return acceptance;

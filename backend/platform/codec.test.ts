@@ -110,8 +110,8 @@ describe('byte buffers on the channels', () => {
     }
   });
 
-  it('writes a file of the largest size in a third more than its bytes', () => {
-    const file = new Uint8Array(3 * 1024 * 1024).fill(0xa5);
+  it('writes a file of many megabytes in a third more than its bytes, and reads it back', () => {
+    const file = new Uint8Array(12 * 1024 * 1024).fill(0xa5);
     const text = encode([file, 'excel', 'big.xlsx']);
     expect(text.length).toBeLessThan(file.length * 1.34 + 200);
     expect(decode(text)).toStrictEqual([file, 'excel', 'big.xlsx']);

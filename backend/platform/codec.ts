@@ -19,12 +19,18 @@ const toBase64 = NodeBuffer
   ? (bytes: Uint8Array) => NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
   : encodeBase64;
 
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Checked in pieces a regular expression walks without backtracking (a file's text is megabytes long).
+const NOT_BASE64 = /[^A-Za-z0-9+/]/;
+const isBase64 = (text: string): boolean => {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return !NOT_BASE64.test(padding ? text.slice(0, -padding) : text);
+};
 
 /** The bytes of base64 text, in an array buffer of their own; anything but base64 throws. */
 function fromBase64(text: string): ArrayBuffer {
   if (!NodeBuffer) return decodeBase64(text).buffer as ArrayBuffer;
-  if (!BASE64_TEXT.test(text)) throw new TypeError('Malformed byte content');
+  if (!isBase64(text)) throw new TypeError('Malformed byte content');
   const bytes = NodeBuffer.from(text, 'base64');
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
   return (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) as ArrayBuffer;
