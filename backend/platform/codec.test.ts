@@ -114,7 +114,10 @@ describe('byte buffers on the channels', () => {
     const file = new Uint8Array(12 * 1024 * 1024).fill(0xa5);
     const text = encode([file, 'excel', 'big.xlsx']);
     expect(text.length).toBeLessThan(file.length * 1.34 + 200);
-    expect(decode(text)).toStrictEqual([file, 'excel', 'big.xlsx']);
+    const [bytes, ...rest] = decode(text) as [Uint8Array, string, string];
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(bytes).equals(file)).toBe(true);
+    expect(rest).toEqual(['excel', 'big.xlsx']);
   });
 
   it('still reads bytes written as a list of numbers', () => {
