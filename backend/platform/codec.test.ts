@@ -170,6 +170,19 @@ describe('plain data on the channels', () => {
     expect(pageCodec.parse(encode(value))).toStrictEqual(viaStructured);
   });
 
+  it('takes the plain form for a table of many rows, and the structured one once a record is shared', () => {
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({ Order: `A-${i}`, Weight: i }));
+    const table = { sheets: [{ name: 'Orders', headers: ['Order', 'Weight'], types: ['string', 'integer'], rows }], metadata: { fileName: 'o.csv', fileType: 'excel', totalRows: rows.length } };
+    const pageCodec = createChannelCodec();
+    for (const text of [encode(table), pageCodec.stringify(table)]) {
+      expect(text.startsWith('J')).toBe(true);
+      expect(decode(text)).toStrictEqual(table);
+    }
+    rows.push(rows[0]!);
+    expect(encode(table).startsWith('J')).toBe(false);
+    expect((decode(encode(table)) as typeof table).sheets[0]!.rows).toHaveLength(50_001);
+  });
+
   it('keeps shared references shared and a __proto__ field a field', () => {
     const copy = decode(encode({ a: shared, b: shared })) as { a: unknown; b: unknown };
     expect(copy.a).toBe(copy.b);

@@ -196,7 +196,7 @@ export function createAppBridge(channels, transport, platform, FileImpl) {
 
 /**
  * @param {unknown} value
- * @param {object[]} seen the records and lists met so far (a frame holds few)
+ * @param {Set<object>} seen the records and lists met so far (a table's frame holds a million)
  * @param {number} depth
  * @returns {boolean}
  */
@@ -204,10 +204,10 @@ function isPlainData(value, seen, depth) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   // -0, NaN and the infinities have no JSON form of their own.
   if (typeof value === 'number') return builtinIsFinite(value) && (value !== 0 || 1 / value > 0);
-  if (typeof value !== 'object' || depth > 100 || seen.length > 1000) return false;
+  if (typeof value !== 'object' || depth > 100) return false;
   const object = /** @type {Record<string, unknown>} */ (value);
-  if (seen.indexOf(object) !== -1 || 'toJSON' in object) return false;
-  seen.push(object);
+  if (seen.has(object) || 'toJSON' in object) return false;
+  seen.add(object);
   if (builtinIsArray(object)) {
     for (let i = 0; i < object.length; i += 1) {
       if (!(i in object) || !isPlainData(object[i], seen, depth + 1)) return false;
@@ -234,7 +234,7 @@ function isPlainData(value, seen, depth) {
  * @returns {string | null}
  */
 export function plainDataText(value) {
-  return isPlainData(value, [], 0) ? 'J' + builtinStringify(value) : null;
+  return isPlainData(value, new Set(), 0) ? 'J' + builtinStringify(value) : null;
 }
 
 /**
