@@ -199,7 +199,8 @@ describe('udi channels over the bridge', () => {
     }
     await expect(udi.readSourceFile(program)).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
     // A link to a real table is read as that table.
-    expect(await udi.readSourceFile(path.join(work, 'table link.csv'))).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
+    const linked = await udi.readSourceFile(path.join(work, 'table link.csv'));
+    expect({ ...linked, buffer: Array.from(linked!.buffer) }).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
     await udi.clearAllMappings();
   });
 
