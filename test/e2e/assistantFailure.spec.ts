@@ -23,7 +23,7 @@ test('a failed job discovery opens the file on an empty mapping, mapped by hand;
   await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'no ai.csv', mimeType: 'text/csv', buffer: Buffer.from(JOBS_CSV, 'utf8') });
 
   const failure = shell.page.getByTestId('job-mapping-assistant-failure');
-  // The assistant retries a failed request once, after a pause, before the failure shows.
+  // The file is read first, by file work that a busy machine can take seconds to start.
   await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
   const reply = failure.getByText('Internal server error', { exact: false });
   await expect(reply).toBeHidden();
