@@ -9,8 +9,8 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-statements-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The statement lines written while `work` runs on a fresh data source. */
-async function linesOf(logParameters: boolean, work: (query: (sql: string, values?: unknown[]) => Promise<unknown>) => Promise<unknown>) {
-  const ds = createDataSource({ database: path.join(dir, `${logParameters}.sqlite`), synchronize: false, logging: true, logParameters }, []);
+async function linesOf(logParameters: boolean, work: (query: (sql: string, values?: unknown[]) => Promise<unknown>) => Promise<unknown>, logging = true) {
+  const ds = createDataSource({ database: path.join(dir, `${logParameters}-${logging}.sqlite`), synchronize: false, logging, logParameters }, []);
   await ds.initialize();
   const chunks: string[] = [];
   statementOutput.flushSync();
@@ -38,6 +38,11 @@ describe('statement lines', () => {
       await query('SELECT 1 AS one');
     });
     expect(got).toEqual(want);
+  });
+
+  it('are left out of a data source whose logging is off', async () => {
+    const got = await linesOf(true, (query) => query('SELECT ? AS name', ['Ada Lovelace']), false);
+    expect(got).toEqual([]);
   });
 
   it('tell a failed statement and its error', async () => {

@@ -6,18 +6,22 @@
  *
  * The lines go through a buffered writer (`statementOutput`), not a write each: a large
  * import runs thousands of statements, and a synchronous write per line would cost it more
- * than the statements themselves. The buffer is written at least every 100 ms and when the
- * process ends.
+ * than the statements themselves. The buffer is handed at least every 100 ms to a thread that
+ * writes it, and written in full when the process ends.
  */
 import { AbstractLogger, type LogLevel, type LogMessage, type QueryRunner } from 'typeorm';
-import { LineWriter, standardOutputSink } from '../utils/lineWriter.js';
+import { LineWriter, backgroundOutputSink } from '../utils/lineWriter.js';
 
 /** The one writer of statement lines of this process. */
-export const statementOutput = new LineWriter(standardOutputSink);
+export const statementOutput = new LineWriter(backgroundOutputSink(1));
 
 export class StatementLogger extends AbstractLogger {
-  constructor(private readonly withParameters: boolean) {
-    super(true);
+  /** `logging` false leaves out the statements (the data layer still tells of migrations and slow statements). */
+  constructor(
+    private readonly withParameters: boolean,
+    logging = true,
+  ) {
+    super(logging);
   }
 
   override logQuery(query: string, parameters?: unknown[], queryRunner?: QueryRunner): void {

@@ -81,34 +81,42 @@ describe('the lines still buffered when the process ends', () => {
   const COUNT = 20_000;
 
   /** A process that writes COUNT lines to its standard output through the writer, then ends as `ending` says. */
-  function run(name: string, ending: string) {
-    const script = path.join(dir, `${name}.mjs`);
+  function run(name: string, sink: string, ending: string, count = COUNT) {
+    const script = path.join(dir, `${name}-${sink.replace(/\W+/g, '')}-${count}.mjs`);
     writeFileSync(
       script,
       [
-        `import { LineWriter, standardOutputSink } from ${JSON.stringify(writerModule)};`,
-        'const writer = new LineWriter(standardOutputSink);',
+        `import { LineWriter, standardOutputSink, backgroundOutputSink } from ${JSON.stringify(writerModule)};`,
+        `const writer = new LineWriter(${sink});`,
         'writer.flushAtExit();',
-        `for (let i = 1; i <= ${COUNT}; i += 1) writer.write('statement ' + i);`,
+        `for (let i = 1; i <= ${count}; i += 1) writer.write('statement ' + i);`,
         ending,
       ].join('\n'),
     );
     return spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   }
 
-  it.each([
+  const endings = [
     ['the end of its work', '', { status: 0, signal: null }],
     ['process.exit', 'process.exit(3);', { status: 3, signal: null }],
     ['a fatal error', "throw new Error('boom');", { status: 1, signal: null }],
     ['a rejected promise nobody handled', "Promise.reject(new Error('boom'));", { status: 1, signal: null }],
     ['SIGTERM, with nothing else listening', "setInterval(() => {}, 1000); process.kill(process.pid, 'SIGTERM');", { status: null, signal: 'SIGTERM' }],
     ['SIGINT, with a handler that quits later', "setInterval(() => {}, 1000); process.on('SIGINT', () => setImmediate(() => process.exit(0))); process.kill(process.pid, 'SIGINT');", { status: 0, signal: null }],
-  ])('are written at %s, all of them and in order', (_name, ending, end) => {
-    const result = run(_name.replace(/\W+/g, '-'), ending);
+  ] as const;
+  const sinks = ['standardOutputSink', 'backgroundOutputSink(1)'];
+  it.each(sinks.flatMap((sink) => endings.map(([name, ending, end]) => [name, sink, ending, end] as const)))('are written at %s, all of them and in order (%s)', (name, sink, ending, end) => {
+    const result = run(name.replace(/\W+/g, '-'), sink, ending);
     expect({ status: result.status, signal: result.signal }).toEqual(end);
     const written = result.stdout.split('\n');
     expect(written.pop()).toBe('');
     expect(written).toHaveLength(COUNT);
     expect(written.every((line, i) => line === `statement ${i + 1}`)).toBe(true);
+  });
+
+  it.each(sinks)('are written when the first chunk of all waits for the end (%s)', (sink) => {
+    const result = run('few', sink, 'process.exit(0);', 3);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toBe('statement 1\nstatement 2\nstatement 3\n');
   });
 });

@@ -1,18 +1,23 @@
 /**
  * A buffered writer of text lines. Writing a line only appends it to a buffer; the buffer
- * goes out in one write when it has grown past `maxChars`, at the latest `intervalMs` after
- * its first line, and whenever `flushSync` is called. Once `flushAtExit` has been asked for,
- * what is still buffered is written when the process ends: a normal end, `process.exit`, a
- * fatal error, or a quitting signal (SIGINT, SIGTERM, SIGHUP).
+ * goes to its sink in one chunk when it has grown past `maxChars`, at the latest `intervalMs`
+ * after its first line, and whenever `flushSync` is called. Once `flushAtExit` has been asked
+ * for, what is still buffered is written when the process ends: a normal end,
+ * `process.exit`, a fatal error, or a quitting signal (SIGINT, SIGTERM, SIGHUP); a sink that
+ * writes in the background (`backgroundOutputSink`) is waited for then.
  *
  * Lines leave in the order they were written, and a failing sink loses nothing: a chunk it
  * refuses stays at the front of the buffer for the next flush, unless the output is gone
  * for good (a closed pipe or descriptor), when there is nowhere left to write it.
  */
 import { writeSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
 /** Where the chunks go: one string of whole lines each call. */
-export type LineSink = (chunk: string) => void;
+export type LineSink = ((chunk: string) => void) & {
+  /** Waits, blocking, until every chunk handed over has been written (a sink that writes in the background). */
+  settle?: () => void;
+};
 
 export interface LineWriterOptions {
   /** The longest a line waits in the buffer. */
@@ -83,6 +88,7 @@ export class LineWriter {
   /** Another sink from now on; what was buffered goes to the old one first. */
   useSink(sink: LineSink): void {
     this.flushSyncQuietly();
+    this.sink.settle?.();
     this.sink = sink;
   }
 
@@ -90,7 +96,10 @@ export class LineWriter {
   flushAtExit(): void {
     if (this.exitHooked) return;
     this.exitHooked = true;
-    const flush = () => this.flushSyncQuietly();
+    const flush = () => {
+      this.flushSyncQuietly();
+      this.sink.settle?.();
+    };
     process.on('exit', flush);
     // Runs before a fatal error's report and the end it brings.
     process.on('uncaughtExceptionMonitor', flush);
@@ -132,4 +141,82 @@ export function standardOutputSink(chunk: string): void {
       if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
     }
   }
+}
+
+/** The longest the process waits at its end for the background writer (a reader that stopped reading). */
+const SETTLE_TIMEOUT_MS = 5000;
+
+const WRITER_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { writeSync } = require('node:fs');
+const done = new Int32Array(workerData.done);
+parentPort.on('message', (chunk) => {
+  let bytes = Buffer.from(chunk, 'utf8');
+  try {
+    while (bytes.length > 0) {
+      try {
+        bytes = bytes.subarray(writeSync(workerData.fd, bytes));
+      } catch (error) {
+        if (error.code !== 'EAGAIN') throw error;
+      }
+    }
+  } catch {
+    // the output is gone: nothing is left to tell
+  }
+  Atomics.add(done, 0, 1);
+  Atomics.notify(done, 0);
+});
+`;
+
+/**
+ * A sink writing to a file descriptor from a thread of its own, so that a full pipe or a
+ * slow terminal never holds up the code that wrote the lines. Chunks are written in the
+ * order handed over; `settle` waits until all of them are. Where no thread can be started,
+ * chunks are written on the spot.
+ */
+export function backgroundOutputSink(fd: number): LineSink {
+  let worker: Worker | null = null;
+  let failed = false;
+  const done = new Int32Array(new SharedArrayBuffer(4));
+  let sent = 0;
+  const direct = (chunk: string) => {
+    let bytes = Buffer.from(chunk, 'utf8');
+    while (bytes.length > 0) {
+      try {
+        bytes = bytes.subarray(writeSync(fd, bytes));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+      }
+    }
+  };
+  const sink: LineSink = (chunk: string) => {
+    if (!worker && !failed) {
+      try {
+        worker = new Worker(WRITER_THREAD, { eval: true, workerData: { fd, done: done.buffer }, stdout: false, stderr: false });
+        worker.unref();
+        worker.on('error', () => {
+          failed = true;
+          worker = null;
+        });
+      } catch {
+        failed = true;
+      }
+    }
+    if (!worker) {
+      sink.settle?.();
+      direct(chunk);
+      return;
+    }
+    worker.postMessage(chunk);
+    sent += 1;
+  };
+  sink.settle = () => {
+    const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+    for (let seen = Atomics.load(done, 0); seen < sent && !failed; seen = Atomics.load(done, 0)) {
+      const left = deadline - Date.now();
+      if (left <= 0) return;
+      Atomics.wait(done, 0, seen, Math.min(left, 50));
+    }
+  };
+  return sink;
 }
