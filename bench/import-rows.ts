@@ -8,8 +8,13 @@
  * Then the cost of the statement lines: a child process, whose standard output is a pipe
  * this one reads, as the desktop session reads a packaged run's, previews and imports the
  * same rows with statement logging off and on, in turns, and the best of each is compared.
+ *
+ * Last, memory, each in a process of its own: the peak resident size of the baseline's
+ * inserts against that of the first preview + import through the store, and ten imports in
+ * a row into one database (a new date each), with the resident size after each (after a
+ * full collection): it should stay level.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +22,8 @@ import path from 'node:path';
 const ROWS = 10_000;
 const LOGGING_ROUNDS = 3;
 const LOGGING_CHILD = process.env.OV_BENCH_IMPORT_LOGGING_CHILD === '1';
+const MEMORY_CHILD = process.env.OV_BENCH_IMPORT_MEMORY;
+const IMPORTS_IN_A_ROW = 10;
 const ROUTE_DATE = '2099-03-02';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-import-'));
@@ -135,6 +142,54 @@ function loggingRatio(): Promise<LoggingTimes & { lines: number }> {
   });
 }
 
+const peakRss = () => process.resourceUsage().maxRSS * 1024;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** In the child: the baseline's peak, or the store's first peak and the resident size after each of ten imports. */
+async function memoryChild(kind: string): Promise<void> {
+  if (kind === 'baseline') {
+    await baseline();
+    process.stdout.write(`${JSON.stringify({ peak: peakRss() })}\n`);
+    return;
+  }
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the memory child needs --expose-gc');
+  const ds = await migratedFile('rounds.sqlite');
+  const after: number[] = [];
+  let peak = 0;
+  for (let round = 1; round <= IMPORTS_IN_A_ROW; round += 1) {
+    const routeDate = `2099-04-${String(round).padStart(2, '0')}`;
+    const rows = jobTemplateRows(ROWS, routeDate);
+    await store.previewJobRowsForRouteDate(rows, routeDate, 'add-only', ds.manager);
+    const result = await ds.transaction((m) => store.importJobRowsForRouteDate(rows, routeDate, 'add-only', [], m));
+    if (result.created !== ROWS) throw new Error(`round ${round} created ${result.created}`);
+    if (round === 1) peak = peakRss();
+    gc();
+    after.push(process.memoryUsage().rss);
+  }
+  await ds.destroy();
+  process.stdout.write(`${JSON.stringify({ peak, after })}\n`);
+}
+
+function runMemoryChild(kind: 'baseline' | 'store'): { peak: number; after?: number[] } {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', process.argv[1]!], {
+    env: { ...process.env, OV_BENCH_IMPORT_MEMORY: kind },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (child.status !== 0) throw new Error(`the ${kind} memory process ended with ${child.status ?? child.signal}`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as { peak: number; after?: number[] };
+}
+
+if (MEMORY_CHILD) {
+  try {
+    await memoryChild(MEMORY_CHILD);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
+
 if (LOGGING_CHILD) {
   try {
     await loggingChild();
@@ -159,6 +214,17 @@ try {
     `import-rows: statement logging (${logging.lines} lines through a pipe): preview + import ${logging.on.toFixed(1)} ms with, ` +
       `${logging.off.toFixed(1)} ms without; ratio with logging / without: ${(logging.on / logging.off).toFixed(2)}x ` +
       `(with parameters, as in a development run: ${(logging.withParameters / logging.off).toFixed(2)}x); load average ${load}`,
+  );
+  const basePeak = runMemoryChild('baseline').peak;
+  const rounds = runMemoryChild('store');
+  const after = rounds.after ?? [];
+  console.log(
+    `import-rows: peak memory: preview + import ${mib(rounds.peak)}; baseline prepared inserts ${mib(basePeak)}; ratio ${(rounds.peak / basePeak).toFixed(2)}x; ` +
+      `load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`,
+  );
+  console.log(
+    `import-rows: ${IMPORTS_IN_A_ROW} imports in a row, resident size after each: ${after.map(mib).join(', ')}; ` +
+      `last / second ${(after[after.length - 1]! / after[1]!).toFixed(2)}x`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });
