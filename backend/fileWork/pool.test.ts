@@ -12,7 +12,7 @@ import { normalizeFile } from './normalizeFile.js';
 import { FileWorkLimitError, outOfMemoryMessage, runFileWork, setFileWorkLimits, stopFileWork, tooSlowMessage } from './pool.js';
 
 const CSV = Buffer.from('Id,Name,__proto__,constructor\n1,Alpha,x,y\n2,Beta,z,w\n');
-/** Millions of cells in a file of a few hundred kilobytes: more than a small worker can hold, and slow to read. */
+/** Millions of cells in a file of a few hundred kilobytes: more than a small heap can hold, and slow to read. */
 const HEAVY = manyCellsWorkbook(1, 300, 16_384);
 /** One cell of 200 million letters: the reader takes it in one allocation, beyond a small heap at once. */
 const LONG_TEXT = longTextWorkbook(200_000_000);
