@@ -3,7 +3,7 @@ import { App, Button, Input, Modal, Progress, Select, Switch, Table, Tooltip, ty
 import { CheckOutlined, CopyOutlined, FolderOpenOutlined, InfoCircleOutlined, PlayCircleOutlined, ReloadOutlined, SearchOutlined, WarningOutlined } from '@ant-design/icons';
 import { useNavigate } from 'react-router-dom';
 import type { AutomationConfigView, AutomationPollConfig } from '../../../backend/platform/channels.js';
-import { getAppBridge } from '../../appBridge.js';
+import { getAppBridge, requireBridge } from '../../appBridge.js';
 import { TablePagination } from '../../components/TablePagination.js';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
 import { automationRowKey } from '../../store/automationFiles.js';
@@ -142,12 +142,12 @@ export function AutomationPage() {
   };
 
   const readPollConfig = async () => {
-    const bridge = getAppBridge()!;
+    const bridge = requireBridge();
     dispatch(setAutomationPollConfig(await bridge.automation.getPollConfig()));
   };
 
   const readConfig = async () => {
-    const bridge = getAppBridge()!;
+    const bridge = requireBridge();
     dispatch(setAutomationConfig(await bridge.automation.getAutomationConfig()));
   };
 
@@ -176,8 +176,7 @@ export function AutomationPage() {
     const next = resolveWatchChange(watch, change);
     dispatch(setAutomationPollConfig({ pollEnabled: watch.pollEnabled, cycleStartedAt: watch.cycleStartedAt, ...previous, ...next }));
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.automation.setPollConfig(next);
       await readPollConfig();
     } catch {
@@ -191,8 +190,7 @@ export function AutomationPage() {
     const previous = config;
     dispatch(setAutomationConfig({ ...config, ...change }));
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.automation.setAutomationConfig(change);
       await readConfig();
     } catch {
@@ -202,7 +200,7 @@ export function AutomationPage() {
   };
 
   const changeFolders = async (current: AutomationConfigView, folders: { importDir: string; exportDir: string | null }, toast: string) => {
-    const bridge = getAppBridge()!;
+    const bridge = requireBridge();
     await bridge.automation.setAutomationConfig({ ...folders, noIdBehavior: current.noIdBehavior });
     await readConfig();
     void scan();
@@ -233,8 +231,7 @@ export function AutomationPage() {
 
   const copyPath = async (which: 'input' | 'output', value: string) => {
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.copyText(value);
       clearTimeout(copyTimer.current);
       setCopied(which);
@@ -264,8 +261,7 @@ export function AutomationPage() {
   const confirmClear = async () => {
     setClearing(true);
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.automation.clearProcessed();
       dispatch(setFiles([]));
       setDetailsRow(null);

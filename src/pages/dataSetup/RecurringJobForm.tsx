@@ -8,7 +8,6 @@ import { requireBridge } from '../../store/backend.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { toChannelRecord } from '../../store/records.js';
 import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
-import { errorText } from './errorText.js';
 import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
 import {
   buildRecurringJob,
@@ -21,6 +20,7 @@ import {
   type StopSide,
 } from './recurringJobFormRules.js';
 import { cadenceOf, toggleDay } from './scheduleRules.js';
+import { errorClause } from '../../utils/errorText.js';
 
 export interface RecurringJobFormProps {
   job?: JobModel | null;
@@ -146,7 +146,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       onDone(typeof saved?.id === 'number' ? saved.id : editing ? job!.id : undefined);
     } catch (error) {
       setSaving(false);
-      setSaveFailure(`The recurring job was not saved: ${errorText(error)}.`);
+      setSaveFailure(`The recurring job was not saved: ${errorClause(error)}.`);
     }
   };
 
