@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UDIJob, UDITask } from '../../backend/platform/channels.js';
 import { i18nSetup } from '../i18n/setup.js';
 import { JobModel } from '../models/JobModel.js';
-import { TaskModel } from '../models/TaskModel.js';
+import { TaskModel, type TaskInput } from '../models/TaskModel.js';
 import { apiService } from '../services/apiService.js';
 import {
   buildAutomationJobs,
@@ -27,6 +27,9 @@ const DAY = new Date(2025, 2, 4);
 
 beforeAll(() => i18nSetup());
 afterEach(() => vi.restoreAllMocks());
+
+/** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
+const sent = <T,>(record: unknown): T => record as T;
 
 describe('route planning defaults and days', () => {
   it.each([
@@ -75,7 +78,7 @@ describe('stops that cannot be geocoded safely', () => {
   });
 });
 
-const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) => Object.assign(TaskModel.fromJSON({ id, lat, lng, address: `Street ${id}` }), extra);
+const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) => Object.assign(TaskModel.fromJSON(sent<TaskInput>({ id, lat, lng, address: `Street ${id}` })), extra);
 const jobOf = (id: number, pickups: TaskModel[], deliveries: TaskModel[] = []) => JobModel.fromJSON({ id, pickups, deliveries });
 
 describe('outliers', () => {

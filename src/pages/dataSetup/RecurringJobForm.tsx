@@ -1,12 +1,10 @@
 import { Button, Checkbox, Input, Select } from 'antd';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { JobInput } from '../../../backend/platform/channels.js';
 import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
-import type { JobModel } from '../../models/JobModel.js';
+import { JobModel } from '../../models/JobModel.js';
 import { requireBridge } from '../../store/backend.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { toChannelRecord } from '../../store/records.js';
 import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
 import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
 import {
@@ -131,7 +129,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       else setDayMessage(failed.message);
       return;
     }
-    const definition = toChannelRecord<JobInput>(buildRecurringJob(form, job));
+    const definition = JobModel.toInput(buildRecurringJob(form, job));
     setSaving(true);
     setSaveFailure('');
     try {

@@ -475,7 +475,7 @@ export function RoutePlannerPage() {
         const record = await bridge.routePlanHistory.start(key, runType, isDispatch ? (previousPlanId ?? null) : null, strategyLabel, buildRoutePlanStats(solution, jobCount, vehicleCount), runBy || null, runId);
         dispatch(patchRoutePlannerSession({ routePlanId: record.id }));
         const state = store.getState();
-        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles) as never);
+        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles));
       } catch (error) {
         // Later exports would attach to a plan made up afterwards: the planner must know.
         const text = errorText(error, 'Unknown error');

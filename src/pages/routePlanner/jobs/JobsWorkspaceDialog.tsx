@@ -337,17 +337,17 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
         }
       }
       if (isNew) {
-        const saved = await bridge.routeJobs.create(job as never, routeDate);
+        const saved = await bridge.routeJobs.create(job, routeDate);
         if (!saved) {
           void message.error('This job could not be added. Another job on this date may already use that name.');
           return;
         }
-        const id = (saved as { id?: unknown }).id;
+        const id = saved.id;
         // The list holds the new job only once the date is read again: select it after that.
         await dispatch(loadRouteJobsForDate(routeDate));
         patch({ newJob: null, selectedJobId: typeof id === 'number' ? id : null, selectedJobRowKey: null });
       } else if (typeof selectedJob.id === 'number') {
-        const saved = await bridge.routeJobs.update(selectedJob.id, job as never);
+        const saved = await bridge.routeJobs.update(selectedJob.id, job);
         if (!saved) {
           void message.error('This job could not be saved. Another job on this date may already use that name.');
           return;
