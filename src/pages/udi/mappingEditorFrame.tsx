@@ -18,7 +18,6 @@ import { errorText } from '../../utils/errorText.js';
 /** The kinds of sample file the editors take. */
 export const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
 
-
 /** A sample file's bytes as the table the mappings run on. */
 export async function normalizeSample(file: File): Promise<NormalizedTable> {
   return requireUdiBridge().normalize(new Uint8Array(await file.arrayBuffer()), detectSpreadsheetType(file.name), file.name);
