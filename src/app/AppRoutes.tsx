@@ -1,40 +1,31 @@
 import { useMemo, type ReactNode } from 'react';
 import { createHashRouter, Navigate, RouterProvider, type RouteObject } from 'react-router-dom';
-import { AutomationPage } from '../pages/automation/AutomationPage.js';
-import { DashboardPage } from '../pages/dashboard/DashboardPage.js';
-import { HelpCenterPage } from '../pages/help/HelpCenterPage.js';
-import { OnboardingPage } from '../pages/onboarding/OnboardingPage.js';
-import { ProfilePage } from '../pages/profile/ProfilePage.js';
-import { ManageDataPage } from '../pages/dataSetup/ManageDataPage.js';
-import { RoutePlanHistoryPage } from '../pages/routePlanHistory/RoutePlanHistoryPage.js';
-import { EditJobMappingPage } from '../pages/udi/EditJobMappingPage.js';
-import { EditMappingPage } from '../pages/udi/EditMappingPage.js';
-import { ExportMappingEditorPage } from '../pages/udi/ExportMappingEditorPage.js';
-import { ExportProfilesPage } from '../pages/udi/ExportProfilesPage.js';
-import { ImportProfilesPage } from '../pages/udi/ImportProfilesPage.js';
-import { RoutePlannerPage } from '../pages/routePlanner/RoutePlannerPage.js';
-import { SettingsPage } from '../pages/settings/SettingsPage.js';
 import { AppLayout } from './AppLayout.js';
-import { LoginRoute } from './LoginRoute.js';
 import { RequireAuth } from './RequireAuth.js';
+import { lazyScreen } from './lazyScreen.js';
+import { LoginRoute } from './LoginRoute.js';
+
+const OnboardingScreen = lazyScreen(() => import('../pages/onboarding/OnboardingPage.js'), 'OnboardingPage');
+const EditMappingScreen = lazyScreen(() => import('../pages/udi/EditMappingPage.js'), 'EditMappingPage');
+const EditJobMappingScreen = lazyScreen(() => import('../pages/udi/EditJobMappingPage.js'), 'EditJobMappingPage');
 
 /** The screens inside the shell, by path. */
 export const SHELL_SCREENS: readonly { path: string; element: () => ReactNode }[] = [
-  { path: 'dashboard', element: () => <DashboardPage /> },
-  { path: 'schedule', element: () => <RoutePlannerPage /> },
-  { path: 'automation', element: () => <AutomationPage /> },
-  { path: 'data-setup', element: () => <ManageDataPage /> },
-  { path: 'results', element: () => <RoutePlanHistoryPage /> },
-  { path: 'help', element: () => <HelpCenterPage /> },
-  { path: 'import-profiles', element: () => <ImportProfilesPage /> },
-  { path: 'export-profiles', element: () => <ExportProfilesPage /> },
-  { path: 'profile', element: () => <ProfilePage /> },
-  { path: 'settings', element: () => <SettingsPage /> },
-  { path: 'edit-mapping', element: () => <EditMappingPage /> },
-  { path: 'edit-mapping/:fingerprintId', element: () => <EditMappingPage /> },
-  { path: 'edit-job-mapping', element: () => <EditJobMappingPage /> },
-  { path: 'edit-job-mapping/:fingerprintId', element: () => <EditJobMappingPage /> },
-  { path: 'edit-export-mapping', element: () => <ExportMappingEditorPage /> },
+  { path: 'dashboard', element: lazyScreen(() => import('../pages/dashboard/DashboardPage.js'), 'DashboardPage') },
+  { path: 'schedule', element: lazyScreen(() => import('../pages/routePlanner/RoutePlannerPage.js'), 'RoutePlannerPage') },
+  { path: 'automation', element: lazyScreen(() => import('../pages/automation/AutomationPage.js'), 'AutomationPage') },
+  { path: 'data-setup', element: lazyScreen(() => import('../pages/dataSetup/ManageDataPage.js'), 'ManageDataPage') },
+  { path: 'results', element: lazyScreen(() => import('../pages/routePlanHistory/RoutePlanHistoryPage.js'), 'RoutePlanHistoryPage') },
+  { path: 'help', element: lazyScreen(() => import('../pages/help/HelpCenterPage.js'), 'HelpCenterPage') },
+  { path: 'import-profiles', element: lazyScreen(() => import('../pages/udi/ImportProfilesPage.js'), 'ImportProfilesPage') },
+  { path: 'export-profiles', element: lazyScreen(() => import('../pages/udi/ExportProfilesPage.js'), 'ExportProfilesPage') },
+  { path: 'profile', element: lazyScreen(() => import('../pages/profile/ProfilePage.js'), 'ProfilePage') },
+  { path: 'settings', element: lazyScreen(() => import('../pages/settings/SettingsPage.js'), 'SettingsPage') },
+  { path: 'edit-mapping', element: EditMappingScreen },
+  { path: 'edit-mapping/:fingerprintId', element: EditMappingScreen },
+  { path: 'edit-job-mapping', element: EditJobMappingScreen },
+  { path: 'edit-job-mapping/:fingerprintId', element: EditJobMappingScreen },
+  { path: 'edit-export-mapping', element: lazyScreen(() => import('../pages/udi/ExportMappingEditorPage.js'), 'ExportMappingEditorPage') },
 ];
 
 /** The route table: the open login route, and behind the sign-in guard the onboarding screen and the shell. */
@@ -45,7 +36,7 @@ export function appRouteTable(): RouteObject[] {
     {
       element: <RequireAuth />,
       children: [
-        { path: '/onboarding', element: <OnboardingPage /> },
+        { path: '/onboarding', element: OnboardingScreen() },
         {
           element: <AppLayout />,
           children: [
