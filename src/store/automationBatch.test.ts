@@ -22,7 +22,7 @@ import { loadAppConfig } from '../services/appConfig.js';
 import { forgetPollIntervalOverride } from '../services/optimization/pollInterval.js';
 import { setTomTomSettingsSource } from '../utils/geocoding/tomTomSettings.js';
 import { useAutomationRunClaim } from '../app/automationClaim.js';
-import { runAutomationBatch } from './automationThunks.js';
+import { runAutomationBatch } from './automationRunner.js';
 import { createAppStore } from './index.js';
 
 // The batch runner against the real back-end handlers (folder scan, run history, import

@@ -8,7 +8,8 @@ import { TablePagination } from '../../components/TablePagination.js';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
 import { automationRowKey } from '../../store/automationFiles.js';
 import { setAutomationConfig, setAutomationPollConfig, setFiles } from '../../store/automationSlice.js';
-import { loadAutomationSettings, runAutomationBatch } from '../../store/automationThunks.js';
+import { runAutomationBatch } from '../../store/automationRunner.js';
+import { loadAutomationSettings } from '../../store/automationThunks.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import {
   COPY_CONFIRM_MS,
