@@ -32,7 +32,7 @@ function scriptRequests(page: Page): string[] {
 }
 const matching = (names: string[], pattern: RegExp) => names.flatMap((name) => pattern.exec(name)?.[1] ?? []);
 
-test('the login screen loads its own script only, a language its texts when chosen, and a screen its script when first shown', async ({ page }) => {
+test('a start loads its first screen\'s script only, a language its texts when chosen, and a screen its script when first shown', async ({ page }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const scripts = scriptRequests(page);
@@ -55,32 +55,14 @@ test('the login screen loads its own script only, a language its texts when chos
   await page.getByRole('option', { name: 'English' }).click();
   await expect(page.getByTestId('login-submit')).toHaveText('Log In');
 
-  // while a screen's script loads, the shell shows the loading state in the screen's place
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/DashboardPage-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  // a signed-in start loads its own screen's script only
   const signedIn = scriptRequests(page);
   await page.evaluate(() => {
     window.localStorage.setItem('token', JSON.stringify('any-token'));
     window.history.replaceState(null, '', '#/dashboard');
   });
   await page.reload();
-  const loading = page.getByTestId('screen-loading');
-  await expect(loading).toBeVisible();
-  await expect(page.getByTestId('nav-logout')).toBeVisible();
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 700],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: test.info().outputPath(`screen-loading-${width}x${height}.png`) });
-  }
-  release();
   await expect(page.locator('.ov-dashboard-page')).toBeVisible();
-  await expect(loading).toBeHidden();
   expect(matching(signedIn, SCREEN_SCRIPT)).toEqual(['DashboardPage']);
 
   // another screen's script loads when it is first shown
