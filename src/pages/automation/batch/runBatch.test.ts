@@ -236,8 +236,15 @@ describe('an automated batch', () => {
       await act(async () => shell.rerender({ signedIn: true }));
       await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv']), { timeout: 15_000 });
       put('second.csv', orders.replace('Alpha', 'Second'));
-      await act(() => requestRunIfPendingFiles());
-      await vi.waitFor(async () => expect(await names()).toEqual(['orders.csv', 'second.csv']), { timeout: 15_000 });
+      // Each poll tick announces a pending file again, as the poller does: a tick that comes
+      // while the first batch is still finishing is claimed by a later one.
+      await vi.waitFor(
+        async () => {
+          await act(() => requestRunIfPendingFiles());
+          expect(await names()).toEqual(['orders.csv', 'second.csv']);
+        },
+        { timeout: 15_000, interval: 200 },
+      );
     } finally {
       shell.unmount();
       initPoller(() => null);
