@@ -2,6 +2,8 @@
  * Normalizing a 10,000-row XLSX workbook (a title row, ten columns of text, numbers, clock
  * times and dates) against a baseline measured in the same run: the spreadsheet reader
  * reading the same file into arrays of rows. Prints the ratio normalize / baseline.
+ * A second line times a workbook of a header in A1 and one value in its last cell
+ * (XFD1048576): its reading must follow the two cells it holds, not the range they span.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -32,6 +34,22 @@ function workbookBytes(): Buffer {
   return XLSX.write(book, { type: 'buffer', bookType: 'xlsx' });
 }
 
+/** A header in A1 and a value in XFD1048576: a small workbook whose used range is the whole sheet. */
+function farCellBytes(): Buffer {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Name'], [null, 'far']]), 'Far');
+  const file = XLSX.CFB.read(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }), { type: 'buffer' });
+  const entry = file.FileIndex[file.FullPaths.findIndex((name: string) => name.endsWith('xl/worksheets/sheet1.xml'))]!;
+  const xml = Buffer.from(entry.content as Uint8Array)
+    .toString('utf8')
+    .replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>')
+    .replace('<row r="2"', '<row r="1048576"')
+    .replace('r="B2"', 'r="XFD1048576"');
+  entry.content = Buffer.from(xml);
+  entry.size = entry.content.length;
+  return XLSX.CFB.write(file, { type: 'buffer', fileType: 'zip', compression: true }) as Buffer;
+}
+
 function best(work: () => unknown): number {
   work(); // warm-up
   let fastest = Infinity;
@@ -57,6 +75,19 @@ try {
   console.log(
     `normalize: ${ROWS}-row XLSX (${(bytes.length / 1024).toFixed(0)} KB): normalize ${ours.toFixed(1)} ms; ` +
       `baseline reader into arrays ${base.toFixed(1)} ms; ratio ${(ours / base).toFixed(2)}x`,
+  );
+
+  const far = farCellBytes();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const farTime = best(() => {
+    const table = normalizeExcel(far, 'far.xlsx');
+    if (table.metadata.totalRows !== 1) throw new Error(`normalize kept ${table.metadata.totalRows} rows of the far-cell workbook`);
+  });
+  const farBase = best(() => XLSX.read(far, { type: 'buffer', dense: true }));
+  const grown = (process.memoryUsage().heapUsed - heapBefore) / (1024 * 1024);
+  console.log(
+    `normalize: far-cell workbook (A1 and XFD1048576, ${(far.length / 1024).toFixed(1)} KB): normalize ${farTime.toFixed(1)} ms; ` +
+      `reader alone ${farBase.toFixed(1)} ms; ratio ${(farTime / farBase).toFixed(2)}x; heap grew ${grown.toFixed(0)} MB`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 /**
- * A 64 MiB channel frame against the loopback server: how long until the server refuses
- * it (the socket closes with 1009), and how long a small request on a fresh socket then
+ * A channel frame of twice the largest size against the loopback server: how long until
+ * the server refuses it (the socket closes with 1009), and how long a small request on a fresh socket then
  * takes to be answered, against the same small request with no large frame before it.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { decode, encode } from '../backend/platform/codec.js';
 import { createChannelRegistry } from '../backend/platform/registry.js';
-import { startServer } from '../backend/platform/server.js';
+import { MAX_REQUEST_BYTES, startServer } from '../backend/platform/server.js';
 import { openSession, openSocket } from '../test/support/loopbackClient.js';
 
 const uiDir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-ui-'));
@@ -35,11 +35,11 @@ try {
   big.on('error', () => {});
   const closed = new Promise<number>((resolve) => big.once('close', (code) => resolve(code)));
   const started = performance.now();
-  big.send(Buffer.alloc(64 * 1024 * 1024, 0x61), { binary: false });
+  big.send(Buffer.alloc(2 * MAX_REQUEST_BYTES, 0x61), { binary: false });
   const code = await closed;
   const refusedMs = performance.now() - started;
   const after = await smallRequest();
-  console.log('oversized-frame: one 64 MiB frame, then a small request');
+  console.log(`oversized-frame: one ${(2 * MAX_REQUEST_BYTES) / (1024 * 1024)} MiB frame, then a small request`);
   console.log(`  frame refused (close ${code}) after ${refusedMs.toFixed(0)} ms`);
   console.log(`  small request after it: ${after.toFixed(1)} ms; without it: ${base.toFixed(1)} ms`);
   console.log(`  ratio after / without: ${(after / base).toFixed(2)}`);

@@ -47,7 +47,7 @@ describe('npm run package', () => {
     for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install', 'json-schema-to-ts']) {
       expect(existsSync(path.join(out, 'app', 'node_modules', bundled)), bundled).toBe(false);
     }
-    for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@ungap/structured-clone/structured-json.js']) {
+    for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@e965/xlsx/dist/cpexcel.js']) {
       expect(existsSync(path.join(out, 'app', 'node_modules', file)), file).toBe(true);
     }
     expect(Object.keys(JSON.parse(readFileSync(path.join(out, 'app', 'package.json'), 'utf8')).dependencies)).not.toContain('antd');

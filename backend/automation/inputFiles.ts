@@ -184,7 +184,7 @@ export async function readAutomationInputFile(filename: unknown, importDir: stri
     const bytes = await handle.readFile();
     const contentHash = await automationContentHashOf(bytes, filename);
     servedHashes.set(realFile, contentHash);
-    return { buffer: Array.from(bytes), contentHash };
+    return { buffer: new Uint8Array(bytes), contentHash };
   } finally {
     await handle.close().catch(() => undefined);
   }

@@ -29,7 +29,7 @@ describe('choose-file', () => {
       canceled: false,
       filePath: file,
       fileName: 'depot fleet.csv',
-      buffer: [...Buffer.from('Van,Seats\nVan 1,6\n')],
+      buffer: new Uint8Array(Buffer.from('Van,Seats\nVan 1,6\n')),
     });
     expect(show).toHaveBeenCalledWith({ title: 'Choose Vehicle File', filters: sheets });
   });

@@ -48,7 +48,7 @@ export async function chooseFile(options: ChooseFileOptions = {}, show: OpenDial
   }
   // It may have grown between the look and the read.
   if (content.byteLength > limit) throw new Error(`The file "${fileName}" is too large to import (${megabytes(content.byteLength)} MB; the limit is ${megabytes(limit)} MB).`);
-  return { canceled: false, filePath, fileName, buffer: Array.from(content) };
+  return { canceled: false, filePath, fileName, buffer: new Uint8Array(content) };
 }
 
 export function registerFileDialogChannels(registrar: Registrar = processRegistrar, show: OpenDialogFn = showOpenDialog): void {

@@ -1,17 +1,14 @@
 /**
  * The bridge script: the classic script each page load runs before the user interface's
  * own scripts. It defines the global `appBridge` from the channel table and nothing else;
- * everything it needs (the page runtime, the structured-clone serializer, the table) lives
- * inside one function scope.
+ * everything it needs (the page runtime with its serializer, the table) lives inside one
+ * function scope.
  */
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeChannels } from './channels.js';
+import { MAX_FRAME_BYTES } from './frameLimits.js';
 import { PAGE_STORAGE_PATH, type PageStorageCopy } from './pageStorage.js';
-
-const require = createRequire(import.meta.url);
 
 /** The page runtime with its `export` keywords removed, so it can sit inside a function. */
 export function pageRuntimeSource(): string {
@@ -19,12 +16,6 @@ export function pageRuntimeSource(): string {
   const source = readFileSync(file, 'utf8').replace(/^export function /gm, 'function ');
   if (/^\s*(import|export)\b/m.test(source)) throw new Error(`${file} must hold only plain functions`);
   return source;
-}
-
-/** The browser build of the serializer, which defines `StructuredJSON` ({ parse, stringify }). */
-function structuredJsonSource(): string {
-  const packageDir = path.dirname(require.resolve('@ungap/structured-clone/package.json'));
-  return readFileSync(path.join(packageDir, 'structured-json.js'), 'utf8');
 }
 
 /**
@@ -38,7 +29,6 @@ export function bridgeScriptBuilder(platform: string = process.platform): (store
     "// appBridge: the page's handle on the back end.",
     '(function () {',
     "'use strict';",
-    structuredJsonSource(),
     pageRuntimeSource(),
     `var CHANNELS = ${JSON.stringify(bridgeChannels())};`,
     `var PLATFORM = ${JSON.stringify(platform)};`,
@@ -61,7 +51,8 @@ export function bridgeScriptBuilder(platform: string = process.platform): (store
     'g.crypto.getRandomValues(bytes);',
     "var pageId = Array.from(bytes, function (b) { return (b < 16 ? '0' : '') + b.toString(16); }).join('');",
     'var transport = createPageTransport({',
-    '  codec: createChannelCodec(StructuredJSON),',
+    '  codec: createChannelCodec(),',
+    `  maxFrameBytes: ${MAX_FRAME_BYTES},`,
     '  location: g.location,',
     '  WebSocket: g.WebSocket,',
     '  XMLHttpRequest: g.XMLHttpRequest,',

@@ -18,8 +18,8 @@
 export type RouteDateInput = string | Date;
 /** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
 export type BytesInput = ArrayBuffer | Uint8Array;
-/** Bytes from the back end: a plain list of byte values 0 to 255. */
-export type ByteList = number[];
+/** Bytes from the back end: a byte array (it crosses the channel as base64 text), or a list of byte values 0 to 255. */
+export type ByteList = Uint8Array | number[];
 
 export interface SuccessReply {
   success: true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkChannelArguments, checkPlainValue, MAX_DEPTH, MAX_LIST, routeDate } from './channelSchemas.js';
+import { checkChannelArguments, checkPlainValue, MAX_DEPTH, MAX_LIST, MAX_TABLE_ROWS, routeDate } from './channelSchemas.js';
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
 
@@ -17,6 +17,28 @@ describe('values that may cross a channel', () => {
     ['an own constructor key deep inside', { a: [{ b: { constructor: 1 } }] }, /arguments\.a\[0\]\.b: the key 'constructor'/],
   ])('%s', (_name, value, problem) => {
     const found = checkPlainValue(value);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+});
+
+describe('the import channels take a whole worksheet', () => {
+  const table = (rows: number) => ({
+    sheets: [{ name: 'Orders', headers: ['Order'], types: ['string'], rows: Array.from({ length: rows }, (_, i) => ({ Order: `A-${i}` })) }],
+    metadata: { fileName: 'orders.csv', fileType: 'excel', totalRows: rows },
+  });
+  const jobs = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `A-${i}`, deliveries: [{ id: i + 1, location: 'Storgatan 1' }] }));
+
+  it.each([
+    { channel: 'udi:fingerprint', what: 'a table of 150,000 rows', args: () => [table(150_000)], problem: null },
+    { channel: 'udi:execute-jobs', what: 'a table of 150,000 rows', args: () => [table(150_000), {}, 0, '2027-01-15'], problem: null },
+    { channel: 'udi:validate', what: '150,000 jobs', args: () => [{ jobs: jobs(150_000), mappingNotes: '' }], problem: null },
+    { channel: 'udi:apply-defaults', what: '150,000 jobs', args: () => [jobs(150_000), {}, '2027-01-15'], problem: null },
+    { channel: 'udi:fingerprint', what: 'more rows than a worksheet holds', args: () => [table(MAX_TABLE_ROWS + 1)], problem: /rows: a list of more than 1048576 elements/ },
+    // Elsewhere a list keeps its bound.
+    { channel: 'route-jobs:lock', what: 'a list one past the bound', args: () => [new Array(MAX_LIST + 1).fill(1)], problem: /a list of more than 100000 elements/ },
+  ] as const)('$channel: $what', ({ channel, args, problem }) => {
+    const found = checkChannelArguments(channel, args());
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
   });

@@ -19,7 +19,8 @@
  */
 import { z } from 'zod';
 import { CHANNELS, type ChannelName } from './channels.js';
-import { compileAcceptance, onlyPlainRecords, type Acceptance } from './compiledChecks.js';
+import { compileAcceptance, onlyPlainRecords, type Acceptance, type PlainLimits } from './compiledChecks.js';
+import { MAX_FRAME_BYTES, MAX_TABLE_ROWS } from './frameLimits.js';
 
 // ---------------------------------------------------------------------------------------
 // Bounds
@@ -36,6 +37,26 @@ export const MAX_SHORT_TEXT = 4096;
 export const MAX_VALUES = 2_000_000;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The import's channels carry a customer's whole file: its table (a worksheet holds up to
+ * 1,048,576 rows) and the jobs or vehicles made of it. Their lists may be as long as a
+ * worksheet, and a request may hold as many values as its frame can (two characters a
+ * value at the least), so that whatever the file's reading gave, every later stage takes;
+ * the reading itself refuses a file whose table would not fit a frame.
+ */
+export const MAX_TABLE_VALUES = Math.floor(MAX_FRAME_BYTES / 2);
+export { MAX_TABLE_ROWS };
+
+const PLAIN_LIMITS: PlainLimits = {
+  maxDepth: MAX_DEPTH,
+  maxList: MAX_LIST,
+  maxText: MAX_TEXT,
+  maxKey: MAX_SHORT_TEXT,
+  maxValues: MAX_VALUES,
+  forbiddenKeys: FORBIDDEN_KEYS,
+};
+const TABLE_LIMITS: PlainLimits = { ...PLAIN_LIMITS, maxList: MAX_TABLE_ROWS, maxValues: MAX_TABLE_VALUES };
 
 /** Bytes of a file in the record form of a Node buffer, at most: the socket frame holds no more. */
 export const MAX_BUFFER_RECORD_BYTES = 32 * 1024 * 1024;
@@ -87,15 +108,21 @@ function isRowPlace(entry: Pending, places: readonly RowPlace[]): boolean {
 
 /**
  * Why a value cannot cross a channel, or null. One pass over the whole value, without
- * recursion. `rows` names the places that hold rows of a table.
+ * recursion. `rows` names the places that hold rows of a table; `limits` the bounds of
+ * lists and values (wider for a file's table).
  */
-export function checkPlainValue(value: unknown, rows: readonly RowPlace[] = []): string | null {
+export function checkPlainValue(
+  value: unknown,
+  rows: readonly RowPlace[] = [],
+  limits: Pick<PlainLimits, 'maxList' | 'maxValues'> = PLAIN_LIMITS,
+): string | null {
+  const { maxList, maxValues } = limits;
   const stack: Pending[] = [{ value, depth: 0, parent: null, key: '' }];
   let seen = 0;
   while (stack.length > 0) {
     const entry = stack.pop()!;
     const { value: current, depth } = entry;
-    if (++seen > MAX_VALUES) return `more than ${MAX_VALUES} values`;
+    if (++seen > maxValues) return `more than ${maxValues} values`;
     switch (typeof current) {
       case 'string':
         if (current.length > MAX_TEXT) return `${placeOf(entry)}: a text longer than ${MAX_TEXT} characters`;
@@ -121,14 +148,14 @@ export function checkPlainValue(value: unknown, rows: readonly RowPlace[] = []):
     const prototype = Object.getPrototypeOf(current);
     if (Array.isArray(current)) {
       if (prototype !== Array.prototype) return `${placeOf(entry)}: not a plain list`;
-      if (current.length > MAX_LIST) return `${placeOf(entry)}: a list of more than ${MAX_LIST} elements`;
+      if (current.length > maxList) return `${placeOf(entry)}: a list of more than ${maxList} elements`;
       for (let i = current.length - 1; i >= 0; i--) stack.push({ value: current[i], depth: depth + 1, parent: entry, key: i });
       continue;
     }
     if (prototype !== Object.prototype && prototype !== null) return `${placeOf(entry)}: not a plain record`;
     const keys = Object.getOwnPropertyNames(current);
     if (isBufferRecord(current, keys)) continue;
-    if (keys.length > MAX_LIST) return `${placeOf(entry)}: a record of more than ${MAX_LIST} fields`;
+    if (keys.length > maxList) return `${placeOf(entry)}: a record of more than ${maxList} fields`;
     for (const key of keys) {
       if (FORBIDDEN_KEYS.has(key) && !(rows.length > 0 && isRowPlace(entry, rows))) return `${placeOf(entry)}: the key '${key}'`;
       if (key.length > MAX_SHORT_TEXT) return `${placeOf(entry)}: a key longer than ${MAX_SHORT_TEXT} characters`;
@@ -368,7 +395,7 @@ const metadata = lazy(() => extended(stats(), {
 }));
 
 const normalizedTable = lazy(() => record({
-  sheets: list(record({ name: shortText(), headers: list(shortText(), 10_000), types: list(shortText(), 10_000), rows: list(anyRecord()) }), 1000),
+  sheets: list(record({ name: shortText(), headers: list(shortText(), 16_384), types: list(shortText(), 16_384), rows: list(anyRecord(), MAX_TABLE_ROWS) }), 1000),
   metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
 }));
 
@@ -454,7 +481,7 @@ const vehicleConfig = lazy(() => record({
 }));
 const customerDefaults = lazy(() => record({ serviceWindow: record({ start: column(), end: column(), timezone: column(), anchor: column() }).nullish() }));
 /** The mapper's result as the validator reads it: jobs and their stops are records. */
-const jobResult = lazy(() => record({ jobs: list(record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() })).nullish() }));
+const jobResult = lazy(() => record({ jobs: list(record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() }), MAX_TABLE_ROWS).nullish() }));
 
 const fingerprintId = lazy(() => nonEmptyShortText().max(256));
 const chatMessages = lazy(() => list(record({ role: z.enum(['user', 'assistant']), content: text() }), 1000));
@@ -470,6 +497,8 @@ export interface ChannelCheck {
   readonly refusal?: string;
   /** The places of its arguments that hold rows of a table. */
   readonly rows?: readonly RowPlace[];
+  /** Set where the channel carries a file's table or what is made of it. */
+  readonly limits?: PlainLimits;
 }
 
 /** The rows of a normalized table sent as the first argument. */
@@ -485,17 +514,19 @@ const RESULT_STOP_ROWS: readonly RowPlace[] = STOP_ROWS.map((place) => [0, 'jobs
 const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 /** A channel's check; its schema is built when it is first asked for. */
-const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck => {
+const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[], limits?: PlainLimits): ChannelCheck => {
   const args = lazy(build);
-  const entry: { readonly args: z.ZodType<readonly unknown[]>; refusal?: string; rows?: readonly RowPlace[] } = {
+  return {
     get args() {
       return args();
     },
+    ...(refusal ? { refusal } : {}),
+    ...(rows ? { rows } : {}),
+    ...(limits ? { limits } : {}),
   };
-  if (refusal) entry.refusal = refusal;
-  if (rows) entry.rows = rows;
-  return entry;
 };
+/** The check of a channel that carries a file's table, or the jobs or vehicles made of it. */
+const tableCheck = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck => check(build, refusal, rows, TABLE_LIMITS);
 
 export const CHANNEL_CHECKS = {
   'clipboard:write-text': check(() => one(text()), 'Clipboard text must be a string.'),
@@ -564,9 +595,9 @@ export const CHANNEL_CHECKS = {
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
   'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode()]), 'Failed to preview mapped route jobs', STOP_ROWS),
+  'route-jobs:preview-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode()]), 'Failed to preview mapped route jobs', STOP_ROWS),
   'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': check(() => z.tuple([list(udiJob()), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs', STOP_ROWS),
+  'route-jobs:import-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs', STOP_ROWS),
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
@@ -585,7 +616,7 @@ export const CHANNEL_CHECKS = {
   'job-definitions:get': check(() => one(id()), 'Failed to get job definition'),
   'job-definitions:create': check(() => one(job()), 'Failed to create job definition'),
   'job-definitions:update': check(() => z.tuple([id(), job()]), 'Failed to update job definition'),
-  'job-definitions:import-udi': check(() => one(list(udiJob())), 'Failed to import job definitions', STOP_ROWS),
+  'job-definitions:import-udi': tableCheck(() => one(list(udiJob(), MAX_TABLE_ROWS)), 'Failed to import job definitions', STOP_ROWS),
   'job-definitions:delete': check(() => one(id()), 'Failed to delete job definition'),
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
@@ -606,15 +637,15 @@ export const CHANNEL_CHECKS = {
   'route-plan-history:get-snapshot': check(() => one(routePlanId()), 'Failed to get route plan snapshot'),
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'udi:fingerprint': check(() => one(normalizedTable()), undefined, TABLE_ROWS),
-  'udi:execute-jobs': check(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]), undefined, TABLE_ROWS),
-  'udi:validate': check(() => one(jobResult()), undefined, RESULT_STOP_ROWS),
-  'udi:apply-defaults': check(() => z.tuple([list(udiJob()), customerDefaults(), shortText().optional()]), undefined, STOP_ROWS),
-  'udi:import': check(() => one(list(udiJob()))),
-  'udi:discover-jobs': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]), undefined, TABLE_ROWS),
-  'udi:discover-vehicles': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
-  'udi:execute-vehicles': check(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()]), undefined, TABLE_ROWS),
-  'udi:import-vehicles': check(() => one(list(udiVehicle()))),
+  'udi:fingerprint': tableCheck(() => one(normalizedTable()), undefined, TABLE_ROWS),
+  'udi:execute-jobs': tableCheck(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:validate': tableCheck(() => one(jobResult()), undefined, RESULT_STOP_ROWS),
+  'udi:apply-defaults': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), customerDefaults(), shortText().optional()]), undefined, STOP_ROWS),
+  'udi:import': tableCheck(() => one(list(udiJob(), MAX_TABLE_ROWS))),
+  'udi:discover-jobs': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]), undefined, TABLE_ROWS),
+  'udi:discover-vehicles': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:execute-vehicles': tableCheck(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:import-vehicles': tableCheck(() => one(list(udiVehicle(), MAX_TABLE_ROWS))),
   'udi:load-job-mapping': check(() => one(fingerprintId())),
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
@@ -631,7 +662,7 @@ export const CHANNEL_CHECKS = {
   'udi:clear-job-mappings': check(none),
 
   'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'export-mapping:discover': check(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
+  'export-mapping:discover': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
   'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
@@ -719,27 +750,20 @@ export function checkChannelArguments(channel: ChannelName, args: readonly unkno
  */
 export function fullCheckOf(channel: ChannelName, args: readonly unknown[]): string | null {
   const entry: ChannelCheck = CHANNEL_CHECKS[channel];
-  const unsafe = checkPlainValue(args, entry.rows);
+  const unsafe = checkPlainValue(args, entry.rows, entry.limits ?? PLAIN_LIMITS);
   if (unsafe) return unsafe;
   const result = CHANNEL_CHECKS[channel].args.safeParse(args);
   return result.success ? null : describeIssues(result.error);
 }
 
-const PLAIN_LIMITS = {
-  maxDepth: MAX_DEPTH,
-  maxList: MAX_LIST,
-  maxText: MAX_TEXT,
-  maxKey: MAX_SHORT_TEXT,
-  maxValues: MAX_VALUES,
-  forbiddenKeys: FORBIDDEN_KEYS,
-};
 const acceptances = new Map<ChannelName, Acceptance | null>();
 
 /** The channel's compiled quick acceptance (made on its first request), or null when its schema has none. */
 export function acceptanceOf(channel: ChannelName): Acceptance | null {
   let acceptance = acceptances.get(channel);
   if (acceptance === undefined) {
-    acceptance = compileAcceptance(CHANNEL_CHECKS[channel].args, PLAIN_LIMITS);
+    const entry: ChannelCheck = CHANNEL_CHECKS[channel];
+    acceptance = compileAcceptance(entry.args, entry.limits ?? PLAIN_LIMITS);
     acceptances.set(channel, acceptance);
   }
   return acceptance;

@@ -104,6 +104,54 @@ describe('structured copies on the channels', () => {
   });
 });
 
+describe('byte buffers on the channels', () => {
+  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256);
+  const inside = new Uint8Array(Buffer.concat([Buffer.from('xx'), Buffer.from(bytes), Buffer.from('yy')])).subarray(2, 1002);
+  const pageCodec = createChannelCodec();
+
+  it.each([
+    ['a byte array', bytes],
+    ['a byte array over part of a larger buffer', inside],
+    ['an array buffer', bytes.slice().buffer],
+    ['a Node buffer', Buffer.from(bytes)],
+    ['wider typed arrays', { i16: new Int16Array([-1, 2, 30000]), f64: new Float64Array([Math.PI, -0.5]), u32: new Uint32Array([4294967295]) }],
+    ['a data view', new DataView(bytes.slice(0, 10).buffer)],
+    ['an empty and a one- and two-byte array (padding)', [new Uint8Array(0), new Uint8Array([255]), new Uint8Array([1, 2])]],
+    ['bytes inside a request', { t: 'req', id: 1, ch: 'udi:normalize', a: [bytes, 'excel', 'orders.xlsx'] }],
+  ])('carries %s as base64 text, from either side to the other', (_name, value) => {
+    const expected = parse(stringify(value));
+    for (const text of [encode(value), pageCodec.stringify(value)]) {
+      expect(text).not.toMatch(/\[(?:\d+,){16}/);
+      expect(decode(text)).toStrictEqual(expected);
+      expect(pageCodec.parse(text)).toStrictEqual(expected);
+    }
+  });
+
+  it('writes a file of many megabytes in a third more than its bytes, and reads it back', () => {
+    const file = new Uint8Array(12 * 1024 * 1024).fill(0xa5);
+    const text = encode([file, 'excel', 'big.xlsx']);
+    expect(text.length).toBeLessThan(file.length * 1.34 + 200);
+    const [bytes, ...rest] = decode(text) as [Uint8Array, string, string];
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(bytes).equals(file)).toBe(true);
+    expect(rest).toEqual(['excel', 'big.xlsx']);
+  });
+
+  it('still reads bytes written as a list of numbers', () => {
+    expect(decode(stringify(bytes))).toStrictEqual(bytes);
+    expect(pageCodec.parse(stringify(bytes))).toStrictEqual(bytes);
+  });
+
+  it.each([
+    ['text that is not base64', '[["Uint8Array","ab$d"]]'],
+    ['base64 cut short', '[["Uint8Array","abc"]]'],
+    ['a wider typed array of an odd number of bytes', '[["Int16Array","AAAA"]]'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => decode(text)).toThrow(TypeError);
+    expect(() => pageCodec.parse(text)).toThrow();
+  });
+});
+
 describe('plain data on the channels', () => {
   class Point {
     x = 1;
@@ -133,10 +181,23 @@ describe('plain data on the channels', () => {
     ['a function field', { run: () => 1, keep: true }],
   ])('reads back %s as the structured copy does', (_name, value) => {
     const viaStructured = parse(stringify(value));
-    const pageCodec = createChannelCodec({ stringify, parse });
+    const pageCodec = createChannelCodec();
     expect(decode(encode(value))).toStrictEqual(viaStructured);
     expect(decode(pageCodec.stringify(value))).toStrictEqual(viaStructured);
     expect(pageCodec.parse(encode(value))).toStrictEqual(viaStructured);
+  });
+
+  it('takes the plain form for a table of many rows, and the structured one once a record is shared', () => {
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({ Order: `A-${i}`, Weight: i }));
+    const table = { sheets: [{ name: 'Orders', headers: ['Order', 'Weight'], types: ['string', 'integer'], rows }], metadata: { fileName: 'o.csv', fileType: 'excel', totalRows: rows.length } };
+    const pageCodec = createChannelCodec();
+    for (const text of [encode(table), pageCodec.stringify(table)]) {
+      expect(text.startsWith('J')).toBe(true);
+      expect(decode(text)).toStrictEqual(table);
+    }
+    rows.push(rows[0]!);
+    expect(encode(table).startsWith('J')).toBe(false);
+    expect((decode(encode(table)) as typeof table).sheets[0]!.rows).toHaveLength(50_001);
   });
 
   it('keeps shared references shared and a __proto__ field a field', () => {

@@ -1,20 +1,44 @@
 /**
  * The wire form of values on the channels: structured copies written as JSON text.
  *
- * The page writes with the same serializer (its browser build is part of the bridge
+ * The page writes with the same serializer (the page runtime's, part of the bridge
  * script), so dates, byte buffers, typed arrays, Maps, Sets, absent (undefined) versus null
  * and shared or circular references survive; class instances arrive as plain records of
- * their own fields; functions and symbols are dropped. Plain data takes a shorter form
- * that reads back the same. No Node imports: the test double of the back end uses this
- * module in the page's test environment too.
+ * their own fields; functions and symbols are dropped. Byte buffers travel as base64 text,
+ * so a file of the largest size the import takes fits one frame. Plain data takes a
+ * shorter form that reads back the same. No Node imports: the test double of the back end
+ * uses this module in the page's test environment too (where Node's Buffer is at hand, its
+ * base64 coding is used; else the page runtime's).
  */
 import { deserialize } from '@ungap/structured-clone';
-import { stringify } from '@ungap/structured-clone/json';
-import { isPlainDataText, plainDataText } from './bridge/pageRuntime.js';
+import { decodeBase64, encodeBase64, isPlainDataText, plainDataText, serializeRecords } from './bridge/pageRuntime.js';
+
+const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
+
+const toBase64 = NodeBuffer
+  ? (bytes: Uint8Array) => NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
+  : encodeBase64;
+
+// Checked in pieces a regular expression walks without backtracking (a file's text is megabytes long).
+const NOT_BASE64 = /[^A-Za-z0-9+/]/;
+const isBase64 = (text: string): boolean => {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return !NOT_BASE64.test(padding ? text.slice(0, -padding) : text);
+};
+
+/** The bytes of base64 text, in an array buffer of their own; anything but base64 throws. */
+function fromBase64(text: string): ArrayBuffer {
+  if (!NodeBuffer) return decodeBase64(text).buffer as ArrayBuffer;
+  if (!isBase64(text)) throw new TypeError('Malformed byte content');
+  const bytes = NodeBuffer.from(text, 'base64');
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) as ArrayBuffer;
+}
 
 /** Writes a value as a structured copy in JSON text (plain data as JSON itself, see `plainDataText`). */
 export function encode(value: unknown): string {
-  return plainDataText(value) ?? stringify(value);
+  return plainDataText(value) ?? JSON.stringify(serializeRecords(value, toBase64));
 }
 
 // Type tags the serializer writes; anything else in text from outside is refused, because
@@ -35,6 +59,7 @@ const BYTE_TAGS = new Set([
   'Float32Array',
   'Float64Array',
 ]);
+const ELEMENT_SIZES: Record<string, number> = { Int16Array: 2, Uint16Array: 2, Int32Array: 4, Uint32Array: 4, Float32Array: 4, Float64Array: 8 };
 const BOXED_TAGS = new Set(['Boolean', 'Number', 'String', 'BigInt']);
 const ERROR_NAMES = new Set(['Error', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError']);
 
@@ -70,7 +95,13 @@ export function decode(text: string): unknown {
       } else if (tag === BIGINT_TAG) checkBigIntDigits(value);
     } else if (typeof tag === 'string') {
       if (BYTE_TAGS.has(tag)) {
-        if (!Array.isArray(value) || !value.every((byte) => typeof byte === 'number')) throw new TypeError('Malformed byte content');
+        if (typeof value === 'string') {
+          const bytes = fromBase64(value);
+          const size = ELEMENT_SIZES[tag] ?? 1;
+          if (bytes.byteLength % size !== 0) throw new TypeError('Malformed byte content');
+          // The reader makes the typed array (or buffer) over these bytes as they stand.
+          (record as unknown[])[1] = bytes;
+        } else if (!Array.isArray(value) || !value.every((byte) => typeof byte === 'number')) throw new TypeError('Malformed byte content');
       } else if (tag === 'BigInt') {
         checkBigIntDigits(value);
       } else if (!BOXED_TAGS.has(tag) && tag !== '-0') {

@@ -81,3 +81,4 @@ export { requestSingleInstanceLock } from './singleInstance.js';
 export type { LockResult } from './singleInstance.js';
 export { runOpener, spawnLauncher, recordingLauncher, openerCommands } from './systemOpener.js';
 export type { OpenAction, Launcher } from './systemOpener.js';
+export { MAX_FRAME_BYTES, MAX_IMPORT_FILE_BYTES, MAX_TABLE_FRAME_BYTES, MAX_TABLE_ROWS } from './frameLimits.js';

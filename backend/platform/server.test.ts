@@ -259,8 +259,13 @@ describe('the loopback server', () => {
       socket.close();
     });
 
-    // The wire's JSON writes NaN as null, so a typed array of floats holding NaN arrives as no byte content.
-    const withNaN = (frame: Record<string, unknown>) => encode({ ...frame, a: [new Float64Array([Number.NaN]), 'excel', 'a.xlsx'] });
+    // Byte content written as a list of numbers (the older wire form) in which JSON turned NaN into null: no byte content.
+    const withNaN = (frame: Record<string, unknown>) => {
+      const text = encode({ ...frame, a: [new Float64Array([Number.NaN]), 'excel', 'a.xlsx'] });
+      const refused = text.replace('"AAAAAAAA+H8="', '[null]');
+      if (refused === text) throw new Error('the byte content was not written as expected');
+      return refused;
+    };
     it.each([
       ['bytes the decoder refuses, on a channel with a fixed sentence', withNaN({ t: 'req', id: 11, ch: 'save-manifest' }), 'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension'],
       ['bytes the decoder refuses, on a channel without one', withNaN({ t: 'req', id: 11, ch: 'udi:normalize' }), "The request 'udi:normalize' was refused: its arguments do not fit the channel"],

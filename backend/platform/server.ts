@@ -33,6 +33,7 @@ import { decode, encode } from './codec.js';
 import { isPlainDataText } from './bridge/pageRuntime.js';
 import { isChannelName } from './channels.js';
 import { refusalOf } from './channelSchemas.js';
+import { MAX_FRAME_BYTES } from './frameLimits.js';
 import type { ChannelRegistry } from './registry.js';
 import { errorMessage } from '../utils/errorText.js';
 import { rateLimitedWarnings } from './warnings.js';
@@ -48,11 +49,12 @@ export const BRIDGE_SCRIPT_PATH = '/bridge.js';
 
 const START_CODE_TTL_MS = 120_000;
 /**
- * The largest request body or socket frame. The biggest real request is a file's bytes on
- * its way to the import (written as a list of numbers: some 8 MiB of file at the worst);
- * a larger frame is refused from its header, before any of it is read.
+ * The largest request body or socket frame, in step with the largest file the import
+ * takes (see frameLimits.ts): a file's bytes travel as base64 text, and the table read from
+ * it back to the later stages. A larger frame is refused from its header, before any of it
+ * is read.
  */
-export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
+export const MAX_REQUEST_BYTES = MAX_FRAME_BYTES;
 
 /** What a frame's text says of itself without being read as a structured copy: its kind, id and channel, as far as they can be read. */
 export interface FrameHead {

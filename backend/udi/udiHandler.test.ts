@@ -114,6 +114,22 @@ describe('udi channels over the bridge', () => {
     );
   });
 
+  it('a CSV of 150,000 rows goes through normalize, fingerprint, execute and validate', { timeout: 180_000 }, async () => {
+    const ROWS = 150_000;
+    const lines = ['Order,Street,City,Zip,Start,End'];
+    for (let i = 1; i <= ROWS; i += 1) lines.push(`A-${i},${i} Main Street,Lund,0${22100 + (i % 50)},08:00,10:00`);
+    const table = await udi.normalize(new Uint8Array(Buffer.from(lines.join('\n'))), 'excel', 'orders.csv');
+    expect(table.metadata.totalRows).toBe(ROWS);
+    expect(table.sheets[0]!.rows[ROWS - 1]).toEqual({ Order: `A-${ROWS}`, Street: `${ROWS} Main Street`, City: 'Lund', Zip: '022100', Start: '08:00', End: '10:00' });
+
+    expect(await udi.fingerprint(table)).toMatchObject({ canonicalKey: 'city|end|order|start|street|zip', sheetName: 'Sheet1' });
+    const executed = await udi.executeJobs(table, jobConfig, undefined, '2030-06-03');
+    expect(executed.jobs).toHaveLength(ROWS);
+    expect(executed.jobs.at(-1)!.name).toBe(`A-${ROWS}`);
+    expect(await udi.validate(executed)).toEqual({ valid: true, errors: [], warnings: [] });
+    expect(failures()).toEqual([]);
+  });
+
   it('execute-vehicles answers the result, its validation and the fleet context; import-vehicles stores the vehicles with a shift', async () => {
     const reply = await udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' }, '2030-06-03');
     expect(reply.result.fleet.map((vehicle) => vehicle.id)).toEqual(['V1', 'V2']);
@@ -150,7 +166,10 @@ describe('udi channels over the bridge', () => {
     await udi.saveVehicleMapping('fv', { vehicleIdColumn: 'Van' }, undefined, undefined, source);
     await udi.saveJobMapping('fj', jobConfig, undefined, undefined, undefined, path.join(work, 'gone.csv'));
 
-    expect(await udi.readSourceFile(source)).toEqual({ buffer: [0x50, 0x4b, 0x03, 0x04, 250], fileName: 'fleet sample.xlsx' });
+    const read = await udi.readSourceFile(source);
+    // The bytes arrive as a byte array of the page.
+    expect(Object.prototype.toString.call(read!.buffer)).toBe('[object Uint8Array]');
+    expect({ ...read, buffer: Array.from(read!.buffer) }).toEqual({ buffer: [0x50, 0x4b, 0x03, 0x04, 250], fileName: 'fleet sample.xlsx' });
     expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
     await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
     await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
@@ -180,7 +199,8 @@ describe('udi channels over the bridge', () => {
     }
     await expect(udi.readSourceFile(program)).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
     // A link to a real table is read as that table.
-    expect(await udi.readSourceFile(path.join(work, 'table link.csv'))).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
+    const linked = await udi.readSourceFile(path.join(work, 'table link.csv'));
+    expect({ ...linked, buffer: Array.from(linked!.buffer) }).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
     await udi.clearAllMappings();
   });
 

@@ -109,7 +109,7 @@ export function readSourceFile(filePath: string): SourceFileBytes | null {
     if (stats.size > MAX_SPREADSHEET_BYTES) throw new Error(`The file "${path.basename(filePath)}" is too large to reopen.`);
     const bytes = readFileSync(fd);
     if (!holdsSourceContent(extension, bytes)) throw new Error(NOT_A_SOURCE_FILE);
-    return { buffer: Array.from(bytes), fileName: path.basename(filePath) };
+    return { buffer: new Uint8Array(bytes), fileName: path.basename(filePath) };
   } finally {
     closeSync(fd);
   }

@@ -42,9 +42,9 @@ export const ON_FIRST_USE_PACKAGES = ['exceljs', '@anthropic-ai/sdk'];
 
 /**
  * Packages whose files the back end reads at run time by their place in `node_modules`
- * (the bridge script takes the browser build of the structured-clone serializer).
+ * (the spreadsheet reader's code page tables, required on the first read).
  */
-export const FILES_READ_PACKAGES = ['@ungap/structured-clone'];
+export const FILES_READ_PACKAGES = ['@e965/xlsx'];
 
 /** The packages an installed build ships in `node_modules` (with what they depend on): everything else is in the bundle. */
 export const RUNTIME_PACKAGES = [...NATIVE_PACKAGES, ...ON_FIRST_USE_PACKAGES, ...FILES_READ_PACKAGES];

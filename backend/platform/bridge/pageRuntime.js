@@ -56,6 +56,7 @@
  *   };
  *   setTimeout(callback: () => void, ms: number): unknown;
  *   pageId: string;
+ *   maxFrameBytes?: number;
  *   reportError(error: unknown): void;
  * }} PageTransportOptions
  */
@@ -199,7 +200,7 @@ export function createAppBridge(channels, transport, platform, FileImpl) {
 
 /**
  * @param {unknown} value
- * @param {object[]} seen the records and lists met so far (a frame holds few)
+ * @param {Set<object>} seen the records and lists met so far (a table's frame holds a million)
  * @param {number} depth
  * @returns {boolean}
  */
@@ -207,10 +208,10 @@ function isPlainData(value, seen, depth) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
   // -0, NaN and the infinities have no JSON form of their own.
   if (typeof value === 'number') return builtinIsFinite(value) && (value !== 0 || 1 / value > 0);
-  if (typeof value !== 'object' || depth > 100 || seen.length > 1000) return false;
+  if (typeof value !== 'object' || depth > 100) return false;
   const object = /** @type {Record<string, unknown>} */ (value);
-  if (seen.indexOf(object) !== -1 || 'toJSON' in object) return false;
-  seen.push(object);
+  if (seen.has(object) || 'toJSON' in object) return false;
+  seen.add(object);
   if (builtinIsArray(object)) {
     for (let i = 0; i < object.length; i += 1) {
       if (!(i in object) || !isPlainData(object[i], seen, depth + 1)) return false;
@@ -237,7 +238,7 @@ function isPlainData(value, seen, depth) {
  * @returns {string | null}
  */
 export function plainDataText(value) {
-  return isPlainData(value, [], 0) ? 'J' + builtinStringify(value) : null;
+  return isPlainData(value, new Set(), 0) ? 'J' + builtinStringify(value) : null;
 }
 
 /**
@@ -249,21 +250,351 @@ export function isPlainDataText(text) {
   return text.charCodeAt(0) === 74;
 }
 
+// ---------------------------------------------------------------------------------------
+// Structured copies
+
+// The record types of a structured copy, as the serializer of the back end reads them.
+const VOID = -1;
+const PRIMITIVE = 0;
+const ARRAY = 1;
+const OBJECT = 2;
+const DATE = 3;
+const REGEXP = 4;
+const MAP = 5;
+const SET = 6;
+const ERROR = 7;
+const BIGINT = 8;
+
+/** The byte buffers and typed arrays a copy carries, by their record tag. */
+const BYTE_TYPES = ['ArrayBuffer', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array'];
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** @type {Int16Array} */
+const BASE64_VALUES = (function () {
+  const values = new Int16Array(128).fill(-1);
+  for (let i = 0; i < 64; i += 1) values[BASE64_DIGITS.charCodeAt(i)] = i;
+  return values;
+})();
+
 /**
- * The channel codec over the structured-copy serializer, plain data taking the short way.
- * @param {PageTransportOptions['codec']} structured
- * @returns {PageTransportOptions['codec']}
+ * Bytes as base64 text (with padding).
+ * @param {Uint8Array} bytes
+ * @returns {string}
  */
-export function createChannelCodec(structured) {
+export function encodeBase64(bytes) {
+  /** @type {string[]} */
+  const parts = [];
+  const CHUNK = 24576; // a multiple of 3, so that only the last part has padding
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, bytes.length);
+    /** @type {number[]} */
+    const codes = [];
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      codes.push(BASE64_DIGITS.charCodeAt(n >> 18), BASE64_DIGITS.charCodeAt((n >> 12) & 63), BASE64_DIGITS.charCodeAt((n >> 6) & 63), BASE64_DIGITS.charCodeAt(n & 63));
+    }
+    if (i < end) {
+      const two = i + 1 < end;
+      const n = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+      codes.push(BASE64_DIGITS.charCodeAt(n >> 18), BASE64_DIGITS.charCodeAt((n >> 12) & 63), two ? BASE64_DIGITS.charCodeAt((n >> 6) & 63) : 61, 61);
+    }
+    parts.push(BuiltinString.fromCharCode.apply(null, codes));
+  }
+  return parts.join('');
+}
+
+/**
+ * The bytes of base64 text written by `encodeBase64`; anything else throws.
+ * @param {string} text
+ * @returns {Uint8Array}
+ */
+export function decodeBase64(text) {
+  if (text.length % 4 !== 0) throw new TypeError('Malformed base64 text');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let at = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    let n = 0;
+    for (let k = 0; k < 4; k += 1) {
+      const code = text.charCodeAt(i + k);
+      const value = code < 128 ? BASE64_VALUES[code] : -1;
+      if (value < 0) {
+        if (!(last && code === 61 && k >= 4 - padding)) throw new TypeError('Malformed base64 text');
+        n <<= 6;
+      } else {
+        n = (n << 6) | value;
+      }
+    }
+    bytes[at++] = n >> 16;
+    if (at < bytes.length) bytes[at++] = (n >> 8) & 255;
+    if (at < bytes.length) bytes[at++] = n & 255;
+  }
+  return bytes;
+}
+
+/**
+ * A value as the records of a structured copy: the form of the structured-clone
+ * serializer in its JSON mode (functions and symbols dropped, `toJSON` honoured, shared
+ * and circular references kept), except that byte buffers and typed arrays carry their
+ * bytes as base64 text rather than a list of numbers, a quarter of the size and far
+ * quicker to read.
+ * @param {unknown} root
+ * @param {(bytes: Uint8Array) => string} [toBase64]
+ * @returns {unknown[][]}
+ */
+export function serializeRecords(root, toBase64) {
+  const base64 = toBase64 || encodeBase64;
+  /** @type {unknown[][]} */
+  const records = [];
+  /** @type {Map<unknown, number>} */
+  const known = new Map();
+  /**
+   * @param {unknown[]} record
+   * @param {unknown} value
+   */
+  function add(record, value) {
+    const index = records.push(record) - 1;
+    known.set(value, index);
+    return index;
+  }
+  /** @param {unknown} value */
+  const skipped = function (value) {
+    return typeof value === 'function' || typeof value === 'symbol';
+  };
+  /**
+   * @param {unknown} value
+   * @returns {number}
+   */
+  function pair(value) {
+    const found = known.get(value);
+    if (found !== undefined) return found;
+    switch (typeof value) {
+      case 'undefined':
+        return add([VOID], value);
+      case 'bigint':
+        return add([BIGINT, value.toString()], value);
+      case 'number':
+        if (value === 0 && 1 / value < 0) return records.push(['-0']) - 1;
+        return add([PRIMITIVE, value], value);
+      case 'function':
+      case 'symbol':
+        return add([PRIMITIVE, null], value);
+      case 'object':
+        if (value === null) return add([PRIMITIVE, null], value);
+        break;
+      default:
+        return add([PRIMITIVE, value], value);
+    }
+    const object = /** @type {Record<string, unknown>} */ (value);
+    const tag = builtinObjectToString.call(object).slice(8, -1);
+    switch (tag) {
+      case 'Array': {
+        /** @type {number[]} */
+        const items = [];
+        const index = add([ARRAY, items], object);
+        const list = /** @type {unknown[]} */ (/** @type {unknown} */ (object));
+        for (let i = 0; i < list.length; i += 1) items.push(pair(list[i]));
+        return index;
+      }
+      case 'Date': {
+        const time = /** @type {Date} */ (/** @type {unknown} */ (object)).getTime();
+        return add([DATE, time === time ? new Date(time).toISOString() : ''], object);
+      }
+      case 'RegExp': {
+        const pattern = /** @type {RegExp} */ (/** @type {unknown} */ (object));
+        return add([REGEXP, { source: pattern.source, flags: pattern.flags }], object);
+      }
+      case 'Map': {
+        /** @type {number[][]} */
+        const entries = [];
+        const index = add([MAP, entries], object);
+        /** @type {Map<unknown, unknown>} */ (/** @type {unknown} */ (object)).forEach(function (entry, key) {
+          if (!skipped(key) && !skipped(entry)) entries.push([pair(key), pair(entry)]);
+        });
+        return index;
+      }
+      case 'Set': {
+        /** @type {number[]} */
+        const entries = [];
+        const index = add([SET, entries], object);
+        /** @type {Set<unknown>} */ (/** @type {unknown} */ (object)).forEach(function (entry) {
+          if (!skipped(entry)) entries.push(pair(entry));
+        });
+        return index;
+      }
+      case 'Boolean':
+      case 'Number':
+      case 'String':
+        return add([tag, /** @type {Boolean} */ (/** @type {unknown} */ (object)).valueOf()], object);
+      case 'BigInt':
+        return add([tag, BuiltinString(object)], object);
+    }
+    if (BYTE_TYPES.indexOf(tag) !== -1) {
+      const view = tag === 'ArrayBuffer'
+        ? new Uint8Array(/** @type {ArrayBuffer} */ (/** @type {unknown} */ (object)))
+        : new Uint8Array(/** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).buffer, /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteOffset, /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteLength);
+      return add([tag, base64(view)], object);
+    }
+    if (object instanceof Error) {
+      /** @type {Record<string, unknown>} */
+      const error = { name: object.name || 'Error', message: object.message };
+      const index = add([ERROR, error], object);
+      const cause = Object.getOwnPropertyDescriptor(object, 'cause');
+      if (cause && 'value' in cause && !skipped(cause.value)) error.cause = pair(cause.value);
+      return index;
+    }
+    if (typeof object.toJSON === 'function') return pair(object.toJSON());
+    /** @type {number[][]} */
+    const entries = [];
+    const index = add([OBJECT, entries], object);
+    const keys = builtinObjectKeys(object);
+    for (let i = 0; i < keys.length; i += 1) {
+      if (!skipped(object[keys[i]])) entries.push([pair(keys[i]), pair(object[keys[i]])]);
+    }
+    return index;
+  }
+  pair(root);
+  return records;
+}
+
+const ERROR_TYPES = ['Error', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError'];
+
+/**
+ * The value of a structured copy's records, written by `serializeRecords` or by the
+ * structured-clone serializer (byte buffers as base64 text or as lists of numbers). Record
+ * types beyond those are refused.
+ * @param {unknown[][]} records
+ * @param {(text: string) => Uint8Array} [fromBase64]
+ * @returns {unknown}
+ */
+export function deserializeRecords(records, fromBase64) {
+  const base64 = fromBase64 || decodeBase64;
+  /** @type {Map<number, unknown>} */
+  const made = new Map();
+  const g = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
+  /**
+   * @param {number} index
+   * @param {unknown} value
+   */
+  function as(index, value) {
+    made.set(index, value);
+    return value;
+  }
+  /**
+   * @param {unknown} content
+   * @returns {ArrayBuffer}
+   */
+  function bytesOf(content) {
+    const bytes = typeof content === 'string' ? base64(content) : new Uint8Array(/** @type {number[]} */ (content));
+    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? /** @type {ArrayBuffer} */ (bytes.buffer) : /** @type {ArrayBuffer} */ (bytes.slice().buffer);
+  }
+  /**
+   * @param {number} index
+   * @returns {any}
+   */
+  function unpair(index) {
+    if (made.has(index)) return made.get(index);
+    const record = records[index];
+    if (!builtinIsArray(record)) throw new TypeError('Not a structured copy');
+    const type = record[0];
+    const content = /** @type {any} */ (record[1]);
+    switch (type) {
+      case VOID:
+        return as(index, undefined);
+      case PRIMITIVE:
+        return as(index, content);
+      case ARRAY: {
+        /** @type {unknown[]} */
+        const list = [];
+        as(index, list);
+        for (let i = 0; i < content.length; i += 1) list.push(unpair(content[i]));
+        return list;
+      }
+      case OBJECT: {
+        /** @type {Record<string, unknown>} */
+        const object = {};
+        as(index, object);
+        for (let i = 0; i < content.length; i += 1) {
+          const key = unpair(content[i][0]);
+          const value = unpair(content[i][1]);
+          if (key === '__proto__') Object.defineProperty(object, key, { value: value, configurable: true, enumerable: true, writable: true });
+          else object[key] = value;
+        }
+        return object;
+      }
+      case DATE:
+        return as(index, new Date(content));
+      case REGEXP:
+        return as(index, new RegExp(content.source, content.flags));
+      case MAP: {
+        const map = new Map();
+        as(index, map);
+        for (let i = 0; i < content.length; i += 1) map.set(unpair(content[i][0]), unpair(content[i][1]));
+        return map;
+      }
+      case SET: {
+        const set = new Set();
+        as(index, set);
+        for (let i = 0; i < content.length; i += 1) set.add(unpair(content[i]));
+        return set;
+      }
+      case ERROR: {
+        const Make = ERROR_TYPES.indexOf(content.name) !== -1 ? g[content.name] : Error;
+        const error = as(index, new Make(content.message));
+        if (Object.prototype.hasOwnProperty.call(content, 'cause')) {
+          Object.defineProperty(error, 'cause', { value: unpair(content.cause), configurable: true, writable: true });
+        }
+        return error;
+      }
+      case BIGINT:
+        return as(index, g.BigInt(content));
+      case 'BigInt':
+        return as(index, Object(g.BigInt(content)));
+      case 'Boolean':
+      case 'Number':
+      case 'String':
+        return as(index, Object(content));
+      case '-0':
+        return -0;
+    }
+    if (typeof type === 'string' && BYTE_TYPES.indexOf(type) !== -1) {
+      const buffer = bytesOf(content);
+      if (type === 'ArrayBuffer') return as(index, buffer);
+      return as(index, new g[type](buffer));
+    }
+    throw new TypeError('Unsupported value type ' + BuiltinString(type));
+  }
+  return unpair(0);
+}
+
+/**
+ * The channel codec: plain data as JSON text, everything else as a structured copy.
+ * @returns {{ stringify(value: unknown): string; parse(text: string): any }}
+ */
+export function createChannelCodec() {
   return {
     stringify: function (/** @type {unknown} */ value) {
       const text = plainDataText(value);
-      return text === null ? structured.stringify(value) : text;
+      return text === null ? builtinStringify(serializeRecords(value)) : text;
     },
     parse: function (/** @type {string} */ text) {
-      return isPlainDataText(text) ? builtinParse(text.slice(1)) : structured.parse(text);
+      return isPlainDataText(text) ? builtinParse(text.slice(1)) : deserializeRecords(builtinParse(text));
     },
   };
+}
+
+/**
+ * Why a request is not sent: larger than one frame may be.
+ * @param {string} channel
+ * @param {number} size
+ * @param {number} limit
+ */
+function tooLargeMessage(channel, size, limit) {
+  const mb = function (/** @type {number} */ bytes) {
+    return BuiltinString(Math.ceil(bytes / (1024 * 1024)));
+  };
+  return "The request '" + channel + "' is too large to send to the back end (" + mb(size) + ' MB; the limit is ' + mb(limit) + ' MB).';
 }
 
 /**
@@ -283,6 +614,7 @@ export function createPageTransport(options) {
   const setTimer = options.setTimeout;
   const pageId = options.pageId;
   const reportError = options.reportError;
+  const maxFrameBytes = options.maxFrameBytes || Infinity;
   const scheme = options.location.protocol === 'https:' ? 'wss://' : 'ws://';
   const socketUrl = scheme + options.location.host + '/__ov/ws?page=' + encodeURIComponent(pageId);
 
@@ -386,6 +718,9 @@ export function createPageTransport(options) {
     request: function (channel, args) {
       const id = nextId++;
       const frame = codec.stringify({ t: 'req', id: id, ch: channel, a: args });
+      // The server would close the socket on a frame beyond its limit, failing every request
+      // under way; such a request fails alone, here. (A character is at least a byte.)
+      if (frame.length > maxFrameBytes) return BuiltinPromise.reject(new Error(tooLargeMessage(channel, frame.length, maxFrameBytes)));
       return new BuiltinPromise(function (resolve, reject) {
         pending.set(id, { resolve: resolve, reject: reject });
         post(frame);

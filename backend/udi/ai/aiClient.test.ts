@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startAnthropicFake, type StartedAnthropicFake } from '../../../test/fakes/anthropic.js';
 import { getLogFilePath } from '../../utils/logger.js';
 import {
+  logChatRequest,
+  logDiscoveryRequest,
   MISSING_KEY_MESSAGE,
   MODEL,
   parseChatReply,
@@ -193,5 +195,22 @@ describe('reply rules', () => {
   it('token totals leave cache counts out; absent counts are 0', () => {
     expect(tokenUsage({ content: [], usage: { input_tokens: 100, output_tokens: 20, cache_read_input_tokens: 5000 } })).toEqual({ inputTokens: 100, outputTokens: 20, totalTokens: 120 });
     expect(tokenUsage({ content: [] })).toEqual({ inputTokens: 0, outputTokens: 0, totalTokens: 0 });
+  });
+});
+
+describe('request lines', () => {
+  it.each([
+    { case: 'job discovery', log: () => logDiscoveryRequest('jobDiscovery', 10), line: 'Sending to Claude for schema discovery' },
+    { case: 'vehicle discovery', log: () => logDiscoveryRequest('vehicleDiscovery', 10), line: 'Sending to Claude for vehicle schema discovery' },
+    { case: 'export discovery', log: () => logDiscoveryRequest('exportDiscovery', 10), line: 'Sending to Claude for export schema discovery' },
+    { case: 'the import chat', log: () => logChatRequest(2, 'jobs'), line: 'UDI chat request — 2 messages, mode: jobs' },
+  ])('$case: logged when a request goes out, never without a key', ({ log, line }) => {
+    const offset = logSize();
+    log();
+    expect(logSince(offset)).toContain(line);
+    delete process.env.ANTHROPIC_API_KEY;
+    const after = logSize();
+    expect(log).toThrow(MISSING_KEY_MESSAGE);
+    expect(logSince(after)).not.toContain(line);
   });
 });

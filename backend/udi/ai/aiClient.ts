@@ -296,6 +296,8 @@ export function parseChatReply(text: string): ChatReply {
 
 /** The line before a discovery is sent. */
 export function logDiscoveryRequest(kind: 'jobDiscovery' | 'vehicleDiscovery' | 'exportDiscovery', promptLength: number): void {
+  // Without a key nothing is sent, so nothing may be logged as sent: the key check comes first.
+  requireApiKey();
   const subject = { jobDiscovery: 'schema discovery', vehicleDiscovery: 'vehicle schema discovery', exportDiscovery: 'export schema discovery' }[kind];
   logMessage('INFO', `Sending to Claude for ${subject} (model: ${MODEL}, prompt size: ${promptLength} chars)`);
 }
@@ -311,6 +313,7 @@ export function logDiscoveryReply(kind: 'jobDiscovery' | 'vehicleDiscovery' | 'e
 }
 
 export function logChatRequest(turns: number, mode: string): void {
+  requireApiKey();
   logMessage('INFO', `UDI chat request — ${turns} messages, mode: ${mode}`);
 }
 

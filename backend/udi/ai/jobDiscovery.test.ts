@@ -210,9 +210,11 @@ describe('reading the reply', () => {
     await expect(discoverJobConfig(table(orders), '', 'orders.xlsx', 'occurrence', { timeoutMs: 200 })).rejects.toThrow(TIMEOUT_MESSAGE);
   });
 
-  it('a missing key fails before anything is sent', async () => {
+  it('a missing key fails before anything is sent, and nothing is logged as sent', async () => {
     delete process.env.ANTHROPIC_API_KEY;
+    ai.markLog();
     await expect(discoverJobConfig(table(orders))).rejects.toThrow('ANTHROPIC_API_KEY is not configured.');
     expect(ai.fake.messageRequests).toHaveLength(0);
+    expect(ai.logged()).not.toContain('Sending to Claude');
   });
 });

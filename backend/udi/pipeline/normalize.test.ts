@@ -153,6 +153,115 @@ describe('normalizeExcel', () => {
   });
 });
 
+/** An XLSX workbook whose first sheet's XML is rewritten: cell addresses moved, the range declared anew. */
+function movedCells(rows: Aoa, moves: Record<string, string>, ref: string): Buffer {
+  const file = XLSX.CFB.read(Buffer.from(xlsx(rows)), { type: 'buffer' });
+  const entry = file.FileIndex[file.FullPaths.findIndex((name: string) => name.endsWith('xl/worksheets/sheet1.xml'))]!;
+  let xml = Buffer.from(entry.content as Uint8Array).toString('utf8').replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="${ref}"/>`);
+  for (const [from, to] of Object.entries(moves)) {
+    const row = /\d+$/.exec(from)![0];
+    xml = xml.replace(`<row r="${row}"`, `<row r="${/\d+$/.exec(to)![0]}"`).replace(`r="${from}"`, `r="${to}"`);
+  }
+  entry.content = Buffer.from(xml);
+  entry.size = entry.content.length;
+  return XLSX.CFB.write(file, { type: 'buffer', fileType: 'zip' }) as Buffer;
+}
+
+/**
+ * An Excel 5/95 (BIFF5) workbook in a code page of its own. The reader writes BIFF5 texts in
+ * Windows-1252 only, so the texts are written as placeholders of the same length, then their
+ * bytes and the workbook's code page record are put in.
+ */
+function biff5(rows: string[][], codepage: number, encoded: Record<string, number[]>): Buffer {
+  const placeholders = new Map<string, string>();
+  const written = rows.map((row) =>
+    row.map((text) => {
+      if (!encoded[text]) return text;
+      const placeholder = String.fromCharCode(0x41 + placeholders.size).repeat(encoded[text].length);
+      placeholders.set(placeholder, text);
+      return placeholder;
+    }),
+  );
+  const bytes = Buffer.from(XLSX.write(workbook({ Orders: { rows: written } }), { type: 'buffer', bookType: 'biff5' }));
+  for (const [placeholder, text] of placeholders) {
+    const at = bytes.indexOf(Buffer.from(placeholder, 'latin1'));
+    Buffer.from(encoded[text]!).copy(bytes, at);
+  }
+  const record = Buffer.from([0x42, 0x00, 0x02, 0x00, 0xe4, 0x04]);
+  bytes.writeUInt16LE(codepage, bytes.indexOf(record) + 4);
+  return bytes;
+}
+
+describe('real files read to the exact cells', () => {
+  // Windows-1251 and -1253 bytes of the texts.
+  const cyrillic = { 'р. Москва': [0xf0, 0x2e, 0x20, 0xcc, 0xee, 0xf1, 0xea, 0xe2, 0xe0] };
+  const greek = { 'Οκτ 2024': [0xcf, 0xea, 0xf4, 0x20, 0x32, 0x30, 0x32, 0x34] };
+  const lossy = 'Zip;Phone;Price;Date;Big;Sci;Town\n01234;+46701234567;12,5;03/04/2024;12345,6789;1,23E+04;Malmö\n';
+  const lossyRow = { Zip: '01234', Phone: '+46701234567', Price: '12,5', Date: '03/04/2024', Big: '12345,6789', Sci: '1,23E+04', Town: 'Malmö' };
+  const utf16 = (text: string, order: 'le' | 'be') => {
+    const le = Buffer.from(`\ufeff${text}`, 'utf16le');
+    return order === 'le' ? le : Buffer.from(le).swap16();
+  };
+
+  it.each([
+    {
+      case: 'a header in A1 and one value in XFD1048576',
+      file: movedCells([['Name'], [null, 'far']], { B2: 'XFD1048576' }, 'A1:XFD1048576'),
+      headers: ['Name'],
+      rows: [{ Name: '', 'Column 16384': 'far' }],
+    },
+    {
+      case: 'a header in A1 and one value in A1048576',
+      file: movedCells([['Name'], ['far']], { A2: 'A1048576' }, 'A1:A1048576'),
+      headers: ['Name'],
+      rows: [{ Name: 'far' }],
+    },
+    { case: 'a Latin-1 CSV', file: csv(lossy, 'latin1'), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    {
+      case: 'a Windows-1252 CSV with quotes, dashes and the euro sign',
+      file: Buffer.concat([csv('Zip,Phone,Note,Date\n02134,+46701234567,', 'latin1'), Buffer.from([0x93, 0x41, 0x94, 0x20, 0x96, 0x20, 0x80, 0x35]), csv(',1/5/2024\n')]),
+      headers: ['Zip', 'Phone', 'Note', 'Date'],
+      rows: [{ Zip: '02134', Phone: '+46701234567', Note: '“A” – €5', Date: '1/5/2024' }],
+    },
+    { case: 'a UTF-8 CSV with a byte-order mark', file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), csv(lossy)]), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    { case: 'a UTF-16 CSV (little-endian)', file: utf16(lossy, 'le'), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    { case: 'a UTF-16 CSV (big-endian), tab-separated', file: utf16(lossy.replaceAll(';', '\t'), 'be'), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    {
+      case: 'an Excel 5/95 workbook in Cyrillic (Windows-1251)',
+      file: biff5([['Name', 'City'], ['Anna', 'р. Москва']], 1251, cyrillic),
+      headers: ['Name', 'City'],
+      rows: [{ Name: 'Anna', City: 'р. Москва' }],
+    },
+    {
+      case: 'an Excel 5/95 workbook in Greek (Windows-1253)',
+      file: biff5([['Name', 'Month'], ['Eleni', 'Οκτ 2024']], 1253, greek),
+      headers: ['Name', 'Month'],
+      rows: [{ Name: 'Eleni', Month: 'Οκτ 2024' }],
+    },
+  ])('$case', ({ file, headers, rows }) => {
+    const [sheet, ...others] = normalizeExcel(file, 'real.file').sheets;
+    expect(others).toEqual([]);
+    expect(sheet!.headers).toEqual(headers);
+    expect(sheet!.rows).toEqual(rows);
+  });
+
+  it('a cut-short workbook names the file and a plain reason', () => {
+    const whole = Buffer.from(xls([['Id', 'Name'], [1, 'Ann']]));
+    expect(() => normalizeExcel(whole.subarray(0, Math.floor(whole.length / 2)), 'cut.xls')).toThrow(
+      /^The file "cut\.xls" could not be read as a spreadsheet: the file is damaged or incomplete$/,
+    );
+  });
+
+  it('refuses, naming the file and the limit, a table larger than the later stages take', () => {
+    const long = 'x'.repeat(5000);
+    const rows: Aoa = [['A', 'B', 'C']];
+    for (let i = 0; i < 6000; i += 1) rows.push([long, long, `${i}`]);
+    // Shared strings keep the file itself small.
+    const file = XLSX.write(workbook({ Orders: { rows } }), { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
+    expect(() => normalizeExcel(file, 'heavy.xlsx')).toThrow(/^The file "heavy\.xlsx" holds too much data to import: .* 156 MB .*\(the limit\)\.$/);
+  });
+});
+
 /** A ZIP archive holding one empty file (stored, no compression). */
 function zipOf(name: string): Buffer {
   const file = Buffer.from(name);

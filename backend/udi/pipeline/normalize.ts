@@ -3,6 +3,7 @@
  * one normalized table out. Spreadsheets are read here; a PDF is sent to the AI, which
  * answers with the tables it finds.
  */
+import { createRequire } from 'node:module';
 import * as XLSX from '@e965/xlsx';
 import { logMessage } from '../../utils/logger.js';
 import {
@@ -17,17 +18,22 @@ import {
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
 import { errorMessage } from '../../utils/errorText.js';
+import { MAX_IMPORT_FILE_BYTES, MAX_TABLE_FRAME_BYTES, MAX_TABLE_ROWS } from '../../platform/index.js';
 
 /** Header detection looks at this many rows from the top of a sheet. */
 const HEADER_SCAN_ROWS = 20;
 
 /** The largest spreadsheet or CSV file read (the whole file is held in memory). */
-export const MAX_SPREADSHEET_BYTES = 50 * 1024 * 1024;
+export const MAX_SPREADSHEET_BYTES = MAX_IMPORT_FILE_BYTES;
 /** The largest PDF sent: the Messages API takes requests up to 32 MB, and Base64 adds a third. */
 export const MAX_PDF_BYTES = 24 * 1024 * 1024;
 
 export const PDF_PARSE_FAILED_MESSAGE = 'Failed to extract table data from PDF. Please try an Excel file instead.';
 export const NO_PDF_TABLES_MESSAGE = 'No tabular data found in the PDF.';
+/** Why a workbook that the reader stumbles over could not be read. */
+export const DAMAGED_FILE_REASON = 'the file is damaged or incomplete';
+
+const requireModule = createRequire(import.meta.url);
 
 // ---------------------------------------------------------------------------------------
 // Bytes as they arrive
@@ -92,32 +98,78 @@ function isBareBiff(bytes: Uint8Array): boolean {
 export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+const utf16le = new TextDecoder('utf-16le');
+const utf16be = new TextDecoder('utf-16be');
+
+/** What Windows-1252 puts at 0x80-0x9F: quotes, dashes, the euro sign and a few letters; the five unused bytes stay themselves. */
+const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const C1_RANGE = /[\u0080-\u009f]/g;
 
 /**
- * What the reader gets: workbooks as bytes; text as text, decoded as UTF-8 whenever the
- * bytes are valid UTF-8 (a CSV without a byte-order mark would otherwise be read as
- * Latin-1). Bytes that are neither a workbook nor text are refused.
+ * Windows-1252 text, which is also what browsers make of text labelled Latin-1: the same
+ * letters, plus the quotes, dashes and euro sign that Windows puts at 0x80-0x9F. (Node's own
+ * decoder of that name reads those as control characters.)
+ */
+function decodeWindows1252(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    .toString('latin1')
+    .replace(C1_RANGE, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]!);
+}
+
+/**
+ * What the reader gets: workbooks as bytes, text files as text. A text file is decoded
+ * here, so that every encoding takes the same road through the reader: UTF-16 by its
+ * byte-order mark, UTF-8 when it has that mark or its bytes are valid UTF-8, else
+ * Windows-1252 (which reads Latin-1 text the same). Bytes that are neither a workbook nor
+ * text are refused.
  */
 export function readerSource(bytes: Uint8Array, fileName: string): Source {
   if (startsWith(bytes, ZIP) || startsWith(bytes, COMPOUND_FILE) || isBareBiff(bytes)) return { kind: 'binary', data: bytes };
-  if (startsWith(bytes, UTF16_LE) || startsWith(bytes, UTF16_BE)) return { kind: 'binary', data: bytes };
+  if (startsWith(bytes, UTF16_LE)) return { kind: 'text', data: utf16le.decode(bytes) };
+  if (startsWith(bytes, UTF16_BE)) return { kind: 'text', data: utf16be.decode(bytes) };
   if (startsWith(bytes, PDF) || bytes.includes(0)) throw notASpreadsheet(fileName);
-  const body = startsWith(bytes, UTF8_BOM) ? bytes.subarray(3) : bytes;
+  if (startsWith(bytes, UTF8_BOM)) return { kind: 'text', data: lenientUtf8.decode(bytes.subarray(3)) };
   try {
-    return { kind: 'text', data: strictUtf8.decode(body) };
+    return { kind: 'text', data: strictUtf8.decode(bytes) };
   } catch {
-    return { kind: 'binary', data: bytes };
+    return { kind: 'text', data: decodeWindows1252(bytes) };
   }
 }
 
+let codepagesLoaded = false;
+
+/**
+ * Gives the reader its code page tables, once, on the first read: Excel 5/95 workbooks
+ * store their texts in the code page of the computer that wrote them (Cyrillic, Greek, ...),
+ * which the reader cannot decode without them. Half a megabyte of tables that start-up
+ * need not load.
+ */
+export function loadCodepages(): void {
+  if (codepagesLoaded) return;
+  XLSX.set_cptable(requireModule('@e965/xlsx/dist/cpexcel.js'));
+  codepagesLoaded = true;
+}
+
+/**
+ * Why the reader failed, in words for the user. A protected workbook says so in the
+ * reader's own words; a workbook cut short or otherwise broken makes the reader trip over
+ * its own data (a property of undefined, an offset out of range, a ZIP it cannot follow),
+ * which tells the user nothing.
+ */
+function readFailure(error: unknown): string {
+  const reason = errorMessage(error);
+  return /encrypt|password|protected/i.test(reason) ? reason : DAMAGED_FILE_REASON;
+}
+
 function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
+  loadCodepages();
   try {
     return source.kind === 'text'
       ? XLSX.read(source.data, { type: 'string', dense: true })
       : XLSX.read(source.data, { type: 'buffer', dense: true });
   } catch (error) {
-    const reason = errorMessage(error);
-    throw new Error(`The file "${fileName}" could not be read as a spreadsheet: ${reason}`, { cause: error });
+    throw new Error(`The file "${fileName}" could not be read as a spreadsheet: ${readFailure(error)}`, { cause: error });
   }
 }
 
@@ -155,40 +207,72 @@ function cellText(cell: XLSX.CellObject | undefined): string {
   return cell.v === undefined || cell.v === null ? '' : String(cell.v);
 }
 
+type Cells = ReadonlyArray<XLSX.CellObject | undefined>;
+
 interface Grid {
-  /** The rows of the used range, top to bottom; each as many cells wide as the range. */
-  cells: Array<Array<XLSX.CellObject | undefined>>;
-  width: number;
+  /** The rows that hold a cell, top to bottom, each with its place below the range's first row. */
+  rows: Array<{ at: number; cells: Cells }>;
+  /** How many rows the used range spans, up to its last row that holds a cell. */
+  height: number;
+  /** The range's first column: the reader's rows are indexed from column A. */
+  firstColumn: number;
+  /** The columns that hold a cell in some row, left to right, counted from the range's first column. */
+  columns: number[];
 }
+
+const EMPTY_GRID: Grid = { rows: [], height: 0, firstColumn: 0, columns: [] };
 
 /**
- * The used range as rows of cells. The declared range can be far larger than the cells a
- * file holds (a stray format on row 1,048,576): only rows and columns that hold a cell count.
+ * The cells of the used range, read sparsely: only rows and columns that hold a cell are
+ * visited, whatever the declared range says. A file may declare a range far larger than
+ * what it holds (a stray format on row 1,048,576), or hold a single value in its last cell
+ * (XFD1048576); either way the work and memory follow the cells, not the range.
  */
-function sheetGrid(sheet: XLSX.WorkSheet): Grid {
-  const ref = sheet['!ref'];
-  const data = (sheet['!data'] ?? []) as Array<Array<XLSX.CellObject | undefined> | undefined>;
-  if (!ref) return { cells: [], width: 0 };
-  const range = XLSX.utils.decode_range(ref);
-  const lastRow = Math.min(range.e.r, data.length - 1);
-  let lastCol = range.s.c - 1;
-  for (let r = range.s.r; r <= lastRow; r += 1) {
-    const row = data[r];
-    if (row) lastCol = Math.max(lastCol, Math.min(range.e.c, row.length - 1));
+/**
+ * Calls `visit` with each index that a list holds, in order. A list without many holes is
+ * walked; the reader's list of a sheet's rows, or a row's list of cells, with a far value
+ * is mostly holes, which only its keys pass over.
+ */
+function eachHeld(list: ArrayLike<unknown>, walkUpTo: number, visit: (index: number) => void): void {
+  if (list.length <= walkUpTo) {
+    for (let index = 0; index < list.length; index += 1) if (list[index] !== undefined) visit(index);
+    return;
   }
-  const width = lastCol - range.s.c + 1;
-  if (lastRow < range.s.r || width <= 0) return { cells: [], width: 0 };
-  const cells: Grid['cells'] = [];
-  for (let r = range.s.r; r <= lastRow; r += 1) {
-    const row = data[r];
-    const line: Array<XLSX.CellObject | undefined> = new Array(width);
-    if (row) for (let c = 0; c < width; c += 1) line[c] = row[range.s.c + c];
-    cells.push(line);
-  }
-  return { cells, width };
+  for (const key of Object.keys(list)) visit(Number(key));
 }
 
-const filledCount = (row: ReadonlyArray<XLSX.CellObject | undefined>) => row.reduce((filled, cell) => filled + (cellText(cell).trim() ? 1 : 0), 0);
+function sheetGrid(sheet: XLSX.WorkSheet): Grid {
+  const ref = sheet['!ref'];
+  if (!ref) return EMPTY_GRID;
+  const range = XLSX.utils.decode_range(ref);
+  const data = (sheet['!data'] ?? []) as Array<Cells | undefined>;
+  const firstColumn = range.s.c;
+  const used = new Uint8Array(range.e.c - firstColumn + 1);
+  const rows: Grid['rows'] = [];
+  eachHeld(data, 65_536, (r) => {
+    const cells = data[r];
+    if (!cells || r < range.s.r || r > range.e.r) return;
+    let holds = false;
+    eachHeld(cells, 1024, (c) => {
+      if (c < firstColumn || c > range.e.c) return;
+      used[c - firstColumn] = 1;
+      holds = true;
+    });
+    if (holds) rows.push({ at: r - range.s.r, cells });
+  });
+  if (rows.length === 0) return EMPTY_GRID;
+  const columns: number[] = [];
+  used.forEach((flag, c) => {
+    if (flag) columns.push(c);
+  });
+  return { rows, height: rows[rows.length - 1]!.at + 1, firstColumn, columns };
+}
+
+function filledCount(cells: Cells, grid: Grid): number {
+  let filled = 0;
+  for (const c of grid.columns) if (cellText(cells[grid.firstColumn + c]).trim()) filled += 1;
+  return filled;
+}
 
 /** The header row: the first of the top rows filled to at least max(2, half the widest); else the first row. */
 export function findHeaderRow(filledCounts: readonly number[]): number {
@@ -206,27 +290,41 @@ function setField(record: RowRecord, key: string, value: unknown): void {
 
 const isGeneratedName = (name: string) => name.startsWith('Column ') || name.startsWith('__EMPTY');
 
-function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean): NormalizedSheet | null {
-  const { cells, width } = sheetGrid(sheet);
-  if (cells.length === 0) return null;
-  const headerIndex = findHeaderRow(cells.slice(0, HEADER_SCAN_ROWS).map(filledCount));
-  const names = Array.from({ length: width }, (_, c) => cellText(cells[headerIndex]![c]).trim() || `Column ${c + 1}`);
+/**
+ * One sheet as a normalized sheet, or null when it holds no data rows. A row record has a
+ * key for each column that holds a cell somewhere in the sheet; a column without any
+ * cell would only add an empty "Column N" to every record.
+ */
+function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, budget: TableBudget): NormalizedSheet | null {
+  const grid = sheetGrid(sheet);
+  if (grid.rows.length === 0) return null;
+  const counts = new Array<number>(Math.min(HEADER_SCAN_ROWS, grid.height)).fill(0);
+  for (const row of grid.rows) {
+    if (row.at >= HEADER_SCAN_ROWS) break;
+    counts[row.at] = filledCount(row.cells, grid);
+  }
+  const headerAt = findHeaderRow(counts);
+  const headerCells = grid.rows.find((row) => row.at === headerAt)?.cells ?? [];
+  const { firstColumn, columns } = grid;
+  const names = columns.map((c) => cellText(headerCells[firstColumn + c]).trim() || `Column ${c + 1}`);
 
   const rows: RowRecord[] = [];
-  for (let r = headerIndex + 1; r < cells.length; r += 1) {
-    const line = cells[r]!;
+  for (const { at, cells } of grid.rows) {
+    if (at <= headerAt) continue;
     const record: RowRecord = {};
     let blank = true;
-    for (let c = 0; c < width; c += 1) {
-      const cell = line[c];
+    for (let i = 0; i < columns.length; i += 1) {
+      const cell = cells[firstColumn + columns[i]!];
       let value = cellValue(cell, fromText);
       if (typeof value === 'number' && value > 0 && value < 1 && typeof cell?.w === 'string' && CLOCK_TIME.test(cell.w.trim())) {
         value = cell.w.trim();
       }
       if (blank && String(value).trim() !== '') blank = false;
-      setField(record, names[c]!, value);
+      setField(record, names[i]!, value);
     }
-    if (!blank) rows.push(record);
+    if (blank) continue;
+    budget.take(record);
+    rows.push(record);
   }
   if (rows.length === 0) return null;
 
@@ -235,16 +333,59 @@ function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean):
   return { name, headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
 }
 
+/** The most data rows one file may give: a worksheet's own limit, which a CSV file can pass. */
+export { MAX_TABLE_ROWS };
+
+/**
+ * What a table's rows may weigh: each row crosses the channels as a record of the table,
+ * and again, inside the jobs made of it, as their stops' raw data (twice for a pickup and
+ * a delivery) beside the fields of the job and its stops. All of it must fit one frame.
+ */
+const rowWeight = (recordBytes: number) => 3 * recordBytes + 300;
+
+const thousands = (count: number) => count.toLocaleString('en-US');
+
+/** What a table's rows may take; refuses the file as soon as they take more. */
+interface TableBudget {
+  take(record: RowRecord): void;
+}
+
+function tableBudget(fileName: string): TableBudget {
+  let rows = 0;
+  let weight = 0;
+  return {
+    take(record) {
+      rows += 1;
+      if (rows > MAX_TABLE_ROWS) {
+        throw new Error(`The file "${fileName}" has too many rows to import (more than ${thousands(MAX_TABLE_ROWS)}; the limit is ${thousands(MAX_TABLE_ROWS)} rows).`);
+      }
+      // The record's JSON text, close enough: quotes, colon and comma around each field.
+      let bytes = 2;
+      for (const key in record) {
+        const value = record[key];
+        bytes += Buffer.byteLength(key) + 4 + (typeof value === 'string' ? Buffer.byteLength(value) + 2 : String(value).length);
+      }
+      weight += rowWeight(bytes);
+      if (weight > MAX_TABLE_FRAME_BYTES) {
+        throw new Error(
+          `The file "${fileName}" holds too much data to import: its first ${thousands(rows)} rows already take more than the ${megabytes(MAX_TABLE_FRAME_BYTES)} MB that an import can carry (the limit).`,
+        );
+      }
+    },
+  };
+}
+
 /** Reads a workbook or CSV file (recognised by its content, not its name) into a normalized table. */
 export function normalizeExcel(buffer: Uint8Array, fileName: string): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
   const source = readerSource(buffer, fileName);
   const workbook = readWorkbook(source, fileName);
+  const budget = tableBudget(fileName);
   const sheets: NormalizedSheet[] = [];
   let totalRows = 0;
   for (const sheetName of workbook.SheetNames) {
     const sheet = workbook.Sheets[sheetName];
-    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text') : null;
+    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget) : null;
     if (!normalized) continue;
     sheets.push(normalized);
     totalRows += normalized.rows.length;

@@ -74,7 +74,7 @@ describe('applyVehicleRules', () => {
   it('maps each row to a vehicle with capacities, one shift, skills and a last known position', () => {
     const rows = [
       { Name: ' V1 ', Seats: '6.5', Amb: 2, Pal: '', Start: '07:30', End: '15:00:00', Depot: 'Hamngatan 1', Town: 'Lund', Skills: 'Lift, none,, Wheelchair', Lat: '55.7', Lng: '13.2', Seen: ' 08:00 ', Cycle: 'Weekly' },
-      { Name: 'V2', Seats: -1, Amb: 'x', Pal: ' ', Start: 0, End: false, Depot: '', Town: '', Skills: '', Lat: 'n/a', Lng: '13' },
+      { Name: 'V2', Seats: -1, Amb: 'x', Pal: ' ', Start: '', End: false, Depot: '', Town: '', Skills: '', Lat: 'n/a', Lng: '13' },
     ];
     const result = applyVehicleRules(table(sheet('Fleet', Object.keys(rows[0]!), rows)), config, DAY);
     expect(result.fleet).toEqual<UDIVehicle[]>([
@@ -96,6 +96,19 @@ describe('applyVehicleRules', () => {
     ]);
     expect(result.mappingNotes).toBe('Deterministic fleet mapping: 2 vehicles from 2 rows.');
     expect(result.needsUserInput).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the number 0 (how the reader gives 00:00)', start: 0, end: '08:00', shift: ['00:00', '08:00'] },
+    { case: 'the text "00:00"', start: '00:00', end: '06:30', shift: ['00:00', '06:30'] },
+    { case: 'the text "0"', start: '0', end: 0.25, format: 'excel-serial', shift: ['00:00', '06:00'] },
+    { case: 'a midnight end', start: '16:00', end: 0, shift: ['16:00', '00:00'] },
+    { case: 'an empty start takes the default', start: ' ', end: '08:00', shift: ['06:00', '08:00'] },
+  ])('a shift time of midnight is midnight, not a missing value: $case', ({ start, end, format, shift }) => {
+    const rows = [{ Name: 'V1', Start: start, End: end }];
+    const mapping: VehicleETLConfig = { vehicleIdColumn: 'Name', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End', defaultShiftStart: '06:00', defaultShiftEnd: '14:00', timeFormat: format };
+    const [vehicle] = applyVehicleRules(table(sheet('Fleet', ['Name', 'Start', 'End'], rows)), mapping, DAY).fleet;
+    expect(vehicle!.shifts.map((one) => [one.startTime, one.endTime])).toEqual([[`${DAY}T${shift[0]}:00-05:00`, `${DAY}T${shift[1]}:00-05:00`]]);
   });
 
   it('names vehicles by row when names repeat, and lists vehicles without a shift', () => {

@@ -143,7 +143,11 @@ const joined = (row: RowRecord, columns: string[] | null | undefined) =>
     .filter(Boolean)
     .join(', ');
 
-const noValue = (value: unknown) => value === undefined || value === null || value === false || value === 0 || text(value).trim() === '';
+/** A shift cell without a value of its own: missing, blank or false. Midnight (0, "00:00") is a value. */
+const noValue = (value: unknown) => value === undefined || value === null || value === false || text(value).trim() === '';
+
+/** A shift cell as clock text: the reader gives midnight as the day fraction 0, which no clock text shows. */
+const shiftText = (value: unknown) => (value === 0 || text(value).trim() === '0' ? '00:00' : text(value));
 
 function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDIShift | undefined {
   const startCell = config.shiftStartTimeColumn ? cell(row, config.shiftStartTimeColumn) : undefined;
@@ -151,8 +155,8 @@ function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDI
   const start = noValue(startCell) ? config.defaultShiftStart : startCell;
   const end = noValue(endCell) ? config.defaultShiftEnd : endCell;
   if (noValue(start) || noValue(end)) return undefined;
-  const startTime = shiftTime(text(start), config.timeFormat, dateKey);
-  const endTime = shiftTime(text(end), config.timeFormat, dateKey);
+  const startTime = shiftTime(shiftText(start), config.timeFormat, dateKey);
+  const endTime = shiftTime(shiftText(end), config.timeFormat, dateKey);
   if (startTime === undefined || endTime === undefined) return undefined;
   const shift: UDIShift = { startTime, endTime };
   const startLocation = joined(row, config.shiftStartLocationColumns) || config.defaultShiftStartLocation || '';
