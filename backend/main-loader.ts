@@ -4,14 +4,13 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { isMainThread, workerData } from 'node:worker_threads';
 import { getAppDir, getResourcesDir, isPackaged, setUserDataDir } from './config/paths.js';
 import { FILE_WORK_MARKER } from './fileWork/protocol.js';
 
-// The bundled build runs its file-work threads from this same script.
-const fileWorkThread = !isMainThread && Boolean((workerData as Record<string, unknown> | null)?.[FILE_WORK_MARKER]);
+// The bundled build runs its file-work processes from this same script.
+const fileWorkProcess = process.env[FILE_WORK_MARKER] === '1' && typeof process.send === 'function';
 
-if (fileWorkThread) {
+if (fileWorkProcess) {
   void import('./fileWork/worker.js');
 } else {
   prepareProcess();

@@ -4,23 +4,75 @@
  * reading the same file into arrays of rows. Prints the ratio normalize / baseline.
  * A second line times a workbook of a header in A1 and one value in its last cell
  * (XFD1048576): its reading must follow the two cells it holds, not the range they span.
+ *
+ * Then the peak memory of a workbook of about 45 MB: one process reads it with the reader
+ * alone, another through what `udi:normalize` runs (`normalizeFile`: the reading in a
+ * file-work thread, the table handed back), and the peak resident sizes of the two
+ * processes (the worker thread's memory is the process's own) are compared.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
+/** Rows of the large workbook: about 45 MB. */
+const LARGE_ROWS = 116_000;
+const MEMORY_ROUNDS = 2;
+const memoryChild = process.env.OV_BENCH_NORMALIZE_MEMORY;
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-normalize-'));
 const { initLogFile } = await import('../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** In a child: reads the file as `memoryChild` says, and tells its peak resident size. */
+async function measureMemory(file: string): Promise<void> {
+  const bytes = readFileSync(file);
+  if (memoryChild === 'reader') {
+    const book = XLSX.read(bytes, { type: 'buffer' });
+    const rows = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1, defval: '' });
+    if (rows.length !== LARGE_ROWS + 2) throw new Error(`the reader read ${rows.length} rows`);
+  } else {
+    const { normalizeFile } = await import('../backend/fileWork/normalizeFile.js');
+    const table = await normalizeFile(bytes, 'xlsx', 'orders.xlsx');
+    if (table.metadata.totalRows !== LARGE_ROWS) throw new Error(`normalize kept ${table.metadata.totalRows} rows`);
+  }
+  process.stdout.write(`${JSON.stringify({ peak: process.resourceUsage().maxRSS * 1024 })}\n`);
+  process.exit(0);
+}
+
+if (memoryChild) {
+  try {
+    await measureMemory(process.env.OV_BENCH_NORMALIZE_FILE!);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The lowest peak of a few child processes reading the file the given way. */
+function peakOf(kind: 'reader' | 'normalize', file: string): number {
+  let lowest = Infinity;
+  for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1]!], {
+      env: { ...process.env, OV_BENCH_NORMALIZE_MEMORY: kind, OV_BENCH_NORMALIZE_FILE: file },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (child.status !== 0) throw new Error(`the ${kind} process ended with ${child.status ?? child.signal}`);
+    lowest = Math.min(lowest, (JSON.parse(child.stdout.trim().split('\n').pop()!) as { peak: number }).peak);
+  }
+  return lowest;
+}
+
 const { normalizeExcel } = await import('../backend/udi/pipeline/normalize.js');
 
-function workbookBytes(): Buffer {
+function workbookBytes(count = ROWS): Buffer {
   const rows: unknown[][] = [['Orders for the week'], ['Order', 'Customer', 'Street', 'City', 'Zip', 'Start', 'End', 'Date', 'Weight', 'Fragile']];
-  for (let i = 1; i <= ROWS; i += 1) {
+  for (let i = 1; i <= count; i += 1) {
     rows.push([`A-${i}`, `Customer ${i}`, `${i} Main Street`, i % 2 ? 'Malmö' : 'Lund', 21100 + (i % 50), 0.25 + (i % 8) / 48, 0.5 + (i % 8) / 48, 45296 + (i % 30), (i % 40) + 0.5, i % 3 === 0]);
   }
   const sheet = XLSX.utils.aoa_to_sheet(rows);
@@ -88,6 +140,17 @@ try {
   console.log(
     `normalize: far-cell workbook (A1 and XFD1048576, ${(far.length / 1024).toFixed(1)} KB): normalize ${farTime.toFixed(1)} ms; ` +
       `reader alone ${farBase.toFixed(1)} ms; ratio ${(farTime / farBase).toFixed(2)}x; heap grew ${grown.toFixed(0)} MB`,
+  );
+
+  const large = workbookBytes(LARGE_ROWS);
+  const file = path.join(dir, 'large.xlsx');
+  writeFileSync(file, large);
+  const readerPeak = peakOf('reader', file);
+  const normalizePeak = peakOf('normalize', file);
+  const load = os.loadavg().map((value) => value.toFixed(2)).join(' ');
+  console.log(
+    `normalize: peak memory, ${LARGE_ROWS}-row XLSX (${mib(large.length)}): udi:normalize ${mib(normalizePeak)}; ` +
+      `reader alone ${mib(readerPeak)}; ratio ${(normalizePeak / readerPeak).toFixed(2)}x; load average ${load}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -520,7 +520,7 @@ export function writeNewFileAtomic(file: string, content: Uint8Array): string {
   }
 }
 
-/** What a file-work thread needs to make the optimised copy of a workbook. */
+/** What a file-work process needs to make the optimised copy of a workbook. */
 export interface WorkbookRebuild {
   kind: SourceKind;
   bytes: Uint8Array;
@@ -528,7 +528,7 @@ export interface WorkbookRebuild {
   options: RebuildOptions;
 }
 
-/** The optimised copy of a source workbook, as the bytes of the output format (read and written in a file-work thread). */
+/** The optimised copy of a source workbook, as the bytes of the output format (read and written in a file-work process). */
 export async function rebuildAutomationWorkbook(request: WorkbookRebuild): Promise<Uint8Array> {
   const { kind, bytes, dataSheetName, options } = request;
   return kind === 'xlsx' ? rewriteWithExcelJs(bytes, dataSheetName, options) : rewriteWithSheetJs(bytes, kind, dataSheetName, options);
@@ -536,7 +536,7 @@ export async function rebuildAutomationWorkbook(request: WorkbookRebuild): Promi
 
 /**
  * Writes the optimised copy of the source workbook and returns its full path. The workbook
- * is read and rebuilt in a file-work thread: one too large or too slow fails with a message
+ * is read and rebuilt in a file-work process: one too large or too slow fails with a message
  * naming it, and nothing is written.
  */
 export async function writeAutomationSourceExportFile(request: AutomationExportRequest): Promise<string> {

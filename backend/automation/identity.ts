@@ -120,7 +120,7 @@ export function createAutomationContentHash(bytes: Uint8Array, fileName?: string
 }
 
 /**
- * The worksheet content hash, taken in a file-work thread: a file too large or too slow to
+ * The worksheet content hash, taken in a file-work process: a file too large or too slow to
  * read fails with a message naming it, and the back end goes on answering meanwhile.
  */
 export function automationContentHashOf(bytes: Uint8Array, fileName: string): Promise<string> {

@@ -7,7 +7,7 @@
  * probe refused with an unexpected code, a link pointing out of the folder) is reported with
  * status "error" and its message and skipped; the others go on. Only a failure of the run
  * history itself ends the whole scan, since nothing could be recorded then. Identities are
- * taken in file-work threads: a file too large or too slow to read is failed with a message
+ * taken in file-work processes: a file too large or too slow to read is failed with a message
  * naming it, and is not read again until it changes.
  *
  * A failed run is tried again on its own, a few times and further apart each time (see
@@ -133,7 +133,7 @@ type FileRead =
 /**
  * Files whose identity ran out of memory or time, by path, with the size and modification
  * time they had: such a file is not read again on every tick until it changes, so it
- * cannot keep the file-work threads busy for the others.
+ * cannot keep the file-work processes busy for the others.
  */
 const givenUp = new Map<string, { version: string; message: string; contentHash: string }>();
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { buildDataSourceConfig, getDataSourceConfig, setupDatabase } from './config.js';
 import { createDataSource, initializeDatabase } from './data-source.js';
+import { statementOutput } from './statementLogger.js';
 import { getLogFilePath, initLogFile } from '../utils/logger.js';
 
 // Before any test below redirects the log: loading the modules did no work of its own.
@@ -107,6 +108,8 @@ describe('connection', () => {
       await initializeDatabase(ds);
       await ds.query('INSERT INTO contact (name, address, phone) VALUES (?, ?, ?)', ['Ann Archer', 'Main St 1', '555-0100']);
       await ds.query('INSERT INTO no_such_table (phone) VALUES (?)', ['555-0199']).catch(() => undefined);
+      // The lines wait in the statement writer's buffer until it is flushed.
+      statementOutput.flushSync();
     } finally {
       spy.mockRestore();
       await ds.destroy();

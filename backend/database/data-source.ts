@@ -24,7 +24,7 @@ export function createDataSource(entry: DataSourceEntry, migrations: MigrationCl
     database: entry.database,
     synchronize: entry.synchronize,
     logging: entry.logging,
-    logger: new StatementLogger(entry.logParameters === true),
+    logger: new StatementLogger(entry.logParameters === true, entry.logging),
     entities: ENTITIES,
     migrations,
     migrationsRun: false,
@@ -55,7 +55,7 @@ export function useActiveDatabase(): void {
     database: entry.database,
     synchronize: entry.synchronize,
     logging: entry.logging,
-    logger: new StatementLogger(entry.logParameters === true),
+    logger: new StatementLogger(entry.logParameters === true, entry.logging),
   });
   appDatabaseChosen = true;
 }

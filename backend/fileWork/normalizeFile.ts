@@ -1,6 +1,6 @@
 /**
  * The import's first stage as the channels run it: a spreadsheet or CSV file is read in a
- * file-work thread (one too large or too slow for its limits fails with a message naming
+ * file-work process (one too large or too slow for its limits fails with a message naming
  * it, while the back end goes on answering); a PDF goes to the AI from here, as it needs no
  * local reading.
  */

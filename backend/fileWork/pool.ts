@@ -1,24 +1,26 @@
 /**
  * Heavy file work (reading a workbook, taking its content identity, writing the optimised
- * copy) runs in worker threads, never on the back end's own thread: a file too big or too
- * slow for its limits then fails on its own, with a message naming it, while every other
- * request keeps being answered.
+ * copy) runs in child processes, never in the back end's own: a file too big or too slow for
+ * its limits then fails on its own, with a message naming it, while every other request
+ * keeps being answered. A process, unlike a worker thread, holds to its memory limit: a
+ * reader that runs out of it, even in one huge allocation, ends that process only.
  *
- * Each worker has a memory limit; each task a time limit, after which its worker is ended.
- * A worker that runs out of memory or is ended takes only its own task with it: the next
- * task gets a new worker. Up to `FILE_WORK_THREADS` tasks run at once, the rest wait in
- * order; a worker left idle for a while ends, so that its memory goes back.
+ * Each process has a memory limit (its old-generation heap); each task a time limit, after
+ * which its process is killed. A process that runs out of memory or is killed takes only its
+ * own task with it: the next task gets a new process. Up to `FILE_WORK_THREADS` tasks run at
+ * once, the rest wait in order; a process left idle for a while ends, so that its memory
+ * goes back. No process outlives the back end.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { getAppDir } from '../config/paths.js';
 import { logMessage } from '../utils/logger.js';
 import type { FileWorkTasks } from './tasks.js';
 import { FILE_WORK_MARKER, type WorkerReply, type WorkerRequest } from './protocol.js';
 
 export interface FileWorkLimits {
-  /** The old-generation heap a worker may use, in MB. */
+  /** The old-generation heap a file-work process may use, in MB. */
   memoryMb: number;
   /** How long one task may take, in ms. */
   timeMs: number;
@@ -26,19 +28,21 @@ export interface FileWorkLimits {
 
 /** Generous enough for any file the import takes (50 MB), small enough that the machine stays usable. */
 export const FILE_WORK_LIMITS: Readonly<FileWorkLimits> = { memoryMb: 1024, timeMs: 120_000 };
+/** How many file-work processes run at once. */
 export const FILE_WORK_THREADS = 2;
-/** An idle worker ends after this long. */
+/** An idle process ends after this long. */
 const IDLE_MS = 15_000;
+/** How much of a process's error output is kept to tell why it ended. */
+const STDERR_KEPT_CHARS = 8192;
 
 let limits: FileWorkLimits = { ...FILE_WORK_LIMITS };
 
-/** Other limits (tests); without an argument, the standard ones. Idle workers end, so that the next task gets a worker with the new memory limit. */
+/** Other limits (tests); without an argument, the standard ones. Idle processes end, so that the next task gets one with the new memory limit. */
 export function setFileWorkLimits(next?: Partial<FileWorkLimits>): void {
   limits = { ...FILE_WORK_LIMITS, ...next };
   for (const slot of slots) {
     if (slot.job) continue;
-    slot.failure = new Error('ended');
-    void slot.worker.terminate();
+    end(slot, new Error('ended'));
   }
 }
 
@@ -55,7 +59,7 @@ export const tooSlowMessage = (fileName: string, timeMs: number) =>
   `The file "${fileName}" took too long to read (more than ${seconds(timeMs)}) and was given up.`;
 export const workerFailedMessage = (fileName: string, reason: string) => `The file "${fileName}" could not be read: ${reason}`;
 
-/** A task given up because its file needs more memory or time than a worker has. */
+/** A task given up because its file needs more memory or time than a file-work process has. */
 export class FileWorkLimitError extends Error {
   constructor(message: string) {
     super(message);
@@ -68,20 +72,23 @@ interface Job {
   task: FileWorkTask;
   fileName: string;
   input: unknown;
-  transfer: ArrayBuffer[];
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
-  worker: Worker;
+  child: ChildProcess;
+  /** The memory limit the process was started with. */
+  memoryMb: number;
   job: Job | null;
   timer: NodeJS.Timeout | null;
   idle: NodeJS.Timeout | null;
-  /** The failure that ended the worker, when the worker itself reported one. */
+  /** Why the process was ended, when the pool ended it. */
   failure: Error | null;
-  /** The worker has loaded its modules: a task's time runs from when it is handed over. */
+  /** The process has loaded its modules: a task's time runs from when it is handed over. */
   ready: boolean;
+  /** The end of what the process wrote to its error output. */
+  stderr: string;
 }
 
 const queue: Job[] = [];
@@ -89,17 +96,22 @@ const slots = new Set<Slot>();
 let nextId = 1;
 
 /**
- * The script a worker runs. From the sources (development, tests) it is the worker module
- * with the TypeScript loader; in the bundled build the bundle itself, whose entry hands a
- * worker thread to the worker module (`FILE_WORK_MARKER` in its data).
+ * The script a file-work process runs and the options of its Node. From the sources
+ * (development, tests) it is the worker module with the TypeScript loader; in the bundled
+ * build the bundle itself, whose entry hands a process marked with `FILE_WORK_MARKER` in its
+ * environment to the worker module.
  */
-function workerScript(): { file: string; eval: boolean } {
+function workerScript(): { file: string; execArgv: string[] } {
   const here = fileURLToPath(import.meta.url);
-  if (!here.endsWith('.ts')) return { file: here, eval: false };
-  const loader = pathToFileURL(path.join(getAppDir(), 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href;
-  const entry = pathToFileURL(path.join(path.dirname(here), 'worker.ts')).href;
-  // A worker thread does not take the loader of the thread that starts it: it registers its own.
-  return { file: `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`, eval: true };
+  if (!here.endsWith('.ts')) return { file: here, execArgv: [] };
+  const loader = pathToFileURL(path.join(getAppDir(), 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  return { file: path.join(path.dirname(here), 'worker.ts'), execArgv: ['--import', loader] };
+}
+
+/** Whether the process can keep the back end alive: only while it has a task to answer. */
+function hold(slot: Slot, held: boolean): void {
+  const handles = [slot.child, slot.child.channel, slot.child.stderr] as Array<{ ref?: () => void; unref?: () => void } | null | undefined>;
+  for (const handle of handles) (held ? handle?.ref : handle?.unref)?.call(handle);
 }
 
 function finish(slot: Slot, settle: (job: Job) => void): void {
@@ -107,23 +119,37 @@ function finish(slot: Slot, settle: (job: Job) => void): void {
   if (slot.timer) clearTimeout(slot.timer);
   slot.timer = null;
   slot.job = null;
-  // An idle worker does not keep the process alive; a busy one does, until its task is answered.
-  slot.worker.unref();
+  hold(slot, false);
   if (job) settle(job);
+}
+
+/** Ends the process; its task, if any, fails with `failure`. */
+function end(slot: Slot, failure: Error): void {
+  slot.failure ??= failure;
+  if (slot.child.exitCode === null && slot.child.signalCode === null) slot.child.kill('SIGKILL');
+}
+
+/** Whether a process that ended by itself ran out of memory: V8 aborts it, naming the heap. */
+function ranOutOfMemory(slot: Slot, code: number | null, signal: NodeJS.Signals | null): boolean {
+  return signal === 'SIGABRT' || signal === 'SIGKILL' || code === 134 || /heap out of memory|Allocation failed/i.test(slot.stderr);
 }
 
 function startWorker(): Slot {
   const script = workerScript();
-  const worker = new Worker(script.file, {
-    eval: script.eval,
-    workerData: { [FILE_WORK_MARKER]: true },
-    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
-    stdout: false,
-    stderr: false,
+  const memoryMb = limits.memoryMb;
+  const child = fork(script.file, [], {
+    execArgv: [...script.execArgv, `--max-old-space-size=${memoryMb}`],
+    env: { ...process.env, [FILE_WORK_MARKER]: '1' },
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
   });
-  const slot: Slot = { worker, job: null, timer: null, idle: null, failure: null, ready: false };
+  const slot: Slot = { child, memoryMb, job: null, timer: null, idle: null, failure: null, ready: false, stderr: '' };
   slots.add(slot);
-  worker.on('message', (reply: WorkerReply) => {
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    slot.stderr = (slot.stderr + text).slice(-STDERR_KEPT_CHARS);
+  });
+  child.on('message', (reply: WorkerReply) => {
     if (reply.kind === 'log') {
       logMessage(reply.level, reply.message);
       return;
@@ -137,19 +163,35 @@ function startWorker(): Slot {
     finish(slot, (job) => (reply.ok ? job.resolve(reply.value) : job.reject(new Error(reply.message))));
     dispatch();
   });
-  worker.on('error', (error: Error & { code?: string }) => {
+  child.on('error', (error: Error) => {
+    // Not started, or a message that could not be sent: the process is of no further use.
     const job = slot.job;
-    if (!job) return;
-    slot.failure =
-      error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? new FileWorkLimitError(outOfMemoryMessage(job.fileName, limits.memoryMb)) : new Error(workerFailedMessage(job.fileName, error.message));
+    end(slot, job ? new Error(workerFailedMessage(job.fileName, error.message)) : error);
+    if (!slots.has(slot)) return;
+    if (child.pid === undefined) gone(slot, null, null);
   });
-  worker.on('exit', () => {
-    slots.delete(slot);
-    if (slot.idle) clearTimeout(slot.idle);
-    finish(slot, (job) => job.reject(slot.failure ?? new Error(workerFailedMessage(job.fileName, 'the reader stopped.'))));
-    dispatch();
-  });
+  // 'close', not 'exit': by then its error output has been read to the end.
+  child.on('close', (code, signal) => gone(slot, code, signal));
+  hold(slot, true);
   return slot;
+}
+
+/** The process has ended: its task fails, and the queue goes on with another. */
+function gone(slot: Slot, code: number | null, signal: NodeJS.Signals | null): void {
+  if (!slots.delete(slot)) return;
+  if (slot.idle) clearTimeout(slot.idle);
+  slot.idle = null;
+  const job = slot.job;
+  if (job && !slot.failure) {
+    const outOfMemory = ranOutOfMemory(slot, code, signal);
+    slot.failure = outOfMemory
+      ? new FileWorkLimitError(outOfMemoryMessage(job.fileName, slot.memoryMb))
+      : new Error(workerFailedMessage(job.fileName, 'the reader stopped.'));
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    logMessage('WARN', `[FileWork] ${job.task} of ${job.fileName} ended its process (${how})${outOfMemory ? ': out of memory' : ''}${slot.stderr ? `: ${slot.stderr.trim()}` : ''}`);
+  }
+  finish(slot, (settled) => settled.reject(slot.failure ?? new Error(workerFailedMessage(settled.fileName, 'the reader stopped.'))));
+  dispatch();
 }
 
 function run(slot: Slot, job: Job): void {
@@ -157,20 +199,21 @@ function run(slot: Slot, job: Job): void {
   slot.idle = null;
   slot.job = job;
   slot.failure = null;
-  slot.worker.ref();
+  hold(slot, true);
   if (slot.ready) handOver(slot, job);
 }
 
-/** Posts the task to its worker and starts its clock. */
+/** Sends the task to its process and starts its clock. */
 function handOver(slot: Slot, job: Job): void {
   const timeMs = limits.timeMs;
   slot.timer = setTimeout(() => {
-    slot.failure = new FileWorkLimitError(tooSlowMessage(job.fileName, timeMs));
     logMessage('WARN', `[FileWork] ${job.task} of ${job.fileName} stopped after ${seconds(timeMs)}`);
-    void slot.worker.terminate();
+    end(slot, new FileWorkLimitError(tooSlowMessage(job.fileName, timeMs)));
   }, timeMs);
   const request: WorkerRequest = { id: job.id, task: job.task, input: job.input };
-  slot.worker.postMessage(request, job.transfer);
+  slot.child.send(request, (error) => {
+    if (error && slot.job === job) end(slot, new Error(workerFailedMessage(job.fileName, error.message)));
+  });
 }
 
 function dispatch(): void {
@@ -178,33 +221,45 @@ function dispatch(): void {
     if (queue.length === 0) break;
     if (!slot.job && slot.failure === null) run(slot, queue.shift()!);
   }
-  while (queue.length > 0 && slots.size < FILE_WORK_THREADS) run(startWorker(), queue.shift()!);
+  while (queue.length > 0 && busyOrStarting() < FILE_WORK_THREADS) run(startWorker(), queue.shift()!);
   for (const slot of slots) {
-    if (slot.job || slot.idle) continue;
-    // Marked as ending before it is ended: a task handed out while the worker is still
+    if (slot.job || slot.idle || slot.failure) continue;
+    // Marked as ending before it is ended: a task handed out while the process is still
     // stopping would otherwise be taken down with it.
-    slot.idle = setTimeout(() => {
-      slot.failure = new Error('ended');
-      void slot.worker.terminate();
-    }, IDLE_MS);
+    slot.idle = setTimeout(() => end(slot, new Error('ended')), IDLE_MS);
     slot.idle.unref();
   }
 }
 
+/** Processes that are not on their way out. */
+function busyOrStarting(): number {
+  let count = 0;
+  for (const slot of slots) if (slot.job || slot.failure === null) count++;
+  return count;
+}
+
 /**
- * Runs one task on a file in a worker thread and answers what the task answers; its own
+ * Runs one task on a file in a file-work process and answers what the task answers; its own
  * failures come back as errors with their messages. `fileName` names the file in the
- * messages of a task that runs out of memory or time. Buffers in `transfer` move to the
- * worker (they are unusable here afterwards).
+ * messages of a task that runs out of memory or time. The input is copied to the process.
  */
-export function runFileWork<K extends FileWorkTask>(task: K, fileName: string, input: Input<K>, transfer: ArrayBuffer[] = []): Promise<Output<K>> {
+export function runFileWork<K extends FileWorkTask>(task: K, fileName: string, input: Input<K>): Promise<Output<K>> {
   return new Promise<Output<K>>((resolve, reject) => {
-    queue.push({ id: nextId++, task, fileName, input, transfer, resolve: resolve as (value: unknown) => void, reject });
+    queue.push({ id: nextId++, task, fileName, input, resolve: resolve as (value: unknown) => void, reject });
     dispatch();
   });
 }
 
-/** Ends every worker (the tasks they run fail); tests and the quit. */
+/** Ends every file-work process (the tasks they run fail); tests and the quit. */
 export async function stopFileWork(): Promise<void> {
-  await Promise.all([...slots].map((slot) => slot.worker.terminate()));
+  const ending = [...slots].map((slot) => new Promise<void>((resolve) => {
+    slot.child.once('close', () => resolve());
+    end(slot, new Error('The file work was stopped.'));
+  }));
+  await Promise.all(ending);
 }
+
+// However the back end ends, its file-work processes end with it.
+process.on('exit', () => {
+  for (const slot of slots) end(slot, new Error('The file work was stopped.'));
+});

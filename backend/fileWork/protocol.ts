@@ -1,7 +1,10 @@
-/** The messages between the back end and its file-work threads. */
+/** The messages between the back end and its file-work processes. */
 
-/** Present in a file-work thread's data: the bundle's entry then starts the worker module. */
-export const FILE_WORK_MARKER = 'ovFileWork';
+/**
+ * The environment variable that makes a file-work process of the bundled build: its entry
+ * then starts the worker module instead of the back end.
+ */
+export const FILE_WORK_MARKER = 'OV_FILE_WORK';
 
 export interface WorkerRequest {
   id: number;

@@ -1,6 +1,6 @@
 /**
- * What the file-work threads do: each task takes plain data and answers plain data (what a
- * structured copy carries). They run only inside a worker (see `pool.ts`).
+ * What the file-work processes do: each task takes plain data and answers plain data (what a
+ * structured copy carries). They run only inside a file-work process (see `pool.ts`).
  */
 import { createAutomationContentHash } from '../automation/identity.js';
 import { rebuildAutomationWorkbook, type WorkbookRebuild } from '../automation/exportWriter.js';

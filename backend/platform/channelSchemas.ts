@@ -18,7 +18,7 @@
  * This module is the back end's only: the page imports the table (`channels.ts`) alone.
  */
 import { z } from 'zod';
-import { CHANNELS, type ChannelName } from './channels.js';
+import { CHANNELS, type ChannelArgs, type ChannelName } from './channels.js';
 import { compileAcceptance, onlyPlainRecords, type Acceptance, type PlainLimits } from './compiledChecks.js';
 import { MAX_FRAME_BYTES, MAX_TABLE_ROWS } from './frameLimits.js';
 
@@ -514,7 +514,12 @@ const RESULT_STOP_ROWS: readonly RowPlace[] = STOP_ROWS.map((place) => [0, 'jobs
 const none = lazy(() => z.tuple([]));
 const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 /** A channel's check; its schema is built when it is first asked for. */
-const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[], limits?: PlainLimits): ChannelCheck => {
+const check = <T extends z.ZodType<readonly unknown[]>>(
+  build: () => T,
+  refusal?: string,
+  rows?: readonly RowPlace[],
+  limits?: PlainLimits,
+): ChannelCheck & { readonly args: T } => {
   const args = lazy(build);
   return {
     get args() {
@@ -526,7 +531,8 @@ const check = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, row
   };
 };
 /** The check of a channel that carries a file's table, or the jobs or vehicles made of it. */
-const tableCheck = (build: () => z.ZodType<readonly unknown[]>, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck => check(build, refusal, rows, TABLE_LIMITS);
+const tableCheck = <T extends z.ZodType<readonly unknown[]>>(build: () => T, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck & { readonly args: T } =>
+  check(build, refusal, rows, TABLE_LIMITS);
 
 export const CHANNEL_CHECKS = {
   'clipboard:write-text': check(() => one(text()), 'Clipboard text must be a string.'),
@@ -707,6 +713,40 @@ export const CHANNEL_CHECKS = {
   'automation:claim-pending-run': check(none),
   'automation:run-batch': check(none),
 } as const satisfies Record<ChannelName, ChannelCheck>;
+
+// ---------------------------------------------------------------------------------------
+// The schemas held to the channel table
+
+/**
+ * A schema's result type as a description of what it lets through: byte arrays of any
+ * buffer, lists read-only (it reads them, whoever wrote them), and a record's room for fields of its caller's own (`[field: string]: unknown`,
+ * or a record taken as it is) set aside, so that interfaces without an index compare.
+ */
+type Described<T> = T extends Date
+  ? Date
+  : T extends Uint8Array
+    ? Uint8Array
+    : T extends ArrayBuffer
+      ? ArrayBuffer
+      : T extends readonly unknown[]
+        ? { readonly [K in keyof T]: Described<T[K]> }
+        : T extends object
+          ? { [K in keyof T as string extends K ? never : K]: Described<T[K]> }
+          : T;
+
+/**
+ * Whether a schema describes every argument list the table's type of the channel allows:
+ * false when the schema asks for a parameter, a field or a form that the arguments' type
+ * does not give (a drifting schema). It may take more than the type says: several
+ * channels take any value and settle its form in their handler.
+ */
+export type SchemaFits<C extends ChannelName, S extends z.ZodType<readonly unknown[]>> = [ChannelArgs<C>] extends [Described<z.output<S>>] ? true : false;
+
+type DriftingChannels = { [C in ChannelName]: SchemaFits<C, (typeof CHANNEL_CHECKS)[C]['args']> extends true ? never : C }[ChannelName];
+
+/** Compiles only while no channel's schema drifts from its arguments' type: each drifting one is named as missing here. */
+export const SCHEMAS_FIT_THEIR_CHANNELS: Readonly<Record<DriftingChannels, 'its schema does not describe its arguments'>> = {};
+
 
 /** The sentence a request of the channel gets when its arguments do not fit. */
 export function refusalOf(channel: ChannelName): string {

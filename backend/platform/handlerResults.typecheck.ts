@@ -2,8 +2,12 @@
  * Compile-time checks of the handler registry's typing, run by the type check (`tsc`), not by
  * the test runner: every line under `@ts-expect-error` must fail to compile, so a handler whose
  * answer does not fit its channel's result type is refused, and the fitting handlers beside
- * them must compile. Nothing here is ever called.
+ * them must compile; so must a channel's argument schema that no longer describes its
+ * arguments' type. Nothing here is ever called.
  */
+import { z } from 'zod';
+import type { ChannelName } from './channels.js';
+import type { SchemaFits } from './channelSchemas.js';
 import type { ChannelRegistry } from './registry.js';
 import type { JobRecord, RoutePlanRecord, VehicleRow } from './channelRecords.js';
 
@@ -45,4 +49,27 @@ export function acceptedAnswers(registry: ChannelRegistry): void {
   registry.handle('automation:export-result', async () => '/tmp/out.xlsx');
   registry.handleSync('read-xlsx-template', () => [{ jobId: 1 }]);
   registry.handle('route-jobs:lock', async () => {});
+}
+
+/** Takes a schema for a channel only where it describes the channel's arguments, as the channel checks are held. */
+declare function argumentsSchema<C extends ChannelName, S extends z.ZodType<readonly unknown[]>>(
+  channel: C,
+  schema: S & (SchemaFits<C, S> extends true ? unknown : never),
+): void;
+
+export function driftingSchemas(): void {
+  // @ts-expect-error a vehicle's id is a number, not a text
+  argumentsSchema('get-vehicle-by-id', z.tuple([z.string()]));
+  // @ts-expect-error the city the address look-up may be given is left out
+  argumentsSchema('get-contact-by-address', z.tuple([z.string()]));
+  // @ts-expect-error a job's definition is named by its id
+  argumentsSchema('route-jobs:update', z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.string().nullish() }) })]));
+}
+
+export function fittingSchemas(): void {
+  argumentsSchema('get-vehicle-by-id', z.tuple([z.number().int().positive()]));
+  argumentsSchema('get-contact-by-address', z.tuple([z.string(), z.string().nullish()]));
+  argumentsSchema('route-jobs:update', z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.number().nullish() }) })]));
+  // A channel that takes any value and settles its form in the handler.
+  argumentsSchema('open-external', z.tuple([z.unknown()]));
 }

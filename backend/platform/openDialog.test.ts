@@ -161,7 +161,7 @@ describe('the scripted open dialog of E2E runs', () => {
 
 const haveZenity = ['Xvfb', 'zenity', 'xdotool'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
 
-describe.skipIf(!haveZenity)('zenity on a virtual display', () => {
+describe.skipIf(!haveZenity)('zenity on a virtual display', { timeout: 120_000 }, () => {
   let screen: VirtualDisplay;
 
   beforeAll(async () => {

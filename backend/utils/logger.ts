@@ -31,7 +31,7 @@ export function setLogRotateBytes(bytes: number = LOG_ROTATE_BYTES): void {
   rotateBytes = bytes;
 }
 
-/** Where lines go instead of the file (a worker thread hands them to the back end's thread). */
+/** Where lines go instead of the file (a file-work process hands them to the back end). */
 let sink: ((level: string, message: string) => void) | null = null;
 
 export function setLogSink(next: ((level: string, message: string) => void) | null): void {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { getAppBridge } from '../appBridge.js';
-import { runAutomationBatch } from '../store/automationThunks.js';
+import { runAutomationBatch } from '../pages/automation/batch/runBatch.js';
 import type { AppDispatch } from '../store/index.js';
 import { writeLog } from '../utils/logger.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStepError } from '../store/automationRunner.js';
+import { formatStepError } from '../pages/automation/batch/failures.js';
 import { splitStoredFailure, stepWords } from './failureText.js';
 
 describe('a stored failure as a sentence and its details', () => {

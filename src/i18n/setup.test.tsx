@@ -4,6 +4,7 @@ import DatePicker from 'react-datepicker';
 import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_STORAGE_KEY } from './languages.js';
+import type { TranslationKey } from './resource.js';
 import { i18nSetup, initTranslations } from './setup.js';
 import { translateKey } from './translator.js';
 
@@ -82,7 +83,7 @@ describe('set-up and lookup', () => {
     ['en', 'modals.import.VehicleType', 'modals.import.VehicleType'],
   ])('in %s, %s reads %j', async (language, key, text) => {
     await i18next.changeLanguage(language);
-    expect(i18next.t(key)).toBe(text);
+    expect(i18next.t(key as TranslationKey)).toBe(text);
   });
 
   it('gives whole lists and whole groups', async () => {

@@ -1,5 +1,7 @@
+import type { TranslationKey } from './resource.js';
+
 /** A translate function: a key and optional named parameters in, the text out. */
-export type TranslateFunction = (key: string, params?: Record<string, unknown>) => string;
+export type TranslateFunction = (key: TranslationKey, params?: Record<string, unknown>) => string;
 
 let installed: TranslateFunction | null = null;
 
@@ -9,6 +11,6 @@ export function setTranslator(translate: TranslateFunction): void {
 }
 
 /** The key's text in the current language; the key itself while no translator is installed. */
-export function translateKey(key: string, params?: Record<string, unknown>): string {
+export function translateKey(key: TranslationKey, params?: Record<string, unknown>): string {
   return installed ? installed(key, params) : key;
 }

@@ -21,5 +21,3 @@ export const loadAutomationSettings =
       dispatch(setAutomationSettingsLoading(false));
     }
   };
-
-export { runAutomationBatch } from './automationRunner.js';

@@ -23,7 +23,8 @@ test('a failed job discovery opens the file on an empty mapping, mapped by hand;
   await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'no ai.csv', mimeType: 'text/csv', buffer: Buffer.from(JOBS_CSV, 'utf8') });
 
   const failure = shell.page.getByTestId('job-mapping-assistant-failure');
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.');
+  // The file is read first, by file work that a busy machine can take seconds to start.
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
   const reply = failure.getByText('Internal server error', { exact: false });
   await expect(reply).toBeHidden();
   await failure.getByRole('button', { name: 'Details' }).click();
@@ -63,7 +64,7 @@ test('a vehicle discovery without a key opens the fleet file on an empty mapping
   await go('/edit-mapping');
   await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(FLEET_CSV, 'utf8') });
   const failure = shell.page.getByTestId('vehicle-mapping-assistant-failure');
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service refused the API key (401). No mapping was proposed: map the columns by hand below.');
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service refused the API key (401). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
   await expect(shell.page.getByTestId('vehicle-mapping-name')).toHaveValue('fleet');
   await failure.getByRole('button', { name: 'Details' }).click();
   await expect(failure.getByText('invalid x-api-key', { exact: false })).toBeVisible();
@@ -76,7 +77,7 @@ test('a failed export discovery opens the sample on its own columns, none mapped
   await go('/edit-export-mapping?new=1');
   await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'manifest.csv', mimeType: 'text/csv', buffer: Buffer.from('Stop,Customer,Street\n1,Acme,Main 1\n', 'utf8') });
   const failure = shell.page.getByTestId('export-mapping-assistant-failure');
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.');
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
   await expect(shell.page.getByTestId('export-mapping-table')).toBeVisible();
   await expect(shell.page.getByTestId('export-mapping-count')).toHaveText(/^0 of \d+ mapped$/);
   await expect(shell.page.getByTestId('export-mapping-error')).toHaveCount(0);

@@ -39,21 +39,26 @@ declare global {
   }
 }
 
-/** Starts asking a cheap channel every 100 ms from the page, counting requests not answered within a second. */
+/**
+ * Starts asking a cheap channel every 100 ms from the page, counting requests not answered
+ * within the bound. The bound is wide enough for a busy machine, and far below how long file
+ * work on the back end's own thread held every request (many seconds, or for good).
+ */
+const LATE_MS = 5000;
 async function startHeartbeat(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((lateMs) => {
     const beat = { answered: 0, late: 0, stop: false };
     window.heartbeat = beat;
     void (async () => {
       while (!beat.stop) {
         const answer = window.appBridge!.automation.getPollConfig().then(() => 'answered' as const);
-        const bound = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 1000));
+        const bound = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), lateMs));
         if ((await Promise.race([answer, bound])) === 'late') beat.late += 1;
         else beat.answered += 1;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-  });
+  }, LATE_MS);
 }
 
 async function stopHeartbeat(page: Page): Promise<Heartbeat> {

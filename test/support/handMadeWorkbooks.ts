@@ -152,3 +152,16 @@ export function manyCellsWorkbook(sheets: number, rows: number, columns: number)
   close.copy(xml, open.length + row.length * rows);
   return zipParts(workbookParts(Array.from({ length: sheets }, (_, i) => ({ name: `Sheet${i + 1}`, xml }))));
 }
+
+/**
+ * A small file whose one cell holds a text of `chars` letters: reading it takes the whole
+ * text at once, one allocation far larger than the file.
+ */
+export function longTextWorkbook(chars: number): Buffer {
+  const open = Buffer.from(`${SHEET_OPEN}<sheetData><row><c t="inlineStr"><is><t>`, 'utf8');
+  const close = Buffer.from('</t></is></c></row></sheetData></worksheet>', 'utf8');
+  const xml = Buffer.alloc(open.length + chars + close.length, 'a');
+  open.copy(xml, 0);
+  close.copy(xml, open.length + chars);
+  return zipParts(workbookParts([{ name: 'Sheet1', xml }]));
+}

@@ -12,3 +12,9 @@ const { initLogFile } = await import('../../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
 const { setUserDataDir } = await import('../../backend/config/paths.js');
 setUserDataDir(path.join(dir, 'user-data'));
+// Statement lines go to the console line by line, where the runner's filter keeps them
+// out of the test output (the writer itself writes to the process's standard output).
+const { statementOutput } = await import('../../backend/database/statementLogger.js');
+statementOutput.useSink((chunk) => {
+  for (const line of chunk.slice(0, -1).split('\n')) console.log('%s', line);
+});

@@ -81,9 +81,23 @@ export async function startVirtualDisplay(size = '1600x900x24', { windowManager 
 }
 
 /** Waits for the window titled `title`, focuses it and runs the xdotool commands `steps` in it, one after another. */
-export async function actInWindow(screen: VirtualDisplay, title: string, steps: string[][]): Promise<void> {
-  const window = screen.xdotool('search', '--sync', '--name', title).split('\n')[0]!;
-  screen.xdotool('windowfocus', '--sync', window);
+export async function actInWindow(screen: VirtualDisplay, title: string, steps: string[][], { waitMs = 45_000 } = {}): Promise<void> {
+  // A dialog program can take many seconds to show its window on a busy machine: look for it
+  // until it is there, without holding the test's event loop in one long blocking search.
+  const deadline = Date.now() + waitMs;
+  let window = '';
+  while (!window) {
+    window = screen.xdotool('search', '--onlyvisible', '--name', title).split('\n')[0]!;
+    if (window) break;
+    if (Date.now() > deadline) throw new Error(`No window titled "${title}" was shown within ${waitMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // Keys go to the focused window: focus it and wait until it has the focus.
+  while (screen.xdotool('getwindowfocus') !== window) {
+    screen.xdotool('windowfocus', window);
+    if (Date.now() > deadline) throw new Error(`The window titled "${title}" did not take the focus within ${waitMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
   await new Promise((r) => setTimeout(r, 300));
   for (const step of steps) {
     screen.xdotool(...step);

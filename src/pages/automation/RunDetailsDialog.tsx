@@ -3,7 +3,7 @@ import { CloseCircleFilled } from '@ant-design/icons';
 import { FailureDetails } from '../../components/FailureDetails.js';
 import { splitStoredFailure } from '../../components/failureText.js';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
-import { isMissingSequenceError } from '../../store/automationRunner.js';
+import { isMissingSequenceError } from './batch/exportColumn.js';
 import { isNoMappingError, unassignedLabel, unassignedReasonText } from './automationRules.js';
 
 export interface RunDetailsDialogProps {

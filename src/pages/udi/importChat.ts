@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../backend/platform/channels.js';
+import type { TranslationKey } from '../../i18n/resource.js';
 
 export const TYPING = '__TYPING__';
 
@@ -12,7 +13,7 @@ export interface OpeningInput {
   ambiguousColumns?: readonly string[];
 }
 
-export type Translate = (key: string, options?: Record<string, unknown>) => string;
+export type Translate = (key: TranslationKey, options?: Record<string, unknown>) => string;
 
 export interface OpeningPlan {
   /** The assistant's first lines, shown at once. */

@@ -1,4 +1,5 @@
 /** Checks of template rows before they are imported: jobs and fleet. */
+import type { TranslationKey } from '../../i18n/resource.js';
 
 export interface ImportRowError {
   /** The file's row number (the header is row 1); absent for an error of the whole batch. */
@@ -7,9 +8,10 @@ export interface ImportRowError {
 }
 
 export type ImportRowKind = 'jobs' | 'fleet';
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
-const ENGLISH: Record<string, string> = {
+/** The checks' texts where no translate function is given. */
+const ENGLISH = {
   'errors.jobIdRequired': 'jobId is required.',
   'errors.jobIdNumeric': 'jobId must be numeric.',
   'errors.jobIdUnique': 'jobId must be unique.',
@@ -23,7 +25,7 @@ const ENGLISH: Record<string, string> = {
   'errors.validDropDuration': 'dropDuration is required and must be numeric when a drop location is provided.',
   'errors.vehicleIdRequired': 'vehicleId is required.',
   'errors.mixedJobTypes': 'Jobs with only pick and jobs with only drop cannot be mixed in the same batch.',
-};
+} as const satisfies Partial<Record<TranslationKey, string>>;
 
 const ANCHORS = new Set(['pickup-anchored', 'delivery-anchored']);
 
@@ -54,7 +56,7 @@ function outside(value: unknown, limit: number): boolean {
 
 /** The errors of template rows, row by row in the order of the checks, with the batch error last. */
 export function validateImportRows(rows: readonly Record<string, unknown>[], kind: ImportRowKind, translate?: Translate): ImportRowError[] {
-  const say = (key: string) => (translate ? translate(key) : ENGLISH[key]!);
+  const say = (key: keyof typeof ENGLISH) => (translate ? translate(key) : ENGLISH[key]);
   const errors: ImportRowError[] = [];
   if (kind === 'fleet') {
     rows.forEach((row, index) => {
@@ -68,7 +70,7 @@ export function validateImportRows(rows: readonly Record<string, unknown>[], kin
   rows.forEach((input, index) => {
     const row = input ?? {};
     const line = index + 2;
-    const add = (key: string) => errors.push({ row: line, message: say(key) });
+    const add = (key: keyof typeof ENGLISH) => errors.push({ row: line, message: say(key) });
     if (blank(row.jobId)) add('errors.jobIdRequired');
     else {
       const id = numeric(row.jobId);

@@ -3,6 +3,7 @@ import { Alert, Button, Checkbox, Input, InputNumber, Select, Tooltip } from 'an
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AddressGroup, CustomerDefaults, JobETLConfig, UDIJob } from '../../../backend/platform/channels.js';
+import type { TranslationKey } from '../../i18n/resource.js';
 import { ColumnTagsInput } from './ColumnTagsInput.js';
 import { joinTags, splitTags } from './columnTags.js';
 import { getJobFieldDescription, getJobFieldLabel, JOB_FIELD_META, type JobFieldKey } from './importFieldLabels.js';
@@ -42,7 +43,7 @@ type NumberKey = {
   [K in keyof Config]-?: NonNullable<Config[K]> extends number ? K : never;
 }[keyof Config];
 
-const STATUS_KEYS: Record<RowStatus, { key: string; tone: string }> = {
+const STATUS_KEYS: Record<RowStatus, { key: TranslationKey; tone: string }> = {
   mapped: { key: 'udi.mapping_table.status_mapped', tone: 'tone-good' },
   default: { key: 'udi.mapping_table.status_default', tone: 'tone-info' },
   unmapped: { key: 'udi.mapping_review.status_needs_input', tone: 'tone-warn' },

@@ -1,5 +1,6 @@
 import axios, { type AxiosResponse } from 'axios';
 import { getAppBridge } from '../../appBridge.js';
+import type { TranslationKey } from '../../i18n/resource.js';
 import { findContact, hasCoordinate, placeQuery } from './addressValidation.js';
 import { describeFailure } from './describeFailure.js';
 import { getTomTomSettings, tomTomApiOrigin, type TomTomSettings } from './tomTomSettings.js';
@@ -187,7 +188,7 @@ async function saveContacts(found: Map<string, { location: PendingLocation; at: 
  */
 export async function batchGeocodeRows(
   rows: GeocodeRow[],
-  translate?: (key: string) => string,
+  translate?: (key: TranslationKey) => string,
   options: BatchGeocodeOptions = {},
 ): Promise<BatchGeocodeResult> {
   const byQuery = new Map<string, PendingLocation[]>();

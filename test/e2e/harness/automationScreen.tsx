@@ -13,11 +13,12 @@ import { WATCH_STATUS_EVENT } from '../../../src/pages/automation/automationRule
 import { loadAppConfig } from '../../../src/services/appConfig.js';
 import * as automationSlice from '../../../src/store/automationSlice.js';
 import * as automationThunks from '../../../src/store/automationThunks.js';
+import { runAutomationBatch } from '../../../src/pages/automation/batch/runBatch.js';
 import { createAppStore } from '../../../src/store/index.js';
 import * as sessionSlice from '../../../src/store/sessionSlice.js';
 
 const store = createAppStore();
-const harness = { store, actions: { ...automationSlice, ...automationThunks, ...sessionSlice } };
+const harness = { store, actions: { ...automationSlice, ...automationThunks, runAutomationBatch, ...sessionSlice } };
 
 declare global {
   interface Window {

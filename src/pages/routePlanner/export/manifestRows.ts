@@ -4,6 +4,7 @@
  */
 import Papa from 'papaparse';
 import type { MappedManifestRows, ManifestExportMetadata, SolutionRoute, SolutionStop } from '../../../../backend/platform/channels.js';
+import type { TranslationKey } from '../../../i18n/resource.js';
 import { toLocalIsoString, toZonedDateTime } from '../../../utils/dateHelpers.js';
 import { findStopJobTask, type StopJob } from '../routePlannerHelpers.js';
 
@@ -20,7 +21,7 @@ export type ExportFormat = (typeof EXPORT_FORMATS)[number]['value'];
 
 export const BUILTIN_LAYOUT = { value: 'builtin:standard-manifest', label: 'Orvane Manifest' } as const;
 
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
 export function getManifestHeaders(t: Translate): string[] {
   return MANIFEST_COLUMN_KEYS.map((key) => t(`schedule.xlsx.${key}`));

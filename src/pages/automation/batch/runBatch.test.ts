@@ -4,26 +4,26 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerAutomationChannels } from '../../backend/channels/automationChannels.js';
-import { registerAutomationHandlers } from '../../backend/channels/automationFileChannels.js';
-import { readAutomationInputFile } from '../../backend/automation/inputFiles.js';
-import { initPoller, requestRunIfPendingFiles } from '../../backend/automation/poller.js';
-import { clearProcessedFiles, processedFileIdentitiesPath } from '../../backend/automation/ledger.js';
-import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from '../../backend/automation/settings.js';
-import { setUserDataDir } from '../../backend/config/paths.js';
-import { registerUdiChannels } from '../../backend/udi/udiHandler.js';
-import { initLogFile } from '../../backend/utils/logger.js';
-import { createBackendDouble, type BackendDouble } from '../../test/fakes/appBridgeDouble.js';
-import { startOptimizationService, type StartedOptimizationService } from '../../test/fakes/optimizationService.js';
-import { startTomTomFake, type StartedTomTomFake } from '../../test/fakes/tomtom.js';
-import type { JobETLConfig, ProcessedFileEntry } from '../../backend/platform/channels.js';
-import { apiService } from '../services/apiService.js';
-import { loadAppConfig } from '../services/appConfig.js';
-import { forgetPollIntervalOverride } from '../services/optimization/pollInterval.js';
-import { setTomTomSettingsSource } from '../utils/geocoding/tomTomSettings.js';
-import { useAutomationRunClaim } from '../app/automationClaim.js';
-import { runAutomationBatch } from './automationThunks.js';
-import { createAppStore } from './index.js';
+import { registerAutomationChannels } from '../../../../backend/channels/automationChannels.js';
+import { registerAutomationHandlers } from '../../../../backend/channels/automationFileChannels.js';
+import { readAutomationInputFile } from '../../../../backend/automation/inputFiles.js';
+import { initPoller, requestRunIfPendingFiles } from '../../../../backend/automation/poller.js';
+import { clearProcessedFiles, processedFileIdentitiesPath } from '../../../../backend/automation/ledger.js';
+import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from '../../../../backend/automation/settings.js';
+import { setUserDataDir } from '../../../../backend/config/paths.js';
+import { registerUdiChannels } from '../../../../backend/udi/udiHandler.js';
+import { initLogFile } from '../../../../backend/utils/logger.js';
+import { createBackendDouble, type BackendDouble } from '../../../../test/fakes/appBridgeDouble.js';
+import { startOptimizationService, type StartedOptimizationService } from '../../../../test/fakes/optimizationService.js';
+import { startTomTomFake, type StartedTomTomFake } from '../../../../test/fakes/tomtom.js';
+import type { JobETLConfig, ProcessedFileEntry } from '../../../../backend/platform/channels.js';
+import { apiService } from '../../../services/apiService.js';
+import { loadAppConfig } from '../../../services/appConfig.js';
+import { forgetPollIntervalOverride } from '../../../services/optimization/pollInterval.js';
+import { setTomTomSettingsSource } from '../../../utils/geocoding/tomTomSettings.js';
+import { useAutomationRunClaim } from '../../../app/automationClaim.js';
+import { runAutomationBatch } from './runBatch.js';
+import { createAppStore } from '../../../store/index.js';
 
 // The batch runner against the real back-end handlers (folder scan, run history, import
 // pipeline, workbook writer) and the loopback fake of the optimisation service.
@@ -141,6 +141,12 @@ describe('an automated batch', () => {
     expect(byName['orders.csv']).toMatchObject({ runBy: 'System', resultSummary: '3/3 stops ordered', stopsImported: 3, stopsOrdered: 3, vehicleIds: ['Batch Stop Ordering'] });
     expect(byName['unplaceable.csv']).toMatchObject({ resultSummary: '0/1 stops ordered; 1 appended as unassigned', stopsUnassigned: 1 });
     expect(byName['unplaceable.csv']).not.toHaveProperty('optimizationId');
+    // The run keeps the jobs it built from the file, each with its stops.
+    expect(byName['orders.csv']!.jobsSnapshot?.map((job) => [job.name, job.routeDate, job.deliveries.length])).toEqual([
+      ['Alpha', '2025-03-03', 1],
+      ['Beta', '2025-03-03', 1],
+      ['Gamma', '2025-03-03', 1],
+    ]);
     expect(byName['other-layout.csv']!.optimizeDate).toBe(new Date(2025, 2, 3).toISOString());
     expect(byName['orders.csv']!.optimizeDate).toBe(new Date(2025, 2, 4).toISOString());
 
