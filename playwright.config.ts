@@ -10,6 +10,8 @@ export default defineConfig({
   workers: 4,
   reporter: 'list',
   use: {
+    // A failing test leaves a picture of its page beside its error, for the CI log's reader.
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

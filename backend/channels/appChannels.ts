@@ -12,7 +12,7 @@ import { resetAutomationConfig } from '../automation/settings.js';
 import { clearAllOperationalData } from '../database/repository/OperationalDataRepository.js';
 import { clearRoutePlanHistoryFiles } from '../database/repository/RoutePlanRepository.js';
 import { setAppTimezone } from '../database/utils/dateUtils.js';
-import { getAppVersion, writeClipboardText } from '../platform/index.js';
+import { getAppVersion, rateLimitedLines, writeClipboardText } from '../platform/index.js';
 import type { LocalAppInfo, MappingTemplateDocument, SuccessReply } from '../platform/index.js';
 import { clearAllMappings } from '../udi/utils/mappingStore.js';
 import { boundedText, getLogFilePath, logMessage } from '../utils/logger.js';
@@ -90,35 +90,7 @@ export const PAGE_LOG_LINES_PER_SECOND = 20;
  * cannot fill the disk, yet the log still tells it happened.
  */
 export function rateLimitedPageLog(log: (level: string, message: string) => void = logMessage, perSecond = PAGE_LOG_LINES_PER_SECOND, clock: () => number = Date.now) {
-  let windowStart = Number.NEGATIVE_INFINITY;
-  let written = 0;
-  let skipped = 0;
-  let flush: NodeJS.Timeout | null = null;
-  const report = (): void => {
-    flush = null;
-    if (skipped > 0) log('WARN', `${skipped} further page log messages in one second were not logged`);
-    skipped = 0;
-  };
-  return (level: string, message: string): void => {
-    const now = clock();
-    // A clock set back starts a new second too.
-    if (now - windowStart >= 1000 || now < windowStart) {
-      if (flush) {
-        clearTimeout(flush);
-        report();
-      }
-      windowStart = now;
-      written = 0;
-    }
-    if (written < perSecond) {
-      written++;
-      log(level, message);
-      return;
-    }
-    skipped++;
-    flush ??= setTimeout(report, Math.max(0, windowStart + 1000 - now));
-    flush.unref();
-  };
+  return rateLimitedLines(log, perSecond, (skipped) => `${skipped} further page log messages in one second were not logged`, clock).write;
 }
 
 let pageLog = rateLimitedPageLog();

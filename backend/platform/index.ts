@@ -28,6 +28,8 @@ export type * from './channelRecords.js';
 export type { ChannelEvent, ChannelRegistry, RequestHandler } from './registry.js';
 export type { CspBuilder, RunningServer, ServerAddress } from './server.js';
 export { defaultCsp } from './server.js';
+// A log that outside input can flood, at a bounded rate.
+export { rateLimitedLines } from './warnings.js';
 
 // Operating-system services: credential store, clipboard, folder picker, application facts.
 export { CREDENTIAL_SERVICE, CredentialStoreError, systemCredentialStore } from './credentials.js';

@@ -22,7 +22,7 @@ import { getAppConfig } from '../services/appConfig.js';
 import { localStore, StorageKey } from '../services/localStore.js';
 import { clearGuardedNavigation, LOGOUT_NAVIGATION, requestGuardedNavigation, setOnboardingActive, setUnsavedFormActive } from '../store/appSlice.js';
 import { loadAutomationSettings } from '../store/automationThunks.js';
-import { useAppDispatch, useAppSelector } from '../store/hooks.js';
+import { useAppDispatch, useAppSelector, useUnsavedFormCheck } from '../store/hooks.js';
 import { clearSessionAccount } from '../store/sessionSlice.js';
 import { loadSessionAccount, refreshSessionAccount } from '../store/sessionThunks.js';
 import { useAutomationRunClaim } from './automationClaim.js';
@@ -78,7 +78,7 @@ function Shell({ children }: { children?: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const onboardingActive = useAppSelector((state) => state.app.onboardingActive);
-  const unsavedFormActive = useAppSelector((state) => state.app.unsavedFormActive);
+  const unsavedForm = useUnsavedFormCheck();
   const pending = useAppSelector((state) => state.app.pendingGuardedNavigation);
   const tenantProfile = useAppSelector((state) => state.session.tenantProfile);
   const sessionContext = useAppSelector((state) => state.session.sessionContext);
@@ -115,7 +115,7 @@ function Shell({ children }: { children?: ReactNode }) {
   useAutomationRunClaim(signedIn, automationRunning, dispatch);
 
   const logout = () => {
-    if (unsavedFormActive) dispatch(requestGuardedNavigation(LOGOUT_NAVIGATION));
+    if (unsavedForm()) dispatch(requestGuardedNavigation(LOGOUT_NAVIGATION));
     else logoutUser(dispatch, (path, options) => void navigate(path, options));
   };
 

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Link } from 'react-router-dom';
 import { requestGuardedNavigation } from '../store/appSlice.js';
-import { useAppDispatch, useAppSelector } from '../store/hooks.js';
+import { useAppDispatch, useUnsavedFormCheck } from '../store/hooks.js';
 
 export interface GuardedLinkProps {
   to: string;
@@ -14,9 +14,9 @@ export interface GuardedLinkProps {
 /** A link that, while a form has unsaved changes, waits for the shell's dialog instead of navigating. */
 export function GuardedLink({ to, className, testId, ariaLabel, children }: GuardedLinkProps) {
   const dispatch = useAppDispatch();
-  const unsaved = useAppSelector((state) => state.app.unsavedFormActive);
+  const unsaved = useUnsavedFormCheck();
   const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
-    if (!unsaved) return;
+    if (!unsaved()) return;
     event.preventDefault();
     dispatch(requestGuardedNavigation(to));
   };

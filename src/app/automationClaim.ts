@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { getAppBridge } from '../appBridge.js';
-import { runAutomationBatch } from '../pages/automation/batch/runBatch.js';
 import type { AppDispatch } from '../store/index.js';
 import { writeLog } from '../utils/logger.js';
+import { errorText } from '../utils/errorText.js';
 
-/** Runs one batch of the folder automation (today, by "System") after the shell has claimed a pending run. */
+/**
+ * Runs one batch of the folder automation (today, by "System") after the shell has claimed a
+ * pending run. The batch runner's script loads with the first run.
+ */
 export async function runClaimedBatch(dispatch: AppDispatch): Promise<void> {
+  const { runAutomationBatch } = await import('../pages/automation/batch/runBatch.js');
   await dispatch(runAutomationBatch(new Date()));
 }
 
@@ -24,7 +28,7 @@ export function useAutomationRunClaim(signedIn: boolean, automationRunning: bool
     if (!signedIn || batchRunning.current) return;
     batchRunning.current = true;
     void runClaimedBatch(dispatch)
-      .catch((error: unknown) => writeLog('ERROR', `Automation batch failed: ${error instanceof Error ? error.message : String(error)}`))
+      .catch((error: unknown) => writeLog('ERROR', `Automation batch failed: ${errorText(error, String(error))}`))
       .finally(() => {
         batchRunning.current = false;
       });

@@ -72,6 +72,12 @@ describe('the tenant poll', () => {
 });
 
 describe('the claim of automation runs', () => {
+  // The batch runner's script, which the first claimed run loads, is loaded ahead here so
+  // that its first load's time does not count against the waits below.
+  beforeAll(async () => {
+    await import('../pages/automation/batch/runBatch.js');
+  });
+
   it('asks on mount and on every announcement, but not while a batch runs', async () => {
     config.period = 0;
     mountShell();

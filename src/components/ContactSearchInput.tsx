@@ -8,8 +8,7 @@ export interface SearchableContact {
   id?: number;
   name?: string;
   address?: string;
-  city?: string;
-  [field: string]: unknown;
+  city?: string | null;
 }
 
 export interface ContactSearchInputProps<C extends SearchableContact> {

@@ -3,11 +3,14 @@ import DatePicker from 'react-datepicker';
 import { format } from 'date-fns';
 import { CalendarOutlined, LeftOutlined, RightOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { DATE_LOCALES } from '../i18n/setup.js';
+import { DATE_LOCALES } from '../i18n/dateLocales.js';
+import { registerDatePickerLocales } from './datePickerLocales.js';
 import { useEscapeKey } from './escapeKey.js';
 import { FALLBACK_LANGUAGE, isLanguageCode } from '../i18n/languages.js';
 import 'react-datepicker/dist/react-datepicker.css';
 import './sharedControls.css';
+
+registerDatePickerLocales();
 
 export interface RouteDatePickerProps {
   selectedDate: Date | null;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import DatePicker from 'react-datepicker';
+import { cleanup } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_STORAGE_KEY } from './languages.js';
@@ -52,6 +51,30 @@ describe('start language', () => {
     await instance.changeLanguage('fi');
     expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('fi');
     expect(instance.t('login.log_in')).toBe('Kirjaudu sisään');
+  });
+});
+
+describe('resources loaded when chosen', () => {
+  it('holds only English until another language is chosen, and switches once its texts are there', async () => {
+    setNavigatorLanguages(['en-GB'], 'en-GB');
+    const instance = initTranslations(i18next.createInstance());
+    expect(instance.hasResourceBundle('en', 'translation')).toBe(true);
+    expect(['fr', 'de', 'sv', 'fi'].filter((code) => instance.hasResourceBundle(code, 'translation'))).toEqual([]);
+
+    const change = instance.changeLanguage('de');
+    expect(instance.t('login.log_in')).toBe('Log In');
+    await change;
+    expect(instance.language).toBe('de');
+    expect(instance.t('login.log_in')).toBe('Anmelden');
+    expect(['fr', 'de', 'sv', 'fi'].filter((code) => instance.hasResourceBundle(code, 'translation'))).toEqual(['de']);
+  });
+
+  it('reads a stored start language before it counts as initialised', async () => {
+    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'sv');
+    const instance = initTranslations(i18next.createInstance());
+    expect(instance.language).toBe('sv');
+    await new Promise<void>((resolve) => (instance.isInitialized ? resolve() : instance.on('initialized', () => resolve())));
+    expect(instance.t('login.log_in')).toBe('Logga in');
   });
 });
 
@@ -113,16 +136,5 @@ describe('set-up and lookup', () => {
   ])('in %s, a count of %i picks the plural form: %j', async (language, count, text) => {
     await i18next.changeLanguage(language);
     expect(i18next.t('udi.mapping_review.needs_input', { count })).toBe(text);
-  });
-
-  it.each([
-    ['en', 'January 2026'],
-    ['fr', 'janvier 2026'],
-    ['de', 'Januar 2026'],
-    ['sv', 'januari 2026'],
-    ['fi', 'tammikuu 2026'],
-  ])('registers the date picker locale %s', (locale, heading) => {
-    render(<DatePicker inline locale={locale} selected={new Date(2026, 0, 15)} onChange={() => {}} />);
-    expect(screen.getByText(heading)).toBeTruthy();
   });
 });

@@ -1,31 +1,36 @@
-import { assignFields, convertList, type PlainInput } from './record.js';
+import type { ContactRecord } from '../../backend/platform/channels.js';
+import { assignFields, convertList } from './record.js';
 
 /** One entry of the address book. */
-export class ContactModel {
-  [field: string]: unknown;
+export class ContactModel implements ContactRecord {
   declare id?: number;
   declare name?: string;
-  declare nickName?: string;
+  declare nickName?: string | null;
   declare address?: string;
-  declare lat?: number | string | null;
-  declare lng?: number | string | null;
-  declare email?: string;
-  declare phone?: string;
-  declare city?: string;
-  declare state?: string;
-  declare postalCode?: string;
-  declare notes?: string;
+  declare lat?: number | null;
+  declare lng?: number | null;
+  declare email?: string | null;
+  declare phone?: string | null;
+  declare city?: string | null;
+  declare state?: string | null;
+  declare postalCode?: string | null;
+  declare notes?: string | null;
   declare auto?: boolean;
 
-  static fromJSON(json: unknown): ContactModel {
+  static fromJSON(json: ContactRecord): ContactModel {
     return assignFields(new ContactModel(), json);
   }
 
-  static fromJSONArray(list: unknown): ContactModel[] {
+  static fromJSONArray(list: readonly ContactRecord[] | null | undefined): ContactModel[] {
     return convertList(list, (entry) => ContactModel.fromJSON(entry));
   }
 
-  static toJSONArray(list: readonly ContactModel[]): PlainInput[] {
+  static toJSONArray(list: readonly ContactModel[]): ContactRecord[] {
     return list.map((contact) => ({ ...contact }));
+  }
+
+  /** The contact as a channel takes it: a structured copy of its own fields. */
+  static toInput(contact: ContactModel): ContactRecord {
+    return structuredClone({ ...contact });
   }
 }

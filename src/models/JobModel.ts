@@ -1,8 +1,9 @@
 import { buildTimeWindow } from '../utils/dateHelpers.js';
-import { AnchorType, type JobType } from './enums.js';
+import type { JobInput, JobRecord } from '../../backend/platform/channels.js';
+import { AnchorType } from './enums.js';
 import { JobRecurrences } from './JobRecurrences.js';
 import type { JobPayload, JobTaskPayload, TimeWindow } from './payloads.js';
-import { assignFields, convertList, type PlainInput } from './record.js';
+import { assignFields, convertList } from './record.js';
 import { TaskDemandModel } from './small.js';
 import { TaskModel } from './TaskModel.js';
 import { capacityKey, finiteNumber, isFilledText, skillNames } from './values.js';
@@ -18,23 +19,28 @@ function hasValue(value: unknown): boolean {
 }
 
 /** One job: its pickups and deliveries, its recurrence and where it came from. */
-export class JobModel {
-  [field: string]: unknown;
+export class JobModel implements JobRecord {
   declare id?: number;
   declare name?: string;
-  declare anchor?: AnchorType | string | null;
+  /** An `AnchorType`. */
+  declare anchor?: string;
   pickups: TaskModel[] = [];
   deliveries: TaskModel[] = [];
   recurrences: JobRecurrences = new JobRecurrences();
-  declare jobType?: JobType | string;
-  declare tag?: string | null;
+  /** A `JobType`. */
+  declare jobType?: string;
+  declare tag?: unknown;
   declare dateInherited?: boolean;
   declare source?: 'single-date' | 'recurring' | 'legacy' | string;
-  declare routeDate?: string | Date | null;
+  /** Route date key. */
+  declare routeDate?: string;
   declare seriesException?: 'edited' | 'skipped' | null;
   declare jobDefinitionId?: number | null;
+  // Carried as the back end sends them.
+  declare locked?: boolean;
+  declare included?: boolean;
 
-  static fromJSON(json: unknown): JobModel {
+  static fromJSON(json: JobInput): JobModel {
     const job = assignFields(new JobModel(), json);
     job.pickups = convertList(job.pickups, (entry) => TaskModel.fromJSON(entry));
     job.deliveries = convertList(job.deliveries, (entry) => TaskModel.fromJSON(entry));
@@ -42,12 +48,17 @@ export class JobModel {
     return job;
   }
 
-  static fromJSONArray(list: unknown): JobModel[] {
+  static fromJSONArray(list: readonly JobInput[] | null | undefined): JobModel[] {
     return convertList(list, (entry) => JobModel.fromJSON(entry));
   }
 
-  static toJSONArray(list: readonly JobModel[]): PlainInput[] {
-    return list.map((job) => structuredClone({ ...job }) as PlainInput);
+  static toJSONArray(list: readonly JobModel[]): JobInput[] {
+    return list.map((job) => JobModel.toInput(job));
+  }
+
+  /** The job as a channel takes it: a structured copy of its own fields. */
+  static toInput(job: JobModel): JobInput {
+    return structuredClone({ ...job });
   }
 
   /** The pickups, then the deliveries, each in list order. */

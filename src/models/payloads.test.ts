@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AnchorType } from './enums.js';
+import type { JobInput } from '../../backend/platform/channels.js';
 import { JobModel } from './JobModel.js';
 import { ContactModel } from './ContactModel.js';
 import { DEFAULT_OPTIMIZE_OPTIONS, defaultOptimizeOptions } from './payloads.js';
-import { TaskModel } from './TaskModel.js';
+import { TaskModel, type TaskInput } from './TaskModel.js';
 import { VehicleModel } from './VehicleModel.js';
 
 // The page's test project runs in Europe/Helsinki: 2024-03-31 is the day its clocks go forward.
@@ -15,6 +16,9 @@ const NINE_TO_FIVE = { serviceWindowStart: new Date(2019, 0, 15, 9, 0), serviceW
 function job(fields: Record<string, unknown>): JobModel {
   return JobModel.fromJSON({ id: 1, name: 'Bakery', ...fields });
 }
+
+/** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
+const sent = <T,>(record: unknown): T => record as T;
 
 describe('the anchor of a job', () => {
   const windowed = { address: 'a', ...NINE_TO_FIVE };
@@ -57,7 +61,7 @@ describe('service windows of the job payload', () => {
 });
 
 describe('the fields of a stop', () => {
-  const convert = (task: Record<string, unknown>) => JobModel.convertTaskModelToJobTask(TaskModel.fromJSON({ id: 5, lat: 60.1, lng: '24.9', ...task }), ROUTE_DATE, false, []);
+  const convert = (task: Record<string, unknown>) => JobModel.convertTaskModelToJobTask(TaskModel.fromJSON(sent<TaskInput>({ id: 5, lat: 60.1, lng: '24.9', ...task })), ROUTE_DATE, false, []);
   it.each([
     ['no duration sends null', {}, { duration: null }],
     ['minutes become seconds', { duration: 5 }, { duration: 300 }],
@@ -199,13 +203,15 @@ describe('the vehicle payload', () => {
 
 describe('records from the back end', () => {
   it('keep the fields this page does not declare and convert their nested records', () => {
-    const model = JobModel.fromJSON({
-      id: 7,
-      locked: true,
-      included: false,
-      pickups: [{ id: 1, shiftIndex: 2, capacities: [{ name: 'Kegs', count: 1, unit: 'pcs' }] }],
-      recurrences: { repeatType: 'Week', selectedDays: ['Monday'] },
-    });
+    const model = JobModel.fromJSON(
+      sent<JobInput>({
+        id: 7,
+        locked: true,
+        included: false,
+        pickups: [{ id: 1, shiftIndex: 2, capacities: [{ name: 'Kegs', count: 1, unit: 'pcs' }] }],
+        recurrences: { repeatType: 'Week', selectedDays: ['Monday'] },
+      }),
+    );
     expect(model).toBeInstanceOf(JobModel);
     expect(model).toMatchObject({ locked: true, included: false, deliveries: [] });
     expect(model.pickups[0]).toBeInstanceOf(TaskModel);

@@ -24,7 +24,9 @@ export function assignFields<T extends object>(target: T, input: unknown): T {
   return target;
 }
 
-/** Converts each entry of a list; anything that is not a list gives an empty list. */
-export function convertList<T>(value: unknown, convert: (entry: unknown) => T): T[] {
-  return Array.isArray(value) ? value.map(convert) : [];
+/** Converts each entry of a list; anything that is not a list (a peer may send anything) gives an empty list. */
+export function convertList<E, T>(value: readonly E[] | null | undefined, convert: (entry: E) => T): T[];
+export function convertList<T>(value: unknown, convert: (entry: unknown) => T): T[];
+export function convertList<E, T>(value: unknown, convert: (entry: E) => T): T[] {
+  return Array.isArray(value) ? (value as readonly E[]).map((entry) => convert(entry)) : [];
 }

@@ -1,23 +1,22 @@
+import type { SkillRecord, TaskDemandRecord } from '../../backend/platform/channels.js';
 import { assignFields } from './record.js';
 
 /** One demand of a stop: how many units of a named capacity it needs. */
-export class TaskDemandModel {
-  [field: string]: unknown;
+export class TaskDemandModel implements TaskDemandRecord {
   declare id?: number;
-  declare name?: string;
-  declare count?: number | string;
+  declare name: string;
+  declare count: number | string;
 
-  static fromJSON(json: unknown): TaskDemandModel {
+  static fromJSON(json: Partial<TaskDemandModel>): TaskDemandModel {
     return assignFields(new TaskDemandModel(), json);
   }
 }
 
 /** A skill that a stop asks for or a vehicle offers. */
-export class Skill {
-  [field: string]: unknown;
-  declare name?: string;
+export class Skill implements SkillRecord {
+  declare name: string;
 
-  static fromJSON(json: unknown): Skill {
+  static fromJSON(json: Partial<SkillRecord>): Skill {
     return assignFields(new Skill(), json);
   }
 }

@@ -1,4 +1,4 @@
-import { getAppBridge, type AppBridge } from '../appBridge.js';
+import { BRIDGE_UNREACHABLE, getAppBridge, type AppBridge } from '../appBridge.js';
 import { writeLog } from '../utils/logger.js';
 import { registerSecret } from '../utils/redact.js';
 import { AppEnvironment, developmentEnvironment, productionEnvironment, type EnvironmentConfig } from './environments.js';
@@ -10,7 +10,7 @@ import { AppEnvironment, developmentEnvironment, productionEnvironment, type Env
  */
 export async function resolveAppConfig(bridge: AppBridge | undefined = getAppBridge()): Promise<EnvironmentConfig> {
   try {
-    if (!bridge) throw new Error('The back end is not reachable');
+    if (!bridge) throw new Error(BRIDGE_UNREACHABLE);
     const environment = await bridge.getEnvironment();
     writeLog('INFO', `Current environment: ${environment}`);
     const chosen = environment === AppEnvironment.PRODUCTION ? productionEnvironment : developmentEnvironment;

@@ -1,5 +1,6 @@
 import { LANGUAGE_STORAGE_KEY } from '../i18n/languages.js';
 import { writeLog } from '../utils/logger.js';
+import { errorText } from '../utils/errorText.js';
 
 export { LANGUAGE_STORAGE_KEY };
 
@@ -18,7 +19,7 @@ function storage(): Storage {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error, String(error));
 }
 
 /** JSON values in the page's local storage. */

@@ -16,7 +16,7 @@ import {
   updateContactSuccess,
 } from './contactSlice.js';
 import type { AppThunk } from './index.js';
-import { failureMessage, toChannelRecord } from './records.js';
+import { failureMessage } from './records.js';
 
 type ContactInput = ContactModel | ContactRecord;
 
@@ -35,7 +35,7 @@ export const addContact =
   async (dispatch) => {
     dispatch(createContactRequest());
     try {
-      await requireBridge().createContact(toChannelRecord<ContactRecord>(contact));
+      await requireBridge().createContact(ContactModel.toInput(contact));
       dispatch(createContactSuccess());
       void dispatch(loadContacts());
     } catch (error) {
@@ -48,7 +48,7 @@ export const editContact =
   async (dispatch) => {
     dispatch(updateContactRequest());
     try {
-      await requireBridge().updateContact(id, toChannelRecord<ContactRecord>(contact));
+      await requireBridge().updateContact(id, ContactModel.toInput(contact));
       dispatch(updateContactSuccess());
       void dispatch(loadContacts());
     } catch (error) {

@@ -1,3 +1,5 @@
+import { errorText } from '../utils/errorText.js';
+
 /** A copy of a record with some fields changed or removed, keeping its record type. */
 export function withFields<T extends object>(record: T, changes: Record<string, unknown>, remove: readonly string[] = []): T {
   const copy = Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record);
@@ -6,9 +8,9 @@ export function withFields<T extends object>(record: T, changes: Record<string, 
   return copy;
 }
 
-/** The message of a failure as the store records it. */
+/** The message of a failure as the store records it: only an error's own message counts. */
 export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
+  return errorText(error instanceof Error ? error : null, 'Unknown error');
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { JobModel } from '../models/JobModel.js';
 import { requireBridge } from './backend.js';
 import type { AppThunk } from './index.js';
 import { fetchJobsFailure, fetchJobsRequest, fetchJobsSuccess } from './jobSlice.js';
@@ -13,7 +12,7 @@ export const loadRouteJobsForDate =
     dispatch(fetchJobsRequest());
     try {
       const date = routeDate ?? getState().optimize.selectedOptimizeDate;
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.getForDate(date)) as JobModel[]));
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.getForDate(date))));
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));
     }
@@ -26,7 +25,7 @@ export const readRouteJobsForDate =
     dispatch(fetchJobsRequest());
     try {
       const date = routeDate ?? getState().optimize.selectedOptimizeDate;
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.loadForDate(date)) as JobModel[]));
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.loadForDate(date))));
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));
     }
@@ -38,7 +37,7 @@ export const prepareRouteDateJobs =
   async (dispatch) => {
     dispatch(fetchJobsRequest());
     try {
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.prepareDate(routeDate)) as JobModel[]));
+      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.prepareDate(routeDate))));
       return true;
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));

@@ -166,6 +166,8 @@ test('with unsaved changes a sidebar link and the logout wait for the dialog', a
   await expect(page).toHaveURL(/#\/schedule$/);
   await expect(page.getByTestId('nav-schedule')).toHaveClass(/\bactive\b/);
   await expect(page.locator('.ov-screen')).not.toContainText('This screen is not available yet');
+  // the planner's own screen is there (its script loads when first opened) before the test plays its dirty form
+  await expect(page.getByTestId('rp-step-1')).toBeVisible();
   await expect(dialog).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('shell-planner-1280x800.png') });
 

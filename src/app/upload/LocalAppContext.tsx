@@ -1,11 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import type { UDIJob, UDIVehicle } from '../../../backend/platform/channels.js';
-import { getAppBridge } from '../../appBridge.js';
+import { getAppBridge, requireBridge } from '../../appBridge.js';
 import { useStore } from 'react-redux';
 import type { RootState } from '../../store/index.js';
 import type { JobState } from '../../store/jobSlice.js';
 import type { VehicleState } from '../../store/vehicleSlice.js';
 import { recogniseTemplate, templateNameFor, type ColumnConfigEntry, type TemplateRow } from './templateRecognition.js';
+import { errorText } from '../../utils/errorText.js';
 
 /** The outcome of the last file upload or import. */
 export interface UploadResult {
@@ -51,10 +52,6 @@ export type LocalAppValue = LocalAppFields &
 const LocalAppContext = createContext<LocalAppValue | null>(null);
 
 const CANCELLED = 'User canceled save dialog';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The one holder of the page's file upload state; mounted once at the root, it outlives every screen. */
 export function LocalAppProvider({ children }: { children: ReactNode }) {
@@ -113,7 +110,7 @@ export function LocalAppProvider({ children }: { children: ReactNode }) {
     try {
       await getAppBridge()?.downloadTemplate(name);
     } catch (error) {
-      if (!messageOf(error).includes(CANCELLED)) console.error('Template download failed:', messageOf(error));
+      if (!errorText(error, String(error)).includes(CANCELLED)) console.error('Template download failed:', errorText(error, String(error)));
     }
   }, [fileType]);
 
@@ -121,14 +118,13 @@ export function LocalAppProvider({ children }: { children: ReactNode }) {
     const name = templateNameFor(fileType);
     if (!name) return;
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.downloadData(name);
       setDownloadResult({ status: 'success' });
     } catch (error) {
-      if (messageOf(error).includes(CANCELLED)) setDownloadResult(null);
+      if (errorText(error, String(error)).includes(CANCELLED)) setDownloadResult(null);
       else {
-        console.error('Data download failed:', messageOf(error));
+        console.error('Data download failed:', errorText(error, String(error)));
         setDownloadResult({ status: 'failed' });
       }
     }

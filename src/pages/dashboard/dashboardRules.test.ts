@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RoutePlanRecord } from '../../../backend/platform/channels.js';
+import type { JobInput, RoutePlanRecord } from '../../../backend/platform/channels.js';
 import { JobModel } from '../../models/JobModel.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
 import { localStore, StorageKey } from '../../services/localStore.js';
@@ -19,6 +19,9 @@ import {
 const day = (text: string) => new Date(`${text}T00:00:00`);
 const keys = (value: { customStart: Date; customEnd: Date; range: string }) => [value.range, toDateKey(value.customStart), toDateKey(value.customEnd)];
 const TODAY = day('2026-03-15');
+
+/** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
+const sent = <T,>(record: unknown): T => record as T;
 
 describe('niceCeiling', () => {
   it.each([
@@ -219,13 +222,15 @@ describe('today on the dashboard', () => {
   });
 
   it('takes the loaded jobs with a stop window on today or a recurrence on today', () => {
-    const jobs = JobModel.fromJSONArray([
+    const jobs = JobModel.fromJSONArray(
+      sent<JobInput[]>([
       { id: 1, name: 'window today', deliveries: [{ serviceWindowStart: '2026-03-15T08:00:00' }] },
       { id: 2, name: 'pickup window today', pickups: [{ serviceWindowStart: '2026-03-15T16:00:00' }], deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }] },
       { id: 3, name: 'window tomorrow', deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }] },
       { id: 4, name: 'sundays', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] }, deliveries: [{}] },
       { id: 5, name: 'no window', deliveries: [{}] },
-    ]);
+    ]),
+    );
     expect(provisionalTodaysJobs(jobs, now).map((job) => job.name)).toEqual(['window today', 'pickup window today', 'sundays']);
   });
 

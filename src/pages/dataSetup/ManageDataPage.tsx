@@ -29,7 +29,6 @@ import {
 } from './bulkSelection.js';
 import { ContactRecordForm } from './ContactRecordForm.js';
 import { useJobDefinition, useJobDefinitions } from '../../hooks/useJobDefinitions.js';
-import { errorText } from './errorText.js';
 import { capacityTypeOptions, filterContactRecords, filterDefinitionRecords, filterVehicleRecords, skillOptions, type Cadence } from './listFilters.js';
 import { RecurringJobForm } from './RecurringJobForm.js';
 import { useStoreOutcome } from './storeOutcome.js';
@@ -51,6 +50,7 @@ import {
   type ListRow,
 } from './workspaceTabs.js';
 import './dataSetup.css';
+import { errorClause } from '../../utils/errorText.js';
 
 export type WorkspaceTab = 'vehicles' | 'contacts' | 'recurring';
 type PanelMode = 'detail' | 'new' | 'edit' | 'copy';
@@ -220,7 +220,7 @@ export function ManageDataPage() {
         try {
           await requireBridge().jobDefinitions.delete(id);
         } catch (error) {
-          message.error(`Unable to delete recurring job "${name}": ${errorText(error)}.`);
+          message.error(`Unable to delete recurring job "${name}": ${errorClause(error)}.`);
         }
         await refreshDefinitions();
         setPanel('recurring', 'detail');
@@ -295,7 +295,7 @@ export function ManageDataPage() {
     } catch (error) {
       const left = ids.slice(done);
       message.error(
-        `Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0]!)}": ${errorText(error)}.`,
+        `Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0]!)}": ${errorClause(error)}.`,
       );
       // What was deleted is gone: the list shows that, and the rest stays selected.
       if (which === 'recurring') await refreshDefinitions().catch(() => undefined);

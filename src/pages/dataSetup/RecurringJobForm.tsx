@@ -1,14 +1,11 @@
 import { Button, Checkbox, Input, Select } from 'antd';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { JobInput } from '../../../backend/platform/channels.js';
 import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
-import type { JobModel } from '../../models/JobModel.js';
+import { JobModel } from '../../models/JobModel.js';
 import { requireBridge } from '../../store/backend.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { toChannelRecord } from '../../store/records.js';
 import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
-import { errorText } from './errorText.js';
 import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
 import {
   buildRecurringJob,
@@ -21,6 +18,7 @@ import {
   type StopSide,
 } from './recurringJobFormRules.js';
 import { cadenceOf, toggleDay } from './scheduleRules.js';
+import { errorClause } from '../../utils/errorText.js';
 
 export interface RecurringJobFormProps {
   job?: JobModel | null;
@@ -131,7 +129,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       else setDayMessage(failed.message);
       return;
     }
-    const definition = toChannelRecord<JobInput>(buildRecurringJob(form, job));
+    const definition = JobModel.toInput(buildRecurringJob(form, job));
     setSaving(true);
     setSaveFailure('');
     try {
@@ -146,7 +144,7 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       onDone(typeof saved?.id === 'number' ? saved.id : editing ? job!.id : undefined);
     } catch (error) {
       setSaving(false);
-      setSaveFailure(`The recurring job was not saved: ${errorText(error)}.`);
+      setSaveFailure(`The recurring job was not saved: ${errorClause(error)}.`);
     }
   };
 

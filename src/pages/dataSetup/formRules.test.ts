@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ContactRecord } from '../../../backend/platform/channels.js';
 import { ContactModel } from '../../models/ContactModel.js';
 import { JobModel } from '../../models/JobModel.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
@@ -14,6 +15,9 @@ import {
 import { buildRecurringJob, changeRecurringCadence, checkRecurringJob, toRecurringJobFormState, type RecurringJobFormState } from './recurringJobFormRules.js';
 import { ALL_DAY_NAMES } from './scheduleRules.js';
 import { buildVehicleModel, changeVehicleCadence, makeVehicleCopy, toVehicleFormState, validateVehicleForm } from './vehicleFormRules.js';
+
+/** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
+const sent = <T,>(record: unknown): T => record as T;
 
 describe('contact form rules', () => {
   const book = ContactModel.fromJSONArray([{ id: 1, name: 'Depot North' }, { id: 2, name: 'Clinic' }]);
@@ -61,7 +65,7 @@ describe('contact form rules', () => {
   it('keeps the fields it does not show, trims, and leaves empty ones absent on a new contact', () => {
     const created = buildContactModel({ ...toContactFormState(), name: ' Ann ', phone: ' ', address: ' Main 1 ', lat: 1, lng: 2 });
     expect({ ...created }).toEqual({ name: 'Ann', address: 'Main 1', auto: false, lat: 1, lng: 2 });
-    const stored = ContactModel.fromJSON({ id: 9, name: 'Bo', phone: '555 0100 12', auto: true, extra: 'kept' });
+    const stored = ContactModel.fromJSON(sent<ContactRecord>({ id: 9, name: 'Bo', phone: '555 0100 12', auto: true, extra: 'kept' }));
     const edited = buildContactModel({ ...toContactFormState(stored), phone: '' }, stored);
     expect(edited).toMatchObject({ id: 9, auto: true, extra: 'kept', phone: null, name: 'Bo' });
   });

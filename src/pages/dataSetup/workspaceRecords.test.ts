@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JobDefinitionSummary } from '../../../backend/platform/channels.js';
+import type { JobDefinitionSummary, JobInput } from '../../../backend/platform/channels.js';
 import { ContactModel } from '../../models/ContactModel.js';
 import { JobModel } from '../../models/JobModel.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
@@ -32,6 +32,9 @@ import {
 const vehicle = (fields: Record<string, unknown>) => VehicleModel.fromJSON(fields);
 const withFrequency = (frequency: Record<string, unknown> | undefined) =>
   vehicle({ name: 'Van', shifts: frequency === undefined ? [] : [{ shiftStartTime: new Date(2030, 0, 1, 7, 5), shiftEndTime: new Date(2030, 0, 1, 16, 0), frequency }] });
+
+/** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
+const sent = <T,>(record: unknown): T => record as T;
 
 describe('summaries', () => {
   it.each<[unknown, string]>([
@@ -109,10 +112,10 @@ describe('summaries', () => {
   });
 
   it('task summaries of a definition read pickups then deliveries, dropping repeats', () => {
-    const details = JobModel.fromJSON({
+    const details = JobModel.fromJSON(sent<JobInput>({
       pickups: [{ serviceWindowStart: new Date(2030, 0, 1, 8), serviceWindowEnd: new Date(2030, 0, 1, 9), duration: 15, capacities: [{ name: 'Ambulatory', count: 2 }], skills: [{ name: 'Oxygen' }] }],
       deliveries: [{ serviceWindowStart: new Date(2030, 0, 1, 10), duration: 0, capacities: [{ name: 'Ambulatory', count: 2 }, { name: 'Bags' }], skills: [{ name: 'Oxygen' }, { name: 'Lift' }] }],
-    });
+    }));
     expect(serviceWindows(details, 'en-GB')).toBe('08:00–09:00');
     expect(serviceDurations(details)).toBe('15 min');
     expect(summarizeTaskCapacities(details)).toBe('2 Ambulatory, 0 Bags');

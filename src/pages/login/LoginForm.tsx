@@ -10,6 +10,7 @@ import { useAppDispatch } from '../../store/hooks.js';
 import { loadSessionAccount } from '../../store/sessionThunks.js';
 import { LogLevel, writeLog } from '../../utils/logger.js';
 import './login.css';
+import { errorText } from '../../utils/errorText.js';
 
 const LOGO_URL = new URL('./loginLogo.svg', import.meta.url).href;
 
@@ -72,7 +73,7 @@ export function LoginForm() {
       await dispatch(loadSessionAccount({ force: true }));
       void navigate('/dashboard', { replace: true });
     } catch (failure) {
-      writeLog(LogLevel.INFO, `Login failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+      writeLog(LogLevel.INFO, `Login failed: ${errorText(failure, String(failure))}`);
       setError(t('login.error'));
     }
   };

@@ -3,7 +3,7 @@ import { Button, Modal } from 'antd';
 import type { RouteSolution } from '../../../backend/platform/channels.js';
 import { formatDistance, formatHours } from '../../utils/displayFormat.js';
 import type { PlannerJob, RouteSummary } from './plannerView.js';
-import { buildUnassignedRows, earliestRouteEta, latestRouteEta, routeFirstEta, routeLastEta, routeStopRows, unassignedCountShown } from './reviewRoutes.js';
+import { buildUnassignedRows, type ReviewJob, earliestRouteEta, latestRouteEta, routeFirstEta, routeLastEta, routeStopRows, unassignedCountShown } from './reviewRoutes.js';
 import { formatEtaTime, getJobNameById, getStopAddressLabel, humanizeLabel, type StopJob } from './routePlannerHelpers.js';
 import { countText } from '../../utils/countText.js';
 
@@ -182,8 +182,8 @@ export function RouteStopsDialog({ summary, jobs, onClose }: { summary: RouteSum
   );
 }
 
-export function UnassignedJobsDialog({ open, solution, planJobs, onClose }: { open: boolean; solution: RouteSolution | undefined; planJobs: PlannerJob[]; onClose: () => void }) {
-  const rows = buildUnassignedRows(solution?.unassigned ?? [], planJobs as never);
+export function UnassignedJobsDialog({ open, solution, planJobs, onClose }: { open: boolean; solution: RouteSolution | undefined; planJobs: readonly ReviewJob[]; onClose: () => void }) {
+  const rows = buildUnassignedRows(solution?.unassigned ?? [], planJobs);
   const shown = solution ? unassignedCountShown(solution) : 0;
   return (
     <Modal

@@ -3,7 +3,7 @@ import { App, Modal, type ButtonProps } from 'antd';
 import { useStore } from 'react-redux';
 import { useNavigate } from 'react-router-dom';
 import type { RouteSolution } from '../../../backend/platform/channels.js';
-import { getAppBridge } from '../../appBridge.js';
+import { requireBridge } from '../../appBridge.js';
 import { JobModel } from '../../models/JobModel.js';
 import { defaultOptimizeOptions, type OptimizationRequest } from '../../models/payloads.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
@@ -77,11 +77,11 @@ import { useManifestExport } from './export/useManifestExport.js';
 import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
+import { errorText } from '../../utils/errorText.js';
 
 /** The window event on which the planner puts its workspace back; its detail may name a route date. */
 export const RESET_WORKSPACE_EVENT = 'ov-route-planner-reset-workspace';
 
-const errorMessage = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : undefined);
 
 /** The route planner: one route date at a time, in Planning or Dispatch, through four steps. */
 export function RoutePlannerPage() {
@@ -295,18 +295,17 @@ export function RoutePlannerPage() {
   );
 
   const returnToPlanning = useCallback(async () => {
-    const bridge = getAppBridge();
     const ids = vehicleIdsToClear(view.routes, includedVehicles);
     let unlocked = false;
     let failed = false;
     try {
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       await bridge.routeJobs.unlockForPlanning(routeDate);
       unlocked = true;
       await Promise.all(ids.map((id) => bridge.clearVehicleLastKnownLocation(id)));
       for (const vehicleId of ids) dispatch(clearVehicleLastKnownLocation({ vehicleId }));
     } catch (error) {
-      const text = errorMessage(error) ?? 'Failed to return to Planning mode.';
+      const text = errorText(error, 'Failed to return to Planning mode.');
       writeLog('ERROR', `Return to Planning failed: ${text}`);
       void message.error(text);
       failed = true;
@@ -333,11 +332,10 @@ export function RoutePlannerPage() {
       if (decision.kind === 'enter-dispatch') {
         const ids = includedJobs.map((job) => job.id).filter((id): id is number => typeof id === 'number');
         try {
-          const bridge = getAppBridge();
-          if (!bridge) throw new Error('The back end is not reachable');
+          const bridge = requireBridge();
           await bridge.routeJobs.lock(ids);
         } catch (error) {
-          const text = errorMessage(error) ?? 'Failed to lock route jobs';
+          const text = errorText(error, 'Failed to lock route jobs');
           writeLog('ERROR', `Dispatch could not start: ${text}`);
           void message.error(`Dispatch mode could not start: ${text}`);
           return;
@@ -363,8 +361,7 @@ export function RoutePlannerPage() {
 
   /** Writes the confirmed Dispatch progress (positions, then task statuses) and gives the run's jobs and vehicles. */
   const prepareDispatchRun = useCallback(async (): Promise<{ jobs: JobModel[]; vehicles: VehicleModel[] }> => {
-    const bridge = getAppBridge();
-    if (!bridge) throw new Error('The back end is not reachable');
+    const bridge = requireBridge();
     const progress = store.getState().routePlanner.dispatchProgress;
     const prepared = prepareDispatchProgress(view.routes, { selections: progress.selections, autoKeys: workspace.autoStopKeys }, includedVehicles, routeDate);
     await Promise.all([
@@ -393,7 +390,7 @@ export function RoutePlannerPage() {
       try {
         ({ jobs: runJobs, vehicles: runVehicles } = await prepareDispatchRun());
       } catch (error) {
-        void message.error(errorMessage(error) ?? 'Could not prepare dispatch state.');
+        void message.error(errorText(error, 'Could not prepare dispatch state.'));
         return;
       }
     }
@@ -471,18 +468,17 @@ export function RoutePlannerPage() {
     const key = dateKey;
     const jobCount = includedJobs.length;
     const vehicleCount = includedVehicles.length;
-    const bridge = getAppBridge();
     void (async () => {
       try {
-        if (!bridge) throw new Error('The back end is not reachable');
+        const bridge = requireBridge();
         const runBy = await getUserFirstName().catch(() => '');
         const record = await bridge.routePlanHistory.start(key, runType, isDispatch ? (previousPlanId ?? null) : null, strategyLabel, buildRoutePlanStats(solution, jobCount, vehicleCount), runBy || null, runId);
         dispatch(patchRoutePlannerSession({ routePlanId: record.id }));
         const state = store.getState();
-        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles) as never);
+        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles));
       } catch (error) {
         // Later exports would attach to a plan made up afterwards: the planner must know.
-        const text = errorMessage(error) ?? 'Unknown error';
+        const text = errorText(error, 'Unknown error');
         writeLog('ERROR', `[RoutePlanner] Failed to record route plan history: ${text}`);
         void message.warning(`This run was not recorded in the route plan history: ${text}`);
       }

@@ -169,7 +169,7 @@ describe('copying a job onto the route date', () => {
     const copy = copyJobForDate(stored, routeDate);
     expect([copy.id, copy.name, copy.anchor, copy.jobType, copy.recurrences.repeatType]).toEqual([undefined, 'Copy of Bakery', 'delivery-anchored', 'pickup-and-delivery', undefined]);
     const pickup = copy.pickups[0]!;
-    for (const field of ['id', 'vehicleId', 'eta', 'ordinal', 'shiftIndex', 'timeToNext', 'distanceToNext']) expect(pickup[field]).toBeUndefined();
+    for (const field of ['id', 'vehicleId', 'eta', 'ordinal', 'shiftIndex', 'timeToNext', 'distanceToNext'] as const) expect(pickup[field]).toBeUndefined();
     expect(pickup).toMatchObject({ status: 'pending', type: 'pickup', notes: 'back door', capacities: [{ name: 'crates', count: 4 }], skills: [{ name: 'cold' }] });
     expect(pickup.capacities[0]!.id).toBeUndefined();
     expect(pickup.serviceWindowStart).toEqual(new Date(2026, 0, 5, 9, 15));
@@ -219,7 +219,7 @@ describe('writing a draft back', () => {
     const stored = task({ id: 3, city: 'Turku', status: 'in_progress', saveAddress: true, vehicleId: 4, serviceWindowStart: at(1, 8), serviceWindowEnd: at(1, 9) });
     const written = applyTaskDraft(stored, { ...toTaskDraft(stored, 'pickup', 0), ...change }, routeDate, []);
     expect(written).toMatchObject({ ...expected, id: 3, status: 'in_progress', saveAddress: true, vehicleId: 4 });
-    for (const field of absent) expect(written[field]).toBeUndefined();
+    for (const field of absent) expect(Reflect.get(written, field)).toBeUndefined();
   });
 
   it('a task without duration keeps 0 for an unreadable one; no draft leaves the task as it was', () => {

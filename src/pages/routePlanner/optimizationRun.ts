@@ -2,7 +2,7 @@
  * The optimisation step's pure rules: the progress curve, the checks before a run, what a
  * finished run records (statistics and snapshot), the status panel and the step's texts.
  */
-import type { RouteSolution } from '../../../backend/platform/channels.js';
+import type { RoutePlanSnapshotJob, RoutePlanSnapshotTask, RouteSolution } from '../../../backend/platform/channels.js';
 
 export const OPTIMIZATION_REVIEW_DELAY_MS = 900;
 export const SERVICE_WINDOW_LENGTH_LIMIT = 24;
@@ -91,8 +91,8 @@ export interface TaskProgressUpdate {
   ordinal: number;
 }
 
-type ProgressTask = { id?: unknown; [field: string]: unknown };
-type ProgressJob = { pickups?: ProgressTask[]; deliveries?: ProgressTask[]; [field: string]: unknown };
+type ProgressTask = { id?: number | null };
+type ProgressJob = { pickups?: ProgressTask[]; deliveries?: ProgressTask[] };
 
 /** The jobs with each updated task's status, vehicle, ETA and ordinal; nothing else changes. */
 export function mergeTaskProgressIntoJobs<Job extends ProgressJob>(jobs: readonly Job[], updates: readonly TaskProgressUpdate[]): Job[] {
@@ -134,14 +134,15 @@ export function buildRoutePlanStats(solution: RouteSolution, jobCount: number, v
   return stats;
 }
 
-type SnapshotTask = { id?: unknown; address?: unknown; city?: unknown; duration?: unknown; notes?: unknown; status?: unknown };
+type SnapshotTask = RoutePlanSnapshotTask;
 
-export interface RoutePlanSnapshot {
+/** The snapshot the history keeps of a run (a type, so that it fits the channel's open record). */
+export type RoutePlanSnapshot = {
   routePlanId: string;
   solution: RouteSolution;
-  jobsById: Record<string, { id: number; name: string; pickups: SnapshotTask[]; deliveries: SnapshotTask[] }>;
+  jobsById: Record<string, RoutePlanSnapshotJob>;
   vehicleNamesById: Record<string, string>;
-}
+};
 
 const snapshotTask = (task: SnapshotTask): SnapshotTask => ({ id: task.id, address: task.address, city: task.city, duration: task.duration, notes: task.notes, status: task.status });
 

@@ -21,7 +21,6 @@ import {
 export interface PlannerJob extends DatedJob {
   id?: number;
   name?: string;
-  [field: string]: unknown;
 }
 
 export interface PlannerVehicle {
@@ -29,7 +28,6 @@ export interface PlannerVehicle {
   name?: string;
   isActive?: boolean;
   shifts?: DatedShift[] | null;
-  [field: string]: unknown;
 }
 
 export interface RouteSummary {

@@ -99,7 +99,7 @@ interface ReviewTask extends WindowTask {
   nickName?: unknown;
 }
 
-interface ReviewJob {
+export interface ReviewJob {
   id?: number;
   name?: unknown;
   pickups?: ReviewTask[] | null;

@@ -251,7 +251,6 @@ export interface StopTask {
   id?: number | null;
   address?: string | null;
   city?: string | null;
-  [field: string]: unknown;
 }
 
 export interface StopJob<Task extends StopTask = StopTask> {
@@ -259,7 +258,6 @@ export interface StopJob<Task extends StopTask = StopTask> {
   name?: string | null;
   pickups?: Task[] | null;
   deliveries?: Task[] | null;
-  [field: string]: unknown;
 }
 
 const hasId = (value: unknown): boolean => value !== null && value !== undefined;

@@ -32,7 +32,6 @@ import {
   MappingEditorHeader,
   MappingEditorLayout,
   mappingEditorPending,
-  messageOf,
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
@@ -47,6 +46,7 @@ import type { SampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
 import './jobMappingEditor.css';
+import { errorText } from '../../utils/errorText.js';
 
 const PROFILES_ROUTE = '/import-profiles?tab=jobs';
 
@@ -189,7 +189,7 @@ export function EditJobMappingPage() {
           }
         } catch (error) {
           if (gone()) return;
-          setSampleMissing(`The sample file ${shortName} of this profile could not be read (${messageOf(error, 'unknown error')}). Test another file to preview the jobs.`);
+          setSampleMissing(`The sample file ${shortName} of this profile could not be read (${errorText(error, 'unknown error')}). Test another file to preview the jobs.`);
         }
       }
       if (sample) {
@@ -285,7 +285,7 @@ export function EditJobMappingPage() {
       dispatch(setUnsavedFormActive(false));
       void navigate(PROFILES_ROUTE);
     } catch (error) {
-      setSaveError(messageOf(error, 'Failed to save.'));
+      setSaveError(errorText(error, 'Failed to save.'));
     } finally {
       setSaving(false);
     }

@@ -18,7 +18,6 @@ import {
   MappingEditorHeader,
   MappingEditorLayout,
   mappingEditorPending,
-  messageOf,
   readStoredSample,
   SampleFileLine,
   takeSampleFile,
@@ -44,6 +43,7 @@ import {
 } from './vehicleMappingRules.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
+import { errorText } from '../../utils/errorText.js';
 
 const PROFILES_ROUTE = '/import-profiles?tab=vehicles';
 
@@ -266,7 +266,7 @@ export function EditMappingPage() {
       dispatch(setUnsavedFormActive(false));
       void navigate(PROFILES_ROUTE);
     } catch (error) {
-      setPageError(messageOf(error, 'Failed to save.'));
+      setPageError(errorText(error, 'Failed to save.'));
     } finally {
       setSaving(false);
     }

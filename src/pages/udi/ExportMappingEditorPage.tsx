@@ -29,9 +29,9 @@ import { baseName } from './mappingRules.js';
 import { acceptOf, chooseSampleFile } from './sampleFileChooser.js';
 import '../../components/screenParts.css';
 import './mappingEditor.css';
+import { errorText } from '../../utils/errorText.js';
 
 const PROFILES_ROUTE = '/export-profiles';
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const EMPTY_ROWS_JSON = JSON.stringify(toExportMappingRows(null));
 /** The kinds of file an export template can be. */
 const EXPORT_SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv', 'pdf'];
@@ -131,7 +131,7 @@ export function ExportMappingEditorPage() {
       const sample = await chooseSampleFile({ title: 'Choose Export Template', extensions: EXPORT_SAMPLE_EXTENSIONS, filterName: 'Spreadsheets, CSV and PDF files' });
       if (sample) await takeFile(sample.file);
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to process sample file.'));
+      setError(errorText(failure, 'Failed to process sample file.'));
     }
   };
   const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {
@@ -156,7 +156,7 @@ export function ExportMappingEditorPage() {
       takeConfig(await discoverOrUnmapped(normalized, file.name));
       setChatKey((key) => key + 1);
     } catch (failure) {
-      setError(messageOf(failure, 'Analysis failed. Please try again.'));
+      setError(errorText(failure, 'Analysis failed. Please try again.'));
     } finally {
       setAnalysing(false);
       setAnalysedOnce(true);
@@ -202,7 +202,7 @@ export function ExportMappingEditorPage() {
       setConfirmOpen(false);
       void navigate(onboardingActive ? '/onboarding' : PROFILES_ROUTE);
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to save.'));
+      setError(errorText(failure, 'Failed to save.'));
     } finally {
       setSaving(false);
     }
@@ -217,7 +217,7 @@ export function ExportMappingEditorPage() {
       const result = await requireBridge().exportMapping.generateManifest(applyExportMappingRows(rows, config));
       if (result.path) setSamplePath(result.path);
     } catch (failure) {
-      setError(messageOf(failure, 'Failed to generate sample export file.'));
+      setError(errorText(failure, 'Failed to generate sample export file.'));
     } finally {
       setGenerating(false);
     }

@@ -285,4 +285,3 @@ export function ImportRecordList<S extends string>({
 /** Reads a chosen file's bytes. */
 export const fileBytes = (file: File): Promise<ArrayBuffer> => file.arrayBuffer();
 
-export const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -6,7 +6,7 @@ import { requireBridge } from '../../store/backend.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
 import {
   buildRecurringImportRecords,
   existingDefinitionNames,
@@ -17,6 +17,7 @@ import {
   type RecurringImportRecord,
 } from './recurringImportRecords.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
+import { errorText } from '../../utils/errorText.js';
 
 export const NO_JOB_PROFILE = 'No matching job import profile found. Set up a profile for this file first.';
 const UNSUPPORTED = 'Unsupported file type. Please use XLSX, XLS, or CSV.';
@@ -107,7 +108,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
       setChosen(built[0]?.id ?? null);
       setStep(2);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure, String(failure)));
     } finally {
       setAnalyzing(false);
     }
@@ -122,7 +123,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
       setResult(await requireBridge().jobDefinitions.importUdi(jobs));
       setStep(3);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure, String(failure)));
     } finally {
       setImporting(false);
     }

@@ -7,10 +7,11 @@ import { loadVehicles } from '../../store/vehicleThunks.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeVehicleLocations } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, failureText, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
 import { isSupportedImportFile } from './importFileValidation.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
 import { buildVehicleReviewRows, filterVehicleReviewRows, plural, vehicleCompareRows, type VehicleReviewFilter, type VehicleReviewRow } from './vehicleImportReview.js';
+import { errorText } from '../../utils/errorText.js';
 
 export const NO_VEHICLE_PROFILE = 'This file format is not recognized. No matching import profile was found. Please set up an import profile for this file first.';
 const UNSUPPORTED = 'Unsupported file type. Please use XLSX, XLS, CSV, or PDF.';
@@ -92,7 +93,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
       setSearch('');
       setStep(2);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure, String(failure)));
     } finally {
       setAnalysing(false);
     }
@@ -114,7 +115,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
       await Promise.all([dispatch(loadVehicles()), dispatch(loadContacts())]);
       setStep(3);
     } catch (failure) {
-      setError(failureText(failure));
+      setError(errorText(failure, String(failure)));
     } finally {
       setImporting(false);
     }

@@ -13,11 +13,10 @@ import { useAppDispatch } from '../../store/hooks.js';
 import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
 import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import { errorText } from '../../utils/errorText.js';
 
 /** The kinds of sample file the editors take. */
 export const SAMPLE_EXTENSIONS = ['xlsx', 'xls', 'csv'];
-
-export const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A sample file's bytes as the table the mappings run on. */
 export async function normalizeSample(file: File): Promise<NormalizedTable> {
@@ -71,7 +70,7 @@ export async function takeSampleFile(isNew: boolean, { file, path }: SampleFile,
       steps.setAnalyzing(false);
     }
   } catch (error) {
-    steps.onError(messageOf(error, 'Failed to process sample file.'));
+    steps.onError(errorText(error, 'Failed to process sample file.'));
   }
 }
 
@@ -113,7 +112,7 @@ export function useProfileLoad<Saved>(fingerprintId: string | undefined, steps: 
         }
         await steps.open(saved, () => gone);
       } catch (error) {
-        if (!gone) setPageError(messageOf(error, 'Failed to load mapping.'));
+        if (!gone) setPageError(errorText(error, 'Failed to load mapping.'));
       } finally {
         if (!gone) setLoading(false);
       }
@@ -153,7 +152,7 @@ export function useNewestRun() {
       await task(current);
     } catch (failure) {
       if (!current()) return;
-      setError(messageOf(failure, 'Execution failed.'));
+      setError(errorText(failure, 'Execution failed.'));
       onFailure?.();
     } finally {
       if (current()) setRunning(false);
@@ -177,7 +176,7 @@ export function useSampleFileInput(title: string, take: (sample: SampleFile) => 
       const sample = await chooseSampleFile({ title, extensions: SAMPLE_EXTENSIONS });
       if (sample) await take(sample);
     } catch (error) {
-      onError(messageOf(error, 'Failed to process sample file.'));
+      onError(errorText(error, 'Failed to process sample file.'));
     }
   };
   const onFileInput = (event: ChangeEvent<HTMLInputElement>) => {

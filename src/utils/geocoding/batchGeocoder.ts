@@ -1,5 +1,5 @@
 import axios, { type AxiosResponse } from 'axios';
-import { getAppBridge } from '../../appBridge.js';
+import { BRIDGE_UNREACHABLE, getAppBridge } from '../../appBridge.js';
 import type { TranslationKey } from '../../i18n/resource.js';
 import { findContact, hasCoordinate, placeQuery } from './addressValidation.js';
 import { describeFailure } from './describeFailure.js';
@@ -162,7 +162,7 @@ async function saveContacts(found: Map<string, { location: PendingLocation; at: 
     try {
       const existing = await findContact(location.street, location.city || null);
       if (!existing) {
-        if (!bridge) throw new Error('the back end is not reachable');
+        if (!bridge) throw new Error(BRIDGE_UNREACHABLE);
         await bridge.createContact({
           name: location.locationName || location.text,
           address: location.street,

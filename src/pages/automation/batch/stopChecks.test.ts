@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UDIJob, UDITask } from '../../../../backend/platform/channels.js';
 import { JobModel } from '../../../models/JobModel.js';
-import { TaskModel } from '../../../models/TaskModel.js';
+import { TaskModel, type TaskInput } from '../../../models/TaskModel.js';
 import { buildAutomationJobs } from './batchJobs.js';
 import { findLocationOutliers, getStopAddressIssue, splitGeocodedJobs } from './stopChecks.js';
 
@@ -18,7 +18,10 @@ describe('stops that cannot be geocoded safely', () => {
   });
 });
 
-const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) => Object.assign(TaskModel.fromJSON({ id, lat, lng, address: `Street ${id}` }), extra);
+/** A record as a peer may send it, off the channel's types (here: no coordinates as null). */
+const sent = <T,>(record: unknown): T => record as T;
+
+const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) => Object.assign(TaskModel.fromJSON(sent<TaskInput>({ id, lat, lng, address: `Street ${id}` })), extra);
 const jobOf = (id: number, pickups: TaskModel[], deliveries: TaskModel[] = []) => JobModel.fromJSON({ id, pickups, deliveries });
 
 describe('outliers', () => {

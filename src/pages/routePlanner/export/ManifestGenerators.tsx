@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RouteSolution, SolutionRoute } from '../../../../backend/platform/channels.js';
-import { getAppBridge } from '../../../appBridge.js';
+import { requireBridge } from '../../../appBridge.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import type { ManifestVehicle } from './manifestRows.js';
-import { ExportStopped, runCsvExport, runPdfExport, runXlsxExport, type ManifestBridge, type ManifestRunInput } from './manifestRunners.js';
+import { ExportStopped, runCsvExport, runPdfExport, runXlsxExport, type ManifestRunInput } from './manifestRunners.js';
 
 /** Called once per export: the saved path, null when the save was cancelled, or the failure. */
 export type ManifestCompletion = (path: string | null, failure?: unknown) => void;
@@ -24,17 +24,11 @@ export interface PdfGeneratorProps extends SharedProps {
   solution: RouteSolution | null | undefined;
 }
 
-function requireManifestBridge(): ManifestBridge {
-  const bridge = getAppBridge();
-  if (!bridge) throw new Error('The back end is not reachable');
-  return bridge;
-}
-
 /** Starts `run` now; reports through `onComplete` unless the component went away first. */
 function start(run: (input: ManifestRunInput) => Promise<string | null>, input: Omit<ManifestRunInput, 'bridge' | 'isCancelled'>, onComplete: () => ManifestCompletion) {
   let cancelled = false;
   void Promise.resolve()
-    .then(() => (cancelled ? null : run({ ...input, bridge: requireManifestBridge(), isCancelled: () => cancelled })))
+    .then(() => (cancelled ? null : run({ ...input, bridge: requireBridge(), isCancelled: () => cancelled })))
     .then(
       (path) => {
         if (!cancelled) onComplete()(path ?? null);

@@ -9,9 +9,9 @@ import { ManifestGeneratorSlot, type ManifestExportController } from './useManif
 /** What an export of the planner takes from the store. */
 function usePlannerExportInputs() {
   const reply = useAppSelector((state) => state.optimize.solution);
-  const jobs = useAppSelector((state) => state.job.jobs) as unknown as StopJob[];
-  const selectedJobs = useAppSelector((state) => state.job.selectedOptimizeJobs) as unknown as StopJob[];
-  const vehicles = useAppSelector((state) => state.vehicle.vehicles) as unknown as ManifestVehicle[];
+  const jobs = useAppSelector((state): StopJob[] => state.job.jobs);
+  const selectedJobs = useAppSelector((state): StopJob[] => state.job.selectedOptimizeJobs);
+  const vehicles = useAppSelector((state): ManifestVehicle[] => state.vehicle.vehicles);
   const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
   const session = useAppSelector((state) => state.routePlanner.plannerSession);
   return { reply, jobs, selectedJobs, vehicles, routeDate, session };

@@ -6,6 +6,7 @@ import { patchRoutePlannerSession } from '../../../store/routePlannerSlice.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import { ManifestCsvGenerator, ManifestPdfGenerator, ManifestXlsxGenerator, type ManifestCompletion } from './ManifestGenerators.js';
 import { exportJobs, type ExportFormat, type ManifestVehicle } from './manifestRows.js';
+import { errorText } from '../../../utils/errorText.js';
 
 /**
  * The export state of the planner screen: the chosen package, the last exported package and
@@ -50,7 +51,7 @@ export function useManifestExport(resetKey?: unknown): ManifestExportController 
       clicked.current = null;
       setRunning(null);
       if (failure !== undefined) {
-        const reason = failure instanceof Error ? failure.message : String(failure);
+        const reason = errorText(failure, String(failure));
         void message.error(`Manifest export failed: ${reason}`);
         return;
       }

@@ -7,8 +7,9 @@ import { useImperativeHandle, useRef, useState, type DragEvent, type Ref } from 
 import { DownloadOutlined, InboxOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import type { JobTemplateRow, NormalizedSheet, NormalizedTable, UDIJob } from '../../../../backend/platform/channels.js';
-import { getAppBridge } from '../../../appBridge.js';
+import { requireBridge } from '../../../appBridge.js';
 import type { UploadResult as PlannerUploadResult } from '../../../app/upload/LocalAppContext.js';
+import { errorText } from '../../../utils/errorText.js';
 
 export interface ProcessedJobFile {
   file: { name: string };
@@ -58,8 +59,7 @@ export class NoMappingError extends Error {}
 
 /** Reads a file into what the route planner imports; throws `NoMappingError` when no saved profile fits. */
 export async function readJobFile(file: File, routeDateKey: string): Promise<ProcessedJobFile> {
-  const bridge = getAppBridge();
-  if (!bridge) throw new Error('The back end is not reachable');
+  const bridge = requireBridge();
   const bytes = new Uint8Array(await file.arrayBuffer());
   const kind = file.name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'excel';
   const table: NormalizedTable = await bridge.udi.normalize(bytes, kind, file.name);
@@ -91,7 +91,7 @@ export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeD
     try {
       onFileProcessed(await readJobFile(file, routeDateKey));
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'The file could not be read.';
+      const message = errorText(error, 'The file could not be read.');
       setUploadResult({
         status: 'failed',
         errors: [error instanceof NoMappingError ? { message, code: 'NO_MAPPING', fileName: file.name } : { message, fileName: file.name }],

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ImportPreviewResult, JobTemplateRow, RouteJobImportMode, UDIJob } from '../../../../backend/platform/channels.js';
-import { getAppBridge } from '../../../appBridge.js';
+import { requireBridge } from '../../../appBridge.js';
 import { useAppDispatch } from '../../../store/hooks.js';
 import { clearAllOptimizeJobs, clearLoadedJobs } from '../../../store/jobSlice.js';
 import { clearOptimize, clearSolution, setMapVisible } from '../../../store/problemSlice.js';
@@ -32,6 +32,7 @@ import {
 } from './importDateDecisions.js';
 import { assignGeneratedJobIds, formatImportResultSummary, prepareUdiJobsForDate } from './importPreparation.js';
 import type { ProcessedJobFile } from './JobFileUpload.js';
+import { errorText } from '../../../utils/errorText.js';
 
 export interface ImportPreviewState {
   upload: ProcessedJobFile;
@@ -77,7 +78,6 @@ export interface JobImportOptions {
 
 const PACE = { preview: 160, validate: 120, step: 180, done: 800 };
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : undefined);
 
 export const VEHICLE_FILE_MESSAGE = 'This looks like a vehicle file. Upload a jobs file for Route Planner.';
 
@@ -85,12 +85,6 @@ class CommitFailure extends Error {
   constructor(readonly errors: Array<{ row?: number; message: string }>) {
     super(errors[0]?.message ?? 'Failed to process the jobs file.');
   }
-}
-
-function requireBridge() {
-  const bridge = getAppBridge();
-  if (!bridge) throw new Error('The back end is not reachable');
-  return bridge;
 }
 
 export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toast, onDateCleared, pace = PACE }: JobImportOptions) {
@@ -174,7 +168,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
         setDateResolutions(defaultDateResolutions(partitionRowsByRouteDate(preview.result.rows, routeDateKey)));
         setImportProgress(null);
       } catch (error) {
-        setUploadResult({ status: 'failed', errors: [{ message: messageOf(error) ?? 'Failed to prepare the import preview.' }] });
+        setUploadResult({ status: 'failed', errors: [{ message: errorText(error, 'Failed to prepare the import preview.') }] });
         setImportProgress(null);
       } finally {
         setIsPreviewBusy(false);
@@ -194,7 +188,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
         setImportPreview(preview);
         setDateResolutions(mergeDateResolutions(resolutionsRef.current, partitionRowsByRouteDate(preview.result.rows, routeDateKey)));
       } catch (error) {
-        setUploadResult({ status: 'failed', errors: [{ message: messageOf(error) ?? 'Failed to update import preview.' }] });
+        setUploadResult({ status: 'failed', errors: [{ message: errorText(error, 'Failed to update import preview.') }] });
         setImportPreview(null);
       } finally {
         setIsPreviewBusy(false);
@@ -228,7 +222,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
           await geocodeJobTasks(preview.preparedUdiJobs);
         } catch (error) {
           // Stops without coordinates are still imported; the planner places them later.
-          writeLog('WARN', `Geocoding of mapped jobs failed: ${messageOf(error) ?? 'unknown error'}`);
+          writeLog('WARN', `Geocoding of mapped jobs failed: ${errorText(error, 'unknown error')}`);
         }
         await step(82, 'Importing jobs', 'Saving validated jobs to local route data.');
         counts = await bridge.routeJobs.importUdi(preview.preparedUdiJobs, routeDate, importMode, resolutionList);
@@ -272,7 +266,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
       else if (result.skipped > 0) toast.info(summary);
       else toast.info('No local route data was changed.');
     } catch (error) {
-      const errors = error instanceof CommitFailure ? error.errors : [{ message: messageOf(error) ?? 'Failed to process the jobs file.' }];
+      const errors = error instanceof CommitFailure ? error.errors : [{ message: errorText(error, 'Failed to process the jobs file.') }];
       setUploadResult({ status: 'failed', errors });
       setImportProgress(null);
     } finally {
@@ -317,7 +311,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
       dispatch(clearLoadedJobs());
       toast.success('Jobs cleared.');
     } catch (error) {
-      toast.error(messageOf(error) ?? 'Failed to clear jobs.');
+      toast.error(errorText(error, 'Failed to clear jobs.'));
     } finally {
       setIsClearing(false);
     }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type 
 import { App, AutoComplete, Button, Checkbox, Input, Modal, Radio, Select, Tabs, type ButtonProps } from 'antd';
 import { CopyOutlined, DeleteOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getAppBridge } from '../../../appBridge.js';
+import { requireBridge } from '../../../appBridge.js';
 import { TablePagination } from '../../../components/TablePagination.js';
 import { AnchorType, TaskType } from '../../../models/enums.js';
 import type { JobModel } from '../../../models/JobModel.js';
@@ -66,6 +66,7 @@ import {
 import { withNewJobDraft } from './jobWorkspace.js';
 import { StopEditorCard, coordinateText } from './StopEditorCard.js';
 import '../workspaces.css';
+import { errorText } from '../../../utils/errorText.js';
 
 export interface JobsWorkspaceDialogProps {
   workspace: PlannerWorkspace;
@@ -80,7 +81,6 @@ export interface JobsWorkspaceDialogProps {
 
 const numberFormat = new Intl.NumberFormat();
 const sameDraft = (a: JobDraft, b: JobDraft): boolean => JSON.stringify(a) === JSON.stringify(b);
-const errorText = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : undefined);
 const activate = (event: KeyboardEvent, action: () => void) => {
   if (event.key === 'Enter' || event.key === ' ') {
     event.preventDefault();
@@ -290,8 +290,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
     }
     setSaving(true);
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       let job = normalizeJobAnchorWindows(applyJobDraft(selectedJob, draft, routeDate));
       // The store would write a new job over the date's job of the same name: refuse instead.
       if (isNew && findNameClash(jobs, String(job.name ?? ''))) {
@@ -338,17 +337,17 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
         }
       }
       if (isNew) {
-        const saved = await bridge.routeJobs.create(job as never, routeDate);
+        const saved = await bridge.routeJobs.create(job, routeDate);
         if (!saved) {
           void message.error('This job could not be added. Another job on this date may already use that name.');
           return;
         }
-        const id = (saved as { id?: unknown }).id;
+        const id = saved.id;
         // The list holds the new job only once the date is read again: select it after that.
         await dispatch(loadRouteJobsForDate(routeDate));
         patch({ newJob: null, selectedJobId: typeof id === 'number' ? id : null, selectedJobRowKey: null });
       } else if (typeof selectedJob.id === 'number') {
-        const saved = await bridge.routeJobs.update(selectedJob.id, job as never);
+        const saved = await bridge.routeJobs.update(selectedJob.id, job);
         if (!saved) {
           void message.error('This job could not be saved. Another job on this date may already use that name.');
           return;
@@ -359,7 +358,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
       patch({ jobEditing: false });
       void message.success(getJobSavedMessage({ isNewJob: isNew, isRecurringOccurrence: !isNew && isRecurringRouteJob(selectedJob), dateLabel }));
     } catch (error) {
-      void message.error(errorText(error) ?? 'Failed to save job.');
+      void message.error(errorText(error, 'Failed to save job.'));
     } finally {
       setSaving(false);
     }
@@ -388,8 +387,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
       okButtonProps: { danger: true, 'data-testid': 'job-delete-confirm' } as ButtonProps,
       onOk: async () => {
         try {
-          const bridge = getAppBridge();
-          if (!bridge) throw new Error('The back end is not reachable');
+          const bridge = requireBridge();
           const deleted = await bridge.routeJobs.delete(id);
           await dispatch(loadRouteJobsForDate(routeDate));
           if (!deleted) {
@@ -400,7 +398,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
           onPlanEdited(isDispatch);
           void message.success(getJobDeletedMessage({ isRecurringOccurrence: recurring, dateLabel }));
         } catch (error) {
-          void message.error(errorText(error) ?? 'Failed to delete job.');
+          void message.error(errorText(error, 'Failed to delete job.'));
         }
       },
     });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type KeyboardEvent, type ReactNode, type SetStateAction } from 'react';
 import { App, Button, Checkbox, Input, Modal, Tabs } from 'antd';
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { getAppBridge } from '../../../appBridge.js';
+import { requireBridge } from '../../../appBridge.js';
 import { TimeInput } from '../../../components/TimeInput.js';
 import { VehicleModel } from '../../../models/VehicleModel.js';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks.js';
@@ -27,6 +27,7 @@ import {
   type VehicleDraft,
 } from './vehicleDrafts.js';
 import '../workspaces.css';
+import { errorText } from '../../../utils/errorText.js';
 
 export interface VehiclesWorkspaceDialogProps {
   workspace: PlannerWorkspace;
@@ -38,7 +39,6 @@ export interface VehiclesWorkspaceDialogProps {
 }
 
 const SHIFT_ADDRESS_FAILED = 'A shift address could not be geocoded. Check the street address and city before saving.';
-const errorText = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : undefined);
 const activate = (event: KeyboardEvent, action: () => void) => {
   if (event.key === 'Enter' || event.key === ' ') {
     event.preventDefault();
@@ -157,8 +157,7 @@ export function VehiclesWorkspaceDialog({ workspace, setWorkspace, routeDate, is
     }
     setSaving(true);
     try {
-      const bridge = getAppBridge();
-      if (!bridge) throw new Error('The back end is not reachable');
+      const bridge = requireBridge();
       const vehicle = await placeChangedAddresses(selectedVehicle, applyVehicleDraft(selectedVehicle, draft, routeDate));
       if (!vehicle) {
         void message.error(SHIFT_ADDRESS_FAILED);
