@@ -22,10 +22,10 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createPageConfig } from '../scripts/vite/pageConfig.js';
 import { findChromium } from '../test/support/chromiumPath.js';
+import { BROWSER_ARGS, baselineRound, median, now } from './support/browserBaseline.js';
 import { launchApp } from '../test/support/launchApp.js';
 
 const ROUNDS = 3;
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const PAGE = '<!doctype html><html><head><title>Bench</title></head><body>bench</body></html>';
 
 type Start = 'signed-out' | 'signed-in';
@@ -39,20 +39,7 @@ interface Measured {
   scripts: number;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
-
-async function baselineRound(url: string): Promise<number> {
-  const start = now();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
-  const page = await browser.newPage();
-  await page.goto(url);
-  await page.evaluate(() => document.title);
-  const ms = now() - start;
-  await browser.close();
-  return ms;
-}
 
 /** One start of the back end in `cwd` over the page in `uiDir`, until the start's first screen shows. */
 async function startRound(cwd: string, uiDir: string, start: Start): Promise<Measured> {

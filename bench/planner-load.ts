@@ -11,14 +11,13 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildHarness } from '../test/e2e/harness/build.js';
 import { findChromium } from '../test/support/chromiumPath.js';
+import { BROWSER_ARGS, median } from './support/browserBaseline.js';
 import { launchApp } from '../test/support/launchApp.js';
 
 const JOBS = 2000;
 const VEHICLES = 50;
 const ROUNDS = 5;
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const pad = (value: number) => String(value).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 

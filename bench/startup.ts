@@ -22,28 +22,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/support/chromiumPath.js';
+import { BROWSER_ARGS, baselineRound, median, now } from './support/browserBaseline.js';
 import { launchApp, nodeWithTsx, root } from '../test/support/launchApp.js';
 
 const ROUNDS = 3;
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const PAGE = '<!doctype html><html><head><title>Bench</title><script src="/bridge.js"></script></head><body>bench</body></html>';
 
 type Build = 'development' | 'packaged';
 type Database = 'empty' | 'existing';
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const now = (): number => Number(process.hrtime.bigint()) / 1e6;
-
-async function baselineRound(url: string): Promise<number> {
-  const start = now();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
-  const page = await browser.newPage();
-  await page.goto(url);
-  await page.evaluate(() => document.title);
-  const ms = now() - start;
-  await browser.close();
-  return ms;
-}
 
 const profileFolder = process.env.OV_BENCH_PROFILE ? path.resolve(process.env.OV_BENCH_PROFILE) : undefined;
 
