@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startOptimizationService, type StartedOptimizationService } from '../fakes/optimizationService.js';
 import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
+import { ORDERS_CONFIG, dropAged, todayKey, watchWithProfile } from './automationSetup.js';
 import { buildHarness } from './harness/build.js';
 
 // The whole automated chain in Chromium: the back end's poller finds a file dropped into the
@@ -16,11 +17,6 @@ let work: string;
 let importDir: string;
 
 const ORDERS = 'Id,Name,Address,Lat,Lng,Stop\n1,Alpha,Mannerheimintie 10,60.17,24.94,\n2,Beta,Aleksanterinkatu 5,60.1687,24.9502,\n';
-const pad = (n: number) => String(n).padStart(2, '0');
-const todayKey = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
 
 test.beforeAll(async () => {
   service = await startOptimizationService();
@@ -41,30 +37,18 @@ test('a file dropped into the watched folder is ordered and written without a us
   await page.goto(pageUrl);
   await expect(page).toHaveTitle('Automation harness ready');
   const user = service.users[0]!;
-  await page.evaluate(
-    async ({ username, password, importDir, sample }) => {
-      const bridge = window.appBridge!;
-      await window.automationHarness!.signIn(username, password);
-      await bridge.automation.setAutomationConfig({ importDir });
-      const table = await bridge.udi.normalize(new TextEncoder().encode(sample), 'excel', 'sample.csv');
-      const fingerprint = await bridge.udi.fingerprint(table);
-      await bridge.udi.saveJobMapping(
-        fingerprint.id,
-        { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'], sequenceColumn: 'Stop' },
-        undefined,
-        [],
-        'Orders',
-        undefined,
-      );
-      await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
-    },
-    { username: user.username, password: user.password, importDir, sample: ORDERS },
-  );
+  await watchWithProfile(page, {
+    username: user.username,
+    password: user.password,
+    importDir,
+    sample: [...Buffer.from(ORDERS)],
+    fileType: 'excel',
+    fileName: 'sample.csv',
+    config: { ...ORDERS_CONFIG, sequenceColumn: 'Stop' },
+    profileName: 'Orders',
+  });
 
-  const dropped = path.join(importDir, 'orders.csv');
-  writeFileSync(dropped, ORDERS);
-  const past = new Date(Date.now() - 10_000);
-  utimesSync(dropped, past, past);
+  dropAged(importDir, 'orders.csv', ORDERS);
 
   const folder = path.join(importDir, 'export', todayKey());
   await expect.poll(() => (existsSync(folder) ? readdirSync(folder) : []), { timeout: 20_000 }).toEqual(['orders-optimized.xlsx']);
@@ -81,29 +65,17 @@ test('a file whose profile maps no stop-number column fails at once, before any 
   const user = service.users[0]!;
   const noStop = 'Ref,Name,Address,Lat,Lng\n1,Alpha,Mannerheimintie 10,60.17,24.94\n';
   const before = service.requests.length;
-  await page.evaluate(
-    async ({ username, password, importDir, sample }) => {
-      const bridge = window.appBridge!;
-      await window.automationHarness!.signIn(username, password);
-      await bridge.automation.setAutomationConfig({ importDir });
-      const table = await bridge.udi.normalize(new TextEncoder().encode(sample), 'excel', 'sample.csv');
-      const fingerprint = await bridge.udi.fingerprint(table);
-      await bridge.udi.saveJobMapping(
-        fingerprint.id,
-        { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'] },
-        undefined,
-        [],
-        'No stop numbers',
-        undefined,
-      );
-      await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
-    },
-    { username: user.username, password: user.password, importDir, sample: noStop },
-  );
-  const dropped = path.join(importDir, 'no-stop.csv');
-  writeFileSync(dropped, noStop);
-  const past = new Date(Date.now() - 10_000);
-  utimesSync(dropped, past, past);
+  await watchWithProfile(page, {
+    username: user.username,
+    password: user.password,
+    importDir,
+    sample: [...Buffer.from(noStop)],
+    fileType: 'excel',
+    fileName: 'sample.csv',
+    config: ORDERS_CONFIG,
+    profileName: 'No stop numbers',
+  });
+  dropAged(importDir, 'no-stop.csv', noStop);
 
   await expect
     .poll(async () => (await page.evaluate(() => window.appBridge!.automation.getProcessed())).find((entry) => entry.filename === 'no-stop.csv')?.error, { timeout: 20_000 })

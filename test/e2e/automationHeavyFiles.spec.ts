@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -6,6 +6,7 @@ import { startOptimizationService, type StartedOptimizationService } from '../fa
 import { declaredRangeWorkbook, manyCellsWorkbook } from '../support/handMadeWorkbooks.js';
 import { startHeadlessBackEnd } from '../support/headlessBackEnd.js';
 import type { RunningApp } from '../support/launchApp.js';
+import { ORDERS_CONFIG, dropAged, todayKey, watchWithProfile } from './automationSetup.js';
 import { buildHarness } from './harness/build.js';
 
 // Files that once brought the back end down, dropped into the watched folder: a workbook of
@@ -21,11 +22,6 @@ let importDir: string;
 
 const HEADERS = ['Id', 'Name', 'Address', 'Lat', 'Lng', 'Stop'];
 const ROWS: Array<Array<string | number>> = [HEADERS, [1, 'Alpha', 'Mannerheimintie 10', 60.17, 24.94, ''], [2, 'Beta', 'Aleksanterinkatu 5', 60.1687, 24.9502, '']];
-const pad = (n: number) => String(n).padStart(2, '0');
-const todayKey = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
 
 /** What the page's polling saw: answers, and requests that waited longer than the bound. */
 interface Heartbeat {
@@ -69,12 +65,7 @@ async function stopHeartbeat(page: Page): Promise<Heartbeat> {
   });
 }
 
-const dropped = (name: string, bytes: Buffer) => {
-  const file = path.join(importDir, name);
-  writeFileSync(file, bytes);
-  const past = new Date(Date.now() - 10_000);
-  utimesSync(file, past, past);
-};
+const dropped = (name: string, bytes: Buffer) => dropAged(importDir, name, bytes);
 
 const env = () => ({ OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url });
 
@@ -104,25 +95,16 @@ test('a huge workbook fails with its name and a sheet declaring the whole grid i
   await page.goto(started.pageUrl);
   await expect(page).toHaveTitle('Automation harness ready');
   const user = service.users[0]!;
-  await page.evaluate(
-    async ({ username, password, importDir, sample }) => {
-      const bridge = window.appBridge!;
-      await window.automationHarness!.signIn(username, password);
-      await bridge.automation.setAutomationConfig({ importDir });
-      const table = await bridge.udi.normalize(new Uint8Array(sample), 'excel', 'sample.xlsx');
-      const fingerprint = await bridge.udi.fingerprint(table);
-      await bridge.udi.saveJobMapping(
-        fingerprint.id,
-        { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'], sequenceColumn: 'Stop' },
-        undefined,
-        [],
-        'Orders',
-        undefined,
-      );
-      await bridge.automation.startPolling(1000, '00:00', '23:59', 'everyday', []);
-    },
-    { username: user.username, password: user.password, importDir, sample: [...declared] },
-  );
+  await watchWithProfile(page, {
+    username: user.username,
+    password: user.password,
+    importDir,
+    sample: [...declared],
+    fileType: 'excel',
+    fileName: 'sample.xlsx',
+    config: { ...ORDERS_CONFIG, sequenceColumn: 'Stop' },
+    profileName: 'Orders',
+  });
 
   await startHeartbeat(page);
   dropped('huge.xlsx', huge);
