@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { useTranslation } from 'react-i18next';
 import type { ChatMessage, ExportChatContext, ExportETLConfig } from '../../../backend/platform/channels.js';
 import { FailureDetails } from '../../components/FailureDetails.js';
-import { requireBridge } from '../../store/backend.js';
+import { requireBridge } from '../../appBridge.js';
 import { assistantFailure } from './assistantFailure.js';
 import { exportOpeningMessage, splitReanalyze } from './exportMappingRows.js';
 import { MessageText } from './ImportAssistantChat.js';

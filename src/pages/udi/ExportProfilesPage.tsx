@@ -3,7 +3,7 @@ import { Input, Tooltip } from 'antd';
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
 import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
-import { requireBridge } from '../../store/backend.js';
+import { requireBridge } from '../../appBridge.js';
 import { getExportFieldDescription, getExportFieldLabel } from './exportFieldCatalog.js';
 import { ProfileDeleteAction } from './ProfileDeleteAction.js';
 import { exportProfileMatches, profileCount, shownProfile } from './profileLists.js';

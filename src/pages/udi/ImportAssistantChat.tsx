@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { useTranslation } from 'react-i18next';
 import type { ChatMessage, ImportChatContext, ImportChatReply } from '../../../backend/platform/channels.js';
 import { FailureDetails } from '../../components/FailureDetails.js';
-import { requireBridge } from '../../store/backend.js';
+import { requireBridge } from '../../appBridge.js';
 import { assistantFailure } from './assistantFailure.js';
 import { formatMessage, openingPlan, TYPING } from './importChat.js';
 import './importChat.css';

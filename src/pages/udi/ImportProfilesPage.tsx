@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router-dom';
 import type { MappingProfileSummary } from '../../../backend/platform/channels.js';
 import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
-import { requireBridge } from '../../store/backend.js';
+import { requireBridge } from '../../appBridge.js';
 import { getJobFieldDescription, getVehicleFieldDescription } from './importFieldLabels.js';
 import { ProfileDeleteAction } from './ProfileDeleteAction.js';
 import { importFieldLabel, importProfileMatches, importProfileTab, profileCount, shownProfile, type ImportProfileTab } from './profileLists.js';

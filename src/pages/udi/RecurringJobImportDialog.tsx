@@ -1,12 +1,13 @@
 import { Button } from 'antd';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../backend/platform/channels.js';
-import { requireBridge } from '../../store/backend.js';
+import { requireBridge } from '../../appBridge.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working } from './ImportDialogFrame.js';
+import { importWizardReducer, initialImportWizardState, type ImportWizardAction, type ImportWizardState } from './importWizardState.js';
 import {
   buildRecurringImportRecords,
   existingDefinitionNames,
@@ -34,37 +35,22 @@ const BADGES: Record<RecurringImportRecord['status'], { tone: 'good' | 'info' | 
   'not-processed': { tone: 'error', text: 'Not Processed' },
 };
 
+type State = ImportWizardState<RecurringImportRecord[], JobDefinitionImportResult, RecurringCategory>;
+type Action = ImportWizardAction<RecurringImportRecord[], JobDefinitionImportResult, RecurringCategory>;
+const reducer: (state: State, action: Action) => State = importWizardReducer;
+const NO_RECORDS: RecurringImportRecord[] = [];
+
 /** Turns a job file into recurring job definitions through the job profile saved for its layout. */
 export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDialogProps) {
   const navigate = useNavigate();
-  const [step, setStep] = useState<1 | 2 | 3>(1);
-  const [behaviour, setBehaviour] = useState<ImportBehaviour>('upsert');
-  const [file, setFile] = useState<File | null>(null);
-  const [analyzing, setAnalyzing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [profileMissing, setProfileMissing] = useState(false);
-  const [records, setRecords] = useState<RecurringImportRecord[]>([]);
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [category, setCategory] = useState<RecurringCategory>('all');
-  const [search, setSearch] = useState('');
-  const [importing, setImporting] = useState(false);
-  const [result, setResult] = useState<JobDefinitionImportResult | null>(null);
+  const [state, dispatch] = useReducer(reducer, undefined, initialImportWizardState<RecurringImportRecord[], JobDefinitionImportResult, RecurringCategory>);
+  const { step, behaviour, file, analysing: analyzing, error, profileMissing, chosen, category, search, importing, outcome: result } = state;
+  const records = state.review ?? NO_RECORDS;
   const [definitions, setDefinitions] = useState<JobDefinitionSummary[]>([]);
 
   useEffect(() => {
     if (!open) return;
-    setStep(1);
-    setBehaviour('upsert');
-    setFile(null);
-    setAnalyzing(false);
-    setError(null);
-    setProfileMissing(false);
-    setRecords([]);
-    setChosen(null);
-    setCategory('all');
-    setSearch('');
-    setImporting(false);
-    setResult(null);
+    dispatch({ type: 'opened', behaviour: 'upsert' });
     let current = true;
     // The stored definitions as they are now, so that earlier imports count as existing.
     requireBridge()
@@ -80,52 +66,44 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
 
   const choose = (candidate: File) => {
     if (!ACCEPTED.some((extension) => candidate.name.toLowerCase().endsWith(extension))) {
-      setError(UNSUPPORTED);
+      dispatch({ type: 'file-refused', message: UNSUPPORTED });
       return;
     }
-    setError(null);
-    setProfileMissing(false);
-    setFile(candidate);
+    dispatch({ type: 'file-chosen', file: candidate });
   };
 
   const analyse = async () => {
     if (!file) return;
-    setAnalyzing(true);
-    setError(null);
-    setProfileMissing(false);
+    dispatch({ type: 'analysis-started' });
     try {
       const udi = requireUdiBridge();
       const table = await udi.normalize(await fileBytes(file), 'excel', file.name);
       const fingerprint = await udi.fingerprint(table);
       const profile = await udi.loadJobMapping(fingerprint.id);
       if (!profile) {
-        setProfileMissing(true);
+        dispatch({ type: 'profile-missing' });
         throw new Error(NO_JOB_PROFILE);
       }
       const mapped = await udi.executeJobs(table, profile.config, 0, formatLocalDate(new Date()));
       const built = buildRecurringImportRecords(mapped.jobs, existingNames);
-      setRecords(built);
-      setChosen(built[0]?.id ?? null);
-      setStep(2);
+      // the filter and the search stay as they were when the user comes back to the file
+      dispatch({ type: 'reviewed', review: built, chosen: built[0]?.id ?? null, fresh: false });
+      dispatch({ type: 'analysis-ended' });
     } catch (failure) {
-      setError(errorText(failure, String(failure)));
-    } finally {
-      setAnalyzing(false);
+      dispatch({ type: 'analysis-ended', error: errorText(failure, String(failure)) });
     }
   };
 
   const runImport = async () => {
-    setImporting(true);
-    setError(null);
+    dispatch({ type: 'import-started' });
     try {
       const jobs = structuredClone(jobsToImport(records, behaviour === 'add-only', existingNames));
       await geocodeJobTasks(jobs);
-      setResult(await requireBridge().jobDefinitions.importUdi(jobs));
-      setStep(3);
+      dispatch({ type: 'imported', outcome: await requireBridge().jobDefinitions.importUdi(jobs) });
+      dispatch({ type: 'completed' });
+      dispatch({ type: 'import-ended' });
     } catch (failure) {
-      setError(errorText(failure, String(failure)));
-    } finally {
-      setImporting(false);
+      dispatch({ type: 'import-ended', error: errorText(failure, String(failure)) });
     }
   };
 
@@ -156,11 +134,11 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
             }
           />
         )}
-        <BehaviourSelect value={behaviour} onChange={setBehaviour} />
+        <BehaviourSelect value={behaviour} onChange={(value) => dispatch({ type: 'behaviour', value })} />
         {analyzing ? (
           <Working text="Analyzing file…" />
         ) : (
-          <UploadZone file={file} emptyTitle="Drop job file here" accept=".xlsx,.xls,.csv" inputTestId="recurring-import-file-input" onFile={choose} onClear={() => setFile(null)} />
+          <UploadZone file={file} emptyTitle="Drop job file here" accept=".xlsx,.xls,.csv" inputTestId="recurring-import-file-input" onFile={choose} onClear={() => dispatch({ type: 'file-cleared' })} />
         )}
       </>
     );
@@ -176,7 +154,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         </div>
         <CategoryButtons<RecurringCategory>
           value={category}
-          onChange={setCategory}
+          onChange={(value) => dispatch({ type: 'category', value })}
           options={[
             { value: 'all', label: 'All records', count: records.length },
             { value: 'new', label: 'New', count: count('new') },
@@ -192,7 +170,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
           </div>
         </div>
         <div className="ov-import-review">
-          <ImportRecordList records={listed} badges={BADGES} search={search} onSearch={setSearch} chosen={chosen} onChoose={setChosen} />
+          <ImportRecordList records={listed} badges={BADGES} search={search} onSearch={(text) => dispatch({ type: 'search', text })} chosen={chosen} onChoose={(id) => dispatch({ type: 'chosen', id })} />
           <div className="ov-import-pane" data-testid="recurring-import-preview">
             <RecurringImportRecordPreview record={chosenRecord} definitions={definitions} />
           </div>
@@ -241,7 +219,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         ]
       : step === 2
         ? [
-            <Button key="back" onClick={() => setStep(1)}>
+            <Button key="back" onClick={() => dispatch({ type: 'back' })}>
               Cancel
             </Button>,
             <Button key="next" type="primary" data-testid="recurring-import-next" disabled={importing || importable === 0} onClick={() => void runImport()}>

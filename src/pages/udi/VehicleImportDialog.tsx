@@ -1,5 +1,5 @@
 import { Button } from 'antd';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import type { UDIValidationResult, VehicleExecuteResult, VehicleImportResult } from '../../../backend/platform/channels.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import { loadContacts } from '../../store/contactThunks.js';
@@ -7,8 +7,9 @@ import { loadVehicles } from '../../store/vehicleThunks.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
 import { geocodeVehicleLocations } from '../../utils/geocoding/importGeocoding.js';
 import { ToneBadge } from '../dataSetup/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
+import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working } from './ImportDialogFrame.js';
 import { isSupportedImportFile } from './importFileValidation.js';
+import { importWizardReducer, initialImportWizardState, type ImportWizardAction, type ImportWizardState } from './importWizardState.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
 import { buildVehicleReviewRows, filterVehicleReviewRows, plural, vehicleCompareRows, type VehicleReviewFilter, type VehicleReviewRow } from './vehicleImportReview.js';
 import { errorText } from '../../utils/errorText.js';
@@ -27,56 +28,45 @@ const STATUS_BADGES: Record<VehicleReviewRow['status'], { tone: 'good' | 'info' 
   error: { tone: 'error', text: 'Error' },
 };
 
+/** What the analysis of a fleet file gave: the fleet, its check, and each vehicle as new, updated or in error. */
+interface VehicleReview {
+  result: VehicleExecuteResult;
+  validation: UDIValidationResult;
+  rows: VehicleReviewRow[];
+}
+type State = ImportWizardState<VehicleReview, VehicleImportResult, VehicleReviewFilter>;
+type Action = ImportWizardAction<VehicleReview, VehicleImportResult, VehicleReviewFilter>;
+const reducer: (state: State, action: Action) => State = importWizardReducer;
+
 /** Brings a fleet file in through the vehicle profile saved for its layout: upload, review, complete. */
 export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps) {
-  const dispatch = useAppDispatch();
+  const appDispatch = useAppDispatch();
   const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
   const vehicles = useAppSelector((state) => state.vehicle.vehicles);
-  const [step, setStep] = useState<1 | 2 | 3>(1);
-  const [behaviour, setBehaviour] = useState<ImportBehaviour>('upsert');
-  const [file, setFile] = useState<File | null>(null);
-  const [analysing, setAnalysing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<VehicleExecuteResult | null>(null);
-  const [validation, setValidation] = useState<UDIValidationResult | null>(null);
-  const [rows, setRows] = useState<VehicleReviewRow[]>([]);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [filter, setFilter] = useState<VehicleReviewFilter>('all');
-  const [search, setSearch] = useState('');
-  const [importing, setImporting] = useState(false);
-  const [imported, setImported] = useState<VehicleImportResult | null>(null);
+  const [state, dispatch] = useReducer(reducer, undefined, initialImportWizardState<VehicleReview, VehicleImportResult, VehicleReviewFilter>);
+  const { step, behaviour, file, analysing, error, review, chosen: selected, category: filter, search, importing, outcome: imported } = state;
+  const result = review?.result ?? null;
+  const validation = review?.validation ?? null;
+  const rows = useMemo(() => review?.rows ?? [], [review]);
 
+  // Each opening starts again from the file; the behaviour chosen last time stays.
   useEffect(() => {
-    if (!open) return;
-    setStep(1);
-    setFile(null);
-    setAnalysing(false);
-    setError(null);
-    setResult(null);
-    setValidation(null);
-    setRows([]);
-    setSelected(null);
-    setFilter('all');
-    setSearch('');
-    setImporting(false);
-    setImported(null);
+    if (open) dispatch({ type: 'opened' });
   }, [open]);
 
   const existingNames = useMemo(() => new Set(vehicles.map((vehicle) => String(vehicle.name ?? ''))), [vehicles]);
 
   const choose = (chosen: File) => {
     if (!isSupportedImportFile(chosen)) {
-      setError(UNSUPPORTED);
+      dispatch({ type: 'file-refused', message: UNSUPPORTED });
       return;
     }
-    setError(null);
-    setFile(chosen);
+    dispatch({ type: 'file-chosen', file: chosen });
   };
 
   const analyse = async () => {
     if (!file) return;
-    setAnalysing(true);
-    setError(null);
+    dispatch({ type: 'analysis-started' });
     try {
       const udi = requireUdiBridge();
       const table = await udi.normalize(await fileBytes(file), file.name.toLowerCase().endsWith('.pdf') ? 'pdf' : 'excel', file.name);
@@ -85,24 +75,16 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
       if (!profile) throw new Error(NO_VEHICLE_PROFILE);
       const answer = await udi.executeVehicles(table, profile.config, formatLocalDate(routeDate ?? new Date()));
       const built = buildVehicleReviewRows(answer.result, existingNames);
-      setResult(answer.result);
-      setValidation(answer.validation);
-      setRows(built);
-      setSelected(built[0]?.id ?? null);
-      setFilter('all');
-      setSearch('');
-      setStep(2);
+      dispatch({ type: 'reviewed', review: { result: answer.result, validation: answer.validation, rows: built }, chosen: built[0]?.id ?? null, fresh: true });
+      dispatch({ type: 'analysis-ended' });
     } catch (failure) {
-      setError(errorText(failure, String(failure)));
-    } finally {
-      setAnalysing(false);
+      dispatch({ type: 'analysis-ended', error: errorText(failure, String(failure)) });
     }
   };
 
   const runImport = async () => {
     if (!result) return;
-    setImporting(true);
-    setError(null);
+    dispatch({ type: 'import-started' });
     try {
       const fleet = structuredClone(result.fleet).filter((vehicle) => behaviour === 'upsert' || !existingNames.has(String(vehicle.id)));
       try {
@@ -111,13 +93,12 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
         // Depots without coordinates are still written; they can be geocoded later.
       }
       const answer = await requireUdiBridge().importVehicles(fleet);
-      setImported(answer);
-      await Promise.all([dispatch(loadVehicles()), dispatch(loadContacts())]);
-      setStep(3);
+      dispatch({ type: 'imported', outcome: answer });
+      await Promise.all([appDispatch(loadVehicles()), appDispatch(loadContacts())]);
+      dispatch({ type: 'completed' });
+      dispatch({ type: 'import-ended' });
     } catch (failure) {
-      setError(errorText(failure, String(failure)));
-    } finally {
-      setImporting(false);
+      dispatch({ type: 'import-ended', error: errorText(failure, String(failure)) });
     }
   };
 
@@ -132,11 +113,11 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
     body = (
       <>
         {error && <ErrorBanner text={error} />}
-        <BehaviourSelect value={behaviour} onChange={setBehaviour} />
+        <BehaviourSelect value={behaviour} onChange={(value) => dispatch({ type: 'behaviour', value })} />
         {analysing ? (
           <Working text="Analyzing file…" />
         ) : (
-          <UploadZone file={file} emptyTitle="Drop vehicle file here" accept=".xlsx,.xls,.csv,.pdf" inputTestId="vehicle-import-file-input" onFile={choose} onClear={() => setFile(null)} />
+          <UploadZone file={file} emptyTitle="Drop vehicle file here" accept=".xlsx,.xls,.csv,.pdf" inputTestId="vehicle-import-file-input" onFile={choose} onClear={() => dispatch({ type: 'file-cleared' })} />
         )}
       </>
     );
@@ -153,7 +134,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
         </div>
         <CategoryButtons<VehicleReviewFilter>
           value={filter}
-          onChange={setFilter}
+          onChange={(value) => dispatch({ type: 'category', value })}
           options={[
             { value: 'all', label: 'All records', count: rows.length },
             { value: 'new', label: 'New', count: counts('new') },
@@ -174,7 +155,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           )}
         </div>
         <div className="ov-import-review">
-          <ImportRecordList records={listed} badges={STATUS_BADGES} search={search} onSearch={setSearch} chosen={selected} onChoose={setSelected} />
+          <ImportRecordList records={listed} badges={STATUS_BADGES} search={search} onSearch={(text) => dispatch({ type: 'search', text })} chosen={selected} onChoose={(id) => dispatch({ type: 'chosen', id })} />
           <div className="ov-import-pane" data-testid="vehicle-import-preview">
             {chosenRow ? (
               <>
@@ -252,7 +233,7 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
       ]
     ) : step === 2 ? (
       [
-        <Button key="back" onClick={() => setStep(1)}>
+        <Button key="back" onClick={() => dispatch({ type: 'back' })}>
           Cancel
         </Button>,
         <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={importing || rows.length === 0} onClick={() => void runImport()}>

@@ -12,7 +12,7 @@ import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { detectSpreadsheetType } from './fileTypeDetection.js';
 import { requireUdiBridge } from './requireUdiBridge.js';
-import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile } from './sampleFileChooser.js';
+import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile, type SampleFileRequest } from './sampleFileChooser.js';
 import { errorText } from '../../utils/errorText.js';
 
 /** The kinds of sample file the editors take. */
@@ -170,10 +170,16 @@ export function useNewestRun() {
  * The ways a sample file comes in: the buttons open the back end's dialog, which knows the
  * file's path; the hidden input and a drop give none.
  */
-export function useSampleFileInput(title: string, take: (sample: SampleFile) => Promise<void>, onError: (message: string) => void) {
+export function useSampleFileInput(
+  title: string,
+  take: (sample: SampleFile) => Promise<void>,
+  onError: (message: string) => void,
+  /** Other kinds of file than the spreadsheets the import editors take. */
+  kinds?: Pick<SampleFileRequest, 'extensions' | 'filterName'>,
+) {
   const pick = async () => {
     try {
-      const sample = await chooseSampleFile({ title, extensions: SAMPLE_EXTENSIONS });
+      const sample = await chooseSampleFile({ title, extensions: SAMPLE_EXTENSIONS, ...kinds });
       if (sample) await take(sample);
     } catch (error) {
       onError(errorText(error, 'Failed to process sample file.'));
