@@ -53,7 +53,7 @@ export class VehicleModel implements VehicleInput {
 
   static fromJSON(json: VehicleModelInput): VehicleModel {
     const vehicle = assignFields(new VehicleModel(), json);
-    // Absent and null lists stay as they are: an absent list tells the back end nothing about it.
+    // Absent and null lists stay as they came.
     if (Array.isArray(vehicle.shifts)) vehicle.shifts = vehicle.shifts.map((entry) => VehicleShiftModel.fromJSON(entry));
     vehicle.capacities = convertList(vehicle.capacities, (entry) => VehicleCapacityModel.fromJSON(entry));
     if (vehicle.limit) vehicle.limit = VehicleLimitModel.fromJSON(vehicle.limit);
