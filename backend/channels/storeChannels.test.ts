@@ -218,6 +218,18 @@ describe('store channels over the real stores', () => {
     expect(model).toMatchObject({ id, name: 'Van 1', capacities: [{ name: 'pallet', count: 2 }] });
   });
 
+  it('a shift end without a place: null coordinates pass the channel, clear the stored ones, and the record comes back without them', async () => {
+    const placed = { ...van.shifts[0], shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.17, shiftEndLng: 24.94 };
+    const { id } = (await request('create-vehicle', structuredCopy({ ...van, shifts: [placed] }))) as { id: number };
+    const [stored] = structuredCopy(await request('get-all-vehicles')) as Record<string, any>[];
+    const shiftId: number = stored.shifts[0].id;
+    await request('update-vehicle', structuredCopy({ ...van, id, shifts: [{ ...placed, id: shiftId, shiftStartLat: null, shiftStartLng: null }] }));
+    expect(await ds.query('SELECT "startLat", "startLng", "endLat", "endLng" FROM vehicle_shift')).toEqual([{ startLat: null, startLng: null, endLat: 60.17, endLng: 24.94 }]);
+    const [model] = structuredCopy(await request('get-all-vehicles')) as Record<string, any>[];
+    expect(model.shifts[0]).toMatchObject({ shiftEndLat: 60.17, shiftEndLng: 24.94 });
+    expect(model.shifts[0]).not.toHaveProperty('shiftStartLat');
+  });
+
   it('route dates: clearing an empty date, the past clean-up without a reference date, no stored results', async () => {
     const day = (offset: number) => {
       const d = new Date();

@@ -421,10 +421,11 @@ export interface VehicleShiftRecord {
   shiftEndTime?: Date;
   shiftStartLocation?: string | null;
   shiftEndLocation?: string | null;
-  shiftStartLat?: number;
-  shiftStartLng?: number;
-  shiftEndLat?: number;
-  shiftEndLng?: number;
+  // A shift end without a found place keeps none: null, as its row holds it.
+  shiftStartLat?: number | null;
+  shiftStartLng?: number | null;
+  shiftEndLat?: number | null;
+  shiftEndLng?: number | null;
   shiftStartNickname?: string | null;
   shiftEndNickname?: string | null;
   shiftStartCity?: string;

@@ -1,14 +1,20 @@
+import type { VehicleBreakRecord, VehicleInput } from '../../backend/platform/channels.js';
 import { buildTimeWindow } from '../utils/dateHelpers.js';
 import { hasBothValues } from '../utils/valueHelpers.js';
 import type { CapacityAmount, ShiftEndpointPayload, VehicleBreakPayload, VehicleLimitsPayload, VehiclePayload, VehicleShiftPayload } from './payloads.js';
-import { assignFields, convertList, type PlainInput } from './record.js';
+import { assignFields, convertList } from './record.js';
 import { Skill, VehicleCapacityModel, VehicleLimitModel } from './small.js';
 import { capacityKey, finiteNumber, isFilledText, skillNames } from './values.js';
-import { VehicleShiftModel } from './VehicleShiftModel.js';
+import { VehicleShiftModel, type VehicleShiftInput } from './VehicleShiftModel.js';
 
 /** A value that counts as given for the last known position: not absent, not empty, not the number 0. */
 function isGivenPosition(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** A shift time that is there; a peer may send an empty text for none. */
+function isGivenTime(value: unknown): value is Date | string {
+  return value !== undefined && value !== null && value !== '';
 }
 
 function decimal(value: unknown): number {
@@ -16,35 +22,38 @@ function decimal(value: unknown): number {
 }
 
 /** A break of a shift, as the stores keep it. */
-export interface VehicleBreakInput {
-  lat?: unknown;
-  lng?: unknown;
-  serviceWindowStart?: unknown;
-  serviceWindowEnd?: unknown;
-  duration?: unknown;
-  [field: string]: unknown;
-}
+export type VehicleBreakInput = VehicleBreakRecord;
+
+/** A vehicle as a caller hands it over: the channel's fields and the page's own. */
+export type VehicleModelInput = Omit<VehicleInput, 'shifts'> & { shifts?: VehicleShiftInput[] | null; isOptimize?: boolean };
 
 /** One vehicle of the fleet; vehicles are told apart by name across the application. */
-export class VehicleModel {
-  [field: string]: unknown;
+export class VehicleModel implements VehicleInput {
   declare id?: number;
   declare name?: string;
-  declare providerName?: string;
+  declare providerName?: string | null;
   declare shifts?: VehicleShiftModel[];
   declare capacities?: VehicleCapacityModel[];
   declare skills?: Skill[];
   declare limit?: VehicleLimitModel | null;
   declare isTemplate?: boolean;
-  declare maxInstance?: number;
-  declare lastKnownLat?: number | string | null;
-  declare lastKnownLng?: number | string | null;
-  declare lastKnownTime?: string | Date | null;
-  declare isOptimize?: boolean;
+  declare maxInstance?: number | null;
+  /** Decimal degrees as text, as the last known position is stored. */
+  declare lastKnownLat?: string | null;
+  declare lastKnownLng?: string | null;
+  /** ISO 8601 date-time text. */
+  declare lastKnownTime?: string | null;
   declare isActive?: boolean;
+  // Carried as the back end sends them.
+  declare vehicleTypeName?: string | null;
+  declare routeTemplateId?: string | null;
+  declare tag?: string | null;
+  /** Page-only: whether the vehicle is chosen for the next optimisation. */
+  declare isOptimize?: boolean;
 
-  static fromJSON(json: unknown): VehicleModel {
+  static fromJSON(json: VehicleModelInput): VehicleModel {
     const vehicle = assignFields(new VehicleModel(), json);
+    // Absent and null lists stay as they came.
     if (Array.isArray(vehicle.shifts)) vehicle.shifts = vehicle.shifts.map((entry) => VehicleShiftModel.fromJSON(entry));
     vehicle.capacities = convertList(vehicle.capacities, (entry) => VehicleCapacityModel.fromJSON(entry));
     if (vehicle.limit) vehicle.limit = VehicleLimitModel.fromJSON(vehicle.limit);
@@ -52,12 +61,17 @@ export class VehicleModel {
     return vehicle;
   }
 
-  static fromJSONArray(list: unknown): VehicleModel[] {
+  static fromJSONArray(list: readonly VehicleModelInput[] | null | undefined): VehicleModel[] {
     return convertList(list, (entry) => VehicleModel.fromJSON(entry));
   }
 
-  static toJSONArray(list: readonly VehicleModel[]): PlainInput[] {
-    return list.map((vehicle) => structuredClone({ ...vehicle }) as PlainInput);
+  static toJSONArray(list: readonly VehicleModel[]): VehicleInput[] {
+    return list.map((vehicle) => VehicleModel.toInput(vehicle));
+  }
+
+  /** The vehicle as a channel takes it: a structured copy of its own fields. */
+  static toInput(vehicle: VehicleModel | VehicleInput): VehicleInput {
+    return structuredClone({ ...vehicle });
   }
 
   /** The vehicle as the optimiser takes it, for the route date `routeDate`. */
@@ -83,11 +97,7 @@ export class VehicleModel {
   }
 
   static convertVehicleShiftModelToVehicleShift(shift: VehicleShiftModel, routeDate: Date): VehicleShiftPayload {
-    const window =
-      shift.shiftStartTime !== undefined && shift.shiftStartTime !== null && shift.shiftStartTime !== '' &&
-      shift.shiftEndTime !== undefined && shift.shiftEndTime !== null && shift.shiftEndTime !== ''
-        ? buildTimeWindow(shift.shiftStartTime, shift.shiftEndTime, routeDate)
-        : null;
+    const window = isGivenTime(shift.shiftStartTime) && isGivenTime(shift.shiftEndTime) ? buildTimeWindow(shift.shiftStartTime, shift.shiftEndTime, routeDate) : null;
     const endpoint = (lat: unknown, lng: unknown, time: string | undefined, contactName: unknown, nickname: unknown, address: unknown): ShiftEndpointPayload => {
       const result: ShiftEndpointPayload = {};
       if (hasBothValues(lat, lng)) result.location = { lat, lng };

@@ -4,6 +4,6 @@ export { JobModel } from './JobModel.js';
 export { JobRecurrences, VehicleFrequency } from './JobRecurrences.js';
 export { TaskModel } from './TaskModel.js';
 export { Skill, TaskDemandModel, VehicleCapacityModel, VehicleLimitModel } from './small.js';
-export { VehicleModel, type VehicleBreakInput } from './VehicleModel.js';
-export { VehicleShiftModel } from './VehicleShiftModel.js';
+export { VehicleModel, type VehicleBreakInput, type VehicleModelInput } from './VehicleModel.js';
+export { VehicleShiftModel, type VehicleShiftInput } from './VehicleShiftModel.js';
 export * from './payloads.js';

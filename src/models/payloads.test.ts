@@ -5,7 +5,7 @@ import { JobModel } from './JobModel.js';
 import { ContactModel } from './ContactModel.js';
 import { DEFAULT_OPTIMIZE_OPTIONS, defaultOptimizeOptions } from './payloads.js';
 import { TaskModel, type TaskInput } from './TaskModel.js';
-import { VehicleModel } from './VehicleModel.js';
+import { VehicleModel, type VehicleBreakInput } from './VehicleModel.js';
 
 // The page's test project runs in Europe/Helsinki: 2024-03-31 is the day its clocks go forward.
 const ROUTE_DATE = new Date(2024, 4, 2, 12, 0);
@@ -192,12 +192,12 @@ describe('the vehicle payload', () => {
   });
 
   it('a break sends its place only with both coordinates and its window only with both ends', () => {
-    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak({ lat: '60.1', lng: 24.5, serviceWindowStart: 'a', serviceWindowEnd: 'b', duration: 1800 })).toStrictEqual({
+    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak(sent<VehicleBreakInput>({ lat: '60.1', lng: 24.5, serviceWindowStart: 'a', serviceWindowEnd: 'b', duration: 1800 }))).toStrictEqual({
       location: { lat: 60.1, lng: 24.5 },
       serviceWindow: ['a', 'b'],
       duration: 1800,
     });
-    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak({ lat: '', lng: 24.5, serviceWindowStart: 'a', duration: 900 })).toStrictEqual({ serviceWindow: [], duration: 900 });
+    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak(sent<VehicleBreakInput>({ lat: '', lng: 24.5, serviceWindowStart: 'a', duration: 900 }))).toStrictEqual({ serviceWindow: [], duration: 900 });
   });
 });
 

@@ -7,11 +7,16 @@
 import type { AppBridge } from '../appBridge.js';
 import type { ContactModel } from './ContactModel.js';
 import { JobModel } from './JobModel.js';
+import { VehicleLimitModel } from './small.js';
 import type { TaskModel } from './TaskModel.js';
+import { VehicleModel } from './VehicleModel.js';
+import type { VehicleShiftModel } from './VehicleShiftModel.js';
 
 declare const job: JobModel;
 declare const task: TaskModel;
 declare const contact: ContactModel;
+declare const vehicle: VehicleModel;
+declare const shift: VehicleShiftModel;
 
 export async function refusedCalls(bridge: AppBridge): Promise<void> {
   // @ts-expect-error the channel takes the job, not its id
@@ -31,6 +36,33 @@ export async function refusedCalls(bridge: AppBridge): Promise<void> {
   // @ts-expect-error a stop's map point is a number
   task.lat = '60.17';
   void [vehicles, saved, name];
+}
+
+export async function refusedVehicleCalls(bridge: AppBridge): Promise<void> {
+  // @ts-expect-error the vehicle's id goes first
+  await bridge.updateVehicle(vehicle, vehicle.id ?? 0);
+  // @ts-expect-error a shift keeps its map point as numbers (or none), not as the text a form holds
+  await bridge.createVehicle({ ...VehicleModel.toInput(vehicle), shifts: [{ shiftStartLat: '60.17' }] });
+  // @ts-expect-error a vehicle's limits are numbers
+  VehicleLimitModel.fromJSON({ maxDistance: '999' });
+  // @ts-expect-error a shift's map point is a number
+  shift.shiftEndLng = '24.94';
+  // @ts-expect-error the last known position is stored as text
+  vehicle.lastKnownLat = 60.17;
+  // @ts-expect-error an update of a vehicle that is gone answers null
+  const updated: { id: number } = await bridge.updateVehicle(vehicle.id ?? 0, vehicle);
+  // @ts-expect-error the fleet's records carry their skills as a list, not the stored row's text
+  const skills: string | null = (await bridge.getAllVehicles())[0]?.skills ?? null;
+  void [updated, skills];
+}
+
+export async function acceptedVehicleCalls(bridge: AppBridge): Promise<void> {
+  const fleet: VehicleModel[] = VehicleModel.fromJSONArray(await bridge.getAllVehicles());
+  await bridge.createVehicle(vehicle);
+  await bridge.createVehicle({ name: 'Van 2', shifts: [{ shiftStartLat: null, shiftStartLng: null }] });
+  const updated = await bridge.updateVehicle(vehicle.id ?? 0, VehicleModel.toInput(vehicle));
+  shift.shiftStartLat = null;
+  void [fleet, updated?.id];
 }
 
 export async function acceptedCalls(bridge: AppBridge): Promise<void> {

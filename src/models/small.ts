@@ -1,4 +1,4 @@
-import type { SkillRecord, TaskDemandRecord } from '../../backend/platform/channels.js';
+import type { SkillRecord, TaskDemandRecord, VehicleCapacityRecord, VehicleLimitRecord } from '../../backend/platform/channels.js';
 import { assignFields } from './record.js';
 
 /** One demand of a stop: how many units of a named capacity it needs. */
@@ -22,24 +22,24 @@ export class Skill implements SkillRecord {
 }
 
 /** One capacity of a vehicle. */
-export class VehicleCapacityModel {
-  [field: string]: unknown;
+export class VehicleCapacityModel implements VehicleCapacityRecord {
   declare id?: number;
   declare name?: string;
   declare count?: number | string;
 
-  static fromJSON(json: unknown): VehicleCapacityModel {
+  static fromJSON(json: VehicleCapacityRecord): VehicleCapacityModel {
     return assignFields(new VehicleCapacityModel(), json);
   }
 }
 
 /** The limits of a vehicle. */
-export class VehicleLimitModel {
-  [field: string]: unknown;
-  declare maxDistance?: number | string | null;
-  declare maxStopsPerTrip?: number | string | null;
+export class VehicleLimitModel implements VehicleLimitRecord {
+  declare maxDistance?: number | null;
+  declare maxStopsPerTrip?: number | null;
+  // Carried as the back end sends it.
+  declare lifoDepth?: number | null;
 
-  static fromJSON(json: unknown): VehicleLimitModel {
+  static fromJSON(json: VehicleLimitRecord): VehicleLimitModel {
     return assignFields(new VehicleLimitModel(), json);
   }
 }

@@ -44,6 +44,13 @@ describe('merging the folder scan with the run history', () => {
     expect(rows).toEqual([pending('A.xlsx', 'y'), pending('b.csv', 'x')]);
   });
 
+  it('a field holding another kind of value than a row keeps is left out; a missing name, identity or status lists as empty', () => {
+    const kept = run('a.csv', 'h', '2024-05-01T08:00:00Z', { jobIds: [1, 2], stopsOrdered: 4, optimizationId: 'opt-1', taskAddressMap: { '7': { address: 'Mill 1' } } });
+    const [row] = mergeAutomationFiles([], [{ ...kept, stopsImported: '12', vehicleIds: [3], unassigned: 'none', taskAddressMap: { '7': { address: 1 } }, exportPath: null }]);
+    expect(row).toEqual({ ...kept, taskAddressMap: undefined });
+    expect(mergeAutomationFiles([{ processedAt: '2024-05-01T08:00:00Z' }], [])).toEqual([{ filename: '', contentHash: '', status: '', processedAt: '2024-05-01T08:00:00Z' }]);
+  });
+
   it('a failing history read counts as no history; a failing scan rejects', async () => {
     const backend = createBackendDouble();
     backend.handle('automation:scan-import-dir', () => [pending('a.csv', 'h')] as never);

@@ -23,27 +23,50 @@ export interface AutomationFileRow {
   unassigned?: unknown[];
 }
 
-const ROW_FIELDS = [
-  'filename',
-  'contentHash',
-  'status',
-  'runId',
-  'processedAt',
-  'exportPath',
-  'error',
-  'resultSummary',
-  'optimizationId',
-  'runBy',
-  'jobIds',
-  'jobsSnapshot',
-  'taskAddressMap',
-  'vehicleIds',
-  'optimizeDate',
-  'stopsImported',
-  'stopsOrdered',
-  'stopsUnassigned',
-  'unassigned',
-] as const satisfies readonly (keyof AutomationFileRow)[];
+type RowField = keyof AutomationFileRow;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => typeof value === 'number';
+const isTextOrCount = (value: unknown): value is string | number => isText(value) || isCount(value);
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+const isTextList = (value: unknown): value is string[] => isList(value) && value.every(isText);
+const isCountList = (value: unknown): value is number[] => isList(value) && value.every(isCount);
+const isPlace = (value: unknown): value is { address?: string; city?: string } =>
+  value !== null && typeof value === 'object' && (!('address' in value) || isText(value.address)) && (!('city' in value) || isText(value.city));
+const isAddressMap = (value: unknown): value is Record<string, { address?: string; city?: string }> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every(isPlace);
+
+/** Each field of a row, with the test of the kind of value it holds. */
+type RowValues = Required<AutomationFileRow>;
+type FieldKinds = { [K in keyof RowValues]: (value: unknown) => value is RowValues[K] };
+const FIELD_KINDS: FieldKinds = {
+  filename: isText,
+  contentHash: isText,
+  status: isText,
+  runId: isText,
+  processedAt: isText,
+  exportPath: isText,
+  error: isText,
+  resultSummary: isText,
+  optimizationId: isTextOrCount,
+  runBy: isText,
+  jobIds: isCountList,
+  jobsSnapshot: isList,
+  taskAddressMap: isAddressMap,
+  vehicleIds: isTextList,
+  optimizeDate: isText,
+  stopsImported: isCount,
+  stopsOrdered: isCount,
+  stopsUnassigned: isCount,
+  unassigned: isList,
+};
+
+const ROW_FIELDS = Object.keys(FIELD_KINDS).filter((key): key is RowField => key in FIELD_KINDS);
+
+function copyField<K extends RowField>(row: Partial<RowValues>, source: object, field: K): void {
+  const value: unknown = Reflect.get(source, field);
+  if (FIELD_KINDS[field](value)) row[field] = value;
+}
 
 /** Statuses of a row that is not a finished run. */
 export function isLiveStatus(status: unknown): boolean {
@@ -61,12 +84,16 @@ export function automationRowKey(row: Partial<AutomationFileRow>): string {
   return `${row.processedAt || 'unknown'}::${automationFileKey(row)}`;
 }
 
-/** The fields of a row, nothing else. */
+/**
+ * The fields of a row, nothing else; a field holding another kind of value than a row's is
+ * left out. A record without a name, a content identity or a status lists them as empty.
+ */
 export function toAutomationFileRow(entry: unknown): AutomationFileRow {
-  const source = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-  const row: Record<string, unknown> = {};
-  for (const field of ROW_FIELDS) if (source[field] !== undefined) row[field] = source[field];
-  return row as unknown as AutomationFileRow;
+  const source: object = entry !== null && typeof entry === 'object' ? entry : {};
+  const row: Partial<AutomationFileRow> = {};
+  for (const field of ROW_FIELDS) copyField(row, source, field);
+  const { filename = '', contentHash = '', status = '' } = row;
+  return { ...row, filename, contentHash, status };
 }
 
 function processedTime(row: AutomationFileRow): number {

@@ -12,12 +12,3 @@ export function withFields<T extends object>(record: T, changes: Record<string, 
 export function failureMessage(error: unknown): string {
   return errorText(error instanceof Error ? error : null, 'Unknown error');
 }
-
-/**
- * A record as it crosses a channel: a structured copy of its own fields. The page's record
- * types are wider than the channel's (forms hold texts where the store keeps numbers); the
- * back end checks what it stores.
- */
-export function toChannelRecord<T>(record: object): T {
-  return structuredClone({ ...record }) as T;
-}

@@ -3,7 +3,7 @@ import { VehicleModel } from '../models/VehicleModel.js';
 import { requireBridge } from './backend.js';
 import type { AppThunk } from './index.js';
 import { clearSolution } from './problemSlice.js';
-import { failureMessage, toChannelRecord } from './records.js';
+import { failureMessage } from './records.js';
 import {
   createVehicleFailure,
   createVehicleRequest,
@@ -36,7 +36,7 @@ export const addVehicle =
   async (dispatch) => {
     dispatch(createVehicleRequest());
     try {
-      await requireBridge().createVehicle(toChannelRecord<VehicleChannelInput>(vehicle));
+      await requireBridge().createVehicle(VehicleModel.toInput(vehicle));
       dispatch(createVehicleSuccess());
       void dispatch(loadVehicles());
     } catch (error) {
@@ -50,7 +50,7 @@ export const editVehicle =
   async (dispatch) => {
     dispatch(updateVehicleRequest());
     try {
-      await requireBridge().updateVehicle(id, toChannelRecord<VehicleChannelInput>(vehicle));
+      await requireBridge().updateVehicle(id, VehicleModel.toInput(vehicle));
       dispatch(updateVehicleSuccess());
       await dispatch(loadVehicles());
     } catch (error) {

@@ -49,10 +49,10 @@ export class VehicleShiftModel implements VehicleShiftRecord {
   shiftEndTime?: Date;
   shiftStartLocation?: string | null;
   shiftEndLocation?: string | null;
-  shiftStartLat?: number;
-  shiftStartLng?: number;
-  shiftEndLat?: number;
-  shiftEndLng?: number;
+  shiftStartLat?: number | null;
+  shiftStartLng?: number | null;
+  shiftEndLat?: number | null;
+  shiftEndLng?: number | null;
   shiftStartNickname?: string | null;
   shiftEndNickname?: string | null;
   shiftStartCity?: string;

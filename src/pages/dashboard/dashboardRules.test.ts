@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JobInput, RoutePlanRecord } from '../../../backend/platform/channels.js';
 import { JobModel } from '../../models/JobModel.js';
-import { VehicleModel } from '../../models/VehicleModel.js';
+import { VehicleModel, type VehicleModelInput } from '../../models/VehicleModel.js';
 import { localStore, StorageKey } from '../../services/localStore.js';
 import { toDateKey } from '../../utils/dateHelpers.js';
 import { chooseRange, loadActivityRange, pickEnd, pickStart, rangeBounds, restoreActivityRange, type ActivityRange } from './activityRange.js';
@@ -211,13 +211,13 @@ describe('today on the dashboard', () => {
   const now = new Date('2026-03-15T10:00:00');
 
   it('counts vehicles by a shift starting today or a frequency running today, whatever the active flag', () => {
-    const vehicles = VehicleModel.fromJSONArray([
+    const vehicles = VehicleModel.fromJSONArray(sent<VehicleModelInput[]>([
       { name: 'starts today', active: false, shifts: [{ shiftStartTime: '2026-03-15T23:30:00' }] },
       { name: 'starts tomorrow', shifts: [{ shiftStartTime: '2026-03-16T00:00:00' }] },
       { name: 'sundays', shifts: [{ shiftStartTime: '2026-01-04T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] } }] },
       { name: 'mondays', shifts: [{ shiftStartTime: '2026-01-05T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } }] },
       { name: 'no shifts', shifts: [] },
-    ]);
+    ]));
     expect(readyVehicles(vehicles, now).map((vehicle) => vehicle.name)).toEqual(['starts today', 'sundays']);
   });
 

@@ -140,7 +140,7 @@ describe('vehicle form rules', () => {
       id: 5,
       name: 'Van 5',
       tag: 'north',
-      lastKnownLat: 60.1,
+      lastKnownLat: '60.1',
       capacities: [{ id: 31, name: 'Seats', count: 4 }],
       shifts: [
         { id: 11, shiftStartTime: new Date(2031, 0, 1, 6, 30), shiftEndTime: new Date(2031, 0, 1, 15, 0), shiftStartCity: 'Turku', breaks: [{ id: 7, duration: 30 }], frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2031, 0, 5) } },

@@ -17,10 +17,10 @@ export interface VehicleFormState {
   skills: string[];
   start: string;
   end: string;
-  startLat?: number | string | null;
-  startLng?: number | string | null;
-  endLat?: number | string | null;
-  endLng?: number | string | null;
+  startLat?: number | null;
+  startLng?: number | null;
+  endLat?: number | null;
+  endLng?: number | null;
   startSearchAddressBook: boolean;
   endSearchAddressBook: boolean;
   repeatType: string;
@@ -140,7 +140,7 @@ export function buildVehicleModel(state: VehicleFormState, vehicle: VehicleModel
       };
   // A location without a picked coordinate is sent as null, not left out: a stored coordinate of an
   // earlier location must not survive the change.
-  const coordinate = (value: unknown) => (present(value) ? value : null);
+  const coordinate = (value: number | null | undefined) => (present(value) ? value : null);
   const shift = VehicleShiftModel.fromJSON({
     ...base,
     shiftStartTime: atTimeOfDay(routeDate, state.shiftStart),

@@ -219,7 +219,7 @@ export function prepareDispatchProgress(
 }
 
 /** The run's vehicles: a positioned one carries its position, any other numbered one none. */
-export function applyPositionsToVehicles<Vehicle extends { id?: number; [field: string]: unknown }>(vehicles: readonly Vehicle[], positions: readonly LastKnownPosition[]): Vehicle[] {
+export function applyPositionsToVehicles<Vehicle extends { id?: number; lastKnownLat?: string | null; lastKnownLng?: string | null; lastKnownTime?: string | null }>(vehicles: readonly Vehicle[], positions: readonly LastKnownPosition[]): Vehicle[] {
   return vehicles.map((vehicle) => {
     if (!finiteNumber(vehicle.id)) return vehicle;
     const copy = Object.assign(Object.create(Object.getPrototypeOf(vehicle) as object) as Vehicle, vehicle);

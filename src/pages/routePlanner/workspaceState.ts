@@ -2,8 +2,14 @@
  * The route planner's page-local state that a workspace reset puts back, with its initial
  * values, and the decisions of a date change and a mode change.
  */
+import type { JobModel } from '../../models/JobModel.js';
+import type { VehicleModel } from '../../models/VehicleModel.js';
 import { isValidDate } from '../../utils/dateHelpers.js';
+import type { OutcomeBreakdown } from './import/importDateDecisions.js';
+import type { ImportPreviewState, ImportProgress, ImportRunResult } from './import/useJobImport.js';
+import type { JobDraft } from './jobDrafts.js';
 import { isSameCalendarDay } from './routeDateRules.js';
+import type { VehicleDraft } from './vehicles/vehicleDrafts.js';
 
 export type RefreshStatus = 'idle' | 'refreshing' | 'updated';
 export type ImportMode = 'add-only' | 'add-update' | 'replace' | string;
@@ -23,22 +29,24 @@ export interface PlannerWorkspace {
   selectedJobId: number | 'new' | null;
   selectedJobRowKey: string | null;
   selectedVehicleName: string | null;
-  newJob: unknown;
-  jobDraft: unknown;
+  /** The job being added, not stored yet. */
+  newJob: JobModel | null;
+  jobDraft: JobDraft | null;
   jobEditing: boolean;
   jobEditorTab: string;
-  newVehicle: unknown;
-  vehicleDraft: unknown;
+  /** The vehicle being added, not stored yet. */
+  newVehicle: VehicleModel | null;
+  vehicleDraft: VehicleDraft | null;
   vehicleEditing: boolean;
   vehicleEditorTab: string;
   importCommitting: boolean;
-  importProgress: unknown;
-  lastImportResult: unknown;
+  importProgress: ImportProgress | null;
+  lastImportResult: ImportRunResult | null;
   importMode: ImportMode;
   uploadZoneOpen: boolean;
-  importPreview: unknown;
+  importPreview: ImportPreviewState | null;
   previewBusy: boolean;
-  dateConfirmationSummary: unknown;
+  dateConfirmationSummary: OutcomeBreakdown | null;
   autoStopKeys: Record<string, string>;
   progressRefreshedAt: number | null;
   vehicleProgressSearch: string;
