@@ -42,5 +42,4 @@ describe('the Manage Data screen state', () => {
     expect(next).toMatchObject(expected);
     expect(next.selection.ids).toEqual((expected.selection ?? from.selection).ids);
   });
-
 });
