@@ -10,7 +10,7 @@ import { RecurringJobImportDialog } from '../udi/RecurringJobImportDialog.js';
 import { VehicleImportDialog } from '../udi/VehicleImportDialog.js';
 import { BulkActionBar, SelectAllCheckbox } from './BulkSelectionBar.js';
 import { canSelectAllMatching, isSelected, pageSelectionState, resolveSelectedIds, selectedCount } from './bulkSelection.js';
-import { BulkButtons, DetailPanel, EmptyList, LIST_TEXTS, WorkspaceDialogs, WorkspaceToolbar } from './ManageDataParts.js';
+import { bulkButtons, DetailPanel, EmptyList, LIST_TEXTS, WorkspaceDialogs, WorkspaceToolbar } from './ManageDataParts.js';
 import { initialManageDataState, manageDataReducer, type WorkspaceTab } from './manageDataState.js';
 import { useManageDataActions } from './useManageDataActions.js';
 import { useRecordLists } from './useRecordLists.js';
@@ -135,7 +135,7 @@ export function ManageDataPage() {
                 onClear={() => update({ type: 'selectionCleared' })}
                 testId={texts.bulkId}
               >
-                <BulkButtons tab={tab} statusBusy={busy.status} onStatus={(enable) => void actions.bulkStatus(enable)} onDelete={() => update({ type: 'bulkDeleteAsked', tab })} />
+                {bulkButtons({ tab, statusBusy: busy.status, onStatus: (enable) => void actions.bulkStatus(enable), onDelete: () => update({ type: 'bulkDeleteAsked', tab }) })}
               </BulkActionBar>
             )
           }

@@ -43,7 +43,11 @@ export function EmptyList({ tab }: { tab: WorkspaceTab }) {
   return <EmptyState title="No recurring jobs found" text="Recurring jobs saved during import will appear here." />;
 }
 
-export function BulkButtons({ tab, statusBusy, onStatus, onDelete }: { tab: WorkspaceTab; statusBusy: boolean; onStatus: (enable: boolean) => void; onDelete: () => void }) {
+/**
+ * The actions of the bulk bar. A plain list rather than a component of its own: the bar spaces
+ * each of its children apart, and a fragment's buttons count one by one.
+ */
+export function bulkButtons({ tab, statusBusy, onStatus, onDelete }: { tab: WorkspaceTab; statusBusy: boolean; onStatus: (enable: boolean) => void; onDelete: () => void }): ReactNode {
   if (tab !== 'vehicles') {
     return (
       <Button size="small" danger data-testid={tab === 'contacts' ? 'ds-bulk-delete-contacts' : 'ds-bulk-delete-recurring'} onClick={onDelete}>
