@@ -1,5 +1,5 @@
 import { Tabs } from 'antd';
-import { useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import type { JobDefinitionSummary } from '../../../backend/platform/channels.js';
 import { TablePagination } from '../../components/TablePagination.js';
 import type { ContactModel } from '../../models/ContactModel.js';
@@ -13,6 +13,7 @@ import { canSelectAllMatching, isSelected, pageSelectionState, resolveSelectedId
 import { bulkButtons, DetailPanel, EmptyList, LIST_TEXTS, WorkspaceDialogs, WorkspaceToolbar } from './ManageDataParts.js';
 import { initialManageDataState, manageDataReducer, type WorkspaceTab } from './manageDataState.js';
 import { useManageDataActions } from './useManageDataActions.js';
+import { usePagingResets } from './usePagingResets.js';
 import { useRecordLists } from './useRecordLists.js';
 import { useUnsavedGuard } from './useUnsavedGuard.js';
 import { makeVehicleCopy } from './vehicleFormRules.js';
@@ -29,20 +30,8 @@ export function ManageDataPage() {
   const lists = useRecordLists(state);
   const { vehicles, contacts, definitions, total, pageRecords, pageIds } = lists;
   const actions = useManageDataActions(state, update, lists);
+  usePagingResets(state, total, update);
   const { guard, confirm: confirmGuarded, cancel: cancelGuarded } = useUnsavedGuard(state.formDirty, state.pendingGuarded, update);
-
-  // Resets: a tab or filter change goes back to page 1 and empties the selection; paging keeps only an all-matching selection.
-  const filterKey = JSON.stringify(filters);
-  useEffect(() => {
-    update({ type: 'listReset' });
-  }, [tab, filterKey]);
-  useEffect(() => {
-    update({ type: 'pageLeft' });
-  }, [page, pageSize]);
-  useEffect(() => {
-    const last = Math.max(1, Math.ceil(total / pageSize));
-    if (page > last) update({ type: 'pageChanged', page: last });
-  }, [total, pageSize, page]);
 
   const switchTab = (next: WorkspaceTab) =>
     guard(() => {
