@@ -144,4 +144,12 @@ describe('the upload context', () => {
     });
     expect(result.current).toMatchObject({ activeModal: null, fileName: '', fileType: '', columnConfig: [], templateData: [] });
   });
+
+  it('hands out the same setters and actions on every render, as effects depend on them', () => {
+    const { result, rerender } = render();
+    const first = result.current;
+    act(() => result.current.setFileName('jobs.xlsx'));
+    rerender();
+    for (const name of ['setFileName', 'setTemplateData', 'setActiveModal', 'resetUpload', 'syncStoreToLocal'] as const) expect(result.current[name]).toBe(first[name]);
+  });
 });
