@@ -52,13 +52,12 @@ export function RoutePlannerPage() {
   const { message } = App.useApp();
   const [modal, modalHolder] = Modal.useModal();
 
+  const upload = usePlannerUpload();
+  const profiles = usePlannerProfiles();
   const { strategies, getStrategyLabel, getStrategyObjective } = usePlannerStrategies();
   const { routeDate, dateKey, activeJobs, reply, solution, submission, isRunning, runError, isDispatch, jobs, includedJobs, vehicles, includedVehicles, planner, strategyId, view } = usePlannerState(strategies);
   const tenantUnitSystem = useAppSelector((root) => root.app.tenantUnitSystem);
   const unsavedFormActive = useAppSelector((root) => root.app.unsavedFormActive);
-
-  const upload = usePlannerUpload();
-  const profiles = usePlannerProfiles();
 
   const [workspace, setWorkspace] = useState<PlannerWorkspace>(initialWorkspace);
   const [unassignedOpen, setUnassignedOpen] = useState(false);
