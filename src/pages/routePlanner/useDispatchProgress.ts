@@ -50,7 +50,7 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
     dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(progress.activeVehicleId, view.routeSummaries)));
     setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
     // the routes, the fleet and the route date are what this follows; the summaries are read as they are then
-  }, [dispatch, store, isDispatch, hasRoutes, view.routes, routeDate, vehicles]);
+  }, [dispatch, store, isDispatch, hasRoutes, view.routes, routeDate, vehicles, setWorkspace]);
 
   useEffect(
     () => () => {

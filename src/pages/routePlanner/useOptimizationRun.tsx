@@ -38,10 +38,10 @@ export function useOptimizationRun(inputs: OptimizationRunInputs) {
   const dispatch = useAppDispatch();
   const { message } = App.useApp();
   const { gate, includedJobs, includedVehicles, routeDate, objective, tenantUnitSystem, modal, prepareDispatchRun, cancelReviewTimer, beginProgress, setWorkspace } = inputs;
-  const { isDispatch } = gate;
+  const { includedJobs: gateJobs, includedVehicles: gateVehicles, isRunning, isDispatch, hasRoutes } = gate;
 
   return useCallback(async () => {
-    if (!isRunAllowed(gate)) return;
+    if (!isRunAllowed({ includedJobs: gateJobs, includedVehicles: gateVehicles, isRunning, isDispatch, hasRoutes })) return;
     let runJobs = includedJobs;
     let runVehicles = includedVehicles;
     if (isDispatch) {
@@ -106,6 +106,5 @@ export function useOptimizationRun(inputs: OptimizationRunInputs) {
     } finally {
       dispatch(setOptimizeTriggered(false));
     }
-    // the gate is rebuilt every render; its fields are listed below
-  }, [beginProgress, cancelReviewTimer, dispatch, gate.hasRoutes, gate.includedJobs, gate.includedVehicles, gate.isRunning, includedJobs, includedVehicles, isDispatch, message, modal, objective, prepareDispatchRun, routeDate, setWorkspace, tenantUnitSystem]);
+  }, [beginProgress, cancelReviewTimer, dispatch, gateJobs, gateVehicles, hasRoutes, includedJobs, includedVehicles, isDispatch, isRunning, message, modal, objective, prepareDispatchRun, routeDate, setWorkspace, tenantUnitSystem]);
 }

@@ -47,7 +47,7 @@ export function useJobSelection({ open, dirty, isNew, selectedJobId, selectedRow
     if (fix.kind === 'clear') patch({ selectedJobId: null, selectedJobRowKey: null });
     else if (fix.kind === 'select') patch({ selectedJobId: fix.selection.selectedJobId, selectedJobRowKey: fix.selection.selectedRowKey });
     else if (fix.kind === 'page') patch({ jobPage: fix.page });
-  }, [open, filtered, page, selectedJobId, selectedRowKey]);
+  }, [open, filtered, page, selectedJobId, selectedRowKey, patch]);
 
   // A new selection starts a new draft.
   const previous = useRef<{ job: JobModel | null; value: SelectedJobValue }>({ job: null, value: null });
