@@ -4,11 +4,11 @@ import { useAppSelector } from '../../../store/hooks.js';
 import type { JobDraft } from '../jobDrafts.js';
 import { isJobOnRouteDate, isSkippedOccurrence, toRouteDateKey } from '../routeDateRules.js';
 import type { PlannerWorkspace } from '../workspaceState.js';
-import { filterJobs, pageCount, pageRows, resolveSelectedJob, type SelectedJobValue } from './jobList.js';
+import { filterJobs, pageCount, pageRows, resolveSelectedJob } from './jobList.js';
 
 /** What the dialog keeps in the page's workspace, typed. */
 export const jobState = (workspace: PlannerWorkspace) => ({
-  selectedJobId: workspace.selectedJobId as SelectedJobValue,
+  selectedJobId: workspace.selectedJobId,
   selectedRowKey: workspace.selectedJobRowKey,
   newJob: (workspace.newJob as JobModel | null) ?? null,
   draft: (workspace.jobDraft as JobDraft | null) ?? null,
