@@ -27,14 +27,16 @@ export default function RouteMapDialogContent({ onClose, routeSummaries, jobs, p
   const { selection, hoveredRoute, selectedStops, isMultiSelect, showAllNumbers, routeSearch } = state;
   const { shownRoutes, focusedRoute, peekRoute } = selection;
   const routeIndexes = useMemo(() => routeSummaries.map((summary) => summary.index), [routeSummaries]);
-  const fetchedPolylines = useRoutePolylines(routeSummaries, problemId);
-  const resize = usePanelResize();
-  const { panelWidth, stopsHeight } = resize;
 
   // Routes that went away leave the shown set, the focus and the peek.
   useEffect(() => {
     send({ type: 'routes-changed', indexes: routeIndexes });
   }, [routeIndexes]);
+
+  const fetchedPolylines = useRoutePolylines(routeSummaries, problemId);
+  const resize = usePanelResize();
+  const { panelWidth, stopsHeight } = resize;
+
   // the map's layers keep their handlers while these stay the same
   const onRouteClick = useCallback((index: number) => send({ type: 'route-clicked', index }), []);
   const onRouteHover = useCallback((index: number, entering: boolean) => send({ type: 'route-hovered', index, entering }), []);
