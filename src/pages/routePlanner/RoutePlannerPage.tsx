@@ -19,7 +19,7 @@ import { ImportStep } from './ImportStep.js';
 import { createBlankJob } from './jobDrafts.js';
 import { JobsWorkspaceDialog } from './jobs/JobsWorkspaceDialog.js';
 import { isDispatchLockedJob } from './jobs/jobList.js';
-import { withNewJobDraft } from './jobs/jobWorkspace.js';
+import { withJobsWorkspaceOpen, withNewJobDraft } from './jobs/jobWorkspace.js';
 import { withRouteDialogsClosed } from './planEdits.js';
 import { VehiclesWorkspaceDialog } from './vehicles/VehiclesWorkspaceDialog.js';
 import { isRunAllowed, optimizationStatus, runButtonLabel, strategyStepText } from './optimizationRun.js';
@@ -143,7 +143,7 @@ export function RoutePlannerPage() {
   const runAllowed = isRunAllowed(runGate);
   const progressPercent = progress.percent;
   const stopsSummary = workspace.routeStopsIndex === null ? undefined : view.routeSummaries.find((summary) => summary.index === workspace.routeStopsIndex);
-  const openJobsWorkspace = () => setWorkspace((current) => ({ ...current, selectedJobId: null, selectedJobRowKey: null, jobsWorkspaceOpen: true }));
+  const openJobsWorkspace = () => setWorkspace(withJobsWorkspaceOpen);
 
   return (
     <div className="ov-route-planner">
@@ -254,10 +254,10 @@ export function RoutePlannerPage() {
             runLabel={runLabel}
             runAllowed={runAllowed}
             canReview={view.canReview}
-            onVehicleSearch={(text) => setWorkspace((current) => ({ ...current, vehicleProgressSearch: text, vehicleProgressPage: 1 }))}
-            onStopSearch={(text) => setWorkspace((current) => ({ ...current, stopSearch: text, stopPage: 1 }))}
-            onVehiclePage={(page) => setWorkspace((current) => ({ ...current, vehicleProgressPage: page }))}
-            onStopPage={(page) => setWorkspace((current) => ({ ...current, stopPage: page }))}
+            onVehicleSearch={dispatchProgress.searchVehicles}
+            onStopSearch={dispatchProgress.searchStops}
+            onVehiclePage={dispatchProgress.showVehiclePage}
+            onStopPage={dispatchProgress.showStopPage}
             onChooseVehicle={dispatchProgress.chooseVehicle}
             onSelectStop={dispatchProgress.selectStop}
             onRefresh={() => void dispatchProgress.refreshDispatchProgress()}

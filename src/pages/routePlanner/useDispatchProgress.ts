@@ -115,5 +115,22 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
     if (vehicleId !== null) dispatch(setDispatchProgressSelection({ vehicleId, stopKey }));
   };
 
-  return { rows, activeVehicleId: dispatchProgress.activeVehicleId, refreshDispatchProgress, prepareDispatchRun, chooseVehicle, selectStop };
+  // A new search starts the list over at its first page.
+  const searchVehicles = (text: string) => setWorkspace((current) => ({ ...current, vehicleProgressSearch: text, vehicleProgressPage: 1 }));
+  const searchStops = (text: string) => setWorkspace((current) => ({ ...current, stopSearch: text, stopPage: 1 }));
+  const showVehiclePage = (page: number) => setWorkspace((current) => ({ ...current, vehicleProgressPage: page }));
+  const showStopPage = (page: number) => setWorkspace((current) => ({ ...current, stopPage: page }));
+
+  return {
+    rows,
+    activeVehicleId: dispatchProgress.activeVehicleId,
+    refreshDispatchProgress,
+    prepareDispatchRun,
+    chooseVehicle,
+    selectStop,
+    searchVehicles,
+    searchStops,
+    showVehiclePage,
+    showStopPage,
+  };
 }
