@@ -1,7 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type { JobModel } from '../../../models/JobModel.js';
 import { useAppSelector } from '../../../store/hooks.js';
-import type { JobDraft } from '../jobDrafts.js';
 import { isJobOnRouteDate, isSkippedOccurrence, toRouteDateKey } from '../routeDateRules.js';
 import type { PlannerWorkspace } from '../workspaceState.js';
 import { filterJobs, pageCount, pageRows, resolveSelectedJob } from './jobList.js';
@@ -10,8 +9,8 @@ import { filterJobs, pageCount, pageRows, resolveSelectedJob } from './jobList.j
 export const jobState = (workspace: PlannerWorkspace) => ({
   selectedJobId: workspace.selectedJobId,
   selectedRowKey: workspace.selectedJobRowKey,
-  newJob: (workspace.newJob as JobModel | null) ?? null,
-  draft: (workspace.jobDraft as JobDraft | null) ?? null,
+  newJob: workspace.newJob ?? null,
+  draft: workspace.jobDraft ?? null,
 });
 
 /**
