@@ -1,9 +1,46 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Layers of the back end. Each pattern is matched against the import's specifier.
 const TESTS = ['**/*.test.ts'];
+
+/** Tests, type-check case files and the browser-test tree: they may cast freely to build doubles and bad input. */
+const ALL_TESTS = ['**/*.test.{ts,tsx}', '**/*.typecheck.ts', 'test/**'];
+
+/** Sources that take the typed lint run (type-aware rules need the TypeScript program). */
+const TYPED_SOURCES = ['{src,backend,bench,scripts}/**/*.{ts,tsx}', '*.ts'];
+
+/** `as never` silences the type check wholesale; a value that fits needs no cast, one that does not needs a real type. */
+const NO_AS_NEVER = {
+  selector: 'TSAsExpression > TSNeverKeyword.typeAnnotation',
+  message: 'Do not cast to never: give the value the type the callee takes.',
+};
+
+/**
+ * TEMPORARY: files being split into smaller parts on other branches at the moment. The rules added with
+ * them (hooks, typed rules, the cast ban, function length) are off here until those branches land;
+ * delete this list and the block that uses it at the end of this file once they have.
+ */
+const FILES_BEING_SPLIT = [
+  'src/pages/routePlanner/RoutePlannerPage.tsx',
+  'src/pages/routePlanner/jobs/JobsWorkspaceDialog.tsx',
+  'src/pages/routeMap/RouteMapDialogContent.tsx',
+  'src/pages/routePlanner/vehicles/VehiclesWorkspaceDialog.tsx',
+  'src/pages/udi/EditMappingPage.tsx',
+  'src/pages/udi/EditJobMappingPage.tsx',
+  'src/pages/udi/ExportMappingEditorPage.tsx',
+  'src/pages/udi/VehicleImportDialog.tsx',
+  'src/pages/udi/RecurringJobImportDialog.tsx',
+  'src/pages/dataSetup/ManageDataPage.tsx',
+  'src/pages/dataSetup/RecurringJobForm.tsx',
+  'src/pages/onboarding/OnboardingPage.tsx',
+  'src/app/upload/LocalAppContext.tsx',
+  'src/store/vehicleThunks.ts',
+  'src/store/automationFiles.ts',
+  'src/models/Vehicle*',
+];
 
 /** Outside the shell layer, `platform/` is reached through its front module only. */
 const PLATFORM_FRONT_ONLY = {
@@ -31,8 +68,34 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // A test may reach into an answer's depths without spelling out its type.
+    files: ALL_TESTS,
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: TYPED_SOURCES,
+    ignores: ALL_TESTS,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      'no-restricted-syntax': ['error', NO_AS_NEVER],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // A function longer than a screenful does too much: split it into parts, hooks or plain rules.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ALL_TESTS,
+    rules: { 'max-lines-per-function': ['error', { max: 300 }] },
   },
   {
     // The channel table, the page runtime and the shell's page scripts are loaded by the page too.
@@ -42,6 +105,7 @@ export default tseslint.config(
         'error',
         { selector: 'ImportDeclaration[importKind!="type"]', message: 'Page-side channel code takes no runtime imports.' },
         { selector: 'ImportExpression', message: 'Page-side channel code takes no runtime imports.' },
+        NO_AS_NEVER,
       ],
     },
   },
@@ -74,6 +138,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // TEMPORARY (see FILES_BEING_SPLIT): delete this block once the splits have landed.
+    files: FILES_BEING_SPLIT,
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'react-hooks/exhaustive-deps': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-restricted-syntax': 'off',
+      'max-lines-per-function': 'off',
     },
   },
 );

@@ -4,7 +4,15 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const eslint = new ESLint({ cwd: root });
+// The probes are files that do not exist, outside the TypeScript program: they take the untyped
+// run, which is all the layer rules need.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off', '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
 
 /** The layer messages the project's lint set-up gives for one small file at `file` (which need not exist). */
 async function layerMessages(file: string, source: string): Promise<string[]> {

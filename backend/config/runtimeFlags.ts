@@ -10,7 +10,7 @@ export function dotEnvPath(): string {
 
 /** Loads `.env` into the process environment; variables already set keep their values. */
 export function loadDotEnv(file: string = dotEnvPath(), env: NodeJS.ProcessEnv = process.env): void {
-  dotenv.config({ path: file, quiet: true, override: false, processEnv: env as Record<string, string> });
+  dotenv.config({ path: file, quiet: true, override: false, processEnv: env });
 }
 
 let e2e: boolean | null = null;

@@ -278,11 +278,11 @@ export function registerExportMappingChannels(registrar: Registrar = processRegi
   registrar.handle('export-mapping:preview', (_event, config) => previewExport(config));
   registrar.handle('export-mapping:generate-manifest', (_event, config) => generateSampleManifest(config));
   registrar.handle('export-mapping:has-optimized-tasks', () => hasOptimizedTasks());
-  registrar.handle('schedule:export-result', (_event, solution, jobIds, metadata) => exportWithProfile(solution as ManifestSolution, jobIds, metadata));
-  registrar.handle('schedule:get-mapped-rows', (_event, solution, jobIds) => mappedRows(solution as ManifestSolution, jobIds));
+  registrar.handle('schedule:export-result', (_event, solution, jobIds, metadata) => exportWithProfile(solution, jobIds, metadata));
+  registrar.handle('schedule:get-mapped-rows', (_event, solution, jobIds) => mappedRows(solution, jobIds));
   registrar.handle('schedule:get-manifest-rows', async (_event, solution, jobIds) => {
     const jobs = await getRouteJobsByIds(jobIds);
-    return buildManifestRows(solution as ManifestSolution, jobs, null, null, await vehicleNames());
+    return buildManifestRows(solution, jobs, null, null, await vehicleNames());
   });
   logMessage('INFO', 'Export mapping IPC handlers registered');
 }

@@ -38,7 +38,7 @@ function guarded<C extends RequestChannel>(channel: C, handler: RequestHandler<C
       logMessage('ERROR', `${channel} failed: ${errorMessage(error)}`);
       throw error;
     }
-  }) as RequestHandler<C>;
+  });
 }
 
 const samePath = (a: string, b: string) => (process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b);

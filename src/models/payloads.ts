@@ -111,5 +111,5 @@ export const DEFAULT_OPTIMIZE_OPTIONS: Readonly<OptimizationConfiguration> = dee
 
 /** A fresh, changeable copy of the default configuration. */
 export function defaultOptimizeOptions(): OptimizationConfiguration {
-  return structuredClone(DEFAULT_OPTIMIZE_OPTIONS) as OptimizationConfiguration;
+  return structuredClone(DEFAULT_OPTIMIZE_OPTIONS);
 }

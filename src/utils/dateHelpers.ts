@@ -106,7 +106,7 @@ export function buildTimeWindow(start: Date | string, end: Date | string, routeD
 /** ISO 8601 text of the instant with the local UTC offset, milliseconds included. */
 export function toLocalIsoString(value: Date): string {
   const time = DateTime.fromJSDate(value);
-  return time.isValid ? time.toISO()! : '';
+  return time.isValid ? time.toISO() : '';
 }
 
 /** An ISO 8601 text as a date-time in the application's time zone (invalid when unreadable). */

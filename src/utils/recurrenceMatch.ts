@@ -28,7 +28,7 @@ function ruleMatches(rule: RecurrenceRule, date: Date | string): boolean {
   if (end !== null && end < day) return false;
 
   const calendar = new Date(day * DAY_MS);
-  const weekday = WEEKDAY_NAMES[calendar.getUTCDay()]!;
+  const weekday = WEEKDAY_NAMES[calendar.getUTCDay()];
   const selected = Array.isArray(rule.selectedDays) ? rule.selectedDays : [];
   if (selected.length > 0 && !selected.includes(weekday)) return false;
 

@@ -31,7 +31,7 @@ export function recogniseTemplate(rows: readonly TemplateRow[]): RecognisedTempl
   if (!first) return null;
   if (given(first.__EMPTY)) {
     const keys = HEADERLESS.map((column) => toCamelCase(text(first[column])));
-    const columnConfig = rows.slice(1).map((row) => Object.fromEntries(keys.map((key, index) => [key, text(row[HEADERLESS[index]!])])));
+    const columnConfig = rows.slice(1).map((row) => Object.fromEntries(keys.map((key, index) => [key, text(row[HEADERLESS[index]])])));
     let fileType: string | undefined;
     if (columnConfig.some((entry) => entry.fieldName === 'jobId')) fileType = 'jobs';
     if (columnConfig.some((entry) => entry.fieldName === 'contactName')) fileType = 'contact';
@@ -65,5 +65,5 @@ const TEMPLATE_NAMES: Record<string, string> = {
 
 /** The shipped template of a kind of file, or null for a kind without one. */
 export function templateNameFor(fileType: string): string | null {
-  return Object.hasOwn(TEMPLATE_NAMES, fileType) ? TEMPLATE_NAMES[fileType]! : null;
+  return Object.hasOwn(TEMPLATE_NAMES, fileType) ? TEMPLATE_NAMES[fileType] : null;
 }

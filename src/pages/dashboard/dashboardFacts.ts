@@ -51,7 +51,7 @@ function dayBounds(today: Date): { start: Date; end: Date } {
 export function readyVehicles(vehicles: readonly VehicleModel[], today: Date): VehicleModel[] {
   const { start, end } = dayBounds(today);
   return vehicles.filter((vehicle) =>
-    (vehicle.shifts ?? []).some((shift) => isDateInRange(shift.shiftStartTime as Date | string | null | undefined, start, end) || isShiftActiveOnDate(shift, today)),
+    (vehicle.shifts ?? []).some((shift) => isDateInRange(shift.shiftStartTime, start, end) || isShiftActiveOnDate(shift, today)),
   );
 }
 

@@ -235,7 +235,7 @@ export function ParityButtons({ value, onChange }: { value: string; onChange: (p
     <div className="ov-choice-buttons">
       {(['odd', 'even'] as const).map((parity) => (
         <Button key={parity} type={value === parity ? 'primary' : 'default'} onClick={() => onChange(parity)}>
-          {`${parity[0]!.toUpperCase()}${parity.slice(1)} week`}
+          {`${parity[0].toUpperCase()}${parity.slice(1)} week`}
         </Button>
       ))}
     </div>

@@ -180,7 +180,7 @@ export function taskSkills(details: JobModel | null | undefined): string {
   for (const task of detailTasks(details)) {
     for (const skill of task.skills ?? []) {
       const name = skill?.name;
-      if (!isBlank(name) && !names.includes(name!)) names.push(name!);
+      if (!isBlank(name) && !names.includes(name)) names.push(name);
     }
   }
   return names.length > 0 ? names.join(', ') : 'Standard';

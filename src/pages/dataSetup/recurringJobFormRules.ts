@@ -174,9 +174,9 @@ export function buildRecurringJob(state: RecurringJobFormState, job: JobModel | 
   };
 
   const recurrence = JobRecurrences.fromJSON({ ...(job?.recurrences ?? {}) });
-  recurrence.repeatType = state.repeatType as JobRecurrences['repeatType'];
+  recurrence.repeatType = state.repeatType;
   recurrence.repeatInterval = state.repeatInterval;
-  recurrence.selectedDays = (state.repeatType === 'Day' ? [] : [...state.selectedDays]) as JobRecurrences['selectedDays'];
+  recurrence.selectedDays = (state.repeatType === 'Day' ? [] : [...state.selectedDays]);
   recurrence.startDate = state.startDate ? parseDateKey(state.startDate) : undefined;
   recurrence.endDate = state.endDate ? parseDateKey(state.endDate) : undefined;
   recurrence.includeHolidays = false;

@@ -112,7 +112,7 @@ export function buildVehicleModel(state: VehicleFormState, vehicle: VehicleModel
   const frequency = new VehicleFrequency();
   if (state.startDate) frequency.startDate = parseDateKey(state.startDate);
   if (state.endDate) frequency.endDate = parseDateKey(state.endDate);
-  frequency.repeatType = state.repeatType as VehicleFrequency['repeatType'];
+  frequency.repeatType = state.repeatType;
   frequency.repeatInterval = state.repeatInterval;
   frequency.selectedDays = state.repeatType === 'Week' ? ([...state.selectedDays] as VehicleFrequency['selectedDays']) : [];
   frequency.includeHolidays = false;

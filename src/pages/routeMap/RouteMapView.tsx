@@ -35,7 +35,7 @@ function FitToBounds({ bounds, layoutKey }: { bounds: [LatLng, LatLng] | null; l
   useEffect(() => {
     if (bounds) map.fitBounds(bounds, { padding: [40, 40] });
     else map.setView(START_CENTER, START_ZOOM);
-    // the bounds are compared by value
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the bounds are compared by value (boundsKey): a new array of the same corners keeps the view
   }, [map, boundsKey]);
   useEffect(() => {
     map.invalidateSize();

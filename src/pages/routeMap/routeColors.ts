@@ -14,14 +14,14 @@ export const ROUTE_COLORS = [
 
 export function routeColor(index: number): string {
   const position = Math.abs(Math.trunc(Number.isFinite(index) ? index : 0)) % ROUTE_COLORS.length;
-  return ROUTE_COLORS[position]!;
+  return ROUTE_COLORS[position];
 }
 
 /** Each channel of a "#rrggbb" colour times (1 - amount), rounded; other texts come back unchanged. */
 export function darkenColor(color: string, amount = 0.3): string {
   const match = /^#([0-9a-f]{6})$/i.exec(color);
   if (!match) return color;
-  const hex = match[1]!;
+  const hex = match[1];
   let out = '#';
   for (let i = 0; i < 6; i += 2) {
     const channel = Math.min(255, Math.max(0, Math.round(parseInt(hex.slice(i, i + 2), 16) * (1 - amount))));

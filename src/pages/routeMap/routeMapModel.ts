@@ -63,7 +63,7 @@ export function buildRouteLayer(summary: MapRouteSummary, fetched: ReadonlyMap<s
   for (const shift of shiftsOf(summary.route)) {
     const ordered = locatedInOrder(shift);
     const shiftMarkers = ordered.map(({ stop, position }, sorted) => ({
-      position: [stop.location![0]!, stop.location![1]!] as LatLng,
+      position: [stop.location![0], stop.location![1]] as LatLng,
       number: typeof stop.ordinal === 'number' ? stop.ordinal : sorted + 1,
       key: stopKey(summary.index, shift.index, position),
     }));

@@ -63,7 +63,7 @@ export function mergeRoutePolylines(stops: readonly PolylineStop[]): LatLng[][] 
     if (leg.length < 2) continue;
     const current = lines[lines.length - 1];
     const last = current?.[current.length - 1];
-    if (current && last && Math.abs(last[0] - leg[0]![0]) <= JOIN_TOLERANCE && Math.abs(last[1] - leg[0]![1]) <= JOIN_TOLERANCE) {
+    if (current && last && Math.abs(last[0] - leg[0][0]) <= JOIN_TOLERANCE && Math.abs(last[1] - leg[0][1]) <= JOIN_TOLERANCE) {
       current.push(...leg.slice(1));
     } else {
       lines.push([...leg]);

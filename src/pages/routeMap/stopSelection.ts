@@ -10,7 +10,7 @@ export function toggleStopSelection(selection: ReadonlySet<string>, key: string,
 /** Only the most recently added key (sets keep insertion order). */
 export function keepLastSelection(selection: ReadonlySet<string>): Set<string> {
   const keys = [...selection];
-  return keys.length === 0 ? new Set() : new Set([keys[keys.length - 1]!]);
+  return keys.length === 0 ? new Set() : new Set([keys[keys.length - 1]]);
 }
 
 /** A click on a stop: in single mode a click on the only selected stop empties the selection. */

@@ -69,12 +69,12 @@ export function isJobOnRouteDate(job: DatedJob, routeDate: Date, dateKey: string
   const boundedRule = Boolean(rule && hasValue(rule.startDate) && hasValue(rule.endDate));
   for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
     if (!hasValue(task?.serviceWindowStart)) continue;
-    const start = parseDateTime(task.serviceWindowStart as DateInput);
+    const start = parseDateTime(task.serviceWindowStart);
     if (!isValidDate(start)) continue;
     if (isSameCalendarDay(start, routeDate)) return true;
     if (start.getTime() < YEAR_2000 && !boundedRule) return true;
   }
-  return isJobRecurringOnDate(job as { recurrences?: RecurrenceRule | null }, routeDate);
+  return isJobRecurringOnDate(job, routeDate);
 }
 
 export interface DatedShift {

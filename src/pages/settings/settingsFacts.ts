@@ -25,15 +25,15 @@ export function settingsDisplayName(profile: UserProfile | null | undefined, sig
 
 /** The e-mail line: an e-mail stored as empty text still counts as the e-mail (and reads "-"). */
 export function settingsEmailLine(profile: UserProfile | null | undefined, signedInName: string): string {
-  if (!absent(profile?.email)) return formatDisplayValue(profile!.email);
+  if (!absent(profile?.email)) return formatDisplayValue(profile.email);
   const login = firstLogin(profile);
   if (!absent(login)) return formatDisplayValue(login);
   return formatDisplayValue(signedInName);
 }
 
 export function companyName(tenant: Pick<TenantProfile, 'displayName' | 'name'> | null | undefined, tenantName?: string | null): string {
-  if (!absent(tenant?.displayName)) return String(tenant!.displayName);
-  if (!absent(tenant?.name)) return String(tenant!.name);
+  if (!absent(tenant?.displayName)) return String(tenant.displayName);
+  if (!absent(tenant?.name)) return String(tenant.name);
   if (!absent(tenantName)) return String(tenantName);
   return 'Company not synced';
 }
@@ -44,7 +44,7 @@ export function initialsOf(name: string, fallback: string): string {
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 2)
-    .map((word) => word[0]!.toUpperCase())
+    .map((word) => word[0].toUpperCase())
     .join('');
   return letters || fallback;
 }

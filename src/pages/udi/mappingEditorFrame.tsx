@@ -120,7 +120,7 @@ export function useProfileLoad<Saved>(fingerprintId: string | undefined, steps: 
     return () => {
       gone = true;
     };
-    // The steps of the render that changed the fingerprint open it; a new render is no reason to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the steps of the render that changed the fingerprint open it; a new render is no reason to load again
   }, [fingerprintId]);
   return { loading, pageError, setPageError };
 }

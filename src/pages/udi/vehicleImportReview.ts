@@ -20,7 +20,7 @@ const DASH = '—';
 export function shiftTimeText(value: string | undefined | null): string {
   if (!value) return '';
   const match = /T(\d{2}:\d{2})/.exec(value);
-  return match ? match[1]! : value;
+  return match ? match[1] : value;
 }
 
 const incomingCapacities = (vehicle: UDIVehicle): string =>

@@ -71,7 +71,7 @@ export async function geocodeVehicleLocations(vehicles: UDIVehicle[]): Promise<v
 
   const lastKnown = vehicles
     .filter((vehicle) => !blank(vehicle.lastKnownLocation) && absent(vehicle.lastKnownLat))
-    .map((vehicle) => ({ vehicle, row: { lastKnownLocationAddress: vehicle.lastKnownLocation } as GeocodeRow }));
+    .map((vehicle) => ({ vehicle, row: { lastKnownLocationAddress: vehicle.lastKnownLocation } }));
   if (lastKnown.length > 0) {
     const { geocodeError } = await batchGeocodeRows(lastKnown.map(({ row }) => row));
     if (geocodeError) errors.push(geocodeError);
