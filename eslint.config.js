@@ -1,3 +1,4 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -26,7 +27,7 @@ const NO_AS_NEVER = {
 const FILES_BEING_SPLIT = [
   'src/pages/routePlanner/RoutePlannerPage.tsx',
   'src/pages/routePlanner/jobs/JobsWorkspaceDialog.tsx',
-  'src/pages/routeMap/RouteMapDialogContent.tsx',
+  'src/pages/routePlanner/routeMap/RouteMapDialogContent.tsx',
   'src/pages/routePlanner/vehicles/VehiclesWorkspaceDialog.tsx',
   'src/pages/udi/EditMappingPage.tsx',
   'src/pages/udi/EditJobMappingPage.tsx',
@@ -36,7 +37,7 @@ const FILES_BEING_SPLIT = [
   'src/pages/dataSetup/ManageDataPage.tsx',
   'src/pages/dataSetup/RecurringJobForm.tsx',
   'src/pages/onboarding/OnboardingPage.tsx',
-  'src/app/upload/LocalAppContext.tsx',
+  'src/upload/LocalAppContext.tsx',
   'src/store/vehicleThunks.ts',
   'src/store/automationFiles.ts',
   'src/models/Vehicle*',
@@ -59,6 +60,49 @@ const MIGRATION_FROZEN = [
   { regex: '(^|/)repository(/|$)', message: 'A migration imports no store; it works on its query runner.' },
   { regex: '(^|/)data-source(\\.js)?$', message: 'A migration imports no data source; it works on its query runner.' },
 ];
+
+// Layers of the page. A file's place: its folder under src/ and, under pages/, its screen.
+function pagePlace(file) {
+  const parts = path.relative(import.meta.dirname, file).split(path.sep);
+  if (parts[0] !== 'src' || parts.length < 2) return null;
+  return { top: parts.length === 2 ? parts[1] : parts[1] + '/', page: parts[1] === 'pages' && parts.length > 3 ? parts[2] : null };
+}
+
+/** The wrong way of one page-side import, or null. `main.tsx`, the entry, sits above app/. */
+function pageLayerProblem(from, to) {
+  if (to.top === 'app/' && from.top !== 'app/' && from.top !== 'main.tsx') return 'belowApp';
+  if (from.page !== null && to.page !== null && from.page !== to.page) return 'otherPage';
+  if (from.top === 'utils/' && (to.top === 'models/' || to.top === 'services/')) return 'utilsAbove';
+  return null;
+}
+
+const pageImports = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      belowApp: 'Nothing below app/ imports app/: move what is shared to the layer that needs it (components/, hooks/, store/ ...).',
+      otherPage: "A page does not import another page's internals: move the shared part to src/components/ or a shared feature folder.",
+      utilsAbove: 'utils/ imports no models/ or services/.',
+    },
+  },
+  create(context) {
+    const from = pagePlace(context.filename);
+    if (from === null) return {};
+    const check = (source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = pagePlace(path.resolve(path.dirname(context.filename), source.value));
+      const problem = to && pageLayerProblem(from, to);
+      if (problem) context.report({ node: source, messageId: problem });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source.type === 'Literal' ? node.source : null),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'out/', 'test-results/', 'playwright-report/'] },
@@ -128,7 +172,10 @@ export default tseslint.config(
     // The page reaches the back end only through appBridge: from backend/ it may import only the channel table's types.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { layers: { rules: { 'page-imports': pageImports } } },
     rules: {
+      // Nothing below app/ imports app/; a page imports no other page's files; utils/ imports no models/ or services/.
+      'layers/page-imports': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
@@ -151,6 +198,7 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'no-restricted-syntax': 'off',
       'max-lines-per-function': 'off',
+      'layers/page-imports': 'off',
     },
   },
 );

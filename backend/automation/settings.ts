@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getUserDataDir, isPackaged } from '../utils/paths.js';
 import { writeJsonAtomic } from '../utils/atomicFile.js';
 import { readJsonStore } from '../utils/storeFiles.js';
 

@@ -8,7 +8,7 @@
  * reply and never becomes an unhandled rejection (which would end the process).
  */
 import path from 'node:path';
-import { getDownloadsDir } from '../config/paths.js';
+import { getDownloadsDir } from '../utils/paths.js';
 import { showSaveDialog, type FileFilter, type ManifestExportMetadata } from '../platform/index.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
 import { getRouteJobsByIds } from '../database/repository/JobOccurrenceRepository.js';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
-import { getAppDir, getResourcesDir, isPackaged } from './paths.js';
+import { getAppDir, getResourcesDir, isPackaged } from '../utils/paths.js';
 import { getConfigLoader } from './configLoader.js';
 
 /** `.env` lies in the resources folder when packaged, in the application folder otherwise. */

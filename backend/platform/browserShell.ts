@@ -2,7 +2,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { APP_NAME } from '../config/paths.js';
+import { APP_NAME } from '../utils/paths.js';
 import { createCdpConnection, type CdpConnection, type CdpEvent } from './cdpPipe.js';
 import { attachAppWindow, type AppWindow, type WindowKind } from './appWindow.js';
 import { buildBrowserArgs } from './browser.js';

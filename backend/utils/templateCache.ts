@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from '../config/paths.js';
+import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from './paths.js';
 import { TEMPLATE_NAMES } from './templateDefinitions.js';
 import { errorMessage } from './errorText.js';
 

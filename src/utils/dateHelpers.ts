@@ -4,7 +4,9 @@
  * workstation's own, so route date keys, service windows and the date picker agree.
  */
 import { DateTime } from 'luxon';
-import type { TimeWindow } from '../models/payloads.js';
+
+/** A time window as the optimisation service takes it: start and end as date-time texts. */
+export type TimeWindow = [start: string, end: string];
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

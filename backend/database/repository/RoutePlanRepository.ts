@@ -9,7 +9,7 @@ import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '.
 
 export type { RoutePlanStats };
 import { runExclusive } from '../utils/workQueue.js';
-import { getUserDataDir, isPackaged } from '../../config/paths.js';
+import { getUserDataDir, isPackaged } from '../../utils/paths.js';
 import { writeFileAtomic, writeJsonAtomic } from '../../utils/atomicFile.js';
 import { readJsonStore } from '../../utils/storeFiles.js';
 

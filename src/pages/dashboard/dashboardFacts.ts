@@ -5,7 +5,7 @@ import type { JobModel } from '../../models/JobModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import type { PlannerSession } from '../../store/routePlannerSlice.js';
 import { isDateInRange, isValidDate, parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate, isShiftActiveOnDate } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate, isShiftActiveOnDate } from '../../models/recurrenceMatch.js';
 
 export type Tone = 'good' | 'warn' | 'neutral';
 

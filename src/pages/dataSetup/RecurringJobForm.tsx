@@ -5,8 +5,8 @@ import { ContactSearchInput } from '../../components/ContactSearchInput.js';
 import { JobModel } from '../../models/JobModel.js';
 import { requireBridge } from '../../store/backend.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
-import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
+import { ADDRESS_NOT_FOUND, validateAddress } from '../../services/geocoding/addressValidation.js';
+import { AddressGeocodeStatus, CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from '../../components/formParts.js';
 import {
   buildRecurringJob,
   changeRecurringCadence,
@@ -17,7 +17,7 @@ import {
   type RecurringJobFormState,
   type StopSide,
 } from './recurringJobFormRules.js';
-import { cadenceOf, toggleDay } from './scheduleRules.js';
+import { cadenceOf, toggleDay } from '../../components/scheduleRules.js';
 import { errorClause } from '../../utils/errorText.js';
 
 export interface RecurringJobFormProps {

@@ -5,9 +5,9 @@ import { ContactSearchInput } from '../../components/ContactSearchInput.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { addVehicle, editVehicle } from '../../store/vehicleThunks.js';
-import { joinAddressCity } from '../../utils/geocoding/addressValidation.js';
-import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
-import { cadenceOf, toggleDay } from './scheduleRules.js';
+import { joinAddressCity } from '../../services/geocoding/addressValidation.js';
+import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from '../../components/formParts.js';
+import { cadenceOf, toggleDay } from '../../components/scheduleRules.js';
 import { useStoreOutcome } from './storeOutcome.js';
 import { buildVehicleModel, changeVehicleCadence, toVehicleFormState, validateVehicleForm, type VehicleFormState } from './vehicleFormRules.js';
 

@@ -2,7 +2,7 @@ import { JobRecurrences } from '../../models/JobRecurrences.js';
 import { JobModel } from '../../models/JobModel.js';
 import { TaskModel } from '../../models/TaskModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from './scheduleRules.js';
+import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
 import type { CapacityRow } from './vehicleFormRules.js';
 
 export type StopSide = 'pickup' | 'delivery';

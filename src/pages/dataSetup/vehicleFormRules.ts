@@ -2,7 +2,7 @@ import { VehicleFrequency } from '../../models/JobRecurrences.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
 import { VehicleShiftModel } from '../../models/VehicleShiftModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from './scheduleRules.js';
+import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
 
 export interface CapacityRow {
   name: string;

@@ -1,7 +1,9 @@
 import type { SessionState } from '../../store/sessionSlice.js';
 import { formatDisplayValue } from '../../utils/displayFormat.js';
-import type { Tone } from '../dashboard/dashboardFacts.js';
-import { companyName, initialsOf } from '../settings/settingsFacts.js';
+import { companyName, initialsOf } from '../../components/accountNames.js';
+import type { BadgeTone } from '../../components/ToneBadge.js';
+
+type Tone = Extract<BadgeTone, 'good' | 'warn' | 'neutral'>;
 
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
 

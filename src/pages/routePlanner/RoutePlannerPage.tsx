@@ -74,7 +74,7 @@ import { useInclusionFollowsLists } from './useInclusionFollowsLists.js';
 import { normalizeJobAnchorWindows } from './jobDrafts.js';
 import { PlannerExportStep, PlannerManifestGenerators } from './export/PlannerExportStep.js';
 import { useManifestExport } from './export/useManifestExport.js';
-import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
+import { RouteMapDialog } from './routeMap/RouteMapDialog.js';
 import { decideDateChange, decideModeSwitch, initialWorkspace, vehicleIdsToClear, withDispatchProgressCleared, type PlannerMode, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 import { errorText } from '../../utils/errorText.js';

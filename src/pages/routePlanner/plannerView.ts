@@ -5,7 +5,7 @@
  */
 import type { SolutionRoute } from '../../../backend/platform/channels.js';
 import { parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate } from '../../models/recurrenceMatch.js';
 import { hasNewJobIds, isPlanStale, jobIdsKey, vehicleNamesKey, type PlanKeys } from './planKeys.js';
 import {
   hasTaskCoordinates,

@@ -2,7 +2,7 @@
  * Which jobs and vehicles belong to a route date, and the date texts of the route planner.
  */
 import { isDateInRange, isValidDate, parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate, isShiftActiveOnDate, type RecurrenceRule } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate, isShiftActiveOnDate, type RecurrenceRule } from '../../models/recurrenceMatch.js';
 import { userLocale } from '../../utils/userLocale.js';
 import { formatLocalClock } from './routePlannerHelpers.js';
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } fro
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { CustomerDefaults, DefaultsResult, JobDiscoveryResult, JobETLConfig, JobExecuteResult, NormalizedTable, UDIValidationResult } from '../../../backend/platform/channels.js';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';

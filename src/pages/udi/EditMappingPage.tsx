@@ -2,7 +2,7 @@ import { Button, Input, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import type { NormalizedTable, UDIValidationResult, UDIVehicle, VehicleDiscoveryResult, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { loadContacts } from '../../store/contactThunks.js';

@@ -2,7 +2,7 @@ import { Button, Input, Spin, Tooltip } from 'antd';
 import { useCallback, useEffect, useState, type ChangeEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { ExportETLConfig, MappedExportRow, NormalizedTable } from '../../../backend/platform/channels.js';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { FailureDetails } from '../../components/FailureDetails.js';
 import type { FailureParts } from '../../components/failureText.js';

@@ -1,7 +1,7 @@
 import { LoadingOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Modal, Select } from 'antd';
 import { useRef, useState, type ReactNode } from 'react';
-import { ToneBadge, type Tone } from '../dataSetup/formParts.js';
+import { ToneBadge, type Tone } from '../../components/formParts.js';
 import './importDialogs.css';
 
 export type ImportBehaviour = 'upsert' | 'add-only';

@@ -4,8 +4,8 @@ import { useNavigate } from 'react-router-dom';
 import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../backend/platform/channels.js';
 import { requireBridge } from '../../store/backend.js';
 import { formatLocalDate } from '../../utils/dateHelpers.js';
-import { geocodeJobTasks } from '../../utils/geocoding/importGeocoding.js';
-import { ToneBadge } from '../dataSetup/formParts.js';
+import { geocodeJobTasks } from '../../services/geocoding/importGeocoding.js';
+import { ToneBadge } from '../../components/formParts.js';
 import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working, type ImportBehaviour } from './ImportDialogFrame.js';
 import {
   buildRecurringImportRecords,

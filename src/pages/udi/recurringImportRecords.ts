@@ -1,5 +1,5 @@
 import type { JobDefinitionSummary, UDIJob } from '../../../backend/platform/channels.js';
-import { formatDayDate } from '../dataSetup/recordSummaries.js';
+import { formatDayDate } from '../../models/recordSummaries.js';
 import type { CompareRow } from './ImportDialogFrame.js';
 
 export type RecurringRecordStatus = 'new' | 'updated' | 'not-processed';

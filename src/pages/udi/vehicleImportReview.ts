@@ -1,6 +1,6 @@
 import type { UDIVehicle, VehicleExecuteResult } from '../../../backend/platform/channels.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
-import { localTimeText } from '../dataSetup/scheduleRules.js';
+import { localTimeText } from '../../components/scheduleRules.js';
 import type { CompareRow } from './ImportDialogFrame.js';
 
 export type VehicleReviewStatus = 'new' | 'updated' | 'error';

@@ -11,8 +11,8 @@ import type { VehicleModel } from '../../../models/VehicleModel.js';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks.js';
 import { clearAllOptimizeJobs, removedOptimizeJob, selectedOptimizeJob, setSelectedOptimizeJobs } from '../../../store/jobSlice.js';
 import { loadRouteJobsForDate } from '../../../store/routeJobThunks.js';
-import { validateAddress } from '../../../utils/geocoding/addressValidation.js';
-import { batchGeocodeRows, type GeocodeRow } from '../../../utils/geocoding/batchGeocoder.js';
+import { validateAddress } from '../../../services/geocoding/addressValidation.js';
+import { batchGeocodeRows, type GeocodeRow } from '../../../services/geocoding/batchGeocoder.js';
 import { FilterDropdown } from '../FilterDropdown.js';
 import {
   applyJobDraft,

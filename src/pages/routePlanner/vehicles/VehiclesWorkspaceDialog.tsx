@@ -7,7 +7,7 @@ import { VehicleModel } from '../../../models/VehicleModel.js';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks.js';
 import { clearAllOptimizeVehicles, removedOptimizeVehicle, selectedOptimizeVehicle, setSelectedOptimizeVehicles } from '../../../store/vehicleSlice.js';
 import { loadVehicles } from '../../../store/vehicleThunks.js';
-import { validateAddress } from '../../../utils/geocoding/addressValidation.js';
+import { validateAddress } from '../../../services/geocoding/addressValidation.js';
 import { isVehicleAvailableOnDate } from '../routeDateRules.js';
 import type { PlannerWorkspace } from '../workspaceState.js';
 import {

@@ -1,4 +1,4 @@
-import { loadAppConfig } from '../../services/appConfig.js';
+import { loadAppConfig } from '../appConfig.js';
 
 /** What the geocoding needs of the environment configuration. */
 export interface TomTomSettings {

@@ -1,4 +1,4 @@
-import { toCamelCase } from '../../utils/valueHelpers.js';
+import { toCamelCase } from '../utils/valueHelpers.js';
 
 /** One field of a recognised template: four texts. */
 export type ColumnConfigEntry = Record<string, string>;

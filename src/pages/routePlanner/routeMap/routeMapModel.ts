@@ -3,9 +3,9 @@
  * the extent, how a route is styled for the current focus and filter, the tile search, the
  * stops table, and the state changes of clicks on routes, tiles and "Show all".
  */
-import type { SolutionRoute, SolutionShift, SolutionStop } from '../../../backend/platform/channels.js';
-import type { RouteSummary } from '../routePlanner/plannerView.js';
-import { getStopTask, type StopJob } from '../routePlanner/routePlannerHelpers.js';
+import type { SolutionRoute, SolutionShift, SolutionStop } from '../../../../backend/platform/channels.js';
+import type { RouteSummary } from '../plannerView.js';
+import { getStopTask, type StopJob } from '../routePlannerHelpers.js';
 import { routeColor } from './routeColors.js';
 import { byOrdinal, mergeRoutePolylines, type LatLng } from './routePolylines.js';
 

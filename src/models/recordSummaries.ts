@@ -1,8 +1,8 @@
-import type { JobDefinitionSummary } from '../../../backend/platform/channels.js';
-import type { ContactModel } from '../../models/ContactModel.js';
-import type { JobModel } from '../../models/JobModel.js';
-import type { TaskModel } from '../../models/TaskModel.js';
-import type { VehicleModel } from '../../models/VehicleModel.js';
+import type { JobDefinitionSummary } from '../../backend/platform/channels.js';
+import type { ContactModel } from './ContactModel.js';
+import type { JobModel } from './JobModel.js';
+import type { TaskModel } from './TaskModel.js';
+import type { VehicleModel } from './VehicleModel.js';
 
 /** The texts that list rows and detail panels of the Manage Data tabs show. */
 

@@ -15,8 +15,8 @@ import { clearAllOperationalData } from '../database/repository/OperationalDataR
 import { listRoutePlanHistory, setRoutePlanHistoryRoot } from '../database/repository/RoutePlanRepository.js';
 import { todayKey } from '../database/utils/routeDates.js';
 import { fingerprintAllSheets, fingerprintOutputHeaders } from '../manifest/exportConfig.js';
-import { registerExportMappingChannels } from './exportMappingHandler.js';
-import * as store from './utils/mappingStore.js';
+import { registerExportMappingChannels } from './exportMappingChannels.js';
+import * as store from '../udi/utils/mappingStore.js';
 
 await openTestDatabase();
 decideE2E({ OV_E2E: '1' });

@@ -1,8 +1,8 @@
 import { CheckCircleFilled, CloseCircleFilled, LoadingOutlined, WarningFilled } from '@ant-design/icons';
 import { Alert, Button, Checkbox, Input, Select } from 'antd';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { RouteDatePicker } from '../../components/RouteDatePicker.js';
-import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
+import { RouteDatePicker } from './RouteDatePicker.js';
+import { formatLocalDate, parseDateKey } from '../utils/dateHelpers.js';
 import { FORM_CADENCES, WEEK_DAYS, type FormCadence } from './scheduleRules.js';
 
 export type Tone = 'good' | 'info' | 'neutral' | 'warning' | 'error';

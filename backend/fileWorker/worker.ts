@@ -1,7 +1,7 @@
 /** The entry of a file-work process: runs the tasks the back end sends, one at a time. */
 import { errorMessage } from '../utils/errorText.js';
 import { setLogSink } from '../utils/logger.js';
-import type { WorkerReply, WorkerRequest } from './protocol.js';
+import type { WorkerReply, WorkerRequest } from '../fileWork/protocol.js';
 import { fileWorkTasks } from './tasks.js';
 
 if (!process.send) throw new Error('The file-work module runs only in a process started by the back end.');

@@ -1,6 +1,6 @@
-import { WEEKDAY_NAMES } from '../models/enums.js';
-import type { JobRecurrences } from '../models/JobRecurrences.js';
-import { parseDateKey, parseDateTime } from './dateHelpers.js';
+import { WEEKDAY_NAMES } from './enums.js';
+import type { JobRecurrences } from './JobRecurrences.js';
+import { parseDateKey, parseDateTime } from '../utils/dateHelpers.js';
 
 /** The parts of a rule the test reads. */
 export type RecurrenceRule = Pick<JobRecurrences, 'startDate' | 'endDate' | 'repeatType' | 'repeatInterval' | 'selectedDays' | 'weekParity' | 'weekOfMonth'>;

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackendDouble, type BackendDouble } from '../../../test/fakes/appBridgeDouble.js';
-import { createAppStore } from '../../store/index.js';
+import { createBackendDouble, type BackendDouble } from '../../test/fakes/appBridgeDouble.js';
+import { createAppStore } from '../store/index.js';
 import { LocalAppProvider, useLocalApp } from './LocalAppContext.js';
 import { recogniseTemplate, templateNameFor } from './templateRecognition.js';
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { useEscapeKey } from '../../components/escapeKey.js';
+import { useEscapeKey } from '../../../components/escapeKey.js';
 import type { RouteMapDialogProps } from './RouteMapDialogContent.js';
 
 export type { RouteMapDialogProps } from './RouteMapDialogContent.js';

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Button, Checkbox, Input, Switch } from 'antd';
-import { apiService } from '../../services/apiService.js';
-import { getAppConfig } from '../../services/appConfig.js';
-import { formatDistance } from '../../utils/displayFormat.js';
+import { apiService } from '../../../services/apiService.js';
+import { getAppConfig } from '../../../services/appConfig.js';
+import { formatDistance } from '../../../utils/displayFormat.js';
 import {
   formatEtaTime,
   formatMinutesDuration,
@@ -11,7 +11,7 @@ import {
   getStopJobName,
   humanizeLabel,
   type StopJob,
-} from '../routePlanner/routePlannerHelpers.js';
+} from '../routePlannerHelpers.js';
 import { routeColor } from './routeColors.js';
 import {
   PANEL_WIDTH,

@@ -13,8 +13,8 @@ import type { AppBridge, JobETLConfig, NormalizedTable } from '../platform/index
 import { createChannelRegistry } from '../platform/registry.js';
 import { startServer, type RunningServer } from '../platform/server.js';
 import { useAnthropicFake } from '../../test/support/anthropicFake.js';
-import { registerUdiChannels } from './udiHandler.js';
-import * as store from './utils/mappingStore.js';
+import { registerUdiChannels } from './udiChannels.js';
+import * as store from '../udi/utils/mappingStore.js';
 
 await openTestDatabase();
 const work = mkdtempSync(path.join(os.tmpdir(), 'ov-udi-channels-'));

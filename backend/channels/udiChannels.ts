@@ -10,21 +10,21 @@
 import { closeSync, constants as fsConstants, fstatSync, openSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import type { RequestChannel, RequestHandler, SourceFileBytes } from '../platform/index.js';
-import { processRegistrar, type Registrar } from '../channels/registrar.js';
+import { processRegistrar, type Registrar } from './registrar.js';
 import { normalizeFile } from '../fileWork/normalizeFile.js';
 import { logMessage } from '../utils/logger.js';
 import { errorMessage } from '../utils/errorText.js';
-import { chat } from './ai/importChat.js';
-import { discoverJobConfig } from './ai/jobDiscovery.js';
-import { discoverVehicleConfig } from './ai/vehicleDiscovery.js';
-import { applyDefaults } from './pipeline/defaults.js';
-import { generateFingerprint } from './pipeline/fingerprint.js';
-import { applyRules } from './pipeline/jobRules.js';
-import { MAX_SPREADSHEET_BYTES, toFileBuffer } from './pipeline/normalize.js';
-import { validate } from './pipeline/validator.js';
-import { applyVehicleRules, buildFleetContext, preprocessVehicleSheets, validateVehicleResult } from './pipeline/vehicleRules.js';
-import { importUDIVehicles } from './vehicleImport.js';
-import * as store from './utils/mappingStore.js';
+import { chat } from '../udi/ai/importChat.js';
+import { discoverJobConfig } from '../udi/ai/jobDiscovery.js';
+import { discoverVehicleConfig } from '../udi/ai/vehicleDiscovery.js';
+import { applyDefaults } from '../udi/pipeline/defaults.js';
+import { generateFingerprint } from '../udi/pipeline/fingerprint.js';
+import { applyRules } from '../udi/pipeline/jobRules.js';
+import { MAX_SPREADSHEET_BYTES, toFileBuffer } from '../udi/pipeline/normalize.js';
+import { validate } from '../udi/pipeline/validator.js';
+import { applyVehicleRules, buildFleetContext, preprocessVehicleSheets, validateVehicleResult } from '../udi/pipeline/vehicleRules.js';
+import { importUDIVehicles } from '../udi/vehicleImport.js';
+import * as store from '../udi/utils/mappingStore.js';
 
 /** Source files are read back only when they are spreadsheets, CSV or PDF files. */
 const SOURCE_EXTENSIONS = new Set(['.xlsx', '.xlsm', '.xls', '.csv', '.pdf']);

@@ -1,5 +1,5 @@
 /** Checks of template rows before they are imported: jobs and fleet. */
-import type { TranslationKey } from '../../i18n/resource.js';
+import type { TranslationKey } from '../i18n/resource.js';
 
 export interface ImportRowError {
   /** The file's row number (the header is row 1); absent for an error of the whole batch. */

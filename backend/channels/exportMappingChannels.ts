@@ -21,7 +21,7 @@ import type {
   TemplateSheet,
 } from '../platform/index.js';
 import { showSaveDialog, type FileFilter } from '../platform/index.js';
-import { getDownloadsDir } from '../config/paths.js';
+import { getDownloadsDir } from '../utils/paths.js';
 import { AppDataSource } from '../database/data-source.js';
 import { TaskOccurrenceEntity } from '../database/entities/job/TaskOccurrenceEntity.js';
 import { VehicleEntity } from '../database/entities/vehicle/VehicleEntity.js';
@@ -29,8 +29,8 @@ import type { JobModel } from '../database/model/JobModel.js';
 import type { TaskModel } from '../database/model/TaskModel.js';
 import { extractTaskExtraData, getRouteJobsByIds, loadRouteDateJobs } from '../database/repository/JobOccurrenceRepository.js';
 import { todayKey } from '../database/utils/routeDates.js';
-import { recordExportInBackground } from '../channels/manifestChannels.js';
-import { processRegistrar, type Registrar } from '../channels/registrar.js';
+import { recordExportInBackground } from './manifestChannels.js';
+import { processRegistrar, type Registrar } from './registrar.js';
 import { computeTemplateSheets, DEFAULT_DATA_SHEET_NAME, fieldColumns, fingerprintAllSheets, fingerprintOutputHeaders } from '../manifest/exportConfig.js';
 import { clearExportSession, getExportSession, setExportSession } from '../manifest/exportSession.js';
 import { defaultManifestFileName } from '../manifest/defaultManifest.js';
@@ -39,10 +39,10 @@ import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { loadExcelJs } from '../utils/excelJs.js';
 import { normalizeFile } from '../fileWork/normalizeFile.js';
 import { logMessage } from '../utils/logger.js';
-import { buildDbSample, discoverExportConfig } from './ai/exportDiscovery.js';
-import { exportChat } from './ai/exportChat.js';
-import { toFileBuffer } from './pipeline/normalize.js';
-import * as store from './utils/mappingStore.js';
+import { buildDbSample, discoverExportConfig } from '../udi/ai/exportDiscovery.js';
+import { exportChat } from '../udi/ai/exportChat.js';
+import { toFileBuffer } from '../udi/pipeline/normalize.js';
+import * as store from '../udi/utils/mappingStore.js';
 
 export const EXPORT_PROFILE_NAME = 'Manifest Export Profile';
 export const CACHED_EXPLANATION = 'Loaded from saved mapping (no AI tokens used).';

@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import type { UDIJob, UDIVehicle } from '../../../backend/platform/channels.js';
-import { getAppBridge, requireBridge } from '../../appBridge.js';
+import type { UDIJob, UDIVehicle } from '../../backend/platform/channels.js';
+import { getAppBridge, requireBridge } from '../appBridge.js';
 import { useStore } from 'react-redux';
-import type { RootState } from '../../store/index.js';
-import type { JobState } from '../../store/jobSlice.js';
-import type { VehicleState } from '../../store/vehicleSlice.js';
+import type { RootState } from '../store/index.js';
+import type { JobState } from '../store/jobSlice.js';
+import type { VehicleState } from '../store/vehicleSlice.js';
 import { recogniseTemplate, templateNameFor, type ColumnConfigEntry, type TemplateRow } from './templateRecognition.js';
-import { errorText } from '../../utils/errorText.js';
+import { errorText } from '../utils/errorText.js';
 
 /** The outcome of the last file upload or import. */
 export interface UploadResult {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JobRecurrences, VehicleFrequency } from '../models/JobRecurrences.js';
+import { JobRecurrences, VehicleFrequency } from './JobRecurrences.js';
 import { isJobRecurringOnDate, isShiftActiveOnDate } from './recurrenceMatch.js';
 
 // Both zones change their clocks in March: a week across the change is 167 hours long.
