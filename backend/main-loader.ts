@@ -4,14 +4,14 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { getAppDir, getResourcesDir, isPackaged, setUserDataDir } from './config/paths.js';
+import { getAppDir, getResourcesDir, isPackaged, setUserDataDir } from './utils/paths.js';
 import { FILE_WORK_MARKER } from './fileWork/protocol.js';
 
 // The bundled build runs its file-work processes from this same script.
 const fileWorkProcess = process.env[FILE_WORK_MARKER] === '1' && typeof process.send === 'function';
 
 if (fileWorkProcess) {
-  void import('./fileWork/worker.js');
+  void import('./fileWorker/worker.js');
 } else {
   prepareProcess();
   // Loaded only now, after the override; not awaited at the top level (see main.ts).

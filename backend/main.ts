@@ -12,7 +12,7 @@ import { registerEnvironmentChannels } from './channels/appChannels.js';
 import { getConfigLoader } from './config/configLoader.js';
 import { devServerUrl } from './config/devServer.js';
 import { applyAnthropicKey, loadEnvironmentConfig, type EnvironmentConfig } from './config/environmentConfig.js';
-import { getAppDir, getUserDataDir, isPackaged } from './config/paths.js';
+import { getAppDir, getUserDataDir, isPackaged } from './utils/paths.js';
 import { decideE2E, loadDotEnv } from './config/runtimeFlags.js';
 import { closeDatabase, initializeDatabase, useActiveDatabase } from './database/data-source.js';
 import * as platform from './platform/index.js';

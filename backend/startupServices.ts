@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { getUserDataDir, isPackaged } from './config/paths.js';
+import { getUserDataDir, isPackaged } from './utils/paths.js';
 import { automationBaseDir, getExportDir, getImportDir } from './automation/settings.js';
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
@@ -9,8 +9,8 @@ import { registerFileDialogChannels } from './channels/fileDialogChannels.js';
 import { registerManifestChannels } from './channels/manifestChannels.js';
 import { registerStoreChannels } from './channels/storeChannels.js';
 import { registerTemplateChannels } from './channels/templateChannels.js';
-import { registerExportMappingChannels } from './udi/exportMappingHandler.js';
-import { registerUdiChannels } from './udi/udiHandler.js';
+import { registerExportMappingChannels } from './channels/exportMappingChannels.js';
+import { registerUdiChannels } from './channels/udiChannels.js';
 import { ensureMappingFile, mappingTemplatePath } from './utils/templateCache.js';
 
 /**

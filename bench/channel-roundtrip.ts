@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { VehicleRow } from '../backend/platform/channels.js';
 import { createChannelRegistry } from '../backend/platform/registry.js';
 import { startServer } from '../backend/platform/server.js';
 import { openNodePage } from '../test/support/nodePage.js';
@@ -51,11 +52,11 @@ async function overBridge(): Promise<number> {
   writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html>');
   const registry = createChannelRegistry();
   // an echo of a small free-form record: the transport, not the vehicle store, is timed
-  registry.handle('create-vehicle', (_event, vehicle) => vehicle as never);
+  registry.handle('create-vehicle', (_event, vehicle) => vehicle as unknown as VehicleRow);
   const server = await startServer({ uiDir, registry, log: () => {} });
   const page = await openNodePage(server);
   try {
-    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD as never)));
+    return await profiled('channel-roundtrip', () => timeCalls(() => page.appBridge.createVehicle(RECORD)));
   } finally {
     page.close();
     await server.close();

@@ -127,7 +127,7 @@ async function loggingChild(): Promise<void> {
 /** Runs the child, reading its standard output as it comes; its times and how many lines it wrote. */
 function loggingRatio(): Promise<LoggingTimes & { lines: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1]!], {
+    const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1]], {
       env: { ...process.env, OV_BENCH_IMPORT_LOGGING_CHILD: '1' },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     });
@@ -172,7 +172,7 @@ async function memoryChild(kind: string): Promise<void> {
 }
 
 function runMemoryChild(kind: 'baseline' | 'store'): { peak: number; after?: number[] } {
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', process.argv[1]!], {
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', process.argv[1]], {
     env: { ...process.env, OV_BENCH_IMPORT_MEMORY: kind },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -224,7 +224,7 @@ try {
   );
   console.log(
     `import-rows: ${IMPORTS_IN_A_ROW} imports in a row, resident size after each: ${after.map(mib).join(', ')}; ` +
-      `last / second ${(after[after.length - 1]! / after[1]!).toFixed(2)}x`,
+      `last / second ${(after[after.length - 1] / after[1]).toFixed(2)}x`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -34,7 +34,7 @@ async function measureMemory(file: string): Promise<void> {
   const bytes = readFileSync(file);
   if (memoryChild === 'reader') {
     const book = XLSX.read(bytes, { type: 'buffer' });
-    const rows = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1, defval: '' });
+    const rows = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
     if (rows.length !== LARGE_ROWS + 2) throw new Error(`the reader read ${rows.length} rows`);
   } else {
     const { normalizeFile } = await import('../backend/fileWork/normalizeFile.js');
@@ -57,7 +57,7 @@ if (memoryChild) {
 function peakOf(kind: 'reader' | 'normalize', file: string): number {
   let lowest = Infinity;
   for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1]!], {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1]], {
       env: { ...process.env, OV_BENCH_NORMALIZE_MEMORY: kind, OV_BENCH_NORMALIZE_FILE: file },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -117,7 +117,7 @@ try {
   const bytes = workbookBytes();
   const base = best(() => {
     const book = XLSX.read(bytes, { type: 'buffer' });
-    const rows = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1, defval: '' });
+    const rows = XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
     if (rows.length !== ROWS + 2) throw new Error(`baseline read ${rows.length} rows`);
   });
   const ours = best(() => {

@@ -25,7 +25,7 @@ async function seed(page: Page, dates: string[]): Promise<void> {
   await page.evaluate(
     async ({ dates, jobs, vehicles }) => {
       const bridge = window.appBridge!;
-      for (let index = 0; index < vehicles; index += 1) await bridge.createVehicle({ name: `Van ${index + 1}`, shifts: [], capacities: [{ name: 'seats', count: 8 }] } as never);
+      for (let index = 0; index < vehicles; index += 1) await bridge.createVehicle({ name: `Van ${index + 1}`, shifts: [], capacities: [{ name: 'seats', count: 8 }] });
       for (const date of dates) {
         const all = Array.from({ length: jobs }, (_, index) => ({
           name: `Job ${index + 1}`,
@@ -35,7 +35,7 @@ async function seed(page: Page, dates: string[]): Promise<void> {
           deliveries: [{ address: `Delivery street ${index}`, city: 'Turku', lat: 60.5 + (index % 90) / 1000, lng: 22.3 + (index % 41) / 1000, duration: 5, capacities: [{ name: 'seats', count: 1 }] }],
         }));
         for (let start = 0; start < all.length; start += 50) {
-          await Promise.all(all.slice(start, start + 50).map((job) => bridge.routeJobs.create(job as never, date)));
+          await Promise.all(all.slice(start, start + 50).map((job) => bridge.routeJobs.create(job, date)));
         }
       }
     },
@@ -101,7 +101,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: BR
 try {
   const [, url] = await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(url!);
+  await page.goto(url);
   await page.waitForFunction(() => document.title === 'Route planner ready');
   const today = new Date();
   const [empty, loaded] = [2, 3].map((offset) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)) as [Date, Date];

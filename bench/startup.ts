@@ -69,7 +69,7 @@ async function startupRound(
     const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
     const page = await browser.newPage();
     await page.goto(url);
-    const environment = await page.evaluate(() => (window as any).appBridge.getEnvironment());
+    const environment = await page.evaluate(() => window.appBridge!.getEnvironment());
     const ms = now() - start;
     if (environment !== 'production') throw new Error(`unexpected answer ${String(environment)}`);
     await browser.close();

@@ -109,7 +109,7 @@ if (existsSync(path.join(root, 'src', 'extraResources'))) {
 const seedWork = mkdtempSync(path.join(os.tmpdir(), 'ov-seed-'));
 const seedScript = path.join(seedWork, 'seed.mjs');
 const dataSourceUrl = pathToFileURL(path.join(root, 'backend', 'database', 'data-source.ts')).href;
-const pathsUrl = pathToFileURL(path.join(root, 'backend', 'config', 'paths.ts')).href;
+const pathsUrl = pathToFileURL(path.join(root, 'backend', 'utils', 'paths.ts')).href;
 // The modules would otherwise log into this machine's own user-data folder.
 writeFileSync(
   seedScript,

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from './settings.js';
 import { claimPendingAutomationRun, getCycleStartedAt, initPoller, setPollerScan, startPolling, stopPolling } from './poller.js';
 import { loggedLines } from '../../test/support/database.js';

@@ -2,7 +2,7 @@ import { mkdtempSync, existsSync, readdirSync, readFileSync, writeFileSync } fro
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { loggedLines } from '../../test/support/database.js';
 import {
   automationConfigPath,

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getUserDataDir, isPackaged } from '../utils/paths.js';
 import { writeJsonAtomic } from '../utils/atomicFile.js';
 import { readJsonStore } from '../utils/storeFiles.js';
 
@@ -122,7 +122,7 @@ function normalize(record: Partial<AutomationConfig> & Record<string, unknown>):
   const frequency = normalizeScheduleFrequency(record.scheduleFrequency);
   return {
     importDir: record.importDir as string,
-    exportDir: (record.exportDir ?? null) as string | null,
+    exportDir: (record.exportDir ?? null),
     pollEnabled: record.pollEnabled as boolean,
     pollIntervalMs: normalizeAutomationPollIntervalMs(record.pollIntervalMs),
     scheduleStartTime: normalizeTime(record.scheduleStartTime, DEFAULT_START),

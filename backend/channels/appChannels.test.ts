@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../test/support/database.js';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
 import { automationConfigPath, loadAutomationConfig, resetAutomationConfig, saveAutomationConfig, defaultAutomationConfig } from '../automation/settings.js';

@@ -4,7 +4,7 @@
  * and the two synchronous template reads; and the three environment channels, registered
  * once the environment configuration is loaded.
  */
-import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getUserDataDir, isPackaged } from '../utils/paths.js';
 import { getApiBaseUrlOverride, getEnvironment, getPollIntervalOverride } from '../config/runtimeFlags.js';
 import { clearProcessedFiles } from '../automation/ledger.js';
 import { stopPolling } from '../automation/poller.js';

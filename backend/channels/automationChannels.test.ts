@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { getCycleStartedAt, initPoller, setPollerScan, stopPolling } from '../automation/poller.js';
 import { automationConfigPath, loadAutomationConfig, resetAutomationConfig } from '../automation/settings.js';

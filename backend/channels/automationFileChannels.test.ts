@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { createAutomationContentHash } from '../automation/identity.js';
 import { initPoller, requestRunIfPendingFiles, setPollerScan, claimPendingAutomationRun, stopPolling } from '../automation/poller.js';
 import { scanImportDir } from '../automation/scan.js';

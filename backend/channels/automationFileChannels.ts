@@ -5,7 +5,7 @@
  * own message.
  */
 import type { ProcessedFileEntry } from '../platform/index.js';
-import { writeAutomationSourceExportFile, type AutomationSolution, type RowJobId } from '../automation/exportWriter.js';
+import { writeAutomationSourceExportFile, type RowJobId } from '../automation/exportWriter.js';
 import { automationContentHashOf } from '../automation/identity.js';
 import { readAutomationInputFile, readSourceInside, servedContentHash } from '../automation/inputFiles.js';
 import { clearProcessedHistory, loadProcessedFiles, saveProcessedEntry } from '../automation/ledger.js';
@@ -57,7 +57,7 @@ export async function exportAutomationResult(
     if (served !== undefined && !(await sameContent(source.bytes, sourceFileName, served))) throw new Error(SOURCE_CHANGED);
   }
   return writeAutomationSourceExportFile({
-    solution: (solution ?? {}) as AutomationSolution,
+    solution: (solution ?? {}),
     sourceFileName,
     sequenceColumn: typeof seqColName === 'string' ? seqColName : null,
     dataSheetName: typeof dataSheetName === 'string' ? dataSheetName : null,

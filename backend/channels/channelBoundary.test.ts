@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loggedLines, openTestDatabase } from '../../test/support/database.js';
-import { setUserDataDir } from '../config/paths.js';
+import { setUserDataDir } from '../utils/paths.js';
 import { saveAutomationConfig, defaultAutomationConfig, resetAutomationConfig } from '../automation/settings.js';
 import { getAppTimezone } from '../database/utils/dateUtils.js';
 import { CHANNELS, type ChannelName } from '../platform/channels.js';
@@ -22,7 +22,7 @@ import { registerAutomationChannels } from './automationChannels.js';
 import { registerManifestChannels } from './manifestChannels.js';
 import { registerStoreChannels } from './storeChannels.js';
 import { registerTemplateChannels } from './templateChannels.js';
-import { registerUdiChannels } from '../udi/udiHandler.js';
+import { registerUdiChannels } from './udiChannels.js';
 
 const ds = await openTestDatabase();
 const work = mkdtempSync(path.join(os.tmpdir(), 'ov-boundary-'));

@@ -8,7 +8,7 @@
  * reply and never becomes an unhandled rejection (which would end the process).
  */
 import path from 'node:path';
-import { getDownloadsDir } from '../config/paths.js';
+import { getDownloadsDir } from '../utils/paths.js';
 import { showSaveDialog, type FileFilter, type ManifestExportMetadata } from '../platform/index.js';
 import { getAllVehicles } from '../database/repository/VehicleRepository.js';
 import { getRouteJobsByIds } from '../database/repository/JobOccurrenceRepository.js';
@@ -95,8 +95,8 @@ export async function saveDefaultManifest(
 
 /** Registers `save-manifest` and `schedule:save-manifest-default` (its fifth argument, the job source, is not used). */
 export function registerManifestChannels(registrar: Registrar = processRegistrar): void {
-  registrar.handle('save-manifest', (_event, manifest) => saveManifest(manifest as ManifestFile));
+  registrar.handle('save-manifest', (_event, manifest) => saveManifest(manifest));
   registrar.handle('schedule:save-manifest-default', (_event, solution, jobIds, headers, metadata) =>
-    saveDefaultManifest(solution as ManifestSolution, jobIds, headers, metadata as ManifestExportMetadata | undefined, getRouteJobsByIds),
+    saveDefaultManifest(solution, jobIds, headers, metadata, getRouteJobsByIds),
   );
 }

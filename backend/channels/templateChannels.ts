@@ -26,9 +26,9 @@ type DataRow = Record<string, unknown>;
 /** The stored data of a template, as the row records of its "Data" sheet. */
 const DATA_SOURCES: Partial<Record<TemplateName, () => Promise<DataRow[]>>> = {
   // the active recurring definitions, by name; one-off jobs of route dates are not template data
-  'Job-Template': async () => JobModel.toJSONArray(await getAllJobDefinitionsAsFull()) as DataRow[],
+  'Job-Template': async () => JobModel.toJSONArray(await getAllJobDefinitionsAsFull()),
   'Vehicle-Template': async () => VehicleModel.toJSONArray((await getAllVehicles()).map((row) => row.toModel())),
-  'Contact-Template': async () => ContactModel.toJSONArray(await getAllContacts()) as DataRow[],
+  'Contact-Template': async () => ContactModel.toJSONArray(await getAllContacts()),
   'VehicleType-Template': async () => VehicleModel.toVehicleTypeJSONArray((await getAllVehicleTypes()).map((row) => row.toModel())) as unknown as DataRow[],
 };
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { getAppDir } from './paths.js';
+import { getAppDir } from '../utils/paths.js';
 import { getConfigLoader, type Environment } from './configLoader.js';
 import { logMessage } from '../utils/logger.js';
 import { jsonFailure } from '../utils/storeFiles.js';

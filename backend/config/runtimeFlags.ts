@@ -1,6 +1,6 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
-import { getAppDir, getResourcesDir, isPackaged } from './paths.js';
+import { getAppDir, getResourcesDir, isPackaged } from '../utils/paths.js';
 import { getConfigLoader } from './configLoader.js';
 
 /** `.env` lies in the resources folder when packaged, in the application folder otherwise. */
@@ -10,7 +10,7 @@ export function dotEnvPath(): string {
 
 /** Loads `.env` into the process environment; variables already set keep their values. */
 export function loadDotEnv(file: string = dotEnvPath(), env: NodeJS.ProcessEnv = process.env): void {
-  dotenv.config({ path: file, quiet: true, override: false, processEnv: env as Record<string, string> });
+  dotenv.config({ path: file, quiet: true, override: false, processEnv: env });
 }
 
 let e2e: boolean | null = null;

@@ -1,6 +1,6 @@
 import { chmodSync, copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { getResourcesDir, getUserDataDir, isPackaged } from '../config/paths.js';
+import { getResourcesDir, getUserDataDir, isPackaged } from '../utils/paths.js';
 import { logMessage } from '../utils/logger.js';
 
 export interface DataSourceEntry {

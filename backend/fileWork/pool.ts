@@ -14,9 +14,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { getAppDir } from '../config/paths.js';
+import { getAppDir } from '../utils/paths.js';
 import { logMessage } from '../utils/logger.js';
-import type { FileWorkTasks } from './tasks.js';
+import type { FileWorkTasks } from '../fileWorker/tasks.js';
 import { FILE_WORK_MARKER, type WorkerReply, type WorkerRequest } from './protocol.js';
 
 export interface FileWorkLimits {
@@ -105,7 +105,7 @@ function workerScript(): { file: string; execArgv: string[] } {
   const here = fileURLToPath(import.meta.url);
   if (!here.endsWith('.ts')) return { file: here, execArgv: [] };
   const loader = pathToFileURL(path.join(getAppDir(), 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-  return { file: path.join(path.dirname(here), 'worker.ts'), execArgv: ['--import', loader] };
+  return { file: path.join(path.dirname(here), '..', 'fileWorker', 'worker.ts'), execArgv: ['--import', loader] };
 }
 
 /** Whether the process can keep the back end alive: only while it has a task to answer. */

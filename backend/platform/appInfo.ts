@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { getAppDir } from '../config/paths.js';
+import { getAppDir } from '../utils/paths.js';
 
 let version: string | null = null;
 

@@ -80,7 +80,7 @@ const toRect = (b: Bounds): Rect => ({ x: b.left, y: b.top, width: b.width, heig
 export async function attachAppWindow(cdp: CdpConnection, targetId: string, options: AttachOptions): Promise<AppWindow & { destroy(): void }> {
   const events = new EventEmitter();
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const send = <T = any>(method: string, params: object = {}): Promise<T> => cdp.send<T>(method, params, sessionId);
+  const send = <T = unknown>(method: string, params: object = {}): Promise<T> => cdp.send<T>(method, params, sessionId);
   let destroyed = false;
 
   await send('Page.enable');
@@ -124,7 +124,7 @@ export async function attachAppWindow(cdp: CdpConnection, targetId: string, opti
     if (event.sessionId !== sessionId) return;
     if (event.method === 'Runtime.bindingCalled' && event.params.name === SHELL_BINDING) {
       try {
-        const message = JSON.parse(event.params.payload);
+        const message = JSON.parse(String(event.params.payload)) as { type?: unknown; removed?: unknown };
         if (message.type === 'screens') events.emit('displays', Boolean(message.removed));
       } catch {
         // not ours

@@ -2,7 +2,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { APP_NAME } from '../config/paths.js';
+import { APP_NAME } from '../utils/paths.js';
 import { createCdpConnection, type CdpConnection, type CdpEvent } from './cdpPipe.js';
 import { attachAppWindow, type AppWindow, type WindowKind } from './appWindow.js';
 import { buildBrowserArgs } from './browser.js';
@@ -74,9 +74,15 @@ function mergeHeaders(original: Record<string, string>, override: Readonly<Recor
   return headers;
 }
 
+/** What the protocol tells of a target (`Target.TargetInfo`), as far as the shell reads it. */
+type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
+
+/** A request held by `Fetch.requestPaused`, as far as the shell reads it. */
+type PausedRequest = { requestId: string; frameId: string; request: { url: string; headers?: Record<string, string> } };
+
 /** Starts the browser with its first window and connects to it over the debugging pipe. */
 export async function launchBrowserShell(options: BrowserShellOptions & { firstWindow: OpenWindowOptions }): Promise<BrowserShell> {
-  const spawn = options.spawn ?? (nodeSpawn as SpawnFn);
+  const spawn = options.spawn ?? (nodeSpawn);
   const platform = options.platform ?? process.platform;
   const windowTimeout = options.windowTimeoutMs ?? 20_000;
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
@@ -139,7 +145,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
     ...headerRules.map((rule) => ({ urlPattern: `*://${rule.host}/*`, requestStage: 'Request' })),
   ];
 
-  const considerTarget = (info: { targetId: string; type: string; url: string; openerId?: string }): void => {
+  const considerTarget = (info: TargetInfo): void => {
     if (info.type !== 'page') return;
     for (const [nonce, resolve] of pendingNonces) {
       if (info.url.includes(`ov-window-${nonce}`)) {
@@ -157,7 +163,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
     void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   };
 
-  const onPaused = async (params: any): Promise<void> => {
+  const onPaused = async (params: PausedRequest): Promise<void> => {
     const { requestId, frameId, request } = params;
     try {
       if (blocked.has(frameId)) {
@@ -181,13 +187,14 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
 
   cdp.onEvent((event: CdpEvent) => {
     if (event.sessionId) return;
-    if (event.method === 'Target.targetCreated') considerTarget(event.params.targetInfo);
+    if (event.method === 'Target.targetCreated') considerTarget(event.params.targetInfo as TargetInfo);
     else if (event.method === 'Target.targetDestroyed') {
-      blocked.delete(event.params.targetId);
-      claimed.delete(event.params.targetId);
-      ours.delete(event.params.targetId);
-      bridgeWindows.delete(event.params.targetId);
-    } else if (event.method === 'Fetch.requestPaused') void onPaused(event.params);
+      const { targetId } = event.params as { targetId: string };
+      blocked.delete(targetId);
+      claimed.delete(targetId);
+      ours.delete(targetId);
+      bridgeWindows.delete(targetId);
+    } else if (event.method === 'Fetch.requestPaused') void onPaused(event.params as PausedRequest);
   });
 
   const waitForNonce = (nonce: string): Promise<string> =>
@@ -221,7 +228,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
   const connect = async (): Promise<AppWindow> => {
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await cdp.send('Fetch.enable', { patterns: fetchPatterns() });
-    const { targetInfos } = await cdp.send<{ targetInfos: any[] }>('Target.getTargets');
+    const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
     for (const info of targetInfos) considerTarget(info);
     return adopt(await firstTarget, options.firstWindow.kind);
   };

@@ -4,13 +4,23 @@ import type { Readable, Writable } from 'node:stream';
 /** One event of the DevTools protocol, with the session it belongs to (none for the browser itself). */
 export interface CdpEvent {
   method: string;
-  params: any;
+  params: Record<string, unknown>;
   sessionId?: string;
 }
 
+/** A message from the browser: the answer to a command (with its id) or an event. */
+type CdpMessage = {
+  id?: unknown;
+  result?: unknown;
+  error?: { message?: string };
+  method?: unknown;
+  params?: Record<string, unknown>;
+  sessionId?: string;
+};
+
 export interface CdpConnection {
   /** Sends one command and resolves with its result; rejects with the protocol's error message. */
-  send<T = any>(method: string, params?: object, sessionId?: string): Promise<T>;
+  send<T = unknown>(method: string, params?: object, sessionId?: string): Promise<T>;
   /** Adds a listener for every event; returns a function that removes it. */
   onEvent(listener: (event: CdpEvent) => void): () => void;
   /** Called once when the pipe closes (the browser ended). */
@@ -25,7 +35,7 @@ export interface CdpConnection {
 export function createCdpConnection(toBrowser: Writable, fromBrowser: Readable): CdpConnection {
   const events = new EventEmitter();
   events.setMaxListeners(0);
-  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; method: string }>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; method: string }>();
   let nextId = 1;
   let buffered: Buffer[] = [];
   let closed = false;
@@ -39,9 +49,9 @@ export function createCdpConnection(toBrowser: Writable, fromBrowser: Readable):
   };
 
   const dispatch = (text: string): void => {
-    let message: any;
+    let message: CdpMessage;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(text) as CdpMessage;
     } catch {
       return;
     }
@@ -75,13 +85,14 @@ export function createCdpConnection(toBrowser: Writable, fromBrowser: Readable):
   toBrowser.on('error', finish);
 
   return {
-    send(method, params = {}, sessionId) {
+    send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
       if (closed) return Promise.reject(new Error(`Browser closed before answering ${method}`));
       const id = nextId++;
       const message: Record<string, unknown> = { id, method, params };
       if (sessionId) message.sessionId = sessionId;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject, method });
+      return new Promise<T>((resolve, reject) => {
+        // the protocol answers each command with its own result shape, which the caller names as T
+        pending.set(id, { resolve: (value) => resolve(value as T), reject, method });
         toBrowser.write(JSON.stringify(message) + '\0');
       });
     },

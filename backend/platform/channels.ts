@@ -126,7 +126,7 @@ export interface Sig<A extends unknown[], R, M extends unknown[], P = R> {
 const SIGNATURE: object = Object.freeze({});
 
 function sig<A extends unknown[] = [], R = void, M extends unknown[] = A, P = R>(): Sig<A, R, M, P> {
-  return SIGNATURE as Sig<A, R, M, P>;
+  return SIGNATURE;
 }
 
 /**
@@ -146,7 +146,8 @@ export interface ChannelSpec {
   readonly reply?: ReplyRule;
   /** True for the one channel no handler ever answers: registering it is refused. */
   readonly unanswered?: true;
-  readonly types: Sig<any, any, any>;
+  /** The signature marker of `sig<…>()`; what it carries is read from the table's own type (a wider type here would feed the calls' inference). */
+  readonly types: object;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -453,10 +454,11 @@ type Table = typeof CHANNELS;
 export type ChannelName = keyof Table;
 type SpecOf<C extends ChannelName> = Table[C];
 
-export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, any, any, any> ? A : never;
-export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, infer R, any, any> ? R : never;
-export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, infer M, any> ? M : never;
-export type MemberResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<any, any, any, infer P> ? P : never;
+// `never` in a parameter position and `unknown` in a result position match every signature.
+export type ChannelArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<infer A, unknown, never, unknown> ? A : never;
+export type ChannelResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<never, infer R, never, unknown> ? R : never;
+export type MemberArgs<C extends ChannelName> = SpecOf<C>['types'] extends Sig<never, unknown, infer M, unknown> ? M : never;
+export type MemberResult<C extends ChannelName> = SpecOf<C>['types'] extends Sig<never, unknown, never, infer P> ? P : never;
 
 type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: SpecOf<C>['kind'] extends K ? C : never }[ChannelName];
 export type RequestChannel = ChannelsOfKind<'request'>;

@@ -33,7 +33,7 @@ function fromBase64(text: string): ArrayBuffer {
   if (!isBase64(text)) throw new TypeError('Malformed byte content');
   const bytes = NodeBuffer.from(text, 'base64');
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) as ArrayBuffer;
+  return (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 }
 
 /** Writes a value as a structured copy in JSON text (plain data as JSON itself, see `plainDataText`). */

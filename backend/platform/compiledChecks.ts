@@ -37,8 +37,39 @@ export type Acceptance = (value: unknown) => boolean;
 type Node = (value: unknown, depth: number) => boolean;
 
 // The parts of a schema's definition that are read here (zod's own definitions are wider).
+// A field is there only for the schema types that have it (`element` for an array, `shape` for an object ...).
+interface SchemaDef {
+  readonly type: string;
+  readonly checks?: readonly CheckLike[];
+  readonly coerce?: unknown;
+  readonly fn?: unknown;
+  readonly innerType?: unknown;
+  readonly in?: unknown;
+  readonly out?: unknown;
+  readonly options?: unknown;
+  readonly element?: unknown;
+  readonly items?: unknown;
+  readonly rest?: unknown;
+  readonly catchall?: unknown;
+  readonly transform?: unknown;
+  readonly shape?: unknown;
+  readonly mode?: unknown;
+  readonly keyType?: unknown;
+  readonly valueType?: unknown;
+}
+interface CheckDef {
+  readonly check: string;
+  readonly maximum?: unknown;
+  readonly minimum?: unknown;
+  readonly value?: unknown;
+  readonly inclusive?: unknown;
+  readonly when?: unknown;
+  readonly format?: unknown;
+  readonly pattern?: unknown;
+  readonly fn?: unknown;
+}
 interface SchemaInternals {
-  readonly def: Record<string, any> & { type: string; checks?: readonly CheckLike[] };
+  readonly def: SchemaDef;
   readonly traits: ReadonlySet<string>;
   readonly optin?: string;
   readonly optout?: string;
@@ -48,7 +79,7 @@ interface SchemaLike {
   readonly _zod: SchemaInternals;
 }
 interface CheckLike {
-  readonly _zod: { readonly def: Record<string, any> & { check: string } };
+  readonly _zod: { readonly def: CheckDef };
 }
 
 class NotCompiled extends Error {}
@@ -67,7 +98,8 @@ export function onlyPlainRecords(value: unknown): unknown {
   return prototype === Object.prototype || prototype === null ? value : NOT_A_RECORD;
 }
 
-const internals = (schema: SchemaLike): SchemaInternals => schema._zod;
+// A schema inside a definition is read as zod made it; this is the one place that says so.
+const internals = (schema: unknown): SchemaInternals => (schema as SchemaLike)._zod;
 
 /**
  * The compiled form of a schema under the walk's limits, or null when the schema uses
@@ -127,7 +159,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     return --remaining >= 0 && depth < maxDepth;
   }
 
-  function compile(schema: SchemaLike): Node {
+  function compile(schema: unknown): Node {
     const zod = internals(schema);
     const def = zod.def;
     const checks = def.checks ?? [];
@@ -223,7 +255,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
   }
 
   /** The rules of a text schema, for a value known to be a string. */
-  function stringRule(schema: SchemaLike): (text: string) => boolean {
+  function stringRule(schema: unknown): (text: string) => boolean {
     const zod = internals(schema);
     if (zod.def.type !== 'string' || zod.def.coerce || zod.traits.has('$ZodCheck')) throw new NotCompiled('text rule');
     const rules = (zod.def.checks ?? []).map((check): ((text: string) => boolean) => {
@@ -314,7 +346,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype && value.length <= maxList;
   }
 
-  function arrayNode(def: Record<string, any>, checks: readonly CheckLike[]): Node {
+  function arrayNode(def: SchemaDef, checks: readonly CheckLike[]): Node {
     const fits = lengthRule(checks, 'array');
     const element = compile(def.element);
     return (value, depth) => {
@@ -324,7 +356,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     };
   }
 
-  function tupleNode(def: Record<string, any>, checks: readonly CheckLike[]): Node {
+  function tupleNode(def: SchemaDef, checks: readonly CheckLike[]): Node {
     noChecks(checks, 'tuple');
     if (def.rest) throw new NotCompiled('tuple with rest');
     const schemas = def.items as SchemaLike[];
@@ -342,7 +374,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     };
   }
 
-  function objectNode(def: Record<string, any>, checks: readonly CheckLike[]): Node {
+  function objectNode(def: SchemaDef, checks: readonly CheckLike[]): Node {
     noChecks(checks, 'object');
     const catchall = def.catchall ? internals(def.catchall).def.type : 'strip';
     if (catchall !== 'strip' && catchall !== 'unknown' && catchall !== 'never') throw new NotCompiled(`object catchall ${catchall}`);
@@ -383,7 +415,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
     };
   }
 
-  function recordNode(def: Record<string, any>, checks: readonly CheckLike[]): Node {
+  function recordNode(def: SchemaDef, checks: readonly CheckLike[]): Node {
     noChecks(checks, 'record');
     if (def.mode === 'loose' || internals(def.keyType).values) throw new NotCompiled('record keys');
     const keyFits = stringRule(def.keyType);
@@ -403,7 +435,7 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
 
   let root: Node;
   try {
-    root = compile(schema as unknown as SchemaLike);
+    root = compile(schema);
   } catch (error) {
     if (error instanceof NotCompiled) return null;
     throw error;

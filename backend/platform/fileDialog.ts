@@ -6,7 +6,7 @@
 import { appendFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getDownloadsDir } from '../config/paths.js';
+import { getDownloadsDir } from '../utils/paths.js';
 import { runFirstInstalled, type ToolCommand, type ToolResult } from './tools.js';
 
 export interface FileFilter {

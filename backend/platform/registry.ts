@@ -42,7 +42,8 @@ export type MessageListener<C extends MessageChannel> = (event: ChannelEvent, ..
 /** Delivers one back-end event; answers whether a page received it. */
 export type EventSink = (channel: EventChannel, args: unknown[]) => boolean;
 
-type AnyHandler = (event: ChannelEvent, ...args: any[]) => unknown;
+/** A registered handler of some channel; `invoke` calls it only with arguments checked against that channel. */
+type AnyHandler = (event: ChannelEvent, ...args: never) => unknown;
 
 export interface ChannelRegistry {
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
@@ -78,6 +79,11 @@ const REGISTER_WITH: Record<ChannelKind, string> = {
   message: 'on',
   event: 'send',
 };
+
+/** Calls a registered handler with arguments already checked against its channel. */
+function callHandler(handler: AnyHandler, event: ChannelEvent, args: readonly unknown[]): unknown {
+  return Reflect.apply(handler, undefined, [event, ...args]);
+}
 
 export function createChannelRegistry(options: RegistryOptions = {}): ChannelRegistry {
   const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
@@ -138,13 +144,13 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     }
     const handler = lookup(channel, kind);
     if (typeof handler === 'string') throw new Error(handler);
-    return handler({ channel: channel as ChannelName, pageId }, ...args);
+    return callHandler(handler, { channel: channel as ChannelName, pageId }, args);
   }
 
   return {
-    handle: (channel, handler) => register(channel, 'request', handler as AnyHandler),
-    handleSync: (channel, handler) => register(channel, 'sync', handler as AnyHandler),
-    on: (channel, listener) => register(channel, 'message', listener as AnyHandler),
+    handle: (channel, handler) => register(channel, 'request', handler),
+    handleSync: (channel, handler) => register(channel, 'sync', handler),
+    on: (channel, listener) => register(channel, 'message', listener),
     send(channel, ...args) {
       if (!isChannelName(channel) || channelSpec(channel).kind !== 'event') {
         throw new Error(`Channel '${String(channel)}' is not a back-end event`);
@@ -185,7 +191,7 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
       if (refusalFor(channel as ChannelName, args) !== null) return;
       const fail = (error: unknown) => log('ERROR', `Handler of '${channel}' failed: ${errorMessage(error)}`);
       try {
-        const done = handler({ channel: channel as ChannelName, pageId }, ...args);
+        const done = callHandler(handler, { channel: channel as ChannelName, pageId }, args);
         if (done instanceof Promise) done.catch(fail);
       } catch (error) {
         fail(error);

@@ -1,6 +1,6 @@
 import { appendFileSync, chmodSync, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getUserDataDir, isPackaged } from './paths.js';
 
 /** Where `app.log` lies for a run: `logs/` of the user-data folder when packaged, else the working directory. */
 export function resolveLogFilePath(packaged: boolean, userDataDir: string, cwd: string = process.cwd()): string {

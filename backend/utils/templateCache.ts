@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from '../config/paths.js';
+import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from './paths.js';
 import { TEMPLATE_NAMES } from './templateDefinitions.js';
 import { errorMessage } from './errorText.js';
 
@@ -99,7 +99,7 @@ function readTemplateRowsFile(dir: string): KnownTemplateRows | undefined {
   if (!existsSync(file)) return undefined;
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as KnownTemplateRows) : undefined;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed) : undefined;
   } catch {
     return undefined;
   }

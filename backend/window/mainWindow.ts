@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { getUserDataDir, isPackaged } from '../config/paths.js';
+import { getUserDataDir, isPackaged } from '../utils/paths.js';
 import { getConfigLoader } from '../config/configLoader.js';
 import type { EnvironmentConfig } from '../config/environmentConfig.js';
 import { isE2E } from '../config/runtimeFlags.js';

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
-import { getUserDataDir } from '../config/paths.js';
+import { getUserDataDir } from '../utils/paths.js';
 import { WINDOW_CHANNELS, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
 import { createChannelRegistry } from '../platform/registry.js';

@@ -1,7 +1,7 @@
 import { statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
-import { getUserDataDir } from '../config/paths.js';
+import { getUserDataDir } from '../utils/paths.js';
 import { isSameOrInside, notUsersOwnFolder, resolvedPath } from '../config/userFolders.js';
 import { isRecordedManifestFile } from '../database/repository/RoutePlanRepository.js';
 import { addressForLog, isChosenFile, type AppWindow } from '../platform/index.js';

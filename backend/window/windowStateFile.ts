@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { getUserDataDir } from '../config/paths.js';
+import { getUserDataDir } from '../utils/paths.js';
 import { writeFileAtomic } from '../utils/atomicFile.js';
 import {
   parseWindowState,

@@ -7,7 +7,7 @@ import { findChromium } from '../../test/support/chromiumPath.js';
 
 export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const now = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 /** Milliseconds from launching Chromium to the title of the page at `url`. */

@@ -49,7 +49,7 @@ export function pageEnvironment(options: PageEnvironmentOptions = {}): Plugin {
     name: 'ov-page-environment',
     enforce: 'pre',
     load(id) {
-      const file = path.resolve(id.split('?')[0]!);
+      const file = path.resolve(id.split('?')[0]);
       const name = path.basename(file);
       if (path.dirname(file) !== sourceDir || !ENVIRONMENT_FILE.test(name)) return null;
       const source = path.join(readDir, name);

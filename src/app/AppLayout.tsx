@@ -27,7 +27,7 @@ import { clearSessionAccount } from '../store/sessionSlice.js';
 import { loadSessionAccount, refreshSessionAccount } from '../store/sessionThunks.js';
 import { useAutomationRunClaim } from './automationClaim.js';
 import { GuardedLink } from './GuardedLink.js';
-import { logoutUser } from './logout.js';
+import { logoutUser } from '../hooks/logout.js';
 import { avatarInitials, companyName, isDataSetupPath, NAV_DATA_SETUP_ITEMS, NAV_OPERATIONS_ITEMS, navLinkClass, navTestId, type NavIcon, type NavItem } from './navigation.js';
 import './shell.css';
 

@@ -63,7 +63,7 @@ export function startScreen(pathname: string, signedIn: boolean): LazyScreen {
   if (!signedIn || pathname === '/login') return LoginScreen;
   if (pathname === '/onboarding') return OnboardingScreen;
   const path = REDIRECTS[pathname] ?? pathname;
-  return SHELL_SCREENS.find((screen) => matchPath(`/${screen.path}`, path))?.element ?? SHELL_SCREENS[0]!.element;
+  return SHELL_SCREENS.find((screen) => matchPath(`/${screen.path}`, path))?.element ?? SHELL_SCREENS[0].element;
 }
 
 /** Loads the script of the screen that the page's address shows first, so that it is drawn at once. */

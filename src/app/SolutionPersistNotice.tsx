@@ -1,5 +1,5 @@
 import { App } from 'antd';
-import { useEffect, type HTMLAttributes } from 'react';
+import { useEffect } from 'react';
 import { useAppSelector } from '../store/hooks.js';
 
 export const SOLUTION_PERSIST_NOTICE_KEY = 'ov-solution-persist-warning';
@@ -24,7 +24,7 @@ export function SolutionPersistNotice() {
       description: `The optimised routes could not be stored in the local database (${failure}). You can still review and export them now, but they will not be restored after a restart. Run the optimisation again to store them.`,
       duration: false,
       placement: 'topRight',
-      props: { 'data-testid': 'solution-persist-warning' } as HTMLAttributes<HTMLDivElement>,
+      props: { 'data-testid': 'solution-persist-warning' },
     });
   }, [failure, notification]);
 

@@ -8,7 +8,7 @@ import { isMacPlatform } from '../utils/platform.js';
 import { AppProviders } from './AppProviders.js';
 import { AppRoot } from './AppRoot.js';
 import { preloadStartScreen } from './AppRoutes.js';
-import { LocalAppProvider } from './upload/LocalAppContext.js';
+import { LocalAppProvider } from '../upload/LocalAppContext.js';
 import './global.css';
 
 /**

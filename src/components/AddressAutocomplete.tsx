@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FocusEventHandler } from 'react';
-import { searchTomTom } from '../utils/geocoding/tomTomSearch.js';
+import { searchTomTom } from '../services/geocoding/tomTomSearch.js';
 import { toAddressSuggestions, type AddressDetails, type AddressSuggestion } from './addressSuggestions.js';
 import { SuggestionField } from './SuggestionField.js';
 

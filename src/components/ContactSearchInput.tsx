@@ -1,6 +1,6 @@
 import { useMemo, useState, type FocusEventHandler } from 'react';
 import Fuse from 'fuse.js';
-import { joinAddressCity } from '../utils/geocoding/addressValidation.js';
+import { joinAddressCity } from '../services/geocoding/addressValidation.js';
 import { SuggestionField } from './SuggestionField.js';
 
 /** The contact fields the search reads; any contact record with them will do. */

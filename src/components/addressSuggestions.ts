@@ -1,4 +1,4 @@
-import type { TomTomSearchResult } from '../utils/geocoding/tomTomSearch.js';
+import type { TomTomSearchResult } from '../services/geocoding/tomTomSearch.js';
 
 /** What an address field hands to its owner when a suggestion is chosen. */
 export interface AddressDetails {

@@ -43,5 +43,5 @@ export function splitStoredFailure(text: string | null | undefined): FailurePart
   const details = newline < 0 ? '' : whole.slice(newline + 1).trim();
   const tagged = STEP_HEAD.exec(head);
   if (!tagged) return { step: '', message: head.trim(), details };
-  return { step: stepWords(tagged[1]!), message: tagged[2]!.trim(), details };
+  return { step: stepWords(tagged[1]), message: tagged[2].trim(), details };
 }

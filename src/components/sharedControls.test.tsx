@@ -6,7 +6,7 @@ import { Modal } from 'antd';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { i18nSetup } from '../i18n/setup.js';
-import type { TomTomSearchResult } from '../utils/geocoding/tomTomSearch.js';
+import type { TomTomSearchResult } from '../services/geocoding/tomTomSearch.js';
 import { AddressAutocomplete } from './AddressAutocomplete.js';
 import { toAddressSuggestions, type AddressDetails } from './addressSuggestions.js';
 import { ConfirmDialog, phraseMatches } from './ConfirmDialog.js';
@@ -16,7 +16,7 @@ import { RouteDatePicker } from './RouteDatePicker.js';
 import { TablePagination } from './TablePagination.js';
 
 const search = vi.hoisted(() => vi.fn<(query: string) => Promise<TomTomSearchResult[]>>());
-vi.mock('../utils/geocoding/tomTomSearch.js', () => ({ searchTomTom: search }));
+vi.mock('../services/geocoding/tomTomSearch.js', () => ({ searchTomTom: search }));
 
 beforeAll(() => {
   window.matchMedia ??= ((query: string) => ({

@@ -87,9 +87,9 @@ describe('the manifest history', () => {
 describe('the plain loaders', () => {
   type LoaderHook = () => { isLoading: boolean; error: Error | null; refresh: () => Promise<void> };
   const cases: { name: string; channel: 'job-definitions:list' | 'route-plan-history:list'; hook: LoaderHook; field: string; answer: unknown[] }[] = [
-    { name: 'useJobDefinitions', channel: 'job-definitions:list', hook: () => useJobDefinitions(), field: 'definitions', answer: [{ id: 1, name: 'Bakery' }] },
-    { name: 'useRoutePlanHistory', channel: 'route-plan-history:list', hook: () => useRoutePlanHistory(), field: 'plans', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
-    { name: 'useManifestHistory', channel: 'route-plan-history:list', hook: () => useManifestHistory(), field: 'exports', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
+    { name: 'useJobDefinitions', channel: 'job-definitions:list', hook: useJobDefinitions, field: 'definitions', answer: [{ id: 1, name: 'Bakery' }] },
+    { name: 'useRoutePlanHistory', channel: 'route-plan-history:list', hook: useRoutePlanHistory, field: 'plans', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
+    { name: 'useManifestHistory', channel: 'route-plan-history:list', hook: useManifestHistory, field: 'exports', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
   ];
 
   it.each(cases)('$name loads when first shown, and a failed refresh shows the error and empties the list', async ({ channel, hook, field, answer }) => {

@@ -27,7 +27,7 @@ export function useJobDefinition(id: number | null | undefined) {
     }
     let current = true;
     setState((previous) => ({ ...previous, isLoading: true, error: null }));
-    (async () => {
+    void (async () => {
       try {
         const detail = await requireBridge().jobDefinitions.get(id);
         if (current) setState({ detail: detail ?? null, isLoading: false, error: null });

@@ -14,7 +14,7 @@ export function useStrategies() {
     let current = true;
     setIsLoading(true);
     setError(null);
-    (async () => {
+    void (async () => {
       try {
         const remote = await apiService.getStrategies();
         if (current) setStrategies(remote.length > 0 ? mergeStrategies(remote) : BUILT_IN_STRATEGIES);

@@ -1,4 +1,5 @@
 /** The problem sent to the remote optimisation service and its parts, as this page builds them. */
+import type { TimeWindow } from '../utils/dateHelpers.js';
 
 export interface LatLng {
   lat: number | string | null | undefined;
@@ -6,7 +7,7 @@ export interface LatLng {
 }
 
 /** A service window or shift window: start and end as ISO 8601 date-time texts with offset. */
-export type TimeWindow = [start: string, end: string];
+export type { TimeWindow };
 
 export interface CapacityAmount {
   name: string;
@@ -111,5 +112,5 @@ export const DEFAULT_OPTIMIZE_OPTIONS: Readonly<OptimizationConfiguration> = dee
 
 /** A fresh, changeable copy of the default configuration. */
 export function defaultOptimizeOptions(): OptimizationConfiguration {
-  return structuredClone(DEFAULT_OPTIMIZE_OPTIONS) as OptimizationConfiguration;
+  return structuredClone(DEFAULT_OPTIMIZE_OPTIONS);
 }

@@ -160,7 +160,7 @@ export async function getUserFirstName(service: Pick<ApiService, 'getCurrentUser
     const first = typeof profile?.firstName === 'string' ? profile.firstName.trim() : '';
     if (first) return first;
     const login = typeof profile?.email === 'string' && profile.email ? profile.email : profile?.basicLogin?.[0]?.username;
-    const local = typeof login === 'string' ? login.split('@')[0]!.trim() : '';
+    const local = typeof login === 'string' ? login.split('@')[0].trim() : '';
     return local || 'User';
   } catch {
     return 'User';

@@ -35,5 +35,5 @@ function asConfig(file: Record<string, unknown>): Readonly<EnvironmentConfig> {
   });
 }
 
-export const developmentEnvironment = asConfig(developmentFile as Record<string, unknown>);
-export const productionEnvironment = asConfig(productionFile as Record<string, unknown>);
+export const developmentEnvironment = asConfig(developmentFile);
+export const productionEnvironment = asConfig(productionFile);

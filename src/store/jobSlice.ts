@@ -83,8 +83,8 @@ export const jobSlice = createSlice({
       const statuses = new Map<number, string>();
       for (const { taskId, status } of action.payload) statuses.set(taskId, status);
       if (statuses.size === 0) return;
-      state.selectedOptimizeJobs = state.selectedOptimizeJobs.map((job) => withStatuses(job as JobModel, statuses));
-      state.jobs = state.jobs.map((job) => withStatuses(job as JobModel, statuses));
+      state.selectedOptimizeJobs = state.selectedOptimizeJobs.map((job) => withStatuses(job, statuses));
+      state.jobs = state.jobs.map((job) => withStatuses(job, statuses));
     },
   },
 });

@@ -91,7 +91,7 @@ const ZERO_STATISTICS = {
 
 /** A solution rebuilt from stored task results in the shape of a polled reply. */
 export function wrapReconstructedSolution(solution: RebuiltRouteSolution): SolutionReply {
-  return { id: 0, status: 200, solution: { ...solution, statistics: structuredClone(ZERO_STATISTICS) }, message: '' } as SolutionReply;
+  return { id: 0, status: 200, solution: { ...solution, statistics: structuredClone(ZERO_STATISTICS) }, message: '' };
 }
 
 /** The selection as it was, taken from the reloaded list; the old selection stays when none of it came back. */
@@ -152,7 +152,7 @@ export const createOptimizationAndPoll =
       const interval = await getOptimizationPollInterval(OPTIMIZE_POLL_INTERVAL_MS);
       const reply = await pollForSolution<SolutionReply>(
         dispatch,
-        () => apiService.fetchSolution(submission.id) as Promise<SolutionReply>,
+        () => apiService.fetchSolution(submission.id),
         hasSolution,
         (done) => dispatch(fetchSolutionSuccess(done)),
         fetchSolutionRequest,

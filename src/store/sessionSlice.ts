@@ -55,7 +55,7 @@ export const sessionSlice = createSlice({
     loadSessionAccountSuccess(state, action: PayloadAction<SessionAccount>) {
       const next = accountOf(action.payload);
       // Screens re-render on new objects: an unchanged account keeps its old ones.
-      if (JSON.stringify(accountOf(state as SessionState)) !== JSON.stringify(next)) Object.assign(state, next);
+      if (JSON.stringify(accountOf(state)) !== JSON.stringify(next)) Object.assign(state, next);
       state.isLoading = false;
       state.isRefreshing = false;
       state.lastFetchedAt = new Date().toISOString();

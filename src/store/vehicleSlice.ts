@@ -33,7 +33,7 @@ const LAST_KNOWN_FIELDS = ['lastKnownLat', 'lastKnownLng', 'lastKnownTime'] as c
 
 function replaceFirstWithId(list: VehicleModel[], vehicleId: number, change: (vehicle: VehicleModel) => VehicleModel): void {
   const index = list.findIndex((vehicle) => vehicle.id === vehicleId);
-  if (index >= 0) list[index] = change(list[index]!);
+  if (index >= 0) list[index] = change(list[index]);
 }
 
 const started = (state: VehicleState): void => {

@@ -4,7 +4,9 @@
  * workstation's own, so route date keys, service windows and the date picker agree.
  */
 import { DateTime } from 'luxon';
-import type { TimeWindow } from '../models/payloads.js';
+
+/** A time window as the optimisation service takes it: start and end as date-time texts. */
+export type TimeWindow = [start: string, end: string];
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -106,7 +108,7 @@ export function buildTimeWindow(start: Date | string, end: Date | string, routeD
 /** ISO 8601 text of the instant with the local UTC offset, milliseconds included. */
 export function toLocalIsoString(value: Date): string {
   const time = DateTime.fromJSDate(value);
-  return time.isValid ? time.toISO()! : '';
+  return time.isValid ? time.toISO() : '';
 }
 
 /** An ISO 8601 text as a date-time in the application's time zone (invalid when unreadable). */

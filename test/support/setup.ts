@@ -10,7 +10,7 @@ process.env.OV_DB_PATH = path.join(dir, 'database.sqlite');
 
 const { initLogFile } = await import('../../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
-const { setUserDataDir } = await import('../../backend/config/paths.js');
+const { setUserDataDir } = await import('../../backend/utils/paths.js');
 setUserDataDir(path.join(dir, 'user-data'));
 // Statement lines go to the console line by line, where the runner's filter keeps them
 // out of the test output (the writer itself writes to the process's standard output).

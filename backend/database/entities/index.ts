@@ -29,7 +29,7 @@ export {
 };
 
 /** The table classes of the data source, in their fixed order. */
-export const ENTITIES: (new (...args: any[]) => unknown)[] = [
+export const ENTITIES: (new () => object)[] = [
   AppLogFile,
   VehicleEntity,
   VehicleShiftEntity,

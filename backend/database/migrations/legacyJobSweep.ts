@@ -20,10 +20,10 @@ import { logMessage } from '../../utils/logger.js';
 
 /** What the sweep needs of the migration run's query runner. */
 export interface SqlRunner {
-  query(sql: string, parameters?: unknown[]): Promise<any>;
+  query(sql: string, parameters?: unknown[]): Promise<unknown>;
 }
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 /** The columns of `task_definition` and `task_occurrence` that a legacy stop fills, as created by migration 1776400000000. */
 const STOP_COLUMNS = [
@@ -63,10 +63,15 @@ function constraintFailure(error: unknown): string | null {
   return (driverError as Error).message ?? code;
 }
 
+/** The rows of a read: the SQLite driver answers a select with an array of plain row objects. */
+async function rowsOf(sql: SqlRunner, text: string, parameters?: unknown[]): Promise<Row[]> {
+  return (await sql.query(text, parameters)) as Row[];
+}
+
 /** The rows of a read, or none when the read fails (a missing legacy table). */
 async function readOrNone(sql: SqlRunner, text: string): Promise<Row[]> {
   try {
-    return await sql.query(text);
+    return await rowsOf(sql, text);
   } catch {
     return [];
   }
@@ -125,15 +130,15 @@ function stopInsert(table: 'task_definition' | 'task_occurrence', parent: 'jobDe
   return `INSERT INTO "${table}" (${columns}) VALUES (${[...STOP_COLUMNS, parent].map(() => '?').join(', ')})`;
 }
 
-async function insertStops(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<number, Row[]>, insert: string, parentId: number): Promise<void> {
+async function insertStops(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<unknown, Row[]>, insert: string, parentId: unknown): Promise<void> {
   for (const task of tasks) {
     const reason = await insertOrReason(sql, insert, [...stopValues(task, demandsByTask.get(task.id)), parentId]);
     if (reason) logMessage('WARN', `${TAG} dropped stop ${String(task.id)} of ${describeJob(job)}: ${reason}`);
   }
 }
 
-async function sweepRecurringJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<number, Row[]>): Promise<void> {
-  const swept: Row[] = await sql.query(`SELECT "id" FROM "job_definition" WHERE "legacyJobId" = ?`, [job.id]);
+async function sweepRecurringJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<unknown, Row[]>): Promise<void> {
+  const swept = await rowsOf(sql, `SELECT "id" FROM "job_definition" WHERE "legacyJobId" = ?`, [job.id]);
   if (swept.length > 0) return;
   const reason = await insertOrReason(
     sql,
@@ -142,7 +147,7 @@ async function sweepRecurringJob(sql: SqlRunner, job: Row, tasks: Row[], demands
     [job.name ?? null, job.anchor ?? null, job.tag ?? null, job.jobType ?? null, job.id],
   );
   if (reason) logMessage('WARN', `${TAG} dropped ${describeJob(job)}: ${reason}`);
-  const [definition]: Row[] = await sql.query(`SELECT "id" FROM "job_definition" WHERE "legacyJobId" = ? ORDER BY "id" LIMIT 1`, [job.id]);
+  const [definition] = await rowsOf(sql, `SELECT "id" FROM "job_definition" WHERE "legacyJobId" = ? ORDER BY "id" LIMIT 1`, [job.id]);
   if (!definition) return;
   await insertStops(sql, job, tasks, demandsByTask, stopInsert('task_definition', 'jobDefinitionId'), definition.id);
   const ruleReason = await insertOrReason(
@@ -163,8 +168,8 @@ async function sweepRecurringJob(sql: SqlRunner, job: Row, tasks: Row[], demands
   if (ruleReason) logMessage('WARN', `${TAG} dropped the repeat rule of ${describeJob(job)}: ${ruleReason}`);
 }
 
-async function sweepSingleJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<number, Row[]>, today: string): Promise<void> {
-  const swept: Row[] = await sql.query(`SELECT "id" FROM "job_occurrence" WHERE "legacyJobId" = ?`, [job.id]);
+async function sweepSingleJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<unknown, Row[]>, today: string): Promise<void> {
+  const swept = await rowsOf(sql, `SELECT "id" FROM "job_occurrence" WHERE "legacyJobId" = ?`, [job.id]);
   if (swept.length > 0) return;
   const reason = await insertOrReason(
     sql,
@@ -173,7 +178,7 @@ async function sweepSingleJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByT
     [job.name ?? null, job.anchor ?? null, job.tag ?? null, job.jobType ?? null, today, job.id],
   );
   if (reason) logMessage('WARN', `${TAG} dropped ${describeJob(job)}: ${reason}`);
-  const [occurrence]: Row[] = await sql.query(
+  const [occurrence] = await rowsOf(sql, 
     `SELECT "id" FROM "job_occurrence" WHERE "legacyJobId" = ? AND "routeDate" = ? ORDER BY "id" LIMIT 1`,
     [job.id, today],
   );
@@ -197,7 +202,7 @@ export async function sweepAllLegacyJobsToOccurrences(sql: SqlRunner): Promise<v
     list.push(task);
     tasksByJob.set(task.jobId, list);
   }
-  const demandsByTask = new Map<number, Row[]>();
+  const demandsByTask = new Map<unknown, Row[]>();
   for (const demand of demands) {
     const list = demandsByTask.get(demand.taskId) ?? [];
     list.push(demand);

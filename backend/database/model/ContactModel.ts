@@ -1,6 +1,6 @@
 import type { ContactRecord, ContactTemplateRow } from '../../platform/index.js';
 import { ContactEntity } from '../entities/contact/ContactEntity.js';
-import { copyKnownFields } from './knownFields.js';
+import { copyKnownFields, fieldsOf } from './knownFields.js';
 
 
 const FIELDS = ['id', 'name', 'nickName', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'email', 'phone', 'notes', 'auto'] as const;
@@ -21,22 +21,21 @@ export class ContactModel implements ContactRecord {
   notes?: string | null;
   auto?: boolean;
 
-  static fromJSON(data: any): ContactModel {
+  static fromJSON(data: unknown): ContactModel {
     return copyKnownFields(new ContactModel(), data, FIELDS);
   }
 
   static fromEntity(entity: ContactEntity): ContactModel {
-    const model = new ContactModel();
-    for (const field of FIELDS) (model as any)[field] = (entity as any)[field];
-    return model;
+    return Object.assign(new ContactModel(), fieldsOf(entity, FIELDS));
   }
 
   /** A new contact row; the id only when set and not 0, absent fields stay absent. */
   static toEntity(data: Partial<ContactModel>): ContactEntity {
     const entity = new ContactEntity();
+    const given: Partial<Record<(typeof FIELDS)[number], unknown>> = data;
     for (const field of FIELDS) {
       if (field === 'id') continue;
-      if (field in data && (data as any)[field] !== undefined) (entity as any)[field] = (data as any)[field];
+      if (field in data && given[field] !== undefined) Object.assign(entity, { [field]: given[field] });
     }
     if (data.id) entity.id = data.id;
     return entity;
@@ -46,7 +45,6 @@ export class ContactModel implements ContactRecord {
     return rows.map((row) => {
       const { name: _ignored, ...cells } = row;
       const model = ContactModel.fromJSON(cells);
-      delete (model as any).contactName;
       if (row.contactName !== undefined && row.contactName !== null && row.contactName !== '') model.name = row.contactName;
       return model;
     });

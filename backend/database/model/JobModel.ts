@@ -15,7 +15,7 @@ import {
   readNameList,
   selectedDaysFromRow,
 } from './templateRows.js';
-import { copyKnownFields } from './knownFields.js';
+import { copyKnownFields, fieldOf, listOf } from './knownFields.js';
 
 
 const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
@@ -66,11 +66,12 @@ export class JobModel implements JobRecord {
   dateInherited?: boolean;
   seriesException?: 'edited' | 'skipped' | null;
 
-  static fromJSON(data: any): JobModel {
+  static fromJSON(data: unknown): JobModel {
     const job = copyKnownFields(new JobModel(), data, JOB_FIELDS);
-    job.pickups = Array.isArray(data?.pickups) ? data.pickups.map(TaskModel.fromJSON) : [];
-    job.deliveries = Array.isArray(data?.deliveries) ? data.deliveries.map(TaskModel.fromJSON) : [];
-    job.recurrences = data?.recurrences ? JobRecurrences.fromJSON(data.recurrences) : new JobRecurrences();
+    job.pickups = listOf(data, 'pickups').map(TaskModel.fromJSON);
+    job.deliveries = listOf(data, 'deliveries').map(TaskModel.fromJSON);
+    const recurrences = fieldOf(data, 'recurrences');
+    job.recurrences = recurrences ? JobRecurrences.fromJSON(recurrences) : new JobRecurrences();
     return job;
   }
 

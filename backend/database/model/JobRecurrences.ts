@@ -16,7 +16,7 @@ export class JobRecurrences implements JobRecurrencesRecord {
     this.repeatInterval = 0;
   }
 
-  static fromJSON(data: any): JobRecurrences {
+  static fromJSON(data: unknown): JobRecurrences {
     return copyKnownFields(new JobRecurrences(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays']);
   }
 }

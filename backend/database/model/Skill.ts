@@ -5,7 +5,7 @@ import { copyKnownFields } from './knownFields.js';
 export class Skill implements SkillRecord {
   name: string;
 
-  static fromJSON(data: Partial<Skill>): Skill {
+  static fromJSON(data: unknown): Skill {
     return copyKnownFields(new Skill(), data, ['name']);
   }
 }

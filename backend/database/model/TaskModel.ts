@@ -1,7 +1,7 @@
 import type { TaskDemandRecord, TaskRecord } from '../../platform/index.js';
 import type { TaskStatus, TaskType } from '../enum/JobEnum.js';
 import { Skill } from './Skill.js';
-import { copyKnownFields } from './knownFields.js';
+import { copyKnownFields, listOf } from './knownFields.js';
 
 export { Skill };
 
@@ -10,7 +10,7 @@ export class TaskDemandModel implements TaskDemandRecord {
   name: string;
   count: number | string;
 
-  static fromJSON(data: Partial<TaskDemandModel>): TaskDemandModel {
+  static fromJSON(data: unknown): TaskDemandModel {
     return copyKnownFields(new TaskDemandModel(), data, ['name', 'count']);
   }
 }
@@ -52,10 +52,10 @@ export class TaskModel implements TaskRecord {
   distanceToNext?: number | null;
   taskId?: unknown;
 
-  static fromJSON(data: any): TaskModel {
+  static fromJSON(data: unknown): TaskModel {
     const task = copyKnownFields(new TaskModel(), data, TASK_FIELDS);
-    task.capacities = Array.isArray(data?.capacities) ? data.capacities.map(TaskDemandModel.fromJSON) : [];
-    task.skills = Array.isArray(data?.skills) ? data.skills.map(Skill.fromJSON) : [];
+    task.capacities = listOf(data, 'capacities').map(TaskDemandModel.fromJSON);
+    task.skills = listOf(data, 'skills').map(Skill.fromJSON);
     return task;
   }
 }

@@ -12,7 +12,7 @@ export class VehicleBreakModel implements VehicleBreakRecord {
   lat?: string;
   lng?: string;
 
-  static fromJSON(data: any): VehicleBreakModel {
+  static fromJSON(data: unknown): VehicleBreakModel {
     return copyKnownFields(new VehicleBreakModel(), data, ['id', 'serviceWindowStart', 'serviceWindowEnd', 'duration', 'breakAddress', 'lat', 'lng']);
   }
 

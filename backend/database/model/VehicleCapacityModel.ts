@@ -8,7 +8,7 @@ export class VehicleCapacityModel implements VehicleCapacityRecord {
   name?: string | null;
   count?: number | string | null;
 
-  static fromJSON(data: any): VehicleCapacityModel {
+  static fromJSON(data: unknown): VehicleCapacityModel {
     return copyKnownFields(new VehicleCapacityModel(), data, ['id', 'name', 'count']);
   }
 

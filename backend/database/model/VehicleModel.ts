@@ -17,7 +17,7 @@ import {
   readDateCell,
   selectedDaysFromRow,
 } from './templateRows.js';
-import { copyKnownFields } from './knownFields.js';
+import { copyKnownFields, fieldOf, listOf } from './knownFields.js';
 
 
 /** The limits of one vehicle. */
@@ -26,7 +26,7 @@ export class VehicleLimitModel implements VehicleLimitRecord {
   maxStopsPerTrip?: number | null;
   lifoDepth?: number | null;
 
-  static fromJSON(data: any): VehicleLimitModel {
+  static fromJSON(data: unknown): VehicleLimitModel {
     return copyKnownFields(new VehicleLimitModel(), data, ['maxDistance', 'maxStopsPerTrip', 'lifoDepth']);
   }
 }
@@ -61,12 +61,13 @@ export class VehicleModel implements VehicleRecord {
     this.skills = [];
   }
 
-  static fromJSON(data: any): VehicleModel {
+  static fromJSON(data: unknown): VehicleModel {
     const vehicle = copyKnownFields(new VehicleModel(), data, VEHICLE_FIELDS);
-    vehicle.shifts = Array.isArray(data?.shifts) ? data.shifts.map(VehicleShiftModel.fromJSON) : [];
-    vehicle.capacities = Array.isArray(data?.capacities) ? data.capacities.map(VehicleCapacityModel.fromJSON) : [];
-    vehicle.skills = Array.isArray(data?.skills) ? data.skills.map(Skill.fromJSON) : [];
-    if (data?.limit) vehicle.limit = VehicleLimitModel.fromJSON(data.limit);
+    vehicle.shifts = listOf(data, 'shifts').map(VehicleShiftModel.fromJSON);
+    vehicle.capacities = listOf(data, 'capacities').map(VehicleCapacityModel.fromJSON);
+    vehicle.skills = listOf(data, 'skills').map(Skill.fromJSON);
+    const limit = fieldOf(data, 'limit');
+    if (limit) vehicle.limit = VehicleLimitModel.fromJSON(limit);
     return vehicle;
   }
 

@@ -2,7 +2,7 @@ import type { VehicleFrequencyRecord, VehicleShiftRecord } from '../../platform/
 import { VehicleShiftEntity } from '../entities/vehicle/VehicleShiftEntity.js';
 import { RepeatType } from '../enum/RepeatTypeEnum.js';
 import { VehicleBreakModel } from './VehicleBreakModel.js';
-import { copyKnownFields } from './knownFields.js';
+import { copyKnownFields, fieldOf, listOf } from './knownFields.js';
 
 const WEEKDAY_COLUMNS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
@@ -27,7 +27,7 @@ export class VehicleFrequency implements VehicleFrequencyRecord {
     this.includeHolidays = false;
   }
 
-  static fromJSON(data: any): VehicleFrequency {
+  static fromJSON(data: unknown): VehicleFrequency {
     return copyKnownFields(new VehicleFrequency(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays', 'includeHolidays']);
   }
 }
@@ -74,10 +74,11 @@ export class VehicleShiftModel implements VehicleShiftRecord {
     this.breaks = [];
   }
 
-  static fromJSON(data: any): VehicleShiftModel {
+  static fromJSON(data: unknown): VehicleShiftModel {
     const shift = copyKnownFields(new VehicleShiftModel(), data, SHIFT_FIELDS);
-    shift.frequency = data?.frequency ? VehicleFrequency.fromJSON(data.frequency) : new VehicleFrequency();
-    shift.breaks = Array.isArray(data?.breaks) ? data.breaks.map(VehicleBreakModel.fromJSON) : [];
+    const frequency = fieldOf(data, 'frequency');
+    shift.frequency = frequency ? VehicleFrequency.fromJSON(frequency) : new VehicleFrequency();
+    shift.breaks = listOf(data, 'breaks').map(VehicleBreakModel.fromJSON);
     return shift;
   }
 
@@ -113,7 +114,7 @@ export class VehicleShiftModel implements VehicleShiftRecord {
     });
     entity.holiday = orFalse(f.includeHolidays);
     entity.repeatType = f.repeatType ? f.repeatType : RepeatType.DAY;
-    entity.repeatInterval = f.repeatInterval as number;
+    entity.repeatInterval = f.repeatInterval;
     entity.weekParity = f.weekParity as string;
     entity.weekOfMonth = f.weekOfMonth as number;
     entity.shiftStartContactName = this.shiftStartContactName as string;

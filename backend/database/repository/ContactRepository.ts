@@ -44,7 +44,7 @@ export async function updateContact(id: number, contactData: Partial<ContactMode
       const changes = ContactModel.toEntity({ ...contactData, id: undefined });
       const merged = Object.assign(stored, changes, { id: stored.id });
       await repo().save(merged);
-      return { ...changes, id: stored.id } as ContactEntity;
+      return { ...changes, id: stored.id };
     });
   } catch (error) {
     fail('Error updating contact: ', 'Failed to update contact: ', error);

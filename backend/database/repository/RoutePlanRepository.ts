@@ -9,7 +9,7 @@ import type { RoutePlanManifestRecord, RoutePlanRecord, RoutePlanStats } from '.
 
 export type { RoutePlanStats };
 import { runExclusive } from '../utils/workQueue.js';
-import { getUserDataDir, isPackaged } from '../../config/paths.js';
+import { getUserDataDir, isPackaged } from '../../utils/paths.js';
 import { writeFileAtomic, writeJsonAtomic } from '../../utils/atomicFile.js';
 import { readJsonStore } from '../../utils/storeFiles.js';
 
@@ -119,12 +119,33 @@ function ensureGroupedJsonExists(): void {
   writeJsonAtomic(indexFile(), records.reverse());
 }
 
+/** One plan of the old JSON index as a build wrote it; any field may be missing or of another type. */
+interface IndexedPlan extends RoutePlanStats {
+  id?: unknown;
+  dateKey?: unknown;
+  type?: unknown;
+  basedOnId?: string | null;
+  strategyLabel?: string | null;
+  createdAt?: unknown;
+  hasSnapshot?: unknown;
+  manifests?: unknown;
+}
+
+/** One manifest of a plan in the old JSON index. */
+interface IndexedManifest {
+  filePath?: unknown;
+  fileName?: unknown;
+  extension?: unknown;
+  exportedAt?: unknown;
+  exportProfile?: string | null;
+}
+
 /** Copies the grouped index into the tables while they hold no plan. */
 async function ensureMigratedFromJsonToDb(): Promise<void> {
   if ((await repo().count()) > 0) return;
   const parsed = readJson(indexFile(), isList);
   if (!parsed.ok) return;
-  const records = Array.isArray(parsed.value) ? (parsed.value as any[]) : [];
+  const records = (Array.isArray(parsed.value) ? parsed.value : []) as (IndexedPlan | null)[];
   if (records.length === 0) return;
   // A record without an id cannot be stored and is left out; missing texts are stored
   // empty so that one incomplete record never blocks the rest of the history.
@@ -142,7 +163,7 @@ async function ensureMigratedFromJsonToDb(): Promise<void> {
         ...statsOf(record),
         hasSnapshot: Boolean(record.hasSnapshot),
       });
-      for (const m of Array.isArray(record.manifests) ? record.manifests : []) {
+      for (const m of (Array.isArray(record.manifests) ? record.manifests : []) as (IndexedManifest | null)[]) {
         if (!m || typeof m.filePath !== 'string') continue;
         await manager.insert(RoutePlanManifestEntity, {
           routePlanId: record.id,
@@ -211,7 +232,7 @@ export async function startRoutePlan(
     };
     await repo().save(row);
     await evictBeyondCap();
-    return { ...row, manifests: [] } as RoutePlanRecord;
+    return { ...row, manifests: [] };
   });
 }
 

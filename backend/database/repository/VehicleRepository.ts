@@ -68,6 +68,11 @@ export async function getVehicleById(id: number): Promise<VehicleEntity | null> 
 const KEEP_WHEN_ABSENT = ['name', 'vehicleTypeName', 'routeTemplateId', 'maxInstance', 'tag', 'lastKnownLat', 'lastKnownLng', 'lastKnownTime'] as const;
 const ALWAYS_SET = ['providerName', 'maxDistance', 'maxStops', 'lifoDepth', 'isTemplate', 'isActive', 'skills'] as const;
 
+/** Copies one column of a vehicle row onto another. */
+function copyColumn<K extends keyof VehicleEntity>(to: VehicleEntity, from: VehicleEntity, column: K): void {
+  to[column] = from[column];
+}
+
 export async function updateVehicle(id: number, vehicle: unknown): Promise<VehicleEntity | null> {
   try {
     return await runExclusive(async () => {
@@ -75,8 +80,8 @@ export async function updateVehicle(id: number, vehicle: unknown): Promise<Vehic
       if (!stored) return null;
       const incoming = VehicleModel.toEntity(VehicleModel.fromJSON(vehicle));
       const saved = await AppDataSource.transaction(async (manager) => {
-        for (const field of KEEP_WHEN_ABSENT) if (incoming[field] !== undefined) (stored as any)[field] = incoming[field];
-        for (const field of ALWAYS_SET) (stored as any)[field] = incoming[field];
+        for (const field of KEEP_WHEN_ABSENT) if (incoming[field] !== undefined) copyColumn(stored, incoming, field);
+        for (const field of ALWAYS_SET) copyColumn(stored, incoming, field);
 
         const shiftIds = incoming.shifts.map((s) => s.id).filter((v): v is number => Boolean(v));
         const staleShifts = stored.shifts.filter((s) => !shiftIds.includes(s.id)).map((s) => s.id);
@@ -221,7 +226,7 @@ export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate
       const entities = records.map((r) => VehicleModel.toEntity(r));
       for (const entity of entities) {
         const values: Record<string, unknown> = {};
-        for (const column of VEHICLE_COLUMNS) values[column] = (entity as any)[column] ?? null;
+        for (const column of VEHICLE_COLUMNS) values[column] = entity[column] ?? null;
         await manager
           .createQueryBuilder()
           .insert()

@@ -240,7 +240,7 @@ export function parseDiscoveryJson(text: string, rule: DiscoveryParseRule): unkn
     // Not bare JSON: look for a fenced block.
   }
   const fenced = FENCED_BLOCK.exec(text);
-  if (fenced) return JSON.parse(fenced[1]!.trim());
+  if (fenced) return JSON.parse(fenced[1].trim());
   logMessage('ERROR', `${rule.logPrefix}: a reply of ${text.length} chars held neither JSON nor a fenced block`);
   throw new Error(rule.message);
 }

@@ -208,7 +208,7 @@ export function keepCustomerDefaults(value: unknown, dropped: string[]): Custome
       else if (field === 'anchor' && (entry === 'pickup' || entry === 'delivery')) window.anchor = entry;
       else dropped.push(`customerDefaults.serviceWindow.${field}`);
     }
-    if (Object.keys(window).length > 0) defaults.serviceWindow = window as CustomerDefaults['serviceWindow'];
+    if (Object.keys(window).length > 0) defaults.serviceWindow = window;
   }
   return Object.keys(defaults).length > 0 ? defaults : null;
 }
@@ -219,7 +219,7 @@ const MAX_DEFAULT_TEXT = 100;
 function fieldMapping(value: unknown): ExportFieldMapping | null | undefined {
   if (value === null) return null;
   if (!isPlainObject(value) || !Array.isArray(value.outputColumnNames) || !value.outputColumnNames.every((name) => typeof name === 'string')) return undefined;
-  return { outputColumnNames: [...(value.outputColumnNames as string[])] };
+  return { outputColumnNames: [...(value.outputColumnNames)] };
 }
 
 /** Keys that would reach an object's prototype rather than be entries of their own. */
@@ -247,7 +247,7 @@ export function keepExportConfig(value: unknown): { config: ExportETLConfig; dro
         else dropped.push(name);
         break;
       case 'outputHeaders':
-        if (Array.isArray(member) && member.every((header) => typeof header === 'string')) config.outputHeaders = [...(member as string[])];
+        if (Array.isArray(member) && member.every((header) => typeof header === 'string')) config.outputHeaders = [...(member)];
         else dropped.push(name);
         break;
       case 'fieldMappings':
@@ -284,7 +284,7 @@ function keptFieldMappings(mappings: Record<string, unknown>, dropped: string[])
     if (columns === undefined) dropped.push(`fieldMappings.${field}`);
     else kept[field] = columns;
   }
-  return kept as ExportETLConfig['fieldMappings'];
+  return kept;
 }
 
 const MAX_NAMES_LOGGED = 10;

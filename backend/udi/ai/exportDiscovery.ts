@@ -169,7 +169,7 @@ export function buildExportDiscoveryUserPrompt(
   lines.push(RULE);
   if (sample && Object.keys(sample).length > 0) {
     lines.push('', 'OV Database — sample values from current imported data:');
-    for (const field of SAMPLE_TASK_FIELDS) if (sample[field] !== undefined) lines.push(`  ${pad20(field)}: ${quoted(sample[field]!)}`);
+    for (const field of SAMPLE_TASK_FIELDS) if (sample[field] !== undefined) lines.push(`  ${pad20(field)}: ${quoted(sample[field])}`);
     if (sample.vehicleNames?.length) lines.push(`  ${pad20('vehicle names')}: ${sample.vehicleNames.map(quoted).join(', ')}`);
     if (sample.capacityNames?.length) lines.push(`  ${pad20('demand names')}: ${sample.capacityNames.map(quoted).join(', ')}`);
     lines.push('  ETA, ordinal and vehicleId are filled only after optimisation: match vehicleId by the column name or against the vehicle names above.', '');

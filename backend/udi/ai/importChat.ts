@@ -18,7 +18,7 @@ export const MAX_CACHED_MSG_BLOCKS = 3;
 
 export const EMPTY_CONVERSATION_MESSAGE = 'There is no message to send to the assistant.';
 
-const languageName = (code: string | undefined): string => (code && Object.hasOwn(LANGUAGE_NAMES, code) ? LANGUAGE_NAMES[code]! : 'English');
+const languageName = (code: string | undefined): string => (code && Object.hasOwn(LANGUAGE_NAMES, code) ? LANGUAGE_NAMES[code] : 'English');
 
 /** The IANA name of the zone the back end runs in. */
 export const systemTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -197,7 +197,7 @@ export function buildDynamicContextBlock(
 /** The turns as sent: earlier turns as one text block each, the latest three cached; the newest as a user turn of two blocks. */
 export function buildChatTurns(messages: ChatMessage[], stateBlock: string): MessageTurn[] {
   const earlier = messages.slice(0, -1);
-  const newest = messages[messages.length - 1]!;
+  const newest = messages[messages.length - 1];
   const firstCached = earlier.length - MAX_CACHED_MSG_BLOCKS;
   return [
     ...earlier.map((turn, index): MessageTurn => ({ role: turn.role === 'assistant' ? 'assistant' : 'user', content: [textBlock(String(turn.content ?? ''), index >= firstCached)] })),
@@ -247,8 +247,8 @@ export function withKnownUpdate(reply: ImportChatReply, mode: 'jobs' | 'vehicles
   const known = keepKnownMembers(mode, configUpdate);
   if (!known) {
     if (configUpdate !== undefined && configUpdate !== null) logDroppedMembers('UDI chat reply', ['configUpdate']);
-    return rest as ImportChatReply;
+    return rest;
   }
   logDroppedMembers('UDI chat reply', known.dropped);
-  return Object.keys(known.kept).length > 0 ? { ...rest, configUpdate: known.kept } : (rest as ImportChatReply);
+  return Object.keys(known.kept).length > 0 ? { ...rest, configUpdate: known.kept } : (rest);
 }

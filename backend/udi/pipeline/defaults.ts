@@ -51,7 +51,7 @@ export function applyDefaults(jobs: UDIJob[], customerDefaults?: CustomerDefault
         continue;
       }
       anchorType = window.anchor;
-      anchorTask = anchorType === 'pickup' ? pickups[0]! : deliveries[0]!;
+      anchorTask = anchorType === 'pickup' ? pickups[0] : deliveries[0];
     } else {
       continue;
     }

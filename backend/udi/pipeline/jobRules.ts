@@ -40,7 +40,7 @@ export function clockMinutes(value: unknown): number | undefined {
   const h12 = H12.exec(raw);
   if (h12) {
     let hours = Number(h12[1]);
-    const pm = h12[3]!.toUpperCase() === 'PM';
+    const pm = h12[3].toUpperCase() === 'PM';
     if (pm && hours < 12) hours += 12;
     if (!pm && hours === 12) hours = 0;
     return hours * 60 + Number(h12[2]);

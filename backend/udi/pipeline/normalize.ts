@@ -114,7 +114,7 @@ const C1_RANGE = /[\u0080-\u009f]/g;
 function decodeWindows1252(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     .toString('latin1')
-    .replace(C1_RANGE, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]!);
+    .replace(C1_RANGE, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]);
 }
 
 /**
@@ -265,7 +265,7 @@ function sheetGrid(sheet: XLSX.WorkSheet): Grid {
   used.forEach((flag, c) => {
     if (flag) columns.push(c);
   });
-  return { rows, height: rows[rows.length - 1]!.at + 1, firstColumn, columns };
+  return { rows, height: rows[rows.length - 1].at + 1, firstColumn, columns };
 }
 
 function filledCount(cells: Cells, grid: Grid): number {
@@ -314,13 +314,13 @@ function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, 
     const record: RowRecord = {};
     let blank = true;
     for (let i = 0; i < columns.length; i += 1) {
-      const cell = cells[firstColumn + columns[i]!];
+      const cell = cells[firstColumn + columns[i]];
       let value = cellValue(cell, fromText);
       if (typeof value === 'number' && value > 0 && value < 1 && typeof cell?.w === 'string' && CLOCK_TIME.test(cell.w.trim())) {
         value = cell.w.trim();
       }
       if (blank && String(value).trim() !== '') blank = false;
-      setField(record, names[i]!, value);
+      setField(record, names[i], value);
     }
     if (blank) continue;
     budget.take(record);
@@ -456,7 +456,7 @@ export async function normalizePdf(buffer: Uint8Array, fileName: string, options
   }
   if (sheets.length === 0) throw new Error(NO_PDF_TABLES_MESSAGE);
 
-  const first = sheets[0]!;
+  const first = sheets[0];
   const key = first.headers.join('|');
   if (sheets.length > 1 && sheets.every((sheet) => sheet.headers.join('|') === key)) {
     const sectionLabels = sheets.map((sheet) => sheet.name);

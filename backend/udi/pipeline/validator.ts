@@ -26,8 +26,8 @@ export function validate(result: { jobs?: UDIJob[] | null } | null | undefined):
     const label = `Job[${isAbsent(job.id) ? position : job.id}]`;
     if (isAbsent(job.id)) errors.push(`${label}: missing required field "id".`);
     else if (!Number.isInteger(job.id)) errors.push(`${label}: "id" must be an integer, got ${JSON.stringify(job.id)}.`);
-    else if (jobIds.has(job.id!)) errors.push(`${label}: duplicate job id ${job.id}.`);
-    else jobIds.add(job.id!);
+    else if (jobIds.has(job.id)) errors.push(`${label}: duplicate job id ${job.id}.`);
+    else jobIds.add(job.id);
 
     if (!isNonEmptyList(job.pickups) && !isNonEmptyList(job.deliveries)) {
       errors.push(`${label}: must have at least one pickup or delivery.`);
@@ -46,8 +46,8 @@ export function validate(result: { jobs?: UDIJob[] | null } | null | undefined):
         const taskLabel = `${label}.${type}[${isAbsent(task.id) ? '?' : task.id}]`;
         if (isAbsent(task.id)) errors.push(`${taskLabel}: missing task "id".`);
         else if (!Number.isInteger(task.id)) errors.push(`${taskLabel}: "id" must be an integer, got ${JSON.stringify(task.id)}.`);
-        else if (taskIds.has(task.id!)) errors.push(`${taskLabel}: duplicate task id ${task.id}.`);
-        else taskIds.add(task.id!);
+        else if (taskIds.has(task.id)) errors.push(`${taskLabel}: duplicate task id ${task.id}.`);
+        else taskIds.add(task.id);
 
         if (isAbsent(task.location) || String(task.location).trim() === '') {
           errors.push(`${taskLabel}: empty "location" — address must be provided in the source data.`);

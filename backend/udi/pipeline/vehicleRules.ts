@@ -48,7 +48,7 @@ export function isSideways(sheet: NormalizedSheet): boolean {
   if (firsts.some((value) => /[0-9]/.test(value as string))) return false;
   const labels = firsts.map((value) => (value as string).trim().toLowerCase());
   if (new Set(labels).size === labels.length) return true;
-  return rows[0]!.slice(1).some((value) => value !== '' && value !== null && value !== undefined && typeof value !== 'string');
+  return rows[0].slice(1).some((value) => value !== '' && value !== null && value !== undefined && typeof value !== 'string');
 }
 
 function sidewaysType(values: unknown[]): ColumnType {
@@ -66,9 +66,9 @@ export function turnSheet(sheet: NormalizedSheet): NormalizedSheet {
   const labels = rows.map((row) => String(row[0]).trim());
   const headers = [...new Set(labels)];
   const records: RowRecord[] = [];
-  for (let column = 1; column < rows[0]!.length; column += 1) {
+  for (let column = 1; column < rows[0].length; column += 1) {
     const record: RowRecord = {};
-    rows.forEach((row, index) => setField(record, labels[index]!, row[column] ?? ''));
+    rows.forEach((row, index) => setField(record, labels[index], row[column] ?? ''));
     records.push(record);
   }
   return { name: sheet.name, headers, types: headers.map((header) => sidewaysType(records.map((record) => record[header]))), rows: records };
@@ -163,7 +163,7 @@ function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDI
   const endLocation = joined(row, config.shiftEndLocationColumns) || config.defaultShiftEndLocation || '';
   if (startLocation) shift.startLocation = startLocation;
   if (endLocation) shift.endLocation = endLocation;
-  readRecurrence(row, config, shift as Parameters<typeof readRecurrence>[2]);
+  readRecurrence(row, config, shift);
   return shift;
 }
 
@@ -213,7 +213,7 @@ export function applyVehicleRules(table: NormalizedTable, config: VehicleETLConf
   const needsUserInput: VehicleExecuteResult['needsUserInput'] = [];
 
   sheet.rows.forEach((row, index) => {
-    const id = useIds ? ids[index]! : String(index + 1);
+    const id = useIds ? ids[index] : String(index + 1);
     const shift = shiftOf(row, cfg, dateKey);
     const vehicle: UDIVehicle = { id, capacities: capacitiesOf(row, cfg), shifts: shift ? [shift] : [] };
     const skills = skillsOf(row, cfg);

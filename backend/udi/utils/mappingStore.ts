@@ -164,7 +164,7 @@ export function saveVehicleMapping(
 }
 
 const storedEmptyColumns = (document: MappingTemplate, id: string): string[] | null =>
-  has(document.emptyColumnsAtSave, id) && Array.isArray(document.emptyColumnsAtSave[id]) ? (document.emptyColumnsAtSave[id] as string[]) : null;
+  has(document.emptyColumnsAtSave, id) && Array.isArray(document.emptyColumnsAtSave[id]) ? (document.emptyColumnsAtSave[id]) : null;
 
 export function loadJobMapping(fingerprintId: string): SavedJobMapping | null {
   const document = readTemplate();
@@ -182,7 +182,7 @@ export function loadJobMapping(fingerprintId: string): SavedJobMapping | null {
 export function loadVehicleMapping(fingerprintId: string): SavedVehicleMapping | null {
   const document = readTemplate();
   if (!has(document.vehicles, fingerprintId)) return null;
-  const saved: SavedVehicleMapping = { config: document.vehicles[fingerprintId]!, emptyColumnsAtSave: storedEmptyColumns(document, fingerprintId) };
+  const saved: SavedVehicleMapping = { config: document.vehicles[fingerprintId], emptyColumnsAtSave: storedEmptyColumns(document, fingerprintId) };
   const source = document.vehicleSourceFiles && has(document.vehicleSourceFiles, fingerprintId) ? document.vehicleSourceFiles[fingerprintId] : undefined;
   if (source) saved.sourceFilePath = source;
   return saved;
@@ -191,7 +191,7 @@ export function loadVehicleMapping(fingerprintId: string): SavedVehicleMapping |
 export function deleteJobMapping(fingerprintId: string): void {
   change((document) => {
     for (const map of [document.jobs, document.jobDefaults, document.emptyColumnsAtSave, document.jobProfileNames, document.jobSourceFiles]) {
-      removeEntry(map as Map<unknown> | undefined, fingerprintId);
+      removeEntry(map, fingerprintId);
     }
   });
   logMessage('INFO', `Deleted job mapping for fingerprint ${fingerprintId}`);
@@ -200,7 +200,7 @@ export function deleteJobMapping(fingerprintId: string): void {
 export function deleteVehicleMapping(fingerprintId: string): void {
   change((document) => {
     for (const map of [document.vehicles, document.emptyColumnsAtSave, document.vehicleProfileNames, document.vehicleSourceFiles]) {
-      removeEntry(map as Map<unknown> | undefined, fingerprintId);
+      removeEntry(map, fingerprintId);
     }
   });
   logMessage('INFO', `Deleted vehicle mapping for fingerprint ${fingerprintId}`);

@@ -24,7 +24,7 @@ export function AutomationPage() {
 
   const [filters, setFilters] = useState<HistoryFilters>({ search: '', status: 'all', dateKey: '' });
   const [page, setPage] = useState(1);
-  const [pageSize, setPageSize] = useState(HISTORY_PAGE_SIZES[0]!);
+  const [pageSize, setPageSize] = useState(HISTORY_PAGE_SIZES[0]);
   const [detailsRow, setDetailsRow] = useState<AutomationFileRow | null>(null);
   const [clearOpen, setClearOpen] = useState(false);
 
@@ -106,7 +106,7 @@ export function AutomationPage() {
         onClose={() => setDetailsRow(null)}
         onCreateProfile={() => {
           setDetailsRow(null);
-          navigate('/edit-job-mapping');
+          void navigate('/edit-job-mapping');
         }}
       />
     </div>

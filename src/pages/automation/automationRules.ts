@@ -177,7 +177,7 @@ export function runnerName(profile: UserProfileLike | null | undefined): string 
   const first = typeof profile?.firstName === 'string' ? profile.firstName.trim() : '';
   if (first) return first;
   const login = typeof profile?.email === 'string' && profile.email ? profile.email : profile?.basicLogin?.[0]?.username;
-  const local = typeof login === 'string' ? login.split('@')[0]!.trim() : '';
+  const local = typeof login === 'string' ? login.split('@')[0].trim() : '';
   return local || 'User';
 }
 
@@ -222,7 +222,7 @@ export function isInsideFolder(target: string, folder: string): boolean {
   const outer = parts(folder);
   if (outer.length === 0 || inner.includes('..') || outer.includes('..')) return false;
   if (target.startsWith('/') !== folder.startsWith('/')) return false;
-  return inner.length >= outer.length && outer.every((part, index) => same(part, inner[index]!));
+  return inner.length >= outer.length && outer.every((part, index) => same(part, inner[index]));
 }
 
 export function rowUnassignedCount(row: AutomationFileRow): number {

@@ -85,7 +85,7 @@ export function DashboardPage() {
 
   useEffect(() => {
     let current = true;
-    (async () => {
+    void (async () => {
       try {
         const rows = await requireBridge().routeJobs.loadForDate(todayKey);
         if (current) setLoadedJobs(JobModel.fromJSONArray(rows ?? []));

@@ -5,7 +5,7 @@ import type { JobModel } from '../../models/JobModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import type { PlannerSession } from '../../store/routePlannerSlice.js';
 import { isDateInRange, isValidDate, parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate, isShiftActiveOnDate } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate, isShiftActiveOnDate } from '../../models/recurrenceMatch.js';
 
 export type Tone = 'good' | 'warn' | 'neutral';
 
@@ -51,7 +51,7 @@ function dayBounds(today: Date): { start: Date; end: Date } {
 export function readyVehicles(vehicles: readonly VehicleModel[], today: Date): VehicleModel[] {
   const { start, end } = dayBounds(today);
   return vehicles.filter((vehicle) =>
-    (vehicle.shifts ?? []).some((shift) => isDateInRange(shift.shiftStartTime as Date | string | null | undefined, start, end) || isShiftActiveOnDate(shift, today)),
+    (vehicle.shifts ?? []).some((shift) => isDateInRange(shift.shiftStartTime, start, end) || isShiftActiveOnDate(shift, today)),
   );
 }
 

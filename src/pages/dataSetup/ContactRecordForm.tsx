@@ -4,7 +4,7 @@ import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import type { ContactModel } from '../../models/ContactModel.js';
 import { addContact, editContact } from '../../store/contactThunks.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
+import { ADDRESS_NOT_FOUND, validateAddress } from '../../services/geocoding/addressValidation.js';
 import {
   buildContactModel,
   CONTACT_EXAMPLE_EMAIL,
@@ -19,7 +19,7 @@ import {
   type ContactFormState,
   type ContactTextField,
 } from './contactFormRules.js';
-import { AddressGeocodeStatus, Field, FieldError, FormHeader, FormSection, SaveFailure, ToneBadge } from './formParts.js';
+import { AddressGeocodeStatus, Field, FieldError, FormHeader, FormSection, SaveFailure, ToneBadge } from '../../components/formParts.js';
 import { useStoreOutcome } from './storeOutcome.js';
 
 export interface ContactRecordFormProps {

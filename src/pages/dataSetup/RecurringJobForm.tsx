@@ -2,10 +2,10 @@ import { Button, Input, Select } from 'antd';
 import { useMemo } from 'react';
 import type { JobModel } from '../../models/JobModel.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { CapacityRows, Field, FieldError, FormHeader, FormSection, SaveFailure, SkillRows, TimeField, ToneBadge } from './formParts.js';
+import { CapacityRows, Field, FieldError, FormHeader, FormSection, SaveFailure, SkillRows, TimeField, ToneBadge } from '../../components/formParts.js';
 import { FrequencySection, StopSection } from './recurringJobFormParts.js';
 import { sideHasCoordinates, sideUsed, type RecurringJobFormState, type StopSide } from './recurringJobFormRules.js';
-import { cadenceOf } from './scheduleRules.js';
+import { cadenceOf } from '../../components/scheduleRules.js';
 import { useRecurringJobForm } from './useRecurringJobForm.js';
 
 export interface RecurringJobFormProps {

@@ -5,9 +5,9 @@ import { ContactSearchInput } from '../../components/ContactSearchInput.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { addVehicle, editVehicle } from '../../store/vehicleThunks.js';
-import { joinAddressCity } from '../../utils/geocoding/addressValidation.js';
-import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from './formParts.js';
-import { cadenceOf, toggleDay } from './scheduleRules.js';
+import { joinAddressCity } from '../../services/geocoding/addressValidation.js';
+import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from '../../components/formParts.js';
+import { cadenceOf, toggleDay } from '../../components/scheduleRules.js';
 import { useStoreOutcome } from './storeOutcome.js';
 import { buildVehicleModel, changeVehicleCadence, toVehicleFormState, validateVehicleForm, type VehicleFormState } from './vehicleFormRules.js';
 
@@ -56,18 +56,18 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
       : ({ text: 'end', lat: 'endLat', lng: 'endLng', book: 'endSearchAddressBook' } as const);
   const setLocation = (end: End, text: string, lat?: number | string | null, lng?: number | string | null) => {
     const keys = locationFields(end);
-    change({ [keys.text]: text, [keys.lat]: lat ?? undefined, [keys.lng]: lng ?? undefined } as Partial<VehicleFormState>);
+    change({ [keys.text]: text, [keys.lat]: lat ?? undefined, [keys.lng]: lng ?? undefined });
   };
 
   const submit = async () => {
-    const errors = validateVehicleForm(form, fleet, hasId ? vehicle!.id : undefined);
+    const errors = validateVehicleForm(form, fleet, hasId ? vehicle.id : undefined);
     setNameError(errors.name);
     setShiftError(errors.shift);
     if (errors.name || errors.shift) return;
     const model = buildVehicleModel(form, vehicle, routeDate ?? new Date());
     setSaving(true);
     setSaveFailure('');
-    const failed = hasId ? await runAction(editVehicle(vehicle!.id!, model), 'vehicle') : await runAction(addVehicle(model), 'vehicle');
+    const failed = hasId ? await runAction(editVehicle(vehicle.id!, model), 'vehicle') : await runAction(addVehicle(model), 'vehicle');
     setSaving(false);
     if (failed) {
       setSaveFailure(`The vehicle was not saved: ${failed}.`);
@@ -90,7 +90,7 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
         <div className="ov-location-line">
           <Checkbox
             checked={fromBook}
-            onChange={(event) => change({ [keys.book]: event.target.checked, [keys.text]: '', [keys.lat]: undefined, [keys.lng]: undefined } as Partial<VehicleFormState>)}
+            onChange={(event) => change({ [keys.book]: event.target.checked, [keys.text]: '', [keys.lat]: undefined, [keys.lng]: undefined })}
           >
             Address book
           </Checkbox>

@@ -8,8 +8,8 @@ import { RecurringJobForm } from './RecurringJobForm.js';
 
 // Address checks answer late: only the answer to the latest request, made after the latest edit, counts.
 const pending: Array<{ address: string; resolve: (answer: unknown) => void; reject: (error: Error) => void }> = [];
-vi.mock('../../utils/geocoding/addressValidation.js', async (original) => ({
-  ...(await original<typeof import('../../utils/geocoding/addressValidation.js')>()),
+vi.mock('../../services/geocoding/addressValidation.js', async (original) => ({
+  ...(await original<typeof import('../../services/geocoding/addressValidation.js')>()),
   validateAddress: (address: string) => new Promise((resolve, reject) => pending.push({ address, resolve, reject })),
 }));
 

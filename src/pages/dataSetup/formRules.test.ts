@@ -13,7 +13,7 @@ import {
   validateContactForm,
 } from './contactFormRules.js';
 import { buildRecurringJob, changeRecurringCadence, checkRecurringJob, toRecurringJobFormState, type RecurringJobFormState } from './recurringJobFormRules.js';
-import { ALL_DAY_NAMES } from './scheduleRules.js';
+import { ALL_DAY_NAMES } from '../../components/scheduleRules.js';
 import { buildVehicleModel, changeVehicleCadence, makeVehicleCopy, toVehicleFormState, validateVehicleForm } from './vehicleFormRules.js';
 
 /** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */

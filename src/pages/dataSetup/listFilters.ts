@@ -1,7 +1,7 @@
 import type { JobDefinitionSummary } from '../../../backend/platform/channels.js';
 import type { ContactModel } from '../../models/ContactModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
-import { definitionStatus, vehicleCapacitySummary, vehicleSkillsSummary, type DefinitionStatus } from './recordSummaries.js';
+import { definitionStatus, vehicleCapacitySummary, vehicleSkillsSummary, type DefinitionStatus } from '../../models/recordSummaries.js';
 
 export type Cadence = 'daily' | 'weekly' | 'biweekly' | 'monthly';
 export const CADENCE_OPTIONS: ReadonlyArray<{ value: Cadence; label: string }> = [

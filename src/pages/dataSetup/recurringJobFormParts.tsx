@@ -4,10 +4,10 @@ import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import type { AddressDetails } from '../../components/addressSuggestions.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
 import type { ContactModel } from '../../models/ContactModel.js';
-import { AddressGeocodeStatus, CadenceSelect, DateKeyPicker, DayChips, Field, FieldError, FormSection, ParityButtons, WeekOfMonthButtons, type GeocodeState } from './formParts.js';
+import { AddressGeocodeStatus, CadenceSelect, DateKeyPicker, DayChips, Field, FieldError, FormSection, ParityButtons, WeekOfMonthButtons, type GeocodeState } from '../../components/formParts.js';
 import type { RecurringJobFormState, StopSide } from './recurringJobFormRules.js';
 import type { StopPlace } from './recurringJobFormState.js';
-import type { FormCadence } from './scheduleRules.js';
+import type { FormCadence } from '../../components/scheduleRules.js';
 
 export interface StopSectionProps {
   side: StopSide;

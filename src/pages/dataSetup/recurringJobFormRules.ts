@@ -2,7 +2,7 @@ import { JobRecurrences } from '../../models/JobRecurrences.js';
 import { JobModel } from '../../models/JobModel.js';
 import { TaskModel } from '../../models/TaskModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from './scheduleRules.js';
+import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
 import type { CapacityRow } from './vehicleFormRules.js';
 
 export type StopSide = 'pickup' | 'delivery';
@@ -174,9 +174,9 @@ export function buildRecurringJob(state: RecurringJobFormState, job: JobModel | 
   };
 
   const recurrence = JobRecurrences.fromJSON({ ...(job?.recurrences ?? {}) });
-  recurrence.repeatType = state.repeatType as JobRecurrences['repeatType'];
+  recurrence.repeatType = state.repeatType;
   recurrence.repeatInterval = state.repeatInterval;
-  recurrence.selectedDays = (state.repeatType === 'Day' ? [] : [...state.selectedDays]) as JobRecurrences['selectedDays'];
+  recurrence.selectedDays = (state.repeatType === 'Day' ? [] : [...state.selectedDays]);
   recurrence.startDate = state.startDate ? parseDateKey(state.startDate) : undefined;
   recurrence.endDate = state.endDate ? parseDateKey(state.endDate) : undefined;
   recurrence.includeHolidays = false;

@@ -4,9 +4,9 @@
  * the form; the geocoding and the save themselves run in the form's hooks.
  */
 import type { JobModel } from '../../models/JobModel.js';
-import type { AddressValidationResult } from '../../utils/geocoding/addressValidation.js';
+import type { AddressValidationResult } from '../../services/geocoding/addressValidation.js';
 import { changeRecurringCadence, toRecurringJobFormState, type RecurringJobCheck, type RecurringJobFormState, type StopSide } from './recurringJobFormRules.js';
-import { toggleDay, type FormCadence } from './scheduleRules.js';
+import { toggleDay, type FormCadence } from '../../components/scheduleRules.js';
 
 export type SideMessages = Record<StopSide, string>;
 export const NO_SIDE_MESSAGES: SideMessages = { pickup: '', delivery: '' };

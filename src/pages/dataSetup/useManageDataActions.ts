@@ -118,7 +118,7 @@ export function useManageDataActions(state: ManageDataState, update: Dispatch<Ma
       keepFailed(failedIds);
     } catch (error) {
       const left = ids.slice(done);
-      message.error(`Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0]!)}": ${errorClause(error)}.`);
+      message.error(`Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0])}": ${errorClause(error)}.`);
       // What was deleted is gone: the list shows that, and the rest stays selected.
       if (which === 'recurring') await refreshDefinitions().catch(() => undefined);
       update({ type: 'selectionSet', selection: selection.allMatching ? selection : { ids: new Set(left), allMatching: false } });

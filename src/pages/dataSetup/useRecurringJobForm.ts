@@ -6,7 +6,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { requireBridge } from '../../appBridge.js';
 import { JobModel } from '../../models/JobModel.js';
 import { errorClause } from '../../utils/errorText.js';
-import { ADDRESS_NOT_FOUND, validateAddress } from '../../utils/geocoding/addressValidation.js';
+import { ADDRESS_NOT_FOUND, validateAddress } from '../../services/geocoding/addressValidation.js';
 import { buildRecurringJob, checkRecurringJob, sideHasCoordinates, type StopSide } from './recurringJobFormRules.js';
 import { openRecurringJobForm, recurringJobFormReducer, type RecurringJobFormAction } from './recurringJobFormState.js';
 
@@ -72,14 +72,14 @@ export function useRecurringJobForm({ job, onDone, onDirtyChange }: RecurringJob
     update({ type: 'saveStarted' });
     try {
       const bridge = requireBridge();
-      const saved = editing ? await bridge.jobDefinitions.update(job!.id!, definition) : await bridge.jobDefinitions.create(definition);
+      const saved = editing ? await bridge.jobDefinitions.update(job.id!, definition) : await bridge.jobDefinitions.create(definition);
       // No answer to an update means the definition is no longer stored: nothing was saved.
       if (editing && !saved) {
         update({ type: 'saveEnded', failure: 'The recurring job was not saved: it no longer exists.' });
         return;
       }
       update({ type: 'saveEnded' });
-      onDone(typeof saved?.id === 'number' ? saved.id : editing ? job!.id : undefined);
+      onDone(typeof saved?.id === 'number' ? saved.id : editing ? job.id : undefined);
     } catch (error) {
       update({ type: 'saveEnded', failure: `The recurring job was not saved: ${errorClause(error)}.` });
     }

@@ -2,7 +2,7 @@ import { VehicleFrequency } from '../../models/JobRecurrences.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
 import { VehicleShiftModel } from '../../models/VehicleShiftModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from './scheduleRules.js';
+import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
 
 export interface CapacityRow {
   name: string;
@@ -112,7 +112,7 @@ export function buildVehicleModel(state: VehicleFormState, vehicle: VehicleModel
   const frequency = new VehicleFrequency();
   if (state.startDate) frequency.startDate = parseDateKey(state.startDate);
   if (state.endDate) frequency.endDate = parseDateKey(state.endDate);
-  frequency.repeatType = state.repeatType as VehicleFrequency['repeatType'];
+  frequency.repeatType = state.repeatType;
   frequency.repeatInterval = state.repeatInterval;
   frequency.selectedDays = state.repeatType === 'Week' ? ([...state.selectedDays] as VehicleFrequency['selectedDays']) : [];
   frequency.includeHolidays = false;

@@ -27,7 +27,7 @@ import {
   taskSkills,
   vehicleCapacitySummary,
   vehicleSkillsSummary,
-} from './recordSummaries.js';
+} from '../../models/recordSummaries.js';
 
 const vehicle = (fields: Record<string, unknown>) => VehicleModel.fromJSON(fields);
 const withFrequency = (frequency: Record<string, unknown> | undefined) =>

@@ -5,7 +5,7 @@ import type { JobDefinitionSummary } from '../../../backend/platform/channels.js
 import type { ContactModel } from '../../models/ContactModel.js';
 import type { JobModel } from '../../models/JobModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
-import { ToneBadge, type Tone } from './formParts.js';
+import { ToneBadge, type Tone } from '../../components/formParts.js';
 import { CADENCE_OPTIONS, type Cadence } from './listFilters.js';
 import {
   anchorLabel,
@@ -26,7 +26,7 @@ import {
   vehicleCapacitySummary,
   vehicleSkillsSummary,
   type DefinitionStatus,
-} from './recordSummaries.js';
+} from '../../models/recordSummaries.js';
 import { countText } from '../../utils/countText.js';
 
 const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : String(value));

@@ -37,7 +37,7 @@ export function LoginForm() {
 
   useEffect(() => {
     let current = true;
-    (async () => {
+    void (async () => {
       const username = localStore.getItem<unknown>(StorageKey.USER_NAME);
       const name = typeof username === 'string' ? username : '';
       let password = '';

@@ -66,7 +66,7 @@ export function StepRail({ step, facts, onMove }: { step: StepKey; facts: Onboar
   return (
     <ol aria-label="Onboarding steps">
       {railEntries(step, facts).map((entry) => {
-        const meta = onboardingSteps[entry.position - 1]!;
+        const meta = onboardingSteps[entry.position - 1];
         const className = ['ov-ob-step', entry.active ? 'is-active' : '', entry.done ? 'is-done' : '', entry.reachable ? 'is-reachable' : ''].filter(Boolean).join(' ');
         const content = (
           <>

@@ -27,9 +27,9 @@ const finite = (value: unknown): number | null => (typeof value === 'number' && 
 /** Routes, unassigned jobs and optimised jobs of the current result; all 0 without one. */
 export function summarizeOptimization(reply: Reply): OptimizationSummary {
   const solution = reply?.solution;
-  const routes = Array.isArray(solution?.routes) ? (solution!.routes as Array<{ shifts?: Array<{ stops?: unknown[] }> }>) : [];
+  const routes = Array.isArray(solution?.routes) ? (solution.routes as Array<{ shifts?: Array<{ stops?: unknown[] }> }>) : [];
   const jobs = (solution?.statistics as { jobs?: { unassignedTasks?: unknown; scheduledTasks?: unknown } } | undefined)?.jobs;
-  const unassigned = finite(jobs?.unassignedTasks) ?? (Array.isArray(solution?.unassigned) ? (solution!.unassigned as unknown[]).length : 0);
+  const unassigned = finite(jobs?.unassignedTasks) ?? (Array.isArray(solution?.unassigned) ? (solution.unassigned as unknown[]).length : 0);
   const stops = routes.reduce((sum, route) => sum + (route?.shifts ?? []).reduce((inner, shift) => inner + (Array.isArray(shift?.stops) ? shift.stops.length : 0), 0), 0);
   const optimized = finite(jobs?.scheduledTasks) ?? stops;
   return { routes: routes.length, unassigned, optimized };
@@ -131,5 +131,5 @@ export function nextStep(step: StepKey): StepKey | null {
 
 export function previousStep(step: StepKey): StepKey | null {
   const index = STEP_KEYS.indexOf(step);
-  return index > 0 ? STEP_KEYS[index - 1]! : null;
+  return index > 0 ? STEP_KEYS[index - 1] : null;
 }

@@ -21,7 +21,7 @@ function useOptimizedTasks() {
   const [optimizedTasks, setOptimizedTasks] = useState<{ answered: boolean; value: boolean }>({ answered: false, value: false });
   useEffect(() => {
     let current = true;
-    (async () => {
+    void (async () => {
       let value: boolean;
       try {
         value = (await requireBridge().exportMapping.hasOptimizedTasks()) === true;
@@ -49,7 +49,7 @@ export function useOnboardingProgress() {
   const { importProfiles, exportProfile, isLoading: profilesLoading } = useLocalProfiles();
   const { getStrategyLabel } = useStrategies();
 
-  const [visit] = useState(() => ({ step: isStepKey(rememberedStep) ? rememberedStep : ('data' as StepKey), resumed: isStepKey(rememberedStep) }));
+  const [visit] = useState(() => ({ step: isStepKey(rememberedStep) ? rememberedStep : ('data'), resumed: isStepKey(rememberedStep) }));
   const [step, setStep] = useState<StepKey>(visit.step);
   const [routePlanningDone, setRoutePlanningDone] = useState(() => hasMark(StorageKey.ONBOARDING_ROUTE_PLANNING_COMPLETED_AT) || hasMark(StorageKey.ONBOARDING_COMPLETED_AT));
   const [profilesSettled, setProfilesSettled] = useState(false);
@@ -105,7 +105,7 @@ export function useOnboardingProgress() {
   const leave = () => {
     dispatch(setOnboardingActive(false));
     dispatch(setOnboardingStep(null));
-    navigate('/dashboard');
+    void navigate('/dashboard');
   };
 
   const complete = () => {

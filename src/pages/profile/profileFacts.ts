@@ -1,7 +1,9 @@
 import type { SessionState } from '../../store/sessionSlice.js';
 import { formatDisplayValue } from '../../utils/displayFormat.js';
-import type { Tone } from '../dashboard/dashboardFacts.js';
-import { companyName, initialsOf } from '../settings/settingsFacts.js';
+import { companyName, initialsOf } from '../../components/accountNames.js';
+import type { BadgeTone } from '../../components/ToneBadge.js';
+
+type Tone = Extract<BadgeTone, 'good' | 'warn' | 'neutral'>;
 
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
 
@@ -26,7 +28,7 @@ const shown = (label: string) => label !== '-' && label.trim() !== '';
 
 /** The labels of the access roles: the profile's own role entries, else the session's role list. */
 export function roleLabels(profileRoles: { UserRoleRoles?: unknown; roles?: unknown } | null | undefined, userRoles: readonly unknown[] | null | undefined): string[] {
-  const entries = Array.isArray(profileRoles?.UserRoleRoles) ? profileRoles!.UserRoleRoles : Array.isArray(profileRoles?.roles) ? profileRoles!.roles : [];
+  const entries = Array.isArray(profileRoles?.UserRoleRoles) ? profileRoles.UserRoleRoles : Array.isArray(profileRoles?.roles) ? profileRoles.roles : [];
   const labels = (entries as unknown[]).map(roleLabel).filter(shown);
   if (labels.length > 0) return labels;
   return (userRoles ?? []).map(roleLabel).filter(shown);
@@ -60,14 +62,14 @@ export function profileView(session: ProfileSession, storedUserName: unknown): P
   const fullName = [profile?.firstName, profile?.lastName].filter((part) => typeof part === 'string' && part !== '').join(' ');
   const login = profile?.basicLogin?.[0]?.username;
   const signInEmail = !absent(profile?.email)
-    ? String(profile!.email)
+    ? String(profile.email)
     : !absent(login)
       ? String(login)
       : !absent(storedUserName)
         ? String(storedUserName)
         : 'Signed-in user';
   const displayName = fullName !== '' ? fullName : signInEmail;
-  const accountStatus = !absent(session.userStatus) ? String(session.userStatus) : !absent(profile?.status) ? String(profile!.status) : 'Unknown';
+  const accountStatus = !absent(session.userStatus) ? String(session.userStatus) : !absent(profile?.status) ? String(profile.status) : 'Unknown';
   const fetched = session.lastFetchedAt !== null;
   return {
     firstLoad: session.isLoading && !fetched,

@@ -167,7 +167,7 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
                 </li>
               )}
               {shownStops.map((index) => {
-                const entry = active.stops[index]!;
+                const entry = active.stops[index];
                 const selected = entry.stopKey === active.selectedStopKey;
                 const done = stopIsPerformed(active, index);
                 const jobName = getJobNameById(entry.stop.jobId, props.jobs);

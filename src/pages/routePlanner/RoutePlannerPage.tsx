@@ -38,7 +38,7 @@ import { useReviewTimer, useRunProgress } from './useRunProgress.js';
 import { useRunRecording } from './useRunRecording.js';
 import { PlannerExportStep, PlannerManifestGenerators } from './export/PlannerExportStep.js';
 import { useManifestExport } from './export/useManifestExport.js';
-import { RouteMapDialog } from '../routeMap/RouteMapDialog.js';
+import { RouteMapDialog } from './routeMap/RouteMapDialog.js';
 import { initialWorkspace, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 

@@ -124,7 +124,7 @@ export function stopIsPerformed(row: DispatchProgressRow, index: number): boolea
 export function matchesStopSearch(row: DispatchProgressRow, index: number, search: string, jobs: readonly StopJob[]): boolean {
   const wanted = needle(search);
   if (wanted === '') return true;
-  const entry = row.stops[index]!;
+  const entry = row.stops[index];
   return [
     String(entry.sequence),
     getJobNameById(entry.stop.jobId, jobs),
@@ -197,7 +197,7 @@ export function prepareDispatchProgress(
     const vehicleId = Number(route.vehicleId);
     if (route.vehicleId === null || !Number.isFinite(vehicleId)) continue;
     if (chosenIndex >= 0) {
-      const chosen = stops[chosenIndex]!.stop;
+      const chosen = stops[chosenIndex].stop;
       if (Array.isArray(chosen.location) && chosen.location.length >= 2) {
         positions.set(vehicleId, { vehicleId, lat: String(chosen.location[0]), lng: String(chosen.location[1]), time: chosen.eta ?? '', stopKey: chosenKey });
       }

@@ -5,7 +5,7 @@
  */
 import type { SolutionRoute } from '../../../backend/platform/channels.js';
 import { parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate, type RecurrenceRule } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate } from '../../models/recurrenceMatch.js';
 import { hasNewJobIds, isPlanStale, jobIdsKey, vehicleNamesKey, type PlanKeys } from './planKeys.js';
 import {
   hasTaskCoordinates,
@@ -152,7 +152,7 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
   const optimizedAt = input.session.optimizedAt;
   const canEnterDispatch = isToday && optimizedAt !== undefined && optimizedAt !== null && hasSolution && routes.length > 0 && !isStale && !input.isRunning;
 
-  const recurringCount = activeJobs.filter((job) => isJobRecurringOnDate(job as { recurrences?: RecurrenceRule | null }, routeDate)).length;
+  const recurringCount = activeJobs.filter((job) => isJobRecurringOnDate(job, routeDate)).length;
   const dailyCount = Math.max(0, activeJobs.length - recurringCount);
   let addressReviewCount = 0;
   for (const job of activeJobs) {

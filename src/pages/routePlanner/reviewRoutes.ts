@@ -28,7 +28,7 @@ function extremeEta(routes: readonly Route[], pick: (stops: FlatStop[]) => FlatS
   for (const route of routes) {
     const entry = pick(stopsWithEta(route));
     if (!entry) continue;
-    const time = parseDateTime(entry.stop.eta!);
+    const time = parseDateTime(entry.stop.eta);
     if (!isValidDate(time)) continue;
     if (!best || (earlier ? time.getTime() < best.time : time.getTime() > best.time)) best = { time: time.getTime(), eta: entry.stop.eta! };
   }
@@ -88,7 +88,7 @@ export function formatHhmm(text: string): string {
 export function describeUnassignedReason(description: string): string | undefined {
   const match = /Earliest_Picktime=(\d+)[\s\S]*?Latest_Droptime=(\d+)/.exec(description);
   if (!match) return undefined;
-  return `Can't serve on time — earliest pickup ${formatHhmm(match[1]!)} leaves no way to deliver within the customer window (by ${formatHhmm(match[2]!)}).`;
+  return `Can't serve on time — earliest pickup ${formatHhmm(match[1])} leaves no way to deliver within the customer window (by ${formatHhmm(match[2])}).`;
 }
 
 interface ReviewTask extends WindowTask {

@@ -2,7 +2,7 @@
  * Which jobs and vehicles belong to a route date, and the date texts of the route planner.
  */
 import { isDateInRange, isValidDate, parseDateTime } from '../../utils/dateHelpers.js';
-import { isJobRecurringOnDate, isShiftActiveOnDate, type RecurrenceRule } from '../../utils/recurrenceMatch.js';
+import { isJobRecurringOnDate, isShiftActiveOnDate, type RecurrenceRule } from '../../models/recurrenceMatch.js';
 import { userLocale } from '../../utils/userLocale.js';
 import { formatLocalClock } from './routePlannerHelpers.js';
 
@@ -69,12 +69,12 @@ export function isJobOnRouteDate(job: DatedJob, routeDate: Date, dateKey: string
   const boundedRule = Boolean(rule && hasValue(rule.startDate) && hasValue(rule.endDate));
   for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
     if (!hasValue(task?.serviceWindowStart)) continue;
-    const start = parseDateTime(task.serviceWindowStart as DateInput);
+    const start = parseDateTime(task.serviceWindowStart);
     if (!isValidDate(start)) continue;
     if (isSameCalendarDay(start, routeDate)) return true;
     if (start.getTime() < YEAR_2000 && !boundedRule) return true;
   }
-  return isJobRecurringOnDate(job as { recurrences?: RecurrenceRule | null }, routeDate);
+  return isJobRecurringOnDate(job, routeDate);
 }
 
 export interface DatedShift {

@@ -49,7 +49,7 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
     dispatch(replaceDispatchProgressSelections(selections));
     dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(progress.activeVehicleId, view.routeSummaries)));
     setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
-    // the routes, the fleet and the route date are what this follows; the summaries are read as they are then
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the routes, the fleet and the route date are what this follows; the summaries are read as they are then
   }, [dispatch, store, isDispatch, hasRoutes, view.routes, routeDate, vehicles, setWorkspace]);
 
   useEffect(

@@ -4,7 +4,7 @@
  * last known positions and puts the workspace back.
  */
 import { useCallback } from 'react';
-import { App, type ButtonProps } from 'antd';
+import { App } from 'antd';
 import { requireBridge } from '../../appBridge.js';
 import type { JobModel } from '../../models/JobModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
@@ -93,8 +93,8 @@ export function usePlanLock({ isDispatch, isRunning, view, includedJobs, include
         okText: 'Reset to Planning',
         cancelText: 'Stay in Dispatch',
         centered: true,
-        okButtonProps: { 'data-testid': 'rp-reset-planning-confirm' } as ButtonProps,
-        cancelButtonProps: { 'data-testid': 'rp-reset-planning-cancel' } as ButtonProps,
+        okButtonProps: { 'data-testid': 'rp-reset-planning-confirm' },
+        cancelButtonProps: { 'data-testid': 'rp-reset-planning-cancel' },
         onOk: returnToPlanning,
       });
     },

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { App } from 'antd';
-import type { LocalAppValue } from '../../app/upload/LocalAppContext.js';
+import type { LocalAppValue } from '../../upload/LocalAppContext.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered, setSelectedOptimizeDate } from '../../store/problemSlice.js';

@@ -85,6 +85,6 @@ export function useRunRecording(inputs: RunRecordingInputs) {
     inputs.completeProgress();
     dispatch(setRoutePlannerOptimizationStarted(false));
     reviewTimer.schedule(() => dispatch(setRoutePlannerActiveStep(3)), OPTIMIZATION_REVIEW_DELAY_MS);
-    // only the end of a run starts this; the values it records are read as they are then
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the end of a run starts this; the values it records are read as they are then
   }, [optimizationStarted, isRunning, runError, solution]);
 }

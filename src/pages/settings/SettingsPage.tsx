@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { DeleteOutlined, DesktopOutlined, FolderOpenOutlined, KeyOutlined, ToolOutlined, UserOutlined } from '@ant-design/icons';
 import { App, Button } from 'antd';
-import { logoutUser } from '../../app/logout.js';
+import { logoutUser } from '../../hooks/logout.js';
 import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { useStrategies } from '../../hooks/useStrategies.js';
 import { apiService } from '../../services/apiService.js';

@@ -1,4 +1,4 @@
-import type { TenantProfile, UserProfile } from '../../services/serviceTypes.js';
+import type { UserProfile } from '../../services/serviceTypes.js';
 import { formatDisplayValue } from '../../utils/displayFormat.js';
 
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
@@ -25,29 +25,13 @@ export function settingsDisplayName(profile: UserProfile | null | undefined, sig
 
 /** The e-mail line: an e-mail stored as empty text still counts as the e-mail (and reads "-"). */
 export function settingsEmailLine(profile: UserProfile | null | undefined, signedInName: string): string {
-  if (!absent(profile?.email)) return formatDisplayValue(profile!.email);
+  if (!absent(profile?.email)) return formatDisplayValue(profile.email);
   const login = firstLogin(profile);
   if (!absent(login)) return formatDisplayValue(login);
   return formatDisplayValue(signedInName);
 }
 
-export function companyName(tenant: Pick<TenantProfile, 'displayName' | 'name'> | null | undefined, tenantName?: string | null): string {
-  if (!absent(tenant?.displayName)) return String(tenant!.displayName);
-  if (!absent(tenant?.name)) return String(tenant!.name);
-  if (!absent(tenantName)) return String(tenantName);
-  return 'Company not synced';
-}
-
-/** The first letters of the first two words, in upper case; the fallback when there are none. */
-export function initialsOf(name: string, fallback: string): string {
-  const letters = name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => word[0]!.toUpperCase())
-    .join('');
-  return letters || fallback;
-}
+export { companyName, initialsOf } from '../../components/accountNames.js';
 
 export const LANGUAGE_DISPLAY_NAMES: Readonly<Record<string, string>> = Object.freeze({
   en: 'English',

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import { JobAssistantPane, JobMappingDropZone, JobMappingTabs, JobPreviewCard } from './jobMappingParts.js';
 import { MappingEditorHeader, MappingEditorLayout, mappingEditorPending } from './mappingEditorFrame.js';
 import { JOB_PROFILES_ROUTE, useJobMappingEditor } from './useJobMappingEditor.js';

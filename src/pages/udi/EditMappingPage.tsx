@@ -1,7 +1,6 @@
 import { Button } from 'antd';
 import { useNavigate } from 'react-router-dom';
-import type { VehicleETLConfig } from '../../../backend/platform/channels.js';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import { MappingEditorButtons, MappingEditorHeader, MappingEditorLayout, mappingEditorPending, SampleFileLine } from './mappingEditorFrame.js';
 import { useVehicleMappingEditor, VEHICLE_PROFILES_ROUTE } from './useVehicleMappingEditor.js';
@@ -89,7 +88,7 @@ export function EditMappingPage() {
           fromCache={!isNew || table === null}
           useSystemColors
           stretchMessages
-          onConfigUpdate={(patch) => editor.patchMapping(patch as Partial<VehicleETLConfig>)}
+          onConfigUpdate={(patch) => editor.patchMapping(patch)}
         />
       }
       executionError={editor.executionError}

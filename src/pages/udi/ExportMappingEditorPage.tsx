@@ -1,5 +1,5 @@
 import { Button, Spin } from 'antd';
-import { useGuardedNavigate } from '../../app/useGuardedNavigate.js';
+import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import { ConfirmDialog } from '../../components/ConfirmDialog.js';
 import { ExportAssistantPane, ExportFieldTable, ExportMappingCard, ExportPreviewCard } from './exportMappingParts.js';
 import { acceptOf } from './sampleFileChooser.js';

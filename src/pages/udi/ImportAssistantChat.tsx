@@ -109,8 +109,8 @@ export function ImportAssistantChat({
     }
     setMessages([...plan.shown, { role: 'assistant', content: TYPING }]);
     void send([...plan.shown, { role: 'user', content: plan.request }]);
-    // The opening runs once per mount, with what the host gave at first.
-  }, []);
+    // The opening runs once per mount (the `opened` mark), with what the host gave at first.
+  }, [fromCache, context, ambiguousColumns, t, send]);
 
   useEffect(() => {
     if (!pendingUpdate) return;

@@ -112,7 +112,7 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
   const specRow = (spec: RowSpec) => {
     if (!spec.shown(mapping)) return null;
     const column = spec.single ? mapping[spec.single] : mapping[spec.list!];
-    const hasColumn = spec.single ? has(mapping[spec.single] as string | null | undefined) : hasList(mapping[spec.list!]);
+    const hasColumn = spec.single ? has(mapping[spec.single]) : hasList(mapping[spec.list!]);
     const defaultValue = spec.defaultKey ? mapping[spec.defaultKey] : null;
     const editorOpen = spec.defaultKey ? Boolean(defaultOpen[spec.defaultKey]) || has(defaultValue) : false;
     const value = spec.single ? ((column as string | null | undefined) ?? '') : joinTags((column as string[] | null | undefined) ?? []);
@@ -134,7 +134,7 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
         </td>
         <td>{spec.required ? 'Required' : 'Optional'}</td>
         <td>
-          <MappingStatusBadge status={rowStatus(column as string | string[] | null | undefined, defaultValue, spec.required)} />
+          <MappingStatusBadge status={rowStatus(column, defaultValue, spec.required)} />
         </td>
       </tr>
     );

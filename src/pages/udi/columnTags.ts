@@ -11,7 +11,7 @@ export function moveTag(tags: readonly string[], from: number, to: number): stri
   if (from === to || from < 0 || to < 0 || from >= tags.length || to >= tags.length) return [...tags];
   const next = [...tags];
   const [moved] = next.splice(from, 1);
-  next.splice(to, 0, moved!);
+  next.splice(to, 0, moved);
   return next;
 }
 

@@ -19,7 +19,7 @@ export function unmappedExportConfig(table: NormalizedTable): ExportETLConfig {
 
 /** One row per export field, in the catalogue's order, with its columns joined by ", ". */
 export function toExportMappingRows(config: ExportETLConfig | null | undefined): ExportMappingRow[] {
-  const mappings = (config?.fieldMappings ?? {}) as ExportFieldMappings;
+  const mappings = (config?.fieldMappings ?? {});
   return EXPORT_FIELD_KEYS.map((key) => ({ key, label: getExportFieldLabel(key), outputColumns: (mappings[key]?.outputColumnNames ?? []).join(', ') }));
 }
 

@@ -62,7 +62,7 @@ export function formatMessage(content: string): TextPiece[][] {
     let at = 0;
     for (let match = pattern.exec(line); match; match = pattern.exec(line)) {
       if (match.index > at) pieces.push({ text: line.slice(at, match.index), bold: false });
-      pieces.push({ text: match[1]!, bold: true });
+      pieces.push({ text: match[1], bold: true });
       at = match.index + match[0].length;
     }
     if (at < line.length) pieces.push({ text: line.slice(at), bold: false });

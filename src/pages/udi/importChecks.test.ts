@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { detectImportFileType, detectSpreadsheetType } from './fileTypeDetection.js';
-import { isSupportedImportFile, validateImportRows } from './importFileValidation.js';
-import { requireUdiBridge, UDI_BRIDGE_UNAVAILABLE } from './requireUdiBridge.js';
+import { isSupportedImportFile, validateImportRows } from '../../utils/importFileValidation.js';
+import { requireUdiBridge, UDI_BRIDGE_UNAVAILABLE } from '../../appBridge.js';
 
 describe('file type detection', () => {
   it.each([

@@ -155,7 +155,7 @@ export function JobAssistantPane({ ready, chatKey, context, ambiguousColumns, fr
       fromCache={fromCache}
       useSystemColors
       stretchMessages
-      onConfigUpdate={(update) => onConfigUpdate(update as Record<string, unknown>)}
+      onConfigUpdate={(update) => onConfigUpdate(update)}
     />
   );
 }

@@ -175,7 +175,7 @@ const orNull = (text: string): string | null => (text.trim() === '' ? null : tex
 /** One tag names the job by one column; several tags make a composite name. */
 export function setJobNameColumns(config: JobETLConfig, tags: readonly string[]): JobETLConfig {
   if (tags.length === 0) return { ...config, jobIdColumn: null, jobIdColumns: [] };
-  if (tags.length === 1) return { ...config, jobIdColumn: tags[0]!, jobIdColumns: [] };
+  if (tags.length === 1) return { ...config, jobIdColumn: tags[0], jobIdColumns: [] };
   return { ...config, jobIdColumn: null, jobIdColumns: [...tags] };
 }
 
@@ -248,7 +248,7 @@ export function withoutLegacyAddress(config: JobETLConfig): JobETLConfig {
 export const legacyAddressKeys = (config: JobETLConfig): string[] =>
   LEGACY_ADDRESS_KEYS.filter((key) => {
     const value = config[key];
-    return Array.isArray(value) ? value.length > 0 : filled(value as string | null | undefined);
+    return Array.isArray(value) ? value.length > 0 : filled(value);
   });
 
 /**
@@ -275,7 +275,7 @@ export function setDefaultWindow(defaults: CustomerDefaults | undefined, member:
     delete rest.serviceWindow;
     return Object.keys(rest).length > 0 ? rest : undefined;
   }
-  return { ...(defaults ?? {}), serviceWindow: window as CustomerDefaults['serviceWindow'] };
+  return { ...(defaults ?? {}), serviceWindow: window };
 }
 
 // --- Checks before a save. ---
@@ -441,7 +441,7 @@ export function buildJobChatContext({ config, defaults, table, validation, purpo
 export function clockText(value: unknown): string {
   if (typeof value === 'string') {
     const match = /T(\d{2}:\d{2})/.exec(value);
-    return match ? match[1]! : value;
+    return match ? match[1] : value;
   }
   return value === null || value === undefined ? '' : String(value);
 }

@@ -335,7 +335,7 @@ function AddressSide({ side, config, edit, options }: SectionProps & { side: Sto
           </div>
         );
       })}
-      <Button size="small" icon={<PlusOutlined />} disabled={free.length === 0} data-testid={`job-address-${side}-add`} onClick={() => change((list) => [...list, { columns: [], components: [free[0]!] }])}>
+      <Button size="small" icon={<PlusOutlined />} disabled={free.length === 0} data-testid={`job-address-${side}-add`} onClick={() => change((list) => [...list, { columns: [], components: [free[0]] }])}>
         Add address group
       </Button>
       <Setting label="Location name column" help="A place name shown with the stop">

@@ -11,7 +11,7 @@ import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { detectSpreadsheetType } from './fileTypeDetection.js';
-import { requireUdiBridge } from './requireUdiBridge.js';
+import { requireUdiBridge } from '../../appBridge.js';
 import { acceptOf, chooseSampleFile, droppedFile, sampleFileOf, type SampleFile, type SampleFileRequest } from './sampleFileChooser.js';
 import { errorText } from '../../utils/errorText.js';
 
@@ -120,7 +120,7 @@ export function useProfileLoad<Saved>(fingerprintId: string | undefined, steps: 
     return () => {
       gone = true;
     };
-    // The steps of the render that changed the fingerprint open it; a new render is no reason to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the steps of the render that changed the fingerprint open it; a new render is no reason to load again
   }, [fingerprintId]);
   return { loading, pageError, setPageError };
 }

@@ -28,7 +28,7 @@ import {
 } from './jobMappingRules.js';
 import type { Edit } from './jobMappingSections.js';
 import { readStoredSample, takeSampleFile, type CarriedSample, useNewestRun, useProfileLoad, useSampleFileInput, useUnsavedForm } from './mappingEditorFrame.js';
-import { requireUdiBridge } from './requireUdiBridge.js';
+import { requireUdiBridge } from '../../appBridge.js';
 import type { SampleFile } from './sampleFileChooser.js';
 
 export const JOB_PROFILES_ROUTE = '/import-profiles?tab=jobs';

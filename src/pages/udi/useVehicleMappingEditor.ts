@@ -15,7 +15,7 @@ import { loadVehicles } from '../../store/vehicleThunks.js';
 import { errorText } from '../../utils/errorText.js';
 import { assistantFailure } from './assistantFailure.js';
 import { readStoredSample, takeSampleFile, type CarriedSample, useNewestRun, useProfileLoad, useSampleFileInput, useUnsavedForm } from './mappingEditorFrame.js';
-import { requireUdiBridge } from './requireUdiBridge.js';
+import { requireUdiBridge } from '../../appBridge.js';
 import type { SampleFile } from './sampleFileChooser.js';
 import { initialVehicleEditorState, vehicleEditorDirty, vehicleEditorReducer, vehicleValidation } from './vehicleEditorState.js';
 import { baseName, buildVehicleChatContext, canSave, requiredFields, saveHint } from './vehicleMappingRules.js';

@@ -9,7 +9,7 @@ import { ManageDataPage } from '../../../src/pages/dataSetup/ManageDataPage.js';
 import { createAppStore } from '../../../src/store/index.js';
 import { loadContacts } from '../../../src/store/contactThunks.js';
 import { loadVehicles } from '../../../src/store/vehicleThunks.js';
-import { setTomTomSettingsSource } from '../../../src/utils/geocoding/tomTomSettings.js';
+import { setTomTomSettingsSource } from '../../../src/services/geocoding/tomTomSettings.js';
 import '../../../src/app/global.css';
 
 const params = new URLSearchParams(window.location.search);

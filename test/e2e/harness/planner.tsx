@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createHashRouter, Navigate, RouterProvider, useLocation } from 'react-router-dom';
 import { AppProviders } from '../../../src/app/AppProviders.js';
-import { LocalAppProvider } from '../../../src/app/upload/LocalAppContext.js';
+import { LocalAppProvider } from '../../../src/upload/LocalAppContext.js';
 import '../../../src/app/global.css';
 import { i18nSetup } from '../../../src/i18n/setup.js';
 import { RoutePlannerPage } from '../../../src/pages/routePlanner/RoutePlannerPage.js';

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { AppProviders } from '../../../src/app/AppProviders.js';
 import '../../../src/app/global.css';
 import { i18nSetup } from '../../../src/i18n/setup.js';
-import { RouteMapDialog, type RouteMapDialogProps } from '../../../src/pages/routeMap/RouteMapDialog.js';
+import { RouteMapDialog, type RouteMapDialogProps } from '../../../src/pages/routePlanner/routeMap/RouteMapDialog.js';
 import { RoutePlanHistoryPage } from '../../../src/pages/routePlanHistory/RoutePlanHistoryPage.js';
 import { ManifestExportStep, type ManifestExportStepProps } from '../../../src/pages/routePlanner/export/ManifestExportStep.js';
 import { apiService } from '../../../src/services/apiService.js';

@@ -200,7 +200,7 @@ async function unlinkDefinitions(m: EntityManager, match: string, values: unknow
   await m.query(`UPDATE "job_occurrence" SET "jobDefinitionId" = NULL WHERE "jobDefinitionId" ${match}`, values);
 }
 
-const countOf = async (m: EntityManager, sql: string): Promise<number> => Number(((await m.query(sql)) as { n: number }[])[0].n);
+const countOf = async (m: EntityManager, sql: string): Promise<number> => Number((await m.query<{ n: number }[]>(sql))[0].n);
 
 /**
  * Deletes every definition and every unlocked occurrence of one; locked occurrences stay

@@ -275,7 +275,7 @@ function storedStops(m: EntityManager, routeDate: string): StoredStopRow[] {
 /** A stored order read as a whole number; absent when empty or unreadable. */
 function ordinalOf(text: string | null): number | undefined {
   if (isAbsent(text)) return undefined;
-  const ordinal = Number.parseInt(text as string, 10);
+  const ordinal = Number.parseInt(text, 10);
   return Number.isNaN(ordinal) ? undefined : ordinal;
 }
 

@@ -20,7 +20,7 @@ import { apiService } from '../../../services/apiService.js';
 import type { AutomationFileRow } from '../../../store/automationFiles.js';
 import { setCurrentFile, updateFileStatus } from '../../../store/automationSlice.js';
 import type { RootState } from '../../../store/index.js';
-import { geocodeJobTasks } from '../../../utils/geocoding/index.js';
+import { geocodeJobTasks } from '../../../services/geocoding/index.js';
 import { buildAutomationJobs, type BuiltJobs } from './batchJobs.js';
 import { exportSequenceColumn, MISSING_SEQUENCE_COLUMN } from './exportColumn.js';
 import { exportFailureMessage, fail, optimizeFailureMessage, step, StepError } from './failures.js';

@@ -10,8 +10,8 @@ import { readAutomationInputFile } from '../../../../backend/automation/inputFil
 import { initPoller, requestRunIfPendingFiles } from '../../../../backend/automation/poller.js';
 import { clearProcessedFiles, processedFileIdentitiesPath } from '../../../../backend/automation/ledger.js';
 import { defaultAutomationConfig, resetAutomationConfig, saveAutomationConfig } from '../../../../backend/automation/settings.js';
-import { setUserDataDir } from '../../../../backend/config/paths.js';
-import { registerUdiChannels } from '../../../../backend/udi/udiHandler.js';
+import { setUserDataDir } from '../../../../backend/utils/paths.js';
+import { registerUdiChannels } from '../../../../backend/channels/udiChannels.js';
 import { initLogFile } from '../../../../backend/utils/logger.js';
 import { createBackendDouble, type BackendDouble } from '../../../../test/fakes/appBridgeDouble.js';
 import { startOptimizationService, type StartedOptimizationService } from '../../../../test/fakes/optimizationService.js';
@@ -20,7 +20,7 @@ import type { JobETLConfig, ProcessedFileEntry } from '../../../../backend/platf
 import { apiService } from '../../../services/apiService.js';
 import { loadAppConfig } from '../../../services/appConfig.js';
 import { forgetPollIntervalOverride } from '../../../services/optimization/pollInterval.js';
-import { setTomTomSettingsSource } from '../../../utils/geocoding/tomTomSettings.js';
+import { setTomTomSettingsSource } from '../../../services/geocoding/tomTomSettings.js';
 import { useAutomationRunClaim } from '../../../app/automationClaim.js';
 import { runAutomationBatch } from './runBatch.js';
 import { createAppStore } from '../../../store/index.js';

@@ -49,7 +49,7 @@ export function splitGeocodableStops(jobs: readonly UDIJob[]): { geocodable: UDI
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
 function haversineKm(a: [number, number], b: [number, number]): number {
@@ -75,7 +75,7 @@ export function findLocationOutliers(jobs: readonly JobModel[], issues: Readonly
   const distances = candidates.map((c) => haversineKm(c.at, centre));
   const limit = Math.max(OUTLIER_FLOOR_KM, OUTLIER_FACTOR * median(distances));
   candidates.forEach((candidate, i) => {
-    const km = distances[i]!;
+    const km = distances[i];
     if (km > limit) {
       outliers.set(candidate.id, `Geocoded location is about ${Math.round(km).toLocaleString()} km from the other stops in this file. Check the address mapping or source row.`);
     }

@@ -78,7 +78,7 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
     return () => {
       current = false;
     };
-    // vehicles are compared by their names
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- vehicles are compared by their ids and names (vehicleNamesKey), not by the list's identity
   }, [routes, jobs, t, vehicleNamesKey]);
 
   const startExport = () => {
@@ -124,7 +124,7 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
             <section className="ov-export-done">
               <div className="ov-export-done-head">
                 <strong>Manifests exported</strong>
-                <span>Generated at {formatClockLabel(exportedAt!)}.</span>
+                <span>Generated at {formatClockLabel(exportedAt)}.</span>
                 <Tag color="green">Complete</Tag>
               </div>
               <div className="ov-export-file">

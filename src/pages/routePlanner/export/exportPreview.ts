@@ -1,4 +1,4 @@
-import type { AppBridge, RouteSolution, SolutionRoute } from '../../../../backend/platform/channels.js';
+import type { AppBridge, SolutionRoute } from '../../../../backend/platform/channels.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import { EXPORT_PREVIEW_ROW_LIMIT, buildDefaultRows, getManifestHeaders, mappedTable, type ManifestVehicle, type Translate } from './manifestRows.js';
 
@@ -23,7 +23,7 @@ export async function loadExportPreview(input: {
   const mapping = await bridge.exportMapping.load().catch(() => null);
   if (mapping) {
     const jobIds = jobs.map((job) => job.id).filter((id): id is number => typeof id === 'number');
-    const reply = await bridge.exportMapping.getMappedRows({ routes } as RouteSolution, jobIds, 'occurrence').catch(() => null);
+    const reply = await bridge.exportMapping.getMappedRows({ routes }, jobIds, 'occurrence').catch(() => null);
     if (reply && Array.isArray(reply.headers) && reply.headers.length > 0) {
       const rows = mappedTable(reply)
         .slice(0, EXPORT_PREVIEW_ROW_LIMIT)

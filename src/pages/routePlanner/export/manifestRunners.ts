@@ -58,7 +58,7 @@ function checkpoint(input: ManifestRunInput): void {
 
 async function mappedRows(input: ManifestRunInput, source: string): Promise<MappedManifestRows | null> {
   try {
-    const reply = await input.bridge.exportMapping.getMappedRows({ routes: input.routes } as RouteSolution, jobIdsOf(input.jobs), input.jobSource ?? 'occurrence');
+    const reply = await input.bridge.exportMapping.getMappedRows({ routes: input.routes }, jobIdsOf(input.jobs), input.jobSource ?? 'occurrence');
     return reply && Array.isArray(reply.headers) ? reply : null;
   } catch (error) {
     console.warn(`[${source}] getMappedRows failed, falling back:`, error);

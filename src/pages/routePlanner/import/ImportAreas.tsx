@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Button } from 'antd';
 import type { RouteJobImportMode } from '../../../../backend/platform/channels.js';
 import { ConfirmDialog } from '../../../components/ConfirmDialog.js';
-import type { UploadResult as PlannerUploadResult } from '../../../app/upload/LocalAppContext.js';
+import type { UploadResult as PlannerUploadResult } from '../../../upload/LocalAppContext.js';
 import { formatRouteDateLabel } from '../routeDateRules.js';
 import { EMPTY_BREAKDOWN, formatDateKeyLabel, formatOutcomeSummary } from './importDateDecisions.js';
 import { ImportDateConfirmModal } from './ImportDateConfirmModal.js';

@@ -8,7 +8,7 @@ import { DownloadOutlined, InboxOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
 import type { JobTemplateRow, NormalizedSheet, NormalizedTable, UDIJob } from '../../../../backend/platform/channels.js';
 import { requireBridge } from '../../../appBridge.js';
-import type { UploadResult as PlannerUploadResult } from '../../../app/upload/LocalAppContext.js';
+import type { UploadResult as PlannerUploadResult } from '../../../upload/LocalAppContext.js';
 import { errorText } from '../../../utils/errorText.js';
 
 export interface ProcessedJobFile {

@@ -221,7 +221,7 @@ export function formatDateKeyLabel(text: string): string {
 const JOB_TYPE_LABELS: Record<string, string> = { 'pickup-and-delivery': 'Pickup & Delivery', pickup: 'Pickup', delivery: 'Delivery' };
 
 export function formatJobTypeLabel(jobType: string): string {
-  if (Object.hasOwn(JOB_TYPE_LABELS, jobType)) return JOB_TYPE_LABELS[jobType]!;
+  if (Object.hasOwn(JOB_TYPE_LABELS, jobType)) return JOB_TYPE_LABELS[jobType];
   return String(jobType ?? '')
     .split('-')
     .filter((word) => word !== '')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UDIJob } from '../../../../backend/platform/channels.js';
-import { validateImportRows } from '../../udi/importFileValidation.js';
+import { validateImportRows } from '../../../utils/importFileValidation.js';
 import {
   assignGeneratedJobIds,
   findRepeatedJobIds,

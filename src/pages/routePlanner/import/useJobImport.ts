@@ -11,10 +11,10 @@ import { clearAllOptimizeJobs, clearLoadedJobs } from '../../../store/jobSlice.j
 import { clearOptimize, clearSolution, setMapVisible } from '../../../store/problemSlice.js';
 import { loadRouteJobsForDate } from '../../../store/routeJobThunks.js';
 import { patchRoutePlannerSession, resetRoutePlannerWorkflow } from '../../../store/routePlannerSlice.js';
-import { batchGeocodeRows, geocodeJobTasks } from '../../../utils/geocoding/index.js';
+import { batchGeocodeRows, geocodeJobTasks } from '../../../services/geocoding/index.js';
 import { writeLog } from '../../../utils/logger.js';
-import { validateImportRows } from '../../udi/importFileValidation.js';
-import type { LocalAppValue } from '../../../app/upload/LocalAppContext.js';
+import { validateImportRows } from '../../../utils/importFileValidation.js';
+import type { LocalAppValue } from '../../../upload/LocalAppContext.js';
 
 /** What the import takes of the shared upload context. */
 type PlannerUploadContext = Pick<LocalAppValue, 'fileType' | 'setFileType' | 'setFileData' | 'uploadResult' | 'setUploadResult' | 'resetUpload'>;

@@ -47,7 +47,7 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
 
   const patch = useCallback((change: Partial<PlannerWorkspace>) => setWorkspace((current) => ({ ...current, ...change })), [setWorkspace]);
   const updateDraft = useCallback(
-    (change: (current: JobDraft) => JobDraft) => setWorkspace((current) => (current.jobDraft ? { ...current, jobDraft: change(current.jobDraft as JobDraft) } : current)),
+    (change: (current: JobDraft) => JobDraft) => setWorkspace((current) => (current.jobDraft ? { ...current, jobDraft: change(current.jobDraft) } : current)),
     [setWorkspace],
   );
   const updateTask = (key: string, change: (task: TaskDraft) => TaskDraft) =>

@@ -208,7 +208,7 @@ export function keepSelection(selection: JobSelection, filtered: readonly JobRow
   const shown = pageRows(filtered, page);
   if (shown.length === 0) return selection.selectedJobId === null && selection.selectedRowKey === null ? { kind: 'none' } : { kind: 'clear' };
   if (selection.selectedRowKey !== null) {
-    return shown.some((row) => row.key === selection.selectedRowKey) ? { kind: 'none' } : { kind: 'select', selection: rowSelection(shown[0]!) };
+    return shown.some((row) => row.key === selection.selectedRowKey) ? { kind: 'none' } : { kind: 'select', selection: rowSelection(shown[0]) };
   }
   if (isNumericId(selection.selectedJobId)) {
     const index = filtered.findIndex((row) => row.job.id === selection.selectedJobId);
@@ -217,7 +217,7 @@ export function keepSelection(selection: JobSelection, filtered: readonly JobRow
       return itsPage === page ? { kind: 'none' } : { kind: 'page', page: itsPage };
     }
   }
-  if (selection.selectedJobId !== null) return { kind: 'select', selection: { selectedRowKey: null, selectedJobId: isNumericId(shown[0]!.job.id) ? shown[0]!.job.id : null } };
+  if (selection.selectedJobId !== null) return { kind: 'select', selection: { selectedRowKey: null, selectedJobId: isNumericId(shown[0].job.id) ? shown[0].job.id : null } };
   return { kind: 'none' };
 }
 

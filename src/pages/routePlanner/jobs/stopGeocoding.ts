@@ -3,7 +3,7 @@
  * batch geocoder takes for them, and the job with the coordinates it found.
  */
 import { JobModel } from '../../../models/JobModel.js';
-import type { GeocodeRow } from '../../../utils/geocoding/batchGeocoder.js';
+import type { GeocodeRow } from '../../../services/geocoding/batchGeocoder.js';
 import { hasTaskCoordinates } from '../routeDateRules.js';
 
 type Task = JobModel['pickups'][number];

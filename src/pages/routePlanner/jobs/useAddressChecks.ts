@@ -1,5 +1,5 @@
 import { useCallback, useReducer, useRef } from 'react';
-import { validateAddress } from '../../../utils/geocoding/addressValidation.js';
+import { validateAddress } from '../../../services/geocoding/addressValidation.js';
 import type { JobDraft, TaskDraft } from '../jobDrafts.js';
 import { hasValidCoordinates } from '../routePlannerHelpers.js';
 import { addressCheckReducer, noAddressChecks } from './addressChecks.js';

@@ -4,14 +4,14 @@
  * store's answer, the date's jobs read again, and what the plan must drop after the edit.
  */
 import { useState } from 'react';
-import { App, type ButtonProps } from 'antd';
+import { App } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { requireBridge } from '../../../appBridge.js';
 import { JobModel } from '../../../models/JobModel.js';
 import { useAppDispatch } from '../../../store/hooks.js';
 import { loadRouteJobsForDate } from '../../../store/routeJobThunks.js';
 import { errorText } from '../../../utils/errorText.js';
-import { batchGeocodeRows } from '../../../utils/geocoding/batchGeocoder.js';
+import { batchGeocodeRows } from '../../../services/geocoding/batchGeocoder.js';
 import { applyJobDraft, normalizeJobAnchorWindows, type JobDraft } from '../jobDrafts.js';
 import { hasTaskCoordinates } from '../routeDateRules.js';
 import { getDeleteJobConfirm, getJobDeletedMessage, getJobSavedMessage } from '../routePlannerHelpers.js';
@@ -123,7 +123,7 @@ export function useJobSave({ jobs, selectedJob, draft, messages, isNew, editable
       okText: texts.okText,
       cancelText: 'Cancel',
       centered: true,
-      okButtonProps: { danger: true, 'data-testid': 'job-delete-confirm' } as ButtonProps,
+      okButtonProps: { danger: true, 'data-testid': 'job-delete-confirm' },
       onOk: async () => {
         try {
           const bridge = requireBridge();

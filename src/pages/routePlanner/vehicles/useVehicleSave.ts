@@ -11,7 +11,7 @@ import { VehicleModel } from '../../../models/VehicleModel.js';
 import { useAppDispatch } from '../../../store/hooks.js';
 import { loadVehicles } from '../../../store/vehicleThunks.js';
 import { errorText } from '../../../utils/errorText.js';
-import { validateAddress } from '../../../utils/geocoding/addressValidation.js';
+import { validateAddress } from '../../../services/geocoding/addressValidation.js';
 import type { PlannerWorkspace } from '../workspaceState.js';
 import { applyVehicleDraft, changedShiftAddresses, placeShiftEnd, type VehicleDraft } from './vehicleDrafts.js';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, Button, ConfigProvider } from 'antd';
 import { i18nSetup } from '../../../../src/i18n/setup.js';
-import { setTomTomSettingsSource } from '../../../../src/utils/geocoding/tomTomSettings.js';
+import { setTomTomSettingsSource } from '../../../../src/services/geocoding/tomTomSettings.js';
 import { AddressAutocomplete } from '../../../../src/components/AddressAutocomplete.js';
 import { ConfirmDialog } from '../../../../src/components/ConfirmDialog.js';
 import { TablePagination } from '../../../../src/components/TablePagination.js';

@@ -1,0 +1,101 @@
+import type { JobDefinitionSummary, UDIJob } from '../../../../backend/platform/channels.js';
+import { formatDayDate } from '../../../models/recordSummaries.js';
+import type { CompareRow } from './ImportDialogFrame.js';
+
+export type RecurringRecordStatus = 'new' | 'updated' | 'not-processed';
+export type RecurringCategory = 'all' | RecurringRecordStatus;
+
+export interface RecurringImportRecord {
+  id: string;
+  job: UDIJob;
+  status: RecurringRecordStatus;
+  summary: string;
+  reason?: string;
+  notice?: string;
+}
+
+const DASH = '—';
+const WEEK = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const SHORT: Record<string, string> = { Monday: 'Mon', Tuesday: 'Tue', Wednesday: 'Wed', Thursday: 'Thu', Friday: 'Fri', Saturday: 'Sat', Sunday: 'Sun' };
+export const UNBOUNDED_NOTICE = 'Unbounded schedule — repeats indefinitely until the recurring job is deleted.';
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+export const displayName = (job: UDIJob): string => (typeof job.name === 'string' && job.name !== '' ? job.name : String(job.id ?? ''));
+
+function cadenceText(repeatType: string | null | undefined, repeatInterval: number | null | undefined, days: readonly string[] | null | undefined): string {
+  if (!repeatType) return DASH;
+  const cadence = repeatType === 'Day' ? 'Daily' : repeatType === 'Month' ? 'Monthly' : repeatInterval === 2 ? 'Bi-weekly' : 'Weekly';
+  const dayText = repeatType === 'Day' ? WEEK.join(', ') : (days ?? []).map((day) => SHORT[day] ?? day).join(', ');
+  return [cadence, dayText].filter(Boolean).join(' · ');
+}
+
+export const formatIncomingCadence = (job: UDIJob): string => cadenceText(job.repeatType, job.repeatInterval, job.selectedDays);
+export const formatDefinitionCadence = (definition: JobDefinitionSummary | undefined): string =>
+  definition?.recurrence ? cadenceText(definition.recurrence.repeatType, definition.recurrence.repeatInterval, definition.recurrence.selectedDays) : DASH;
+
+const dayOrDash = (value: unknown): string => formatDayDate(value) || DASH;
+
+export function incomingDateRange(job: UDIJob): string {
+  const start = dayOrDash(job.recurringStartDate);
+  const end = dayOrDash(job.recurringEndDate);
+  return start === DASH && end === DASH ? DASH : `${start} – ${end}`;
+}
+
+export function currentDateRange(definition: JobDefinitionSummary | undefined): string {
+  const recurrence = definition?.recurrence;
+  if (!recurrence || (!recurrence.startDate && !recurrence.endDate)) return DASH;
+  return `${dayOrDash(recurrence.startDate)} – ${dayOrDash(recurrence.endDate)}`;
+}
+
+export function buildRecurringImportRecords(jobs: readonly UDIJob[], existingNames: ReadonlySet<string>): RecurringImportRecord[] {
+  return jobs.map((job) => {
+    const id = displayName(job);
+    const dated = present(job.recurringStartDate) || present(job.recurringEndDate);
+    if (!job.repeatType) {
+      return dated
+        ? { id, job, status: 'not-processed', summary: 'Dates without frequency', reason: 'Schedule dates found but no repeat frequency mapped — check the import profile.' }
+        : { id, job, status: 'not-processed', summary: 'One-time job', reason: 'Not a recurring job' };
+    }
+    const range = dated ? incomingDateRange(job) : 'Unbounded';
+    const summary = [formatIncomingCadence(job), range].filter((part) => part !== DASH).join(' · ');
+    return { id, job, status: existingNames.has(id.toLowerCase()) ? 'updated' : 'new', summary, notice: dated ? undefined : UNBOUNDED_NOTICE };
+  });
+}
+
+export const existingDefinitionNames = (definitions: readonly JobDefinitionSummary[]): Set<string> => new Set(definitions.map((definition) => (definition.name ?? '').toLowerCase()));
+
+export function filterRecurringRecords(records: readonly RecurringImportRecord[], category: RecurringCategory, search: string): RecurringImportRecord[] {
+  const needle = search.trim().toLowerCase();
+  return records.filter((record) => (category === 'all' || record.status === category) && (!needle || record.id.toLowerCase().includes(needle)));
+}
+
+/** The jobs the import sends: every recurring record in order; under add-only none that names an existing definition. */
+export function jobsToImport(records: readonly RecurringImportRecord[], addOnly: boolean, existingNames: ReadonlySet<string>): UDIJob[] {
+  return records.filter((record) => record.status !== 'not-processed' && !(addOnly && existingNames.has(record.id.toLowerCase()))).map((record) => record.job);
+}
+
+const jobTypeOf = (job: UDIJob): string => {
+  const pickups = (job.pickups ?? []).length > 0;
+  const deliveries = (job.deliveries ?? []).length > 0;
+  if (pickups && deliveries) return 'Pickup & Delivery';
+  if (pickups) return 'Pickup Only';
+  return deliveries ? 'Delivery Only' : DASH;
+};
+const definitionJobType = (jobType: string): string => (jobType === 'pickup' ? 'Pickup Only' : jobType === 'delivery' ? 'Delivery Only' : 'Pickup & Delivery');
+const stopText = (task: UDIJob['pickups'] extends (infer T)[] | null | undefined ? T | undefined : never): string => task?.streetAddress || task?.location || DASH;
+
+export function recurringCompareRows(record: RecurringImportRecord, definitions: readonly JobDefinitionSummary[]): CompareRow[] {
+  const matching = definitions.find((definition) => (definition.name ?? '').toLowerCase() === record.id.toLowerCase());
+  const isNew = record.status === 'new';
+  const current = (text: () => string, forNew = ''): string => (isNew ? forNew : matching ? text() : DASH);
+  const job = record.job;
+  return [
+    { field: 'Job Name', incoming: record.id, current: current(() => matching!.name, DASH) },
+    { field: 'Cadence', incoming: formatIncomingCadence(job), current: current(() => formatDefinitionCadence(matching)) },
+    { field: 'Date Range', incoming: !job.repeatType || present(job.recurringStartDate) || present(job.recurringEndDate) ? incomingDateRange(job) : 'Unbounded', current: current(() => currentDateRange(matching)) },
+    { field: 'Job Type', incoming: jobTypeOf(job), current: current(() => definitionJobType(matching!.jobType)) },
+    { field: 'Pickup address', incoming: stopText(job.pickups?.[0]), current: current(() => matching!.pickupAddress || DASH) },
+    { field: 'Delivery address', incoming: stopText(job.deliveries?.[0]), current: current(() => matching!.deliveryAddress || DASH) },
+  ];
+}
