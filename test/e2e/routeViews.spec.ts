@@ -339,7 +339,7 @@ test('with a saved export mapping the preview and the CSV use the customer\'s co
   await expect(page.getByText('Default manifest')).toBeVisible();
   const failedPath = path.join(work, 'out', 'failed.xlsx');
   await exportAs(page, 'Excel operations copy', failedPath);
-  await expect(page.getByText(/^Manifest export failed: /)).toBeVisible();
+  await expect(page.getByText('Manifest export failed: Route job 987654 not found')).toBeVisible();
   expect(existsSync(failedPath)).toBe(false);
   await page.evaluate(() => window.routeViews!.show({ name: 'history' }));
   const manifests = page.getByTestId('history-manifest');
