@@ -1,4 +1,4 @@
-import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from '../hooks/optimizationHistory.js';
+import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from '../hooks/optimizationCaches.js';
 import { localStore, StorageKey } from '../services/localStore.js';
 import type { AppDispatch } from '../store/index.js';
 import { clearSessionAccount } from '../store/sessionSlice.js';
