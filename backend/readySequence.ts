@@ -1,7 +1,7 @@
 import type { EnvironmentConfig } from './config/environmentConfig.js';
 import { errorMessage } from './utils/errorText.js';
 
-/** Everything the ready sequence calls, in the order it calls them. */
+/** Everything the ready sequence calls: the window's steps and the data's run side by side. */
 export interface ReadySequenceDeps {
   log: (level: string, message: string) => void;
   loadEnvironmentConfig: () => EnvironmentConfig;
