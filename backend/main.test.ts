@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectChannels } from '../test/support/channelClient.js';
 import { launchApp, logLines, type RunningApp } from '../test/support/launchApp.js';
 
 const running: RunningApp[] = [];
@@ -13,6 +14,20 @@ function start(cwd: string, env: Record<string, string>, args: string[] = []): R
   const app = launchApp(cwd, env, args);
   running.push(app);
   return app;
+}
+
+/** The processes (on Linux) still running with the given browser profile folder. */
+function browsersOf(profileDir: string): string[] {
+  if (process.platform !== 'linux') return [];
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profileDir}`) ? [pid] : [];
+      } catch {
+        return [];
+      }
+    });
 }
 
 const headless = (cwd: string): Record<string, string> => ({
@@ -27,9 +42,14 @@ describe('back-end start', () => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
     const db = path.join(cwd, 'db.sqlite');
     const app = start(cwd, headless(cwd), ['--env=development']);
-    await app.waitFor(/OV_PAGE_URL=\S+/);
+    const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
     expect(app.stdout()).toContain("Command line override: environment forced to 'development'");
-    expect(app.stdout().indexOf('All templates and database initialized successfully')).toBeLessThan(app.stdout().indexOf('OV_PAGE_URL='));
+    // The address comes while the database is still being opened; the page's first call is
+    // answered once it is open and migrated.
+    const client = await connectChannels(pageUrl);
+    expect(await client.request('get-all-contacts')).toEqual([]);
+    client.close();
+    expect(app.stdout()).toContain('All templates and database initialized successfully');
     expect(logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8'))).toEqual([
       '[INFO] Application packaged: false',
       '[INFO] Using environment configuration for: development',
@@ -44,7 +64,20 @@ describe('back-end start', () => {
     expect(await app.stop()).toBe(0);
   });
 
-  it('a failing database gives the two error lines, no automation folders and no window', async () => {
+  it('a stop that comes while the database is still being opened waits for it and closes it', async () => {
+    const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
+    const app = start(cwd, headless(cwd));
+    await app.waitFor(/OV_PAGE_URL=/);
+    expect(await app.stop()).toBe(0);
+    // Closed, so SQLite folded its write-ahead log back into the file.
+    expect(existsSync(path.join(cwd, 'db.sqlite-wal'))).toBe(false);
+    const next = start(cwd, headless(cwd));
+    const client = await connectChannels((await next.waitFor(/OV_PAGE_URL=(\S+)/))[1]!);
+    expect(await client.request('get-all-contacts')).toEqual([]);
+    client.close();
+  });
+
+  it('a failing database gives the two error lines, no automation folders, and leaves no browser running', async () => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-start-'));
     writeFileSync(path.join(cwd, 'blocker'), 'not a folder');
     const app = start(cwd, { OV_DB_PATH: path.join(cwd, 'blocker', 'db.sqlite'), OV_USER_DATA_DIR: path.join(cwd, 'ud') });
@@ -56,8 +89,8 @@ describe('back-end start', () => {
       expect.stringMatching(/^\[ERROR\] App initialization failed: /),
     ]);
     expect(existsSync(path.join(cwd, 'automation'))).toBe(false);
-    expect(existsSync(path.join(cwd, 'ud', 'browser-profile'))).toBe(false);
-    expect(existsSync(path.join(cwd, 'ud', 'window-state.json'))).toBe(false);
+    // The browser is started while the database opens; it is closed with the failed start.
+    expect(browsersOf(path.join(cwd, 'ud', 'browser-profile'))).toEqual([]);
   });
 
   it('names the browser setting when no browser can be found', async () => {

@@ -2,8 +2,9 @@
  * Main module of the back end. `start` makes the start-up calls in their fixed order: the
  * switches of the rendering engine, the environment file, the database settings, the
  * request channels, the environment switch, E2E mode, the window set-up and the
- * single-instance lock; the ready sequence then brings up the database, the automation
- * folders and the main window. Importing the modules below does no work of its own.
+ * single-instance lock; the ready sequence then asks for the main window and, while the
+ * browser starts, brings up the database and the automation folders (the page's calls wait
+ * for them). Importing the modules below does no work of its own.
  */
 import path from 'node:path';
 import { getPollIntervalMs, isPollEnabled, suspendAutomationPolling } from './automation/settings.js';
@@ -131,12 +132,19 @@ async function ready(e2e: boolean): Promise<void> {
     registerEnvironmentHandlers: () => registerEnvironmentChannels(),
     loadTemplateFiles: () => loadTemplateFiles(),
     initializeDatabase: async () => {
-      // Closed last on every way out, so that SQLite folds its write-ahead log back into the file.
-      platform.addQuitStep(() => closeDatabase(), { last: true });
-      await initializeDatabase();
+      const opening = initializeDatabase();
+      // Closed last on every way out, so that SQLite folds its write-ahead log back into the
+      // file; a quit while it is still being opened waits for that first.
+      platform.addQuitStep(async () => {
+        await opening.catch(() => undefined);
+        await closeDatabase();
+      }, { last: true });
+      await opening;
     },
     ensureAutomationDirs: () => ensureAutomationDirs(),
     registerAutomationHandlers: () => registerAutomationHandlers(),
+    openChannels: () => platform.openChannels(),
+    refuseChannels: (message) => platform.refuseChannels(message),
     shouldInstallDevTools: () => !isPackaged() && !e2e,
     installDevTools: () => windows.installDevTools(),
     createMainWindow: () => windows.createMainWindow(),

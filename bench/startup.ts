@@ -3,10 +3,12 @@
  * bridge answer (the page opened at the printed address answers `getEnvironment` over the
  * channel socket), against Chromium opening a static page on loopback, both with a fresh
  * browser, measured in the same run. Four starts are measured, each round in fresh
- * folders: the development run (Node with the TypeScript loader) and the packaged build
- * (`npm run package`, built into a temporary folder first), each on an empty database
+ * folders: the development run (the back end as `npm start` runs it: the script built from
+ * the sources, found already built as after a change to the page only) and the packaged
+ * build (`npm run package`, built into a temporary folder first), each on an empty database
  * (the first start) and on the existing one (the next start). Prints each ratio
- * start-up / baseline.
+ * start-up / baseline, and what a development start after a change to the back end adds:
+ * the build of that script.
  *
  * Usage: tsx bench/startup.ts [--packaged FOLDER (an existing `npm run package` output: no build)]
  * With `OV_BENCH_PROFILE=<folder>`, each start's back end writes a CPU profile (Node's
@@ -24,6 +26,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../test/support/chromiumPath.js';
 import { BROWSER_ARGS, baselineRound, median, now } from './support/browserBaseline.js';
 import { launchApp, nodeWithTsx, root } from '../test/support/launchApp.js';
+import { prepareDevBackend } from '../scripts/devBackend.js';
 
 const ROUNDS = 3;
 const PAGE = '<!doctype html><html><head><title>Bench</title><script src="/bridge.js"></script></head><body>bench</body></html>';
@@ -34,13 +37,23 @@ type Database = 'empty' | 'existing';
 const profileFolder = process.env.OV_BENCH_PROFILE ? path.resolve(process.env.OV_BENCH_PROFILE) : undefined;
 
 /** The command that starts a build: its launcher, or Node itself with a CPU profile of the back end. */
-function startCommand(build: Build, database: Database, packaged: string): { launcher: string | undefined; args: string[] } {
-  if (!profileFolder) return { launcher: build === 'packaged' ? path.join(packaged, 'orvane-client-app') : undefined, args: [] };
-  const profile = ['--cpu-prof', `--cpu-prof-dir=${path.join(profileFolder, `${build}-${database}`)}`];
-  if (build === 'packaged') {
-    return { launcher: path.join(packaged, 'runtime', 'node'), args: [...profile, path.join(packaged, 'app', 'dist', 'backend', 'main-loader.js')] };
-  }
-  return { launcher: nodeWithTsx[0], args: [...nodeWithTsx.slice(1), ...profile, path.join(root, 'backend', 'main-loader.ts')] };
+function startCommand(build: Build, database: Database, packaged: string, development: string): { launcher: string | undefined; args: string[] } {
+  const profile = profileFolder ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profileFolder, `${build}-${database}`)}`] : [];
+  if (build === 'development') return { launcher: process.execPath, args: [...profile, '--enable-source-maps', development] };
+  if (!profileFolder) return { launcher: path.join(packaged, 'orvane-client-app'), args: [] };
+  return { launcher: path.join(packaged, 'runtime', 'node'), args: [...profile, path.join(packaged, 'app', 'dist', 'backend', 'main-loader.js')] };
+}
+
+/**
+ * The development run's back-end script, and how long its build takes after a change to the
+ * back end: built afresh into a folder of its own inside the project (where it finds the
+ * installed packages, as `npm start`'s build does), removed at the end.
+ */
+const developmentCache = path.join(root, 'node_modules', '.cache', `ov-bench-dev-backend-${process.pid}`);
+async function developmentBuild(): Promise<{ script: string; buildMs: number }> {
+  const started = now();
+  const script = await prepareDevBackend({ cacheDir: developmentCache });
+  return { script, buildMs: now() - started };
 }
 
 /** One start in the given folder (the database is there from an earlier start, or not yet). */
@@ -108,6 +121,7 @@ const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 try {
   const packaged = packagedBuild(work);
+  const development = await developmentBuild();
   const baseline: number[] = [];
   const startup = new Map<string, number[]>();
   // Node 20 reads and parses the root and the extra certificates at every start when this
@@ -121,12 +135,12 @@ try {
     for (const build of ['development', 'packaged'] as const) {
       const cwd = path.join(work, `${build}-${round}`);
       mkdirSync(cwd);
-      record(build, 'empty', await startupRound(cwd, uiDir, startCommand(build, 'empty', packaged)));
-      record(build, 'existing', await startupRound(cwd, uiDir, startCommand(build, 'existing', packaged)));
+      record(build, 'empty', await startupRound(cwd, uiDir, startCommand(build, 'empty', packaged, development.script)));
+      record(build, 'existing', await startupRound(cwd, uiDir, startCommand(build, 'existing', packaged, development.script)));
     }
     if (extraCaCerts) {
       const cwd = path.join(work, `packaged-${round}`);
-      withoutExtraCerts.push(await startupRound(cwd, uiDir, startCommand('packaged', 'existing', packaged), { NODE_EXTRA_CA_CERTS: '' }));
+      withoutExtraCerts.push(await startupRound(cwd, uiDir, startCommand('packaged', 'existing', packaged, development.script), { NODE_EXTRA_CA_CERTS: '' }));
     }
   }
   const base = median(baseline);
@@ -139,6 +153,7 @@ try {
       console.log(`  ${build.padEnd(11)} ${database.padEnd(8)} database: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
     }
   }
+  console.log(`  development start after a change to the back end: + ${development.buildMs.toFixed(0)} ms (the build of its script, once a change)`);
   if (extraCaCerts) {
     const ms = median(withoutExtraCerts);
     console.log(`  packaged    existing database, NODE_EXTRA_CA_CERTS unset: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
@@ -146,4 +161,5 @@ try {
 } finally {
   server.close();
   rmSync(work, { recursive: true, force: true });
+  rmSync(developmentCache, { recursive: true, force: true });
 }

@@ -4,6 +4,11 @@
  * end, whose window loads the development server. Ends both when the back end ends.
  * Arguments are passed on to the back end (for example `npm start -- --env development`).
  *
+ * The back end runs as one script built from its sources (`devBackend.ts`), made while the
+ * development server starts and kept until the back end's sources change; the page's code is
+ * served by the development server, which reloads it on every change as before. A change to
+ * the back end takes effect at the next `npm start`, as it always has.
+ *
  * The development server runs in this process, on its port and no other (`strictPort`), so
  * the start knows that the server on that port is its own before the window opens there
  * with a start code in its address. When another program holds the port, the start stops
@@ -13,10 +18,11 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { errorMessage } from '../backend/utils/errorText.js';
 import { DEV_SERVER_HOST, devServerPort } from '../backend/config/devServer.js';
+import { prepareDevBackend } from './devBackend.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,6 +63,9 @@ const devPort = devServerPort(process.env);
 const backendPort = await freePort();
 // The development server's configuration reads where to forward the bridge and the channels.
 process.env.OV_BACKEND_ORIGIN = `http://${DEV_SERVER_HOST}:${backendPort}`;
+// The back end's script is made (or found) while the development server starts.
+const backendScript = prepareDevBackend();
+backendScript.catch(() => undefined);
 let devServer: ViteDevServer;
 try {
   devServer = await startDevServer(devPort);
@@ -64,11 +73,18 @@ try {
   console.error(errorMessage(error));
   process.exit(1);
 }
+let script: string;
+try {
+  script = await backendScript;
+} catch (error) {
+  console.error(`The back end could not be built from its sources: ${errorMessage(error)}`);
+  await devServer.close().catch(() => undefined);
+  process.exit(1);
+}
 devServer.printUrls();
 
 const env = { ...process.env, OV_SERVER_PORT: String(backendPort), OV_DEV_SERVER_PORT: String(devPort) };
-const loader = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const backend = spawn(process.execPath, ['--import', loader, path.join(root, 'backend', 'main-loader.ts'), ...process.argv.slice(2)], {
+const backend = spawn(process.execPath, ['--enable-source-maps', script, ...process.argv.slice(2)], {
   cwd: root,
   env,
   stdio: 'inherit',

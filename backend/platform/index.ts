@@ -10,12 +10,14 @@
  * - `showOpenDialog({ title, defaultPath, filters })`: the system's open-file dialog (or
  *   its E2E stand-in); answers `{ canceled, filePath }` and reads nothing.
  * - `startServer({ uiDir, csp, devOrigin })`: starts the loopback server over this
- *   process's handlers and returns `{ port, origin, startUrl(), close() }`.
+ *   process's handlers and returns `{ port, origin, startUrl(), close() }`; the page's calls
+ *   wait until `openChannels()` (or are refused after `refuseChannels(message)`).
  * - The desktop shell: engine switches, shell events and quitting (`app`), the browser
  *   window driven over the debugging pipe, the single-instance lock, and opening
  *   addresses and files with the system.
  */
 import { logMessage } from '../utils/logger.js';
+import { createChannelGate } from './channelGate.js';
 import { createChannelRegistry } from './registry.js';
 import { startServer as startLoopbackServer, type ServerOptions, type RunningServer } from './server.js';
 import { rememberChosenFile } from './chosenFiles.js';
@@ -66,8 +68,16 @@ export const on = registry.on;
 export const send = registry.send;
 export const removeHandler = registry.removeHandler;
 
-export function startServer(options: Omit<ServerOptions, 'registry' | 'log'>): Promise<RunningServer> {
-  return startLoopbackServer({ ...options, registry, log: logMessage });
+/**
+ * The page's calls wait from the server's start until start-up opens the channels (the
+ * database ready, every handler registered); a failed start refuses them with its sentence.
+ */
+const gate = createChannelGate(registry);
+export const openChannels = (): void => gate.open();
+export const refuseChannels = (message: string): void => gate.refuse(message);
+
+export function startServer(options: Omit<ServerOptions, 'registry' | 'log' | 'whenChannelsOpen'>): Promise<RunningServer> {
+  return startLoopbackServer({ ...options, registry: gate.registry, whenChannelsOpen: gate.whenOpen, log: logMessage });
 }
 
 // Desktop shell: switches, shell events and quitting; the browser window; the lock; opening with the system.

@@ -131,6 +131,8 @@ export interface ServerOptions {
   pageStorage?: PageStorageKeeper;
   /** The application log (`logMessage`), or a recorder in tests. */
   log: (level: string, message: string) => void;
+  /** While start-up holds the channels: what a synchronous request waits for before its handler runs. */
+  whenChannelsOpen?: () => Promise<void> | null;
 }
 
 export interface RunningServer {
@@ -319,6 +321,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const pageId = typeof pageHeader === 'string' && pageHeader.length <= 64 ? pageHeader : null;
     let answer: string;
     try {
+      const opening = options.whenChannelsOpen?.();
+      if (opening) await opening;
       answer = encodeReply({ ok: true, v: registry.dispatchSync(channel, args, pageId) }, channel);
     } catch (error) {
       answer = encode({ ok: false, e: errorMessage(error) });

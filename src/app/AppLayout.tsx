@@ -15,7 +15,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { WindowControls } from '../components/WindowControls.js';
-import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from '../hooks/optimizationHistory.js';
+import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from '../hooks/optimizationCaches.js';
 import { LanguageSelector } from '../i18n/LanguageSelector.js';
 import { UnsavedChangesDialog } from '../pages/dataSetup/UnsavedChangesDialog.js';
 import { getAppConfig } from '../services/appConfig.js';

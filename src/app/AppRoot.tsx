@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { loadContacts } from '../store/contactThunks.js';
 import { useAppDispatch, useAppSelector } from '../store/hooks.js';
-import { fetchReconstructedSolution } from '../store/optimizeThunks.js';
-import { loadRouteJobsForDate } from '../store/routeJobThunks.js';
-import { loadVehicles } from '../store/vehicleThunks.js';
 import { AppRoutes } from './AppRoutes.js';
 import { SolutionPersistNotice } from './SolutionPersistNotice.js';
+
+/**
+ * The store actions of the loads below, with the models and the date and HTTP libraries they
+ * bring: a script of their own, fetched while the first screen is drawn.
+ */
+const startLoads = () => import('./startLoads.js');
 
 /**
  * The root element of the page. When first shown it loads the address book, the fleet and the
@@ -17,13 +19,11 @@ export function AppRoot() {
   const routeDateTime = routeDate instanceof Date ? routeDate.getTime() : Number.NaN;
 
   useEffect(() => {
-    void dispatch(loadContacts());
-    void dispatch(loadVehicles());
-    void dispatch(loadRouteJobsForDate());
+    void startLoads().then((loads) => loads.loadStartData(dispatch));
   }, [dispatch]);
 
   useEffect(() => {
-    if (!Number.isNaN(routeDateTime)) void dispatch(fetchReconstructedSolution(new Date(routeDateTime)));
+    if (!Number.isNaN(routeDateTime)) void startLoads().then((loads) => loads.loadRouteDateSolution(dispatch, new Date(routeDateTime)));
   }, [dispatch, routeDateTime]);
 
   return (

@@ -1,4 +1,4 @@
-import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from './optimizationHistory.js';
+import { clearOptimizationActivityCache, clearOptimizationHistoryCache } from './optimizationCaches.js';
 import { localStore, StorageKey } from '../services/localStore.js';
 import type { AppDispatch } from '../store/index.js';
 import { clearSessionAccount } from '../store/sessionSlice.js';

@@ -4,38 +4,12 @@ import { localStore, StorageKey } from '../services/localStore.js';
 import type { OptimizationHistoryEntry } from '../services/serviceTypes.js';
 import { parseDateKey } from '../utils/dateHelpers.js';
 import { asLoaderError } from './loaderErrors.js';
+import { clearOptimizationActivityCache, clearOptimizationHistoryCache, optimizationCaches } from './optimizationCaches.js';
+
+export { clearOptimizationActivityCache, clearOptimizationHistoryCache };
 
 export const ACTIVITY_PAGE_SIZE = 30;
 export const ACTIVITY_MAX_ENTRIES = 5000;
-
-// The remote history is cached for the whole run of the page, one cache per kind, each tied to
-// the sign-in token it was loaded with: a cache read under another token (or none) is dropped,
-// so one user's history never reaches another user's screen.
-
-interface ActivityCache {
-  history: OptimizationHistoryEntry[];
-  truncated: boolean;
-  scopeKey: string;
-  /** Epoch milliseconds of the local midnight the entry reaches back to. */
-  startTimestamp: number;
-}
-
-interface HistoryCache {
-  scopeKey: string;
-  /** "limit:offset" to the entries of that page. */
-  pages: Map<string, OptimizationHistoryEntry[]>;
-}
-
-let activityCache: ActivityCache | null = null;
-let historyCache: HistoryCache | null = null;
-
-export function clearOptimizationActivityCache(): void {
-  activityCache = null;
-}
-
-export function clearOptimizationHistoryCache(): void {
-  historyCache = null;
-}
 
 function storedToken(): string | null {
   const token = localStore.getItem<unknown>(StorageKey.TOKEN);
@@ -54,11 +28,11 @@ function readCache<T extends { scopeKey: string }>(cache: T | null, drop: () => 
 }
 
 const readActivityCache = (scope: string | null) => {
-  const cache = readCache(activityCache, clearOptimizationActivityCache);
+  const cache = readCache(optimizationCaches.activity, clearOptimizationActivityCache);
   return cache && cache.scopeKey === scope ? cache : null;
 };
 const readHistoryCache = (scope: string | null) => {
-  const cache = readCache(historyCache, clearOptimizationHistoryCache);
+  const cache = readCache(optimizationCaches.history, clearOptimizationHistoryCache);
   return cache && cache.scopeKey === scope ? cache : null;
 };
 
@@ -227,7 +201,7 @@ export function useOptimizationActivity(startDate: Date) {
       return {
         value: result,
         keep: () => {
-          activityCache = { ...result, scopeKey: scope!, startTimestamp: fetchStart };
+          optimizationCaches.activity = { ...result, scopeKey: scope!, startTimestamp: fetchStart };
         },
       };
     },
@@ -252,7 +226,7 @@ export function useOptimizationHistory(limit = ACTIVITY_PAGE_SIZE, offset = 0) {
         keep: () => {
           const cache = readHistoryCache(scope) ?? { scopeKey: scope!, pages: new Map() };
           cache.pages.set(pageKey, page);
-          historyCache = cache;
+          optimizationCaches.history = cache;
         },
       };
     },

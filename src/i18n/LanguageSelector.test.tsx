@@ -7,7 +7,10 @@ import { LanguageSelector } from './LanguageSelector.js';
 import { LANGUAGE_STORAGE_KEY } from './languages.js';
 import { i18nSetup } from './setup.js';
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The select's own script, loaded by the page while its first screen is drawn, is there
+  // before the first click, as it is by the time a user reaches for the icon.
+  await import('./LanguageList.js');
   // antd's responsive helpers and its popup placement ask for media queries and element sizes,
   // which jsdom does not answer.
   window.matchMedia ??= ((query: string) => ({

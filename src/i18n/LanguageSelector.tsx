@@ -1,12 +1,15 @@
-import { useRef, useState } from 'react';
-import { Select } from 'antd';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { RefSelectProps } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { FALLBACK_LANGUAGE, LANGUAGES, isLanguageCode, type LanguageCode } from './languages.js';
+import { FALLBACK_LANGUAGE, isLanguageCode, type LanguageCode } from './languages.js';
 
 const ICON_URL = new URL('./console.svg', import.meta.url).href;
 const ICON_SIZE = 24;
-const OPTIONS = LANGUAGES.map(({ code, label }) => ({ value: code, label }));
+/**
+ * The select and its list, a script of their own: the first screen shows only the icon, and
+ * the list is there by the time it is opened (a click before that opens it once it is).
+ */
+const LanguageList = lazy(async () => ({ default: (await import('./LanguageList.js')).LanguageList }));
 
 /**
  * The language icon with an invisible select laid over it: a click on the icon opens the
@@ -42,21 +45,9 @@ export function LanguageSelector() {
         style={{ display: 'block', cursor: 'pointer' }}
         onClick={openList}
       />
-      <Select<LanguageCode>
-        ref={selectRef}
-        value={value}
-        options={OPTIONS}
-        open={open}
-        onOpenChange={setOpen}
-        onChange={choose}
-        popupMatchSelectWidth={false}
-        placement="bottomLeft"
-        aria-label="Language"
-        styles={{
-          root: { position: 'absolute', top: 0, left: 0, width: 0, minWidth: 0, height: ICON_SIZE, padding: 0, border: 0, opacity: 0, overflow: 'hidden' },
-          popup: { root: { minWidth: 100 } },
-        }}
-      />
+      <Suspense fallback={null}>
+        <LanguageList ref={selectRef} value={value} open={open} onOpenChange={setOpen} onChange={choose} size={ICON_SIZE} />
+      </Suspense>
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { writeLog } from '../utils/logger.js';
 import { getAppConfig } from './appConfig.js';
 import { toHttpError } from './httpError.js';
@@ -15,12 +15,21 @@ function onOpenScreen(): boolean {
   return route === '/login' || route === '/' || route === '';
 }
 
+/** The requests the service calls make. */
+export interface ApiClient {
+  get<T>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  delete<T>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  post<T>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  put<T>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+}
+
 /**
  * The HTTP client of the remote optimisation and account service: its base address from the
  * configuration, the stored token as bearer on every request (read afresh each time), and back
  * to the login screen when the service answers 401.
  */
-export function createApiClient(): AxiosInstance {
+export async function createApiClient(): Promise<AxiosInstance> {
+  const { default: axios } = await import('axios');
   const client = axios.create({ headers: { 'Content-type': 'application/json' } });
   client.interceptors.request.use((config) => {
     config.baseURL ??= getAppConfig().API_BASE_URL;
@@ -40,4 +49,20 @@ export function createApiClient(): AxiosInstance {
   return client;
 }
 
-export const apiClient = createApiClient();
+let instance: Promise<AxiosInstance> | undefined;
+
+/** The one client, made at its first request: the first screen draws without the HTTP library. */
+function client(): Promise<AxiosInstance> {
+  instance ??= createApiClient().catch((error: unknown) => {
+    instance = undefined;
+    throw error;
+  });
+  return instance;
+}
+
+export const apiClient: ApiClient = {
+  get: async (url, config) => (await client()).get(url, config),
+  delete: async (url, config) => (await client()).delete(url, config),
+  post: async (url, data, config) => (await client()).post(url, data, config),
+  put: async (url, data, config) => (await client()).put(url, data, config),
+};

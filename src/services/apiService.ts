@@ -1,6 +1,6 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import type { OptimizationRequest } from '../models/payloads.js';
-import { apiClient } from './apiClient.js';
+import { apiClient, type ApiClient } from './apiClient.js';
 import { localStore, StorageKey } from './localStore.js';
 import type {
   AccessTokenClaims,
@@ -41,7 +41,7 @@ function idSegment(id: number | string): string {
 
 /** The remote service's endpoints as the screens and store actions use them. */
 export class ApiService {
-  constructor(private readonly client: AxiosInstance = apiClient) {}
+  constructor(private readonly client: ApiClient = apiClient) {}
 
   /** Signs in; on a reply with a token, stores the user id of its claims and then the token. */
   async login(body: AuthTokenRequest): Promise<AxiosResponse<AuthTokenResponse>> {

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { redactSecrets } from '../utils/redact.js';
 
 /** A failed call to a remote service: the reply's status and body when there was a reply, and the address. */
@@ -20,6 +20,14 @@ export class HttpError extends Error {
 
 export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
+}
+
+/**
+ * The client's own mark of its failures, read here without loading the client (which the
+ * first screen does not need): the same test as its `isAxiosError`.
+ */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** An axios failure as an `HttpError`, with no key of the address left in it. */
