@@ -325,17 +325,17 @@ type OccurrenceColumns = Pick<
 
 export function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
   return [
-    row.name,
-    row.routeDate,
-    row.source,
-    row.anchor,
-    row.jobType,
-    row.tag,
+    row.name ?? null,
+    row.routeDate ?? null,
+    row.source ?? null,
+    row.anchor ?? null,
+    row.jobType ?? null,
+    row.tag ?? null,
     storedBoolean(row.included),
     storedBoolean(row.locked),
     storedBoolean(row.dateInherited),
-    row.status,
-    row.jobDefinitionId,
-    row.seriesException,
-  ].map((value) => value ?? null);
+    row.status ?? null,
+    row.jobDefinitionId ?? null,
+    row.seriesException ?? null,
+  ];
 }
