@@ -97,9 +97,9 @@ export class JobModel implements JobRecord {
 
     // Demand and skill cells are checked on every row, so a bad cell fails the conversion
     // even on a row that makes no stop.
-    for (const row of rows) {
-      readNameCountList(row.requiredCapacities, 'requiredCapacities');
-      readNameList(row.requiredSkills, 'requiredSkills');
+    for (let i = 0; i < rows.length; i += 1) {
+      readNameCountList(rows[i].requiredCapacities, 'requiredCapacities');
+      readNameList(rows[i].requiredSkills, 'requiredSkills');
     }
     job.pickups = pickRows.map((r) => JobModel.stopFromRow(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP, defaultDate));
     job.deliveries = dropRows.map((r) => JobModel.stopFromRow(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY, defaultDate));

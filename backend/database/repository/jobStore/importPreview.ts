@@ -147,7 +147,8 @@ async function previewModels(
     return name;
   };
 
-  for (const [i, item] of prepared.entries()) {
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
     const { job, generatedName, name } = item;
     const recurring = isRecurringModel(job);
     const jobType = shownJobType(job.jobType);
@@ -216,7 +217,9 @@ async function previewModels(
     const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
     const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
-    for (const date of preparedRouteDates(item, selectedKey)) {
+    const dates = preparedRouteDates(item, selectedKey);
+    for (let d = 0; d < dates.length; d += 1) {
+      const date = dates[d];
       if (date < today) {
         rows.push(singleRow(line, date, name, SKIP_PAST));
         continue;

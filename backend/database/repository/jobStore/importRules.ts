@@ -353,7 +353,9 @@ export function hasExplicitRowDate(job: Pick<JobModel, 'routeDate' | 'pickups' |
 }
 
 function stopsNameADay(tasks: readonly TaskModel[] | null | undefined): boolean {
-  for (const task of tasks ?? []) {
+  if (!tasks) return false;
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
     if (boundNamesADay(task.serviceWindowStart) || boundNamesADay(task.serviceWindowEnd)) return true;
   }
   return false;
@@ -380,7 +382,10 @@ export function invalidServiceWindowNotice(job: Pick<JobModel, 'pickups' | 'deli
 }
 
 function invalidWindowOf(label: string, tasks: readonly TaskModel[] | null | undefined): string | undefined {
-  for (const task of tasks ?? []) {
+  if (!tasks) return undefined;
+  // Indexed loops on the per-job paths: an import runs them for every job, mostly before they are optimised.
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
     const hasStart = present(task.serviceWindowStart);
     const hasEnd = present(task.serviceWindowEnd);
     if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
@@ -424,9 +429,11 @@ export function preparedRouteDates(item: PreparedImportJob, selectedKey: string)
 /** The selected key, then every route date of every single-date job, each once. */
 export function candidateDateKeys(prepared: readonly PreparedImportJob[], selectedKey: string): string[] {
   const keys = new Set<string>([selectedKey]);
-  for (const item of prepared) {
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
     if (isRecurringModel(item.job)) continue;
-    for (const key of preparedRouteDates(item, selectedKey)) keys.add(key);
+    const dates = preparedRouteDates(item, selectedKey);
+    for (let d = 0; d < dates.length; d += 1) keys.add(dates[d]);
   }
   return [...keys];
 }

@@ -115,7 +115,9 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
   const { result, mode, selectedKey } = state;
   const dateInherited = !hasExplicitRowDate(job);
   const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
-  for (const rowDate of preparedRouteDates(item, selectedKey)) {
+  const dates = preparedRouteDates(item, selectedKey);
+  for (let d = 0; d < dates.length; d += 1) {
+    const rowDate = dates[d];
     const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
     const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
     if (resolution === 'discard') {
@@ -222,7 +224,8 @@ async function importModels(
       result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
     };
     try {
-      for (const [i, item] of prepared.entries()) {
+      for (let i = 0; i < prepared.length; i += 1) {
+        const item = prepared[i];
         try {
           if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
           else if (isRecurringModel(item.job)) await importRecurring(state, item, m);

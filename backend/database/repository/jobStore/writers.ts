@@ -178,10 +178,15 @@ function occurrenceWrite(
 function newTaskRows(job: JobModel, routeDate: string, occurrenceId: number, definition: JobDefinitionEntity | null): TaskOccurrenceEntity[] {
   const linked = definitionStopsByType(definition);
   const occurrenceRef = { id: occurrenceId } as JobOccurrenceEntity;
-  return [
-    ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
-    ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
-  ];
+  const rows: TaskOccurrenceEntity[] = [];
+  // Indexed loops: an import makes the stops of thousands of jobs.
+  const pickups = job.pickups ?? [];
+  const linkedPickups = linked[TaskType.PICKUP];
+  for (let i = 0; i < pickups.length; i += 1) rows.push(taskOccurrenceFromModel(pickups[i], TaskType.PICKUP, routeDate, occurrenceRef, linkedPickups[i]));
+  const deliveries = job.deliveries ?? [];
+  const linkedDeliveries = linked[TaskType.DELIVERY];
+  for (let i = 0; i < deliveries.length; i += 1) rows.push(taskOccurrenceFromModel(deliveries[i], TaskType.DELIVERY, routeDate, occurrenceRef, linkedDeliveries[i]));
+  return rows;
 }
 
 const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
