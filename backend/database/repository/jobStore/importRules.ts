@@ -38,6 +38,8 @@ export interface NormalizedImportJob {
 /** A normalised job ready to be judged: `name` is what it is matched by, and stored under unless generated. */
 export interface PreparedImportJob extends NormalizedImportJob {
   name: string;
+  /** Its route dates once worked out for a selected date (see `preparedRouteDates`). */
+  routeDates?: { selectedKey: string; keys: readonly string[] };
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -319,7 +321,7 @@ export function prepareImportModels(
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);
-    return { job, generatedName, name: deriveName(job, generatedName, 'Job') };
+    return { job, generatedName, name: deriveName(job, generatedName, 'Job'), routeDates: undefined };
   });
 }
 
@@ -414,15 +416,13 @@ export function previewActionForExisting(mode: string | null | undefined, existi
 }
 
 /**
- * `singleJobRouteDates` of a prepared job, worked out once per job and selected date: the
- * lookups and the loop both need them, and an import reuses what its preview worked out
- * for the same jobs. A prepared job is never changed (see `prepareImportModels`).
+ * `singleJobRouteDates` of a prepared job, worked out once per prepared job and selected
+ * date and kept on it: the lookups and the loop both need them. A prepared job is never
+ * changed (see `prepareImportModels`).
  */
-const routeDatesOfJobs = new WeakMap<JobModel, { selectedKey: string; keys: readonly string[] }>();
-
 export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): readonly string[] {
-  let dates = routeDatesOfJobs.get(item.job);
-  if (dates?.selectedKey !== selectedKey) routeDatesOfJobs.set(item.job, (dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) }));
+  let dates = item.routeDates;
+  if (dates?.selectedKey !== selectedKey) item.routeDates = dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) };
   return dates.keys;
 }
 
