@@ -275,7 +275,19 @@ function writeNamedOccurrence(
 
   const occurrence = new JobOccurrenceEntity();
   if (existing) Object.assign(occurrence, existing);
-  Object.assign(occurrence, values);
+  // The fields of `values`, in its order, set one by one: an import makes thousands.
+  occurrence.name = values.name;
+  occurrence.routeDate = values.routeDate;
+  occurrence.source = values.source;
+  occurrence.anchor = values.anchor;
+  occurrence.jobType = values.jobType;
+  occurrence.tag = values.tag;
+  occurrence.included = values.included;
+  occurrence.locked = values.locked;
+  occurrence.dateInherited = values.dateInherited;
+  occurrence.status = values.status;
+  occurrence.jobDefinition = values.jobDefinition;
+  occurrence.seriesException = values.seriesException;
   occurrence.id = id;
   occurrence.tasks = tasks;
   occurrence.jobDefinition = definition;
