@@ -39,8 +39,8 @@ export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: s
   });
   // Keys are distinct, so groups met in ascending order are sorted already.
   if (!ascending) numeric.sort((a, b) => a.order - b.order);
-  const grouped: { key: string; rows: R[] }[] = [];
-  for (let i = 0; i < numeric.length; i += 1) grouped.push({ key: numeric[i].key, rows: numeric[i].rows });
+  // The numeric groups go out as they are, their order beside key and rows.
+  const grouped: { key: string; rows: R[] }[] = numeric;
   for (let i = 0; i < others.length; i += 1) grouped.push(others[i]);
   return grouped;
 }

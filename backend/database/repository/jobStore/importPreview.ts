@@ -56,19 +56,21 @@ function shownJobType(jobType: unknown): string {
  * preview has a line per job.
  */
 function singleRow(
-  line: { index: number; jobType: string; source: ImportPreviewRow['source']; dateInherited: boolean },
+  index: number,
+  jobType: string,
+  dateInherited: boolean,
   date: string,
   jobName: string,
   decision: PreviewDecision,
   notice?: string,
 ): ImportPreviewRow {
   const row: ImportPreviewRow = {
-    key: `single-${line.index}-${date}`,
+    key: `single-${index}-${date}`,
     jobName,
     routeDate: date,
-    jobType: line.jobType,
-    source: line.source,
-    dateInherited: line.dateInherited,
+    jobType,
+    source: 'single-date',
+    dateInherited,
     action: decision.action,
     reason: decision.reason,
     protected: decision.protected,
@@ -216,32 +218,31 @@ async function previewModels(
     const dateInherited = !hasExplicitRowDate(job);
     const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
-    const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
     const dates = preparedRouteDates(item, selectedKey);
     for (let d = 0; d < dates.length; d += 1) {
       const date = dates[d];
       if (date < today) {
-        rows.push(singleRow(line, date, name, SKIP_PAST));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_PAST));
         continue;
       }
       if (conflict) {
-        rows.push(singleRow(line, date, name, SKIP_RECURRING_NAME));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_RECURRING_NAME));
         continue;
       }
       if (generatedName) {
-        rows.push(singleRow(line, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
+        rows.push(singleRow(i, jobType, dateInherited, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
         continue;
       }
       const key = occurrenceKey(date, name);
       const existing = indexes.byName.get(key) ?? null;
       if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
-        rows.push(singleRow(line, date, name, SKIP_DELETED_HOLDS_NAME));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_DELETED_HOLDS_NAME));
         continue;
       }
       const otherDate = replaceDate && date !== selectedKey;
       const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
       if (!existing) claimed.add(key);
-      rows.push(singleRow(line, date, name, decision, otherDate ? undefined : datesNotice));
+      rows.push(singleRow(i, jobType, dateInherited, date, name, decision, otherDate ? undefined : datesNotice));
     }
   }
   return summarizePreviewRows(rows);

@@ -38,8 +38,9 @@ export interface NormalizedImportJob {
 /** A normalised job ready to be judged: `name` is what it is matched by, and stored under unless generated. */
 export interface PreparedImportJob extends NormalizedImportJob {
   name: string;
-  /** Its route dates once worked out for a selected date (see `preparedRouteDates`). */
-  routeDates?: { selectedKey: string; keys: readonly string[] };
+  /** Its route dates once worked out (see `preparedRouteDates`), and the selected date they were worked out for. */
+  routeDates?: readonly string[];
+  routeDatesFor?: string;
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -321,7 +322,7 @@ export function prepareImportModels(
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);
-    return { job, generatedName, name: deriveName(job, generatedName, 'Job'), routeDates: undefined };
+    return { job, generatedName, name: deriveName(job, generatedName, 'Job'), routeDates: undefined, routeDatesFor: undefined };
   });
 }
 
@@ -421,9 +422,11 @@ export function previewActionForExisting(mode: string | null | undefined, existi
  * changed (see `prepareImportModels`).
  */
 export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): readonly string[] {
-  let dates = item.routeDates;
-  if (dates?.selectedKey !== selectedKey) item.routeDates = dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) };
-  return dates.keys;
+  if (item.routeDates === undefined || item.routeDatesFor !== selectedKey) {
+    item.routeDates = singleJobRouteDates(item.job, selectedKey);
+    item.routeDatesFor = selectedKey;
+  }
+  return item.routeDates;
 }
 
 /** The selected key, then every route date of every single-date job, each once. */
