@@ -20,11 +20,13 @@ import {
   normalizedRowsForPreview,
   normalizeUdiJobs,
   prepareImportModels,
+  prepareNormalizedJobs,
   previewActionForExisting,
   recurringImportNames,
   selectedDayStart,
   preparedRouteDates,
   singleJobRouteDates,
+  type PreparedImportJob,
   type PreviewDecision,
 } from './importRules.js';
 import { deriveName, normalizeJobNameKey, withNameSuffixUntilFree } from './jobNames.js';
@@ -97,22 +99,20 @@ export async function previewImportModelsForRouteDate(
   generatedFlags: readonly (boolean | undefined)[] = [],
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
-  return previewModels(jobs, false, selectedDate, mode, generatedFlags, manager);
+  return previewModels(() => prepareImportModels(jobs, generatedFlags, false), selectedDate, mode, manager);
 }
 
-/** `previewImportModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+/** `previewImportModelsForRouteDate` of the jobs `prepare` gives. */
 async function previewModels(
-  jobs: readonly unknown[],
-  owned: boolean,
+  prepare: () => PreparedImportJob[],
   selectedDate: unknown,
   mode: string | null,
-  generatedFlags: readonly (boolean | undefined)[],
   manager: EntityManager | undefined,
 ): Promise<ImportPreviewResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const replaceDate = used === 'replace-date';
-  const prepared = prepareImportModels(jobs, generatedFlags, owned);
+  const prepared = prepare();
   const recurringNames = recurringImportNames(prepared);
   const needsDefinitionNames = prepared.some((p) => p.generatedName && isRecurringModel(p.job));
 
@@ -256,14 +256,7 @@ export async function previewJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
   const normalized = normalizedRowsForPreview(rows ?? [], selectedDayStart(selectedDate));
-  return previewModels(
-    normalized.map((n) => n.job),
-    true,
-    selectedDate,
-    mode,
-    normalized.map((n) => n.generatedName),
-    manager,
-  );
+  return previewModels(() => prepareNormalizedJobs(normalized), selectedDate, mode, manager);
 }
 
 /** The preview of mapped jobs. */
@@ -275,11 +268,14 @@ export async function previewUdiJobsForRouteDate(
 ): Promise<ImportPreviewResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
   return previewModels(
-    normalized.map((n) => n.job),
-    true,
+    () =>
+      prepareImportModels(
+        normalized.map((n) => n.job),
+        normalized.map((n) => n.generatedName),
+        true,
+      ),
     selectedDate,
     mode,
-    normalized.map((n) => n.generatedName),
     manager,
   );
 }

@@ -326,6 +326,26 @@ export function prepareImportModels(
   });
 }
 
+/**
+ * `prepareImportModels` of jobs the store normalised itself, once per list of them: the
+ * import that follows a preview of the same rows gets the preview's list back (see
+ * `normalizedRowsForImport`), and with it the prepared jobs, their route dates included.
+ */
+const preparedLists = new WeakMap<readonly NormalizedImportJob[], PreparedImportJob[]>();
+
+export function prepareNormalizedJobs(normalized: readonly NormalizedImportJob[]): PreparedImportJob[] {
+  let prepared = preparedLists.get(normalized);
+  if (!prepared) {
+    prepared = prepareImportModels(
+      normalized.map((n) => n.job),
+      normalized.map((n) => n.generatedName),
+      true,
+    );
+    preparedLists.set(normalized, prepared);
+  }
+  return prepared;
+}
+
 /** A job repeats exactly when its recurrence names a repeat type; its dates alone never make it recurring. */
 export function isRecurringModel(job: Pick<JobModel, 'recurrences'> | null | undefined): boolean {
   return Boolean(job?.recurrences?.repeatType);

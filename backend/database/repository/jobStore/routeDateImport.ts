@@ -16,6 +16,7 @@ import {
   normalizedRowsForImport,
   normalizeUdiJobs,
   prepareImportModels,
+  prepareNormalizedJobs,
   recurringImportNames,
   selectedDayStart,
   preparedRouteDates,
@@ -185,16 +186,14 @@ export async function importJobModelsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
-  return importModels(jobs, false, selectedDate, mode, generatedFlags, dateResolutions, manager);
+  return importModels(() => prepareImportModels(jobs, generatedFlags, false), selectedDate, mode, dateResolutions, manager);
 }
 
-/** `importJobModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+/** `importJobModelsForRouteDate` of the jobs `prepare` gives. */
 async function importModels(
-  jobs: readonly unknown[],
-  owned: boolean,
+  prepare: () => PreparedImportJob[],
   selectedDate: unknown,
   mode: string | null,
-  generatedFlags: readonly (boolean | undefined)[],
   dateResolutions: readonly DateResolution[] | null,
   manager: EntityManager | undefined,
 ): Promise<RouteJobImportResult> {
@@ -202,7 +201,7 @@ async function importModels(
   const selectedKey = routeDateKey(selectedDate);
   const work = async (m: EntityManager): Promise<RouteJobImportResult> => {
     const cleared = used === 'replace-date' ? await clearReplaceableOccurrencesForDate(selectedKey, m) : new Set<string>();
-    const prepared = prepareImportModels(jobs, generatedFlags, owned);
+    const prepared = prepare();
     // Looked up after the clear, so that they see what survived it.
     const recurringNames = recurringImportNames(prepared);
     const definitions = await definitionsByName(recurringNames, m);
@@ -262,15 +261,7 @@ export async function importJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
   const normalized = normalizedRowsForImport(rows ?? [], selectedDayStart(selectedDate));
-  return importModels(
-    normalized.map((n) => n.job),
-    true,
-    selectedDate,
-    mode,
-    normalized.map((n) => n.generatedName),
-    dateResolutions,
-    manager,
-  );
+  return importModels(() => prepareNormalizedJobs(normalized), selectedDate, mode, dateResolutions, manager);
 }
 
 /** Imports mapped jobs. */
@@ -283,11 +274,14 @@ export async function importUdiJobsForRouteDate(
 ): Promise<RouteJobImportResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
   return importModels(
-    normalized.map((n) => n.job),
-    true,
+    () =>
+      prepareImportModels(
+        normalized.map((n) => n.job),
+        normalized.map((n) => n.generatedName),
+        true,
+      ),
     selectedDate,
     mode,
-    normalized.map((n) => n.generatedName),
     dateResolutions,
     manager,
   );
