@@ -11,16 +11,16 @@ import {
   UNBOUNDED_SCHEDULE_NOTICE,
   allDefinitionNames,
   candidateDateKeys,
-  hasExplicitRowDate,
   hasScheduleDates,
   importModeOf,
-  invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
   normalizedRowsForPreview,
   normalizeUdiJobs,
   prepareImportModels,
   prepareNormalizedJobs,
+  preparedHasExplicitDate,
+  preparedWindowNotice,
   previewActionForExisting,
   recurringImportNames,
   selectedDayStart,
@@ -156,7 +156,7 @@ async function previewModels(
     const jobType = shownJobType(job.jobType);
     const source = recurring ? 'recurring' : 'single-date';
 
-    const windowNotice = invalidServiceWindowNotice(job);
+    const windowNotice = preparedWindowNotice(item);
     if (windowNotice) {
       rows.push({
         key: `invalid-window-${i}`,
@@ -169,7 +169,7 @@ async function previewModels(
         protected: false,
         notice: windowNotice,
         validationError: true,
-        dateInherited: !recurring && !hasExplicitRowDate(job),
+        dateInherited: !recurring && !preparedHasExplicitDate(item),
       });
       continue;
     }
@@ -215,7 +215,7 @@ async function previewModels(
       continue;
     }
 
-    const dateInherited = !hasExplicitRowDate(job);
+    const dateInherited = !preparedHasExplicitDate(item);
     const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
     const dates = preparedRouteDates(item, selectedKey);

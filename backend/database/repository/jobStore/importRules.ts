@@ -41,6 +41,9 @@ export interface PreparedImportJob extends NormalizedImportJob {
   /** Its route dates once worked out (see `preparedRouteDates`), and the selected date they were worked out for. */
   routeDates?: readonly string[];
   routeDatesFor?: string;
+  /** Its `invalidServiceWindowNotice` once worked out (null: none), and its `hasExplicitRowDate`. */
+  windowNotice?: string | null;
+  explicitDate?: boolean;
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -322,7 +325,15 @@ export function prepareImportModels(
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);
-    return { job, generatedName, name: deriveName(job, generatedName, 'Job'), routeDates: undefined, routeDatesFor: undefined };
+    return {
+      job,
+      generatedName,
+      name: deriveName(job, generatedName, 'Job'),
+      routeDates: undefined,
+      routeDatesFor: undefined,
+      windowNotice: undefined,
+      explicitDate: undefined,
+    };
   });
 }
 
@@ -447,6 +458,18 @@ export function preparedRouteDates(item: PreparedImportJob, selectedKey: string)
     item.routeDatesFor = selectedKey;
   }
   return item.routeDates;
+}
+
+/** `invalidServiceWindowNotice` of a prepared job, worked out once and kept on it. */
+export function preparedWindowNotice(item: PreparedImportJob): string | undefined {
+  if (item.windowNotice === undefined) item.windowNotice = invalidServiceWindowNotice(item.job) ?? null;
+  return item.windowNotice ?? undefined;
+}
+
+/** `hasExplicitRowDate` of a prepared job, worked out once and kept on it. */
+export function preparedHasExplicitDate(item: PreparedImportJob): boolean {
+  if (item.explicitDate === undefined) item.explicitDate = hasExplicitRowDate(item.job);
+  return item.explicitDate;
 }
 
 /** The selected key, then every route date of every single-date job, each once. */

@@ -8,15 +8,15 @@ import { routeDateKey, todayKey } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import {
   candidateDateKeys,
-  hasExplicitRowDate,
   importModeOf,
-  invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
   normalizedRowsForImport,
   normalizeUdiJobs,
   prepareImportModels,
   prepareNormalizedJobs,
+  preparedHasExplicitDate,
+  preparedWindowNotice,
   recurringImportNames,
   selectedDayStart,
   preparedRouteDates,
@@ -114,7 +114,7 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
 function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
   const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
-  const dateInherited = !hasExplicitRowDate(job);
+  const dateInherited = !preparedHasExplicitDate(item);
   const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
   const dates = preparedRouteDates(item, selectedKey);
   for (let d = 0; d < dates.length; d += 1) {
@@ -226,7 +226,7 @@ async function importModels(
       for (let i = 0; i < prepared.length; i += 1) {
         const item = prepared[i];
         try {
-          if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
+          if (preparedWindowNotice(item)) state.result.skipped += 1;
           else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
           else importSingle(state, item, m);
         } catch (error) {
