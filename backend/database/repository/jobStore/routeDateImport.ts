@@ -68,6 +68,12 @@ interface ImportState {
   byName: Map<string, JobOccurrenceEntity>;
   /** By `occurrenceKey`, tombstones included. */
   byNameWithTombstones: Map<string, JobOccurrenceEntity>;
+  /**
+   * By `occurrenceKey`, how many rows still to come may look the key up in the maps above
+   * (counted before the loop, never too few): an occurrence written under a key that none
+   * of them looks up is left out of the maps, so that it does not outlive its write.
+   */
+  lookupsToCome: Map<string, number>;
   today: string;
   /** The single-date rows' contacts, gathered and written a batch at a time. */
   contacts: ContactBatch;
@@ -110,6 +116,35 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   else result.created += 1;
 }
 
+/** The date a row's route date is written onto, by the resolution given for it; null when it is discarded. */
+function targetDate(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, rowDate: string): { target: string; resolution: Resolution | undefined } | null {
+  const given = rowDate === state.selectedKey ? undefined : state.resolutions.get(rowDate);
+  const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
+  if (resolution === 'discard') return null;
+  return { target: resolution === 'move' ? state.selectedKey : rowDate, resolution };
+}
+
+/** `ImportState.lookupsToCome` of the prepared jobs: each lookup a row may make in the maps of written occurrences. */
+function countLookups(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, prepared: readonly PreparedImportJob[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
+    if (isRecurringModel(item.job)) {
+      // A replace-date import looks the selected date up for a recurring job's name.
+      count(occurrenceKey(state.selectedKey, item.name));
+      continue;
+    }
+    if (item.generatedName) continue;
+    const dates = preparedRouteDates(item, state.selectedKey);
+    for (let d = 0; d < dates.length; d += 1) {
+      const to = targetDate(state, dates[d]);
+      if (to) count(occurrenceKey(to.target, item.name));
+    }
+  }
+  return counts;
+}
+
 /** A single-date job, written at once (its stops and contacts into the import's batches): every lookup it needs was made before the loop. */
 function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
   const { job, generatedName, name } = item;
@@ -118,14 +153,12 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
   const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
   const dates = preparedRouteDates(item, selectedKey);
   for (let d = 0; d < dates.length; d += 1) {
-    const rowDate = dates[d];
-    const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
-    const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
-    if (resolution === 'discard') {
+    const to = targetDate(state, dates[d]);
+    if (!to) {
       result.skipped += 1;
       continue;
     }
-    const target = resolution === 'move' ? selectedKey : rowDate;
+    const { target, resolution } = to;
     const onSelected = target === selectedKey;
     // A past date is imported only by moving its jobs.
     if (target < state.today || conflict || (mode === 'replace-date' && !onSelected && resolution !== 'schedule')) {
@@ -133,6 +166,11 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
       continue;
     }
     const key = occurrenceKey(target, name);
+    if (!generatedName) {
+      // This row's own lookup is made now.
+      const toCome = state.lookupsToCome.get(key);
+      if (toCome !== undefined) state.lookupsToCome.set(key, toCome - 1);
+    }
     const holder = generatedName ? null : (state.byName.get(key) ?? null);
     // A deleted date of a series keeps its name there: the row cannot be stored under it.
     if (!generatedName && !holder && isTombstone(state.byNameWithTombstones.get(key))) {
@@ -166,8 +204,10 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
     if (onSelected && written.occurrence) result.jobIds.push(written.occurrence.id);
     if (!written.skipped && written.occurrence) {
       const storedKey = written.occurrence.name === name ? key : occurrenceKey(target, written.occurrence.name);
-      state.byName.set(storedKey, written.occurrence);
-      state.byNameWithTombstones.set(storedKey, written.occurrence);
+      if ((state.lookupsToCome.get(storedKey) ?? 0) > 0) {
+        state.byName.set(storedKey, written.occurrence);
+        state.byNameWithTombstones.set(storedKey, written.occurrence);
+      }
     }
   }
 }
@@ -208,15 +248,17 @@ async function importModels(
     const recurringKeys = await activeRecurringDefinitionNameKeys(m);
     for (const name of recurringNames) recurringKeys.add(normalizeJobNameKey(name));
     const indexes = await occurrenceIndexesForDates(candidateDateKeys(prepared, selectedKey), m);
+    const resolutions = resolutionsByDate(dateResolutions, selectedKey);
     const state: ImportState = {
       selectedKey,
       mode: used,
-      resolutions: resolutionsByDate(dateResolutions, selectedKey),
+      resolutions,
       cleared,
       definitions,
       recurringKeys,
       byName: indexes.byName,
       byNameWithTombstones: indexes.byNameWithTombstones,
+      lookupsToCome: countLookups({ selectedKey, resolutions }, prepared),
       today: todayKey(),
       contacts: contactBatch(m),
       stops: stopBatch(directSql(m)),
