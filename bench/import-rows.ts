@@ -1,9 +1,10 @@
 /**
  * Previewing and importing 10,000 job template rows (a pickup and a delivery each) into an
  * empty route date through the job store, against a baseline measured in the same run: the
- * same 10,000 occurrence rows and 20,000 stop rows inserted with better-sqlite3 statements
- * prepared once, in one transaction. Prints the ratio store / baseline for preview plus
- * import, and the two parts apart.
+ * same 10,000 occurrence rows and 20,000 stop rows inserted, and the 20,000 address book
+ * entries the import captures from those stops upserted into an empty address book, with
+ * better-sqlite3 statements prepared once, one row a statement, in one transaction. Prints
+ * the ratio store / baseline for preview plus import, and the two parts apart.
  *
  * Then the cost of the statement lines: a child process, whose standard output is a pipe
  * this one reads, as the desktop session reads a packaged run's, previews and imports the
@@ -87,6 +88,14 @@ async function baseline(): Promise<number> {
   const insertStop = db.prepare(
     `INSERT INTO task_occurrence (type, address, lat, lng, "serviceWindowStart", "serviceWindowEnd", duration, status, skills, demands, "saveAddress", "searchAddressBook", "jobOccurrenceId") VALUES (?, ?, ?, ?, ?, ?, 5, 'pending', '["lift"]', '[{"name":"pallet","count":"1"}]', 0, 0, ?)`,
   );
+  // The capture of a stop's address, as the import writes it (an entry of that name and address takes the stop's details).
+  const upsertContact = db.prepare(
+    `INSERT INTO contact (name, address, city, state, "postalCode", lat, lng, auto) VALUES (?, ?, NULL, NULL, NULL, ?, ?, 1) ` +
+      `ON CONFLICT (name, address) DO UPDATE SET city = COALESCE(excluded.city, contact.city), state = COALESCE(excluded.state, contact.state), ` +
+      `"postalCode" = COALESCE(excluded."postalCode", contact."postalCode"), lat = COALESCE(excluded.lat, contact.lat), ` +
+      `lng = COALESCE(excluded.lng, contact.lng), auto = excluded.auto`,
+  );
+  const clearContacts = db.prepare(`DELETE FROM contact`);
   const [y, m, d] = ROUTE_DATE.split('-').map(Number);
   const from = toStoredUtcText(new Date(y, m - 1, d, 8));
   const to = toStoredUtcText(new Date(y, m - 1, d, 12));
@@ -97,11 +106,17 @@ async function baseline(): Promise<number> {
       const { lastInsertRowid } = insertOccurrence.run(`Job row ${i}`, `${ROUTE_DATE}-${round}`);
       insertStop.run('pickup', `${i} Depot Rd`, 60.1, 24.9, from, to, lastInsertRowid);
       insertStop.run('delivery', `${i} Main St`, 60.2, 25, null, null, lastInsertRowid);
+      upsertContact.run(`${i} Depot Rd`, `${i} Depot Rd`, 60.1, 24.9);
+      upsertContact.run(`${i} Main St`, `${i} Main St`, 60.2, 25);
     }
   });
   insertAll(); // warm-up
   let best = Infinity;
-  for (let i = 0; i < 3; i += 1) best = Math.min(best, await timed(() => insertAll()));
+  for (let i = 0; i < 3; i += 1) {
+    // Each round captures into an empty address book, as the import into a new database does.
+    clearContacts.run();
+    best = Math.min(best, await timed(() => insertAll()));
+  }
   db.close();
   return best;
 }

@@ -1,8 +1,10 @@
 /**
  * Materialising 2,000 recurring definitions (two stops each) onto one route date, through
- * the job store in one transaction, against a baseline measured in the same run: the same
- * 2,000 occurrence rows and 4,000 stop rows inserted with better-sqlite3 statements
- * prepared once, in one transaction. Prints the ratio store / baseline, for the first
+ * the job store in one transaction, against a baseline measured in the same run on the same
+ * definitions: their rows, stops and rules read, and the same 2,000 occurrence rows and
+ * 4,000 stop rows inserted, linked to their definitions and definition stops as the store
+ * links them, with better-sqlite3 statements prepared once, one row a statement, in one
+ * transaction. Prints the ratio store / baseline, for the first
  * materialisation of the date and for loading the date again (every occurrence already up to
  * date and left as it is, stops and stored plans included). Loading it again right away finds
  * the store unchanged since the last load and skips the comparison; the comparison itself is
@@ -61,9 +63,7 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 
 async function throughStore(): Promise<{ first: number; again: number; compared: number; occurrences: number; stops: number }> {
   const ds = await migratedFile('store.sqlite');
-  await ds.transaction(async (m) => {
-    for (let i = 1; i <= DEFINITIONS; i += 1) await store.upsertRecurringDefinition(definitionJob(i), false, { existing: null }, m);
-  });
+  await writeDefinitions(ds);
   const refresh = () => ds.transaction((m) => store.refreshRecurringOccurrencesForDate(ROUTE_DATE, m));
   const first = await timed(() => profiled('materialise-first', refresh));
   const again = await timed(() => profiled('materialise-again', refresh));
@@ -78,25 +78,56 @@ async function throughStore(): Promise<{ first: number; again: number; compared:
   return { first, again, compared, occurrences, stops };
 }
 
+async function writeDefinitions(ds: Awaited<ReturnType<typeof migratedFile>>) {
+  await ds.transaction(async (m) => {
+    for (let i = 1; i <= DEFINITIONS; i += 1) await store.upsertRecurringDefinition(definitionJob(i), false, { existing: null }, m);
+  });
+}
+
+type DefinitionRow = { id: number; name: string; anchor: string; jobType: string; tag: string | null };
+type StopRow = { id: number; jobDefinitionId: number; type: string; address: string; duration: number; skills: string; demands: string };
+
 async function baseline(): Promise<number> {
   const ds = await migratedFile('baseline.sqlite');
+  await writeDefinitions(ds);
   await ds.destroy();
   const db = new Database(path.join(dir, 'baseline.sqlite'));
   applyConnectionPragmas(db);
+  const readDefinitions = db.prepare(`SELECT id, name, anchor, "jobType", tag FROM job_definition WHERE active = 1 ORDER BY id`);
+  const readStops = db.prepare(
+    `SELECT t.id, t."jobDefinitionId", t.type, t.address, t.duration, t.skills, t.demands FROM task_definition t ` +
+      `JOIN job_definition d ON d.id = t."jobDefinitionId" WHERE d.active = 1 ORDER BY t.id`,
+  );
+  const readRules = db.prepare(
+    `SELECT r."jobDefinitionId", r."repeatType" FROM recurrence_rule r JOIN job_definition d ON d.id = r."jobDefinitionId" WHERE d.active = 1 ORDER BY r.id`,
+  );
   const insertOccurrence = db.prepare(
-    `INSERT INTO job_occurrence (name, anchor, tag, "jobType", "routeDate", source, included, locked, "dateInherited", status, "jobDefinitionId", "seriesException") VALUES (?, 'pickup-anchored', NULL, 'pickup-and-delivery', ?, 'recurring', 1, 0, 0, NULL, NULL, NULL)`,
+    `INSERT INTO job_occurrence (name, anchor, tag, "jobType", "routeDate", source, included, locked, "dateInherited", status, "jobDefinitionId", "seriesException") VALUES (?, ?, ?, ?, ?, 'recurring', 1, 0, 0, NULL, ?, NULL)`,
   );
   const insertStop = db.prepare(
-    `INSERT INTO task_occurrence (type, address, "serviceWindowStart", "serviceWindowEnd", duration, status, skills, demands, "saveAddress", "searchAddressBook", "jobOccurrenceId") VALUES (?, ?, ?, ?, 5, 'pending', '["lift"]', '[{"name":"pallet","count":1}]', 0, 0, ?)`,
+    `INSERT INTO task_occurrence (type, address, "serviceWindowStart", "serviceWindowEnd", duration, status, skills, demands, "saveAddress", "searchAddressBook", "jobOccurrenceId", "taskDefinitionId") VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, 0, 0, ?, ?)`,
   );
+  // The definitions' windows moved onto the date, worked out beforehand.
   const at = (hour: number) => toStoredUtcText(new Date(2099, 2, 2, hour));
+  const windows: Record<string, [string, string]> = { pickup: [at(8), at(10)], delivery: [at(12), at(14)] };
   let round = 0;
   const insertAll = db.transaction(() => {
     round += 1;
-    for (let i = 1; i <= DEFINITIONS; i += 1) {
-      const { lastInsertRowid } = insertOccurrence.run(`Weekly ${i}`, `${ROUTE_DATE}-${round}`);
-      insertStop.run('pickup', `${i} Depot Rd`, at(8), at(10), lastInsertRowid);
-      insertStop.run('delivery', `${i} Main St`, at(12), at(14), lastInsertRowid);
+    const stopsOf = new Map<number, StopRow[]>();
+    for (const stop of readStops.all() as StopRow[]) {
+      const list = stopsOf.get(stop.jobDefinitionId);
+      if (list) list.push(stop);
+      else stopsOf.set(stop.jobDefinitionId, [stop]);
+    }
+    const repeats = new Set<number>();
+    for (const rule of readRules.all() as { jobDefinitionId: number; repeatType: string | null }[]) if (rule.repeatType) repeats.add(rule.jobDefinitionId);
+    for (const definition of readDefinitions.all() as DefinitionRow[]) {
+      if (!repeats.has(definition.id)) continue;
+      const { lastInsertRowid } = insertOccurrence.run(definition.name, definition.anchor, definition.tag, definition.jobType, `${ROUTE_DATE}-${round}`, definition.id);
+      for (const stop of stopsOf.get(definition.id) ?? []) {
+        const [from, to] = windows[stop.type];
+        insertStop.run(stop.type, stop.address, from, to, stop.duration, stop.skills, stop.demands, lastInsertRowid, stop.id);
+      }
     }
   });
   insertAll(); // warm-up

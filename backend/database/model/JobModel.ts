@@ -45,6 +45,29 @@ function skillOf(name: string): Skill {
   return skill;
 }
 
+/**
+ * The demand and skill records of a stop, by the text of its cell: the stops of a file
+ * repeat the same few lists, and the stops made from the same text share one list of
+ * records. The jobs made from rows are only read (see `fromJSONArray`).
+ */
+const demandLists = new Map<string, TaskDemandModel[]>();
+const skillLists = new Map<string, Skill[]>();
+const RECORD_LISTS_KEPT = 1024;
+
+function sharedList<T>(kept: Map<string, T[]>, value: unknown, make: () => T[]): T[] {
+  if (typeof value !== 'string') return make();
+  let list = kept.get(value);
+  if (list === undefined) {
+    list = make();
+    if (kept.size >= RECORD_LISTS_KEPT) kept.clear();
+    kept.set(value, list);
+  }
+  return list;
+}
+
+const demandsOf = (value: unknown) => sharedList(demandLists, value, () => readNameCountList(value, 'requiredCapacities').map(demandOf));
+const skillsOf = (value: unknown) => sharedList(skillLists, value, () => readNameList(value, 'requiredSkills').map(skillOf));
+
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
 /** The fields `fromJSON` takes over; the task lists and the rule are made from theirs. */
 const JOB_FIELDS = ['id', 'name', 'anchor', 'tag', 'jobType', 'routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException'] as const;
@@ -75,7 +98,11 @@ export class JobModel implements JobRecord {
     return job;
   }
 
-  /** Jobs from template rows, one per distinct `jobId`. Throws on a demand or skill cell that is not text. */
+  /**
+   * Jobs from template rows, one per distinct `jobId`. Throws on a demand or skill cell that
+   * is not text. The jobs are for reading: stops made from the same demand or skill text
+   * share their lists of demands and skills.
+   */
   static fromJSONArray(data: readonly JobTemplateRow[], defaultDate: Date): JobModel[] {
     return groupRowsByKey(data, 'jobId').map(({ key, rows }) => JobModel.fromRowGroup(key, rows, defaultDate));
   }
@@ -98,9 +125,9 @@ export class JobModel implements JobRecord {
 
     // Demand and skill cells are checked on every row, so a bad cell fails the conversion
     // even on a row that makes no stop.
-    for (const row of rows) {
-      readNameCountList(row.requiredCapacities, 'requiredCapacities');
-      readNameList(row.requiredSkills, 'requiredSkills');
+    for (let i = 0; i < rows.length; i += 1) {
+      readNameCountList(rows[i].requiredCapacities, 'requiredCapacities');
+      readNameList(rows[i].requiredSkills, 'requiredSkills');
     }
     job.pickups = pickRows.map((r) => JobModel.stopFromRow(r, TaskType.PICKUP, job.anchor === AnchorType.PICKUP, defaultDate));
     job.deliveries = dropRows.map((r) => JobModel.stopFromRow(r, TaskType.DELIVERY, job.anchor === AnchorType.DELIVERY, defaultDate));
@@ -137,8 +164,8 @@ export class JobModel implements JobRecord {
     task.duration = (pick ? row.pickDuration : row.dropDuration) as number;
     task.status = TaskStatus.PENDING;
     // The parsed lists are our own plain pairs and names: their records are made directly.
-    task.capacities = readNameCountList(row.requiredCapacities, 'requiredCapacities').map(demandOf);
-    task.skills = readNameList(row.requiredSkills, 'requiredSkills').map(skillOf);
+    task.capacities = demandsOf(row.requiredCapacities);
+    task.skills = skillsOf(row.requiredSkills);
     if (carriesWindow) {
       task.serviceWindowStart = isEmptyCell(row.serviceWindowStart) ? dayStart(defaultDate) : readDateCell(row.serviceWindowStart);
       task.serviceWindowEnd = isEmptyCell(row.serviceWindowEnd) ? dayEnd(defaultDate) : readDateCell(row.serviceWindowEnd);

@@ -15,7 +15,9 @@ const MAX_ORDERED_KEY = 2 ** 32 - 2;
  */
 export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: string): { key: string; rows: R[] }[] {
   const groups = new Map<string, R[]>();
-  for (const row of rows) {
+  // Indexed loops: a file has thousands of rows, read before the code is optimised.
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
     const k = String(row[key]);
     const list = groups.get(k);
     if (list) list.push(row);
@@ -23,12 +25,24 @@ export function groupRowsByKey<R extends TemplateRow>(rows: readonly R[], key: s
   }
   const numeric: { key: string; rows: R[]; order: number }[] = [];
   const others: { key: string; rows: R[] }[] = [];
-  for (const [k, list] of groups) {
-    if (PLAIN_WHOLE.test(k) && Number(k) <= MAX_ORDERED_KEY) numeric.push({ key: k, rows: list, order: Number(k) });
-    else others.push({ key: k, rows: list });
-  }
-  numeric.sort((a, b) => a.order - b.order);
-  return [...numeric.map(({ key: k, rows: list }) => ({ key: k, rows: list })), ...others];
+  let ascending = true;
+  groups.forEach((list, k) => {
+    if (PLAIN_WHOLE.test(k)) {
+      const order = Number(k);
+      if (order <= MAX_ORDERED_KEY) {
+        if (numeric.length > 0 && numeric[numeric.length - 1].order > order) ascending = false;
+        numeric.push({ key: k, rows: list, order });
+        return;
+      }
+    }
+    others.push({ key: k, rows: list });
+  });
+  // Keys are distinct, so groups met in ascending order are sorted already.
+  if (!ascending) numeric.sort((a, b) => a.order - b.order);
+  // The numeric groups go out as they are, their order beside key and rows.
+  const grouped: { key: string; rows: R[] }[] = numeric;
+  for (let i = 0; i < others.length; i += 1) grouped.push(others[i]);
+  return grouped;
 }
 
 /** The whole number a key's text begins with (leading blanks skipped, a fraction dropped). */

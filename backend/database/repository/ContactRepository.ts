@@ -235,30 +235,77 @@ export interface ContactBatch {
   flush(): void;
 }
 
-export function contactBatch(manager: EntityManager): ContactBatch {
-  let jobs: unknown[][][] = [];
-  let count = 0;
-  const flush = () => {
-    if (jobs.length === 0) return;
-    const each = jobs;
-    const values: unknown[] = [];
-    for (const candidates of each) for (const row of candidates) for (const value of row) values.push(value);
-    const rows = count;
-    jobs = [];
-    count = 0;
-    try {
-      directSql(manager).run(contactUpsertSql(rows), values);
-    } catch {
-      for (const candidates of each) upsertCandidatesNow(candidates, manager);
+const CONTACT_WIDTH = CONTACT_COLUMNS.length;
+const CONTACT_BATCH_VALUES = CONTACTS_PER_STATEMENT * CONTACT_WIDTH;
+
+/**
+ * Writes the candidate of a stop into `values` after the job's candidates so far (which
+ * end at `end`), as `addCandidate` does: a later stop of the same name and address takes
+ * the place of the earlier one. Returns the new end.
+ */
+function writeCandidate(values: unknown[], end: number, task: TaskRecord): number {
+  const address = typeof task?.address === 'string' ? task.address.trim() : '';
+  if (!address || task.searchAddressBook === true) return end;
+  const name = firstNonBlank(task.contactName, task.nickName) ?? address;
+  let at = end;
+  for (let i = 0; i < end; i += CONTACT_WIDTH) {
+    if (values[i] === name && values[i + 1] === address) {
+      at = i;
+      break;
     }
+  }
+  values[at] = name;
+  values[at + 1] = address;
+  values[at + 2] = task.city ?? null;
+  values[at + 3] = task.state ?? null;
+  values[at + 4] = task.postalCode ?? null;
+  values[at + 5] = task.lat ?? null;
+  values[at + 6] = task.lng ?? null;
+  values[at + 7] = 1;
+  return at === end ? end + CONTACT_WIDTH : end;
+}
+
+export function contactBatch(manager: EntityManager): ContactBatch {
+  // The gathered candidates' values, one list for every job, written in place into a list
+  // of a full statement's size (the driver copies them as it binds them); and where each
+  // job's end, so that a failed statement can write them job by job.
+  let values: unknown[] = new Array<unknown>(CONTACT_BATCH_VALUES);
+  let count = 0;
+  let jobEnds: number[] = [];
+  // One job's candidates, before they join the others.
+  const job: unknown[] = [];
+  const flush = () => {
+    if (jobEnds.length === 0) return;
+    const bound = count === values.length ? values : values.slice(0, count);
+    const ends = jobEnds;
+    count = 0;
+    jobEnds = [];
+    try {
+      directSql(manager).run(contactUpsertSql(bound.length / CONTACT_WIDTH), bound);
+    } catch {
+      let from = 0;
+      for (const end of ends) {
+        const candidates: unknown[][] = [];
+        for (let i = from; i < end; i += CONTACT_WIDTH) candidates.push(bound.slice(i, i + CONTACT_WIDTH));
+        upsertCandidatesNow(candidates, manager);
+        from = end;
+      }
+    }
+    // A job of more than a statement's worth of candidates grew the list.
+    if (values.length !== CONTACT_BATCH_VALUES) values = new Array<unknown>(CONTACT_BATCH_VALUES);
   };
   return {
-    add(job) {
-      const candidates = contactCandidates(job);
-      if (candidates.length === 0) return;
-      if (count + candidates.length > CONTACTS_PER_STATEMENT) flush();
-      jobs.push(candidates);
-      count += candidates.length;
+    add(added) {
+      const pickups = added?.pickups ?? [];
+      const deliveries = added?.deliveries ?? [];
+      let end = 0;
+      for (let i = 0; i < pickups.length; i += 1) end = writeCandidate(job, end, pickups[i]);
+      for (let i = 0; i < deliveries.length; i += 1) end = writeCandidate(job, end, deliveries[i]);
+      if (end === 0) return;
+      if ((count + end) / CONTACT_WIDTH > CONTACTS_PER_STATEMENT) flush();
+      for (let i = 0; i < end; i += 1) values[count + i] = job[i];
+      count += end;
+      jobEnds.push(count);
     },
     flush,
   };

@@ -116,6 +116,16 @@ function addOnce(keys: string[], key: string): void {
   if (!keys.includes(key)) keys.push(key);
 }
 
+/** The days the stops' dated windows name, each once, in stop order (an indexed loop: it runs for every job of an import). */
+function addWindowDates(keys: string[], tasks: readonly Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>[] | null | undefined): void {
+  if (!tasks) return;
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
+    const key = boundRouteDate(task.serviceWindowStart) ?? boundRouteDate(task.serviceWindowEnd);
+    if (key !== undefined) addOnce(keys, key);
+  }
+}
+
 /**
  * The route dates a single-date job belongs to: its own date, else the days its stops' dated
  * windows name, else the fallback. A stop without a dated window follows the job's dated
@@ -132,10 +142,8 @@ export function routeDatesForSingleOccurrence(
     return !includePast && isPastKey(key) ? [] : [key];
   }
   const keys: string[] = [];
-  for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
-    const key = boundRouteDate(task.serviceWindowStart) ?? boundRouteDate(task.serviceWindowEnd);
-    if (key !== undefined) addOnce(keys, key);
-  }
+  addWindowDates(keys, job.pickups);
+  addWindowDates(keys, job.deliveries);
   if (keys.length === 0) keys.push(fallback);
   if (includePast) return keys;
   const today = todayKey();

@@ -77,6 +77,8 @@ const RULE_FIELDS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'se
 const RULES_SQL =
   `SELECT t."jobDefinitionId", ${RULE_FIELDS.map((c) => `quote(t."${c}")`).join(` || ',' || `)}, ${RULE_FIELDS.map((c) => `t."${c}"`).join(', ')} ` +
   `FROM "recurrence_rule" t ${ACTIVE} ORDER BY t."id" ASC`;
+/** Where a row of `RULES_SQL` holds the rule's text; its values follow. */
+const RULE_TEXT = 1;
 const OCCURRENCES_SQL =
   `SELECT o."id", ${OCCURRENCE_COLUMNS.map((c) => (c === 'jobDefinitionId' ? `d."id"` : `o."${c}"`)).join(', ')} ` +
   `FROM "job_occurrence" o LEFT JOIN "job_definition" d ON d."id" = o."jobDefinitionId" WHERE o."routeDate" = ? ORDER BY o."id" ASC`;
@@ -229,22 +231,23 @@ function conversions(m: EntityManager, routeDate: string) {
     restoredWindow: memo((stored: unknown) => storedDateTime(readWindow(stored))),
     skills: memo((stored: unknown) => restoredSkillsColumn(stored as string | null)),
     demands: memo((stored: unknown) => restoredDemandsColumn(stored as string | null)),
-    /** Whether a rule (its stored text and values) fires on the date. */
+    /** Whether a rule fires on the date: a row of `RULES_SQL` (its stored text, then its values). */
     scheduled: (() => {
       const known = new Map<unknown, boolean>();
-      return (text: unknown, rule: unknown[]) => {
+      return (rule: readonly unknown[]) => {
+        const text = rule[RULE_TEXT];
         let fires = known.get(text);
         if (fires === undefined) {
-          const [startDate, endDate, repeatType, repeatInterval, selectedDays, weekParity, weekOfMonth] = rule;
+          const at = RULE_TEXT + 1;
           fires = isRuleScheduledOnDate(
             {
-              startDate: readRuleDate(startDate),
-              endDate: readRuleDate(endDate),
-              repeatType: repeatType as string | null,
-              repeatInterval: repeatInterval as number | null,
-              selectedDays: selectedDays as string | null,
-              weekParity: weekParity as string | null,
-              weekOfMonth: weekOfMonth as number | null,
+              startDate: readRuleDate(rule[at]),
+              endDate: readRuleDate(rule[at + 1]),
+              repeatType: rule[at + 2] as string | null,
+              repeatInterval: rule[at + 3] as number | null,
+              selectedDays: rule[at + 4] as string | null,
+              weekParity: rule[at + 5] as string | null,
+              weekOfMonth: rule[at + 6] as number | null,
             },
             routeDate,
           );
@@ -339,6 +342,17 @@ function fillValueMap(sql: DirectSql, c: Conversions): boolean {
   return inexact;
 }
 
+type WindowBounds = { serviceWindowStart: null; serviceWindowEnd: null };
+const NO_WINDOW: WindowBounds = Object.freeze({ serviceWindowStart: null, serviceWindowEnd: null });
+const windowless: (readonly WindowBounds[])[] = [];
+
+/** `count` stops without windows, for the anchor rule when it needs no windows: one shared list per count, only read. */
+function windowlessStops(count: number): WindowBounds[] {
+  let stops = windowless[count];
+  if (!stops) windowless[count] = stops = Object.freeze(Array.from({ length: count }, () => NO_WINDOW));
+  return stops as WindowBounds[];
+}
+
 const column = (name: (typeof OCCURRENCE_COLUMNS)[number]) => OCCURRENCE_COLUMNS.indexOf(name);
 const [NAME, LOCKED, DEFINITION_ID, SERIES_EXCEPTION] = (['name', 'locked', 'jobDefinitionId', 'seriesException'] as const).map(column);
 const FLAG_AT = OCCURRENCE_COLUMNS.map((c) => BOOLEAN_COLUMNS.has(c));
@@ -369,15 +383,20 @@ function readOccurrences(sql: DirectSql, routeDate: string) {
 
 function readDefinitions(sql: DirectSql): Definition[] {
   const definitions = new Map<number, Definition>();
-  for (const [id, name, anchor, tag] of sql.rows(DEFINITIONS_SQL)) {
-    definitions.set(id as number, { id: id as number, name: name as string | null, anchor: anchor as string | null, tag, pickupIds: [], deliveryIds: [] });
+  const list: Definition[] = [];
+  // Rows by position rather than destructured: a date has thousands.
+  for (const row of sql.rows(DEFINITIONS_SQL)) {
+    const definition: Definition = { id: row[0] as number, name: row[1] as string | null, anchor: row[2] as string | null, tag: row[3], pickupIds: [], deliveryIds: [] };
+    definitions.set(definition.id, definition);
+    list.push(definition);
   }
-  for (const [id, definitionId, type] of sql.rows(DEFINITION_STOP_IDS_SQL)) {
-    const definition = definitions.get(definitionId as number);
-    if (type === TaskType.PICKUP) definition?.pickupIds.push(id as number);
-    else if (type === TaskType.DELIVERY) definition?.deliveryIds.push(id as number);
+  for (const row of sql.rows(DEFINITION_STOP_IDS_SQL)) {
+    const definition = definitions.get(row[1] as number);
+    const type = row[2];
+    if (type === TaskType.PICKUP) definition?.pickupIds.push(row[0] as number);
+    else if (type === TaskType.DELIVERY) definition?.deliveryIds.push(row[0] as number);
   }
-  return [...definitions.values()];
+  return list;
 }
 
 /** Materialises every active definition on a route date (not a past one); run inside the caller's transaction. */
@@ -394,7 +413,7 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
   const definitions = readDefinitions(sql);
   if (definitions.length === 0) return true;
   const firstRules = new Map<unknown, unknown[]>();
-  for (const [definitionId, ...rule] of sql.rows(RULES_SQL)) if (!firstRules.has(definitionId)) firstRules.set(definitionId, rule);
+  for (const row of sql.rows(RULES_SQL)) if (!firstRules.has(row[0])) firstRules.set(row[0], row);
 
   const { byDefinition, byName, byId } = readOccurrences(sql, routeDate);
   const c = conversions(m, routeDate);
@@ -407,8 +426,8 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
   if (byDefinition.size > 0) {
     // The date's stops, each already compared in the statement with its definition stop.
     fillMapOnce();
-    for (const [id, occurrenceId, taskDefinitionId, status, same] of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
-      byId.get(occurrenceId as number)?.stops.push({ id: id as number, taskDefinitionId: taskDefinitionId as number | null, status, same });
+    for (const row of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
+      byId.get(row[1] as number)?.stops.push({ id: row[0] as number, taskDefinitionId: row[2] as number | null, status: row[3], same: row[4] });
     }
   }
 
@@ -425,7 +444,7 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
 
   for (const definition of definitions) {
     const rule = firstRules.get(definition.id);
-    if (!rule || !c.scheduled(rule[0], rule.slice(1))) continue;
+    if (!rule || !c.scheduled(rule)) continue;
 
     const own = byDefinition.get(definition.id) ?? null;
     if (isProtected(own) || own?.seriesException) continue;
@@ -441,7 +460,7 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
         ? definitionStops()
             .filter((stop) => stop.type === TaskType.PICKUP)
             .map((stop) => ({ serviceWindowStart: c.window(stop.serviceWindowStart), serviceWindowEnd: c.window(stop.serviceWindowEnd) }))
-        : definition.pickupIds.map(() => ({ serviceWindowStart: null, serviceWindowEnd: null }));
+        : windowlessStops(definition.pickupIds.length);
     const shape = { anchor: definition.anchor ?? undefined, pickups, deliveries: definition.deliveryIds };
     if (!(typeof definition.name === 'string' && definition.name.trim())) namedByTime = true;
     const occurrenceValues = occurrenceColumnValues({
@@ -458,9 +477,8 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
       jobDefinitionId: definition.id,
       seriesException: own ? (own.seriesException ?? null) : null,
     });
-    const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
-
     if (own) {
+      const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
       if (sameValues(occurrenceValues, own.held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
         if (own.stops.every((stop) => stop.same === 1)) continue;
         // The statement could not tell (stored forms it does not know): compare in code.

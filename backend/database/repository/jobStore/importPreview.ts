@@ -11,20 +11,22 @@ import {
   UNBOUNDED_SCHEDULE_NOTICE,
   allDefinitionNames,
   candidateDateKeys,
-  hasExplicitRowDate,
   hasScheduleDates,
   importModeOf,
-  invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
   normalizedRowsForPreview,
   normalizeUdiJobs,
   prepareImportModels,
+  prepareNormalizedJobs,
+  preparedHasExplicitDate,
+  preparedWindowNotice,
   previewActionForExisting,
   recurringImportNames,
   selectedDayStart,
   preparedRouteDates,
   singleJobRouteDates,
+  type PreparedImportJob,
   type PreviewDecision,
 } from './importRules.js';
 import { deriveName, normalizeJobNameKey, withNameSuffixUntilFree } from './jobNames.js';
@@ -56,19 +58,21 @@ function shownJobType(jobType: unknown): string {
  * preview has a line per job.
  */
 function singleRow(
-  line: { index: number; jobType: string; source: ImportPreviewRow['source']; dateInherited: boolean },
+  index: number,
+  jobType: string,
+  dateInherited: boolean,
   date: string,
   jobName: string,
   decision: PreviewDecision,
   notice?: string,
 ): ImportPreviewRow {
   const row: ImportPreviewRow = {
-    key: `single-${line.index}-${date}`,
+    key: `single-${index}-${date}`,
     jobName,
     routeDate: date,
-    jobType: line.jobType,
-    source: line.source,
-    dateInherited: line.dateInherited,
+    jobType,
+    source: 'single-date',
+    dateInherited,
     action: decision.action,
     reason: decision.reason,
     protected: decision.protected,
@@ -95,22 +99,20 @@ export async function previewImportModelsForRouteDate(
   generatedFlags: readonly (boolean | undefined)[] = [],
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
-  return previewModels(jobs, false, selectedDate, mode, generatedFlags, manager);
+  return previewModels(() => prepareImportModels(jobs, generatedFlags, false), selectedDate, mode, manager);
 }
 
-/** `previewImportModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+/** `previewImportModelsForRouteDate` of the jobs `prepare` gives. */
 async function previewModels(
-  jobs: readonly unknown[],
-  owned: boolean,
+  prepare: () => PreparedImportJob[],
   selectedDate: unknown,
   mode: string | null,
-  generatedFlags: readonly (boolean | undefined)[],
   manager: EntityManager | undefined,
 ): Promise<ImportPreviewResult> {
   const used = importModeOf(mode);
   const selectedKey = routeDateKey(selectedDate);
   const replaceDate = used === 'replace-date';
-  const prepared = prepareImportModels(jobs, generatedFlags, owned);
+  const prepared = prepare();
   const recurringNames = recurringImportNames(prepared);
   const needsDefinitionNames = prepared.some((p) => p.generatedName && isRecurringModel(p.job));
 
@@ -147,13 +149,14 @@ async function previewModels(
     return name;
   };
 
-  for (const [i, item] of prepared.entries()) {
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
     const { job, generatedName, name } = item;
     const recurring = isRecurringModel(job);
     const jobType = shownJobType(job.jobType);
     const source = recurring ? 'recurring' : 'single-date';
 
-    const windowNotice = invalidServiceWindowNotice(job);
+    const windowNotice = preparedWindowNotice(item);
     if (windowNotice) {
       rows.push({
         key: `invalid-window-${i}`,
@@ -166,7 +169,7 @@ async function previewModels(
         protected: false,
         notice: windowNotice,
         validationError: true,
-        dateInherited: !recurring && !hasExplicitRowDate(job),
+        dateInherited: !recurring && !preparedHasExplicitDate(item),
       });
       continue;
     }
@@ -212,33 +215,34 @@ async function previewModels(
       continue;
     }
 
-    const dateInherited = !hasExplicitRowDate(job);
+    const dateInherited = !preparedHasExplicitDate(item);
     const conflict = !generatedName && recurringKeys.size > 0 && recurringKeys.has(normalizeJobNameKey(name));
     const datesNotice = hasScheduleDates(job) ? DATES_WITHOUT_FREQUENCY_NOTICE : undefined;
-    const line = { index: i, jobType, source: 'single-date' as const, dateInherited };
-    for (const date of preparedRouteDates(item, selectedKey)) {
+    const dates = preparedRouteDates(item, selectedKey);
+    for (let d = 0; d < dates.length; d += 1) {
+      const date = dates[d];
       if (date < today) {
-        rows.push(singleRow(line, date, name, SKIP_PAST));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_PAST));
         continue;
       }
       if (conflict) {
-        rows.push(singleRow(line, date, name, SKIP_RECURRING_NAME));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_RECURRING_NAME));
         continue;
       }
       if (generatedName) {
-        rows.push(singleRow(line, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
+        rows.push(singleRow(i, jobType, dateInherited, date, await mintOccurrenceName(name, date), CREATE_NEW_JOB, datesNotice));
         continue;
       }
       const key = occurrenceKey(date, name);
       const existing = indexes.byName.get(key) ?? null;
       if (!existing && isTombstone(indexes.byNameWithTombstones.get(key))) {
-        rows.push(singleRow(line, date, name, SKIP_DELETED_HOLDS_NAME));
+        rows.push(singleRow(i, jobType, dateInherited, date, name, SKIP_DELETED_HOLDS_NAME));
         continue;
       }
       const otherDate = replaceDate && date !== selectedKey;
       const decision = previewActionForExisting(otherDate ? 'add-update' : used, existing, isOccurrenceProtected(existing));
       if (!existing) claimed.add(key);
-      rows.push(singleRow(line, date, name, decision, otherDate ? undefined : datesNotice));
+      rows.push(singleRow(i, jobType, dateInherited, date, name, decision, otherDate ? undefined : datesNotice));
     }
   }
   return summarizePreviewRows(rows);
@@ -252,14 +256,7 @@ export async function previewJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<ImportPreviewResult> {
   const normalized = normalizedRowsForPreview(rows ?? [], selectedDayStart(selectedDate));
-  return previewModels(
-    normalized.map((n) => n.job),
-    true,
-    selectedDate,
-    mode,
-    normalized.map((n) => n.generatedName),
-    manager,
-  );
+  return previewModels(() => prepareNormalizedJobs(normalized), selectedDate, mode, manager);
 }
 
 /** The preview of mapped jobs. */
@@ -271,11 +268,14 @@ export async function previewUdiJobsForRouteDate(
 ): Promise<ImportPreviewResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
   return previewModels(
-    normalized.map((n) => n.job),
-    true,
+    () =>
+      prepareImportModels(
+        normalized.map((n) => n.job),
+        normalized.map((n) => n.generatedName),
+        true,
+      ),
     selectedDate,
     mode,
-    normalized.map((n) => n.generatedName),
     manager,
   );
 }

@@ -38,6 +38,12 @@ export interface NormalizedImportJob {
 /** A normalised job ready to be judged: `name` is what it is matched by, and stored under unless generated. */
 export interface PreparedImportJob extends NormalizedImportJob {
   name: string;
+  /** Its route dates once worked out (see `preparedRouteDates`), and the selected date they were worked out for. */
+  routeDates?: readonly string[];
+  routeDatesFor?: string;
+  /** Its `invalidServiceWindowNotice` once worked out (null: none), and its `hasExplicitRowDate`. */
+  windowNotice?: string | null;
+  explicitDate?: boolean;
 }
 
 export const RECURRING_RULE_DATE = 'Recurring rule';
@@ -319,8 +325,36 @@ export function prepareImportModels(
     const generatedName = generatedFlags[i] ?? blank(job.name);
     job.jobType = job.jobType || resolveJobType(job);
     job.anchor = normalizeAnchor(job);
-    return { job, generatedName, name: deriveName(job, generatedName, 'Job') };
+    return {
+      job,
+      generatedName,
+      name: deriveName(job, generatedName, 'Job'),
+      routeDates: undefined,
+      routeDatesFor: undefined,
+      windowNotice: undefined,
+      explicitDate: undefined,
+    };
   });
+}
+
+/**
+ * `prepareImportModels` of jobs the store normalised itself, once per list of them: the
+ * import that follows a preview of the same rows gets the preview's list back (see
+ * `normalizedRowsForImport`), and with it the prepared jobs, their route dates included.
+ */
+const preparedLists = new WeakMap<readonly NormalizedImportJob[], PreparedImportJob[]>();
+
+export function prepareNormalizedJobs(normalized: readonly NormalizedImportJob[]): PreparedImportJob[] {
+  let prepared = preparedLists.get(normalized);
+  if (!prepared) {
+    prepared = prepareImportModels(
+      normalized.map((n) => n.job),
+      normalized.map((n) => n.generatedName),
+      true,
+    );
+    preparedLists.set(normalized, prepared);
+  }
+  return prepared;
 }
 
 /** A job repeats exactly when its recurrence names a repeat type; its dates alone never make it recurring. */
@@ -353,7 +387,9 @@ export function hasExplicitRowDate(job: Pick<JobModel, 'routeDate' | 'pickups' |
 }
 
 function stopsNameADay(tasks: readonly TaskModel[] | null | undefined): boolean {
-  for (const task of tasks ?? []) {
+  if (!tasks) return false;
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
     if (boundNamesADay(task.serviceWindowStart) || boundNamesADay(task.serviceWindowEnd)) return true;
   }
   return false;
@@ -380,7 +416,10 @@ export function invalidServiceWindowNotice(job: Pick<JobModel, 'pickups' | 'deli
 }
 
 function invalidWindowOf(label: string, tasks: readonly TaskModel[] | null | undefined): string | undefined {
-  for (const task of tasks ?? []) {
+  if (!tasks) return undefined;
+  // Indexed loops on the per-job paths: an import runs them for every job, mostly before they are optimised.
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
     const hasStart = present(task.serviceWindowStart);
     const hasEnd = present(task.serviceWindowEnd);
     if (hasStart !== hasEnd) return `${label} needs both service-window times.`;
@@ -409,24 +448,38 @@ export function previewActionForExisting(mode: string | null | undefined, existi
 }
 
 /**
- * `singleJobRouteDates` of a prepared job, worked out once per job and selected date: the
- * lookups and the loop both need them, and an import reuses what its preview worked out
- * for the same jobs. A prepared job is never changed (see `prepareImportModels`).
+ * `singleJobRouteDates` of a prepared job, worked out once per prepared job and selected
+ * date and kept on it: the lookups and the loop both need them. A prepared job is never
+ * changed (see `prepareImportModels`).
  */
-const routeDatesOfJobs = new WeakMap<JobModel, { selectedKey: string; keys: readonly string[] }>();
-
 export function preparedRouteDates(item: PreparedImportJob, selectedKey: string): readonly string[] {
-  let dates = routeDatesOfJobs.get(item.job);
-  if (dates?.selectedKey !== selectedKey) routeDatesOfJobs.set(item.job, (dates = { selectedKey, keys: singleJobRouteDates(item.job, selectedKey) }));
-  return dates.keys;
+  if (item.routeDates === undefined || item.routeDatesFor !== selectedKey) {
+    item.routeDates = singleJobRouteDates(item.job, selectedKey);
+    item.routeDatesFor = selectedKey;
+  }
+  return item.routeDates;
+}
+
+/** `invalidServiceWindowNotice` of a prepared job, worked out once and kept on it. */
+export function preparedWindowNotice(item: PreparedImportJob): string | undefined {
+  if (item.windowNotice === undefined) item.windowNotice = invalidServiceWindowNotice(item.job) ?? null;
+  return item.windowNotice ?? undefined;
+}
+
+/** `hasExplicitRowDate` of a prepared job, worked out once and kept on it. */
+export function preparedHasExplicitDate(item: PreparedImportJob): boolean {
+  if (item.explicitDate === undefined) item.explicitDate = hasExplicitRowDate(item.job);
+  return item.explicitDate;
 }
 
 /** The selected key, then every route date of every single-date job, each once. */
 export function candidateDateKeys(prepared: readonly PreparedImportJob[], selectedKey: string): string[] {
   const keys = new Set<string>([selectedKey]);
-  for (const item of prepared) {
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
     if (isRecurringModel(item.job)) continue;
-    for (const key of preparedRouteDates(item, selectedKey)) keys.add(key);
+    const dates = preparedRouteDates(item, selectedKey);
+    for (let d = 0; d < dates.length; d += 1) keys.add(dates[d]);
   }
   return [...keys];
 }

@@ -105,6 +105,14 @@ const ROW_CASES: Record<string, { rows: () => JobTemplateRow[]; mode?: string }>
     },
   },
   'a row that cannot be stored': { rows: () => [row(1, 'A'), row(2, 'B', { dropDuration: true as unknown as number }), row(3, 'C')] },
+  'a job whose stops share a name and address': { rows: () => [row(1, 'A', { dropAddress: '1 Depot Rd', dropLat: 61 }), row(2, 'B')] },
+  'a job of more stops and contacts than one statement takes, between others': {
+    rows: () => [
+      ...Array.from({ length: 20 }, (_, i) => row(i + 1, `J${i}`)),
+      ...Array.from({ length: 60 }, (_, i) => row(21, 'Many', { pickAddress: `${i} Farm Rd`, dropAddress: `${i} Mill Rd` })),
+      row(22, 'After'),
+    ],
+  },
 };
 
 describe('importing template rows', () => {

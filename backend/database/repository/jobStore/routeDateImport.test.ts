@@ -110,6 +110,16 @@ describe('modes, date resolutions and dates', () => {
     expect(moved.pickups[0].serviceWindowStart).toEqual(new Date(2024, 2, 11, 8));
     expect(moved.pickups[0].serviceWindowEnd).toEqual(new Date(2024, 2, 11, 9, 30));
   });
+
+  it.each([
+    ['add-only', '1/0/0/1'],
+    ['add-update', '1/1/0/0'],
+  ])('%s: a row moved onto the selected date meets the row of its name the import wrote there before it (%s)', async (mode, expectedCounts) => {
+    const rows = [mapped(1, 'A', { routeDate: S }), mapped(2, 'A', { routeDate: F })];
+    const result = await importUdiJobsForRouteDate(rows, S, mode, [{ dateKey: F, resolution: 'move' }]);
+    expect(counts(result)).toBe(expectedCounts);
+    expect(await namesOn(S)).toEqual(['A']);
+  });
 });
 
 describe('rows dated yesterday, today and tomorrow', () => {

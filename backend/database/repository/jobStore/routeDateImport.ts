@@ -8,14 +8,15 @@ import { routeDateKey, todayKey } from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import {
   candidateDateKeys,
-  hasExplicitRowDate,
   importModeOf,
-  invalidServiceWindowNotice,
   isRecurringJobScheduledOnDate,
   isRecurringModel,
   normalizedRowsForImport,
   normalizeUdiJobs,
   prepareImportModels,
+  prepareNormalizedJobs,
+  preparedHasExplicitDate,
+  preparedWindowNotice,
   recurringImportNames,
   selectedDayStart,
   preparedRouteDates,
@@ -67,6 +68,12 @@ interface ImportState {
   byName: Map<string, JobOccurrenceEntity>;
   /** By `occurrenceKey`, tombstones included. */
   byNameWithTombstones: Map<string, JobOccurrenceEntity>;
+  /**
+   * By `occurrenceKey`, how many rows still to come may look the key up in the maps above
+   * (counted before the loop, never too few): an occurrence written under a key that none
+   * of them looks up is left out of the maps, so that it does not outlive its write.
+   */
+  lookupsToCome: Map<string, number>;
   today: string;
   /** The single-date rows' contacts, gathered and written a batch at a time. */
   contacts: ContactBatch;
@@ -109,20 +116,49 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
   else result.created += 1;
 }
 
+/** The date a row's route date is written onto, by the resolution given for it; null when it is discarded. */
+function targetDate(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, rowDate: string): { target: string; resolution: Resolution | undefined } | null {
+  const given = rowDate === state.selectedKey ? undefined : state.resolutions.get(rowDate);
+  const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
+  if (resolution === 'discard') return null;
+  return { target: resolution === 'move' ? state.selectedKey : rowDate, resolution };
+}
+
+/** `ImportState.lookupsToCome` of the prepared jobs: each lookup a row may make in the maps of written occurrences. */
+function countLookups(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, prepared: readonly PreparedImportJob[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (let i = 0; i < prepared.length; i += 1) {
+    const item = prepared[i];
+    if (isRecurringModel(item.job)) {
+      // A replace-date import looks the selected date up for a recurring job's name.
+      count(occurrenceKey(state.selectedKey, item.name));
+      continue;
+    }
+    if (item.generatedName) continue;
+    const dates = preparedRouteDates(item, state.selectedKey);
+    for (let d = 0; d < dates.length; d += 1) {
+      const to = targetDate(state, dates[d]);
+      if (to) count(occurrenceKey(to.target, item.name));
+    }
+  }
+  return counts;
+}
+
 /** A single-date job, written at once (its stops and contacts into the import's batches): every lookup it needs was made before the loop. */
 function importSingle(state: ImportState, item: PreparedImportJob, m: EntityManager): void {
   const { job, generatedName, name } = item;
   const { result, mode, selectedKey } = state;
-  const dateInherited = !hasExplicitRowDate(job);
+  const dateInherited = !preparedHasExplicitDate(item);
   const conflict = !generatedName && state.recurringKeys.size > 0 && state.recurringKeys.has(normalizeJobNameKey(name));
-  for (const rowDate of preparedRouteDates(item, selectedKey)) {
-    const given = rowDate === selectedKey ? undefined : state.resolutions.get(rowDate);
-    const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
-    if (resolution === 'discard') {
+  const dates = preparedRouteDates(item, selectedKey);
+  for (let d = 0; d < dates.length; d += 1) {
+    const to = targetDate(state, dates[d]);
+    if (!to) {
       result.skipped += 1;
       continue;
     }
-    const target = resolution === 'move' ? selectedKey : rowDate;
+    const { target, resolution } = to;
     const onSelected = target === selectedKey;
     // A past date is imported only by moving its jobs.
     if (target < state.today || conflict || (mode === 'replace-date' && !onSelected && resolution !== 'schedule')) {
@@ -130,6 +166,11 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
       continue;
     }
     const key = occurrenceKey(target, name);
+    if (!generatedName) {
+      // This row's own lookup is made now.
+      const toCome = state.lookupsToCome.get(key);
+      if (toCome !== undefined) state.lookupsToCome.set(key, toCome - 1);
+    }
     const holder = generatedName ? null : (state.byName.get(key) ?? null);
     // A deleted date of a series keeps its name there: the row cannot be stored under it.
     if (!generatedName && !holder && isTombstone(state.byNameWithTombstones.get(key))) {
@@ -163,8 +204,10 @@ function importSingle(state: ImportState, item: PreparedImportJob, m: EntityMana
     if (onSelected && written.occurrence) result.jobIds.push(written.occurrence.id);
     if (!written.skipped && written.occurrence) {
       const storedKey = written.occurrence.name === name ? key : occurrenceKey(target, written.occurrence.name);
-      state.byName.set(storedKey, written.occurrence);
-      state.byNameWithTombstones.set(storedKey, written.occurrence);
+      if ((state.lookupsToCome.get(storedKey) ?? 0) > 0) {
+        state.byName.set(storedKey, written.occurrence);
+        state.byNameWithTombstones.set(storedKey, written.occurrence);
+      }
     }
   }
 }
@@ -183,16 +226,14 @@ export async function importJobModelsForRouteDate(
   dateResolutions: readonly DateResolution[] | null = [],
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
-  return importModels(jobs, false, selectedDate, mode, generatedFlags, dateResolutions, manager);
+  return importModels(() => prepareImportModels(jobs, generatedFlags, false), selectedDate, mode, dateResolutions, manager);
 }
 
-/** `importJobModelsForRouteDate`; `owned`: the jobs were made by the store itself (see `prepareImportModels`). */
+/** `importJobModelsForRouteDate` of the jobs `prepare` gives. */
 async function importModels(
-  jobs: readonly unknown[],
-  owned: boolean,
+  prepare: () => PreparedImportJob[],
   selectedDate: unknown,
   mode: string | null,
-  generatedFlags: readonly (boolean | undefined)[],
   dateResolutions: readonly DateResolution[] | null,
   manager: EntityManager | undefined,
 ): Promise<RouteJobImportResult> {
@@ -200,31 +241,34 @@ async function importModels(
   const selectedKey = routeDateKey(selectedDate);
   const work = async (m: EntityManager): Promise<RouteJobImportResult> => {
     const cleared = used === 'replace-date' ? await clearReplaceableOccurrencesForDate(selectedKey, m) : new Set<string>();
-    const prepared = prepareImportModels(jobs, generatedFlags, owned);
+    const prepared = prepare();
     // Looked up after the clear, so that they see what survived it.
     const recurringNames = recurringImportNames(prepared);
     const definitions = await definitionsByName(recurringNames, m);
     const recurringKeys = await activeRecurringDefinitionNameKeys(m);
     for (const name of recurringNames) recurringKeys.add(normalizeJobNameKey(name));
     const indexes = await occurrenceIndexesForDates(candidateDateKeys(prepared, selectedKey), m);
+    const resolutions = resolutionsByDate(dateResolutions, selectedKey);
     const state: ImportState = {
       selectedKey,
       mode: used,
-      resolutions: resolutionsByDate(dateResolutions, selectedKey),
+      resolutions,
       cleared,
       definitions,
       recurringKeys,
       byName: indexes.byName,
       byNameWithTombstones: indexes.byNameWithTombstones,
+      lookupsToCome: countLookups({ selectedKey, resolutions }, prepared),
       today: todayKey(),
       contacts: contactBatch(m),
       stops: stopBatch(directSql(m)),
       result: { imported: 0, created: 0, updated: 0, replaced: 0, skipped: 0, jobIds: [] },
     };
     try {
-      for (const [i, item] of prepared.entries()) {
+      for (let i = 0; i < prepared.length; i += 1) {
+        const item = prepared[i];
         try {
-          if (invalidServiceWindowNotice(item.job)) state.result.skipped += 1;
+          if (preparedWindowNotice(item)) state.result.skipped += 1;
           else if (isRecurringModel(item.job)) await importRecurring(state, item, m);
           else importSingle(state, item, m);
         } catch (error) {
@@ -259,15 +303,7 @@ export async function importJobRowsForRouteDate(
   manager?: EntityManager,
 ): Promise<RouteJobImportResult> {
   const normalized = normalizedRowsForImport(rows ?? [], selectedDayStart(selectedDate));
-  return importModels(
-    normalized.map((n) => n.job),
-    true,
-    selectedDate,
-    mode,
-    normalized.map((n) => n.generatedName),
-    dateResolutions,
-    manager,
-  );
+  return importModels(() => prepareNormalizedJobs(normalized), selectedDate, mode, dateResolutions, manager);
 }
 
 /** Imports mapped jobs. */
@@ -280,11 +316,14 @@ export async function importUdiJobsForRouteDate(
 ): Promise<RouteJobImportResult> {
   const normalized = normalizeUdiJobs(jobs ?? []);
   return importModels(
-    normalized.map((n) => n.job),
-    true,
+    () =>
+      prepareImportModels(
+        normalized.map((n) => n.job),
+        normalized.map((n) => n.generatedName),
+        true,
+      ),
     selectedDate,
     mode,
-    normalized.map((n) => n.generatedName),
     dateResolutions,
     manager,
   );

@@ -181,6 +181,35 @@ function pushStopValues(out: unknown[], row: TaskOccurrenceEntity | TaskDefiniti
 }
 
 /**
+ * Writes the values of a stop row of an occurrence (`TASK_OCCURRENCE_COLUMNS`) into `out`
+ * from position `at`, in place; returns the position after them.
+ */
+function writeTaskOccurrenceValues(out: unknown[], at: number, row: TaskOccurrenceEntity): number {
+  out[at] = row.type ?? null;
+  out[at + 1] = row.nickName ?? null;
+  out[at + 2] = row.address ?? null;
+  out[at + 3] = row.lat ?? null;
+  out[at + 4] = row.lng ?? null;
+  out[at + 5] = row.city ?? null;
+  out[at + 6] = row.state ?? null;
+  out[at + 7] = row.postalCode ?? null;
+  out[at + 8] = row.notes ?? null;
+  out[at + 9] = storedDateTime(row.serviceWindowStart);
+  out[at + 10] = storedDateTime(row.serviceWindowEnd);
+  out[at + 11] = row.duration ?? null;
+  out[at + 12] = row.status ?? null;
+  out[at + 13] = row.skills ?? null;
+  out[at + 14] = row.extraData ?? null;
+  out[at + 15] = row.demands ?? null;
+  out[at + 16] = row.contactName ?? null;
+  out[at + 17] = storedBoolean(row.saveAddress);
+  out[at + 18] = storedBoolean(row.searchAddressBook);
+  out[at + 19] = row.jobOccurrence?.id ?? null;
+  out[at + 20] = row.taskDefinition?.id ?? null;
+  return at + 21;
+}
+
+/**
  * Inserts an occurrence's new stop rows; their ids go onto the rows. The values are
  * gathered into one list for the statement rather than a list per row.
  */
@@ -227,41 +256,43 @@ export interface StopBatch {
   flush(): void;
 }
 
+/** Bound values of a full statement of a `StopBatch`. */
+const STOP_BATCH_VALUES = STOPS_PER_BATCH * TASK_OCCURRENCE_COLUMNS.length;
+
 export function stopBatch(sql: DirectSql): StopBatch {
   let rows: TaskOccurrenceEntity[] = [];
-  let values: unknown[] = [];
+  // The bound values, written in place into one list of a full statement's size (the
+  // driver copies them as it binds them), rather than a list grown and dropped each time.
+  let values: unknown[] = new Array<unknown>(STOP_BATCH_VALUES);
+  let count = 0;
   const flush = () => {
     if (rows.length === 0) return;
     const written = rows;
-    const bound = values;
+    const bound = count === values.length ? values : values.slice(0, count);
     rows = [];
-    values = [];
+    count = 0;
     const last = Number(sql.run(multiRowInsertSql('task_occurrence', TASK_OCCURRENCE_COLUMNS, written.length), bound).lastInsertRowid);
-    written.forEach((row, i) => (row.id = last - (written.length - 1 - i)));
+    for (let i = 0; i < written.length; i += 1) written[i].id = last - (written.length - 1 - i);
   };
   return {
     add(added) {
       if (added.length === 0) return;
-      const from = values.length;
-      for (const row of added) {
-        pushStopValues(values, row);
-        values.push(row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null);
-      }
+      // What is gathered goes first when the added rows do not fit beside it, whether they
+      // join the next statement or go in on their own.
+      if (rows.length + added.length > STOPS_PER_BATCH) flush();
+      const from = count;
+      for (let r = 0; r < added.length; r += 1) count = writeTaskOccurrenceValues(values, count, added[r]);
       let plain = added.length <= STOPS_PER_BATCH;
-      for (let v = from; plain && v < values.length; v += 1) plain = bindsAsOne(values[v]);
+      for (let v = from; plain && v < count; v += 1) plain = bindsAsOne(values[v]);
       if (!plain) {
-        values.length = from;
+        count = from;
         flush();
+        // Rows of more than a statement's worth of values grew the list.
+        if (values.length !== STOP_BATCH_VALUES) values = new Array<unknown>(STOP_BATCH_VALUES);
         insertTaskOccurrencesNow(sql, added);
         return;
       }
-      if (rows.length + added.length > STOPS_PER_BATCH) {
-        // The added rows' values go into the next statement.
-        const mine = values.splice(from);
-        flush();
-        values = mine;
-      }
-      rows.push(...added);
+      for (let r = 0; r < added.length; r += 1) rows.push(added[r]);
     },
     flush,
   };
@@ -325,17 +356,17 @@ type OccurrenceColumns = Pick<
 
 export function occurrenceColumnValues(row: OccurrenceColumns): unknown[] {
   return [
-    row.name,
-    row.routeDate,
-    row.source,
-    row.anchor,
-    row.jobType,
-    row.tag,
+    row.name ?? null,
+    row.routeDate ?? null,
+    row.source ?? null,
+    row.anchor ?? null,
+    row.jobType ?? null,
+    row.tag ?? null,
     storedBoolean(row.included),
     storedBoolean(row.locked),
     storedBoolean(row.dateInherited),
-    row.status,
-    row.jobDefinitionId,
-    row.seriesException,
-  ].map((value) => value ?? null);
+    row.status ?? null,
+    row.jobDefinitionId ?? null,
+    row.seriesException ?? null,
+  ];
 }

@@ -133,55 +133,69 @@ function definitionStopsByType(definition: JobDefinitionEntity | null | undefine
   };
 }
 
-/** The values an occurrence write stores, as record fields and as bound values in column order. */
+/**
+ * The values an occurrence write stores, into `occurrence` as record fields (in this
+ * order; the definition as given) and as bound values in column order, which it returns.
+ * An import writes thousands: the fields are set one by one, with no record in between.
+ */
 function occurrenceWrite(
   job: JobModel,
   name: string,
   routeDate: string,
   options: Pick<OccurrenceUpsertOptions, 'source' | 'definition' | 'dateInherited' | 'seriesException'>,
   existing: JobOccurrenceEntity | null,
-) {
+  occurrence?: JobOccurrenceEntity,
+): unknown[] {
   const definition = options.definition ?? null;
-  const values = {
-    name,
-    routeDate,
-    source: options.source,
-    anchor: normalizeAnchor(job),
-    jobType: resolveJobType(job),
-    tag: tagText(job.tag),
-    included: true,
-    locked: false,
-    dateInherited: options.dateInherited ?? false,
-    status: null,
-    jobDefinition: definition ? ({ id: definition.id } as JobDefinitionEntity) : null,
-    seriesException: options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null),
-  };
+  const anchor = normalizeAnchor(job);
+  const jobType = resolveJobType(job);
+  const tag = tagText(job.tag);
+  const dateInherited = options.dateInherited ?? false;
+  const seriesException = options.seriesException !== undefined ? options.seriesException : (existing?.seriesException ?? null);
+  if (occurrence) {
+    occurrence.name = name;
+    occurrence.routeDate = routeDate;
+    occurrence.source = options.source;
+    occurrence.anchor = anchor;
+    occurrence.jobType = jobType;
+    occurrence.tag = tag;
+    occurrence.included = true;
+    occurrence.locked = false;
+    occurrence.dateInherited = dateInherited;
+    occurrence.status = null;
+    occurrence.jobDefinition = definition;
+    occurrence.seriesException = seriesException;
+  }
   // In `OCCURRENCE_COLUMNS` order, as `occurrenceColumnValues` gives them.
-  const stored = [
+  return [
     name ?? null,
     routeDate ?? null,
-    values.source ?? null,
-    values.anchor,
-    values.jobType,
-    values.tag,
-    storedBoolean(values.included),
-    storedBoolean(values.locked),
-    storedBoolean(values.dateInherited),
+    options.source ?? null,
+    anchor,
+    jobType,
+    tag,
+    storedBoolean(true),
+    storedBoolean(false),
+    storedBoolean(dateInherited),
     null,
     definition?.id ?? null,
-    values.seriesException ?? null,
+    seriesException ?? null,
   ];
-  return { values, stored };
 }
 
 /** Fresh stop rows of an occurrence: pickups, then deliveries, each linked to the definition's n-th stop of its type. */
 function newTaskRows(job: JobModel, routeDate: string, occurrenceId: number, definition: JobDefinitionEntity | null): TaskOccurrenceEntity[] {
   const linked = definitionStopsByType(definition);
   const occurrenceRef = { id: occurrenceId } as JobOccurrenceEntity;
-  return [
-    ...(job.pickups ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.PICKUP, routeDate, occurrenceRef, linked[TaskType.PICKUP][i])),
-    ...(job.deliveries ?? []).map((task, i) => taskOccurrenceFromModel(task, TaskType.DELIVERY, routeDate, occurrenceRef, linked[TaskType.DELIVERY][i])),
-  ];
+  const rows: TaskOccurrenceEntity[] = [];
+  // Indexed loops: an import makes the stops of thousands of jobs.
+  const pickups = job.pickups ?? [];
+  const linkedPickups = linked[TaskType.PICKUP];
+  for (let i = 0; i < pickups.length; i += 1) rows.push(taskOccurrenceFromModel(pickups[i], TaskType.PICKUP, routeDate, occurrenceRef, linkedPickups[i]));
+  const deliveries = job.deliveries ?? [];
+  const linkedDeliveries = linked[TaskType.DELIVERY];
+  for (let i = 0; i < deliveries.length; i += 1) rows.push(taskOccurrenceFromModel(deliveries[i], TaskType.DELIVERY, routeDate, occurrenceRef, linkedDeliveries[i]));
+  return rows;
 }
 
 const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
@@ -199,7 +213,7 @@ function occurrenceHoldsJob(
   definition: JobDefinitionEntity,
   options: Pick<OccurrenceUpsertOptions, 'source' | 'dateInherited'>,
 ): boolean {
-  const expected = occurrenceWrite(job, name, occurrence.routeDate, { ...options, definition }, occurrence).stored;
+  const expected = occurrenceWrite(job, name, occurrence.routeDate, { ...options, definition }, occurrence);
   const held = occurrenceColumnValues({ ...occurrence, jobDefinitionId: occurrence.jobDefinition?.id ?? null });
   if (!sameValues(expected, held)) return false;
   const fresh = newTaskRows(job, occurrence.routeDate, occurrence.id, definition).map(taskOccurrenceValues);
@@ -247,7 +261,9 @@ function writeNamedOccurrence(
 
   const sql = directSql(m);
   const definition = options.definition ?? null;
-  const { values, stored } = occurrenceWrite(job, name, routeDate, options, existing);
+  const occurrence = new JobOccurrenceEntity();
+  if (existing) Object.assign(occurrence, existing);
+  const stored = occurrenceWrite(job, name, routeDate, options, existing, occurrence);
   let id: number;
   if (existing) {
     // Stop rows still gathered may belong to this occurrence: they go in before its stops are cleared.
@@ -268,12 +284,8 @@ function writeNamedOccurrence(
     else saveContactsNow(job, m);
   }
 
-  const occurrence = new JobOccurrenceEntity();
-  if (existing) Object.assign(occurrence, existing);
-  Object.assign(occurrence, values);
   occurrence.id = id;
   occurrence.tasks = tasks;
-  occurrence.jobDefinition = definition;
   if (!existing) return { imported: true, updated: false, replaced: false, skipped: false, occurrence };
   return options.forceReplace
     ? { imported: false, updated: false, replaced: true, skipped: false, occurrence }
