@@ -89,8 +89,9 @@ describe('back-end start', () => {
       expect.stringMatching(/^\[ERROR\] App initialization failed: /),
     ]);
     expect(existsSync(path.join(cwd, 'automation'))).toBe(false);
-    // The browser is started while the database opens; it is closed with the failed start.
-    expect(browsersOf(path.join(cwd, 'ud', 'browser-profile'))).toEqual([]);
+    // The browser is started while the database opens; it is closed with the failed start
+    // (its zygote helpers notice their parent is gone and end a moment after it).
+    await expect.poll(() => browsersOf(path.join(cwd, 'ud', 'browser-profile')), { timeout: 10_000 }).toEqual([]);
   });
 
   it('names the browser setting when no browser can be found', async () => {
