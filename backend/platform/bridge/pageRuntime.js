@@ -75,6 +75,7 @@ const builtinStringify = JSON.stringify;
 const builtinParse = JSON.parse;
 const BuiltinPromise = Promise;
 const BuiltinString = String;
+const BuiltinSet = Set;
 
 /**
  * The arguments a member puts on its channel: its parameters in order, with the defaults
@@ -238,7 +239,18 @@ function isPlainData(value, seen, depth) {
  * @returns {string | null}
  */
 export function plainDataText(value) {
-  return isPlainData(value, new Set(), 0) ? 'J' + builtinStringify(value) : null;
+  return isPlainData(value, new BuiltinSet(), 0) ? 'J' + builtinStringify(value) : null;
+}
+
+/**
+ * The JSON text of plain data that is a field of a frame record (as `plainDataText` judges
+ * it there), or null for anything else: a frame of plain data can then be written around
+ * it without walking and copying the record that holds it.
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+export function plainFieldText(value) {
+  return isPlainData(value, new BuiltinSet(), 1) ? builtinStringify(value) : null;
 }
 
 /**
