@@ -189,11 +189,15 @@ describe('plain data on the channels', () => {
   });
 
   it.each([...values, ['text', 'Van 1'], ['null', null], ['nothing', undefined], ['a list of records', [{ id: 1 }, { id: 2 }]]])(
-    'writes the answer of a request with %s as the text of its whole record',
+    'writes a request with %s, and its answer, as the text of the whole record',
     (_name, value) => {
-      const record = { t: 'res', id: 41, ok: true, v: value };
-      expect(encodeAnswer(41, value)).toBe(encode(record));
-      expect(createChannelCodec().parse(encodeAnswer(41, value))).toStrictEqual(parse(stringify(record)));
+      const pageCodec = createChannelCodec();
+      const request = { t: 'req', id: 40, ch: 'create-vehicle', a: [value, 'Van "1"'] };
+      expect(pageCodec.request!(40, 'create-vehicle', [value, 'Van "1"'])).toBe(pageCodec.stringify(request));
+      expect(decode(pageCodec.request!(40, 'create-vehicle', [value, 'Van "1"']))).toStrictEqual(parse(stringify(request)));
+      const answer = { t: 'res', id: 41, ok: true, v: value };
+      expect(encodeAnswer(41, value)).toBe(encode(answer));
+      expect(pageCodec.parse(encodeAnswer(41, value))).toStrictEqual(parse(stringify(answer)));
     },
   );
 

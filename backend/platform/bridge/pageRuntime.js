@@ -42,9 +42,19 @@
  */
 
 /**
+ * How frames are written and read. `request`, when a codec has it, writes the request
+ * record `{ t: 'req', id, ch, a }` as `stringify` would.
+ * @typedef {{
+ *   stringify(value: unknown): string;
+ *   parse(text: string): any;
+ *   request?(id: number, channel: string, args: unknown[]): string;
+ * }} ChannelCodec
+ */
+
+/**
  * What the page's transport is built from: the page's own globals, or a test's stand-ins.
  * @typedef {{
- *   codec: { stringify(value: unknown): string; parse(text: string): any };
+ *   codec: ChannelCodec;
  *   location: { protocol: string; host: string };
  *   WebSocket: new (url: string) => PageSocket;
  *   XMLHttpRequest: new () => {
@@ -582,16 +592,24 @@ export function deserializeRecords(records, fromBase64) {
 
 /**
  * The channel codec: plain data as JSON text, everything else as a structured copy.
- * @returns {{ stringify(value: unknown): string; parse(text: string): any }}
+ * @returns {ChannelCodec}
  */
 export function createChannelCodec() {
+  /** @param {unknown} value */
+  function stringify(value) {
+    const text = plainDataText(value);
+    return text === null ? builtinStringify(serializeRecords(value)) : text;
+  }
   return {
-    stringify: function (/** @type {unknown} */ value) {
-      const text = plainDataText(value);
-      return text === null ? builtinStringify(serializeRecords(value)) : text;
-    },
+    stringify: stringify,
     parse: function (/** @type {string} */ text) {
       return isPlainDataText(text) ? builtinParse(text.slice(1)) : deserializeRecords(builtinParse(text));
+    },
+    // Put together around the arguments' own JSON text when they are plain data.
+    request: function (/** @type {number} */ id, /** @type {string} */ channel, /** @type {unknown[]} */ args) {
+      const plain = plainFieldText(args);
+      if (plain === null) return stringify({ t: 'req', id: id, ch: channel, a: args });
+      return 'J{"t":"req","id":' + id + ',"ch":' + builtinStringify(channel) + ',"a":' + plain + '}';
     },
   };
 }
@@ -729,7 +747,7 @@ export function createPageTransport(options) {
   return {
     request: function (channel, args) {
       const id = nextId++;
-      const frame = codec.stringify({ t: 'req', id: id, ch: channel, a: args });
+      const frame = codec.request ? codec.request(id, channel, args) : codec.stringify({ t: 'req', id: id, ch: channel, a: args });
       // The server would close the socket on a frame beyond its limit, failing every request
       // under way; such a request fails alone, here. (A character is at least a byte.)
       if (frame.length > maxFrameBytes) return BuiltinPromise.reject(new Error(tooLargeMessage(channel, frame.length, maxFrameBytes)));
