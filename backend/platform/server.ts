@@ -447,11 +447,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.handleUpgrade(req, socket, head, (ws) => attach(ws, pageId));
   });
 
-  function encodeReply(value: Record<string, unknown>, channel: string, write = () => encode(value)): string {
+  /** The failure sent in place of a reply that cannot be written. */
+  function unsentReply(value: Record<string, unknown>, channel: string, error: unknown): string {
+    return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${errorMessage(error)}` });
+  }
+
+  function encodeReply(value: Record<string, unknown>, channel: string): string {
     try {
-      return write();
+      return encode(value);
     } catch (error) {
-      return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${errorMessage(error)}` });
+      return unsentReply(value, channel, error);
     }
   }
 
@@ -460,7 +465,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function answerValue(ws: WebSocket, id: number, channel: string, value: unknown): void {
-    if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply({ t: 'res', id, ok: true, v: value }, channel, () => encodeAnswer(id, value)));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    let text: string;
+    try {
+      text = encodeAnswer(id, value);
+    } catch (error) {
+      text = unsentReply({ t: 'res', id, ok: true, v: value }, channel, error);
+    }
+    ws.send(text);
   }
 
   function attach(ws: WebSocket, pageId: string | null): void {
