@@ -422,8 +422,11 @@ function unshareFormulas(sheet: ExcelJS.Worksheet): void {
   shared.forEach((cell, i) => (cell.value = own[i]));
 }
 
+// Cells are found through their row: the sheet's own lookup makes and looks up the cell's address text first.
+const findCell = (sheet: ExcelJS.Worksheet, row: number, col: number): ExcelJS.Cell | undefined => sheet.findRow(row)?.findCell(col);
+
 function snapshot(sheet: ExcelJS.Worksheet, row: number, col: number): CellSnapshot | undefined {
-  const cell = sheet.findCell(row, col);
+  const cell = findCell(sheet, row, col);
   if (!cell) return undefined;
   const note = (cell as { note?: ExcelJS.Comment | string }).note;
   // Values, styles and comments are taken by reference: nothing here changes them in place,
@@ -438,7 +441,7 @@ function setNote(cell: ExcelJS.Cell, note: ExcelJS.Comment | string | undefined)
 }
 
 function put(sheet: ExcelJS.Worksheet, row: number, col: number, source: CellSnapshot | undefined): void {
-  const existing = sheet.findCell(row, col);
+  const existing = findCell(sheet, row, col);
   if (!source) {
     if (!existing) return;
     existing.value = null;
