@@ -6,6 +6,7 @@ import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { declaredRangeWorkbook, manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
+import { normalize } from '../udi/pipeline/normalize.js';
 import {
   automationOutputFilename,
   buildAutomationSourceWorksheet,
@@ -340,6 +341,24 @@ describe('rebuilt data sheet', () => {
     ['no row with two filled cells', [['x'], ['y']], 0, [1], ['x']],
   ])('counts rows as the import does: %s', (_label, rows, headerRow, dataRows, headers) => {
     expect(readSheetLayout(sheetOf(rows))).toMatchObject({ headerRow, dataRows, headers });
+  });
+
+  it('counts the rows the import reads, also one whose values their formats hide, and none that only looks filled', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Orders');
+    ws.getRow(1).values = ['Id', 'Qty', 'Stop #'];
+    ws.getRow(2).values = [1, 5];
+    ws.getRow(3).values = [0, 0]; // zeros shown as nothing
+    ws.getCell('A3').numFmt = ';;;';
+    ws.getCell('B3').numFmt = '0;-0;;@';
+    ws.getRow(4).values = [{ error: '#N/A' }];
+    ws.getRow(5).values = ['', '   '];
+    ws.getRow(6).values = [3, 7];
+    const bytes = new Uint8Array(await wb.xlsx.writeBuffer());
+    const imported = await normalize(bytes, 'excel', 'orders.xlsx');
+    const layout = readSheetLayout(XLSX.read(bytes, { type: 'buffer' }).Sheets.Orders!);
+    expect(layout.dataRows).toEqual([1, 2, 3, 5]);
+    expect(imported.sheets[0]!.rows).toHaveLength(layout.dataRows.length);
   });
 });
 

@@ -190,6 +190,13 @@ const cellText = (cell: XLSX.CellObject | undefined): string => {
   return cell.v === undefined || cell.v === null ? '' : String(cell.v);
 };
 
+/** A cell's value as the import reads it when it leaves out blank rows: a stub is blank, an error the text shown for it. */
+const valueText = (cell: XLSX.CellObject | undefined): string => {
+  if (!cell || cell.t === 'z') return '';
+  if (cell.t === 'e') return cell.w ?? '';
+  return cell.v === undefined || cell.v === null ? '' : String(cell.v);
+};
+
 /** The cells a sheet holds inside its used range, by row and then column (0-based, absolute). */
 interface SheetCells {
   range: XLSX.Range;
@@ -243,6 +250,12 @@ function layoutOf(cells: SheetCells): SheetLayout {
     for (const cell of rows.get(row)?.values() ?? []) if (cellText(cell).trim() !== '') n++;
     return n;
   };
+  // Below the header, a row counts when a cell holds a value, as the import reads values: a
+  // number its format hides (a zero shown as nothing, say) still counts.
+  const holdsValue = (row: number) => {
+    for (const cell of rows.get(row)?.values() ?? []) if (valueText(cell).trim() !== '') return true;
+    return false;
+  };
   const top = Math.min(lastRow, range.s.r + HEADER_SEARCH_ROWS - 1);
   const counts: number[] = [];
   for (let r = range.s.r; r <= top; r++) counts.push(filled(r));
@@ -250,7 +263,7 @@ function layoutOf(cells: SheetCells): SheetLayout {
   const threshold = Math.max(2, widest * 0.5);
   const found = counts.findIndex((n) => n >= threshold);
   const headerRow = range.s.r + (found < 0 ? 0 : found);
-  const dataRows = [...rows.keys()].filter((r) => r > headerRow && filled(r) > 0).sort((a, b) => a - b);
+  const dataRows = [...rows.keys()].filter((r) => r > headerRow && holdsValue(r)).sort((a, b) => a - b);
   return { headerRow, dataRows, firstCol: range.s.c, lastCol, headers: texts(headerRow).map((t) => t.trim()) };
 }
 
