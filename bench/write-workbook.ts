@@ -2,11 +2,16 @@
  * Writing the optimised copy of a styled 5,000-row customer workbook (rows reordered, stop
  * numbers filled), against a baseline measured in the same run: ExcelJS reading the same
  * workbook and writing it back unchanged. Prints the ratio writer / baseline.
+ *
+ * The writer works in a file-work process, out of reach of `OV_BENCH_PROFILE`; with it set,
+ * the same rebuild is also run and profiled here (`write-workbook-rebuild`), beside the
+ * baseline (`write-workbook-baseline`). The measured figures are taken before that.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { profiled } from './support/profiling.js';
 
 const ROWS = 5_000;
 
@@ -15,7 +20,7 @@ process.env.OV_USER_DATA_DIR = dir;
 
 const { initLogFile } = await import('../backend/utils/logger.js');
 initLogFile(path.join(dir, 'app.log'));
-const { writeAutomationSourceExportFile } = await import('../backend/automation/exportWriter.js');
+const { rebuildAutomationWorkbook, writeAutomationSourceExportFile } = await import('../backend/automation/exportWriter.js');
 
 async function customerWorkbook(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
@@ -72,7 +77,15 @@ try {
     base = Math.min(base, await timed(baseline));
     written = Math.min(written, await timed(writer));
   }
-  console.log(`write-workbook: ${ROWS} styled rows reordered ${written.toFixed(0)} ms; baseline ExcelJS read and write ${base.toFixed(0)} ms; ratio ${(written / base).toFixed(2)}x`);
+  const load = os.loadavg().map((value) => value.toFixed(2)).join(' ');
+  console.log(`write-workbook: ${ROWS} styled rows reordered ${written.toFixed(0)} ms; baseline ExcelJS read and write ${base.toFixed(0)} ms; ratio ${(written / base).toFixed(2)}x; load average ${load}`);
+  if (process.env.OV_BENCH_PROFILE) {
+    const options = { solution, rowJobIds, unassignedFirst: true, oneBased: true };
+    const rebuild = () => rebuildAutomationWorkbook({ kind: 'xlsx', bytes: source, dataSheetName: 'Orders', options });
+    await rebuild(); // warm-up, as the file-work process was
+    await profiled('write-workbook-rebuild', rebuild);
+    await profiled('write-workbook-baseline', baseline);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

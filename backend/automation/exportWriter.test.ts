@@ -6,12 +6,14 @@ import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { declaredRangeWorkbook, manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
+import { normalize } from '../udi/pipeline/normalize.js';
 import {
   automationOutputFilename,
   buildAutomationSourceWorksheet,
   collectAutomationOutputJobIds,
   formatExportDateFolder,
   readSheetLayout,
+  rebuildAutomationWorkbook,
   sanitizeLegacyBiff8Workbook,
   writeAutomationSourceExportFile,
   type AutomationSolution,
@@ -111,6 +113,83 @@ describe('optimised workbook writer, XLSX', () => {
     expect([ws.getColumn(2).width, ws.getRow(5).height]).toEqual([30, 30]);
     const legend = wb.getWorksheet('Legend')!;
     expect([legend.getCell('A1').value, legend.getCell('A2').value, legend.getCell('A2').font]).toEqual(['Colour', 'Red means urgent', { bold: true, color: { argb: 'FFFF0000' } }]);
+  });
+
+  it('moves every cell of a counted row with its value, whole style and comment, and leaves every other cell as it was', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Orders');
+    ws.getCell('A1').value = 'Title';
+    ws.getCell('A1').font = { bold: true, size: 14 };
+    ws.getRow(2).values = ['Id', 'Name', 'Due', 'Stop #'];
+    ws.getRow(2).font = { bold: true };
+    const ids = [1, 2, 3, 4, 5, 6];
+    const dataRows = [3, 4, 5, 7, 8, 9]; // row 6 is blank
+    dataRows.forEach((r, i) => {
+      const id = ids[i]!;
+      ws.getCell(r, 1).value = id;
+      ws.getCell(r, 1).border = { top: { style: i % 2 ? 'thin' : 'double', color: { argb: `FF00000${i}` } } };
+      ws.getCell(r, 2).value = i === 2 ? { richText: [{ text: 'Rich ', font: { bold: true } }, { text: `${id}` }] } : `Name ${id}`;
+      ws.getCell(r, 2).alignment = { horizontal: i % 2 ? 'left' : 'right', wrapText: i === 3 };
+      ws.getCell(r, 2).fill = { type: 'pattern', pattern: i % 3 ? 'solid' : 'darkGrid', fgColor: { argb: `FF${String(i).repeat(6)}` } };
+      ws.getCell(r, 3).value = new Date(Date.UTC(2024, 4, id));
+      ws.getCell(r, 3).numFmt = i % 2 ? 'dd.mm.yyyy' : 'yyyy-mm-dd';
+      ws.getCell(r, 3).protection = { locked: i % 2 === 0 };
+      ws.getCell(r, 4).font = { italic: i % 2 === 0, color: { argb: `FF${String(i + 1).repeat(6)}` } };
+      // Some rows reach past the header, by different widths.
+      for (let c = 5; c < 5 + (i % 3); c++) {
+        ws.getCell(r, c).value = `extra ${id}.${c}`;
+        ws.getCell(r, c).font = { underline: true, name: `Font ${i}` };
+      }
+    });
+    ws.getCell('B5').note = 'ring the bell';
+    ws.getCell('A6').font = { strike: true }; // the blank line has a styled, empty cell
+    ws.getCell('C1').value = 'Printed 10 May';
+    const source = Buffer.from(await wb.xlsx.writeBuffer());
+    const stops = [4, 1, 6].map((jobId, ordinal) => ({ jobId, ordinal }));
+    const order = [4, 1, 6, 2, 3, 5]; // routed, then the rest in row order (none unassigned)
+
+    const out = await rebuildAutomationWorkbook({
+      kind: 'xlsx',
+      bytes: source,
+      dataSheetName: 'Orders',
+      options: { solution: { routes: [{ shifts: [{ stops }] }] }, rowJobIds: ids, unassignedFirst: true, oneBased: true },
+    });
+
+    /** Every cell that holds anything (value, style or comment), by address. */
+    const cellsOf = async (bytes: Uint8Array) => {
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+      const cells = new Map<string, { row: number; col: number; value: unknown; style: unknown; note: unknown }>();
+      book.getWorksheet('Orders')!.eachRow({ includeEmpty: true }, (row) =>
+        row.eachCell({ includeEmpty: true }, (cell) => {
+          const note = (cell as { note?: unknown }).note;
+          const style = JSON.parse(JSON.stringify(cell.style ?? {}));
+          if (cell.value === null && Object.keys(style).length === 0 && note === undefined) return;
+          cells.set(cell.address, { row: Number(row.number), col: Number(cell.col), value: cell.value, style, note });
+        }),
+      );
+      return cells;
+    };
+    const before = await cellsOf(source);
+    const after = await cellsOf(out);
+    const expected = new Map<string, unknown>();
+    for (const cell of before.values()) {
+      const slot = dataRows.indexOf(cell.row);
+      if (slot >= 0) continue;
+      expected.set(`${cell.row}:${cell.col}`, cell);
+    }
+    order.forEach((id, slot) => {
+      const from = dataRows[ids.indexOf(id)]!;
+      const to = dataRows[slot]!;
+      for (const cell of before.values()) {
+        if (cell.row !== from) continue;
+        expected.set(`${to}:${cell.col}`, { ...cell, row: to, value: cell.col === 4 ? slot + 1 : cell.value });
+      }
+      const stop = [...before.values()].find((cell) => cell.row === from && cell.col === 4);
+      if (!stop) expected.set(`${to}:4`, { row: to, col: 4, value: slot + 1, style: {}, note: undefined });
+    });
+    const got = new Map([...after.values()].map((cell) => [`${cell.row}:${cell.col}`, cell]));
+    expect(Object.fromEntries(got)).toEqual(Object.fromEntries(expected));
   });
 
   it('keeps both results when two sources of one name are exported on one day, and leaves no temporary file', async () => {
@@ -262,6 +341,24 @@ describe('rebuilt data sheet', () => {
     ['no row with two filled cells', [['x'], ['y']], 0, [1], ['x']],
   ])('counts rows as the import does: %s', (_label, rows, headerRow, dataRows, headers) => {
     expect(readSheetLayout(sheetOf(rows))).toMatchObject({ headerRow, dataRows, headers });
+  });
+
+  it('counts the rows the import reads, also one whose values their formats hide, and none that only looks filled', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Orders');
+    ws.getRow(1).values = ['Id', 'Qty', 'Stop #'];
+    ws.getRow(2).values = [1, 5];
+    ws.getRow(3).values = [0, 0]; // zeros shown as nothing
+    ws.getCell('A3').numFmt = ';;;';
+    ws.getCell('B3').numFmt = '0;-0;;@';
+    ws.getRow(4).values = [{ error: '#N/A' }];
+    ws.getRow(5).values = ['', '   '];
+    ws.getRow(6).values = [3, 7];
+    const bytes = new Uint8Array(await wb.xlsx.writeBuffer());
+    const imported = await normalize(bytes, 'excel', 'orders.xlsx');
+    const layout = readSheetLayout(XLSX.read(bytes, { type: 'buffer' }).Sheets.Orders!);
+    expect(layout.dataRows).toEqual([1, 2, 3, 5]);
+    expect(imported.sheets[0]!.rows).toHaveLength(layout.dataRows.length);
   });
 });
 

@@ -190,6 +190,13 @@ const cellText = (cell: XLSX.CellObject | undefined): string => {
   return cell.v === undefined || cell.v === null ? '' : String(cell.v);
 };
 
+/** A cell's value as the import reads it when it leaves out blank rows: a stub is blank, an error the text shown for it. */
+const valueText = (cell: XLSX.CellObject | undefined): string => {
+  if (!cell || cell.t === 'z') return '';
+  if (cell.t === 'e') return cell.w ?? '';
+  return cell.v === undefined || cell.v === null ? '' : String(cell.v);
+};
+
 /** The cells a sheet holds inside its used range, by row and then column (0-based, absolute). */
 interface SheetCells {
   range: XLSX.Range;
@@ -209,15 +216,23 @@ function sheetCells(sheet: XLSX.WorkSheet): SheetCells {
   const rows = new Map<number, Map<number, XLSX.CellObject>>();
   let lastRow = range.s.r;
   let lastCol = range.s.c;
-  for (const address of Object.keys(sheet)) {
-    if (address.startsWith('!')) continue;
-    const { r, c } = XLSX.utils.decode_cell(address);
-    if (r < range.s.r || r > range.e.r || c < range.s.c || c > range.e.c) continue;
+  const add = (r: number, c: number, cell: XLSX.CellObject) => {
+    if (r < range.s.r || r > range.e.r || c < range.s.c || c > range.e.c) return;
     let row = rows.get(r);
     if (!row) rows.set(r, (row = new Map()));
-    row.set(c, sheet[address] as XLSX.CellObject);
+    row.set(c, cell);
     if (r > lastRow) lastRow = r;
     if (c > lastCol) lastCol = c;
+  };
+  // A sheet read in the reader's dense form holds its cells in rows (forEach skips the gaps).
+  const dense = (sheet as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'];
+  if (dense) dense.forEach((held, r) => held?.forEach((cell, c) => cell && add(r, c, cell)));
+  else {
+    for (const address of Object.keys(sheet)) {
+      if (address.startsWith('!')) continue;
+      const { r, c } = XLSX.utils.decode_cell(address);
+      add(r, c, sheet[address] as XLSX.CellObject);
+    }
   }
   return { range, rows, lastRow, lastCol };
 }
@@ -235,6 +250,12 @@ function layoutOf(cells: SheetCells): SheetLayout {
     for (const cell of rows.get(row)?.values() ?? []) if (cellText(cell).trim() !== '') n++;
     return n;
   };
+  // Below the header, a row counts when a cell holds a value, as the import reads values: a
+  // number its format hides (a zero shown as nothing, say) still counts.
+  const holdsValue = (row: number) => {
+    for (const cell of rows.get(row)?.values() ?? []) if (valueText(cell).trim() !== '') return true;
+    return false;
+  };
   const top = Math.min(lastRow, range.s.r + HEADER_SEARCH_ROWS - 1);
   const counts: number[] = [];
   for (let r = range.s.r; r <= top; r++) counts.push(filled(r));
@@ -242,7 +263,7 @@ function layoutOf(cells: SheetCells): SheetLayout {
   const threshold = Math.max(2, widest * 0.5);
   const found = counts.findIndex((n) => n >= threshold);
   const headerRow = range.s.r + (found < 0 ? 0 : found);
-  const dataRows = [...rows.keys()].filter((r) => r > headerRow && filled(r) > 0).sort((a, b) => a - b);
+  const dataRows = [...rows.keys()].filter((r) => r > headerRow && holdsValue(r)).sort((a, b) => a - b);
   return { headerRow, dataRows, firstCol: range.s.c, lastCol, headers: texts(headerRow).map((t) => t.trim()) };
 }
 
@@ -414,8 +435,11 @@ function unshareFormulas(sheet: ExcelJS.Worksheet): void {
   shared.forEach((cell, i) => (cell.value = own[i]));
 }
 
+// Cells are found through their row: the sheet's own lookup makes and looks up the cell's address text first.
+const findCell = (sheet: ExcelJS.Worksheet, row: number, col: number): ExcelJS.Cell | undefined => sheet.findRow(row)?.findCell(col);
+
 function snapshot(sheet: ExcelJS.Worksheet, row: number, col: number): CellSnapshot | undefined {
-  const cell = sheet.findCell(row, col);
+  const cell = findCell(sheet, row, col);
   if (!cell) return undefined;
   const note = (cell as { note?: ExcelJS.Comment | string }).note;
   // Values, styles and comments are taken by reference: nothing here changes them in place,
@@ -430,7 +454,7 @@ function setNote(cell: ExcelJS.Cell, note: ExcelJS.Comment | string | undefined)
 }
 
 function put(sheet: ExcelJS.Worksheet, row: number, col: number, source: CellSnapshot | undefined): void {
-  const existing = sheet.findCell(row, col);
+  const existing = findCell(sheet, row, col);
   if (!source) {
     if (!existing) return;
     existing.value = null;
@@ -444,18 +468,36 @@ function put(sheet: ExcelJS.Worksheet, row: number, col: number, source: CellSna
   setNote(cell, source.note);
 }
 
+/** The layout of the data sheet as the import's reader counts its rows. */
+function countedLayout(bytes: Uint8Array, dataSheetName: string): SheetLayout {
+  const counted = XLSX.read(bytes, { type: 'buffer', sheets: dataSheetName, cellFormula: false, cellHTML: false, dense: true });
+  const sheet = counted.Sheets[dataSheetName];
+  if (!sheet) throw missingSheet(dataSheetName);
+  return readSheetLayout(sheet);
+}
+
+/**
+ * The merged ranges of a sheet, as "A1:B2". ExcelJS keeps them by their first cell; its
+ * `model` would list them too, but builds the model of every row of the sheet to do so.
+ */
+function mergedRanges(sheet: ExcelJS.Worksheet): string[] {
+  const kept = (sheet as unknown as { _merges?: Record<string, { range?: unknown }> })._merges;
+  if (!kept || typeof kept !== 'object') return (sheet.model as { merges?: string[] }).merges ?? [];
+  return Object.values(kept).flatMap((merge) => (typeof merge?.range === 'string' ? [merge.range] : []));
+}
+
 /** Rewrites the data sheet of an XLSX workbook in place, keeping everything the sheet holds besides cells. */
 async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, options: RebuildOptions): Promise<Uint8Array> {
-  // The import's row count comes from its own reader, so the layout is read the same way.
-  const counted = XLSX.read(bytes, { type: 'buffer', sheets: dataSheetName, cellFormula: false, cellHTML: false });
+  // The import's row count comes from its own reader, so the layout is read the same way
+  // (in the reader's dense form, the quicker to read and to walk); only the layout is kept
+  // from that reading, so its cells are gone before the workbook is loaded again for writing.
+  const plan = planRows(countedLayout(bytes, dataSheetName), options);
   excelJs ??= await loadExcelJs();
   const workbook = new excelJs.Workbook();
   await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
   const sheet = workbook.worksheets.find((ws) => ws.name === dataSheetName);
-  const countedSheet = counted.Sheets[dataSheetName];
-  if (!sheet || !countedSheet) throw missingSheet(dataSheetName);
+  if (!sheet) throw missingSheet(dataSheetName);
 
-  const plan = planRows(readSheetLayout(countedSheet), options);
   const { layout, order, sequenceCol, firstNumber } = plan;
   if (layout.dataRows.length > 0) {
     // Every cell of a counted row moves with it, also one right of the range the import read;
@@ -464,7 +506,7 @@ async function rewriteWithExcelJs(bytes: Uint8Array, dataSheetName: string, opti
     const firstRow = layout.dataRows[0] + 1;
     const lastRow = layout.dataRows[layout.dataRows.length - 1] + 1;
     // Merged ranges stay where they are; they are lifted while the cells move and then laid again.
-    const merges = ((sheet.model as { merges?: string[] }).merges ?? []).filter((range) => {
+    const merges = mergedRanges(sheet).filter((range) => {
       const { s, e } = XLSX.utils.decode_range(range);
       return e.r + 1 >= firstRow && s.r + 1 <= lastRow;
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse, stringify } from '@ungap/structured-clone/json';
 import { createChannelCodec } from './bridge/pageRuntime.js';
-import { decode, encode, MAX_BIGINT_DIGITS, MAX_DECODED_VALUES, structuredCopy } from './codec.js';
+import { decode, encode, encodeAnswer, MAX_BIGINT_DIGITS, MAX_DECODED_VALUES, structuredCopy } from './codec.js';
 
 class VehicleModel {
   name = 'Van 1';
@@ -163,7 +163,7 @@ describe('plain data on the channels', () => {
   delete holey[1];
 
   // Every value must read back exactly as the structured copy alone would give it, whichever form it took.
-  it.each([
+  const values: [string, unknown][] = [
     ['a flat record', { id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, skills: ['crane'] }],
     ['nested lists and nulls', [[1, [2, [null]]], { a: { b: { c: 'd' } } }]],
     ['text with quotes, escapes and lone surrogates', { s: 'a"b\\c\n\u2028\ud800x' }],
@@ -179,13 +179,27 @@ describe('plain data on the channels', () => {
     ['a record with its own JSON form', { toJSON: () => 'x', a: 1 }],
     ['a date inside a record', { at: new Date(0) }],
     ['a function field', { run: () => 1, keep: true }],
-  ])('reads back %s as the structured copy does', (_name, value) => {
+  ];
+  it.each(values)('reads back %s as the structured copy does', (_name, value) => {
     const viaStructured = parse(stringify(value));
     const pageCodec = createChannelCodec();
     expect(decode(encode(value))).toStrictEqual(viaStructured);
     expect(decode(pageCodec.stringify(value))).toStrictEqual(viaStructured);
     expect(pageCodec.parse(encode(value))).toStrictEqual(viaStructured);
   });
+
+  it.each([...values, ['text', 'Van 1'], ['null', null], ['nothing', undefined], ['a list of records', [{ id: 1 }, { id: 2 }]]])(
+    'writes a request with %s, and its answer, as the text of the whole record',
+    (_name, value) => {
+      const pageCodec = createChannelCodec();
+      const request = { t: 'req', id: 40, ch: 'create-vehicle', a: [value, 'Van "1"'] };
+      expect(pageCodec.request!(40, 'create-vehicle', [value, 'Van "1"'])).toBe(pageCodec.stringify(request));
+      expect(decode(pageCodec.request!(40, 'create-vehicle', [value, 'Van "1"']))).toStrictEqual(parse(stringify(request)));
+      const answer = { t: 'res', id: 41, ok: true, v: value };
+      expect(encodeAnswer(41, value)).toBe(encode(answer));
+      expect(pageCodec.parse(encodeAnswer(41, value))).toStrictEqual(parse(stringify(answer)));
+    },
+  );
 
   it('takes the plain form for a table of many rows, and the structured one once a record is shared', () => {
     const rows = Array.from({ length: 50_000 }, (_, i) => ({ Order: `A-${i}`, Weight: i }));

@@ -11,7 +11,7 @@
  * base64 coding is used; else the page runtime's).
  */
 import { deserialize } from '@ungap/structured-clone';
-import { decodeBase64, encodeBase64, isPlainDataText, plainDataText, serializeRecords } from './bridge/pageRuntime.js';
+import { decodeBase64, encodeBase64, isPlainDataText, plainDataText, plainFieldText, serializeRecords } from './bridge/pageRuntime.js';
 
 const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
 
@@ -39,6 +39,16 @@ function fromBase64(text: string): ArrayBuffer {
 /** Writes a value as a structured copy in JSON text (plain data as JSON itself, see `plainDataText`). */
 export function encode(value: unknown): string {
   return plainDataText(value) ?? JSON.stringify(serializeRecords(value, toBase64));
+}
+
+/**
+ * The text `encode` writes for the answer `{ t: 'res', id, ok: true, v: value }` to request
+ * `id`. The usual answer, plain data, is put together around the value's own JSON text,
+ * without walking and copying the record around it.
+ */
+export function encodeAnswer(id: number, value: unknown): string {
+  const plain = Number.isSafeInteger(id) && !Object.is(id, -0) ? plainFieldText(value) : null;
+  return plain === null ? encode({ t: 'res', id, ok: true, v: value }) : `J{"t":"res","id":${id},"ok":true,"v":${plain}}`;
 }
 
 // Type tags the serializer writes; anything else in text from outside is refused, because

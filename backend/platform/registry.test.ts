@@ -42,6 +42,15 @@ describe('the handler registry', () => {
       throw new Error('Failed to create vehicle');
     });
     await expect(registry.dispatchRequest('create-vehicle', [{}], null)).rejects.toThrow('Failed to create vehicle');
+
+    // An answer that is a promise-like of another kind is awaited too, and its faults are kept from the page.
+    const lines: string[] = [];
+    const quiet = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
+    quiet.handle('get-vehicle-by-id', () => ({ then: (resolve: (value: unknown) => void) => resolve({ id: 3 }) }) as never);
+    quiet.handle('get-all-contacts', () => ({ then: (_resolve: unknown, reject: (error: unknown) => void) => reject(new TypeError('x is undefined')) }) as never);
+    await expect(quiet.dispatchRequest('get-vehicle-by-id', [3], null)).resolves.toEqual({ id: 3 });
+    await expect(quiet.dispatchRequest('get-all-contacts', [], null)).rejects.toThrow(/^Failed to fetch contacts$/);
+    expect(lines).toEqual([expect.stringMatching(/^\[ERROR\] Handler of 'get-all-contacts' failed: TypeError: x is undefined/)]);
   });
 
   it.each([

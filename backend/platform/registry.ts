@@ -73,6 +73,11 @@ export interface RegistryOptions {
 // eslint-disable-next-line no-control-regex
 const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]/g, '?');
 
+const wrongKindMessage = (channel: string, actual: ChannelKind, wanted: ChannelKind) => `Channel '${channel}' is a ${actual} channel, not a ${wanted} channel`;
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
 const REGISTER_WITH: Record<ChannelKind, string> = {
   request: 'handle',
   sync: 'handleSync',
@@ -118,7 +123,7 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
   function lookup(channel: string, kind: ChannelKind): AnyHandler | string {
     if (!isChannelName(channel)) return unknownChannelMessage(channel);
     const spec = channelSpec(channel);
-    if (spec.kind !== kind) return `Channel '${channel}' is a ${spec.kind} channel, not a ${kind} channel`;
+    if (spec.kind !== kind) return wrongKindMessage(channel, spec.kind, kind);
     return handlers.get(channel) ?? noHandlerMessage(channel);
   }
 
@@ -137,14 +142,15 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
   }
 
   function invoke(channel: string, kind: ChannelKind, args: unknown[], pageId: string | null): unknown {
+    if (!isChannelName(channel)) throw new Error(unknownChannelMessage(channel));
+    const spec = channelSpec(channel);
+    if (spec.kind !== kind) throw new Error(wrongKindMessage(channel, spec.kind, kind));
     // A known channel of the right kind checks its arguments first, answered or not.
-    if (isChannelName(channel) && channelSpec(channel).kind === kind) {
-      const refusal = refusalFor(channel, args);
-      if (refusal !== null) throw new Error(refusal);
-    }
-    const handler = lookup(channel, kind);
-    if (typeof handler === 'string') throw new Error(handler);
-    return callHandler(handler, { channel: channel as ChannelName, pageId }, args);
+    const refusal = refusalFor(channel, args);
+    if (refusal !== null) throw new Error(refusal);
+    const handler = handlers.get(channel);
+    if (handler === undefined) throw new Error(noHandlerMessage(channel));
+    return callHandler(handler, { channel, pageId }, args);
   }
 
   return {
@@ -162,12 +168,18 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
     },
     hasHandler: (channel) => handlers.has(channel),
 
-    async dispatchRequest(channel, args, pageId) {
+    dispatchRequest(channel, args, pageId) {
+      let value: unknown;
       try {
-        return await invoke(channel, 'request', args, pageId);
+        value = invoke(channel, 'request', args, pageId);
       } catch (error) {
-        throw withoutInternals(channel, error);
+        return Promise.reject(withoutInternals(channel, error));
       }
+      // A value answered at once settles the request without waiting on another turn.
+      if (!isThenable(value)) return Promise.resolve(value);
+      return Promise.resolve(value).catch((error: unknown) => {
+        throw withoutInternals(channel, error);
+      });
     },
     dispatchSync(channel, args, pageId) {
       let value: unknown;

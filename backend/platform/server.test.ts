@@ -228,6 +228,27 @@ describe('the loopback server', () => {
       }
     });
 
+    it.each([
+      ['plain data', { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] }, { t: 'res', id: 5, ok: true, v: { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] } }],
+      ['a structured copy', { at: new Date(0), gone: undefined }, { t: 'res', id: 5, ok: true, v: { at: new Date(0), gone: undefined } }],
+      [
+        'a value that cannot be written',
+        Object.defineProperty({}, 'broken', { enumerable: true, get: () => { throw new Error('no such field'); } }),
+        { t: 'res', id: 5, ok: false, v: undefined, e: "The reply of 'get-environment' could not be sent: no such field" },
+      ],
+    ])('answers a request whose handler gives %s', async (_name, value, expected) => {
+      registry.handle('get-environment', () => value as never);
+      try {
+        const socket = await openSocket(server, own());
+        const reply = new Promise((resolve) => socket.once('message', (data) => resolve(decode(String(data)))));
+        socket.send(encode({ t: 'req', id: 5, ch: 'get-environment', a: [] }));
+        expect(await reply).toStrictEqual(expected);
+        socket.close();
+      } finally {
+        registry.removeHandler('get-environment');
+      }
+    });
+
     it("pushes a back-end event to the newest open page only, then to the one before it", async () => {
       const older = await openSocket(server, own());
       const newer = await openSocket(server, own());

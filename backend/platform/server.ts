@@ -29,7 +29,7 @@ import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { bridgeScriptBuilder } from './bridgeScript.js';
 import { MAX_PAGE_STORAGE_BYTES, PAGE_STORAGE_PATH, readPageStorageItems, type PageStorageKeeper } from './pageStorage.js';
-import { decode, encode } from './codec.js';
+import { decode, encode, encodeAnswer } from './codec.js';
 import { isPlainDataText } from './bridge/pageRuntime.js';
 import { isChannelName } from './channels.js';
 import { refusalOf } from './channelSchemas.js';
@@ -451,16 +451,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.handleUpgrade(req, socket, head, (ws) => attach(ws, pageId));
   });
 
+  /** The failure sent in place of a reply that cannot be written. */
+  function unsentReply(value: Record<string, unknown>, channel: string, error: unknown): string {
+    return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${errorMessage(error)}` });
+  }
+
   function encodeReply(value: Record<string, unknown>, channel: string): string {
     try {
       return encode(value);
     } catch (error) {
-      return encode({ ...value, ok: false, v: undefined, e: `The reply of '${channel}' could not be sent: ${errorMessage(error)}` });
+      return unsentReply(value, channel, error);
     }
   }
 
   function answer(ws: WebSocket, id: number, channel: string, value: Record<string, unknown>): void {
     if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply({ t: 'res', id, ...value }, channel));
+  }
+
+  function answerValue(ws: WebSocket, id: number, channel: string, value: unknown): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    let text: string;
+    try {
+      text = encodeAnswer(id, value);
+    } catch (error) {
+      text = unsentReply({ t: 'res', id, ok: true, v: value }, channel, error);
+    }
+    ws.send(text);
   }
 
   function attach(ws: WebSocket, pageId: string | null): void {
@@ -516,7 +532,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const id = frame.id as number;
       if (!args) return answer(ws, id, channel, { ok: false, e: `Malformed request on channel '${channel}'` });
       registry.dispatchRequest(channel, args, pageId).then(
-        (value) => answer(ws, id, channel, { ok: true, v: value }),
+        (value) => answerValue(ws, id, channel, value),
         (error: unknown) => answer(ws, id, channel, { ok: false, e: errorMessage(error) }),
       );
     });

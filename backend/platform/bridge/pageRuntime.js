@@ -42,9 +42,19 @@
  */
 
 /**
+ * How frames are written and read. `request`, when a codec has it, writes the request
+ * record `{ t: 'req', id, ch, a }` as `stringify` would.
+ * @typedef {{
+ *   stringify(value: unknown): string;
+ *   parse(text: string): any;
+ *   request?(id: number, channel: string, args: unknown[]): string;
+ * }} ChannelCodec
+ */
+
+/**
  * What the page's transport is built from: the page's own globals, or a test's stand-ins.
  * @typedef {{
- *   codec: { stringify(value: unknown): string; parse(text: string): any };
+ *   codec: ChannelCodec;
  *   location: { protocol: string; host: string };
  *   WebSocket: new (url: string) => PageSocket;
  *   XMLHttpRequest: new () => {
@@ -75,6 +85,7 @@ const builtinStringify = JSON.stringify;
 const builtinParse = JSON.parse;
 const BuiltinPromise = Promise;
 const BuiltinString = String;
+const BuiltinSet = Set;
 
 /**
  * The arguments a member puts on its channel: its parameters in order, with the defaults
@@ -238,7 +249,18 @@ function isPlainData(value, seen, depth) {
  * @returns {string | null}
  */
 export function plainDataText(value) {
-  return isPlainData(value, new Set(), 0) ? 'J' + builtinStringify(value) : null;
+  return isPlainData(value, new BuiltinSet(), 0) ? 'J' + builtinStringify(value) : null;
+}
+
+/**
+ * The JSON text of plain data that is a field of a frame record (as `plainDataText` judges
+ * it there), or null for anything else: a frame of plain data can then be written around
+ * it without walking and copying the record that holds it.
+ * @param {unknown} value
+ * @returns {string | null}
+ */
+export function plainFieldText(value) {
+  return isPlainData(value, new BuiltinSet(), 1) ? builtinStringify(value) : null;
 }
 
 /**
@@ -570,16 +592,24 @@ export function deserializeRecords(records, fromBase64) {
 
 /**
  * The channel codec: plain data as JSON text, everything else as a structured copy.
- * @returns {{ stringify(value: unknown): string; parse(text: string): any }}
+ * @returns {ChannelCodec}
  */
 export function createChannelCodec() {
+  /** @param {unknown} value */
+  function stringify(value) {
+    const text = plainDataText(value);
+    return text === null ? builtinStringify(serializeRecords(value)) : text;
+  }
   return {
-    stringify: function (/** @type {unknown} */ value) {
-      const text = plainDataText(value);
-      return text === null ? builtinStringify(serializeRecords(value)) : text;
-    },
+    stringify: stringify,
     parse: function (/** @type {string} */ text) {
       return isPlainDataText(text) ? builtinParse(text.slice(1)) : deserializeRecords(builtinParse(text));
+    },
+    // Put together around the arguments' own JSON text when they are plain data.
+    request: function (/** @type {number} */ id, /** @type {string} */ channel, /** @type {unknown[]} */ args) {
+      const plain = plainFieldText(args);
+      if (plain === null) return stringify({ t: 'req', id: id, ch: channel, a: args });
+      return 'J{"t":"req","id":' + id + ',"ch":' + builtinStringify(channel) + ',"a":' + plain + '}';
     },
   };
 }
@@ -717,7 +747,7 @@ export function createPageTransport(options) {
   return {
     request: function (channel, args) {
       const id = nextId++;
-      const frame = codec.stringify({ t: 'req', id: id, ch: channel, a: args });
+      const frame = codec.request ? codec.request(id, channel, args) : codec.stringify({ t: 'req', id: id, ch: channel, a: args });
       // The server would close the socket on a frame beyond its limit, failing every request
       // under way; such a request fails alone, here. (A character is at least a byte.)
       if (frame.length > maxFrameBytes) return BuiltinPromise.reject(new Error(tooLargeMessage(channel, frame.length, maxFrameBytes)));
