@@ -156,7 +156,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/backend/**', '!**/backend/platform/channels.js'], message: 'The page reaches the back end only through appBridge.' },
+            {
+              group: ['**/backend/**', '!**/backend/platform/channels.js'],
+              message: 'The page reaches the back end only through appBridge.',
+            },
             { group: ['**/backend/platform/channels.js'], allowTypeImports: true, message: 'Import only types from the channel table.' },
           ],
         },

@@ -86,13 +86,20 @@ function configureWindows(e2e: boolean): void {
       return server;
     },
     pageUrl: (server) =>
-      windows.choosePageUrl({ packaged: isPackaged(), e2e, rendererUrl: process.env.OV_E2E_RENDERER_URL, startUrl: server.startUrl(), devServerUrl: devServerUrl() }),
+      windows.choosePageUrl({
+        packaged: isPackaged(),
+        e2e,
+        rendererUrl: process.env.OV_E2E_RENDERER_URL,
+        startUrl: server.startUrl(),
+        devServerUrl: devServerUrl(),
+      }),
     environmentConfig: () => environmentConfig,
     // Only the main window's page has the bridge, so every window request comes from it.
     registerWindowChannels: (handlers) => registerWindowChannels(handlers, windows.getMainWindow),
     open: systemOpener(e2e),
     headless: e2e && process.env.OV_E2E_HEADLESS === '1',
-    afterMainWindowLoad: e2e && process.env.OV_E2E_WINDOW_PROBE ? (window) => runWindowProbe(window, process.env.OV_E2E_WINDOW_PROBE!) : undefined,
+    afterMainWindowLoad:
+      e2e && process.env.OV_E2E_WINDOW_PROBE ? (window) => runWindowProbe(window, process.env.OV_E2E_WINDOW_PROBE!) : undefined,
   });
 }
 
@@ -135,10 +142,13 @@ async function ready(e2e: boolean): Promise<void> {
       const opening = initializeDatabase();
       // Closed last on every way out, so that SQLite folds its write-ahead log back into the
       // file; a quit while it is still being opened waits for that first.
-      platform.addQuitStep(async () => {
-        await opening.catch(() => undefined);
-        await closeDatabase();
-      }, { last: true });
+      platform.addQuitStep(
+        async () => {
+          await opening.catch(() => undefined);
+          await closeDatabase();
+        },
+        { last: true },
+      );
       await opening;
     },
     ensureAutomationDirs: () => ensureAutomationDirs(),
@@ -151,7 +161,9 @@ async function ready(e2e: boolean): Promise<void> {
     // The poller reaches the main window's page (its run requests) through the channel events;
     // in headless test mode that page is the one the test opened, without a window of ours.
     initPoller: () =>
-      initPoller(() => (windows.getMainWindow() || (e2e && process.env.OV_E2E_HEADLESS === '1') ? { send: (channel) => void platform.send(channel) } : null)),
+      initPoller(() =>
+        windows.getMainWindow() || (e2e && process.env.OV_E2E_HEADLESS === '1') ? { send: (channel) => void platform.send(channel) } : null,
+      ),
     isPollEnabled: () => isPollEnabled(),
     getPollIntervalMs: () => getPollIntervalMs(),
     startPolling: (ms) => startPolling(ms),

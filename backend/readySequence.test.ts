@@ -88,7 +88,11 @@ describe('ready sequence', () => {
     expect(calls).not.toContain('openChannels');
     database.resolve();
     await until(() => calls.includes('openChannels'));
-    expect(calls.slice(calls.indexOf('initializeDatabase') + 1)).toEqual(['ensureAutomationDirs', 'registerAutomationHandlers', 'openChannels']);
+    expect(calls.slice(calls.indexOf('initializeDatabase') + 1)).toEqual([
+      'ensureAutomationDirs',
+      'registerAutomationHandlers',
+      'openChannels',
+    ]);
     window.resolve();
     expect(await outcome).toEqual({ ok: true });
     expect(calls.slice(calls.indexOf('openChannels') + 1)).toEqual(['initPoller', 'startPolling(5000)', 'registerActivation']);
@@ -136,7 +140,8 @@ describe('ready sequence', () => {
     expect(result.ok).toBe(false);
     expect(templatesDone).toBe(true);
     expect(calls.at(-1)).toBe('log ERROR App initialization failed: SQLITE_CANTOPEN');
-    for (const step of ['ensureAutomationDirs', 'registerAutomationHandlers', 'openChannels', 'initPoller']) expect(calls).not.toContain(step);
+    for (const step of ['ensureAutomationDirs', 'registerAutomationHandlers', 'openChannels', 'initPoller'])
+      expect(calls).not.toContain(step);
   });
 
   it('a window that cannot be made ends the sequence once the database is open, and the poller never starts', async () => {

@@ -49,20 +49,28 @@ describe('a start after damage', () => {
     const aside = readdirSync(path.join(cwd, 'ud')).filter((name) => name.startsWith('automation-config.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(path.join(cwd, 'ud', aside[0]), 'utf8')).toBe(text);
-    expect(log(cwd)).toContainEqual(expect.stringMatching(/^\[WARN\] .*automation-config\.json could not be read \(.*\); it was kept as .*unreadable-/));
+    expect(log(cwd)).toContainEqual(
+      expect.stringMatching(/^\[WARN\] .*automation-config\.json could not be read \(.*\); it was kept as .*unreadable-/),
+    );
   });
 
   it('with an automation folder that cannot be made opens with the automation off, logs why and keeps the settings', async () => {
     const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-recover-'));
     mkdirSync(path.join(cwd, 'ud'));
     writeFileSync(path.join(cwd, 'blocker'), '');
-    const settings = JSON.stringify({ importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true, pollIntervalMs: 1000 }, null, 2);
+    const settings = JSON.stringify(
+      { importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true, pollIntervalMs: 1000 },
+      null,
+      2,
+    );
     writeFileSync(path.join(cwd, 'ud', 'automation-config.json'), settings);
     const app = headless(cwd);
     const client = await connect(app);
     expect(await client.request('automation:get-poll-config')).toMatchObject({ pollEnabled: false });
     client.close();
-    expect(log(cwd)).toContainEqual(expect.stringMatching(/^\[WARN\] The automation folders could not be made, so the automation is off: .*(ENOTDIR|EEXIST)/));
+    expect(log(cwd)).toContainEqual(
+      expect.stringMatching(/^\[WARN\] The automation folders could not be made, so the automation is off: .*(ENOTDIR|EEXIST)/),
+    );
     expect(readFileSync(path.join(cwd, 'ud', 'automation-config.json'), 'utf8')).toBe(settings);
     expect(await app.stop()).toBe(0);
   });
@@ -72,7 +80,10 @@ describe('a start after damage', () => {
     const history = path.join(cwd, 'route-plan-history');
     mkdirSync(history, { recursive: true });
     mkdirSync(path.join(cwd, 'ud'));
-    const stale = [path.join(history, `index.json.${endedPid()}.1766000000000.0.tmp`), path.join(cwd, 'ud', `automation-config.json.${endedPid()}.1766000000000.3.tmp`)];
+    const stale = [
+      path.join(history, `index.json.${endedPid()}.1766000000000.0.tmp`),
+      path.join(cwd, 'ud', `automation-config.json.${endedPid()}.1766000000000.3.tmp`),
+    ];
     const live = path.join(history, `index.json.${process.pid}.1766000000000.0.tmp`);
     const foreign = path.join(history, 'notes.tmp');
     for (const file of [...stale, live, foreign]) writeFileSync(file, '[');
@@ -88,21 +99,24 @@ describe('a clean quit', () => {
     ['SIGTERM', 'a stop'],
     ['SIGINT', 'Control+C'],
     ['SIGHUP', 'a closed terminal'],
-  ] as const)('on %s (%s) leaves every record in the database file itself, so a copy of that file alone holds them', async (signal, _how) => {
-    const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-recover-'));
-    const app = headless(cwd);
-    const client = await connect(app);
-    await client.request('create-contact', { name: 'Ann Archer', address: 'Main St 1', phone: '555-0100' });
-    client.close();
-    app.child.kill(signal);
-    expect(await app.exited).toBe(0);
-    const backup = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-backup-')), 'copy.sqlite');
-    copyFileSync(path.join(cwd, 'db.sqlite'), backup);
-    const db = new Database(backup, { readonly: true });
-    try {
-      expect(db.prepare('SELECT name, phone FROM contact').all()).toEqual([{ name: 'Ann Archer', phone: '555-0100' }]);
-    } finally {
-      db.close();
-    }
-  });
+  ] as const)(
+    'on %s (%s) leaves every record in the database file itself, so a copy of that file alone holds them',
+    async (signal, _how) => {
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-recover-'));
+      const app = headless(cwd);
+      const client = await connect(app);
+      await client.request('create-contact', { name: 'Ann Archer', address: 'Main St 1', phone: '555-0100' });
+      client.close();
+      app.child.kill(signal);
+      expect(await app.exited).toBe(0);
+      const backup = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-backup-')), 'copy.sqlite');
+      copyFileSync(path.join(cwd, 'db.sqlite'), backup);
+      const db = new Database(backup, { readonly: true });
+      try {
+        expect(db.prepare('SELECT name, phone FROM contact').all()).toEqual([{ name: 'Ann Archer', phone: '555-0100' }]);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

@@ -70,4 +70,9 @@ const perCall = (ms: number) => `${((ms * 1000) / CALLS).toFixed(1)} µs/call`;
 console.log(`channel-roundtrip: ${CALLS} calls of a small record`);
 console.log(`  bare WebSocket echo: ${base.toFixed(0)} ms (${perCall(base)})`);
 console.log(`  appBridge request:   ${bridge.toFixed(0)} ms (${perCall(bridge)})`);
-console.log(`  ratio bridge / baseline: ${(bridge / base).toFixed(2)}; load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+console.log(
+  `  ratio bridge / baseline: ${(bridge / base).toFixed(2)}; load average ${os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ')}`,
+);

@@ -69,7 +69,12 @@ async function startRound(cwd: string, uiDir: string, start: Start): Promise<Mea
           .filter((entry) => /\/assets\/[^/]+\.js$/.test(new URL(entry.name).pathname))
           .map((entry) => (entry as PerformanceResourceTiming).decodedBodySize),
       );
-      return { launchMs: shown - launched, pageMs: shown - opened, scriptBytes: loaded.reduce((sum, bytes) => sum + bytes, 0), scripts: loaded.length };
+      return {
+        launchMs: shown - launched,
+        pageMs: shown - opened,
+        scriptBytes: loaded.reduce((sum, bytes) => sum + bytes, 0),
+        scripts: loaded.length,
+      };
     } finally {
       await browser.close();
     }
@@ -122,7 +127,10 @@ try {
   }
   const base = median(baseline);
   // The machine's load changes every ratio: it is printed with them.
-  const load = os.loadavg().map((value) => value.toFixed(1)).join(' ');
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
   console.log(`first-screen: entry script ${entry.name} ${kb(entry.bytes)} (${kb(entry.gzipBytes)} compressed)`);
   console.log(`  median of ${ROUNDS}; load average ${load}; Chromium opening a static page ${base.toFixed(0)} ms`);
   for (const start of ['signed-out', 'signed-in'] as const) {

@@ -59,7 +59,9 @@ async function throughStore(name = 'store.sqlite', logging = false, logParameter
   const rows = jobTemplateRows(ROWS, ROUTE_DATE);
   let preview: Awaited<ReturnType<typeof store.previewJobRowsForRouteDate>> | undefined;
   let result: Awaited<ReturnType<typeof store.importJobRowsForRouteDate>> | undefined;
-  const previewMs = await timed(() => profiled('import-preview', async () => (preview = await store.previewJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', ds.manager))));
+  const previewMs = await timed(() =>
+    profiled('import-preview', async () => (preview = await store.previewJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', ds.manager))),
+  );
   const importMs = await timed(() =>
     profiled(logging ? 'import-rows-logged' : 'import-rows', async () => {
       result = await ds.transaction((m) => store.importJobRowsForRouteDate(rows, ROUTE_DATE, 'add-only', [], m));
@@ -153,7 +155,9 @@ function loggingRatio(): Promise<LoggingTimes & { lines: number }> {
     });
     child.on('message', (message) => (times = message as LoggingTimes));
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 && times ? resolve({ ...times, lines }) : reject(new Error(`the logging child ended with ${code}`))));
+    child.on('close', (code) =>
+      code === 0 && times ? resolve({ ...times, lines }) : reject(new Error(`the logging child ended with ${code}`)),
+    );
   });
 }
 
@@ -224,7 +228,10 @@ try {
       `(preview ${(result.preview / base).toFixed(1)}x, import ${(result.imported / base).toFixed(1)}x)`,
   );
   const logging = await loggingRatio();
-  const load = os.loadavg().map((value) => value.toFixed(2)).join(' ');
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
   console.log(
     `import-rows: statement logging (${logging.lines} lines through a pipe): preview + import ${logging.on.toFixed(1)} ms with, ` +
       `${logging.off.toFixed(1)} ms without; ratio with logging / without: ${(logging.on / logging.off).toFixed(2)}x ` +
@@ -235,7 +242,10 @@ try {
   const after = rounds.after ?? [];
   console.log(
     `import-rows: peak memory: preview + import ${mib(rounds.peak)}; baseline prepared inserts ${mib(basePeak)}; ratio ${(rounds.peak / basePeak).toFixed(2)}x; ` +
-      `load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`,
+      `load average ${os
+        .loadavg()
+        .map((value) => value.toFixed(2))
+        .join(' ')}`,
   );
   console.log(
     `import-rows: ${IMPORTS_IN_A_ROW} imports in a row, resident size after each: ${after.map(mib).join(', ')}; ` +

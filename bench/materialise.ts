@@ -120,10 +120,18 @@ async function baseline(): Promise<number> {
       else stopsOf.set(stop.jobDefinitionId, [stop]);
     }
     const repeats = new Set<number>();
-    for (const rule of readRules.all() as { jobDefinitionId: number; repeatType: string | null }[]) if (rule.repeatType) repeats.add(rule.jobDefinitionId);
+    for (const rule of readRules.all() as { jobDefinitionId: number; repeatType: string | null }[])
+      if (rule.repeatType) repeats.add(rule.jobDefinitionId);
     for (const definition of readDefinitions.all() as DefinitionRow[]) {
       if (!repeats.has(definition.id)) continue;
-      const { lastInsertRowid } = insertOccurrence.run(definition.name, definition.anchor, definition.tag, definition.jobType, `${ROUTE_DATE}-${round}`, definition.id);
+      const { lastInsertRowid } = insertOccurrence.run(
+        definition.name,
+        definition.anchor,
+        definition.tag,
+        definition.jobType,
+        `${ROUTE_DATE}-${round}`,
+        definition.id,
+      );
       for (const stop of stopsOf.get(definition.id) ?? []) {
         const [from, to] = windows[stop.type];
         insertStop.run(stop.type, stop.address, from, to, stop.duration, stop.skills, stop.demands, lastInsertRowid, stop.id);

@@ -71,9 +71,23 @@ function peakOf(kind: 'reader' | 'normalize', file: string): number {
 const { normalizeExcel } = await import('../backend/udi/pipeline/normalize.js');
 
 function workbookBytes(count = ROWS): Buffer {
-  const rows: unknown[][] = [['Orders for the week'], ['Order', 'Customer', 'Street', 'City', 'Zip', 'Start', 'End', 'Date', 'Weight', 'Fragile']];
+  const rows: unknown[][] = [
+    ['Orders for the week'],
+    ['Order', 'Customer', 'Street', 'City', 'Zip', 'Start', 'End', 'Date', 'Weight', 'Fragile'],
+  ];
   for (let i = 1; i <= count; i += 1) {
-    rows.push([`A-${i}`, `Customer ${i}`, `${i} Main Street`, i % 2 ? 'Malmö' : 'Lund', 21100 + (i % 50), 0.25 + (i % 8) / 48, 0.5 + (i % 8) / 48, 45296 + (i % 30), (i % 40) + 0.5, i % 3 === 0]);
+    rows.push([
+      `A-${i}`,
+      `Customer ${i}`,
+      `${i} Main Street`,
+      i % 2 ? 'Malmö' : 'Lund',
+      21100 + (i % 50),
+      0.25 + (i % 8) / 48,
+      0.5 + (i % 8) / 48,
+      45296 + (i % 30),
+      (i % 40) + 0.5,
+      i % 3 === 0,
+    ]);
   }
   const sheet = XLSX.utils.aoa_to_sheet(rows);
   for (let r = 2; r < rows.length; r += 1) {
@@ -147,7 +161,10 @@ try {
   writeFileSync(file, large);
   const readerPeak = peakOf('reader', file);
   const normalizePeak = peakOf('normalize', file);
-  const load = os.loadavg().map((value) => value.toFixed(2)).join(' ');
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
   console.log(
     `normalize: peak memory, ${LARGE_ROWS}-row XLSX (${mib(large.length)}): udi:normalize ${mib(normalizePeak)}; ` +
       `reader alone ${mib(readerPeak)}; ratio ${(normalizePeak / readerPeak).toFixed(2)}x; load average ${load}`,

@@ -25,14 +25,33 @@ async function seed(page: Page, dates: string[]): Promise<void> {
   await page.evaluate(
     async ({ dates, jobs, vehicles }) => {
       const bridge = window.appBridge!;
-      for (let index = 0; index < vehicles; index += 1) await bridge.createVehicle({ name: `Van ${index + 1}`, shifts: [], capacities: [{ name: 'seats', count: 8 }] });
+      for (let index = 0; index < vehicles; index += 1)
+        await bridge.createVehicle({ name: `Van ${index + 1}`, shifts: [], capacities: [{ name: 'seats', count: 8 }] });
       for (const date of dates) {
         const all = Array.from({ length: jobs }, (_, index) => ({
           name: `Job ${index + 1}`,
           jobType: 'pickup-and-delivery',
           anchor: 'delivery-anchored',
-          pickups: [{ address: `Pickup street ${index}`, city: 'Turku', lat: 60.4 + (index % 100) / 1000, lng: 22.2 + (index % 37) / 1000, duration: 5, capacities: [{ name: 'seats', count: 1 }] }],
-          deliveries: [{ address: `Delivery street ${index}`, city: 'Turku', lat: 60.5 + (index % 90) / 1000, lng: 22.3 + (index % 41) / 1000, duration: 5, capacities: [{ name: 'seats', count: 1 }] }],
+          pickups: [
+            {
+              address: `Pickup street ${index}`,
+              city: 'Turku',
+              lat: 60.4 + (index % 100) / 1000,
+              lng: 22.2 + (index % 37) / 1000,
+              duration: 5,
+              capacities: [{ name: 'seats', count: 1 }],
+            },
+          ],
+          deliveries: [
+            {
+              address: `Delivery street ${index}`,
+              city: 'Turku',
+              lat: 60.5 + (index % 90) / 1000,
+              lng: 22.3 + (index % 41) / 1000,
+              duration: 5,
+              capacities: [{ name: 'seats', count: 1 }],
+            },
+          ],
         }));
         for (let start = 0; start < all.length; start += 50) {
           await Promise.all(all.slice(start, start + 50).map((job) => bridge.routeJobs.create(job, date)));

@@ -32,7 +32,16 @@ function dailyRun(day: number): Entry {
     id: day * STOPS + i + 1,
     name: `Order ${day}-${i}`,
     pickups: [],
-    deliveries: [{ address: `Mannerheimintie ${i}`, city: 'Helsinki', lat: 60.17, lng: 24.94, duration: 300, timeWindows: [{ start: '08:00', end: '16:00' }] }],
+    deliveries: [
+      {
+        address: `Mannerheimintie ${i}`,
+        city: 'Helsinki',
+        lat: 60.17,
+        lng: 24.94,
+        duration: 300,
+        timeWindows: [{ start: '08:00', end: '16:00' }],
+      },
+    ],
     recurrences: [],
   }));
   return {
@@ -88,7 +97,9 @@ try {
   const unboundedSize = statSync(unbounded).size;
 
   console.log(`run history after ${DAYS} daily runs of ${STOPS} stops: ${kept} records, ${mib(size)} (unbounded: ${mib(unboundedSize)})`);
-  console.log(`one write, last 30 days: ${mean(last(onLoop)).toFixed(1)} ms on the event loop (max ${Math.max(...last(onLoop)).toFixed(1)}), ${mean(last(untilStored)).toFixed(1)} ms until on disk`);
+  console.log(
+    `one write, last 30 days: ${mean(last(onLoop)).toFixed(1)} ms on the event loop (max ${Math.max(...last(onLoop)).toFixed(1)}), ${mean(last(untilStored)).toFixed(1)} ms until on disk`,
+  );
   console.log(`longest event-loop delay during the year of saves: ${(delay.max / 1e6).toFixed(1)} ms`);
   console.log(`baseline, the unbounded history rewritten synchronously: ${baseline.toFixed(1)} ms`);
   console.log(`ratio on-loop / baseline: ${(mean(last(onLoop)) / baseline).toFixed(3)}`);

@@ -100,7 +100,15 @@ function baseline(solutions: RouteSolution[]): number {
     for (const route of solution.routes) {
       route.shifts.forEach((shift, position) => {
         for (const stop of shift.stops) {
-          update.run(route.vehicleId, position, stop.eta, String(stop.ordinal), String(stop.timeToNext), String(stop.distanceToNext), stop.taskId);
+          update.run(
+            route.vehicleId,
+            position,
+            stop.eta,
+            String(stop.ordinal),
+            String(stop.timeToNext),
+            String(stop.distanceToNext),
+            stop.taskId,
+          );
         }
       });
     }
@@ -148,7 +156,10 @@ try {
     `save-solution: ${taskIds.length} stops saved ${save.toFixed(1)} ms, rebuilt ${rebuild.toFixed(1)} ms; ` +
       `baseline prepared update per stop ${base.toFixed(1)} ms; ratio save ${(save / base).toFixed(2)}x, ` +
       `save + rebuild ${((save + rebuild) / base).toFixed(2)}x; ` +
-      `save then rebuild in turns ${inTurn.toFixed(1)} ms (${(inTurn / base).toFixed(2)}x); load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`,
+      `save then rebuild in turns ${inTurn.toFixed(1)} ms (${(inTurn / base).toFixed(2)}x); load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -37,11 +37,19 @@ type Database = 'empty' | 'existing';
 const profileFolder = process.env.OV_BENCH_PROFILE ? path.resolve(process.env.OV_BENCH_PROFILE) : undefined;
 
 /** The command that starts a build: its launcher, or Node itself with a CPU profile of the back end. */
-function startCommand(build: Build, database: Database, packaged: string, development: string): { launcher: string | undefined; args: string[] } {
+function startCommand(
+  build: Build,
+  database: Database,
+  packaged: string,
+  development: string,
+): { launcher: string | undefined; args: string[] } {
   const profile = profileFolder ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profileFolder, `${build}-${database}`)}`] : [];
   if (build === 'development') return { launcher: process.execPath, args: [...profile, '--enable-source-maps', development] };
   if (!profileFolder) return { launcher: path.join(packaged, 'orvane-client-app'), args: [] };
-  return { launcher: path.join(packaged, 'runtime', 'node'), args: [...profile, path.join(packaged, 'app', 'dist', 'backend', 'main-loader.js')] };
+  return {
+    launcher: path.join(packaged, 'runtime', 'node'),
+    args: [...profile, path.join(packaged, 'app', 'dist', 'backend', 'main-loader.js')],
+  };
 }
 
 /**
@@ -129,7 +137,8 @@ try {
   // start on the existing database is measured without it too, to show that share.
   const extraCaCerts = Boolean(process.env.NODE_EXTRA_CA_CERTS);
   const withoutExtraCerts: number[] = [];
-  const record = (build: Build, database: Database, ms: number) => startup.set(`${build}|${database}`, [...(startup.get(`${build}|${database}`) ?? []), ms]);
+  const record = (build: Build, database: Database, ms: number) =>
+    startup.set(`${build}|${database}`, [...(startup.get(`${build}|${database}`) ?? []), ms]);
   for (let round = 0; round < ROUNDS; round += 1) {
     baseline.push(await baselineRound(staticUrl));
     for (const build of ['development', 'packaged'] as const) {
@@ -140,23 +149,34 @@ try {
     }
     if (extraCaCerts) {
       const cwd = path.join(work, `packaged-${round}`);
-      withoutExtraCerts.push(await startupRound(cwd, uiDir, startCommand('packaged', 'existing', packaged, development.script), { NODE_EXTRA_CA_CERTS: '' }));
+      withoutExtraCerts.push(
+        await startupRound(cwd, uiDir, startCommand('packaged', 'existing', packaged, development.script), { NODE_EXTRA_CA_CERTS: '' }),
+      );
     }
   }
   const base = median(baseline);
   // The machine's load changes every ratio: it is printed with them.
-  const load = os.loadavg().map((value) => value.toFixed(1)).join(' ');
-  console.log(`startup: launch to first bridge answer (median of ${ROUNDS}; load average ${load}); Chromium opening a static page ${base.toFixed(0)} ms`);
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+  console.log(
+    `startup: launch to first bridge answer (median of ${ROUNDS}; load average ${load}); Chromium opening a static page ${base.toFixed(0)} ms`,
+  );
   for (const build of ['development', 'packaged'] as const) {
     for (const database of ['empty', 'existing'] as const) {
       const ms = median(startup.get(`${build}|${database}`) ?? []);
       console.log(`  ${build.padEnd(11)} ${database.padEnd(8)} database: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
     }
   }
-  console.log(`  development start after a change to the back end: + ${development.buildMs.toFixed(0)} ms (the build of its script, once a change)`);
+  console.log(
+    `  development start after a change to the back end: + ${development.buildMs.toFixed(0)} ms (the build of its script, once a change)`,
+  );
   if (extraCaCerts) {
     const ms = median(withoutExtraCerts);
-    console.log(`  packaged    existing database, NODE_EXTRA_CA_CERTS unset: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`);
+    console.log(
+      `  packaged    existing database, NODE_EXTRA_CA_CERTS unset: ${ms.toFixed(0).padStart(5)} ms; ratio ${(ms / base).toFixed(2)}`,
+    );
   }
 } finally {
   server.close();

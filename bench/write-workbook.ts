@@ -31,7 +31,16 @@ async function customerWorkbook(): Promise<Buffer> {
   ws.getRow(3).font = { bold: true };
   for (let i = 0; i < ROWS; i += 1) {
     const r = i + 4;
-    ws.getRow(r).values = [i + 1, `Customer ${i}`, `${i} Main St`, 'Espoo', i % 7, 0.375, { formula: `E${r}*2`, result: (i % 7) * 2 }, null];
+    ws.getRow(r).values = [
+      i + 1,
+      `Customer ${i}`,
+      `${i} Main St`,
+      'Espoo',
+      i % 7,
+      0.375,
+      { formula: `E${r}*2`, result: (i % 7) * 2 },
+      null,
+    ];
     ws.getCell(r, 2).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: i % 2 ? 'FFEEEEEE' : 'FFFFFFFF' } };
     ws.getCell(r, 6).numFmt = 'hh:mm';
     ws.getCell(r, 8).font = { italic: true };
@@ -49,8 +58,14 @@ try {
   const source = await customerWorkbook();
   const rowJobIds = Array.from({ length: ROWS }, (_, i) => i + 1);
   // Every other job in reverse on one route, the rest unassigned or left over.
-  const stops = rowJobIds.filter((id) => id % 2 === 0).reverse().map((jobId, ordinal) => ({ jobId, ordinal }));
-  const solution = { routes: [{ shifts: [{ stops }] }], unassigned: rowJobIds.filter((id) => id % 4 === 1).map((job) => ({ id: { job } })) };
+  const stops = rowJobIds
+    .filter((id) => id % 2 === 0)
+    .reverse()
+    .map((jobId, ordinal) => ({ jobId, ordinal }));
+  const solution = {
+    routes: [{ shifts: [{ stops }] }],
+    unassigned: rowJobIds.filter((id) => id % 4 === 1).map((job) => ({ id: { job } })),
+  };
 
   const baseline = async () => {
     const wb = new ExcelJS.Workbook();
@@ -77,8 +92,13 @@ try {
     base = Math.min(base, await timed(baseline));
     written = Math.min(written, await timed(writer));
   }
-  const load = os.loadavg().map((value) => value.toFixed(2)).join(' ');
-  console.log(`write-workbook: ${ROWS} styled rows reordered ${written.toFixed(0)} ms; baseline ExcelJS read and write ${base.toFixed(0)} ms; ratio ${(written / base).toFixed(2)}x; load average ${load}`);
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+  console.log(
+    `write-workbook: ${ROWS} styled rows reordered ${written.toFixed(0)} ms; baseline ExcelJS read and write ${base.toFixed(0)} ms; ratio ${(written / base).toFixed(2)}x; load average ${load}`,
+  );
   if (process.env.OV_BENCH_PROFILE) {
     const options = { solution, rowJobIds, unassignedFirst: true, oneBased: true };
     const rebuild = () => rebuildAutomationWorkbook({ kind: 'xlsx', bytes: source, dataSheetName: 'Orders', options });

@@ -43,10 +43,17 @@ function backendFiles(dir: string, relative = ''): string[] {
 /** The digest of everything the build reads: a changed source, configuration or package gives another. */
 export function backendDigest(projectRoot: string = root, backendRoot: string = path.join(projectRoot, 'backend')): string {
   const hash = createHash('sha256');
-  for (const file of backendFiles(backendRoot)) hash.update(`${file}\0`).update(readFileSync(path.join(backendRoot, file))).update('\0');
+  for (const file of backendFiles(backendRoot))
+    hash
+      .update(`${file}\0`)
+      .update(readFileSync(path.join(backendRoot, file)))
+      .update('\0');
   for (const input of BUILD_INPUTS) {
     const file = path.join(projectRoot, input);
-    hash.update(`${input}\0`).update(existsSync(file) ? readFileSync(file) : '').update('\0');
+    hash
+      .update(`${input}\0`)
+      .update(existsSync(file) ? readFileSync(file) : '')
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 20);
 }
@@ -88,7 +95,10 @@ export async function prepareDevBackend(options: DevBackendOptions = {}): Promis
     ...config.build,
     // Stack traces map back to the sources; the map names the sources rather than holding them.
     sourcemap: true,
-    rolldownOptions: { ...config.build?.rolldownOptions, output: { ...config.build?.rolldownOptions?.output, sourcemapExcludeSources: true } },
+    rolldownOptions: {
+      ...config.build?.rolldownOptions,
+      output: { ...config.build?.rolldownOptions?.output, sourcemapExcludeSources: true },
+    },
   };
   try {
     await build(config);
@@ -109,7 +119,8 @@ export async function prepareDevBackend(options: DevBackendOptions = {}): Promis
   // Only the newest build is kept, and no part of a build whose start has ended.
   for (const name of readdirSync(cacheDir)) {
     const building = /\.(\d+)\.tmp$/.exec(name);
-    if (name !== digest && !(building && isRunning(Number(building[1])))) rmSync(path.join(cacheDir, name), { recursive: true, force: true });
+    if (name !== digest && !(building && isRunning(Number(building[1]))))
+      rmSync(path.join(cacheDir, name), { recursive: true, force: true });
   }
   const bundle = bundleIn(target);
   if (!bundle) throw new Error(`The back end's build in ${target} holds no script`);

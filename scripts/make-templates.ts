@@ -17,7 +17,11 @@ export function buildTemplateWorkbook(name: TemplateName): Buffer {
   const { columns, example } = TEMPLATE_DEFINITIONS[name];
   const wb = XLSX.utils.book_new();
   wb.Props = { Title: name, CreatedDate: FIXED_DATE, ModifiedDate: FIXED_DATE };
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([columns, columns.map((c) => (example[c] === undefined || example[c] === '' ? null : example[c]))]), 'Template');
+  XLSX.utils.book_append_sheet(
+    wb,
+    XLSX.utils.aoa_to_sheet([columns, columns.map((c) => (example[c] === undefined || example[c] === '' ? null : example[c]))]),
+    'Template',
+  );
   XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([columns]), 'Data');
   return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', compression: true }) as Buffer;
 }

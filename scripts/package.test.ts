@@ -44,15 +44,35 @@ describe('npm run package', () => {
       ['production.json', 0o600],
     ]);
     // The page is bundled and the back end is one script: only the packages the script leaves outside are shipped.
-    for (const bundled of ['vitest', 'typescript', 'antd', '@ant-design/icons', 'react', 'jspdf', 'date-fns', 'core-js', 'leaflet', 'typeorm', 'prebuild-install', 'json-schema-to-ts']) {
+    for (const bundled of [
+      'vitest',
+      'typescript',
+      'antd',
+      '@ant-design/icons',
+      'react',
+      'jspdf',
+      'date-fns',
+      'core-js',
+      'leaflet',
+      'typeorm',
+      'prebuild-install',
+      'json-schema-to-ts',
+    ]) {
       expect(existsSync(path.join(out, 'app', 'node_modules', bundled)), bundled).toBe(false);
     }
-    for (const file of ['exceljs/package.json', '@anthropic-ai/sdk/package.json', '@napi-rs/keyring/package.json', '@e965/xlsx/dist/cpexcel.js']) {
+    for (const file of [
+      'exceljs/package.json',
+      '@anthropic-ai/sdk/package.json',
+      '@napi-rs/keyring/package.json',
+      '@e965/xlsx/dist/cpexcel.js',
+    ]) {
       expect(existsSync(path.join(out, 'app', 'node_modules', file)), file).toBe(true);
     }
     expect(Object.keys(JSON.parse(readFileSync(path.join(out, 'app', 'package.json'), 'utf8')).dependencies)).not.toContain('antd');
     // The back end is one script, shipped with its code cache.
-    const backend = readdirSync(path.join(out, 'app', 'dist', 'backend')).filter((name) => name.startsWith('backend-')).sort();
+    const backend = readdirSync(path.join(out, 'app', 'dist', 'backend'))
+      .filter((name) => name.startsWith('backend-'))
+      .sort();
     expect(backend).toEqual([expect.stringMatching(/^backend-.+\.cjs$/), expect.stringMatching(/^backend-.+\.cjs\.cache$/)]);
 
     const cwd = path.join(work, 'run');
@@ -72,7 +92,10 @@ describe('npm run package', () => {
     }
     expect(app.stderr()).not.toContain('App initialization failed');
     const lines = logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8'));
-    expect(lines.slice(0, 2)).toEqual([`[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`, '[INFO] Application packaged: true']);
+    expect(lines.slice(0, 2)).toEqual([
+      `[INFO] Database copied to: ${path.join(userData, 'database.sqlite')}`,
+      '[INFO] Application packaged: true',
+    ]);
     expect(lines).toContain('[INFO] App starting...');
     expect(existsSync(path.join(cwd, 'app.log'))).toBe(false);
     // The user-data folder and the database in it are our own user's only.
@@ -120,7 +143,10 @@ describe('npm run package', () => {
     try {
       const client = await connectChannels((await app.waitFor(/OV_PAGE_URL=(\S+)/, 60_000))[1]);
       const answers = {
-        contacts: ((await client.request('get-all-contacts')) as { name: string; phone: string }[]).map(({ name, phone }) => ({ name, phone })),
+        contacts: ((await client.request('get-all-contacts')) as { name: string; phone: string }[]).map(({ name, phone }) => ({
+          name,
+          phone,
+        })),
         jobTemplate: await client.requestSync('read-xlsx-template', 'Job-Template'),
         manifestPath: await client.request('schedule:save-manifest-default', { routes: [] }, [], ['Stop', 'Address']),
         chat: await client.request('udi:chat', [{ role: 'user', content: 'Map my columns' }], { mode: 'jobs', columnNames: ['Street'] }),
@@ -169,34 +195,39 @@ describe('npm run package', () => {
   }, 180_000);
 
   // Uses the folder the test above built.
-  it.skipIf(!hasXvfb())('holds the lock of its user-data folder through full garbage collections: a later launch only tells the first', async () => {
-    const out = path.join(work, 'out');
-    const screen = await startVirtualDisplay();
-    const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-package-run-'));
-    const userData = path.join(cwd, 'ud');
-    const env = { DISPLAY: screen.display, OV_USER_DATA_DIR: userData };
-    // The first run collects every 200 ms, so whatever only a finished module's locals still held is gone.
-    writeFileSync(path.join(cwd, 'collect.mjs'), 'setInterval(() => globalThis.gc(), 200).unref();\n');
-    const collecting = { ...env, NODE_OPTIONS: `--expose-gc --import ${pathToFileURL(path.join(cwd, 'collect.mjs')).href}` };
-    const first = launchApp(cwd, collecting, [], path.join(out, 'orvane-client-app'));
-    try {
-      const notice = '[INFO] A further launch was attempted; showing the running window';
-      const log = () => (existsSync(path.join(userData, 'logs', 'app.log')) ? logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8')) : []);
-      await expect.poll(() => existsSync(path.join(userData, 'app-instance.json')), { timeout: 60_000 }).toBe(true);
-      // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
-      for (let attempt = 0; attempt < 60 && !log().includes(notice); attempt++) {
-        const second = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
-        expect(await second.exited).toBe(0);
-        if (!log().includes(notice)) await new Promise((r) => setTimeout(r, 500));
+  it.skipIf(!hasXvfb())(
+    'holds the lock of its user-data folder through full garbage collections: a later launch only tells the first',
+    async () => {
+      const out = path.join(work, 'out');
+      const screen = await startVirtualDisplay();
+      const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-package-run-'));
+      const userData = path.join(cwd, 'ud');
+      const env = { DISPLAY: screen.display, OV_USER_DATA_DIR: userData };
+      // The first run collects every 200 ms, so whatever only a finished module's locals still held is gone.
+      writeFileSync(path.join(cwd, 'collect.mjs'), 'setInterval(() => globalThis.gc(), 200).unref();\n');
+      const collecting = { ...env, NODE_OPTIONS: `--expose-gc --import ${pathToFileURL(path.join(cwd, 'collect.mjs')).href}` };
+      const first = launchApp(cwd, collecting, [], path.join(out, 'orvane-client-app'));
+      try {
+        const notice = '[INFO] A further launch was attempted; showing the running window';
+        const log = () =>
+          existsSync(path.join(userData, 'logs', 'app.log')) ? logLines(readFileSync(path.join(userData, 'logs', 'app.log'), 'utf8')) : [];
+        await expect.poll(() => existsSync(path.join(userData, 'app-instance.json')), { timeout: 60_000 }).toBe(true);
+        // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
+        for (let attempt = 0; attempt < 60 && !log().includes(notice); attempt++) {
+          const second = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
+          expect(await second.exited).toBe(0);
+          if (!log().includes(notice)) await new Promise((r) => setTimeout(r, 500));
+        }
+        await new Promise((r) => setTimeout(r, 2000));
+        const late = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
+        expect(await late.exited).toBe(0);
+        await expect.poll(() => log().filter((line) => line === notice).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+        expect(first.child.exitCode).toBeNull();
+      } finally {
+        expect(await first.stop()).toBe(0);
+        await screen.stop();
       }
-      await new Promise((r) => setTimeout(r, 2000));
-      const late = launchApp(cwd, env, [], path.join(out, 'orvane-client-app'));
-      expect(await late.exited).toBe(0);
-      await expect.poll(() => log().filter((line) => line === notice).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      expect(first.child.exitCode).toBeNull();
-    } finally {
-      expect(await first.stop()).toBe(0);
-      await screen.stop();
-    }
-  }, 180_000);
+    },
+    180_000,
+  );
 });

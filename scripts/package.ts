@@ -13,7 +13,19 @@
  * Usage: tsx scripts/package.ts [--out FOLDER] [--skip-ui-build (take the user interface already built in dist/ui)]
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -44,14 +56,22 @@ if (args.includes('--skip-ui-build')) {
   cpSync(path.join(root, 'dist', 'ui'), path.join(appDir, 'dist', 'ui'), { recursive: true });
 } else {
   step('building the user interface');
-  run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', path.join(appDir, 'dist', 'ui'), '--emptyOutDir']);
+  run(process.execPath, [
+    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--outDir',
+    path.join(appDir, 'dist', 'ui'),
+    '--emptyOutDir',
+  ]);
 }
 
 // 2. The back end, bundled into one script (tests are not reached from its entry) with the entry that runs it.
 step('bundling the back end');
 const backendDir = path.join(appDir, 'dist', 'backend');
 const built = await viteBuild(createBackendBundleConfig({ outDir: backendDir }));
-const bundle = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : [])).find((item) => item.type === 'chunk' && item.isEntry);
+const bundle = (Array.isArray(built) ? built : [built])
+  .flatMap((result) => ('output' in result ? result.output : []))
+  .find((item) => item.type === 'chunk' && item.isEntry);
 if (!bundle) throw new Error('The back end bundle has no entry');
 writeFileSync(path.join(backendDir, 'main-loader.js'), codeCachedLoaderSource(bundle.fileName));
 
@@ -75,12 +95,19 @@ step('copying the run-time packages');
 const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const shippedDirs = runtimePackageDirs(root, RUNTIME_PACKAGES);
 // The manifest names the packages it ships; the rest of the dependencies are in the bundle.
-const shippedDependencies = Object.fromEntries(Object.entries(manifest.dependencies as Record<string, string>).filter(([name]) => shippedDirs.includes(path.join(root, 'node_modules', name))));
+const shippedDependencies = Object.fromEntries(
+  Object.entries(manifest.dependencies as Record<string, string>).filter(([name]) =>
+    shippedDirs.includes(path.join(root, 'node_modules', name)),
+  ),
+);
 writeFileSync(
   path.join(appDir, 'package.json'),
   `${JSON.stringify({ name: manifest.name, version: manifest.version, private: true, type: 'module', dependencies: shippedDependencies }, null, 2)}\n`,
 );
-writeFileSync(path.join(appDir, 'packaged.json'), `${JSON.stringify({ version: manifest.version, builtAt: new Date().toISOString() }, null, 2)}\n`);
+writeFileSync(
+  path.join(appDir, 'packaged.json'),
+  `${JSON.stringify({ version: manifest.version, builtAt: new Date().toISOString() }, null, 2)}\n`,
+);
 cpSync(path.join(root, 'src', 'environments'), path.join(appDir, 'src', 'environments'), { recursive: true });
 // The environment files hold the installation's keys (the AI key among them): readable by the installing user only.
 for (const name of readdirSync(path.join(appDir, 'src', 'environments'))) keepPrivate(path.join(appDir, 'src', 'environments', name));
@@ -153,7 +180,12 @@ writeFileSync(
 step('making the code cache');
 const cacheWork = mkdtempSync(path.join(os.tmpdir(), 'ov-cache-'));
 try {
-  await startOnce(path.join(runtimeDir, nodeName), [path.join(backendDir, 'main-loader.js')], cacheWork, `${path.join(backendDir, bundle.fileName)}.cache`);
+  await startOnce(
+    path.join(runtimeDir, nodeName),
+    [path.join(backendDir, 'main-loader.js')],
+    cacheWork,
+    `${path.join(backendDir, bundle.fileName)}.cache`,
+  );
 } finally {
   rmSync(cacheWork, { recursive: true, force: true });
 }
@@ -176,7 +208,8 @@ async function startOnce(command: string, commandArgs: string[], work: string, f
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     for (let waited = 0; !existsSync(file); waited += 100) {
-      if (child.exitCode !== null || waited > 60_000) throw new Error(`The built application wrote no code cache (${child.exitCode ?? 'still running'})`);
+      if (child.exitCode !== null || waited > 60_000)
+        throw new Error(`The built application wrote no code cache (${child.exitCode ?? 'still running'})`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   } finally {

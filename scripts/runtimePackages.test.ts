@@ -30,7 +30,9 @@ describe('the packages an installed build ships', () => {
   install('node_modules/page-library', { name: 'page-library', dependencies: { shared: '1' } });
 
   it('takes the named packages and what they depend on, as Node finds each from its own folder', () => {
-    const shipped = runtimePackageDirs(root, ['addon', '@scope/writer', '@anthropic-ai/sdk']).map((dir) => path.relative(root, dir).split(path.sep).join('/'));
+    const shipped = runtimePackageDirs(root, ['addon', '@scope/writer', '@anthropic-ai/sdk']).map((dir) =>
+      path.relative(root, dir).split(path.sep).join('/'),
+    );
     expect(shipped).toEqual([
       'node_modules/@anthropic-ai/sdk',
       'node_modules/@scope/writer',

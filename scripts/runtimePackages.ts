@@ -27,7 +27,7 @@ export const BROWSER_ONLY_FOLDERS: Record<string, readonly string[]> = { exceljs
 
 /** The folder of package `name` as Node finds it from `fromDir` (no further up than `root`); null when it is not installed. */
 export function resolvePackageDir(name: string, fromDir: string, root: string): string | null {
-  for (let dir = fromDir; ; ) {
+  for (let dir = fromDir; ;) {
     const candidate = path.join(dir, 'node_modules', name);
     if (existsSync(path.join(candidate, 'package.json'))) return candidate;
     const parent = path.dirname(dir);

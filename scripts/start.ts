@@ -36,7 +36,10 @@ async function freePort(): Promise<number> {
 
 /** Starts the development server on exactly `port` of 127.0.0.1, or fails saying why. */
 async function startDevServer(port: number): Promise<ViteDevServer> {
-  const server = await createServer({ configFile: path.join(root, 'vite.config.ts'), server: { host: DEV_SERVER_HOST, port, strictPort: true } });
+  const server = await createServer({
+    configFile: path.join(root, 'vite.config.ts'),
+    server: { host: DEV_SERVER_HOST, port, strictPort: true },
+  });
   try {
     await server.listen();
   } catch (error) {

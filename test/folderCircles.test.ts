@@ -47,7 +47,10 @@ describe('folder circles', () => {
 
     it('counts imports, re-exports and dynamic imports, not type-only imports or tests', () => {
       write('src/models/JobModel.ts', `import { parseDateKey } from '../utils/dates.js';\nexport const job = parseDateKey;\n`);
-      write('src/utils/dates.ts', `import type { JobModel } from '../models/JobModel.js';\nexport const parseDateKey = (text: string) => text;\n`);
+      write(
+        'src/utils/dates.ts',
+        `import type { JobModel } from '../models/JobModel.js';\nexport const parseDateKey = (text: string) => text;\n`,
+      );
       write('src/utils/format.ts', `import { type JobModel, type TaskModel } from '../models/JobModel.js';\nexport const none = 1;\n`);
       write('src/utils/dates.test.ts', `import { job } from '../models/JobModel.js';\n`);
       const files = sourceFiles(dir, 'src');
@@ -56,7 +59,9 @@ describe('folder circles', () => {
 
       write('src/utils/index.ts', `export { job } from '../models/JobModel.js';\n`);
       const circles = folderCircles(importEdges(dir, sourceFiles(dir, 'src')));
-      expect(circles.map(describeCircle)).toEqual(['src/models → src/utils → src/models (src/models/JobModel.ts imports src/utils/dates.ts; src/utils/index.ts imports src/models/JobModel.ts)']);
+      expect(circles.map(describeCircle)).toEqual([
+        'src/models → src/utils → src/models (src/models/JobModel.ts imports src/utils/dates.ts; src/utils/index.ts imports src/models/JobModel.ts)',
+      ]);
 
       write('src/utils/index.ts', `export const later = () => import('../models/JobModel.js');\n`);
       expect(folderCircles(importEdges(dir, sourceFiles(dir, 'src')))).toHaveLength(1);

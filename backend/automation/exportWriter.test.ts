@@ -100,19 +100,28 @@ describe('optimised workbook writer, XLSX', () => {
     expect(slots.map((r) => ws.getCell(r, 4).formula)).toEqual(OPTIMISED.map((id) => `A${[5, 6, 8, 9, 10][id - 1]}*10`));
     expect(slots.map((r) => [ws.getCell(r, 4).result, ws.getCell(r, 7).result])).toEqual(OPTIMISED.map((id) => [id * 10, 0]));
     // The stop numbers keep the cells' fill, font and number format.
-    expect(slots.map((r) => [fillOf(ws.getCell(r, 3)), ws.getCell(r, 3).font?.italic, ws.getCell(r, 3).numFmt, ws.getCell(r, 3).formula])).toEqual(
-      slots.map(() => ['FFDDDDDD', true, '00', undefined]),
-    );
+    expect(
+      slots.map((r) => [fillOf(ws.getCell(r, 3)), ws.getCell(r, 3).font?.italic, ws.getCell(r, 3).numFmt, ws.getCell(r, 3).formula]),
+    ).toEqual(slots.map(() => ['FFDDDDDD', true, '00', undefined]));
     // Order 2 (link) is now at the fourth slot, order 4 (comment) at the fifth.
     expect(ws.getCell('B9').value).toEqual({ text: 'Order 2', hyperlink: 'https://example.com/2' });
     expect(ws.getCell('B10').note).toBe('call first');
     expect(ws.getCell('B6').note).toBeUndefined();
     // Title, blank line, header, blank data line, merges, widths and heights stay in place.
-    expect([ws.getCell('A1').value, ws.getCell('A2').value, ws.getCell('C4').value, ws.getCell('A7').value]).toEqual(['Orders of 10 May', null, 'Stop #', null]);
+    expect([ws.getCell('A1').value, ws.getCell('A2').value, ws.getCell('C4').value, ws.getCell('A7').value]).toEqual([
+      'Orders of 10 May',
+      null,
+      'Stop #',
+      null,
+    ]);
     expect((ws.model as { merges: string[] }).merges.sort()).toEqual(['A1:D1', 'E8:F8']);
     expect([ws.getColumn(2).width, ws.getRow(5).height]).toEqual([30, 30]);
     const legend = wb.getWorksheet('Legend')!;
-    expect([legend.getCell('A1').value, legend.getCell('A2').value, legend.getCell('A2').font]).toEqual(['Colour', 'Red means urgent', { bold: true, color: { argb: 'FFFF0000' } }]);
+    expect([legend.getCell('A1').value, legend.getCell('A2').value, legend.getCell('A2').font]).toEqual([
+      'Colour',
+      'Red means urgent',
+      { bold: true, color: { argb: 'FFFF0000' } },
+    ]);
   });
 
   it('moves every cell of a counted row with its value, whole style and comment, and leaves every other cell as it was', async () => {
@@ -196,8 +205,18 @@ describe('optimised workbook writer, XLSX', () => {
     const exportDir = tempDir();
     const csv = Buffer.from('Id,Stop #\n1,\n2,\n3,\n4,\n5,\n', 'utf8');
     const common = { solution, sequenceColumn: null, rowJobIds: [1, 2, 3, 4, 5], routeDate: '2024-05-10T08:00:00+03:00', exportDir };
-    const first = await writeAutomationSourceExportFile({ ...common, sourceFileName: 'orders.xlsx', dataSheetName: 'Orders', sourceBytes: await customerWorkbook() });
-    const second = await writeAutomationSourceExportFile({ ...common, sourceFileName: 'orders.csv', dataSheetName: 'Sheet1', sourceBytes: csv });
+    const first = await writeAutomationSourceExportFile({
+      ...common,
+      sourceFileName: 'orders.xlsx',
+      dataSheetName: 'Orders',
+      sourceBytes: await customerWorkbook(),
+    });
+    const second = await writeAutomationSourceExportFile({
+      ...common,
+      sourceFileName: 'orders.csv',
+      dataSheetName: 'Sheet1',
+      sourceBytes: csv,
+    });
     expect([path.basename(first), path.basename(second)]).toEqual(['orders-optimized.xlsx', 'orders-optimized (2).xlsx']);
     expect(readdirSync(path.join(exportDir, '2024-05-10')).sort()).toEqual(['orders-optimized (2).xlsx', 'orders-optimized.xlsx']);
     expect((await readBack(first)).getWorksheet('Orders')!.getCell('A5').value).toBe(3);
@@ -208,7 +227,15 @@ describe('optimised workbook writer, CSV and XLS', () => {
   it('writes a CSV source as an XLSX workbook of values: "=" cells stay text, UTF-8 stays UTF-8', async () => {
     const exportDir = tempDir();
     const csv = Buffer.from('Orders of the day\n\nId,Name,Stop #,Note\n1,Malmö,,=1+2\n2,Åbo,,\n3,x,,\n4,y,,\n5,z,,\n', 'utf8');
-    const file = await writeAutomationSourceExportFile({ solution, sourceFileName: 'orders.csv', dataSheetName: 'Sheet1', rowJobIds: [1, 2, 3, 4, 5], sourceBytes: csv, routeDate: '2024-05-10', exportDir });
+    const file = await writeAutomationSourceExportFile({
+      solution,
+      sourceFileName: 'orders.csv',
+      dataSheetName: 'Sheet1',
+      rowJobIds: [1, 2, 3, 4, 5],
+      sourceBytes: csv,
+      routeDate: '2024-05-10',
+      exportDir,
+    });
     expect(path.basename(file)).toBe('orders-optimized.xlsx');
     const ws = (await readBack(file)).getWorksheet('Sheet1')!;
     expect([4, 5, 6, 7, 8].map((r) => [ws.getCell(r, 1).value, ws.getCell(r, 3).value])).toEqual(OPTIMISED.map((id, i) => [id, i + 1]));
@@ -221,10 +248,23 @@ describe('optimised workbook writer, CSV and XLS', () => {
     const exportDir = tempDir();
     const wb = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Cover page'], ['Made by', 'us']]), 'Cover');
-    const rows = [['Route'], [], ['Id', 'Seq', 'When'], ...[1, 2, 3, 4, 5].map((id) => [id, null, { t: 'n', v: 0.25 + id / 100, z: 'hh:mm' }])];
+    const rows = [
+      ['Route'],
+      [],
+      ['Id', 'Seq', 'When'],
+      ...[1, 2, 3, 4, 5].map((id) => [id, null, { t: 'n', v: 0.25 + id / 100, z: 'hh:mm' }]),
+    ];
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Stops');
     const source = XLSX.write(wb, { type: 'buffer', bookType: 'biff8' }) as Buffer;
-    const file = await writeAutomationSourceExportFile({ solution, sourceFileName: 'Orders.XLS', dataSheetName: 'Stops', rowJobIds: [1, 2, 3, 4, 5], sourceBytes: source, routeDate: null, exportDir });
+    const file = await writeAutomationSourceExportFile({
+      solution,
+      sourceFileName: 'Orders.XLS',
+      dataSheetName: 'Stops',
+      rowJobIds: [1, 2, 3, 4, 5],
+      sourceBytes: source,
+      routeDate: null,
+      exportDir,
+    });
     expect(path.basename(file)).toBe('Orders-optimized.xls');
     const bytes = readFileSync(file);
     expect(bytes.subarray(0, 4).toString('hex')).toBe('d0cf11e0');
@@ -239,16 +279,54 @@ describe('optimised workbook writer, CSV and XLS', () => {
 
 describe('writer failures', () => {
   it.each([
-    ['no source bytes', { sourceBytes: undefined }, 'Automation export requires the original source workbook and mapped data sheet.', false],
+    [
+      'no source bytes',
+      { sourceBytes: undefined },
+      'Automation export requires the original source workbook and mapped data sheet.',
+      false,
+    ],
     ['no data sheet name', { dataSheetName: '' }, 'Automation export requires the original source workbook and mapped data sheet.', false],
-    ['a data sheet the workbook lacks', { dataSheetName: 'orders' }, 'Automation export could not find mapped data sheet "orders" in the source workbook.', true],
-    ['no stop-number column', { sheetRows: [['Id', 'Name'], [1, 'a']] }, 'Automation export requires an existing mapped ordinal column. No columns were added to the source file.', true],
+    [
+      'a data sheet the workbook lacks',
+      { dataSheetName: 'orders' },
+      'Automation export could not find mapped data sheet "orders" in the source workbook.',
+      true,
+    ],
+    [
+      'no stop-number column',
+      {
+        sheetRows: [
+          ['Id', 'Name'],
+          [1, 'a'],
+        ],
+      },
+      'Automation export requires an existing mapped ordinal column. No columns were added to the source file.',
+      true,
+    ],
   ])('%s: fails, writes no workbook', async (_label, change, message, folderMade) => {
     const exportDir = tempDir();
     const { sheetRows, ...fields } = change as { sheetRows?: unknown[][]; sourceBytes?: undefined; dataSheetName?: string };
     const wb = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(sheetRows ?? [['Id', 'Stop #'], [1, null]]), 'Orders');
-    const request = { solution, sourceFileName: 'o.xlsx', dataSheetName: 'Orders', rowJobIds: [1], sourceBytes: XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer, routeDate: '2024-05-10', exportDir, ...fields };
+    XLSX.utils.book_append_sheet(
+      wb,
+      XLSX.utils.aoa_to_sheet(
+        sheetRows ?? [
+          ['Id', 'Stop #'],
+          [1, null],
+        ],
+      ),
+      'Orders',
+    );
+    const request = {
+      solution,
+      sourceFileName: 'o.xlsx',
+      dataSheetName: 'Orders',
+      rowJobIds: [1],
+      sourceBytes: XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer,
+      routeDate: '2024-05-10',
+      exportDir,
+      ...fields,
+    };
     await expect(writeAutomationSourceExportFile(request)).rejects.toThrow(message);
     const folder = path.join(exportDir, '2024-05-10');
     expect(existsSync(folder)).toBe(folderMade);
@@ -257,7 +335,12 @@ describe('writer failures', () => {
 });
 
 describe('sheets declaring far more than they hold, and files too large', () => {
-  const ORDERS = [['Id', 'Name', 'Address', 'Stop #'], [1, 'Alpha', 'Street 1', ''], [2, 'Beta', 'Street 2', ''], [3, 'Gamma', 'Street 3', '']];
+  const ORDERS = [
+    ['Id', 'Name', 'Address', 'Stop #'],
+    [1, 'Alpha', 'Street 1', ''],
+    [2, 'Beta', 'Street 2', ''],
+    [3, 'Gamma', 'Street 3', ''],
+  ];
   const reversed: AutomationSolution = { routes: [{ shifts: [{ stops: [{ jobId: 3 }, { jobId: 2 }, { jobId: 1 }] }] }] };
 
   it('reads only the cells an XLSX sheet declaring A1:XFD1048576 holds, and writes its rows in the new order', async () => {
@@ -272,7 +355,16 @@ describe('sheets declaring far more than they hold, and files too large', () => 
       exportDir,
     });
     const out = XLSX.read(readFileSync(written), { type: 'buffer' }).Sheets.Orders;
-    expect(XLSX.utils.sheet_to_json<unknown[]>(out, { header: 1, raw: true }).slice(1, 4).map((row) => [row[0], row[3]])).toEqual([[3, 1], [2, 2], [1, 3]]);
+    expect(
+      XLSX.utils
+        .sheet_to_json<unknown[]>(out, { header: 1, raw: true })
+        .slice(1, 4)
+        .map((row) => [row[0], row[3]]),
+    ).toEqual([
+      [3, 1],
+      [2, 2],
+      [1, 3],
+    ]);
   });
 
   it('counts and rebuilds a sheet by the cells it holds, whatever range it declares', () => {
@@ -284,7 +376,7 @@ describe('sheets declaring far more than they hold, and files too large', () => 
     expect(rebuilt['!ref']).toBe('A1:XFD1048576');
   });
 
-  it('fails a workbook too large for the reader\'s memory with a message naming it, and writes nothing', async () => {
+  it("fails a workbook too large for the reader's memory with a message naming it, and writes nothing", async () => {
     const exportDir = tempDir();
     setFileWorkLimits({ memoryMb: 64 });
     try {
@@ -308,20 +400,31 @@ describe('sheets declaring far more than they hold, and files too large', () => 
 
 describe('rebuilt data sheet', () => {
   const sheetOf = (rows: unknown[][]) => XLSX.utils.aoa_to_sheet(rows);
-  const column = (sheet: XLSX.WorkSheet, col: number) => XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, blankrows: true }).slice(1).map((r) => r[col] ?? null);
+  const column = (sheet: XLSX.WorkSheet, col: number) =>
+    XLSX.utils
+      .sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, blankrows: true })
+      .slice(1)
+      .map((r) => r[col] ?? null);
 
   it.each([
     ["the profile's column, though a Sequence column exists", ['Id', 'Sequence', 'Stop Seq'], 'stop seq', 2],
     ['the stop-number rule when the profile names a column the sheet lacks', ['Id', 'Notes', 'Sequence'], 'Route order', 2],
     ['the stop-number rule without a profile column', ['Id', 'ST#', 'Stop Number'], null, 1],
   ])('numbers into %s', (_label, headers, sequenceColumn, expectedCol) => {
-    const rebuilt = buildAutomationSourceWorksheet(sheetOf([headers, [1, 'a', 'b'], [2, 'c', 'd']]), { solution: { routes: [{ shifts: [{ stops: [{ jobId: 2 }, { jobId: 1 }] }] }] }, sequenceColumn, rowJobIds: [1, 2] });
+    const rebuilt = buildAutomationSourceWorksheet(sheetOf([headers, [1, 'a', 'b'], [2, 'c', 'd']]), {
+      solution: { routes: [{ shifts: [{ stops: [{ jobId: 2 }, { jobId: 1 }] }] }] },
+      sequenceColumn,
+      rowJobIds: [1, 2],
+    });
     expect(column(rebuilt, expectedCol)).toEqual([1, 2]);
     expect(column(rebuilt, 0)).toEqual([2, 1]);
   });
 
   it('a stop-number cell holding a formula gets the number', () => {
-    const sheet = sheetOf([['Id', 'Stop #'], [1, null]]);
+    const sheet = sheetOf([
+      ['Id', 'Stop #'],
+      [1, null],
+    ]);
     sheet.B2 = { t: 'n', v: 7, f: 'ROW()' };
     const rebuilt = buildAutomationSourceWorksheet(sheet, { solution: {}, rowJobIds: [1] });
     expect(rebuilt.B2).toMatchObject({ t: 'n', v: 1 });
@@ -329,7 +432,12 @@ describe('rebuilt data sheet', () => {
   });
 
   it('numbers from 0 and leaves unassigned jobs among the remaining rows when asked', () => {
-    const rebuilt = buildAutomationSourceWorksheet(sheetOf([['Id', 'Stop #'], [1], [2], [3], [4], [5]]), { solution, rowJobIds: [1, 2, 3, 4, 5], unassignedFirst: false, oneBased: false });
+    const rebuilt = buildAutomationSourceWorksheet(sheetOf([['Id', 'Stop #'], [1], [2], [3], [4], [5]]), {
+      solution,
+      rowJobIds: [1, 2, 3, 4, 5],
+      unassignedFirst: false,
+      oneBased: false,
+    });
     expect(column(rebuilt, 0)).toEqual([3, 1, 2, 4, 5]);
     expect(column(rebuilt, 1)).toEqual([0, 1, 2, 3, 4]);
   });
@@ -337,7 +445,17 @@ describe('rebuilt data sheet', () => {
   it.each([
     ['a title row above the header', [['Daily orders'], ['Id', 'Name', 'Stop #'], [1, 'a'], [2, 'b']], 1, [2, 3], ['Id', 'Name', 'Stop #']],
     ['blank lines among the rows', [['Id', 'Stop #'], [1], [], ['  '], [2]], 0, [1, 4], ['Id', 'Stop #']],
-    ['a header narrower than half the widest row', [['A', 'B', 'C'], [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8]], 1, [2], ['1', '2', '3', '4', '5', '6', '7', '8']],
+    [
+      'a header narrower than half the widest row',
+      [
+        ['A', 'B', 'C'],
+        [1, 2, 3, 4, 5, 6, 7, 8],
+        [1, 2, 3, 4, 5, 6, 7, 8],
+      ],
+      1,
+      [2],
+      ['1', '2', '3', '4', '5', '6', '7', '8'],
+    ],
     ['no row with two filled cells', [['x'], ['y']], 0, [1], ['x']],
   ])('counts rows as the import does: %s', (_label, rows, headerRow, dataRows, headers) => {
     expect(readSheetLayout(sheetOf(rows))).toMatchObject({ headerRow, dataRows, headers });
@@ -365,17 +483,47 @@ describe('rebuilt data sheet', () => {
 describe('output order', () => {
   it.each([
     ['assigned in route order, then unassigned, then the rest', solution, [1, 2, 3, 4, 5], [3, 1, 5, 2, 4]],
-    ['stops with ordinals 2, none and 1 are taken 1, 2, none', { routes: [{ shifts: [{ stops: [{ jobId: 2, ordinal: 2 }, { jobId: 9 }, { jobId: 1, ordinal: 1 }] }] }] }, [9, 2, 1], [1, 2, 9]],
-    ['a job on two shifts is placed once, at its first place', { routes: [{ shifts: [{ stops: [{ jobId: 2 }] }, { stops: [{ jobId: 1 }, { jobId: 2 }] }] }] }, [1, 2], [2, 1]],
-    ['routes in order; jobs no row has are ignored', { routes: [{ shifts: [{ stops: [{ jobId: 7 }, { jobId: 3 }] }] }, { shifts: [{ stops: [{ jobId: 1 }] }] }], unassigned: [{ id: { job: 8 } }, { id: { job: 3 } }] }, [1, 2, 3], [3, 1, 2]],
-    ['rows without a job keep their place among the remaining rows', { routes: [{ shifts: [{ stops: [{ jobId: 4 }] }] }] }, [-1, 4, -3], [4, -1, -3]],
+    [
+      'stops with ordinals 2, none and 1 are taken 1, 2, none',
+      { routes: [{ shifts: [{ stops: [{ jobId: 2, ordinal: 2 }, { jobId: 9 }, { jobId: 1, ordinal: 1 }] }] }] },
+      [9, 2, 1],
+      [1, 2, 9],
+    ],
+    [
+      'a job on two shifts is placed once, at its first place',
+      { routes: [{ shifts: [{ stops: [{ jobId: 2 }] }, { stops: [{ jobId: 1 }, { jobId: 2 }] }] }] },
+      [1, 2],
+      [2, 1],
+    ],
+    [
+      'routes in order; jobs no row has are ignored',
+      {
+        routes: [{ shifts: [{ stops: [{ jobId: 7 }, { jobId: 3 }] }] }, { shifts: [{ stops: [{ jobId: 1 }] }] }],
+        unassigned: [{ id: { job: 8 } }, { id: { job: 3 } }],
+      },
+      [1, 2, 3],
+      [3, 1, 2],
+    ],
+    [
+      'rows without a job keep their place among the remaining rows',
+      { routes: [{ shifts: [{ stops: [{ jobId: 4 }] }] }] },
+      [-1, 4, -3],
+      [4, -1, -3],
+    ],
   ])('%s', (_label, plan, rowIds, expected) => {
     expect(collectAutomationOutputJobIds(plan as AutomationSolution, rowIds)).toEqual(expected);
   });
 
   it('a row whose job identifier repeats is neither lost nor written twice', () => {
-    const rebuilt = buildAutomationSourceWorksheet(XLSX.utils.aoa_to_sheet([['Name', 'Stop #'], ['a'], ['b'], ['c']]), { solution: { routes: [{ shifts: [{ stops: [{ jobId: 9 }, { jobId: 1 }] }] }] }, rowJobIds: [1, 9, 1] });
-    expect(XLSX.utils.sheet_to_json<unknown[]>(rebuilt, { header: 1 }).slice(1)).toEqual([['b', 1], ['a', 2], ['c', 3]]);
+    const rebuilt = buildAutomationSourceWorksheet(XLSX.utils.aoa_to_sheet([['Name', 'Stop #'], ['a'], ['b'], ['c']]), {
+      solution: { routes: [{ shifts: [{ stops: [{ jobId: 9 }, { jobId: 1 }] }] }] },
+      rowJobIds: [1, 9, 1],
+    });
+    expect(XLSX.utils.sheet_to_json<unknown[]>(rebuilt, { header: 1 }).slice(1)).toEqual([
+      ['b', 1],
+      ['a', 2],
+      ['c', 3],
+    ]);
   });
 });
 
@@ -405,7 +553,12 @@ describe('output names', () => {
   });
 
   it('drops the property fields the BIFF8 writer cannot write, and a group left empty', () => {
-    const wb = { SheetNames: [], Sheets: {}, Props: { Title: 'T', CodePage: 1252, Locale: 1033 }, Custprops: { SystemIdentifier: 1, FMTID: 'x' } } as unknown as XLSX.WorkBook;
+    const wb = {
+      SheetNames: [],
+      Sheets: {},
+      Props: { Title: 'T', CodePage: 1252, Locale: 1033 },
+      Custprops: { SystemIdentifier: 1, FMTID: 'x' },
+    } as unknown as XLSX.WorkBook;
     expect(sanitizeLegacyBiff8Workbook(wb)).toEqual({ SheetNames: [], Sheets: {}, Props: { Title: 'T' } });
   });
 });

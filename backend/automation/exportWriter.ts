@@ -98,7 +98,12 @@ function sourceKindOf(sourceFileName: string): SourceKind {
 export function findHeaderColumn(headers: readonly string[], name: string | null | undefined): number | undefined {
   const wanted = typeof name === 'string' ? name.trim().toLowerCase() : '';
   if (wanted === '') return undefined;
-  const at = headers.findIndex((h) => String(h ?? '').trim().toLowerCase() === wanted);
+  const at = headers.findIndex(
+    (h) =>
+      String(h ?? '')
+        .trim()
+        .toLowerCase() === wanted,
+  );
   return at < 0 ? undefined : at;
 }
 
@@ -384,12 +389,20 @@ function readCsv(bytes: Uint8Array): XLSX.WorkBook {
 }
 
 function rewriteWithSheetJs(bytes: Uint8Array, kind: 'xls' | 'csv', dataSheetName: string, options: RebuildOptions): Uint8Array {
-  const workbook = kind === 'csv' ? readCsv(bytes) : XLSX.read(bytes, { type: 'buffer', cellStyles: true, cellNF: true, cellFormula: true, cellDates: false });
+  const workbook =
+    kind === 'csv'
+      ? readCsv(bytes)
+      : XLSX.read(bytes, { type: 'buffer', cellStyles: true, cellNF: true, cellFormula: true, cellDates: false });
   const sheet = workbook.Sheets[dataSheetName];
   if (!workbook.SheetNames.includes(dataSheetName) || !sheet) throw missingSheet(dataSheetName);
   workbook.Sheets[dataSheetName] = buildAutomationSourceWorksheet(sheet, options);
   if (kind === 'xls') sanitizeLegacyBiff8Workbook(workbook);
-  const out = XLSX.write(workbook, { type: 'buffer', bookType: kind === 'xls' ? 'biff8' : 'xlsx', cellStyles: true, compression: kind !== 'xls' });
+  const out = XLSX.write(workbook, {
+    type: 'buffer',
+    bookType: kind === 'xls' ? 'biff8' : 'xlsx',
+    cellStyles: true,
+    compression: kind !== 'xls',
+  });
   return new Uint8Array(out as Buffer);
 }
 
@@ -399,7 +412,6 @@ const missingSheet = (name: string) => new Error(`Automation export could not fi
 
 /** The workbook library once a rewrite has loaded it (nothing before the first page needs it). */
 let excelJs: typeof ExcelJS | null = null;
-
 
 interface CellSnapshot {
   value: ExcelJS.CellValue;
@@ -427,9 +439,11 @@ function ownValue(cell: ExcelJS.Cell): ExcelJS.CellValue {
  */
 function unshareFormulas(sheet: ExcelJS.Worksheet): void {
   const shared: ExcelJS.Cell[] = [];
-  sheet.eachRow((row) => row.eachCell((cell) => {
-    if (isSharedFormula(cell.value) && (cell.value as { shareType?: string }).shareType !== 'array') shared.push(cell);
-  }));
+  sheet.eachRow((row) =>
+    row.eachCell((cell) => {
+      if (isSharedFormula(cell.value) && (cell.value as { shareType?: string }).shareType !== 'array') shared.push(cell);
+    }),
+  );
   // Translated texts are read first, while every first cell still holds its shared formula.
   const own = shared.map((cell) => ownValue(cell));
   shared.forEach((cell, i) => (cell.value = own[i]));

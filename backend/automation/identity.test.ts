@@ -3,7 +3,13 @@ import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { declaredRangeWorkbook } from '../../test/support/handMadeWorkbooks.js';
-import { automationContentHashOf, canonicalWorkbookText, createAutomationContentHash, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
+import {
+  automationContentHashOf,
+  canonicalWorkbookText,
+  createAutomationContentHash,
+  createLegacyRawFileHash,
+  isAutomationContentHash,
+} from './identity.js';
 
 type Edit = (wb: ExcelJS.Workbook) => void;
 
@@ -41,10 +47,22 @@ const sheet = (wb: ExcelJS.Workbook, name = 'Orders') => wb.getWorksheet(name)!;
 
 describe('worksheet content hash', () => {
   it('takes only the cells a sheet holds, in row and column order, whatever range it declares', async () => {
-    const bytes = declaredRangeWorkbook('Orders', [['Id', 'Stop #'], [1, 2]], 'A1:XFD1048576');
+    const bytes = declaredRangeWorkbook(
+      'Orders',
+      [
+        ['Id', 'Stop #'],
+        [1, 2],
+      ],
+      'A1:XFD1048576',
+    );
     const [sheet] = JSON.parse(canonicalWorkbookText(bytes));
     expect(sheet.ref).toBe('A1:XFD1048576');
-    expect(sheet.cells.map((cell: unknown[]) => [cell[0], cell[2]])).toEqual([['A1', 'Id'], ['B1', 'Stop #'], ['A2', 1], ['B2', 2]]);
+    expect(sheet.cells.map((cell: unknown[]) => [cell[0], cell[2]])).toEqual([
+      ['A1', 'Id'],
+      ['B1', 'Stop #'],
+      ['A2', 1],
+      ['B2', 2],
+    ]);
     expect(await automationContentHashOf(bytes, 'declared.xlsx')).toBe(createAutomationContentHash(bytes));
   });
 
@@ -72,11 +90,14 @@ describe('worksheet content hash', () => {
     ['a formula', (wb) => (sheet(wb).getCell('D5').value = { formula: 'SUM(D3:D3)', result: 30 })],
     ['a display format', (wb) => (sheet(wb).getCell('C3').numFmt = 'dd/mm/yyyy')],
     ['a sheet name', (wb) => (sheet(wb, 'Legend').name = 'Key')],
-    ['the order of the sheets', (wb) => {
-      // ExcelJS writes sheets by their order number, which its typings leave out.
-      (sheet(wb, 'Legend') as unknown as { orderNo: number }).orderNo = 0;
-      (sheet(wb) as unknown as { orderNo: number }).orderNo = 1;
-    }],
+    [
+      'the order of the sheets',
+      (wb) => {
+        // ExcelJS writes sheets by their order number, which its typings leave out.
+        (sheet(wb, 'Legend') as unknown as { orderNo: number }).orderNo = 0;
+        (sheet(wb) as unknown as { orderNo: number }).orderNo = 1;
+      },
+    ],
     ['a merged range', (wb) => sheet(wb).mergeCells('A6:B6')],
     ['a new empty sheet', (wb) => void wb.addWorksheet('Notes')],
   ])('changes with %s', async (_what, edit) => {

@@ -22,7 +22,14 @@ export const WORKSHEET_HASH_PREFIX = 'worksheet-sha256:';
 export const LEGACY_HASH_PREFIX = 'sha256:';
 
 type CanonicalValue = string | number | boolean | null | { date: string };
-type CanonicalCell = [address: string, type: string | null, value: CanonicalValue, formula: string | null, format: string | number | null, text: string | null];
+type CanonicalCell = [
+  address: string,
+  type: string | null,
+  value: CanonicalValue,
+  formula: string | null,
+  format: string | number | null,
+  text: string | null,
+];
 
 interface CanonicalSheet {
   name: string;
@@ -105,7 +112,9 @@ function canonicalSheet(name: string, sheet: XLSX.WorkSheet | undefined): Canoni
 function readForIdentity(bytes: Uint8Array, fileName: string): XLSX.WorkBook {
   const source = readerSource(bytes, fileName);
   const options: XLSX.ParsingOptions = { dense: true, cellDates: false, cellFormula: true, cellNF: true, cellText: true };
-  return source.kind === 'text' ? XLSX.read(source.data, { ...options, type: 'string' }) : XLSX.read(source.data, { ...options, type: 'buffer' });
+  return source.kind === 'text'
+    ? XLSX.read(source.data, { ...options, type: 'string' })
+    : XLSX.read(source.data, { ...options, type: 'buffer' });
 }
 
 /** The canonical text of a workbook's worksheets, whose digest is the file's identity. */

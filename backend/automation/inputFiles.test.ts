@@ -37,11 +37,13 @@ describe('input file names', () => {
 describe('the open probe', () => {
   const refused = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
   /** An opener that refuses reading-and-writing with one code and reading alone with another (null: it opens). */
-  const opener = (readWrite: string | null, readOnly: string | null): Opener => async (_file, flags) => {
-    const code = flags & 3 ? readWrite : readOnly;
-    if (code) throw refused(code);
-    return { close: async () => Promise.reject(new Error('close failed is ignored')) };
-  };
+  const opener =
+    (readWrite: string | null, readOnly: string | null): Opener =>
+    async (_file, flags) => {
+      const code = flags & 3 ? readWrite : readOnly;
+      if (code) throw refused(code);
+      return { close: async () => Promise.reject(new Error('close failed is ignored')) };
+    };
 
   it.each<[string | null, string | null, NodeJS.Platform, boolean | 'raises']>([
     [null, null, 'linux', true],

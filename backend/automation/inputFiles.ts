@@ -85,7 +85,12 @@ export type Readiness = { ready: true; stats: Stats } | { ready: false; reason: 
  * Whether a file can be read now: a regular file, unchanged for 3 s, not held by another
  * program. `opened` is the state of the file as an open handle holds it, when it is open.
  */
-export async function checkAutomationFileReady(file: string, now: number = Date.now(), opener?: Opener, opened?: Stats): Promise<Readiness> {
+export async function checkAutomationFileReady(
+  file: string,
+  now: number = Date.now(),
+  opener?: Opener,
+  opened?: Stats,
+): Promise<Readiness> {
   const stats = opened ?? (await stat(file));
   if (!stats.isFile()) return { ready: false, reason: 'not-a-file' };
   if (!isStableFile(stats, now)) return { ready: false, reason: 'too-recent' };
@@ -164,7 +169,11 @@ async function openInside(folder: string, file: string): Promise<{ handle: FileH
  * folder (links resolved), ready. Answers its bytes as a list of byte values and its
  * worksheet content hash. The bytes are read from the handle that was checked.
  */
-export async function readAutomationInputFile(filename: unknown, importDir: string = getImportDir(), now?: number): Promise<AutomationFileBytes> {
+export async function readAutomationInputFile(
+  filename: unknown,
+  importDir: string = getImportDir(),
+  now?: number,
+): Promise<AutomationFileBytes> {
   if (typeof filename !== 'string' || filename.includes('\0') || !isAutomationInputFilename(filename)) throw new Error(INVALID_INPUT_FILE);
   const file = resolveInside(importDir, filename);
   if (!file) throw new Error(PATH_TRAVERSAL);
@@ -194,7 +203,10 @@ export async function readAutomationInputFile(filename: unknown, importDir: stri
  * The source workbook of a result, for the writer: its bytes and real path, or null when the
  * name lies outside the import folder (nothing is read then). Read failures are raised.
  */
-export async function readSourceInside(filename: string, importDir: string = getImportDir()): Promise<{ bytes: Buffer; realFile: string } | null> {
+export async function readSourceInside(
+  filename: string,
+  importDir: string = getImportDir(),
+): Promise<{ bytes: Buffer; realFile: string } | null> {
   if (typeof filename !== 'string' || filename.includes('\0')) return null;
   const file = resolveInside(importDir, filename);
   if (!file) return null;

@@ -28,7 +28,10 @@ function folders() {
   const importDir = path.join(work, 'import');
   const outside = path.join(work, 'private');
   const old = new Date(Date.now() - 60_000);
-  for (const [folder, content] of [[path.join(importDir, 'sub'), 'Id\n1\n'], [outside, 'secret\n']] as const) {
+  for (const [folder, content] of [
+    [path.join(importDir, 'sub'), 'Id\n1\n'],
+    [outside, 'secret\n'],
+  ] as const) {
     mkdirSync(folder, { recursive: true });
     writeFileSync(path.join(folder, 'orders.csv'), content);
     utimesSync(path.join(folder, 'orders.csv'), old, old);
@@ -46,8 +49,14 @@ function folders() {
 
 describe('a link swapped in while an input file is read', () => {
   it.each([
-    ['automation:read-file', async (importDir: string) => Buffer.from((await readAutomationInputFile('sub/orders.csv', importDir)).buffer).toString()],
-    ['the source of a result', async (importDir: string) => (await readSourceInside('sub/orders.csv', importDir))?.bytes.toString() ?? null],
+    [
+      'automation:read-file',
+      async (importDir: string) => Buffer.from((await readAutomationInputFile('sub/orders.csv', importDir)).buffer).toString(),
+    ],
+    [
+      'the source of a result',
+      async (importDir: string) => (await readSourceInside('sub/orders.csv', importDir))?.bytes.toString() ?? null,
+    ],
   ])('%s never reads the file outside the import folder', async (_name, read) => {
     const { importDir } = folders();
     const outcome = await read(importDir).catch((error: Error) => error.message);

@@ -89,7 +89,10 @@ describe('run history', () => {
     await saveProcessedEntry(run({ runId: '' }));
     await saveProcessedEntry(run({ runId: '', status: 'partial' }));
     await saveProcessedEntry(run({ runId: 'r-2' }));
-    expect(loadProcessedFiles().map((r) => [r.runId, r.status])).toEqual([['', 'partial'], ['r-2', 'success']]);
+    expect(loadProcessedFiles().map((r) => [r.runId, r.status])).toEqual([
+      ['', 'partial'],
+      ['r-2', 'success'],
+    ]);
   });
 
   it.each([
@@ -141,7 +144,10 @@ describe('duplicate ledger', () => {
   });
 
   it('ignores elements without text name and hash; unparsable text reads as empty with its own line', async () => {
-    writeStore(processedFileIdentitiesPath(), JSON.stringify([{ filename: 'a.csv', contentHash: 7 }, null, { filename: 'b.csv', contentHash: HASH_A, extra: 1 }]));
+    writeStore(
+      processedFileIdentitiesPath(),
+      JSON.stringify([{ filename: 'a.csv', contentHash: 7 }, null, { filename: 'b.csv', contentHash: HASH_A, extra: 1 }]),
+    );
     expect(loadIdentityStore()).toEqual([{ filename: 'b.csv', contentHash: HASH_A }]);
     writeStore(processedFileIdentitiesPath(), '[{');
     expect(loadIdentityStore()).toEqual([]);
@@ -152,7 +158,9 @@ describe('duplicate ledger', () => {
     await saveProcessedEntry(run());
     writeStore(processedFileIdentitiesPath(), 'not json');
     await rememberProcessedFileIdentity('Other.csv', HASH_B);
-    expect([...loadProcessedFileKeys()].sort()).toEqual([getProcessedFileKey('Orders.xlsx', HASH_A), getProcessedFileKey('other.csv', HASH_B)].sort());
+    expect([...loadProcessedFileKeys()].sort()).toEqual(
+      [getProcessedFileKey('Orders.xlsx', HASH_A), getProcessedFileKey('other.csv', HASH_B)].sort(),
+    );
   });
 
   it('remembers a finished run, not a failed one', async () => {
@@ -198,7 +206,12 @@ describe('clearing the visible history', () => {
 
 describe('a bounded history written without blocking', () => {
   const daily = (day: number, fields: Partial<ProcessedFileEntry> = {}) =>
-    run({ filename: `orders-${day}.xlsx`, contentHash: `worksheet-sha256:${String(day).padStart(64, '0')}`, processedAt: new Date(Date.UTC(2024, 0, 1 + day)).toISOString(), ...fields });
+    run({
+      filename: `orders-${day}.xlsx`,
+      contentHash: `worksheet-sha256:${String(day).padStart(64, '0')}`,
+      processedAt: new Date(Date.UTC(2024, 0, 1 + day)).toISOString(),
+      ...fields,
+    });
   const bulk = (jobs: number) => ({
     jobIds: Array.from({ length: jobs }, (_, i) => i + 1),
     jobsSnapshot: Array.from({ length: jobs }, (_, i) => ({ id: i + 1, name: `Job ${i + 1}`, address: `Street ${i + 1}` })),
@@ -209,7 +222,9 @@ describe('a bounded history written without blocking', () => {
   });
 
   it('keeps the last runs of each file, as many records as allowed, and drops the oldest first', () => {
-    const runs = Array.from({ length: MAX_RUNS_PER_FILE + 3 }, (_, i) => normalizeProcessedEntry(run({ processedAt: new Date(Date.UTC(2024, 0, 1, i)).toISOString() })));
+    const runs = Array.from({ length: MAX_RUNS_PER_FILE + 3 }, (_, i) =>
+      normalizeProcessedEntry(run({ processedAt: new Date(Date.UTC(2024, 0, 1, i)).toISOString() })),
+    );
     const other = normalizeProcessedEntry(run({ filename: 'Other.csv' }));
     const bounded = boundHistory([runs[0], other, ...runs.slice(1)]);
     expect(bounded).toEqual([other, ...runs.slice(3)]);
@@ -219,7 +234,9 @@ describe('a bounded history written without blocking', () => {
 
   it('takes the bulk of the oldest records first when the file grows too large, then the oldest records, never the newest', () => {
     const jobs = 12_000;
-    const records = Array.from({ length: 12 }, (_, day) => normalizeProcessedEntry(daily(day, bulk(jobs) as unknown as Partial<ProcessedFileEntry>)));
+    const records = Array.from({ length: 12 }, (_, day) =>
+      normalizeProcessedEntry(daily(day, bulk(jobs) as unknown as Partial<ProcessedFileEntry>)),
+    );
     const bounded = boundHistory(records);
     expect(Buffer.byteLength(JSON.stringify(bounded, null, 2))).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
     expect(bounded.map((r) => r.runId)).toEqual(records.map((r) => r.runId));
@@ -239,12 +256,17 @@ describe('a bounded history written without blocking', () => {
   });
 
   it('loads an existing history of any size as it is, and bounds it at the next save', async () => {
-    const old = Array.from({ length: MAX_RUNS_PER_FILE + 4 }, (_, i) => run({ processedAt: new Date(Date.UTC(2023, 0, 1, i)).toISOString(), customField: i } as Partial<ProcessedFileEntry>));
+    const old = Array.from({ length: MAX_RUNS_PER_FILE + 4 }, (_, i) =>
+      run({ processedAt: new Date(Date.UTC(2023, 0, 1, i)).toISOString(), customField: i } as Partial<ProcessedFileEntry>),
+    );
     writeStore(processedFilesPath(), JSON.stringify(old, null, 2));
     expect(loadProcessedFiles()).toHaveLength(old.length);
     await saveProcessedEntry(daily(1));
     const stored = JSON.parse(historyText()) as ProcessedFileEntry[];
-    expect(stored.map((r) => (r as { customField?: number }).customField)).toEqual([...Array.from({ length: MAX_RUNS_PER_FILE }, (_, i) => i + 4), undefined]);
+    expect(stored.map((r) => (r as { customField?: number }).customField)).toEqual([
+      ...Array.from({ length: MAX_RUNS_PER_FILE }, (_, i) => i + 4),
+      undefined,
+    ]);
   });
 
   it('answers the new state at once and has it on disk once the write has ended', async () => {

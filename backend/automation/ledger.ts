@@ -45,7 +45,9 @@ export function getProcessedFileKey(filename: string, contentHash: string): stri
 }
 
 /** The run key: the record's own `runId` (an empty text included), else `processedAt`, "::" and the file key. */
-export function getProcessedRunKey(entry: Pick<ProcessedFileEntry, 'filename' | 'contentHash' | 'processedAt'> & { runId?: unknown }): string {
+export function getProcessedRunKey(
+  entry: Pick<ProcessedFileEntry, 'filename' | 'contentHash' | 'processedAt'> & { runId?: unknown },
+): string {
   if (entry.runId !== undefined && entry.runId !== null) return String(entry.runId);
   return `${entry.processedAt}::${getProcessedFileKey(entry.filename, entry.contentHash)}`;
 }
@@ -61,7 +63,8 @@ export const isFinishedRun = (entry: Pick<ProcessedFileEntry, 'status'>) => entr
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A history element the store can key: a record with its own run id or a text file name. */
-const isKeyableEntry = (value: unknown) => isRecord(value) && ((value.runId !== undefined && value.runId !== null) || typeof value.filename === 'string');
+const isKeyableEntry = (value: unknown) =>
+  isRecord(value) && ((value.runId !== undefined && value.runId !== null) || typeof value.filename === 'string');
 
 const isHistory = (value: unknown) => Array.isArray(value) && value.every(isKeyableEntry);
 
@@ -131,7 +134,8 @@ export function processedFilesWritten(): Promise<void> {
 }
 
 /** The history as `JSON.stringify(history, null, 2)` writes it, joined from the records' parts. */
-const historyText = (history: readonly ProcessedFileEntry[]) => (history.length === 0 ? '[]' : `[\n${history.map((record) => partOf(record).text).join(',\n')}\n]`);
+const historyText = (history: readonly ProcessedFileEntry[]) =>
+  history.length === 0 ? '[]' : `[\n${history.map((record) => partOf(record).text).join(',\n')}\n]`;
 const ledgerText = (ledger: readonly ProcessedFileIdentity[]) => JSON.stringify(ledger, null, 2);
 
 /* ------------------------------------------------------------------ reading */
@@ -203,13 +207,15 @@ function partOf(record: ProcessedFileEntry): { text: string; bytes: number } {
 const sizeOf = (record: ProcessedFileEntry) => partOf(record).bytes + 2;
 
 const hasBulk = (record: ProcessedFileEntry) =>
-  BULK_RECORD_FIELDS.some((field) => record[field] !== undefined) || (Array.isArray(record.unassigned) && record.unassigned.length > MAX_KEPT_UNASSIGNED);
+  BULK_RECORD_FIELDS.some((field) => record[field] !== undefined) ||
+  (Array.isArray(record.unassigned) && record.unassigned.length > MAX_KEPT_UNASSIGNED);
 
 /** The record without its bulk members and with its list of unassigned stops cut (a copy). */
 export function withoutBulk(record: ProcessedFileEntry): ProcessedFileEntry {
   const copy: ProcessedFileEntry = { ...record };
   for (const field of BULK_RECORD_FIELDS) delete copy[field];
-  if (Array.isArray(copy.unassigned) && copy.unassigned.length > MAX_KEPT_UNASSIGNED) copy.unassigned = copy.unassigned.slice(0, MAX_KEPT_UNASSIGNED);
+  if (Array.isArray(copy.unassigned) && copy.unassigned.length > MAX_KEPT_UNASSIGNED)
+    copy.unassigned = copy.unassigned.slice(0, MAX_KEPT_UNASSIGNED);
   return copy;
 }
 
@@ -249,7 +255,8 @@ function checkEntry(entry: unknown): asserts entry is ProcessedFileEntry {
   if (typeof entry.filename !== 'string' || entry.filename.trim() === '') throw new Error('A run record needs the file name.');
   if (typeof entry.contentHash !== 'string' || entry.contentHash === '') throw new Error('A run record needs the content hash.');
   const hasRunId = entry.runId !== undefined && entry.runId !== null;
-  if (!hasRunId && (typeof entry.processedAt !== 'string' || entry.processedAt === '')) throw new Error('A run record needs its run id or its processing time.');
+  if (!hasRunId && (typeof entry.processedAt !== 'string' || entry.processedAt === ''))
+    throw new Error('A run record needs its run id or its processing time.');
 }
 
 /**

@@ -127,7 +127,10 @@ describe('files that cannot be read', () => {
       setFileWorkLimits();
     }
     // Unchanged, it is not read again (with the standard limits it would now take long).
-    expect(await scan()).toEqual([expect.objectContaining({ filename: 'huge.xlsx', status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) }), expect.anything()]);
+    expect(await scan()).toEqual([
+      expect.objectContaining({ filename: 'huge.xlsx', status: 'error', error: outOfMemoryMessage('huge.xlsx', 64) }),
+      expect.anything(),
+    ]);
     put('huge.xlsx', ORDERS);
     expect(await statuses()).toEqual({ 'huge.xlsx': 'pending', 'orders.csv': 'pending' });
     expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped huge.xlsx'))).toHaveLength(1);
@@ -155,10 +158,12 @@ describe('files that cannot be read', () => {
     symlinkSync(path.join(importDir, 'inner-target.txt'), path.join(importDir, 'link-in.csv'));
     const at = new Date(NOW - 10_000);
     utimesSync(outside, at, at);
-    expect(await scan()).toEqual([
-      expect.objectContaining({ filename: 'link-in.csv', status: 'pending' }),
-      { filename: 'link-out.csv', contentHash: '', status: 'error', error: OUTSIDE_IMPORT_FOLDER },
-    ].sort((a, b) => (a.filename < b.filename ? -1 : 1)));
+    expect(await scan()).toEqual(
+      [
+        expect.objectContaining({ filename: 'link-in.csv', status: 'pending' }),
+        { filename: 'link-out.csv', contentHash: '', status: 'error', error: OUTSIDE_IMPORT_FOLDER },
+      ].sort((a, b) => (a.filename < b.filename ? -1 : 1)),
+    );
   });
 });
 
@@ -202,11 +207,28 @@ describe('files already run', () => {
 
   it('rewrites a record made with the raw-file hash under the worksheet hash, keeping its run id', async () => {
     const bytes = put('orders.csv', ORDERS);
-    await saveProcessedEntry({ filename: 'orders.csv', contentHash: createLegacyRawFileHash(bytes), processedAt: '2020-01-01T00:00:00.000Z', runId: 'old-run', status: 'success' });
+    await saveProcessedEntry({
+      filename: 'orders.csv',
+      contentHash: createLegacyRawFileHash(bytes),
+      processedAt: '2020-01-01T00:00:00.000Z',
+      runId: 'old-run',
+      status: 'success',
+    });
     const [file] = await scan();
-    expect(file).toMatchObject({ filename: 'orders.csv', status: 'success', runId: 'old-run', contentHash: createAutomationContentHash(bytes) });
+    expect(file).toMatchObject({
+      filename: 'orders.csv',
+      status: 'success',
+      runId: 'old-run',
+      contentHash: createAutomationContentHash(bytes),
+    });
     expect(loadProcessedFiles()).toEqual([
-      { filename: 'orders.csv', contentHash: createAutomationContentHash(bytes), processedAt: '2020-01-01T00:00:00.000Z', runId: 'old-run', status: 'success' },
+      {
+        filename: 'orders.csv',
+        contentHash: createAutomationContentHash(bytes),
+        processedAt: '2020-01-01T00:00:00.000Z',
+        runId: 'old-run',
+        status: 'success',
+      },
     ]);
     expect(loadIdentityStore()).toContainEqual({ filename: 'orders.csv', contentHash: createAutomationContentHash(bytes) });
     const written = readFileSync(processedFilesPath(), 'utf8');
@@ -220,7 +242,13 @@ describe('files already run', () => {
   ])('matches a legacy record that ended %i ms before the last change by time: %s', async (before, status) => {
     put('Orders.csv', ORDERS, 10_000);
     const mtime = NOW - 10_000;
-    await saveProcessedEntry({ filename: ' orders.csv ', contentHash: `sha256:${'0'.repeat(64)}`, processedAt: new Date(mtime - before).toISOString(), runId: 'legacy', status: 'success' });
+    await saveProcessedEntry({
+      filename: ' orders.csv ',
+      contentHash: `sha256:${'0'.repeat(64)}`,
+      processedAt: new Date(mtime - before).toISOString(),
+      runId: 'legacy',
+      status: 'success',
+    });
     expect(await statuses()).toEqual({ 'Orders.csv': status });
   });
 
@@ -234,7 +262,12 @@ describe('files already run', () => {
 
 describe('failed runs', () => {
   const failAt = (filename: string, at: number) =>
-    recordRun(filename, ORDERS, { status: 'error', error: '[read-file] not ready', processedAt: new Date(at).toISOString(), exportPath: undefined });
+    recordRun(filename, ORDERS, {
+      status: 'error',
+      error: '[read-file] not ready',
+      processedAt: new Date(at).toISOString(),
+      exportPath: undefined,
+    });
 
   it('offers a failed file again once its retry is due, further apart each time, and then waits for the user', async () => {
     put('orders.csv', ORDERS);

@@ -30,7 +30,13 @@ import {
   tooLargeMessage,
   type Opener,
 } from './inputFiles.js';
-import { getProcessedFileKey, loadProcessedFileKeys, loadProcessedFiles, rememberProcessedFileIdentity, saveProcessedEntry } from './ledger.js';
+import {
+  getProcessedFileKey,
+  loadProcessedFileKeys,
+  loadProcessedFiles,
+  rememberProcessedFileIdentity,
+  saveProcessedEntry,
+} from './ledger.js';
 import { getImportDir } from './settings.js';
 
 export const LEGACY_HASH_MIGRATION_CLOCK_TOLERANCE_MS = 5000;
@@ -47,8 +53,23 @@ export const OUTSIDE_IMPORT_FOLDER = 'The file is a link to a place outside the 
 
 /** The fields of a run record that the scan reports with a file. */
 const RECORD_FIELDS = [
-  'runId', 'status', 'exportPath', 'error', 'processedAt', 'resultSummary', 'optimizationId', 'runBy', 'jobIds', 'jobsSnapshot',
-  'taskAddressMap', 'vehicleIds', 'optimizeDate', 'stopsImported', 'stopsOrdered', 'stopsUnassigned', 'unassigned',
+  'runId',
+  'status',
+  'exportPath',
+  'error',
+  'processedAt',
+  'resultSummary',
+  'optimizationId',
+  'runBy',
+  'jobIds',
+  'jobsSnapshot',
+  'taskAddressMap',
+  'vehicleIds',
+  'optimizeDate',
+  'stopsImported',
+  'stopsOrdered',
+  'stopsUnassigned',
+  'unassigned',
 ] as const satisfies readonly (keyof ProcessedFileEntry)[];
 
 /** A file key's latest record, and how many runs of it failed in a row up to that one. */
@@ -146,7 +167,8 @@ function hashOnce(file: string, version: string, bytes: Buffer, name: string): P
   if (!pending) {
     pending = automationContentHashOf(bytes, name)
       .catch((error: unknown) => {
-        if (error instanceof FileWorkLimitError) givenUp.set(file, { version, message: error.message, contentHash: createLegacyRawFileHash(bytes) });
+        if (error instanceof FileWorkLimitError)
+          givenUp.set(file, { version, message: error.message, contentHash: createLegacyRawFileHash(bytes) });
         throw error;
       })
       .finally(() => hashing.delete(key));
@@ -163,7 +185,8 @@ async function readListedFile(folder: string, name: string, now: number, opener?
     if (!(await realPathInside(folder, file))) return { state: 'failed', message: OUTSIDE_IMPORT_FOLDER, contentHash: '' };
     const readiness = await checkAutomationFileReady(file, now, opener);
     if (!readiness.ready) return { state: 'not-ready' };
-    if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES) return { state: 'failed', message: tooLargeMessage(readiness.stats.size), contentHash: '' };
+    if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES)
+      return { state: 'failed', message: tooLargeMessage(readiness.stats.size), contentHash: '' };
     const version = `${readiness.stats.size}:${readiness.stats.mtimeMs}`;
     const given = givenUp.get(file);
     if (given?.version === version) return { state: 'failed', message: given.message, contentHash: given.contentHash };

@@ -26,7 +26,16 @@ beforeEach(() => {
 
 describe('automation settings rules', () => {
   it.each([
-    [999, 60000], [999.6, 60000], [1000.4, 1000], [1500.6, 1501], [3e9, 2147483647], ['5000', 5000], [undefined, 60000], ['', 60000], [true, 60000], [null, 60000],
+    [999, 60000],
+    [999.6, 60000],
+    [1000.4, 1000],
+    [1500.6, 1501],
+    [3e9, 2147483647],
+    ['5000', 5000],
+    [undefined, 60000],
+    ['', 60000],
+    [true, 60000],
+    [null, 60000],
   ])('poll interval %s -> %s', (value, want) => {
     expect(normalizeAutomationPollIntervalMs(value)).toBe(want);
   });
@@ -36,13 +45,27 @@ describe('automation settings rules', () => {
     expect(normalizeAutomationPollIntervalMs(5, Number.NaN)).toBe(60000);
   });
 
-  it.each([[' 08:30 ', '08:30'], ['8:30', '00:00'], ['24:00', '00:00'], ['08:60', '00:00'], [830, '00:00'], ['23:59', '23:59']])('time %j -> %s', (value, want) => {
+  it.each([
+    [' 08:30 ', '08:30'],
+    ['8:30', '00:00'],
+    ['24:00', '00:00'],
+    ['08:60', '00:00'],
+    [830, '00:00'],
+    ['23:59', '23:59'],
+  ])('time %j -> %s', (value, want) => {
     expect(normalizeTime(value, '00:00')).toBe(want);
   });
 
   it.each([
-    ['everyday', 'everyday'], ['weekdays', 'weekdays'], ['weekends', 'weekends'], ['custom', 'custom'],
-    ['Weekdays', 'everyday'], [' custom', 'everyday'], ['monthly', 'everyday'], [null, 'everyday'], [3, 'everyday'],
+    ['everyday', 'everyday'],
+    ['weekdays', 'weekdays'],
+    ['weekends', 'weekends'],
+    ['custom', 'custom'],
+    ['Weekdays', 'everyday'],
+    [' custom', 'everyday'],
+    ['monthly', 'everyday'],
+    [null, 'everyday'],
+    [3, 'everyday'],
   ])('frequency %j -> %s', (value, want) => {
     expect(normalizeScheduleFrequency(value)).toBe(want);
   });
@@ -58,7 +81,14 @@ describe('automation settings rules', () => {
     expect(normalizeScheduleDays(days, frequency as never)).toEqual(want);
   });
 
-  it.each([[-5, 0], [90000, 86400], [12.5, 13], [null, 0], ['abc', 120], ['30', 30]])('service time %j -> %s', (value, want) => {
+  it.each([
+    [-5, 0],
+    [90000, 86400],
+    [12.5, 13],
+    [null, 0],
+    ['abc', 120],
+    ['30', 30],
+  ])('service time %j -> %s', (value, want) => {
     expect(normalizeServiceTimeSeconds(value, 120)).toBe(want);
   });
 });
@@ -84,9 +114,26 @@ describe('automation settings file', () => {
     writeFileSync(automationConfigPath(), JSON.stringify({ importDir: 5, pollEnabled: true }));
     expect(loadAutomationConfig().pollEnabled).toBe(false);
     resetAutomationConfig();
-    writeFileSync(automationConfigPath(), JSON.stringify({ importDir: '/in', pollEnabled: 'yes', pollIntervalMs: 999, noIdBehavior: 'ADD', extra: 1, scheduleFrequency: 'custom' }));
+    writeFileSync(
+      automationConfigPath(),
+      JSON.stringify({
+        importDir: '/in',
+        pollEnabled: 'yes',
+        pollIntervalMs: 999,
+        noIdBehavior: 'ADD',
+        extra: 1,
+        scheduleFrequency: 'custom',
+      }),
+    );
     const config = loadAutomationConfig();
-    expect(config).toMatchObject({ importDir: '/in', exportDir: null, pollEnabled: false, pollIntervalMs: 60000, noIdBehavior: 'replace', scheduleDays: [1, 2, 3, 4, 5] });
+    expect(config).toMatchObject({
+      importDir: '/in',
+      exportDir: null,
+      pollEnabled: false,
+      pollIntervalMs: 60000,
+      noIdBehavior: 'replace',
+      scheduleDays: [1, 2, 3, 4, 5],
+    });
     expect(config).not.toHaveProperty('extra');
   });
 
@@ -114,11 +161,29 @@ describe('automation settings file', () => {
   });
 
   it('saves normalised settings as indented JSON with the thirteen keys in order, and resets to the defaults', () => {
-    saveAutomationConfig({ ...defaultAutomationConfig(), importDir: '/in', exportDir: '/out', pollEnabled: true, pollIntervalMs: 1500.6, scheduleStartTime: ' 22:00 ' });
+    saveAutomationConfig({
+      ...defaultAutomationConfig(),
+      importDir: '/in',
+      exportDir: '/out',
+      pollEnabled: true,
+      pollIntervalMs: 1500.6,
+      scheduleStartTime: ' 22:00 ',
+    });
     const text = readFileSync(automationConfigPath(), 'utf8');
     expect(Object.keys(JSON.parse(text))).toEqual([
-      'importDir', 'exportDir', 'pollEnabled', 'pollIntervalMs', 'scheduleStartTime', 'scheduleEndTime', 'scheduleFrequency',
-      'scheduleDays', 'noIdBehavior', 'routeStartTime', 'routeEndTime', 'deliveryServiceTimeSeconds', 'pickupServiceTimeSeconds',
+      'importDir',
+      'exportDir',
+      'pollEnabled',
+      'pollIntervalMs',
+      'scheduleStartTime',
+      'scheduleEndTime',
+      'scheduleFrequency',
+      'scheduleDays',
+      'noIdBehavior',
+      'routeStartTime',
+      'routeEndTime',
+      'deliveryServiceTimeSeconds',
+      'pickupServiceTimeSeconds',
     ]);
     expect(text).toContain('\n  "pollIntervalMs": 1501,');
     expect(getAutomationConfigView()).toMatchObject({ exportDir: '/out', isDefaultExportDir: false });
@@ -131,7 +196,13 @@ describe('automation settings file', () => {
 describe('schedule window', () => {
   const at = (day: number, hh: number, mm: number, ss = 0) => new Date(2024, 0, 7 + day, hh, mm, ss); // 7 Jan 2024 is a Sunday
   const withWindow = (start: string, end: string, scheduleFrequency = 'everyday', scheduleDays: number[] = []) =>
-    saveAutomationConfig({ ...defaultAutomationConfig(), scheduleStartTime: start, scheduleEndTime: end, scheduleFrequency: scheduleFrequency as never, scheduleDays });
+    saveAutomationConfig({
+      ...defaultAutomationConfig(),
+      scheduleStartTime: start,
+      scheduleEndTime: end,
+      scheduleFrequency: scheduleFrequency as never,
+      scheduleDays,
+    });
 
   it('covers every moment of an allowed day from 00:00 to 23:59', () => {
     withWindow('00:00', '23:59');

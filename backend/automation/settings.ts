@@ -122,7 +122,7 @@ function normalize(record: Partial<AutomationConfig> & Record<string, unknown>):
   const frequency = normalizeScheduleFrequency(record.scheduleFrequency);
   return {
     importDir: record.importDir as string,
-    exportDir: (record.exportDir ?? null),
+    exportDir: record.exportDir ?? null,
     pollEnabled: record.pollEnabled as boolean,
     pollIntervalMs: normalizeAutomationPollIntervalMs(record.pollIntervalMs),
     scheduleStartTime: normalizeTime(record.scheduleStartTime, DEFAULT_START),

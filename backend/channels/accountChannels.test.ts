@@ -78,7 +78,9 @@ describe('credential channels', () => {
     expect(await request('credentials:clear', 'ana')).toBe(false);
     expect(errors.map((e) => e[0])).toEqual(['Error fetching credentials:', 'Error saving credentials:', 'Error clearing credentials:']);
     expect(errors.every((e) => e[1] instanceof CredentialStoreError)).toBe(true);
-    const printed = errors.map((e) => e.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : String(part))).join(' ')).join('\n');
+    const printed = errors
+      .map((e) => e.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : String(part))).join(' '))
+      .join('\n');
     expect(printed).not.toContain('pw-secret-1');
     expect(readFileSync(getLogFilePath(), 'utf8')).not.toContain('pw-secret-1');
   });

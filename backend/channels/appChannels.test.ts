@@ -6,7 +6,13 @@ import { loggedLines, openTestDatabase } from '../../test/support/database.js';
 import { setUserDataDir } from '../utils/paths.js';
 import { decideE2E } from '../config/runtimeFlags.js';
 import { getCycleStartedAt, startPolling, stopPolling } from '../automation/poller.js';
-import { automationConfigPath, loadAutomationConfig, resetAutomationConfig, saveAutomationConfig, defaultAutomationConfig } from '../automation/settings.js';
+import {
+  automationConfigPath,
+  loadAutomationConfig,
+  resetAutomationConfig,
+  saveAutomationConfig,
+  defaultAutomationConfig,
+} from '../automation/settings.js';
 import { OPERATIONAL_TABLES_IN_DELETE_ORDER } from '../database/repository/OperationalDataRepository.js';
 import { getAppTimezone } from '../database/utils/dateUtils.js';
 import { createChannelRegistry, type ChannelRegistry } from '../platform/registry.js';
@@ -109,7 +115,9 @@ describe('clear-all-data', () => {
     expect(readFileSync(file('automation', 'import', 'a.xlsx'), 'utf8')).toBe('input');
     expect(readFileSync(path.join(userData, 'window-state.json'), 'utf8')).toBe('{"width":1000}');
     expect(readFileSync(getLogFilePath(), 'utf8').startsWith(logBefore)).toBe(true);
-    expect(loggedLines()).toEqual(expect.arrayContaining(['[INFO] Cleared all operational data from database', '[INFO] Cleared all mapping templates']));
+    expect(loggedLines()).toEqual(
+      expect.arrayContaining(['[INFO] Cleared all operational data from database', '[INFO] Cleared all mapping templates']),
+    );
   });
 
   it.each([
@@ -145,7 +153,7 @@ describe('clear-all-data', () => {
     await fillTables();
     writeStoredFiles();
     vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
-    await ds.query('CREATE TRIGGER refuse_wipe BEFORE DELETE ON contact BEGIN SELECT RAISE(ABORT, \'locked\'); END');
+    await ds.query("CREATE TRIGGER refuse_wipe BEFORE DELETE ON contact BEGIN SELECT RAISE(ABORT, 'locked'); END");
     try {
       await expect(request('clear-all-data')).rejects.toThrow('Failed to reset application data');
     } finally {

@@ -89,7 +89,11 @@ export const PAGE_LOG_LINES_PER_SECOND = 20;
  * line says how many were left out once their second is over: a page that logs in a loop
  * cannot fill the disk, yet the log still tells it happened.
  */
-export function rateLimitedPageLog(log: (level: string, message: string) => void = logMessage, perSecond = PAGE_LOG_LINES_PER_SECOND, clock: () => number = Date.now) {
+export function rateLimitedPageLog(
+  log: (level: string, message: string) => void = logMessage,
+  perSecond = PAGE_LOG_LINES_PER_SECOND,
+  clock: () => number = Date.now,
+) {
   return rateLimitedLines(log, perSecond, (skipped) => `${skipped} further page log messages in one second were not logged`, clock).write;
 }
 

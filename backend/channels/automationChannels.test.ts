@@ -58,7 +58,12 @@ describe('automation settings channels', () => {
 
   it('takes only the fields in their accepted form, then makes the folders', async () => {
     const importDir = path.join(work, 'in');
-    await request('automation:set-config', { importDir, exportDir: path.join(work, 'out', 'deep'), noIdBehavior: 'add', deliveryServiceTimeSeconds: 30.4 });
+    await request('automation:set-config', {
+      importDir,
+      exportDir: path.join(work, 'out', 'deep'),
+      noIdBehavior: 'add',
+      deliveryServiceTimeSeconds: 30.4,
+    });
     await request('automation:set-config', {
       importDir: 5,
       exportDir: 7,
@@ -98,15 +103,27 @@ describe('automation settings channels', () => {
     ['of 5,000 characters', (blocker: string) => ({ importDir: path.join(path.dirname(blocker), 'x'.repeat(5000)) }), /longer than 4096/],
     ['a relative path', () => ({ exportDir: 'out' }), /export folder is not a full path/],
     ['the root', () => ({ exportDir: '/' }), /^The export folder is the root of a file system; choose a folder of your own$/],
-    ['the root as import folder', () => ({ importDir: '/', exportDir: path.join(work, 'out') }), /^The import folder is the root of a file system/],
+    [
+      'the root as import folder',
+      () => ({ importDir: '/', exportDir: path.join(work, 'out') }),
+      /^The import folder is the root of a file system/,
+    ],
     ['the root reached through ..', () => ({ exportDir: '/usr/..' }), /export folder is the root of a file system/],
-    ['a system folder', () => ({ exportDir: '/usr/bin' }), /^The export folder is a system folder or lies inside one; choose a folder of your own$/],
+    [
+      'a system folder',
+      () => ({ exportDir: '/usr/bin' }),
+      /^The export folder is a system folder or lies inside one; choose a folder of your own$/,
+    ],
     ['a folder inside a system folder', () => ({ importDir: '/etc/orvane-in' }), /import folder is a system folder or lies inside one/],
-    ['a link to a system folder', (blocker: string) => {
-      const link = `${blocker}-link`;
-      if (!existsSync(link)) symlinkSync('/etc', link);
-      return { exportDir: path.join(link, 'out') };
-    }, /export folder is a system folder or lies inside one/],
+    [
+      'a link to a system folder',
+      (blocker: string) => {
+        const link = `${blocker}-link`;
+        if (!existsSync(link)) symlinkSync('/etc', link);
+        return { exportDir: path.join(link, 'out') };
+      },
+      /export folder is a system folder or lies inside one/,
+    ],
   ])('refuses a folder %s and keeps the settings and their file as they were', async (_name, change, error) => {
     const blocker = path.join(work, 'a-file');
     writeFileSync(blocker, '');
@@ -121,7 +138,10 @@ describe('automation settings channels', () => {
     ['no record', null],
     ['a list', [{ importDir: '/elsewhere' }]],
     ['text', 'importDir=/elsewhere'],
-    ['fields sent without a value', { importDir: undefined, exportDir: undefined, routeStartTime: undefined, deliveryServiceTimeSeconds: undefined }],
+    [
+      'fields sent without a value',
+      { importDir: undefined, exportDir: undefined, routeStartTime: undefined, deliveryServiceTimeSeconds: undefined },
+    ],
   ])('set-config with %s changes nothing', async (_case, change) => {
     const importDir = path.join(work, 'kept');
     await request('automation:set-config', { importDir, routeStartTime: '06:30', deliveryServiceTimeSeconds: 45 });
@@ -187,7 +207,12 @@ describe('polling channels', () => {
 
   it('start-polling saves each schedule value given, settling its form', async () => {
     await request('automation:start-polling', 5000, '22:00', '6:00', 'custom', [6, 0, 0, 9]);
-    expect(stored()).toMatchObject({ scheduleStartTime: '22:00', scheduleEndTime: '23:59', scheduleFrequency: 'custom', scheduleDays: [0, 6] });
+    expect(stored()).toMatchObject({
+      scheduleStartTime: '22:00',
+      scheduleEndTime: '23:59',
+      scheduleFrequency: 'custom',
+      scheduleDays: [0, 6],
+    });
     await request('automation:start-polling', 5000);
     expect(stored()).toMatchObject({ scheduleStartTime: '22:00', scheduleFrequency: 'custom', scheduleDays: [0, 6] });
     await request('automation:start-polling', 5000, undefined, undefined, 'monthly', null);
@@ -198,8 +223,16 @@ describe('polling channels', () => {
     ['500 keeps the stored interval', { pollIntervalMs: 500 }, { pollIntervalMs: 60000 }],
     ['a fraction of at least 1000 is rounded', { pollIntervalMs: 1500.6 }, { pollIntervalMs: 1501 }],
     ['text is not taken', { pollIntervalMs: '5000' }, { pollIntervalMs: 60000 }],
-    ['schedule fields as text and list', { scheduleStartTime: '08:00', scheduleEndTime: '17:30', scheduleFrequency: 'weekdays', scheduleDays: [2] }, { scheduleStartTime: '08:00', scheduleEndTime: '17:30', scheduleFrequency: 'weekdays', scheduleDays: [2] }],
-    ['fields of the wrong kind are ignored', { scheduleStartTime: 800, scheduleFrequency: 1, scheduleDays: '1,2' }, { scheduleStartTime: '00:00', scheduleFrequency: 'everyday', scheduleDays: [] }],
+    [
+      'schedule fields as text and list',
+      { scheduleStartTime: '08:00', scheduleEndTime: '17:30', scheduleFrequency: 'weekdays', scheduleDays: [2] },
+      { scheduleStartTime: '08:00', scheduleEndTime: '17:30', scheduleFrequency: 'weekdays', scheduleDays: [2] },
+    ],
+    [
+      'fields of the wrong kind are ignored',
+      { scheduleStartTime: 800, scheduleFrequency: 1, scheduleDays: '1,2' },
+      { scheduleStartTime: '00:00', scheduleFrequency: 'everyday', scheduleDays: [] },
+    ],
     ['pollEnabled in the request is ignored', { pollEnabled: true }, { pollEnabled: false }],
   ])('set-poll-config: %s', async (_case, change, want) => {
     await request('automation:set-poll-config', change);

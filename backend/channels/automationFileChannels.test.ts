@@ -56,7 +56,21 @@ afterEach(() => {
 
 /** Three orders with an empty stop-number column; the route visits job 3, then 1, then 2. */
 const ORDERS = 'Id,Name,Stop\n1,Alpha,\n2,Beta,\n3,Gamma,\n';
-const solution = { routes: [{ shifts: [{ stops: [{ jobId: 3, ordinal: 1 }, { jobId: 1, ordinal: 2 }, { jobId: 2, ordinal: 3 }] }] }] };
+const solution = {
+  routes: [
+    {
+      shifts: [
+        {
+          stops: [
+            { jobId: 3, ordinal: 1 },
+            { jobId: 1, ordinal: 2 },
+            { jobId: 2, ordinal: 3 },
+          ],
+        },
+      ],
+    },
+  ],
+};
 const exportArgs = (filename: string) => [[], solution, filename, 'Stop', 'Sheet1', [1, 2, 3], null, '2024-05-10', []];
 
 describe('automation file channels', () => {
@@ -69,9 +83,17 @@ describe('automation file channels', () => {
     put('orders.csv', ORDERS);
     const [pending] = (await request('automation:scan-import-dir')) as { contentHash: string; status: string }[];
     expect(pending!.status).toBe('pending');
-    const entry = { filename: 'orders.csv', contentHash: pending!.contentHash, processedAt: '2024-05-10T08:00:00.000Z', status: 'success', exportPath: '/x.xlsx' };
+    const entry = {
+      filename: 'orders.csv',
+      contentHash: pending!.contentHash,
+      processedAt: '2024-05-10T08:00:00.000Z',
+      status: 'success',
+      exportPath: '/x.xlsx',
+    };
     expect(await request('automation:mark-processed', entry)).toBeUndefined();
-    expect(await request('automation:get-processed')).toEqual([{ ...entry, runId: `2024-05-10T08:00:00.000Z::orders.csv::${pending!.contentHash}` }]);
+    expect(await request('automation:get-processed')).toEqual([
+      { ...entry, runId: `2024-05-10T08:00:00.000Z::orders.csv::${pending!.contentHash}` },
+    ]);
     expect(await request('automation:scan-import-dir')).toEqual([expect.objectContaining({ status: 'success', exportPath: '/x.xlsx' })]);
     expect(await request('automation:clear-processed')).toBeUndefined();
     expect(await request('automation:get-processed')).toEqual([]);
@@ -116,14 +138,24 @@ describe('automation file channels', () => {
     put('gone.csv', ORDERS);
     rmSync(path.join(importDir, 'gone.csv'));
     await expect(request('automation:export-result', ...exportArgs('gone.csv'))).rejects.toThrow(/requires the original source workbook/);
-    expect(loggedLines().some((line) => line.includes('[WARN] [export-result] Could not read original file for sheet preservation: ') && line.includes('ENOENT'))).toBe(true);
+    expect(
+      loggedLines().some(
+        (line) => line.includes('[WARN] [export-result] Could not read original file for sheet preservation: ') && line.includes('ENOENT'),
+      ),
+    ).toBe(true);
   });
 
   it('reads nothing for a source outside the folder, without a warning', async () => {
     writeFileSync(path.join(work, 'outside.csv'), ORDERS);
     const before = loggedLines().length;
-    await expect(request('automation:export-result', ...exportArgs('../outside.csv'))).rejects.toThrow(/requires the original source workbook/);
-    expect(loggedLines().slice(before).filter((line) => line.includes('[export-result]'))).toEqual([]);
+    await expect(request('automation:export-result', ...exportArgs('../outside.csv'))).rejects.toThrow(
+      /requires the original source workbook/,
+    );
+    expect(
+      loggedLines()
+        .slice(before)
+        .filter((line) => line.includes('[export-result]')),
+    ).toEqual([]);
   });
 });
 
@@ -135,7 +167,12 @@ describe('the poll tick over the folder scan', () => {
     await requestRunIfPendingFiles();
     expect([events, claimPendingAutomationRun()]).toEqual([['automation:run-batch'], true]);
     const hash = createAutomationContentHash(Buffer.from(ORDERS));
-    await request('automation:mark-processed', { filename: 'orders.csv', contentHash: hash, processedAt: new Date().toISOString(), status: 'success' });
+    await request('automation:mark-processed', {
+      filename: 'orders.csv',
+      contentHash: hash,
+      processedAt: new Date().toISOString(),
+      status: 'success',
+    });
     await requestRunIfPendingFiles();
     expect([events, claimPendingAutomationRun()]).toEqual([['automation:run-batch'], false]);
   });

@@ -57,7 +57,7 @@ export async function exportAutomationResult(
     if (served !== undefined && !(await sameContent(source.bytes, sourceFileName, served))) throw new Error(SOURCE_CHANGED);
   }
   return writeAutomationSourceExportFile({
-    solution: (solution ?? {}),
+    solution: solution ?? {},
     sourceFileName,
     sequenceColumn: typeof seqColName === 'string' ? seqColName : null,
     dataSheetName: typeof dataSheetName === 'string' ? dataSheetName : null,

@@ -30,7 +30,11 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'ov-boundary-'));
 // Every channel of the table, answered as in a running app; the window's, which need a
 // window, by stand-ins that record any call.
 const registry = createChannelRegistry({ log: () => undefined });
-const credentials: CredentialStore = { get: async () => null, set: async () => undefined, delete: async () => true } as unknown as CredentialStore;
+const credentials: CredentialStore = {
+  get: async () => null,
+  set: async () => undefined,
+  delete: async () => true,
+} as unknown as CredentialStore;
 registerStoreChannels(registry);
 registerAppChannels(registry);
 registerAccountChannels(registry, credentials);
@@ -78,16 +82,44 @@ const everywhere: Array<[string, () => unknown]> = [
 ];
 
 const idChannels: ChannelName[] = [
-  'get-vehicle-by-id', 'delete-vehicle', 'clone-vehicle', 'clear-vehicle-last-known-location', 'delete-contact',
-  'route-jobs:delete', 'job-definitions:get', 'job-definitions:delete',
+  'get-vehicle-by-id',
+  'delete-vehicle',
+  'clone-vehicle',
+  'clear-vehicle-last-known-location',
+  'delete-contact',
+  'route-jobs:delete',
+  'job-definitions:get',
+  'job-definitions:delete',
 ];
 const badIds: unknown[] = [true, 0, -1, 1.5, '1', null, undefined, Number.NaN, Number.POSITIVE_INFINITY, [1], { id: 1 }, 2 ** 60];
 
 const dateChannels: ChannelName[] = [
-  'route-jobs:get-for-date', 'route-jobs:clear-date', 'route-jobs:reset-date-state', 'route-jobs:prepare-date',
-  'route-jobs:unlock-for-planning', 'route-jobs:load-for-date', 'route-jobs:cleanup-past', 'route-jobs:reconstruct-solution',
+  'route-jobs:get-for-date',
+  'route-jobs:clear-date',
+  'route-jobs:reset-date-state',
+  'route-jobs:prepare-date',
+  'route-jobs:unlock-for-planning',
+  'route-jobs:load-for-date',
+  'route-jobs:cleanup-past',
+  'route-jobs:reconstruct-solution',
 ];
-const badDates: unknown[] = ['Invalid Da', 'NaN', '9999-99-99', '2024-02-30', '2023-02-29', '2024-13-01', '', '[object Ob', 20240510, true, {}, [2024, 5, 10], Number.NaN, Number.NEGATIVE_INFINITY, new Date(Number.NaN)];
+const badDates: unknown[] = [
+  'Invalid Da',
+  'NaN',
+  '9999-99-99',
+  '2024-02-30',
+  '2023-02-29',
+  '2024-13-01',
+  '',
+  '[object Ob',
+  20240510,
+  true,
+  {},
+  [2024, 5, 10],
+  Number.NaN,
+  Number.NEGATIVE_INFINITY,
+  new Date(Number.NaN),
+];
 
 const job = { name: 'Boundary job', pickups: [{ address: 'Main St 1', duration: 5 }], deliveries: [] };
 
@@ -95,10 +127,16 @@ const job = { name: 'Boundary job', pickups: [{ address: 'Main St 1', duration: 
 const specific: Array<[ChannelName, unknown[]]> = [
   ...idChannels.flatMap((channel) => badIds.map((value): [ChannelName, unknown[]] => [channel, [value]])),
   ...dateChannels.flatMap((channel) => badDates.map((value): [ChannelName, unknown[]] => [channel, [value]])),
-  ...(['route-jobs:get-for-date', 'route-jobs:prepare-date', 'route-jobs:clear-date'] as const).map((channel): [ChannelName, unknown[]] => [channel, [undefined]]),
+  ...(['route-jobs:get-for-date', 'route-jobs:prepare-date', 'route-jobs:clear-date'] as const).map((channel): [ChannelName, unknown[]] => [
+    channel,
+    [undefined],
+  ]),
   ...badDates.map((value): [ChannelName, unknown[]] => ['route-jobs:create', [job, value]]),
   ['route-jobs:create', [job]],
-  ...badDates.map((value): [ChannelName, unknown[]] => ['route-jobs:import-rows', [[{ jobId: 1, pickAddress: 'Main St 1' }], value, 'add-only']]),
+  ...badDates.map((value): [ChannelName, unknown[]] => [
+    'route-jobs:import-rows',
+    [[{ jobId: 1, pickAddress: 'Main St 1' }], value, 'add-only'],
+  ]),
   ['route-jobs:import-rows', [new Map([['jobId', 1]]), '2024-05-10', 'add-only']],
   ['route-jobs:import-rows', [[new Map([['jobId', 1]])], '2024-05-10', 'add-only']],
   ['route-jobs:import-rows', [[{ jobId: 1 }], '2024-05-10', 'everything']],
@@ -128,16 +166,22 @@ const specific: Array<[ChannelName, unknown[]]> = [
     ['route-jobs:import-udi', [[value], '2099-05-10', 'add-only']],
   ]),
   // A mapping configuration of the wrong shape never reaches the pipeline or the profiles file.
-  ...[{ demandColumns: 5 }, { pickupAddressGroups: { columns: ['Street'] } }, { pickupAddressGroups: [null] }, { jobIdColumns: 'Ref' }, new Date(0)].flatMap(
+  ...[
+    { demandColumns: 5 },
+    { pickupAddressGroups: { columns: ['Street'] } },
+    { pickupAddressGroups: [null] },
+    { jobIdColumns: 'Ref' },
+    new Date(0),
+  ].flatMap((config): Array<[ChannelName, unknown[]]> => [
+    ['udi:execute-jobs', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config, 0]],
+    ['udi:save-job-mapping', ['fp-boundary', config]],
+  ]),
+  ...[{ capacityColumns: 'Seats' }, { capacityColumns: [null] }, { skillsColumns: 5 }].flatMap(
     (config): Array<[ChannelName, unknown[]]> => [
-      ['udi:execute-jobs', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config, 0]],
-      ['udi:save-job-mapping', ['fp-boundary', config]],
+      ['udi:execute-vehicles', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config]],
+      ['udi:save-vehicle-mapping', ['fp-boundary', config]],
     ],
   ),
-  ...[{ capacityColumns: 'Seats' }, { capacityColumns: [null] }, { skillsColumns: 5 }].flatMap((config): Array<[ChannelName, unknown[]]> => [
-    ['udi:execute-vehicles', [{ sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } }, config]],
-    ['udi:save-vehicle-mapping', ['fp-boundary', config]],
-  ]),
   ['udi:validate', [{ jobs: [null] }]],
   ['udi:apply-defaults', [[], { serviceWindow: '08:00' }, '2024-05-10']],
   ['udi:save-job-mapping', ['fp-boundary', {}, { serviceWindow: { start: { hour: 8 } } }]],
@@ -190,7 +234,11 @@ beforeAll(async () => {
   await vehicles.createVehicle({ name: 'Van 2', shifts: [], capacities: [] });
   await contacts.createContact({ name: 'Ann', address: 'Main St 1', phone: '1' });
   await contacts.createContact({ name: 'Bob', address: 'Side St 2', phone: '2' });
-  await routeJobs.createJobDefinition({ ...job, name: 'Weekly', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2024, 0, 1) } });
+  await routeJobs.createJobDefinition({
+    ...job,
+    name: 'Weekly',
+    recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2024, 0, 1) },
+  });
   await routeJobs.createRouteJob(job, '2099-05-10');
   await routePlans.startRoutePlan('2099-05-10', 'initial', null, null, {}, null, 1);
   await routePlans.saveRoutePlanSnapshot('OV-20990510-1', { solution: { routes: [] } });
@@ -205,8 +253,14 @@ describe('the channel boundary', () => {
 
   const channels = (Object.keys(CHANNELS) as ChannelName[]).filter((channel) => CHANNELS[channel].kind !== 'event');
   const cases: Array<[string, ChannelName, unknown[]]> = [
-    ...channels.flatMap((channel) => everywhere.map(([name, make]): [string, ChannelName, unknown[]] => [name, channel, new Array(arity(channel)).fill(make())])),
-    ...specific.map(([channel, args]): [string, ChannelName, unknown[]] => [`arguments ${JSON.stringify(args)?.slice(0, 60)}`, channel, args]),
+    ...channels.flatMap((channel) =>
+      everywhere.map(([name, make]): [string, ChannelName, unknown[]] => [name, channel, new Array(arity(channel)).fill(make())]),
+    ),
+    ...specific.map(([channel, args]): [string, ChannelName, unknown[]] => [
+      `arguments ${JSON.stringify(args)?.slice(0, 60)}`,
+      channel,
+      args,
+    ]),
   ];
 
   it.each(cases)('%s on %s: refused with the fixed sentence', async (_name, channel, args) => {
@@ -230,9 +284,9 @@ describe('the channel boundary', () => {
     const own = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
     registerStoreChannels(own);
     await expect(own.dispatchRequest('delete-contact', [true], null)).rejects.toThrow(/^Failed to delete contact$/);
-    await expect(own.dispatchRequest('create-contact', [JSON.parse('{"__proto__": {"id": 2}, "name": "Mallory-7f3a"}')], null)).rejects.toThrow(
-      /^Failed to create contact$/,
-    );
+    await expect(
+      own.dispatchRequest('create-contact', [JSON.parse('{"__proto__": {"id": 2}, "name": "Mallory-7f3a"}')], null),
+    ).rejects.toThrow(/^Failed to create contact$/);
     expect(lines).toEqual([
       expect.stringMatching(/^\[WARN\] Refused a request on 'delete-contact': 0: .*expected number.*boolean/),
       "[WARN] Refused a request on 'create-contact': arguments[0]: the key '__proto__'",
@@ -245,7 +299,12 @@ describe('the channel boundary', () => {
 describe('values from outside in the log', () => {
   it('keeps a line break in a fingerprint saved through udi:save-job-mapping on the line of its message', async () => {
     const forged = 'abc\n2024-01-01T00:00:00.000Z [ERROR] forged';
-    const config = { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }] };
+    const config = {
+      dataLayout: 'single-stop-per-row',
+      jobIdColumn: 'Name',
+      pickupAddressGroups: [],
+      deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }],
+    };
     await send('udi:save-job-mapping', [forged, config, undefined, [], 'Forged', undefined]);
     const lines = loggedLines();
     expect(lines).toContain('[INFO] Saved job mapping for fingerprint abc\\n2024-01-01T00:00:00.000Z [ERROR] forged');

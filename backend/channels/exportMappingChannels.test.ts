@@ -42,11 +42,19 @@ afterEach(() => vi.unstubAllEnvs());
 const excelSample: NormalizedTable = {
   sheets: [
     { name: 'Cover', headers: ['Title'], types: ['string'], rows: [{ Title: 'Daily run' }] },
-    { name: 'Stops', headers: ['Driver', 'Stop', 'Address', 'ETA', 'Seats'], types: ['string', 'integer', 'string', 'string', 'integer'], rows: [{ Driver: 'Van 1', Stop: 1, Address: '1 Elm Rd' }] },
+    {
+      name: 'Stops',
+      headers: ['Driver', 'Stop', 'Address', 'ETA', 'Seats'],
+      types: ['string', 'integer', 'string', 'string', 'integer'],
+      rows: [{ Driver: 'Van 1', Stop: 1, Address: '1 Elm Rd' }],
+    },
   ],
   metadata: { fileName: 'sample.xlsx', fileType: 'excel', totalRows: 2 },
 };
-const csvSample: NormalizedTable = { sheets: [{ name: 'Sheet1', headers: ['Driver', 'Address'], types: ['string', 'string'], rows: [] }], metadata: { fileName: 'sample.csv', fileType: 'excel', totalRows: 0 } };
+const csvSample: NormalizedTable = {
+  sheets: [{ name: 'Sheet1', headers: ['Driver', 'Address'], types: ['string', 'string'], rows: [] }],
+  metadata: { fileName: 'sample.csv', fileType: 'excel', totalRows: 0 },
+};
 const perStop: ExportETLConfig = {
   rowFormat: 'per-stop',
   dataSheetName: 'Stops',
@@ -64,7 +72,7 @@ const perStop: ExportETLConfig = {
 const discovered = (config: ExportETLConfig) => ({ text: JSON.stringify({ config, explanation: 'Stops sheet, one row per stop.' }) });
 
 describe('discovery and the saved profile', () => {
-  it('the saved profile\'s own sample comes back from the profile without an AI call; any instruction asks the AI', async () => {
+  it("the saved profile's own sample comes back from the profile without an AI call; any instruction asks the AI", async () => {
     ai.fake.enqueue(discovered(perStop));
     const first = await request('export-mapping:discover', excelSample, '', 'sample.xlsx');
     expect(first).toMatchObject({ config: perStop, explanation: 'Stops sheet, one row per stop.', cached: false });
@@ -88,7 +96,10 @@ describe('discovery and the saved profile', () => {
     expect(loggedLines()).toContain(`[INFO] Export mapping cache hit for fingerprint ${fingerprintAllSheets(excelSample)}`);
 
     ai.fake.enqueue(discovered({ ...perStop, rowFormat: 'per-job' }));
-    expect(await request('export-mapping:discover', excelSample, 'one row per job', 'again.xlsx')).toMatchObject({ cached: false, config: { rowFormat: 'per-job' } });
+    expect(await request('export-mapping:discover', excelSample, 'one row per job', 'again.xlsx')).toMatchObject({
+      cached: false,
+      config: { rowFormat: 'per-job' },
+    });
     expect(ai.fake.messageRequests.length).toBe(before + 1);
     expect(await request('export-mapping:load')).toEqual(perStop);
   });
@@ -99,18 +110,47 @@ describe('discovery and the saved profile', () => {
       steps: [{ discover: excelSample }, { save: 'First' }, { save: 'Second' }],
       expected: { name: 'Second', templateSheets: [{ name: 'Cover' }], sourceFile: 'sample.xlsx' },
     },
-    { case: 'a save with an empty name keeps the earlier name', steps: [{ discover: excelSample }, { save: 'First' }, { save: '' }], expected: { name: 'First' } },
+    {
+      case: 'a save with an empty name keeps the earlier name',
+      steps: [{ discover: excelSample }, { save: 'First' }, { save: '' }],
+      expected: { name: 'First' },
+    },
     {
       case: 'a CSV sample over a profile with template sheets keeps them, with the new fingerprint and file',
       steps: [{ discover: excelSample }, { save: 'First' }, { discover: csvSample }, { save: 'Again' }],
-      expected: { templateSheets: [{ name: 'Cover' }], fingerprintId: fingerprintAllSheets(csvSample), sourceFile: 'sample.csv', name: 'Again' },
+      expected: {
+        templateSheets: [{ name: 'Cover' }],
+        fingerprintId: fingerprintAllSheets(csvSample),
+        sourceFile: 'sample.csv',
+        name: 'Again',
+      },
     },
-    { case: 'without a sample or earlier profile the output headers give the fingerprint', steps: [{ save: 'Bare' }], expected: { fingerprintId: fingerprintOutputHeaders(perStop.outputHeaders), name: 'Bare' }, noTemplates: true },
-    { case: 'a sample without sheets is "empty"', steps: [{ discover: { sheets: [], metadata: { fileName: 'e.pdf', fileType: 'pdf', totalRows: 0 } } }, { save: 'E' }], expected: { fingerprintId: 'empty' }, noTemplates: true },
-  ] as Array<{ case: string; steps: Array<{ discover?: NormalizedTable; save?: string }>; expected: Record<string, unknown>; noTemplates?: boolean }>)('$case', async ({ steps, expected, noTemplates }) => {
+    {
+      case: 'without a sample or earlier profile the output headers give the fingerprint',
+      steps: [{ save: 'Bare' }],
+      expected: { fingerprintId: fingerprintOutputHeaders(perStop.outputHeaders), name: 'Bare' },
+      noTemplates: true,
+    },
+    {
+      case: 'a sample without sheets is "empty"',
+      steps: [{ discover: { sheets: [], metadata: { fileName: 'e.pdf', fileType: 'pdf', totalRows: 0 } } }, { save: 'E' }],
+      expected: { fingerprintId: 'empty' },
+      noTemplates: true,
+    },
+  ] as Array<{
+    case: string;
+    steps: Array<{ discover?: NormalizedTable; save?: string }>;
+    expected: Record<string, unknown>;
+    noTemplates?: boolean;
+  }>)('$case', async ({ steps, expected, noTemplates }) => {
     for (const step of steps) {
       if (step.discover) {
-        ai.fake.enqueue(discovered({ ...perStop, dataSheetName: step.discover.sheets.length === 1 ? step.discover.sheets[0]!.name : perStop.dataSheetName }));
+        ai.fake.enqueue(
+          discovered({
+            ...perStop,
+            dataSheetName: step.discover.sheets.length === 1 ? step.discover.sheets[0]!.name : perStop.dataSheetName,
+          }),
+        );
         await request('export-mapping:discover', step.discover, '', step.discover.metadata.fileName);
       } else {
         await request('export-mapping:save', perStop, step.save);
@@ -132,12 +172,26 @@ describe('discovery and the saved profile', () => {
     expect(store.loadExportMapping()!.sourceFile).toBeUndefined();
   });
 
-  it('the chat gets the database\'s demand names and the sample\'s section labels', async () => {
-    await createRouteJob({ name: 'A', pickups: [{ address: '1 Elm', capacities: [{ name: 'wheelchairs', count: 1 }] }], deliveries: [] }, todayKey());
+  it("the chat gets the database's demand names and the sample's section labels", async () => {
+    await createRouteJob(
+      { name: 'A', pickups: [{ address: '1 Elm', capacities: [{ name: 'wheelchairs', count: 1 }] }], deliveries: [] },
+      todayKey(),
+    );
     ai.fake.enqueue(discovered(perStop));
-    await request('export-mapping:discover', { ...excelSample, metadata: { ...excelSample.metadata, sectionLabels: ['Route North'] } }, '', 'sample.pdf');
+    await request(
+      'export-mapping:discover',
+      { ...excelSample, metadata: { ...excelSample.metadata, sectionLabels: ['Route North'] } },
+      '',
+      'sample.pdf',
+    );
     ai.fake.enqueue({ text: 'Sure.' });
-    expect(await request('export-mapping:chat', [{ role: 'user', content: 'hi' }], { outputHeaders: perStop.outputHeaders, currentConfig: perStop, capacityNames: ['ignored'] })).toEqual({ reply: 'Sure.' });
+    expect(
+      await request('export-mapping:chat', [{ role: 'user', content: 'hi' }], {
+        outputHeaders: perStop.outputHeaders,
+        currentConfig: perStop,
+        capacityNames: ['ignored'],
+      }),
+    ).toEqual({ reply: 'Sure.' });
     const system = ai.lastBody().system as string;
     expect(system).toContain('"wheelchairs": { "outputColumnNames": [] }');
     expect(system).not.toContain('"ignored"');
@@ -149,7 +203,9 @@ describe('rows from stored results and manifests', () => {
   let v1: number;
   let v2: number;
   let jobIds: number[];
-  let solution: { routes: { vehicleId: number; shifts: { stops: { jobId: number; taskId: number; type: string; eta: string; ordinal: number }[] }[] }[] };
+  let solution: {
+    routes: { vehicleId: number; shifts: { stops: { jobId: number; taskId: number; type: string; eta: string; ordinal: number }[] }[] }[];
+  };
 
   /** Today: A (v2: pickup 1, delivery 3), B (v2: delivery 2), C (v1: pickup 1), D without results. */
   async function seedToday() {
@@ -161,10 +217,27 @@ describe('rows from stored results and manifests', () => {
     const b = (await createRouteJob({ name: 'B', pickups: [], deliveries: [task('B drop')] }, today))!;
     const c = (await createRouteJob({ name: 'C', pickups: [task('C pickup')], deliveries: [] }, today))!;
     await createRouteJob({ name: 'D', pickups: [task('D pickup')], deliveries: [] }, today);
-    const stop = (jobId: number, taskId: number, type: string, ordinal: number, time: string) => ({ jobId, taskId, type, ordinal, eta: `${today}T${time}:00` });
+    const stop = (jobId: number, taskId: number, type: string, ordinal: number, time: string) => ({
+      jobId,
+      taskId,
+      type,
+      ordinal,
+      eta: `${today}T${time}:00`,
+    });
     solution = {
       routes: [
-        { vehicleId: v2, shifts: [{ stops: [stop(a.id!, a.pickups[0]!.id!, 'pickup', 1, '08:00'), stop(b.id!, b.deliveries[0]!.id!, 'delivery', 2, '08:30'), stop(a.id!, a.deliveries[0]!.id!, 'delivery', 3, '09:00')] }] },
+        {
+          vehicleId: v2,
+          shifts: [
+            {
+              stops: [
+                stop(a.id!, a.pickups[0]!.id!, 'pickup', 1, '08:00'),
+                stop(b.id!, b.deliveries[0]!.id!, 'delivery', 2, '08:30'),
+                stop(a.id!, a.deliveries[0]!.id!, 'delivery', 3, '09:00'),
+              ],
+            },
+          ],
+        },
         { vehicleId: v1, shifts: [{ stops: [stop(c.id!, c.pickups[0]!.id!, 'pickup', 1, '10:00')] }] },
       ],
     };
@@ -178,7 +251,7 @@ describe('rows from stored results and manifests', () => {
     expect(await request('export-mapping:has-optimized-tasks')).toBe(true);
   });
 
-  it('the per-stop preview: vehicles in id order, a job\'s pickup right before its delivery, jobs without results left out, nothing changed', async () => {
+  it("the per-stop preview: vehicles in id order, a job's pickup right before its delivery, jobs without results left out, nothing changed", async () => {
     await seedToday();
     const before = await loadRouteDateJobs(todayKey());
     const preview = await request<{ rows: Record<string, unknown>[]; totalRows: number }>('export-mapping:preview', perStop);
@@ -200,11 +273,20 @@ describe('rows from stored results and manifests', () => {
     const file = path.join(run, 'sample manifest.xlsx');
     dialog.answer(file);
     expect(await request('export-mapping:generate-manifest', perStop)).toEqual({ path: file });
-    expect(dialog.shown()).toEqual([{ title: 'Save Export Manifest', defaultPath: expect.stringMatching(/formatted-sample-manifest\.xlsx$/), filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }] }]);
+    expect(dialog.shown()).toEqual([
+      {
+        title: 'Save Export Manifest',
+        defaultPath: expect.stringMatching(/formatted-sample-manifest\.xlsx$/),
+        filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }],
+      },
+    ]);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(file);
     expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['Cover', 'Stops']);
-    expect(book.getWorksheet('Cover')!.getSheetValues().slice(1)).toEqual([[undefined, 'Title'], [undefined, 'Daily run']]);
+    expect(book.getWorksheet('Cover')!.getSheetValues().slice(1)).toEqual([
+      [undefined, 'Title'],
+      [undefined, 'Daily run'],
+    ]);
     expect(book.getWorksheet('Stops')!.rowCount).toBe(0);
   });
 
@@ -216,7 +298,7 @@ describe('rows from stored results and manifests', () => {
     expect(await request('schedule:get-mapped-rows', solution, jobIds)).toBeNull();
   });
 
-  it('the profile manifest reads back with the profile\'s columns and template sheets and appears on its route plan', async () => {
+  it("the profile manifest reads back with the profile's columns and template sheets and appears on its route plan", async () => {
     await seedToday();
     ai.fake.enqueue(discovered(perStop));
     await request('export-mapping:discover', excelSample, '', 'sample.xlsx');
@@ -225,7 +307,11 @@ describe('rows from stored results and manifests', () => {
     dialog.answer(file);
     const metadata = { routePlanId: 'OV-20300603-1', routeDate: `${todayKey()}T00:00:00.000Z`, vehicleCount: 2 };
     expect(await request('schedule:export-result', solution, jobIds, metadata, { ignored: true })).toEqual({ path: file });
-    expect(dialog.shown()[0]).toMatchObject({ title: 'Save Manifest', defaultPath: expect.stringMatching(/manifest_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.xlsx$/), filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }] });
+    expect(dialog.shown()[0]).toMatchObject({
+      title: 'Save Manifest',
+      defaultPath: expect.stringMatching(/manifest_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.xlsx$/),
+      filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }],
+    });
 
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(file);
@@ -248,15 +334,22 @@ describe('rows from stored results and manifests', () => {
   it('mapped rows are grouped by the first vehicle column; without a vehicle mapping one group ""', async () => {
     await seedToday();
     store.saveExportMapping('f', perStop);
-    const grouped = await request<{ headers: string[]; vehicleGroups: { vehicleId: string; rows: unknown[] }[] }>('schedule:get-mapped-rows', solution, jobIds);
+    const grouped = await request<{ headers: string[]; vehicleGroups: { vehicleId: string; rows: unknown[] }[] }>(
+      'schedule:get-mapped-rows',
+      solution,
+      jobIds,
+    );
     expect(grouped.headers).toEqual(perStop.outputHeaders);
-    expect(grouped.vehicleGroups.map((group) => [group.vehicleId, group.rows.length])).toEqual([['Van 2', 3], ['Van 1', 1]]);
+    expect(grouped.vehicleGroups.map((group) => [group.vehicleId, group.rows.length])).toEqual([
+      ['Van 2', 3],
+      ['Van 1', 1],
+    ]);
     store.saveExportMapping('f', { ...perStop, fieldMappings: { ...perStop.fieldMappings, vehicleId: null } });
     const single = await request<{ vehicleGroups: { vehicleId: string; rows: unknown[] }[] }>('schedule:get-mapped-rows', solution, jobIds);
     expect(single.vehicleGroups.map((group) => [group.vehicleId, group.rows.length])).toEqual([['', 4]]);
   });
 
-  it('default rows: the ten cells per stop; an unknown job id fails with the store\'s message', async () => {
+  it("default rows: the ten cells per stop; an unknown job id fails with the store's message", async () => {
     await seedToday();
     const rows = await request<string[][]>('schedule:get-manifest-rows', solution, jobIds);
     expect(rows).toHaveLength(4);

@@ -31,10 +31,22 @@ import { extractTaskExtraData, getRouteJobsByIds, loadRouteDateJobs } from '../d
 import { todayKey } from '../database/utils/routeDates.js';
 import { recordExportInBackground } from './manifestChannels.js';
 import { processRegistrar, type Registrar } from './registrar.js';
-import { computeTemplateSheets, DEFAULT_DATA_SHEET_NAME, fieldColumns, fingerprintAllSheets, fingerprintOutputHeaders } from '../manifest/exportConfig.js';
+import {
+  computeTemplateSheets,
+  DEFAULT_DATA_SHEET_NAME,
+  fieldColumns,
+  fingerprintAllSheets,
+  fingerprintOutputHeaders,
+} from '../manifest/exportConfig.js';
 import { clearExportSession, getExportSession, setExportSession } from '../manifest/exportSession.js';
 import { defaultManifestFileName } from '../manifest/defaultManifest.js';
-import { buildManifestRows, buildSingleExportRow, buildSingleStopRow, type ManifestSolution, type VehicleNames } from '../manifest/manifestRows.js';
+import {
+  buildManifestRows,
+  buildSingleExportRow,
+  buildSingleStopRow,
+  type ManifestSolution,
+  type VehicleNames,
+} from '../manifest/manifestRows.js';
 import { replaceFileAtomic } from '../utils/atomicFile.js';
 import { loadExcelJs } from '../utils/excelJs.js';
 import { normalizeFile } from '../fileWork/normalizeFile.js';
@@ -76,7 +88,11 @@ function rememberSample(table: NormalizedTable, fingerprint: string, config: Exp
 }
 
 /** The saved profile when this is its own sample and no instruction was given, else the assistant's proposal. */
-export async function discoverExportMapping(table: NormalizedTable, userContext?: string, fileName?: string): Promise<ExportDiscoveryResult> {
+export async function discoverExportMapping(
+  table: NormalizedTable,
+  userContext?: string,
+  fileName?: string,
+): Promise<ExportDiscoveryResult> {
   const fingerprint = sampleFingerprint(table);
   const saved = store.loadExportMapping();
   if ((userContext ?? '').trim() === '' && saved && saved.fingerprintId === fingerprint) {
@@ -93,7 +109,10 @@ export async function discoverExportMapping(table: NormalizedTable, userContext?
 export function saveExportProfile(config: ExportETLConfig, name?: string): void {
   const saved = store.loadExportMapping();
   const session = getExportSession();
-  const fingerprint = session.sessionFingerprintId ?? saved?.fingerprintId ?? fingerprintOutputHeaders(Array.isArray(config?.outputHeaders) ? config.outputHeaders : []);
+  const fingerprint =
+    session.sessionFingerprintId ??
+    saved?.fingerprintId ??
+    fingerprintOutputHeaders(Array.isArray(config?.outputHeaders) ? config.outputHeaders : []);
   const templateSheets = nonEmpty(session.sessionTemplateSheets) ? session.sessionTemplateSheets : saved?.templateSheets;
   const sectionLabels = nonEmpty(session.sessionSectionLabels) ? session.sessionSectionLabels : saved?.sectionLabels;
   store.saveExportMapping(
@@ -139,7 +158,10 @@ export async function buildAllPreviewRows(config: ExportETLConfig): Promise<Mapp
     entries.push({ job, pickup, delivery, vehicle, rank: Math.min(rankOf(pickup?.ordinal), rankOf(delivery?.ordinal)), order });
   });
   const vehicles = [...new Set(entries.map((entry) => entry.vehicle).filter(hasVehicle))].sort((a, b) => a - b);
-  const groups = [...vehicles.map((id) => entries.filter((entry) => entry.vehicle === id)), entries.filter((entry) => entry.vehicle === null)];
+  const groups = [
+    ...vehicles.map((id) => entries.filter((entry) => entry.vehicle === id)),
+    entries.filter((entry) => entry.vehicle === null),
+  ];
   const recordOf = (task: StoredTask | undefined) => (task?.id !== undefined ? passThrough.get(task.id) : undefined);
   const perStop = config?.rowFormat === 'per-stop';
   const rows: MappedExportRow[] = [];
@@ -149,7 +171,10 @@ export async function buildAllPreviewRows(config: ExportETLConfig): Promise<Mapp
       const vehicleName = vehicle === null ? undefined : (names.get(vehicle) ?? String(vehicle));
       const jobName = job.name ?? '';
       if (perStop) {
-        for (const [task, role] of [[pickup, 'pickup'], [delivery, 'delivery']] as const) {
+        for (const [task, role] of [
+          [pickup, 'pickup'],
+          [delivery, 'delivery'],
+        ] as const) {
           if (task) rows.push(buildSingleStopRow(jobName, task, role, recordOf(task), vehicleName, task.shiftIndex ?? 0, task.eta, config));
         }
       } else {
@@ -179,7 +204,11 @@ const INVALID_SHEET_CHARACTERS = /[\\/?*[\]:]/g;
 
 /** A sheet name the workbook accepts: without the characters Excel refuses, at most 31 characters, not used twice. */
 function sheetName(wanted: string | undefined, taken: Set<string>, fallback: string): string {
-  const base = (String(wanted ?? '').replace(INVALID_SHEET_CHARACTERS, ' ').trim() || fallback).slice(0, 31);
+  const base = (
+    String(wanted ?? '')
+      .replace(INVALID_SHEET_CHARACTERS, ' ')
+      .trim() || fallback
+  ).slice(0, 31);
   let name = base;
   for (let n = 2; taken.has(name.toLowerCase()); n += 1) name = `${base.slice(0, 31 - ` (${n})`.length)} (${n})`;
   taken.add(name.toLowerCase());
@@ -193,7 +222,11 @@ const cellValue = (value: unknown): ExcelJS.CellValue => {
 };
 
 /** The template sheets, then the data sheet with the rows' keys as its header row; no styles. */
-export async function buildWorkbook(config: ExportETLConfig, rows: readonly MappedExportRow[], templateSheets?: readonly TemplateSheet[] | null): Promise<Buffer> {
+export async function buildWorkbook(
+  config: ExportETLConfig,
+  rows: readonly MappedExportRow[],
+  templateSheets?: readonly TemplateSheet[] | null,
+): Promise<Buffer> {
   const { Workbook } = await loadExcelJs();
   const workbook = new Workbook();
   const taken = new Set<string>();
@@ -214,7 +247,11 @@ export async function buildWorkbook(config: ExportETLConfig, rows: readonly Mapp
 
 /** The sample manifest: the first preview rows in the configuration's layout, where the user chooses. */
 export async function generateSampleManifest(config: ExportETLConfig): Promise<{ path: string | null }> {
-  const choice = await showSaveDialog({ title: 'Save Export Manifest', defaultPath: path.join(getDownloadsDir(), SAMPLE_MANIFEST_NAME), filters: [WORKBOOK_FILTER] });
+  const choice = await showSaveDialog({
+    title: 'Save Export Manifest',
+    defaultPath: path.join(getDownloadsDir(), SAMPLE_MANIFEST_NAME),
+    filters: [WORKBOOK_FILTER],
+  });
   if (choice.canceled || !choice.filePath) return { path: null };
   const rows = (await buildAllPreviewRows(config)).slice(0, PREVIEW_ROWS);
   const templates = getExportSession().sessionTemplateSheets ?? store.loadExportMapping()?.templateSheets;
@@ -228,11 +265,19 @@ async function profileRows(solution: ManifestSolution, jobIds: number[], config:
 }
 
 /** The manifest of an optimised date in the saved profile's layout, recorded on its route plan. */
-export async function exportWithProfile(solution: ManifestSolution, jobIds: number[], metadata?: ManifestExportMetadata | null): Promise<{ path: string | null }> {
+export async function exportWithProfile(
+  solution: ManifestSolution,
+  jobIds: number[],
+  metadata?: ManifestExportMetadata | null,
+): Promise<{ path: string | null }> {
   const saved = store.loadExportMapping();
   if (!saved) return { path: null };
   const rows = await profileRows(solution, jobIds, saved.config);
-  const choice = await showSaveDialog({ title: 'Save Manifest', defaultPath: path.join(getDownloadsDir(), defaultManifestFileName()), filters: [WORKBOOK_FILTER] });
+  const choice = await showSaveDialog({
+    title: 'Save Manifest',
+    defaultPath: path.join(getDownloadsDir(), defaultManifestFileName()),
+    filters: [WORKBOOK_FILTER],
+  });
   if (choice.canceled || !choice.filePath) return { path: null };
   replaceFileAtomic(choice.filePath, await buildWorkbook(saved.config, rows, saved.templateSheets));
   const base: ManifestExportMetadata = { exportProfile: EXPORT_PROFILE_NAME };
@@ -261,8 +306,12 @@ export async function mappedRows(solution: ManifestSolution, jobIds: number[]): 
 }
 
 export function registerExportMappingChannels(registrar: Registrar = processRegistrar): void {
-  registrar.handle('export-mapping:normalize', (_event, bytes, fileType, fileName) => normalizeFile(toFileBuffer(bytes), fileType, fileName));
-  registrar.handle('export-mapping:discover', (_event, table, userContext, fileName) => discoverExportMapping(table, userContext, fileName));
+  registrar.handle('export-mapping:normalize', (_event, bytes, fileType, fileName) =>
+    normalizeFile(toFileBuffer(bytes), fileType, fileName),
+  );
+  registrar.handle('export-mapping:discover', (_event, table, userContext, fileName) =>
+    discoverExportMapping(table, userContext, fileName),
+  );
   registrar.handle('export-mapping:save', (_event, config, name) => saveExportProfile(config, name));
   registrar.handle('export-mapping:load', () => store.loadExportMapping()?.config ?? null);
   registrar.handle('export-mapping:get-profile', () => store.getExportMappingProfile());
@@ -272,7 +321,11 @@ export function registerExportMappingChannels(registrar: Registrar = processRegi
     const saved = store.loadExportMapping();
     const session = getExportSession();
     const capacityNames = sample?.capacityNames ?? (Array.isArray(context?.capacityNames) ? context.capacityNames : []);
-    const sectionLabels = nonEmpty(session.sessionSectionLabels) ? session.sessionSectionLabels : nonEmpty(saved?.sectionLabels) ? saved.sectionLabels : context?.sectionLabels;
+    const sectionLabels = nonEmpty(session.sessionSectionLabels)
+      ? session.sessionSectionLabels
+      : nonEmpty(saved?.sectionLabels)
+        ? saved.sectionLabels
+        : context?.sectionLabels;
     return exportChat(messages, { ...context, capacityNames, sectionLabels });
   });
   registrar.handle('export-mapping:preview', (_event, config) => previewExport(config));

@@ -42,10 +42,22 @@ describe('choose-file', () => {
   });
 
   it.each([
-    { name: 'a spreadsheet one byte over the import limit', file: () => sparseFile('huge fleet.xlsx', MAX_SPREADSHEET_BYTES + 1), error: /^The file "huge fleet\.xlsx" is too large to import \(50 MB; the limit is 50 MB\)\.$/ },
-    { name: 'a PDF over its own, smaller limit', file: () => sparseFile('scan.pdf', MAX_PDF_BYTES + 1024 * 1024), error: /^The file "scan\.pdf" is too large to import \(25 MB; the limit is 24 MB\)\.$/ },
+    {
+      name: 'a spreadsheet one byte over the import limit',
+      file: () => sparseFile('huge fleet.xlsx', MAX_SPREADSHEET_BYTES + 1),
+      error: /^The file "huge fleet\.xlsx" is too large to import \(50 MB; the limit is 50 MB\)\.$/,
+    },
+    {
+      name: 'a PDF over its own, smaller limit',
+      file: () => sparseFile('scan.pdf', MAX_PDF_BYTES + 1024 * 1024),
+      error: /^The file "scan\.pdf" is too large to import \(25 MB; the limit is 24 MB\)\.$/,
+    },
     { name: 'a file that is gone', file: () => path.join(work, 'gone.csv'), error: /^The file "gone\.csv" could not be read: / },
-    { name: 'a folder', file: () => (mkdirSync(path.join(work, 'folder.csv'), { recursive: true }), path.join(work, 'folder.csv')), error: /^The file "folder\.csv" could not be read: it is not a file$/ },
+    {
+      name: 'a folder',
+      file: () => (mkdirSync(path.join(work, 'folder.csv'), { recursive: true }), path.join(work, 'folder.csv')),
+      error: /^The file "folder\.csv" could not be read: it is not a file$/,
+    },
   ])('refuses $name, naming the file', async ({ file, error }) => {
     await expect(chooseFile({}, chose(file()))).rejects.toThrow(error);
   });
@@ -55,7 +67,9 @@ describe('choose-file', () => {
     const show = chose(sparseFile('big.csv', MAX_SPREADSHEET_BYTES + 10));
     registerFileDialogChannels(registry, show);
     await expect(registry.dispatchRequest('choose-file', [{ title: 'x', command: 'rm' }], null)).rejects.toThrow(/refused/);
-    await expect(registry.dispatchRequest('choose-file', [{ filters: [{ name: 'x', extensions: 'csv' }] }], null)).rejects.toThrow(/refused/);
+    await expect(registry.dispatchRequest('choose-file', [{ filters: [{ name: 'x', extensions: 'csv' }] }], null)).rejects.toThrow(
+      /refused/,
+    );
     expect(show).not.toHaveBeenCalled();
     await expect(registry.dispatchRequest('choose-file', [undefined], null)).rejects.toThrow('The file "big.csv" is too large to import');
     expect(show).toHaveBeenCalledWith({ title: undefined, filters: undefined });

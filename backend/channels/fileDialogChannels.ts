@@ -9,7 +9,13 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { showOpenDialog, type ChooseFileOptions, type ChosenFileReply, type OpenDialogOptions, type OpenDialogResult } from '../platform/index.js';
+import {
+  showOpenDialog,
+  type ChooseFileOptions,
+  type ChosenFileReply,
+  type OpenDialogOptions,
+  type OpenDialogResult,
+} from '../platform/index.js';
 import { MAX_PDF_BYTES, MAX_SPREADSHEET_BYTES } from '../udi/pipeline/normalize.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
@@ -39,7 +45,8 @@ export async function chooseFile(options: ChooseFileOptions = {}, show: OpenDial
     throw new Error(`The file "${fileName}" could not be read: ${errorMessage(error)}`, { cause: error });
   }
   const limit = importLimitOf(fileName);
-  if (size > limit) throw new Error(`The file "${fileName}" is too large to import (${megabytes(size)} MB; the limit is ${megabytes(limit)} MB).`);
+  if (size > limit)
+    throw new Error(`The file "${fileName}" is too large to import (${megabytes(size)} MB; the limit is ${megabytes(limit)} MB).`);
   let content: Buffer;
   try {
     content = readFileSync(filePath);
@@ -47,7 +54,10 @@ export async function chooseFile(options: ChooseFileOptions = {}, show: OpenDial
     throw new Error(`The file "${fileName}" could not be read: ${errorMessage(error)}`, { cause: error });
   }
   // It may have grown between the look and the read.
-  if (content.byteLength > limit) throw new Error(`The file "${fileName}" is too large to import (${megabytes(content.byteLength)} MB; the limit is ${megabytes(limit)} MB).`);
+  if (content.byteLength > limit)
+    throw new Error(
+      `The file "${fileName}" is too large to import (${megabytes(content.byteLength)} MB; the limit is ${megabytes(limit)} MB).`,
+    );
   return { canceled: false, filePath, fileName, buffer: new Uint8Array(content) };
 }
 

@@ -28,7 +28,8 @@ let run: string;
 const dialog = scriptedSaveDialog(dir);
 const dialogAnswers = (answer: string) => dialog.answer(answer);
 const dialogsShown = () => dialog.shown();
-const manifestsRecorded = async () => (await routePlans.listRoutePlanHistory()).flatMap((p) => p.manifests.map((m) => ({ plan: p.id, ...m })));
+const manifestsRecorded = async () =>
+  (await routePlans.listRoutePlanHistory()).flatMap((p) => p.manifests.map((m) => ({ plan: p.id, ...m })));
 
 beforeAll(() => routePlans.setRoutePlanHistoryRoot(dir));
 beforeEach(async () => {
@@ -55,7 +56,11 @@ describe('save-manifest', () => {
     });
     expect(reply).toBe(file);
     expect([...readFileSync(file)]).toEqual([2, 200, 255, 10, 13]);
-    await vi.waitFor(async () => expect(await manifestsRecorded()).toMatchObject([{ plan: 'OV-20240510-3', filePath: file, extension: 'csv', exportProfile: 'CSV Manifest', exists: true }]));
+    await vi.waitFor(async () =>
+      expect(await manifestsRecorded()).toMatchObject([
+        { plan: 'OV-20240510-3', filePath: file, extension: 'csv', exportProfile: 'CSV Manifest', exists: true },
+      ]),
+    );
     expect(readdirSync(run).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -95,8 +100,12 @@ describe('save-manifest', () => {
       throw new Error('database is locked');
     });
     try {
-      expect(await request('save-manifest', { buffer: new Uint8Array([9]), filename: 'm.xlsx', extension: 'xlsx', metadata: {} })).toBe(file);
-      await vi.waitFor(() => expect(loggedLines()).toContain(`[ERROR] Failed to record the manifest export of ${file}: database is locked`));
+      expect(await request('save-manifest', { buffer: new Uint8Array([9]), filename: 'm.xlsx', extension: 'xlsx', metadata: {} })).toBe(
+        file,
+      );
+      await vi.waitFor(() =>
+        expect(loggedLines()).toContain(`[ERROR] Failed to record the manifest export of ${file}: database is locked`),
+      );
       await new Promise((r) => setTimeout(r, 20));
       expect(unhandled).not.toHaveBeenCalled();
       expect([...readFileSync(file)]).toEqual([9]);
@@ -107,10 +116,24 @@ describe('save-manifest', () => {
 });
 
 describe('the default manifest', () => {
-  const task = (id: number, extra: object = {}) => ({ id, address: `Street ${id}`, city: 'Espoo', state: 'Uusimaa', postalCode: '02100', duration: 5, notes: `note ${id}`, ...extra });
+  const task = (id: number, extra: object = {}) => ({
+    id,
+    address: `Street ${id}`,
+    city: 'Espoo',
+    state: 'Uusimaa',
+    postalCode: '02100',
+    duration: 5,
+    notes: `note ${id}`,
+    ...extra,
+  });
   const jobs = [
     JobModel.fromJSON({ id: 1, name: 'Bakery', pickups: [task(11)], deliveries: [task(12, { notes: undefined, state: undefined })] }),
-    JobModel.fromJSON({ id: 2, name: 'Florist', pickups: [], deliveries: [task(21, { city: undefined, state: undefined, postalCode: undefined, duration: undefined })] }),
+    JobModel.fromJSON({
+      id: 2,
+      name: 'Florist',
+      pickups: [],
+      deliveries: [task(21, { city: undefined, state: undefined, postalCode: undefined, duration: undefined })],
+    }),
     JobModel.fromJSON({ id: 3, pickups: [task(31)], deliveries: [task(32)] }),
   ];
   const stop = (jobId: number, taskId: number, type: string, ordinal: number, eta?: string) => ({ jobId, taskId, type, ordinal, eta });
@@ -125,8 +148,26 @@ describe('the default manifest', () => {
 
   const solution = () => ({
     routes: [
-      { vehicleId: vanId, shifts: [{ index: 0, stops: [stop(1, 12, 'delivery', 2, '2024-05-10T09:45:00'), stop(1, 11, 'pickup', 1, '2024-05-10T09:05:00'), stop(2, 21, 'delivery', 3)] }] },
-      { vehicleId: truckId, shifts: [{ index: 0, stops: [stop(3, 31, 'pickup', 1, '2024-05-10T10:00:00')] }, { index: 1, stops: [stop(3, 32, 'delivery', 1, '2024-05-10T14:30:00'), stop(2, 21, 'delivery', 2)] }] },
+      {
+        vehicleId: vanId,
+        shifts: [
+          {
+            index: 0,
+            stops: [
+              stop(1, 12, 'delivery', 2, '2024-05-10T09:45:00'),
+              stop(1, 11, 'pickup', 1, '2024-05-10T09:05:00'),
+              stop(2, 21, 'delivery', 3),
+            ],
+          },
+        ],
+      },
+      {
+        vehicleId: truckId,
+        shifts: [
+          { index: 0, stops: [stop(3, 31, 'pickup', 1, '2024-05-10T10:00:00')] },
+          { index: 1, stops: [stop(3, 32, 'delivery', 1, '2024-05-10T14:30:00'), stop(2, 21, 'delivery', 2)] },
+        ],
+      },
     ],
     unassigned: [],
   });
@@ -143,7 +184,10 @@ describe('the default manifest', () => {
     await wb.xlsx.readFile(file);
     expect(wb.worksheets.map((s) => s.name)).toEqual(['Manifest Data']);
     const sheet = wb.getWorksheet('Manifest Data')!;
-    const values = sheet.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1));
+    const values = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1));
     expect(values).toEqual([
       headers,
       ['Van 1', ' 1', '09:05', 'Street 11', 'Espoo', 'Uusimaa 02100', 'pickup', 'Bakery', '5min', 'note 11'],
@@ -158,8 +202,19 @@ describe('the default manifest', () => {
       row.eachCell((cell) => {
         expect(typeof cell.value).toBe('string');
         expect([cell.font.size, cell.alignment.horizontal, cell.alignment.vertical]).toEqual([14, 'center', 'middle']);
-        if (n === 1) expect([cell.font.bold, cell.font.color?.argb, (cell.fill as ExcelJS.FillPattern).pattern, (cell.fill as ExcelJS.FillPattern).fgColor?.argb]).toEqual([true, 'FFFFFFFF', 'solid', 'FF000000']);
-        else expect([Boolean(cell.font.bold), cell.font.color?.argb, (cell.fill as ExcelJS.FillPattern).pattern]).toEqual([false, 'FF000000', 'none']);
+        if (n === 1)
+          expect([
+            cell.font.bold,
+            cell.font.color?.argb,
+            (cell.fill as ExcelJS.FillPattern).pattern,
+            (cell.fill as ExcelJS.FillPattern).fgColor?.argb,
+          ]).toEqual([true, 'FFFFFFFF', 'solid', 'FF000000']);
+        else
+          expect([Boolean(cell.font.bold), cell.font.color?.argb, (cell.fill as ExcelJS.FillPattern).pattern]).toEqual([
+            false,
+            'FF000000',
+            'none',
+          ]);
       });
     });
 
@@ -168,9 +223,16 @@ describe('the default manifest', () => {
     expect(shown.filters).toEqual([{ name: 'Excel Files', extensions: ['xlsx'] }]);
     expect(path.basename(shown.defaultPath)).toMatch(/^manifest_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.xlsx$/);
     await vi.waitFor(async () =>
-      expect(await manifestsRecorded()).toMatchObject([{ plan: 'OV-20240510-1', filePath: file, extension: 'xlsx', exportProfile: 'Orvane Manifest' }]),
+      expect(await manifestsRecorded()).toMatchObject([
+        { plan: 'OV-20240510-1', filePath: file, extension: 'xlsx', exportProfile: 'Orvane Manifest' },
+      ]),
     );
-    expect(routePlans.recordRoutePlanExport).toHaveBeenCalledWith(file, 'xlsx', { exportProfile: 'Orvane Manifest', routeCount: 2, jobCount: 3, routePlanId: 'OV-20240510-1' });
+    expect(routePlans.recordRoutePlanExport).toHaveBeenCalledWith(file, 'xlsx', {
+      exportProfile: 'Orvane Manifest',
+      routeCount: 2,
+      jobCount: 3,
+      routePlanId: 'OV-20240510-1',
+    });
   });
 
   it('cancelled: null and no file, after the jobs and vehicles were read', async () => {
@@ -199,26 +261,50 @@ describe('the default manifest', () => {
   });
 
   it('over the channel: the stored jobs of the ids, the vehicles by name; an unknown id fails before any dialog', async () => {
-    const bakery = (await createRouteJob({ name: 'Bakery', pickups: [task(0, { id: undefined })], deliveries: [task(0, { id: undefined, address: 'Harbour 5' })] }, '2024-05-10'))!;
+    const bakery = (await createRouteJob(
+      { name: 'Bakery', pickups: [task(0, { id: undefined })], deliveries: [task(0, { id: undefined, address: 'Harbour 5' })] },
+      '2024-05-10',
+    ))!;
     const [pickup] = bakery.pickups;
     const [delivery] = bakery.deliveries;
     const stored = {
-      routes: [{ vehicleId: vanId, shifts: [{ index: 0, stops: [stop(bakery.id!, delivery.id!, 'delivery', 2, '2024-05-10T11:00:00'), stop(bakery.id!, pickup.id!, 'pickup', 1, '2024-05-10T10:15:00')] }] }],
+      routes: [
+        {
+          vehicleId: vanId,
+          shifts: [
+            {
+              index: 0,
+              stops: [
+                stop(bakery.id!, delivery.id!, 'delivery', 2, '2024-05-10T11:00:00'),
+                stop(bakery.id!, pickup.id!, 'pickup', 1, '2024-05-10T10:15:00'),
+              ],
+            },
+          ],
+        },
+      ],
       unassigned: [],
     };
     const file = path.join(run, 'stored.xlsx');
     dialogAnswers(file);
-    expect(await request('schedule:save-manifest-default', stored, [bakery.id], headers, { exportProfile: 'CSV Manifest' }, 'route-planner')).toBe(file);
+    expect(
+      await request('schedule:save-manifest-default', stored, [bakery.id], headers, { exportProfile: 'CSV Manifest' }, 'route-planner'),
+    ).toBe(file);
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.readFile(file);
-    const values = wb.getWorksheet('Manifest Data')!.getSheetValues().slice(2).map((r) => (r as unknown[]).slice(1));
+    const values = wb
+      .getWorksheet('Manifest Data')!
+      .getSheetValues()
+      .slice(2)
+      .map((r) => (r as unknown[]).slice(1));
     expect(values).toEqual([
       ['Van 1', ' 1', '10:15', 'Street 0', 'Espoo', 'Uusimaa 02100', 'pickup', 'Bakery', '5min', 'note 0'],
       ['Van 1', ' 1', '11:00', 'Harbour 5', 'Espoo', 'Uusimaa 02100', 'delivery', 'Bakery', '5min', 'note 0'],
     ]);
     await vi.waitFor(async () => expect(await manifestsRecorded()).toMatchObject([{ filePath: file, exportProfile: 'CSV Manifest' }]));
 
-    await expect(request('schedule:save-manifest-default', stored, [bakery.id, 404], headers, {})).rejects.toThrow(/^Route job 404 not found$/);
+    await expect(request('schedule:save-manifest-default', stored, [bakery.id, 404], headers, {})).rejects.toThrow(
+      /^Route job 404 not found$/,
+    );
     expect(dialogsShown()).toHaveLength(1);
   });
 

@@ -65,7 +65,11 @@ export async function saveManifest(manifest: ManifestFile): Promise<string | nul
 }
 
 /** The metadata recorded with a default manifest: base values under the page's own fields. */
-export function defaultManifestMetadata(solution: ManifestSolution | null | undefined, jobIds: readonly number[] | null | undefined, metadata?: ManifestExportMetadata | null): ManifestExportMetadata {
+export function defaultManifestMetadata(
+  solution: ManifestSolution | null | undefined,
+  jobIds: readonly number[] | null | undefined,
+  metadata?: ManifestExportMetadata | null,
+): ManifestExportMetadata {
   const base: ManifestExportMetadata = { exportProfile: 'Orvane Manifest' };
   if (Array.isArray(solution?.routes)) base.routeCount = solution.routes.length;
   if (Array.isArray(jobIds)) base.jobCount = jobIds.length;

@@ -20,7 +20,6 @@ import { errorMessage } from '../utils/errorText.js';
 /** The rejection of a failed store call: a fixed sentence, or one made from the store's error. */
 type Rejection = string | ((error: unknown) => string);
 
-
 /** One store call: the channel's arguments in, the channel's result (or its promise) out. */
 type StoreCall<C extends RequestChannel> = (...args: ChannelArgs<C>) => ChannelResult<C> | Promise<ChannelResult<C>>;
 
@@ -58,20 +57,27 @@ export function registerVehicleChannels(registrar: Registrar = processRegistrar)
   guarded('update-vehicle', 'Error updating vehicle:', 'Failed to update vehicle', (record) => vehicles.updateVehicle(...splitId(record)));
   guarded('delete-vehicle', 'Error deleting vehicle:', 'Failed to delete vehicle', (id) => vehicles.deleteVehicle(id));
   guarded('vehicles:delete-all', 'Error deleting all vehicles:', 'Failed to delete all vehicles', () => vehicles.deleteAllVehicles());
-  guarded('get-all-vehicles', 'Error fetching all vehicles:', 'Failed to fetch vehicles', async () => (await vehicles.getAllVehicles()).map((row) => row.toModel()));
+  guarded('get-all-vehicles', 'Error fetching all vehicles:', 'Failed to fetch vehicles', async () =>
+    (await vehicles.getAllVehicles()).map((row) => row.toModel()),
+  );
   guarded('clone-vehicle', 'Error cloning vehicle:', 'Failed to clone vehicle', (id) => vehicles.cloneVehicle(id));
   guarded('upsert-fleet', 'Error upserting fleet:', 'Failed to upsert fleet', (rows, selectedOptimizeDate) =>
     vehicles.upsertFleet(rows, selectedOptimizeDate),
   );
-  guarded('upsert-vehicle-types', 'Error upserting vehicle types:', 'Failed to upsert vehicle types', (rows) => vehicles.upsertVehicleTypes(rows));
+  guarded('upsert-vehicle-types', 'Error upserting vehicle types:', 'Failed to upsert vehicle types', (rows) =>
+    vehicles.upsertVehicleTypes(rows),
+  );
   guarded(
     'update-vehicle-last-known-location',
     'Error updating vehicle last known location:',
     'Failed to update vehicle last known location',
     ({ id, lat, lng, time }) => vehicles.updateVehicleLastKnownLocation(id, lat, lng, time),
   );
-  guarded('clear-vehicle-last-known-location', 'Error clearing vehicle last known location:', 'Failed to clear vehicle last known location', (id) =>
-    vehicles.clearVehicleLastKnownLocation(id),
+  guarded(
+    'clear-vehicle-last-known-location',
+    'Error clearing vehicle last known location:',
+    'Failed to clear vehicle last known location',
+    (id) => vehicles.clearVehicleLastKnownLocation(id),
   );
 }
 
@@ -85,18 +91,30 @@ export function registerContactChannels(registrar: Registrar = processRegistrar)
   guarded('contacts:delete-all', 'Error deleting all contacts:', 'Failed to delete all contacts', () => contacts.deleteAllContacts());
   guarded('get-all-contacts', 'Error fetching all contacts:', 'Failed to fetch contacts', () => contacts.getAllContacts());
   guarded('upsert-contacts', 'Error upserting contacts:', 'Failed to upsert contacts', (rows) => contacts.upsertContacts(rows));
-  guarded('get-contact-by-name-address', 'Error fetching contact:', withStoreMessage, (contactData) => contacts.getContactByNameAndAddress(contactData));
-  guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) => contacts.getContactByAddress(address, city));
+  guarded('get-contact-by-name-address', 'Error fetching contact:', withStoreMessage, (contactData) =>
+    contacts.getContactByNameAndAddress(contactData),
+  );
+  guarded('get-contact-by-address', 'Error fetching contact:', withStoreMessage, (address, city) =>
+    contacts.getContactByAddress(address, city),
+  );
 }
 
 export function registerRouteJobChannels(registrar: Registrar = processRegistrar): void {
   const { guarded } = binder(registrar);
   const cleared = async (count: Promise<number>) => ({ success: true as const, cleared: await count });
-  guarded('route-jobs:get-for-date', 'Error fetching route jobs:', 'Failed to fetch route jobs', (routeDate) => routeJobs.getJobsForRouteDate(routeDate));
-  guarded('route-jobs:create', 'Error creating route job:', 'Failed to create route job', (jobData, routeDate) => routeJobs.createRouteJob(jobData, routeDate));
-  guarded('route-jobs:update', 'Error updating route job:', 'Failed to update route job', ({ id, jobData }) => routeJobs.updateRouteJob(id, jobData));
+  guarded('route-jobs:get-for-date', 'Error fetching route jobs:', 'Failed to fetch route jobs', (routeDate) =>
+    routeJobs.getJobsForRouteDate(routeDate),
+  );
+  guarded('route-jobs:create', 'Error creating route job:', 'Failed to create route job', (jobData, routeDate) =>
+    routeJobs.createRouteJob(jobData, routeDate),
+  );
+  guarded('route-jobs:update', 'Error updating route job:', 'Failed to update route job', ({ id, jobData }) =>
+    routeJobs.updateRouteJob(id, jobData),
+  );
   guarded('route-jobs:delete', 'Error deleting route job:', 'Failed to delete route job', (id) => routeJobs.deleteRouteJob(id));
-  guarded('route-jobs:clear-date', 'Error clearing route date jobs:', 'Failed to clear route date jobs', (routeDate) => cleared(routeJobs.clearRouteDateJobs(routeDate)));
+  guarded('route-jobs:clear-date', 'Error clearing route date jobs:', 'Failed to clear route date jobs', (routeDate) =>
+    cleared(routeJobs.clearRouteDateJobs(routeDate)),
+  );
   // an absent reference date stays absent: the store then takes the current time
   guarded('route-jobs:cleanup-past', 'Error cleaning up past route jobs:', 'Failed to clean up past route jobs', (referenceDate) =>
     cleared(routeJobs.cleanupPastJobOccurrences(referenceDate)),
@@ -105,12 +123,19 @@ export function registerRouteJobChannels(registrar: Registrar = processRegistrar
     await routeJobs.resetRouteDatePlanningState(routeDate);
     return { success: true as const };
   });
-  guarded('route-jobs:prepare-date', 'Error preparing route date:', 'Failed to prepare route date', (routeDate) => routeJobs.prepareRouteDate(routeDate));
-  guarded('route-jobs:lock', 'Error locking route jobs:', 'Failed to lock route jobs', (jobIds) => routeJobs.lockRouteJobs(jobIds));
-  guarded('route-jobs:unlock-for-planning', 'Error unlocking route jobs for planning:', 'Failed to unlock route jobs for planning', (routeDate) =>
-    routeJobs.unlockRouteJobsForPlanning(routeDate),
+  guarded('route-jobs:prepare-date', 'Error preparing route date:', 'Failed to prepare route date', (routeDate) =>
+    routeJobs.prepareRouteDate(routeDate),
   );
-  guarded('route-jobs:load-for-date', 'Error loading route jobs:', 'Failed to load route jobs', (routeDate) => routeJobs.loadRouteDateJobs(routeDate));
+  guarded('route-jobs:lock', 'Error locking route jobs:', 'Failed to lock route jobs', (jobIds) => routeJobs.lockRouteJobs(jobIds));
+  guarded(
+    'route-jobs:unlock-for-planning',
+    'Error unlocking route jobs for planning:',
+    'Failed to unlock route jobs for planning',
+    (routeDate) => routeJobs.unlockRouteJobsForPlanning(routeDate),
+  );
+  guarded('route-jobs:load-for-date', 'Error loading route jobs:', 'Failed to load route jobs', (routeDate) =>
+    routeJobs.loadRouteDateJobs(routeDate),
+  );
   guarded('route-jobs:save-solution', 'Error saving route solution results:', 'Failed to save route solution results', (solution) =>
     routeJobs.saveRouteSolutionResults(solution),
   );
@@ -127,29 +152,55 @@ export function registerRouteJobChannels(registrar: Registrar = processRegistrar
     routeJobs.setRouteTaskStatusesBulk(updates),
   );
   // an absent mode means "add-only"; absent date resolutions stay absent and the store takes none
-  guarded('route-jobs:preview-rows', 'Error previewing route job rows:', 'Failed to preview route jobs', (jobs, selectedOptimizeDate, mode) =>
-    routeJobs.previewJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
+  guarded(
+    'route-jobs:preview-rows',
+    'Error previewing route job rows:',
+    'Failed to preview route jobs',
+    (jobs, selectedOptimizeDate, mode) => routeJobs.previewJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
   );
-  guarded('route-jobs:preview-udi', 'Error previewing mapped route jobs:', 'Failed to preview mapped route jobs', (jobs, selectedOptimizeDate, mode) =>
-    routeJobs.previewUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
+  guarded(
+    'route-jobs:preview-udi',
+    'Error previewing mapped route jobs:',
+    'Failed to preview mapped route jobs',
+    (jobs, selectedOptimizeDate, mode) => routeJobs.previewUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only'),
   );
-  guarded('route-jobs:import-rows', 'Error importing route job rows:', 'Failed to import route jobs', (jobs, selectedOptimizeDate, mode, dateResolutions) =>
-    routeJobs.importJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
+  guarded(
+    'route-jobs:import-rows',
+    'Error importing route job rows:',
+    'Failed to import route jobs',
+    (jobs, selectedOptimizeDate, mode, dateResolutions) =>
+      routeJobs.importJobRowsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
   );
-  guarded('route-jobs:import-udi', 'Error importing mapped route jobs:', 'Failed to import mapped route jobs', (jobs, selectedOptimizeDate, mode, dateResolutions) =>
-    routeJobs.importUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
+  guarded(
+    'route-jobs:import-udi',
+    'Error importing mapped route jobs:',
+    'Failed to import mapped route jobs',
+    (jobs, selectedOptimizeDate, mode, dateResolutions) =>
+      routeJobs.importUdiJobsForRouteDate(jobs, selectedOptimizeDate, mode ?? 'add-only', dateResolutions),
   );
 }
 
 export function registerJobDefinitionChannels(registrar: Registrar = processRegistrar): void {
   const { guarded } = binder(registrar);
   guarded('job-definitions:list', 'Error listing job definitions:', 'Failed to list job definitions', () => routeJobs.getJobDefinitions());
-  guarded('job-definitions:get', 'Error getting job definition:', 'Failed to get job definition', (id) => routeJobs.getJobDefinitionById(id));
-  guarded('job-definitions:create', 'Error creating job definition:', 'Failed to create job definition', (job) => routeJobs.createJobDefinition(job));
-  guarded('job-definitions:update', 'Error updating job definition:', 'Failed to update job definition', (id, job) => routeJobs.updateJobDefinition(id, job));
-  guarded('job-definitions:import-udi', 'Error importing job definitions:', 'Failed to import job definitions', (jobs) => routeJobs.importUdiJobDefinitions(jobs));
-  guarded('job-definitions:delete', 'Error deleting job definition:', 'Failed to delete job definition', (id) => routeJobs.deleteJobDefinition(id));
-  guarded('job-definitions:delete-all', 'Error deleting all job definitions:', 'Failed to delete all job definitions', () => routeJobs.deleteAllJobDefinitions());
+  guarded('job-definitions:get', 'Error getting job definition:', 'Failed to get job definition', (id) =>
+    routeJobs.getJobDefinitionById(id),
+  );
+  guarded('job-definitions:create', 'Error creating job definition:', 'Failed to create job definition', (job) =>
+    routeJobs.createJobDefinition(job),
+  );
+  guarded('job-definitions:update', 'Error updating job definition:', 'Failed to update job definition', (id, job) =>
+    routeJobs.updateJobDefinition(id, job),
+  );
+  guarded('job-definitions:import-udi', 'Error importing job definitions:', 'Failed to import job definitions', (jobs) =>
+    routeJobs.importUdiJobDefinitions(jobs),
+  );
+  guarded('job-definitions:delete', 'Error deleting job definition:', 'Failed to delete job definition', (id) =>
+    routeJobs.deleteJobDefinition(id),
+  );
+  guarded('job-definitions:delete-all', 'Error deleting all job definitions:', 'Failed to delete all job definitions', () =>
+    routeJobs.deleteAllJobDefinitions(),
+  );
 }
 
 export function registerRoutePlanHistoryChannels(registrar: Registrar = processRegistrar): void {

@@ -48,7 +48,9 @@ describe('download-template', () => {
     writeFileSync(out, 'an older file');
     expect(await request('download-template', name)).toBeUndefined();
     expect(readFileSync(out).equals(readFileSync(templateWorkbookPath(name)))).toBe(true);
-    expect(dialogsShown()).toEqual([{ title: 'Save Template', defaultPath: templateWorkbookPath(name), filters: [{ name: 'Excel Files', extensions: ['xlsx'] }] }]);
+    expect(dialogsShown()).toEqual([
+      { title: 'Save Template', defaultPath: templateWorkbookPath(name), filters: [{ name: 'Excel Files', extensions: ['xlsx'] }] },
+    ]);
   });
 
   it.each(['Jobs', '../Job-Template', '', null, 42])('name %j: "Failed to download templates" without a dialog', async (name) => {
@@ -129,7 +131,13 @@ describe('download-data', () => {
       shiftStartLocation: 'Depot',
       frequency: { repeatType: 'Week', selectedDays: ['Monday'] },
     });
-    await createVehicle({ name: 'Van 1', vehicleTypeName: 'van', shifts: [shift(10), shift(11)], capacities: [{ name: 'pallet', count: 4 }], skills: [{ name: 'lift' }] });
+    await createVehicle({
+      name: 'Van 1',
+      vehicleTypeName: 'van',
+      shifts: [shift(10), shift(11)],
+      capacities: [{ name: 'pallet', count: 4 }],
+      skills: [{ name: 'lift' }],
+    });
     await createVehicle({ name: 'Van 2', vehicleTypeName: 'van', shifts: [shift(12), shift(13)], capacities: [] });
     dialogAnswers(out);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -147,13 +155,34 @@ describe('download-data', () => {
     expect(data.A2).toMatchObject({ t: 'n', v: 1, z: '@' });
 
     await request('download-data', 'VehicleType-Template');
-    expect(XLSX.utils.sheet_to_json(readBack(out).Sheets.Data)).toEqual([{ vehicleTypeName: 'van', capacities: 'pallet:4', skills: 'lift' }]);
+    expect(XLSX.utils.sheet_to_json(readBack(out).Sheets.Data)).toEqual([
+      { vehicleTypeName: 'van', capacities: 'pallet:4', skills: 'lift' },
+    ]);
   });
 
   it('jobs: the active recurring definitions by name, one row per job, readable as template rows again', async () => {
-    const stop = (lat: number) => ({ lat, lng: 24.9, address: `Street ${lat}`, duration: 5, serviceWindowStart: new Date(2024, 4, 10, 8), serviceWindowEnd: new Date(2024, 4, 10, 12) });
-    await createJobDefinition({ name: 'Zeta', anchor: 'pickup-anchored', jobType: 'pickup', pickups: [stop(60)], recurrences: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'] } });
-    await createJobDefinition({ name: 'Alpha', anchor: 'delivery-anchored', jobType: 'delivery', deliveries: [stop(61)], recurrences: { repeatType: 'Day', repeatInterval: 1 } });
+    const stop = (lat: number) => ({
+      lat,
+      lng: 24.9,
+      address: `Street ${lat}`,
+      duration: 5,
+      serviceWindowStart: new Date(2024, 4, 10, 8),
+      serviceWindowEnd: new Date(2024, 4, 10, 12),
+    });
+    await createJobDefinition({
+      name: 'Zeta',
+      anchor: 'pickup-anchored',
+      jobType: 'pickup',
+      pickups: [stop(60)],
+      recurrences: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'] },
+    });
+    await createJobDefinition({
+      name: 'Alpha',
+      anchor: 'delivery-anchored',
+      jobType: 'delivery',
+      deliveries: [stop(61)],
+      recurrences: { repeatType: 'Day', repeatInterval: 1 },
+    });
     dialogAnswers(out);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
@@ -165,7 +194,15 @@ describe('download-data', () => {
     ]);
     // read back, the jobs come in jobId order, each with its rule intact
     const again = JobModel.fromJSONArray(rows, new Date(2024, 4, 10));
-    expect(again.map((j) => [j.name, j.recurrences.repeatInterval, j.recurrences.weekParity, j.recurrences.selectedDays, j.recurrences.startDate])).toEqual([
+    expect(
+      again.map((j) => [
+        j.name,
+        j.recurrences.repeatInterval,
+        j.recurrences.weekParity,
+        j.recurrences.selectedDays,
+        j.recurrences.startDate,
+      ]),
+    ).toEqual([
       ['Zeta', 2, 'odd', ['Monday'], null],
       ['Alpha', 1, undefined, [], null],
     ]);
@@ -182,7 +219,11 @@ describe('download-data', () => {
 
 describe('the data sheet', () => {
   it('takes the keys in order of first occurrence and keeps the kinds of the values', () => {
-    const sheet = buildDataSheet([{ a: 'x', b: 2 }, { c: true, a: null }, { b: 0, d: '' }]);
+    const sheet = buildDataSheet([
+      { a: 'x', b: 2 },
+      { c: true, a: null },
+      { b: 0, d: '' },
+    ]);
     expect(XLSX.utils.sheet_to_json(sheet, { header: 1, defval: '<empty>' })).toEqual([
       ['a', 'b', 'c', 'd'],
       ['x', 2, '<empty>', '<empty>'],

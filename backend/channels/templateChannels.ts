@@ -29,7 +29,8 @@ const DATA_SOURCES: Partial<Record<TemplateName, () => Promise<DataRow[]>>> = {
   'Job-Template': async () => JobModel.toJSONArray(await getAllJobDefinitionsAsFull()),
   'Vehicle-Template': async () => VehicleModel.toJSONArray((await getAllVehicles()).map((row) => row.toModel())),
   'Contact-Template': async () => ContactModel.toJSONArray(await getAllContacts()),
-  'VehicleType-Template': async () => VehicleModel.toVehicleTypeJSONArray((await getAllVehicleTypes()).map((row) => row.toModel())) as unknown as DataRow[],
+  'VehicleType-Template': async () =>
+    VehicleModel.toVehicleTypeJSONArray((await getAllVehicleTypes()).map((row) => row.toModel())) as unknown as DataRow[],
 };
 
 function cellOf(value: unknown): XLSX.CellObject {

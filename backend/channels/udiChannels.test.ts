@@ -49,12 +49,32 @@ const workbook = (rows: unknown[][]): Uint8Array => {
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Jobs');
   return new Uint8Array(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
 };
-const JOBS = workbook([['Order', 'Street', 'Start', 'End'], ['A-1', 'Storgatan 1', '08:00', '10:00'], ['A-2', 'Lilla torg 2', '', '']]);
+const JOBS = workbook([
+  ['Order', 'Street', 'Start', 'End'],
+  ['A-1', 'Storgatan 1', '08:00', '10:00'],
+  ['A-2', 'Lilla torg 2', '', ''],
+]);
 const FLEET: NormalizedTable = {
-  sheets: [{ name: 'Fleet', headers: ['Van', 'Start', 'End'], types: [], rows: [{ Van: 'V1', Start: '07:00', End: '15:00' }, { Van: 'V2', Start: '', End: '' }] }],
+  sheets: [
+    {
+      name: 'Fleet',
+      headers: ['Van', 'Start', 'End'],
+      types: [],
+      rows: [
+        { Van: 'V1', Start: '07:00', End: '15:00' },
+        { Van: 'V2', Start: '', End: '' },
+      ],
+    },
+  ],
   metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 2 },
 };
-const jobConfig = { jobIdColumn: 'Order', dataLayout: 'single-stop-per-row', deliveryAddressGroups: [{ columns: ['Street'], components: ['address' as const] }], serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' } };
+const jobConfig = {
+  jobIdColumn: 'Order',
+  dataLayout: 'single-stop-per-row',
+  deliveryAddressGroups: [{ columns: ['Street'], components: ['address' as const] }],
+  serviceWindowType: 'window',
+  serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' },
+};
 const withoutKey = async <T>(call: () => Promise<T>): Promise<T> => {
   const key = process.env.ANTHROPIC_API_KEY;
   delete process.env.ANTHROPIC_API_KEY;
@@ -77,11 +97,22 @@ describe('udi channels over the bridge', () => {
     expect(fingerprint).toMatchObject({ canonicalKey: 'end|order|start|street', sheetName: 'Jobs' });
 
     const executed = await udi.executeJobs(fromArrayBuffer, jobConfig, undefined, '2030-06-03');
-    expect(executed.jobs.map((job) => [job.id, job.name])).toEqual([[1, 'A-1'], [2, 'A-2']]);
+    expect(executed.jobs.map((job) => [job.id, job.name])).toEqual([
+      [1, 'A-1'],
+      [2, 'A-2'],
+    ]);
     expect(executed.jobs[0]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T08:00:00+02:00', '2030-06-03T10:00:00+02:00']]);
 
-    expect(await udi.validate(executed)).toEqual({ valid: true, errors: [], warnings: ['Job[2]: no serviceWindow set — consider configuring a global default.'] });
-    const defaulted = await udi.applyDefaults(executed.jobs, { serviceWindow: { start: '09:00', end: '12:00', timezone: 'Europe/Stockholm' } }, '2030-06-03');
+    expect(await udi.validate(executed)).toEqual({
+      valid: true,
+      errors: [],
+      warnings: ['Job[2]: no serviceWindow set — consider configuring a global default.'],
+    });
+    const defaulted = await udi.applyDefaults(
+      executed.jobs,
+      { serviceWindow: { start: '09:00', end: '12:00', timezone: 'Europe/Stockholm' } },
+      '2030-06-03',
+    );
     expect(defaulted.jobs[1]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T09:00:00+02:00', '2030-06-03T12:00:00+02:00']]);
     expect(failures()).toEqual([]);
   });
@@ -103,7 +134,12 @@ describe('udi channels over the bridge', () => {
       ['A-1', 'Storgatan 1', 'Ann'],
       ['A-2', 'Storgatan 2', null],
     ]);
-    expect(Object.getOwnPropertyNames(executed.jobs[0]!.deliveries![0]!.rawData)).toEqual(['Order', '__proto__', 'constructor', 'prototype']);
+    expect(Object.getOwnPropertyNames(executed.jobs[0]!.deliveries![0]!.rawData)).toEqual([
+      'Order',
+      '__proto__',
+      'constructor',
+      'prototype',
+    ]);
     expect(await udi.validate(executed)).toMatchObject({ valid: true });
     expect((await udi.applyDefaults(executed.jobs, {}, '2030-06-03')).jobs).toHaveLength(2);
     expect(({} as Record<string, unknown>).prototype).toBeUndefined();
@@ -120,7 +156,14 @@ describe('udi channels over the bridge', () => {
     for (let i = 1; i <= ROWS; i += 1) lines.push(`A-${i},${i} Main Street,Lund,0${22100 + (i % 50)},08:00,10:00`);
     const table = await udi.normalize(new Uint8Array(Buffer.from(lines.join('\n'))), 'excel', 'orders.csv');
     expect(table.metadata.totalRows).toBe(ROWS);
-    expect(table.sheets[0]!.rows[ROWS - 1]).toEqual({ Order: `A-${ROWS}`, Street: `${ROWS} Main Street`, City: 'Lund', Zip: '022100', Start: '08:00', End: '10:00' });
+    expect(table.sheets[0]!.rows[ROWS - 1]).toEqual({
+      Order: `A-${ROWS}`,
+      Street: `${ROWS} Main Street`,
+      City: 'Lund',
+      Zip: '022100',
+      Start: '08:00',
+      End: '10:00',
+    });
 
     expect(await udi.fingerprint(table)).toMatchObject({ canonicalKey: 'city|end|order|start|street|zip', sheetName: 'Sheet1' });
     const executed = await udi.executeJobs(table, jobConfig, undefined, '2030-06-03');
@@ -131,13 +174,30 @@ describe('udi channels over the bridge', () => {
   });
 
   it('execute-vehicles answers the result, its validation and the fleet context; import-vehicles stores the vehicles with a shift', async () => {
-    const reply = await udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' }, '2030-06-03');
+    const reply = await udi.executeVehicles(
+      FLEET,
+      { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' },
+      '2030-06-03',
+    );
     expect(reply.result.fleet.map((vehicle) => vehicle.id)).toEqual(['V1', 'V2']);
-    expect(reply.result.needsUserInput).toEqual([{ vehicleId: 'V2', reason: 'no-shift', message: 'Vehicle V2 has no shift defined. Configure a default shift window for this customer.' }]);
+    expect(reply.result.needsUserInput).toEqual([
+      {
+        vehicleId: 'V2',
+        reason: 'no-shift',
+        message: 'Vehicle V2 has no shift defined. Configure a default shift window for this customer.',
+      },
+    ]);
     expect(reply.validation).toEqual({ valid: true, errors: [], warnings: [] });
-    expect(reply.fleetContext).toEqual({ vehicles: [{ id: 'V1', shifts: [{ start: '07:00', end: '15:00' }] }, { id: 'V2' }], globalShiftWindow: { start: '07:00', end: '15:00' } });
+    expect(reply.fleetContext).toEqual({
+      vehicles: [{ id: 'V1', shifts: [{ start: '07:00', end: '15:00' }] }, { id: 'V2' }],
+      globalShiftWindow: { start: '07:00', end: '15:00' },
+    });
 
-    expect(await udi.importVehicles(reply.result.fleet)).toEqual({ inserted: 1, errors: [], skipped: ['Vehicle V2 has no shift and was not imported.'] });
+    expect(await udi.importVehicles(reply.result.fleet)).toEqual({
+      inserted: 1,
+      errors: [],
+      skipped: ['Vehicle V2 has no shift and was not imported.'],
+    });
     expect((await getAllVehicles()).map((vehicle) => vehicle.name)).toEqual(['V1']);
   });
 
@@ -171,9 +231,15 @@ describe('udi channels over the bridge', () => {
     expect(Object.prototype.toString.call(read!.buffer)).toBe('[object Uint8Array]');
     expect({ ...read, buffer: Array.from(read!.buffer) }).toEqual({ buffer: [0x50, 0x4b, 0x03, 0x04, 250], fileName: 'fleet sample.xlsx' });
     expect(await udi.readSourceFile(path.join(work, 'gone.csv'))).toBeNull();
-    await expect(udi.readSourceFile(other)).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
-    await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
-    await expect(udi.readSourceFile(path.join(work, 'x', '..', 'secret.xlsx'))).rejects.toThrow(expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }));
+    await expect(udi.readSourceFile(other)).rejects.toThrow(
+      expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }),
+    );
+    await expect(udi.readSourceFile('/etc/passwd')).rejects.toThrow(
+      expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }),
+    );
+    await expect(udi.readSourceFile(path.join(work, 'x', '..', 'secret.xlsx'))).rejects.toThrow(
+      expect.objectContaining({ message: 'This file is not the source file of a saved profile.' }),
+    );
     expect(failures()).toEqual([]);
   });
 
@@ -191,16 +257,24 @@ describe('udi channels over the bridge', () => {
       ['table link.csv', table],
     ];
     for (const [name, target] of links) symlinkSync(target, path.join(work, name));
-    for (const [name] of links) await udi.saveVehicleMapping(`fv-${name}`, { vehicleIdColumn: 'Van' }, undefined, undefined, path.join(work, name));
+    for (const [name] of links)
+      await udi.saveVehicleMapping(`fv-${name}`, { vehicleIdColumn: 'Van' }, undefined, undefined, path.join(work, name));
     await udi.saveVehicleMapping('fv-program', { vehicleIdColumn: 'Van' }, undefined, undefined, program);
 
     for (const name of ['key.csv', 'folder.csv', 'program link.xlsx']) {
-      await expect(udi.readSourceFile(path.join(work, name))).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+      await expect(udi.readSourceFile(path.join(work, name))).rejects.toThrow(
+        expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }),
+      );
     }
-    await expect(udi.readSourceFile(program)).rejects.toThrow(expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }));
+    await expect(udi.readSourceFile(program)).rejects.toThrow(
+      expect.objectContaining({ message: 'Only spreadsheet, CSV and PDF source files can be reopened.' }),
+    );
     // A link to a real table is read as that table.
     const linked = await udi.readSourceFile(path.join(work, 'table link.csv'));
-    expect({ ...linked, buffer: Array.from(linked!.buffer) }).toEqual({ buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')), fileName: 'table link.csv' });
+    expect({ ...linked, buffer: Array.from(linked!.buffer) }).toEqual({
+      buffer: Array.from(Buffer.from('Van;Seats\nVan 1;3\n')),
+      fileName: 'table link.csv',
+    });
     await udi.clearAllMappings();
   });
 
@@ -210,9 +284,21 @@ describe('udi channels over the bridge', () => {
       call: () => udi.normalize(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]).buffer, 'excel', 'photo.png'),
       message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
     },
-    { channel: 'udi:discover-jobs', call: () => withoutKey(() => udi.discoverJobs(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
-    { channel: 'udi:discover-vehicles', call: () => withoutKey(() => udi.discoverVehicles(FLEET)), message: 'ANTHROPIC_API_KEY is not configured.' },
-    { channel: 'udi:chat', call: () => withoutKey(() => udi.chat([{ role: 'user', content: 'hi' }], {} as never)), message: 'ANTHROPIC_API_KEY is not configured.' },
+    {
+      channel: 'udi:discover-jobs',
+      call: () => withoutKey(() => udi.discoverJobs(FLEET)),
+      message: 'ANTHROPIC_API_KEY is not configured.',
+    },
+    {
+      channel: 'udi:discover-vehicles',
+      call: () => withoutKey(() => udi.discoverVehicles(FLEET)),
+      message: 'ANTHROPIC_API_KEY is not configured.',
+    },
+    {
+      channel: 'udi:chat',
+      call: () => withoutKey(() => udi.chat([{ role: 'user', content: 'hi' }], {} as never)),
+      message: 'ANTHROPIC_API_KEY is not configured.',
+    },
   ])('$channel rejects with the operation\'s own message and logs "$channel failed: " with it', async ({ channel, call, message }) => {
     const before = failures().length;
     const error = (await (call() as Promise<unknown>).catch((reason: unknown) => reason)) as Error;
@@ -221,18 +307,44 @@ describe('udi channels over the bridge', () => {
   });
 
   it.each([
-    ['udi:execute-jobs', 'demand columns that are a number', () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never })],
-    ['udi:execute-jobs', 'address groups that are a record', () => udi.executeJobs(FLEET, { pickupAddressGroups: { columns: ['Van'] } as never })],
+    [
+      'udi:execute-jobs',
+      'demand columns that are a number',
+      () => udi.executeJobs(FLEET, { dataLayout: 'single-stop-per-row', demandColumns: 5 as never }),
+    ],
+    [
+      'udi:execute-jobs',
+      'address groups that are a record',
+      () => udi.executeJobs(FLEET, { pickupAddressGroups: { columns: ['Van'] } as never }),
+    ],
     ['udi:execute-jobs', 'an address group that is null', () => udi.executeJobs(FLEET, { pickupAddressGroups: [null] as never })],
-    ['udi:execute-vehicles', 'capacity columns that are a text', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', capacityColumns: 'Seats' as never })],
-    ['udi:execute-vehicles', 'skill columns that are a number', () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', skillsColumns: 5 as never })],
+    [
+      'udi:execute-vehicles',
+      'capacity columns that are a text',
+      () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', capacityColumns: 'Seats' as never }),
+    ],
+    [
+      'udi:execute-vehicles',
+      'skill columns that are a number',
+      () => udi.executeVehicles(FLEET, { vehicleIdColumn: 'Van', skillsColumns: 5 as never }),
+    ],
     ['udi:validate', 'a job that is null', () => udi.validate({ jobs: [null] } as never)],
     ['udi:validate', 'stops that are no records', () => udi.validate({ jobs: [{ id: 1, pickups: [5] }] } as never)],
-    ['udi:apply-defaults', 'a service window that is a text', () => udi.applyDefaults([], { serviceWindow: '08:00' } as never, '2024-05-10')],
+    [
+      'udi:apply-defaults',
+      'a service window that is a text',
+      () => udi.applyDefaults([], { serviceWindow: '08:00' } as never, '2024-05-10'),
+    ],
     ['udi:save-job-mapping', 'demand columns that are a number', () => udi.saveJobMapping('broken', { demandColumns: 5 as never })],
-    ['udi:save-vehicle-mapping', 'capacity columns that are a text', () => udi.saveVehicleMapping('broken', { capacityColumns: 'Seats' as never })],
-  ])('%s refuses a configuration of the wrong shape (%s) with the channel\'s sentence', async (channel, _name, call) => {
-    await expect(call()).rejects.toThrow(expect.objectContaining({ message: `The request '${channel}' was refused: its arguments do not fit the channel` }));
+    [
+      'udi:save-vehicle-mapping',
+      'capacity columns that are a text',
+      () => udi.saveVehicleMapping('broken', { capacityColumns: 'Seats' as never }),
+    ],
+  ])("%s refuses a configuration of the wrong shape (%s) with the channel's sentence", async (channel, _name, call) => {
+    await expect(call()).rejects.toThrow(
+      expect.objectContaining({ message: `The request '${channel}' was refused: its arguments do not fit the channel` }),
+    );
     expect(store.listMappingProfiles().map((profile) => profile.fingerprintId)).not.toContain('broken');
   });
 
@@ -246,9 +358,15 @@ describe('udi channels over the bridge', () => {
         ai.enqueue({ body });
         await expect(udi.discoverJobs(FLEET)).rejects.toThrow(expect.objectContaining({ message: 'The AI reply held no text.' }));
         ai.enqueue({ body });
-        await expect(udi.chat([{ role: 'user', content: 'hi' }], { mode: 'jobs', columnNames: [], currentMapping: [], errors: [], warnings: [] } as never)).rejects.toThrow(
-          expect.objectContaining({ message: 'The AI reply held no text.' }),
-        );
+        await expect(
+          udi.chat([{ role: 'user', content: 'hi' }], {
+            mode: 'jobs',
+            columnNames: [],
+            currentMapping: [],
+            errors: [],
+            warnings: [],
+          } as never),
+        ).rejects.toThrow(expect.objectContaining({ message: 'The AI reply held no text.' }));
       }
     } finally {
       process.env.ANTHROPIC_API_KEY = saved.key;
@@ -267,7 +385,9 @@ describe('the mapping assistants over the bridge', () => {
 
   it('discover-jobs sends the table and answers the proposal with its address groups', async () => {
     const table = await udi.normalize(JOBS.slice().buffer, 'excel', 'jobs.xlsx');
-    ai.fake.enqueue({ text: JSON.stringify({ config: { jobIdColumn: 'Order', deliveryAddressColumns: ['Street'] }, explanation: 'Deliveries.' }) });
+    ai.fake.enqueue({
+      text: JSON.stringify({ config: { jobIdColumn: 'Order', deliveryAddressColumns: ['Street'] }, explanation: 'Deliveries.' }),
+    });
     const result = await udi.discoverJobs(table, '', 'jobs.xlsx', 'definition');
     expect(result).toMatchObject({
       config: { jobIdColumn: 'Order', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }] },
@@ -276,12 +396,25 @@ describe('the mapping assistants over the bridge', () => {
     });
     const system = (ai.lastBody().system as Array<{ text: string }>)[0]!.text;
     expect(system).toContain('imports recurring job definitions');
-    expect((ai.lastBody().messages as Array<{ content: string }>)[0]!.content).toContain('**Sample rows** (2 of 2 total):\nOrder: A-1 | Street: Storgatan 1 | Start: 08:00 | End: 10:00');
+    expect((ai.lastBody().messages as Array<{ content: string }>)[0]!.content).toContain(
+      '**Sample rows** (2 of 2 total):\nOrder: A-1 | Street: Storgatan 1 | Start: 08:00 | End: 10:00',
+    );
   });
 
   it('discover-vehicles turns a sideways fleet sheet before the assistant sees it', async () => {
     const sideways: NormalizedTable = {
-      sheets: [{ name: 'Fleet', headers: ['Vehicle', 'V1', 'V2'], types: ['string', 'string', 'string'], rows: [{ Vehicle: 'Start', V1: '07:00', V2: '08:00' }, { Vehicle: 'End', V1: '15:00', V2: '16:00' }, { Vehicle: 'Seats', V1: '4', V2: '6' }] }],
+      sheets: [
+        {
+          name: 'Fleet',
+          headers: ['Vehicle', 'V1', 'V2'],
+          types: ['string', 'string', 'string'],
+          rows: [
+            { Vehicle: 'Start', V1: '07:00', V2: '08:00' },
+            { Vehicle: 'End', V1: '15:00', V2: '16:00' },
+            { Vehicle: 'Seats', V1: '4', V2: '6' },
+          ],
+        },
+      ],
       metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 3 },
     };
     ai.fake.enqueue({ text: '{"config":{"vehicleIdColumn":"Vehicle","shiftStartTimeColumn":"Start"}}' });
@@ -292,8 +425,17 @@ describe('the mapping assistants over the bridge', () => {
   });
 
   it('chat answers the reply with only the known members of its update, and a failure is logged with the channel', async () => {
-    ai.fake.enqueue({ text: 'Sure! {"message":"Mapped the street.","configUpdate":{"deliveryAddressGroups":[{"columns":["Street"],"components":["address"]}],"evil":"x"}}' });
-    const context = { mode: 'jobs' as const, columnNames: ['Order', 'Street'], currentMapping: ['Street: not mapped'], errors: [], warnings: [], language: 'sv' };
+    ai.fake.enqueue({
+      text: 'Sure! {"message":"Mapped the street.","configUpdate":{"deliveryAddressGroups":[{"columns":["Street"],"components":["address"]}],"evil":"x"}}',
+    });
+    const context = {
+      mode: 'jobs' as const,
+      columnNames: ['Order', 'Street'],
+      currentMapping: ['Street: not mapped'],
+      errors: [],
+      warnings: [],
+      language: 'sv',
+    };
     expect(await udi.chat([{ role: 'user', content: 'Street is the address' }], context)).toEqual({
       message: 'Mapped the street.',
       configUpdate: { deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }] },

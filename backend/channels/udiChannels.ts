@@ -31,14 +31,14 @@ const SOURCE_EXTENSIONS = new Set(['.xlsx', '.xlsm', '.xls', '.csv', '.pdf']);
 
 /** Runs a pipeline operation; a failure is logged with the channel's name and passed on unchanged. */
 function guarded<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): RequestHandler<C> {
-  return (async (event, ...args) => {
+  return async (event, ...args) => {
     try {
       return await handler(event, ...args);
     } catch (error) {
       logMessage('ERROR', `${channel} failed: ${errorMessage(error)}`);
       throw error;
     }
-  });
+  };
 }
 
 const samePath = (a: string, b: string) => (process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b);
@@ -116,18 +116,37 @@ export function readSourceFile(filePath: string): SourceFileBytes | null {
 }
 
 export function registerUdiChannels(registrar: Registrar = processRegistrar): void {
-  registrar.handle('udi:normalize', guarded('udi:normalize', (_event, bytes, fileType, fileName) => normalizeFile(toFileBuffer(bytes), fileType, fileName)));
-  registrar.handle('udi:fingerprint', guarded('udi:fingerprint', (_event, table) => generateFingerprint(table)));
-  registrar.handle('udi:execute-jobs', guarded('udi:execute-jobs', (_event, table, config, offset, targetDate) => applyRules(table, config, offset ?? 0, targetDate)));
-  registrar.handle('udi:validate', guarded('udi:validate', (_event, result) => validate(result)));
-  registrar.handle('udi:apply-defaults', guarded('udi:apply-defaults', (_event, jobs, defaults, targetDate) => applyDefaults(jobs, defaults, targetDate)));
+  registrar.handle(
+    'udi:normalize',
+    guarded('udi:normalize', (_event, bytes, fileType, fileName) => normalizeFile(toFileBuffer(bytes), fileType, fileName)),
+  );
+  registrar.handle(
+    'udi:fingerprint',
+    guarded('udi:fingerprint', (_event, table) => generateFingerprint(table)),
+  );
+  registrar.handle(
+    'udi:execute-jobs',
+    guarded('udi:execute-jobs', (_event, table, config, offset, targetDate) => applyRules(table, config, offset ?? 0, targetDate)),
+  );
+  registrar.handle(
+    'udi:validate',
+    guarded('udi:validate', (_event, result) => validate(result)),
+  );
+  registrar.handle(
+    'udi:apply-defaults',
+    guarded('udi:apply-defaults', (_event, jobs, defaults, targetDate) => applyDefaults(jobs, defaults, targetDate)),
+  );
   registrar.handle(
     'udi:discover-jobs',
-    guarded('udi:discover-jobs', (_event, table, userContext, fileName, importContext) => discoverJobConfig(table, userContext, fileName, importContext ?? 'occurrence')),
+    guarded('udi:discover-jobs', (_event, table, userContext, fileName, importContext) =>
+      discoverJobConfig(table, userContext, fileName, importContext ?? 'occurrence'),
+    ),
   );
   registrar.handle(
     'udi:discover-vehicles',
-    guarded('udi:discover-vehicles', (_event, table, userContext, fileName) => discoverVehicleConfig(preprocessVehicleSheets(table), userContext, fileName)),
+    guarded('udi:discover-vehicles', (_event, table, userContext, fileName) =>
+      discoverVehicleConfig(preprocessVehicleSheets(table), userContext, fileName),
+    ),
   );
   registrar.handle(
     'udi:execute-vehicles',
@@ -136,7 +155,10 @@ export function registerUdiChannels(registrar: Registrar = processRegistrar): vo
       return { result, validation: validateVehicleResult(result), fleetContext: buildFleetContext(result.fleet) };
     }),
   );
-  registrar.handle('udi:import-vehicles', guarded('udi:import-vehicles', (_event, fleet) => importUDIVehicles(fleet)));
+  registrar.handle(
+    'udi:import-vehicles',
+    guarded('udi:import-vehicles', (_event, fleet) => importUDIVehicles(fleet)),
+  );
   registrar.handle('udi:load-job-mapping', (_event, id) => store.loadJobMapping(id));
   registrar.handle('udi:load-vehicle-mapping', (_event, id) => store.loadVehicleMapping(id));
   registrar.handle('udi:read-source-file', (_event, filePath) => readSourceFile(filePath));
@@ -144,11 +166,25 @@ export function registerUdiChannels(registrar: Registrar = processRegistrar): vo
   registrar.handle('udi:save-job-mapping', (_event, id, config, defaults, emptyColumns, name, sourceFile) =>
     store.saveJobMapping(id, config, defaults, emptyColumns, name, sourceFile),
   );
-  registrar.handle('udi:save-vehicle-mapping', (_event, id, config, emptyColumns, name, sourceFile) => store.saveVehicleMapping(id, config, emptyColumns, name, sourceFile));
+  registrar.handle('udi:save-vehicle-mapping', (_event, id, config, emptyColumns, name, sourceFile) =>
+    store.saveVehicleMapping(id, config, emptyColumns, name, sourceFile),
+  );
   registrar.handle('udi:delete-job-mapping', (_event, id) => store.deleteJobMapping(id));
   registrar.handle('udi:delete-vehicle-mapping', (_event, id) => store.deleteVehicleMapping(id));
-  registrar.handle('udi:clear-all-mappings', guarded('udi:clear-all-mappings', () => (store.clearAllMappings(), { success: true as const })));
-  registrar.handle('udi:clear-vehicle-mappings', guarded('udi:clear-vehicle-mappings', () => (store.clearVehicleMappings(), { success: true as const })));
-  registrar.handle('udi:clear-job-mappings', guarded('udi:clear-job-mappings', () => (store.clearJobMappings(), { success: true as const })));
-  registrar.handle('udi:chat', guarded('udi:chat', (_event, messages, context) => chat(messages, context)));
+  registrar.handle(
+    'udi:clear-all-mappings',
+    guarded('udi:clear-all-mappings', () => (store.clearAllMappings(), { success: true as const })),
+  );
+  registrar.handle(
+    'udi:clear-vehicle-mappings',
+    guarded('udi:clear-vehicle-mappings', () => (store.clearVehicleMappings(), { success: true as const })),
+  );
+  registrar.handle(
+    'udi:clear-job-mappings',
+    guarded('udi:clear-job-mappings', () => (store.clearJobMappings(), { success: true as const })),
+  );
+  registrar.handle(
+    'udi:chat',
+    guarded('udi:chat', (_event, messages, context) => chat(messages, context)),
+  );
 }

@@ -16,8 +16,18 @@ describe('environment switch', () => {
     { args: ['--env=development'], env: 'development', out: "Command line override: environment forced to 'development'", err: null },
     { args: ['--env=development=extra'], env: 'development', out: "Command line override: environment forced to 'development'", err: null },
     { args: ['--env', 'production'], env: 'production', out: "Command line override: environment forced to 'production'", err: null },
-    { args: ['--env', 'Development'], env: 'production', out: null, err: "Invalid environment 'Development'. Valid options are: production, development" },
-    { args: ['--env', '--verbose'], env: 'production', out: null, err: "Invalid environment '--verbose'. Valid options are: production, development" },
+    {
+      args: ['--env', 'Development'],
+      env: 'production',
+      out: null,
+      err: "Invalid environment 'Development'. Valid options are: production, development",
+    },
+    {
+      args: ['--env', '--verbose'],
+      env: 'production',
+      out: null,
+      err: "Invalid environment '--verbose'. Valid options are: production, development",
+    },
     { args: ['--env=production', '--env'], env: 'production', out: "Command line override: environment forced to 'production'", err: null },
     { args: ['--env='], env: 'production', out: null, err: null },
   ])('$args gives $env', ({ args, env, out, err }) => {

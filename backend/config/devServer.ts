@@ -10,7 +10,8 @@ export function devServerPort(env: NodeJS.ProcessEnv = process.env): number {
   const value = env.OV_DEV_SERVER_PORT?.trim();
   if (!value) return DEFAULT_DEV_SERVER_PORT;
   const port = Number(value);
-  if (!/^\d+$/.test(value) || port < 1 || port > 65535) throw new Error(`OV_DEV_SERVER_PORT must be a port number, not ${JSON.stringify(value)}`);
+  if (!/^\d+$/.test(value) || port < 1 || port > 65535)
+    throw new Error(`OV_DEV_SERVER_PORT must be a port number, not ${JSON.stringify(value)}`);
   return port;
 }
 

@@ -27,8 +27,7 @@ export const DEFAULT_INSTALLATION_HOSTS: InstallationHosts = Object.freeze({
 /** Headers that requests to the maker's web site carry from the first pop-up on. */
 export const MAKER_SITE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Accept-Language': 'en-US,en;q=0.9',
-  'User-Agent':
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Safari/537.36',
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Safari/537.36',
 });
 
 const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;

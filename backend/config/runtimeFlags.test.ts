@@ -48,7 +48,10 @@ describe('.env and environment configuration', () => {
   it('reads the file of the environment switch and copies only a non-empty AI key', () => {
     const appDir = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
     mkdirSync(path.join(appDir, 'src', 'environments'), { recursive: true });
-    writeFileSync(path.join(appDir, 'src', 'environments', 'development.json'), JSON.stringify({ API_BASE_URL: 'https://dev', ANTHROPIC_API_KEY: 'file-key' }));
+    writeFileSync(
+      path.join(appDir, 'src', 'environments', 'development.json'),
+      JSON.stringify({ API_BASE_URL: 'https://dev', ANTHROPIC_API_KEY: 'file-key' }),
+    );
     writeFileSync(path.join(appDir, 'src', 'environments', 'production.json'), JSON.stringify({ API_BASE_URL: 'https://prod' }));
 
     const dev = loadEnvironmentConfig(Environment.DEVELOPMENT, appDir);
@@ -67,7 +70,11 @@ describe('.env and environment configuration', () => {
 
   it.each([
     ['not JSON', '{ not json', /production\.json: not valid JSON at line 1, column 3$/],
-    ['holding an unquoted key value', '{\n  "API_BASE_URL": "https://api",\n  "TOMTOM_API_KEY": TTKEY-PROBE-SECRET"\n}', /production\.json: not valid JSON at line 3, column 21$/],
+    [
+      'holding an unquoted key value',
+      '{\n  "API_BASE_URL": "https://api",\n  "TOMTOM_API_KEY": TTKEY-PROBE-SECRET"\n}',
+      /production\.json: not valid JSON at line 3, column 21$/,
+    ],
     ['truncated', '{"ANTHROPIC_API_KEY": "sk-ant-secret', /production\.json: not valid JSON at line 1, column 37$/],
   ])('logs a configuration that is %s by file and place, never its text, and answers an empty one', async (_name, text, where) => {
     const appDir = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));

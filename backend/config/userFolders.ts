@@ -28,9 +28,28 @@ export function isSameOrInside(target: string, folder: string, platform: NodeJS.
 }
 
 const POSIX_SYSTEM_FOLDERS = [
-  '/bin', '/boot', '/dev', '/etc', '/lib', '/lib32', '/lib64', '/libx32', '/opt', '/proc', '/run', '/sbin', '/snap', '/sys', '/usr', '/var',
+  '/bin',
+  '/boot',
+  '/dev',
+  '/etc',
+  '/lib',
+  '/lib32',
+  '/lib64',
+  '/libx32',
+  '/opt',
+  '/proc',
+  '/run',
+  '/sbin',
+  '/snap',
+  '/sys',
+  '/usr',
+  '/var',
   // macOS
-  '/Applications', '/Library', '/System', '/private', '/cores',
+  '/Applications',
+  '/Library',
+  '/System',
+  '/private',
+  '/cores',
 ];
 
 /** The operating system's own folders on this machine. */
@@ -54,7 +73,8 @@ export function notUsersOwnFolder(folder: string, platform: NodeJS.Platform = pr
   if (path.parse(real).root === real || path.dirname(real) === real) return 'is the root of a file system';
   if (isSameOrInside(real, resolvedPath(os.tmpdir()), platform)) return null;
   for (const system of systemFolders(platform)) {
-    if (isSameOrInside(real, system, platform) || isSameOrInside(real, resolvedPath(system), platform)) return 'is a system folder or lies inside one';
+    if (isSameOrInside(real, system, platform) || isSameOrInside(real, resolvedPath(system), platform))
+      return 'is a system folder or lies inside one';
   }
   return null;
 }

@@ -91,7 +91,10 @@ describe('connection', () => {
     const [sync] = await ds.query('PRAGMA synchronous');
     const [fk] = await ds.query('PRAGMA foreign_keys');
     expect([journal.journal_mode, sync.synchronous, fk.foreign_keys]).toEqual(['wal', 1, 1]);
-    expect(logLines(log)).toEqual(['[INFO] [sweepAllLegacyJobsToOccurrences] completed', `[INFO] Database connected successfully at: ${file}`]);
+    expect(logLines(log)).toEqual([
+      '[INFO] [sweepAllLegacyJobsToOccurrences] completed',
+      `[INFO] Database connected successfully at: ${file}`,
+    ]);
     await ds.destroy();
   });
 

@@ -21,17 +21,20 @@ afterEach(async () => {
 describe.skipIf(process.platform === 'win32')('database files of our own user only', () => {
   it.each([
     ['a new database', (_file: string) => undefined],
-    ['a database, log and shared memory that an older version left readable by all', (file: string) => {
-      const old = createDataSource({ database: file, synchronize: false, logging: false });
-      return old.initialize().then(async () => {
-        await old.query('CREATE TABLE kept (v TEXT)');
-        // a copy of the three files as a killed process left them
-        for (const name of [file, `${file}-wal`, `${file}-shm`]) chmodSync(name, 0o644);
-        await old.destroy();
-        writeFileSync(`${file}-wal`, '', { mode: 0o644 });
-        chmodSync(`${file}-wal`, 0o644);
-      });
-    }],
+    [
+      'a database, log and shared memory that an older version left readable by all',
+      (file: string) => {
+        const old = createDataSource({ database: file, synchronize: false, logging: false });
+        return old.initialize().then(async () => {
+          await old.query('CREATE TABLE kept (v TEXT)');
+          // a copy of the three files as a killed process left them
+          for (const name of [file, `${file}-wal`, `${file}-shm`]) chmodSync(name, 0o644);
+          await old.destroy();
+          writeFileSync(`${file}-wal`, '', { mode: 0o644 });
+          chmodSync(`${file}-wal`, 0o644);
+        });
+      },
+    ],
   ])('%s is opened with the file and its companions readable by our own user only', async (_name, make) => {
     const dir = tmp('ov-dbmode-');
     initLogFile(path.join(dir, 'app.log'));
@@ -69,7 +72,13 @@ describe.skipIf(process.platform === 'win32')('database files of our own user on
   });
 });
 
-const facts = (over: Partial<DatabasePlaceFacts> = {}): DatabasePlaceFacts => ({ folderExists: true, freeBlocks: 1000, folderWriteError: null, fileReadOnly: false, ...over });
+const facts = (over: Partial<DatabasePlaceFacts> = {}): DatabasePlaceFacts => ({
+  folderExists: true,
+  freeBlocks: 1000,
+  folderWriteError: null,
+  fileReadOnly: false,
+  ...over,
+});
 const sqliteError = (code: string) => Object.assign(new Error('unable to open database file'), { code });
 
 describe('why a database file cannot be opened', () => {
@@ -80,7 +89,12 @@ describe('why a database file cannot be opened', () => {
     ['a full disk behind a plain I/O error', sqliteError('SQLITE_IOERR_WRITE'), facts({ freeBlocks: 0 }), 'no space is left on the disk'],
     ['a full disk met making the file', Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' }), facts(), 'no space is left on the disk'],
     ['a read-only file system', sqliteError('SQLITE_CANTOPEN'), facts({ folderWriteError: 'EROFS' }), 'the file system is read-only'],
-    ['a read-only file system met making the file', Object.assign(new Error('EROFS'), { code: 'EROFS' }), facts(), 'the file system is read-only'],
+    [
+      'a read-only file system met making the file',
+      Object.assign(new Error('EROFS'), { code: 'EROFS' }),
+      facts(),
+      'the file system is read-only',
+    ],
     ['a read-only file', sqliteError('SQLITE_READONLY'), facts({ fileReadOnly: true }), 'the file is read-only'],
     ['a folder we may not write', sqliteError('SQLITE_CANTOPEN'), facts({ folderWriteError: 'EACCES' }), 'its folder may not be written'],
     ['a missing folder', sqliteError('SQLITE_CANTOPEN'), facts({ folderExists: false }), 'its folder does not exist'],
@@ -96,17 +110,24 @@ describe('why a database file cannot be opened', () => {
     const file = path.join(dir, 'database.sqlite');
     writeFileSync(file, 'this is a text file, long enough to hold what SQLite takes for a header, and more text after it.\n'.repeat(20));
     const ds = createDataSource({ database: file, synchronize: false, logging: false });
-    await expect(initializeDatabase(ds)).rejects.toThrow(`The database file ${file} cannot be opened: it is not a database (file is not a database)`);
+    await expect(initializeDatabase(ds)).rejects.toThrow(
+      `The database file ${file} cannot be opened: it is not a database (file is not a database)`,
+    );
   });
 });
 
 /** Whether this machine lets a test mount a file system of its own in a private namespace. */
-const canMount = process.platform === 'linux' && spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs tmpfs "$1"', 'sh', os.tmpdir()]).status === 0;
+const canMount =
+  process.platform === 'linux' && spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs tmpfs "$1"', 'sh', os.tmpdir()]).status === 0;
 
 describe.skipIf(!canMount)('a start whose database cannot be opened', () => {
   it.each([
     ['a read-only file system', 'mount -o remount,ro "$DIR"', 'the file system is read-only'],
-    ['a read-only file system holding the database', 'cp "$SEED" "$DIR/db.sqlite" && mount -o remount,ro "$DIR"', 'the file system is read-only'],
+    [
+      'a read-only file system holding the database',
+      'cp "$SEED" "$DIR/db.sqlite" && mount -o remount,ro "$DIR"',
+      'the file system is read-only',
+    ],
     ['a full disk', 'dd if=/dev/zero of="$DIR/fill" bs=4096 2>/dev/null; true', 'no space is left on the disk'],
   ])('on %s ends with a message naming the file and the reason', async (_name, damage, reason) => {
     const cwd = tmp('ov-dbstart-');

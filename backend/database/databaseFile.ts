@@ -82,7 +82,8 @@ export function databaseFailureReason(error: unknown, facts: DatabasePlaceFacts)
   if (SYSTEM_REASONS[code]) return SYSTEM_REASONS[code];
   if (!facts.folderExists) return 'its folder does not exist';
   if (facts.folderWriteError === 'EROFS') return 'the file system is read-only';
-  if (facts.freeBlocks === 0 || facts.folderWriteError === 'ENOSPC' || facts.folderWriteError === 'EDQUOT') return 'no space is left on the disk';
+  if (facts.freeBlocks === 0 || facts.folderWriteError === 'ENOSPC' || facts.folderWriteError === 'EDQUOT')
+    return 'no space is left on the disk';
   if (facts.fileReadOnly || code.startsWith('SQLITE_READONLY')) return 'the file is read-only';
   if (facts.folderWriteError === 'EACCES' || facts.folderWriteError === 'EPERM') return 'its folder may not be written';
   return null;
@@ -139,6 +140,8 @@ export function describeDatabaseFailure(
   const reason = databaseFailureReason(error, options.facts ?? probeDatabasePlace(file));
   if (!reason && options.onlyWithReason) return error;
   const own = errorMessage(error);
-  const text = reason ? `The database file ${path.resolve(file)} cannot be opened: ${reason} (${own})` : `The database file ${path.resolve(file)} cannot be opened: ${own}`;
+  const text = reason
+    ? `The database file ${path.resolve(file)} cannot be opened: ${reason} (${own})`
+    : `The database file ${path.resolve(file)} cannot be opened: ${own}`;
   return new Error(text, { cause: error });
 }

@@ -9,8 +9,15 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-statements-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The statement lines written while `work` runs on a fresh data source. */
-async function linesOf(logParameters: boolean, work: (query: (sql: string, values?: unknown[]) => Promise<unknown>) => Promise<unknown>, logging = true) {
-  const ds = createDataSource({ database: path.join(dir, `${logParameters}-${logging}.sqlite`), synchronize: false, logging, logParameters }, []);
+async function linesOf(
+  logParameters: boolean,
+  work: (query: (sql: string, values?: unknown[]) => Promise<unknown>) => Promise<unknown>,
+  logging = true,
+) {
+  const ds = createDataSource(
+    { database: path.join(dir, `${logParameters}-${logging}.sqlite`), synchronize: false, logging, logParameters },
+    [],
+  );
   await ds.initialize();
   const chunks: string[] = [];
   statementOutput.flushSync();
@@ -47,6 +54,10 @@ describe('statement lines', () => {
 
   it('tell a failed statement and its error', async () => {
     const got = await linesOf(false, (query) => query('SELECT * FROM missing_table').catch(() => undefined));
-    expect(got).toEqual(['query: SELECT * FROM missing_table', 'query failed: SELECT * FROM missing_table', 'error: SqliteError: no such table: missing_table']);
+    expect(got).toEqual([
+      'query: SELECT * FROM missing_table',
+      'query failed: SELECT * FROM missing_table',
+      'error: SqliteError: no such table: missing_table',
+    ]);
   });
 });

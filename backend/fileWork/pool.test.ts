@@ -33,7 +33,9 @@ function processesTagged(tag: string): string[] {
 
 describe('file work in child processes', () => {
   it('answers what the task answers, a table with any column name included', async () => {
-    expect(await runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' })).toBe(createAutomationContentHash(CSV, 'orders.csv'));
+    expect(await runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' })).toBe(
+      createAutomationContentHash(CSV, 'orders.csv'),
+    );
     const table = await normalizeFile(CSV, 'excel', 'orders.csv');
     expect(table).toEqual(normalizeExcel(CSV, 'orders.csv'));
     expect(Object.keys(table.sheets[0]!.rows[0]!)).toEqual(['Id', 'Name', '__proto__', 'constructor']);
@@ -41,24 +43,27 @@ describe('file work in child processes', () => {
   });
 
   it("passes a task's own failure on with its message", async () => {
-    await expect(runFileWork('normalizeSpreadsheet', 'notes.csv', { bytes: Buffer.from('%PDF-1.4 x'), fileName: 'notes.csv' })).rejects.toThrow(
-      'The file "notes.csv" is not a spreadsheet (XLSX, XLS or CSV).',
-    );
+    await expect(
+      runFileWork('normalizeSpreadsheet', 'notes.csv', { bytes: Buffer.from('%PDF-1.4 x'), fileName: 'notes.csv' }),
+    ).rejects.toThrow('The file "notes.csv" is not a spreadsheet (XLSX, XLS or CSV).');
   });
 
   it.each([
     ['runs out of memory', { memoryMb: 64 }, outOfMemoryMessage('huge.xlsx', 64)],
     ['takes too long', { timeMs: 1500 }, tooSlowMessage('huge.xlsx', 1500)],
-  ])('fails a file that %s with a message naming it, while other files are answered, and goes on afterwards', async (_what, limits, message) => {
-    setFileWorkLimits(limits);
-    const heavy = runFileWork('contentHash', 'huge.xlsx', { bytes: HEAVY, fileName: 'huge.xlsx' }).catch((error: unknown) => error);
-    const light = runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' });
-    expect(await light).toBe(createAutomationContentHash(CSV));
-    const failure = await heavy;
-    expect(failure).toBeInstanceOf(FileWorkLimitError);
-    expect((failure as Error).message).toBe(message);
-    expect(await runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' })).toBe(createAutomationContentHash(CSV));
-  });
+  ])(
+    'fails a file that %s with a message naming it, while other files are answered, and goes on afterwards',
+    async (_what, limits, message) => {
+      setFileWorkLimits(limits);
+      const heavy = runFileWork('contentHash', 'huge.xlsx', { bytes: HEAVY, fileName: 'huge.xlsx' }).catch((error: unknown) => error);
+      const light = runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' });
+      expect(await light).toBe(createAutomationContentHash(CSV));
+      const failure = await heavy;
+      expect(failure).toBeInstanceOf(FileWorkLimitError);
+      expect((failure as Error).message).toBe(message);
+      expect(await runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' })).toBe(createAutomationContentHash(CSV));
+    },
+  );
 
   it('fails a file whose reading needs one allocation beyond the memory limit, and the back end lives on', async () => {
     setFileWorkLimits({ memoryMb: 64 });
@@ -80,7 +85,10 @@ describe('file work in child processes', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
     const script = path.join(dir, 'wait.mts');
     const pool = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
-    writeFileSync(script, `import { runFileWork } from ${JSON.stringify(pool)};\nconsole.log(await runFileWork('contentHash', 'a.csv', { bytes: new TextEncoder().encode('a,b\\n1,2\\n'), fileName: 'a.csv' }));\n`);
+    writeFileSync(
+      script,
+      `import { runFileWork } from ${JSON.stringify(pool)};\nconsole.log(await runFileWork('contentHash', 'a.csv', { bytes: new TextEncoder().encode('a,b\\n1,2\\n'), fileName: 'a.csv' }));\n`,
+    );
     const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], { cwd: root, encoding: 'utf8', timeout: 60_000 });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
@@ -89,7 +97,9 @@ describe('file work in child processes', () => {
 
   it('ends the tasks it runs when stopped, and answers the next one', async () => {
     setFileWorkLimits({ memoryMb: 4096 });
-    const heavy = runFileWork('normalizeSpreadsheet', 'huge.xlsx', { bytes: HEAVY, fileName: 'huge.xlsx' }).catch((error: unknown) => error);
+    const heavy = runFileWork('normalizeSpreadsheet', 'huge.xlsx', { bytes: HEAVY, fileName: 'huge.xlsx' }).catch(
+      (error: unknown) => error,
+    );
     await stopFileWork();
     expect(await heavy).toBeInstanceOf(Error);
     expect(await runFileWork('contentHash', 'orders.csv', { bytes: CSV, fileName: 'orders.csv' })).toBe(createAutomationContentHash(CSV));
@@ -111,7 +121,12 @@ describe('file work in child processes', () => {
         `console.log('started');\n${ending}\n`,
     );
     const tag = `OV_FILE_WORK_TEST=${path.basename(dir)}`;
-    const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], { cwd: root, encoding: 'utf8', timeout: 60_000, env: { ...process.env, OV_FILE_WORK_TEST: path.basename(dir) } });
+    const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, OV_FILE_WORK_TEST: path.basename(dir) },
+    });
     expect(run.stdout.trim()).toBe('started');
     await expect.poll(() => processesTagged(tag), { timeout: 30_000 }).toEqual([]);
   });

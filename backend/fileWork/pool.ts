@@ -188,7 +188,10 @@ function gone(slot: Slot, code: number | null, signal: NodeJS.Signals | null): v
       ? new FileWorkLimitError(outOfMemoryMessage(job.fileName, slot.memoryMb))
       : new Error(workerFailedMessage(job.fileName, 'the reader stopped.'));
     const how = signal ? `signal ${signal}` : `code ${code}`;
-    logMessage('WARN', `[FileWork] ${job.task} of ${job.fileName} ended its process (${how})${outOfMemory ? ': out of memory' : ''}${slot.stderr ? `: ${slot.stderr.trim()}` : ''}`);
+    logMessage(
+      'WARN',
+      `[FileWork] ${job.task} of ${job.fileName} ended its process (${how})${outOfMemory ? ': out of memory' : ''}${slot.stderr ? `: ${slot.stderr.trim()}` : ''}`,
+    );
   }
   finish(slot, (settled) => settled.reject(slot.failure ?? new Error(workerFailedMessage(settled.fileName, 'the reader stopped.'))));
   dispatch();
@@ -252,10 +255,13 @@ export function runFileWork<K extends FileWorkTask>(task: K, fileName: string, i
 
 /** Ends every file-work process (the tasks they run fail); tests and the quit. */
 export async function stopFileWork(): Promise<void> {
-  const ending = [...slots].map((slot) => new Promise<void>((resolve) => {
-    slot.child.once('close', () => resolve());
-    end(slot, new Error('The file work was stopped.'));
-  }));
+  const ending = [...slots].map(
+    (slot) =>
+      new Promise<void>((resolve) => {
+        slot.child.once('close', () => resolve());
+        end(slot, new Error('The file work was stopped.'));
+      }),
+  );
   await Promise.all(ending);
 }
 

@@ -24,7 +24,11 @@ export async function buildDefaultManifestWorkbook(headers: readonly string[], r
 }
 
 /** Writes the default manifest to `file`, replacing it in one step (a failed write leaves the old file). */
-export async function writeDefaultManifestWorkbook(file: string, headers: readonly string[], rows: readonly (readonly unknown[])[]): Promise<void> {
+export async function writeDefaultManifestWorkbook(
+  file: string,
+  headers: readonly string[],
+  rows: readonly (readonly unknown[])[],
+): Promise<void> {
   replaceFileAtomic(file, await buildDefaultManifestWorkbook(headers, rows));
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { computeTemplateSheets, demandColumns, fingerprintAllSheets, fingerprintOutputHeaders, type ExportSampleTable } from './exportConfig.js';
+import {
+  computeTemplateSheets,
+  demandColumns,
+  fingerprintAllSheets,
+  fingerprintOutputHeaders,
+  type ExportSampleTable,
+} from './exportConfig.js';
 
 const sheet = (name: string, headers: string[], rows: Record<string, unknown>[] = [{ [headers[0]]: 'x' }]) => ({ name, headers, rows });
 const excel = (...sheets: ExportSampleTable['sheets']): ExportSampleTable => ({ sheets, metadata: { fileType: 'excel' } });
@@ -49,8 +55,18 @@ describe('template sheets of a sample', () => {
   const stops = sheet('Stops', ['Job', 'Address']);
 
   it.each([
-    ['a workbook keeps its cover sheet beside the named data sheet', excel(cover, stops), 'Stops', [{ name: 'Cover', headers: ['Title'], rows: [{ Title: 'Route manifest' }] }]],
-    ['a workbook without a named data sheet keeps every sheet', excel(cover, stops), undefined, [{ name: 'Cover', headers: ['Title'], rows: [{ Title: 'Route manifest' }] }, stops]],
+    [
+      'a workbook keeps its cover sheet beside the named data sheet',
+      excel(cover, stops),
+      'Stops',
+      [{ name: 'Cover', headers: ['Title'], rows: [{ Title: 'Route manifest' }] }],
+    ],
+    [
+      'a workbook without a named data sheet keeps every sheet',
+      excel(cover, stops),
+      undefined,
+      [{ name: 'Cover', headers: ['Title'], rows: [{ Title: 'Route manifest' }] }, stops],
+    ],
     ['a data sheet name that matches no sheet keeps every sheet', excel(cover, stops), 'stops', [cover, stops]],
     ['a CSV sample, one sheet that is the data sheet, has none', excel(sheet('Sheet1', ['Job'])), 'Sheet1', undefined],
     ['a PDF sample has none', { sheets: [cover, stops], metadata: { fileType: 'pdf' } }, 'Stops', undefined],

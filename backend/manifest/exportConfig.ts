@@ -95,7 +95,11 @@ function fieldMappingsOf(config: ExportETLConfig): ExportFieldMappings {
 /** Header texts in the form both fingerprints compare: trimmed, lower-cased, then sorted by code unit. */
 function canonicalHeaders(headers: readonly unknown[]): string[] {
   return headers
-    .map((header) => String(header ?? '').trim().toLowerCase())
+    .map((header) =>
+      String(header ?? '')
+        .trim()
+        .toLowerCase(),
+    )
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 

@@ -338,7 +338,10 @@ function vehicleNameOf(names: VehicleNames, vehicleId: number | string | null | 
   return names.get(vehicleId) ?? names.get(Number(vehicleId)) ?? String(vehicleId);
 }
 
-function passThroughOf(records: PassThroughRecords | null | undefined, taskId: number | null | undefined): Record<string, unknown> | undefined {
+function passThroughOf(
+  records: PassThroughRecords | null | undefined,
+  taskId: number | null | undefined,
+): Record<string, unknown> | undefined {
   if (isNone(taskId) || !records) return undefined;
   if (records instanceof Map) return records.get(taskId);
   const byKey = records as Readonly<Record<string, Record<string, unknown>>>;
@@ -367,7 +370,10 @@ export function buildDefaultManifestRows(
         if (!job) continue;
         const task = [...(job.pickups ?? []), ...(job.deliveries ?? [])].find((t) => t.id === stop.taskId);
         if (!task) continue;
-        const statePostal = [task.state, task.postalCode].filter((v) => !isNone(v)).join(' ').trim();
+        const statePostal = [task.state, task.postalCode]
+          .filter((v) => !isNone(v))
+          .join(' ')
+          .trim();
         rows.push([
           vehicle,
           ` ${position + 1}`,
@@ -480,7 +486,19 @@ function perStopRows(
         const task = tasks.find((t) => t.id === stop.taskId) ?? tasks[0];
         if (!task) continue;
         rows.push(
-          buildSingleStopRow(job.name, task, role, passThroughOf(passThrough, task.id), vehicle, position, stop.eta, config, stop.ordinal, stop.timeToNext, stop.distanceToNext),
+          buildSingleStopRow(
+            job.name,
+            task,
+            role,
+            passThroughOf(passThrough, task.id),
+            vehicle,
+            position,
+            stop.eta,
+            config,
+            stop.ordinal,
+            stop.timeToNext,
+            stop.distanceToNext,
+          ),
         );
       }
     });
@@ -489,7 +507,10 @@ function perStopRows(
 }
 
 /** The task an unassigned entry stands for: its own pickup or delivery, else the job's first pickup, else its first delivery. */
-export function findTaskForUnassigned(job: ManifestJob, taskId: number | null | undefined): { task: ManifestTask; role: StopRole } | undefined {
+export function findTaskForUnassigned(
+  job: ManifestJob,
+  taskId: number | null | undefined,
+): { task: ManifestTask; role: StopRole } | undefined {
   const pickups = job.pickups ?? [];
   const deliveries = job.deliveries ?? [];
   const own = isNone(taskId) ? undefined : (pickups.find((t) => t.id === taskId) ?? deliveries.find((t) => t.id === taskId));

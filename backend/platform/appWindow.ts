@@ -77,7 +77,11 @@ interface Bounds {
 const toRect = (b: Bounds): Rect => ({ x: b.left, y: b.top, width: b.width, height: b.height });
 
 /** Attaches to a page target and prepares it as an application window. */
-export async function attachAppWindow(cdp: CdpConnection, targetId: string, options: AttachOptions): Promise<AppWindow & { destroy(): void }> {
+export async function attachAppWindow(
+  cdp: CdpConnection,
+  targetId: string,
+  options: AttachOptions,
+): Promise<AppWindow & { destroy(): void }> {
   const events = new EventEmitter();
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
   const send = <T = unknown>(method: string, params: object = {}): Promise<T> => cdp.send<T>(method, params, sessionId);

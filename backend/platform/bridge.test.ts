@@ -35,10 +35,13 @@ describe('appBridge over the loopback server', () => {
   beforeAll(async () => {
     registry = createChannelRegistry({ log: () => {} });
     for (const channel of new Set(PACKING_CASES.map((c) => c.channel))) {
-      registry.handle(channel as RequestChannel, ((_event: unknown, ...args: unknown[]) => {
-        calls.push({ channel, args });
-        return null;
-      }) as never);
+      registry.handle(
+        channel as RequestChannel,
+        ((_event: unknown, ...args: unknown[]) => {
+          calls.push({ channel, args });
+          return null;
+        }) as never,
+      );
     }
     server = await startServer({ uiDir: uiDir(), registry, platform: 'darwin', log: () => {} });
     page = await openNodePage(server);
@@ -68,8 +71,13 @@ describe('appBridge over the loopback server', () => {
       return { canceled: false, filePath: '/srv/fleets/vans.csv', fileName: 'vans.csv', buffer: [...Buffer.from('Van,Seats\nVan 1,6')] };
     });
     calls.length = 0;
-    const chosen = await page.appBridge.chooseFile({ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets', extensions: ['csv'] }] });
-    expect(calls).toStrictEqual([{ channel: 'choose-file', args: [{ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets', extensions: ['csv'] }] }] }]);
+    const chosen = await page.appBridge.chooseFile({
+      title: 'Choose Vehicle File',
+      filters: [{ name: 'Spreadsheets', extensions: ['csv'] }],
+    });
+    expect(calls).toStrictEqual([
+      { channel: 'choose-file', args: [{ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets', extensions: ['csv'] }] }] },
+    ]);
     if (chosen.canceled) throw new Error('expected a file');
     expect(tag(chosen.file)).toBe('[object File]');
     expect(await chosen.file.text()).toBe('Van,Seats\nVan 1,6');
@@ -154,7 +162,7 @@ describe('appBridge over the loopback server', () => {
     await expect(page.appBridge.cloneVehicle(9)).rejects.toThrow(expect.objectContaining({ message: 'Vehicle 9 not found' }));
   });
 
-  it('refuses arguments it cannot write with the refusal sentence, not the writer\'s own text', async () => {
+  it("refuses arguments it cannot write with the refusal sentence, not the writer's own text", async () => {
     let deep: Record<string, unknown> = { jobIdColumn: 'Van' };
     for (let level = 0; level < 100_000; level += 1) deep = { serviceWindowColumns: deep };
     const table = { sheets: [], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 0 } };
@@ -164,8 +172,12 @@ describe('appBridge over the loopback server', () => {
   });
 
   it('rejects udi:import, and a channel whose handler is not there yet, at once', async () => {
-    await expect(page.appBridge.udi.import([])).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'udi:import'" }));
-    await expect(page.appBridge.getEnvironment()).rejects.toThrow(expect.objectContaining({ message: "No handler is registered for channel 'get-environment'" }));
+    await expect(page.appBridge.udi.import([])).rejects.toThrow(
+      expect.objectContaining({ message: "No handler is registered for channel 'udi:import'" }),
+    );
+    await expect(page.appBridge.getEnvironment()).rejects.toThrow(
+      expect.objectContaining({ message: "No handler is registered for channel 'get-environment'" }),
+    );
   });
 
   it('settles replies in the order the handlers finish, not the order sent', async () => {

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { buildBrowserArgs, findBrowser } from './browser.js';
 
 describe('finding the browser', () => {
-  const on = (...files: string[]) => (file: string) => files.includes(file);
+  const on =
+    (...files: string[]) =>
+    (file: string) =>
+      files.includes(file);
 
   it('takes the setting first, then PATH, then the usual install places', () => {
     expect(findBrowser({ OV_BROWSER_PATH: '/opt/b/chrome', PATH: '/usr/bin' }, 'linux', on('/opt/b/chrome', '/usr/bin/chromium'))).toBe(
       '/opt/b/chrome',
     );
     expect(findBrowser({ PATH: '/bin:/usr/bin' }, 'linux', on('/usr/bin/google-chrome', '/usr/bin/chromium'))).toBe('/usr/bin/chromium');
-    expect(
-      findBrowser({ PATH: '/usr/bin' }, 'darwin', on('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome')),
-    ).toBe('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome');
+    expect(findBrowser({ PATH: '/usr/bin' }, 'darwin', on('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'))).toBe(
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    );
   });
 
   it('names the setting when nothing is found or the setting is wrong', () => {
@@ -50,6 +53,8 @@ describe('browser command line', () => {
     expect(args.at(-1)).toBe('--app=data:text/html,x');
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--no-sandbox');
-    expect(buildBrowserArgs({ profileDir: '/p', appUrl: 'x', isRoot: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+    expect(buildBrowserArgs({ profileDir: '/p', appUrl: 'x', isRoot: true })).toEqual(
+      expect.arrayContaining(['--no-sandbox', '--test-type']),
+    );
   });
 });

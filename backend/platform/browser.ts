@@ -5,7 +5,15 @@ import path from 'node:path';
 export const BROWSER_PATH_SETTING = 'OV_BROWSER_PATH';
 
 const PATH_NAMES: Record<string, readonly string[]> = {
-  linux: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'brave-browser'],
+  linux: [
+    'chromium',
+    'chromium-browser',
+    'google-chrome',
+    'google-chrome-stable',
+    'microsoft-edge',
+    'microsoft-edge-stable',
+    'brave-browser',
+  ],
   darwin: ['chromium', 'google-chrome'],
   win32: ['chrome.exe', 'msedge.exe', 'chromium.exe'],
 };

@@ -65,7 +65,10 @@ function markedStartUrl(nonce: string): string {
   return `data:text/html,<meta charset="utf-8"><title>${BLANK_TITLE}</title><body></body>#ov-window-${nonce}`;
 }
 
-function mergeHeaders(original: Record<string, string>, override: Readonly<Record<string, string>>): Array<{ name: string; value: string }> {
+function mergeHeaders(
+  original: Record<string, string>,
+  override: Readonly<Record<string, string>>,
+): Array<{ name: string; value: string }> {
   const names = new Set(Object.keys(override).map((n) => n.toLowerCase()));
   const headers = Object.entries(original)
     .filter(([name]) => !names.has(name.toLowerCase()))
@@ -82,7 +85,7 @@ type PausedRequest = { requestId: string; frameId: string; request: { url: strin
 
 /** Starts the browser with its first window and connects to it over the debugging pipe. */
 export async function launchBrowserShell(options: BrowserShellOptions & { firstWindow: OpenWindowOptions }): Promise<BrowserShell> {
-  const spawn = options.spawn ?? (nodeSpawn);
+  const spawn = options.spawn ?? nodeSpawn;
   const platform = options.platform ?? process.platform;
   const windowTimeout = options.windowTimeoutMs ?? 20_000;
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });

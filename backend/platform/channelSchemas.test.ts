@@ -5,10 +5,18 @@ const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels -
 
 describe('values that may cross a channel', () => {
   it.each([
-    ['a plain record with dates, bytes and lists', { at: new Date(0), bytes: new Uint8Array([1]), list: [1, 'a', null, undefined, true] }, null],
+    [
+      'a plain record with dates, bytes and lists',
+      { at: new Date(0), bytes: new Uint8Array([1]), list: [1, 'a', null, undefined, true] },
+      null,
+    ],
     ['a record without a prototype', Object.assign(Object.create(null), { name: 'x' }), null],
     ['a file as a buffer record longer than the list bound', { type: 'Buffer', data: new Array(MAX_LIST + 5).fill(255) }, null],
-    ['a buffer record holding more than numbers', { type: 'Buffer', data: [1, { __proto__: null }, ...new Array(MAX_LIST).fill(1)] }, /list of more than/],
+    [
+      'a buffer record holding more than numbers',
+      { type: 'Buffer', data: [1, { __proto__: null }, ...new Array(MAX_LIST).fill(1)] },
+      /list of more than/,
+    ],
     ['a list one beyond the bound', new Array(MAX_LIST + 1).fill(0), /list of more than 100000/],
     ['nesting one beyond the bound', nested(MAX_DEPTH + 1), /nested deeper than 32/],
     ['a Set', new Set([1]), /not a plain record/],
@@ -24,19 +32,32 @@ describe('values that may cross a channel', () => {
 
 describe('the import channels take a whole worksheet', () => {
   const table = (rows: number) => ({
-    sheets: [{ name: 'Orders', headers: ['Order'], types: ['string'], rows: Array.from({ length: rows }, (_, i) => ({ Order: `A-${i}` })) }],
+    sheets: [
+      { name: 'Orders', headers: ['Order'], types: ['string'], rows: Array.from({ length: rows }, (_, i) => ({ Order: `A-${i}` })) },
+    ],
     metadata: { fileName: 'orders.csv', fileType: 'excel', totalRows: rows },
   });
-  const jobs = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `A-${i}`, deliveries: [{ id: i + 1, location: 'Storgatan 1' }] }));
+  const jobs = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `A-${i}`, deliveries: [{ id: i + 1, location: 'Storgatan 1' }] }));
 
   it.each([
     { channel: 'udi:fingerprint', what: 'a table of 150,000 rows', args: () => [table(150_000)], problem: null },
     { channel: 'udi:execute-jobs', what: 'a table of 150,000 rows', args: () => [table(150_000), {}, 0, '2027-01-15'], problem: null },
     { channel: 'udi:validate', what: '150,000 jobs', args: () => [{ jobs: jobs(150_000), mappingNotes: '' }], problem: null },
     { channel: 'udi:apply-defaults', what: '150,000 jobs', args: () => [jobs(150_000), {}, '2027-01-15'], problem: null },
-    { channel: 'udi:fingerprint', what: 'more rows than a worksheet holds', args: () => [table(MAX_TABLE_ROWS + 1)], problem: /rows: a list of more than 1048576 elements/ },
+    {
+      channel: 'udi:fingerprint',
+      what: 'more rows than a worksheet holds',
+      args: () => [table(MAX_TABLE_ROWS + 1)],
+      problem: /rows: a list of more than 1048576 elements/,
+    },
     // Elsewhere a list keeps its bound.
-    { channel: 'route-jobs:lock', what: 'a list one past the bound', args: () => [new Array(MAX_LIST + 1).fill(1)], problem: /a list of more than 100000 elements/ },
+    {
+      channel: 'route-jobs:lock',
+      what: 'a list one past the bound',
+      args: () => [new Array(MAX_LIST + 1).fill(1)],
+      problem: /a list of more than 100000 elements/,
+    },
   ] as const)('$channel: $what', ({ channel, args, problem }) => {
     const found = checkChannelArguments(channel, args());
     if (problem === null) expect(found).toBeNull();
@@ -67,7 +88,10 @@ describe('route dates', () => {
 
 describe('rows of a table', () => {
   const row = () => JSON.parse('{"Order": "A-1", "__proto__": "Storgatan 1", "constructor": "Ann", "prototype": "x"}');
-  const table = () => ({ sheets: [{ name: 'Jobs', headers: ['Order', '__proto__', 'constructor', 'prototype'], types: [], rows: [row(), row()] }], metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 2 } });
+  const table = () => ({
+    sheets: [{ name: 'Jobs', headers: ['Order', '__proto__', 'constructor', 'prototype'], types: [], rows: [row(), row()] }],
+    metadata: { fileName: 'a.csv', fileType: 'csv', totalRows: 2 },
+  });
   const jobs = () => [{ name: 'A-1', pickups: [], deliveries: [{ location: 'Storgatan 1', rawData: row() }] }];
 
   it.each([
@@ -88,8 +112,18 @@ describe('rows of a table', () => {
 
   it.each([
     ['a mapping configuration', 'udi:execute-jobs', () => [table(), row(), 0], /^arguments\[1\]: the key '__proto__'/],
-    ['a table itself', 'udi:fingerprint', () => [{ ...table(), ...JSON.parse('{"constructor": 1}') }], /^arguments\[0\]: the key 'constructor'/],
-    ['a stop beside its source row', 'route-jobs:import-udi', () => [[{ name: 'A-1', deliveries: [{ ...row(), rawData: row() }] }], '2024-05-10', 'add-only'], /^arguments\[0\]\[0\]\.deliveries\[0\]: the key '__proto__'/],
+    [
+      'a table itself',
+      'udi:fingerprint',
+      () => [{ ...table(), ...JSON.parse('{"constructor": 1}') }],
+      /^arguments\[0\]: the key 'constructor'/,
+    ],
+    [
+      'a stop beside its source row',
+      'route-jobs:import-udi',
+      () => [[{ name: 'A-1', deliveries: [{ ...row(), rawData: row() }] }], '2024-05-10', 'add-only'],
+      /^arguments\[0\]\[0\]\.deliveries\[0\]: the key '__proto__'/,
+    ],
     ['a template row', 'route-jobs:import-rows', () => [[row()], '2024-05-10', 'add-only'], /^arguments\[0\]\[0\]: the key '__proto__'/],
     ['a profile', 'udi:save-vehicle-mapping', () => ['fp', row()], /^arguments\[1\]: the key '__proto__'/],
   ] as const)('keys of that kind stay refused elsewhere: %s', (_name, channel, args, problem) => {

@@ -88,7 +88,8 @@ interface Pending {
 
 function placeOf(entry: Pending): string {
   const parts: string[] = [];
-  for (let at: Pending | null = entry; at && at.parent; at = at.parent) parts.push(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key.slice(0, 40)}`);
+  for (let at: Pending | null = entry; at && at.parent; at = at.parent)
+    parts.push(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key.slice(0, 40)}`);
   return `arguments${parts.reverse().join('')}`;
 }
 
@@ -200,7 +201,12 @@ const anyRecord = lazy(() => z.record(z.string(), z.unknown()));
 const anyValue = lazy(() => z.unknown().optional());
 const bytes = lazy(() => z.union([z.instanceof(Uint8Array), z.instanceof(ArrayBuffer)]));
 /** A file's bytes for the import: a buffer, or the record form of a Node buffer. */
-const fileBytes = lazy(() => z.union([bytes(), exactRecord({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) })]));
+const fileBytes = lazy(() =>
+  z.union([
+    bytes(),
+    exactRecord({ type: z.literal('Buffer'), data: z.array(z.number().int().min(0).max(255)).max(MAX_BUFFER_RECORD_BYTES) }),
+  ]),
+);
 const date = z.date();
 
 function isCalendarDay(key: string): boolean {
@@ -235,169 +241,208 @@ const place = lazy(() => ({
   lng: z.number().nullish(),
 }));
 
-const task = lazy(() => record({
-  id: id().optional(),
-  type: shortText().optional(),
-  ...place(),
-  nickName: shortText().nullish(),
-  contactName: shortText().nullish(),
-  notes: text().nullish(),
-  duration: z.number().nullish(),
-  status: shortText().nullish(),
-  serviceWindowStart: dateLike().nullish(),
-  serviceWindowEnd: dateLike().nullish(),
-  capacities: list(demand(), 1000).nullish(),
-  skills: list(skill(), 1000).nullish(),
-  extraData: text().nullish(),
-  vehicleId: id().nullish(),
-  shiftIndex: count().nullish(),
-  eta: shortText().nullish(),
-  ordinal: z.number().nullish(),
-}));
+const task = lazy(() =>
+  record({
+    id: id().optional(),
+    type: shortText().optional(),
+    ...place(),
+    nickName: shortText().nullish(),
+    contactName: shortText().nullish(),
+    notes: text().nullish(),
+    duration: z.number().nullish(),
+    status: shortText().nullish(),
+    serviceWindowStart: dateLike().nullish(),
+    serviceWindowEnd: dateLike().nullish(),
+    capacities: list(demand(), 1000).nullish(),
+    skills: list(skill(), 1000).nullish(),
+    extraData: text().nullish(),
+    vehicleId: id().nullish(),
+    shiftIndex: count().nullish(),
+    eta: shortText().nullish(),
+    ordinal: z.number().nullish(),
+  }),
+);
 
-const recurrences = lazy(() => record({
-  startDate: dateLike().nullish(),
-  endDate: dateLike().nullish(),
-  repeatType: shortText().nullish(),
-  repeatInterval: z.number().nullish(),
-  weekParity: shortText().nullish(),
-  weekOfMonth: z.number().nullish(),
-  selectedDays: list(shortText(), 7).nullish(),
-}));
+const recurrences = lazy(() =>
+  record({
+    startDate: dateLike().nullish(),
+    endDate: dateLike().nullish(),
+    repeatType: shortText().nullish(),
+    repeatInterval: z.number().nullish(),
+    weekParity: shortText().nullish(),
+    weekOfMonth: z.number().nullish(),
+    selectedDays: list(shortText(), 7).nullish(),
+  }),
+);
 
-const job = lazy(() => record({
-  id: id().optional(),
-  name: shortText().nullish(),
-  anchor: shortText().nullish(),
-  jobType: shortText().nullish(),
-  pickups: list(task(), 1000).nullish(),
-  deliveries: list(task(), 1000).nullish(),
-  recurrences: recurrences().nullish(),
-  routeDate: shortText().nullish(),
-  source: shortText().nullish(),
-  jobDefinitionId: id().nullish(),
-  locked: z.boolean().nullish(),
-  included: z.boolean().nullish(),
-}));
+const job = lazy(() =>
+  record({
+    id: id().optional(),
+    name: shortText().nullish(),
+    anchor: shortText().nullish(),
+    jobType: shortText().nullish(),
+    pickups: list(task(), 1000).nullish(),
+    deliveries: list(task(), 1000).nullish(),
+    recurrences: recurrences().nullish(),
+    routeDate: shortText().nullish(),
+    source: shortText().nullish(),
+    jobDefinitionId: id().nullish(),
+    locked: z.boolean().nullish(),
+    included: z.boolean().nullish(),
+  }),
+);
 
-const udiTask = lazy(() => record({
-  streetAddress: shortText().nullish(),
-  location: shortText().nullish(),
-  lat: z.number().nullish(),
-  lng: z.number().nullish(),
-  city: shortText().nullish(),
-  state: shortText().nullish(),
-  postalCode: shortText().nullish(),
-  locationName: shortText().nullish(),
-  notes: text().nullish(),
-  duration: z.number().nullish(),
-  serviceWindows: list(list(z.unknown(), 2), 100).nullish(),
-  demand: list(record({ name: shortText(), units: z.number() }), 1000).nullish(),
-  skills: list(shortText(), 1000).nullish(),
-  rawData: anyRecord().nullish(),
-}));
+const udiTask = lazy(() =>
+  record({
+    streetAddress: shortText().nullish(),
+    location: shortText().nullish(),
+    lat: z.number().nullish(),
+    lng: z.number().nullish(),
+    city: shortText().nullish(),
+    state: shortText().nullish(),
+    postalCode: shortText().nullish(),
+    locationName: shortText().nullish(),
+    notes: text().nullish(),
+    duration: z.number().nullish(),
+    serviceWindows: list(list(z.unknown(), 2), 100).nullish(),
+    demand: list(record({ name: shortText(), units: z.number() }), 1000).nullish(),
+    skills: list(shortText(), 1000).nullish(),
+    rawData: anyRecord().nullish(),
+  }),
+);
 
-const udiJob = lazy(() => record({
-  name: shortText().nullish(),
-  routeDate: shortText().nullish(),
-  repeatType: shortText().nullish(),
-  repeatInterval: z.number().nullish(),
-  selectedDays: list(shortText(), 7).nullish(),
-  pickups: list(udiTask(), 1000).nullish(),
-  deliveries: list(udiTask(), 1000).nullish(),
-}));
+const udiJob = lazy(() =>
+  record({
+    name: shortText().nullish(),
+    routeDate: shortText().nullish(),
+    repeatType: shortText().nullish(),
+    repeatInterval: z.number().nullish(),
+    selectedDays: list(shortText(), 7).nullish(),
+    pickups: list(udiTask(), 1000).nullish(),
+    deliveries: list(udiTask(), 1000).nullish(),
+  }),
+);
 
-const vehicleShift = lazy(() => record({
-  id: id().optional(),
-  shiftStartDate: dateLike().nullish(),
-  shiftEndDate: dateLike().nullish(),
-  shiftStartTime: dateLike().nullish(),
-  shiftEndTime: dateLike().nullish(),
-  shiftStartLocation: shortText().nullish(),
-  shiftEndLocation: shortText().nullish(),
-  shiftStartLat: z.number().nullish(),
-  shiftStartLng: z.number().nullish(),
-  shiftEndLat: z.number().nullish(),
-  shiftEndLng: z.number().nullish(),
-  frequency: record({ repeatInterval: z.number().nullish(), selectedDays: list(shortText(), 7).nullish() }).nullish(),
-  breaks: list(record({ id: id().optional(), duration: z.number().nullish() }), 100).nullish(),
-}));
+const vehicleShift = lazy(() =>
+  record({
+    id: id().optional(),
+    shiftStartDate: dateLike().nullish(),
+    shiftEndDate: dateLike().nullish(),
+    shiftStartTime: dateLike().nullish(),
+    shiftEndTime: dateLike().nullish(),
+    shiftStartLocation: shortText().nullish(),
+    shiftEndLocation: shortText().nullish(),
+    shiftStartLat: z.number().nullish(),
+    shiftStartLng: z.number().nullish(),
+    shiftEndLat: z.number().nullish(),
+    shiftEndLng: z.number().nullish(),
+    frequency: record({ repeatInterval: z.number().nullish(), selectedDays: list(shortText(), 7).nullish() }).nullish(),
+    breaks: list(record({ id: id().optional(), duration: z.number().nullish() }), 100).nullish(),
+  }),
+);
 
-const vehicle = lazy(() => record({
-  id: id().optional(),
-  name: shortText().nullish(),
-  vehicleTypeName: shortText().nullish(),
-  providerName: shortText().nullish(),
-  limit: record({ maxDistance: z.number().nullish(), maxStopsPerTrip: z.number().nullish(), lifoDepth: z.number().nullish() }).nullish(),
-  isTemplate: z.boolean().nullish(),
-  maxInstance: z.number().nullish(),
-  tag: shortText().nullish(),
-  isActive: z.boolean().nullish(),
-  shifts: list(vehicleShift(), 1000).nullish(),
-  capacities: list(record({ id: id().optional(), name: shortText().nullish(), count: numberOrText().nullish() }), 1000).nullish(),
-  skills: list(skill(), 1000).nullish(),
-}));
+const vehicle = lazy(() =>
+  record({
+    id: id().optional(),
+    name: shortText().nullish(),
+    vehicleTypeName: shortText().nullish(),
+    providerName: shortText().nullish(),
+    limit: record({ maxDistance: z.number().nullish(), maxStopsPerTrip: z.number().nullish(), lifoDepth: z.number().nullish() }).nullish(),
+    isTemplate: z.boolean().nullish(),
+    maxInstance: z.number().nullish(),
+    tag: shortText().nullish(),
+    isActive: z.boolean().nullish(),
+    shifts: list(vehicleShift(), 1000).nullish(),
+    capacities: list(record({ id: id().optional(), name: shortText().nullish(), count: numberOrText().nullish() }), 1000).nullish(),
+    skills: list(skill(), 1000).nullish(),
+  }),
+);
 
 const udiVehicle = lazy(() => record({ name: shortText().nullish(), shifts: list(anyRecord(), 1000).nullish() }));
 
-const contact = lazy(() => record({
-  id: id().optional(),
-  name: shortText().nullish(),
-  nickName: shortText().nullish(),
-  ...place(),
-  email: shortText().nullish(),
-  phone: shortText().nullish(),
-  notes: text().nullish(),
-  auto: z.boolean().nullish(),
-}));
+const contact = lazy(() =>
+  record({
+    id: id().optional(),
+    name: shortText().nullish(),
+    nickName: shortText().nullish(),
+    ...place(),
+    email: shortText().nullish(),
+    phone: shortText().nullish(),
+    notes: text().nullish(),
+    auto: z.boolean().nullish(),
+  }),
+);
 
 /** A plain-only record with more fields. */
-const extended = <T extends z.ZodObject, E extends z.ZodRawShape>(schema: { readonly out: T }, more: E) => plainOnly(schema.out.extend(more));
+const extended = <T extends z.ZodObject, E extends z.ZodRawShape>(schema: { readonly out: T }, more: E) =>
+  plainOnly(schema.out.extend(more));
 const withId = <T extends z.ZodObject>(schema: { readonly out: T }) => extended(schema, { id: id() });
 
 const importMode = lazy(() => z.enum(['add-only', 'add-update', 'replace-date', 'append', 'replace']).nullish());
-const dateResolutions = lazy(() => list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional());
+const dateResolutions = lazy(() =>
+  list(record({ dateKey: routeDateKey, resolution: z.enum(['schedule', 'move', 'discard']) }), 10_000).optional(),
+);
 
-const solutionStop = lazy(() => record({
-  taskId: id().nullish(),
-  jobId: id().nullish(),
-  eta: shortText().nullish(),
-  ordinal: z.number().nullish(),
-  timeToNext: z.number().nullish(),
-  distanceToNext: z.number().nullish(),
-}));
-const solution = lazy(() => record({
-  routes: list(record({ vehicleId: id().nullish(), shifts: list(record({ index: z.number().nullish(), stops: list(solutionStop()) }), 1000) })),
-  unassigned: list(record({ id: record({ job: id().nullish(), task: id().nullish() }).nullish() })).nullish(),
-  statistics: anyRecord().nullish(),
-}));
+const solutionStop = lazy(() =>
+  record({
+    taskId: id().nullish(),
+    jobId: id().nullish(),
+    eta: shortText().nullish(),
+    ordinal: z.number().nullish(),
+    timeToNext: z.number().nullish(),
+    distanceToNext: z.number().nullish(),
+  }),
+);
+const solution = lazy(() =>
+  record({
+    routes: list(
+      record({ vehicleId: id().nullish(), shifts: list(record({ index: z.number().nullish(), stops: list(solutionStop()) }), 1000) }),
+    ),
+    unassigned: list(record({ id: record({ job: id().nullish(), task: id().nullish() }).nullish() })).nullish(),
+    statistics: anyRecord().nullish(),
+  }),
+);
 
-const stats = lazy(() => record({
-  routeCount: z.number().nullish(),
-  jobCount: z.number().nullish(),
-  vehicleCount: z.number().nullish(),
-  unassignedCount: z.number().nullish(),
-  unusedVehicleCount: z.number().nullish(),
-  travelDistance: z.number().nullish(),
-  travelTime: z.number().nullish(),
-  revenueHours: z.number().nullish(),
-}));
+const stats = lazy(() =>
+  record({
+    routeCount: z.number().nullish(),
+    jobCount: z.number().nullish(),
+    vehicleCount: z.number().nullish(),
+    unassignedCount: z.number().nullish(),
+    unusedVehicleCount: z.number().nullish(),
+    travelDistance: z.number().nullish(),
+    travelTime: z.number().nullish(),
+    revenueHours: z.number().nullish(),
+  }),
+);
 /** A plan's id names its snapshot file: one plain file-name component of letters, digits, dots, dashes and underscores. */
 const routePlanId = lazy(() => z.string().regex(/^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/, 'not a route plan id'));
 const runId = lazy(() => z.union([count(), z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a run id')]));
-const metadata = lazy(() => extended(stats(), {
-  routePlanId: routePlanId().nullish(),
-  routeDate: shortText().nullish(),
-  exportProfile: shortText().nullish(),
-  strategyLabel: shortText().nullish(),
-  type: shortText().nullish(),
-  basedOnId: routePlanId().nullish(),
-}));
+const metadata = lazy(() =>
+  extended(stats(), {
+    routePlanId: routePlanId().nullish(),
+    routeDate: shortText().nullish(),
+    exportProfile: shortText().nullish(),
+    strategyLabel: shortText().nullish(),
+    type: shortText().nullish(),
+    basedOnId: routePlanId().nullish(),
+  }),
+);
 
-const normalizedTable = lazy(() => record({
-  sheets: list(record({ name: shortText(), headers: list(shortText(), 16_384), types: list(shortText(), 16_384), rows: list(anyRecord(), MAX_TABLE_ROWS) }), 1000),
-  metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
-}));
+const normalizedTable = lazy(() =>
+  record({
+    sheets: list(
+      record({
+        name: shortText(),
+        headers: list(shortText(), 16_384),
+        types: list(shortText(), 16_384),
+        rows: list(anyRecord(), MAX_TABLE_ROWS),
+      }),
+      1000,
+    ),
+    metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
+  }),
+);
 
 // The mapping configurations, in the form the pipeline reads them: every member may be
 // absent or null; a column is a text, a list of columns a list of texts (an unset place of
@@ -407,81 +452,96 @@ const column = lazy(() => shortText().nullish());
 const columnList = lazy(() => list(shortText().nullable(), 10_000));
 const columns = lazy(() => columnList().nullish());
 const numeric = lazy(() => numberOrText().nullish());
-const addressGroups = lazy(() => list(record({ columns: columnList().nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish());
-const jobConfig = lazy(() => record({
-  jobIdColumn: column(),
-  jobIdColumns: columns(),
-  dataLayout: column(),
-  anchorColumn: column(),
-  anchorType: column(),
-  pickupAddressGroups: addressGroups(),
-  deliveryAddressGroups: addressGroups(),
-  pickupAddressColumns: columns(),
-  pickupCityColumn: column(),
-  pickupStateColumn: column(),
-  pickupPostalCodeColumn: column(),
-  deliveryAddressColumns: columns(),
-  deliveryCityColumn: column(),
-  deliveryStateColumn: column(),
-  deliveryPostalCodeColumn: column(),
-  pickupLocationNameColumn: column(),
-  deliveryLocationNameColumn: column(),
-  pickupGeoColumns: columns(),
-  deliveryGeoColumns: columns(),
-  routeDateColumn: column(),
-  repeatTypeColumn: column(),
-  frequencyDaysColumn: column(),
-  recurringStartDateColumn: column(),
-  recurringEndDateColumn: column(),
-  defaultRecurringStartDate: column(),
-  defaultRecurringEndDate: column(),
-  serviceWindowType: column(),
-  serviceWindowColumns: record({ pickupStart: column(), pickupEnd: column(), deliveryStart: column(), deliveryEnd: column() }).nullish(),
-  timeFormat: column(),
-  windowStartOffsetMin: numeric(),
-  windowEndOffsetMin: numeric(),
-  pickupWindowStartOffsetMin: numeric(),
-  pickupWindowEndOffsetMin: numeric(),
-  deliveryWindowStartOffsetMin: numeric(),
-  deliveryWindowEndOffsetMin: numeric(),
-  dwellTimeColumn: column(),
-  dwellTimeUnit: column(),
-  defaultDwellTimeMinutes: numeric(),
-  demandColumns: list(record({ name: column(), column: column() }), 1000).nullish(),
-  requiredSkillColumns: columns(),
-  notesColumn: column(),
-  vehicleConstraintColumn: column(),
-  etaColumn: column(),
-  statusColumn: column(),
-  sequenceColumn: column(),
-}));
-const vehicleConfig = lazy(() => record({
-  vehicleIdColumn: column(),
-  capacityColumns: list(record({ name: column(), column: column(), defaultValue: numeric() }), 1000).nullish(),
-  shiftStartTimeColumn: column(),
-  shiftEndTimeColumn: column(),
-  defaultShiftStart: column(),
-  defaultShiftEnd: column(),
-  shiftStartLocationColumns: columns(),
-  shiftEndLocationColumns: columns(),
-  defaultShiftStartLocation: column(),
-  defaultShiftEndLocation: column(),
-  skillsColumns: columns(),
-  defaultSkillsValue: column(),
-  timeFormat: column(),
-  lastKnownGeoColumns: columns(),
-  lastKnownAddressColumns: columns(),
-  lastKnownTimeColumn: column(),
-  repeatTypeColumn: column(),
-  frequencyDaysColumn: column(),
-  recurringStartDateColumn: column(),
-  recurringEndDateColumn: column(),
-  defaultRecurringStartDate: column(),
-  defaultRecurringEndDate: column(),
-}));
-const customerDefaults = lazy(() => record({ serviceWindow: record({ start: column(), end: column(), timezone: column(), anchor: column() }).nullish() }));
+const addressGroups = lazy(() =>
+  list(record({ columns: columnList().nullish(), components: list(shortText(), 16).nullish() }), 1000).nullish(),
+);
+const jobConfig = lazy(() =>
+  record({
+    jobIdColumn: column(),
+    jobIdColumns: columns(),
+    dataLayout: column(),
+    anchorColumn: column(),
+    anchorType: column(),
+    pickupAddressGroups: addressGroups(),
+    deliveryAddressGroups: addressGroups(),
+    pickupAddressColumns: columns(),
+    pickupCityColumn: column(),
+    pickupStateColumn: column(),
+    pickupPostalCodeColumn: column(),
+    deliveryAddressColumns: columns(),
+    deliveryCityColumn: column(),
+    deliveryStateColumn: column(),
+    deliveryPostalCodeColumn: column(),
+    pickupLocationNameColumn: column(),
+    deliveryLocationNameColumn: column(),
+    pickupGeoColumns: columns(),
+    deliveryGeoColumns: columns(),
+    routeDateColumn: column(),
+    repeatTypeColumn: column(),
+    frequencyDaysColumn: column(),
+    recurringStartDateColumn: column(),
+    recurringEndDateColumn: column(),
+    defaultRecurringStartDate: column(),
+    defaultRecurringEndDate: column(),
+    serviceWindowType: column(),
+    serviceWindowColumns: record({ pickupStart: column(), pickupEnd: column(), deliveryStart: column(), deliveryEnd: column() }).nullish(),
+    timeFormat: column(),
+    windowStartOffsetMin: numeric(),
+    windowEndOffsetMin: numeric(),
+    pickupWindowStartOffsetMin: numeric(),
+    pickupWindowEndOffsetMin: numeric(),
+    deliveryWindowStartOffsetMin: numeric(),
+    deliveryWindowEndOffsetMin: numeric(),
+    dwellTimeColumn: column(),
+    dwellTimeUnit: column(),
+    defaultDwellTimeMinutes: numeric(),
+    demandColumns: list(record({ name: column(), column: column() }), 1000).nullish(),
+    requiredSkillColumns: columns(),
+    notesColumn: column(),
+    vehicleConstraintColumn: column(),
+    etaColumn: column(),
+    statusColumn: column(),
+    sequenceColumn: column(),
+  }),
+);
+const vehicleConfig = lazy(() =>
+  record({
+    vehicleIdColumn: column(),
+    capacityColumns: list(record({ name: column(), column: column(), defaultValue: numeric() }), 1000).nullish(),
+    shiftStartTimeColumn: column(),
+    shiftEndTimeColumn: column(),
+    defaultShiftStart: column(),
+    defaultShiftEnd: column(),
+    shiftStartLocationColumns: columns(),
+    shiftEndLocationColumns: columns(),
+    defaultShiftStartLocation: column(),
+    defaultShiftEndLocation: column(),
+    skillsColumns: columns(),
+    defaultSkillsValue: column(),
+    timeFormat: column(),
+    lastKnownGeoColumns: columns(),
+    lastKnownAddressColumns: columns(),
+    lastKnownTimeColumn: column(),
+    repeatTypeColumn: column(),
+    frequencyDaysColumn: column(),
+    recurringStartDateColumn: column(),
+    recurringEndDateColumn: column(),
+    defaultRecurringStartDate: column(),
+    defaultRecurringEndDate: column(),
+  }),
+);
+const customerDefaults = lazy(() =>
+  record({ serviceWindow: record({ start: column(), end: column(), timezone: column(), anchor: column() }).nullish() }),
+);
 /** The mapper's result as the validator reads it: jobs and their stops are records. */
-const jobResult = lazy(() => record({ jobs: list(record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() }), MAX_TABLE_ROWS).nullish() }));
+const jobResult = lazy(() =>
+  record({
+    jobs: list(
+      record({ pickups: list(record({}), 1000).nullish(), deliveries: list(record({}), 1000).nullish() }),
+      MAX_TABLE_ROWS,
+    ).nullish(),
+  }),
+);
 
 const fingerprintId = lazy(() => nonEmptyShortText().max(256));
 const chatMessages = lazy(() => list(record({ role: z.enum(['user', 'assistant']), content: text() }), 1000));
@@ -531,8 +591,11 @@ const check = <T extends z.ZodType<readonly unknown[]>>(
   };
 };
 /** The check of a channel that carries a file's table, or the jobs or vehicles made of it. */
-const tableCheck = <T extends z.ZodType<readonly unknown[]>>(build: () => T, refusal?: string, rows?: readonly RowPlace[]): ChannelCheck & { readonly args: T } =>
-  check(build, refusal, rows, TABLE_LIMITS);
+const tableCheck = <T extends z.ZodType<readonly unknown[]>>(
+  build: () => T,
+  refusal?: string,
+  rows?: readonly RowPlace[],
+): ChannelCheck & { readonly args: T } => check(build, refusal, rows, TABLE_LIMITS);
 
 export const CHANNEL_CHECKS = {
   'clipboard:write-text': check(() => one(text()), 'Clipboard text must be a string.'),
@@ -545,8 +608,8 @@ export const CHANNEL_CHECKS = {
   'clone-vehicle': check(() => one(id()), 'Failed to clone vehicle'),
   'upsert-fleet': check(() => z.tuple([list(row()), routeDate.optional()]), 'Failed to upsert fleet'),
   'upsert-vehicle-types': check(() => one(list(row())), 'Failed to upsert vehicle types'),
-  'update-vehicle-last-known-location': check(() =>
-    one(record({ id: id(), lat: numberOrText(), lng: numberOrText(), time: dateLike() })),
+  'update-vehicle-last-known-location': check(
+    () => one(record({ id: id(), lat: numberOrText(), lng: numberOrText(), time: dateLike() })),
     'Failed to update vehicle last known location',
   ),
   'clear-vehicle-last-known-location': check(() => one(id()), 'Failed to clear vehicle last known location'),
@@ -591,8 +654,8 @@ export const CHANNEL_CHECKS = {
       }).optional(),
     ]),
   ),
-  'save-manifest': check(() =>
-    one(record({ buffer: bytes(), filename: nonEmptyShortText(), extension: shortText().max(16), metadata: metadata().optional() })),
+  'save-manifest': check(
+    () => one(record({ buffer: bytes(), filename: nonEmptyShortText(), extension: shortText().max(16), metadata: metadata().optional() })),
     'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
   ),
 
@@ -601,9 +664,17 @@ export const CHANNEL_CHECKS = {
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
   'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
-  'route-jobs:preview-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode()]), 'Failed to preview mapped route jobs', STOP_ROWS),
+  'route-jobs:preview-udi': tableCheck(
+    () => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode()]),
+    'Failed to preview mapped route jobs',
+    STOP_ROWS,
+  ),
   'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
-  'route-jobs:import-udi': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]), 'Failed to import mapped route jobs', STOP_ROWS),
+  'route-jobs:import-udi': tableCheck(
+    () => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]),
+    'Failed to import mapped route jobs',
+    STOP_ROWS,
+  ),
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
@@ -613,8 +684,8 @@ export const CHANNEL_CHECKS = {
   'route-jobs:load-for-date': check(() => one(routeDate), 'Failed to load route jobs'),
   'route-jobs:save-solution': check(() => one(solution()), 'Failed to save route solution results'),
   'route-jobs:reconstruct-solution': check(() => one(routeDateKey), 'Failed to reconstruct route solution'),
-  'route-jobs:set-task-statuses-bulk': check(() =>
-    one(list(record({ taskId: id(), status: z.enum(['pending', 'in_progress', 'performed']) }))),
+  'route-jobs:set-task-statuses-bulk': check(
+    () => one(list(record({ taskId: id(), status: z.enum(['pending', 'in_progress', 'performed']) }))),
     'Failed to set route task statuses',
   ),
 
@@ -627,16 +698,17 @@ export const CHANNEL_CHECKS = {
   'job-definitions:delete-all': check(none, 'Failed to delete all job definitions'),
 
   'route-plan-history:list': check(none),
-  'route-plan-history:start': check(() =>
-    z.tuple([
-      routeDateKey,
-      nonEmptyShortText().max(64),
-      routePlanId().nullish(),
-      shortText().nullish(),
-      stats().optional(),
-      shortText().nullish(),
-      runId().nullish(),
-    ]),
+  'route-plan-history:start': check(
+    () =>
+      z.tuple([
+        routeDateKey,
+        nonEmptyShortText().max(64),
+        routePlanId().nullish(),
+        shortText().nullish(),
+        stats().optional(),
+        shortText().nullish(),
+        runId().nullish(),
+      ]),
     'Failed to start route plan',
   ),
   'route-plan-history:save-snapshot': check(() => z.tuple([routePlanId(), anyRecord()]), 'Failed to save route plan snapshot'),
@@ -644,11 +716,23 @@ export const CHANNEL_CHECKS = {
 
   'udi:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
   'udi:fingerprint': tableCheck(() => one(normalizedTable()), undefined, TABLE_ROWS),
-  'udi:execute-jobs': tableCheck(() => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]), undefined, TABLE_ROWS),
+  'udi:execute-jobs': tableCheck(
+    () => z.tuple([normalizedTable(), jobConfig(), count().nullable(), shortText().optional()]),
+    undefined,
+    TABLE_ROWS,
+  ),
   'udi:validate': tableCheck(() => one(jobResult()), undefined, RESULT_STOP_ROWS),
-  'udi:apply-defaults': tableCheck(() => z.tuple([list(udiJob(), MAX_TABLE_ROWS), customerDefaults(), shortText().optional()]), undefined, STOP_ROWS),
+  'udi:apply-defaults': tableCheck(
+    () => z.tuple([list(udiJob(), MAX_TABLE_ROWS), customerDefaults(), shortText().optional()]),
+    undefined,
+    STOP_ROWS,
+  ),
   'udi:import': tableCheck(() => one(list(udiJob(), MAX_TABLE_ROWS))),
-  'udi:discover-jobs': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]), undefined, TABLE_ROWS),
+  'udi:discover-jobs': tableCheck(
+    () => z.tuple([normalizedTable(), text().optional(), shortText().optional(), z.enum(['occurrence', 'definition']).optional()]),
+    undefined,
+    TABLE_ROWS,
+  ),
   'udi:discover-vehicles': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
   'udi:execute-vehicles': tableCheck(() => z.tuple([normalizedTable(), vehicleConfig(), shortText().optional()]), undefined, TABLE_ROWS),
   'udi:import-vehicles': tableCheck(() => one(list(udiVehicle(), MAX_TABLE_ROWS))),
@@ -656,9 +740,18 @@ export const CHANNEL_CHECKS = {
   'udi:load-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:list-mapping-profiles': check(none),
   'udi:save-job-mapping': check(() =>
-    z.tuple([fingerprintId(), jobConfig(), customerDefaults().optional(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
+    z.tuple([
+      fingerprintId(),
+      jobConfig(),
+      customerDefaults().optional(),
+      list(shortText(), 10_000).optional(),
+      shortText().optional(),
+      shortText().optional(),
+    ]),
   ),
-  'udi:save-vehicle-mapping': check(() => z.tuple([fingerprintId(), vehicleConfig(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()])),
+  'udi:save-vehicle-mapping': check(() =>
+    z.tuple([fingerprintId(), vehicleConfig(), list(shortText(), 10_000).optional(), shortText().optional(), shortText().optional()]),
+  ),
   'udi:delete-job-mapping': check(() => one(fingerprintId())),
   'udi:delete-vehicle-mapping': check(() => one(fingerprintId())),
   'udi:read-source-file': check(() => one(nonEmptyShortText())),
@@ -668,7 +761,11 @@ export const CHANNEL_CHECKS = {
   'udi:clear-job-mappings': check(none),
 
   'export-mapping:normalize': check(() => z.tuple([fileBytes(), shortText().max(64), shortText()])),
-  'export-mapping:discover': tableCheck(() => z.tuple([normalizedTable(), text().optional(), shortText().optional()]), undefined, TABLE_ROWS),
+  'export-mapping:discover': tableCheck(
+    () => z.tuple([normalizedTable(), text().optional(), shortText().optional()]),
+    undefined,
+    TABLE_ROWS,
+  ),
   'export-mapping:save': check(() => z.tuple([anyRecord(), shortText().optional()])),
   'export-mapping:load': check(none),
   'export-mapping:get-profile': check(none),
@@ -680,7 +777,9 @@ export const CHANNEL_CHECKS = {
   'schedule:export-result': check(() => z.tuple([solution(), jobIds(), metadata().optional(), z.unknown().optional()])),
   'schedule:get-mapped-rows': check(() => z.tuple([solution(), jobIds(), z.unknown().optional()])),
   'schedule:get-manifest-rows': check(() => z.tuple([solution(), jobIds(), z.unknown().optional()])),
-  'schedule:save-manifest-default': check(() => z.tuple([solution(), jobIds(), list(shortText(), 1000), metadata().optional(), z.unknown().optional()])),
+  'schedule:save-manifest-default': check(() =>
+    z.tuple([solution(), jobIds(), list(shortText(), 1000), metadata().optional(), z.unknown().optional()]),
+  ),
 
   'automation:scan-import-dir': check(none),
   'automation:read-file': check(() => one(nonEmptyShortText())),
@@ -698,7 +797,9 @@ export const CHANNEL_CHECKS = {
     ]),
   ),
   // The run history keys a record itself, and says which field it could not key it by.
-  'automation:mark-processed': check(() => one(record({ filename: shortText().optional(), contentHash: shortText().optional(), processedAt: shortText().optional() }))),
+  'automation:mark-processed': check(() =>
+    one(record({ filename: shortText().optional(), contentHash: shortText().optional(), processedAt: shortText().optional() })),
+  ),
   'automation:get-processed': check(none),
   'automation:clear-processed': check(none),
   'automation:get-config': check(none),
@@ -740,13 +841,14 @@ type Described<T> = T extends Date
  * does not give (a drifting schema). It may take more than the type says: several
  * channels take any value and settle its form in their handler.
  */
-export type SchemaFits<C extends ChannelName, S extends z.ZodType<readonly unknown[]>> = [ChannelArgs<C>] extends [Described<z.output<S>>] ? true : false;
+export type SchemaFits<C extends ChannelName, S extends z.ZodType<readonly unknown[]>> = [ChannelArgs<C>] extends [Described<z.output<S>>]
+  ? true
+  : false;
 
 type DriftingChannels = { [C in ChannelName]: SchemaFits<C, (typeof CHANNEL_CHECKS)[C]['args']> extends true ? never : C }[ChannelName];
 
 /** Compiles only while no channel's schema drifts from its arguments' type: each drifting one is named as missing here. */
 export const SCHEMAS_FIT_THEIR_CHANNELS: Readonly<Record<DriftingChannels, 'its schema does not describe its arguments'>> = {};
-
 
 /** The sentence a request of the channel gets when its arguments do not fit. */
 export function refusalOf(channel: ChannelName): string {
@@ -774,7 +876,9 @@ export function internalFailureOf(channel: ChannelName): string {
 
 /** The first reasons a value does not fit a schema, as one short line for the log. */
 function describeIssues(error: z.ZodError): string {
-  const shown = error.issues.slice(0, 3).map((issue) => `${issue.path.length ? issue.path.map(String).join('.') : 'arguments'}: ${issue.message}`);
+  const shown = error.issues
+    .slice(0, 3)
+    .map((issue) => `${issue.path.length ? issue.path.map(String).join('.') : 'arguments'}: ${issue.message}`);
   const more = error.issues.length > 3 ? `; and ${error.issues.length - 3} more` : '';
   return `${shown.join('; ')}${more}`;
 }

@@ -34,7 +34,11 @@ describe('the channel table', () => {
   });
 
   it('leaves exactly udi:import without a handler', () => {
-    expect(Object.entries(CHANNELS).filter(([, spec]) => 'unanswered' in spec).map(([name]) => name)).toEqual(['udi:import']);
+    expect(
+      Object.entries(CHANNELS)
+        .filter(([, spec]) => 'unanswered' in spec)
+        .map(([name]) => name),
+    ).toEqual(['udi:import']);
   });
 
   it('names channels verb-noun or group:verb, and members uniquely within their group', () => {
@@ -70,7 +74,9 @@ describe('the channel table', () => {
     expectTypeOf<AppBridge['readXlsxTemplate']>().returns.toEqualTypeOf<Record<string, unknown>[]>();
     expectTypeOf<AppBridge['setTimezone']>().returns.toBeVoid();
     expectTypeOf<AppBridge['automation']['onRunBatch']>().toEqualTypeOf<(callback: () => void) => () => void>();
-    expectTypeOf<AppBridge['routeJobs']['previewRows']>().parameter(2).toEqualTypeOf<'add-only' | 'add-update' | 'replace-date' | 'append' | 'replace' | null | undefined>();
+    expectTypeOf<AppBridge['routeJobs']['previewRows']>()
+      .parameter(2)
+      .toEqualTypeOf<'add-only' | 'add-update' | 'replace-date' | 'append' | 'replace' | null | undefined>();
     expectTypeOf<ChannelResult<'credentials:save'>>().toEqualTypeOf<boolean>();
     expectTypeOf<'set-timezone'>().not.toExtend<RequestChannel>();
     expectTypeOf<'read-xlsx-template'>().toExtend<SyncChannel>();
@@ -79,7 +85,12 @@ describe('the channel table', () => {
 });
 
 describe('files chosen through the open dialog', () => {
-  const reply: ChosenFileReply = { canceled: false, filePath: '/home/u/fleets/depot fleet.csv', fileName: 'depot fleet.csv', buffer: [...Buffer.from('Van,Seats\n')] };
+  const reply: ChosenFileReply = {
+    canceled: false,
+    filePath: '/home/u/fleets/depot fleet.csv',
+    fileName: 'depot fleet.csv',
+    buffer: [...Buffer.from('Van,Seats\n')],
+  };
   const answering = (answer: unknown): BridgeTransport => ({ ...idle, request: () => Promise.resolve(answer) });
 
   it('become page files whose path getPathForFile knows; any other file or value has none', async () => {
@@ -94,7 +105,8 @@ describe('files chosen through the open dialog', () => {
 
     // the same name and bytes, but not the object the dialog gave
     const lookalike = new File([await chosen.file.arrayBuffer()], 'depot fleet.csv');
-    for (const other of [lookalike, { name: 'depot fleet.csv', path: '/etc/passwd' }, 'depot fleet.csv', null, undefined]) expect(bridge.getPathForFile(other)).toBe('');
+    for (const other of [lookalike, { name: 'depot fleet.csv', path: '/etc/passwd' }, 'depot fleet.csv', null, undefined])
+      expect(bridge.getPathForFile(other)).toBe('');
     // another bridge knows nothing of this bridge's files
     expect(createAppBridge(bridgeChannels(), idle, 'linux').getPathForFile(chosen.file)).toBe('');
   });

@@ -44,6 +44,10 @@ export async function writeClipboardText(text: string): Promise<void> {
   }
   const tools = clipboardCommands();
   const names = tools.map((t) => t.command).join(', ');
-  const { tool, result } = await runFirstInstalled(tools, { input: text, waitFor: 'exit', timeoutMs: TOOL_TIMEOUT_MS }, `No clipboard tool is available (tried ${names})`);
+  const { tool, result } = await runFirstInstalled(
+    tools,
+    { input: text, waitFor: 'exit', timeoutMs: TOOL_TIMEOUT_MS },
+    `No clipboard tool is available (tried ${names})`,
+  );
   if (result.code !== 0) throw new Error(`Could not write to the clipboard: ${tool.command} exited with code ${result.code}`);
 }

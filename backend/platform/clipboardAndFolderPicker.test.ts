@@ -20,7 +20,10 @@ function fakeTool(name: string, body: string): void {
   chmodSync(script, 0o755);
 }
 
-const argsOf = (name: string) => readFileSync(path.join(bin, `${name}.args`), 'utf8').split('\n').slice(0, -1);
+const argsOf = (name: string) =>
+  readFileSync(path.join(bin, `${name}.args`), 'utf8')
+    .split('\n')
+    .slice(0, -1);
 
 beforeEach(() => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'ov-tools-'));

@@ -114,7 +114,10 @@ describe('byte buffers on the channels', () => {
     ['a byte array over part of a larger buffer', inside],
     ['an array buffer', bytes.slice().buffer],
     ['a Node buffer', Buffer.from(bytes)],
-    ['wider typed arrays', { i16: new Int16Array([-1, 2, 30000]), f64: new Float64Array([Math.PI, -0.5]), u32: new Uint32Array([4294967295]) }],
+    [
+      'wider typed arrays',
+      { i16: new Int16Array([-1, 2, 30000]), f64: new Float64Array([Math.PI, -0.5]), u32: new Uint32Array([4294967295]) },
+    ],
     ['a data view', new DataView(bytes.slice(0, 10).buffer)],
     ['an empty and a one- and two-byte array (padding)', [new Uint8Array(0), new Uint8Array([255]), new Uint8Array([1, 2])]],
     ['bytes inside a request', { t: 'req', id: 1, ch: 'udi:normalize', a: [bytes, 'excel', 'orders.xlsx'] }],
@@ -203,7 +206,10 @@ describe('plain data on the channels', () => {
 
   it('takes the plain form for a table of many rows, and the structured one once a record is shared', () => {
     const rows = Array.from({ length: 50_000 }, (_, i) => ({ Order: `A-${i}`, Weight: i }));
-    const table = { sheets: [{ name: 'Orders', headers: ['Order', 'Weight'], types: ['string', 'integer'], rows }], metadata: { fileName: 'o.csv', fileType: 'excel', totalRows: rows.length } };
+    const table = {
+      sheets: [{ name: 'Orders', headers: ['Order', 'Weight'], types: ['string', 'integer'], rows }],
+      metadata: { fileName: 'o.csv', fileType: 'excel', totalRows: rows.length },
+    };
     const pageCodec = createChannelCodec();
     for (const text of [encode(table), pageCodec.stringify(table)]) {
       expect(text.startsWith('J')).toBe(true);

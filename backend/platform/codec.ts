@@ -33,7 +33,7 @@ function fromBase64(text: string): ArrayBuffer {
   if (!isBase64(text)) throw new TypeError('Malformed byte content');
   const bytes = NodeBuffer.from(text, 'base64');
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  return (whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  return whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
 }
 
 /** Writes a value as a structured copy in JSON text (plain data as JSON itself, see `plainDataText`). */
@@ -69,7 +69,14 @@ const BYTE_TAGS = new Set([
   'Float32Array',
   'Float64Array',
 ]);
-const ELEMENT_SIZES: Record<string, number> = { Int16Array: 2, Uint16Array: 2, Int32Array: 4, Uint32Array: 4, Float32Array: 4, Float64Array: 8 };
+const ELEMENT_SIZES: Record<string, number> = {
+  Int16Array: 2,
+  Uint16Array: 2,
+  Int32Array: 4,
+  Uint32Array: 4,
+  Float32Array: 4,
+  Float64Array: 8,
+};
 const BOXED_TAGS = new Set(['Boolean', 'Number', 'String', 'BigInt']);
 const ERROR_NAMES = new Set(['Error', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError']);
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
-import { CHANNEL_CHECKS, MAX_DEPTH, MAX_LIST, MAX_SHORT_TEXT, MAX_TEXT, MAX_VALUES, acceptanceOf, checkChannelArguments, fullCheckOf } from './channelSchemas.js';
+import {
+  CHANNEL_CHECKS,
+  MAX_DEPTH,
+  MAX_LIST,
+  MAX_SHORT_TEXT,
+  MAX_TEXT,
+  MAX_VALUES,
+  acceptanceOf,
+  checkChannelArguments,
+  fullCheckOf,
+} from './channelSchemas.js';
 import type { ChannelName } from './channels.js';
 
 // Every channel's arguments, good and hostile, go through the quick check and through the full
@@ -111,9 +121,12 @@ const hostile: Array<[string, unknown]> = [
   ['a buffer record with a bad byte', { type: 'Buffer', data: [1, 256] }],
   ['a Map', new Map([['name', 'x']])],
   ['a Set', new Set([1])],
-  ['a class instance', new (class Van {
-    name = 'Van 9';
-  })()],
+  [
+    'a class instance',
+    new (class Van {
+      name = 'Van 9';
+    })(),
+  ],
   ['a big integer', 1n],
   ['a symbol', Symbol('x')],
   ['a function', () => 1],
@@ -175,7 +188,10 @@ function casesOf(channel: ChannelName): { good: unknown[][]; all: Array<[string,
     }
     if (path.length > 0) all.push([`nothing ${where}`, changed(good[0], path) as unknown[]]);
     if (value && typeof value === 'object' && !Array.isArray(value)) {
-      all.push([`a field nobody reads, nested too deep, ${where}`, changed(good[0], [...path, 'callerOwn'], { value: nestedLists(MAX_DEPTH + 1 - path.length) }) as unknown[]]);
+      all.push([
+        `a field nobody reads, nested too deep, ${where}`,
+        changed(good[0], [...path, 'callerOwn'], { value: nestedLists(MAX_DEPTH + 1 - path.length) }) as unknown[],
+      ]);
     }
   }
   all.push(['one argument more', [...good[0], 'extra']]);
@@ -198,19 +214,56 @@ describe('the quick check of channel arguments', () => {
   });
 
   it('is made for the channels the page calls all the time', () => {
-    const hot: ChannelName[] = ['create-vehicle', 'update-vehicle', 'get-all-vehicles', 'route-jobs:get-for-date', 'route-jobs:create', 'route-jobs:update', 'route-jobs:save-solution', 'upsert-fleet', 'route-jobs:import-udi', 'udi:execute-jobs', 'log-message'];
+    const hot: ChannelName[] = [
+      'create-vehicle',
+      'update-vehicle',
+      'get-all-vehicles',
+      'route-jobs:get-for-date',
+      'route-jobs:create',
+      'route-jobs:update',
+      'route-jobs:save-solution',
+      'upsert-fleet',
+      'route-jobs:import-udi',
+      'udi:execute-jobs',
+      'log-message',
+    ];
     expect(hot.filter((channel) => acceptanceOf(channel) === null)).toEqual([]);
   });
 
   it.each([
     ['a list at the list bound', 'route-jobs:lock', [new Array(MAX_LIST).fill(1)]],
     ['a list one past the list bound', 'route-jobs:lock', [new Array(MAX_LIST + 1).fill(1)]],
-    ['a file as a buffer record longer than the list bound', 'udi:normalize', [{ type: 'Buffer', data: new Array(MAX_LIST + 5).fill(255) }, 'xlsx', 'a.xlsx']],
-    ['more values than a request may hold', 'automation:set-config', [Object.fromEntries(Array.from({ length: Math.ceil(MAX_VALUES / MAX_LIST) }, (_, i) => [`list${i}`, new Array(MAX_LIST).fill(0)]))]],
-    ['as many values as a request may hold', 'automation:set-config', [Object.fromEntries(Array.from({ length: MAX_VALUES / MAX_LIST - 1 }, (_, i) => [`list${i}`, new Array(MAX_LIST - 1).fill(0)]))]],
+    [
+      'a file as a buffer record longer than the list bound',
+      'udi:normalize',
+      [{ type: 'Buffer', data: new Array(MAX_LIST + 5).fill(255) }, 'xlsx', 'a.xlsx'],
+    ],
+    [
+      'more values than a request may hold',
+      'automation:set-config',
+      [Object.fromEntries(Array.from({ length: Math.ceil(MAX_VALUES / MAX_LIST) }, (_, i) => [`list${i}`, new Array(MAX_LIST).fill(0)]))],
+    ],
+    [
+      'as many values as a request may hold',
+      'automation:set-config',
+      [Object.fromEntries(Array.from({ length: MAX_VALUES / MAX_LIST - 1 }, (_, i) => [`list${i}`, new Array(MAX_LIST - 1).fill(0)]))],
+    ],
     ['jobs of a file longer than the list bound', 'udi:validate', [{ jobs: new Array(MAX_LIST + 1).fill({ name: 'A-1' }) }]],
-    ['a table longer than the list bound', 'udi:fingerprint', [{ sheets: [{ name: 'S', headers: ['A'], types: ['integer'], rows: new Array(MAX_LIST + 1).fill({ A: 1 }) }], metadata: { fileName: 'a.csv', fileType: 'excel', totalRows: MAX_LIST + 1 } }]],
-    ['a vehicle as the page sends it', 'create-vehicle', [{ id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: [{ name: 'crane' }] }]],
+    [
+      'a table longer than the list bound',
+      'udi:fingerprint',
+      [
+        {
+          sheets: [{ name: 'S', headers: ['A'], types: ['integer'], rows: new Array(MAX_LIST + 1).fill({ A: 1 }) }],
+          metadata: { fileName: 'a.csv', fileType: 'excel', totalRows: MAX_LIST + 1 },
+        },
+      ],
+    ],
+    [
+      'a vehicle as the page sends it',
+      'create-vehicle',
+      [{ id: 7, name: 'Van 1', active: true, capacity: 12, lat: 59.3293, lng: 18.0686, skills: [{ name: 'crane' }] }],
+    ],
     ['a vehicle with skills as texts', 'create-vehicle', [{ name: 'Van 1', skills: ['crane'] }]],
     ['a route date as a date', 'route-jobs:get-for-date', [new Date(2024, 1, 29)]],
     ['a route date on a leap day that is not', 'route-jobs:get-for-date', ['2023-02-29']],

@@ -242,7 +242,8 @@ export function compileAcceptance(schema: z.ZodType, limits: PlainLimits): Accep
         noChecks(checks, def.type);
         const gate = internals(def.in).def;
         const target = internals(def.out).def.type;
-        if (gate.type !== 'transform' || gate.transform !== onlyPlainRecords || (target !== 'object' && target !== 'record')) throw new NotCompiled('pipe');
+        if (gate.type !== 'transform' || gate.transform !== onlyPlainRecords || (target !== 'object' && target !== 'record'))
+          throw new NotCompiled('pipe');
         return compile(def.out);
       }
       default:

@@ -15,7 +15,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 const PROBE = fileURLToPath(new URL('../../test/support/credentialProbe.ts', import.meta.url));
 const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-const onPath = (name: string) => (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir !== '' && existsSync(path.join(dir, name)));
+const onPath = (name: string) =>
+  (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir !== '' && existsSync(path.join(dir, name)));
 const missing = ['dbus-run-session', 'gnome-keyring-daemon'].filter((tool) => !onPath(tool));
 const inCI = process.env.CI === 'true' || process.env.CI === '1';
 const linux = process.platform === 'linux';
@@ -32,7 +33,8 @@ function throwawayEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const runtime = path.join(home, 'runtime');
   mkdirSync(runtime, { mode: 0o700 });
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: runtime, ...extra };
-  for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS']) delete env[name];
+  for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS'])
+    delete env[name];
   return Object.assign(env, extra);
 }
 

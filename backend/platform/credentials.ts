@@ -47,7 +47,10 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-async function withEntry<T>(account: string, work: (entry: InstanceType<KeyringModule['AsyncEntry']>, signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withEntry<T>(
+  account: string,
+  work: (entry: InstanceType<KeyringModule['AsyncEntry']>, signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   try {
     const { AsyncEntry } = await loadKeyring();
     const entry = new AsyncEntry(CREDENTIAL_SERVICE, account, { linux: { store: 'secret-service' } });

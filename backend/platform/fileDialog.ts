@@ -27,7 +27,10 @@ export interface DialogCommand extends ToolCommand {
 }
 
 /** Runs the first installed program of a list; fails with `missingMessage` when none is. */
-export type DialogRunner = (commands: readonly DialogCommand[], missingMessage: string) => Promise<{ tool: ToolCommand; result: ToolResult }>;
+export type DialogRunner = (
+  commands: readonly DialogCommand[],
+  missingMessage: string,
+) => Promise<{ tool: ToolCommand; result: ToolResult }>;
 
 /** The dialog programs, by the name their messages use. */
 export type DialogProgram = 'zenity' | 'kdialog' | 'PowerShell' | 'osascript';
@@ -98,7 +101,8 @@ export function dialogCommand(program: DialogProgram, tool: ToolCommand, dialog:
   return {
     ...tool,
     read(outcome) {
-      if (outcome.code === 0) return chosenPath(program === 'PowerShell' ? { ...outcome, stdout: outcome.stdout.trim() } : outcome, program);
+      if (outcome.code === 0)
+        return chosenPath(program === 'PowerShell' ? { ...outcome, stdout: outcome.stdout.trim() } : outcome, program);
       if (IS_CANCEL[program](outcome)) return CANCELED;
       throw dialogFailure(program, outcome, dialog);
     },
@@ -118,7 +122,11 @@ export function powershellCommand(scriptLines: readonly string[], env: Record<st
   const encoded = Buffer.from(script, 'utf16le').toString('base64');
   return dialogCommand(
     'PowerShell',
-    { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded], env },
+    {
+      command: 'powershell.exe',
+      args: ['-NoProfile', '-NonInteractive', '-STA', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', encoded],
+      env,
+    },
     dialog,
   );
 }
@@ -146,7 +154,10 @@ interface LinuxDialog {
 }
 
 /** zenity and kdialog for one dialog, in the order they are tried: kdialog first on KDE. */
-export function linuxDialogCommands({ zenityArgs, kdialogArgs, title, filters, dialog }: LinuxDialog, env: NodeJS.ProcessEnv): DialogCommand[] {
+export function linuxDialogCommands(
+  { zenityArgs, kdialogArgs, title, filters, dialog }: LinuxDialog,
+  env: NodeJS.ProcessEnv,
+): DialogCommand[] {
   const zenity = [...zenityArgs];
   if (title) zenity.push(`--title=${title}`);
   zenity.push(...zenityFilterArgs(filters));
@@ -154,7 +165,10 @@ export function linuxDialogCommands({ zenityArgs, kdialogArgs, title, filters, d
   const filter = kdialogFilter(filters);
   if (filter) kdialog.push(filter);
   if (title) kdialog.push('--title', title);
-  const commands = [dialogCommand('zenity', { command: 'zenity', args: zenity }, dialog), dialogCommand('kdialog', { command: 'kdialog', args: kdialog }, dialog)];
+  const commands = [
+    dialogCommand('zenity', { command: 'zenity', args: zenity }, dialog),
+    dialogCommand('kdialog', { command: 'kdialog', args: kdialog }, dialog),
+  ];
   return /kde/i.test(env.XDG_CURRENT_DESKTOP ?? '') ? commands.reverse() : commands;
 }
 

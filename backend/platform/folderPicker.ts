@@ -51,7 +51,11 @@ const POWERSHELL_PICKER = [
 export function folderPickerCommands(options: FolderPickerOptions, platform: NodeJS.Platform = process.platform): PickerTool[] {
   const start = options.defaultPath ?? os.homedir();
   if (platform === 'darwin') {
-    const script = ['on run argv', 'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))', 'end run'];
+    const script = [
+      'on run argv',
+      'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))',
+      'end run',
+    ];
     return [
       {
         command: 'osascript',

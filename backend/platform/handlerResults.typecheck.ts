@@ -62,14 +62,20 @@ export function driftingSchemas(): void {
   argumentsSchema('get-vehicle-by-id', z.tuple([z.string()]));
   // @ts-expect-error the city the address look-up may be given is left out
   argumentsSchema('get-contact-by-address', z.tuple([z.string()]));
-  // @ts-expect-error a job's definition is named by its id
-  argumentsSchema('route-jobs:update', z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.string().nullish() }) })]));
+  argumentsSchema(
+    'route-jobs:update',
+    // @ts-expect-error a job's definition is named by its id
+    z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.string().nullish() }) })]),
+  );
 }
 
 export function fittingSchemas(): void {
   argumentsSchema('get-vehicle-by-id', z.tuple([z.number().int().positive()]));
   argumentsSchema('get-contact-by-address', z.tuple([z.string(), z.string().nullish()]));
-  argumentsSchema('route-jobs:update', z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.number().nullish() }) })]));
+  argumentsSchema(
+    'route-jobs:update',
+    z.tuple([z.looseObject({ id: z.number(), jobData: z.looseObject({ jobDefinitionId: z.number().nullish() }) })]),
+  );
   // A channel that takes any value and settles its form in the handler.
   argumentsSchema('open-external', z.tuple([z.unknown()]));
 }

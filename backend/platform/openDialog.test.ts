@@ -34,7 +34,12 @@ describe('open dialog command lines', () => {
       want: [
         {
           command: 'zenity',
-          args: ['--file-selection', '--filename=/home/u/Downloads/', `--title=${hostile}`, '--file-filter=Spreadsheets | *.xlsx *.xls *.csv'],
+          args: [
+            '--file-selection',
+            '--filename=/home/u/Downloads/',
+            `--title=${hostile}`,
+            '--file-filter=Spreadsheets | *.xlsx *.xls *.csv',
+          ],
         },
         {
           command: 'kdialog',
@@ -82,7 +87,12 @@ describe('open dialog command lines', () => {
 
   it('osascript gets prompt, folder and extensions as script arguments; a filter of every file lifts the restriction', () => {
     const dir = tmp();
-    const [restricted] = openDialogCommands({ title: hostile, defaultPath: dir, filters: [...sheets, { name: 'CSV', extensions: ['csv'] }] }, 'darwin', {}, '/x');
+    const [restricted] = openDialogCommands(
+      { title: hostile, defaultPath: dir, filters: [...sheets, { name: 'CSV', extensions: ['csv'] }] },
+      'darwin',
+      {},
+      '/x',
+    );
     const { lines, argv } = appleScript(restricted!);
     expect(restricted!.command).toBe('osascript');
     expect(argv).toEqual([hostile, dir, 'xlsx', 'xls', 'csv']);
@@ -103,26 +113,53 @@ describe('open dialog command lines', () => {
 });
 
 describe('reading what the open dialog program answered', () => {
-  const fixed = (outcome: Partial<ToolResult>): DialogRunner => async (commands) => ({ tool: commands[0]!, result: { code: 0, stdout: '', stderr: '', ...outcome } });
+  const fixed =
+    (outcome: Partial<ToolResult>): DialogRunner =>
+    async (commands) => ({ tool: commands[0]!, result: { code: 0, stdout: '', stderr: '', ...outcome } });
   const linux = () => openDialogCommands({}, 'linux', {}, '/tmp');
   const windows = () => openDialogCommands({}, 'win32', {}, 'C:\\');
   const mac = () => openDialogCommands({}, 'darwin', {}, '/tmp');
 
   it.each([
-    { name: 'zenity: a path with blanks', commands: linux, outcome: { code: 0, stdout: '/tmp/depot fleet.csv\n' }, want: { canceled: false, filePath: '/tmp/depot fleet.csv' } },
+    {
+      name: 'zenity: a path with blanks',
+      commands: linux,
+      outcome: { code: 0, stdout: '/tmp/depot fleet.csv\n' },
+      want: { canceled: false, filePath: '/tmp/depot fleet.csv' },
+    },
     { name: 'zenity: cancel', commands: linux, outcome: { code: 1, stderr: 'Gtk-Message: ...' }, want: { canceled: true } },
     { name: 'zenity: no path', commands: linux, outcome: { code: 0, stdout: '' }, want: { canceled: true } },
     { name: 'PowerShell: cancel', commands: windows, outcome: { code: 1 }, want: { canceled: true } },
-    { name: 'osascript: cancel', commands: mac, outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' }, want: { canceled: true } },
-    { name: 'osascript: a path', commands: mac, outcome: { code: 0, stdout: '/Users/u/fleet.xlsx\n' }, want: { canceled: false, filePath: '/Users/u/fleet.xlsx' } },
+    {
+      name: 'osascript: cancel',
+      commands: mac,
+      outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' },
+      want: { canceled: true },
+    },
+    {
+      name: 'osascript: a path',
+      commands: mac,
+      outcome: { code: 0, stdout: '/Users/u/fleet.xlsx\n' },
+      want: { canceled: false, filePath: '/Users/u/fleet.xlsx' },
+    },
   ])('$name', async ({ commands, outcome, want }) => {
     expect(await runOpenDialog(commands(), fixed(outcome))).toEqual(want);
   });
 
   it.each([
-    { name: 'zenity without a display', commands: linux, outcome: { code: 1, stderr: 'cannot open display: ' }, error: /open dialog \(zenity\).*exit code 1.*cannot open display/ },
+    {
+      name: 'zenity without a display',
+      commands: linux,
+      outcome: { code: 1, stderr: 'cannot open display: ' },
+      error: /open dialog \(zenity\).*exit code 1.*cannot open display/,
+    },
     { name: 'a relative answer', commands: linux, outcome: { code: 0, stdout: 'fleet.csv\n' }, error: /not absolute/ },
-    { name: 'a PowerShell failure', commands: windows, outcome: { code: 2, stderr: 'Add-Type failed' }, error: /open dialog \(PowerShell\).*exit code 2.*Add-Type failed/ },
+    {
+      name: 'a PowerShell failure',
+      commands: windows,
+      outcome: { code: 2, stderr: 'Add-Type failed' },
+      error: /open dialog \(PowerShell\).*exit code 2.*Add-Type failed/,
+    },
     { name: 'an osascript failure', commands: mac, outcome: { code: 1, stderr: 'syntax error' }, error: /osascript/ },
   ])('fails on $name', async ({ commands, outcome, error }) => {
     await expect(runOpenDialog(commands(), fixed(outcome))).rejects.toThrow(error);
@@ -153,7 +190,10 @@ describe('the scripted open dialog of E2E runs', () => {
     writeFileSync(answers, 'relative/fleet.csv\r\n');
     expect(scriptedOpenDialog(options, env)).toEqual({ canceled: false, filePath: path.resolve('relative/fleet.csv') });
     rmSync(answers);
-    const lines = readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toHaveLength(4);
     expect(lines[0]).toEqual({ title: 'Choose Vehicle File', defaultPath: dir, filters: sheets });
   });
@@ -185,7 +225,13 @@ describe.skipIf(!haveZenity)('zenity on a virtual display', { timeout: 120_000 }
     mkdirSync(dir);
     const file = path.join(dir, 'depot fleet.csv');
     writeFileSync(file, 'Van\n');
-    expect(await answerWith('Choose Vehicle File', dir, [['key', '--clearmodifiers', 'ctrl+l'], ['type', '--delay', '20', file], ['key', '--clearmodifiers', 'Return']])).toEqual({ canceled: false, filePath: file });
+    expect(
+      await answerWith('Choose Vehicle File', dir, [
+        ['key', '--clearmodifiers', 'ctrl+l'],
+        ['type', '--delay', '20', file],
+        ['key', '--clearmodifiers', 'Return'],
+      ]),
+    ).toEqual({ canceled: false, filePath: file });
     expect(await answerWith('Choose Job File', dir, [['key', '--clearmodifiers', 'Escape']])).toEqual({ canceled: true });
   });
 });

@@ -56,7 +56,11 @@ const POWERSHELL_SCRIPT = [
 ];
 
 function windowsCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  return powershellCommand(POWERSHELL_SCRIPT, { OV_DIALOG_TITLE: title ?? '', OV_DIALOG_FILTER: windowsFilter(filters), OV_DIALOG_FOLDER: folder }, DIALOG);
+  return powershellCommand(
+    POWERSHELL_SCRIPT,
+    { OV_DIALOG_TITLE: title ?? '', OV_DIALOG_FILTER: windowsFilter(filters), OV_DIALOG_FOLDER: folder },
+    DIALOG,
+  );
 }
 
 // argv: the prompt, the folder, then the extensions the dialog offers (none: every file).
@@ -74,7 +78,10 @@ const APPLESCRIPT = [
 ];
 
 function macCommand(title: string | undefined, folder: string, filters: FileFilter[]): DialogCommand {
-  const extensions = filters.flatMap((f) => filterPatterns(f)).filter((p) => p !== '*').map((p) => p.slice(2));
+  const extensions = filters
+    .flatMap((f) => filterPatterns(f))
+    .filter((p) => p !== '*')
+    .map((p) => p.slice(2));
   // A filter that admits every file lifts the restriction.
   const anyFile = filters.some((f) => filterPatterns(f).includes('*'));
   return osascriptCommand(APPLESCRIPT, [title ?? '', folder, ...(anyFile ? [] : [...new Set(extensions)])], DIALOG);
@@ -110,7 +117,11 @@ export function runOpenDialog(commands: readonly DialogCommand[], run: DialogRun
 export function scriptedOpenDialog(options: OpenDialogOptions, env: NodeJS.ProcessEnv = process.env): OpenDialogResult | null {
   const answers = env.OV_E2E_OPEN_DIALOG;
   if (!answers) return null;
-  const entry = { title: options.title ?? null, defaultPath: startFolder(options.defaultPath, defaultDialogFolder()), filters: options.filters ?? [] };
+  const entry = {
+    title: options.title ?? null,
+    defaultPath: startFolder(options.defaultPath, defaultDialogFolder()),
+    filters: options.filters ?? [],
+  };
   const answer = scriptedAnswer(answers, env.OV_E2E_OPEN_DIALOG_LOG, entry);
   if (answer === '') return CANCELED;
   return { canceled: false, filePath: path.resolve(answer) };

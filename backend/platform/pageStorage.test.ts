@@ -60,22 +60,27 @@ function page(origin: string, items: Record<string, string>, stored: { origin: s
   return { storage, sent, run };
 }
 
-describe('the bridge keeping the page\'s stored values', () => {
-  type Case = { name: string; items: Record<string, string>; stored: { origin: string; items: Record<string, string> } | null; want: Record<string, string> };
+describe("the bridge keeping the page's stored values", () => {
+  type Case = {
+    name: string;
+    items: Record<string, string>;
+    stored: { origin: string; items: Record<string, string> } | null;
+    want: Record<string, string>;
+  };
   it.each<Case>([
     {
-      name: 'a copy taken at another origin replaces this origin\'s values before the page reads them',
+      name: "a copy taken at another origin replaces this origin's values before the page reads them",
       items: { stale: '1', i18nextLng: 'en' },
       stored: { origin: 'http://127.0.0.1:40001', items: { token: '"t"', i18nextLng: 'sv' } },
       want: { token: '"t"', i18nextLng: 'sv' },
     },
     {
-      name: 'a copy of this very origin leaves the page\'s own values as they are',
+      name: "a copy of this very origin leaves the page's own values as they are",
       items: { token: '"newer"' },
       stored: { origin: 'http://127.0.0.1:40002', items: { token: '"older"' } },
       want: { token: '"newer"' },
     },
-    { name: 'no copy yet leaves the page\'s values as they are', items: { i18nextLng: 'fi' }, stored: null, want: { i18nextLng: 'fi' } },
+    { name: "no copy yet leaves the page's values as they are", items: { i18nextLng: 'fi' }, stored: null, want: { i18nextLng: 'fi' } },
   ])('$name, and sends them at once', ({ items, stored, want }) => {
     const { storage, sent } = page('http://127.0.0.1:40002', items, stored);
     expect(storage.entries()).toEqual(want);
@@ -100,7 +105,7 @@ describe('the bridge keeping the page\'s stored values', () => {
   });
 });
 
-describe('the kept port and the copy of the page\'s values', () => {
+describe("the kept port and the copy of the page's values", () => {
   const servers: RunningServer[] = [];
   const holders: net.Server[] = [];
   afterEach(async () => {
@@ -153,7 +158,8 @@ describe('the kept port and the copy of the page\'s values', () => {
     const server = await serve({ userData });
     const cookie = await openSession(server);
     const body = JSON.stringify({ items: { token: '"t"', i18nextLng: 'sv' } });
-    const post = (headers: Record<string, string>, text = body) => rawRequest(server, { path: PAGE_STORAGE_PATH, method: 'POST', headers, body: text });
+    const post = (headers: Record<string, string>, text = body) =>
+      rawRequest(server, { path: PAGE_STORAGE_PATH, method: 'POST', headers, body: text });
     expect((await post({ cookie, origin: 'http://127.0.0.1:1' })).status).toBe(403);
     expect((await post({ origin: server.origin })).status).toBe(403);
     expect((await post({ cookie, origin: server.origin }, '{"items": {"token": 5}}')).status).toBe(400);
@@ -165,7 +171,9 @@ describe('the kept port and the copy of the page\'s values', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const script = await rawRequest(server, { path: '/bridge.js', headers: { cookie } });
-    expect(script.body).toContain(`var STORED_PAGE_STORAGE = ${JSON.stringify({ origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } })};`);
+    expect(script.body).toContain(
+      `var STORED_PAGE_STORAGE = ${JSON.stringify({ origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } })};`,
+    );
 
     // a new server on the same folder reads the copy back
     const next = await serve({ userData });

@@ -58,7 +58,7 @@ function isCopy(value: unknown): value is PageStorageCopy {
 /** The port kept for this user-data folder, or null when none is kept (or its file is unusable). */
 export function readKeptPort(userDataDir: string): number | null {
   const read = readJsonStore(path.join(userDataDir, PORT_FILE), (value) => isRecord(value) && isPort(value.port));
-  return read.state === 'read' ? ((read.value as { port: number }).port) : null;
+  return read.state === 'read' ? (read.value as { port: number }).port : null;
 }
 
 /** Keeps the port the server now serves on, for the next start. */

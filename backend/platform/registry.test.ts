@@ -16,7 +16,11 @@ describe('the handler registry', () => {
   it.each([
     ['an unknown channel', () => createChannelRegistry().handle('no-such-channel' as never, () => {}), "Unknown channel 'no-such-channel'"],
     ['a one-way channel with handle', () => createChannelRegistry().handle('set-timezone' as never, () => {}), 'register it with on()'],
-    ['a synchronous channel with handle', () => createChannelRegistry().handle('read-xlsx-template' as never, () => {}), 'register it with handleSync()'],
+    [
+      'a synchronous channel with handle',
+      () => createChannelRegistry().handle('read-xlsx-template' as never, () => {}),
+      'register it with handleSync()',
+    ],
     ['a request channel with on', () => createChannelRegistry().on('get-all-vehicles' as never, () => {}), 'register it with handle()'],
     ['udi:import', () => createChannelRegistry().handle('udi:import', () => undefined as never), 'has no handler by design'],
   ])('refuses to register %s', (_name, register, message) => {
@@ -26,7 +30,9 @@ describe('the handler registry', () => {
   it('rejects a request at once when nobody answers its channel, naming the channel', async () => {
     const registry = createChannelRegistry();
     await expect(registry.dispatchRequest('udi:import', [[]], null)).rejects.toThrow("No handler is registered for channel 'udi:import'");
-    await expect(registry.dispatchRequest('get-environment', [], null)).rejects.toThrow("No handler is registered for channel 'get-environment'");
+    await expect(registry.dispatchRequest('get-environment', [], null)).rejects.toThrow(
+      "No handler is registered for channel 'get-environment'",
+    );
     await expect(registry.dispatchRequest('made-up', [], null)).rejects.toThrow("Unknown channel 'made-up'");
     await expect(registry.dispatchRequest('set-timezone', ['UTC'], null)).rejects.toThrow(/is a message channel, not a request channel/);
   });
@@ -47,7 +53,10 @@ describe('the handler registry', () => {
     const lines: string[] = [];
     const quiet = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
     quiet.handle('get-vehicle-by-id', () => ({ then: (resolve: (value: unknown) => void) => resolve({ id: 3 }) }) as never);
-    quiet.handle('get-all-contacts', () => ({ then: (_resolve: unknown, reject: (error: unknown) => void) => reject(new TypeError('x is undefined')) }) as never);
+    quiet.handle(
+      'get-all-contacts',
+      () => ({ then: (_resolve: unknown, reject: (error: unknown) => void) => reject(new TypeError('x is undefined')) }) as never,
+    );
     await expect(quiet.dispatchRequest('get-vehicle-by-id', [3], null)).resolves.toEqual({ id: 3 });
     await expect(quiet.dispatchRequest('get-all-contacts', [], null)).rejects.toThrow(/^Failed to fetch contacts$/);
     expect(lines).toEqual([expect.stringMatching(/^\[ERROR\] Handler of 'get-all-contacts' failed: TypeError: x is undefined/)]);
@@ -72,13 +81,17 @@ describe('the handler registry', () => {
 
   it.each([
     ['udi:execute-jobs', 'a type error', () => [].map.call(null as never, () => 1)],
-    ['udi:validate', 'a stack overflow', () => {
-      const down = (n: number): number => down(n + 1) + 1;
-      return down(0);
-    }],
+    [
+      'udi:validate',
+      'a stack overflow',
+      () => {
+        const down = (n: number): number => down(n + 1) + 1;
+        return down(0);
+      },
+    ],
     ['automation:scan-import-dir', 'a reference error', () => (globalThis as unknown as { notDefined: () => void }).notDefined()],
     ['read-xlsx-template', 'a type error of a synchronous request', () => (null as unknown as { rows: unknown }).rows],
-  ])('%s: a fault of its handler (%s) reaches the page as the channel\'s sentence, its cause in the log', async (channel, _name, fault) => {
+  ])("%s: a fault of its handler (%s) reaches the page as the channel's sentence, its cause in the log", async (channel, _name, fault) => {
     const lines: string[] = [];
     const registry = createChannelRegistry({ log: (level, message) => lines.push(`[${level}] ${message}`) });
     const sentence = `The request '${channel}' failed because of an internal error; the application log has the details.`;
@@ -87,10 +100,17 @@ describe('the handler registry', () => {
       expect(() => registry.dispatchSync(channel, ['Job-Template'], null)).toThrow(new Error(sentence));
     } else {
       registry.handle(channel as 'udi:validate', () => fault() as never);
-      const args = channel === 'udi:execute-jobs' ? [{ sheets: [], metadata: { fileName: 'a', fileType: 'csv', totalRows: 0 } }, {}, 0] : channel === 'udi:validate' ? [{}] : [];
+      const args =
+        channel === 'udi:execute-jobs'
+          ? [{ sheets: [], metadata: { fileName: 'a', fileType: 'csv', totalRows: 0 } }, {}, 0]
+          : channel === 'udi:validate'
+            ? [{}]
+            : [];
       await expect(registry.dispatchRequest(channel, args, null)).rejects.toThrow(new Error(sentence));
     }
-    expect(lines).toEqual([expect.stringMatching(new RegExp(`^\\[ERROR\\] Handler of '${channel}' failed: (TypeError|RangeError|ReferenceError): `))]);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^\\[ERROR\\] Handler of '${channel}' failed: (TypeError|RangeError|ReferenceError): `)),
+    ]);
   });
 
   it('answers a synchronous request at once and refuses a handler that answers later', () => {

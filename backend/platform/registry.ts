@@ -73,7 +73,8 @@ export interface RegistryOptions {
 // eslint-disable-next-line no-control-regex
 const oneLine = (value: string) => value.replace(/[\u0000-\u001f\u007f]/g, '?');
 
-const wrongKindMessage = (channel: string, actual: ChannelKind, wanted: ChannelKind) => `Channel '${channel}' is a ${actual} channel, not a ${wanted} channel`;
+const wrongKindMessage = (channel: string, actual: ChannelKind, wanted: ChannelKind) =>
+  `Channel '${channel}' is a ${actual} channel, not a ${wanted} channel`;
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
@@ -134,7 +135,8 @@ export function createChannelRegistry(options: RegistryOptions = {}): ChannelReg
    * reports on purpose pass unchanged.
    */
   function withoutInternals(channel: string, error: unknown): unknown {
-    const internal = error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+    const internal =
+      error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
     if (!internal || !isChannelName(channel)) return error;
     const sentence = internalFailureOf(channel);
     log('ERROR', `Handler of '${channel}' failed: ${error.name}: ${oneLine(error.message)}`);

@@ -13,7 +13,12 @@ const excel = [{ name: 'Excel Files', extensions: ['xlsx'] }];
 
 describe('dialog command lines', () => {
   it('zenity gets one argument per option, values never split or quoted', () => {
-    const [zenity, kdialog] = saveDialogCommands({ title: 'Save "it"; rm -rf ~', defaultPath: 'a b $(x).xlsx', filters: excel }, 'linux', {}, '/home/u/Downloads');
+    const [zenity, kdialog] = saveDialogCommands(
+      { title: 'Save "it"; rm -rf ~', defaultPath: 'a b $(x).xlsx', filters: excel },
+      'linux',
+      {},
+      '/home/u/Downloads',
+    );
     expect(zenity.command).toBe('zenity');
     expect(zenity.args).toEqual([
       '--file-selection',
@@ -24,18 +29,34 @@ describe('dialog command lines', () => {
       '--file-filter=Excel Files | *.xlsx',
     ]);
     expect(kdialog.command).toBe('kdialog');
-    expect(kdialog.args).toEqual(['--getsavefilename', '/home/u/Downloads/a b $(x).xlsx', 'Excel Files (*.xlsx)', '--title', 'Save "it"; rm -rf ~']);
+    expect(kdialog.args).toEqual([
+      '--getsavefilename',
+      '/home/u/Downloads/a b $(x).xlsx',
+      'Excel Files (*.xlsx)',
+      '--title',
+      'Save "it"; rm -rf ~',
+    ]);
   });
 
   it('prefers kdialog on KDE and leaves the title out when there is none', () => {
-    const [first, second] = saveDialogCommands({ defaultPath: '/data/m.csv', filters: [{ name: 'CSV|Files', extensions: ['csv'] }] }, 'linux', { XDG_CURRENT_DESKTOP: 'KDE' }, '/x');
+    const [first, second] = saveDialogCommands(
+      { defaultPath: '/data/m.csv', filters: [{ name: 'CSV|Files', extensions: ['csv'] }] },
+      'linux',
+      { XDG_CURRENT_DESKTOP: 'KDE' },
+      '/x',
+    );
     expect([first.command, second.command]).toEqual(['kdialog', 'zenity']);
     expect(first.args).toEqual(['--getsavefilename', '/data/m.csv', 'CSV Files (*.csv)']);
     expect(second.args.some((a) => a.startsWith('--title'))).toBe(false);
   });
 
   it('PowerShell receives the values in its environment, never in the script', () => {
-    const [ps] = saveDialogCommands({ title: "Save'; exit", defaultPath: '/f/m.pdf', filters: [{ name: 'PDF Files', extensions: ['pdf'] }] }, 'win32', {}, '/f');
+    const [ps] = saveDialogCommands(
+      { title: "Save'; exit", defaultPath: '/f/m.pdf', filters: [{ name: 'PDF Files', extensions: ['pdf'] }] },
+      'win32',
+      {},
+      '/f',
+    );
     expect(ps.command).toBe('powershell.exe');
     const script = Buffer.from(ps.args.at(-1)!, 'base64').toString('utf16le');
     expect(script).toContain('SaveFileDialog');
@@ -48,7 +69,12 @@ describe('dialog command lines', () => {
     const [osa] = saveDialogCommands({ title: 'Save Data', defaultPath: path.join(dir, 'x".xlsx') }, 'darwin', {}, dir);
     expect(osa.command).toBe('osascript');
     expect(osa.args.slice(-3)).toEqual(['Save Data', 'x".xlsx', dir]);
-    expect(osa.args.filter((a) => a !== '-e').slice(0, -3).join('\n')).not.toContain('x".xlsx');
+    expect(
+      osa.args
+        .filter((a) => a !== '-e')
+        .slice(0, -3)
+        .join('\n'),
+    ).not.toContain('x".xlsx');
   });
 
   it('a bare name lies in the default folder, a full path stays', () => {
@@ -58,22 +84,44 @@ describe('dialog command lines', () => {
 });
 
 describe('reading what the dialog program answered', () => {
-  const fixed = (outcome: Partial<ToolResult>): DialogRunner => async (commands) => ({ tool: commands[0], result: { code: 0, stdout: '', stderr: '', ...outcome } });
+  const fixed =
+    (outcome: Partial<ToolResult>): DialogRunner =>
+    async (commands) => ({ tool: commands[0], result: { code: 0, stdout: '', stderr: '', ...outcome } });
   const linux = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'linux', {}, '/tmp');
   const mac = () => saveDialogCommands({ defaultPath: 'x.xlsx' }, 'darwin', {}, '/tmp');
 
   it.each([
-    { name: 'zenity: a path', commands: linux, outcome: { code: 0, stdout: '/tmp/my file.xlsx\n' }, want: { canceled: false, filePath: '/tmp/my file.xlsx' } },
+    {
+      name: 'zenity: a path',
+      commands: linux,
+      outcome: { code: 0, stdout: '/tmp/my file.xlsx\n' },
+      want: { canceled: false, filePath: '/tmp/my file.xlsx' },
+    },
     { name: 'zenity: cancel', commands: linux, outcome: { code: 1, stderr: 'Gtk-Message: ...' }, want: { canceled: true } },
     { name: 'zenity: no path', commands: linux, outcome: { code: 0, stdout: '' }, want: { canceled: true } },
-    { name: 'osascript: cancel', commands: mac, outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' }, want: { canceled: true } },
-    { name: 'osascript: a path', commands: mac, outcome: { code: 0, stdout: '/Users/u/x.xlsx\n' }, want: { canceled: false, filePath: '/Users/u/x.xlsx' } },
+    {
+      name: 'osascript: cancel',
+      commands: mac,
+      outcome: { code: 1, stderr: 'execution error: User canceled. (-128)' },
+      want: { canceled: true },
+    },
+    {
+      name: 'osascript: a path',
+      commands: mac,
+      outcome: { code: 0, stdout: '/Users/u/x.xlsx\n' },
+      want: { canceled: false, filePath: '/Users/u/x.xlsx' },
+    },
   ])('$name', async ({ commands, outcome, want }) => {
     expect(await runSaveDialog(commands(), fixed(outcome))).toEqual(want);
   });
 
   it.each([
-    { name: 'zenity without a display', commands: linux, outcome: { code: 1, stderr: 'Gtk-WARNING **: cannot open display: ' }, error: /zenity.*exit code 1.*cannot open display/ },
+    {
+      name: 'zenity without a display',
+      commands: linux,
+      outcome: { code: 1, stderr: 'Gtk-WARNING **: cannot open display: ' },
+      error: /zenity.*exit code 1.*cannot open display/,
+    },
     { name: 'zenity error code', commands: linux, outcome: { code: 255 }, error: /exit code 255/ },
     { name: 'a relative answer', commands: linux, outcome: { code: 0, stdout: 'x.xlsx\n' }, error: /not absolute/ },
     { name: 'osascript failure', commands: mac, outcome: { code: 1, stderr: 'syntax error' }, error: /osascript/ },
@@ -106,7 +154,10 @@ describe('the scripted dialog of E2E runs', () => {
     writeFileSync(answers, `${dir}\n`);
     expect(scriptedSaveDialog(options, env)).toEqual({ canceled: false, filePath: path.join(dir, 'Contact-Template_20260101_0930.xlsx') });
     rmSync(answers);
-    const lines = readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toHaveLength(4);
     expect(lines[0]).toEqual({ title: 'Save Data', defaultPath: options.defaultPath, filters: excel });
   });

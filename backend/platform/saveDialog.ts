@@ -34,7 +34,6 @@ import {
   type FileFilter,
 } from './fileDialog.js';
 
-
 export interface SaveDialogOptions {
   title?: string;
   /** A full path, or a bare file name proposed in the dialog's default folder. */
@@ -98,7 +97,10 @@ export function saveDialogCommands(
   if (platform === 'win32') return [windowsCommand(options.title, target, filters)];
   if (platform === 'darwin') return [macCommand(options.title, target)];
   const zenityArgs = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${target}`];
-  return linuxDialogCommands({ zenityArgs, kdialogArgs: ['--getsavefilename', target], title: options.title, filters, dialog: DIALOG }, env);
+  return linuxDialogCommands(
+    { zenityArgs, kdialogArgs: ['--getsavefilename', target], title: options.title, filters, dialog: DIALOG },
+    env,
+  );
 }
 
 /** Shows the dialog with the first program that is installed; fails when none is, or when it fails. */
@@ -111,7 +113,11 @@ export function scriptedSaveDialog(options: SaveDialogOptions, env: NodeJS.Proce
   const answers = env.OV_E2E_SAVE_DIALOG;
   if (!answers) return null;
   const target = resolveDefaultPath(options.defaultPath, defaultDialogFolder());
-  const answer = scriptedAnswer(answers, env.OV_E2E_SAVE_DIALOG_LOG, { title: options.title ?? null, defaultPath: target, filters: options.filters ?? [] });
+  const answer = scriptedAnswer(answers, env.OV_E2E_SAVE_DIALOG_LOG, {
+    title: options.title ?? null,
+    defaultPath: target,
+    filters: options.filters ?? [],
+  });
   if (answer === '') return CANCELED;
   const chosen = path.resolve(answer);
   if (isFolder(chosen)) return { canceled: false, filePath: path.join(chosen, options.defaultPath ? path.basename(target) : 'untitled') };

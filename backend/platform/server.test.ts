@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
 import { decode, encode } from './codec.js';
 import { createChannelRegistry } from './registry.js';
-import { MAX_REQUEST_BYTES, REFUSAL_LINES_PER_SECOND, rateLimitedWarnings, startServer, type RunningServer, type ServerAddress } from './server.js';
+import {
+  MAX_REQUEST_BYTES,
+  REFUSAL_LINES_PER_SECOND,
+  rateLimitedWarnings,
+  startServer,
+  type RunningServer,
+  type ServerAddress,
+} from './server.js';
 
 function makeUiDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-ui-'));
@@ -73,7 +80,9 @@ describe('the loopback server', () => {
     const first = await rawRequest(server, { path: start.pathname + start.search });
     expect(first.status).toBe(302);
     expect(first.headers.location).toBe('/');
-    expect(first.headers['set-cookie']?.[0]).toMatch(new RegExp(`^ov-session-${server.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
+    expect(first.headers['set-cookie']?.[0]).toMatch(
+      new RegExp(`^ov-session-${server.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
+    );
     const again = await rawRequest(server, { path: start.pathname + start.search });
     expect(again.status).toBe(403);
 
@@ -152,7 +161,9 @@ describe('the loopback server', () => {
     await vi.waitFor(() => expect(logLines.slice(before).some((line) => /further refusals/.test(line))).toBe(true), { timeout: 3000 });
     const lines = logLines.slice(before);
     const single = lines.filter((line) => line.startsWith('[WARN] Refused GET /: '));
-    const counted = lines.map((line) => /^\[WARN\] (\d+) further refusals in one second were not logged one by one$/.exec(line)?.[1]).filter(Boolean);
+    const counted = lines
+      .map((line) => /^\[WARN\] (\d+) further refusals in one second were not logged one by one$/.exec(line)?.[1])
+      .filter(Boolean);
     expect(single.length).toBeLessThanOrEqual(2 * REFUSAL_LINES_PER_SECOND);
     expect(single.length + counted.reduce((sum, n) => sum + Number(n), 0)).toBe(60);
   });
@@ -196,7 +207,12 @@ describe('the loopback server', () => {
       await expect(openSocket(server, own(), '/elsewhere')).rejects.toMatchObject({ status: 403 });
     });
 
-    const upgrade = { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' };
+    const upgrade = {
+      connection: 'Upgrade',
+      upgrade: 'websocket',
+      'sec-websocket-version': '13',
+      'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+    };
     it.each([
       ['refused for its origin', () => ({ ...upgrade, cookie, origin: 'http://evil.example' }), '/__ov/ws', 403],
       ['refused for its path', () => ({ ...upgrade, cookie, origin: server.origin }), '/elsewhere', 403],
@@ -229,11 +245,20 @@ describe('the loopback server', () => {
     });
 
     it.each([
-      ['plain data', { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] }, { t: 'res', id: 5, ok: true, v: { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] } }],
+      [
+        'plain data',
+        { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] },
+        { t: 'res', id: 5, ok: true, v: { id: 7, name: 'Van "1"', skills: [{ name: 'crane' }] } },
+      ],
       ['a structured copy', { at: new Date(0), gone: undefined }, { t: 'res', id: 5, ok: true, v: { at: new Date(0), gone: undefined } }],
       [
         'a value that cannot be written',
-        Object.defineProperty({}, 'broken', { enumerable: true, get: () => { throw new Error('no such field'); } }),
+        Object.defineProperty({}, 'broken', {
+          enumerable: true,
+          get: () => {
+            throw new Error('no such field');
+          },
+        }),
         { t: 'res', id: 5, ok: false, v: undefined, e: "The reply of 'get-environment' could not be sent: no such field" },
       ],
     ])('answers a request whose handler gives %s', async (_name, value, expected) => {
@@ -249,7 +274,7 @@ describe('the loopback server', () => {
       }
     });
 
-    it("pushes a back-end event to the newest open page only, then to the one before it", async () => {
+    it('pushes a back-end event to the newest open page only, then to the one before it', async () => {
       const older = await openSocket(server, own());
       const newer = await openSocket(server, own());
       const got: string[] = [];
@@ -288,11 +313,27 @@ describe('the loopback server', () => {
       return refused;
     };
     it.each([
-      ['bytes the decoder refuses, on a channel with a fixed sentence', withNaN({ t: 'req', id: 11, ch: 'save-manifest' }), 'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension'],
-      ['bytes the decoder refuses, on a channel without one', withNaN({ t: 'req', id: 11, ch: 'udi:normalize' }), "The request 'udi:normalize' was refused: its arguments do not fit the channel"],
-      ['bytes the decoder refuses, on an unknown channel', withNaN({ t: 'req', id: 11, ch: 'no-such' }), "Malformed request on channel 'no-such'"],
-      ['a type the decoder does not know', '[[2,[[1,2],[3,4],[5,6],[7,8]]],[0,"t"],[0,"req"],[0,"id"],[0,11],[0,"ch"],[0,"get-all-vehicles"],[0,"a"],["Function","x"]]', 'Failed to fetch vehicles'],
-    ])('answers a frame the decoder refuses with the channel\'s refusal when its id can be read: %s', async (_name, text, refusal) => {
+      [
+        'bytes the decoder refuses, on a channel with a fixed sentence',
+        withNaN({ t: 'req', id: 11, ch: 'save-manifest' }),
+        'The manifest was not saved: its content must be a byte buffer or a typed array, with a file name and an extension',
+      ],
+      [
+        'bytes the decoder refuses, on a channel without one',
+        withNaN({ t: 'req', id: 11, ch: 'udi:normalize' }),
+        "The request 'udi:normalize' was refused: its arguments do not fit the channel",
+      ],
+      [
+        'bytes the decoder refuses, on an unknown channel',
+        withNaN({ t: 'req', id: 11, ch: 'no-such' }),
+        "Malformed request on channel 'no-such'",
+      ],
+      [
+        'a type the decoder does not know',
+        '[[2,[[1,2],[3,4],[5,6],[7,8]]],[0,"t"],[0,"req"],[0,"id"],[0,11],[0,"ch"],[0,"get-all-vehicles"],[0,"a"],["Function","x"]]',
+        'Failed to fetch vehicles',
+      ],
+    ])("answers a frame the decoder refuses with the channel's refusal when its id can be read: %s", async (_name, text, refusal) => {
       const socket = await openSocket(server, own());
       const reply = new Promise((resolve) => socket.once('message', (data) => resolve(decode(String(data)))));
       socket.send(text);
@@ -383,8 +424,16 @@ describe('the loopback server', () => {
 describe('refusal lines', () => {
   it.each([
     ['a few in a second: each written', [0, 100, 200], ['a@0', 'a@100', 'a@200']],
-    ['a flood: the first ones, then one count when the second is over', [0, 1, 2, 3, 4, 5, 6, 7], ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '3 further']],
-    ['a flood then a quiet second: the count comes before the next line', [0, 1, 2, 3, 4, 5, 1500], ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '1 further', 'a@1500']],
+    [
+      'a flood: the first ones, then one count when the second is over',
+      [0, 1, 2, 3, 4, 5, 6, 7],
+      ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '3 further'],
+    ],
+    [
+      'a flood then a quiet second: the count comes before the next line',
+      [0, 1, 2, 3, 4, 5, 1500],
+      ['a@0', 'a@1', 'a@2', 'a@3', 'a@4', '1 further', 'a@1500'],
+    ],
   ])('%s', (_name, moments, expected) => {
     vi.useFakeTimers({ now: 0 });
     try {
@@ -450,7 +499,12 @@ describe.each([
     ['no origin', 403, () => undefined],
   ])('a synchronous request and a socket upgrade with the secret from %s: %s', async (_from, status, origin) => {
     const headers = { cookie, ...(origin() ? { origin: origin()! } : {}) };
-    const sync = await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', method: 'POST', headers, body: encode(['Job-Template']) });
+    const sync = await rawRequest(server, {
+      path: '/__ov/sync/read-xlsx-template',
+      method: 'POST',
+      headers,
+      body: encode(['Job-Template']),
+    });
     expect(sync.status).toBe(status);
     if (status === 200) expect(decode(sync.body)).toEqual({ ok: true, v: [{ template: 'Job-Template' }] });
     const socket = openSocket(server, headers);

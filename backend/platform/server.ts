@@ -262,7 +262,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end('Forbidden');
   }
 
-  function reply(res: http.ServerResponse, status: number, body: string, contentType = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
+  function reply(
+    res: http.ServerResponse,
+    status: number,
+    body: string,
+    contentType = 'text/plain; charset=utf-8',
+    extra: Record<string, string> = {},
+  ): void {
     res.writeHead(status, { ...baseHeaders, 'Content-Type': contentType, ...extra });
     res.end(body);
   }

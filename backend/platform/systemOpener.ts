@@ -70,7 +70,12 @@ export function spawnLauncher(spawn: (c: string, a: readonly string[], o: SpawnO
 }
 
 /** Performs an action with the first command line of the platform that works. */
-export async function runOpener(action: OpenAction, target: string, launcher: Launcher, platform: NodeJS.Platform = process.platform): Promise<void> {
+export async function runOpener(
+  action: OpenAction,
+  target: string,
+  launcher: Launcher,
+  platform: NodeJS.Platform = process.platform,
+): Promise<void> {
   let lastError: unknown = null;
   for (const [command, args] of openerCommands(action, target, platform)) {
     try {

@@ -40,7 +40,11 @@ export function runTool(tool: ToolCommand, options: RunToolOptions = {}): Promis
       shell: false,
       windowsHide: true,
       env: tool.env ? { ...process.env, ...tool.env } : process.env,
-      stdio: [options.input === undefined ? 'ignore' : 'pipe', waitFor === 'close' ? 'pipe' : 'ignore', waitFor === 'close' ? 'pipe' : 'ignore'],
+      stdio: [
+        options.input === undefined ? 'ignore' : 'pipe',
+        waitFor === 'close' ? 'pipe' : 'ignore',
+        waitFor === 'close' ? 'pipe' : 'ignore',
+      ],
     });
     let stdout = '';
     let stderr = '';
@@ -74,7 +78,11 @@ export function runTool(tool: ToolCommand, options: RunToolOptions = {}): Promis
  * Runs the first tool of a list that is installed. A tool that is missing passes the turn
  * to the next; when none is installed the call fails with `missingMessage`.
  */
-export async function runFirstInstalled(tools: readonly ToolCommand[], options: RunToolOptions, missingMessage: string): Promise<{ tool: ToolCommand; result: ToolResult }> {
+export async function runFirstInstalled(
+  tools: readonly ToolCommand[],
+  options: RunToolOptions,
+  missingMessage: string,
+): Promise<{ tool: ToolCommand; result: ToolResult }> {
   for (const tool of tools) {
     try {
       return { tool, result: await runTool(tool, options) };

@@ -19,18 +19,32 @@ const shift = (start = '07:00', end = '15:00', extra: Partial<UDIShift> = {}): U
   startLng: -74,
   ...extra,
 });
-const mapped = (id: string, extra: Partial<UDIVehicle> = {}): UDIVehicle => ({ id, capacities: [{ name: 'Boxes', units: 8 }], shifts: [shift()], ...extra });
+const mapped = (id: string, extra: Partial<UDIVehicle> = {}): UDIVehicle => ({
+  id,
+  capacities: [{ name: 'Boxes', units: 8 }],
+  shifts: [shift()],
+  ...extra,
+});
 
 /** A stored vehicle with two shifts, three capacities, a type, a provider and limits. */
 async function storedVan(name: string, extra: object = {}) {
-  const day = (d: number) => ({ shiftStartDate: new Date(2024, 4, d, 6), shiftEndDate: new Date(2024, 4, d, 14), shiftStartTime: new Date(2024, 4, d, 6), shiftEndTime: new Date(2024, 4, d, 14) });
+  const day = (d: number) => ({
+    shiftStartDate: new Date(2024, 4, d, 6),
+    shiftEndDate: new Date(2024, 4, d, 14),
+    shiftStartTime: new Date(2024, 4, d, 6),
+    shiftEndTime: new Date(2024, 4, d, 14),
+  });
   return vehicles.createVehicle({
     name,
     vehicleTypeName: 'van',
     providerName: 'Hired Co',
     limit: { maxStopsPerTrip: 20, maxDistance: 300 },
     shifts: [day(10), day(11)],
-    capacities: [{ name: 'a', count: 1 }, { name: 'b', count: 2 }, { name: 'c', count: 3 }],
+    capacities: [
+      { name: 'a', count: 1 },
+      { name: 'b', count: 2 },
+      { name: 'c', count: 3 },
+    ],
     ...extra,
   });
 }
@@ -54,23 +68,54 @@ describe('importUDIVehicles', () => {
 
   it('creates new vehicles with their shift rows and lower-cased capacities', async () => {
     const result = await importUDIVehicles([
-      mapped('V9', { skills: ['lift'], lastKnownLat: 40.1, lastKnownLng: -73.9, lastKnownTime: '08:00', shifts: [shift('07:00', '15:00', { selectedDays: ['Monday', 'friday'], repeatType: 'Week', recurringStartDate: new Date(2024, 0, 1) })] }),
+      mapped('V9', {
+        skills: ['lift'],
+        lastKnownLat: 40.1,
+        lastKnownLng: -73.9,
+        lastKnownTime: '08:00',
+        shifts: [
+          shift('07:00', '15:00', { selectedDays: ['Monday', 'friday'], repeatType: 'Week', recurringStartDate: new Date(2024, 0, 1) }),
+        ],
+      }),
       mapped('V10'),
     ]);
     expect(result).toEqual({ inserted: 2, errors: [] });
     const [v9, v10] = (await vehicles.getAllVehicles()).sort((a, b) => a.id - b.id);
-    expect(v9).toMatchObject({ name: 'V9', skills: '["lift"]', lastKnownLat: '40.1', lastKnownLng: '-73.9', lastKnownTime: '08:00', isActive: true, isTemplate: false });
+    expect(v9).toMatchObject({
+      name: 'V9',
+      skills: '["lift"]',
+      lastKnownLat: '40.1',
+      lastKnownLng: '-73.9',
+      lastKnownTime: '08:00',
+      isActive: true,
+      isTemplate: false,
+    });
     expect(v9!.capacities.map((c) => [c.name, c.count])).toEqual([['boxes', 8]]);
     const [s9] = v9!.shifts;
     expect(s9!.startTime.getTime()).toBe(Date.parse('2024-01-15T12:00:00Z'));
     expect(s9!.endTime.getTime()).toBe(Date.parse('2024-01-15T20:00:00Z'));
-    expect(s9).toMatchObject({ startLocationName: 'Depot', startLat: 40.7, repeatType: 'Week', repeatInterval: 1, monday: true, friday: true, tuesday: false, sunday: false });
+    expect(s9).toMatchObject({
+      startLocationName: 'Depot',
+      startLat: 40.7,
+      repeatType: 'Week',
+      repeatInterval: 1,
+      monday: true,
+      friday: true,
+      tuesday: false,
+      sunday: false,
+    });
     expect(s9!.recurringStartDate).toEqual(new Date(2024, 0, 1));
     const [s10] = v10!.shifts;
     expect(s10).toMatchObject({ repeatType: 'Day', repeatInterval: 1, sunday: true, monday: true, saturday: true });
     expect(s10!.recurringEndDate).toEqual(new Date(2099, 11, 31));
     expect(v10!.skills).toBe('[]');
-    expect(loggedLines()).toEqual(expect.arrayContaining(['[INFO] UDI vehicle import: saving 2 shifts and 2 capacities for 2 vehicles', '[INFO] UDI vehicle import: transaction committed successfully', '[INFO] UDI vehicle import: query runner released']));
+    expect(loggedLines()).toEqual(
+      expect.arrayContaining([
+        '[INFO] UDI vehicle import: saving 2 shifts and 2 capacities for 2 vehicles',
+        '[INFO] UDI vehicle import: transaction committed successfully',
+        '[INFO] UDI vehicle import: query runner released',
+      ]),
+    );
   });
 
   it('updates a vehicle of the same name in place: same id, shifts and capacities replaced, what the file does not carry kept', async () => {
@@ -80,7 +125,15 @@ describe('importUDIVehicles', () => {
     const all = await vehicles.getAllVehicles();
     expect(all).toHaveLength(1);
     const [v1] = all;
-    expect(v1).toMatchObject({ id: stored.id, name: 'V1', vehicleTypeName: 'van', providerName: 'Hired Co', maxStops: 20, maxDistance: 300, isActive: true });
+    expect(v1).toMatchObject({
+      id: stored.id,
+      name: 'V1',
+      vehicleTypeName: 'van',
+      providerName: 'Hired Co',
+      maxStops: 20,
+      maxDistance: 300,
+      isActive: true,
+    });
     expect(JSON.parse(v1!.skills ?? '[]')).toEqual(['crane']);
     expect(v1!.shifts).toHaveLength(1);
     expect(v1!.capacities.map((c) => c.name)).toEqual(['boxes']);
@@ -99,7 +152,10 @@ describe('importUDIVehicles', () => {
   });
 
   it('two records with the same name give one vehicle holding both shifts and capacities', async () => {
-    const result = await importUDIVehicles([mapped('V1'), mapped('V1', { capacities: [{ name: 'Seats', units: 3 }], shifts: [shift('16:00', '20:00')] })]);
+    const result = await importUDIVehicles([
+      mapped('V1'),
+      mapped('V1', { capacities: [{ name: 'Seats', units: 3 }], shifts: [shift('16:00', '20:00')] }),
+    ]);
     expect(result.inserted).toBe(2);
     const all = await vehicles.getAllVehicles();
     expect(all).toHaveLength(1);
@@ -121,7 +177,11 @@ describe('importUDIVehicles', () => {
     await storedVan('V1');
     await storedVan('V2');
     const before = await fleetDump();
-    const result = await importUDIVehicles([mapped('V1'), mapped('V2', { shifts: [shift('07:00', '15:00'), { startTime: 'soon', endTime: '2024-01-15T15:00:00-05:00' }] }), mapped('V3')]);
+    const result = await importUDIVehicles([
+      mapped('V1'),
+      mapped('V2', { shifts: [shift('07:00', '15:00'), { startTime: 'soon', endTime: '2024-01-15T15:00:00-05:00' }] }),
+      mapped('V3'),
+    ]);
     expect(result.inserted).toBe(0);
     expect(result.errors).toHaveLength(1);
     expect(result.errors[0]).toMatch(/NOT NULL/);

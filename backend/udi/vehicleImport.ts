@@ -112,10 +112,15 @@ export async function importUDIVehicles(fleet: readonly UDIVehicle[]): Promise<V
         const owner = byName.get(vehicleName(vehicle))!;
         for (const shift of vehicle.shifts) shifts.push(shiftRow(shift, owner, importedAt));
         for (const capacity of vehicle.capacities ?? []) {
-          capacities.push(manager.create(VehicleCapacityEntity, { name: String(capacity.name).toLowerCase(), count: capacity.units, vehicle: owner }));
+          capacities.push(
+            manager.create(VehicleCapacityEntity, { name: String(capacity.name).toLowerCase(), count: capacity.units, vehicle: owner }),
+          );
         }
       }
-      logMessage('INFO', `UDI vehicle import: saving ${shifts.length} shifts and ${capacities.length} capacities for ${writable.length} vehicles`);
+      logMessage(
+        'INFO',
+        `UDI vehicle import: saving ${shifts.length} shifts and ${capacities.length} capacities for ${writable.length} vehicles`,
+      );
       if (shifts.length > 0) await manager.save(VehicleShiftEntity, shifts);
       if (capacities.length > 0) await manager.save(VehicleCapacityEntity, capacities);
       await runner.commitTransaction();

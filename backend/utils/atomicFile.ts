@@ -28,7 +28,9 @@ const OWN_FILE_MODE = 0o600;
  */
 export function writeFileAtomic(file: string, content: string | Uint8Array): void {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  replaceAtomically(file, (temp) => writeFileSync(temp, content, typeof content === 'string' ? { encoding: 'utf8', mode: OWN_FILE_MODE } : { mode: OWN_FILE_MODE }));
+  replaceAtomically(file, (temp) =>
+    writeFileSync(temp, content, typeof content === 'string' ? { encoding: 'utf8', mode: OWN_FILE_MODE } : { mode: OWN_FILE_MODE }),
+  );
 }
 
 /** JSON stores are indented by two spaces. */

@@ -101,18 +101,29 @@ describe('the lines still buffered when the process ends', () => {
     ['process.exit', 'process.exit(3);', { status: 3, signal: null }],
     ['a fatal error', "throw new Error('boom');", { status: 1, signal: null }],
     ['a rejected promise nobody handled', "Promise.reject(new Error('boom'));", { status: 1, signal: null }],
-    ['SIGTERM, with nothing else listening', "setInterval(() => {}, 1000); process.kill(process.pid, 'SIGTERM');", { status: null, signal: 'SIGTERM' }],
-    ['SIGINT, with a handler that quits later', "setInterval(() => {}, 1000); process.on('SIGINT', () => setImmediate(() => process.exit(0))); process.kill(process.pid, 'SIGINT');", { status: 0, signal: null }],
+    [
+      'SIGTERM, with nothing else listening',
+      "setInterval(() => {}, 1000); process.kill(process.pid, 'SIGTERM');",
+      { status: null, signal: 'SIGTERM' },
+    ],
+    [
+      'SIGINT, with a handler that quits later',
+      "setInterval(() => {}, 1000); process.on('SIGINT', () => setImmediate(() => process.exit(0))); process.kill(process.pid, 'SIGINT');",
+      { status: 0, signal: null },
+    ],
   ] as const;
   const sinks = ['standardOutputSink', 'backgroundOutputSink(1)'];
-  it.each(sinks.flatMap((sink) => endings.map(([name, ending, end]) => [name, sink, ending, end] as const)))('are written at %s, all of them and in order (%s)', (name, sink, ending, end) => {
-    const result = run(name.replace(/\W+/g, '-'), sink, ending);
-    expect({ status: result.status, signal: result.signal }).toEqual(end);
-    const written = result.stdout.split('\n');
-    expect(written.pop()).toBe('');
-    expect(written).toHaveLength(COUNT);
-    expect(written.every((line, i) => line === `statement ${i + 1}`)).toBe(true);
-  });
+  it.each(sinks.flatMap((sink) => endings.map(([name, ending, end]) => [name, sink, ending, end] as const)))(
+    'are written at %s, all of them and in order (%s)',
+    (name, sink, ending, end) => {
+      const result = run(name.replace(/\W+/g, '-'), sink, ending);
+      expect({ status: result.status, signal: result.signal }).toEqual(end);
+      const written = result.stdout.split('\n');
+      expect(written.pop()).toBe('');
+      expect(written).toHaveLength(COUNT);
+      expect(written.every((line, i) => line === `statement ${i + 1}`)).toBe(true);
+    },
+  );
 
   it.each(sinks)('are written when the first chunk of all waits for the end (%s)', (sink) => {
     const result = run('few', sink, 'process.exit(0);', 3);

@@ -30,7 +30,11 @@ describe('application log', () => {
   });
 
   it.each([
-    ['a line break', 'saved profile a\n2024-01-01T00:00:00.000Z [ERROR] forged', 'saved profile a\\n2024-01-01T00:00:00.000Z [ERROR] forged'],
+    [
+      'a line break',
+      'saved profile a\n2024-01-01T00:00:00.000Z [ERROR] forged',
+      'saved profile a\\n2024-01-01T00:00:00.000Z [ERROR] forged',
+    ],
     ['a carriage return', 'ok\rforged', 'ok\\rforged'],
     ['a tab', 'a\tb', 'a\\tb'],
     ['an escape sequence of a terminal', 'red \u001b[31m text', 'red \\u001b[31m text'],
@@ -68,16 +72,16 @@ describe('application log', () => {
     }
     expect(readdirSync(dir).sort()).toEqual(['app.log', 'app.log.1', 'app.log.2']);
     for (const name of ['app.log', 'app.log.1', 'app.log.2']) expect(statSync(path.join(dir, name)).size).toBeLessThanOrEqual(200);
-    const all = ['app.log.2', 'app.log.1', 'app.log'].flatMap((name) => readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean));
+    const all = ['app.log.2', 'app.log.1', 'app.log'].flatMap((name) =>
+      readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean),
+    );
     expect(all.at(-1)).toMatch(/\[INFO\] line 19 -+$/);
     expect(all.map((l) => Number(/line (\d+)/.exec(l)?.[1]))).toEqual(all.map((_, i) => 20 - all.length + i));
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('formats the UTC time with milliseconds', () => {
-    expect(formatLogLine('ERROR', 'boom', new Date(Date.UTC(2024, 4, 10, 7, 5, 3, 9)))).toBe(
-      '2024-05-10T07:05:03.009Z [ERROR] boom\n',
-    );
+    expect(formatLogLine('ERROR', 'boom', new Date(Date.UTC(2024, 4, 10, 7, 5, 3, 9)))).toBe('2024-05-10T07:05:03.009Z [ERROR] boom\n');
   });
 
   it('sends a failed write to the console only and never throws', () => {

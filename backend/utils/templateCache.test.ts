@@ -37,7 +37,8 @@ describe('template cache', () => {
 
   it('caches the Template rows of each workbook; a missing one answers an empty list and is reported on stderr', async () => {
     const dir = tmp();
-    for (const name of TEMPLATE_NAMES) if (name !== 'Vehicle-Template') copyFileSync(templateWorkbookPath(name), path.join(dir, `${name}.xlsx`));
+    for (const name of TEMPLATE_NAMES)
+      if (name !== 'Vehicle-Template') copyFileSync(templateWorkbookPath(name), path.join(dir, `${name}.xlsx`));
     const mapping = path.join(dir, 'mapping-template.json');
     writeFileSync(mapping, '{}');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -86,7 +87,14 @@ describe('rows file of the shipped workbooks', () => {
 
   const otherJobWorkbook = () => {
     const wb = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['jobId', 'jobName'], [7, 'Changed']]), 'Template');
+    XLSX.utils.book_append_sheet(
+      wb,
+      XLSX.utils.aoa_to_sheet([
+        ['jobId', 'jobName'],
+        [7, 'Changed'],
+      ]),
+      'Template',
+    );
     return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
   };
 
@@ -112,7 +120,8 @@ describe('rows file of the shipped workbooks', () => {
     writeTemplateRowsFile(dir);
     change(dir);
     await loadTemplateFiles(workbook, mapping);
-    for (const name of TEMPLATE_NAMES) expect(readXlsxTemplate(name), name).toEqual(name === 'Job-Template' && job ? job : fromWorkbooks[name]);
+    for (const name of TEMPLATE_NAMES)
+      expect(readXlsxTemplate(name), name).toEqual(name === 'Job-Template' && job ? job : fromWorkbooks[name]);
   });
 
   it('answers from the file for a workbook with the same bytes, without reading the workbook', async () => {

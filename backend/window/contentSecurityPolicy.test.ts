@@ -20,9 +20,7 @@ describe('content security policy', () => {
   });
 
   it('development, with our loopback origin', () => {
-    expect(
-      buildContentSecurityPolicy(config, { environment: 'development', loopbackOrigin: 'http://127.0.0.1:41234', log: vi.fn() }),
-    ).toBe(
+    expect(buildContentSecurityPolicy(config, { environment: 'development', loopbackOrigin: 'http://127.0.0.1:41234', log: vi.fn() })).toBe(
       "default-src 'self'; " +
         "font-src 'self' data: https://fonts.gstatic.com; " +
         "script-src 'self' 'unsafe-eval' https://www.google.com https://www.gstatic.com 'unsafe-inline' http://127.0.0.1:3000 http://127.0.0.1:41234; " +
@@ -42,9 +40,7 @@ describe('content security policy', () => {
     const log = vi.fn();
     const policy = buildContentSecurityPolicy({ ...config, API_BASE_URL: value }, { environment: 'production', log });
     expect(log.mock.calls).toEqual([['WARNING', `Invalid API_BASE_URL in environment config: ${shown}`]]);
-    expect(policy).toContain(
-      "connect-src 'self' * https://app.fleet.example https://www.google.com https://www.gstatic.com;",
-    );
+    expect(policy).toContain("connect-src 'self' * https://app.fleet.example https://www.google.com https://www.gstatic.com;");
     expect(policy).not.toContain('api.fleet');
   });
 

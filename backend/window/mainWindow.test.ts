@@ -8,8 +8,16 @@ describe('the page a window loads', () => {
     ['packaged', { packaged: true, e2e: false }, startUrl],
     ['packaged in E2E mode with a renderer address', { packaged: true, e2e: true, rendererUrl: 'http://127.0.0.1:5173/' }, startUrl],
     ['unpackaged E2E without a renderer address', { packaged: false, e2e: true }, startUrl],
-    ['unpackaged E2E with a renderer address', { packaged: false, e2e: true, rendererUrl: 'http://127.0.0.1:5173/' }, 'http://127.0.0.1:5173/'],
-    ['unpackaged: the development server, entered through its forwarded start address', { packaged: false, e2e: false }, 'http://127.0.0.1:3000/__ov/start?code=abc'],
+    [
+      'unpackaged E2E with a renderer address',
+      { packaged: false, e2e: true, rendererUrl: 'http://127.0.0.1:5173/' },
+      'http://127.0.0.1:5173/',
+    ],
+    [
+      'unpackaged: the development server, entered through its forwarded start address',
+      { packaged: false, e2e: false },
+      'http://127.0.0.1:3000/__ov/start?code=abc',
+    ],
   ])('%s', (_name, options, expected) => {
     expect(choosePageUrl({ ...options, startUrl })).toBe(expected);
   });

@@ -316,7 +316,13 @@ export const DEV_SERVER_URL = 'http://127.0.0.1:3000/';
  * development server (other unpackaged runs), entered through its forwarding of our
  * start address so that the page gets the session cookie.
  */
-export function choosePageUrl(options: { packaged: boolean; e2e: boolean; rendererUrl?: string; startUrl: string; devServerUrl?: string }): string {
+export function choosePageUrl(options: {
+  packaged: boolean;
+  e2e: boolean;
+  rendererUrl?: string;
+  startUrl: string;
+  devServerUrl?: string;
+}): string {
   if (options.packaged) return options.startUrl;
   if (options.e2e) return options.rendererUrl ? options.rendererUrl : options.startUrl;
   const start = new URL(options.startUrl);

@@ -94,7 +94,9 @@ describe('window channels', () => {
       const handlers = windowChannelHandlers(open, log, () => [owned, chosen]);
       await expect(handlers['open-path'](null, target)).resolves.toBeUndefined();
       expect(open.mock.calls).toEqual(opens ? [['open-path', path.resolve(target)]] : []);
-      expect(log.mock.calls).toEqual(opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]]);
+      expect(log.mock.calls).toEqual(
+        opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]],
+      );
     });
 
     // A settings file from before may still name the root; the page may name any path.
@@ -124,7 +126,10 @@ describe('window channels', () => {
         const handlers = windowChannelHandlers(open, log, () => [owned, chosen, '/'], known);
         await expect(handlers[action](null, target)).resolves.toBeUndefined();
         expect(open.mock.calls).toEqual(allowed ? [[action, path.resolve(target)]] : []);
-        const refusal = action === 'open-path' ? 'Refused to open path outside the application\'s folders' : 'Refused to show an item outside the application\'s folders';
+        const refusal =
+          action === 'open-path'
+            ? "Refused to open path outside the application's folders"
+            : "Refused to show an item outside the application's folders";
         expect(log.mock.calls).toEqual(allowed ? [] : [['WARN', `${refusal}: ${path.resolve(target)}`]]);
       }
     });
@@ -147,13 +152,17 @@ describe('window channels', () => {
     for (const name of ['minimize', 'maximize', 'close'] as const) await expect(handlers[name](null)).resolves.toBeUndefined();
   });
 
-  it('registered, each channel acts on the window current when the request comes, with the page\'s argument', async () => {
+  it("registered, each channel acts on the window current when the request comes, with the page's argument", async () => {
     const registry = createChannelRegistry();
     const first = fakeWindow('normal');
     const second = fakeWindow('normal');
     let current: AppWindow | null = first.window;
     const open = vi.fn(async () => undefined);
-    registerWindowChannels(windowChannelHandlers(open, vi.fn(), () => ['/data']), () => current, registry);
+    registerWindowChannels(
+      windowChannelHandlers(open, vi.fn(), () => ['/data']),
+      () => current,
+      registry,
+    );
     expect(WINDOW_CHANNELS.filter((channel) => !registry.hasHandler(channel))).toEqual([]);
 
     await registry.dispatchRequest('minimize', [], null);

@@ -17,7 +17,6 @@ export type WindowChannelHandler = (sender: AppWindow | null, arg?: unknown) => 
 export const WINDOW_CHANNELS = ['minimize', 'maximize', 'close', 'open-external', 'open-path', 'show-item-in-folder'] as const;
 export type WindowChannel = (typeof WINDOW_CHANNELS)[number];
 
-
 /** An absolute http or https address, else null. */
 export function externalAddress(value: unknown): string | null {
   if (typeof value !== 'string' || value === '') return null;
@@ -73,7 +72,8 @@ export async function mayOpenPath(file: string, folders: () => string[], known: 
     stats = null;
   }
   const inside = folders().some((folder) => !!folder && notUsersOwnFolder(folder) === null && isInsideOpenableFolder(real, folder));
-  if (inside && (stats === null || stats.isDirectory() || (stats.isFile() && OWN_FILE_KINDS.has(path.extname(real).toLowerCase())))) return true;
+  if (inside && (stats === null || stats.isDirectory() || (stats.isFile() && OWN_FILE_KINDS.has(path.extname(real).toLowerCase()))))
+    return true;
   return !!stats?.isFile() && ((await known(file)) || (real !== file && (await known(real))));
 }
 

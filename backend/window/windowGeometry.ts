@@ -110,8 +110,7 @@ export function refitBounds(bounds: Rect, displays: readonly Display[]): Rect | 
   const display = nearestDisplay(displays, bounds);
   if (!display) return null;
   const fitted = clampToWorkArea(bounds, display.workArea);
-  const same =
-    fitted.x === bounds.x && fitted.y === bounds.y && fitted.width === bounds.width && fitted.height === bounds.height;
+  const same = fitted.x === bounds.x && fitted.y === bounds.y && fitted.width === bounds.width && fitted.height === bounds.height;
   return same ? null : fitted;
 }
 

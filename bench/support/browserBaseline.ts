@@ -5,7 +5,13 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../test/support/chromiumPath.js';
 
-export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const now = (): number => Number(process.hrtime.bigint()) / 1e6;

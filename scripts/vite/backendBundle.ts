@@ -72,7 +72,10 @@ export function filesBesideSources(backendRoot: string = BACKEND_ROOT): Plugin {
       if (!file.startsWith(backendRoot + path.sep) || !FILE_URL.test(code)) return null;
       FILE_URL.lastIndex = 0;
       const rewritten = code.replace(FILE_URL, (_match, quote: string, relative: string) => {
-        const target = path.relative(backendRoot, path.resolve(path.dirname(file), relative)).split(path.sep).join('/');
+        const target = path
+          .relative(backendRoot, path.resolve(path.dirname(file), relative))
+          .split(path.sep)
+          .join('/');
         if (target.startsWith('..')) throw new Error(`${file} names ${relative}, outside the back end`);
         return `new URL(${quote}./${target}${quote}, import.meta.url)`;
       });

@@ -53,7 +53,9 @@ describe('the page build', () => {
   });
 
   it("carries the page's settings of both environment files", () => {
-    const bundle = filesUnder(outDir).map((file) => readFileSync(file, 'utf8')).join('\n');
+    const bundle = filesUnder(outDir)
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
     expect(bundle).toContain(`${tomtomKey}-development`);
     expect(bundle).toContain(`${tomtomKey}-production`);
     expect(bundle).toContain('https://production.service.test');
@@ -70,7 +72,10 @@ describe('the page build', () => {
 
   it.each([
     [{ API_BASE_URL: 'a', ANTHROPIC_API_KEY: 'k', EXTRA_SECRET: 's' }, { API_BASE_URL: 'a' }],
-    [{ TENANT_INFO_POLL_INTERVAL_MS: -1, DOCS_BASE_URL: 'https://docs.test' }, { TENANT_INFO_POLL_INTERVAL_MS: -1, DOCS_BASE_URL: 'https://docs.test' }],
+    [
+      { TENANT_INFO_POLL_INTERVAL_MS: -1, DOCS_BASE_URL: 'https://docs.test' },
+      { TENANT_INFO_POLL_INTERVAL_MS: -1, DOCS_BASE_URL: 'https://docs.test' },
+    ],
     [null, {}],
     [['API_BASE_URL'], {}],
   ])('an environment file %j gives the page %j', (file, page) => {

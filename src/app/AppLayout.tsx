@@ -20,7 +20,13 @@ import { LanguageSelector } from '../i18n/LanguageSelector.js';
 import { UnsavedChangesDialog } from '../pages/dataSetup/UnsavedChangesDialog.js';
 import { getAppConfig } from '../services/appConfig.js';
 import { localStore, StorageKey } from '../services/localStore.js';
-import { clearGuardedNavigation, LOGOUT_NAVIGATION, requestGuardedNavigation, setOnboardingActive, setUnsavedFormActive } from '../store/appSlice.js';
+import {
+  clearGuardedNavigation,
+  LOGOUT_NAVIGATION,
+  requestGuardedNavigation,
+  setOnboardingActive,
+  setUnsavedFormActive,
+} from '../store/appSlice.js';
 import { loadAutomationSettings } from '../store/automationThunks.js';
 import { useAppDispatch, useAppSelector, useUnsavedFormCheck } from '../store/hooks.js';
 import { clearSessionAccount } from '../store/sessionSlice.js';
@@ -28,7 +34,17 @@ import { loadSessionAccount, refreshSessionAccount } from '../store/sessionThunk
 import { useAutomationRunClaim } from './automationClaim.js';
 import { GuardedLink } from './GuardedLink.js';
 import { logoutUser } from '../hooks/logout.js';
-import { avatarInitials, companyName, isDataSetupPath, NAV_DATA_SETUP_ITEMS, NAV_OPERATIONS_ITEMS, navLinkClass, navTestId, type NavIcon, type NavItem } from './navigation.js';
+import {
+  avatarInitials,
+  companyName,
+  isDataSetupPath,
+  NAV_DATA_SETUP_ITEMS,
+  NAV_OPERATIONS_ITEMS,
+  navLinkClass,
+  navTestId,
+  type NavIcon,
+  type NavItem,
+} from './navigation.js';
 import './shell.css';
 
 /** The window event the automation screen sends when folder watch is switched on or off. */
@@ -141,7 +157,13 @@ function Shell({ children }: { children?: ReactNode }) {
     </GuardedLink>
   );
   const inDataSetup = isDataSetupPath(pathname);
-  const frameClass = ['ov-content-frame', pathname === '/automation' ? 'automation-frame' : '', pathname === '/dashboard' ? 'dashboard-frame' : ''].filter(Boolean).join(' ');
+  const frameClass = [
+    'ov-content-frame',
+    pathname === '/automation' ? 'automation-frame' : '',
+    pathname === '/dashboard' ? 'dashboard-frame' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
 
   return (
     <div className="ov-shell-wrapper">
@@ -152,7 +174,12 @@ function Shell({ children }: { children?: ReactNode }) {
           <GuardedLink to="/onboarding" className="ov-onboarding-banner-link">
             ← Return to Onboarding
           </GuardedLink>
-          <button type="button" className="ov-onboarding-banner-dismiss" aria-label="Dismiss onboarding banner" onClick={() => dispatch(setOnboardingActive(false))}>
+          <button
+            type="button"
+            className="ov-onboarding-banner-dismiss"
+            aria-label="Dismiss onboarding banner"
+            onClick={() => dispatch(setOnboardingActive(false))}
+          >
             ✕
           </button>
         </div>
@@ -174,7 +201,9 @@ function Shell({ children }: { children?: ReactNode }) {
             <div className={`ov-nav-group${dataSetupExpanded ? ' expanded' : ''}`}>
               <button
                 type="button"
-                className={['ov-nav-link', 'ov-nav-parent', inDataSetup ? 'section-active' : '', pathname === '/data-setup' ? 'active' : ''].filter(Boolean).join(' ')}
+                className={['ov-nav-link', 'ov-nav-parent', inDataSetup ? 'section-active' : '', pathname === '/data-setup' ? 'active' : '']
+                  .filter(Boolean)
+                  .join(' ')}
                 data-testid="nav-section-data-setup"
                 aria-expanded={dataSetupExpanded}
                 aria-controls="ov-data-setup-nav"
@@ -190,7 +219,12 @@ function Shell({ children }: { children?: ReactNode }) {
               </button>
               <div id="ov-data-setup-nav" className="ov-nav-children" hidden={!dataSetupExpanded}>
                 {NAV_DATA_SETUP_ITEMS.map((item) => (
-                  <GuardedLink key={item.path} to={item.path} className={['ov-nav-child', pathname === item.path ? 'active' : ''].filter(Boolean).join(' ')} testId={navTestId(item.path)}>
+                  <GuardedLink
+                    key={item.path}
+                    to={item.path}
+                    className={['ov-nav-child', pathname === item.path ? 'active' : ''].filter(Boolean).join(' ')}
+                    testId={navTestId(item.path)}
+                  >
                     {item.label}
                   </GuardedLink>
                 ))}

@@ -19,7 +19,14 @@ export const ADDRESS_SEARCH_MIN_LENGTH = 3;
  * An address field offering TomTom suggestions once the user has typed at least three characters
  * and paused for 300 ms. A value set by the owner (a stored address, a chosen suggestion) searches nothing.
  */
-export function AddressAutocomplete({ value, onChange, onSelect, onBlur, placeholder = 'Search address', testId }: AddressAutocompleteProps) {
+export function AddressAutocomplete({
+  value,
+  onChange,
+  onSelect,
+  onBlur,
+  placeholder = 'Search address',
+  testId,
+}: AddressAutocompleteProps) {
   const typed = useRef(false);
   const generation = useRef(0);
   const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
@@ -64,7 +71,11 @@ export function AddressAutocomplete({ value, onChange, onSelect, onBlur, placeho
       value={value}
       placeholder={placeholder}
       testId={testId}
-      entries={suggestions.map((suggestion, index) => ({ key: `${index}:${suggestion.label}`, label: suggestion.label, sublabel: suggestion.sublabel }))}
+      entries={suggestions.map((suggestion, index) => ({
+        key: `${index}:${suggestion.label}`,
+        label: suggestion.label,
+        sublabel: suggestion.sublabel,
+      }))}
       open={open}
       onType={(text) => {
         typed.current = true;

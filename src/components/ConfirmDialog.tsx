@@ -62,7 +62,15 @@ export function ConfirmDialog({
         <Button key="cancel" className="ov-btn" data-testid="confirm-modal-cancel" onClick={onCancel}>
           {cancelLabel}
         </Button>,
-        <Button key="confirm" className="ov-btn danger" danger type="primary" data-testid="confirm-modal-confirm" disabled={blocked} onClick={onConfirm}>
+        <Button
+          key="confirm"
+          className="ov-btn danger"
+          danger
+          type="primary"
+          data-testid="confirm-modal-confirm"
+          disabled={blocked}
+          onClick={onConfirm}
+        >
           {confirming ? confirmingLabel : confirmLabel}
         </Button>,
       ]}

@@ -127,7 +127,13 @@ export function RouteDatePicker({
     calendarClassName: 'ov-date-picker-calendar',
     popperClassName: 'ov-date-picker-popper',
     portalId,
-    renderCustomHeader: ({ monthDate, decreaseMonth, increaseMonth, prevMonthButtonDisabled, nextMonthButtonDisabled }: {
+    renderCustomHeader: ({
+      monthDate,
+      decreaseMonth,
+      increaseMonth,
+      prevMonthButtonDisabled,
+      nextMonthButtonDisabled,
+    }: {
       monthDate: Date;
       decreaseMonth: () => void;
       increaseMonth: () => void;
@@ -135,7 +141,13 @@ export function RouteDatePicker({
       nextMonthButtonDisabled: boolean;
     }) => (
       <div className="ov-date-picker-header">
-        <button type="button" className="ov-icon-button" aria-label="Previous month" disabled={prevMonthButtonDisabled} onClick={decreaseMonth}>
+        <button
+          type="button"
+          className="ov-icon-button"
+          aria-label="Previous month"
+          disabled={prevMonthButtonDisabled}
+          onClick={decreaseMonth}
+        >
           <LeftOutlined aria-hidden="true" />
         </button>
         <span className="ov-date-picker-month">{format(monthDate, 'LLLL yyyy', { locale: DATE_LOCALES[language] })}</span>
@@ -173,7 +185,13 @@ export function RouteDatePicker({
         onSelect={() => setOpen(false)}
         customInput={<DatePickerTextInput extraClassName={className} testId={testId} ariaLabel={ariaLabel} />}
       />
-      <button ref={calendarSymbol} type="button" className="ov-icon-button" aria-label="Open calendar" onClick={() => setOpen((shown) => !shown)}>
+      <button
+        ref={calendarSymbol}
+        type="button"
+        className="ov-icon-button"
+        aria-label="Open calendar"
+        onClick={() => setOpen((shown) => !shown)}
+      >
         <CalendarOutlined aria-hidden="true" />
       </button>
     </span>

@@ -63,7 +63,12 @@ export function SuggestionField({ value, placeholder, testId, entries, open, onT
         }}
       />
       {shown && (
-        <ul ref={list} className={`ov-suggest-list${placement.above ? ' above' : ''}`} style={{ maxHeight: placement.maxHeight }} role="listbox">
+        <ul
+          ref={list}
+          className={`ov-suggest-list${placement.above ? ' above' : ''}`}
+          style={{ maxHeight: placement.maxHeight }}
+          role="listbox"
+        >
           {entries.map((entry, index) => (
             <li
               key={entry.key}

@@ -76,7 +76,9 @@ export function TablePagination({
           disabled={off}
           onClick={() => request(target)}
         >
-          <span className="ov-pagination-symbol" data-testid={`pagination-${name}-icon`} aria-hidden="true">{icon}</span>
+          <span className="ov-pagination-symbol" data-testid={`pagination-${name}-icon`} aria-hidden="true">
+            {icon}
+          </span>
           <span className="ov-pagination-text">{label}</span>
         </Button>
       </Tooltip>

@@ -37,7 +37,9 @@ const STEP_HEAD = /^\[([\w.:-]+)\]\s*([\s\S]*)$/;
  * each on lines of their own) split into the sentence and the details.
  */
 export function splitStoredFailure(text: string | null | undefined): FailureParts {
-  const whole = String(text ?? '').replace(/\r\n/g, '\n').trim();
+  const whole = String(text ?? '')
+    .replace(/\r\n/g, '\n')
+    .trim();
   const newline = whole.indexOf('\n');
   const head = newline < 0 ? whole : whole.slice(0, newline);
   const details = newline < 0 ? '' : whole.slice(newline + 1).trim();

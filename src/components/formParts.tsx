@@ -37,7 +37,19 @@ export function FormSection({ title, children }: { title: string; children: Reac
   );
 }
 
-export function Field({ label, children, wide, optional, htmlFor }: { label: ReactNode; children: ReactNode; wide?: boolean; optional?: boolean; htmlFor?: string }) {
+export function Field({
+  label,
+  children,
+  wide,
+  optional,
+  htmlFor,
+}: {
+  label: ReactNode;
+  children: ReactNode;
+  wide?: boolean;
+  optional?: boolean;
+  htmlFor?: string;
+}) {
   return (
     <div className={wide ? 'ov-field ov-field-wide' : 'ov-field'}>
       <label className="ov-field-label" htmlFor={htmlFor}>
@@ -67,17 +79,46 @@ function keepEnterInField(event: KeyboardEvent<HTMLElement>): void {
 }
 
 /** An hour-and-minute field; `id` is its test id too. */
-export function TimeField({ label, id, value, error = '', onChange }: { label: string; id: string; value: string; error?: string; onChange: (value: string) => void }) {
+export function TimeField({
+  label,
+  id,
+  value,
+  error = '',
+  onChange,
+}: {
+  label: string;
+  id: string;
+  value: string;
+  error?: string;
+  onChange: (value: string) => void;
+}) {
   return (
     <Field label={label} htmlFor={id}>
-      <Input id={id} type="time" value={value} data-testid={id} onKeyDown={keepEnterInField} onChange={(event) => onChange(event.target.value)} />
+      <Input
+        id={id}
+        type="time"
+        value={value}
+        data-testid={id}
+        onKeyDown={keepEnterInField}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <FieldError message={error} />
     </Field>
   );
 }
 
 /** A typed-or-picked day held as its `yyyy-MM-dd` key; clearing it gives ''. */
-export function DateKeyPicker({ value, ariaLabel, testId, onChange }: { value: string; ariaLabel: string; testId: string; onChange: (key: string) => void }) {
+export function DateKeyPicker({
+  value,
+  ariaLabel,
+  testId,
+  onChange,
+}: {
+  value: string;
+  ariaLabel: string;
+  testId: string;
+  onChange: (key: string) => void;
+}) {
   // the picker handles Enter on its input first (choosing the typed or highlighted day); the form never sees it
   return (
     <div className="ov-date-key-picker" style={{ display: 'contents' }} onKeyDown={keepEnterInField}>
@@ -97,7 +138,17 @@ export function DateKeyPicker({ value, ariaLabel, testId, onChange }: { value: s
 export type GeocodeState = 'validating' | 'validated' | 'failed';
 
 /** The line under an address field: validating, validated, or why it failed. */
-export function AddressGeocodeStatus({ state, failure, testId, failedIcon = 'error' }: { state: GeocodeState; failure?: string; testId?: string; failedIcon?: 'error' | 'warning' }) {
+export function AddressGeocodeStatus({
+  state,
+  failure,
+  testId,
+  failedIcon = 'error',
+}: {
+  state: GeocodeState;
+  failure?: string;
+  testId?: string;
+  failedIcon?: 'error' | 'warning';
+}) {
   return (
     <div className={`ov-address-geocode-status ${state}`} data-testid={testId} aria-live="polite">
       {state === 'validating' && (
@@ -131,7 +182,8 @@ export function CapacityRows({
   onChange: (rows: Array<{ name: string; count: string }>) => void;
   testIdPrefix?: string;
 }) {
-  const update = (index: number, change: Partial<{ name: string; count: string }>) => onChange(rows.map((row, at) => (at === index ? { ...row, ...change } : row)));
+  const update = (index: number, change: Partial<{ name: string; count: string }>) =>
+    onChange(rows.map((row, at) => (at === index ? { ...row, ...change } : row)));
   return (
     <div className="ov-row-list">
       {rows.map((row, index) => {
@@ -205,7 +257,11 @@ export function SkillRows({
             aria-label={`Skill ${index + 1}`}
             onChange={(event) => onChange(skills.map((value, at) => (at === index ? event.target.value : value)))}
           />
-          <Button disabled={skills.length <= minimumRows} aria-label={removeLabel?.(index)} onClick={() => onChange(skills.filter((_value, at) => at !== index))}>
+          <Button
+            disabled={skills.length <= minimumRows}
+            aria-label={removeLabel?.(index)}
+            onClick={() => onChange(skills.filter((_value, at) => at !== index))}
+          >
             Remove
           </Button>
         </div>
@@ -217,7 +273,15 @@ export function SkillRows({
   );
 }
 
-export function CadenceSelect({ value, onChange, testId }: { value: FormCadence; onChange: (cadence: FormCadence) => void; testId: string }) {
+export function CadenceSelect({
+  value,
+  onChange,
+  testId,
+}: {
+  value: FormCadence;
+  onChange: (cadence: FormCadence) => void;
+  testId: string;
+}) {
   return (
     <Select<FormCadence>
       value={value}
@@ -258,7 +322,12 @@ export function DayChips({ selected, onToggle }: { selected: readonly string[]; 
   return (
     <div className="ov-day-chips" role="group" aria-label="Service days">
       {WEEK_DAYS.map((day) => (
-        <Checkbox key={day.name} className={selected.includes(day.name) ? 'ov-day-chip is-selected' : 'ov-day-chip'} checked={selected.includes(day.name)} onChange={() => onToggle(day.name)}>
+        <Checkbox
+          key={day.name}
+          className={selected.includes(day.name) ? 'ov-day-chip is-selected' : 'ov-day-chip'}
+          checked={selected.includes(day.name)}
+          onChange={() => onToggle(day.name)}
+        >
           {day.short}
         </Checkbox>
       ))}

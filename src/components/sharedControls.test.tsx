@@ -20,8 +20,14 @@ vi.mock('../services/geocoding/tomTomSearch.js', () => ({ searchTomTom: search }
 
 beforeAll(() => {
   window.matchMedia ??= ((query: string) => ({
-    matches: false, media: query, onchange: null,
-    addListener: () => {}, removeListener: () => {}, addEventListener: () => {}, removeEventListener: () => {}, dispatchEvent: () => false,
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
   })) as typeof window.matchMedia;
   window.ResizeObserver ??= class {
     observe() {}
@@ -84,7 +90,17 @@ describe('TablePagination', () => {
   it('commits a typed page on Enter, restores it on Escape and reports only a change', () => {
     function Owner({ onPage }: { onPage: (page: number) => void }) {
       const [page, setPage] = useState(3);
-      return <TablePagination page={page} pageSize={10} total={50} onPageChange={(next) => { onPage(next); setPage(next); }} />;
+      return (
+        <TablePagination
+          page={page}
+          pageSize={10}
+          total={50}
+          onPageChange={(next) => {
+            onPage(next);
+            setPage(next);
+          }}
+        />
+      );
     }
     const onPage = vi.fn();
     render(<Owner onPage={onPage} />);
@@ -124,7 +140,14 @@ describe('ConfirmDialog', () => {
 
   it('enables its confirm button only on the phrase, and clears the phrase when opened again', () => {
     const onConfirm = vi.fn();
-    const props = { title: 'Reset the application', message: 'Everything is removed.', confirmLabel: 'Reset App', confirmationPhrase: 'reset', onCancel: () => {}, onConfirm };
+    const props = {
+      title: 'Reset the application',
+      message: 'Everything is removed.',
+      confirmLabel: 'Reset App',
+      confirmationPhrase: 'reset',
+      onCancel: () => {},
+      onConfirm,
+    };
     const { rerender } = render(<ConfirmDialog open {...props} />);
     const confirm = () => screen.getByTestId('confirm-modal-confirm');
     expect(screen.getByText('Type "reset" to confirm')).toBeInTheDocument();
@@ -165,7 +188,17 @@ describe('AddressAutocomplete', () => {
 
   function Owner({ initial = '', onSelect }: { initial?: string; onSelect: (details: AddressDetails) => void }) {
     const [value, setValue] = useState(initial);
-    return <AddressAutocomplete value={value} onChange={setValue} onSelect={(details) => { onSelect(details); setValue(details.address); }} testId="addr" />;
+    return (
+      <AddressAutocomplete
+        value={value}
+        onChange={setValue}
+        onSelect={(details) => {
+          onSelect(details);
+          setValue(details.address);
+        }}
+        testId="addr"
+      />
+    );
   }
 
   it('searches 300 ms after the last keystroke, only from three characters, and not for a chosen suggestion', async () => {
@@ -200,7 +233,12 @@ describe('AddressAutocomplete', () => {
   it('drops a reply that a newer keystroke made stale, and closes on Escape', async () => {
     vi.useFakeTimers();
     let answerFirst: (results: TomTomSearchResult[]) => void = () => {};
-    search.mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }));
+    search.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerFirst = resolve;
+        }),
+    );
     search.mockResolvedValueOnce([result('Second Street 2')]);
     render(<Owner onSelect={() => {}} />);
     const input = screen.getByTestId('addr');

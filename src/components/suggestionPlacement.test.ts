@@ -7,9 +7,24 @@ describe('placeSuggestions', () => {
     ['under a field with room below', { top: 100, bottom: 132 }, 180, { above: false, maxHeight: 220 }],
     ['above a field near the bottom of the window', { top: 700, bottom: 732 }, 180, { above: true, maxHeight: 220 }],
     ['under, a long list no taller than the most the list grows to', { top: 150, bottom: 182 }, 700, { above: false, maxHeight: 220 }],
-    ['under a field in the middle when the list is short enough for the room below', { top: 560, bottom: 592 }, 120, { above: false, maxHeight: 200 }],
-    ['above, when below is too short for the list and above has more room', { top: 560, bottom: 592 }, 210, { above: true, maxHeight: 220 }],
-    ['under, cut to the room below, when neither side holds the list and below has more', { top: 40, bottom: 72 }, 900, { above: false, maxHeight: 220 }],
+    [
+      'under a field in the middle when the list is short enough for the room below',
+      { top: 560, bottom: 592 },
+      120,
+      { above: false, maxHeight: 200 },
+    ],
+    [
+      'above, when below is too short for the list and above has more room',
+      { top: 560, bottom: 592 },
+      210,
+      { above: true, maxHeight: 220 },
+    ],
+    [
+      'under, cut to the room below, when neither side holds the list and below has more',
+      { top: 40, bottom: 72 },
+      900,
+      { above: false, maxHeight: 220 },
+    ],
   ])('%s', (_case, field, wanted, expected) => {
     expect(placeSuggestions(field, room, wanted)).toEqual(expected);
   });

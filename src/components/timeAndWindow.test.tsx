@@ -8,7 +8,17 @@ import { WindowControls } from './WindowControls.js';
 
 function Owner({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
   const [value, setValue] = useState(initial);
-  return <TimeInput value={value} testId="time" ariaLabel="Start" onChange={(text) => { onChange(text); setValue(text); }} />;
+  return (
+    <TimeInput
+      value={value}
+      testId="time"
+      ariaLabel="Start"
+      onChange={(text) => {
+        onChange(text);
+        setValue(text);
+      }}
+    />
+  );
 }
 
 function typeInto(input: HTMLElement, text: string) {

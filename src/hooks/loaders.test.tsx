@@ -86,32 +86,79 @@ describe('the manifest history', () => {
 
 describe('the plain loaders', () => {
   type LoaderHook = () => { isLoading: boolean; error: Error | null; refresh: () => Promise<void> };
-  const cases: { name: string; channel: 'job-definitions:list' | 'route-plan-history:list'; hook: LoaderHook; field: string; answer: unknown[] }[] = [
-    { name: 'useJobDefinitions', channel: 'job-definitions:list', hook: useJobDefinitions, field: 'definitions', answer: [{ id: 1, name: 'Bakery' }] },
-    { name: 'useRoutePlanHistory', channel: 'route-plan-history:list', hook: useRoutePlanHistory, field: 'plans', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
-    { name: 'useManifestHistory', channel: 'route-plan-history:list', hook: useManifestHistory, field: 'exports', answer: [plan('OV-20250310-1', '2025-03-10', 1)] },
+  const cases: {
+    name: string;
+    channel: 'job-definitions:list' | 'route-plan-history:list';
+    hook: LoaderHook;
+    field: string;
+    answer: unknown[];
+  }[] = [
+    {
+      name: 'useJobDefinitions',
+      channel: 'job-definitions:list',
+      hook: useJobDefinitions,
+      field: 'definitions',
+      answer: [{ id: 1, name: 'Bakery' }],
+    },
+    {
+      name: 'useRoutePlanHistory',
+      channel: 'route-plan-history:list',
+      hook: useRoutePlanHistory,
+      field: 'plans',
+      answer: [plan('OV-20250310-1', '2025-03-10', 1)],
+    },
+    {
+      name: 'useManifestHistory',
+      channel: 'route-plan-history:list',
+      hook: useManifestHistory,
+      field: 'exports',
+      answer: [plan('OV-20250310-1', '2025-03-10', 1)],
+    },
   ];
 
-  it.each(cases)('$name loads when first shown, and a failed refresh shows the error and empties the list', async ({ channel, hook, field, answer }) => {
-    let fail = false;
-    backend.handle(channel, () => {
-      if (fail) throw new Error('Failed to read the store');
-      return answer as never;
-    });
-    const { result } = renderHook(hook);
-    await waitFor(() => expect((result.current as Record<string, unknown>)[field]).toHaveLength(1));
-    fail = true;
-    await act(() => result.current.refresh());
-    expect(result.current.error?.message).toBe('Failed to read the store');
-    expect((result.current as Record<string, unknown>)[field]).toEqual([]);
-    expect(result.current.isLoading).toBe(false);
-  });
+  it.each(cases)(
+    '$name loads when first shown, and a failed refresh shows the error and empties the list',
+    async ({ channel, hook, field, answer }) => {
+      let fail = false;
+      backend.handle(channel, () => {
+        if (fail) throw new Error('Failed to read the store');
+        return answer as never;
+      });
+      const { result } = renderHook(hook);
+      await waitFor(() => expect((result.current as Record<string, unknown>)[field]).toHaveLength(1));
+      fail = true;
+      await act(() => result.current.refresh());
+      expect(result.current.error?.message).toBe('Failed to read the store');
+      expect((result.current as Record<string, unknown>)[field]).toEqual([]);
+      expect(result.current.isLoading).toBe(false);
+    },
+  );
 
   it.each<[string, LoaderHook, object, string]>([
-    ['useJobDefinitions', () => useJobDefinitions(), { jobDefinitions: { list: () => Promise.reject('no') } }, 'Unable to load job definitions.'],
-    ['useRoutePlanHistory', () => useRoutePlanHistory(), { routePlanHistory: { list: () => Promise.reject(42) } }, 'Unable to load route plan history.'],
-    ['useManifestHistory', () => useManifestHistory(), { routePlanHistory: { list: () => Promise.reject(null) } }, 'Unable to load saved manifest history.'],
-    ['useLocalProfiles', () => useLocalProfiles(), { udi: { listMappingProfiles: () => Promise.reject('x') }, exportMapping: { getProfile: async () => null } }, 'Unable to load local profiles.'],
+    [
+      'useJobDefinitions',
+      () => useJobDefinitions(),
+      { jobDefinitions: { list: () => Promise.reject('no') } },
+      'Unable to load job definitions.',
+    ],
+    [
+      'useRoutePlanHistory',
+      () => useRoutePlanHistory(),
+      { routePlanHistory: { list: () => Promise.reject(42) } },
+      'Unable to load route plan history.',
+    ],
+    [
+      'useManifestHistory',
+      () => useManifestHistory(),
+      { routePlanHistory: { list: () => Promise.reject(null) } },
+      'Unable to load saved manifest history.',
+    ],
+    [
+      'useLocalProfiles',
+      () => useLocalProfiles(),
+      { udi: { listMappingProfiles: () => Promise.reject('x') }, exportMapping: { getProfile: async () => null } },
+      'Unable to load local profiles.',
+    ],
   ])('%s shows its own message when the failure is not an error', async (_name, hook, bridge, message) => {
     uninstall();
     Object.defineProperty(window, 'appBridge', { value: bridge, configurable: true });
@@ -121,8 +168,28 @@ describe('the plain loaders', () => {
   });
 
   it('useLocalProfiles loads both lists together and keeps them when a later load fails', async () => {
-    const jobsProfile: MappingProfileSummary = { id: 'jobs:f1', type: 'jobs', name: 'Customer jobs', description: '', fingerprintId: 'f1', mappedFields: 3, totalFields: 4, status: 'healthy', preview: [] };
-    const exportProfile: ExportProfileSummary = { id: 'export:e1', name: 'Manifest Export Profile', description: '', fingerprintId: 'e1', outputType: 'Per-stop manifest', mappedFields: 2, totalFields: 2, status: 'healthy', preview: [] };
+    const jobsProfile: MappingProfileSummary = {
+      id: 'jobs:f1',
+      type: 'jobs',
+      name: 'Customer jobs',
+      description: '',
+      fingerprintId: 'f1',
+      mappedFields: 3,
+      totalFields: 4,
+      status: 'healthy',
+      preview: [],
+    };
+    const exportProfile: ExportProfileSummary = {
+      id: 'export:e1',
+      name: 'Manifest Export Profile',
+      description: '',
+      fingerprintId: 'e1',
+      outputType: 'Per-stop manifest',
+      mappedFields: 2,
+      totalFields: 2,
+      status: 'healthy',
+      preview: [],
+    };
     backend.handle('udi:list-mapping-profiles', () => [jobsProfile]);
     backend.handle('export-mapping:get-profile', () => exportProfile);
     const { result } = renderHook(() => useLocalProfiles());
@@ -187,7 +254,11 @@ describe('the strategies', () => {
     expect(result.current.strategies).toEqual(BUILT_IN_STRATEGIES);
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.strategies.map((strategy) => strategy.id)).toEqual([1, 2, 3, 7]);
-    expect([result.current.getStrategyLabel(7), result.current.getStrategyObjective('7'), result.current.getStrategyLabel(2)]).toEqual(['Night', 'Night', 'Minimize Vehicles Used']);
+    expect([result.current.getStrategyLabel(7), result.current.getStrategyObjective('7'), result.current.getStrategyLabel(2)]).toEqual([
+      'Night',
+      'Night',
+      'Minimize Vehicles Used',
+    ]);
     expect(result.current.error).toBeNull();
   });
 

@@ -1,7 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendDouble } from '../../test/fakes/appBridgeDouble.js';
-import { DEFAULT_USER, startOptimizationService, type HistoryEntry, type StartedOptimizationService } from '../../test/fakes/optimizationService.js';
+import {
+  DEFAULT_USER,
+  startOptimizationService,
+  type HistoryEntry,
+  type StartedOptimizationService,
+} from '../../test/fakes/optimizationService.js';
 import { loadAppConfig } from '../services/appConfig.js';
 import { localStore, StorageKey } from '../services/localStore.js';
 import {
@@ -201,7 +206,11 @@ describe('the history pages', () => {
 describe('the day of a history entry', () => {
   it.each([
     ['its creation time', { createdAt: '2025-03-10T23:30:00Z', problemDate: '2020-01-01' }, new Date(2025, 2, 11)],
-    ['its problem date when the creation time does not read', { createdAt: 'soon', problemDate: '2025-03-09T10:00:00Z' }, new Date(2025, 2, 9)],
+    [
+      'its problem date when the creation time does not read',
+      { createdAt: 'soon', problemDate: '2025-03-09T10:00:00Z' },
+      new Date(2025, 2, 9),
+    ],
     ['its problem date without a creation time', { problemDate: '2025-03-09' }, new Date(2025, 2, 9)],
     ['nothing that reads', { createdAt: '', problemDate: '2025-02-31' }, null],
   ])('is taken from %s', (_name, entry, day) => {

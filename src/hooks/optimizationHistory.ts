@@ -63,7 +63,10 @@ export interface ActivityResult {
  * The history back to the local midnight of `startDate`, newest first, page by page: it stops at
  * a short page, at the first page reaching back before the start, or at 5000 entries (truncated).
  */
-export async function fetchActivity(startDate: Date, service: Pick<ApiService, 'getOptimizationHistory'> = apiService): Promise<ActivityResult> {
+export async function fetchActivity(
+  startDate: Date,
+  service: Pick<ApiService, 'getOptimizationHistory'> = apiService,
+): Promise<ActivityResult> {
   const start = localMidnight(startDate).getTime();
   const rows: OptimizationHistoryEntry[] = [];
   let offset = 0;
@@ -112,7 +115,14 @@ function useCachedLoad<T>(requestKey: string, ops: CachedLoadOps<T>): CachedLoad
   const [state, setState] = useState(() => {
     const cached = ops.lookup(scope);
     const served = cached?.serves ? cached.value : undefined;
-    return { value: served ?? ops.empty, shown: served !== undefined, isLoading: served === undefined, isRefreshing: false, error: null as Error | null, refreshError: null as Error | null };
+    return {
+      value: served ?? ops.empty,
+      shown: served !== undefined,
+      isLoading: served === undefined,
+      isRefreshing: false,
+      error: null as Error | null,
+      refreshError: null as Error | null,
+    };
   });
   const shown = useRef(state.shown);
   // the scope the hook last loaded for: at first the one it is shown under
@@ -177,7 +187,14 @@ function useCachedLoad<T>(requestKey: string, ops: CachedLoadOps<T>): CachedLoad
   }, [run, scope, requestKey]);
 
   const refresh = useCallback(() => run(true), [run]);
-  return { value: state.value, isLoading: state.isLoading, isRefreshing: state.isRefreshing, error: state.error, refreshError: state.refreshError, refresh };
+  return {
+    value: state.value,
+    isLoading: state.isLoading,
+    isRefreshing: state.isRefreshing,
+    error: state.error,
+    refreshError: state.refreshError,
+    refresh,
+  };
 }
 
 const NO_ENTRIES: OptimizationHistoryEntry[] = [];
@@ -191,7 +208,9 @@ export function useOptimizationActivity(startDate: Date) {
     message: 'Unable to load optimization activity.',
     lookup(scope) {
       const cache = readActivityCache(scope);
-      return cache ? { value: { history: cache.history, truncated: cache.truncated }, serves: cache.startTimestamp <= requestedStart } : null;
+      return cache
+        ? { value: { history: cache.history, truncated: cache.truncated }, serves: cache.startTimestamp <= requestedStart }
+        : null;
     },
     async load(scope, force) {
       const cache = readActivityCache(scope);

@@ -18,7 +18,11 @@ export function useJobDefinitions() {
 
 /** One recurring job definition; nothing is loaded for a null id, and only the answer for the current id is kept. */
 export function useJobDefinition(id: number | null | undefined) {
-  const [state, setState] = useState<{ detail: JobRecord | null; isLoading: boolean; error: Error | null }>({ detail: null, isLoading: false, error: null });
+  const [state, setState] = useState<{ detail: JobRecord | null; isLoading: boolean; error: Error | null }>({
+    detail: null,
+    isLoading: false,
+    error: null,
+  });
 
   useEffect(() => {
     if (id === null || id === undefined) {

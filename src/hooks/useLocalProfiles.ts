@@ -20,6 +20,10 @@ async function loadProfiles(): Promise<LocalProfiles> {
 
 /** The saved import profiles (vehicle profiles first) and the export profile; a failure keeps what was shown. */
 export function useLocalProfiles() {
-  const { data, isLoading, error, refresh } = usePlainLoader(loadProfiles, { empty: NONE, message: 'Unable to load local profiles.', keepOnFailure: true });
+  const { data, isLoading, error, refresh } = usePlainLoader(loadProfiles, {
+    empty: NONE,
+    message: 'Unable to load local profiles.',
+    keepOnFailure: true,
+  });
   return { importProfiles: data.importProfiles, exportProfile: data.exportProfile, isLoading, error, refresh };
 }

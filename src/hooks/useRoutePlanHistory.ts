@@ -54,9 +54,12 @@ export function useRoutePlanHistory() {
 
 /** The manifests exported from the local route plans. */
 export function useManifestHistory() {
-  const { data, isLoading, error, refresh } = usePlainLoader(async () => toManifestExportRows(await requireBridge().routePlanHistory.list()), {
-    empty: NO_ROWS,
-    message: 'Unable to load saved manifest history.',
-  });
+  const { data, isLoading, error, refresh } = usePlainLoader(
+    async () => toManifestExportRows(await requireBridge().routePlanHistory.list()),
+    {
+      empty: NO_ROWS,
+      message: 'Unable to load saved manifest history.',
+    },
+  );
   return { exports: data, isLoading, error, refresh };
 }

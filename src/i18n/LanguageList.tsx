@@ -31,7 +31,18 @@ export function LanguageList({ ref, value, open, onOpenChange, onChange, size }:
       placement="bottomLeft"
       aria-label="Language"
       styles={{
-        root: { position: 'absolute', top: 0, left: 0, width: 0, minWidth: 0, height: size, padding: 0, border: 0, opacity: 0, overflow: 'hidden' },
+        root: {
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: 0,
+          minWidth: 0,
+          height: size,
+          padding: 0,
+          border: 0,
+          opacity: 0,
+          overflow: 'hidden',
+        },
         popup: { root: { minWidth: 100 } },
       }}
     />

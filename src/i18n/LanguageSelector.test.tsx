@@ -14,8 +14,14 @@ beforeAll(async () => {
   // antd's responsive helpers and its popup placement ask for media queries and element sizes,
   // which jsdom does not answer.
   window.matchMedia ??= ((query: string) => ({
-    matches: false, media: query, onchange: null,
-    addListener: () => {}, removeListener: () => {}, addEventListener: () => {}, removeEventListener: () => {}, dispatchEvent: () => false,
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
   })) as typeof window.matchMedia;
   window.ResizeObserver ??= class {
     observe() {}
@@ -69,7 +75,12 @@ describe('LanguageSelector', () => {
   });
 
   it('redraws translated texts at once when Suomi is chosen, and stores the choice', async () => {
-    render(<><LanguageSelector /><LoginProbe /></>);
+    render(
+      <>
+        <LanguageSelector />
+        <LoginProbe />
+      </>,
+    );
     expect(screen.getByRole('button').textContent).toBe('Log In');
 
     await openList();

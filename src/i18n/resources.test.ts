@@ -9,9 +9,30 @@ import { svTranslation } from './sv.js';
 // The key inventory every screen relies on, group by group: "a, b; sub: c; sub.deeper: d" stands for
 // group.a, group.b, group.sub.c and group.sub.deeper.d. A trailing "*" marks a list-valued key.
 const EXPORT_FIELDS = [
-  'vehicleId', 'shift', 'jobName', 'pickupEta', 'pickupAddress', 'pickupCity', 'pickupState', 'pickupDuration', 'pickupNotes',
-  'deliveryEta', 'deliveryAddress', 'deliveryCity', 'deliveryState', 'deliveryDuration', 'deliveryNotes', 'taskType',
-  'contactName', 'postalCode', 'nickName', 'serviceWindowStart', 'serviceWindowEnd', 'ordinal', 'timeToNext', 'distanceToNext',
+  'vehicleId',
+  'shift',
+  'jobName',
+  'pickupEta',
+  'pickupAddress',
+  'pickupCity',
+  'pickupState',
+  'pickupDuration',
+  'pickupNotes',
+  'deliveryEta',
+  'deliveryAddress',
+  'deliveryCity',
+  'deliveryState',
+  'deliveryDuration',
+  'deliveryNotes',
+  'taskType',
+  'contactName',
+  'postalCode',
+  'nickName',
+  'serviceWindowStart',
+  'serviceWindowEnd',
+  'ordinal',
+  'timeToNext',
+  'distanceToNext',
 ];
 const INVENTORY: Record<string, string> = {
   common: 'add, delete, save, copy, show_all, show_filtered, type_here, next, done, close, start, replay',
@@ -22,8 +43,7 @@ const INVENTORY: Record<string, string> = {
     'title, name, name_placeholder, name_required, name_already_assigned, number_of_shift, time; capacities: title, capacity, capacity_name, available_units, info_title, info_list*; shifts: title, start, end, date, time, end_before_start, info_title, info_list*; skills: title, name, info_title, info_list*; limits: title, maximum_distance, maximum_stop_per_trip; limits.info_list: maxDistanceTitle, maxDistanceText, maxStopsTitle, maxStopsText',
   recurring:
     'title, start_date, end_date, repeat_every, monday, tuesday, wednesday, thursday, friday, saturday, sunday, cadence, daily, weekly, biweekly, monthly, week_type, odd, even, week_of_month, week_n',
-  job:
-    'title, name, name_unique, time_window, type, pickup_heading, delivery_heading, pickup_and_delivery_heading, duration, duration_placeholder, pickup_duration_required, delivery_duration_required, address_required, gps_required, window_start_after_end, time_window_start, time_window_end, anchor, capacity, capacity_name_placeholder, count, requirements, skill, skill_name_placeholder, unsupported_capacity_warning, unsupported_skill_warning, frequency, time; tabs: pickup, pickup-and-delivery, delivery, visit; types: pickup, delivery, pickup-and-delivery; info: title, description, points*; info.types: pickupAndDelivery, pickupOnly, deliveryOnly, visit',
+  job: 'title, name, name_unique, time_window, type, pickup_heading, delivery_heading, pickup_and_delivery_heading, duration, duration_placeholder, pickup_duration_required, delivery_duration_required, address_required, gps_required, window_start_after_end, time_window_start, time_window_end, anchor, capacity, capacity_name_placeholder, count, requirements, skill, skill_name_placeholder, unsupported_capacity_warning, unsupported_skill_warning, frequency, time; tabs: pickup, pickup-and-delivery, delivery, visit; types: pickup, delivery, pickup-and-delivery; info: title, description, points*; info.types: pickupAndDelivery, pickupOnly, deliveryOnly, visit',
   address:
     'name, location, search_address_book, city, street_address, gps, nickname, save_address, name_placeholder, city_placeholder, street_placeholder, nickname_placeholder, notes, search_placeholder, notes_placeholder',
   schedule:
@@ -38,8 +58,7 @@ const INVENTORY: Record<string, string> = {
     'optimize: service_window_limit_title, service_window_limit_message; optimize.success: title, heading, unassigned_job, routes, unused_vehicle, travel_miles, travel_km, travel_hours, revenue_hours, revenue_miles, revenue_km, cancel_btn; optimize.error: title, heading, name, code, message, cancel_btn, confirm_btn, footer; help: title, show_again, part1_title, part1_subtitle, part1_steps*, part2_title, part2_subtitle, part2_steps*, part3_title, part3_subtitle, part3_steps*, part3_upcoming_hint; change_password: title, user_name, user_name_placeholder, password_placeholder, password, update_password, password_required_character, password_required_uppercase, password_required_lowercase, password_required_number, password_required_special; unsaved_changes: title, body, cancel_btn, confirm_btn; import: title, upload_placeholder, validate_button, success_title, go_to_button, failed_title, drag_and_drop, or, browse_files, fleet, vehicle_type, vehicleType, jobs, contact, no_mapping_found, file_read_error; import.confirm: mismatch_body, template_body, existing_mapping_body, select_new_file_btn, create_new_data_map_btn; export: title, download_button, download_placeholder, success_title, go_to_button, failed_title',
   errors:
     'jobIdRequired, jobIdNumeric, jobIdUnique, addrOrLatLng, validPickLat, validPickLng, validDropLat, validDropLng, validPickDuration, validDropDuration, vehicleIdRequired, vehicleIdNumeric, mixedJobTypes, geocodeSubmit, geocodeTimeout, invalidAnchor',
-  udi:
-    'page: map_vehicles, map_jobs, fallback_date_label, clear_all_button, clear_all_title, clear_all_content, clear_all_ok, clear_all_cancel, clear_all_success, clear_all_error, clear_vehicle_button, clear_vehicle_title, clear_vehicle_content, clear_vehicle_ok, clear_vehicle_success, clear_job_button, clear_job_title, clear_job_content, clear_job_ok, clear_job_success; upload: context_placeholder, supports_hint, analyze_btn, invalid_file_type; jobs_tab: upload_label, wrong_file_title, wrong_file_content, continue_anyway, cancel, step_cache, step_ai, step_build, analysis_failed, try_again, import_complete, import_errors_subtitle, import_errors_title, import_success_subtitle, import_more_btn, view_jobs_btn, review_mapping_note; vehicles_tab: upload_label, skip_btn, file_type_warning, step_cache, step_ai, step_build, analysis_failed, try_again, import_complete, import_errors_subtitle, import_errors_title, import_success_subtitle, import_more_btn, next_map_jobs_btn, view_vehicles_btn, review_mapping_note; mapping_review: col_customer, col_ov, col_status, col_preview, status_mapped, status_needs_input, status_defaulted, status_unused, dwell_time_default, advanced_unused, advanced_unused_plural, needs_input_one, needs_input_other, missing_field_mappings, reason_no_default_window, reason_ambiguous_anchor, reason_no_window_offsets, ambiguous_columns_label, ambiguous_columns_hint, import_jobs_btn, test_optimization_btn, preview_one, preview_other; vehicle_mapping_review: reason_no_shift, shift_default_both, shift_default_start, shift_default_end, import_vehicle_one, import_vehicle_other, import_btn, preview_one, preview_other; import_progress: step_geocoding, step_importing, step_complete, result_success_one, result_success_other, result_warning_one, result_warning_other, import_errors_title, import_failed_title; test_optimization: header, step_geocoding, step_optimizing, step_complete, no_vehicles_error, optimization_failed, metrics_heading, unassigned_jobs, num_routes, unused_vehicles, missing_location, back_btn; discovery: analyzing_jobs_tip, analyzing_vehicles_tip, failed_title, complete_title, configure_manually_btn, use_config_btn, view_config_label; chat: title, subtitle, placeholder, pre_upload, cache_no_issues, cache_with_issues_one, cache_with_issues_other, reanalyzing, reanalyze_done, error_prefix, no_job_id_column, ambiguous_columns_one, ambiguous_columns_other; jobs_preview: col_job_name, col_pickup_location, col_delivery_location, col_duration, col_capacity, col_service_window, col_skills, col_schedule, showing_first; vehicles_preview: col_vehicle_id, col_shifts, col_start_location, col_end_location, col_capacities, col_skills; file_upload: processing_jobs, jobs_upload_text, supports_hint, processing_vehicles, vehicle_file_label, vehicle_upload_text, vehicle_upload_hint, continue_btn, invalid_file_type; mapping_table: col_ov_field, col_your_columns, col_status, col_preview, unused_columns, status_mapped, status_default, status_warning, status_unused',
+  udi: 'page: map_vehicles, map_jobs, fallback_date_label, clear_all_button, clear_all_title, clear_all_content, clear_all_ok, clear_all_cancel, clear_all_success, clear_all_error, clear_vehicle_button, clear_vehicle_title, clear_vehicle_content, clear_vehicle_ok, clear_vehicle_success, clear_job_button, clear_job_title, clear_job_content, clear_job_ok, clear_job_success; upload: context_placeholder, supports_hint, analyze_btn, invalid_file_type; jobs_tab: upload_label, wrong_file_title, wrong_file_content, continue_anyway, cancel, step_cache, step_ai, step_build, analysis_failed, try_again, import_complete, import_errors_subtitle, import_errors_title, import_success_subtitle, import_more_btn, view_jobs_btn, review_mapping_note; vehicles_tab: upload_label, skip_btn, file_type_warning, step_cache, step_ai, step_build, analysis_failed, try_again, import_complete, import_errors_subtitle, import_errors_title, import_success_subtitle, import_more_btn, next_map_jobs_btn, view_vehicles_btn, review_mapping_note; mapping_review: col_customer, col_ov, col_status, col_preview, status_mapped, status_needs_input, status_defaulted, status_unused, dwell_time_default, advanced_unused, advanced_unused_plural, needs_input_one, needs_input_other, missing_field_mappings, reason_no_default_window, reason_ambiguous_anchor, reason_no_window_offsets, ambiguous_columns_label, ambiguous_columns_hint, import_jobs_btn, test_optimization_btn, preview_one, preview_other; vehicle_mapping_review: reason_no_shift, shift_default_both, shift_default_start, shift_default_end, import_vehicle_one, import_vehicle_other, import_btn, preview_one, preview_other; import_progress: step_geocoding, step_importing, step_complete, result_success_one, result_success_other, result_warning_one, result_warning_other, import_errors_title, import_failed_title; test_optimization: header, step_geocoding, step_optimizing, step_complete, no_vehicles_error, optimization_failed, metrics_heading, unassigned_jobs, num_routes, unused_vehicles, missing_location, back_btn; discovery: analyzing_jobs_tip, analyzing_vehicles_tip, failed_title, complete_title, configure_manually_btn, use_config_btn, view_config_label; chat: title, subtitle, placeholder, pre_upload, cache_no_issues, cache_with_issues_one, cache_with_issues_other, reanalyzing, reanalyze_done, error_prefix, no_job_id_column, ambiguous_columns_one, ambiguous_columns_other; jobs_preview: col_job_name, col_pickup_location, col_delivery_location, col_duration, col_capacity, col_service_window, col_skills, col_schedule, showing_first; vehicles_preview: col_vehicle_id, col_shifts, col_start_location, col_end_location, col_capacities, col_skills; file_upload: processing_jobs, jobs_upload_text, supports_hint, processing_vehicles, vehicle_file_label, vehicle_upload_text, vehicle_upload_hint, continue_btn, invalid_file_type; mapping_table: col_ov_field, col_your_columns, col_status, col_preview, unused_columns, status_mapped, status_default, status_warning, status_unused',
   automation:
     'title, description, optimize_date; directories: section, import_dir, export_dir, default_hint, browse, default; polling: section, interval_label, interval_hint, enable, processing, active, inactive; unidentified_jobs: label, replace, add, replace_tooltip, add_tooltip, replace_hint, add_hint; buttons: running, run_batch, run_batch_count, refresh, reset, retry, view_schedule; table: file, status_col, result, export, empty; status: pending, processing, success, partial, error, skipped, warning, processing_current; result: vehicles_imported_one, vehicles_imported_other, jobs_and_vehicles, vehicles_updated_one, vehicles_updated_other; error: export_permission_denied, export_file_busy, optimize_no_geocoded_jobs, optimize_bad_request, optimize_unauthorized, optimize_server_error',
 };
@@ -121,9 +140,20 @@ describe('translation resources', () => {
   });
 
   it.each([
-    ['common', 12, 12], ['login', 8, 8], ['header', 26, 26], ['vehicle', 32, 32], ['recurring', 21, 21],
-    ['job', 42, 43], ['address', 15, 15], ['schedule', 85, 85], ['contact', 11, 11], ['settings', 172, 172],
-    ['modals', 76, 82], ['errors', 16, 16], ['udi', 163, 155], ['automation', 54, 54],
+    ['common', 12, 12],
+    ['login', 8, 8],
+    ['header', 26, 26],
+    ['vehicle', 32, 32],
+    ['recurring', 21, 21],
+    ['job', 42, 43],
+    ['address', 15, 15],
+    ['schedule', 85, 85],
+    ['contact', 11, 11],
+    ['settings', 172, 172],
+    ['modals', 76, 82],
+    ['errors', 16, 16],
+    ['udi', 163, 155],
+    ['automation', 54, 54],
   ])('group %s holds %i English keys and %i in each other language', (group, english, others) => {
     const inGroup = (code: string) => [...FLAT[code].keys()].filter((key) => key.startsWith(`${group}.`)).length;
     expect(inGroup('en')).toBe(english);
@@ -140,15 +170,26 @@ describe('translation resources', () => {
 
   it('use names without dots, colons or blanks', () => {
     for (const [code, flat] of Object.entries(FLAT)) {
-      for (const key of flat.keys()) expect(key.split('.').every((name) => /^[A-Za-z0-9_-]+$/.test(name)), `${code}: ${key}`).toBe(true);
+      for (const key of flat.keys())
+        expect(
+          key.split('.').every((name) => /^[A-Za-z0-9_-]+$/.test(name)),
+          `${code}: ${key}`,
+        ).toBe(true);
     }
   });
 
   it('hold the same ten plural pairs in every language, and the bare/_plural pair', () => {
     const bases = [
-      'udi.mapping_review.needs_input', 'udi.mapping_review.preview', 'udi.vehicle_mapping_review.import_vehicle',
-      'udi.vehicle_mapping_review.preview', 'udi.import_progress.result_success', 'udi.import_progress.result_warning',
-      'udi.chat.cache_with_issues', 'udi.chat.ambiguous_columns', 'automation.result.vehicles_imported', 'automation.result.vehicles_updated',
+      'udi.mapping_review.needs_input',
+      'udi.mapping_review.preview',
+      'udi.vehicle_mapping_review.import_vehicle',
+      'udi.vehicle_mapping_review.preview',
+      'udi.import_progress.result_success',
+      'udi.import_progress.result_warning',
+      'udi.chat.cache_with_issues',
+      'udi.chat.ambiguous_columns',
+      'automation.result.vehicles_imported',
+      'automation.result.vehicles_updated',
     ];
     for (const [code, flat] of Object.entries(FLAT)) {
       const suffixed = [...flat.keys()].filter((key) => /_(one|other)$/.test(key));
@@ -158,8 +199,15 @@ describe('translation resources', () => {
   });
 
   it('make exactly the inventory keys lists, of the same lengths in every language', () => {
-    const lengths = { 'vehicle.capacities.info_list': 8, 'vehicle.shifts.info_list': 4, 'vehicle.skills.info_list': 3, 'job.info.points': 9,
-      'modals.help.part1_steps': 11, 'modals.help.part2_steps': 7, 'modals.help.part3_steps': 6 };
+    const lengths = {
+      'vehicle.capacities.info_list': 8,
+      'vehicle.shifts.info_list': 4,
+      'vehicle.skills.info_list': 3,
+      'job.info.points': 9,
+      'modals.help.part1_steps': 11,
+      'modals.help.part2_steps': 7,
+      'modals.help.part3_steps': 6,
+    };
     expect(sorted(LIST_KEYS)).toEqual(sorted(Object.keys(lengths)));
     for (const [code, flat] of Object.entries(FLAT)) {
       const lists = [...flat].filter(([, leaf]) => Array.isArray(leaf));
@@ -181,8 +229,25 @@ describe('translation resources', () => {
     expect(withPlaceholders).toHaveLength(47);
     const perName: Record<string, number> = {};
     for (const [, leaf] of withPlaceholders) for (const name of placeholders(leaf)) perName[name] = (perName[name] ?? 0) + 1;
-    expect(perName).toEqual({ count: 21, path: 6, total: 6, shown: 5, name: 3, message: 2, columns: 2, inserted: 2, errors: 2,
-      column: 1, countdown: 1, jobName: 1, n: 1, scheduled: 1, total_jobs: 1, used: 1, total_vehicles: 1 });
+    expect(perName).toEqual({
+      count: 21,
+      path: 6,
+      total: 6,
+      shown: 5,
+      name: 3,
+      message: 2,
+      columns: 2,
+      inserted: 2,
+      errors: 2,
+      column: 1,
+      countdown: 1,
+      jobName: 1,
+      n: 1,
+      scheduled: 1,
+      total_jobs: 1,
+      used: 1,
+      total_vehicles: 1,
+    });
     for (const code of TRANSLATED) {
       for (const [key, leaf] of FLAT[code]) {
         const english = FLAT.en.get(key);
@@ -196,9 +261,30 @@ describe('translation resources', () => {
     ['login.username', 'User Name', "Nom d'utilisateur", 'Benutzername', 'Användarnamn', 'Käyttäjänimi'],
     ['login.password', 'Password', 'Mot de passe', 'Passwort', 'Lösenord', 'Salasana'],
     ['login.log_in', 'Log In', 'Se connecter', 'Anmelden', 'Logga in', 'Kirjaudu sisään'],
-    ['login.username_required', 'Please enter your username', "Veuillez saisir votre nom d'utilisateur", 'Bitte geben Sie Ihren Benutzernamen ein', 'Ange ditt användarnamn', 'Anna käyttäjänimesi'],
-    ['login.password_required', 'Please enter your password', 'Veuillez saisir votre mot de passe', 'Bitte geben Sie Ihr Passwort ein', 'Ange ditt lösenord', 'Anna salasanasi'],
-    ['login.error', 'Email or password is not correct.', "L'adresse e-mail ou le mot de passe est incorrect.", 'E-Mail oder Passwort ist nicht korrekt.', 'E-post eller lösenord är inte korrekt.', 'Sähköposti tai salasana ei ole oikea.'],
+    [
+      'login.username_required',
+      'Please enter your username',
+      "Veuillez saisir votre nom d'utilisateur",
+      'Bitte geben Sie Ihren Benutzernamen ein',
+      'Ange ditt användarnamn',
+      'Anna käyttäjänimesi',
+    ],
+    [
+      'login.password_required',
+      'Please enter your password',
+      'Veuillez saisir votre mot de passe',
+      'Bitte geben Sie Ihr Passwort ein',
+      'Ange ditt lösenord',
+      'Anna salasanasi',
+    ],
+    [
+      'login.error',
+      'Email or password is not correct.',
+      "L'adresse e-mail ou le mot de passe est incorrect.",
+      'E-Mail oder Passwort ist nicht korrekt.',
+      'E-post eller lösenord är inte korrekt.',
+      'Sähköposti tai salasana ei ole oikea.',
+    ],
     ['login.remember_me', 'Remember Me', 'Se souvenir de moi', 'Angemeldet bleiben', 'Kom ihåg mig', 'Muista minut'],
     ...(['title', 'message', 'btn_leave', 'btn_stay'] as const).map((name) => {
       const english = FLAT.en.get(`settings.unsaved_changes.${name}`) as string;
@@ -210,20 +296,40 @@ describe('translation resources', () => {
 
   it('keep the English texts the system reads', () => {
     const english = (keys: string[]) => keys.map((key) => FLAT.en.get(key));
-    expect(english(['vehicle_id', 'shift', 'eta', 'address', 'city', 'state_province', 'type', 'job_name', 'job_duration', 'notes'].map((name) => `schedule.xlsx.${name}`)))
-      .toEqual(['Vehicle Name', 'Shift', 'ETA', 'Address', 'City', 'State/Province', 'Type', 'Job Name', 'Job Duration', 'Notes']);
-    expect(english(['label', 'of', 'page', 'rows_per_page', 'first', 'prev', 'next', 'last', 'go_to_page'].map((name) => `schedule.pagination.${name}`)))
-      .toEqual(['Pagination', 'of', 'Page', 'Rows per page', 'First', 'Prev', 'Next', 'Last', 'Go to page']);
-    expect(english(['title', 'body', 'cancel_btn', 'confirm_btn'].map((name) => `modals.unsaved_changes.${name}`)))
-      .toEqual(['Unsaved Changes', 'You have unsaved changes. Are you sure you want to leave?', 'Cancel', 'Leave']);
+    expect(
+      english(
+        ['vehicle_id', 'shift', 'eta', 'address', 'city', 'state_province', 'type', 'job_name', 'job_duration', 'notes'].map(
+          (name) => `schedule.xlsx.${name}`,
+        ),
+      ),
+    ).toEqual(['Vehicle Name', 'Shift', 'ETA', 'Address', 'City', 'State/Province', 'Type', 'Job Name', 'Job Duration', 'Notes']);
+    expect(
+      english(
+        ['label', 'of', 'page', 'rows_per_page', 'first', 'prev', 'next', 'last', 'go_to_page'].map(
+          (name) => `schedule.pagination.${name}`,
+        ),
+      ),
+    ).toEqual(['Pagination', 'of', 'Page', 'Rows per page', 'First', 'Prev', 'Next', 'Last', 'Go to page']);
+    expect(english(['title', 'body', 'cancel_btn', 'confirm_btn'].map((name) => `modals.unsaved_changes.${name}`))).toEqual([
+      'Unsaved Changes',
+      'You have unsaved changes. Are you sure you want to leave?',
+      'Cancel',
+      'Leave',
+    ]);
     expect(FLAT.en.get('udi.chat.error_prefix')).toBe('Sorry, something went wrong: ');
-    expect(FLAT.en.get('automation.result.jobs_and_vehicles')).toBe('{{scheduled}}/{{total_jobs}} jobs scheduled, {{used}}/{{total_vehicles}} vehicles used');
+    expect(FLAT.en.get('automation.result.jobs_and_vehicles')).toBe(
+      '{{scheduled}}/{{total_jobs}} jobs scheduled, {{used}}/{{total_vehicles}} vehicles used',
+    );
   });
 
   it('name the drop location in the drop-duration error and the pick location in the pick-duration error', () => {
     // The words for pick and drop differ per language; each error must use its own and not the other's.
     const pickDrop: Record<string, [RegExp, RegExp]> = {
-      en: [/pick/i, /drop/i], fr: [/enlèvement/i, /livraison/i], de: [/abhol/i, /zustell/i], sv: [/upphämtning/i, /leverans/i], fi: [/nouto/i, /toimitus/i],
+      en: [/pick/i, /drop/i],
+      fr: [/enlèvement/i, /livraison/i],
+      de: [/abhol/i, /zustell/i],
+      sv: [/upphämtning/i, /leverans/i],
+      fi: [/nouto/i, /toimitus/i],
     };
     for (const [code, [pick, drop]] of Object.entries(pickDrop)) {
       const pickText = (FLAT[code].get('errors.validPickDuration') as string).replace('pickDuration', '');

@@ -90,9 +90,13 @@ describe('set-up and lookup', () => {
   });
 
   it('fills the translator holder with the current language', async () => {
-    expect(translateKey('automation.error.optimize_server_error')).toBe('Optimization request failed due to a server error. Please try again later.');
+    expect(translateKey('automation.error.optimize_server_error')).toBe(
+      'Optimization request failed due to a server error. Please try again later.',
+    );
     await i18next.changeLanguage('de');
-    expect(translateKey('automation.error.optimize_server_error')).toBe('Optimierungsanfrage wegen eines Serverfehlers fehlgeschlagen. Bitte versuchen Sie es später erneut.');
+    expect(translateKey('automation.error.optimize_server_error')).toBe(
+      'Optimierungsanfrage wegen eines Serverfehlers fehlgeschlagen. Bitte versuchen Sie es später erneut.',
+    );
   });
 
   it.each([

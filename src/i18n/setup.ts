@@ -15,7 +15,6 @@ import {
 import type { TranslationTree } from './resource.js';
 import { setTranslator } from './translator.js';
 
-
 /**
  * The resources that are part of the page's first script: English, the fallback of every
  * other. A new holder for each instance, as i18next adds the languages it reads to it.

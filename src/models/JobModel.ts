@@ -121,7 +121,12 @@ export class JobModel implements JobRecord {
     return payload;
   }
 
-  static convertTaskModelToJobTask(task: TaskModel, routeDate: Date, isAnchorTask: boolean, demands: readonly TaskDemandModel[]): JobTaskPayload {
+  static convertTaskModelToJobTask(
+    task: TaskModel,
+    routeDate: Date,
+    isAnchorTask: boolean,
+    demands: readonly TaskDemandModel[],
+  ): JobTaskPayload {
     let window: TimeWindow | null = null;
     if (hasValue(task.serviceWindowStart) && hasValue(task.serviceWindowEnd)) {
       window = buildTimeWindow(task.serviceWindowStart!, task.serviceWindowEnd!, routeDate);

@@ -1,7 +1,14 @@
 import type { VehicleBreakRecord, VehicleInput } from '../../backend/platform/channels.js';
 import { buildTimeWindow } from '../utils/dateHelpers.js';
 import { hasBothValues } from '../utils/valueHelpers.js';
-import type { CapacityAmount, ShiftEndpointPayload, VehicleBreakPayload, VehicleLimitsPayload, VehiclePayload, VehicleShiftPayload } from './payloads.js';
+import type {
+  CapacityAmount,
+  ShiftEndpointPayload,
+  VehicleBreakPayload,
+  VehicleLimitsPayload,
+  VehiclePayload,
+  VehicleShiftPayload,
+} from './payloads.js';
 import { assignFields, convertList } from './record.js';
 import { Skill, VehicleCapacityModel, VehicleLimitModel } from './small.js';
 import { capacityKey, finiteNumber, isFilledText, skillNames } from './values.js';
@@ -97,8 +104,18 @@ export class VehicleModel implements VehicleInput {
   }
 
   static convertVehicleShiftModelToVehicleShift(shift: VehicleShiftModel, routeDate: Date): VehicleShiftPayload {
-    const window = isGivenTime(shift.shiftStartTime) && isGivenTime(shift.shiftEndTime) ? buildTimeWindow(shift.shiftStartTime, shift.shiftEndTime, routeDate) : null;
-    const endpoint = (lat: unknown, lng: unknown, time: string | undefined, contactName: unknown, nickname: unknown, address: unknown): ShiftEndpointPayload => {
+    const window =
+      isGivenTime(shift.shiftStartTime) && isGivenTime(shift.shiftEndTime)
+        ? buildTimeWindow(shift.shiftStartTime, shift.shiftEndTime, routeDate)
+        : null;
+    const endpoint = (
+      lat: unknown,
+      lng: unknown,
+      time: string | undefined,
+      contactName: unknown,
+      nickname: unknown,
+      address: unknown,
+    ): ShiftEndpointPayload => {
       const result: ShiftEndpointPayload = {};
       if (hasBothValues(lat, lng)) result.location = { lat, lng };
       if (time !== undefined) result.time = time;
@@ -108,8 +125,22 @@ export class VehicleModel implements VehicleInput {
       return result;
     };
     return {
-      start: endpoint(shift.shiftStartLat, shift.shiftStartLng, window?.[0], shift.shiftStartContactName, shift.shiftStartNickname, shift.shiftStartLocation),
-      end: endpoint(shift.shiftEndLat, shift.shiftEndLng, window?.[1], shift.shiftEndContactName, shift.shiftEndNickname, shift.shiftEndLocation),
+      start: endpoint(
+        shift.shiftStartLat,
+        shift.shiftStartLng,
+        window?.[0],
+        shift.shiftStartContactName,
+        shift.shiftStartNickname,
+        shift.shiftStartLocation,
+      ),
+      end: endpoint(
+        shift.shiftEndLat,
+        shift.shiftEndLng,
+        window?.[1],
+        shift.shiftEndContactName,
+        shift.shiftEndNickname,
+        shift.shiftEndLocation,
+      ),
     };
   }
 

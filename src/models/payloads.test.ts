@@ -18,7 +18,7 @@ function job(fields: Record<string, unknown>): JobModel {
 }
 
 /** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
-const sent = <T,>(record: unknown): T => record as T;
+const sent = <T>(record: unknown): T => record as T;
 
 describe('the anchor of a job', () => {
   const windowed = { address: 'a', ...NINE_TO_FIVE };
@@ -28,11 +28,27 @@ describe('the anchor of a job', () => {
     ['only deliveries', { deliveries: [plain], anchor: AnchorType.PICKUP }, AnchorType.DELIVERY],
     ['both kinds, no window, no anchor', { pickups: [plain], deliveries: [plain] }, AnchorType.DELIVERY],
     ['both kinds, no window, anchor pickup', { pickups: [plain], deliveries: [plain], anchor: AnchorType.PICKUP }, AnchorType.PICKUP],
-    ['only the pickup windowed, against the anchor', { pickups: [windowed], deliveries: [plain], anchor: AnchorType.DELIVERY }, AnchorType.PICKUP],
-    ['only the delivery windowed, against the anchor', { pickups: [plain], deliveries: [windowed], anchor: AnchorType.PICKUP }, AnchorType.DELIVERY],
-    ['both windowed, the anchor decides', { pickups: [windowed], deliveries: [windowed], anchor: AnchorType.DELIVERY }, AnchorType.DELIVERY],
+    [
+      'only the pickup windowed, against the anchor',
+      { pickups: [windowed], deliveries: [plain], anchor: AnchorType.DELIVERY },
+      AnchorType.PICKUP,
+    ],
+    [
+      'only the delivery windowed, against the anchor',
+      { pickups: [plain], deliveries: [windowed], anchor: AnchorType.PICKUP },
+      AnchorType.DELIVERY,
+    ],
+    [
+      'both windowed, the anchor decides',
+      { pickups: [windowed], deliveries: [windowed], anchor: AnchorType.DELIVERY },
+      AnchorType.DELIVERY,
+    ],
     ['both windowed, an unknown anchor', { pickups: [windowed], deliveries: [windowed], anchor: 'sideways' }, AnchorType.PICKUP],
-    ['half a window is no window', { pickups: [{ serviceWindowStart: NINE_TO_FIVE.serviceWindowStart }], deliveries: [plain] }, AnchorType.DELIVERY],
+    [
+      'half a window is no window',
+      { pickups: [{ serviceWindowStart: NINE_TO_FIVE.serviceWindowStart }], deliveries: [plain] },
+      AnchorType.DELIVERY,
+    ],
     ['no stops at all', {}, AnchorType.DELIVERY],
   ])('%s', (_name, fields, anchor) => {
     expect(JobModel.resolveAnchor(job(fields))).toBe(anchor);
@@ -41,12 +57,42 @@ describe('the anchor of a job', () => {
 
 describe('service windows of the job payload', () => {
   it.each([
-    ['the anchor without a window gets the whole route day, the other stop none', { pickups: [{ id: 11 }], deliveries: [{ id: 12 }] }, ROUTE_DATE, [undefined, WHOLE_DAY]],
-    ['a window keeps its times of day on the route date', { pickups: [{ id: 11, ...NINE_TO_FIVE }], deliveries: [{ id: 12 }] }, ROUTE_DATE, [['2024-05-02T09:00:00.000+03:00', '2024-05-02T17:30:00.000+03:00'], undefined]],
-    ['an anchor with half a window gets none', { deliveries: [{ id: 12, serviceWindowEnd: NINE_TO_FIVE.serviceWindowEnd }] }, ROUTE_DATE, [undefined]],
-    ['ISO texts are windows too', { deliveries: [{ id: 12, serviceWindowStart: '2020-01-01T08:15:00+02:00', serviceWindowEnd: '2020-01-01T10:00:00+02:00' }] }, ROUTE_DATE, [['2024-05-02T08:15:00.000+03:00', '2024-05-02T10:00:00.000+03:00']]],
-    ['the whole day of a daylight saving change has two offsets', { deliveries: [{ id: 12 }] }, DST_DATE, [['2024-03-31T00:00:00.000+02:00', '2024-03-31T23:59:59.999+03:00']]],
-    ['a window across midnight ends on the next day', { deliveries: [{ id: 12, serviceWindowStart: new Date(2019, 0, 1, 22, 0), serviceWindowEnd: new Date(2019, 0, 2, 2, 0) }] }, ROUTE_DATE, [['2024-05-02T22:00:00.000+03:00', '2024-05-03T02:00:00.000+03:00']]],
+    [
+      'the anchor without a window gets the whole route day, the other stop none',
+      { pickups: [{ id: 11 }], deliveries: [{ id: 12 }] },
+      ROUTE_DATE,
+      [undefined, WHOLE_DAY],
+    ],
+    [
+      'a window keeps its times of day on the route date',
+      { pickups: [{ id: 11, ...NINE_TO_FIVE }], deliveries: [{ id: 12 }] },
+      ROUTE_DATE,
+      [['2024-05-02T09:00:00.000+03:00', '2024-05-02T17:30:00.000+03:00'], undefined],
+    ],
+    [
+      'an anchor with half a window gets none',
+      { deliveries: [{ id: 12, serviceWindowEnd: NINE_TO_FIVE.serviceWindowEnd }] },
+      ROUTE_DATE,
+      [undefined],
+    ],
+    [
+      'ISO texts are windows too',
+      { deliveries: [{ id: 12, serviceWindowStart: '2020-01-01T08:15:00+02:00', serviceWindowEnd: '2020-01-01T10:00:00+02:00' }] },
+      ROUTE_DATE,
+      [['2024-05-02T08:15:00.000+03:00', '2024-05-02T10:00:00.000+03:00']],
+    ],
+    [
+      'the whole day of a daylight saving change has two offsets',
+      { deliveries: [{ id: 12 }] },
+      DST_DATE,
+      [['2024-03-31T00:00:00.000+02:00', '2024-03-31T23:59:59.999+03:00']],
+    ],
+    [
+      'a window across midnight ends on the next day',
+      { deliveries: [{ id: 12, serviceWindowStart: new Date(2019, 0, 1, 22, 0), serviceWindowEnd: new Date(2019, 0, 2, 2, 0) }] },
+      ROUTE_DATE,
+      [['2024-05-02T22:00:00.000+03:00', '2024-05-03T02:00:00.000+03:00']],
+    ],
   ])('%s', (_name, fields, routeDate, expected) => {
     const payload = JobModel.toJobPayload(job(fields), routeDate);
     const tasks = [...(payload.pickups ?? []), ...(payload.deliveries ?? [])];
@@ -61,7 +107,13 @@ describe('service windows of the job payload', () => {
 });
 
 describe('the fields of a stop', () => {
-  const convert = (task: Record<string, unknown>) => JobModel.convertTaskModelToJobTask(TaskModel.fromJSON(sent<TaskInput>({ id: 5, lat: 60.1, lng: '24.9', ...task })), ROUTE_DATE, false, []);
+  const convert = (task: Record<string, unknown>) =>
+    JobModel.convertTaskModelToJobTask(
+      TaskModel.fromJSON(sent<TaskInput>({ id: 5, lat: 60.1, lng: '24.9', ...task })),
+      ROUTE_DATE,
+      false,
+      [],
+    );
   it.each([
     ['no duration sends null', {}, { duration: null }],
     ['minutes become seconds', { duration: 5 }, { duration: 300 }],
@@ -96,14 +148,47 @@ describe('demands', () => {
       [{ id: 3, name: 'Pallets', count: 5 }],
       [{ name: 'pallets', units: 5 }],
     ],
-    ['a count given as digits counts as that number', [[{ name: 'Boxes', count: '3' }]], [{ name: 'Boxes', count: 3 }], [{ name: 'boxes', units: 3 }]],
-    ['a count that is no number counts 0', [[{ name: 'Boxes', count: 'many' }]], [{ name: 'Boxes', count: 0 }], [{ name: 'boxes', units: 0 }]],
-    ['blank names are skipped', [[{ name: '  ', count: 4 }, { name: 'Cold Box', count: 1 }]], [{ name: 'Cold Box', count: 1 }], [{ name: 'coldbox', units: 1 }]],
-    ['an id that is not a number is dropped', [[{ id: 'x7', name: 'Kegs', count: 1 }]], [{ name: 'Kegs', count: 1 }], [{ name: 'kegs', units: 1 }]],
-    ['a smaller later count does not lower the first', [[{ name: 'Kegs', count: 6 }], [{ name: 'KEGS', count: 2 }]], [{ name: 'Kegs', count: 6 }], [{ name: 'kegs', units: 6 }]],
+    [
+      'a count given as digits counts as that number',
+      [[{ name: 'Boxes', count: '3' }]],
+      [{ name: 'Boxes', count: 3 }],
+      [{ name: 'boxes', units: 3 }],
+    ],
+    [
+      'a count that is no number counts 0',
+      [[{ name: 'Boxes', count: 'many' }]],
+      [{ name: 'Boxes', count: 0 }],
+      [{ name: 'boxes', units: 0 }],
+    ],
+    [
+      'blank names are skipped',
+      [
+        [
+          { name: '  ', count: 4 },
+          { name: 'Cold Box', count: 1 },
+        ],
+      ],
+      [{ name: 'Cold Box', count: 1 }],
+      [{ name: 'coldbox', units: 1 }],
+    ],
+    [
+      'an id that is not a number is dropped',
+      [[{ id: 'x7', name: 'Kegs', count: 1 }]],
+      [{ name: 'Kegs', count: 1 }],
+      [{ name: 'kegs', units: 1 }],
+    ],
+    [
+      'a smaller later count does not lower the first',
+      [[{ name: 'Kegs', count: 6 }], [{ name: 'KEGS', count: 2 }]],
+      [{ name: 'Kegs', count: 6 }],
+      [{ name: 'kegs', units: 6 }],
+    ],
   ])('%s', (_name, capacityLists, unified, sent) => {
     const [pickupCaps, deliveryCaps] = capacityLists as [unknown[], unknown[] | undefined];
-    const model = job({ pickups: [{ id: 1, capacities: pickupCaps }], deliveries: deliveryCaps ? [{ id: 2, capacities: deliveryCaps }] : [] });
+    const model = job({
+      pickups: [{ id: 1, capacities: pickupCaps }],
+      deliveries: deliveryCaps ? [{ id: 2, capacities: deliveryCaps }] : [],
+    });
     expect(JobModel.getUnifiedDemands(model).map((demand) => ({ ...demand }))).toStrictEqual(unified);
     const payload = JobModel.toJobPayload(model, ROUTE_DATE);
     // every stop of the job carries the same demands
@@ -119,12 +204,19 @@ describe('the job payload', () => {
 
   it('survives a trip through JSON with null for a missing duration', () => {
     const wire = JSON.parse(JSON.stringify(JobModel.toJobPayload(job({ deliveries: [{ id: 3, lat: 1, lng: 2 }] }), ROUTE_DATE)));
-    expect(wire.deliveries[0]).toStrictEqual({ id: 3, location: { lat: 1, lng: 2 }, serviceWindows: [WHOLE_DAY], duration: null, demand: [] });
+    expect(wire.deliveries[0]).toStrictEqual({
+      id: 3,
+      location: { lat: 1, lng: 2 },
+      serviceWindows: [WHOLE_DAY],
+      duration: null,
+      demand: [],
+    });
   });
 });
 
 describe('the vehicle payload', () => {
-  const vehicle = (fields: Record<string, unknown>) => VehicleModel.toVehiclePayload(VehicleModel.fromJSON({ id: 4, name: 'Van 1', ...fields }), ROUTE_DATE);
+  const vehicle = (fields: Record<string, unknown>) =>
+    VehicleModel.toVehiclePayload(VehicleModel.fromJSON({ id: 4, name: 'Van 1', ...fields }), ROUTE_DATE);
   const position = { lastKnownLat: '60.17', lastKnownLng: '24.94', lastKnownTime: '2024-05-02T07:00:00Z' };
 
   it.each([
@@ -148,8 +240,22 @@ describe('the vehicle payload', () => {
   });
 
   it.each([
-    ['blank names only give an empty list', [{ name: ' ', count: 3 }, { name: '', count: 1 }], []],
-    ['names lose case and blanks, a missing count is 0', [{ name: ' Big Pallet ' }, { name: 'Kegs', count: '4' }], [{ name: 'bigpallet', units: 0 }, { name: 'kegs', units: 4 }]],
+    [
+      'blank names only give an empty list',
+      [
+        { name: ' ', count: 3 },
+        { name: '', count: 1 },
+      ],
+      [],
+    ],
+    [
+      'names lose case and blanks, a missing count is 0',
+      [{ name: ' Big Pallet ' }, { name: 'Kegs', count: '4' }],
+      [
+        { name: 'bigpallet', units: 0 },
+        { name: 'kegs', units: 4 },
+      ],
+    ],
     ['no capacities at all', undefined, []],
   ])('capacities: %s', (_name, capacities, expected) => {
     expect(vehicle({ capacities }).capacities).toStrictEqual(expected);
@@ -192,12 +298,20 @@ describe('the vehicle payload', () => {
   });
 
   it('a break sends its place only with both coordinates and its window only with both ends', () => {
-    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak(sent<VehicleBreakInput>({ lat: '60.1', lng: 24.5, serviceWindowStart: 'a', serviceWindowEnd: 'b', duration: 1800 }))).toStrictEqual({
+    expect(
+      VehicleModel.convertVehicleBreakModelToVehicleBreak(
+        sent<VehicleBreakInput>({ lat: '60.1', lng: 24.5, serviceWindowStart: 'a', serviceWindowEnd: 'b', duration: 1800 }),
+      ),
+    ).toStrictEqual({
       location: { lat: 60.1, lng: 24.5 },
       serviceWindow: ['a', 'b'],
       duration: 1800,
     });
-    expect(VehicleModel.convertVehicleBreakModelToVehicleBreak(sent<VehicleBreakInput>({ lat: '', lng: 24.5, serviceWindowStart: 'a', duration: 900 }))).toStrictEqual({ serviceWindow: [], duration: 900 });
+    expect(
+      VehicleModel.convertVehicleBreakModelToVehicleBreak(
+        sent<VehicleBreakInput>({ lat: '', lng: 24.5, serviceWindowStart: 'a', duration: 900 }),
+      ),
+    ).toStrictEqual({ serviceWindow: [], duration: 900 });
   });
 });
 
@@ -220,7 +334,10 @@ describe('records from the back end', () => {
   });
 
   // Text from outside read as JSON: `__proto__` is then an own key, as it is after a channel's decoding.
-  const hostile = (fields: object) => JSON.parse(`{"__proto__": {"id": 2, "name": "Injected", "locked": true}, "constructor": {"prototype": {"id": 3}}, ${JSON.stringify(fields).slice(1)}`) as object;
+  const hostile = (fields: object) =>
+    JSON.parse(
+      `{"__proto__": {"id": 2, "name": "Injected", "locked": true}, "constructor": {"prototype": {"id": 3}}, ${JSON.stringify(fields).slice(1)}`,
+    ) as object;
   it.each([
     ['a job', (input: object) => JobModel.fromJSON(input), JobModel],
     ['a stop', (input: object) => TaskModel.fromJSON(input), TaskModel],
@@ -259,6 +376,13 @@ describe('the default optimisation options', () => {
     const copy = defaultOptimizeOptions();
     copy.units = 'imperial';
     copy.enforceLockedTasks = true;
-    expect(DEFAULT_OPTIMIZE_OPTIONS).toStrictEqual({ polylineType: 'none', unassignedTasks: true, statistics: true, units: 'metric', site: {}, maxRideTable: [[0, 300, 720]] });
+    expect(DEFAULT_OPTIMIZE_OPTIONS).toStrictEqual({
+      polylineType: 'none',
+      unassignedTasks: true,
+      statistics: true,
+      units: 'metric',
+      site: {},
+      maxRideTable: [[0, 300, 720]],
+    });
   });
 });

@@ -21,7 +21,10 @@ const ROUTE_DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '';
 const joinFilled = (parts: readonly unknown[], separator: string): string =>
-  parts.filter((part) => !isBlank(part) && String(part) !== '').map(String).join(separator);
+  parts
+    .filter((part) => !isBlank(part) && String(part) !== '')
+    .map(String)
+    .join(separator);
 
 function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -97,14 +100,19 @@ export function formatVehicleAvailability(vehicle: VehicleModel): string {
   const frequency = firstShift(vehicle)?.frequency as RecurrenceLike | undefined;
   if (
     !frequency ||
-    (isBlank(frequency.repeatType) && isBlank(frequency.startDate) && isBlank(frequency.endDate) && (frequency.selectedDays ?? []).length === 0)
+    (isBlank(frequency.repeatType) &&
+      isBlank(frequency.startDate) &&
+      isBlank(frequency.endDate) &&
+      (frequency.selectedDays ?? []).length === 0)
   ) {
     return 'Always available';
   }
   let cadence: string;
   if (frequency.repeatType === 'Day') cadence = 'Daily';
-  else if (frequency.repeatType === 'Month') cadence = isBlank(frequency.weekOfMonth) || !frequency.weekOfMonth ? 'Monthly' : `Monthly (week ${frequency.weekOfMonth})`;
-  else if (frequency.repeatInterval === 2) cadence = isBlank(frequency.weekParity) ? 'Bi-weekly' : `Bi-weekly (${frequency.weekParity} weeks)`;
+  else if (frequency.repeatType === 'Month')
+    cadence = isBlank(frequency.weekOfMonth) || !frequency.weekOfMonth ? 'Monthly' : `Monthly (week ${frequency.weekOfMonth})`;
+  else if (frequency.repeatInterval === 2)
+    cadence = isBlank(frequency.weekParity) ? 'Bi-weekly' : `Bi-weekly (${frequency.weekParity} weeks)`;
   else cadence = 'Weekly';
   return joinFilled([cadence, daysPart(frequency), datesPart(frequency)], DOT_JOIN);
 }
@@ -114,7 +122,13 @@ type DefinitionRecurrence = JobDefinitionSummary['recurrence'];
 export function formatRecurrenceSummary(recurrence: DefinitionRecurrence): string {
   if (!recurrence) return '-';
   const cadence =
-    recurrence.repeatType === 'Day' ? 'Daily' : recurrence.repeatType === 'Month' ? 'Monthly' : recurrence.repeatInterval === 2 ? 'Bi-weekly' : 'Weekly';
+    recurrence.repeatType === 'Day'
+      ? 'Daily'
+      : recurrence.repeatType === 'Month'
+        ? 'Monthly'
+        : recurrence.repeatInterval === 2
+          ? 'Bi-weekly'
+          : 'Weekly';
   return joinFilled([cadence, daysPart(recurrence), datesPart(recurrence)], DOT_JOIN);
 }
 
@@ -147,7 +161,8 @@ export function jobTypeLabel(jobType: unknown): string {
 
 export const anchorLabel = (anchor: unknown): string => (anchor === 'delivery-anchored' ? 'Delivery' : 'Pickup');
 
-const detailTasks = (details: JobModel | null | undefined): TaskModel[] => (details ? [...(details.pickups ?? []), ...(details.deliveries ?? [])] : []);
+const detailTasks = (details: JobModel | null | undefined): TaskModel[] =>
+  details ? [...(details.pickups ?? []), ...(details.deliveries ?? [])] : [];
 
 export function serviceWindows(details: JobModel | null | undefined, locale?: string): string {
   const parts = detailTasks(details)

@@ -25,7 +25,8 @@ describe.each(ZONES)('recurrence rules in %s', (zone) => {
   });
 
   // Monday 2024-03-04; the clocks change on 2024-03-10 (New York) and 2024-03-31 (Helsinki).
-  const biweekly = (weekParity: 'odd' | 'even') => rule({ startDate: '2024-03-04', repeatType: 'Week', repeatInterval: 2, weekParity, selectedDays: ['Monday'] });
+  const biweekly = (weekParity: 'odd' | 'even') =>
+    rule({ startDate: '2024-03-04', repeatType: 'Week', repeatInterval: 2, weekParity, selectedDays: ['Monday'] });
   it.each([
     ['odd', '2024-03-04', true],
     ['odd', '2024-03-11', false],

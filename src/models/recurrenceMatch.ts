@@ -3,7 +3,10 @@ import type { JobRecurrences } from './JobRecurrences.js';
 import { parseDateKey, parseDateTime } from '../utils/dateHelpers.js';
 
 /** The parts of a rule the test reads. */
-export type RecurrenceRule = Pick<JobRecurrences, 'startDate' | 'endDate' | 'repeatType' | 'repeatInterval' | 'selectedDays' | 'weekParity' | 'weekOfMonth'>;
+export type RecurrenceRule = Pick<
+  JobRecurrences,
+  'startDate' | 'endDate' | 'repeatType' | 'repeatInterval' | 'selectedDays' | 'weekParity' | 'weekOfMonth'
+>;
 
 const DAY_MS = 86_400_000;
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -14,7 +17,8 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
  */
 function dayNumber(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  const date = typeof value === 'string' && DATE_KEY.test(value.trim()) ? parseDateKey(value) : parseDateTime(value as Date | string | number);
+  const date =
+    typeof value === 'string' && DATE_KEY.test(value.trim()) ? parseDateKey(value) : parseDateTime(value as Date | string | number);
   if (Number.isNaN(date.getTime())) return null;
   return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
 }

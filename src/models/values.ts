@@ -15,11 +15,20 @@ export function finiteNumber(value: unknown): number | null {
 
 /** A capacity or demand name as the optimiser matches it: trimmed, without any blank, lower-cased. */
 export function capacityKey(name: unknown): string {
-  return String(name ?? '').trim().replace(/\s+/g, '').toLowerCase();
+  return String(name ?? '')
+    .trim()
+    .replace(/\s+/g, '')
+    .toLowerCase();
 }
 
 /** Skill names as the optimiser matches them: lower-cased, blank names left out. */
 export function skillNames(skills: readonly { name?: unknown }[] | undefined | null): string[] {
   if (!Array.isArray(skills)) return [];
-  return skills.map((skill) => String(skill?.name ?? '').trim().toLowerCase()).filter((name) => name !== '');
+  return skills
+    .map((skill) =>
+      String(skill?.name ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .filter((name) => name !== '');
 }

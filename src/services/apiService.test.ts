@@ -42,7 +42,10 @@ beforeAll(async () => {
   backend = createBackendDouble();
   backend.handle('get-environment', () => 'production');
   backend.handle('get-api-base-url-override', () => service.url);
-  backend.handle('log-message', (_event, entry) => void logged.push(`${(entry as { level: string }).level} ${(entry as { message: string }).message}`));
+  backend.handle(
+    'log-message',
+    (_event, entry) => void logged.push(`${(entry as { level: string }).level} ${(entry as { message: string }).message}`),
+  );
   uninstall = backend.install();
   await loadAppConfig();
 });
@@ -136,10 +139,25 @@ describe('the account and tenant', () => {
   });
 
   it.each([
-    ['the reply of the service', null, { id: 7, name: 'acme-logistics', displayName: 'Acme Logistics', defaultStrategy: 3, unitSystem: 'metric', timezone: 'Europe/Helsinki' }],
+    [
+      'the reply of the service',
+      null,
+      {
+        id: 7,
+        name: 'acme-logistics',
+        displayName: 'Acme Logistics',
+        defaultStrategy: 3,
+        unitSystem: 'metric',
+        timezone: 'Europe/Helsinki',
+      },
+    ],
     ['a reply without data', {}, { id: 7 }],
     ['a reply without an id', { data: { attributes: { name: 'north' } } }, { id: 7, name: 'north' }],
-    ['attributes cannot replace the id', { data: { id: 'T-9', attributes: { id: 'other', unitSystem: 'imperial' } } }, { id: 'T-9', unitSystem: 'imperial' }],
+    [
+      'attributes cannot replace the id',
+      { data: { id: 'T-9', attributes: { id: 'other', unitSystem: 'imperial' } } },
+      { id: 'T-9', unitSystem: 'imperial' },
+    ],
   ])('the tenant profile from %s is flattened', async (_name, reply, expected) => {
     service.setTenantReply(reply);
     try {
@@ -157,7 +175,10 @@ describe('the account and tenant', () => {
   });
 
   it('the profile is asked for under the stored user id, else the id of the token', async () => {
-    expect(await apiService.getCurrentUserProfile()).toMatchObject({ firstName: 'Pat', basicLogin: [{ username: service.users[0]!.username }] });
+    expect(await apiService.getCurrentUserProfile()).toMatchObject({
+      firstName: 'Pat',
+      basicLogin: [{ username: service.users[0]!.username }],
+    });
     localStore.removeItem(StorageKey.USER_ID);
     expect(await apiService.getCurrentUserStatus()).toEqual({ status: 'active' });
     expect(await getUserFirstName()).toBe('Pat');
@@ -217,7 +238,16 @@ describe('strategies, history and route lines', () => {
     ['a page of 2 after 1', [2, 1], { sort: '-id', 'page[limit]': '2', 'page[offset]': '1' }],
   ])('history asks for %s, newest first', async (_name, args, query) => {
     service.history.splice(0, service.history.length);
-    for (const id of [3, 1, 2]) service.history.push({ id, problemDate: `2024-05-0${id}T08:00:00Z`, state: 'completed', numJobs: 1, numTasks: 2, fleetSize: 1, createdAt: '' });
+    for (const id of [3, 1, 2])
+      service.history.push({
+        id,
+        problemDate: `2024-05-0${id}T08:00:00Z`,
+        state: 'completed',
+        numJobs: 1,
+        numTasks: 2,
+        fleetSize: 1,
+        createdAt: '',
+      });
     const entries = await apiService.getOptimizationHistory(...(args as [number?, number?]));
     expect(lastRequest('/raas/raas-async-operation')!.query).toEqual(query);
     const ids = [3, 2, 1].slice(Number(query['page[offset]']), Number(query['page[offset]']) + Number(query['page[limit]']));
@@ -236,7 +266,19 @@ describe('strategies, history and route lines', () => {
 
   it('submits a problem and polls its solution', async () => {
     const submission = await apiService.createRouteOptimize({
-      problem: { fleet: [], jobs: [], objective: null, configuration: { polylineType: 'none', unassignedTasks: true, statistics: true, units: 'metric', site: {}, maxRideTable: [[0, 300, 720]] } },
+      problem: {
+        fleet: [],
+        jobs: [],
+        objective: null,
+        configuration: {
+          polylineType: 'none',
+          unassignedTasks: true,
+          statistics: true,
+          units: 'metric',
+          site: {},
+          maxRideTable: [[0, 300, 720]],
+        },
+      },
     });
     expect(lastRequest('/raas/optimization')!.query).toEqual({ save: 'true' });
     const pending = await apiService.fetchSolution(submission.id);
@@ -251,7 +293,12 @@ describe('errors of remote calls', () => {
     service.failNext(1, 400, { body: { message: 'problem.jobs must be a list', statusCode: 400 } });
     const failure = await apiService.getStrategies().catch((error: unknown) => error);
     const info = normalizeApiError(failure);
-    expect(info).toMatchObject({ error: 'Bad Request', message: 'problem.jobs must be a list', statusCode: 400, path: `${service.url}/strategy-maker/strategy` });
+    expect(info).toMatchObject({
+      error: 'Bad Request',
+      message: 'problem.jobs must be a list',
+      statusCode: 400,
+      path: `${service.url}/strategy-maker/strategy`,
+    });
     expect(Number.isNaN(Date.parse(info.timestamp))).toBe(false);
   });
 
@@ -260,12 +307,20 @@ describe('errors of remote calls', () => {
     service.dropNext(1);
     const failure = await apiService.getStrategies().catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: undefined, body: undefined });
-    expect(normalizeApiError(failure, 'Could not load strategies')).toMatchObject({ error: 'Bad Request', message: 'Could not load strategies', path: `${service.url}/strategy-maker/strategy` });
+    expect(normalizeApiError(failure, 'Could not load strategies')).toMatchObject({
+      error: 'Bad Request',
+      message: 'Could not load strategies',
+      path: `${service.url}/strategy-maker/strategy`,
+    });
   });
 
   it.each([
     ['an error with a message', new Error('Poll timed out'), { error: 'An unexpected error occurred', message: 'Poll timed out' }],
-    ['a plain record', { timedOut: true, message: 'ignored' }, { error: 'An unexpected error occurred', message: 'An unexpected error occurred' }],
+    [
+      'a plain record',
+      { timedOut: true, message: 'ignored' },
+      { error: 'An unexpected error occurred', message: 'An unexpected error occurred' },
+    ],
     ['a text', 'boom', { error: 'An unexpected error occurred', message: 'An unexpected error occurred' }],
   ])('%s that is no HTTP failure', (_name, thrown, expected) => {
     const info = normalizeApiError(thrown);

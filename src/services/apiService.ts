@@ -79,9 +79,7 @@ export class ApiService {
   async getCurrentTenantProfile(): Promise<TenantProfile> {
     const tenantId = this.currentTenantId();
     const reply = (await this.client.get<unknown>(`/tenant-management/tenant/${idSegment(tenantId)}`)).data as
-      | { data?: { id?: number | string; attributes?: Record<string, unknown> } }
-      | null
-      | undefined;
+      { data?: { id?: number | string; attributes?: Record<string, unknown> } } | null | undefined;
     const data = reply && typeof reply === 'object' ? reply.data : undefined;
     const id = data?.id ?? tenantId;
     const attributes = data?.attributes && typeof data.attributes === 'object' ? data.attributes : {};
@@ -98,7 +96,9 @@ export class ApiService {
   /** One page of the optimisation history, newest first. */
   async getOptimizationHistory(limit = 30, offset = 0): Promise<OptimizationHistoryEntry[]> {
     const reply = (
-      await this.client.get<unknown>('/raas/raas-async-operation', { params: { sort: '-id', 'page[limit]': limit, 'page[offset]': offset } })
+      await this.client.get<unknown>('/raas/raas-async-operation', {
+        params: { sort: '-id', 'page[limit]': limit, 'page[offset]': offset },
+      })
     ).data;
     return Array.isArray(reply) ? (reply as OptimizationHistoryEntry[]) : [];
   }
@@ -112,7 +112,9 @@ export class ApiService {
   /** The planned route line of one vehicle shift of a solved problem, or null. */
   async fetchRoutePolyline(problemId: number | string, vehicleId: number | string, shiftIndex: number): Promise<string | unknown[] | null> {
     const reply = (
-      await this.client.get<RoutePolylineResponse>(`/raas/problem/${idSegment(problemId)}/polyline`, { params: { routeId: `${vehicleId}.${shiftIndex}` } })
+      await this.client.get<RoutePolylineResponse>(`/raas/problem/${idSegment(problemId)}/polyline`, {
+        params: { routeId: `${vehicleId}.${shiftIndex}` },
+      })
     ).data;
     return reply?.plannedPolyline ?? null;
   }

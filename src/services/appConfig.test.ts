@@ -4,8 +4,16 @@ import { resolveAppConfig } from './appConfig.js';
 
 vi.mock('./environments.js', async (original) => ({
   ...(await original<typeof import('./environments.js')>()),
-  developmentEnvironment: Object.freeze({ API_BASE_URL: 'https://dev.service.test', TOMTOM_API_KEY: 'dev-key', TENANT_INFO_POLL_INTERVAL_MS: -1 }),
-  productionEnvironment: Object.freeze({ API_BASE_URL: 'https://prod.service.test', TOMTOM_API_KEY: 'prod-key', TENANT_INFO_POLL_INTERVAL_MS: -1 }),
+  developmentEnvironment: Object.freeze({
+    API_BASE_URL: 'https://dev.service.test',
+    TOMTOM_API_KEY: 'dev-key',
+    TENANT_INFO_POLL_INTERVAL_MS: -1,
+  }),
+  productionEnvironment: Object.freeze({
+    API_BASE_URL: 'https://prod.service.test',
+    TOMTOM_API_KEY: 'prod-key',
+    TENANT_INFO_POLL_INTERVAL_MS: -1,
+  }),
 }));
 
 function bridge(environment: () => Promise<string>, override?: () => Promise<string | null>): { bridge: AppBridge; log: string[] } {
@@ -32,7 +40,10 @@ describe('the environment configuration', () => {
     ['production', 'http://127.0.0.1:4555', 'http://127.0.0.1:4555', 'prod-key'],
     ['development', '   ', 'https://dev.service.test', 'dev-key'],
   ])('environment %s with the override %j', async (environment, override, apiBase, key) => {
-    const { bridge: b, log } = bridge(async () => environment, async () => override);
+    const { bridge: b, log } = bridge(
+      async () => environment,
+      async () => override,
+    );
     const config = await resolveAppConfig(b);
     expect([config.API_BASE_URL, config.TOMTOM_API_KEY]).toEqual([apiBase, key]);
     expect(log).toEqual([`INFO Current environment: ${environment}`]);
@@ -45,7 +56,14 @@ describe('the environment configuration', () => {
 
   it.each([
     ['the environment request fails', () => bridge(async () => Promise.reject(new Error('socket closed')))],
-    ['the override request fails', () => bridge(async () => 'production', async () => Promise.reject(new Error('socket closed')))],
+    [
+      'the override request fails',
+      () =>
+        bridge(
+          async () => 'production',
+          async () => Promise.reject(new Error('socket closed')),
+        ),
+    ],
   ])('falls back to the development file when %s', async (_name, make) => {
     const { bridge: b, log } = make();
     const config = await resolveAppConfig(b);

@@ -40,5 +40,11 @@ export function toHttpError(error: unknown): unknown {
     address = `${error.config?.baseURL ?? ''}${error.config?.url ?? ''}`;
   }
   const response = error.response;
-  return new HttpError(redactSecrets(error.message || 'Request failed'), response?.status, response?.data, redactSecrets(address), error.code);
+  return new HttpError(
+    redactSecrets(error.message || 'Request failed'),
+    response?.status,
+    response?.data,
+    redactSecrets(address),
+    error.code,
+  );
 }

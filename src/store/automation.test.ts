@@ -13,7 +13,12 @@ const run = (filename: string, contentHash: string, processedAt: string, extra: 
   runId: `${processedAt}::${filename.toLowerCase()}::${contentHash}`,
   ...extra,
 });
-const pending = (filename: string, contentHash: string, extra: Partial<AutomationFileRow> = {}): AutomationFileRow => ({ filename, contentHash, status: 'pending', ...extra });
+const pending = (filename: string, contentHash: string, extra: Partial<AutomationFileRow> = {}): AutomationFileRow => ({
+  filename,
+  contentHash,
+  status: 'pending',
+  ...extra,
+});
 
 describe('merging the folder scan with the run history', () => {
   it.each([
@@ -32,7 +37,10 @@ describe('merging the folder scan with the run history', () => {
     [
       'a later history entry of the same run replaces an earlier one',
       [],
-      [run('a.csv', 'h2', '2024-05-01T08:00:00Z', { status: 'partial' }), run('a.csv', 'h2', '2024-05-01T08:00:00Z', { status: 'success' })],
+      [
+        run('a.csv', 'h2', '2024-05-01T08:00:00Z', { status: 'partial' }),
+        run('a.csv', 'h2', '2024-05-01T08:00:00Z', { status: 'success' }),
+      ],
       ['2024-05-01T08:00:00Z'],
     ],
   ])('%s', (_name, scanned, processed, times) => {
@@ -45,10 +53,20 @@ describe('merging the folder scan with the run history', () => {
   });
 
   it('a field holding another kind of value than a row keeps is left out; a missing name, identity or status lists as empty', () => {
-    const kept = run('a.csv', 'h', '2024-05-01T08:00:00Z', { jobIds: [1, 2], stopsOrdered: 4, optimizationId: 'opt-1', taskAddressMap: { '7': { address: 'Mill 1' } } });
-    const [row] = mergeAutomationFiles([], [{ ...kept, stopsImported: '12', vehicleIds: [3], unassigned: 'none', taskAddressMap: { '7': { address: 1 } }, exportPath: null }]);
+    const kept = run('a.csv', 'h', '2024-05-01T08:00:00Z', {
+      jobIds: [1, 2],
+      stopsOrdered: 4,
+      optimizationId: 'opt-1',
+      taskAddressMap: { '7': { address: 'Mill 1' } },
+    });
+    const [row] = mergeAutomationFiles(
+      [],
+      [{ ...kept, stopsImported: '12', vehicleIds: [3], unassigned: 'none', taskAddressMap: { '7': { address: 1 } }, exportPath: null }],
+    );
     expect(row).toEqual({ ...kept, taskAddressMap: undefined });
-    expect(mergeAutomationFiles([{ processedAt: '2024-05-01T08:00:00Z' }], [])).toEqual([{ filename: '', contentHash: '', status: '', processedAt: '2024-05-01T08:00:00Z' }]);
+    expect(mergeAutomationFiles([{ processedAt: '2024-05-01T08:00:00Z' }], [])).toEqual([
+      { filename: '', contentHash: '', status: '', processedAt: '2024-05-01T08:00:00Z' },
+    ]);
   });
 
   it('a failing history read counts as no history; a failing scan rejects', async () => {
@@ -71,7 +89,12 @@ describe('the automation list in the store', () => {
   const processing = { ...pending('Jobs.xlsx', 'h1'), status: 'processing', jobIds: [4, 5] };
 
   it.each([
-    ['a scan that no longer lists the processing file keeps it at the top', [processing], [pending('other.csv', 'h9')], [processing, pending('other.csv', 'h9')]],
+    [
+      'a scan that no longer lists the processing file keeps it at the top',
+      [processing],
+      [pending('other.csv', 'h9')],
+      [processing, pending('other.csv', 'h9')],
+    ],
     [
       'a scan that lists it as pending gives one processing row with the runner’s fields',
       [processing],
@@ -84,18 +107,38 @@ describe('the automation list in the store', () => {
       [run('Jobs.xlsx', 'h1', '2024-05-01T08:00:00Z'), pending('Jobs.xlsx', 'h1')],
       [run('Jobs.xlsx', 'h1', '2024-05-01T08:00:00Z'), { ...pending('Jobs.xlsx', 'h1'), ...processing }],
     ],
-    ['without live work the new list is taken as it is', [pending('a.csv', 'h')], [run('a.csv', 'h', '2024-05-01T08:00:00Z')], [run('a.csv', 'h', '2024-05-01T08:00:00Z')]],
+    [
+      'without live work the new list is taken as it is',
+      [pending('a.csv', 'h')],
+      [run('a.csv', 'h', '2024-05-01T08:00:00Z')],
+      [run('a.csv', 'h', '2024-05-01T08:00:00Z')],
+    ],
   ])('setFiles: %s', (_name, present, incoming, expected) => {
     expect(automationSlice.reducer(state(present), setFiles(incoming)).files).toEqual(expected);
   });
 
   const past = run('Jobs.xlsx', 'h1', '2024-05-01T08:00:00Z');
   it.each([
-    ['the pending row of the file changes, not its past run', [past, pending('Jobs.xlsx', 'h1')], { filename: 'JOBS.xlsx', contentHash: 'h1', status: 'processing' }, [past, { ...pending('Jobs.xlsx', 'h1'), status: 'processing' }]],
-    ['without a name the content decides', [pending('a.csv', 'h7')], { contentHash: 'h7', status: 'success', resultSummary: '3 stops' }, [{ ...pending('a.csv', 'h7'), status: 'success', resultSummary: '3 stops' }]],
+    [
+      'the pending row of the file changes, not its past run',
+      [past, pending('Jobs.xlsx', 'h1')],
+      { filename: 'JOBS.xlsx', contentHash: 'h1', status: 'processing' },
+      [past, { ...pending('Jobs.xlsx', 'h1'), status: 'processing' }],
+    ],
+    [
+      'without a name the content decides',
+      [pending('a.csv', 'h7')],
+      { contentHash: 'h7', status: 'success', resultSummary: '3 stops' },
+      [{ ...pending('a.csv', 'h7'), status: 'success', resultSummary: '3 stops' }],
+    ],
     ['a past run is updated when it is the only candidate', [past], { contentHash: 'h1', error: 'late' }, [{ ...past, error: 'late' }]],
     ['a hash no row has changes nothing', [past], { contentHash: 'zz', status: 'error' }, [past]],
-    ['the same hash under another name is not that file', [pending('b.csv', 'h1')], { filename: 'a.csv', contentHash: 'h1', status: 'error' }, [pending('b.csv', 'h1')]],
+    [
+      'the same hash under another name is not that file',
+      [pending('b.csv', 'h1')],
+      { filename: 'a.csv', contentHash: 'h1', status: 'error' },
+      [pending('b.csv', 'h1')],
+    ],
   ])('updateFileStatus: %s', (_name, present, payload, expected) => {
     expect(automationSlice.reducer(state(present), updateFileStatus(payload)).files).toEqual(expected);
   });
@@ -104,8 +147,25 @@ describe('the automation list in the store', () => {
 describe('loading the automation settings', () => {
   let backend: BackendDouble;
   let uninstall: () => void;
-  const config = { importDir: '/in', exportDir: '/in/export', isDefaultExportDir: true, noIdBehavior: 'skip', routeStartTime: '08:00', routeEndTime: '17:00', deliveryServiceTimeSeconds: 300, pickupServiceTimeSeconds: 300 };
-  const poll = { pollEnabled: false, pollIntervalMs: 60000, scheduleStartTime: '06:00', scheduleEndTime: '20:00', scheduleFrequency: 'daily', scheduleDays: [1, 2, 3, 4, 5], cycleStartedAt: null };
+  const config = {
+    importDir: '/in',
+    exportDir: '/in/export',
+    isDefaultExportDir: true,
+    noIdBehavior: 'skip',
+    routeStartTime: '08:00',
+    routeEndTime: '17:00',
+    deliveryServiceTimeSeconds: 300,
+    pickupServiceTimeSeconds: 300,
+  };
+  const poll = {
+    pollEnabled: false,
+    pollIntervalMs: 60000,
+    scheduleStartTime: '06:00',
+    scheduleEndTime: '20:00',
+    scheduleFrequency: 'daily',
+    scheduleDays: [1, 2, 3, 4, 5],
+    cycleStartedAt: null,
+  };
   beforeEach(() => {
     backend = createBackendDouble();
     uninstall = backend.install();

@@ -32,7 +32,10 @@ const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 const isTextList = (value: unknown): value is string[] => isList(value) && value.every(isText);
 const isCountList = (value: unknown): value is number[] => isList(value) && value.every(isCount);
 const isPlace = (value: unknown): value is { address?: string; city?: string } =>
-  value !== null && typeof value === 'object' && (!('address' in value) || isText(value.address)) && (!('city' in value) || isText(value.city));
+  value !== null &&
+  typeof value === 'object' &&
+  (!('address' in value) || isText(value.address)) &&
+  (!('city' in value) || isText(value.city));
 const isAddressMap = (value: unknown): value is Record<string, { address?: string; city?: string }> =>
   value !== null && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every(isPlace);
 
@@ -75,7 +78,9 @@ export function isLiveStatus(status: unknown): boolean {
 
 /** Same name (trimmed, any case) and same content. */
 export function automationFileKey(row: { filename?: unknown; contentHash?: unknown }): string {
-  return `${String(row.filename ?? '').trim().toLowerCase()}::${String(row.contentHash ?? '')}`;
+  return `${String(row.filename ?? '')
+    .trim()
+    .toLowerCase()}::${String(row.contentHash ?? '')}`;
 }
 
 export function automationRowKey(row: Partial<AutomationFileRow>): string {
@@ -104,7 +109,10 @@ function processedTime(row: AutomationFileRow): number {
 const collator = new Intl.Collator();
 
 /** The folder scan and the run history as one list: newest run first, then by file name. */
-export function mergeAutomationFiles(scanned: readonly unknown[] | null | undefined, processed: readonly unknown[] | null | undefined): AutomationFileRow[] {
+export function mergeAutomationFiles(
+  scanned: readonly unknown[] | null | undefined,
+  processed: readonly unknown[] | null | undefined,
+): AutomationFileRow[] {
   const table = new Map<string, AutomationFileRow>();
   for (const entry of processed ?? []) {
     const row = toAutomationFileRow(entry);
@@ -115,7 +123,9 @@ export function mergeAutomationFiles(scanned: readonly unknown[] | null | undefi
     const key = isLiveStatus(row.status) ? `live::${automationFileKey(row)}` : automationRowKey(row);
     if (!table.has(key)) table.set(key, row);
   }
-  return [...table.values()].sort((a, b) => processedTime(b) - processedTime(a) || collator.compare(String(a.filename ?? ''), String(b.filename ?? '')));
+  return [...table.values()].sort(
+    (a, b) => processedTime(b) - processedTime(a) || collator.compare(String(a.filename ?? ''), String(b.filename ?? '')),
+  );
 }
 
 /** Asks the back end for the folder scan and the run history together; a failed history read counts as none. */

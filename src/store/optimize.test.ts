@@ -31,7 +31,12 @@ let reloadedVehicles: unknown[];
 
 const ROUTE_DATE = new Date(2025, 2, 10);
 const request = (): OptimizationRequest =>
-  ({ problem: problemOf([vehicle(1, [], 10), vehicle(2, [], 10)], [job(10, [], [task(101, 60.2, 24.9)], 1), job(11, [], [task(111, 60.21, 24.95)], 1)]) }) as OptimizationRequest;
+  ({
+    problem: problemOf(
+      [vehicle(1, [], 10), vehicle(2, [], 10)],
+      [job(10, [], [task(101, 60.2, 24.9)], 1), job(11, [], [task(111, 60.21, 24.95)], 1)],
+    ),
+  }) as OptimizationRequest;
 
 const polls = () => service.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/raas/optimization/'));
 const channels = () => backend.calls.map((call) => call.channel).filter((channel) => channel !== 'log-message');
@@ -57,7 +62,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   const user = service.users[0]!;
-  await apiService.login({ plugin: 'internal;basic', internal: { email: user.username, password: user.password }, basic: { username: user.username, password: user.password } });
+  await apiService.login({
+    plugin: 'internal;basic',
+    internal: { email: user.username, password: user.password },
+    basic: { username: user.username, password: user.password },
+  });
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   service.resetScript();
   service.setPendingPolls(0);
@@ -124,7 +133,11 @@ describe('an optimisation run', () => {
 
   it('the service refusing the problem records its message and polls nothing', async () => {
     await store.dispatch(createOptimizationAndPoll({ problem: { ...request().problem, fleet: 'none' } } as unknown as OptimizationRequest));
-    expect(store.getState().optimize.error).toMatchObject({ error: 'Bad Request', message: 'problem.fleet must be a list of vehicles', statusCode: 400 });
+    expect(store.getState().optimize.error).toMatchObject({
+      error: 'Bad Request',
+      message: 'problem.fleet must be a list of vehicles',
+      statusCode: 400,
+    });
     expect(polls()).toHaveLength(0);
   });
 
@@ -162,7 +175,17 @@ describe('storing the solution', () => {
             index: 4,
             extra: true,
             stops: [
-              { taskId: 101, jobId: 10, type: 'delivery', eta: '2025-03-10T08:10:00+02:00', location: [60.2, 24.9], ordinal: 1, timeToNext: 60, distanceToNext: 900, polyline: 'x' },
+              {
+                taskId: 101,
+                jobId: 10,
+                type: 'delivery',
+                eta: '2025-03-10T08:10:00+02:00',
+                location: [60.2, 24.9],
+                ordinal: 1,
+                timeToNext: 60,
+                distanceToNext: 900,
+                polyline: 'x',
+              },
               { jobId: null, type: 'end', eta: '2025-03-10T09:00:00+02:00', location: [60.17, 24.94], ordinal: 2 },
             ],
           },
@@ -174,9 +197,23 @@ describe('storing the solution', () => {
   } as unknown as RouteSolution;
 
   function selectBefore(): void {
-    store.dispatch(fetchJobsSuccess(JobModel.fromJSONArray([{ id: 10, name: 'A' }, { id: 11, name: 'B' }])));
+    store.dispatch(
+      fetchJobsSuccess(
+        JobModel.fromJSONArray([
+          { id: 10, name: 'A' },
+          { id: 11, name: 'B' },
+        ]),
+      ),
+    );
     store.dispatch(setSelectedOptimizeJobs(store.getState().job.jobs));
-    store.dispatch(fetchVehicleSuccess(VehicleModel.fromJSONArray([{ id: 1, name: 'Van A' }, { id: 2, name: 'Van B' }])));
+    store.dispatch(
+      fetchVehicleSuccess(
+        VehicleModel.fromJSONArray([
+          { id: 1, name: 'Van A' },
+          { id: 2, name: 'Van B' },
+        ]),
+      ),
+    );
     store.dispatch(setSelectedOptimizeVehicles(store.getState().vehicle.vehicles));
   }
 
@@ -202,7 +239,14 @@ describe('storing the solution', () => {
               {
                 index: 4,
                 stops: [
-                  { taskId: 101, eta: '2025-03-10T08:10:00+02:00', location: [60.2, 24.9], ordinal: 1, timeToNext: 60, distanceToNext: 900 },
+                  {
+                    taskId: 101,
+                    eta: '2025-03-10T08:10:00+02:00',
+                    location: [60.2, 24.9],
+                    ordinal: 1,
+                    timeToNext: 60,
+                    distanceToNext: 900,
+                  },
                   { eta: '2025-03-10T09:00:00+02:00', location: [60.17, 24.94], ordinal: 2 },
                 ],
               },
@@ -275,7 +319,11 @@ describe('storing the solution', () => {
 });
 
 describe('the solution stored on a route date', () => {
-  const rebuilt = { routes: [{ vehicleId: 1, shifts: [{ index: 0, stops: [{ jobId: 10, taskId: 101, eta: 'e', ordinal: 1, type: 'delivery' }] }] }], statistics: null, unassigned: [] };
+  const rebuilt = {
+    routes: [{ vehicleId: 1, shifts: [{ index: 0, stops: [{ jobId: 10, taskId: 101, eta: 'e', ordinal: 1, type: 'delivery' }] }] }],
+    statistics: null,
+    unassigned: [],
+  };
 
   function answer(reply: () => unknown): void {
     backend.removeHandler('route-jobs:reconstruct-solution');
@@ -325,7 +373,10 @@ describe('the solution stored on a route date', () => {
     await store.dispatch(fetchReconstructedSolution(ROUTE_DATE));
     answer(() => null);
     await store.dispatch(fetchReconstructedSolution(new Date(2025, 2, 12)));
-    expect(backend.calls.filter((call) => call.channel === 'route-jobs:reconstruct-solution').map((call) => call.args)).toEqual([['2025-03-10'], ['2025-03-12']]);
+    expect(backend.calls.filter((call) => call.channel === 'route-jobs:reconstruct-solution').map((call) => call.args)).toEqual([
+      ['2025-03-10'],
+      ['2025-03-12'],
+    ]);
     expect(store.getState().optimize.solution).toBeUndefined();
   });
 

@@ -66,7 +66,9 @@ export function reduceSolution(solution: PolledSolution): RouteSolution {
           const reducedShift = { index } as SolutionRoute['shifts'][number];
           if (Array.isArray(stops)) {
             reducedShift.stops = stops.map((stop) => {
-              const { taskId, eta, location, ordinal, timeToNext, distanceToNext } = record(stop) as SolutionRoute['shifts'][number]['stops'][number];
+              const { taskId, eta, location, ordinal, timeToNext, distanceToNext } = record(
+                stop,
+              ) as SolutionRoute['shifts'][number]['stops'][number];
               return { taskId, eta, location, ordinal, timeToNext, distanceToNext };
             });
           }

@@ -3,7 +3,10 @@ import type { ApiErrorInfo } from '../services/apiErrors.js';
 import type { OptimizationResponse, OptimizationSubmission } from '../services/serviceTypes.js';
 
 /** A solution reply: its routes are what the screens and the vehicle removal read. */
-export type SolutionReply = OptimizationResponse<{ routes?: Array<{ vehicleId?: number | string; [field: string]: unknown }>; [field: string]: unknown }>;
+export type SolutionReply = OptimizationResponse<{
+  routes?: Array<{ vehicleId?: number | string; [field: string]: unknown }>;
+  [field: string]: unknown;
+}>;
 
 /** The optimisation error as the store holds it: at least a message. */
 export type OptimizeError = Partial<ApiErrorInfo> & { message: string };

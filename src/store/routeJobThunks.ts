@@ -12,7 +12,7 @@ export const loadRouteJobsForDate =
     dispatch(fetchJobsRequest());
     try {
       const date = routeDate ?? getState().optimize.selectedOptimizeDate;
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.getForDate(date))));
+      dispatch(fetchJobsSuccess(await requireBridge().routeJobs.getForDate(date)));
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));
     }
@@ -25,7 +25,7 @@ export const readRouteJobsForDate =
     dispatch(fetchJobsRequest());
     try {
       const date = routeDate ?? getState().optimize.selectedOptimizeDate;
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.loadForDate(date))));
+      dispatch(fetchJobsSuccess(await requireBridge().routeJobs.loadForDate(date)));
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));
     }
@@ -37,7 +37,7 @@ export const prepareRouteDateJobs =
   async (dispatch) => {
     dispatch(fetchJobsRequest());
     try {
-      dispatch(fetchJobsSuccess((await requireBridge().routeJobs.prepareDate(routeDate))));
+      dispatch(fetchJobsSuccess(await requireBridge().routeJobs.prepareDate(routeDate)));
       return true;
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));

@@ -34,7 +34,11 @@ beforeEach(async () => {
   service.resetScript();
   appVersion = '1.0.0';
   const user = service.users[0]!;
-  await apiService.login({ plugin: 'internal;basic', internal: { email: user.username, password: user.password }, basic: { username: user.username, password: user.password } });
+  await apiService.login({
+    plugin: 'internal;basic',
+    internal: { email: user.username, password: user.password },
+    basic: { username: user.username, password: user.password },
+  });
   store = createAppStore();
 });
 
@@ -99,7 +103,13 @@ describe('the session account', () => {
     appVersion = '1.0.1';
     await store.dispatch(refreshSessionAccount());
     const { session, app } = store.getState();
-    expect(session).toMatchObject({ userProfile: held.userProfile, tenantProfile: held.tenantProfile, userRoles: held.userRoles, userStatus: 'active', error: SESSION_PARTIAL_FAILURE });
+    expect(session).toMatchObject({
+      userProfile: held.userProfile,
+      tenantProfile: held.tenantProfile,
+      userRoles: held.userRoles,
+      userStatus: 'active',
+      error: SESSION_PARTIAL_FAILURE,
+    });
     expect(session.localInfo?.appVersion).toBe('1.0.1');
     // a failed tenant request leaves the tenant defaults unknown
     expect(app).toMatchObject({ tenantStrategy: null, tenantUnitSystem: null });

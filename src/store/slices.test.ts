@@ -2,8 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { VehicleModel } from '../models/VehicleModel.js';
 import { jobSlice, selectedOptimizeJob, setTaskStatuses } from './jobSlice.js';
 import { createOptimizeRequest, problemSlice, setSelectedOptimizeDate, type ProblemState } from './problemSlice.js';
-import { patchRoutePlannerSession, replaceDispatchProgressSelections, resetRoutePlannerWorkflow, routePlannerSlice, setDispatchProgressSelection, type RoutePlannerState } from './routePlannerSlice.js';
-import { clearSessionAccount, loadSessionAccountRequest, loadSessionAccountSuccess, sessionSlice, type SessionAccount } from './sessionSlice.js';
+import {
+  patchRoutePlannerSession,
+  replaceDispatchProgressSelections,
+  resetRoutePlannerWorkflow,
+  routePlannerSlice,
+  setDispatchProgressSelection,
+  type RoutePlannerState,
+} from './routePlannerSlice.js';
+import {
+  clearSessionAccount,
+  loadSessionAccountRequest,
+  loadSessionAccountSuccess,
+  sessionSlice,
+  type SessionAccount,
+} from './sessionSlice.js';
 import {
   clearVehicleLastKnownLocation,
   fetchVehicleSuccess,
@@ -29,21 +42,49 @@ describe('the fleet', () => {
       fetchVehicleSuccess([new1]),
       vehicles({ vehicles: [new1], loadedLists: 1, selectedOptimizeVehicles: [new1, old2] }),
     ],
-    ['nothing selected stays nothing selected', vehicles({ isLoading: true }), fetchVehicleSuccess([new1]), vehicles({ vehicles: [new1], loadedLists: 1 })],
-    ['a second record of a selected name is not added', vehicles({ selectedOptimizeVehicles: [old1] }), selectedOptimizeVehicle(new1), vehicles({ selectedOptimizeVehicles: [old1] })],
-    ['a new name is appended', vehicles({ selectedOptimizeVehicles: [old1] }), selectedOptimizeVehicle(old2), vehicles({ selectedOptimizeVehicles: [old1, old2] })],
-    ['removal by name takes every record of it', vehicles({ selectedOptimizeVehicles: [old1, new1, old2] }), removedOptimizeVehicle('Van 1'), vehicles({ selectedOptimizeVehicles: [old2] })],
+    [
+      'nothing selected stays nothing selected',
+      vehicles({ isLoading: true }),
+      fetchVehicleSuccess([new1]),
+      vehicles({ vehicles: [new1], loadedLists: 1 }),
+    ],
+    [
+      'a second record of a selected name is not added',
+      vehicles({ selectedOptimizeVehicles: [old1] }),
+      selectedOptimizeVehicle(new1),
+      vehicles({ selectedOptimizeVehicles: [old1] }),
+    ],
+    [
+      'a new name is appended',
+      vehicles({ selectedOptimizeVehicles: [old1] }),
+      selectedOptimizeVehicle(old2),
+      vehicles({ selectedOptimizeVehicles: [old1, old2] }),
+    ],
+    [
+      'removal by name takes every record of it',
+      vehicles({ selectedOptimizeVehicles: [old1, new1, old2] }),
+      removedOptimizeVehicle('Van 1'),
+      vehicles({ selectedOptimizeVehicles: [old2] }),
+    ],
   ])('%s', (_name, state, action, next) => {
     expect(vehicleSlice.reducer(state, action)).toEqual(next);
   });
 
   it('a last known position lands on the first vehicle of that id in both lists, and is cleared with its stop', () => {
     const twin = van({ id: 1, name: 'Van 1 copy' });
-    let state = vehicles({ vehicles: [old1, twin], selectedOptimizeVehicles: [old1], lastKnownStops: { '1': 'job-3:pickup', '2': 'job-9:delivery' } });
+    let state = vehicles({
+      vehicles: [old1, twin],
+      selectedOptimizeVehicles: [old1],
+      lastKnownStops: { '1': 'job-3:pickup', '2': 'job-9:delivery' },
+    });
     state = vehicleSlice.reducer(state, setVehicleLastKnownLocation({ vehicleId: 1, lat: 60.2, lng: 24.9, time: '2024-05-02T08:00:00Z' }));
     expect(state.vehicles[0]).toBeInstanceOf(VehicleModel);
     expect(state.vehicles.map((v) => v.lastKnownLat)).toEqual([60.2, undefined]);
-    expect(state.selectedOptimizeVehicles[0]).toMatchObject({ lastKnownLat: 60.2, lastKnownLng: 24.9, lastKnownTime: '2024-05-02T08:00:00Z' });
+    expect(state.selectedOptimizeVehicles[0]).toMatchObject({
+      lastKnownLat: 60.2,
+      lastKnownLng: 24.9,
+      lastKnownTime: '2024-05-02T08:00:00Z',
+    });
     // the record the action started from is untouched
     expect(old1.lastKnownLat).toBeUndefined();
     state = vehicleSlice.reducer(state, clearVehicleLastKnownLocation({ vehicleId: 1 }));
@@ -62,15 +103,31 @@ describe('the route date jobs', () => {
   });
   it.each([
     ['a job of a new id is appended', { selectedOptimizeJobs: [job(1, [])] }, selectedOptimizeJob(job(2, []) as never), [1, 2]],
-    ['a job of a selected id is not', { selectedOptimizeJobs: [job(1, [])] }, selectedOptimizeJob({ ...job(1, []), name: 'other' } as never), [1]],
+    [
+      'a job of a selected id is not',
+      { selectedOptimizeJobs: [job(1, [])] },
+      selectedOptimizeJob({ ...job(1, []), name: 'other' } as never),
+      [1],
+    ],
   ])('%s', (_name, fields, action, ids) => {
     const state = jobSlice.reducer({ ...jobSlice.getInitialState(), ...(fields as object) } as never, action);
     expect(state.selectedOptimizeJobs.map((j) => j.id)).toEqual(ids);
   });
 
   it.each([
-    ['a listed stop takes its status in both lists', [{ taskId: 11, status: 'performed' }], { 11: 'performed', 12: 'pending', 21: 'pending' }],
-    ['a later entry for the same stop wins', [{ taskId: 12, status: 'in_progress' }, { taskId: 12, status: 'performed' }], { 11: 'pending', 12: 'performed', 21: 'pending' }],
+    [
+      'a listed stop takes its status in both lists',
+      [{ taskId: 11, status: 'performed' }],
+      { 11: 'performed', 12: 'pending', 21: 'pending' },
+    ],
+    [
+      'a later entry for the same stop wins',
+      [
+        { taskId: 12, status: 'in_progress' },
+        { taskId: 12, status: 'performed' },
+      ],
+      { 11: 'pending', 12: 'performed', 21: 'pending' },
+    ],
     ['a delivery is reached too', [{ taskId: 21, status: 'performed' }], { 11: 'pending', 12: 'pending', 21: 'performed' }],
     ['an id no stop has changes nothing', [{ taskId: 99, status: 'performed' }], { 11: 'pending', 12: 'pending', 21: 'pending' }],
   ])('setTaskStatuses: %s', (_name, changes, expected) => {
@@ -87,7 +144,11 @@ describe('the route date jobs', () => {
 
 describe('the selected route date', () => {
   const day = new Date(2024, 4, 2, 0, 0, 0, 0);
-  const withSolution = (): ProblemState => ({ ...problemSlice.getInitialState(), selectedOptimizeDate: new Date(day), solution: { id: 1, solution: { routes: [] } } });
+  const withSolution = (): ProblemState => ({
+    ...problemSlice.getInitialState(),
+    selectedOptimizeDate: new Date(day),
+    solution: { id: 1, solution: { routes: [] } },
+  });
   it.each([
     ['the same instant keeps the solution', new Date(day.getTime()), true],
     ['the same day at another time is a change', new Date(2024, 4, 2, 0, 0, 0, 1), false],
@@ -161,7 +222,11 @@ describe('the session account', () => {
 
 describe('the route planner', () => {
   const planner = (fields: Partial<RoutePlannerState>): RoutePlannerState => ({ ...routePlannerSlice.getInitialState(), ...fields });
-  const progress = (selections: Record<string, string>, manualVehicleIds: number[]) => ({ selections, manualVehicleIds, activeVehicleId: null });
+  const progress = (selections: Record<string, string>, manualVehicleIds: number[]) => ({
+    selections,
+    manualVehicleIds,
+    activeVehicleId: null,
+  });
   it.each([
     [
       'a patch given an absent mark removes it',

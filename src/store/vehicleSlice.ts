@@ -75,7 +75,8 @@ export const vehicleSlice = createSlice({
     deleteVehicleSuccess: finished,
     deleteVehicleFailure: failed,
     selectedOptimizeVehicle(state, action: PayloadAction<VehicleModel>) {
-      if (!state.selectedOptimizeVehicles.some((vehicle) => vehicle.name === action.payload.name)) state.selectedOptimizeVehicles.push(action.payload);
+      if (!state.selectedOptimizeVehicles.some((vehicle) => vehicle.name === action.payload.name))
+        state.selectedOptimizeVehicles.push(action.payload);
     },
     removedOptimizeVehicle(state, action: PayloadAction<string | undefined>) {
       state.selectedOptimizeVehicles = state.selectedOptimizeVehicles.filter((vehicle) => vehicle.name !== action.payload);

@@ -70,7 +70,12 @@ export const removeVehicle =
       await requireBridge().deleteVehicle(id);
       dispatch(deleteVehicleSuccess());
       const routes = reply?.solution?.routes;
-      if (vehicle && Array.isArray(routes) && routes.some((route) => route?.vehicleId !== undefined && String(route.vehicleId) === String(vehicle.id))) dispatch(clearSolution());
+      if (
+        vehicle &&
+        Array.isArray(routes) &&
+        routes.some((route) => route?.vehicleId !== undefined && String(route.vehicleId) === String(vehicle.id))
+      )
+        dispatch(clearSolution());
       void dispatch(loadVehicles());
     } catch (error) {
       dispatch(deleteVehicleFailure(failureMessage(error)));

@@ -16,9 +16,19 @@ describe('recognising a template', () => {
         { 'Field #': 2, 'Field Name': 'contactName' },
         { Other: 'no field name' },
       ],
-      { columnConfig: [{ 'field#': '1', fieldName: 'vehicleId', fieldDataType: 'Text', required: 'Yes' }, { 'field#': '2', fieldName: 'contactName', fieldDataType: '', required: '' }], fileType: 'contact' },
+      {
+        columnConfig: [
+          { 'field#': '1', fieldName: 'vehicleId', fieldDataType: 'Text', required: 'Yes' },
+          { 'field#': '2', fieldName: 'contactName', fieldDataType: '', required: '' },
+        ],
+        fileType: 'contact',
+      },
     ],
-    ['capacities alone make a vehicle type template', [{ 'Field Name': 'capacities' }], { columnConfig: [{ 'field#': '', fieldName: 'capacities', fieldDataType: '', required: '' }], fileType: 'vehicleType' }],
+    [
+      'capacities alone make a vehicle type template',
+      [{ 'Field Name': 'capacities' }],
+      { columnConfig: [{ 'field#': '', fieldName: 'capacities', fieldDataType: '', required: '' }], fileType: 'vehicleType' },
+    ],
     [
       'a headerless sheet takes its keys from its first row',
       [
@@ -150,6 +160,7 @@ describe('the upload context', () => {
     const first = result.current;
     act(() => result.current.setFileName('jobs.xlsx'));
     rerender();
-    for (const name of ['setFileName', 'setTemplateData', 'setActiveModal', 'resetUpload', 'syncStoreToLocal'] as const) expect(result.current[name]).toBe(first[name]);
+    for (const name of ['setFileName', 'setTemplateData', 'setActiveModal', 'resetUpload', 'syncStoreToLocal'] as const)
+      expect(result.current[name]).toBe(first[name]);
   });
 });

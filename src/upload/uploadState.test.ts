@@ -6,8 +6,18 @@ const from = (change: Partial<LocalAppFields>): LocalAppFields => ({ ...EMPTY_UP
 
 describe('the upload state', () => {
   it.each<{ name: string; state: LocalAppFields; action: UploadAction; expected: Partial<LocalAppFields> }>([
-    { name: 'a setter given a function applies it to the current value', state: from({ fileList: ['a'] }), action: { type: 'fieldSet', field: 'fileList', value: (list) => [...list, 'b'] }, expected: { fileList: ['a', 'b'] } },
-    { name: 'a template that does not tell its kind keeps the file type', state: from({ fileType: 'jobs' }), action: { type: 'templateRecognised', columnConfig: [{ fieldName: 'x' }] }, expected: { fileType: 'jobs', columnConfig: [{ fieldName: 'x' }] } },
+    {
+      name: 'a setter given a function applies it to the current value',
+      state: from({ fileList: ['a'] }),
+      action: { type: 'fieldSet', field: 'fileList', value: (list) => [...list, 'b'] },
+      expected: { fileList: ['a', 'b'] },
+    },
+    {
+      name: 'a template that does not tell its kind keeps the file type',
+      state: from({ fileType: 'jobs' }),
+      action: { type: 'templateRecognised', columnConfig: [{ fieldName: 'x' }] },
+      expected: { fileType: 'jobs', columnConfig: [{ fieldName: 'x' }] },
+    },
     {
       name: 'a rejected template closes its dialog and keeps the download outcome and the mapping dialog',
       state: from({ activeModal: 'upload', fileName: 'odd.xlsx', downloadResult: { status: 'success' }, showMappingPopup: true }),

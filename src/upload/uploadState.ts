@@ -40,7 +40,9 @@ export interface LocalAppFields {
   pendingUdiVehicles: UDIVehicle[] | null;
 }
 
-export type FieldSet = { [K in keyof LocalAppFields]: { type: 'fieldSet'; field: K; value: SetStateAction<LocalAppFields[K]> } }[keyof LocalAppFields];
+export type FieldSet = {
+  [K in keyof LocalAppFields]: { type: 'fieldSet'; field: K; value: SetStateAction<LocalAppFields[K]> };
+}[keyof LocalAppFields];
 
 export type UploadAction =
   | FieldSet
@@ -84,7 +86,11 @@ const resetUpload = (state: LocalAppFields): LocalAppFields => ({
   pendingUdiVehicles: null,
 });
 
-function setField<K extends keyof LocalAppFields>(state: LocalAppFields, field: K, value: SetStateAction<LocalAppFields[K]>): LocalAppFields {
+function setField<K extends keyof LocalAppFields>(
+  state: LocalAppFields,
+  field: K,
+  value: SetStateAction<LocalAppFields[K]>,
+): LocalAppFields {
   const next = typeof value === 'function' ? (value as (previous: LocalAppFields[K]) => LocalAppFields[K])(state[field]) : value;
   // as a state hook does, the same value changes nothing
   return Object.is(next, state[field]) ? state : { ...state, [field]: next };

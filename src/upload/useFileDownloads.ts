@@ -20,7 +20,8 @@ export function useFileDownloads(fileType: string, setDownloadResult: (result: D
         // without the back end there is nothing to save to
         await getAppBridge()?.downloadTemplate(name);
       } catch (error) {
-        if (!errorText(error, String(error)).includes(CANCELLED)) console.error('Template download failed:', errorText(error, String(error)));
+        if (!errorText(error, String(error)).includes(CANCELLED))
+          console.error('Template download failed:', errorText(error, String(error)));
       }
     },
     [fileType],

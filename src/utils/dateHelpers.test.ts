@@ -49,7 +49,10 @@ describe.each([
   it('a window takes only the times of day of its ends', () => {
     const window = buildTimeWindow('2019-07-01T08:00:00Z', '2019-07-01T10:30:00Z', parseDateKey('2024-12-02'));
     const local = (iso: string) => parseDateTime(iso);
-    expect(window!.map((text) => local(text).getHours())).toEqual([local('2019-07-01T08:00:00Z').getHours(), local('2019-07-01T10:30:00Z').getHours()]);
+    expect(window!.map((text) => local(text).getHours())).toEqual([
+      local('2019-07-01T08:00:00Z').getHours(),
+      local('2019-07-01T10:30:00Z').getHours(),
+    ]);
     expect(window!.every((text) => text.startsWith('2024-12-02T'))).toBe(true);
     expect(buildTimeWindow('later', '2019-07-01T10:30:00Z', new Date())).toBeNull();
   });
@@ -73,7 +76,14 @@ describe.each([
   it('isDateInRange includes both ends and refuses what has no time', () => {
     const start = new Date(2024, 4, 2, 0, 0, 0, 0);
     const end = new Date(2024, 4, 2, 23, 59, 59, 999);
-    expect([start, end, new Date(2024, 4, 3), undefined, '', 'garbage'].map((value) => isDateInRange(value as Date, start, end))).toEqual([true, true, false, false, false, false]);
+    expect([start, end, new Date(2024, 4, 3), undefined, '', 'garbage'].map((value) => isDateInRange(value as Date, start, end))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('local ISO texts carry the offset of their own day and pass the ETA form', () => {

@@ -57,7 +57,11 @@ describe('writeLog', () => {
   });
 
   it.each([
-    ['a key parameter of an address', 'GET https://api.tomtom.test/search/2/search/Main.json?key=abcDEF123&limit=5 failed', 'GET https://api.tomtom.test/search/2/search/Main.json?key=[redacted]&limit=5 failed'],
+    [
+      'a key parameter of an address',
+      'GET https://api.tomtom.test/search/2/search/Main.json?key=abcDEF123&limit=5 failed',
+      'GET https://api.tomtom.test/search/2/search/Main.json?key=[redacted]&limit=5 failed',
+    ],
     ['a key parameter in any case, among others', 'batch ?language=en&API_KEY=zzz#top', 'batch ?language=en&API_KEY=[redacted]#top'],
     ['the configured key anywhere in the text', 'retry of /batch/KeyKeyKey0123456789 failed', 'retry of /batch/[redacted] failed'],
   ])('cuts out %s', async (_name, message, written) => {

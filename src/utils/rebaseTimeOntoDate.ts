@@ -35,7 +35,14 @@ function two(value: number): string {
 }
 
 /** The rebuilt text, or null when the time is not a time of day (hour 0-23, minute and second 0-59). */
-function rebuild(dateKey: string, hour: number, minute: number, second: number, meridiem: string | undefined, offset: string): string | null {
+function rebuild(
+  dateKey: string,
+  hour: number,
+  minute: number,
+  second: number,
+  meridiem: string | undefined,
+  offset: string,
+): string | null {
   let h = hour;
   const m = meridiem?.toLowerCase();
   if (m === 'pm' && h < 12) h += 12;

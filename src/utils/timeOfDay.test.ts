@@ -20,9 +20,12 @@ describe('parseTimeOfDay', () => {
     expect(parseTimeOfDay(text)).toEqual({ canonical, minutes });
   });
 
-  it.each(['', '   ', '24', '12:60', '13pm', '0am', '9:300', '9:30:15', ':30', '9:', '12345', 'noon', '-1:30', '1e1:00', '9:3x'])('refuses %j', (text) => {
-    expect(parseTimeOfDay(text)).toBeNull();
-  });
+  it.each(['', '   ', '24', '12:60', '13pm', '0am', '9:300', '9:30:15', ':30', '9:', '12345', 'noon', '-1:30', '1e1:00', '9:3x'])(
+    'refuses %j',
+    (text) => {
+      expect(parseTimeOfDay(text)).toBeNull();
+    },
+  );
 });
 
 describe('formatTime12h', () => {

@@ -9,7 +9,10 @@ const DIGITS = /^\d+$/;
 
 /** Reads a typed time of day: 9, 930, 9:30, 9:5, 9:30 pm, 9.30am, 12am, 115pm. Null when it is none. */
 export function parseTimeOfDay(text: unknown): TimeOfDay | null {
-  let rest = String(text ?? '').trim().toLowerCase().replace(/\./g, '');
+  let rest = String(text ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/\./g, '');
   if (rest === '') return null;
   let meridiem: 'am' | 'pm' | null = null;
   const suffix = /\s*(am|pm)$/.exec(rest);

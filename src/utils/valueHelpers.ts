@@ -1,7 +1,9 @@
 /** "Field Name" to "fieldName": words split at blanks, underscores and hyphens, joined in camel case. */
 export function toCamelCase(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return '';
-  const [first = '', ...rest] = String(text).toLowerCase().split(/[\s_-]+/);
+  const [first = '', ...rest] = String(text)
+    .toLowerCase()
+    .split(/[\s_-]+/);
   return first + rest.map((part) => (part === '' ? '' : part.charAt(0).toUpperCase() + part.slice(1))).join('');
 }
 

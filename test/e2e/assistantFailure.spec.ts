@@ -6,7 +6,10 @@ import { assistedShell } from './assistedShell.js';
 const shell = assistedShell();
 const go = (hash: string) => shell.page.evaluate((target) => (window.location.hash = target), hash);
 async function shots(name: string): Promise<void> {
-  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
     await shell.page.setViewportSize(size);
     await shell.page.screenshot({ path: test.info().outputPath(`${name}-${size.width}.png`), animations: 'disabled' });
   }
@@ -17,14 +20,22 @@ const FLEET_CSV = ['Van,Start,End', 'V-1,08:00,16:00'].join('\n');
 
 test('a failed job discovery opens the file on an empty mapping, mapped by hand; a failed chat turn reads the same', async () => {
   test.setTimeout(90_000);
-  shell.ai.enqueue({ error: { status: 500, message: 'Internal server error' } }, { error: { status: 500, message: 'Internal server error' } });
+  shell.ai.enqueue(
+    { error: { status: 500, message: 'Internal server error' } },
+    { error: { status: 500, message: 'Internal server error' } },
+  );
   await go('/edit-job-mapping');
   await expect(shell.page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
-  await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'no ai.csv', mimeType: 'text/csv', buffer: Buffer.from(JOBS_CSV, 'utf8') });
+  await shell.page
+    .getByTestId('job-mapping-file-input')
+    .setInputFiles({ name: 'no ai.csv', mimeType: 'text/csv', buffer: Buffer.from(JOBS_CSV, 'utf8') });
 
   const failure = shell.page.getByTestId('job-mapping-assistant-failure');
   // The file is read first, by file work that a busy machine can take seconds to start.
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText(
+    'The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.',
+    { timeout: 30_000 },
+  );
   const reply = failure.getByText('Internal server error', { exact: false });
   await expect(reply).toBeHidden();
   await failure.getByRole('button', { name: 'Details' }).click();
@@ -50,7 +61,10 @@ test('a failed job discovery opens the file on an empty mapping, mapped by hand;
   await sequence.locator('input').fill('Stop No');
   await sequence.locator('input').press('Enter');
   await expect(sequence.getByTestId('column-tag')).toHaveText([/Stop No/]);
-  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
     await shell.page.setViewportSize(size);
     await shell.page.screenshot({ path: test.info().outputPath(`job-assistant-failure-${size.width}.png`), animations: 'disabled' });
   }
@@ -62,9 +76,14 @@ test('a vehicle discovery without a key opens the fleet file on an empty mapping
   // a key the service refuses
   shell.ai.enqueue({ error: { status: 401, type: 'authentication_error', message: 'invalid x-api-key' } });
   await go('/edit-mapping');
-  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(FLEET_CSV, 'utf8') });
+  await shell.page
+    .getByTestId('vehicle-mapping-file-input')
+    .setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(FLEET_CSV, 'utf8') });
   const failure = shell.page.getByTestId('vehicle-mapping-assistant-failure');
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service refused the API key (401). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText(
+    'The AI service refused the API key (401). No mapping was proposed: map the columns by hand below.',
+    { timeout: 30_000 },
+  );
   await expect(shell.page.getByTestId('vehicle-mapping-name')).toHaveValue('fleet');
   await failure.getByRole('button', { name: 'Details' }).click();
   await expect(failure.getByText('invalid x-api-key', { exact: false })).toBeVisible();
@@ -75,9 +94,14 @@ test('a failed export discovery opens the sample on its own columns, none mapped
   test.setTimeout(90_000);
   shell.ai.enqueue({ error: { status: 500, message: 'Internal server error' } });
   await go('/edit-export-mapping?new=1');
-  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'manifest.csv', mimeType: 'text/csv', buffer: Buffer.from('Stop,Customer,Street\n1,Acme,Main 1\n', 'utf8') });
+  await shell.page
+    .getByTestId('export-mapping-file-input')
+    .setInputFiles({ name: 'manifest.csv', mimeType: 'text/csv', buffer: Buffer.from('Stop,Customer,Street\n1,Acme,Main 1\n', 'utf8') });
   const failure = shell.page.getByTestId('export-mapping-assistant-failure');
-  await expect(failure.locator('.ov-failure-sentence')).toHaveText('The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.', { timeout: 30_000 });
+  await expect(failure.locator('.ov-failure-sentence')).toHaveText(
+    'The AI service answered with an error (500). No mapping was proposed: map the columns by hand below.',
+    { timeout: 30_000 },
+  );
   await expect(shell.page.getByTestId('export-mapping-table')).toBeVisible();
   await expect(shell.page.getByTestId('export-mapping-count')).toHaveText(/^0 of \d+ mapped$/);
   await expect(shell.page.getByTestId('export-mapping-error')).toHaveCount(0);

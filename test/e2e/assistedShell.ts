@@ -24,7 +24,11 @@ export function assistedShell(options: { env?: Record<string, string> } = {}): A
   test.beforeAll(async ({ browser }) => {
     test.setTimeout(180_000);
     shell.ai = await startAnthropicFake();
-    shell.screens = await startScreensApp({ keyring: true, harness: 'shell', env: { ANTHROPIC_API_KEY: shell.ai.apiKey, ANTHROPIC_BASE_URL: shell.ai.url, ...options.env } });
+    shell.screens = await startScreensApp({
+      keyring: true,
+      harness: 'shell',
+      env: { ANTHROPIC_API_KEY: shell.ai.apiKey, ANTHROPIC_BASE_URL: shell.ai.url, ...options.env },
+    });
     shell.page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await shell.page.goto(shell.screens.pageUrl);
     await signInThroughForm(shell.page, shell.screens.service.users[0]!);

@@ -24,7 +24,11 @@ test.beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-automation-e2e-'));
   importDir = path.join(work, 'watched');
   mkdirSync(importDir);
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50' }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_POLL_INTERVAL_MS: '50',
+  }));
 });
 test.afterAll(async () => {
   await app?.stop();
@@ -53,7 +57,9 @@ test('a file dropped into the watched folder is ordered and written without a us
   const folder = path.join(importDir, 'export', todayKey());
   await expect.poll(() => (existsSync(folder) ? readdirSync(folder) : []), { timeout: 20_000 }).toEqual(['orders-optimized.xlsx']);
   const history = await page.evaluate(() => window.appBridge!.automation.getProcessed());
-  expect(history).toEqual([expect.objectContaining({ filename: 'orders.csv', status: 'success', runBy: 'System', resultSummary: '2/2 stops ordered' })]);
+  expect(history).toEqual([
+    expect.objectContaining({ filename: 'orders.csv', status: 'success', runBy: 'System', resultSummary: '2/2 stops ordered' }),
+  ]);
   expect(service.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/raas/optimization'))).toHaveLength(1);
   await page.evaluate(() => window.appBridge!.automation.stopPolling());
   expect(pageErrors).toEqual([]);
@@ -78,7 +84,11 @@ test('a file whose profile maps no stop-number column fails at once, before any 
   dropAged(importDir, 'no-stop.csv', noStop);
 
   await expect
-    .poll(async () => (await page.evaluate(() => window.appBridge!.automation.getProcessed())).find((entry) => entry.filename === 'no-stop.csv')?.error, { timeout: 20_000 })
+    .poll(
+      async () =>
+        (await page.evaluate(() => window.appBridge!.automation.getProcessed())).find((entry) => entry.filename === 'no-stop.csv')?.error,
+      { timeout: 20_000 },
+    )
     .toBe('[export-result] Automation export requires an existing mapped ordinal column. No columns were added to the source file.');
   await page.evaluate(() => window.appBridge!.automation.stopPolling());
   // the sign-in aside, nothing reached the optimisation service

@@ -21,7 +21,11 @@ let work: string;
 let importDir: string;
 
 const HEADERS = ['Id', 'Name', 'Address', 'Lat', 'Lng', 'Stop'];
-const ROWS: Array<Array<string | number>> = [HEADERS, [1, 'Alpha', 'Mannerheimintie 10', 60.17, 24.94, ''], [2, 'Beta', 'Aleksanterinkatu 5', 60.1687, 24.9502, '']];
+const ROWS: Array<Array<string | number>> = [
+  HEADERS,
+  [1, 'Alpha', 'Mannerheimintie 10', 60.17, 24.94, ''],
+  [2, 'Beta', 'Aleksanterinkatu 5', 60.1687, 24.9502, ''],
+];
 
 /** What the page's polling saw: answers, and requests that waited longer than the bound. */
 interface Heartbeat {
@@ -81,7 +85,9 @@ test.afterAll(async () => {
   await service?.close();
 });
 
-test('a huge workbook fails with its name and a sheet declaring the whole grid is ordered, while the back end keeps answering, also after a restart', async ({ page }) => {
+test('a huge workbook fails with its name and a sheet declaring the whole grid is ordered, while the back end keeps answering, also after a restart', async ({
+  page,
+}) => {
   test.setTimeout(300_000);
   const huge = manyCellsWorkbook(2, 1000, 16_384);
   const declared = declaredRangeWorkbook('Orders', ROWS, 'A1:XFD1048576');
@@ -132,7 +138,11 @@ test('a huge workbook fails with its name and a sheet declaring the whole grid i
   expect((await page.evaluate(() => window.appBridge!.automation.getPollConfig())).cycleStartedAt).not.toBeNull();
   await startHeartbeat(page);
   await expect
-    .poll(async () => Object.fromEntries((await scanned()).map((file) => [file.filename, [file.status, (file as { error?: string }).error ?? '']])), { timeout: 180_000, intervals: [1000] })
+    .poll(
+      async () =>
+        Object.fromEntries((await scanned()).map((file) => [file.filename, [file.status, (file as { error?: string }).error ?? '']])),
+      { timeout: 180_000, intervals: [1000] },
+    )
     .toEqual({ 'huge.xlsx': ['error', expect.stringContaining('"huge.xlsx"')], 'declared.xlsx': ['success', ''] });
   const second = await stopHeartbeat(page);
   expect(second.answered).toBeGreaterThan(0);

@@ -84,7 +84,9 @@ const pollConfig = (page: Page) => page.evaluate(() => window.appBridge!.automat
 const config = (page: Page) => page.evaluate(() => window.appBridge!.automation.getAutomationConfig());
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice').filter({ hasText: text });
 
-test('before the settings arrive the screen shows the defaults; then the folders, the watch switch and its mark follow the back end', async ({ page }) => {
+test('before the settings arrive the screen shows the defaults; then the folders, the watch switch and its mark follow the back end', async ({
+  page,
+}) => {
   // hold the first settings read back until the defaults have been looked at
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -105,7 +107,14 @@ test('before the settings arrive the screen shows the defaults; then the folders
   await openScreen(page);
   await expect(page.getByTestId('auto-input-path')).toHaveText('Not loaded');
   await expect(page.getByTestId('auto-output-path')).toHaveText('Not loaded');
-  for (const id of ['auto-browse-input', 'auto-browse-output', 'auto-route-start', 'auto-route-end', 'auto-delivery-service-time', 'auto-pickup-service-time']) {
+  for (const id of [
+    'auto-browse-input',
+    'auto-browse-output',
+    'auto-route-start',
+    'auto-route-end',
+    'auto-delivery-service-time',
+    'auto-pickup-service-time',
+  ]) {
     await expect(page.getByTestId(id)).toBeDisabled();
   }
   await expect(page.getByTestId('auto-poll-interval')).toBeEnabled();
@@ -199,7 +208,11 @@ test('the watch and route planning fields save through their rules, and a refuse
   await expect.poll(async () => (await config(page)).routeEndTime).toBe('17:45');
 
   const delivery = page.getByTestId('auto-delivery-service-time');
-  for (const [typed, saved] of [['-5', 0], ['90000', 86400], ['', 120]] as const) {
+  for (const [typed, saved] of [
+    ['-5', 0],
+    ['90000', 86400],
+    ['', 120],
+  ] as const) {
     await delivery.fill(typed);
     await delivery.press('Enter');
     await expect(delivery).toHaveValue(String(saved));
@@ -278,7 +291,8 @@ test('the history lists past runs with filters, details, the output folder, and 
         contentHash: HASHES[0]!,
         processedAt: '2026-03-03T09:00:00.000Z',
         status: 'error',
-        error: '[load-mapping] No job import profile found for fingerprint 0123456789abcdef. Create a job import profile before running this file.',
+        error:
+          '[load-mapping] No job import profile found for fingerprint 0123456789abcdef. Create a job import profile before running this file.',
         runBy: 'System',
       });
       await bridge.automation.markProcessed({
@@ -334,7 +348,13 @@ test('the history lists past runs with filters, details, the output folder, and 
 
   // the folder of a run's own output file is opened, also after the output folder moved elsewhere;
   // one that the back end's guard refuses opens nothing
-  const opened = () => (existsSync(files.opens) ? readFileSync(files.opens, 'utf8').trim().split('\n').map((line) => JSON.parse(line)) : []);
+  const opened = () =>
+    existsSync(files.opens)
+      ? readFileSync(files.opens, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line))
+      : [];
   await page.getByRole('button', { name: 'Open output folder for route-a.xlsx' }).click();
   await expect.poll(opened).toEqual([{ action: 'open-path', target: dayFolder }]);
   const elsewhere = path.join(work, 'customer out');
@@ -419,7 +439,14 @@ test('a failed run reads as a sentence, the reply and the stack behind a collaps
     'Error: Automation export requires an existing mapped ordinal column.\n    at receive (http://127.0.0.1:41583/bridge.js:370:25)';
   await page.evaluate(
     async ({ hash, error }) => {
-      await window.appBridge!.automation.markProcessed({ filename: 'orders.xlsx', contentHash: hash, processedAt: '2026-03-03T09:00:00.000Z', status: 'error', error, runBy: 'System' });
+      await window.appBridge!.automation.markProcessed({
+        filename: 'orders.xlsx',
+        contentHash: hash,
+        processedAt: '2026-03-03T09:00:00.000Z',
+        status: 'error',
+        error,
+        runBy: 'System',
+      });
     },
     { hash: HASH('d'), error: stored },
   );
@@ -439,7 +466,10 @@ test('a failed run reads as a sentence, the reply and the stack behind a collaps
   await failure.getByRole('button', { name: 'Details' }).click();
   await expect(stack).toBeVisible();
   await expect(dialog.getByText('API response: {"code":"X1"}', { exact: false })).toBeVisible();
-  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
     await page.setViewportSize(size);
     await page.screenshot({ path: test.info().outputPath(`automation-failure-${size.width}.png`), animations: 'disabled' });
   }

@@ -23,7 +23,11 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   service = await startOptimizationService();
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-automation-shell-'));
-  const started = await startHeadlessBackEnd(work, { OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '100', OV_E2E_UI_DIR: await buildHarness('shell') });
+  const started = await startHeadlessBackEnd(work, {
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_POLL_INTERVAL_MS: '100',
+    OV_E2E_UI_DIR: await buildHarness('shell'),
+  });
   app = started.app;
   const pageUrl = started.pageUrl;
   origin = new URL(pageUrl).origin;
@@ -61,7 +65,8 @@ test('the sidebar mark follows the watch switch at once', async () => {
 });
 
 const HEADERS = 'Id,Name,Address,Lat,Lng,Stop';
-const ordersFile = (rows: [string, string, number, number][]) => [HEADERS, ...rows.map(([name, address, lat, lng], i) => `${i + 1},${name},${address},${lat},${lng},`)].join('\n') + '\n';
+const ordersFile = (rows: [string, string, number, number][]) =>
+  [HEADERS, ...rows.map(([name, address, lat, lng], i) => `${i + 1},${name},${address},${lat},${lng},`)].join('\n') + '\n';
 
 /** An input file in the import folder, old enough for the scan to take it. */
 function dropFile(name: string, text: string): void {
@@ -75,7 +80,9 @@ function dropFile(name: string, text: string): void {
 function exportedWorkbooks(): string[] {
   const root = path.join(work, 'automation', 'import', 'export');
   if (!existsSync(root)) return [];
-  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.xlsx')).sort();
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.xlsx'))
+    .sort();
 }
 
 test('with the watch on, dropped files run through the queue to exported workbooks listed in the history', async () => {
@@ -95,7 +102,14 @@ test('with the watch on, dropped files run through the queue to exported workboo
     const fingerprint = await bridge.udi.fingerprint(table);
     await bridge.udi.saveJobMapping(
       fingerprint.id,
-      { dataLayout: 'single-stop-per-row', jobIdColumn: 'Name', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }], deliveryGeoColumns: ['Lat', 'Lng'], sequenceColumn: 'Stop' } as never,
+      {
+        dataLayout: 'single-stop-per-row',
+        jobIdColumn: 'Name',
+        pickupAddressGroups: [],
+        deliveryAddressGroups: [{ columns: ['Address'], components: ['address'] }],
+        deliveryGeoColumns: ['Lat', 'Lng'],
+        sequenceColumn: 'Stop',
+      } as never,
       undefined,
       [],
       'Orders',
@@ -120,7 +134,8 @@ test('with the watch on, dropped files run through the queue to exported workboo
   await expect(queue).toContainText('0 of 2 files completed, 1 waiting');
   await expect(queue).toContainText('8%');
   await expect(page.getByTestId('auto-run-now')).toHaveText('Running');
-  for (const id of ['auto-run-now', 'auto-scan', 'auto-watch-toggle', 'auto-browse-input', 'auto-poll-interval', 'auto-route-start']) await expect(page.getByTestId(id)).toBeDisabled();
+  for (const id of ['auto-run-now', 'auto-scan', 'auto-watch-toggle', 'auto-browse-input', 'auto-poll-interval', 'auto-route-start'])
+    await expect(page.getByTestId(id)).toBeDisabled();
   await page.mouse.move(0, 0);
   await page.screenshot({ path: test.info().outputPath('automation-during-run.png'), animations: 'disabled' });
   await expect(queue).toContainText('Processing orders-b.csv', { timeout: 15_000 });

@@ -15,7 +15,10 @@ test.beforeAll(async () => {
   app = await startLoopbackApp();
   const { registry } = app;
   // free-form replies: the transport (a date, bytes, null) is under test, not the stores' records
-  registry.handle('get-vehicle-by-id', (_event, id) => ({ id, name: 'Van 1', lastKnownTime: new Date('2024-05-10T08:30:00.000Z'), limit: null }) as never);
+  registry.handle(
+    'get-vehicle-by-id',
+    (_event, id) => ({ id, name: 'Van 1', lastKnownTime: new Date('2024-05-10T08:30:00.000Z'), limit: null }) as never,
+  );
   registry.handle('create-vehicle', () => {
     throw new Error('Failed to create vehicle');
   });
@@ -51,9 +54,19 @@ test('a page served by the server reaches the back end over every kind of channe
     return { ...value, lastKnownTime: value.lastKnownTime instanceof Date ? value.lastKnownTime.toISOString() : 'not a date' };
   });
   expect(vehicle).toEqual({ id: 7, name: 'Van 1', lastKnownTime: '2024-05-10T08:30:00.000Z', limit: null });
-  const failure = await page.evaluate(() => window.appBridge!.createVehicle({}).then(() => 'resolved', (error: Error) => error.message));
+  const failure = await page.evaluate(() =>
+    window.appBridge!.createVehicle({}).then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    ),
+  );
   expect(failure).toBe('Failed to create vehicle');
-  const unanswered = await page.evaluate(() => window.appBridge!.udi.import([]).then(() => 'resolved', (error: Error) => error.message));
+  const unanswered = await page.evaluate(() =>
+    window.appBridge!.udi.import([]).then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    ),
+  );
   expect(unanswered).toBe("No handler is registered for channel 'udi:import'");
 
   // Bytes toward the back end arrive as bytes.

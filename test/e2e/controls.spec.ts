@@ -23,8 +23,24 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   tomtom = await startTomTomFake({
     gazetteer: [
-      { streetNumber: '10', streetName: 'Mannerheimintie', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', postalCode: '00100', lat: 60.17, lon: 24.94 },
-      { streetNumber: '12', streetName: 'Mannerheimintie', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', postalCode: '00100', lat: 60.171, lon: 24.939 },
+      {
+        streetNumber: '10',
+        streetName: 'Mannerheimintie',
+        municipality: 'Helsinki',
+        countrySubdivision: 'Uusimaa',
+        postalCode: '00100',
+        lat: 60.17,
+        lon: 24.94,
+      },
+      {
+        streetNumber: '12',
+        streetName: 'Mannerheimintie',
+        municipality: 'Helsinki',
+        countrySubdivision: 'Uusimaa',
+        postalCode: '00100',
+        lat: 60.171,
+        lon: 24.939,
+      },
     ],
   });
   server = await createServer({
@@ -61,7 +77,9 @@ test('address suggestions wait for three characters and 300 ms of quiet', async 
   expect(searches()).toHaveLength(0);
 
   // The page notes when the field last changed; the fake notes when the search arrived.
-  await page.evaluate(() => document.addEventListener('input', () => ((window as { lastInputAt?: number }).lastInputAt = Date.now()), true));
+  await page.evaluate(() =>
+    document.addEventListener('input', () => ((window as { lastInputAt?: number }).lastInputAt = Date.now()), true),
+  );
   await input.pressSequentially('nnerheim', { delay: 60 });
   await expect(page.getByText('10 Mannerheimintie, Helsinki, Uusimaa 00100')).toBeVisible();
   expect(searches()).toHaveLength(1);
@@ -71,7 +89,11 @@ test('address suggestions wait for three characters and 300 ms of quiet', async 
 
   await page.getByText('12 Mannerheimintie, Helsinki, Uusimaa 00100').click();
   await expect(input).toHaveValue('12 Mannerheimintie, Helsinki, Uusimaa 00100');
-  expect(JSON.parse((await page.getByTestId('address-chosen').textContent()) ?? '{}')).toMatchObject({ city: 'Helsinki', lat: 60.171, lng: 24.939 });
+  expect(JSON.parse((await page.getByTestId('address-chosen').textContent()) ?? '{}')).toMatchObject({
+    city: 'Helsinki',
+    lat: 60.171,
+    lng: 24.939,
+  });
   await page.waitForTimeout(600);
   expect(searches()).toHaveLength(1);
   await expect(page.getByRole('listbox')).toHaveCount(0);

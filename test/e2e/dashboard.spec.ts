@@ -17,7 +17,8 @@ test.afterAll(async () => {
   await screens?.stop();
 });
 
-const dayKey = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const dayKey = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 const daysAgo = (count: number, hour = 10) => {
   const date = new Date();
   date.setDate(date.getDate() - count);
@@ -55,11 +56,34 @@ async function seedLocalData(page: Page) {
     const now = new Date();
     const key = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     const at = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).toISOString();
-    await bridge.createVehicle({ name: 'Van today', shifts: [{ shiftStartDate: at(0), shiftEndDate: at(0), shiftStartTime: at(8), shiftEndTime: at(16) }], capacities: [] } as never);
+    await bridge.createVehicle({
+      name: 'Van today',
+      shifts: [{ shiftStartDate: at(0), shiftEndDate: at(0), shiftStartTime: at(8), shiftEndTime: at(16) }],
+      capacities: [],
+    } as never);
     await bridge.createVehicle({ name: 'Van idle', shifts: [], capacities: [] });
-    await bridge.routeJobs.create({ name: 'Bakery', jobType: 'delivery', anchor: 'delivery-anchored', deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }] }, key);
-    const plan = await bridge.routePlanHistory.start(key, 'planning', null, 'Balanced Workload Among Vehicles', { routeCount: 4, jobCount: 1 }, 'pat', 9);
-    await bridge.saveManifest(new TextEncoder().encode('a,b\n1,2'), 'manifest_today.csv', 'csv', { routePlanId: plan.id, routeDate: `${key}T00:00:00` });
+    await bridge.routeJobs.create(
+      {
+        name: 'Bakery',
+        jobType: 'delivery',
+        anchor: 'delivery-anchored',
+        deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }],
+      },
+      key,
+    );
+    const plan = await bridge.routePlanHistory.start(
+      key,
+      'planning',
+      null,
+      'Balanced Workload Among Vehicles',
+      { routeCount: 4, jobCount: 1 },
+      'pat',
+      9,
+    );
+    await bridge.saveManifest(new TextEncoder().encode('a,b\n1,2'), 'manifest_today.csv', 'csv', {
+      routePlanId: plan.id,
+      routeDate: `${key}T00:00:00`,
+    });
     await store.dispatch(actions.loadVehicles());
     return { key, planId: plan.id };
   });
@@ -75,7 +99,9 @@ test('the cards, the chart and the latest runs of a seeded history', async () =>
 
   const cards = page.locator('.ov-summary-card');
   await expect(cards).toHaveCount(4);
-  const todayShort = await page.evaluate(() => new Date().toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }));
+  const todayShort = await page.evaluate(() =>
+    new Date().toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }),
+  );
   await expect(cards.nth(0)).toContainText('Vehicles ready');
   await expect(cards.nth(0).locator('.ov-summary-value')).toHaveText('1');
   await expect(cards.nth(0)).toContainText(`Available for ${todayShort}`);
@@ -154,7 +180,10 @@ test('the activity range is stored, survives a restart of the page and is clampe
       date.setDate(date.getDate() + days);
       return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
     };
-    window.localStorage.setItem('dashboard_activity_range', JSON.stringify({ range: 'custom', customStart: shift(-60), customEnd: shift(5) }));
+    window.localStorage.setItem(
+      'dashboard_activity_range',
+      JSON.stringify({ range: 'custom', customStart: shift(-60), customEnd: shift(5) }),
+    );
   });
   await page.reload();
   await expect(page.getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'true');
@@ -165,7 +194,12 @@ test('the activity range is stored, survives a restart of the page and is clampe
   // picking an end day before the start moves the start to it
   const endButton = page.getByTestId('activity-end-date');
   await page.getByTestId('activity-start-date').click();
-  await page.locator('#dashboard-activity-start-date-portal .react-datepicker__day:not(.react-datepicker__day--disabled):not(.react-datepicker__day--outside-month)').last().click();
+  await page
+    .locator(
+      '#dashboard-activity-start-date-portal .react-datepicker__day:not(.react-datepicker__day--disabled):not(.react-datepicker__day--outside-month)',
+    )
+    .last()
+    .click();
   await expect(page.getByTestId('activity-bar')).not.toHaveCount(30);
   await expect(endButton).toBeVisible();
   const afterPick = await stored();

@@ -8,9 +8,33 @@ import { buildHarness } from './harness/build.js';
 
 /** The addresses the Manage Data tests type and import. */
 export const GAZETTEER: GazetteerEntry[] = [
-  { streetNumber: '10', streetName: 'Harbour Street', municipality: 'Vancouver', countrySubdivision: 'BC', postalCode: 'V6B 1A1', lat: 49.2849, lon: -123.1116 },
-  { streetNumber: '5', streetName: 'Depot Road', municipality: 'Burnaby', countrySubdivision: 'BC', postalCode: 'V5C 2Z1', lat: 49.2666, lon: -122.9999 },
-  { streetNumber: '77', streetName: 'Clinic Avenue', municipality: 'Surrey', countrySubdivision: 'BC', postalCode: 'V3K 6Y7', lat: 49.19, lon: -122.85 },
+  {
+    streetNumber: '10',
+    streetName: 'Harbour Street',
+    municipality: 'Vancouver',
+    countrySubdivision: 'BC',
+    postalCode: 'V6B 1A1',
+    lat: 49.2849,
+    lon: -123.1116,
+  },
+  {
+    streetNumber: '5',
+    streetName: 'Depot Road',
+    municipality: 'Burnaby',
+    countrySubdivision: 'BC',
+    postalCode: 'V5C 2Z1',
+    lat: 49.2666,
+    lon: -122.9999,
+  },
+  {
+    streetNumber: '77',
+    streetName: 'Clinic Avenue',
+    municipality: 'Surrey',
+    countrySubdivision: 'BC',
+    postalCode: 'V3K 6Y7',
+    lat: 49.19,
+    lon: -122.85,
+  },
 ];
 
 export type Bridge = NonNullable<Window['appBridge']>;

@@ -60,8 +60,12 @@ test('a contact is added with its checks and geocoded address, edited, and a fai
   await page.getByTestId('contact-form-save').click();
 
   await expect(page.locator('.ov-ds-details h2')).toHaveText('Ann Carter');
-  const stored = await bridge(page, async (b) => (await b.getAllContacts()).map((c) => ({ name: c.name, phone: c.phone, email: c.email, city: c.city, lat: c.lat, auto: c.auto })));
-  expect(stored).toEqual([{ name: 'Ann Carter', phone: '+1 (604) 555-0100', email: 'ann@clinic.example', city: 'Vancouver', lat: 49.2849, auto: false }]);
+  const stored = await bridge(page, async (b) =>
+    (await b.getAllContacts()).map((c) => ({ name: c.name, phone: c.phone, email: c.email, city: c.city, lat: c.lat, auto: c.auto })),
+  );
+  expect(stored).toEqual([
+    { name: 'Ann Carter', phone: '+1 (604) 555-0100', email: 'ann@clinic.example', city: 'Vancouver', lat: 49.2849, auto: false },
+  ]);
 
   // an edit that clears the e-mail clears it in the store as well
   await page.getByTestId('ds-edit-contact').click();
@@ -109,7 +113,9 @@ test('a vehicle is added, copied and edited; a failed save keeps the form open',
 
   await expect(page.getByTestId('vehicle-detail-capacity')).toHaveText('4 Ambulatory');
   await expect(page.getByTestId('vehicle-detail-frequency')).toHaveText('Bi-weekly (odd weeks) · Tue');
-  const first = await bridge(page, async (b) => (await b.getAllVehicles()).map((v) => ({ name: v.name, shifts: v.shifts.map((s) => [s.id, s.shiftStartLocation, s.shiftStartLat]) })));
+  const first = await bridge(page, async (b) =>
+    (await b.getAllVehicles()).map((v) => ({ name: v.name, shifts: v.shifts.map((s) => [s.id, s.shiftStartLocation, s.shiftStartLat]) })),
+  );
   expect(first).toEqual([{ name: 'Van 18', shifts: [[expect.any(Number), '5 Depot Road, Burnaby, BC V5C 2Z1', 49.2666]] }]);
 
   // the copy is a new vehicle with rows of its own; the source keeps its shift
@@ -118,7 +124,9 @@ test('a vehicle is added, copied and edited; a failed save keeps the form open',
   await expect(page.getByTestId('vehicle-form-name')).toHaveValue('Copy of Van 18');
   await page.getByTestId('vehicle-form-save').click();
   await expect(page.getByTestId('ds-tab-vehicles')).toHaveText('Vehicles 2');
-  const both = await bridge(page, async (b) => (await b.getAllVehicles()).map((v) => ({ name: v.name, shift: v.shifts[0]?.id, start: v.shifts[0]?.shiftStartLocation })));
+  const both = await bridge(page, async (b) =>
+    (await b.getAllVehicles()).map((v) => ({ name: v.name, shift: v.shifts[0]?.id, start: v.shifts[0]?.shiftStartLocation })),
+  );
   expect(both.map((v) => v.name).sort()).toEqual(['Copy of Van 18', 'Van 18']);
   expect(both[0]!.shift).not.toBe(both[1]!.shift);
   expect(both.every((v) => v.start === '5 Depot Road, Burnaby, BC V5C 2Z1')).toBe(true);
@@ -130,7 +138,11 @@ test('a vehicle is added, copied and edited; a failed save keeps the form open',
   await page.getByTestId('vehicle-form-start-location').fill('Yard behind the mill');
   await page.getByTestId('vehicle-form-save').click();
   await expect(page.locator('.ov-ds-details h2')).toHaveText('Van 19');
-  const edited = await bridge(page, async (b) => (await b.getAllVehicles()).filter((v) => v.name === 'Van 19').map((v) => [v.shifts[0]?.shiftStartLocation, v.shifts[0]?.shiftStartLat ?? null]));
+  const edited = await bridge(page, async (b) =>
+    (await b.getAllVehicles())
+      .filter((v) => v.name === 'Van 19')
+      .map((v) => [v.shifts[0]?.shiftStartLocation, v.shifts[0]?.shiftStartLat ?? null]),
+  );
   expect(edited).toEqual([['Yard behind the mill', null]]);
 
   // a vehicle stored meanwhile elsewhere under the same name: refused by the database, the form stays open
@@ -194,8 +206,12 @@ test('a recurring job is added with its checks and geocoded stops, edited, and a
   await expect(page.getByTestId('recurring-detail-frequency')).toHaveText('Weekly · Mon, Thu');
   // times of day in the browser's locale
   await expect(page.getByText(/^09:00( AM)?–10:30( AM)?; 09:00( AM)?–10:30( AM)?$/)).toBeVisible();
-  const listed = await bridge(page, async (b) => (await b.jobDefinitions.list()).map((d) => [d.name, d.pickupAddress, d.deliveryAddress, d.recurrence?.selectedDays]));
-  expect(listed).toEqual([['Dialysis Morning Run', '77 Clinic Avenue Surrey, Surrey, BC', '10 Harbour Street, Vancouver', ['Monday', 'Thursday']]]);
+  const listed = await bridge(page, async (b) =>
+    (await b.jobDefinitions.list()).map((d) => [d.name, d.pickupAddress, d.deliveryAddress, d.recurrence?.selectedDays]),
+  );
+  expect(listed).toEqual([
+    ['Dialysis Morning Run', '77 Clinic Avenue Surrey, Surrey, BC', '10 Harbour Street, Vancouver', ['Monday', 'Thursday']],
+  ]);
 
   await page.getByTestId('ds-edit-recurring').click();
   await expect(page.getByTestId('recurring-form-name')).toHaveValue('Dialysis Morning Run');
@@ -228,7 +244,12 @@ test('Enter in a date or time field confirms that field only; the forms save fro
   // Enter in a plain text field still saves, as the button does
   await page.getByTestId('vehicle-form-name').press('Enter');
   await expect(page.getByRole('heading', { name: 'Add New Vehicle' })).toHaveCount(0);
-  const stored = () => bridge(page, async (b) => (await b.getAllVehicles()).filter((v) => v.name === 'Van 30').map((v) => new Date((v.shifts[0]!.frequency as { startDate?: string } | undefined)?.startDate ?? '').getDate()));
+  const stored = () =>
+    bridge(page, async (b) =>
+      (await b.getAllVehicles())
+        .filter((v) => v.name === 'Van 30')
+        .map((v) => new Date((v.shifts[0]!.frequency as { startDate?: string } | undefined)?.startDate ?? '').getDate()),
+    );
   await expect.poll(stored).toEqual([1]);
 
   await page.getByTestId('ds-tab-recurring').click();

@@ -8,7 +8,11 @@ import { assistedShell } from './assistedShell.js';
 const shell = assistedShell();
 
 const SAMPLE = ['Driver,Stop,Address,Notes', 'Ann,1,10 Harbour Street,ring twice'].join('\n');
-const discovered = { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Stop', 'Address', 'Notes'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, ordinal: { outputColumnNames: ['Stop'] } } };
+const discovered = {
+  rowFormat: 'per-stop',
+  outputHeaders: ['Driver', 'Stop', 'Address', 'Notes'],
+  fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, ordinal: { outputColumnNames: ['Stop'] } },
+};
 const row = (key: string) => shell.page.getByTestId(`export-row-${key}`);
 
 test('an export profile is made from a sample manifest, its output columns tagged and changed in the chat, and saved', async () => {
@@ -18,13 +22,17 @@ test('an export profile is made from a sample manifest, its output columns tagge
   await expect(shell.page.getByTestId('export-mapping-hint')).toHaveText('Missing: at least one field mapped');
 
   // an unsupported file sends nothing and keeps the upload button
-  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'notes.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') });
+  await shell.page
+    .getByTestId('export-mapping-file-input')
+    .setInputFiles({ name: 'notes.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('x') });
   await expect(shell.page.getByTestId('export-mapping-error')).toContainText('Unsupported file type');
   await expect(shell.page.getByTestId('export-mapping-choose-file')).toBeVisible();
   expect(shell.ai.messageRequests).toHaveLength(0);
 
   shell.ai.enqueue({ text: JSON.stringify({ config: discovered, explanation: 'One row per stop.' }) });
-  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'Stops manifest.csv', mimeType: 'text/csv', buffer: Buffer.from(SAMPLE, 'utf8') });
+  await shell.page
+    .getByTestId('export-mapping-file-input')
+    .setInputFiles({ name: 'Stops manifest.csv', mimeType: 'text/csv', buffer: Buffer.from(SAMPLE, 'utf8') });
   await expect(shell.page.getByTestId('export-profile-name-input')).toHaveValue('Stops manifest');
   await expect(shell.page.getByTestId('export-mapping-count')).toHaveText('2 of 24 mapped');
   await expect(row('vehicleId')).toContainText('Driver');
@@ -40,7 +48,14 @@ test('an export profile is made from a sample manifest, its output columns tagge
   await expect(row('deliveryNotes').getByTestId('column-tag')).toHaveText(/<i>Remarks<\/i>/);
   await expect(shell.page.getByTestId('export-mapping-count')).toHaveText('4 of 24 mapped');
 
-  const updated = { ...discovered, fieldMappings: { ...discovered.fieldMappings, deliveryAddress: { outputColumnNames: ['Address'] }, pickupNotes: { outputColumnNames: ['Notes'] } } };
+  const updated = {
+    ...discovered,
+    fieldMappings: {
+      ...discovered.fieldMappings,
+      deliveryAddress: { outputColumnNames: ['Address'] },
+      pickupNotes: { outputColumnNames: ['Notes'] },
+    },
+  };
   shell.ai.enqueue({ text: `<EXPORT_CONFIG>${JSON.stringify(updated)}</EXPORT_CONFIG>\nNotes now go to the **Notes** column.` });
   await chat.getByTestId('chat-input').fill('put pickup notes in Notes');
   await chat.getByTestId('chat-input').press('Enter');
@@ -55,7 +70,10 @@ test('an export profile is made from a sample manifest, its output columns tagge
   await expect(shell.page).toHaveURL(/#\/export-profiles$/);
   await expect(shell.page.getByTestId('profile-details').getByRole('heading', { name: 'Stops manifest' })).toBeVisible();
   const saved = await shell.page.evaluate(() => window.appBridge!.exportMapping.load());
-  expect(saved?.fieldMappings).toMatchObject({ vehicleId: { outputColumnNames: ['Driver'] }, pickupNotes: { outputColumnNames: ['Notes'] } });
+  expect(saved?.fieldMappings).toMatchObject({
+    vehicleId: { outputColumnNames: ['Driver'] },
+    pickupNotes: { outputColumnNames: ['Notes'] },
+  });
 });
 
 test('editing the saved profile needs a change, and saving asks before it overwrites', async () => {
@@ -67,7 +85,9 @@ test('editing the saved profile needs a change, and saving asks before it overwr
   await shell.page.getByTestId('export-profile-name-input').fill('Daily stops');
   await shell.page.getByTestId('export-mapping-save').click();
   const dialog = shell.page.locator('.ov-dialog');
-  await expect(dialog).toContainText('Saving will replace your current export profile "Stops manifest". Only one export profile can be saved at a time, so this cannot be undone.');
+  await expect(dialog).toContainText(
+    'Saving will replace your current export profile "Stops manifest". Only one export profile can be saved at a time, so this cannot be undone.',
+  );
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   expect((await shell.page.evaluate(() => window.appBridge!.exportMapping.getProfile()))?.name).toBe('Stops manifest');
   await shell.page.getByTestId('export-mapping-save').click();
@@ -76,7 +96,7 @@ test('editing the saved profile needs a change, and saving asks before it overwr
   expect((await shell.page.evaluate(() => window.appBridge!.exportMapping.getProfile()))?.name).toBe('Daily stops');
 });
 
-test('the template is chosen through the system\'s open dialog, as in the import editors; a cancel sends nothing', async () => {
+test("the template is chosen through the system's open dialog, as in the import editors; a cancel sends nothing", async () => {
   const folder = path.join(shell.screens.work, 'templates');
   mkdirSync(folder, { recursive: true });
   const template = path.join(folder, 'Route sheet.csv');
@@ -89,11 +109,18 @@ test('the template is chosen through the system\'s open dialog, as in the import
   shell.screens.answerOpenDialog(null);
   await shell.page.getByTestId('export-mapping-choose-file').click();
   await expect.poll(() => shell.screens.openDialogs().length).toBe(dialogs + 1);
-  expect(shell.screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Export Template', filters: [{ extensions: ['xlsx', 'xls', 'csv', 'pdf'] }] });
+  expect(shell.screens.openDialogs().at(-1)).toMatchObject({
+    title: 'Choose Export Template',
+    filters: [{ extensions: ['xlsx', 'xls', 'csv', 'pdf'] }],
+  });
   await expect(shell.page.getByTestId('export-mapping-choose-file')).toBeVisible();
   expect(shell.ai.messageRequests).toHaveLength(requests);
 
-  const routeSheet = { rowFormat: 'per-stop', outputHeaders: ['Route', 'Seq', 'Street'], fieldMappings: { vehicleId: { outputColumnNames: ['Route'] }, ordinal: { outputColumnNames: ['Seq'] } } };
+  const routeSheet = {
+    rowFormat: 'per-stop',
+    outputHeaders: ['Route', 'Seq', 'Street'],
+    fieldMappings: { vehicleId: { outputColumnNames: ['Route'] }, ordinal: { outputColumnNames: ['Seq'] } },
+  };
   shell.ai.enqueue({ text: JSON.stringify({ config: routeSheet, explanation: 'One row per stop.' }) });
   shell.screens.answerOpenDialog(template);
   await shell.page.getByTestId('export-mapping-choose-file').click();

@@ -61,9 +61,9 @@ test('a WMS tile mounted on the page origin passes the image policy; a fake on i
   try {
     // 'self' admits the mounted handler; https://* admits only the default port 443, so neither an
     // https fake nor a plain one on a port of its own gets through.
-    expect(await imageWidths(page, [tileUrl(`${pageServer.url}/__fake-wms/wms`), tileUrl(`${https.url}/wms`), tileUrl(`${plainWms.url}/wms`)])).toEqual([
-      256, -1, -1,
-    ]);
+    expect(
+      await imageWidths(page, [tileUrl(`${pageServer.url}/__fake-wms/wms`), tileUrl(`${https.url}/wms`), tileUrl(`${plainWms.url}/wms`)]),
+    ).toEqual([256, -1, -1]);
   } finally {
     await https.close();
   }
@@ -80,31 +80,45 @@ test('an https WMS address on the default port can be routed to the plain fake',
 });
 
 test('a page on another origin signs in, reads the profile with the token and sees the batch Location', async ({ page }) => {
-  const outcome = await page.evaluate(async ({ api, tomtom, key, signIn }) => {
-    const login = await fetch(`${api}/sso/auth-token`, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json' },
-      body: JSON.stringify({ plugin: 'internal;basic', internal: { email: signIn.username, password: signIn.password }, basic: signIn }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const claims = JSON.parse(atob(token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { userId: number };
-    const profile = await fetch(`${api}/sso/user/${claims.userId}`, {
-      headers: { 'Content-type': 'application/json', Authorization: `Bearer ${token}` },
-    });
-    const batch = await fetch(`${new URL(tomtom).origin}/search/2/batch.json?key=${key}&waitTimeSeconds=5`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ batchItems: [{ query: '/search/Helsinki.json?limit=1' }] }),
-    });
-    return {
-      login: login.status,
-      profile: profile.status,
-      firstName: ((await profile.json()) as { firstName: string }).firstName,
-      batch: batch.status,
-      location: batch.headers.get('location'),
-    };
-  }, { api: fakes.addresses.API_BASE_URL, tomtom: fakes.addresses.TOMTOM_API_BASE_URL, key: fakes.addresses.TOMTOM_API_KEY, signIn: fakes.addresses.signIn });
-  expect(outcome).toEqual({ login: 200, profile: 200, firstName: 'Pat', batch: 202, location: expect.stringMatching(/^\/search\/2\/batch\//) });
+  const outcome = await page.evaluate(
+    async ({ api, tomtom, key, signIn }) => {
+      const login = await fetch(`${api}/sso/auth-token`, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({ plugin: 'internal;basic', internal: { email: signIn.username, password: signIn.password }, basic: signIn }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const claims = JSON.parse(atob(token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { userId: number };
+      const profile = await fetch(`${api}/sso/user/${claims.userId}`, {
+        headers: { 'Content-type': 'application/json', Authorization: `Bearer ${token}` },
+      });
+      const batch = await fetch(`${new URL(tomtom).origin}/search/2/batch.json?key=${key}&waitTimeSeconds=5`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ batchItems: [{ query: '/search/Helsinki.json?limit=1' }] }),
+      });
+      return {
+        login: login.status,
+        profile: profile.status,
+        firstName: ((await profile.json()) as { firstName: string }).firstName,
+        batch: batch.status,
+        location: batch.headers.get('location'),
+      };
+    },
+    {
+      api: fakes.addresses.API_BASE_URL,
+      tomtom: fakes.addresses.TOMTOM_API_BASE_URL,
+      key: fakes.addresses.TOMTOM_API_KEY,
+      signIn: fakes.addresses.signIn,
+    },
+  );
+  expect(outcome).toEqual({
+    login: 200,
+    profile: 200,
+    firstName: 'Pat',
+    batch: 202,
+    location: expect.stringMatching(/^\/search\/2\/batch\//),
+  });
   // The profile request carried the token and went through a preflight the fake answered itself.
   const profileCall = fakes.optimization.requests.find((request) => request.path.startsWith('/sso/user/'))!;
   expect(profileCall.headers.authorization).toMatch(/^Bearer /);

@@ -59,7 +59,10 @@ test('the printed address opens the built page, which reaches the back end over 
     const bridge = window.appBridge!;
     const day = '2099-03-02';
     const vehicle = await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [], skills: [{ name: 'lift' }] } as never);
-    const clash = await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [] } as never).then(() => 'stored', (e: Error) => e.message);
+    const clash = await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [] } as never).then(
+      () => 'stored',
+      (e: Error) => e.message,
+    );
     await bridge.createContact({ name: 'Ann', address: 'Main 1' } as never);
     await bridge.jobDefinitions.create({
       name: 'Bakery',
@@ -69,7 +72,10 @@ test('the printed address opens the built page, which reaches the back end over 
       recurrences: { repeatType: 'Day', repeatInterval: 1 },
     } as never);
     const jobs = await bridge.routeJobs.getForDate(day);
-    const unanswered = await bridge.udi.import([] as never).then(() => 'answered', (e: Error) => e.message);
+    const unanswered = await bridge.udi.import([] as never).then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
     return {
       vehicleId: (vehicle as { id: number }).id,
       clash,

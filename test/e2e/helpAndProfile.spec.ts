@@ -38,7 +38,9 @@ test('the help filter narrows the catalogue and counts what it keeps', async () 
   for (const [filter, line, topics] of cases) {
     await search.fill(filter);
     await expect(count).toHaveText(line);
-    expect(await page.locator('[data-testid^="help-topic-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')))).toEqual(topics);
+    expect(
+      await page.locator('[data-testid^="help-topic-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid'))),
+    ).toEqual(topics);
   }
   // keywords are searched, never shown
   await search.fill('trucks');
@@ -81,7 +83,12 @@ test('the profile shows the account of the service', async () => {
   await expect(page.locator('.ov-profile-identity')).toContainText('pat.planner@example.test');
   await expect(page.locator('.ov-profile-identity .ov-badge')).toHaveClass(/tone-good/);
   const figures = page.locator('.ov-profile-figure');
-  await expect(figures).toHaveText(['Account statusactive', 'CompanyAcme Logistics', 'Default StrategyBalanced Workload Among Vehicles', 'Unit Systemmetric']);
+  await expect(figures).toHaveText([
+    'Account statusactive',
+    'CompanyAcme Logistics',
+    'Default StrategyBalanced Workload Among Vehicles',
+    'Unit Systemmetric',
+  ]);
   await expect(page.getByTestId('profile-roles')).toHaveText('planner');
   await expect(page.locator('.ov-profile-cards')).toContainText('+1 555 0100');
   await expect(page.locator('.ov-profile-cards')).toContainText('Europe/Helsinki');

@@ -48,10 +48,13 @@ async function openPlanner(page: Page): Promise<void> {
 
 const csv = (lines: string[]) => Buffer.from(lines.join('\n'));
 const TEMPLATE_HEADER = 'jobId,jobName,pickLat,pickLng,pickDuration,serviceWindowStart,serviceWindowEnd';
-const templateRow = (id: string, name: string, date: string | null, lat = '60.45') => `${id},${name},${lat},22.26,5,${date ? `${date}T08:00` : ''},${date ? `${date}T10:00` : ''}`;
+const templateRow = (id: string, name: string, date: string | null, lat = '60.45') =>
+  `${id},${name},${lat},22.26,5,${date ? `${date}T08:00` : ''},${date ? `${date}T10:00` : ''}`;
 
 async function chooseFile(page: Page, name: string, content: Buffer): Promise<void> {
-  await page.getByTestId('job-file-input').setInputFiles({ name, mimeType: name.endsWith('.csv') ? 'text/csv' : 'application/octet-stream', buffer: content });
+  await page
+    .getByTestId('job-file-input')
+    .setInputFiles({ name, mimeType: name.endsWith('.csv') ? 'text/csv' : 'application/octet-stream', buffer: content });
 }
 
 /** The stored jobs of a date by name, through the bridge. */
@@ -69,12 +72,19 @@ async function watchProgress(page: Page): Promise<void> {
       const value = bar ? Number(bar.getAttribute('data-progress')) : NaN;
       if (!Number.isNaN(value) && seen[seen.length - 1] !== value) seen.push(value);
     };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-progress'] });
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-progress'],
+    });
   });
 }
 /** Waits until no dialog is still zooming in, so clicks land where the controls will stay. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter, .ant-zoom-appear-active, .ant-zoom-enter-active'));
+  await page.waitForFunction(
+    () => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter, .ant-zoom-appear-active, .ant-zoom-enter-active'),
+  );
 }
 const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
 
@@ -141,7 +151,9 @@ test('a template file with rows on other dates is staged, settled and imported a
   expect(await storedNames(page, LATER)).toEqual([]);
   expect(await storedNames(page, BEFORE)).toEqual([]);
   await expect(page.getByTestId('rp-import-result-chips')).toHaveText(/^Added 5 jobs\s*Skipped 1 job$/);
-  await expect(page.getByTestId('import-breakdown-strip')).toContainText(/week\.csv — 6 in file → 4 staged for .* · 1 scheduled ahead · 1 discarded/);
+  await expect(page.getByTestId('import-breakdown-strip')).toContainText(
+    /week\.csv — 6 in file → 4 staged for .* · 1 scheduled ahead · 1 discarded/,
+  );
   await expect(page.getByTestId('rp-jobs-tile-mix')).toContainText('4/4');
   await expect(page.locator('.ant-message')).toContainText('5 jobs added, 1 job skipped');
   await page.screenshot({ path: test.info().outputPath('import-done.png') });
@@ -150,8 +162,10 @@ test('a template file with rows on other dates is staged, settled and imported a
 test('a pickup-and-delivery row dated on another day is one job on that day, and a dropped row is written nowhere', async ({ page }) => {
   await openPlanner(page);
   // the window sits on the anchor pickup only; the delivery has none
-  const header = 'jobId,jobName,anchor,pickLat,pickLng,pickAddress,pickDuration,dropLat,dropLng,dropAddress,dropDuration,serviceWindowStart,serviceWindowEnd';
-  const row = (id: string, name: string, date: string) => `${id},${name},pickup-anchored,60.45,22.26,Mill 1,5,60.46,22.27,Shop 2,5,${date}T08:00,${date}T10:00`;
+  const header =
+    'jobId,jobName,anchor,pickLat,pickLng,pickAddress,pickDuration,dropLat,dropLng,dropAddress,dropDuration,serviceWindowStart,serviceWindowEnd';
+  const row = (id: string, name: string, date: string) =>
+    `${id},${name},pickup-anchored,60.45,22.26,Mill 1,5,60.46,22.27,Shop 2,5,${date}T08:00,${date}T10:00`;
   await chooseFile(page, 'farms.csv', csv([header, row('201', 'Farm run', AHEAD), row('202', 'Old farm', BEFORE)]));
   const staging = page.getByTestId('import-staging-modal');
   await expect(staging).toContainText('farms.csv · 2');
@@ -173,7 +187,10 @@ test('a pickup-and-delivery row dated on another day is one job on that day, and
   expect(await storedNames(page, AHEAD)).toEqual(['Farm run']);
   expect(await storedNames(page, TODAY)).toEqual([]);
   expect(await storedNames(page, BEFORE)).toEqual([]);
-  const stops = await page.evaluate(async (date) => (await window.appBridge!.routeJobs.getForDate(date)).map((job) => [job.pickups?.length, job.deliveries?.length]), AHEAD);
+  const stops = await page.evaluate(
+    async (date) => (await window.appBridge!.routeJobs.getForDate(date)).map((job) => [job.pickups?.length, job.deliveries?.length]),
+    AHEAD,
+  );
   expect(stops).toEqual([[1, 1]]);
 });
 
@@ -194,7 +211,9 @@ test('a file with a bad row shows the row and imports nothing; repeated ids are 
   await expect(failure).toContainText('Row 4: jobId must be unique.');
   // the preview stays open for another try, showing the same errors, and nothing was written
   await expect(page.getByTestId('import-staging-modal')).toBeVisible();
-  await expect(page.getByTestId('staging-import-errors')).toContainText('Row 3: Each job must include either a pick or drop location (address or lat/lng).');
+  await expect(page.getByTestId('staging-import-errors')).toContainText(
+    'Row 3: Each job must include either a pick or drop location (address or lat/lng).',
+  );
   await expect(page.getByTestId('import-commit')).toBeEnabled();
   await page.waitForTimeout(400); // the buttons' colour transition, for the picture only
   await page.screenshot({ path: test.info().outputPath('import-failure.png') });
@@ -205,27 +224,34 @@ test('a file with a bad row shows the row and imports nothing; repeated ids are 
 
 test('a customer file is mapped by its saved profile; other files are refused before the job store', async ({ page }) => {
   await openPlanner(page);
-  const orders = csv(['Order,Street,Lat,Lng,Start,End', 'A-1,Storgatan 1,60.45,22.26,08:00,10:00', 'A-2,Lilla torg 2,60.46,22.27,13:30,15:00']);
-  await page.evaluate(async (bytes) => {
-    const bridge = window.appBridge!;
-    const table = await bridge.udi.normalize(new Uint8Array(bytes), 'excel', 'orders.csv');
-    const fingerprint = await bridge.udi.fingerprint(table);
-    await bridge.udi.saveJobMapping(
-      fingerprint.id,
-      {
-        jobIdColumn: 'Order',
-        dataLayout: 'single-stop-per-row',
-        deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }],
-        deliveryGeoColumns: ['Lat', 'Lng'],
-        serviceWindowType: 'window',
-        serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' },
-        timeFormat: 'HH:mm',
-      },
-      undefined,
-      [],
-      'Orders',
-    );
-  }, [...orders]);
+  const orders = csv([
+    'Order,Street,Lat,Lng,Start,End',
+    'A-1,Storgatan 1,60.45,22.26,08:00,10:00',
+    'A-2,Lilla torg 2,60.46,22.27,13:30,15:00',
+  ]);
+  await page.evaluate(
+    async (bytes) => {
+      const bridge = window.appBridge!;
+      const table = await bridge.udi.normalize(new Uint8Array(bytes), 'excel', 'orders.csv');
+      const fingerprint = await bridge.udi.fingerprint(table);
+      await bridge.udi.saveJobMapping(
+        fingerprint.id,
+        {
+          jobIdColumn: 'Order',
+          dataLayout: 'single-stop-per-row',
+          deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }],
+          deliveryGeoColumns: ['Lat', 'Lng'],
+          serviceWindowType: 'window',
+          serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' },
+          timeFormat: 'HH:mm',
+        },
+        undefined,
+        [],
+        'Orders',
+      );
+    },
+    [...orders],
+  );
 
   // a layout without a profile
   await chooseFile(page, 'unknown.csv', csv(['Foo,Bar', '1,2']));
@@ -236,7 +262,9 @@ test('a customer file is mapped by its saved profile; other files are refused be
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose another file' }).click();
   await (await chooser).setFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: csv(['vehicleId,vehicleName', '1,Van']) });
-  await expect(page.getByTestId('rp-import-failure')).toContainText('This looks like a vehicle file. Upload a jobs file for Route Planner.');
+  await expect(page.getByTestId('rp-import-failure')).toContainText(
+    'This looks like a vehicle file. Upload a jobs file for Route Planner.',
+  );
 
   await watchProgress(page);
   await chooseFile(page, 'orders.csv', orders);
@@ -251,7 +279,12 @@ test('a customer file is mapped by its saved profile; other files are refused be
       (await window.appBridge!.routeJobs.getForDate(key)).map((job) => {
         const stop = job.deliveries?.[0] as { address?: string; serviceWindowStart?: unknown } | undefined;
         const start = stop?.serviceWindowStart ? new Date(String(stop.serviceWindowStart)) : null;
-        return [job.name, stop?.address, start ? `${start.getHours()}:${String(start.getMinutes()).padStart(2, '0')}` : null, start ? start.getDate() : null];
+        return [
+          job.name,
+          stop?.address,
+          start ? `${start.getHours()}:${String(start.getMinutes()).padStart(2, '0')}` : null,
+          start ? start.getDate() : null,
+        ];
       }),
     TODAY,
   );
@@ -266,8 +299,14 @@ test('Clear Jobs asks first, naming the locked jobs, and then empties the date',
   await page.evaluate(async (date) => {
     const bridge = window.appBridge!;
     const stop = { address: 'Oven 1', lat: 60.45, lng: 22.26, duration: 5 };
-    const first = await bridge.routeJobs.create({ name: 'Kept', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [stop], deliveries: [] } as never, date);
-    await bridge.routeJobs.create({ name: 'Other', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [stop], deliveries: [] } as never, date);
+    const first = await bridge.routeJobs.create(
+      { name: 'Kept', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [stop], deliveries: [] } as never,
+      date,
+    );
+    await bridge.routeJobs.create(
+      { name: 'Other', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [stop], deliveries: [] } as never,
+      date,
+    );
     await bridge.routeJobs.lock([first!.id!]);
   }, TODAY);
   await openPlanner(page);

@@ -18,7 +18,12 @@ function customerFile(name: string, text: string): string {
   return file;
 }
 
-const DAILY_CSV = ['Ref,From,To,Ready,Close,Boxes,Remarks', 'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,', 'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,', 'R-3,3 Mill Road,7 Quay Street,10:00,14:45,2,'].join('\n');
+const DAILY_CSV = [
+  'Ref,From,To,Ready,Close,Boxes,Remarks',
+  'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,',
+  'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,',
+  'R-3,3 Mill Road,7 Quay Street,10:00,14:45,2,',
+].join('\n');
 const DISCOVERED = {
   jobIdColumn: 'Ref',
   jobIdColumns: null,
@@ -42,7 +47,9 @@ const go = (hash: string) => shell.page.evaluate((target) => (window.location.ha
 async function storedProfile(csvHead: string) {
   return shell.page.evaluate(async (head) => {
     const udi = window.appBridge!.udi;
-    const { id } = await udi.fingerprint(await udi.normalize(new TextEncoder().encode(`${head}\n${head.replace(/[^,]+/g, 'x')}`), 'csv', 'again.csv'));
+    const { id } = await udi.fingerprint(
+      await udi.normalize(new TextEncoder().encode(`${head}\n${head.replace(/[^,]+/g, 'x')}`), 'csv', 'again.csv'),
+    );
     return { id, saved: await udi.loadJobMapping(id) };
   }, csvHead);
 }
@@ -52,7 +59,9 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   shell.ai.enqueue(
     { text: JSON.stringify({ config: DISCOVERED, ambiguousColumns: [], explanation: 'Pickups from From, deliveries to To.' }) },
     { text: JSON.stringify({ message: 'I named the jobs from **Ref**. Which column holds the <load>?' }) },
-    { text: JSON.stringify({ message: 'Boxes is now the demand.', configUpdate: { demandColumns: [{ name: 'boxes', column: 'Boxes' }] } }) },
+    {
+      text: JSON.stringify({ message: 'Boxes is now the demand.', configUpdate: { demandColumns: [{ name: 'boxes', column: 'Boxes' }] } }),
+    },
   );
   const before = shell.ai.messageRequests.length;
   await go('/edit-job-mapping');
@@ -109,7 +118,11 @@ test('a new job layout is discovered, changed in the chat, previewed and saved b
   await expect(shell.page.locator('.ov-profiles-row', { hasText: 'daily jobs' })).toBeVisible();
 
   const stored = await storedProfile('Ref,From,To,Ready,Close,Boxes,Remarks');
-  expect(stored.saved?.config).toMatchObject({ jobIdColumn: 'Ref', demandColumns: [{ name: 'boxes', column: 'Boxes' }], serviceWindowColumns: { pickupStart: 'Ready', pickupEnd: 'Close' } });
+  expect(stored.saved?.config).toMatchObject({
+    jobIdColumn: 'Ref',
+    demandColumns: [{ name: 'boxes', column: 'Boxes' }],
+    serviceWindowColumns: { pickupStart: 'Ready', pickupEnd: 'Close' },
+  });
   expect(stored.saved?.emptyColumnsAtSave).toEqual(['Remarks']);
   expect(stored.saved?.sourceFilePath).toBe(dailyFile);
 });
@@ -141,7 +154,9 @@ test('a saved profile opens by its fingerprint with its mapping, and saves a fal
   await shell.page.getByRole('tab', { name: 'Windows' }).click();
   await shell.page.getByTestId('job-default-window-start').fill('07:00');
   await shell.page.getByTestId('job-default-window-end').fill('06:00');
-  await expect(shell.page.getByTestId('job-mapping-config-error')).toHaveText('The default window end (06:00) must be later than its start (07:00).');
+  await expect(shell.page.getByTestId('job-mapping-config-error')).toHaveText(
+    'The default window end (06:00) must be later than its start (07:00).',
+  );
   await expect(shell.page.getByTestId('job-mapping-save')).toBeDisabled();
   await shell.page.getByTestId('job-default-window-end').fill('15:00');
   await shell.page.getByTestId('job-default-window-zone').fill('+02:00');
@@ -156,7 +171,9 @@ test('a saved profile opens by its fingerprint with its mapping, and saves a fal
   await go('/edit-job-mapping');
   await expect(shell.page).toHaveURL(/#\/edit-job-mapping$/);
   await expect(shell.page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
-  await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'wednesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-3', 'W-3'), 'utf8') });
+  await shell.page
+    .getByTestId('job-mapping-file-input')
+    .setInputFiles({ name: 'wednesday.csv', mimeType: 'text/csv', buffer: Buffer.from(DAILY_CSV.replace('R-3', 'W-3'), 'utf8') });
   await expect(shell.page).toHaveURL(new RegExp(`#/edit-job-mapping/${stored.id}\\?name=wednesday$`));
   await expect(shell.page.getByTestId('job-preview')).toContainText('W-3');
 });
@@ -166,7 +183,16 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   shell.ai.enqueue(
     {
       text: JSON.stringify({
-        config: { jobIdColumn: 'Visit', dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: [{ columns: ['Address'], components: ['address', 'city', 'state', 'postalCode'] }], repeatTypeColumn: 'Cycle', frequencyDaysColumn: 'Days', serviceWindowType: 'none', defaultDwellTimeMinutes: 10 },
+        config: {
+          jobIdColumn: 'Visit',
+          dataLayout: 'single-stop-per-row',
+          pickupAddressGroups: [],
+          deliveryAddressGroups: [{ columns: ['Address'], components: ['address', 'city', 'state', 'postalCode'] }],
+          repeatTypeColumn: 'Cycle',
+          frequencyDaysColumn: 'Days',
+          serviceWindowType: 'none',
+          defaultDwellTimeMinutes: 10,
+        },
         ambiguousColumns: [],
       }),
     },
@@ -176,7 +202,9 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await go('/edit-job-mapping?context=definition');
   await expect(shell.page.getByTestId('job-mapping-purpose')).toHaveText('Recurring job definitions');
   const visits = ['Visit,Address,Cycle,Days', 'V-1,"4 Elm Row, Oldtown",W,MR', 'V-2,"5 Elm Row, Oldtown",D,MTWRF'].join('\n');
-  await shell.page.getByTestId('job-mapping-file-input').setInputFiles({ name: 'visits.csv', mimeType: 'text/csv', buffer: Buffer.from(visits, 'utf8') });
+  await shell.page
+    .getByTestId('job-mapping-file-input')
+    .setInputFiles({ name: 'visits.csv', mimeType: 'text/csv', buffer: Buffer.from(visits, 'utf8') });
 
   await expect(row('repeatType')).toContainText('Cycle');
   expect(systemText(before)).toContain('This file imports recurring job definitions');
@@ -188,7 +216,9 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('1 of 3 required mapped');
   await expect(shell.page.getByTestId('job-mapping-hint')).toHaveText('Missing: Recurring Start Date, Recurring End Date');
   await expect(shell.page.getByTestId('job-preview')).toContainText('Week on Mon, Thu');
-  await expect(shell.page.getByTestId('job-preview-recurring')).toHaveText('2 of 2 jobs repeat: only those import as recurring job definitions.');
+  await expect(shell.page.getByTestId('job-preview-recurring')).toHaveText(
+    '2 of 2 jobs repeat: only those import as recurring job definitions.',
+  );
 
   await row('recurringStartDate').getByRole('button', { name: '+ set default' }).click();
   await shell.page.getByTestId('job-default-recurring-start').fill('2027-01-04');
@@ -202,7 +232,11 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await expect(shell.page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
   await expect(shell.page.locator('.ov-profiles-row', { hasText: 'visits' })).toBeVisible();
   const stored = await storedProfile('Visit,Address,Cycle,Days');
-  expect(stored.saved?.config).toMatchObject({ repeatTypeColumn: 'Cycle', defaultRecurringStartDate: '2027-01-04', defaultRecurringEndDate: '2027-12-31' });
+  expect(stored.saved?.config).toMatchObject({
+    repeatTypeColumn: 'Cycle',
+    defaultRecurringStartDate: '2027-01-04',
+    defaultRecurringEndDate: '2027-12-31',
+  });
 
   // its sample came through the page's own input, which knows no path: reopened, the editor says
   // so and goes on without a preview

@@ -32,7 +32,9 @@ function scriptRequests(page: Page): string[] {
 }
 const matching = (names: string[], pattern: RegExp) => names.flatMap((name) => pattern.exec(name)?.[1] ?? []);
 
-test('a start loads its first screen\'s script only, a language its texts when chosen, and a screen its script when first shown', async ({ page }) => {
+test("a start loads its first screen's script only, a language its texts when chosen, and a screen its script when first shown", async ({
+  page,
+}) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const scripts = scriptRequests(page);

@@ -19,7 +19,11 @@ test.afterAll(async () => {
 });
 
 // Vehicle names carry digits: a first column of plain unique words reads as a fleet laid out sideways.
-const FLEET_CSV = ['Vehicle,Seats,Start,End,Depot', 'Van 1,6,07:00,15:00,5 Depot Road Burnaby', 'Van 2,4,08:00,16:30,10 Harbour Street Vancouver'].join('\n');
+const FLEET_CSV = [
+  'Vehicle,Seats,Start,End,Depot',
+  'Van 1,6,07:00,15:00,5 Depot Road Burnaby',
+  'Van 2,4,08:00,16:30,10 Harbour Street Vancouver',
+].join('\n');
 const VEHICLE_PROFILE = {
   vehicleIdColumn: 'Vehicle',
   capacityColumns: [{ name: 'Seats', column: 'Seats' }],
@@ -53,7 +57,12 @@ const fleetDump = () =>
         name: v.name,
         active: v.isActive,
         capacities: v.capacities.map((c) => [c.name, c.count]),
-        shifts: v.shifts.map((s) => [new Date(s.shiftStartTime as unknown as string).getHours(), new Date(s.shiftEndTime as unknown as string).getMinutes(), s.shiftStartLocation, s.shiftStartLat]),
+        shifts: v.shifts.map((s) => [
+          new Date(s.shiftStartTime as unknown as string).getHours(),
+          new Date(s.shiftEndTime as unknown as string).getMinutes(),
+          s.shiftStartLocation,
+          s.shiftStartLat,
+        ]),
       }))
       .sort((a, b) => String(a.name).localeCompare(String(b.name))),
   );
@@ -108,7 +117,9 @@ test('a vehicle without a shift is not written, and step 3 says so in one senten
   await expect(page.getByTestId('vehicle-import-dialog').getByRole('button', { name: '1 Errors' })).toBeVisible();
   await page.getByTestId('vehicle-import-next').click();
   await expect(page.getByTestId('vehicle-import-complete')).toContainText('Vehicle import complete');
-  await expect(page.getByTestId('vehicle-import-skipped').getByRole('listitem')).toHaveText(['Vehicle Van 3 has no shift and was not imported.']);
+  await expect(page.getByTestId('vehicle-import-skipped').getByRole('listitem')).toHaveText([
+    'Vehicle Van 3 has no shift and was not imported.',
+  ]);
   await app.screenshot('vehicle-import-skipped.png');
   await page.getByRole('button', { name: 'Done' }).click();
   expect((await fleetDump()).map((vehicle) => vehicle.name)).not.toContain('Van 3');
@@ -118,9 +129,16 @@ test('a fleet import that fails part-way leaves the fleet as it was and says why
   const before = await fleetDump();
   // The database refuses the second vehicle's shift after the first has been written.
   const db = new Database(app.dbPath);
-  db.exec(`CREATE TRIGGER refuse_shift BEFORE INSERT ON vehicle_shift WHEN (SELECT name FROM vehicle WHERE id = NEW.vehicleId) = 'Van 4' BEGIN SELECT RAISE(ABORT, 'disk quota exceeded'); END;`);
+  db.exec(
+    `CREATE TRIGGER refuse_shift BEFORE INSERT ON vehicle_shift WHEN (SELECT name FROM vehicle WHERE id = NEW.vehicleId) = 'Van 4' BEGIN SELECT RAISE(ABORT, 'disk quota exceeded'); END;`,
+  );
   try {
-    const csv = ['Vehicle,Seats,Start,End,Depot', 'Van 3,3,07:00,15:00,5 Depot Road Burnaby', 'Van 4,3,07:00,15:00,5 Depot Road Burnaby', 'Van 1,9,06:00,14:00,5 Depot Road Burnaby'].join('\n');
+    const csv = [
+      'Vehicle,Seats,Start,End,Depot',
+      'Van 3,3,07:00,15:00,5 Depot Road Burnaby',
+      'Van 4,3,07:00,15:00,5 Depot Road Burnaby',
+      'Van 1,9,06:00,14:00,5 Depot Road Burnaby',
+    ].join('\n');
     await app.open();
     await page.getByTestId('ds-import-vehicles').click();
     await chooseFile('vehicle-import-file-input', 'fleet-2.csv', csv);
@@ -141,7 +159,13 @@ test('a fleet import that fails part-way leaves the fleet as it was and says why
 
 test('a recurring jobs file is reviewed against the stored definitions and imported', async () => {
   await app.bridge((b) =>
-    b.jobDefinitions.create({ name: 'Morning Run', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [{ address: 'Old Street 1', lat: 49.1, lng: -122.1, duration: 5 }], recurrences: { repeatType: 'Day', repeatInterval: 1 } }),
+    b.jobDefinitions.create({
+      name: 'Morning Run',
+      jobType: 'pickup',
+      anchor: 'pickup-anchored',
+      pickups: [{ address: 'Old Street 1', lat: 49.1, lng: -122.1, duration: 5 }],
+      recurrences: { repeatType: 'Day', repeatInterval: 1 },
+    }),
   );
   const csv = [
     'Name,From,To,Repeat,Days',
@@ -175,11 +199,15 @@ test('a recurring jobs file is reviewed against the stored definitions and impor
   await app.screenshot('recurring-import-review.png');
 
   await page.getByTestId('recurring-import-next').click();
-  await expect(page.getByTestId('recurring-import-complete')).toContainText('2 recurring job records are now available in Manage Data. (1 new, 1 updated)');
+  await expect(page.getByTestId('recurring-import-complete')).toContainText(
+    '2 recurring job records are now available in Manage Data. (1 new, 1 updated)',
+  );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('ds-tab-recurring')).toHaveText('Recurring Jobs 2');
 
-  const stored = await app.bridge(async (b) => (await b.jobDefinitions.list()).map((d) => [d.name, d.pickupAddress, d.recurrence?.repeatType, d.recurrence?.selectedDays]));
+  const stored = await app.bridge(async (b) =>
+    (await b.jobDefinitions.list()).map((d) => [d.name, d.pickupAddress, d.recurrence?.repeatType, d.recurrence?.selectedDays]),
+  );
   expect(stored).toEqual([
     ['Evening Run', '10 Harbour Street Vancouver', 'Week', ['Friday']],
     ['Morning Run', '77 Clinic Avenue Surrey', 'Week', ['Monday', 'Wednesday']],
@@ -230,7 +258,9 @@ test('a layout without a saved profile is refused, and the recurring import lead
   await expect(page.getByTestId('import-error')).toContainText('Unsupported file type. Please use XLSX, XLS, or CSV.');
   await chooseFile('recurring-import-file-input', 'other.csv', unknown);
   await page.getByTestId('recurring-import-next').click();
-  await expect(page.getByTestId('import-error')).toContainText('No matching job import profile found. Set up a profile for this file first.');
+  await expect(page.getByTestId('import-error')).toContainText(
+    'No matching job import profile found. Set up a profile for this file first.',
+  );
   await page.getByRole('button', { name: 'Set up import profile' }).click();
   await expect(page.getByTestId('harness-elsewhere')).toBeVisible();
   expect(new URL(page.url()).hash).toBe('#/edit-job-mapping?context=definition');

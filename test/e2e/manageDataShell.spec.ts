@@ -19,7 +19,11 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(180_000);
   service = await startOptimizationService();
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-data-shell-'));
-  const started = await startHeadlessBackEnd(work, { OV_E2E_API_BASE_URL: service.url, OV_E2E_UI_DIR: await buildHarness('shell') }, 120_000);
+  const started = await startHeadlessBackEnd(
+    work,
+    { OV_E2E_API_BASE_URL: service.url, OV_E2E_UI_DIR: await buildHarness('shell') },
+    120_000,
+  );
   app = started.app;
   const pageUrl = started.pageUrl;
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

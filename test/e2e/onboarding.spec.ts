@@ -17,7 +17,13 @@ test.afterAll(async () => {
 });
 
 const mark = (key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);
-const JOB_CONFIG = { jobIdColumn: 'Order', dataLayout: 'single-stop-per-row', deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }], serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' } };
+const JOB_CONFIG = {
+  jobIdColumn: 'Order',
+  dataLayout: 'single-stop-per-row',
+  deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }],
+  serviceWindowType: 'window',
+  serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' },
+};
 
 test('a fresh installation opens on Setup Data with nothing else reachable', async () => {
   const pageErrors: string[] = [];
@@ -71,10 +77,30 @@ test('optimised tasks stored in the database write the mark and open on Export P
   await page.evaluate(async () => {
     const bridge = window.appBridge!;
     const vehicle = (await bridge.getAllVehicles())[0]!;
-    const job = (await bridge.routeJobs.create({ name: 'Bakery', jobType: 'delivery', anchor: 'delivery-anchored', deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }] }, '2099-03-02'))!;
+    const job = (await bridge.routeJobs.create(
+      {
+        name: 'Bakery',
+        jobType: 'delivery',
+        anchor: 'delivery-anchored',
+        deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }],
+      },
+      '2099-03-02',
+    ))!;
     const taskId = job.deliveries![0]!.id!;
     await bridge.routeJobs.saveSolution({
-      routes: [{ vehicleId: vehicle.id!, shifts: [{ index: 0, stops: [{ taskId, eta: '2099-03-02T08:00:00Z', ordinal: 1, location: { lat: 60.2, lng: 24.9 }, timeToNext: 0, distanceToNext: 0 }] }] }],
+      routes: [
+        {
+          vehicleId: vehicle.id!,
+          shifts: [
+            {
+              index: 0,
+              stops: [
+                { taskId, eta: '2099-03-02T08:00:00Z', ordinal: 1, location: { lat: 60.2, lng: 24.9 }, timeToNext: 0, distanceToNext: 0 },
+              ],
+            },
+          ],
+        },
+      ],
       unassigned: [],
     } as never);
     const { store, actions } = window.screensHarness!;
@@ -100,7 +126,10 @@ test('a result with routes writes the route-planning mark, opens on Export Profi
         id: 1,
         status: 200,
         solution: {
-          routes: [{ vehicleId: 1, shifts: [{ stops: [{}, {}, {}] }] }, { vehicleId: 2, shifts: [{ stops: [{}] }] }],
+          routes: [
+            { vehicleId: 1, shifts: [{ stops: [{}, {}, {}] }] },
+            { vehicleId: 2, shifts: [{ stops: [{}] }] },
+          ],
           unassigned: [{ jobId: 9 }],
         },
       } as never),
@@ -130,7 +159,10 @@ test('a result with routes writes the route-planning mark, opens on Export Profi
   expect(completed).not.toBeNull();
   expect(completed).toBe(planned);
   expect(Number.isNaN(Date.parse(JSON.parse(completed!)))).toBe(false);
-  expect(await page.evaluate(() => window.screensHarness!.store.getState().app)).toMatchObject({ onboardingActive: false, onboardingStep: null });
+  expect(await page.evaluate(() => window.screensHarness!.store.getState().app)).toMatchObject({
+    onboardingActive: false,
+    onboardingStep: null,
+  });
 });
 
 test('after completion a later visit opens on Finish', async () => {

@@ -20,14 +20,20 @@ test.beforeAll(async () => {
   service = await startOptimizationService();
   const uiDir = await buildHarness('optimize');
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-optimize-'));
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50' }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_POLL_INTERVAL_MS: '50',
+  }));
 });
 test.afterAll(async () => {
   await app?.stop();
   await service?.close();
 });
 
-test('a run is polled at the test-mode period, stored on the route date, rebuilt from it, and a refused save is shown', async ({ page }) => {
+test('a run is polled at the test-mode period, stored on the route date, rebuilt from it, and a refused save is shown', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -43,7 +49,12 @@ test('a run is polled at the test-mode period, stored on the route date, rebuilt
       await apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
       await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [] });
       const created = await bridge.routeJobs.create(
-        { name: 'Bakery', jobType: 'delivery', anchor: 'delivery-anchored', deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }] },
+        {
+          name: 'Bakery',
+          jobType: 'delivery',
+          anchor: 'delivery-anchored',
+          deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }],
+        },
         '2099-03-02',
       );
       const routeDate = new Date(2099, 2, 2);
@@ -58,16 +69,38 @@ test('a run is polled at the test-mode period, stored on the route date, rebuilt
       const depot = { lat: 60.17, lng: 24.94 };
       const request = {
         problem: {
-          fleet: [{ id: vehicle.id, name: vehicle.name, capacities: [], shifts: [{ start: { location: depot, time: '2099-03-02T08:00:00+02:00' }, end: { location: depot, time: '2099-03-02T17:00:00+02:00' } }] }],
-          jobs: [{ id: job.id, name: job.name, deliveries: [{ id: taskId, location: { lat: 60.2, lng: 24.9 }, duration: 300, demand: [] }] }],
+          fleet: [
+            {
+              id: vehicle.id,
+              name: vehicle.name,
+              capacities: [],
+              shifts: [
+                {
+                  start: { location: depot, time: '2099-03-02T08:00:00+02:00' },
+                  end: { location: depot, time: '2099-03-02T17:00:00+02:00' },
+                },
+              ],
+            },
+          ],
+          jobs: [
+            { id: job.id, name: job.name, deliveries: [{ id: taskId, location: { lat: 60.2, lng: 24.9 }, duration: 300, demand: [] }] },
+          ],
           objective: 1,
-          configuration: { polylineType: 'none', unassignedTasks: true, statistics: true, units: 'metric', site: {}, maxRideTable: [[0, 300, 720]] },
+          configuration: {
+            polylineType: 'none',
+            unassignedTasks: true,
+            statistics: true,
+            units: 'metric',
+            site: {},
+            maxRideTable: [[0, 300, 720]],
+          },
         },
       };
       await store.dispatch(actions.createOptimizationAndPoll(request));
       const afterRun = store.getState().optimize;
       // the save and the reload follow the run: wait until the re-selected job carries its result
-      for (let i = 0; i < 100 && !store.getState().job.selectedOptimizeJobs[0]?.deliveries?.[0]?.eta; i++) await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i < 100 && !store.getState().job.selectedOptimizeJobs[0]?.deliveries?.[0]?.eta; i++)
+        await new Promise((r) => setTimeout(r, 50));
       const stored = (await bridge.routeJobs.loadForDate('2099-03-02'))[0]!.deliveries![0]!;
       store.dispatch(actions.clearSolution());
       await store.dispatch(actions.fetchReconstructedSolution(routeDate));
@@ -78,7 +111,12 @@ test('a run is polled at the test-mode period, stored on the route date, rebuilt
         routes: afterRun.solution?.solution?.routes?.length,
         stored: { vehicleId: stored.vehicleId === vehicle.id, eta: typeof stored.eta === 'string', ordinal: stored.ordinal },
         reselected: store.getState().job.selectedOptimizeJobs.map((j) => [j.id === job.id, Boolean(j.deliveries?.[0]?.eta)]),
-        rebuilt: { id: rebuilt?.id, status: rebuilt?.status, vehicle: rebuilt?.solution?.routes?.[0]?.vehicleId === vehicle.id, stops: (rebuilt?.solution?.routes?.[0] as { shifts?: { stops?: unknown[] }[] })?.shifts?.[0]?.stops?.length },
+        rebuilt: {
+          id: rebuilt?.id,
+          status: rebuilt?.status,
+          vehicle: rebuilt?.solution?.routes?.[0]?.vehicleId === vehicle.id,
+          stops: (rebuilt?.solution?.routes?.[0] as { shifts?: { stops?: unknown[] }[] })?.shifts?.[0]?.stops?.length,
+        },
         persistError: store.getState().optimize.solutionPersistError,
         request,
       };
@@ -95,7 +133,9 @@ test('a run is polled at the test-mode period, stored on the route date, rebuilt
     persistError: null,
   });
   // polled three times (two answers "in progress"), 50 ms apart rather than 3 s
-  const polls = service.requests.filter((request) => request.method === 'GET' && request.path.startsWith('/raas/optimization/')).map((request) => Date.parse(request.receivedAt));
+  const polls = service.requests
+    .filter((request) => request.method === 'GET' && request.path.startsWith('/raas/optimization/'))
+    .map((request) => Date.parse(request.receivedAt));
   expect(polls).toHaveLength(3);
   expect(polls[2]! - polls[0]!).toBeLessThan(2000);
   await expect(page.getByTestId('solution-persist-warning')).toHaveCount(0);
@@ -107,7 +147,11 @@ test('a run is polled at the test-mode period, stored on the route date, rebuilt
     const { store, actions } = window.optimizeHarness!;
     await store.dispatch(actions.createOptimizationAndPoll(request as never));
     for (let i = 0; i < 100 && !store.getState().optimize.solutionPersistError; i++) await new Promise((r) => setTimeout(r, 50));
-    return { error: store.getState().optimize.error, persistError: store.getState().optimize.solutionPersistError, shown: Boolean(store.getState().optimize.solution?.solution) };
+    return {
+      error: store.getState().optimize.error,
+      persistError: store.getState().optimize.solutionPersistError,
+      shown: Boolean(store.getState().optimize.solution?.solution),
+    };
   }, first.request);
   expect(second).toEqual({ error: null, persistError: 'Failed to save route solution results', shown: true });
   const warning = page.getByTestId('solution-persist-warning');

@@ -54,7 +54,12 @@ async function firstRun(page: Page, work: string, backEnd: HeadlessBackEnd): Pro
   const copy = path.join(work, 'ud', 'page-storage.json');
   await expect
     .poll(() => (existsSync(copy) ? (JSON.parse(readFileSync(copy, 'utf8')) as { items: Record<string, string> }).items : {}))
-    .toMatchObject({ i18nextLng: 'sv', onboarding_completed_at: MARK, user_name: JSON.stringify(DEFAULT_USER.username), token: expect.any(String) });
+    .toMatchObject({
+      i18nextLng: 'sv',
+      onboarding_completed_at: MARK,
+      user_name: JSON.stringify(DEFAULT_USER.username),
+      token: expect.any(String),
+    });
 }
 
 /** What the page finds at its start after the back end came back. */
@@ -73,7 +78,9 @@ async function expectRemembered(page: Page, backEnd: HeadlessBackEnd): Promise<v
   await expect(page.getByTestId('login-username')).toHaveValue(DEFAULT_USER.username);
 }
 
-test('a restart serves the page at the same origin, which finds the language, the token and the onboarding marks again', async ({ page }) => {
+test('a restart serves the page at the same origin, which finds the language, the token and the onboarding marks again', async ({
+  page,
+}) => {
   const work = mkdtempSync(path.join(os.tmpdir(), 'ov-restart-'));
   const first = await start(work);
   await firstRun(page, work, first);
@@ -81,7 +88,8 @@ test('a restart serves the page at the same origin, which finds the language, th
 
   const second = await start(work);
   // The kept port, unless a program took it meanwhile (the values carry over then too).
-  if (!readFileSync(path.join(work, 'app.log'), 'utf8').includes('is not free')) expect(new URL(second.pageUrl).origin).toBe(new URL(first.pageUrl).origin);
+  if (!readFileSync(path.join(work, 'app.log'), 'utf8').includes('is not free'))
+    expect(new URL(second.pageUrl).origin).toBe(new URL(first.pageUrl).origin);
   await expectRemembered(page, second);
 });
 

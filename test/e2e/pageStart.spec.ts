@@ -41,7 +41,11 @@ test('the page starts themed, resolves its environment through the bridge and lo
 
   const answers = await page.evaluate(async () => {
     const bridge = window.appBridge!;
-    return { environment: await bridge.getEnvironment(), apiOverride: await bridge.getApiBaseUrlOverride(), info: await bridge.getLocalAppInfo() };
+    return {
+      environment: await bridge.getEnvironment(),
+      apiOverride: await bridge.getApiBaseUrlOverride(),
+      info: await bridge.getLocalAppInfo(),
+    };
   });
   expect(answers).toMatchObject({ environment: 'production', apiOverride: 'http://127.0.0.1:9/unused', info: { isPackaged: false } });
 

@@ -87,8 +87,11 @@ interface StoredJob {
 }
 
 const storedJobs = (page: Page) =>
-  page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)) as unknown as StoredJob[], TODAY).then((jobs) => jobs.sort((a, b) => a.id - b.id));
-const storedVehicles = (page: Page) => page.evaluate(async () => (await window.appBridge!.getAllVehicles()) as unknown as Array<Record<string, any>>);
+  page
+    .evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)) as unknown as StoredJob[], TODAY)
+    .then((jobs) => jobs.sort((a, b) => a.id - b.id));
+const storedVehicles = (page: Page) =>
+  page.evaluate(async () => (await window.appBridge!.getAllVehicles()) as unknown as Array<Record<string, any>>);
 
 const jobsDialog = (page: Page) => page.getByRole('dialog', { name: 'Jobs workspace' });
 const vehiclesDialog = (page: Page) => page.getByRole('dialog', { name: 'Vehicles workspace' });
@@ -166,7 +169,8 @@ async function delayRequests(page: Page, channel: string, text: string, ms: numb
     const server = socket.connectToServer();
     socket.onMessage((frame) => {
       const message = decode(String(frame)) as { t: string; ch?: string; a?: unknown[] };
-      if (message.t === 'req' && message.ch === channel && JSON.stringify(message.a ?? []).includes(text)) setTimeout(() => server.send(frame), ms);
+      if (message.t === 'req' && message.ch === channel && JSON.stringify(message.a ?? []).includes(text))
+        setTimeout(() => server.send(frame), ms);
       else server.send(frame);
     });
     server.onMessage((frame) => socket.send(frame));
@@ -240,7 +244,15 @@ test('editing re-validates a changed address; only the newest validation counts'
 
 test('copy, delete, and skipping one date of a recurring job', async ({ page }) => {
   await seed(page, {
-    definitions: [{ name: 'Daily round', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [located('Depot 1', 60.45, 22.26)], recurrences: { repeatType: 'Day', repeatInterval: 1 } }],
+    definitions: [
+      {
+        name: 'Daily round',
+        jobType: 'pickup',
+        anchor: 'pickup-anchored',
+        pickups: [located('Depot 1', 60.45, 22.26)],
+        recurrences: { repeatType: 'Day', repeatInterval: 1 },
+      },
+    ],
     jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]],
   });
   const dialog = await openJobs(page);
@@ -286,7 +298,10 @@ test('copy, delete, and skipping one date of a recurring job', async ({ page }) 
 });
 
 test('the discard guard, paging and the selection rules', async ({ page }) => {
-  const many: Array<[object, string]> = Array.from({ length: 26 }, (_, index) => [job(`Stop ${pad(index + 1)}`, [located(`Street ${index + 1}`, 60.4, 22.2)]), TODAY]);
+  const many: Array<[object, string]> = Array.from({ length: 26 }, (_, index) => [
+    job(`Stop ${pad(index + 1)}`, [located(`Street ${index + 1}`, 60.4, 22.2)]),
+    TODAY,
+  ]);
   many.push([job('Far away', [{ address: 'Unknown 1', duration: 5 }]), TODAY]);
   await seed(page, { jobs: many });
   const dialog = await openJobs(page);
@@ -337,7 +352,9 @@ test('in Dispatch the jobs of the run are locked; a new job can still be added',
     const state = store.getState();
     const jobs = state.job.selectedOptimizeJobs;
     const vehicles = state.vehicle.selectedOptimizeVehicles;
-    const stops = jobs.flatMap((entry) => [...(entry.pickups ?? []), ...(entry.deliveries ?? [])].map((task) => ({ jobId: entry.id, taskId: task.id })));
+    const stops = jobs.flatMap((entry) =>
+      [...(entry.pickups ?? []), ...(entry.deliveries ?? [])].map((task) => ({ jobId: entry.id, taskId: task.id })),
+    );
     store.dispatch(actions.createOptimizeSuccess({ id: 9001, problemId: 77 }));
     store.dispatch(actions.setReconstructedSolution({ solution: { routes: [{ vehicleId: vehicles[0]!.id, shifts: [{ stops }] }] } }));
     store.dispatch(
@@ -472,7 +489,9 @@ test('the blank vehicle, its checks, save and reload', async ({ page }) => {
   await expect(vehiclesDialog(page).getByTestId('vehicle-editor')).toContainText('9:00');
 });
 
-test('a rename onto another vehicle and an update of a deleted vehicle are refused; a changed shift address is geocoded', async ({ page }) => {
+test('a rename onto another vehicle and an update of a deleted vehicle are refused; a changed shift address is geocoded', async ({
+  page,
+}) => {
   await seed(page, {
     contacts: [{ name: 'Depot', address: 'Depot 9', city: 'Turku', lat: 60.47, lng: 22.3 }],
     vehicles: [
@@ -546,7 +565,9 @@ test('in Dispatch the vehicles are locked', async ({ page }) => {
     const { store, actions } = window.plannerHarness!;
     const state = store.getState();
     store.dispatch(actions.createOptimizeSuccess({ id: 9001, problemId: 77 }));
-    store.dispatch(actions.setReconstructedSolution({ solution: { routes: [{ vehicleId: state.vehicle.vehicles[0]!.id, shifts: [{ stops: [] }] }] } }));
+    store.dispatch(
+      actions.setReconstructedSolution({ solution: { routes: [{ vehicleId: state.vehicle.vehicles[0]!.id, shifts: [{ stops: [] }] }] } }),
+    );
     store.dispatch(
       actions.patchRoutePlannerSession({
         optimizedAt: Date.now(),

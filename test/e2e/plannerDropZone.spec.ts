@@ -23,7 +23,11 @@ test.beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-zone-'));
   saveAnswer = path.join(work, 'save-dialog.txt');
   saveLog = path.join(work, 'save-dialogs.jsonl');
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_SAVE_DIALOG: saveAnswer, OV_E2E_SAVE_DIALOG_LOG: saveLog }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_SAVE_DIALOG: saveAnswer,
+    OV_E2E_SAVE_DIALOG_LOG: saveLog,
+  }));
 });
 test.afterAll(async () => {
   await app?.stop();
@@ -36,7 +40,9 @@ async function openPlanner(page: Page): Promise<void> {
   await expect(page.getByTestId('job-file-upload')).toBeVisible();
 }
 
-test('the drop zone offers the job template it names, through the save dialog; in Finnish the route date reads day, month, year', async ({ page }) => {
+test('the drop zone offers the job template it names, through the save dialog; in Finnish the route date reads day, month, year', async ({
+  page,
+}) => {
   const folder = path.join(work, 'downloads');
   mkdirSync(folder);
   writeFileSync(saveAnswer, `${folder}\n`);
@@ -49,14 +55,30 @@ test('the drop zone offers the job template it names, through the save dialog; i
   // a workbook (a zip file), not an empty or text file
   expect(readFileSync(saved).subarray(0, 2).toString('latin1')).toBe('PK');
   await expect.poll(() => (existsSync(saveLog) ? readFileSync(saveLog, 'utf8').trim().split('\n').length : 0)).toBe(1);
-  for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 700 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
     await page.setViewportSize(size);
     await page.screenshot({ path: test.info().outputPath(`planner-drop-zone-${size.width}.png`) });
   }
   await routeDateInFinnish(page);
 });
 
-const FI_MONTHS = ['tammikuuta', 'helmikuuta', 'maaliskuuta', 'huhtikuuta', 'toukokuuta', 'kesäkuuta', 'heinäkuuta', 'elokuuta', 'syyskuuta', 'lokakuuta', 'marraskuuta', 'joulukuuta'];
+const FI_MONTHS = [
+  'tammikuuta',
+  'helmikuuta',
+  'maaliskuuta',
+  'huhtikuuta',
+  'toukokuuta',
+  'kesäkuuta',
+  'heinäkuuta',
+  'elokuuta',
+  'syyskuuta',
+  'lokakuuta',
+  'marraskuuta',
+  'joulukuuta',
+];
 
 // The start address admits one page load, so this test goes on in the same page.
 async function routeDateInFinnish(page: Page): Promise<void> {

@@ -45,7 +45,13 @@ const details = () => page.getByTestId('profile-details');
 const count = () => page.getByTestId('profiles-count');
 
 test('the import profiles list searches, previews, leads to the editors and deletes', async () => {
-  await saveImportProfile('vehicle', FLEET_A, { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins' }, 'Depot vans', '/data/depot-vans.csv');
+  await saveImportProfile(
+    'vehicle',
+    FLEET_A,
+    { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins' },
+    'Depot vans',
+    '/data/depot-vans.csv',
+  );
   await go('/import-profiles?tab=other');
 
   await expect(page.getByRole('heading', { name: 'Manage Import Profiles' })).toBeVisible();
@@ -56,7 +62,12 @@ test('the import profiles list searches, previews, leads to the editors and dele
   await expect(details().locator('tbody tr').first()).toHaveText(/VanVehicle Name/);
   await expect(details()).toContainText('Shift Start');
 
-  await saveImportProfile('vehicle', FLEET_B, { vehicleIdColumn: 'Truck', capacityColumns: [{ name: 'Pallets', column: 'Pallets' }] }, 'Trucks');
+  await saveImportProfile(
+    'vehicle',
+    FLEET_B,
+    { vehicleIdColumn: 'Truck', capacityColumns: [{ name: 'Pallets', column: 'Pallets' }] },
+    'Trucks',
+  );
   await page.reload();
   await expect(count()).toHaveText('2 profiles');
   await page.getByRole('button', { name: /Trucks/ }).click();
@@ -98,7 +109,10 @@ test('the import profiles list searches, previews, leads to the editors and dele
   await expect(page).toHaveURL(/#\/import-profiles\?tab=jobs$/);
   await expect(page.getByText('Save a job mapping so Route Planner can auto-read your daily files.')).toBeVisible();
   await expect(page.locator('.ov-profiles-toolbar').getByRole('link', { name: 'Import New Profile' })).toHaveCount(0);
-  await expect(page.locator('.ov-profiles-empty').getByRole('link', { name: 'Import New Profile' })).toHaveAttribute('href', '#/edit-job-mapping');
+  await expect(page.locator('.ov-profiles-empty').getByRole('link', { name: 'Import New Profile' })).toHaveAttribute(
+    'href',
+    '#/edit-job-mapping',
+  );
   await saveImportProfile('job', JOBS, { jobIdColumn: 'Order', deliveryAddressColumns: ['Deliver To'] }, 'Daily orders');
   await page.reload();
   await expect(page.getByTestId('profiles-tab-jobs')).toHaveAttribute('aria-selected', 'true');
@@ -109,7 +123,12 @@ test('the import profiles list searches, previews, leads to the editors and dele
   // the folder automation cannot write this profile's order back: the list says so
   await expect(details().getByTestId('profile-sequence-note')).toContainText('No Stop sequence column is mapped.');
   // a profile that maps one has no such note
-  await saveImportProfile('job', 'Order,Deliver To,Stop\nA-1,10 Harbour Street,', { jobIdColumn: 'Order', deliveryAddressColumns: ['Deliver To'], sequenceColumn: 'Stop' }, 'Ordered orders');
+  await saveImportProfile(
+    'job',
+    'Order,Deliver To,Stop\nA-1,10 Harbour Street,',
+    { jobIdColumn: 'Order', deliveryAddressColumns: ['Deliver To'], sequenceColumn: 'Stop' },
+    'Ordered orders',
+  );
   await page.reload();
   await page.getByRole('button', { name: /Ordered orders/ }).click();
   await expect(details().getByRole('heading', { name: 'Ordered orders' })).toBeVisible();
@@ -132,12 +151,24 @@ test('the export profile list shows the saved profile with its output columns an
   await expect(count()).toHaveText('0 profiles');
   await expect(page.getByRole('heading', { name: 'No export profiles saved' })).toBeVisible();
   await expect(page.locator('.ov-profiles-toolbar').getByRole('link', { name: 'New Profile' })).toHaveCount(0);
-  await expect(page.locator('.ov-profiles-empty').getByRole('link', { name: 'New Profile' })).toHaveAttribute('href', '#/edit-export-mapping?new=1');
+  await expect(page.locator('.ov-profiles-empty').getByRole('link', { name: 'New Profile' })).toHaveAttribute(
+    'href',
+    '#/edit-export-mapping?new=1',
+  );
   await expect(details()).toContainText('Select a profile');
 
   await page.evaluate(() =>
     window.appBridge!.exportMapping.save(
-      { rowFormat: 'per-stop', outputHeaders: ['Route', 'Stop #', '<b>Notes</b>'], fieldMappings: { vehicleId: { outputColumnNames: ['Route'] }, ordinal: { outputColumnNames: ['Stop #'] }, pickupCity: { outputColumnNames: [] }, legacyCode: { outputColumnNames: ['<b>Notes</b>'] } } as never },
+      {
+        rowFormat: 'per-stop',
+        outputHeaders: ['Route', 'Stop #', '<b>Notes</b>'],
+        fieldMappings: {
+          vehicleId: { outputColumnNames: ['Route'] },
+          ordinal: { outputColumnNames: ['Stop #'] },
+          pickupCity: { outputColumnNames: [] },
+          legacyCode: { outputColumnNames: ['<b>Notes</b>'] },
+        } as never,
+      },
       'Customer manifest',
     ),
   );

@@ -53,17 +53,26 @@ async function openPlanner(page: Page): Promise<void> {
 async function seed(page: Page, data: { jobs?: Array<[object, string]>; vehicles?: object[]; definitions?: object[] }): Promise<void> {
   await openPlanner(page);
   await page.waitForFunction(() => Boolean(window.appBridge));
-  await page.evaluate(async ({ jobs, vehicles, definitions }) => {
-    const bridge = window.appBridge!;
-    for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
-    for (const definition of definitions) await bridge.jobDefinitions.create(definition as never);
-    for (const [job, date] of jobs) await bridge.routeJobs.create(job as never, date);
-  }, { jobs: data.jobs ?? [], vehicles: data.vehicles ?? [], definitions: data.definitions ?? [] });
+  await page.evaluate(
+    async ({ jobs, vehicles, definitions }) => {
+      const bridge = window.appBridge!;
+      for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
+      for (const definition of definitions) await bridge.jobDefinitions.create(definition as never);
+      for (const [job, date] of jobs) await bridge.routeJobs.create(job as never, date);
+    },
+    { jobs: data.jobs ?? [], vehicles: data.vehicles ?? [], definitions: data.definitions ?? [] },
+  );
   await openPlanner(page);
 }
 
 const located = (address: string, lat: number, lng: number) => ({ address, city: 'Turku', lat, lng, duration: 5 });
-const job = (name: string, pickups: object[], deliveries: object[] = []) => ({ name, jobType: deliveries.length ? 'pickup-and-delivery' : 'pickup', anchor: 'pickup-anchored', pickups, deliveries });
+const job = (name: string, pickups: object[], deliveries: object[] = []) => ({
+  name,
+  jobType: deliveries.length ? 'pickup-and-delivery' : 'pickup',
+  anchor: 'pickup-anchored',
+  pickups,
+  deliveries,
+});
 
 const tile = (page: Page, testId: string) => page.getByTestId(testId);
 
@@ -71,7 +80,8 @@ async function chooseDay(page: Page, date: Date): Promise<void> {
   await page.getByTestId('rp-date-picker').getByRole('button').click();
   const monthName = date.toLocaleString('en-US', { month: 'long' });
   const heading = page.locator('.ov-date-picker-month');
-  for (let turn = 0; turn < 2 && !(await heading.textContent())?.includes(monthName); turn += 1) await page.getByRole('button', { name: 'Next month' }).click();
+  for (let turn = 0; turn < 2 && !(await heading.textContent())?.includes(monthName); turn += 1)
+    await page.getByRole('button', { name: 'Next month' }).click();
   await page.locator(`.react-datepicker__day--0${pad(date.getDate())}:not(.react-datepicker__day--outside-month)`).click();
 }
 
@@ -124,7 +134,10 @@ test('the tiles, the needs-attention list and the stepper follow the date in the
 test('an empty date says so and keeps the strategy locked', async ({ page }) => {
   await openPlanner(page);
   await expect(tile(page, 'rp-jobs-tile-mix')).toContainText('0/0');
-  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText(['No jobs for the selected route date', 'No vehicles available for the selected route date']);
+  await expect(page.getByTestId('rp-needs-attention').getByRole('listitem')).toHaveText([
+    'No jobs for the selected route date',
+    'No vehicles available for the selected route date',
+  ]);
   await expect(page.getByText('Load jobs for the selected route date to continue.')).toBeVisible();
   await expect(page.getByTestId('rp-continue-strategy')).toBeDisabled();
   await expect(page.getByTestId('rp-step-2')).toBeDisabled();
@@ -133,7 +146,15 @@ test('an empty date says so and keeps the strategy locked', async ({ page }) => 
 test('a date change prepares that date in the back end and shows its jobs', async ({ page }) => {
   await seed(page, {
     vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }],
-    definitions: [{ name: 'Daily round', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [located('Depot 1', 60.45, 22.26)], recurrences: { repeatType: 'Day', repeatInterval: 1 } }],
+    definitions: [
+      {
+        name: 'Daily round',
+        jobType: 'pickup',
+        anchor: 'pickup-anchored',
+        pickups: [located('Depot 1', 60.45, 22.26)],
+        recurrences: { repeatType: 'Day', repeatInterval: 1 },
+      },
+    ],
     jobs: [
       [job('Today job', [located('Oven 1', 60.45, 22.26)]), TODAY],
       [job('Tomorrow job', [located('Far 5', 60.4, 22.2)]), TOMORROW],
@@ -152,11 +173,17 @@ test('a date change prepares that date in the back end and shows its jobs', asyn
   const state = await page.evaluate(() => {
     const { store } = window.plannerHarness!;
     const current = store.getState();
-    return { session: current.routePlanner.plannerSession.dateKey, included: current.job.selectedOptimizeJobs.map((entry) => entry.name).sort() };
+    return {
+      session: current.routePlanner.plannerSession.dateKey,
+      included: current.job.selectedOptimizeJobs.map((entry) => entry.name).sort(),
+    };
   });
   expect(state).toEqual({ session: TOMORROW, included: ['Daily round', 'Tomorrow job'] });
   // the back end materialised the recurring job on the new date
-  const stored = await page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).map((entry) => [entry.name, entry.source]).sort(), TOMORROW);
+  const stored = await page.evaluate(
+    async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).map((entry) => [entry.name, entry.source]).sort(),
+    TOMORROW,
+  );
   expect(stored).toEqual([
     ['Daily round', 'recurring'],
     ['Tomorrow job', 'single-date'],
@@ -187,22 +214,33 @@ async function finishRun(page: Page): Promise<void> {
     const state = store.getState();
     const jobs = state.job.selectedOptimizeJobs;
     const vehicles = state.vehicle.selectedOptimizeVehicles;
-    const stops = jobs.flatMap((entry) => [...(entry.pickups ?? []), ...(entry.deliveries ?? [])].map((task) => ({ jobId: entry.id, taskId: task.id })));
+    const stops = jobs.flatMap((entry) =>
+      [...(entry.pickups ?? []), ...(entry.deliveries ?? [])].map((task) => ({ jobId: entry.id, taskId: task.id })),
+    );
     store.dispatch(actions.createOptimizeSuccess({ id: 9001, problemId: 77 }));
     store.dispatch(actions.setReconstructedSolution({ solution: { routes: [{ vehicleId: vehicles[0]!.id, shifts: [{ stops }] }] } }));
     store.dispatch(
       actions.patchRoutePlannerSession({
         optimizedAt: Date.now(),
         optimizedStrategyId: state.routePlanner.selectedStrategy,
-        optimizedJobKey: jobs.map((entry) => entry.id).sort((a, b) => a! - b!).join('|'),
-        optimizedVehicleKey: vehicles.map((vehicle) => vehicle.name).sort().join('|'),
+        optimizedJobKey: jobs
+          .map((entry) => entry.id)
+          .sort((a, b) => a! - b!)
+          .join('|'),
+        optimizedVehicleKey: vehicles
+          .map((vehicle) => vehicle.name)
+          .sort()
+          .join('|'),
       }),
     );
   });
 }
 
 const lockedIn = (page: Page) =>
-  page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).map((entry) => [entry.name, entry.locked]).sort(), TODAY);
+  page.evaluate(
+    async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).map((entry) => [entry.name, entry.locked]).sort(),
+    TODAY,
+  );
 
 test('Dispatch locks the included jobs, and Planning unlocks them again', async ({ page }) => {
   await seed(page, {
@@ -244,7 +282,15 @@ test('Dispatch locks the included jobs, and Planning unlocks them again', async 
   // a new job of the day makes the Dispatch plan stale
   await page.evaluate(async (date) => {
     const { store, actions } = window.plannerHarness!;
-    await window.appBridge!.routeJobs.create({ name: 'Late call', jobType: 'pickup', pickups: [{ address: 'Late 1', lat: 60.4, lng: 22.3, duration: 5 }], deliveries: [] } as never, date);
+    await window.appBridge!.routeJobs.create(
+      {
+        name: 'Late call',
+        jobType: 'pickup',
+        pickups: [{ address: 'Late 1', lat: 60.4, lng: 22.3, duration: 5 }],
+        deliveries: [],
+      } as never,
+      date,
+    );
     await store.dispatch(actions.readRouteJobsForDate(date));
   }, TODAY);
   await expect(page.getByTestId('rp-needs-attention')).toContainText('New jobs added; reoptimize the route plan before review or export');
@@ -270,7 +316,10 @@ test('Dispatch locks the included jobs, and Planning unlocks them again', async 
 });
 
 test('a refused lock keeps Planning and says why', async ({ page }) => {
-  await seed(page, { vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }], jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]] });
+  await seed(page, {
+    vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }],
+    jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]],
+  });
   const failing = await failChannel(page, 'route-jobs:lock', 'Failed to lock route jobs');
   await openPlanner(page);
   await finishRun(page);
@@ -282,7 +331,10 @@ test('a refused lock keeps Planning and says why', async ({ page }) => {
 });
 
 test('a return to Planning that fails after the unlock shows what the database holds', async ({ page }) => {
-  await seed(page, { vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }], jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]] });
+  await seed(page, {
+    vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }],
+    jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]],
+  });
   await failChannel(page, 'clear-vehicle-last-known-location', 'Failed to clear vehicle last known location');
   await openPlanner(page);
   await finishRun(page);
@@ -302,7 +354,10 @@ test('a return to Planning that fails after the unlock shows what the database h
 });
 
 test('a return to Planning whose unlock fails stays in Dispatch with the dialog open', async ({ page }) => {
-  await seed(page, { vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }], jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]] });
+  await seed(page, {
+    vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }],
+    jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]],
+  });
   await failChannel(page, 'route-jobs:unlock-for-planning', 'Failed to unlock route jobs for planning');
   await openPlanner(page);
   await finishRun(page);
@@ -328,15 +383,22 @@ test('the mappings link waits for the unsaved-changes guard', async ({ page }) =
 });
 
 test('Dispatch refuses another date, and the window event resets the workspace', async ({ page }) => {
-  await seed(page, { vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }], jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]] });
+  await seed(page, {
+    vehicles: [{ name: 'Van 1', shifts: [], capacities: [] }],
+    jobs: [[job('Bakery', [located('Oven 1', 60.45, 22.26)]), TODAY]],
+  });
   await finishRun(page);
   await page.getByTestId('rp-mode-dispatch').click();
   await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
   // the picker offers only today; a date that still arrives is refused
   await page.getByTestId('rp-date-picker').getByRole('button').click();
-  await expect(page.locator(`.react-datepicker__day--0${pad(today.getDate())}:not(.react-datepicker__day--outside-month)`)).not.toHaveClass(/disabled/);
+  await expect(page.locator(`.react-datepicker__day--0${pad(today.getDate())}:not(.react-datepicker__day--outside-month)`)).not.toHaveClass(
+    /disabled/,
+  );
   if (tomorrow.getMonth() === today.getMonth()) {
-    await expect(page.locator(`.react-datepicker__day--0${pad(tomorrow.getDate())}:not(.react-datepicker__day--outside-month)`)).toHaveClass(/disabled/);
+    await expect(
+      page.locator(`.react-datepicker__day--0${pad(tomorrow.getDate())}:not(.react-datepicker__day--outside-month)`),
+    ).toHaveClass(/disabled/);
   }
   await page.keyboard.press('Escape');
 

@@ -27,7 +27,12 @@ const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.get
 
 async function startBackEnd(fresh: boolean): Promise<void> {
   if (fresh) work = mkdtempSync(path.join(os.tmpdir(), 'ov-planner-run-'));
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_POLL_INTERVAL_MS: '50', OV_E2E_SAVE_DIALOG: path.join(work, 'save-answer.txt') }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_POLL_INTERVAL_MS: '50',
+    OV_E2E_SAVE_DIALOG: path.join(work, 'save-answer.txt'),
+  }));
 }
 
 test.beforeAll(async () => {
@@ -58,10 +63,36 @@ const van = (name: string, skills: string[] = []) => ({
   name,
   capacities: [{ name: 'seats', count: 8 }],
   skills: skills.map((skill) => ({ name: skill })),
-  shifts: [{ shiftStartDate: at(0), shiftEndDate: at(23, 59), shiftStartLocation: 'Depot 1', shiftEndLocation: 'Depot 1', shiftStartTime: at(0, 5), shiftEndTime: at(23, 55), shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.45, shiftEndLng: 22.26 }],
+  shifts: [
+    {
+      shiftStartDate: at(0),
+      shiftEndDate: at(23, 59),
+      shiftStartLocation: 'Depot 1',
+      shiftEndLocation: 'Depot 1',
+      shiftStartTime: at(0, 5),
+      shiftEndTime: at(23, 55),
+      shiftStartLat: 60.45,
+      shiftStartLng: 22.26,
+      shiftEndLat: 60.45,
+      shiftEndLng: 22.26,
+    },
+  ],
 });
-const stop = (address: string, lat: number, lng: number, extra: object = {}) => ({ address, city: 'Turku', lat, lng, duration: 5, ...extra });
-const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [stop(`${name} street 1`, lat, lng, extra)] });
+const stop = (address: string, lat: number, lng: number, extra: object = {}) => ({
+  address,
+  city: 'Turku',
+  lat,
+  lng,
+  duration: 5,
+  ...extra,
+});
+const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({
+  name,
+  jobType: 'delivery',
+  anchor: 'delivery-anchored',
+  pickups: [],
+  deliveries: [stop(`${name} street 1`, lat, lng, extra)],
+});
 
 /** Signs in to the fake service and fills the database, then opens the planner on it. */
 async function seed(page: Page, data: { vehicles: object[]; jobs: object[] }): Promise<void> {
@@ -81,12 +112,27 @@ async function seed(page: Page, data: { vehicles: object[]; jobs: object[] }): P
   await openPlanner(page);
 }
 
-const lastProblem = () => (service.submissions[service.submissions.length - 1]!.request as unknown as { problem: { jobs: Array<{ name: string; deliveries?: Array<Record<string, unknown>> }>; fleet: Array<Record<string, unknown>>; configuration: Record<string, unknown> } }).problem;
+const lastProblem = () =>
+  (
+    service.submissions[service.submissions.length - 1]!.request as unknown as {
+      problem: {
+        jobs: Array<{ name: string; deliveries?: Array<Record<string, unknown>> }>;
+        fleet: Array<Record<string, unknown>>;
+        configuration: Record<string, unknown>;
+      };
+    }
+  ).problem;
 
-test('a run shows progress, then routes and unassigned reasons, is recorded with its snapshot, and another strategy makes it stale', async ({ page }) => {
+test('a run shows progress, then routes and unassigned reasons, is recorded with its snapshot, and another strategy makes it stale', async ({
+  page,
+}) => {
   await seed(page, {
     vehicles: [van('Van 1')],
-    jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25), delivery('Piano', 60.43, 22.24, { skills: [{ name: 'lift' }] })],
+    jobs: [
+      delivery('Bakery', 60.46, 22.27),
+      delivery('Clinic', 60.44, 22.25),
+      delivery('Piano', 60.43, 22.24, { skills: [{ name: 'lift' }] }),
+    ],
   });
   service.setPendingPolls(6);
   await page.getByTestId('rp-continue-strategy').click();
@@ -142,11 +188,25 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
 
   // the run is in the route plan history with its snapshot
   await expect
-    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.hasSnapshot, plan.routeCount, plan.unassignedCount, plan.basedOnId ?? null])))
+    .poll(async () =>
+      page.evaluate(async () =>
+        (await window.appBridge!.routePlanHistory.list()).map((plan) => [
+          plan.type,
+          plan.hasSnapshot,
+          plan.routeCount,
+          plan.unassignedCount,
+          plan.basedOnId ?? null,
+        ]),
+      ),
+    )
     .toEqual([['initial', true, 1, 1, null]]);
   const planId = await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId);
   const snapshot = await page.evaluate(async (id) => window.appBridge!.routePlanHistory.getSnapshot(id as never), planId);
-  expect(Object.values((snapshot as { jobsById: Record<string, { name: string }> }).jobsById).map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic', 'Piano']);
+  expect(
+    Object.values((snapshot as { jobsById: Record<string, { name: string }> }).jobsById)
+      .map((job) => job.name)
+      .sort(),
+  ).toEqual(['Bakery', 'Clinic', 'Piano']);
 
   // another strategy: the plan is stale, review and export lock
   await page.getByTestId('rp-step-2').click();
@@ -162,7 +222,9 @@ test('a run shows progress, then routes and unassigned reasons, is recorded with
   await expect(status).toContainText('Routes ready');
 });
 
-test('the export step keeps its package and last file across steps, and an export still saving finishes on another step', async ({ page }) => {
+test('the export step keeps its package and last file across steps, and an export still saving finishes on another step', async ({
+  page,
+}) => {
   // answers to manifest saves are held back while `holding` is set, until `release`
   let holding = false;
   let release!: () => void;
@@ -228,13 +290,19 @@ test('the export step keeps its package and last file across steps, and an expor
   await expect(result).toContainText('Operations PDF');
   await expect(openFolder).toBeEnabled();
   await expect
-    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).flatMap((plan) => plan.manifests.map((manifest) => manifest.fileName)).sort()))
+    .poll(async () =>
+      page.evaluate(async () =>
+        (await window.appBridge!.routePlanHistory.list()).flatMap((plan) => plan.manifests.map((manifest) => manifest.fileName)).sort(),
+      ),
+    )
     .toEqual(['first.pdf', 'second.pdf']);
 });
 
 test('a run of 25 window lengths is refused before it is sent; 24 are sent', async ({ page }) => {
   const windowed = (count: number) =>
-    Array.from({ length: count }, (_, index) => delivery(`Job ${index + 1}`, 60.4 + index / 1000, 22.2, { serviceWindowStart: at(9), serviceWindowEnd: at(10, index + 1) }));
+    Array.from({ length: count }, (_, index) =>
+      delivery(`Job ${index + 1}`, 60.4 + index / 1000, 22.2, { serviceWindowStart: at(9), serviceWindowEnd: at(10, index + 1) }),
+    );
   await seed(page, { vehicles: [van('Van 1')], jobs: windowed(25) });
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
@@ -256,9 +324,17 @@ test('a run of 25 window lengths is refused before it is sent; 24 are sent', asy
 });
 
 test('a stop that was never geocoded stops the run before anything is sent', async ({ page }) => {
-  const ungeocoded = { name: 'Farm', jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: 'Field road 9', city: 'Turku', duration: 5 }] };
+  const ungeocoded = {
+    name: 'Farm',
+    jobType: 'delivery',
+    anchor: 'delivery-anchored',
+    pickups: [],
+    deliveries: [{ address: 'Field road 9', city: 'Turku', duration: 5 }],
+  };
   await seed(page, { vehicles: [van('Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), ungeocoded] });
-  const stored = await page.evaluate(() => window.plannerHarness!.store.getState().job.jobs.find((job) => job.name === 'Farm')!.deliveries![0]!);
+  const stored = await page.evaluate(
+    () => window.plannerHarness!.store.getState().job.jobs.find((job) => job.name === 'Farm')!.deliveries![0]!,
+  );
   expect([stored.lat ?? null, stored.lng ?? null]).toEqual([null, null]);
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
@@ -273,7 +349,9 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
-  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null))
+    .not.toBeNull();
   const firstPlan = await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId);
 
   await page.getByTestId('rp-mode-dispatch').click();
@@ -283,7 +361,10 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
   const stops = page.getByTestId('rp-dispatch-stop');
   await expect(stops).toHaveCount(2);
   const firstTask = Number(await stops.first().getAttribute('data-task-id'));
-  await page.getByRole('button', { name: 'Set not started' }).click().catch(() => undefined);
+  await page
+    .getByRole('button', { name: 'Set not started' })
+    .click()
+    .catch(() => undefined);
   await stops.first().getByRole('button', { name: 'Perform' }).click();
   await expect(stops.first()).toHaveClass(/performed/);
   await expect(stops.nth(1)).not.toHaveClass(/performed/);
@@ -293,7 +374,10 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
   await page.getByTestId('rp-dispatch-refresh').click();
   await expect(page.getByTestId('rp-dispatch-refresh')).toHaveText(/Updated/);
   await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Auto');
-  await page.getByRole('button', { name: 'Set not started' }).click().catch(() => undefined);
+  await page
+    .getByRole('button', { name: 'Set not started' })
+    .click()
+    .catch(() => undefined);
   await stops.first().getByRole('button', { name: 'Perform' }).click();
   await expect(page.getByTestId('rp-dispatch-vehicle')).toContainText('Manual');
 
@@ -310,10 +394,16 @@ test('Dispatch: chosen stops are sent as performed with positions and locked tas
   );
   expect(problem.fleet[0]!.lastKnownLocation).toMatchObject({ location: { lat: expect.any(Number), lng: expect.any(Number) } });
   // the back end holds the confirmed progress
-  const stored = await page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).flatMap((job) => job.deliveries!.map((task) => [task.id, task.status])), TODAY);
+  const stored = await page.evaluate(
+    async (date) =>
+      (await window.appBridge!.routeJobs.loadForDate(date)).flatMap((job) => job.deliveries!.map((task) => [task.id, task.status])),
+    TODAY,
+  );
   expect(stored).toContainEqual([firstTask, 'performed']);
   await expect
-    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.basedOnId ?? null])))
+    .poll(async () =>
+      page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.basedOnId ?? null])),
+    )
     .toEqual([
       ['reoptimization', firstPlan],
       ['initial', null],
@@ -325,7 +415,9 @@ test('Dispatch: a job added and then left out stays out of the re-optimised plan
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
-  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null))
+    .not.toBeNull();
   await page.getByTestId('rp-mode-dispatch').click();
   await expect(page.getByTestId('rp-mode-dispatch')).toHaveClass(/active/);
 
@@ -353,16 +445,25 @@ test('Dispatch: a job added and then left out stays out of the re-optimised plan
   await stops.first().getByRole('button', { name: 'Perform' }).click();
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
-  expect(lastProblem().jobs.map((job) => job.name).sort()).toEqual(['Bakery', 'Clinic']);
+  expect(
+    lastProblem()
+      .jobs.map((job) => job.name)
+      .sort(),
+  ).toEqual(['Bakery', 'Clinic']);
   await expect
-    .poll(async () => page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.jobCount])))
+    .poll(async () =>
+      page.evaluate(async () => (await window.appBridge!.routePlanHistory.list()).map((plan) => [plan.type, plan.jobCount])),
+    )
     .toEqual([
       ['reoptimization', 2],
       ['initial', 2],
     ]);
   const after = await page.evaluate(() => {
     const state = window.plannerHarness!.store.getState();
-    return { included: state.job.selectedOptimizeJobs.map((job) => job.name).sort(), key: state.routePlanner.plannerSession.optimizedJobKey ?? '' };
+    return {
+      included: state.job.selectedOptimizeJobs.map((job) => job.name).sort(),
+      key: state.routePlanner.plannerSession.optimizedJobKey ?? '',
+    };
   });
   expect(after.included).toEqual(['Bakery', 'Clinic']);
   expect(after.key.split('|')).not.toContain(String(added));
@@ -382,20 +483,35 @@ test('after a restart of the back end the stored plan of the date is shown again
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
-  const routed = await page.evaluate(() => window.plannerHarness!.store.getState().optimize.solution!.solution!.routes!.map((route) => route.vehicleId));
+  const routed = await page.evaluate(() =>
+    window.plannerHarness!.store.getState().optimize.solution!.solution!.routes!.map((route) => route.vehicleId),
+  );
 
   await app.stop();
   await startBackEnd(false);
   await page.goto(pageUrl);
   await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
   // the routes are rebuilt from the stored results; without the run's keys they count as stale
-  await expect.poll(() => page.evaluate(() => window.plannerHarness!.store.getState().optimize.solution?.solution?.routes?.map((route) => route.vehicleId) ?? null)).toEqual(routed);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => window.plannerHarness!.store.getState().optimize.solution?.solution?.routes?.map((route) => route.vehicleId) ?? null,
+      ),
+    )
+    .toEqual(routed);
   // the back end kept its port, so the page kept its sign-in; signing in again is what a user whose token ran out does
   const user = service.users[0]!;
-  await page.evaluate(async ({ username, password }) => {
-    await window.plannerHarness!.apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
-    window.location.hash = '#/schedule';
-  }, { username: user.username, password: user.password });
+  await page.evaluate(
+    async ({ username, password }) => {
+      await window.plannerHarness!.apiService.login({
+        plugin: 'internal;basic',
+        internal: { email: username, password },
+        basic: { username, password },
+      });
+      window.location.hash = '#/schedule';
+    },
+    { username: user.username, password: user.password },
+  );
   await expect(page).toHaveURL(/#\/schedule$/);
   await page.getByTestId('rp-continue-strategy').click();
   await expect(page.getByTestId('rp-optimization-status')).toContainText('Route plan changed');
@@ -409,7 +525,9 @@ test('a run the history did not record says so', async ({ page }) => {
   await openPlanner(page);
   await page.getByTestId('rp-continue-strategy').click();
   await page.getByTestId('rp-optimize').click();
-  await expect(page.locator('.ant-message')).toContainText('This run was not recorded in the route plan history: Failed to start route plan');
+  await expect(page.locator('.ant-message')).toContainText(
+    'This run was not recorded in the route plan history: Failed to start route plan',
+  );
   // the plan itself stands
   await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
   expect(await page.evaluate(() => window.plannerHarness!.store.getState().routePlanner.plannerSession.routePlanId ?? null)).toBeNull();

@@ -40,7 +40,16 @@ test('#/schedule opens the route planner in the shell once signed in, with the d
     async ({ token, date }) => {
       const bridge = window.appBridge!;
       await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [] } as never);
-      await bridge.routeJobs.create({ name: 'Bakery', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [{ address: 'Oven 1', lat: 60.45, lng: 22.26, duration: 5 }], deliveries: [] } as never, date);
+      await bridge.routeJobs.create(
+        {
+          name: 'Bakery',
+          jobType: 'pickup',
+          anchor: 'pickup-anchored',
+          pickups: [{ address: 'Oven 1', lat: 60.45, lng: 22.26, duration: 5 }],
+          deliveries: [],
+        } as never,
+        date,
+      );
       window.localStorage.setItem('token', JSON.stringify(token));
     },
     { token: service.issueToken(), date: key },

@@ -33,7 +33,12 @@ test.beforeAll(async ({ browser }) => {
   answers = path.join(work, 'save-answer.txt');
   openLog = path.join(work, 'open.log');
   mkdirSync(path.join(work, 'out'));
-  ({ app, pageUrl } = await startHeadlessBackEnd(work, { OV_E2E_UI_DIR: uiDir, OV_E2E_API_BASE_URL: service.url, OV_E2E_SAVE_DIALOG: answers, OV_E2E_OPEN_LOG: openLog }));
+  ({ app, pageUrl } = await startHeadlessBackEnd(work, {
+    OV_E2E_UI_DIR: uiDir,
+    OV_E2E_API_BASE_URL: service.url,
+    OV_E2E_SAVE_DIALOG: answers,
+    OV_E2E_OPEN_LOG: openLog,
+  }));
   const context = await browser.newContext({ timezoneId: 'Europe/Helsinki', viewport: { width: 1280, height: 800 } });
   page = await context.newPage();
   await openHarness(page, errors);
@@ -60,23 +65,67 @@ async function openHarness(page: Page, errors: string[]): Promise<void> {
 
 /** The number of points of each drawn line of a route, from its SVG path. */
 function linePoints(page: Page, index: number): Promise<number[]> {
-  return page.locator(`path.ov-route-line-${index}`).evaluateAll((paths) => paths.map((p) => (p.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length));
+  return page
+    .locator(`path.ov-route-line-${index}`)
+    .evaluateAll((paths) => paths.map((p) => (p.getAttribute('d') ?? '').split(/[ML]/).filter((part) => part.trim() !== '').length));
 }
 
 test('routes are drawn from stop geometry, a fetched polyline and straight lines; markers, focus and filter work', async () => {
   const user = service.users[0]!;
   const problemId = 'p-41';
   // a zig-zag so that no point is dropped by the line simplification
-  service.setPolyline(problemId, '201.0', polyline.encode([[60.2, 24.9], [60.25, 25.0], [60.2, 25.1], [60.25, 25.2], [60.3, 25.25]]));
+  service.setPolyline(
+    problemId,
+    '201.0',
+    polyline.encode([
+      [60.2, 24.9],
+      [60.25, 25.0],
+      [60.2, 25.1],
+      [60.25, 25.2],
+      [60.3, 25.25],
+    ]),
+  );
   await page.evaluate(
     async ({ username, password, problemId: id, geometry }) => {
       const { apiService, show } = window.routeViews!;
       await apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
-      const stop = (ordinal: number, lat: number, lng: number, extra: Record<string, unknown> = {}) => ({ ordinal, location: [lat, lng], type: 'delivery', taskId: ordinal, ...extra });
+      const stop = (ordinal: number, lat: number, lng: number, extra: Record<string, unknown> = {}) => ({
+        ordinal,
+        location: [lat, lng],
+        type: 'delivery',
+        taskId: ordinal,
+        ...extra,
+      });
       const summaries = [
-        { index: 0, vehicleName: 'North Van', routeName: 'Route 1', jobCount: 2, stopCount: 2, route: { vehicleId: 200, shifts: [{ index: 0, stops: [stop(1, 60.1, 24.8, { polyline: geometry[0] }), stop(2, 60.15, 24.95, { polyline: geometry[1] })] }] } },
-        { index: 1, vehicleName: 'East Van', routeName: 'Route 2', jobCount: 2, stopCount: 2, route: { vehicleId: 201, shifts: [{ index: 0, stops: [stop(1, 60.2, 24.9), stop(2, 60.3, 25.25)] }] } },
-        { index: 2, vehicleName: 'South Van', routeName: 'Route 3', jobCount: 3, stopCount: 3, route: { vehicleId: 202, shifts: [{ index: 0, stops: [stop(1, 60.0, 24.7), stop(2, 60.05, 24.9), stop(3, 60.0, 25.1)] }] } },
+        {
+          index: 0,
+          vehicleName: 'North Van',
+          routeName: 'Route 1',
+          jobCount: 2,
+          stopCount: 2,
+          route: {
+            vehicleId: 200,
+            shifts: [
+              { index: 0, stops: [stop(1, 60.1, 24.8, { polyline: geometry[0] }), stop(2, 60.15, 24.95, { polyline: geometry[1] })] },
+            ],
+          },
+        },
+        {
+          index: 1,
+          vehicleName: 'East Van',
+          routeName: 'Route 2',
+          jobCount: 2,
+          stopCount: 2,
+          route: { vehicleId: 201, shifts: [{ index: 0, stops: [stop(1, 60.2, 24.9), stop(2, 60.3, 25.25)] }] },
+        },
+        {
+          index: 2,
+          vehicleName: 'South Van',
+          routeName: 'Route 3',
+          jobCount: 3,
+          stopCount: 3,
+          route: { vehicleId: 202, shifts: [{ index: 0, stops: [stop(1, 60.0, 24.7), stop(2, 60.05, 24.9), stop(3, 60.0, 25.1)] }] },
+        },
       ];
       show({ name: 'map', props: { routeSummaries: summaries as never, jobs: [], problemId: id, unitSystem: 'metric' } });
     },
@@ -85,8 +134,16 @@ test('routes are drawn from stop geometry, a fetched polyline and straight lines
       password: user.password,
       problemId,
       geometry: [
-        [[60.1, 24.8], [60.14, 24.86], [60.12, 24.9]],
-        [[60.12, 24.9], [60.16, 24.93], [60.15, 24.95]],
+        [
+          [60.1, 24.8],
+          [60.14, 24.86],
+          [60.12, 24.9],
+        ],
+        [
+          [60.12, 24.9],
+          [60.16, 24.93],
+          [60.15, 24.95],
+        ],
       ],
     },
   );
@@ -96,10 +153,19 @@ test('routes are drawn from stop geometry, a fetched polyline and straight lines
   await expect.poll(() => linePoints(page, 1)).toEqual([5]);
   expect(await linePoints(page, 0)).toEqual([5]);
   expect(await linePoints(page, 2)).toEqual([3]);
-  const polylineAsks = service.requests.filter((request) => request.path === `/raas/problem/${problemId}/polyline`).map((request) => request.query.routeId).sort();
+  const polylineAsks = service.requests
+    .filter((request) => request.path === `/raas/problem/${problemId}/polyline`)
+    .map((request) => request.query.routeId)
+    .sort();
   expect(polylineAsks).toEqual(['201.0', '202.0']);
   await expect.poll(() => wms.tiles.length).toBeGreaterThan(0);
-  expect(wms.tiles[0]).toMatchObject({ layers: 'default', format: 'image/png', transparent: 'false', version: '1.1.1', geoserver: 'tomtom' });
+  expect(wms.tiles[0]).toMatchObject({
+    layers: 'default',
+    format: 'image/png',
+    transparent: 'false',
+    version: '1.1.1',
+    geoserver: 'tomtom',
+  });
 
   // a marker of a route focuses it and selects exactly that stop; again empties the selection
   const stopRows = page.getByTestId('route-map-stop-row');
@@ -154,10 +220,36 @@ test('the route map fits its window: the stops table scrolls inside its pane and
       id,
       name: `Bakery and pastry delivery number ${id}`,
       pickups: [],
-      deliveries: [{ id: 100 + id, address: `${id} Long Industrial Estate Road, Unit ${id}`, city: 'Vantaa', notes: 'Ring the bell at the loading dock and wait for the night porter' }],
+      deliveries: [
+        {
+          id: 100 + id,
+          address: `${id} Long Industrial Estate Road, Unit ${id}`,
+          city: 'Vantaa',
+          notes: 'Ring the bell at the loading dock and wait for the night porter',
+        },
+      ],
     }));
-    const stops = jobs.map((job, index) => ({ ordinal: index + 1, jobId: job.id, taskId: 100 + job.id, location: [60.2 + index / 50, 24.9 + index / 50], type: 'delivery', eta: '2026-01-05T09:00:00+02:00', timeToNext: 600, distanceToNext: 2.5, waitTime: 0 }));
-    const summaries = [{ index: 0, vehicleName: 'North Van', routeName: 'Route 1', jobCount: 3, stopCount: 3, route: { vehicleId: 200, shifts: [{ index: 0, stops }] } }];
+    const stops = jobs.map((job, index) => ({
+      ordinal: index + 1,
+      jobId: job.id,
+      taskId: 100 + job.id,
+      location: [60.2 + index / 50, 24.9 + index / 50],
+      type: 'delivery',
+      eta: '2026-01-05T09:00:00+02:00',
+      timeToNext: 600,
+      distanceToNext: 2.5,
+      waitTime: 0,
+    }));
+    const summaries = [
+      {
+        index: 0,
+        vehicleName: 'North Van',
+        routeName: 'Route 1',
+        jobCount: 3,
+        stopCount: 3,
+        route: { vehicleId: 200, shifts: [{ index: 0, stops }] },
+      },
+    ];
     show({ name: 'map', props: { routeSummaries: summaries as never, jobs: jobs as never, unitSystem: 'metric' } });
   });
   const dialog = page.locator('.ov-route-map-dialog');
@@ -166,7 +258,11 @@ test('the route map fits its window: the stops table scrolls inside its pane and
   const within = async (target: string) => {
     const outer = (await dialog.boundingBox())!;
     const inner = (await page.locator(target).boundingBox())!;
-    return inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+    return (
+      inner.x >= outer.x - 0.5 &&
+      inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+      inner.y + inner.height <= outer.y + outer.height + 0.5
+    );
   };
   for (const [width, height] of [
     [1024, 700],
@@ -177,7 +273,9 @@ test('the route map fits its window: the stops table scrolls inside its pane and
     expect(await within('[data-testid="route-map-stop-multi-toggle"]')).toBe(true);
     expect(await within('.ov-route-map-stops-scroll')).toBe(true);
     // the table is wider than its pane: the pane scrolls, the dialog does not grow
-    const scroll = await page.locator('.ov-route-map-stops-scroll').evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }));
+    const scroll = await page
+      .locator('.ov-route-map-stops-scroll')
+      .evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }));
     expect(scroll.scrollWidth).toBeGreaterThan(scroll.clientWidth);
     await page.locator('.ov-route-map-stops-table th', { hasText: 'Notes' }).scrollIntoViewIfNeeded();
     expect(await within('.ov-route-map-stops-table th:last-child')).toBe(true);
@@ -208,7 +306,16 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
         jobType: 'delivery',
         anchor: 'delivery-anchored',
         deliveries: [
-          { address: 'Main 1', city: 'Espoo', state: 'Uusimaa', postalCode: '02100', lat: 60.2, lng: 24.9, duration: 5, notes: 'Ring twice\nthen wait' },
+          {
+            address: 'Main 1',
+            city: 'Espoo',
+            state: 'Uusimaa',
+            postalCode: '02100',
+            lat: 60.2,
+            lng: 24.9,
+            duration: 5,
+            notes: 'Ring twice\nthen wait',
+          },
           { address: 'Side 2', city: 'Espoo', lat: 60.21, lng: 24.91, duration: 0 },
         ],
       },
@@ -217,7 +324,15 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
     const jobs = await bridge.routeJobs.getForDate('2099-03-02');
     const vehicles = await bridge.getAllVehicles();
     const [first, second] = jobs[0]!.deliveries!;
-    const plan = await bridge.routePlanHistory.start('2099-03-02', 'initial', null, 'Fastest', { routeCount: 1, jobCount: 1, vehicleCount: 1, unassignedCount: 0 }, 'tester', 7);
+    const plan = await bridge.routePlanHistory.start(
+      '2099-03-02',
+      'initial',
+      null,
+      'Fastest',
+      { routeCount: 1, jobCount: 1, vehicleCount: 1, unassignedCount: 0 },
+      'tester',
+      7,
+    );
     const solution = {
       routes: [
         {
@@ -226,15 +341,38 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
             {
               index: 0,
               stops: [
-                { jobId: job!.id, taskId: second!.id, ordinal: 2, type: 'delivery', location: [60.21, 24.91], eta: '2099-03-02T09:20:00+02:00' },
-                { jobId: job!.id, taskId: first!.id, ordinal: 1, type: 'delivery', location: [60.2, 24.9], eta: '2099-03-02T09:05:00+02:00' },
+                {
+                  jobId: job!.id,
+                  taskId: second!.id,
+                  ordinal: 2,
+                  type: 'delivery',
+                  location: [60.21, 24.91],
+                  eta: '2099-03-02T09:20:00+02:00',
+                },
+                {
+                  jobId: job!.id,
+                  taskId: first!.id,
+                  ordinal: 1,
+                  type: 'delivery',
+                  location: [60.2, 24.9],
+                  eta: '2099-03-02T09:05:00+02:00',
+                },
               ],
             },
           ],
         },
       ],
     };
-    const props = { solution: solution as never, jobs: jobs as never, vehicles: vehicles as never, routeDate: new Date(2099, 2, 2), routePlanId: plan.id, exportable: true, stale: false, exportProfile: null };
+    const props = {
+      solution: solution as never,
+      jobs: jobs as never,
+      vehicles: vehicles as never,
+      routeDate: new Date(2099, 2, 2),
+      routePlanId: plan.id,
+      exportable: true,
+      stale: false,
+      exportProfile: null,
+    };
     (window as unknown as { seededExport: typeof props }).seededExport = props;
     window.routeViews!.show({ name: 'export', props });
     return { planId: plan.id };
@@ -263,7 +401,18 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
   await expect.poll(() => existsSync(xlsxPath)).toBe(true);
   const sheet = XLSX.read(readFileSync(xlsxPath));
   const rows = XLSX.utils.sheet_to_json<string[]>(sheet.Sheets[sheet.SheetNames[0]!]!, { header: 1 });
-  expect(rows[0]).toEqual(['Vehicle Name', 'Shift', 'ETA', 'Address', 'City', 'State/Province', 'Type', 'Job Name', 'Job Duration', 'Notes']);
+  expect(rows[0]).toEqual([
+    'Vehicle Name',
+    'Shift',
+    'ETA',
+    'Address',
+    'City',
+    'State/Province',
+    'Type',
+    'Job Name',
+    'Job Duration',
+    'Notes',
+  ]);
   expect(rows.length).toBe(3);
 
   // PDF: the table's text is in it
@@ -273,7 +422,8 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const pdf = await pdfjs.getDocument({ data: new Uint8Array(readFileSync(pdfPath)), verbosity: 0 }).promise;
   const text = (await (await pdf.getPage(1)).getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join(' ');
-  for (const expected of ['Vehicle ID: Van, "A"', 'Vehicle Name', 'Job Duration', 'Main 1', 'Uusimaa 02100', '=Bakery', 'Page 1 / 1']) expect(text).toContain(expected);
+  for (const expected of ['Vehicle ID: Van, "A"', 'Vehicle Name', 'Job Duration', 'Main 1', 'Uusimaa 02100', '=Bakery', 'Page 1 / 1'])
+    expect(text).toContain(expected);
 
   // a cancelled save, and a save that fails
   await exportAs(page, 'Parcelane Manifest CSV', null);
@@ -304,10 +454,18 @@ test('manifests are written as CSV, XLSX and PDF, a cancel and a failure say so,
   expect(errors).toEqual([]);
 });
 
-test('with a saved export mapping the preview and the CSV use the customer\'s columns, the workbook its layout, and a failed mapped workbook is not replaced by the built-in one', async () => {
+test("with a saved export mapping the preview and the CSV use the customer's columns, the workbook its layout, and a failed mapped workbook is not replaced by the built-in one", async () => {
   await page.evaluate(async () => {
     await window.appBridge!.exportMapping.save(
-      { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Customer', 'Street'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, jobName: { outputColumnNames: ['Customer'] }, deliveryAddress: { outputColumnNames: ['Street'] } } },
+      {
+        rowFormat: 'per-stop',
+        outputHeaders: ['Driver', 'Customer', 'Street'],
+        fieldMappings: {
+          vehicleId: { outputColumnNames: ['Driver'] },
+          jobName: { outputColumnNames: ['Customer'] },
+          deliveryAddress: { outputColumnNames: ['Street'] },
+        },
+      },
       'Customer layout',
     );
     const props = (window as unknown as { seededExport: Record<string, unknown> }).seededExport;
@@ -320,7 +478,9 @@ test('with a saved export mapping the preview and the CSV use the customer\'s co
 
   const csvPath = path.join(work, 'out', 'mapped.csv');
   await exportAs(page, 'Parcelane Manifest CSV', csvPath);
-  await expect.poll(() => (existsSync(csvPath) ? readFileSync(csvPath, 'utf8') : '')).toBe(['Driver,Customer,Street', `"Van, ""A""","'=Bakery",Main 1`, `"Van, ""A""","'=Bakery",Side 2`].join('\n'));
+  await expect
+    .poll(() => (existsSync(csvPath) ? readFileSync(csvPath, 'utf8') : ''))
+    .toBe(['Driver,Customer,Street', `"Van, ""A""","'=Bakery",Main 1`, `"Van, ""A""","'=Bakery",Side 2`].join('\n'));
 
   const xlsxPath = path.join(work, 'out', 'mapped.xlsx');
   await exportAs(page, 'Excel operations copy', xlsxPath);
@@ -333,7 +493,14 @@ test('with a saved export mapping the preview and the CSV use the customer\'s co
   await page.evaluate(() => {
     const props = (window as unknown as { seededExport: { jobs: unknown[] } }).seededExport;
     window.routeViews!.show({ name: 'history' });
-    setTimeout(() => window.routeViews!.show({ name: 'export', props: { ...props, jobs: [...props.jobs, { id: 987654, name: 'Gone', deliveries: [] }] } as never }), 50);
+    setTimeout(
+      () =>
+        window.routeViews!.show({
+          name: 'export',
+          props: { ...props, jobs: [...props.jobs, { id: 987654, name: 'Gone', deliveries: [] }] } as never,
+        }),
+      50,
+    );
   });
   // the preview falls back to the default layout, as the mapped rows fail too
   await expect(page.getByText('Default manifest')).toBeVisible();

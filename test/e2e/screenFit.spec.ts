@@ -46,7 +46,11 @@ const EDITOR: FitOptions = {
   apart: [['.ov-mapping-upper > .ov-mapping-card', '.ov-mapping-upper > .ov-mapping-chat']],
 };
 
-const JOBS_CSV = ['Ref,From,To,Ready,Close,Boxes,Remarks', 'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,', 'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,'].join('\n');
+const JOBS_CSV = [
+  'Ref,From,To,Ready,Close,Boxes,Remarks',
+  'R-1,1 Mill Road,9 Quay Street,08:00,12:00,3,',
+  'R-2,2 Mill Road,8 Quay Street,09:30,13:00,1,',
+].join('\n');
 const JOB_CONFIG = {
   jobIdColumn: 'Ref',
   jobIdColumns: null,
@@ -64,7 +68,10 @@ const JOB_CONFIG = {
 };
 
 test('the job mapping editor fits, its chat beside the mapping', async () => {
-  shell.ai.enqueue({ text: JSON.stringify({ config: JOB_CONFIG, ambiguousColumns: [], explanation: 'Pickups from From.' }) }, { text: JSON.stringify({ message: 'I named the jobs from **Ref**. Anything to change?' }) });
+  shell.ai.enqueue(
+    { text: JSON.stringify({ config: JOB_CONFIG, ambiguousColumns: [], explanation: 'Pickups from From.' }) },
+    { text: JSON.stringify({ message: 'I named the jobs from **Ref**. Anything to change?' }) },
+  );
   await go('/edit-job-mapping');
   shell.screens.answerOpenDialog(customerFile('delivery stops.csv', JOBS_CSV));
   await shell.page.getByTestId('job-mapping-choose-file').click();
@@ -78,12 +85,23 @@ test('the job mapping editor fits, its chat beside the mapping', async () => {
 
 test('the vehicle mapping editor fits', async () => {
   shell.ai.enqueue(
-    { text: JSON.stringify({ config: { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends', capacityColumns: [{ name: 'Seats', column: 'Seats' }] } }) },
+    {
+      text: JSON.stringify({
+        config: {
+          vehicleIdColumn: 'Van',
+          shiftStartTimeColumn: 'Begins',
+          shiftEndTimeColumn: 'Ends',
+          capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+        },
+      }),
+    },
     { text: JSON.stringify({ message: 'I mapped **Van** as the name.' }) },
   );
   await go('/edit-mapping');
   await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
-  shell.screens.answerOpenDialog(customerFile('depot fleet.csv', ['Van,Seats,Begins,Ends', 'Van 1,6,07:00,15:00', 'Van 2,4,08:00,16:30'].join('\n')));
+  shell.screens.answerOpenDialog(
+    customerFile('depot fleet.csv', ['Van,Seats,Begins,Ends', 'Van 1,6,07:00,15:00', 'Van 2,4,08:00,16:30'].join('\n')),
+  );
   await shell.page.getByTestId('vehicle-mapping-choose-file').click();
   await expect(shell.page.getByTestId('vehicle-row-vehicleId')).toContainText('Van');
   await expect(shell.page.getByTestId('import-chat')).toContainText('as the name.');
@@ -91,11 +109,19 @@ test('the vehicle mapping editor fits', async () => {
 });
 
 test('the export mapping editor fits', async () => {
-  const discovered = { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Stop', 'Address', 'Notes'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, ordinal: { outputColumnNames: ['Stop'] } } };
+  const discovered = {
+    rowFormat: 'per-stop',
+    outputHeaders: ['Driver', 'Stop', 'Address', 'Notes'],
+    fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] }, ordinal: { outputColumnNames: ['Stop'] } },
+  };
   shell.ai.enqueue({ text: JSON.stringify({ config: discovered, explanation: 'One row per stop.' }) });
   await go('/edit-export-mapping?new=1');
   await expect(shell.page.getByRole('heading', { name: 'New Export Profile' })).toBeVisible();
-  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({ name: 'delivery stops.csv', mimeType: 'text/csv', buffer: Buffer.from('Driver,Stop,Address,Notes\nAnn,1,10 Harbour Street,ring', 'utf8') });
+  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({
+    name: 'delivery stops.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('Driver,Stop,Address,Notes\nAnn,1,10 Harbour Street,ring', 'utf8'),
+  });
   await expect(shell.page.getByTestId('export-profile-name-input')).toHaveValue('delivery stops');
   await expect(shell.page.getByTestId('export-row-vehicleId')).toContainText('Driver');
   await expect(shell.page.getByTestId('export-chat')).toContainText('Vehicle / Route');
@@ -107,19 +133,33 @@ test('the export mapping editor fits', async () => {
 
 test('the vehicle import review fits, its Import Records button in reach', async () => {
   // a fleet long enough for the review's list to need its full height
-  const csv = ['Vehicle,Seats,Start,End', ...Array.from({ length: 12 }, (_, index) => `Van ${index + 1},${index + 2},07:00,15:00`)].join('\n');
+  const csv = ['Vehicle,Seats,Start,End', ...Array.from({ length: 12 }, (_, index) => `Van ${index + 1},${index + 2},07:00,15:00`)].join(
+    '\n',
+  );
   await shell.page.evaluate(async (text) => {
     const bridge = window.appBridge!;
     await bridge.createVehicle({ name: 'Van 1', shifts: [], capacities: [{ name: 'seats', count: 2 }] });
     const table = await bridge.udi.normalize(new TextEncoder().encode(text), 'excel', 'sample.csv');
     const { id } = await bridge.udi.fingerprint(table);
-    await bridge.udi.saveVehicleMapping(id, { vehicleIdColumn: 'Vehicle', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' } as never, [], 'Fleet profile');
+    await bridge.udi.saveVehicleMapping(
+      id,
+      {
+        vehicleIdColumn: 'Vehicle',
+        capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+        shiftStartTimeColumn: 'Start',
+        shiftEndTimeColumn: 'End',
+      } as never,
+      [],
+      'Fleet profile',
+    );
   }, csv);
   // the fleet as stored, with the vehicle the file updates
   await shell.page.reload();
   await go('/data-setup');
   await shell.page.getByTestId('ds-import-vehicles').click();
-  await shell.page.getByTestId('vehicle-import-file-input').setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+  await shell.page
+    .getByTestId('vehicle-import-file-input')
+    .setInputFiles({ name: 'fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
   await shell.page.getByTestId('vehicle-import-next').click();
   const dialog = shell.page.getByTestId('vehicle-import-dialog');
   await expect(dialog.getByText('Ready to import')).toBeVisible();
@@ -130,7 +170,7 @@ test('the vehicle import review fits, its Import Records button in reach', async
   await expect(dialog).toBeHidden();
 });
 
-test('the automation screen fits with its history, and so does a run\'s failure', async () => {
+test("the automation screen fits with its history, and so does a run's failure", async () => {
   await shell.page.evaluate(async () => {
     const bridge = window.appBridge!;
     const hash = (digit: string) => `worksheet-sha256:${digit.repeat(64)}`;
@@ -139,7 +179,8 @@ test('the automation screen fits with its history, and so does a run\'s failure'
       contentHash: hash('a'),
       processedAt: '2026-03-03T09:00:00.000Z',
       status: 'error',
-      error: '[load-mapping] No job import profile found for fingerprint 0123456789abcdef. Create a job import profile before running this file.',
+      error:
+        '[load-mapping] No job import profile found for fingerprint 0123456789abcdef. Create a job import profile before running this file.',
       runBy: 'System',
     });
     await bridge.automation.markProcessed({
@@ -159,7 +200,11 @@ test('the automation screen fits with its history, and so does a run\'s failure'
   await go('/automation');
   await expect(shell.page.getByTestId('automation-page')).toBeVisible();
   await expect(shell.page.getByTestId('auto-history-row')).toHaveCount(2);
-  await fitsAtBothSizes('automation-screen', { whole: ['[data-testid="auto-history-table"] th'], unbrokenWords: ['[data-testid="auto-history-table"] th'] }, '[data-testid="auto-history-row"]:last-child');
+  await fitsAtBothSizes(
+    'automation-screen',
+    { whole: ['[data-testid="auto-history-table"] th'], unbrokenWords: ['[data-testid="auto-history-table"] th'] },
+    '[data-testid="auto-history-row"]:last-child',
+  );
   await shell.page.getByRole('button', { name: 'View run details for Customer_Daily_Deliveries_Monday_final_version_2.xlsx' }).click();
   const dialog = shell.page.getByRole('dialog', { name: 'Run Failed' });
   await expect(dialog).toBeVisible();
@@ -175,14 +220,33 @@ const at = (hour: number, minute = 0) => new Date(today.getFullYear(), today.get
 const van = (name: string) => ({
   name,
   capacities: [{ name: 'seats', count: 8 }],
-  shifts: [{ shiftStartDate: at(0), shiftEndDate: at(23, 59), shiftStartLocation: 'Depot 1', shiftEndLocation: 'Depot 1', shiftStartTime: at(0, 5), shiftEndTime: at(23, 55), shiftStartLat: 60.45, shiftStartLng: 22.26, shiftEndLat: 60.45, shiftEndLng: 22.26 }],
+  shifts: [
+    {
+      shiftStartDate: at(0),
+      shiftEndDate: at(23, 59),
+      shiftStartLocation: 'Depot 1',
+      shiftEndLocation: 'Depot 1',
+      shiftStartTime: at(0, 5),
+      shiftEndTime: at(23, 55),
+      shiftStartLat: 60.45,
+      shiftStartLng: 22.26,
+      shiftEndLat: 60.45,
+      shiftEndLng: 22.26,
+    },
+  ],
 });
-const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({ name, jobType: 'delivery', anchor: 'delivery-anchored', pickups: [], deliveries: [{ address: `${name} street 1`, city: 'Turku', lat, lng, duration: 5, ...extra }] });
+const delivery = (name: string, lat: number, lng: number, extra: object = {}) => ({
+  name,
+  jobType: 'delivery',
+  anchor: 'delivery-anchored',
+  pickups: [],
+  deliveries: [{ address: `${name} street 1`, city: 'Turku', lat, lng, duration: 5, ...extra }],
+});
 // jobs that need a skill no vehicle has: a long list of unassigned jobs
 const pianos = Array.from({ length: 14 }, (_, index) => delivery(`Piano ${index + 1}`, 60.43, 22.24, { skills: [{ name: 'lift' }] }));
 const STEPS: FitOptions = { whole: ['.ov-step-label'], unbrokenWords: ['.ov-step-label'] };
 
-test('the planner\'s steps show their labels whole; Escape closes the route-date picker and the View Routes dialog; the export step fits', async () => {
+test("the planner's steps show their labels whole; Escape closes the route-date picker and the View Routes dialog; the export step fits", async () => {
   test.setTimeout(90_000);
   const page = shell.page;
   await page.evaluate(
@@ -191,7 +255,11 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
       for (const vehicle of vehicles) await bridge.createVehicle(vehicle as never);
       for (const job of jobs) await bridge.routeJobs.create(job as never, date);
     },
-    { vehicles: [van('Planner Van 1')], jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25), ...pianos], date: TODAY },
+    {
+      vehicles: [van('Planner Van 1')],
+      jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.44, 22.25), ...pianos],
+      date: TODAY,
+    },
   );
   // nothing leaves the machine: the base map's tiles are refused
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
@@ -234,7 +302,9 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   await page.getByTestId('rp-view-reasons').click();
   const reasons = page.locator('.ov-unassigned-modal');
   await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(14);
-  await fitsAtBothSizes('planner-unassigned-reasons', { inView: ['.ov-unassigned-modal .ant-modal-footer', '.ov-unassigned-modal .ant-modal-header'] });
+  await fitsAtBothSizes('planner-unassigned-reasons', {
+    inView: ['.ov-unassigned-modal .ant-modal-footer', '.ov-unassigned-modal .ant-modal-header'],
+  });
   await page.keyboard.press('Escape');
   await expect(reasons).toBeHidden();
 
@@ -248,7 +318,12 @@ test('the planner\'s steps show their labels whole; Escape closes the route-date
   await page.getByTestId('rp-continue-export').click();
   await expect(page.getByTestId('rp-export-step')).toBeVisible();
   // the preview's wide table scrolls in its own box
-  await fitsAtBothSizes('planner-export-step', { ...STEPS, inside: ['.ov-export-main .ant-card'], sideways: ['.ant-table-content'], apart: [['.ov-export-main', '.ov-export-aside']] });
+  await fitsAtBothSizes('planner-export-step', {
+    ...STEPS,
+    inside: ['.ov-export-main .ant-card'],
+    sideways: ['.ant-table-content'],
+    apart: [['.ov-export-main', '.ov-export-aside']],
+  });
 
   await page.getByTestId('rp-mode-dispatch').click();
   await expect(page.getByTestId('rp-step-2')).toHaveText('2Confirm Vehicle Progress');
@@ -259,7 +334,13 @@ test('a suggestion list of a field near the bottom of the window opens above it'
   const page = shell.page;
   await page.evaluate(async () => {
     for (const name of ['Harbour Depot', 'Harbour Clinic', 'Harbour Bakery', 'Harbour Market']) {
-      await window.appBridge!.createContact({ name, address: `${name.length} Harbour Street`, city: 'Turku', lat: 60.45, lng: 22.26 } as never);
+      await window.appBridge!.createContact({
+        name,
+        address: `${name.length} Harbour Street`,
+        city: 'Turku',
+        lat: 60.45,
+        lng: 22.26,
+      } as never);
     }
   });
   // the contacts as stored

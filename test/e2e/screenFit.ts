@@ -41,7 +41,8 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
     };
     const shown = (element: Element) => {
       const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse' || Number(style.opacity) === 0) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || style.visibility === 'collapse' || Number(style.opacity) === 0)
+        return false;
       const rect = element.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0;
     };
@@ -50,14 +51,21 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
     const isPage = (element: Element) => element === document.documentElement || element === document.body;
     type Box = { left: number; top: number; right: number; bottom: number };
     const box = (rect: DOMRect | Box): Box => ({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
-    const cut = (a: Box, b: Box): Box => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) });
+    const cut = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
     const empty = (b: Box) => b.right - b.left <= slack || b.bottom - b.top <= slack;
     const overlaps = (a: Box, b: Box) => !empty(cut(a, b));
     // The page's own scroll reaches what lies below the window when the page is longer than the window and may scroll.
     const pageScrollsDown = () => {
       const root = document.scrollingElement ?? document.documentElement;
       const styles = [getComputedStyle(document.documentElement), getComputedStyle(document.body)];
-      return root.scrollHeight > root.clientHeight + slack && styles.every((style) => style.overflowY !== 'hidden' && style.overflowY !== 'clip');
+      return (
+        root.scrollHeight > root.clientHeight + slack && styles.every((style) => style.overflowY !== 'hidden' && style.overflowY !== 'clip')
+      );
     };
 
     /**
@@ -95,13 +103,20 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       return { subject, drawn, cutBy };
     };
 
-    const all = Array.from(document.body.querySelectorAll('*')).filter((element) => !(element instanceof SVGElement && element.ownerSVGElement) && shown(element));
+    const all = Array.from(document.body.querySelectorAll('*')).filter(
+      (element) => !(element instanceof SVGElement && element.ownerSVGElement) && shown(element),
+    );
 
     // 1. Past the window's edge, or in a box that must be scrolled sideways to be seen.
     for (const element of [document.documentElement, ...all]) {
       const style = getComputedStyle(element);
-      const sideways = element === document.documentElement ? style.overflowX !== 'hidden' && style.overflowX !== 'clip' : scrolls(style.overflowX);
-      if (sideways && element.scrollWidth > element.clientWidth + slack && !(opts.sideways ?? []).some((selector) => element.matches(selector))) {
+      const sideways =
+        element === document.documentElement ? style.overflowX !== 'hidden' && style.overflowX !== 'clip' : scrolls(style.overflowX);
+      if (
+        sideways &&
+        element.scrollWidth > element.clientWidth + slack &&
+        !(opts.sideways ?? []).some((selector) => element.matches(selector))
+      ) {
         problems.push(`scrolls sideways by ${element.scrollWidth - element.clientWidth}px: ${name(element)}`);
       }
     }
@@ -111,23 +126,38 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       return drawn.right > viewport.right + slack || drawn.left < viewport.left - slack;
     });
     // Name the outermost ones only: their content goes with them.
-    for (const element of pastEdge) if (!pastEdge.some((other) => other !== element && other.contains(element))) problems.push(`past the window's edge: ${name(element)}`);
+    for (const element of pastEdge)
+      if (!pastEdge.some((other) => other !== element && other.contains(element)))
+        problems.push(`past the window's edge: ${name(element)}`);
 
     // 2. Buttons cut or out of reach, and labels cut.
-    const buttons = all.filter((element) => element.matches('button, [role="button"], .ant-btn, input[type="button"], input[type="submit"]'));
+    const buttons = all.filter((element) =>
+      element.matches('button, [role="button"], .ant-btn, input[type="button"], input[type="submit"]'),
+    );
     const downOk = pageScrollsDown();
     for (const button of buttons) {
       const { subject, cutBy } = reach(button);
       if (cutBy) problems.push(`button cut by ${name(cutBy)}: ${name(button)}`);
-      else if (subject.left < viewport.left - slack || subject.right > viewport.right + slack || subject.top < viewport.top - slack || (subject.bottom > viewport.bottom + slack && !downOk)) {
+      else if (
+        subject.left < viewport.left - slack ||
+        subject.right > viewport.right + slack ||
+        subject.top < viewport.top - slack ||
+        (subject.bottom > viewport.bottom + slack && !downOk)
+      ) {
         problems.push(`button out of reach: ${name(button)}`);
       }
-      if ((button.textContent ?? '').trim() !== '' && button.scrollWidth > button.clientWidth + slack && getComputedStyle(button).overflowX !== 'visible') problems.push(`button label cut: ${name(button)}`);
+      if (
+        (button.textContent ?? '').trim() !== '' &&
+        button.scrollWidth > button.clientWidth + slack &&
+        getComputedStyle(button).overflowX !== 'visible'
+      )
+        problems.push(`button label cut: ${name(button)}`);
     }
 
     // 3. Texts that must show whole.
     const textCut = (element: Element) => {
-      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) return element.scrollWidth > element.clientWidth + slack;
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
+        return element.scrollWidth > element.clientWidth + slack;
       const style = getComputedStyle(element);
       return clips(style.overflowX) && element.scrollWidth > element.clientWidth + slack;
     };
@@ -135,7 +165,8 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       for (const element of Array.from(document.querySelectorAll(selector)).filter(shown)) {
         const inner = [element, ...Array.from(element.querySelectorAll('*'))].filter(shown);
         const cutOne = inner.find(textCut);
-        if (cutOne) problems.push(`text cut short: ${name(cutOne)}${cutOne instanceof HTMLInputElement ? ` (value "${cutOne.value}")` : ''}`);
+        if (cutOne)
+          problems.push(`text cut short: ${name(cutOne)}${cutOne instanceof HTMLInputElement ? ` (value "${cutOne.value}")` : ''}`);
       }
     }
 
@@ -149,7 +180,11 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
             const range = document.createRange();
             range.setStart(node, match.index);
             range.setEnd(node, match.index + match[0].length);
-            const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+            const lines = new Set(
+              Array.from(range.getClientRects())
+                .filter((rect) => rect.width > 0)
+                .map((rect) => Math.round(rect.top)),
+            );
             if (lines.size > 1) problems.push(`word broken over ${lines.size} lines: "${match[0]}" in ${name(element)}`);
           }
         }
@@ -162,7 +197,8 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
       if (found.length === 0) problems.push(`nothing shown for ${selector}`);
       for (const element of found) {
         const rect = element.getBoundingClientRect();
-        if (rect.left < -slack || rect.top < -slack || rect.right > viewport.right + slack || rect.bottom > viewport.bottom + slack) problems.push(`not wholly in the window: ${name(element)}`);
+        if (rect.left < -slack || rect.top < -slack || rect.right > viewport.right + slack || rect.bottom > viewport.bottom + slack)
+          problems.push(`not wholly in the window: ${name(element)}`);
       }
     }
 
@@ -176,7 +212,9 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
             const { drawn } = reach(element);
             return !empty(drawn) && (drawn.left < frame.left - slack || drawn.right > frame.right + slack);
           });
-        for (const element of spilt) if (!spilt.some((other) => other !== element && other.contains(element))) problems.push(`${name(element)} spills out of ${selector}`);
+        for (const element of spilt)
+          if (!spilt.some((other) => other !== element && other.contains(element)))
+            problems.push(`${name(element)} spills out of ${selector}`);
       }
     }
 

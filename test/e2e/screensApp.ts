@@ -45,13 +45,19 @@ interface SessionBus {
 
 /** A private D-Bus session with gnome-keyring unlocked on it; null where the tools are missing. */
 function startKeyringSession(home: string): SessionBus | null {
-  const onPath = (name: string) => (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir !== '' && existsSync(path.join(dir, name)));
+  const onPath = (name: string) =>
+    (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir !== '' && existsSync(path.join(dir, name)));
   if (!onPath('dbus-daemon') || !onPath('gnome-keyring-daemon')) return null;
   const runtime = path.join(home, 'runtime');
   mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const base: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_RUNTIME_DIR: runtime };
   for (const name of ['XDG_DATA_HOME', 'XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'DBUS_SESSION_BUS_ADDRESS']) delete base[name];
-  const [address, pid] = execFileSync('dbus-daemon', ['--session', '--fork', '--print-address=1', '--print-pid=1'], { env: base, encoding: 'utf8' }).trim().split('\n');
+  const [address, pid] = execFileSync('dbus-daemon', ['--session', '--fork', '--print-address=1', '--print-pid=1'], {
+    env: base,
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n');
   const env = { HOME: home, XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: address!.trim() };
   execFileSync('gnome-keyring-daemon', ['--unlock', '--components=secrets'], { env: { ...base, ...env }, input: 'pw', encoding: 'utf8' });
   return {
@@ -71,7 +77,9 @@ function startKeyringSession(home: string): SessionBus | null {
  * start-up ('shell'). `work` starts the back end again in the folder of an earlier one that
  * was stopped, on its database, user data and profiles: a restart of the application.
  */
-export async function startScreensApp(options: { keyring?: boolean; env?: Record<string, string>; harness?: 'screens' | 'shell'; work?: string } = {}): Promise<ScreensApp> {
+export async function startScreensApp(
+  options: { keyring?: boolean; env?: Record<string, string>; harness?: 'screens' | 'shell'; work?: string } = {},
+): Promise<ScreensApp> {
   const service = await startOptimizationService();
   const name = options.harness ?? 'screens';
   if (!harnessDirs.has(name)) harnessDirs.set(name, buildHarness(name));
@@ -138,4 +146,3 @@ export async function openSignedIn(page: Page, screens: ScreensApp, route = '/da
   );
   await page.evaluate((hash) => (window.location.hash = hash), route);
 }
-

@@ -17,7 +17,8 @@ test.afterAll(async () => {
   await screens?.stop();
 });
 
-const storage = () => page.evaluate(() => Object.fromEntries(Object.keys(window.localStorage).map((key) => [key, window.localStorage.getItem(key)])));
+const storage = () =>
+  page.evaluate(() => Object.fromEntries(Object.keys(window.localStorage).map((key) => [key, window.localStorage.getItem(key)])));
 
 test('the account and the workstation', async () => {
   const pageErrors: string[] = [];
@@ -91,7 +92,10 @@ test('the factory reset empties the local data, stops the folder watch and signs
     await bridge.automation.startPolling(60_000);
     window.localStorage.setItem('i18nextLng', 'fi');
     window.localStorage.setItem('onboarding_completed_at', JSON.stringify(new Date().toISOString()));
-    window.localStorage.setItem('dashboard_activity_range', JSON.stringify({ range: 'month', customStart: '2026-01-01', customEnd: '2026-01-02' }));
+    window.localStorage.setItem(
+      'dashboard_activity_range',
+      JSON.stringify({ range: 'month', customStart: '2026-01-01', customEnd: '2026-01-02' }),
+    );
     const { store, actions } = window.screensHarness!;
     await store.dispatch(actions.loadVehicles());
     await store.dispatch(actions.loadContacts());

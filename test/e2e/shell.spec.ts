@@ -39,7 +39,15 @@ test.beforeAll(async ({ browser }) => {
       HOME: home,
       XDG_RUNTIME_DIR: runtime,
     },
-    ['--', 'sh', '-c', 'echo -n pw | gnome-keyring-daemon --unlock >/dev/null; exec "$@"', 'sh', ...nodeWithTsx, path.join(root, 'backend', 'main-loader.ts')],
+    [
+      '--',
+      'sh',
+      '-c',
+      'echo -n pw | gnome-keyring-daemon --unlock >/dev/null; exec "$@"',
+      'sh',
+      ...nodeWithTsx,
+      path.join(root, 'backend', 'main-loader.ts'),
+    ],
     'dbus-run-session',
   );
   const pageUrl = (await app.waitFor(/OV_PAGE_URL=(\S+)/))[1]!;
@@ -259,7 +267,12 @@ test('each automation:run-batch announcement is claimed once, and a claimed run 
   expect(claimRequests - claimsBefore).toBe(events);
   // the claimed run was started: the file, whose layout has no import profile, is recorded as failed
   expect(history).toEqual([
-    expect.objectContaining({ filename: 'jobs.csv', status: 'error', runBy: 'System', error: expect.stringMatching(/^\[load-mapping\] No job import profile found for fingerprint /) }),
+    expect.objectContaining({
+      filename: 'jobs.csv',
+      status: 'error',
+      runBy: 'System',
+      error: expect.stringMatching(/^\[load-mapping\] No job import profile found for fingerprint /),
+    }),
   ]);
   expect(await page.evaluate(() => window.appBridge!.automation.claimPendingRun())).toBe(false);
   expect(pageErrors).toEqual([]);

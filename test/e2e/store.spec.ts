@@ -27,11 +27,17 @@ test('a vehicle and a contact created through the store read back from the datab
   await expect(page).toHaveTitle('Store harness ready');
   const outcome = await page.evaluate(async () => {
     const { store, actions } = window.storeHarness!;
-    await store.dispatch(actions.addVehicle({ name: 'Van 7', shifts: [], capacities: [{ name: 'Pallets', count: 12 }], skills: [{ name: 'lift' }] }));
+    await store.dispatch(
+      actions.addVehicle({ name: 'Van 7', shifts: [], capacities: [{ name: 'Pallets', count: 12 }], skills: [{ name: 'lift' }] }),
+    );
     await store.dispatch(actions.loadVehicles());
     const stored = store.getState().vehicle.vehicles.find((vehicle) => vehicle.name === 'Van 7')!;
     await store.dispatch(actions.editVehicle(stored.id!, { ...stored, providerName: 'Own fleet' }));
-    const afterEdit = store.getState().vehicle.vehicles.map((vehicle) => ({ name: vehicle.name, providerName: vehicle.providerName, capacities: vehicle.capacities?.map((c) => [c.name, c.count]) }));
+    const afterEdit = store.getState().vehicle.vehicles.map((vehicle) => ({
+      name: vehicle.name,
+      providerName: vehicle.providerName,
+      capacities: vehicle.capacities?.map((c) => [c.name, c.count]),
+    }));
     // a second vehicle of the same name is refused by the back end and recorded in the slice
     await store.dispatch(actions.addVehicle({ name: 'Van 7', shifts: [], capacities: [] }));
     const refused = store.getState().vehicle.error;

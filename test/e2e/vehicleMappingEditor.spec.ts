@@ -12,12 +12,19 @@ test('a new vehicle layout is discovered, changed in the chat, previewed, saved 
   shell.ai.enqueue(
     { text: JSON.stringify({ config: { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends' } }) },
     { text: JSON.stringify({ message: 'I mapped **Van** as the name. Which column is the <capacity>?' }) },
-    { text: JSON.stringify({ message: 'Seats is now the capacity.', configUpdate: { capacityColumns: [{ name: 'Seats', column: 'Seats' }] } }) },
+    {
+      text: JSON.stringify({
+        message: 'Seats is now the capacity.',
+        configUpdate: { capacityColumns: [{ name: 'Seats', column: 'Seats' }] },
+      }),
+    },
   );
   await shell.page.evaluate(() => (window.location.hash = '/edit-mapping'));
   await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
   await expect(shell.page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
-  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'depot fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(FLEET_CSV, 'utf8') });
+  await shell.page
+    .getByTestId('vehicle-mapping-file-input')
+    .setInputFiles({ name: 'depot fleet.csv', mimeType: 'text/csv', buffer: Buffer.from(FLEET_CSV, 'utf8') });
 
   await expect(row('vehicleId')).toContainText('Van');
   await expect(shell.page.getByTestId('vehicle-mapping-name')).toHaveValue('depot fleet');
@@ -67,7 +74,11 @@ test('a new vehicle layout is discovered, changed in the chat, previewed, saved 
   await expect(shell.page.getByTestId('import-chat')).toContainText('Mapping loaded from cache. Ask me if you need any changes.');
   // a saved profile tests another sample file with its own mapping
   await expect(shell.page.getByText('Test With Sample File', { exact: true }).first()).toBeVisible();
-  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'more vans.csv', mimeType: 'text/csv', buffer: Buffer.from('Van,Seats,Begins,Ends\nVan 9,3,05:00,09:30', 'utf8') });
+  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({
+    name: 'more vans.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('Van,Seats,Begins,Ends\nVan 9,3,05:00,09:30', 'utf8'),
+  });
   await expect(shell.page.getByTestId('vehicle-preview')).toContainText('05:00 – 09:30');
   await expect(shell.page).toHaveURL(/#\/edit-mapping\/[^?]+\?name=depot%20fleet$/);
 });
@@ -78,13 +89,20 @@ test('crossed default shift times block saving with the message', async () => {
   await expect(shell.page).toHaveURL(/#\/edit-mapping$/);
   await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
   await expect(shell.page.getByText('AI mapping assistant will appear after you upload and analyze a file.')).toBeVisible();
-  shell.ai.enqueue({ text: JSON.stringify({ config: { vehicleIdColumn: 'Truck', capacityColumns: [{ name: 'Pallets', column: 'Pallets' }] } }) }, { text: JSON.stringify({ message: 'Shifts come from defaults.' }) });
-  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'trucks.csv', mimeType: 'text/csv', buffer: Buffer.from('Truck,Pallets\nTruck 1,8\nTruck 2,6', 'utf8') });
+  shell.ai.enqueue(
+    { text: JSON.stringify({ config: { vehicleIdColumn: 'Truck', capacityColumns: [{ name: 'Pallets', column: 'Pallets' }] } }) },
+    { text: JSON.stringify({ message: 'Shifts come from defaults.' }) },
+  );
+  await shell.page
+    .getByTestId('vehicle-mapping-file-input')
+    .setInputFiles({ name: 'trucks.csv', mimeType: 'text/csv', buffer: Buffer.from('Truck,Pallets\nTruck 1,8\nTruck 2,6', 'utf8') });
   await expect(row('shiftStart')).toContainText('Default');
   await expect(shell.page.getByTestId('vehicle-default-shift-start')).toHaveValue('00:00');
   await shell.page.getByTestId('vehicle-default-shift-start').fill('18:00');
   await shell.page.getByTestId('vehicle-default-shift-end').fill('17:00');
-  await expect(shell.page.getByTestId('vehicle-mapping-config-error')).toHaveText('Shift End (17:00) must be later than Shift Start (18:00).');
+  await expect(shell.page.getByTestId('vehicle-mapping-config-error')).toHaveText(
+    'Shift End (17:00) must be later than Shift Start (18:00).',
+  );
   await expect(shell.page.getByTestId('vehicle-mapping-save')).toBeDisabled();
   await shell.page.getByTestId('vehicle-default-shift-start').fill('9:00');
   await expect(shell.page.getByTestId('vehicle-mapping-config-error')).toHaveCount(0);

@@ -25,7 +25,12 @@ test.afterAll(async () => {
 const FLEET_CSV = ['Van,Seats,Begins,Ends', 'Van 1,6,07:00,15:00', 'Van 2,4,08:00,16:30', 'Van 3,2,06:00,12:00'].join('\n');
 
 async function start(browser: Browser, work?: string): Promise<{ screens: ScreensApp; page: Page }> {
-  const app = await startScreensApp({ keyring: true, harness: 'shell', work, env: { ANTHROPIC_API_KEY: ai.apiKey, ANTHROPIC_BASE_URL: ai.url } });
+  const app = await startScreensApp({
+    keyring: true,
+    harness: 'shell',
+    work,
+    env: { ANTHROPIC_API_KEY: ai.apiKey, ANTHROPIC_BASE_URL: ai.url },
+  });
   const opened = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await opened.goto(app.pageUrl);
   await signInThroughForm(opened, app.service.users[0]!);
@@ -41,7 +46,16 @@ test('a saved vehicle profile reopened after a restart shows its sample file aga
   writeFileSync(sampleFile, FLEET_CSV);
 
   ai.enqueue(
-    { text: JSON.stringify({ config: { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends' } }) },
+    {
+      text: JSON.stringify({
+        config: {
+          vehicleIdColumn: 'Van',
+          capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+          shiftStartTimeColumn: 'Begins',
+          shiftEndTimeColumn: 'Ends',
+        },
+      }),
+    },
     { text: JSON.stringify({ message: 'Every field is mapped.' }) },
   );
   await page.evaluate(() => (window.location.hash = '/edit-mapping'));
@@ -59,7 +73,10 @@ test('a saved vehicle profile reopened after a restart shows its sample file aga
   await expect(page.getByTestId('vehicle-mapping-name')).toHaveValue('depot fleet');
   await expect(page.getByTestId('vehicle-mapping-sample-file')).toHaveText('Sample file: depot fleet.csv');
   await expect(page.getByTestId('vehicle-preview')).toContainText('07:00 – 15:00');
-  expect(screens.openDialogs().at(-1)).toMatchObject({ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets and CSV files', extensions: ['xlsx', 'xls', 'csv'] }] });
+  expect(screens.openDialogs().at(-1)).toMatchObject({
+    title: 'Choose Vehicle File',
+    filters: [{ name: 'Spreadsheets and CSV files', extensions: ['xlsx', 'xls', 'csv'] }],
+  });
   await expect(page.getByTestId('vehicle-mapping-save')).toBeEnabled();
   await page.getByTestId('vehicle-mapping-save').click();
   await expect(page).toHaveURL(/#\/import-profiles\?tab=vehicles$/);

@@ -26,11 +26,19 @@ const REQUEST = {
 
 describe('AI Messages API fake', () => {
   it('records the request with its body and answers it from the script, usage and cache counts included', async () => {
-    ai.enqueue({ text: '{"config":{"name":"A"}}', usage: { input_tokens: 1200, output_tokens: 80, cache_creation_input_tokens: 1100, cache_read_input_tokens: 0 } });
+    ai.enqueue({
+      text: '{"config":{"name":"A"}}',
+      usage: { input_tokens: 1200, output_tokens: 80, cache_creation_input_tokens: 1100, cache_read_input_tokens: 0 },
+    });
     const reply = await client().messages.create(REQUEST);
 
     expect(reply.content[0]).toEqual({ type: 'text', text: '{"config":{"name":"A"}}' });
-    expect(reply.usage).toMatchObject({ input_tokens: 1200, output_tokens: 80, cache_creation_input_tokens: 1100, cache_read_input_tokens: 0 });
+    expect(reply.usage).toMatchObject({
+      input_tokens: 1200,
+      output_tokens: 80,
+      cache_creation_input_tokens: 1100,
+      cache_read_input_tokens: 0,
+    });
     expect(reply.model).toBe('claude-sonnet-4-6');
 
     expect(ai.messageRequests).toHaveLength(1);
@@ -57,10 +65,15 @@ describe('AI Messages API fake', () => {
 
   it('answers a scripted 529 with the overloaded error, then the next scripted success', async () => {
     ai.enqueue({ error: { status: 529 } }, { text: 'second time lucky' });
-    const overloaded = await client().messages.create(REQUEST).catch((error: unknown) => error);
+    const overloaded = await client()
+      .messages.create(REQUEST)
+      .catch((error: unknown) => error);
     expect(overloaded).toBeInstanceOf(Anthropic.APIError);
     expect((overloaded as InstanceType<typeof Anthropic.APIError>).status).toBe(529);
-    expect((overloaded as InstanceType<typeof Anthropic.APIError>).error).toEqual({ type: 'error', error: { type: 'overloaded_error', message: 'Overloaded' } });
+    expect((overloaded as InstanceType<typeof Anthropic.APIError>).error).toEqual({
+      type: 'error',
+      error: { type: 'overloaded_error', message: 'Overloaded' },
+    });
     const reply = await client().messages.create(REQUEST);
     expect(reply.content[0]).toMatchObject({ text: 'second time lucky' });
     // With maxRetries 0 the client sent exactly one request per call.
@@ -73,7 +86,9 @@ describe('AI Messages API fake', () => {
     [400, Anthropic.BadRequestError, 'invalid_request_error'],
   ])('answers a scripted %i with its error class and type', async (status, errorClass, type) => {
     ai.enqueue({ error: { status, message: 'scripted' } });
-    const error = await client().messages.create(REQUEST).catch((caught: unknown) => caught);
+    const error = await client()
+      .messages.create(REQUEST)
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(errorClass);
     expect((error as InstanceType<typeof Anthropic.APIError>).error).toMatchObject({ error: { type, message: 'scripted' } });
   });
@@ -81,14 +96,18 @@ describe('AI Messages API fake', () => {
   it('fails the next calls through the shared script hook with the same error body', async () => {
     ai.failNext(1, 529);
     ai.enqueue({ text: 'after the failure' });
-    const error = await client().messages.create(REQUEST).catch((caught: unknown) => caught);
+    const error = await client()
+      .messages.create(REQUEST)
+      .catch((caught: unknown) => caught);
     expect((error as InstanceType<typeof Anthropic.APIError>).status).toBe(529);
     expect((await client().messages.create(REQUEST)).content[0]).toMatchObject({ text: 'after the failure' });
   });
 
   it('refuses a wrong key with 401 without using up a reply', async () => {
     ai.enqueue({ text: 'kept' });
-    const error = await client({ authToken: 'wrong' }).messages.create(REQUEST).catch((caught: unknown) => caught);
+    const error = await client({ authToken: 'wrong' })
+      .messages.create(REQUEST)
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Anthropic.AuthenticationError);
     expect(ai.pendingReplies()).toBe(1);
     expect(ai.requests).toHaveLength(1);
@@ -110,13 +129,24 @@ describe('AI Messages API fake', () => {
   });
 
   it('says so loudly when the script has run out', async () => {
-    const error = await client().messages.create(REQUEST).catch((caught: unknown) => caught);
+    const error = await client()
+      .messages.create(REQUEST)
+      .catch((caught: unknown) => caught);
     expect((error as InstanceType<typeof Anthropic.APIError>).status).toBe(500);
     expect((error as Error).message).toContain('no scripted reply');
   });
 
   it('answers a scripted raw body unchanged', async () => {
-    const body = { id: 'msg_x', type: 'message', role: 'assistant', model: 'claude-sonnet-4-6', content: [], stop_reason: 'end_turn', stop_sequence: null, usage: { input_tokens: 1, output_tokens: 0 } };
+    const body = {
+      id: 'msg_x',
+      type: 'message',
+      role: 'assistant',
+      model: 'claude-sonnet-4-6',
+      content: [],
+      stop_reason: 'end_turn',
+      stop_sequence: null,
+      usage: { input_tokens: 1, output_tokens: 0 },
+    };
     ai.enqueue({ body });
     expect(await client().messages.create(REQUEST)).toMatchObject({ content: [], usage: { input_tokens: 1, output_tokens: 0 } });
   });

@@ -60,14 +60,31 @@ const ERROR_MESSAGES: Record<number, string> = {
 
 /** The request fields the real service knows; anything else is refused as it would be. */
 const KNOWN_FIELDS = new Set([
-  'model', 'messages', 'max_tokens', 'system', 'metadata', 'stop_sequences', 'stream', 'temperature', 'top_k', 'top_p',
-  'tools', 'tool_choice', 'thinking', 'service_tier', 'container', 'mcp_servers',
+  'model',
+  'messages',
+  'max_tokens',
+  'system',
+  'metadata',
+  'stop_sequences',
+  'stream',
+  'temperature',
+  'top_k',
+  'top_p',
+  'tools',
+  'tool_choice',
+  'thinking',
+  'service_tier',
+  'container',
+  'mcp_servers',
 ]);
 
 function errorBody(status: number, type?: string, message?: string): Record<string, unknown> {
   return {
     type: 'error',
-    error: { type: type ?? ERROR_TYPES[status] ?? (status >= 500 ? 'api_error' : 'invalid_request_error'), message: message ?? ERROR_MESSAGES[status] ?? `Error ${status}` },
+    error: {
+      type: type ?? ERROR_TYPES[status] ?? (status >= 500 ? 'api_error' : 'invalid_request_error'),
+      message: message ?? ERROR_MESSAGES[status] ?? `Error ${status}`,
+    },
   };
 }
 
@@ -76,7 +93,8 @@ function validate(body: unknown): string | null {
   const request = body as Record<string, unknown>;
   for (const field of Object.keys(request)) if (!KNOWN_FIELDS.has(field)) return `${field}: Extra inputs are not permitted`;
   if (typeof request.model !== 'string' || request.model === '') return 'model: Field required';
-  if (!Number.isInteger(request.max_tokens) || (request.max_tokens as number) < 1) return 'max_tokens: must be a whole number of at least 1';
+  if (!Number.isInteger(request.max_tokens) || (request.max_tokens as number) < 1)
+    return 'max_tokens: must be a whole number of at least 1';
   if (request.stream === true) return 'stream: the fake answers whole messages only';
   if (request.system !== undefined && typeof request.system !== 'string' && !Array.isArray(request.system)) {
     return 'system: must be a text or a list of text blocks';
@@ -94,7 +112,9 @@ export function createAnthropicFake(options: AnthropicFakeOptions = {}): Anthrop
   const apiKey = options.apiKey ?? DEFAULT_ANTHROPIC_KEY;
   const queue: ScriptedReply[] = [];
   let counter = 0;
-  const core = createFakeCore((res, status, message) => sendJson(res, status, errorBody(status, undefined, message === 'Scripted failure' ? undefined : message)));
+  const core = createFakeCore((res, status, message) =>
+    sendJson(res, status, errorBody(status, undefined, message === 'Scripted failure' ? undefined : message)),
+  );
 
   const fake: AnthropicFake = {
     requests: core.requests,
@@ -132,7 +152,11 @@ export function createAnthropicFake(options: AnthropicFakeOptions = {}): Anthrop
       if (!scripted) return reply(500, errorBody(500, 'api_error', 'The fake has no scripted reply left'));
       if (scripted.delayMs) await core.sleep(scripted.delayMs);
       if ('error' in scripted) {
-        return reply(scripted.error.status, errorBody(scripted.error.status, scripted.error.type, scripted.error.message), scripted.headers);
+        return reply(
+          scripted.error.status,
+          errorBody(scripted.error.status, scripted.error.type, scripted.error.message),
+          scripted.headers,
+        );
       }
       if ('body' in scripted) return reply(200, scripted.body, scripted.headers);
       const body = request.body as { model: string; messages: unknown; system?: unknown };

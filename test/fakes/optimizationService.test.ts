@@ -74,7 +74,9 @@ describe('optimisation and account service fake', () => {
     expect(await (await call(`/tenant-management/tenant/${DEFAULT_TENANT.id}`, { token })).json()).toEqual({
       data: { id: DEFAULT_TENANT.id, type: 'tenant', attributes: DEFAULT_TENANT.attributes },
     });
-    expect(await (await call('/strategy-maker/strategy', { token })).json()).toEqual(expect.arrayContaining([expect.objectContaining({ id: 1 })]));
+    expect(await (await call('/strategy-maker/strategy', { token })).json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 1 })]),
+    );
   });
 
   it('writes a tenant name outside ASCII into the token as UTF-8', async () => {
@@ -112,7 +114,9 @@ describe('optimisation and account service fake', () => {
 
   it('refuses another user with 403', async () => {
     await service.close();
-    service = await startOptimizationService({ users: [DEFAULT_USER, { ...DEFAULT_USER, id: 202, email: 'b@example.test', username: 'b@example.test' }] });
+    service = await startOptimizationService({
+      users: [DEFAULT_USER, { ...DEFAULT_USER, id: 202, email: 'b@example.test', username: 'b@example.test' }],
+    });
     const token = await signIn();
     expect((await call('/sso/user/202', { token })).status).toBe(403);
     expect((await call('/sso/basicUser/202', { method: 'PUT', token, body: JSON.stringify({ password: 'x' }) })).status).toBe(403);
@@ -127,7 +131,10 @@ describe('optimisation and account service fake', () => {
     });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ passwordUpdatedAt: '2025-03-10T09:00:00.000Z' });
-    const old = await call('/sso/auth-token', { method: 'POST', body: JSON.stringify(signInBody(DEFAULT_USER.username, DEFAULT_USER.password)) });
+    const old = await call('/sso/auth-token', {
+      method: 'POST',
+      body: JSON.stringify(signInBody(DEFAULT_USER.username, DEFAULT_USER.password)),
+    });
     expect(old.status).toBe(401);
     await signIn(DEFAULT_USER.username, 'new-secret-42');
   });
@@ -186,19 +193,44 @@ describe('optimisation and account service fake', () => {
     expect(await page('sort=-id&page[limit]=2&page[offset]=2')).toEqual([ids[0]]);
     expect(await page('sort=id')).toEqual(ids);
     const [entry] = (await (await call('/raas/raas-async-operation?page[limit]=1', { token })).json()) as Array<Record<string, unknown>>;
-    expect(entry).toMatchObject({ problemDate: expect.stringMatching(/^2025-03-10/), state: 'completed', numJobs: 7, numTasks: 10, fleetSize: 2 });
+    expect(entry).toMatchObject({
+      problemDate: expect.stringMatching(/^2025-03-10/),
+      state: 'completed',
+      numJobs: 7,
+      numTasks: 10,
+      fleetSize: 2,
+    });
   });
 
   it('answers a scripted solution and scripted polylines', async () => {
     service.setPendingPolls(0);
-    service.scriptSolution({ routes: [], unassigned: [], statistics: { distance: { totalDistance: 0, revenueDistance: 0 }, vehicles: { used: 0, unused: 1 }, jobs: { scheduledTasks: 0, unassignedTasks: 0 }, times: { totalHours: 0, revenueHours: 0 } } });
+    service.scriptSolution({
+      routes: [],
+      unassigned: [],
+      statistics: {
+        distance: { totalDistance: 0, revenueDistance: 0 },
+        vehicles: { used: 0, unused: 1 },
+        jobs: { scheduledTasks: 0, unassignedTasks: 0 },
+        times: { totalHours: 0, revenueHours: 0 },
+      },
+    });
     const token = await signIn();
-    const { id, problemId } = (await (await call('/raas/optimization?save=true', { method: 'POST', token, body: JSON.stringify({ problem: mixedProblem() }) })).json()) as { id: number; problemId: number };
+    const { id, problemId } = (await (
+      await call('/raas/optimization?save=true', { method: 'POST', token, body: JSON.stringify({ problem: mixedProblem() }) })
+    ).json()) as { id: number; problemId: number };
     const reply = (await (await call(`/raas/optimization/${id}`, { token })).json()) as OptimizationResponseBody;
     expect(reply.solution?.routes).toEqual([]);
-    service.setPolyline(problemId, '12.0', [[60.1, 24.9], [60.2, 25]]);
+    service.setPolyline(problemId, '12.0', [
+      [60.1, 24.9],
+      [60.2, 25],
+    ]);
     service.setPolyline(problemId, '12.1', undefined);
-    expect(await (await call(`/raas/problem/${problemId}/polyline?routeId=12.0`, { token })).json()).toEqual({ plannedPolyline: [[60.1, 24.9], [60.2, 25]] });
+    expect(await (await call(`/raas/problem/${problemId}/polyline?routeId=12.0`, { token })).json()).toEqual({
+      plannedPolyline: [
+        [60.1, 24.9],
+        [60.2, 25],
+      ],
+    });
     expect(await (await call(`/raas/problem/${problemId}/polyline?routeId=12.1`, { token })).json()).toEqual({});
   });
 
@@ -219,7 +251,9 @@ describe('optimisation and account service fake', () => {
     const finished: string[] = [];
     await Promise.all([
       call('/strategy-maker/strategy', { token }).then(() => finished.push('delayed')),
-      new Promise((resolve) => setTimeout(resolve, 20)).then(() => call(`/sso/user/${DEFAULT_USER.id}/status`, { token })).then(() => finished.push('prompt')),
+      new Promise((resolve) => setTimeout(resolve, 20))
+        .then(() => call(`/sso/user/${DEFAULT_USER.id}/status`, { token }))
+        .then(() => finished.push('prompt')),
     ]);
     expect(finished).toEqual(['prompt', 'delayed']);
     expect(service.requests.filter((request) => request.path === '/strategy-maker/strategy')).toHaveLength(4);
@@ -236,7 +270,11 @@ describe('optimisation and account service fake', () => {
   it('gives a page on another origin what it needs: preflight without a token, allowed and exposed headers', async () => {
     const preflight = await fetch(`${service.url}/sso/user/101`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5999', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5999',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5999');

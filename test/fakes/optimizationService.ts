@@ -212,7 +212,11 @@ export function createOptimizationService(options: OptimizationServiceOptions = 
     const problemId = nextProblemId++;
     const scripted = scriptedSolutions.shift();
     const solution = structuredClone(
-      scripted === undefined ? solveProblem(problem, { speedKmh: options.speedKmh }) : typeof scripted === 'function' ? scripted(problem) : scripted,
+      scripted === undefined
+        ? solveProblem(problem, { speedKmh: options.speedKmh })
+        : typeof scripted === 'function'
+          ? scripted(problem)
+          : scripted,
     );
     solution.problemId = problemId;
     const createdAt = new Date().toISOString();
@@ -248,7 +252,10 @@ export function createOptimizationService(options: OptimizationServiceOptions = 
     const fail = (status: number, message: string): void => sendJson(res, status, errorBody(status, message, path));
 
     if (method === 'POST' && path === '/sso/auth-token') {
-      const body = (request.body ?? {}) as { internal?: { email?: unknown; password?: unknown }; basic?: { username?: unknown; password?: unknown } };
+      const body = (request.body ?? {}) as {
+        internal?: { email?: unknown; password?: unknown };
+        basic?: { username?: unknown; password?: unknown };
+      };
       const user = users.find(
         (candidate) =>
           (body.internal?.email === candidate.email && body.internal?.password === candidate.password) ||

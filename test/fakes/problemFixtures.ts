@@ -37,7 +37,11 @@ export function job(id: number, pickups: JobTaskPayload[], deliveries: JobTaskPa
   };
 }
 
-export function problemOf(fleet: VehiclePayload[], jobs: JobPayload[], configuration: OptimizationProblem['configuration'] = {}): OptimizationProblem {
+export function problemOf(
+  fleet: VehiclePayload[],
+  jobs: JobPayload[],
+  configuration: OptimizationProblem['configuration'] = {},
+): OptimizationProblem {
   return {
     fleet,
     jobs,
@@ -57,10 +61,10 @@ export function mixedProblem(): OptimizationProblem {
       job(10, [task(101, 60.2055, 24.6559)], [task(102, 60.2934, 25.0378)], 2),
       job(11, [], [task(111, 60.1841, 24.8301)], 3, ['refrigerated']),
       job(12, [], [task(121, 60.2248, 24.9707)], 3, ['tail-lift']),
-      job(13, [], [task(131, 60.1920, 24.9450)], 1, ['crane']),
-      job(14, [], [task(141, 60.1750, 24.9500, { serviceWindows: [[at('20:00'), at('21:00')]] })], 1),
-      job(15, [], [task(151, 60.1800, 24.9300)], 20),
-      job(16, [task(161, 60.1600, 24.9000)], [task(162, 60.1700, 24.9700), task(163, 60.2100, 25.0800)], 1),
+      job(13, [], [task(131, 60.192, 24.945)], 1, ['crane']),
+      job(14, [], [task(141, 60.175, 24.95, { serviceWindows: [[at('20:00'), at('21:00')]] })], 1),
+      job(15, [], [task(151, 60.18, 24.93)], 20),
+      job(16, [task(161, 60.16, 24.9)], [task(162, 60.17, 24.97), task(163, 60.21, 25.08)], 1),
     ],
   );
 }

@@ -16,9 +16,16 @@ describe('solver', () => {
     });
     expect(solution.unassigned.find((entry) => entry.id.task === 131)).toEqual({
       id: { job: 13, task: 131 },
-      reason: [expect.objectContaining({ category: 'skills', message: UNASSIGNED_REASONS.NO_SKILL.message, description: expect.stringContaining('crane') })],
+      reason: [
+        expect.objectContaining({
+          category: 'skills',
+          message: UNASSIGNED_REASONS.NO_SKILL.message,
+          description: expect.stringContaining('crane'),
+        }),
+      ],
     });
-    const vehicleOf = (taskId: number) => solution.routes.find((r) => r.shifts.some((s) => s.stops.some((stop) => stop.taskId === taskId)))?.vehicleId;
+    const vehicleOf = (taskId: number) =>
+      solution.routes.find((r) => r.shifts.some((s) => s.stops.some((stop) => stop.taskId === taskId)))?.vehicleId;
     expect(vehicleOf(111)).toBe(2);
     expect(vehicleOf(121)).toBe(1);
     expect(solution.statistics.vehicles).toEqual({ used: 2, unused: 0 });
@@ -32,7 +39,10 @@ describe('solver', () => {
     const target = { lat: 60.2699, lng: 24.9384 };
     const problem = problemOf(
       [vehicle(1, [], 5)],
-      [job(1, [], [task(11, target.lat, target.lng, { duration: 600, serviceWindows: [[at('10:00'), at('11:00')]] })]), job(2, [], [task(21, target.lat, target.lng + 0.001)])],
+      [
+        job(1, [], [task(11, target.lat, target.lng, { duration: 600, serviceWindows: [[at('10:00'), at('11:00')]] })]),
+        job(2, [], [task(21, target.lat, target.lng + 0.001)]),
+      ],
     );
     const solution = solveProblem(problem);
     const stops = solution.routes[0]!.shifts[0]!.stops;
@@ -99,7 +109,10 @@ describe('solver', () => {
 
   it('keeps a job whole: a pickup that fits but whose delivery cannot be reached leaves both unassigned', () => {
     const solution = solveProblem(
-      problemOf([vehicle(1, [], 4)], [job(1, [task(11, 60.18, 24.94)], [task(12, 61.5, 23.8, { serviceWindows: [[at('08:00'), at('08:30')]] })], 1)]),
+      problemOf(
+        [vehicle(1, [], 4)],
+        [job(1, [task(11, 60.18, 24.94)], [task(12, 61.5, 23.8, { serviceWindows: [[at('08:00'), at('08:30')]] })], 1)],
+      ),
     );
     expect(solution.routes).toEqual([]);
     expect(solution.unassigned.map((entry) => entry.id)).toEqual([
@@ -134,7 +147,9 @@ describe('solver', () => {
 
   it('reports a task locked to a vehicle that is not in the fleet', () => {
     const solution = solveProblem(
-      problemOf([vehicle(1, [], 10)], [job(1, [], [task(11, 60.2, 24.9, { vehicleId: 99, status: 'pending' })])], { enforceLockedTasks: true }),
+      problemOf([vehicle(1, [], 10)], [job(1, [], [task(11, 60.2, 24.9, { vehicleId: 99, status: 'pending' })])], {
+        enforceLockedTasks: true,
+      }),
     );
     expect(solution.unassigned[0]!.reason[0]!.code).toBe(UNASSIGNED_REASONS.LOCKED_VEHICLE_MISSING.code);
   });
@@ -146,12 +161,17 @@ describe('solver', () => {
       [60.1699, 24.9384],
       [60.2, 24.9],
     ]);
-    expect(solveProblem(problemOf([vehicle(1, [], 10)], [job(1, [], [task(11, 60.2, 24.9)])])).routes[0]!.shifts[0]!.stops[0]!.polyline).toBeUndefined();
+    expect(
+      solveProblem(problemOf([vehicle(1, [], 10)], [job(1, [], [task(11, 60.2, 24.9)])])).routes[0]!.shifts[0]!.stops[0]!.polyline,
+    ).toBeUndefined();
   });
 
   it('honours a vehicle limit on stops', () => {
     const solution = solveProblem(
-      problemOf([vehicle(1, [], 10, { limits: { maxStops: 1 } })], [job(1, [], [task(11, 60.18, 24.94)]), job(2, [], [task(21, 60.19, 24.94)])]),
+      problemOf(
+        [vehicle(1, [], 10, { limits: { maxStops: 1 } })],
+        [job(1, [], [task(11, 60.18, 24.94)]), job(2, [], [task(21, 60.19, 24.94)])],
+      ),
     );
     expect(solution.routes[0]!.shifts[0]!.stops).toHaveLength(1);
     expect(solution.unassigned).toHaveLength(1);

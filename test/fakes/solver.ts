@@ -144,7 +144,10 @@ interface PlannedShift {
   endLegMetres: number;
 }
 
-const normaliseName = (name: unknown): string => String(name ?? '').replace(/\s+/g, '').toLowerCase();
+const normaliseName = (name: unknown): string =>
+  String(name ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
 
 function toNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -444,7 +447,14 @@ export function solveProblem(problem: OptimizationProblem, options: SolverOption
     }
   }
 
-  return assemble(slots, fleet.length, unassigned, speedMs, configuration.polylineType === 'encoded', reportedDistance(configuration.units));
+  return assemble(
+    slots,
+    fleet.length,
+    unassigned,
+    speedMs,
+    configuration.polylineType === 'encoded',
+    reportedDistance(configuration.units),
+  );
 }
 
 const METRES_PER_MILE = 1609.344;
@@ -536,12 +546,7 @@ function assemble(
 }
 
 /** The shift's whole line (start, stops, end) as an encoded polyline, for the polyline resource. */
-export function shiftPolyline(
-  solution: RouteSolution,
-  problem: OptimizationProblem,
-  vehicleId: string,
-  shiftIndex: number,
-): string | null {
+export function shiftPolyline(solution: RouteSolution, problem: OptimizationProblem, vehicleId: string, shiftIndex: number): string | null {
   const route = solution.routes.find((candidate) => String(candidate.vehicleId) === vehicleId);
   const shift = route?.shifts.find((candidate) => candidate.index === shiftIndex);
   if (!route || !shift) return null;

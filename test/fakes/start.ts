@@ -1,7 +1,12 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startAnthropicFake, type AnthropicFakeOptions, type StartedAnthropicFake } from './anthropic.js';
-import { DEFAULT_USER, startOptimizationService, type OptimizationServiceOptions, type StartedOptimizationService } from './optimizationService.js';
+import {
+  DEFAULT_USER,
+  startOptimizationService,
+  type OptimizationServiceOptions,
+  type StartedOptimizationService,
+} from './optimizationService.js';
 import { startTomTomFake, type GazetteerEntry, type StartedTomTomFake, type TomTomFakeOptions } from './tomtom.js';
 import { startWmsFake, type StartedWmsFake, type WmsFakeOptions } from './wms.js';
 

@@ -45,7 +45,10 @@ async function search(query: string, key = tomtom.apiKey): Promise<Response> {
  * The batch geocoder's side of the exchange: submit without following redirects, take a 200 at once,
  * otherwise poll the `Location` (a path is put behind the TomTom host) until it answers 200.
  */
-async function batchGeocode(texts: string[]): Promise<{ statuses: number[]; body: { batchItems: Array<{ statusCode: number; response: { results: Array<{ position: { lat: number; lon: number } }> } }> } }> {
+async function batchGeocode(texts: string[]): Promise<{
+  statuses: number[];
+  body: { batchItems: Array<{ statusCode: number; response: { results: Array<{ position: { lat: number; lon: number } }> } }> };
+}> {
   const host = new URL(tomtom.url).origin;
   const submit = await fetch(`${host}/search/2/batch.json?key=${tomtom.apiKey}&waitTimeSeconds=5`, {
     method: 'POST',
@@ -102,7 +105,9 @@ describe('TomTom Search fake', () => {
 
   it('answers an unknown address with no results and a street-only entry without a street number', async () => {
     expect(((await (await search('Nowhere Road 99')).json()) as { results: unknown[] }).results).toEqual([]);
-    const street = ((await (await search('Aleksanterinkatu')).json()) as { results: Array<{ type: string; address: Record<string, string> }> }).results[0]!;
+    const street = (
+      (await (await search('Aleksanterinkatu')).json()) as { results: Array<{ type: string; address: Record<string, string> }> }
+    ).results[0]!;
     expect(street.type).toBe('Street');
     expect(street.address.streetNumber).toBeUndefined();
   });
@@ -155,7 +160,12 @@ describe('TomTom Search fake', () => {
 
   it('refuses a malformed batch with 400 and answers scripted failures of the submission', async () => {
     const post = (body: unknown) =>
-      fetch(`${tomtom.url}/search/2/batch.json?key=${tomtom.apiKey}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), redirect: 'manual' });
+      fetch(`${tomtom.url}/search/2/batch.json?key=${tomtom.apiKey}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        redirect: 'manual',
+      });
     expect((await post({ batchItems: [] })).status).toBe(400);
     tomtom.failNext(1, 429, { match: { method: 'POST', path: '/search/2/batch.json' } });
     const refused = await post({ batchItems: [{ query: '/search/Helsinki.json' }] });

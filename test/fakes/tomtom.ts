@@ -107,7 +107,16 @@ function freeformOf(entry: GazetteerEntry): string {
 
 function resultOf(entry: GazetteerEntry, index: number, score: number, confidence: number): TomTomResult {
   const address: Record<string, string> = {};
-  for (const key of ['streetNumber', 'streetName', 'municipality', 'countrySubdivision', 'countrySubdivisionName', 'postalCode', 'countryCode', 'country'] as const) {
+  for (const key of [
+    'streetNumber',
+    'streetName',
+    'municipality',
+    'countrySubdivision',
+    'countrySubdivisionName',
+    'postalCode',
+    'countryCode',
+    'country',
+  ] as const) {
     const value = entry[key];
     if (value !== undefined) address[key] = value;
   }

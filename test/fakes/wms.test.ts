@@ -79,7 +79,13 @@ describe('WMS map fake', () => {
     const png = readPng(Buffer.from(await res.arrayBuffer()));
     expect(png).toMatchObject({ width: 128, height: 64, colourType: 2 });
     expect(png.pixels.length).toBe(64 * (1 + 128 * 3));
-    expect(wms.tiles[0]).toMatchObject({ layers: 'default', format: 'image/png', version: '1.1.1', geoserver: 'tomtom', transparent: 'false' });
+    expect(wms.tiles[0]).toMatchObject({
+      layers: 'default',
+      format: 'image/png',
+      version: '1.1.1',
+      geoserver: 'tomtom',
+      transparent: 'false',
+    });
   });
 
   it('takes the parameter names in any case', async () => {

@@ -27,7 +27,10 @@ export function useAnthropicFake(): AnthropicFakeHandle {
   afterAll(async () => {
     fake?.cancelDelays();
     await fake?.close();
-    for (const [name, value] of [['ANTHROPIC_API_KEY', saved.key], ['ANTHROPIC_BASE_URL', saved.base]] as const) {
+    for (const [name, value] of [
+      ['ANTHROPIC_API_KEY', saved.key],
+      ['ANTHROPIC_BASE_URL', saved.base],
+    ] as const) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }

@@ -62,7 +62,10 @@ const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 /** The workbook's parts around its sheets' XML (sheet i is `xl/worksheets/sheet<i+1>.xml`). */
 function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8Array }>): ZipPart[] {
   const overrides = sheets
-    .map((_, i) => `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`)
+    .map(
+      (_, i) =>
+        `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
+    )
     .join('');
   return [
     {
@@ -91,7 +94,10 @@ function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8
       content:
         '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
         sheets
-          .map((_, i) => `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`)
+          .map(
+            (_, i) =>
+              `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`,
+          )
           .join('') +
         '</Relationships>',
     },
@@ -99,7 +105,8 @@ function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8
   ];
 }
 
-const SHEET_OPEN = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
+const SHEET_OPEN =
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
 
 const cellXml = (ref: string, value: string | number) =>
   typeof value === 'number' ? `<c r="${ref}"><v>${value}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(value)}</t></is></c>`;
@@ -118,7 +125,9 @@ export function declaredRangeWorkbook(sheetName: string, rows: ReadonlyArray<Rea
   const body = rows
     .map((row, r) => `<row r="${r + 1}">${row.map((value, c) => cellXml(`${columnName(c)}${r + 1}`, value)).join('')}</row>`)
     .join('');
-  return zipParts(workbookParts([{ name: sheetName, xml: `${SHEET_OPEN}<dimension ref="${ref}"/><sheetData>${body}</sheetData></worksheet>` }]));
+  return zipParts(
+    workbookParts([{ name: sheetName, xml: `${SHEET_OPEN}<dimension ref="${ref}"/><sheetData>${body}</sheetData></worksheet>` }]),
+  );
 }
 
 /**

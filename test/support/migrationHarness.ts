@@ -150,7 +150,9 @@ export async function describeSchema(ds: DataSource): Promise<SchemaDescription>
     const indexes: IndexDescription[] = [];
     for (const index of indexList) {
       const info: { seqno: number; name: string }[] = await ds.query(`PRAGMA index_info("${index.name}")`);
-      const [sqlRow]: { sql: string | null }[] = await ds.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`, [index.name]);
+      const [sqlRow]: { sql: string | null }[] = await ds.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`, [
+        index.name,
+      ]);
       const where = index.partial && sqlRow?.sql ? (/\bWHERE\b\s*(.*)$/is.exec(sqlRow.sql)?.[1] ?? null) : null;
       indexes.push({
         name: index.name,

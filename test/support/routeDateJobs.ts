@@ -17,6 +17,8 @@ export async function storedJob(name: string, date: string) {
 
 /** The names of a date's occurrences, in id order. */
 export async function namesOn(date: string): Promise<string[]> {
-  const rows = (await AppDataSource.query(`SELECT name FROM job_occurrence WHERE "routeDate" = ? ORDER BY id`, [date])) as { name: string }[];
+  const rows = (await AppDataSource.query(`SELECT name FROM job_occurrence WHERE "routeDate" = ? ORDER BY id`, [date])) as {
+    name: string;
+  }[];
   return rows.map((r) => r.name);
 }

@@ -20,7 +20,12 @@ export function scriptedSaveDialog(dir: string) {
       vi.stubEnv('OV_E2E_SAVE_DIALOG_LOG', log);
     },
     shown(): { title?: string; defaultPath: string; filters?: unknown }[] {
-      return existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : [];
+      return existsSync(log)
+        ? readFileSync(log, 'utf8')
+            .trim()
+            .split('\n')
+            .map((l) => JSON.parse(l))
+        : [];
     },
   };
 }

@@ -111,7 +111,10 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
     });
 
     it('a header rule sets the language and agent headers of every request to its host', async () => {
-      await shell.setHeaderRule({ host: new URL(pages.origin).host, headers: { 'Accept-Language': 'en-US,en;q=0.9', 'User-Agent': 'Rule/1.0' } });
+      await shell.setHeaderRule({
+        host: new URL(pages.origin).host,
+        headers: { 'Accept-Language': 'en-US,en;q=0.9', 'User-Agent': 'Rule/1.0' },
+      });
       pages.headers.length = 0;
       await shell.firstWindow.loadURL(`${pages.origin}/ruled`);
       const seen = pages.headers.find((h) => h.url === '/ruled');
@@ -130,7 +133,10 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
     it('a load that fails names the address without its query or fragment', async () => {
       const window = await shell.openWindow({ kind: 'popup', rect: { x: 60, y: 60, width: 400, height: 300 } });
       try {
-        const failure = await window.loadURL('http://127.0.0.1:9/__ov/start?code=one-time-secret#frag').then(() => null, (error: Error) => error.message);
+        const failure = await window.loadURL('http://127.0.0.1:9/__ov/start?code=one-time-secret#frag').then(
+          () => null,
+          (error: Error) => error.message,
+        );
         expect(failure).toMatch(/^net::ERR_\w+ \(http:\/\/127\.0\.0\.1:9\/__ov\/start\)$/);
       } finally {
         await window.close();
@@ -142,8 +148,15 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       const window = await shell.openWindow({ kind: 'popup', rect: { x: 60, y: 60, width: 400, height: 300 } });
       try {
         await window.loadURL('chrome://prefs-internals');
-        const prefs = JSON.parse(await window.evaluate<string>('document.body.innerText')) as Record<string, Record<string, { value: unknown }>> & { credentials_enable_service: { value: unknown } };
-        expect([prefs.credentials_enable_service.value, prefs.autofill.profile_enabled.value, prefs.autofill.credit_card_enabled.value]).toEqual([false, false, false]);
+        const prefs = JSON.parse(await window.evaluate<string>('document.body.innerText')) as Record<
+          string,
+          Record<string, { value: unknown }>
+        > & { credentials_enable_service: { value: unknown } };
+        expect([
+          prefs.credentials_enable_service.value,
+          prefs.autofill.profile_enabled.value,
+          prefs.autofill.credit_card_enabled.value,
+        ]).toEqual([false, false, false]);
       } finally {
         await window.close();
         await expect.poll(() => window.isDestroyed()).toBe(true);
@@ -250,7 +263,10 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       mkdirSync(uiDir);
       writeFileSync(path.join(uiDir, 'index.html'), APP_PAGE);
       writeFileSync(path.join(cwd, 'blocker'), '');
-      writeFileSync(path.join(userData, 'automation-config.json'), JSON.stringify({ importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true }));
+      writeFileSync(
+        path.join(userData, 'automation-config.json'),
+        JSON.stringify({ importDir: path.join(cwd, 'blocker', 'in'), exportDir: null, pollEnabled: true }),
+      );
       // The box comes once the window has loaded: wait for it in the page.
       const probe = `(async () => {
         for (let i = 0; i < 200; i++) {
@@ -284,7 +300,8 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       apps.push(first);
       await expect.poll(() => existsSync(path.join(cwd, 'ud', 'app-instance.json')), { timeout: 30_000 }).toBe(true);
       const notice = '[INFO] A further launch was attempted; showing the running window';
-      const told = () => existsSync(path.join(cwd, 'app.log')) && logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).includes(notice);
+      const told = () =>
+        existsSync(path.join(cwd, 'app.log')) && logLines(readFileSync(path.join(cwd, 'app.log'), 'utf8')).includes(notice);
       // Until the first has its window, a further launch changes nothing there; each one ends at once all the same.
       for (let attempt = 0; attempt < 30 && !told(); attempt++) {
         const second = launchApp(cwd, env);

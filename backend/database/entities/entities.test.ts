@@ -29,7 +29,11 @@ afterAll(async () => {
 });
 
 /** Where the table classes knowingly say less than the database. */
-const NOT_NULL_ONLY_IN_DATABASE = new Set(['task_definition.jobDefinitionId', 'recurrence_rule.jobDefinitionId', 'task_occurrence.jobOccurrenceId']);
+const NOT_NULL_ONLY_IN_DATABASE = new Set([
+  'task_definition.jobDefinitionId',
+  'recurrence_rule.jobDefinitionId',
+  'task_occurrence.jobOccurrenceId',
+]);
 
 describe('table classes', () => {
   it('map every table of the schema, each by one class', async () => {
@@ -99,9 +103,21 @@ describe('writing and reading through the table classes', () => {
     });
     const [shift] = model.shifts;
     expect(shift.shiftStartTime?.getTime()).toBe(start.getTime());
-    expect(shift).toMatchObject({ shiftStartLat: 53.8, shiftStartLng: -1.5, shiftStartCity: '', shiftEndZip: '', shiftStartLocation: null, breaks: [] });
+    expect(shift).toMatchObject({
+      shiftStartLat: 53.8,
+      shiftStartLng: -1.5,
+      shiftStartCity: '',
+      shiftEndZip: '',
+      shiftStartLocation: null,
+      breaks: [],
+    });
     expect('shiftEndLat' in shift).toBe(false);
-    expect(shift.frequency).toMatchObject({ selectedDays: ['Sunday', 'Friday'], repeatType: 'Week', repeatInterval: null, includeHolidays: false });
+    expect(shift.frequency).toMatchObject({
+      selectedDays: ['Sunday', 'Friday'],
+      repeatType: 'Week',
+      repeatInterval: null,
+      includeHolidays: false,
+    });
   });
 
   it('saves a definition and an occurrence with their stops', async () => {
@@ -119,7 +135,15 @@ describe('writing and reading through the table classes', () => {
         routeDate: '2024-05-13',
         source: 'recurring',
         jobDefinition: definition,
-        tasks: [Object.assign(new TaskOccurrenceEntity(), { type: 'pickup', taskDefinition: definition.tasks[0], vehicleId: vehicle.id, eta: '09:05', ordinal: '1' })],
+        tasks: [
+          Object.assign(new TaskOccurrenceEntity(), {
+            type: 'pickup',
+            taskDefinition: definition.tasks[0],
+            vehicleId: vehicle.id,
+            eta: '09:05',
+            ordinal: '1',
+          }),
+        ],
       }),
     );
     const stored = await ds.getRepository(JobOccurrenceEntity).findOneOrFail({ where: { id: occurrence.id }, relations: { tasks: true } });
@@ -143,12 +167,26 @@ describe('writing and reading through the table classes', () => {
         type: 'initial',
         createdAt: '2024-05-10T08:00:00.000Z',
         runId: 7,
-        manifests: [Object.assign(new RoutePlanManifestEntity(), { fileName: 'm.xlsx', filePath: '/x/m.xlsx', extension: 'xlsx', exportedAt: '2024-05-10T09:00:00.000Z' })],
+        manifests: [
+          Object.assign(new RoutePlanManifestEntity(), {
+            fileName: 'm.xlsx',
+            filePath: '/x/m.xlsx',
+            extension: 'xlsx',
+            exportedAt: '2024-05-10T09:00:00.000Z',
+          }),
+        ],
       }),
     );
     // A manifest can be written with the plan's id alone.
     await ds.getRepository(RoutePlanManifestEntity).save(
-      Object.assign(new RoutePlanManifestEntity(), { routePlanId: 'OV-20240510-7', fileName: 'm.csv', filePath: '/x/m.csv', extension: 'csv', exportedAt: 'x', exportProfile: 'Orvane Manifest' }),
+      Object.assign(new RoutePlanManifestEntity(), {
+        routePlanId: 'OV-20240510-7',
+        fileName: 'm.csv',
+        filePath: '/x/m.csv',
+        extension: 'csv',
+        exportedAt: 'x',
+        exportProfile: 'Orvane Manifest',
+      }),
     );
     const [plan] = await ds.getRepository(RoutePlanEntity).find();
     const record = plan.toModel();
@@ -176,7 +214,11 @@ describe('conversions to records', () => {
     ['[]', []],
     ['["cold","lift"]', ['cold', 'lift']],
   ])('reads vehicle skills %j', (skills, names) => {
-    expect(vehicle({ skills }).toModel().skills.map((s) => s.name)).toEqual(names);
+    expect(
+      vehicle({ skills })
+        .toModel()
+        .skills.map((s) => s.name),
+    ).toEqual(names);
   });
 
   it.each(['{"cold":true}', 'cold'])('fails on vehicle skills %j that are no JSON array', (skills) => {
@@ -196,25 +238,82 @@ describe('conversions to records', () => {
   });
 
   it('converts capacities and breaks', () => {
-    expect(Object.assign(new VehicleCapacityEntity(), { id: 3, name: 'boxes', count: 4 }).toModel()).toEqual({ id: 3, name: 'boxes', count: 4 });
+    expect(Object.assign(new VehicleCapacityEntity(), { id: 3, name: 'boxes', count: 4 }).toModel()).toEqual({
+      id: 3,
+      name: 'boxes',
+      count: 4,
+    });
     expect(
-      Object.assign(new VehicleBreakEntity(), { id: 2, serviceWindowStart: '12:00', serviceWindowEnd: '13:00', duration: 30, breakAddress: null, lat: '', lng: '1.5' }).toModel(),
+      Object.assign(new VehicleBreakEntity(), {
+        id: 2,
+        serviceWindowStart: '12:00',
+        serviceWindowEnd: '13:00',
+        duration: 30,
+        breakAddress: null,
+        lat: '',
+        lng: '1.5',
+      }).toModel(),
     ).toEqual({ id: 2, serviceWindowStart: '12:00', serviceWindowEnd: '13:00', duration: 30, breakAddress: '', lat: '', lng: '1.5' });
   });
 
   it('converts a route plan field by field, with an empty manifest list when none was loaded', () => {
     const plan = Object.assign(new RoutePlanEntity(), {
-      id: 'OV-20240510-0', dateKey: '2024-05-10', type: 'initial', basedOnId: null, strategyLabel: 'fast', createdAt: 'c',
-      routeCount: 2, jobCount: 5, vehicleCount: 3, unassignedCount: 0, travelDistance: 12.5, travelTime: 1.5, revenueHours: 1.25,
-      hasSnapshot: true, runBy: 'ann', runId: null, unusedVehicleCount: 1,
+      id: 'OV-20240510-0',
+      dateKey: '2024-05-10',
+      type: 'initial',
+      basedOnId: null,
+      strategyLabel: 'fast',
+      createdAt: 'c',
+      routeCount: 2,
+      jobCount: 5,
+      vehicleCount: 3,
+      unassignedCount: 0,
+      travelDistance: 12.5,
+      travelTime: 1.5,
+      revenueHours: 1.25,
+      hasSnapshot: true,
+      runBy: 'ann',
+      runId: null,
+      unusedVehicleCount: 1,
     });
     const record = plan.toModel();
     expect(Object.keys(record)).toEqual([
-      'id', 'dateKey', 'runId', 'type', 'basedOnId', 'strategyLabel', 'runBy', 'createdAt', 'routeCount', 'jobCount',
-      'vehicleCount', 'unassignedCount', 'unusedVehicleCount', 'travelDistance', 'travelTime', 'revenueHours', 'hasSnapshot', 'manifests',
+      'id',
+      'dateKey',
+      'runId',
+      'type',
+      'basedOnId',
+      'strategyLabel',
+      'runBy',
+      'createdAt',
+      'routeCount',
+      'jobCount',
+      'vehicleCount',
+      'unassignedCount',
+      'unusedVehicleCount',
+      'travelDistance',
+      'travelTime',
+      'revenueHours',
+      'hasSnapshot',
+      'manifests',
     ]);
     expect(record).toMatchObject({ runId: null, basedOnId: null, travelDistance: 12.5, manifests: [] });
-    const manifest = Object.assign(new RoutePlanManifestEntity(), { id: 7, fileName: 'a.pdf', filePath: '/a.pdf', extension: 'pdf', exportedAt: 'e', exportProfile: null });
-    expect(manifest.toModel()).toEqual({ id: '7', fileName: 'a.pdf', filePath: '/a.pdf', extension: 'pdf', exportedAt: 'e', exists: false, exportProfile: null });
+    const manifest = Object.assign(new RoutePlanManifestEntity(), {
+      id: 7,
+      fileName: 'a.pdf',
+      filePath: '/a.pdf',
+      extension: 'pdf',
+      exportedAt: 'e',
+      exportProfile: null,
+    });
+    expect(manifest.toModel()).toEqual({
+      id: '7',
+      fileName: 'a.pdf',
+      filePath: '/a.pdf',
+      extension: 'pdf',
+      exportedAt: 'e',
+      exists: false,
+      exportProfile: null,
+    });
   });
 });

@@ -18,7 +18,9 @@ describe('Initial1758747392552', () => {
         `"address" varchar NOT NULL, "lat" double precision, "lng" double precision, "email" varchar, "phone" varchar, "city" varchar, "notes" varchar)`,
     );
     await before.query(`CREATE INDEX "IDX_contact_city" ON "contact" ("city")`);
-    await before.query(`INSERT INTO contact (id, name, address, city) VALUES (3, 'Depot', '1 Main St', 'Leeds'), (9, 'Depot', '2 Side St', NULL)`);
+    await before.query(
+      `INSERT INTO contact (id, name, address, city) VALUES (3, 'Depot', '1 Main St', 'Leeds'), (9, 'Depot', '2 Side St', NULL)`,
+    );
     await before.query(`DELETE FROM contact WHERE id = 9`);
     await before.query(
       `CREATE TABLE "vehicle_capacity" ("id" integer PRIMARY KEY AUTOINCREMENT NOT NULL, "name" varchar, "count" integer, "vehicleId" integer)`,
@@ -31,8 +33,12 @@ describe('Initial1758747392552', () => {
     expect(schema.contact.indexes.map((i) => i.name)).toEqual(['IDX_contact_city', 'sqlite_autoindex_contact_1']);
     expect({ ...schema.contact, indexes: schema.contact.indexes.slice(1) }).toEqual(legacyGolden.contact);
     expect(schema.vehicle_capacity).toEqual(legacyGolden.vehicle_capacity);
-    expect(await rows(ds, `SELECT id, name, address, city FROM contact`)).toEqual([{ id: 3, name: 'Depot', address: '1 Main St', city: 'Leeds' }]);
-    expect(await rows(ds, `SELECT id, name, count, vehicleId FROM vehicle_capacity`)).toEqual([{ id: 4, name: 'pallets', count: 2, vehicleId: 1 }]);
+    expect(await rows(ds, `SELECT id, name, address, city FROM contact`)).toEqual([
+      { id: 3, name: 'Depot', address: '1 Main St', city: 'Leeds' },
+    ]);
+    expect(await rows(ds, `SELECT id, name, count, vehicleId FROM vehicle_capacity`)).toEqual([
+      { id: 4, name: 'pallets', count: 2, vehicleId: 1 },
+    ]);
     // The id counter survives the rebuild, and the new constraint holds.
     await ds.query(`INSERT INTO contact (name, address) VALUES ('Shop', '3 High St')`);
     expect(await rows(ds, `SELECT id FROM contact WHERE name = 'Shop'`)).toEqual([{ id: 10 }]);

@@ -117,7 +117,9 @@ const TABLES: { table: string; columns: string[] }[] = [
       '"endLocationNickName" varchar',
       '"endLat" double precision NOT NULL',
       '"endLng" double precision NOT NULL',
-      ...['shiftStartCity', 'shiftEndCity', 'shiftStartState', 'shiftEndState', 'shiftStartZip', 'shiftEndZip'].map((c) => `"${c}" varchar`),
+      ...['shiftStartCity', 'shiftEndCity', 'shiftStartState', 'shiftEndState', 'shiftStartZip', 'shiftEndZip'].map(
+        (c) => `"${c}" varchar`,
+      ),
       '"saveStartLocation" boolean NOT NULL DEFAULT (0)',
       '"saveEndLocation" boolean NOT NULL DEFAULT (0)',
       '"recurringStartDate" datetime',
@@ -152,8 +154,7 @@ const FOREIGN_KEYS: { table: string; name: string; column: string; target: strin
   { table: 'vehicle_shift', name: 'FK_vehicle_shift_vehicle', column: 'vehicleId', target: 'vehicle', action: 'CASCADE' },
 ];
 
-const uniqueClause = (u: (typeof UNIQUES)[number]) =>
-  `CONSTRAINT ${quoteIdent(u.name)} UNIQUE (${u.columns.map(quoteIdent).join(', ')})`;
+const uniqueClause = (u: (typeof UNIQUES)[number]) => `CONSTRAINT ${quoteIdent(u.name)} UNIQUE (${u.columns.map(quoteIdent).join(', ')})`;
 const foreignKeyClause = (fk: (typeof FOREIGN_KEYS)[number]) =>
   `CONSTRAINT ${quoteIdent(fk.name)} FOREIGN KEY (${quoteIdent(fk.column)}) REFERENCES ${quoteIdent(fk.target)} ("id") ` +
   `ON DELETE ${fk.action} ON UPDATE ${fk.action}`;
@@ -184,7 +185,17 @@ export class Initial1758747392552 implements MigrationInterface {
   }
 
   public async down(queryRunner: QueryRunner): Promise<void> {
-    for (const table of ['vehicle_shift', 'vehicle_capacity', 'vehicle_break', 'vehicle', 'task_demand', 'task', 'job', 'contact', 'app_log']) {
+    for (const table of [
+      'vehicle_shift',
+      'vehicle_capacity',
+      'vehicle_break',
+      'vehicle',
+      'task_demand',
+      'task',
+      'job',
+      'contact',
+      'app_log',
+    ]) {
       await queryRunner.query(`DROP TABLE IF EXISTS ${quoteIdent(table)}`);
     }
   }

@@ -8,16 +8,41 @@ describe('CreateRoutePlanTables1776200000000', () => {
       await before.query(`INSERT INTO contact (id, name, address) VALUES (1, 'Depot', '1 Main St')`);
     });
     expect(await columnNames(ds, 'route_plan')).toEqual([
-      'id', 'dateKey', 'type', 'basedOnId', 'strategyLabel', 'createdAt', 'routeCount', 'jobCount',
-      'vehicleCount', 'unassignedCount', 'travelDistance', 'travelTime', 'revenueHours', 'hasSnapshot',
+      'id',
+      'dateKey',
+      'type',
+      'basedOnId',
+      'strategyLabel',
+      'createdAt',
+      'routeCount',
+      'jobCount',
+      'vehicleCount',
+      'unassignedCount',
+      'travelDistance',
+      'travelTime',
+      'revenueHours',
+      'hasSnapshot',
     ]);
-    expect(await columnNames(ds, 'route_plan_manifest')).toEqual(['id', 'routePlanId', 'fileName', 'filePath', 'extension', 'exportedAt', 'exportProfile']);
+    expect(await columnNames(ds, 'route_plan_manifest')).toEqual([
+      'id',
+      'routePlanId',
+      'fileName',
+      'filePath',
+      'extension',
+      'exportedAt',
+      'exportProfile',
+    ]);
     expect(await rows(ds, `SELECT id FROM contact`)).toEqual([{ id: 1 }]);
 
-    await ds.query(`INSERT INTO route_plan (id, dateKey, type, createdAt) VALUES ('OV-20240510-0', '2024-05-10', 'initial', '2024-05-10T08:00:00.000Z')`);
+    await ds.query(
+      `INSERT INTO route_plan (id, dateKey, type, createdAt) VALUES ('OV-20240510-0', '2024-05-10', 'initial', '2024-05-10T08:00:00.000Z')`,
+    );
     expect((await rows(ds, `SELECT hasSnapshot FROM route_plan`))[0]).toEqual({ hasSnapshot: 0 });
     const manifest = (file: string, plan = 'OV-20240510-0') =>
-      ds.query(`INSERT INTO route_plan_manifest (routePlanId, fileName, filePath, extension, exportedAt) VALUES (?, ?, ?, 'xlsx', '2024-05-10T09:00:00.000Z')`, [plan, file, `/x/${file}`]);
+      ds.query(
+        `INSERT INTO route_plan_manifest (routePlanId, fileName, filePath, extension, exportedAt) VALUES (?, ?, ?, 'xlsx', '2024-05-10T09:00:00.000Z')`,
+        [plan, file, `/x/${file}`],
+      );
     await manifest('a.xlsx');
     await manifest('b.xlsx');
     expect(await errorCode(manifest('c.xlsx', 'OV-nope'))).toBe('SQLITE_CONSTRAINT_FOREIGNKEY');

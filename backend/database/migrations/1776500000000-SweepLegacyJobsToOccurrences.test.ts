@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { DataSource } from 'typeorm';
-import { buildAt, dataSourceAt, dumpDatabase, migrateAcross, recordedMigrations, stepOf, tempDatabase } from '../../../test/support/migrationHarness.js';
+import {
+  buildAt,
+  dataSourceAt,
+  dumpDatabase,
+  migrateAcross,
+  recordedMigrations,
+  stepOf,
+  tempDatabase,
+} from '../../../test/support/migrationHarness.js';
 import { todayKey } from '../utils/routeDates.js';
 import { SweepLegacyJobsToOccurrences1776500000000 } from './1776500000000-SweepLegacyJobsToOccurrences.js';
 import { openDataSource } from '../data-source.js';
@@ -34,10 +42,12 @@ describe('SweepLegacyJobsToOccurrences1776500000000', () => {
     expect(await ds.query(`SELECT name, "routeDate", source, "legacyJobId" FROM job_occurrence`)).toEqual([
       { name: 'Old', routeDate: todayKey(), source: 'legacy', legacyJobId: 1 },
     ]);
-    expect(await ds.query(`SELECT type, duration, "jobOccurrenceId" FROM task_occurrence`)).toEqual([{ type: 'pickup', duration: 5, jobOccurrenceId: 1 }]);
-    expect(await ds.query(`SELECT d.name, r."selectedDays" FROM job_definition d JOIN recurrence_rule r ON r."jobDefinitionId" = d.id`)).toEqual([
-      { name: 'Fridays', selectedDays: '["Friday"]' },
+    expect(await ds.query(`SELECT type, duration, "jobOccurrenceId" FROM task_occurrence`)).toEqual([
+      { type: 'pickup', duration: 5, jobOccurrenceId: 1 },
     ]);
+    expect(
+      await ds.query(`SELECT d.name, r."selectedDays" FROM job_definition d JOIN recurrence_rule r ON r."jobDefinitionId" = d.id`),
+    ).toEqual([{ name: 'Fridays', selectedDays: '["Friday"]' }]);
     await ds.destroy();
 
     const db = tempDatabase();

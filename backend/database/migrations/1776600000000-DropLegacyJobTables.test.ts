@@ -3,7 +3,9 @@ import { migrateAcross, recordedMigrations, rows, stepOf } from '../../../test/s
 import { DropLegacyJobTables1776600000000 } from './1776600000000-DropLegacyJobTables.js';
 
 const tables = async (ds: Parameters<typeof rows>[0]) =>
-  (await rows<{ name: string }>(ds, `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)).map((r) => r.name);
+  (await rows<{ name: string }>(ds, `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)).map(
+    (r) => r.name,
+  );
 
 describe('DropLegacyJobTables1776600000000', () => {
   it('drops the old job tables and nothing else', async () => {
@@ -14,8 +16,20 @@ describe('DropLegacyJobTables1776600000000', () => {
       await before.query(`INSERT INTO vehicle (id, name) VALUES (1, 'V1')`);
     });
     expect(await tables(ds)).toEqual([
-      'app_log', 'contact', 'job_definition', 'job_occurrence', 'migrations', 'recurrence_rule', 'route_plan',
-      'route_plan_manifest', 'task_definition', 'task_occurrence', 'vehicle', 'vehicle_break', 'vehicle_capacity', 'vehicle_shift',
+      'app_log',
+      'contact',
+      'job_definition',
+      'job_occurrence',
+      'migrations',
+      'recurrence_rule',
+      'route_plan',
+      'route_plan_manifest',
+      'task_definition',
+      'task_occurrence',
+      'vehicle',
+      'vehicle_break',
+      'vehicle_capacity',
+      'vehicle_shift',
     ]);
     expect(await rows(ds, `SELECT id FROM vehicle`)).toEqual([{ id: 1 }]);
     await ds.destroy();

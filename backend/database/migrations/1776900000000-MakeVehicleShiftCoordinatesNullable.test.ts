@@ -36,7 +36,9 @@ describe('MakeVehicleShiftCoordinatesNullable1776900000000', () => {
       await addShift(earlier, 9, [52.1, 4.3], [0, 0]);
       await earlier.query(`DELETE FROM vehicle_shift WHERE id = 9`);
       await addShift(earlier, 7, [52.1, 4.3], [0, 0]);
-      await earlier.query(`INSERT INTO vehicle_break (id, serviceWindowStart, serviceWindowEnd, duration, vehicleShiftId) VALUES (20, '12:00', '13:00', 30, 3)`);
+      await earlier.query(
+        `INSERT INTO vehicle_break (id, serviceWindowStart, serviceWindowEnd, duration, vehicleShiftId) VALUES (20, '12:00', '13:00', 30, 3)`,
+      );
       before = await rows(earlier, `SELECT * FROM vehicle_shift ORDER BY id`);
       schemaBefore = await describeSchema(earlier);
     });
@@ -92,7 +94,11 @@ describe('MakeVehicleShiftCoordinatesNullable1776900000000', () => {
 
   it.each([
     ['the table', `DROP TABLE vehicle_shift`, 'Cannot migrate vehicle shift coordinates: vehicle_shift table does not exist.'],
-    ['a column', `ALTER TABLE vehicle_shift DROP COLUMN "startLng"`, 'Cannot migrate vehicle shift coordinates: startLng column does not exist.'],
+    [
+      'a column',
+      `ALTER TABLE vehicle_shift DROP COLUMN "startLng"`,
+      'Cannot migrate vehicle shift coordinates: startLng column does not exist.',
+    ],
   ])('fails when %s is missing', async (_what, sql, message) => {
     const db = tempDatabase();
     await buildAt(db.file, STEP - 1, async (ds) => {

@@ -8,7 +8,9 @@ describe('AddSeriesExceptionToJobOccurrence1777100000000', () => {
     const { ds } = await migrateAcross(AddSeriesExceptionToJobOccurrence1777100000000, async (before) => {
       await before.query(`ALTER TABLE job_occurrence ADD COLUMN "seriesException" varchar`);
       await before.query(`INSERT INTO job_occurrence (id, name, routeDate, seriesException) VALUES (5, 'J', '2024-05-10', 'skipped')`);
-      await before.query(`INSERT INTO migrations (timestamp, name) VALUES (1777000000000, 'AddSeriesExceptionToJobOccurrence1777000000000')`);
+      await before.query(
+        `INSERT INTO migrations (timestamp, name) VALUES (1777000000000, 'AddSeriesExceptionToJobOccurrence1777000000000')`,
+      );
       columnsBefore = await columnNames(before, 'job_occurrence');
     });
     expect(await columnNames(ds, 'job_occurrence')).toEqual(columnsBefore);

@@ -84,7 +84,9 @@ describe('migration chain', () => {
     const db = tempDatabase();
     await buildAt(db.file, 1, async (ds) => {
       // The timestamp of migration 2 under another name, and a name outside the chain.
-      await ds.query(`INSERT INTO migrations (timestamp, name) VALUES (1761175362907, 'AddAutoToContact1761175362907'), (1, 'Gone0000000000001')`);
+      await ds.query(
+        `INSERT INTO migrations (timestamp, name) VALUES (1761175362907, 'AddAutoToContact1761175362907'), (1, 'Gone0000000000001')`,
+      );
     });
     const ds = await openAt(db.file);
     expect(await recordedMigrations(ds)).toEqual([CHAIN[0], 'AddAutoToContact1761175362907', 'Gone0000000000001', ...CHAIN.slice(1)]);
@@ -96,9 +98,13 @@ describe('migration chain', () => {
 /** Rows of the fleet and the address book, in the shape of the schema after `step`. */
 async function seedFleet(ds: DataSource, step: number): Promise<void> {
   if (step < 6) {
-    await ds.query(`INSERT INTO vehicle (id, vehicleId, vehicleTypeName, skills, tag) VALUES (1, 17, 'van', '["cold"]', 'north'), (2, 3, NULL, NULL, NULL), (5, 99, NULL, NULL, NULL)`);
+    await ds.query(
+      `INSERT INTO vehicle (id, vehicleId, vehicleTypeName, skills, tag) VALUES (1, 17, 'van', '["cold"]', 'north'), (2, 3, NULL, NULL, NULL), (5, 99, NULL, NULL, NULL)`,
+    );
   } else {
-    await ds.query(`INSERT INTO vehicle (id, name, vehicleTypeName, skills, tag) VALUES (1, '17', 'van', '["cold"]', 'north'), (2, '3', NULL, NULL, NULL), (5, 'gone', NULL, NULL, NULL)`);
+    await ds.query(
+      `INSERT INTO vehicle (id, name, vehicleTypeName, skills, tag) VALUES (1, '17', 'van', '["cold"]', 'north'), (2, '3', NULL, NULL, NULL), (5, 'gone', NULL, NULL, NULL)`,
+    );
   }
   // A deleted vehicle leaves the id counter at 5: ids are never reused.
   await ds.query(`DELETE FROM vehicle WHERE id = 5`);
@@ -115,7 +121,9 @@ async function seedFleet(ds: DataSource, step: number): Promise<void> {
     `INSERT INTO vehicle_break (id, serviceWindowStart, serviceWindowEnd, duration, vehicleShiftId) VALUES (20, '12:00', '13:00', 30, 10), (21, '12:00', '12:30', 15, 11)`,
   );
   await ds.query(`INSERT INTO vehicle_capacity (id, name, count, vehicleId) VALUES (30, 'pallets', 10, 1), (31, 'boxes', 5, 2)`);
-  await ds.query(`INSERT INTO contact (id, name, address, city) VALUES (40, 'Depot', '1 Main St', 'Leeds'), (41, 'Depot', '2 Side St', NULL)`);
+  await ds.query(
+    `INSERT INTO contact (id, name, address, city) VALUES (40, 'Depot', '1 Main St', 'Leeds'), (41, 'Depot', '2 Side St', NULL)`,
+  );
   await ds.query(`INSERT INTO app_log (id, fileName, fileContent) VALUES (50, 'old.log', X'414243')`);
 }
 
@@ -131,7 +139,9 @@ async function seedPlansAndJobs(ds: DataSource): Promise<void> {
   await ds.query(`INSERT INTO job_definition (id, name) VALUES (70, 'Weekly')`);
   await ds.query(`INSERT INTO task_definition (id, type, jobDefinitionId) VALUES (71, 'pickup', 70)`);
   await ds.query(`INSERT INTO recurrence_rule (id, repeatType, selectedDays, jobDefinitionId) VALUES (72, 'Week', '["Monday"]', 70)`);
-  await ds.query(`INSERT INTO job_occurrence (id, name, routeDate, source, jobDefinitionId, dateInherited) VALUES (80, 'Weekly', '2024-05-13', 'recurring', 70, 1)`);
+  await ds.query(
+    `INSERT INTO job_occurrence (id, name, routeDate, source, jobDefinitionId, dateInherited) VALUES (80, 'Weekly', '2024-05-13', 'recurring', 70, 1)`,
+  );
   await ds.query(
     `INSERT INTO task_occurrence (id, type, jobOccurrenceId, taskDefinitionId, vehicleId, eta, ordinal) VALUES (81, 'pickup', 80, 71, 1, '08:30', '2')`,
   );
@@ -152,7 +162,9 @@ describe('bringing an earlier database to the current schema', () => {
       { id: 1, name: '17', vehicleTypeName: 'van', skills: '["cold"]', tag: 'north', isActive: 1 },
       { id: 2, name: '3', vehicleTypeName: null, skills: null, tag: null, isActive: 1 },
     ]);
-    expect(await rows(ds, `SELECT id, vehicleId, startLat, startLng, endLat, endLng, monday, startTime FROM vehicle_shift ORDER BY id`)).toEqual([
+    expect(
+      await rows(ds, `SELECT id, vehicleId, startLat, startLng, endLat, endLng, monday, startTime FROM vehicle_shift ORDER BY id`),
+    ).toEqual([
       { id: 10, vehicleId: 1, startLat: null, startLng: null, endLat: null, endLng: null, monday: 1, startTime: '2024-05-10 07:00:00.000' },
       { id: 11, vehicleId: 1, startLat: 0, startLng: 12.5, endLat: 48.1, endLng: 0, monday: 1, startTime: '2024-05-10 07:00:00.000' },
       { id: 12, vehicleId: 2, startLat: 52.1, startLng: 4.3, endLat: null, endLng: null, monday: 1, startTime: '2024-05-10 07:00:00.000' },
@@ -180,9 +192,9 @@ describe('bringing an earlier database to the current schema', () => {
       expect(await rows(ds, `SELECT id, jobDefinitionId, dateInherited, seriesException FROM job_occurrence`)).toEqual([
         { id: 80, jobDefinitionId: 70, dateInherited: 1, seriesException: null },
       ]);
-      expect(await rows(ds, `SELECT id, jobOccurrenceId, taskDefinitionId, vehicleId, eta, ordinal, shiftIndex FROM task_occurrence`)).toEqual([
-        { id: 81, jobOccurrenceId: 80, taskDefinitionId: 71, vehicleId: 1, eta: '08:30', ordinal: '2', shiftIndex: null },
-      ]);
+      expect(
+        await rows(ds, `SELECT id, jobOccurrenceId, taskDefinitionId, vehicleId, eta, ordinal, shiftIndex FROM task_occurrence`),
+      ).toEqual([{ id: 81, jobOccurrenceId: 80, taskDefinitionId: 71, vehicleId: 1, eta: '08:30', ordinal: '2', shiftIndex: null }]);
     }
 
     // The rebuilt tables keep their id counters and their children still hang off them.
@@ -202,7 +214,9 @@ describe('a failing run', () => {
     const db = tempDatabase();
     await buildAt(db.file, 11, async (ds) => {
       await seedFleet(ds, 11);
-      await ds.query(`INSERT INTO route_plan (id, dateKey, type, createdAt, runId) VALUES ('OV-20240510-7', '2024-05-10', 'initial', '2024-05-10T08:00:00.000Z', 7)`);
+      await ds.query(
+        `INSERT INTO route_plan (id, dateKey, type, createdAt, runId) VALUES ('OV-20240510-7', '2024-05-10', 'initial', '2024-05-10T08:00:00.000Z', 7)`,
+      );
       await ds.query(`INSERT INTO job_occurrence (id, name, routeDate) VALUES (80, 'Kept', '2024-05-13')`);
       // A shift table without one of its coordinate columns makes migration 16 fail.
       await ds.query(`ALTER TABLE vehicle_shift DROP COLUMN "endLng"`);
@@ -215,7 +229,9 @@ describe('a failing run', () => {
     );
     expect((await rows<{ foreign_keys: number }>(ds, 'PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
     expect(await recordedMigrations(ds)).toEqual(CHAIN.slice(0, 11));
-    const tables = (await rows<{ name: string }>(ds, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('job', 'task', 'task_demand')`)).map((r) => r.name);
+    const tables = (
+      await rows<{ name: string }>(ds, `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('job', 'task', 'task_demand')`)
+    ).map((r) => r.name);
     expect(tables.sort()).toEqual(['job', 'task', 'task_demand']);
     const dumpAfter = await dumpDatabase(ds);
     await ds.destroy();

@@ -54,9 +54,41 @@ async function seedLegacyJobs(ds: DataSource): Promise<void> {
 
   const task = `INSERT INTO task (id, type, address, "serviceWindowStart", "serviceWindowEnd", duration, status, skills, eta, ordinal, "contactName", "saveAddress", "jobId", "vehicleId", "extraData")
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-  await q(task, [1, 'pickup', '1 Depot Rd', '2020-05-01 12:00:00.000', '2020-05-01 14:00:00.000', 5, 'pending', '["lift"]', '08:05', '1', 'Depot', 1, 1, 1, '{"Ref":"A"}']);
+  await q(task, [
+    1,
+    'pickup',
+    '1 Depot Rd',
+    '2020-05-01 12:00:00.000',
+    '2020-05-01 14:00:00.000',
+    5,
+    'pending',
+    '["lift"]',
+    '08:05',
+    '1',
+    'Depot',
+    1,
+    1,
+    1,
+    '{"Ref":"A"}',
+  ]);
   await q(task, [2, 'delivery', '9 Main St', null, null, 0, 'pending', '[]', null, null, null, 0, 1, null, null]);
-  await q(task, [3, 'delivery', '3 Old St', '2020-05-01 12:00:00.000', '2020-05-01 16:00:00.000', 10, 'performed', null, '09:00', '2', null, 0, 3, 1, null]);
+  await q(task, [
+    3,
+    'delivery',
+    '3 Old St',
+    '2020-05-01 12:00:00.000',
+    '2020-05-01 16:00:00.000',
+    10,
+    'performed',
+    null,
+    '09:00',
+    '2',
+    null,
+    0,
+    3,
+    1,
+    null,
+  ]);
   // a stop left behind by a job that is gone, as older versions could leave them
   await q(`PRAGMA foreign_keys = OFF`);
   await q(task, [4, 'pickup', 'orphan', null, null, 0, 'pending', null, null, null, null, 0, 99, null, null]);
@@ -87,7 +119,11 @@ describe.each(CHAINS)('legacy job sweep, upgrading through $chain', ({ later }) 
       { id: 1, name: 'Taken', anchor: null, tag: null, jobType: null, active: 1, legacyJobId: null },
       { id: 2, name: 'Weekly', anchor: 'pickup-anchored', tag: 'north', jobType: 'pickup-and-delivery', active: 1, legacyJobId: 1 },
     ]);
-    expect(await ds.query(`SELECT "startDate", "endDate", "repeatType", "repeatInterval", "selectedDays", "weekParity", "jobDefinitionId" FROM recurrence_rule`)).toEqual([
+    expect(
+      await ds.query(
+        `SELECT "startDate", "endDate", "repeatType", "repeatInterval", "selectedDays", "weekParity", "jobDefinitionId" FROM recurrence_rule`,
+      ),
+    ).toEqual([
       {
         startDate: '2024-01-01 05:00:00.000',
         endDate: '2024-12-31 05:00:00.000',
@@ -99,7 +135,9 @@ describe.each(CHAINS)('legacy job sweep, upgrading through $chain', ({ later }) 
       },
     ]);
     expect(
-      await ds.query(`SELECT type, address, "serviceWindowStart", duration, skills, demands, "extraData", "contactName", "saveAddress", "jobDefinitionId" FROM task_definition ORDER BY id`),
+      await ds.query(
+        `SELECT type, address, "serviceWindowStart", duration, skills, demands, "extraData", "contactName", "saveAddress", "jobDefinitionId" FROM task_definition ORDER BY id`,
+      ),
     ).toEqual([
       {
         type: 'pickup',
@@ -113,10 +151,23 @@ describe.each(CHAINS)('legacy job sweep, upgrading through $chain', ({ later }) 
         saveAddress: 1,
         jobDefinitionId: 2,
       },
-      { type: 'delivery', address: '9 Main St', serviceWindowStart: null, duration: 0, skills: '[]', demands: '[]', extraData: null, contactName: null, saveAddress: 0, jobDefinitionId: 2 },
+      {
+        type: 'delivery',
+        address: '9 Main St',
+        serviceWindowStart: null,
+        duration: 0,
+        skills: '[]',
+        demands: '[]',
+        extraData: null,
+        contactName: null,
+        saveAddress: 0,
+        jobDefinitionId: 2,
+      },
     ]);
 
-    const occurrences = await ds.query(`SELECT id, name, "routeDate", source, included, locked, "legacyJobId", "jobDefinitionId" FROM job_occurrence ORDER BY id`);
+    const occurrences = await ds.query(
+      `SELECT id, name, "routeDate", source, included, locked, "legacyJobId", "jobDefinitionId" FROM job_occurrence ORDER BY id`,
+    );
     expect(occurrences).toEqual([
       { id: 1, name: 'Busy', routeDate: today, source: 'single-date', included: 1, locked: 0, legacyJobId: null, jobDefinitionId: null },
       ...[
@@ -124,11 +175,34 @@ describe.each(CHAINS)('legacy job sweep, upgrading through $chain', ({ later }) 
         [3, 'Old single'],
         [4, null],
         [5, null],
-      ].map(([legacyJobId, name], i) => ({ id: i + 2, name, routeDate: today, source: 'legacy', included: 1, locked: 0, legacyJobId, jobDefinitionId: null })),
+      ].map(([legacyJobId, name], i) => ({
+        id: i + 2,
+        name,
+        routeDate: today,
+        source: 'legacy',
+        included: 1,
+        locked: 0,
+        legacyJobId,
+        jobDefinitionId: null,
+      })),
     ]);
     // the stop keeps its stored window; the vehicle and the optimisation output stay behind
-    expect(await ds.query(`SELECT "jobOccurrenceId", address, "serviceWindowEnd", status, eta, ordinal, "vehicleId", "taskDefinitionId", demands FROM task_occurrence`)).toEqual([
-      { jobOccurrenceId: 3, address: '3 Old St', serviceWindowEnd: '2020-05-01 16:00:00.000', status: 'performed', eta: null, ordinal: null, vehicleId: null, taskDefinitionId: null, demands: '[]' },
+    expect(
+      await ds.query(
+        `SELECT "jobOccurrenceId", address, "serviceWindowEnd", status, eta, ordinal, "vehicleId", "taskDefinitionId", demands FROM task_occurrence`,
+      ),
+    ).toEqual([
+      {
+        jobOccurrenceId: 3,
+        address: '3 Old St',
+        serviceWindowEnd: '2020-05-01 16:00:00.000',
+        status: 'performed',
+        eta: null,
+        ordinal: null,
+        vehicleId: null,
+        taskDefinitionId: null,
+        demands: '[]',
+      },
     ]);
     expect(await ds.query(`SELECT name FROM sqlite_master WHERE name IN ('job', 'task', 'task_demand')`)).toEqual([]);
 

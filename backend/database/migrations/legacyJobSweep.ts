@@ -54,7 +54,12 @@ const DAY_COLUMNS = DAY_NAMES.map((day) => day.toLowerCase());
 const TAG = '[sweepAllLegacyJobsToOccurrences]';
 
 /** Constraint failures that an insert-or-ignore would have dropped silently. */
-const DROPPED_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', 'SQLITE_CONSTRAINT_NOTNULL', 'SQLITE_CONSTRAINT_CHECK']);
+const DROPPED_CODES = new Set([
+  'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
+  'SQLITE_CONSTRAINT_NOTNULL',
+  'SQLITE_CONSTRAINT_CHECK',
+]);
 
 function constraintFailure(error: unknown): string | null {
   const driverError = (error as { driverError?: { code?: string; message?: string } })?.driverError ?? error;
@@ -99,7 +104,9 @@ const stored = (value: unknown) => value !== null && value !== undefined;
 
 /** The JSON text of a stop's demands, in the order of their rows; rows without a name or a count are left out. */
 export function buildDemands(demands: readonly Row[] | undefined): string {
-  return JSON.stringify((demands ?? []).filter((d) => stored(d.name) && stored(d.count)).map((d) => ({ name: String(d.name), count: Number(d.count) })));
+  return JSON.stringify(
+    (demands ?? []).filter((d) => stored(d.name) && stored(d.count)).map((d) => ({ name: String(d.name), count: Number(d.count) })),
+  );
 }
 
 /** The JSON text of the day names whose day column is set, Sunday first; "[]" when none is. */
@@ -130,7 +137,14 @@ function stopInsert(table: 'task_definition' | 'task_occurrence', parent: 'jobDe
   return `INSERT INTO "${table}" (${columns}) VALUES (${[...STOP_COLUMNS, parent].map(() => '?').join(', ')})`;
 }
 
-async function insertStops(sql: SqlRunner, job: Row, tasks: Row[], demandsByTask: Map<unknown, Row[]>, insert: string, parentId: unknown): Promise<void> {
+async function insertStops(
+  sql: SqlRunner,
+  job: Row,
+  tasks: Row[],
+  demandsByTask: Map<unknown, Row[]>,
+  insert: string,
+  parentId: unknown,
+): Promise<void> {
   for (const task of tasks) {
     const reason = await insertOrReason(sql, insert, [...stopValues(task, demandsByTask.get(task.id)), parentId]);
     if (reason) logMessage('WARN', `${TAG} dropped stop ${String(task.id)} of ${describeJob(job)}: ${reason}`);
@@ -178,7 +192,8 @@ async function sweepSingleJob(sql: SqlRunner, job: Row, tasks: Row[], demandsByT
     [job.name ?? null, job.anchor ?? null, job.tag ?? null, job.jobType ?? null, today, job.id],
   );
   if (reason) logMessage('WARN', `${TAG} dropped ${describeJob(job)}: ${reason}`);
-  const [occurrence] = await rowsOf(sql, 
+  const [occurrence] = await rowsOf(
+    sql,
     `SELECT "id" FROM "job_occurrence" WHERE "legacyJobId" = ? AND "routeDate" = ? ORDER BY "id" LIMIT 1`,
     [job.id, today],
   );

@@ -90,7 +90,7 @@ export function parseTableDefinition(sql: string): TableDefinition {
   const parts: string[] = [];
   let depth = 0;
   let start = i + 1;
-  for (let j = i + 1; j < sql.length; ) {
+  for (let j = i + 1; j < sql.length;) {
     const ch = sql[j];
     if (QUOTES.has(ch)) {
       j = skipQuoted(sql, j);
@@ -118,7 +118,11 @@ export function formatTableDefinition(def: TableDefinition): string {
 
 function unquote(token: string): string {
   const first = token[0];
-  if (first === '"' || first === '`') return token.slice(1, -1).split(first + first).join(first);
+  if (first === '"' || first === '`')
+    return token
+      .slice(1, -1)
+      .split(first + first)
+      .join(first);
   if (first === '[') return token.slice(1, -1);
   if (first === "'") return token.slice(1, -1).split("''").join("'");
   return token;
@@ -143,7 +147,7 @@ export function partColumnName(part: string): string | null {
 export function dropNotNull(part: string): string {
   let out = '';
   let depth = 0;
-  for (let i = 0; i < part.length; ) {
+  for (let i = 0; i < part.length;) {
     const ch = part[i];
     if (QUOTES.has(ch)) {
       const end = skipQuoted(part, i);
@@ -176,10 +180,11 @@ export async function sequenceValue(qr: QueryRunner, table: string): Promise<num
 export async function restoreSequence(qr: QueryRunner, table: string, seq: number | null): Promise<void> {
   if (seq === null || !(await tableExists(qr, 'sqlite_sequence'))) return;
   await qr.query(`UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?`, [seq, table]);
-  await qr.query(
-    `INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)`,
-    [table, seq, table],
-  );
+  await qr.query(`INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)`, [
+    table,
+    seq,
+    table,
+  ]);
 }
 
 /**

@@ -2,8 +2,21 @@ import type { ContactRecord, ContactTemplateRow } from '../../platform/index.js'
 import { ContactEntity } from '../entities/contact/ContactEntity.js';
 import { copyKnownFields, fieldsOf } from './knownFields.js';
 
-
-const FIELDS = ['id', 'name', 'nickName', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'email', 'phone', 'notes', 'auto'] as const;
+const FIELDS = [
+  'id',
+  'name',
+  'nickName',
+  'address',
+  'city',
+  'state',
+  'postalCode',
+  'lat',
+  'lng',
+  'email',
+  'phone',
+  'notes',
+  'auto',
+] as const;
 
 /** One address-book entry. */
 export class ContactModel implements ContactRecord {
@@ -51,6 +64,8 @@ export class ContactModel implements ContactRecord {
   }
 
   static toJSONArray(contacts: readonly ContactModel[]): ContactTemplateRow[] {
-    return contacts.map((c) => ({ contactName: c.name, nickName: c.nickName, address: c.address, email: c.email, phone: c.phone }) as ContactTemplateRow);
+    return contacts.map(
+      (c) => ({ contactName: c.name, nickName: c.nickName, address: c.address, email: c.email, phone: c.phone }) as ContactTemplateRow,
+    );
   }
 }

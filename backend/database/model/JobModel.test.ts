@@ -10,7 +10,17 @@ describe('jobs from template rows', () => {
     const jobs = JobModel.fromJSONArray(
       [
         { jobId: 20, jobName: 'twenty', pickLat: 1, pickLng: 1 },
-        { jobId: 3, jobName: 'three', anchor: 'Pickup-Anchored', tag: 't1', pickLat: 2, pickLng: 2, pickAddress: 'a', repeatType: 'Week', Monday: true },
+        {
+          jobId: 3,
+          jobName: 'three',
+          anchor: 'Pickup-Anchored',
+          tag: 't1',
+          pickLat: 2,
+          pickLng: 2,
+          pickAddress: 'a',
+          repeatType: 'Week',
+          Monday: true,
+        },
         { jobId: 'x1', pickLat: 5, pickLng: 5 },
         { jobId: '7', pickLat: 3, pickLng: 3 },
         { jobId: 3, jobName: 'ignored', tag: 't2', pickLat: 4, pickLng: 4, pickAddress: 'b' },
@@ -32,7 +42,18 @@ describe('jobs from template rows', () => {
   it('lets the shape of the job win over the configured anchor and gives the window to the anchor stops', () => {
     const [both, pickOnly, none] = JobModel.fromJSONArray(
       [
-        { jobId: 1, anchor: 'delivery-anchored', pickLat: 1, pickLng: 1, dropLat: 2, dropLng: 2, serviceWindowStart: '2024-05-10T09:00:00', serviceWindowEnd: '2024-05-10T11:00:00', requiredCapacities: 'box:2', requiredSkills: 'lift' },
+        {
+          jobId: 1,
+          anchor: 'delivery-anchored',
+          pickLat: 1,
+          pickLng: 1,
+          dropLat: 2,
+          dropLng: 2,
+          serviceWindowStart: '2024-05-10T09:00:00',
+          serviceWindowEnd: '2024-05-10T11:00:00',
+          requiredCapacities: 'box:2',
+          requiredSkills: 'lift',
+        },
         { jobId: 2, anchor: 'delivery-anchored', pickLat: 0, pickLng: 0 },
         { jobId: 3, anchor: ' pickup-anchored' },
       ],
@@ -63,7 +84,13 @@ describe('jobs from template rows', () => {
   });
 
   it.each([
-    { requiredCapacities: 'box:2, pallet:1,crate', want: [{ name: 'box', count: '2' }, { name: 'pallet', count: '1' }] },
+    {
+      requiredCapacities: 'box:2, pallet:1,crate',
+      want: [
+        { name: 'box', count: '2' },
+        { name: 'pallet', count: '1' },
+      ],
+    },
     { requiredCapacities: 'box: 2', want: [{ name: 'box', count: ' 2' }] },
     { requiredCapacities: 'a:1:extra', want: [{ name: 'a', count: '1' }] },
     { requiredCapacities: null, want: [] },
@@ -99,7 +126,15 @@ describe('jobs from template rows', () => {
   });
 
   it.each([{ requiredSkills: 5 }, { requiredCapacities: 5 }])('fails the whole conversion on %o', (cell) => {
-    expect(() => JobModel.fromJSONArray([{ jobId: 1, pickLat: 1, pickLng: 1 }, { jobId: 2, ...cell }], D)).toThrow();
+    expect(() =>
+      JobModel.fromJSONArray(
+        [
+          { jobId: 1, pickLat: 1, pickLng: 1 },
+          { jobId: 2, ...cell },
+        ],
+        D,
+      ),
+    ).toThrow();
   });
 });
 
@@ -110,24 +145,79 @@ describe('template rows from jobs', () => {
 
   it('writes one row per stop of a one-sided job and one row for a pickup-and-delivery job', () => {
     const rows = JobModel.toJSONArray([
-      job({ id: 1, name: 'P', anchor: 'pickup-anchored', jobType: 'pickup', pickups: [{ lat: 1, lng: 2, address: 'a', duration: 5 }, { lat: 3, lng: 4 }] }),
+      job({
+        id: 1,
+        name: 'P',
+        anchor: 'pickup-anchored',
+        jobType: 'pickup',
+        pickups: [
+          { lat: 1, lng: 2, address: 'a', duration: 5 },
+          { lat: 3, lng: 4 },
+        ],
+      }),
       job({
         id: 2,
         name: 'PD',
         anchor: 'delivery-anchored',
         jobType: 'pickup-and-delivery',
-        pickups: [{ lat: 1, lng: 1 }, { lat: 9, lng: 9 }],
-        deliveries: [{ lat: 2, lng: 2, serviceWindowStart: new Date(2024, 4, 10, 9, 5, 7, 250), capacities: [{ name: 'box', count: 2 }, { name: 'kg', count: 3 }], skills: [{ name: 'a' }, { name: 'b' }] }],
-        recurrences: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'], startDate: new Date(2024, 0, 1) },
+        pickups: [
+          { lat: 1, lng: 1 },
+          { lat: 9, lng: 9 },
+        ],
+        deliveries: [
+          {
+            lat: 2,
+            lng: 2,
+            serviceWindowStart: new Date(2024, 4, 10, 9, 5, 7, 250),
+            capacities: [
+              { name: 'box', count: 2 },
+              { name: 'kg', count: 3 },
+            ],
+            skills: [{ name: 'a' }, { name: 'b' }],
+          },
+        ],
+        recurrences: {
+          repeatType: 'Week',
+          repeatInterval: 2,
+          weekParity: 'odd',
+          selectedDays: ['Monday'],
+          startDate: new Date(2024, 0, 1),
+        },
       }),
       job({ id: 3, jobType: 'visit', pickups: [{ lat: 1, lng: 1 }] }),
     ]);
     expect(rows).toHaveLength(3);
     expect(rows[0]).not.toHaveProperty('dropLat');
     expect(Object.keys(rows[2])).toEqual([
-      'jobId', 'jobName', 'anchor', 'pickLat', 'pickLng', 'pickAddress', 'pickDuration', 'dropLat', 'dropLng', 'dropAddress', 'dropDuration',
-      'serviceWindowStart', 'serviceWindowEnd', 'requiredCapacities', 'requiredSkills', 'tag', 'startDate', 'endDate', 'repeatType',
-      'repeatInterval', 'weekParity', 'weekOfMonth', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday',
+      'jobId',
+      'jobName',
+      'anchor',
+      'pickLat',
+      'pickLng',
+      'pickAddress',
+      'pickDuration',
+      'dropLat',
+      'dropLng',
+      'dropAddress',
+      'dropDuration',
+      'serviceWindowStart',
+      'serviceWindowEnd',
+      'requiredCapacities',
+      'requiredSkills',
+      'tag',
+      'startDate',
+      'endDate',
+      'repeatType',
+      'repeatInterval',
+      'weekParity',
+      'weekOfMonth',
+      'Sunday',
+      'Monday',
+      'Tuesday',
+      'Wednesday',
+      'Thursday',
+      'Friday',
+      'Saturday',
     ]);
     expect(rows[2]).toMatchObject({
       pickLat: 1,
@@ -146,12 +236,26 @@ describe('template rows from jobs', () => {
     const original = JobModel.fromJSONArray(
       [
         {
-          jobId: 9, jobName: 'Bakery', anchor: 'pickup-anchored', tag: 'vip',
-          pickLat: 60.1, pickLng: 24.9, pickAddress: 'Main 1', pickDuration: 10,
-          dropLat: 60.2, dropLng: 25, dropAddress: 'Side 2', dropDuration: 5,
-          serviceWindowStart: '2024-05-10T08:00:00', serviceWindowEnd: '2024-05-10T12:00:00',
-          requiredCapacities: 'crate:3', requiredSkills: 'cold', repeatType: 'Week', repeatInterval: 2,
-          weekParity: 'even', Wednesday: true,
+          jobId: 9,
+          jobName: 'Bakery',
+          anchor: 'pickup-anchored',
+          tag: 'vip',
+          pickLat: 60.1,
+          pickLng: 24.9,
+          pickAddress: 'Main 1',
+          pickDuration: 10,
+          dropLat: 60.2,
+          dropLng: 25,
+          dropAddress: 'Side 2',
+          dropDuration: 5,
+          serviceWindowStart: '2024-05-10T08:00:00',
+          serviceWindowEnd: '2024-05-10T12:00:00',
+          requiredCapacities: 'crate:3',
+          requiredSkills: 'cold',
+          repeatType: 'Week',
+          repeatInterval: 2,
+          weekParity: 'even',
+          Wednesday: true,
         },
       ],
       D,
@@ -162,7 +266,9 @@ describe('template rows from jobs', () => {
   });
 
   it('writes no day cells for a rule without a list of days', () => {
-    const [row] = JobModel.toJSONArray([job({ id: 1, jobType: 'pickup', pickups: [{ lat: 1, lng: 1 }], recurrences: { selectedDays: undefined } })]);
+    const [row] = JobModel.toJSONArray([
+      job({ id: 1, jobType: 'pickup', pickups: [{ lat: 1, lng: 1 }], recurrences: { selectedDays: undefined } }),
+    ]);
     expect(row).not.toHaveProperty('Monday');
   });
 });

@@ -17,7 +17,6 @@ import {
 } from './templateRows.js';
 import { copyKnownFields, fieldOf, listOf } from './knownFields.js';
 
-
 const ANCHORS: readonly string[] = [AnchorType.PICKUP, AnchorType.DELIVERY];
 
 function finite(value: unknown): value is number {
@@ -70,7 +69,20 @@ const skillsOf = (value: unknown) => sharedList(skillLists, value, () => readNam
 
 /** One job: pickup and delivery stops served by one vehicle, with an optional repeat rule. */
 /** The fields `fromJSON` takes over; the task lists and the rule are made from theirs. */
-const JOB_FIELDS = ['id', 'name', 'anchor', 'tag', 'jobType', 'routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException'] as const;
+const JOB_FIELDS = [
+  'id',
+  'name',
+  'anchor',
+  'tag',
+  'jobType',
+  'routeDate',
+  'source',
+  'jobDefinitionId',
+  'locked',
+  'included',
+  'dateInherited',
+  'seriesException',
+] as const;
 
 export class JobModel implements JobRecord {
   id?: number;
@@ -194,11 +206,18 @@ export class JobModel implements JobRecord {
     return rows;
   }
 
-  private static buildRow(job: JobModel, pickup: TaskModel | undefined, delivery: TaskModel | undefined, windowStop: TaskModel | undefined): JobTemplateRow {
+  private static buildRow(
+    job: JobModel,
+    pickup: TaskModel | undefined,
+    delivery: TaskModel | undefined,
+    windowStop: TaskModel | undefined,
+  ): JobTemplateRow {
     const rule = job.recurrences ?? new JobRecurrences();
     const row: JobTemplateRow = { jobId: job.id, jobName: job.name, anchor: job.anchor };
-    if (pickup) Object.assign(row, { pickLat: pickup.lat, pickLng: pickup.lng, pickAddress: pickup.address, pickDuration: pickup.duration });
-    if (delivery) Object.assign(row, { dropLat: delivery.lat, dropLng: delivery.lng, dropAddress: delivery.address, dropDuration: delivery.duration });
+    if (pickup)
+      Object.assign(row, { pickLat: pickup.lat, pickLng: pickup.lng, pickAddress: pickup.address, pickDuration: pickup.duration });
+    if (delivery)
+      Object.assign(row, { dropLat: delivery.lat, dropLng: delivery.lng, dropAddress: delivery.address, dropDuration: delivery.duration });
     Object.assign(row, {
       serviceWindowStart: windowStop?.serviceWindowStart ?? null,
       serviceWindowEnd: windowStop?.serviceWindowEnd ?? null,
@@ -232,4 +251,3 @@ export class JobModel implements JobRecord {
     };
   }
 }
-

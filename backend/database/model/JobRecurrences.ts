@@ -17,6 +17,14 @@ export class JobRecurrences implements JobRecurrencesRecord {
   }
 
   static fromJSON(data: unknown): JobRecurrences {
-    return copyKnownFields(new JobRecurrences(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays']);
+    return copyKnownFields(new JobRecurrences(), data, [
+      'startDate',
+      'endDate',
+      'repeatType',
+      'repeatInterval',
+      'weekParity',
+      'weekOfMonth',
+      'selectedDays',
+    ]);
   }
 }

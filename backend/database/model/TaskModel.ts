@@ -18,9 +18,31 @@ export class TaskDemandModel implements TaskDemandRecord {
 /** One pickup or delivery stop. */
 /** The fields `fromJSON` takes over; demands and skills are made from theirs. */
 const TASK_FIELDS = [
-  'id', 'type', 'address', 'city', 'state', 'postalCode', 'lat', 'lng', 'nickName', 'contactName', 'notes', 'duration', 'status',
-  'serviceWindowStart', 'serviceWindowEnd', 'saveAddress', 'searchAddressBook', 'extraData', 'vehicleId', 'shiftIndex', 'eta', 'ordinal',
-  'timeToNext', 'distanceToNext', 'taskId',
+  'id',
+  'type',
+  'address',
+  'city',
+  'state',
+  'postalCode',
+  'lat',
+  'lng',
+  'nickName',
+  'contactName',
+  'notes',
+  'duration',
+  'status',
+  'serviceWindowStart',
+  'serviceWindowEnd',
+  'saveAddress',
+  'searchAddressBook',
+  'extraData',
+  'vehicleId',
+  'shiftIndex',
+  'eta',
+  'ordinal',
+  'timeToNext',
+  'distanceToNext',
+  'taskId',
 ] as const;
 
 export class TaskModel implements TaskRecord {

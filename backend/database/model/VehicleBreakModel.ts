@@ -13,7 +13,15 @@ export class VehicleBreakModel implements VehicleBreakRecord {
   lng?: string;
 
   static fromJSON(data: unknown): VehicleBreakModel {
-    return copyKnownFields(new VehicleBreakModel(), data, ['id', 'serviceWindowStart', 'serviceWindowEnd', 'duration', 'breakAddress', 'lat', 'lng']);
+    return copyKnownFields(new VehicleBreakModel(), data, [
+      'id',
+      'serviceWindowStart',
+      'serviceWindowEnd',
+      'duration',
+      'breakAddress',
+      'lat',
+      'lng',
+    ]);
   }
 
   /** A break row; it carries no id, so each save of its shift writes its breaks anew. */

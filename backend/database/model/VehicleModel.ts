@@ -19,7 +19,6 @@ import {
 } from './templateRows.js';
 import { copyKnownFields, fieldOf, listOf } from './knownFields.js';
 
-
 /** The limits of one vehicle. */
 export class VehicleLimitModel implements VehicleLimitRecord {
   maxDistance?: number | null;
@@ -34,7 +33,18 @@ export class VehicleLimitModel implements VehicleLimitRecord {
 /** One vehicle of the fleet. */
 /** The fields `fromJSON` takes over; shifts, capacities, skills and the limit are made from theirs. */
 const VEHICLE_FIELDS = [
-  'id', 'name', 'vehicleTypeName', 'providerName', 'isTemplate', 'routeTemplateId', 'maxInstance', 'lastKnownLat', 'lastKnownLng', 'lastKnownTime', 'tag', 'isActive',
+  'id',
+  'name',
+  'vehicleTypeName',
+  'providerName',
+  'isTemplate',
+  'routeTemplateId',
+  'maxInstance',
+  'lastKnownLat',
+  'lastKnownLng',
+  'lastKnownTime',
+  'tag',
+  'isActive',
 ] as const;
 
 export class VehicleModel implements VehicleRecord {
@@ -184,8 +194,7 @@ export class VehicleModel implements VehicleRecord {
     entity.maxDistance = limit?.maxDistance ? limit.maxDistance : 0;
     entity.maxStops = limit?.maxStopsPerTrip ? limit.maxStopsPerTrip : 0;
     entity.lifoDepth = limit?.lifoDepth ? limit.lifoDepth : 0;
-    entity.isTemplate =
-      model.isTemplate !== undefined && model.isTemplate !== null ? model.isTemplate : Boolean(model.routeTemplateId);
+    entity.isTemplate = model.isTemplate !== undefined && model.isTemplate !== null ? model.isTemplate : Boolean(model.routeTemplateId);
     entity.routeTemplateId = model.routeTemplateId as string;
     entity.tag = model.tag as string;
     entity.isActive = model.isActive ?? true;

@@ -28,16 +28,46 @@ export class VehicleFrequency implements VehicleFrequencyRecord {
   }
 
   static fromJSON(data: unknown): VehicleFrequency {
-    return copyKnownFields(new VehicleFrequency(), data, ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'weekParity', 'weekOfMonth', 'selectedDays', 'includeHolidays']);
+    return copyKnownFields(new VehicleFrequency(), data, [
+      'startDate',
+      'endDate',
+      'repeatType',
+      'repeatInterval',
+      'weekParity',
+      'weekOfMonth',
+      'selectedDays',
+      'includeHolidays',
+    ]);
   }
 }
 
 /** One shift of a vehicle. */
 /** The fields `fromJSON` takes over; the frequency and the breaks are made from theirs. */
 const SHIFT_FIELDS = [
-  'id', 'shiftStartDate', 'shiftEndDate', 'shiftStartTime', 'shiftEndTime', 'shiftStartLocation', 'shiftEndLocation', 'shiftStartLat', 'shiftStartLng',
-  'shiftEndLat', 'shiftEndLng', 'shiftStartNickname', 'shiftEndNickname', 'shiftStartCity', 'shiftEndCity', 'shiftStartState', 'shiftEndState',
-  'shiftStartZip', 'shiftEndZip', 'saveStartLocation', 'saveEndLocation', 'shiftStartContactName', 'shiftEndContactName', 'shiftStartSearchAddressBook',
+  'id',
+  'shiftStartDate',
+  'shiftEndDate',
+  'shiftStartTime',
+  'shiftEndTime',
+  'shiftStartLocation',
+  'shiftEndLocation',
+  'shiftStartLat',
+  'shiftStartLng',
+  'shiftEndLat',
+  'shiftEndLng',
+  'shiftStartNickname',
+  'shiftEndNickname',
+  'shiftStartCity',
+  'shiftEndCity',
+  'shiftStartState',
+  'shiftEndState',
+  'shiftStartZip',
+  'shiftEndZip',
+  'saveStartLocation',
+  'saveEndLocation',
+  'shiftStartContactName',
+  'shiftEndContactName',
+  'shiftStartSearchAddressBook',
   'shiftEndSearchAddressBook',
 ] as const;
 

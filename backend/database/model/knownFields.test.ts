@@ -10,7 +10,8 @@ import { VehicleLimitModel, VehicleModel } from './VehicleModel.js';
 import { VehicleFrequency, VehicleShiftModel } from './VehicleShiftModel.js';
 
 // Text from outside, read as JSON: `__proto__` is then an own key, as it is after a channel's decoding.
-const hostile = (fields: object) => JSON.parse(`{"__proto__": {"id": 2, "name": "Injected"}, "constructor": {"prototype": {"id": 3}}, ${JSON.stringify(fields).slice(1)}`);
+const hostile = (fields: object) =>
+  JSON.parse(`{"__proto__": {"id": 2, "name": "Injected"}, "constructor": {"prototype": {"id": 3}}, ${JSON.stringify(fields).slice(1)}`);
 
 describe('record classes read outside data', () => {
   it.each([

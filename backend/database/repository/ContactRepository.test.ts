@@ -15,7 +15,7 @@ describe('contact store', () => {
     const a = await contacts.createContact({ name: 'Ann', address: 'Main 1', city: 'Oslo', phone: '1' });
     await contacts.createContact({ name: 'Bob', address: 'Main 1', city: 'Bergen' });
     expect(a.id).toBe(1);
-    expect((await contacts.getContactByNameAndAddress({ name: 'ann', address: 'Main 1' }))).toBeNull();
+    expect(await contacts.getContactByNameAndAddress({ name: 'ann', address: 'Main 1' })).toBeNull();
     expect((await contacts.getContactByNameAndAddress({ name: 'Ann', address: 'Main 1' }))?.id).toBe(1);
     expect((await contacts.getContactByAddress('Main 1', ''))?.name).toBe('Ann');
     expect((await contacts.getContactByAddress('Main 1', 'Bergen'))?.name).toBe('Bob');
@@ -37,10 +37,22 @@ describe('contact store', () => {
 
   it('upserts by replacing the whole book, with ids above every id used; a bad row changes nothing', async () => {
     for (const name of ['a', 'b', 'c']) await contacts.createContact({ name, address: 'x' });
-    const replaced = await contacts.upsertContacts([{ contactName: 'n1', address: 'y' }, { contactName: 'n2', address: 'y', city: 'C' }]);
-    expect(replaced.map((c) => [c.id, c.name])).toEqual([[4, 'n1'], [5, 'n2']]);
+    const replaced = await contacts.upsertContacts([
+      { contactName: 'n1', address: 'y' },
+      { contactName: 'n2', address: 'y', city: 'C' },
+    ]);
+    expect(replaced.map((c) => [c.id, c.name])).toEqual([
+      [4, 'n1'],
+      [5, 'n2'],
+    ]);
 
-    for (const rows of [[{ contactName: '', address: 'z' }], [{ contactName: 'd', address: 'z' }, { contactName: 'd', address: 'z' }]]) {
+    for (const rows of [
+      [{ contactName: '', address: 'z' }],
+      [
+        { contactName: 'd', address: 'z' },
+        { contactName: 'd', address: 'z' },
+      ],
+    ]) {
       await expect(contacts.upsertContacts(rows)).rejects.toThrow(/^Failed to upsert contacts: /);
     }
     expect((await contacts.getAllContacts()).map((c) => c.name)).toEqual(['n1', 'n2']);
@@ -57,7 +69,16 @@ describe('contact store', () => {
   });
 
   it('round-trips the template columns; other fields are not in the template', async () => {
-    await contacts.createContact({ name: 'Ann', nickName: 'A', address: 'Main 1', city: 'Oslo', lat: 1, email: 'e', phone: 'p', auto: true });
+    await contacts.createContact({
+      name: 'Ann',
+      nickName: 'A',
+      address: 'Main 1',
+      city: 'Oslo',
+      lat: 1,
+      email: 'e',
+      phone: 'p',
+      auto: true,
+    });
     const rows = ContactModel.toJSONArray(await contacts.getAllContacts());
     expect(rows).toEqual([{ contactName: 'Ann', nickName: 'A', address: 'Main 1', email: 'e', phone: 'p' }]);
     const [again] = await contacts.upsertContacts(rows);

@@ -146,10 +146,9 @@ function contactUpsertSql(count: number): string {
   if (contactUpsertTexts[count]) return contactUpsertTexts[count];
   const columns = CONTACT_COLUMNS.map((c) => `"${c}"`).join(', ');
   const tuple = `(${CONTACT_COLUMNS.map(() => '?').join(', ')})`;
-  const updates = [
-    ...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`),
-    `"auto" = excluded."auto"`,
-  ].join(', ');
+  const updates = [...KEPT_WHEN_EMPTY.map((c) => `"${c}" = COALESCE(excluded."${c}", "contact"."${c}")`), `"auto" = excluded."auto"`].join(
+    ', ',
+  );
   const sql =
     `INSERT INTO "contact" (${columns}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} ` +
     `ON CONFLICT ("name", "address") DO UPDATE SET ${updates}`;

@@ -11,12 +11,16 @@ async function fillEveryTable(): Promise<void> {
   await ds.query("INSERT INTO job_occurrence (name, routeDate, jobDefinitionId) VALUES ('o', '2024-05-10', 1)");
   await ds.query("INSERT INTO vehicle (name) VALUES ('v')");
   await ds.query("INSERT INTO task_occurrence (type, jobOccurrenceId, vehicleId) VALUES ('pickup', 1, 1)");
-  await ds.query("INSERT INTO vehicle_shift (startTime, endTime, shiftStart, shiftEnd, vehicleId) VALUES ('2024-05-10 07:00:00', '2024-05-10 15:00:00', '2024-05-10 07:00:00', '2024-05-10 15:00:00', 1)");
+  await ds.query(
+    "INSERT INTO vehicle_shift (startTime, endTime, shiftStart, shiftEnd, vehicleId) VALUES ('2024-05-10 07:00:00', '2024-05-10 15:00:00', '2024-05-10 07:00:00', '2024-05-10 15:00:00', 1)",
+  );
   await ds.query("INSERT INTO vehicle_break (serviceWindowStart, serviceWindowEnd, duration, vehicleShiftId) VALUES ('a', 'b', 1, 1)");
   await ds.query("INSERT INTO vehicle_capacity (name, count, vehicleId) VALUES ('c', 1, 1)");
   await ds.query("INSERT INTO contact (name, address) VALUES ('n', 'a')");
   await ds.query("INSERT INTO route_plan (id, dateKey, type, createdAt) VALUES ('OV-1-0', '2024-05-10', 'initial', 'x')");
-  await ds.query("INSERT INTO route_plan_manifest (routePlanId, fileName, filePath, extension, exportedAt) VALUES ('OV-1-0', 'f', '/f', 'csv', 'x')");
+  await ds.query(
+    "INSERT INTO route_plan_manifest (routePlanId, fileName, filePath, extension, exportedAt) VALUES ('OV-1-0', 'f', '/f', 'csv', 'x')",
+  );
   await ds.query("INSERT INTO app_log (level, message) VALUES ('INFO', 'kept')").catch(() => undefined);
 }
 

@@ -80,8 +80,22 @@ describe('route plan history', () => {
   });
 
   it.each([
-    ['a truncated snapshot', 'snapshots', 'OV-20240510-0.json', '{"solution": {"rou', async () => history.getRoutePlanSnapshot('OV-20240510-0'), null],
-    ['a snapshot that is not a record', 'snapshots', 'OV-20240510-0.json', '[1]', async () => history.getRoutePlanSnapshot('OV-20240510-0'), null],
+    [
+      'a truncated snapshot',
+      'snapshots',
+      'OV-20240510-0.json',
+      '{"solution": {"rou',
+      async () => history.getRoutePlanSnapshot('OV-20240510-0'),
+      null,
+    ],
+    [
+      'a snapshot that is not a record',
+      'snapshots',
+      'OV-20240510-0.json',
+      '[1]',
+      async () => history.getRoutePlanSnapshot('OV-20240510-0'),
+      null,
+    ],
     ['a corrupt grouped index', '', 'index.json', '[{"id": "OV-2024', async () => history.listRoutePlanHistory(), []],
     ['a grouped index that is not a list', '', 'index.json', '{"id": "x"}', async () => history.listRoutePlanHistory(), []],
   ])('keeps %s aside with a WARN line and answers as without it', async (_name, sub, name, text, read, answer) => {
@@ -93,7 +107,9 @@ describe('route plan history', () => {
     const aside = readdirSync(dir).filter((file) => file.startsWith(`${base}.unreadable-`));
     expect(aside).toHaveLength(1);
     expect(readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(text);
-    expect(loggedLines()).toContainEqual(expect.stringMatching(new RegExp(`^\\[WARN\\] .*${base.replace(/-/g, '\\-')}\\.json could not be read`)));
+    expect(loggedLines()).toContainEqual(
+      expect.stringMatching(new RegExp(`^\\[WARN\\] .*${base.replace(/-/g, '\\-')}\\.json could not be read`)),
+    );
   });
 
   it('folds the oldest manifest list into the index and the tables once, even for calls that start together', async () => {
@@ -101,9 +117,31 @@ describe('route plan history', () => {
     writeFileSync(
       path.join(root, 'manifest-history', 'route-plan-history.json'),
       JSON.stringify([
-        { id: 'm2', fileName: 'b.csv', filePath: '/x/b.csv', extension: 'csv', exportedAt: '2024-05-10T12:00:00.000Z', routeDate: '2024-05-10' },
-        { id: 'm1', fileName: 'a.csv', filePath: '/x/a.csv', extension: 'csv', exportedAt: '2024-05-10T09:00:00.000Z', routeDate: '2024-05-10', routeCount: 1 },
-        { id: 'm3', fileName: 'c.csv', filePath: '/x/c.csv', extension: 'csv', exportedAt: '2024-05-11T09:00:00.000Z', routeDate: '2024-05-11' },
+        {
+          id: 'm2',
+          fileName: 'b.csv',
+          filePath: '/x/b.csv',
+          extension: 'csv',
+          exportedAt: '2024-05-10T12:00:00.000Z',
+          routeDate: '2024-05-10',
+        },
+        {
+          id: 'm1',
+          fileName: 'a.csv',
+          filePath: '/x/a.csv',
+          extension: 'csv',
+          exportedAt: '2024-05-10T09:00:00.000Z',
+          routeDate: '2024-05-10',
+          routeCount: 1,
+        },
+        {
+          id: 'm3',
+          fileName: 'c.csv',
+          filePath: '/x/c.csv',
+          extension: 'csv',
+          exportedAt: '2024-05-11T09:00:00.000Z',
+          routeDate: '2024-05-11',
+        },
         { id: 'm4', fileName: 'd.csv', filePath: '/x/d.csv', extension: 'csv' },
       ]),
     );

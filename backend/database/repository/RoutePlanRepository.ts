@@ -15,7 +15,6 @@ import { readJsonStore } from '../../utils/storeFiles.js';
 
 export const MAX_RECORDS = 60;
 
-
 interface LegacyManifestHistoryEntry {
   id?: string;
   fileName?: string;
@@ -30,7 +29,16 @@ interface LegacyManifestHistoryEntry {
   unassignedCount?: number;
 }
 
-const STAT_FIELDS = ['routeCount', 'jobCount', 'vehicleCount', 'unassignedCount', 'unusedVehicleCount', 'travelDistance', 'travelTime', 'revenueHours'] as const;
+const STAT_FIELDS = [
+  'routeCount',
+  'jobCount',
+  'vehicleCount',
+  'unassignedCount',
+  'unusedVehicleCount',
+  'travelDistance',
+  'travelTime',
+  'revenueHours',
+] as const;
 
 let rootOverride: string | null = null;
 
@@ -87,7 +95,8 @@ const isRecord = (value: unknown) => value !== null && typeof value === 'object'
 function ensureGroupedJsonExists(): void {
   if (existsSync(indexFile())) return;
   const legacy = readJson(legacyFile(), isList);
-  const entries: LegacyManifestHistoryEntry[] = legacy.ok && Array.isArray(legacy.value) ? (legacy.value as LegacyManifestHistoryEntry[]) : [];
+  const entries: LegacyManifestHistoryEntry[] =
+    legacy.ok && Array.isArray(legacy.value) ? (legacy.value as LegacyManifestHistoryEntry[]) : [];
   const sorted = [...entries].sort((a, b) => String(a.exportedAt ?? '').localeCompare(String(b.exportedAt ?? '')));
   const perDate = new Map<string, number>();
   const records = sorted.map((entry) => {
@@ -192,7 +201,12 @@ function ensureMigrated(): Promise<void> {
 async function evictBeyondCap(): Promise<void> {
   const count = await repo().count();
   if (count <= MAX_RECORDS) return;
-  const oldest = await repo().find({ select: { id: true }, order: { createdAt: 'ASC' }, take: count - MAX_RECORDS, loadEagerRelations: false });
+  const oldest = await repo().find({
+    select: { id: true },
+    order: { createdAt: 'ASC' },
+    take: count - MAX_RECORDS,
+    loadEagerRelations: false,
+  });
   for (const { id } of oldest) if (isSafeId(id)) rmSync(snapshotPath(id), { force: true });
   await repo().delete({ id: In(oldest.map((p) => p.id)) });
 }
@@ -236,7 +250,11 @@ export async function startRoutePlan(
   });
 }
 
-export async function recordRoutePlanExport(filePath: string, extension: string, metadata: ManifestExportMetadata = {}): Promise<RoutePlanManifestRecord> {
+export async function recordRoutePlanExport(
+  filePath: string,
+  extension: string,
+  metadata: ManifestExportMetadata = {},
+): Promise<RoutePlanManifestRecord> {
   await ensureMigrated();
   return runExclusive(async () => {
     let planId = metadata.routePlanId ?? null;

@@ -107,7 +107,14 @@ describe('vehicle store', () => {
     await vehicles.updateVehicleLastKnownLocation(a.id, '60.1', '24.9', '2024-05-10T10:00:00Z');
     const fleet = await vehicles.upsertFleet(
       [
-        { vehicleId: 77, name: 'Van 1', capacities: 'box:3', skills: 'x', shiftStartTime: '2024-05-10T06:00:00', shiftEndTime: '2024-05-10T14:00:00' },
+        {
+          vehicleId: 77,
+          name: 'Van 1',
+          capacities: 'box:3',
+          skills: 'x',
+          shiftStartTime: '2024-05-10T06:00:00',
+          shiftEndTime: '2024-05-10T14:00:00',
+        },
         { vehicleId: 5, name: 'Van 2', capacities: 'box:1' },
       ],
       new Date(2024, 4, 10),
@@ -117,7 +124,9 @@ describe('vehicle store', () => {
     expect(byName['Van 1'].shifts).toHaveLength(1);
     expect(byName['Van 1'].capacities.map((c) => [c.name, c.count])).toEqual([['box', 3]]);
     expect(byName['Van 2'].id).not.toBe(5);
-    await expect(vehicles.upsertFleet([{ vehicleId: 1, name: 'Bad', capacities: 7 }], new Date())).rejects.toThrow(/^Failed to upsert vehicles : /);
+    await expect(vehicles.upsertFleet([{ vehicleId: 1, name: 'Bad', capacities: 7 }], new Date())).rejects.toThrow(
+      /^Failed to upsert vehicles : /,
+    );
     expect((await vehicles.getAllVehicles()).map((v) => v.name).sort()).toEqual(['Van 1', 'Van 2']);
   });
 
@@ -139,7 +148,10 @@ describe('vehicle store', () => {
     ]);
     expect(typed.map((v) => v.name)).toEqual(['A', 'B']);
     for (const v of typed) {
-      expect(v.capacities.map((c) => [c.name, c.count])).toEqual([['Pallets', 10], ['Boxes', 4]]);
+      expect(v.capacities.map((c) => [c.name, c.count])).toEqual([
+        ['Pallets', 10],
+        ['Boxes', 4],
+      ]);
       expect(v.skills).toBe('[]');
       expect(v.shifts).toHaveLength(2);
     }

@@ -65,7 +65,16 @@ export async function getVehicleById(id: number): Promise<VehicleEntity | null> 
   }
 }
 
-const KEEP_WHEN_ABSENT = ['name', 'vehicleTypeName', 'routeTemplateId', 'maxInstance', 'tag', 'lastKnownLat', 'lastKnownLng', 'lastKnownTime'] as const;
+const KEEP_WHEN_ABSENT = [
+  'name',
+  'vehicleTypeName',
+  'routeTemplateId',
+  'maxInstance',
+  'tag',
+  'lastKnownLat',
+  'lastKnownLng',
+  'lastKnownTime',
+] as const;
 const ALWAYS_SET = ['providerName', 'maxDistance', 'maxStops', 'lifoDepth', 'isTemplate', 'isActive', 'skills'] as const;
 
 /** Copies one column of a vehicle row onto another. */
@@ -200,7 +209,20 @@ export async function deleteVehicleCapacity(id: number): Promise<boolean> {
   }
 }
 
-const VEHICLE_COLUMNS = ['name', 'vehicleTypeName', 'providerName', 'maxDistance', 'maxStops', 'lifoDepth', 'isTemplate', 'routeTemplateId', 'maxInstance', 'skills', 'tag', 'isActive'] as const;
+const VEHICLE_COLUMNS = [
+  'name',
+  'vehicleTypeName',
+  'providerName',
+  'maxDistance',
+  'maxStops',
+  'lifoDepth',
+  'isTemplate',
+  'routeTemplateId',
+  'maxInstance',
+  'skills',
+  'tag',
+  'isActive',
+] as const;
 
 /** The day of a route date: a date value as it is, a text as the local calendar day it names, none as today. */
 function routeDayOf(routeDate: Date | string | undefined): Date {
@@ -232,7 +254,10 @@ export async function upsertFleet(rows: readonly VehicleTemplateRow[], routeDate
           .insert()
           .into(VehicleEntity)
           .values(values)
-          .orUpdate(VEHICLE_COLUMNS.filter((c) => c !== 'name'), ['name'])
+          .orUpdate(
+            VEHICLE_COLUMNS.filter((c) => c !== 'name'),
+            ['name'],
+          )
           .execute();
       }
       const stored = names.length ? await manager.find(VehicleEntity, { where: { name: In(names) }, loadEagerRelations: false }) : [];
@@ -265,7 +290,9 @@ export async function upsertVehicleTypes(rows: readonly VehicleTypeTemplateRow[]
       await runner.startTransaction();
       const manager = runner.manager;
       const typeNames = [...new Set((rows ?? []).map((r) => r.vehicleTypeName).filter((t): t is string => typeof t === 'string'))];
-      const vehicles = typeNames.length ? await manager.find(VehicleEntity, { where: { vehicleTypeName: In(typeNames) }, loadEagerRelations: false }) : [];
+      const vehicles = typeNames.length
+        ? await manager.find(VehicleEntity, { where: { vehicleTypeName: In(typeNames) }, loadEagerRelations: false })
+        : [];
       const firstRow = (type: string | null) => rows.find((r) => r.vehicleTypeName === type) as VehicleTypeTemplateRow;
       for (const v of vehicles) {
         const names = String(firstRow(v.vehicleTypeName).skills ?? '')

@@ -72,10 +72,26 @@ describe('route dates of a single-date job', () => {
   });
 
   it.each([
-    ['a dated anchor pickup and an undated delivery', { pickups: [{ serviceWindowStart: new Date(2099, 4, 3, 9), serviceWindowEnd: new Date(2099, 4, 3, 11) }], deliveries: [{}] }, ['2099-05-03']],
-    ['an undated pickup and a dated anchor delivery', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2099, 4, 4, 9) }] }, ['2099-05-04']],
-    ['a time-only window beside a dated one', { pickups: [{ serviceWindowStart: new Date(1899, 11, 30, 8, 0) }], deliveries: [{ serviceWindowEnd: new Date(2099, 4, 4, 17) }] }, ['2099-05-04']],
-    ['a past dated stop beside an undated one', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2024, 4, 2, 9) }] }, ['2024-05-02']],
+    [
+      'a dated anchor pickup and an undated delivery',
+      { pickups: [{ serviceWindowStart: new Date(2099, 4, 3, 9), serviceWindowEnd: new Date(2099, 4, 3, 11) }], deliveries: [{}] },
+      ['2099-05-03'],
+    ],
+    [
+      'an undated pickup and a dated anchor delivery',
+      { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2099, 4, 4, 9) }] },
+      ['2099-05-04'],
+    ],
+    [
+      'a time-only window beside a dated one',
+      { pickups: [{ serviceWindowStart: new Date(1899, 11, 30, 8, 0) }], deliveries: [{ serviceWindowEnd: new Date(2099, 4, 4, 17) }] },
+      ['2099-05-04'],
+    ],
+    [
+      'a past dated stop beside an undated one',
+      { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(2024, 4, 2, 9) }] },
+      ['2024-05-02'],
+    ],
     ['no dated stop at all', { pickups: [{}], deliveries: [{ serviceWindowStart: new Date(1899, 11, 30, 8, 0) }] }, ['2099-05-10']],
   ])('a stop without a dated window follows the job: %s', (_name, data, expected) => {
     expect(routeDatesForSingleOccurrence(job(data), '2099-05-10', { includePast: true })).toEqual(expected);
@@ -92,27 +108,59 @@ describe('route dates of a single-date job', () => {
 describe('recurrence test', () => {
   it('every other week keeps counting calendar days across the clock change', () => {
     const rule = { startDate: new Date(2024, 0, 1), repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: '["Monday"]' };
-    expect(firesOn(rule, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18', '2024-03-25'])).toEqual(['2024-02-26', '2024-03-11', '2024-03-25']);
-    expect(firesOn({ ...rule, weekParity: 'even' }, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18'])).toEqual(['2024-03-04', '2024-03-18']);
+    expect(firesOn(rule, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18', '2024-03-25'])).toEqual([
+      '2024-02-26',
+      '2024-03-11',
+      '2024-03-25',
+    ]);
+    expect(firesOn({ ...rule, weekParity: 'even' }, ['2024-02-26', '2024-03-04', '2024-03-11', '2024-03-18'])).toEqual([
+      '2024-03-04',
+      '2024-03-18',
+    ]);
     // across the change back in November as well
     expect(firesOn(rule, ['2024-10-28', '2024-11-04', '2024-11-11', '2024-11-18'])).toEqual(['2024-11-04', '2024-11-18']);
   });
 
   it('counts weeks in blocks that begin on the start date weekday', () => {
-    const rule = { startDate: new Date(2024, 0, 3), repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: '["Monday","Wednesday"]' };
-    expect(firesOn(rule, ['2024-01-03', '2024-01-08', '2024-01-10', '2024-01-15', '2024-01-17'])).toEqual(['2024-01-03', '2024-01-08', '2024-01-17']);
+    const rule = {
+      startDate: new Date(2024, 0, 3),
+      repeatType: 'Week',
+      repeatInterval: 2,
+      weekParity: 'odd',
+      selectedDays: '["Monday","Wednesday"]',
+    };
+    expect(firesOn(rule, ['2024-01-03', '2024-01-08', '2024-01-10', '2024-01-15', '2024-01-17'])).toEqual([
+      '2024-01-03',
+      '2024-01-08',
+      '2024-01-17',
+    ]);
     expect(firesOn({ ...rule, startDate: null }, ['2024-01-10', '2024-01-15'])).toEqual(['2024-01-10', '2024-01-15']);
   });
 
   it('fires on the fifth Friday of a month only', () => {
     const rule = { repeatType: 'Month', weekOfMonth: 5, selectedDays: '["Friday"]' };
-    expect(firesOn(rule, ['2024-03-29', '2024-03-22', '2024-04-26', '2024-05-31', '2024-08-30'])).toEqual(['2024-03-29', '2024-05-31', '2024-08-30']);
+    expect(firesOn(rule, ['2024-03-29', '2024-03-22', '2024-04-26', '2024-05-31', '2024-08-30'])).toEqual([
+      '2024-03-29',
+      '2024-05-31',
+      '2024-08-30',
+    ]);
     expect(firesOn({ repeatType: 'Month', selectedDays: '["Tuesday"]' }, ['2024-03-05', '2024-03-12'])).toEqual(['2024-03-05']);
     expect(firesOn({ repeatType: 'Month', weekOfMonth: 0 }, ['2024-03-01', '2024-03-29'])).toEqual([]);
   });
 
   // Days 1 to 7 are week 1 of the month, 8 to 14 week 2, and so on: May 2024 around each week's last day.
-  const MAY = ['2024-05-01', '2024-05-07', '2024-05-08', '2024-05-14', '2024-05-15', '2024-05-21', '2024-05-22', '2024-05-28', '2024-05-29', '2024-05-31'];
+  const MAY = [
+    '2024-05-01',
+    '2024-05-07',
+    '2024-05-08',
+    '2024-05-14',
+    '2024-05-15',
+    '2024-05-21',
+    '2024-05-22',
+    '2024-05-28',
+    '2024-05-29',
+    '2024-05-31',
+  ];
   it.each([
     [1, ['2024-05-01', '2024-05-07']],
     [2, ['2024-05-08', '2024-05-14']],
@@ -137,7 +185,11 @@ describe('recurrence test', () => {
 describe('rule conversions and job shape', () => {
   it('converts between the stored rule and the job recurrences', () => {
     expect(recurrenceFromRule(null)).toEqual({ repeatInterval: 0 });
-    expect(recurrenceFromRule({ repeatType: 'Week', selectedDays: '[]', repeatInterval: null })).toMatchObject({ repeatType: 'Week', repeatInterval: 0, selectedDays: [] });
+    expect(recurrenceFromRule({ repeatType: 'Week', selectedDays: '[]', repeatInterval: null })).toMatchObject({
+      repeatType: 'Week',
+      repeatInterval: 0,
+      selectedDays: [],
+    });
     const definition = new JobDefinitionEntity();
     const rule = ruleFromModel(JobModel.fromJSON({}), definition);
     expect(rule).toMatchObject({ repeatType: 'Week', repeatInterval: 0, selectedDays: null, startDate: null });

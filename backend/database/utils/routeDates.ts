@@ -117,7 +117,10 @@ function addOnce(keys: string[], key: string): void {
 }
 
 /** The days the stops' dated windows name, each once, in stop order (an indexed loop: it runs for every job of an import). */
-function addWindowDates(keys: string[], tasks: readonly Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>[] | null | undefined): void {
+function addWindowDates(
+  keys: string[],
+  tasks: readonly Pick<TaskModel, 'serviceWindowStart' | 'serviceWindowEnd'>[] | null | undefined,
+): void {
   if (!tasks) return;
   for (let i = 0; i < tasks.length; i += 1) {
     const task = tasks[i];

@@ -288,7 +288,19 @@ const ERROR = 7;
 const BIGINT = 8;
 
 /** The byte buffers and typed arrays a copy carries, by their record tag. */
-const BYTE_TYPES = ['ArrayBuffer', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array'];
+const BYTE_TYPES = [
+  'ArrayBuffer',
+  'DataView',
+  'Int8Array',
+  'Uint8Array',
+  'Uint8ClampedArray',
+  'Int16Array',
+  'Uint16Array',
+  'Int32Array',
+  'Uint32Array',
+  'Float32Array',
+  'Float64Array',
+];
 const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** @type {Int16Array} */
 const BASE64_VALUES = (function () {
@@ -313,12 +325,22 @@ export function encodeBase64(bytes) {
     let i = start;
     for (; i + 2 < end; i += 3) {
       const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      codes.push(BASE64_DIGITS.charCodeAt(n >> 18), BASE64_DIGITS.charCodeAt((n >> 12) & 63), BASE64_DIGITS.charCodeAt((n >> 6) & 63), BASE64_DIGITS.charCodeAt(n & 63));
+      codes.push(
+        BASE64_DIGITS.charCodeAt(n >> 18),
+        BASE64_DIGITS.charCodeAt((n >> 12) & 63),
+        BASE64_DIGITS.charCodeAt((n >> 6) & 63),
+        BASE64_DIGITS.charCodeAt(n & 63),
+      );
     }
     if (i < end) {
       const two = i + 1 < end;
       const n = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
-      codes.push(BASE64_DIGITS.charCodeAt(n >> 18), BASE64_DIGITS.charCodeAt((n >> 12) & 63), two ? BASE64_DIGITS.charCodeAt((n >> 6) & 63) : 61, 61);
+      codes.push(
+        BASE64_DIGITS.charCodeAt(n >> 18),
+        BASE64_DIGITS.charCodeAt((n >> 12) & 63),
+        two ? BASE64_DIGITS.charCodeAt((n >> 6) & 63) : 61,
+        61,
+      );
     }
     parts.push(BuiltinString.fromCharCode.apply(null, codes));
   }
@@ -453,9 +475,14 @@ export function serializeRecords(root, toBase64) {
         return add([tag, BuiltinString(object)], object);
     }
     if (BYTE_TYPES.indexOf(tag) !== -1) {
-      const view = tag === 'ArrayBuffer'
-        ? new Uint8Array(/** @type {ArrayBuffer} */ (/** @type {unknown} */ (object)))
-        : new Uint8Array(/** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).buffer, /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteOffset, /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteLength);
+      const view =
+        tag === 'ArrayBuffer'
+          ? new Uint8Array(/** @type {ArrayBuffer} */ (/** @type {unknown} */ (object)))
+          : new Uint8Array(
+              /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).buffer,
+              /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteOffset,
+              /** @type {ArrayBufferView} */ (/** @type {unknown} */ (object)).byteLength,
+            );
       return add([tag, base64(view)], object);
     }
     if (object instanceof Error) {
@@ -509,7 +536,9 @@ export function deserializeRecords(records, fromBase64) {
    */
   function bytesOf(content) {
     const bytes = typeof content === 'string' ? base64(content) : new Uint8Array(/** @type {number[]} */ (content));
-    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? /** @type {ArrayBuffer} */ (bytes.buffer) : /** @type {ArrayBuffer} */ (bytes.slice().buffer);
+    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? /** @type {ArrayBuffer} */ (bytes.buffer)
+      : /** @type {ArrayBuffer} */ (bytes.slice().buffer);
   }
   /**
    * @param {number} index
@@ -540,7 +569,8 @@ export function deserializeRecords(records, fromBase64) {
         for (let i = 0; i < content.length; i += 1) {
           const key = unpair(content[i][0]);
           const value = unpair(content[i][1]);
-          if (key === '__proto__') Object.defineProperty(object, key, { value: value, configurable: true, enumerable: true, writable: true });
+          if (key === '__proto__')
+            Object.defineProperty(object, key, { value: value, configurable: true, enumerable: true, writable: true });
           else object[key] = value;
         }
         return object;

@@ -63,7 +63,9 @@ describe('request shapes', () => {
   it('the PDF extraction sends the document block and a text block, uncached', async () => {
     ai.enqueue({ text: 'ok' });
     const bytes = Buffer.from('%PDF-1.4 tiny');
-    await sendRequest('pdfExtraction', 'Extract tables.', [{ role: 'user', content: [pdfDocumentBlock(bytes), textBlock('Extract all tables.')] }]);
+    await sendRequest('pdfExtraction', 'Extract tables.', [
+      { role: 'user', content: [pdfDocumentBlock(bytes), textBlock('Extract all tables.')] },
+    ]);
     expect(ai.messageRequests.at(-1)!.body).toStrictEqual({
       model: MODEL,
       max_tokens: 8192,
@@ -80,7 +82,10 @@ describe('request shapes', () => {
     });
   });
 
-  it.each([['missing', undefined], ['empty', '']])('a %s key fails at once and sends nothing', async (_case, key) => {
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('a %s key fails at once and sends nothing', async (_case, key) => {
     if (key === undefined) delete process.env.ANTHROPIC_API_KEY;
     else process.env.ANTHROPIC_API_KEY = key;
     await expect(sendRequest('jobDiscovery', 'x', userTurn)).rejects.toThrow(MISSING_KEY_MESSAGE);
@@ -107,7 +112,9 @@ describe('retries against the service', () => {
     expect(replyText(reply)).toBe('third time');
     expect(waits).toEqual([5000, 10000]);
     expect(ai.messageRequests).toHaveLength(3);
-    const warnings = logSince(offset).split('\n').filter((line) => line.includes('[WARN]'));
+    const warnings = logSince(offset)
+      .split('\n')
+      .filter((line) => line.includes('[WARN]'));
     expect(warnings.map((line) => line.replace(/^\S+ /, ''))).toEqual([
       '[WARN] Claude API overloaded (529) — retry 1/2 in 5000ms',
       '[WARN] Claude API overloaded (529) — retry 2/2 in 10000ms',
@@ -176,7 +183,7 @@ describe('reply rules', () => {
     expect(logged).not.toContain('Ann Andersson');
   });
 
-  it('discovery JSON: a fenced block that is not JSON fails with the parser\'s own message', () => {
+  it("discovery JSON: a fenced block that is not JSON fails with the parser's own message", () => {
     expect(() => parseDiscoveryJson('```json\n{"config": \n```', rule)).toThrow(SyntaxError);
   });
 
@@ -188,12 +195,20 @@ describe('reply rules', () => {
     { case: 'bare JSON object', text: '{"message":"Hi","configUpdate":{"a":1}}', result: { message: 'Hi', configUpdate: { a: 1 } } },
     { case: 'fenced JSON', text: '```json\n{"message":"Hi"}\n```', result: { message: 'Hi' } },
     { case: 'prose around bare JSON', text: 'Sure! {"message":"Done","extra":true} Bye.', result: { message: 'Done', extra: true } },
-    { case: 'JSON without a text message is shown whole', text: '{"configUpdate":{"a":1}}', result: { message: '{"configUpdate":{"a":1}}' } },
+    {
+      case: 'JSON without a text message is shown whole',
+      text: '{"configUpdate":{"a":1}}',
+      result: { message: '{"configUpdate":{"a":1}}' },
+    },
     { case: 'plain prose', text: 'I changed nothing.', result: { message: 'I changed nothing.' } },
   ])('chat reply: $case', ({ text, result }) => expect(parseChatReply(text)).toStrictEqual(result));
 
   it('token totals leave cache counts out; absent counts are 0', () => {
-    expect(tokenUsage({ content: [], usage: { input_tokens: 100, output_tokens: 20, cache_read_input_tokens: 5000 } })).toEqual({ inputTokens: 100, outputTokens: 20, totalTokens: 120 });
+    expect(tokenUsage({ content: [], usage: { input_tokens: 100, output_tokens: 20, cache_read_input_tokens: 5000 } })).toEqual({
+      inputTokens: 100,
+      outputTokens: 20,
+      totalTokens: 120,
+    });
     expect(tokenUsage({ content: [] })).toEqual({ inputTokens: 0, outputTokens: 0, totalTokens: 0 });
   });
 });
@@ -201,8 +216,16 @@ describe('reply rules', () => {
 describe('request lines', () => {
   it.each([
     { case: 'job discovery', log: () => logDiscoveryRequest('jobDiscovery', 10), line: 'Sending to Claude for schema discovery' },
-    { case: 'vehicle discovery', log: () => logDiscoveryRequest('vehicleDiscovery', 10), line: 'Sending to Claude for vehicle schema discovery' },
-    { case: 'export discovery', log: () => logDiscoveryRequest('exportDiscovery', 10), line: 'Sending to Claude for export schema discovery' },
+    {
+      case: 'vehicle discovery',
+      log: () => logDiscoveryRequest('vehicleDiscovery', 10),
+      line: 'Sending to Claude for vehicle schema discovery',
+    },
+    {
+      case: 'export discovery',
+      log: () => logDiscoveryRequest('exportDiscovery', 10),
+      line: 'Sending to Claude for export schema discovery',
+    },
     { case: 'the import chat', log: () => logChatRequest(2, 'jobs'), line: 'UDI chat request — 2 messages, mode: jobs' },
   ])('$case: logged when a request goes out, never without a key', ({ log, line }) => {
     const offset = logSize();

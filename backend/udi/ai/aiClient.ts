@@ -166,7 +166,12 @@ export interface SendOptions {
  * Sends one request of a kind: the key check first (nothing is sent without a key), then
  * the request, through `withRetry` for every kind but the PDF extraction.
  */
-export async function sendRequest(kind: RequestKind, system: string, messages: MessageTurn[], options: SendOptions = {}): Promise<MessagesReply> {
+export async function sendRequest(
+  kind: RequestKind,
+  system: string,
+  messages: MessageTurn[],
+  options: SendOptions = {},
+): Promise<MessagesReply> {
   const apiKey = requireApiKey();
   const request = buildRequest(kind, system, messages);
   const client = await createClient(apiKey, options.timeoutMs);
@@ -182,7 +187,9 @@ const NO_TEXT_MESSAGE = 'The AI reply held no text.';
 /** The blocks of a reply, as far as they are records. */
 function blocksOf(reply: MessagesReply | null | undefined): Array<{ type?: unknown; text?: unknown }> {
   const content: unknown = reply?.content;
-  return Array.isArray(content) ? content.filter((block): block is { type?: unknown; text?: unknown } => !!block && typeof block === 'object') : [];
+  return Array.isArray(content)
+    ? content.filter((block): block is { type?: unknown; text?: unknown } => !!block && typeof block === 'object')
+    : [];
 }
 
 /** The reply text: the text of the reply's first block. */
@@ -210,7 +217,10 @@ export function tokenUsage(reply: MessagesReply): TokenUsage {
 }
 
 export function cacheUsage(reply: MessagesReply): CacheUsage {
-  return { cacheCreationTokens: count(reply?.usage?.cache_creation_input_tokens), cacheReadTokens: count(reply?.usage?.cache_read_input_tokens) };
+  return {
+    cacheCreationTokens: count(reply?.usage?.cache_creation_input_tokens),
+    cacheReadTokens: count(reply?.usage?.cache_read_input_tokens),
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -298,7 +308,11 @@ export function parseChatReply(text: string): ChatReply {
 export function logDiscoveryRequest(kind: 'jobDiscovery' | 'vehicleDiscovery' | 'exportDiscovery', promptLength: number): void {
   // Without a key nothing is sent, so nothing may be logged as sent: the key check comes first.
   requireApiKey();
-  const subject = { jobDiscovery: 'schema discovery', vehicleDiscovery: 'vehicle schema discovery', exportDiscovery: 'export schema discovery' }[kind];
+  const subject = {
+    jobDiscovery: 'schema discovery',
+    vehicleDiscovery: 'vehicle schema discovery',
+    exportDiscovery: 'export schema discovery',
+  }[kind];
   logMessage('INFO', `Sending to Claude for ${subject} (model: ${MODEL}, prompt size: ${promptLength} chars)`);
 }
 
@@ -308,7 +322,10 @@ export function logDiscoveryRequest(kind: 'jobDiscovery' | 'vehicleDiscovery' | 
  */
 export function logDiscoveryReply(kind: 'jobDiscovery' | 'vehicleDiscovery' | 'exportDiscovery', usage: TokenUsage, text: string): void {
   const subject = { jobDiscovery: 'discovery', vehicleDiscovery: 'vehicle discovery', exportDiscovery: 'export discovery' }[kind];
-  logMessage('INFO', `Received ${subject} response from Claude — tokens: input=${usage.inputTokens}, output=${usage.outputTokens}, total=${usage.totalTokens}`);
+  logMessage(
+    'INFO',
+    `Received ${subject} response from Claude — tokens: input=${usage.inputTokens}, output=${usage.outputTokens}, total=${usage.totalTokens}`,
+  );
   if (kind === 'jobDiscovery') logMessage('INFO', `AI raw discovery response: ${text.length} chars`);
 }
 

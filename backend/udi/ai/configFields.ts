@@ -60,7 +60,12 @@ function buildConfigMembers() {
     defaultRecurringEndDate: column,
     serviceWindowType: oneOf('window', 'request-time', 'none'),
     serviceWindowColumns: z
-      .object({ pickupStart: column.optional(), pickupEnd: column.optional(), deliveryStart: column.optional(), deliveryEnd: column.optional() })
+      .object({
+        pickupStart: column.optional(),
+        pickupEnd: column.optional(),
+        deliveryStart: column.optional(),
+        deliveryEnd: column.optional(),
+      })
       .nullable(),
     timeFormat,
     windowStartOffsetMin: minutes,
@@ -109,7 +114,10 @@ function buildConfigMembers() {
   // The list members whose entries are kept one by one: an entry of the wrong shape is left
   // out alone, the others stay.
   const entries = {
-    jobs: { demandColumns: demandEntry, pickupAddressGroups: addressGroup, deliveryAddressGroups: addressGroup } as Record<string, z.ZodType>,
+    jobs: { demandColumns: demandEntry, pickupAddressGroups: addressGroup, deliveryAddressGroups: addressGroup } as Record<
+      string,
+      z.ZodType
+    >,
     vehicles: { capacityColumns: capacityEntry } as Record<string, z.ZodType>,
   };
   return { jobs, vehicles, entries };
@@ -218,8 +226,13 @@ const MAX_DEFAULT_TEXT = 100;
 /** A field mapping of its own shape (a list of column names), or undefined. */
 function fieldMapping(value: unknown): ExportFieldMapping | null | undefined {
   if (value === null) return null;
-  if (!isPlainObject(value) || !Array.isArray(value.outputColumnNames) || !value.outputColumnNames.every((name) => typeof name === 'string')) return undefined;
-  return { outputColumnNames: [...(value.outputColumnNames)] };
+  if (
+    !isPlainObject(value) ||
+    !Array.isArray(value.outputColumnNames) ||
+    !value.outputColumnNames.every((name) => typeof name === 'string')
+  )
+    return undefined;
+  return { outputColumnNames: [...value.outputColumnNames] };
 }
 
 /** Keys that would reach an object's prototype rather than be entries of their own. */
@@ -247,7 +260,7 @@ export function keepExportConfig(value: unknown): { config: ExportETLConfig; dro
         else dropped.push(name);
         break;
       case 'outputHeaders':
-        if (Array.isArray(member) && member.every((header) => typeof header === 'string')) config.outputHeaders = [...(member)];
+        if (Array.isArray(member) && member.every((header) => typeof header === 'string')) config.outputHeaders = [...member];
         else dropped.push(name);
         break;
       case 'fieldMappings':
@@ -293,7 +306,9 @@ const MAX_NAME_LENGTH = 60;
 /** One WARN line naming what was left out of an assistant's configuration (names only, never values). */
 export function logDroppedMembers(where: string, dropped: string[]): void {
   if (dropped.length === 0) return;
-  const names = dropped.slice(0, MAX_NAMES_LOGGED).map((name) => (name.length > MAX_NAME_LENGTH ? `${name.slice(0, MAX_NAME_LENGTH)}…` : name));
+  const names = dropped
+    .slice(0, MAX_NAMES_LOGGED)
+    .map((name) => (name.length > MAX_NAME_LENGTH ? `${name.slice(0, MAX_NAME_LENGTH)}…` : name));
   const more = dropped.length > MAX_NAMES_LOGGED ? ` and ${dropped.length - MAX_NAMES_LOGGED} more` : '';
   logMessage('WARN', `${where}: left out ${dropped.length} unknown or malformed configuration member(s): ${names.join(', ')}${more}`);
 }

@@ -6,7 +6,12 @@ import { createRouteJob } from '../../database/repository/JobOccurrenceRepositor
 import { createVehicle } from '../../database/repository/VehicleRepository.js';
 import { clearAllOperationalData } from '../../database/repository/OperationalDataRepository.js';
 import { todayKey } from '../../database/utils/routeDates.js';
-import { buildDbSample, buildExportDiscoverySystemPrompt, buildExportDiscoveryUserPrompt, discoverExportConfig } from './exportDiscovery.js';
+import {
+  buildDbSample,
+  buildExportDiscoverySystemPrompt,
+  buildExportDiscoveryUserPrompt,
+  discoverExportConfig,
+} from './exportDiscovery.js';
 import { buildExportChatSystemPrompt, exportChat, readExportChatAnswer } from './exportChat.js';
 
 await openTestDatabase();
@@ -19,7 +24,12 @@ const sample: NormalizedTable = {
       name: 'Stops',
       headers: ['Driver', 'Address', 'ETA'],
       types: ['string', 'string', 'time-hhmm'],
-      rows: [{ Driver: 'Van 1', Address: '1 Elm Rd', ETA: '09:00' }, { Driver: 'Van 2', Address: '2 Oak Rd' }, { Driver: 'Van 3' }, { Driver: 'Van 4' }],
+      rows: [
+        { Driver: 'Van 1', Address: '1 Elm Rd', ETA: '09:00' },
+        { Driver: 'Van 2', Address: '2 Oak Rd' },
+        { Driver: 'Van 3' },
+        { Driver: 'Van 4' },
+      ],
     },
   ],
   metadata: { fileName: 'sample.xlsx', fileType: 'excel', totalRows: 5 },
@@ -33,11 +43,25 @@ describe('the database sample', () => {
     expect(buildExportDiscoveryUserPrompt(sample, '', 'sample.xlsx', found)).not.toContain('OV Database');
   });
 
-  it('today\'s first values per field, the demand names in order and at most ten vehicle names', async () => {
+  it("today's first values per field, the demand names in order and at most ten vehicle names", async () => {
     await clearAllOperationalData();
     const today = todayKey();
-    await createRouteJob({ name: 'A', pickups: [{ address: '', city: 'Espoo', capacities: [{ name: 'seats', count: 2 }] }], deliveries: [{ address: '5 Pine St', contactName: 'Ann', capacities: [{ name: 'bags', count: 1 }] }] }, today);
-    await createRouteJob({ name: 'B', pickups: [{ address: '9 Birch St', nickName: 'Depot', postalCode: '02100', capacities: [{ name: 'seats', count: 1 }] }], deliveries: [] }, today);
+    await createRouteJob(
+      {
+        name: 'A',
+        pickups: [{ address: '', city: 'Espoo', capacities: [{ name: 'seats', count: 2 }] }],
+        deliveries: [{ address: '5 Pine St', contactName: 'Ann', capacities: [{ name: 'bags', count: 1 }] }],
+      },
+      today,
+    );
+    await createRouteJob(
+      {
+        name: 'B',
+        pickups: [{ address: '9 Birch St', nickName: 'Depot', postalCode: '02100', capacities: [{ name: 'seats', count: 1 }] }],
+        deliveries: [],
+      },
+      today,
+    );
     await createRouteJob({ name: 'Elsewhere', pickups: [{ address: 'other day', state: 'X' }], deliveries: [] }, '2001-01-01');
     for (let n = 1; n <= 25; n += 1) await createVehicle({ name: `Van ${n}`, shifts: [], capacities: [] });
     const found = await buildDbSample();
@@ -51,7 +75,9 @@ describe('the database sample', () => {
       vehicleNames: Array.from({ length: 10 }, (_, i) => `Van ${i + 1}`),
     });
     const prompt = buildExportDiscoveryUserPrompt(sample, '', 'sample.xlsx', found);
-    expect(prompt).toContain('\nOV Database — sample values from current imported data:\n  address             : "5 Pine St"\n  city                : "Espoo"\n  postalCode          : "02100"\n');
+    expect(prompt).toContain(
+      '\nOV Database — sample values from current imported data:\n  address             : "5 Pine St"\n  city                : "Espoo"\n  postalCode          : "02100"\n',
+    );
     expect(prompt).toContain('  vehicle names       : "Van 1", "Van 2"');
     expect(prompt).toContain('  demand names        : "seats", "bags"\n');
   });
@@ -93,7 +119,9 @@ describe('export discovery prompts', () => {
     expect(prompt.includes('"demands"')).toBe(present);
     expect(prompt.includes('demand.seats')).toBe(present);
     expect(/\n10\. /.test(prompt)).toBe(present);
-    const order = ['Row Format Detection', 'Orvane fields available', 'What You Must Return', '## Rules'].map((heading) => prompt.indexOf(heading));
+    const order = ['Row Format Detection', 'Orvane fields available', 'What You Must Return', '## Rules'].map((heading) =>
+      prompt.indexOf(heading),
+    );
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     const fields = prompt.slice(prompt.indexOf('"fieldMappings"'));
     expect(fields.indexOf('"vehicleId"')).toBeLessThan(fields.indexOf('"distanceToNext"'));
@@ -108,11 +136,17 @@ describe('export discovery against the service', () => {
     expect(Object.keys(result.config)).toEqual(['rowFormat']);
     const body = ai.lastBody();
     expect(body).toMatchObject({ max_tokens: 2048, system: buildExportDiscoverySystemPrompt(['seats']) });
-    expect(body.messages).toEqual([{ role: 'user', content: buildExportDiscoveryUserPrompt(sample, '', 'sample.xlsx', { capacityNames: ['seats'] }) }]);
+    expect(body.messages).toEqual([
+      { role: 'user', content: buildExportDiscoveryUserPrompt(sample, '', 'sample.xlsx', { capacityNames: ['seats'] }) },
+    ]);
   });
 
   it.each([
-    { text: 'I think the Stops sheet is the one.', error: 'AI returned invalid JSON. Please try again.', log: '[ERROR] Failed to parse AI export discovery response: ' },
+    {
+      text: 'I think the Stops sheet is the one.',
+      error: 'AI returned invalid JSON. Please try again.',
+      log: '[ERROR] Failed to parse AI export discovery response: ',
+    },
     { text: '{"explanation":"no config"}', error: 'AI response missing required "config" field.' },
   ])('"$text" fails with "$error"', async ({ text, error, log }) => {
     ai.fake.enqueue({ text });
@@ -150,14 +184,20 @@ const kept = {
     demands: { seats: { outputColumnNames: ['Seats'] } },
   },
 };
-const leftOut = 'left out 6 unknown or malformed configuration member(s): fieldMappings.eta, fieldMappings.pickupEta, fieldMappings.demands.constructor, fieldMappings.demands.bags, __proto__, sheetPassword';
+const leftOut =
+  'left out 6 unknown or malformed configuration member(s): fieldMappings.eta, fieldMappings.pickupEta, fieldMappings.demands.constructor, fieldMappings.demands.bags, __proto__, sheetPassword';
 const malformedTop = JSON.stringify({ rowFormat: 'sideways', dataSheetName: 7, outputHeaders: 'not-a-list', fieldMappings: ['vehicleId'] });
 
 describe('what the export assistants may propose', () => {
   it.each([
     ['foreign fields, malformed mappings and special keys', proposal, kept, `[WARN] Export discovery: ${leftOut}`],
-    ['members of the wrong shape', malformedTop, {}, '[WARN] Export discovery: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings'],
-  ])('discovery keeps only the configuration\'s members and the catalogue\'s fields: %s', async (_name, config, expected, logged) => {
+    [
+      'members of the wrong shape',
+      malformedTop,
+      {},
+      '[WARN] Export discovery: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings',
+    ],
+  ])("discovery keeps only the configuration's members and the catalogue's fields: %s", async (_name, config, expected, logged) => {
     ai.fake.enqueue({ text: `{"config":${config},"explanation":"Stops sheet."}` });
     ai.markLog();
     const result = await discoverExportConfig(sample, '', 'sample.xlsx');
@@ -168,10 +208,18 @@ describe('what the export assistants may propose', () => {
 
   it.each([
     ['foreign fields, malformed mappings and special keys', proposal, kept, `[WARN] Export chat: ${leftOut}`],
-    ['members of the wrong shape', malformedTop, {}, '[WARN] Export chat: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings'],
-  ])('the chat\'s update keeps only the configuration\'s members and the catalogue\'s fields: %s', (_name, config, expected, logged) => {
+    [
+      'members of the wrong shape',
+      malformedTop,
+      {},
+      '[WARN] Export chat: left out 4 unknown or malformed configuration member(s): rowFormat, dataSheetName, outputHeaders, fieldMappings',
+    ],
+  ])("the chat's update keeps only the configuration's members and the catalogue's fields: %s", (_name, config, expected, logged) => {
     ai.markLog();
-    expect(readExportChatAnswer(`<EXPORT_CONFIG>${config}</EXPORT_CONFIG>\nDone.`)).toStrictEqual({ reply: 'Done.', updatedConfig: expected });
+    expect(readExportChatAnswer(`<EXPORT_CONFIG>${config}</EXPORT_CONFIG>\nDone.`)).toStrictEqual({
+      reply: 'Done.',
+      updatedConfig: expected,
+    });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(ai.logged()).toContain(logged);
   });
@@ -179,16 +227,46 @@ describe('what the export assistants may propose', () => {
 
 describe('the export chat', () => {
   const config: ExportETLConfig = { outputHeaders: ['Driver', 'Address'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] } } };
-  const updated = { rowFormat: 'per-job', outputHeaders: ['Driver', 'Address'], fieldMappings: { deliveryAddress: { outputColumnNames: ['Address'] } } };
+  const updated = {
+    rowFormat: 'per-job',
+    outputHeaders: ['Driver', 'Address'],
+    fieldMappings: { deliveryAddress: { outputColumnNames: ['Address'] } },
+  };
   const block = `<EXPORT_CONFIG>\n${JSON.stringify(updated)}\n</EXPORT_CONFIG>`;
 
   it.each([
-    { case: 'a block, then the explanation', answer: `${block}\nGot it! The address now goes in Address.`, expected: { reply: 'Got it! The address now goes in Address.', updatedConfig: updated } },
-    { case: 'two blocks: the first is read, the second stays', answer: `${block}\nDone.\n${block}`, expected: { reply: `Done.\n${block}`, updatedConfig: updated } },
-    { case: 'only the re-analysis marker', answer: '[REANALYZE: treat each stop as its own row]', expected: { reply: '[REANALYZE: treat each stop as its own row]' } },
-    { case: 'plain text keeps its blanks', answer: '  Which column holds the driver?  ', expected: { reply: '  Which column holds the driver?  ' } },
-    { case: 'a block that is not JSON', answer: '<EXPORT_CONFIG>{"rowFormat":}</EXPORT_CONFIG> Done', expected: { reply: '<EXPORT_CONFIG>{"rowFormat":}</EXPORT_CONFIG> Done' }, warn: true },
-    { case: 'a block that is no object', answer: '<EXPORT_CONFIG>["Driver"]</EXPORT_CONFIG> Done', expected: { reply: '<EXPORT_CONFIG>["Driver"]</EXPORT_CONFIG> Done' }, warn: true },
+    {
+      case: 'a block, then the explanation',
+      answer: `${block}\nGot it! The address now goes in Address.`,
+      expected: { reply: 'Got it! The address now goes in Address.', updatedConfig: updated },
+    },
+    {
+      case: 'two blocks: the first is read, the second stays',
+      answer: `${block}\nDone.\n${block}`,
+      expected: { reply: `Done.\n${block}`, updatedConfig: updated },
+    },
+    {
+      case: 'only the re-analysis marker',
+      answer: '[REANALYZE: treat each stop as its own row]',
+      expected: { reply: '[REANALYZE: treat each stop as its own row]' },
+    },
+    {
+      case: 'plain text keeps its blanks',
+      answer: '  Which column holds the driver?  ',
+      expected: { reply: '  Which column holds the driver?  ' },
+    },
+    {
+      case: 'a block that is not JSON',
+      answer: '<EXPORT_CONFIG>{"rowFormat":}</EXPORT_CONFIG> Done',
+      expected: { reply: '<EXPORT_CONFIG>{"rowFormat":}</EXPORT_CONFIG> Done' },
+      warn: true,
+    },
+    {
+      case: 'a block that is no object',
+      answer: '<EXPORT_CONFIG>["Driver"]</EXPORT_CONFIG> Done',
+      expected: { reply: '<EXPORT_CONFIG>["Driver"]</EXPORT_CONFIG> Done' },
+      warn: true,
+    },
   ])('$case', ({ answer, expected, warn }) => {
     ai.markLog();
     expect(readExportChatAnswer(answer)).toStrictEqual(expected);
@@ -203,7 +281,12 @@ describe('the export chat', () => {
     expect(prompt).not.toContain('Section labels');
     expect(prompt).toContain(`The output file's columns: "Driver", "Address"`);
     expect(prompt).toMatch(/vehicleId \(Vehicle ID: .*\) → "Driver"/);
-    const labelled = buildExportChatSystemPrompt({ outputHeaders: [], currentConfig: { ...config, rowFormat: 'per-stop' }, capacityNames: ['seats'], sectionLabels: ['North'] });
+    const labelled = buildExportChatSystemPrompt({
+      outputHeaders: [],
+      currentConfig: { ...config, rowFormat: 'per-stop' },
+      capacityNames: ['seats'],
+      sectionLabels: ['North'],
+    });
     expect(labelled).toContain('per stop');
     expect(labelled).toContain('Section labels of the source file: "North"');
     expect(labelled).toContain('"seats": { "outputColumnNames": [] }');
@@ -216,7 +299,15 @@ describe('the export chat', () => {
       { role: 'assistant' as const, content: 'Pickup or delivery?' },
       { role: 'user' as const, content: 'Delivery' },
     ];
-    ai.fake.enqueue({ body: { content: [{ type: 'thinking', thinking: '...' }, { type: 'text', text: `${block}\nDone.` }], usage: { input_tokens: 1, output_tokens: 1 } } });
+    ai.fake.enqueue({
+      body: {
+        content: [
+          { type: 'thinking', thinking: '...' },
+          { type: 'text', text: `${block}\nDone.` },
+        ],
+        usage: { input_tokens: 1, output_tokens: 1 },
+      },
+    });
     ai.markLog();
     const context = { outputHeaders: ['Driver', 'Address'], currentConfig: config, capacityNames: [] };
     expect(await exportChat(messages, context)).toEqual({ reply: 'Done.', updatedConfig: updated });
@@ -227,6 +318,8 @@ describe('the export chat', () => {
 
   it('an answer without a text block fails with the fixed message', async () => {
     ai.fake.enqueue({ body: { content: [], usage: { input_tokens: 1, output_tokens: 0 } } });
-    await expect(exportChat([{ role: 'user', content: 'hi' }], { outputHeaders: [], currentConfig: config })).rejects.toThrow('Unexpected response format from Claude');
+    await expect(exportChat([{ role: 'user', content: 'hi' }], { outputHeaders: [], currentConfig: config })).rejects.toThrow(
+      'Unexpected response format from Claude',
+    );
   });
 });

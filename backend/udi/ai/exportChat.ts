@@ -19,7 +19,10 @@ export const UNEXPECTED_REPLY_MESSAGE = 'Unexpected response format from Claude'
 /** What each export field writes, in words the assistant can relate to the user's requests. */
 export const OV_FIELD_DESCRIPTIONS: Readonly<Record<ExportFieldName, { label: string; description: string }>> = {
   vehicleId: { label: 'Vehicle ID', description: 'The name of the vehicle (driver) the stop is assigned to. Filled after optimisation.' },
-  shift: { label: 'Shift number', description: "The shift's position within the vehicle's route, counted from 1. Filled after optimisation." },
+  shift: {
+    label: 'Shift number',
+    description: "The shift's position within the vehicle's route, counted from 1. Filled after optimisation.",
+  },
   jobName: { label: 'Job Name', description: "The job's name or reference." },
   pickupEta: { label: 'Estimated Pickup Time', description: 'The planned arrival time at the pickup, HH:mm. Filled after optimisation.' },
   pickupAddress: { label: 'Pickup Address', description: 'The street address of the pickup.' },
@@ -27,13 +30,19 @@ export const OV_FIELD_DESCRIPTIONS: Readonly<Record<ExportFieldName, { label: st
   pickupState: { label: 'Pickup State', description: 'The state or province of the pickup.' },
   pickupDuration: { label: 'Pickup Duration', description: 'How long the pickup takes, in whole minutes.' },
   pickupNotes: { label: 'Pickup Notes', description: 'Notes for the driver at the pickup.' },
-  deliveryEta: { label: 'Estimated Delivery Time', description: 'The planned arrival time at the delivery, HH:mm. Filled after optimisation.' },
+  deliveryEta: {
+    label: 'Estimated Delivery Time',
+    description: 'The planned arrival time at the delivery, HH:mm. Filled after optimisation.',
+  },
   deliveryAddress: { label: 'Delivery Address', description: 'The street address of the delivery.' },
   deliveryCity: { label: 'Delivery City', description: 'The city of the delivery.' },
   deliveryState: { label: 'Delivery State', description: 'The state or province of the delivery.' },
   deliveryDuration: { label: 'Delivery Duration', description: 'How long the delivery takes, in whole minutes.' },
   deliveryNotes: { label: 'Delivery Notes', description: 'Notes for the driver at the delivery.' },
-  taskType: { label: 'Stop Type', description: 'Whether the stop is a pickup or a delivery: "Pickup", "Delivery" or "Pickup/Delivery" for a job with both.' },
+  taskType: {
+    label: 'Stop Type',
+    description: 'Whether the stop is a pickup or a delivery: "Pickup", "Delivery" or "Pickup/Delivery" for a job with both.',
+  },
   contactName: { label: 'Contact Name', description: 'The person to meet at the stop.' },
   postalCode: { label: 'Postal / ZIP Code', description: 'The postal or ZIP code of the stop.' },
   nickName: { label: 'Location Nickname', description: 'The short name of the place (site or facility).' },
@@ -41,7 +50,10 @@ export const OV_FIELD_DESCRIPTIONS: Readonly<Record<ExportFieldName, { label: st
   serviceWindowEnd: { label: 'Service Window End', description: 'The latest time the driver may arrive.' },
   ordinal: { label: 'Stop Sequence', description: "The stop's position in the planned route. Filled after optimisation." },
   timeToNext: { label: 'Time to Next Stop', description: 'Travel time to the next stop, in seconds. Filled after optimisation.' },
-  distanceToNext: { label: 'Distance to Next Stop', description: 'Travel distance to the next stop, in metres. Filled after optimisation.' },
+  distanceToNext: {
+    label: 'Distance to Next Stop',
+    description: 'Travel distance to the next stop, in metres. Filled after optimisation.',
+  },
 };
 
 const quotedList = (names: readonly string[]) => names.map((name) => `"${name}"`).join(', ');
@@ -77,7 +89,9 @@ export function buildExportChatSystemPrompt(context: ExportChatContext): string 
   const rowFormat = perStop ? 'per-stop' : 'per-job';
   const demandNames = Array.isArray(context.capacityNames) ? context.capacityNames : [];
   const labels = Array.isArray(context.sectionLabels) ? context.sectionLabels : [];
-  const demandSchema = (demandNames.length > 0 ? demandNames : ['<capacity-name>']).map((name) => `      ${JSON.stringify(name)}: { "outputColumnNames": [] }`);
+  const demandSchema = (demandNames.length > 0 ? demandNames : ['<capacity-name>']).map(
+    (name) => `      ${JSON.stringify(name)}: { "outputColumnNames": [] }`,
+  );
   const sections = [
     'You are a friendly assistant helping someone set up how their route planning software exports its results to an Excel file.',
     perStop
@@ -155,7 +169,12 @@ export async function exportChat(messages: ChatMessage[], context: ExportChatCon
     if (!Array.isArray(messages) || messages.length === 0) throw new Error(EMPTY_CONVERSATION_MESSAGE);
     const system = buildExportChatSystemPrompt(context);
     logMessage('INFO', `Export mapping chat request — ${messages.length} messages`);
-    const reply = await sendRequest('exportChat', system, messages.map((message) => ({ role: message.role, content: message.content })), options);
+    const reply = await sendRequest(
+      'exportChat',
+      system,
+      messages.map((message) => ({ role: message.role, content: message.content })),
+      options,
+    );
     let text: string;
     try {
       text = firstTextBlock(reply);

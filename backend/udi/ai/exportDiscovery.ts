@@ -16,7 +16,16 @@ import { keepExportConfig, logDroppedMembers } from './configFields.js';
 import { cellText } from './jobDiscovery.js';
 
 /** The task fields a database sample may show, in the order the prompt lists them. */
-export const SAMPLE_TASK_FIELDS = ['address', 'city', 'state', 'postalCode', 'contactName', 'nickName', 'serviceWindowStart', 'serviceWindowEnd'] as const;
+export const SAMPLE_TASK_FIELDS = [
+  'address',
+  'city',
+  'state',
+  'postalCode',
+  'contactName',
+  'nickName',
+  'serviceWindowStart',
+  'serviceWindowEnd',
+] as const;
 export type SampleTaskField = (typeof SAMPLE_TASK_FIELDS)[number];
 
 export type DbSample = Partial<Record<SampleTaskField, string>> & { capacityNames?: string[]; vehicleNames?: string[] };
@@ -73,7 +82,8 @@ const RULE = '─'.repeat(50);
 export function buildExportDiscoverySystemPrompt(demandNames?: readonly string[] | null): string {
   const demands = demandNames && demandNames.length > 0 ? demandNames : null;
   const fieldSchema = EXPORT_FIELD_NAMES.map((field) => `      "${field}": { "outputColumnNames": [] }`);
-  if (demands) fieldSchema.push(`      "demands": { ${demands.map((name) => `${JSON.stringify(name)}: { "outputColumnNames": [] }`).join(', ')} }`);
+  if (demands)
+    fieldSchema.push(`      "demands": { ${demands.map((name) => `${JSON.stringify(name)}: { "outputColumnNames": [] }`).join(', ')} }`);
   const sections = [
     `You are a data schema analyst. You receive the headers, and possibly sample rows, of a sample output file: the layout that the user's optimised manifest is to match.`,
     `Your task, in three steps:
@@ -163,7 +173,9 @@ export function buildExportDiscoveryUserPrompt(
     const headers = sheet.headers ?? [];
     const rows = sheet.rows ?? [];
     lines.push(`Sheet ${quoted(sheet.name)} (${rows.length} rows)`, `Columns: ${headers.map(quoted).join(', ')}`);
-    rows.slice(0, 3).forEach((row, index) => lines.push(`  Row ${index + 1}: ${headers.map((header) => cellText(row?.[header])).join(' | ')}`));
+    rows
+      .slice(0, 3)
+      .forEach((row, index) => lines.push(`  Row ${index + 1}: ${headers.map((header) => cellText(row?.[header])).join(' | ')}`));
     lines.push('');
   }
   lines.push(RULE);
@@ -172,7 +184,10 @@ export function buildExportDiscoveryUserPrompt(
     for (const field of SAMPLE_TASK_FIELDS) if (sample[field] !== undefined) lines.push(`  ${pad20(field)}: ${quoted(sample[field])}`);
     if (sample.vehicleNames?.length) lines.push(`  ${pad20('vehicle names')}: ${sample.vehicleNames.map(quoted).join(', ')}`);
     if (sample.capacityNames?.length) lines.push(`  ${pad20('demand names')}: ${sample.capacityNames.map(quoted).join(', ')}`);
-    lines.push('  ETA, ordinal and vehicleId are filled only after optimisation: match vehicleId by the column name or against the vehicle names above.', '');
+    lines.push(
+      '  ETA, ordinal and vehicleId are filled only after optimisation: match vehicleId by the column name or against the vehicle names above.',
+      '',
+    );
   }
   const labels = normalized.metadata?.sectionLabels ?? [];
   if (labels.length > 0) {

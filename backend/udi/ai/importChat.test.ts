@@ -7,7 +7,13 @@ import { buildDynamicContextBlock, buildStaticJobChatSystemPrompt, buildStaticVe
 const ai = useAnthropicFake();
 
 const now = new Date('2026-03-09T23:30:00-05:00');
-const base: ImportChatContext = { mode: 'jobs', columnNames: ['Ref', 'Street', 'Ready'], currentMapping: ['Job ID: Ref'], errors: [], warnings: [] };
+const base: ImportChatContext = {
+  mode: 'jobs',
+  columnNames: ['Ref', 'Street', 'Ready'],
+  currentMapping: ['Job ID: Ref'],
+  errors: [],
+  warnings: [],
+};
 const conversation = (count: number): ChatMessage[] =>
   Array.from({ length: count }, (_, index) => ({ role: index % 2 === 0 ? 'user' : 'assistant', content: `turn ${index + 1}` }));
 
@@ -21,10 +27,16 @@ describe('the turns sent', () => {
     const body = ai.lastBody();
     expect(body.max_tokens).toBe(2048);
     expect(body.system).toEqual([
-      { type: 'text', text: buildStaticJobChatSystemPrompt(base.columnNames, 'en', 'Europe/Helsinki', undefined, now), cache_control: { type: 'ephemeral' } },
+      {
+        type: 'text',
+        text: buildStaticJobChatSystemPrompt(base.columnNames, 'en', 'Europe/Helsinki', undefined, now),
+        cache_control: { type: 'ephemeral' },
+      },
     ]);
     const turns = body.messages as Turn[];
-    expect(turns.map((turn) => [turn.role, turn.content.map((block) => block.text), turn.content.some((block) => block.cache_control)])).toEqual([
+    expect(
+      turns.map((turn) => [turn.role, turn.content.map((block) => block.text), turn.content.some((block) => block.cache_control)]),
+    ).toEqual([
       ['user', ['turn 1'], false],
       ['assistant', ['turn 2'], false],
       ['user', ['turn 3'], true],
@@ -38,8 +50,27 @@ describe('the turns sent', () => {
 
   it.each([
     { case: 'one message: no earlier turns', messages: [{ role: 'user', content: 'hello' }], expected: [['user', false]] },
-    { case: 'a newest message from the assistant is still sent as the user', messages: [{ role: 'user', content: 'a' }, { role: 'assistant', content: 'b' }], expected: [['user', true], ['user', false]] },
-    { case: 'three earlier turns are all cached', messages: conversation(4), expected: [['user', true], ['assistant', true], ['user', true], ['user', false]] },
+    {
+      case: 'a newest message from the assistant is still sent as the user',
+      messages: [
+        { role: 'user', content: 'a' },
+        { role: 'assistant', content: 'b' },
+      ],
+      expected: [
+        ['user', true],
+        ['user', false],
+      ],
+    },
+    {
+      case: 'three earlier turns are all cached',
+      messages: conversation(4),
+      expected: [
+        ['user', true],
+        ['assistant', true],
+        ['user', true],
+        ['user', false],
+      ],
+    },
   ] as Array<{ case: string; messages: ChatMessage[]; expected: Array<[string, boolean]> }>)('$case', async ({ messages, expected }) => {
     ai.fake.enqueue({ text: '{"message":"ok"}' });
     await chat(messages, base, { now });
@@ -49,7 +80,10 @@ describe('the turns sent', () => {
   });
 
   it('logs the request and the reply with its cache counts', async () => {
-    ai.fake.enqueue({ text: '{"message":"Done."}', usage: { input_tokens: 10, output_tokens: 4, cache_creation_input_tokens: 900, cache_read_input_tokens: 30 } });
+    ai.fake.enqueue({
+      text: '{"message":"Done."}',
+      usage: { input_tokens: 10, output_tokens: 4, cache_creation_input_tokens: 900, cache_read_input_tokens: 30 },
+    });
     ai.markLog();
     await chat(conversation(3), { ...base, mode: 'vehicles' }, { now });
     const logged = ai.logged();
@@ -65,11 +99,29 @@ describe('the turns sent', () => {
 
 describe('the system prompts', () => {
   const sections = (prompt: string) => prompt.split('\n').filter((line) => line.startsWith('# '));
-  const common = ['# Role', '# Language', "# Today's date", '# Time zone', '# What the system needs', '# Priority order of issues', '# Common issues and how to fix them', '# Available columns', '# Behaviour'];
+  const common = [
+    '# Role',
+    '# Language',
+    "# Today's date",
+    '# Time zone',
+    '# What the system needs',
+    '# Priority order of issues',
+    '# Common issues and how to fix them',
+    '# Available columns',
+    '# Behaviour',
+  ];
 
   it.each([
-    { case: 'vehicles', prompt: () => buildStaticVehicleChatSystemPrompt(['Van'], 'en', 'UTC', now), tail: ['# Reply format', '# Configuration members you may change (VEHICLE_CONFIG_FIELDS)'] },
-    { case: 'jobs', prompt: () => buildStaticJobChatSystemPrompt(['Ref'], 'en', 'UTC', 'occurrence', now), tail: ['# Reply format', '# Configuration members you may change (JOB_CONFIG_FIELDS)'] },
+    {
+      case: 'vehicles',
+      prompt: () => buildStaticVehicleChatSystemPrompt(['Van'], 'en', 'UTC', now),
+      tail: ['# Reply format', '# Configuration members you may change (VEHICLE_CONFIG_FIELDS)'],
+    },
+    {
+      case: 'jobs',
+      prompt: () => buildStaticJobChatSystemPrompt(['Ref'], 'en', 'UTC', 'occurrence', now),
+      tail: ['# Reply format', '# Configuration members you may change (JOB_CONFIG_FIELDS)'],
+    },
     {
       case: 'jobs for recurring definitions',
       prompt: () => buildStaticJobChatSystemPrompt(['Ref'], 'en', 'UTC', 'definition', now),
@@ -84,7 +136,9 @@ describe('the system prompts', () => {
     { language: undefined, name: 'English' },
     { language: 'constructor', name: 'English' },
   ])('language $language answers in $name', ({ language, name }) => {
-    expect(buildStaticVehicleChatSystemPrompt([], language, 'UTC', now)).toContain(`Answer only in ${name}, whatever language the user writes in.`);
+    expect(buildStaticVehicleChatSystemPrompt([], language, 'UTC', now)).toContain(
+      `Answer only in ${name}, whatever language the user writes in.`,
+    );
   });
 
   it('names the UTC date, the zone and the columns', () => {
@@ -99,38 +153,70 @@ describe('the system prompts', () => {
     await chat(conversation(1), { ...base, mode: 'vehicles', importContext: 'definition' }, { now, timeZone: 'UTC' });
     expect((ai.lastBody().system as Block[])[0]!.text).toBe(buildStaticVehicleChatSystemPrompt(base.columnNames, 'en', 'UTC', now));
     await chat(conversation(1), { ...base, importContext: 'definition', language: 'de' }, { now, timeZone: 'UTC' });
-    expect((ai.lastBody().system as Block[])[0]!.text).toBe(buildStaticJobChatSystemPrompt(base.columnNames, 'de', 'UTC', 'definition', now));
+    expect((ai.lastBody().system as Block[])[0]!.text).toBe(
+      buildStaticJobChatSystemPrompt(base.columnNames, 'de', 'UTC', 'definition', now),
+    );
   });
 });
 
 describe('the state block', () => {
   it.each([
-    { case: 'all empty', args: [[], [], []] as const, expected: 'Current mapping state:\n  (none)\n\nValidation errors:\n  none\n\nWarnings:\n  none' },
+    {
+      case: 'all empty',
+      args: [[], [], []] as const,
+      expected: 'Current mapping state:\n  (none)\n\nValidation errors:\n  none\n\nWarnings:\n  none',
+    },
     {
       case: 'findings and ambiguous columns right after the warnings',
       args: [['Job ID: Ref', 'Street: not mapped'], ['Job 1: no location'], ['Job 2: no serviceWindow set'], ['Skills']] as const,
       expected:
         'Current mapping state:\n  Job ID: Ref\n  Street: not mapped\n\nValidation errors:\n  - Job 1: no location\n\nWarnings:\n  - Job 2: no serviceWindow set\nAmbiguous columns needing resolution:\n  - Skills',
     },
-  ])('$case', ({ args, expected }) => expect(buildDynamicContextBlock(...(args as unknown as Parameters<typeof buildDynamicContextBlock>))).toBe(expected));
+  ])('$case', ({ args, expected }) =>
+    expect(buildDynamicContextBlock(...(args as unknown as Parameters<typeof buildDynamicContextBlock>))).toBe(expected),
+  );
 });
 
 describe('reading the reply', () => {
   it.each([
-    { case: 'a fenced reply with a message and an update', text: '```json\n{"message":"Mapped.","configUpdate":{"jobIdColumn":"Ref"}}\n```', expected: { message: 'Mapped.', configUpdate: { jobIdColumn: 'Ref' } } },
+    {
+      case: 'a fenced reply with a message and an update',
+      text: '```json\n{"message":"Mapped.","configUpdate":{"jobIdColumn":"Ref"}}\n```',
+      expected: { message: 'Mapped.', configUpdate: { jobIdColumn: 'Ref' } },
+    },
     { case: 'plain prose', text: 'Which column holds the street?', expected: { message: 'Which column holds the street?' } },
     { case: 'other reply members pass through', text: '{"message":"Hi","followUp":true}', expected: { message: 'Hi', followUp: true } },
     {
       case: 'foreign and malformed update members are left out, known ones kept',
       text: JSON.stringify({
         message: 'Done',
-        configUpdate: { requiredSkillColumns: [], defaultDwellTimeMinutes: 10, shiftStartTimeColumn: 'Ready', serviceWindowColumns: { deliveryStart: 'Ready', extra: 1 }, demandColumns: [{ name: 'seats' }], rm: '-rf' },
+        configUpdate: {
+          requiredSkillColumns: [],
+          defaultDwellTimeMinutes: 10,
+          shiftStartTimeColumn: 'Ready',
+          serviceWindowColumns: { deliveryStart: 'Ready', extra: 1 },
+          demandColumns: [{ name: 'seats' }],
+          rm: '-rf',
+        },
       }),
-      expected: { message: 'Done', configUpdate: { requiredSkillColumns: [], defaultDwellTimeMinutes: 10, serviceWindowColumns: { deliveryStart: 'Ready' } } },
+      expected: {
+        message: 'Done',
+        configUpdate: { requiredSkillColumns: [], defaultDwellTimeMinutes: 10, serviceWindowColumns: { deliveryStart: 'Ready' } },
+      },
       dropped: 'UDI chat reply: left out 3 unknown or malformed configuration member(s): shiftStartTimeColumn, demandColumns, rm',
     },
-    { case: 'an update of nothing known is removed', text: '{"message":"Done","configUpdate":{"color":"red"}}', expected: { message: 'Done' }, dropped: 'color' },
-    { case: 'an update that is no object is removed', text: '{"message":"Done","configUpdate":"jobIdColumn=Ref"}', expected: { message: 'Done' }, dropped: 'configUpdate' },
+    {
+      case: 'an update of nothing known is removed',
+      text: '{"message":"Done","configUpdate":{"color":"red"}}',
+      expected: { message: 'Done' },
+      dropped: 'color',
+    },
+    {
+      case: 'an update that is no object is removed',
+      text: '{"message":"Done","configUpdate":"jobIdColumn=Ref"}',
+      expected: { message: 'Done' },
+      dropped: 'configUpdate',
+    },
   ])('$case', async ({ text, expected, dropped }) => {
     ai.fake.enqueue({ text });
     ai.markLog();
@@ -140,7 +226,10 @@ describe('reading the reply', () => {
 
   it('in vehicle mode only vehicle members are taken', async () => {
     ai.fake.enqueue({ text: '{"message":"ok","configUpdate":{"skillsColumns":["Lift"],"requiredSkillColumns":["Lift"]}}' });
-    expect(await chat(conversation(1), { ...base, mode: 'vehicles' })).toStrictEqual({ message: 'ok', configUpdate: { skillsColumns: ['Lift'] } });
+    expect(await chat(conversation(1), { ...base, mode: 'vehicles' })).toStrictEqual({
+      message: 'ok',
+      configUpdate: { skillsColumns: ['Lift'] },
+    });
   });
 
   // Entries of a list are kept one by one: one that does not fit is left out alone, by its name.
@@ -154,8 +243,15 @@ describe('reading the reply', () => {
     {
       case: 'capacities beside one without a name',
       mode: 'vehicles' as const,
-      update: { capacityColumns: [{ name: 'seats', column: 'Seats' }, { column: 'Bags' }, { name: 'boxes', column: null, defaultValue: 10 }] },
-      expected: { capacityColumns: [{ name: 'seats', column: 'Seats' }, { name: 'boxes', column: null, defaultValue: 10 }] },
+      update: {
+        capacityColumns: [{ name: 'seats', column: 'Seats' }, { column: 'Bags' }, { name: 'boxes', column: null, defaultValue: 10 }],
+      },
+      expected: {
+        capacityColumns: [
+          { name: 'seats', column: 'Seats' },
+          { name: 'boxes', column: null, defaultValue: 10 },
+        ],
+      },
       dropped: 'capacityColumns[1]',
     },
     {
@@ -168,7 +264,13 @@ describe('reading the reply', () => {
     {
       case: 'address groups beside one with an unknown component',
       mode: 'jobs' as const,
-      update: { pickupAddressGroups: [{ columns: ['Street'], components: ['address'] }, { columns: ['Town'], components: ['town'] }], deliveryAddressGroups: [] },
+      update: {
+        pickupAddressGroups: [
+          { columns: ['Street'], components: ['address'] },
+          { columns: ['Town'], components: ['town'] },
+        ],
+        deliveryAddressGroups: [],
+      },
       expected: { pickupAddressGroups: [{ columns: ['Street'], components: ['address'] }], deliveryAddressGroups: [] },
       dropped: 'pickupAddressGroups[1]',
     },

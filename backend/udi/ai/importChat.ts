@@ -6,7 +6,16 @@
  * merges `configUpdate` into the mapping it edits.
  */
 import type { ChatMessage, ImportChatContext, ImportChatReply } from '../../platform/index.js';
-import { logChatReply, logChatRequest, parseChatReply, replyText, sendRequest, textBlock, type MessageTurn, type SendOptions } from './aiClient.js';
+import {
+  logChatReply,
+  logChatRequest,
+  parseChatReply,
+  replyText,
+  sendRequest,
+  textBlock,
+  type MessageTurn,
+  type SendOptions,
+} from './aiClient.js';
 import { clearFailures } from './assistantRequest.js';
 import { keepKnownMembers, logDroppedMembers } from './configFields.js';
 
@@ -127,7 +136,12 @@ Address group rules:
 - A changed group list is always sent whole: these members are replaced, not merged.`;
 
 /** The system prompt of the vehicle mapping chat; the date is the only part that changes within a conversation. */
-export function buildStaticVehicleChatSystemPrompt(columnNames: string[], language: string | undefined, timeZone: string, now: Date = new Date()): string {
+export function buildStaticVehicleChatSystemPrompt(
+  columnNames: string[],
+  language: string | undefined,
+  timeZone: string,
+  now: Date = new Date(),
+): string {
   return [
     `# Role
 You are a friendly assistant who helps someone import their vehicle fleet into Orvane, a tool that plans efficient routes.`,
@@ -171,7 +185,8 @@ The system time zone is ${timeZone}. Use it for every service window default. Ne
   ].join('\n\n');
 }
 
-const listLines = (items: string[] | undefined, empty: string) => (items && items.length > 0 ? items.map((item) => `  - ${item}`) : [empty]);
+const listLines = (items: string[] | undefined, empty: string) =>
+  items && items.length > 0 ? items.map((item) => `  - ${item}`) : [empty];
 
 /** The mapping state and validation findings, sent with the newest message and never cached. */
 export function buildDynamicContextBlock(
@@ -190,7 +205,8 @@ export function buildDynamicContextBlock(
     'Warnings:',
     ...listLines(warnings, '  none'),
   ];
-  if (ambiguousColumns && ambiguousColumns.length > 0) lines.push('Ambiguous columns needing resolution:', ...listLines(ambiguousColumns, ''));
+  if (ambiguousColumns && ambiguousColumns.length > 0)
+    lines.push('Ambiguous columns needing resolution:', ...listLines(ambiguousColumns, ''));
   return lines.join('\n');
 }
 
@@ -200,7 +216,10 @@ export function buildChatTurns(messages: ChatMessage[], stateBlock: string): Mes
   const newest = messages[messages.length - 1];
   const firstCached = earlier.length - MAX_CACHED_MSG_BLOCKS;
   return [
-    ...earlier.map((turn, index): MessageTurn => ({ role: turn.role === 'assistant' ? 'assistant' : 'user', content: [textBlock(String(turn.content ?? ''), index >= firstCached)] })),
+    ...earlier.map((turn, index): MessageTurn => ({
+      role: turn.role === 'assistant' ? 'assistant' : 'user',
+      content: [textBlock(String(turn.content ?? ''), index >= firstCached)],
+    })),
     { role: 'user', content: [textBlock(stateBlock), textBlock(String(newest.content ?? ''))] },
   ];
 }
@@ -250,5 +269,5 @@ export function withKnownUpdate(reply: ImportChatReply, mode: 'jobs' | 'vehicles
     return rest;
   }
   logDroppedMembers('UDI chat reply', known.dropped);
-  return Object.keys(known.kept).length > 0 ? { ...rest, configUpdate: known.kept } : (rest);
+  return Object.keys(known.kept).length > 0 ? { ...rest, configUpdate: known.kept } : rest;
 }

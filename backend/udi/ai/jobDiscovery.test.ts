@@ -7,7 +7,12 @@ import { buildDiscoverySystemPrompt, buildDiscoveryUserPrompt, discoverJobConfig
 
 const ai = useAnthropicFake();
 
-function sheet(name: string, columns: Record<string, ColumnType>, rowCount: number, cell: (header: string, row: number) => unknown): NormalizedSheet {
+function sheet(
+  name: string,
+  columns: Record<string, ColumnType>,
+  rowCount: number,
+  cell: (header: string, row: number) => unknown,
+): NormalizedSheet {
   const headers = Object.keys(columns);
   return {
     name,
@@ -22,8 +27,11 @@ const table = (...sheets: NormalizedSheet[]): NormalizedTable => ({
   metadata: { fileName: 'orders.xlsx', fileType: 'excel', totalRows: sheets.reduce((sum, s) => sum + s.rows.length, 0) },
 });
 
-const orders = sheet('Orders', { 'Order Ref': 'string', Street: 'string', Ready: 'time-hhmm', Pieces: 'integer' }, 200, (header, row) =>
-  ({ 'Order Ref': `R-${row + 1}`, Street: `${row + 1} Elm Road`, Ready: '08:30', Pieces: row % 3 })[header],
+const orders = sheet(
+  'Orders',
+  { 'Order Ref': 'string', Street: 'string', Ready: 'time-hhmm', Pieces: 'integer' },
+  200,
+  (header, row) => ({ 'Order Ref': `R-${row + 1}`, Street: `${row + 1} Elm Road`, Ready: '08:30', Pieces: row % 3 })[header],
 );
 const depots = sheet('Depots', { Depot: 'string', Note: 'empty' }, 3, (header, row) => (header === 'Depot' ? `D${row}` : undefined));
 
@@ -58,7 +66,9 @@ describe('the discovery request against the service', () => {
       '- `Ready` (type: time-hhmm)',
     ]);
     const samples = lines.slice(lines.indexOf('**Sample rows** (5 of 200 total):') + 1, lines.indexOf('## Sheet: Depots') - 1);
-    expect(samples).toEqual([1, 2, 3, 4, 5].map((n) => `Order Ref: R-${n} | Street: ${n} Elm Road | Ready: 08:30 | Pieces: ${(n - 1) % 3}`));
+    expect(samples).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `Order Ref: R-${n} | Street: ${n} Elm Road | Ready: 08:30 | Pieces: ${(n - 1) % 3}`),
+    );
     expect(prompt).toContain('**Sample rows** (3 of 3 total):\nDepot: D0 | Note: \nDepot: D1 | Note: \nDepot: D2 | Note: \n');
     expect(lines.at(-1)).toBe('Analyze the above data structure and return the ETL mapping configuration.');
   });
@@ -84,7 +94,22 @@ describe('the discovery request against the service', () => {
     const withoutPurpose = (text: string) => text.slice(0, text.indexOf('# Import purpose')) + text.slice(text.indexOf('# Target schema'));
     expect(withoutPurpose(prompt)).toBe(withoutPurpose(buildDiscoverySystemPrompt()));
     // Every member of the reply schema is named, in the schema's order.
-    const members = ['jobIdColumn', 'jobIdColumns', 'dataLayout', 'anchorColumn', 'anchorType', 'pickupAddressGroups', 'deliveryAddressGroups', 'serviceWindowType', 'serviceWindowColumns', 'timeFormat', 'defaultDwellTimeMinutes', 'demandColumns', 'requiredSkillColumns', 'statusColumn'];
+    const members = [
+      'jobIdColumn',
+      'jobIdColumns',
+      'dataLayout',
+      'anchorColumn',
+      'anchorType',
+      'pickupAddressGroups',
+      'deliveryAddressGroups',
+      'serviceWindowType',
+      'serviceWindowColumns',
+      'timeFormat',
+      'defaultDwellTimeMinutes',
+      'demandColumns',
+      'requiredSkillColumns',
+      'statusColumn',
+    ];
     const reply = prompt.slice(prompt.indexOf('# The reply'), prompt.indexOf('# When to give'));
     const positions = members.map((member) => reply.indexOf(`"${member}"`));
     expect(positions.every((position) => position >= 0)).toBe(true);
@@ -99,7 +124,11 @@ describe('the user prompt', () => {
   it.each([
     { case: 'no context', context: undefined, opening: ['## File: jobs.csv', '', '## Sheet: Jobs'] },
     { case: 'blanks only', context: '   ', opening: ['## File: jobs.csv', '', '## Sheet: Jobs'] },
-    { case: 'guidance', context: 'Rows are deliveries.', opening: ['## File: jobs.csv', '', '## Additional Context from User', 'Rows are deliveries.', '', '## Sheet: Jobs'] },
+    {
+      case: 'guidance',
+      context: 'Rows are deliveries.',
+      opening: ['## File: jobs.csv', '', '## Additional Context from User', 'Rows are deliveries.', '', '## Sheet: Jobs'],
+    },
     {
       case: 'an incremental instruction after blanks goes first, unchanged',
       context: incremental,
@@ -111,28 +140,33 @@ describe('the user prompt', () => {
   });
 
   it('a row lacking a header, null cells and dates read as text', () => {
-    const odd = table({ name: 'S', headers: ['A', 'B', 'C'], types: ['string', 'date', 'empty'], rows: [{ A: 'x', B: new Date('2025-03-04T00:00:00Z'), C: null }, { B: 7 }] });
+    const odd = table({
+      name: 'S',
+      headers: ['A', 'B', 'C'],
+      types: ['string', 'date', 'empty'],
+      rows: [{ A: 'x', B: new Date('2025-03-04T00:00:00Z'), C: null }, { B: 7 }],
+    });
     expect(buildDiscoveryUserPrompt(odd, '', 'f.csv')).toContain('A: x | B: 2025-03-04T00:00:00.000Z | C: \nA:  | B: 7 | C: \n');
   });
 });
 
 describe('reading the reply', () => {
-  it('keeps the reply\'s members, builds address groups from older keys, and leaves foreign members out', async () => {
+  it("keeps the reply's members, builds address groups from older keys, and leaves foreign members out", async () => {
     const text = JSON.stringify({
-        config: {
-          jobIdColumn: 'Order Ref',
-          deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }],
-          pickupAddressColumns: ['Street'],
-          pickupCityColumn: 'Town',
-          defaultDwellTimeMinutes: 5,
-          serviceWindowType: 'window',
-          serviceWindowColumns: { deliveryStart: 'Ready', deliveryEnd: null, sneaky: 'x' },
-          dropTables: 'yes',
-          demandColumns: 'Pieces',
-        },
-        customerDefaults: { serviceWindow: { start: '08:00', end: '17:00', timezone: null, anchor: 'delivery' } },
-        ambiguousColumns: ['Skills', 7],
-        explanation: 'One row per delivery.',
+      config: {
+        jobIdColumn: 'Order Ref',
+        deliveryAddressGroups: [{ columns: ['Street'], components: ['address'] }],
+        pickupAddressColumns: ['Street'],
+        pickupCityColumn: 'Town',
+        defaultDwellTimeMinutes: 5,
+        serviceWindowType: 'window',
+        serviceWindowColumns: { deliveryStart: 'Ready', deliveryEnd: null, sneaky: 'x' },
+        dropTables: 'yes',
+        demandColumns: 'Pieces',
+      },
+      customerDefaults: { serviceWindow: { start: '08:00', end: '17:00', timezone: null, anchor: 'delivery' } },
+      ambiguousColumns: ['Skills', 7],
+      explanation: 'One row per delivery.',
     }).replace('"dropTables"', '"__proto__":{"polluted":true},"dropTables"');
     ai.fake.enqueue({ text });
     ai.markLog();
@@ -159,7 +193,9 @@ describe('reading the reply', () => {
     const logged = ai.logged();
     expect(logged).toMatch(/\[INFO\] Sending to Claude for schema discovery \(model: claude-sonnet-4-6, prompt size: \d+ chars\)/);
     expect(logged).toMatch(/\[INFO\] Received discovery response from Claude — tokens: input=\d+, output=\d+, total=\d+/);
-    expect(logged).toContain('[WARN] Job discovery: left out 3 unknown or malformed configuration member(s): __proto__, dropTables, demandColumns');
+    expect(logged).toContain(
+      '[WARN] Job discovery: left out 3 unknown or malformed configuration member(s): __proto__, dropTables, demandColumns',
+    );
   });
 
   it.each([
@@ -175,7 +211,12 @@ describe('reading the reply', () => {
       expected: { serviceWindow: { start: '08:00' } },
       dropped: 'customerDefaults.serviceWindow.anchor, customerDefaults.__proto__',
     },
-    { case: 'a window that is a text', given: { serviceWindow: '08:00-17:00' }, expected: undefined, dropped: 'customerDefaults.serviceWindow' },
+    {
+      case: 'a window that is a text',
+      given: { serviceWindow: '08:00-17:00' },
+      expected: undefined,
+      dropped: 'customerDefaults.serviceWindow',
+    },
     { case: 'defaults that are a list', given: [{ serviceWindow: {} }], expected: undefined, dropped: 'customerDefaults' },
   ])('customerDefaults keep only members of their own shape: $case', async ({ given, expected, dropped }) => {
     ai.fake.enqueue(reply({ config: { jobIdColumn: 'Order Ref' }, customerDefaults: given }));
@@ -189,13 +230,25 @@ describe('reading the reply', () => {
   it('a reply without explanation, with a non-list ambiguousColumns and no customerDefaults', async () => {
     ai.fake.enqueue(reply({ config: { jobIdColumn: null }, ambiguousColumns: 'Skills' }));
     const result = await discoverJobConfig(table(orders));
-    expect(result).toMatchObject({ explanation: '', ambiguousColumns: [], config: { jobIdColumn: null, pickupAddressGroups: [], deliveryAddressGroups: [] } });
+    expect(result).toMatchObject({
+      explanation: '',
+      ambiguousColumns: [],
+      config: { jobIdColumn: null, pickupAddressGroups: [], deliveryAddressGroups: [] },
+    });
     expect(result).not.toHaveProperty('customerDefaults');
   });
 
   it.each([
-    { case: 'prose around bare JSON', text: 'Here: {"config":{"jobIdColumn":"Ref"}} done', error: 'AI returned invalid JSON. Please try again.' },
-    { case: 'a fenced block that is not JSON', text: '```json\n{"config": {"jobIdColumn": "Ann Andersson",}\n```', error: 'AI returned invalid JSON. Please try again.' },
+    {
+      case: 'prose around bare JSON',
+      text: 'Here: {"config":{"jobIdColumn":"Ref"}} done',
+      error: 'AI returned invalid JSON. Please try again.',
+    },
+    {
+      case: 'a fenced block that is not JSON',
+      text: '```json\n{"config": {"jobIdColumn": "Ann Andersson",}\n```',
+      error: 'AI returned invalid JSON. Please try again.',
+    },
     { case: 'no config', text: '{"explanation":"none"}', error: 'AI response missing required "config" field.' },
     { case: 'a config that is not an object', text: '{"config":"jobIdColumn=Ref"}', error: 'AI response missing required "config" field.' },
   ])('$case fails with a clear message and no customer text in the log', async ({ text, error }) => {

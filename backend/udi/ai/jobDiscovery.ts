@@ -18,7 +18,8 @@ export const JOB_SAMPLE_ROWS = 5;
 export const INCREMENTAL_MARKER = 'Current config:';
 
 /** Whether a user context asks to change an existing configuration rather than derive a new one. */
-export const isIncremental = (userContext: string | null | undefined): boolean => (userContext ?? '').trimStart().startsWith(INCREMENTAL_MARKER);
+export const isIncremental = (userContext: string | null | undefined): boolean =>
+  (userContext ?? '').trimStart().startsWith(INCREMENTAL_MARKER);
 
 const ROLE_SECTION = `# Role
 You are a data schema analyst. You receive the structure of a customer's jobs file: its sheets, column headers, inferred column types and a few sample rows. From it you write the rules of a deterministic mapper that turns every row of the file into the job format of the Orvane route planning API. You write rules, never mapped data: do not copy, convert or summarise the rows themselves.`;
@@ -143,7 +144,9 @@ Return raw JSON only: no markdown, no code fences and no text outside the JSON o
 /** The fixed system prompt; only the purpose section depends on what the profile imports. */
 export function buildDiscoverySystemPrompt(importContext: ImportContext | string = 'occurrence'): string {
   const purpose = importContext === 'definition' ? PURPOSE_DEFINITION : PURPOSE_OCCURRENCE;
-  return [ROLE_SECTION, purpose, TARGET_SECTION, REPLY_SECTION, DEFAULTS_SECTION, RULES_SECTION, INCREMENTAL_SECTION, CLOSING_SECTION].join('\n\n');
+  return [ROLE_SECTION, purpose, TARGET_SECTION, REPLY_SECTION, DEFAULTS_SECTION, RULES_SECTION, INCREMENTAL_SECTION, CLOSING_SECTION].join(
+    '\n\n',
+  );
 }
 
 /** A cell as the prompt shows it. */
@@ -155,7 +158,11 @@ export function cellText(value: unknown): string {
 }
 
 /** The user prompt: the file, the user's context, and every sheet with its columns and first rows. */
-export function buildDiscoveryUserPrompt(normalized: NormalizedTable, userContext: string | null | undefined, fileName: string | null | undefined): string {
+export function buildDiscoveryUserPrompt(
+  normalized: NormalizedTable,
+  userContext: string | null | undefined,
+  fileName: string | null | undefined,
+): string {
   const context = userContext ?? '';
   const lines: string[] = [];
   if (isIncremental(context)) {

@@ -9,10 +9,18 @@ const fleetSheet = (rowCount: number): NormalizedSheet => ({
   name: 'Fleet',
   headers: ['Van', 'Seats', 'Depot Street', 'Depot City'],
   types: ['string', 'integer', 'string', 'string'],
-  rows: Array.from({ length: rowCount }, (_, row) => ({ Van: `V${row + 1}`, Seats: 4 + row, 'Depot Street': '1 Dock Lane', 'Depot City': null })),
+  rows: Array.from({ length: rowCount }, (_, row) => ({
+    Van: `V${row + 1}`,
+    Seats: 4 + row,
+    'Depot Street': '1 Dock Lane',
+    'Depot City': null,
+  })),
 });
 const extraSheet: NormalizedSheet = { name: 'Drivers', headers: ['Home Base'], types: ['string'], rows: [{ 'Home Base': 'North' }] };
-const table = (...sheets: NormalizedSheet[]): NormalizedTable => ({ sheets, metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 0 } });
+const table = (...sheets: NormalizedSheet[]): NormalizedTable => ({
+  sheets,
+  metadata: { fileName: 'fleet.xlsx', fileType: 'excel', totalRows: 0 },
+});
 
 describe('the request', () => {
   it('sends the fixed prompt as one cached block and the first sheet as a plain user turn', async () => {
@@ -40,17 +48,34 @@ describe('the request', () => {
   });
 
   it('the system prompt holds its sections in order', () => {
-    const headings = buildVehicleDiscoverySystemPrompt().split('\n').filter((line) => line.startsWith('# '));
+    const headings = buildVehicleDiscoverySystemPrompt()
+      .split('\n')
+      .filter((line) => line.startsWith('# '));
     expect(headings).toEqual(['# Role', '# Target schema', '# The reply', '# Mapping rules', '# Be conservative', '# Incremental updates']);
   });
 
   const small = table(fleetSheet(2));
   const fileSection = buildVehicleDiscoveryUserPrompt(small, '', 'f.csv');
   it.each([
-    { case: 'two rows give two sample lines', table: small, context: '', expected: (text: string) => expect(text.split('\n').filter((l) => l.startsWith('Row '))).toHaveLength(2) },
+    {
+      case: 'two rows give two sample lines',
+      table: small,
+      context: '',
+      expected: (text: string) => expect(text.split('\n').filter((l) => l.startsWith('Row '))).toHaveLength(2),
+    },
     { case: 'no sheets', table: table(), context: 'x', expected: (text: string) => expect(text).toBe('No data found in file.') },
-    { case: 'guidance goes last', table: small, context: 'Capacity 8 seats', expected: (text: string) => expect(text).toBe(`${fileSection}\n\nUser context: Capacity 8 seats`) },
-    { case: 'blanks are still appended', table: small, context: '  ', expected: (text: string) => expect(text).toBe(`${fileSection}\n\nUser context:   `) },
+    {
+      case: 'guidance goes last',
+      table: small,
+      context: 'Capacity 8 seats',
+      expected: (text: string) => expect(text).toBe(`${fileSection}\n\nUser context: Capacity 8 seats`),
+    },
+    {
+      case: 'blanks are still appended',
+      table: small,
+      context: '  ',
+      expected: (text: string) => expect(text).toBe(`${fileSection}\n\nUser context:   `),
+    },
     {
       case: 'an incremental instruction goes first',
       table: small,
@@ -85,7 +110,12 @@ describe('the clean-up of a proposal', () => {
     {
       case: 'a blank context counts as a first discovery',
       context: '   ',
-      config: { capacityColumns: [{ name: 'seats', column: null, defaultValue: 4 }, { name: 'ambulatory', column: 'Seats' }] },
+      config: {
+        capacityColumns: [
+          { name: 'seats', column: null, defaultValue: 4 },
+          { name: 'ambulatory', column: 'Seats' },
+        ],
+      },
       expected: { capacityColumns: [{ name: 'ambulatory', column: 'Seats' }], defaultShiftStart: '00:00', defaultShiftEnd: '23:59' },
     },
     {
@@ -97,17 +127,34 @@ describe('the clean-up of a proposal', () => {
     {
       case: 'a first discovery keeps the capacities with a column when another has none or no name',
       context: '',
-      config: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }, { column: 'Bags' }] as VehicleETLConfig['capacityColumns'] },
+      config: {
+        capacityColumns: [
+          { name: 'boxes', defaultValue: 10 },
+          { name: 'ambulatory', column: 'Seats' },
+          { column: 'Bags' },
+        ] as VehicleETLConfig['capacityColumns'],
+      },
       expected: { capacityColumns: [{ name: 'ambulatory', column: 'Seats' }], defaultShiftStart: '00:00', defaultShiftEnd: '23:59' },
     },
     {
       case: 'with a user context a capacity with only a name and a default value stays beside the others',
       context: 'All vans carry 10 boxes',
-      config: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }, { name: 7, column: 'Bags' }] as unknown as VehicleETLConfig['capacityColumns'] },
-      expected: { capacityColumns: [{ name: 'boxes', defaultValue: 10 }, { name: 'ambulatory', column: 'Seats' }] as VehicleETLConfig['capacityColumns'] },
+      config: {
+        capacityColumns: [
+          { name: 'boxes', defaultValue: 10 },
+          { name: 'ambulatory', column: 'Seats' },
+          { name: 7, column: 'Bags' },
+        ] as unknown as VehicleETLConfig['capacityColumns'],
+      },
+      expected: {
+        capacityColumns: [
+          { name: 'boxes', defaultValue: 10 },
+          { name: 'ambulatory', column: 'Seats' },
+        ] as VehicleETLConfig['capacityColumns'],
+      },
     },
     {
-      case: 'location columns that are no header of any sheet are removed; another sheet\'s header stays',
+      case: "location columns that are no header of any sheet are removed; another sheet's header stays",
       context: 'depots',
       config: { shiftStartLocationColumns: ['Depot Street', 'Depot Zip', 'Home Base'], shiftEndLocationColumns: [] },
       expected: { shiftStartLocationColumns: ['Depot Street', 'Home Base'], shiftEndLocationColumns: [] },
@@ -127,7 +174,9 @@ describe('the clean-up of a proposal', () => {
   });
 
   it('members foreign to a vehicle configuration are left out; the reply text is not logged', async () => {
-    ai.fake.enqueue({ text: JSON.stringify({ config: { vehicleIdColumn: 'Van', serviceWindowType: 'window', skillsColumns: 'Tail lift' }, decisions: 'x' }) });
+    ai.fake.enqueue({
+      text: JSON.stringify({ config: { vehicleIdColumn: 'Van', serviceWindowType: 'window', skillsColumns: 'Tail lift' }, decisions: 'x' }),
+    });
     ai.markLog();
     const result = await discoverVehicleConfig(table(fleetSheet(2)), 'x', 'fleet.xlsx');
     expect(result).toMatchObject({ config: { vehicleIdColumn: 'Van' }, decisions: [], explanation: '' });

@@ -89,7 +89,11 @@ export function buildVehicleDiscoverySystemPrompt(): string {
 const jsonCell = (value: unknown): string => JSON.stringify(value === undefined ? null : value) ?? 'null';
 
 /** The user prompt: the first sheet's columns and first rows, and the user's context. */
-export function buildVehicleDiscoveryUserPrompt(normalized: NormalizedTable, userContext: string | null | undefined, fileName: string | null | undefined): string {
+export function buildVehicleDiscoveryUserPrompt(
+  normalized: NormalizedTable,
+  userContext: string | null | undefined,
+  fileName: string | null | undefined,
+): string {
   const sheet = normalized.sheets?.[0];
   if (!sheet) return 'No data found in file.';
   const headers = sheet.headers ?? [];
@@ -101,7 +105,9 @@ export function buildVehicleDiscoveryUserPrompt(normalized: NormalizedTable, use
     `Columns: ${headers.map((header, index) => `${header} (${sheet.types?.[index] ?? 'empty'})`).join(', ')}`,
     '',
     'Sample rows:',
-    ...rows.slice(0, VEHICLE_SAMPLE_ROWS).map((row, index) => `Row ${index + 1}: ${headers.map((header) => `${header}=${jsonCell(row?.[header])}`).join(', ')}`),
+    ...rows
+      .slice(0, VEHICLE_SAMPLE_ROWS)
+      .map((row, index) => `Row ${index + 1}: ${headers.map((header) => `${header}=${jsonCell(row?.[header])}`).join(', ')}`),
   ];
   const fileSection = lines.join('\n');
   const context = userContext ?? '';
@@ -118,12 +124,14 @@ export function buildVehicleDiscoveryUserPrompt(normalized: NormalizedTable, use
 export function cleanVehicleConfig(config: VehicleETLConfig, normalized: NormalizedTable, firstDiscovery: boolean): VehicleETLConfig {
   const clean: VehicleETLConfig = { ...config };
   if (firstDiscovery) {
-    if (clean.capacityColumns) clean.capacityColumns = clean.capacityColumns.filter((entry) => entry.column !== null && entry.column !== undefined);
+    if (clean.capacityColumns)
+      clean.capacityColumns = clean.capacityColumns.filter((entry) => entry.column !== null && entry.column !== undefined);
     if (!clean.shiftStartTimeColumn) clean.defaultShiftStart = '00:00';
     if (!clean.shiftEndTimeColumn) clean.defaultShiftEnd = '23:59';
   }
   const headers = new Set((normalized.sheets ?? []).flatMap((sheet) => sheet.headers ?? []));
-  if (clean.shiftStartLocationColumns) clean.shiftStartLocationColumns = clean.shiftStartLocationColumns.filter((name) => headers.has(name));
+  if (clean.shiftStartLocationColumns)
+    clean.shiftStartLocationColumns = clean.shiftStartLocationColumns.filter((name) => headers.has(name));
   if (clean.shiftEndLocationColumns) clean.shiftEndLocationColumns = clean.shiftEndLocationColumns.filter((name) => headers.has(name));
   if (clean.defaultShiftStartLocation && headers.has(clean.defaultShiftStartLocation)) clean.defaultShiftStartLocation = null;
   if (clean.defaultShiftEndLocation && headers.has(clean.defaultShiftEndLocation)) clean.defaultShiftEndLocation = null;

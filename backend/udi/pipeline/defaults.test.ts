@@ -6,12 +6,22 @@ const stop = (id: number, fields: Partial<UDITask> = {}): UDITask => ({ id, loca
 const WINDOW = ['2024-01-15T09:00:00+00:00', '2024-01-15T10:00:00+00:00'];
 
 describe('applyDefaults', () => {
-  it.each<{ case: string; job: UDIJob; defaults: CustomerDefaults | undefined; windows: Array<[string, unknown]>; notes: string[]; needs: string[] }>([
+  it.each<{
+    case: string;
+    job: UDIJob;
+    defaults: CustomerDefaults | undefined;
+    windows: Array<[string, unknown]>;
+    notes: string[];
+    needs: string[];
+  }>([
     {
       case: 'a job with a window on one stop is left as it is',
       job: { id: 1, pickups: [stop(1, { serviceWindows: [WINDOW] })], deliveries: [stop(2)] },
       defaults: { serviceWindow: { start: '08:00', end: '17:00', anchor: 'delivery' } },
-      windows: [['pickup', [WINDOW]], ['delivery', undefined]],
+      windows: [
+        ['pickup', [WINDOW]],
+        ['delivery', undefined],
+      ],
       notes: [],
       needs: [],
     },
@@ -19,9 +29,14 @@ describe('applyDefaults', () => {
       case: 'both stop types without an anchor: ambiguous, even with start and end',
       job: { id: 2, pickups: [stop(1)], deliveries: [stop(2)] },
       defaults: { serviceWindow: { start: '08:00', end: '17:00' } },
-      windows: [['pickup', undefined], ['delivery', undefined]],
+      windows: [
+        ['pickup', undefined],
+        ['delivery', undefined],
+      ],
       notes: [],
-      needs: ['ambiguous-anchor: Job 2 has both pickup and delivery stops but no service window. Configure a default anchor (pickup or delivery) to resolve this.'],
+      needs: [
+        'ambiguous-anchor: Job 2 has both pickup and delivery stops but no service window. Configure a default anchor (pickup or delivery) to resolve this.',
+      ],
     },
     {
       case: 'a delivery-only job with an anchor but no times',
@@ -35,7 +50,10 @@ describe('applyDefaults', () => {
       case: 'start, end and an offset on the target date',
       job: { id: 4, pickups: [stop(5), stop(6)] },
       defaults: { serviceWindow: { start: '08:00', end: '17:00', timezone: '-07:00' } },
-      windows: [['pickup', [['2024-01-15T08:00:00-07:00', '2024-01-15T17:00:00-07:00']]], ['pickup', undefined]],
+      windows: [
+        ['pickup', [['2024-01-15T08:00:00-07:00', '2024-01-15T17:00:00-07:00']]],
+        ['pickup', undefined],
+      ],
       notes: ['Job[4] pickup[5]: serviceWindow → [08:00, 17:00] -07:00 (pickup-anchored default)'],
       needs: [],
     },
@@ -43,7 +61,10 @@ describe('applyDefaults', () => {
       case: 'the anchor "pickup" of a two-sided job takes the first pickup; no zone is +00:00',
       job: { id: 5, pickups: [stop(7)], deliveries: [stop(8)] },
       defaults: { serviceWindow: { start: '06:00', end: '07:30', anchor: 'pickup' } },
-      windows: [['pickup', [['2024-01-15T06:00:00+00:00', '2024-01-15T07:30:00+00:00']]], ['delivery', undefined]],
+      windows: [
+        ['pickup', [['2024-01-15T06:00:00+00:00', '2024-01-15T07:30:00+00:00']]],
+        ['delivery', undefined],
+      ],
       notes: ['Job[5] pickup[7]: serviceWindow → [06:00, 07:30] +00:00 (pickup-anchored default)'],
       needs: [],
     },
@@ -57,9 +78,17 @@ describe('applyDefaults', () => {
     },
     {
       case: 'durations: absent and null are filled, 0 stays',
-      job: { id: 7, pickups: [stop(10, { duration: null }), stop(11, { duration: 0 })], deliveries: [stop(12, { duration: undefined, serviceWindows: [WINDOW] })] },
+      job: {
+        id: 7,
+        pickups: [stop(10, { duration: null }), stop(11, { duration: 0 })],
+        deliveries: [stop(12, { duration: undefined, serviceWindows: [WINDOW] })],
+      },
       defaults: undefined,
-      windows: [['pickup', undefined], ['pickup', undefined], ['delivery', [WINDOW]]],
+      windows: [
+        ['pickup', undefined],
+        ['pickup', undefined],
+        ['delivery', [WINDOW]],
+      ],
       notes: ['Job[7] pickup[10]: duration → 1 (1 min default)', 'Job[7] delivery[12]: duration → 1 (1 min default)'],
       needs: [],
     },
@@ -74,7 +103,10 @@ describe('applyDefaults', () => {
   ])('$case', ({ job, defaults, windows, notes, needs }) => {
     const result = applyDefaults([job], defaults, '2024-01-15');
     expect(result.jobs[0]).toBe(job);
-    const tasks: Array<[string, UDITask]> = [...(job.pickups ?? []).map((t) => ['pickup', t] as [string, UDITask]), ...(job.deliveries ?? []).map((t) => ['delivery', t] as [string, UDITask])];
+    const tasks: Array<[string, UDITask]> = [
+      ...(job.pickups ?? []).map((t) => ['pickup', t] as [string, UDITask]),
+      ...(job.deliveries ?? []).map((t) => ['delivery', t] as [string, UDITask]),
+    ];
     expect(tasks.map(([type, task]) => [type, task.serviceWindows])).toEqual(windows);
     expect(result.defaultsApplied).toEqual(notes);
     expect(result.needsUserInput.map((entry) => `${entry.reason}: ${entry.message}`)).toEqual(needs);

@@ -23,7 +23,10 @@ export function applyDefaults(jobs: UDIJob[], customerDefaults?: CustomerDefault
   for (const job of jobs ?? []) {
     const pickups = Array.isArray(job.pickups) ? job.pickups : [];
     const deliveries = Array.isArray(job.deliveries) ? job.deliveries : [];
-    for (const [type, tasks] of [['pickup', pickups], ['delivery', deliveries]] as const) {
+    for (const [type, tasks] of [
+      ['pickup', pickups],
+      ['delivery', deliveries],
+    ] as const) {
       for (const task of tasks) {
         if (task.duration === undefined || task.duration === null) {
           task.duration = DEFAULT_DURATION_MINUTES;
@@ -62,7 +65,9 @@ export function applyDefaults(jobs: UDIJob[], customerDefaults?: CustomerDefault
       const start = `${dateKey}T${window.start}:00${offset}`;
       const end = `${dateKey}T${window.end}:00${offset}`;
       anchorTask.serviceWindows = [[start, end]];
-      defaultsApplied.push(`Job[${job.id}] ${anchorType}[${anchorTask.id}]: serviceWindow → [${window.start}, ${window.end}] ${zone} (${anchorType}-anchored default)`);
+      defaultsApplied.push(
+        `Job[${job.id}] ${anchorType}[${anchorTask.id}]: serviceWindow → [${window.start}, ${window.end}] ${zone} (${anchorType}-anchored default)`,
+      );
     } else {
       needsUserInput.push({
         jobId: job.id as number,

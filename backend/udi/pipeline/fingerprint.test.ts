@@ -10,7 +10,10 @@ const sheet = (name: string, headers: string[], rowCount = 1, types?: ColumnType
   types: types ?? headers.map(() => 'string'),
   rows: Array.from({ length: rowCount }, () => ({})),
 });
-const table = (...sheets: NormalizedSheet[]): NormalizedTable => ({ sheets, metadata: { fileName: 'f.xlsx', fileType: 'excel', totalRows: 0 } });
+const table = (...sheets: NormalizedSheet[]): NormalizedTable => ({
+  sheets,
+  metadata: { fileName: 'f.xlsx', fileType: 'excel', totalRows: 0 },
+});
 const idOf = (...headers: string[]) => generateFingerprint(table(sheet('S', headers))).id;
 
 describe('generateFingerprint', () => {
@@ -75,6 +78,10 @@ describe('pickDataSheet', () => {
     { case: 'no sheets', sheets: [], picked: undefined },
     { case: 'one sheet', sheets: [sheet('Only', ['a'], 0)], picked: 'Only' },
     { case: 'the largest rows × headers', sheets: [sheet('Small', ['a', 'b'], 3), sheet('Big', ['a', 'b', 'c'], 3)], picked: 'Big' },
-    { case: 'a tie goes to the earlier sheet (10 × 4 against 8 × 5)', sheets: [sheet('First', ['a', 'b', 'c', 'd'], 10), sheet('Second', ['a', 'b', 'c', 'd', 'e'], 8)], picked: 'First' },
+    {
+      case: 'a tie goes to the earlier sheet (10 × 4 against 8 × 5)',
+      sheets: [sheet('First', ['a', 'b', 'c', 'd'], 10), sheet('Second', ['a', 'b', 'c', 'd', 'e'], 8)],
+      picked: 'First',
+    },
   ])('$case', ({ sheets, picked }) => expect(pickDataSheet(sheets)?.name).toBe(picked));
 });

@@ -16,8 +16,17 @@ const DAY = '2024-01-15'; // winter: +01:00
 const SUMMER = '2024-07-15'; // +02:00
 
 /** A pickup-and-delivery config with one street column a side. */
-const pd = (extra: JobETLConfig = {}): JobETLConfig => ({ pickupAddressGroups: street('From'), deliveryAddressGroups: street('To'), ...extra });
-const single = (extra: JobETLConfig = {}): JobETLConfig => ({ dataLayout: 'single-stop-per-row', deliveryAddressGroups: street('Addr'), pickupAddressGroups: [], ...extra });
+const pd = (extra: JobETLConfig = {}): JobETLConfig => ({
+  pickupAddressGroups: street('From'),
+  deliveryAddressGroups: street('To'),
+  ...extra,
+});
+const single = (extra: JobETLConfig = {}): JobETLConfig => ({
+  dataLayout: 'single-stop-per-row',
+  deliveryAddressGroups: street('Addr'),
+  pickupAddressGroups: [],
+  ...extra,
+});
 const first = (rows: RowRecord[], config: JobETLConfig, date = DAY) => applyRules(tableOf(rows), config, 0, date).jobs;
 const onlyTask = (rows: RowRecord[], config: JobETLConfig, date = DAY): UDITask => {
   const [job] = first(rows, config, date);
@@ -26,10 +35,46 @@ const onlyTask = (rows: RowRecord[], config: JobETLConfig, date = DAY): UDITask 
 
 describe('job names and ids', () => {
   it.each([
-    { case: 'composite names joined with " · "', rows: [{ A: ' x ', B: 'y', Addr: 's' }, { A: 'x', B: '', Addr: 's' }], config: single({ jobIdColumns: ['A', 'B'] }), names: ['x · y', 'x'], generated: false },
-    { case: 'blank jobIdColumns entries fall back to jobIdColumn', rows: [{ Ref: 'R1', Addr: 's' }, { Ref: 'R2', Addr: 's' }], config: single({ jobIdColumns: [' ', ''], jobIdColumn: 'Ref' }), names: ['R1', 'R2'], generated: false },
-    { case: 'a repeated name makes every name the id', rows: [{ Ref: 'R1', Addr: 's' }, { Ref: 'R1', Addr: 's' }], config: single({ jobIdColumn: 'Ref' }), names: ['1', '2'], generated: true },
-    { case: 'an empty name makes every name the id', rows: [{ Ref: 'R1', Addr: 's' }, { Ref: ' ', Addr: 's' }], config: single({ jobIdColumn: 'Ref' }), names: ['1', '2'], generated: true },
+    {
+      case: 'composite names joined with " · "',
+      rows: [
+        { A: ' x ', B: 'y', Addr: 's' },
+        { A: 'x', B: '', Addr: 's' },
+      ],
+      config: single({ jobIdColumns: ['A', 'B'] }),
+      names: ['x · y', 'x'],
+      generated: false,
+    },
+    {
+      case: 'blank jobIdColumns entries fall back to jobIdColumn',
+      rows: [
+        { Ref: 'R1', Addr: 's' },
+        { Ref: 'R2', Addr: 's' },
+      ],
+      config: single({ jobIdColumns: [' ', ''], jobIdColumn: 'Ref' }),
+      names: ['R1', 'R2'],
+      generated: false,
+    },
+    {
+      case: 'a repeated name makes every name the id',
+      rows: [
+        { Ref: 'R1', Addr: 's' },
+        { Ref: 'R1', Addr: 's' },
+      ],
+      config: single({ jobIdColumn: 'Ref' }),
+      names: ['1', '2'],
+      generated: true,
+    },
+    {
+      case: 'an empty name makes every name the id',
+      rows: [
+        { Ref: 'R1', Addr: 's' },
+        { Ref: ' ', Addr: 's' },
+      ],
+      config: single({ jobIdColumn: 'Ref' }),
+      names: ['1', '2'],
+      generated: true,
+    },
     { case: 'no identity columns', rows: [{ Addr: 's' }], config: single(), names: ['1'], generated: true },
   ])('$case', ({ rows, config, names, generated }) => {
     const jobs = first(rows, config);
@@ -40,10 +85,23 @@ describe('job names and ids', () => {
   it('an offset of 100 gives ids 101-103 and task ids 1-3; a row without a stop keeps its id unused', () => {
     const rows = [{ Addr: 'a' }, { Addr: 'b' }, { Addr: 'c' }];
     const result = applyRules(tableOf(rows), single(), 100, DAY);
-    expect(result.jobs.map((job) => [job.id, job.deliveries![0]!.id])).toEqual([[101, 1], [102, 2], [103, 3]]);
+    expect(result.jobs.map((job) => [job.id, job.deliveries![0]!.id])).toEqual([
+      [101, 1],
+      [102, 2],
+      [103, 3],
+    ]);
     expect(result.mappingNotes).toBe('Deterministic mapping: 3 jobs from 3 rows.');
 
-    const gap = applyRules(tableOf([{ From: 'a', To: '' }, { From: '', To: '' }, { From: 'c', To: 'd' }]), pd(), 0, DAY);
+    const gap = applyRules(
+      tableOf([
+        { From: 'a', To: '' },
+        { From: '', To: '' },
+        { From: 'c', To: 'd' },
+      ]),
+      pd(),
+      0,
+      DAY,
+    );
     expect(gap.jobs.map((job) => job.id)).toEqual([1, 3]);
     expect(gap.mappingNotes).toBe('Deterministic mapping: 2 jobs from 3 rows.');
   });
@@ -57,7 +115,10 @@ describe('job names and ids', () => {
 });
 
 describe('stop types and anchors', () => {
-  const windowCols = { serviceWindowType: 'window', serviceWindowColumns: { pickupStart: 'PS', pickupEnd: 'PE', deliveryStart: 'DS', deliveryEnd: 'DE' } } as const;
+  const windowCols = {
+    serviceWindowType: 'window',
+    serviceWindowColumns: { pickupStart: 'PS', pickupEnd: 'PE', deliveryStart: 'DS', deliveryEnd: 'DE' },
+  } as const;
 
   it.each([
     { value: 'Pick-Up', type: 'pickup' },
@@ -66,33 +127,72 @@ describe('stop types and anchors', () => {
     { value: 'P', type: 'delivery' },
     { value: '', type: 'delivery' },
   ])('single stop with an anchor column: $value is a $type', ({ value, type }) => {
-    const [job] = first([{ Kind: value, Addr: 'Storgatan 1' }], single({ anchorColumn: 'Kind', anchorType: 'column-value', pickupAddressGroups: street('Addr') }));
+    const [job] = first(
+      [{ Kind: value, Addr: 'Storgatan 1' }],
+      single({ anchorColumn: 'Kind', anchorType: 'column-value', pickupAddressGroups: street('Addr') }),
+    );
     expect(job![type === 'pickup' ? 'pickups' : 'deliveries']).toHaveLength(1);
   });
 
   it.each([
-    { case: 'only the pickup side maps an address', config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: street('Addr') }, side: 'pickups' },
-    { case: 'both sides map one', config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: street('Addr'), deliveryAddressGroups: street('Addr') }, side: 'deliveries' },
-    { case: 'neither side: still a task, with an empty address', config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: [] }, side: 'deliveries' },
+    {
+      case: 'only the pickup side maps an address',
+      config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: street('Addr') },
+      side: 'pickups',
+    },
+    {
+      case: 'both sides map one',
+      config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: street('Addr'), deliveryAddressGroups: street('Addr') },
+      side: 'deliveries',
+    },
+    {
+      case: 'neither side: still a task, with an empty address',
+      config: { dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: [] },
+      side: 'deliveries',
+    },
   ])('single stop without an anchor column: $case', ({ config, side }) => {
     const [job] = first([{ Addr: 'x' }], config as JobETLConfig);
     expect(Object.keys(job!).filter((key) => key === 'pickups' || key === 'deliveries')).toEqual([side]);
   });
 
   it.each([
-    { case: 'pickup time only: pickup anchor', row: { PS: '08:00', PE: '09:00', DS: '', DE: '' }, config: pd(windowCols), windowOn: 'pickup' },
-    { case: 'both times filled: delivery wins', row: { PS: '08:00', PE: '09:00', DS: '10:00', DE: '11:00' }, config: pd(windowCols), windowOn: 'delivery' },
-    { case: 'midnight counts as empty', row: { PS: '10:00', PE: '11:00', DS: '00:00', DE: '00:00' }, config: pd(windowCols), windowOn: 'pickup' },
+    {
+      case: 'pickup time only: pickup anchor',
+      row: { PS: '08:00', PE: '09:00', DS: '', DE: '' },
+      config: pd(windowCols),
+      windowOn: 'pickup',
+    },
+    {
+      case: 'both times filled: delivery wins',
+      row: { PS: '08:00', PE: '09:00', DS: '10:00', DE: '11:00' },
+      config: pd(windowCols),
+      windowOn: 'delivery',
+    },
+    {
+      case: 'midnight counts as empty',
+      row: { PS: '10:00', PE: '11:00', DS: '00:00', DE: '00:00' },
+      config: pd(windowCols),
+      windowOn: 'pickup',
+    },
     {
       case: 'header-embedded with one shared start column',
       row: { T: '10:00', E: '11:00', Kind: 'pickup' },
-      config: pd({ anchorType: 'header-embedded', serviceWindowType: 'window', serviceWindowColumns: { pickupStart: 'T', pickupEnd: 'E', deliveryStart: 'T', deliveryEnd: 'E' } }),
+      config: pd({
+        anchorType: 'header-embedded',
+        serviceWindowType: 'window',
+        serviceWindowColumns: { pickupStart: 'T', pickupEnd: 'E', deliveryStart: 'T', deliveryEnd: 'E' },
+      }),
       windowOn: 'pickup',
     },
     {
       case: 'the anchor column when no time decides',
       row: { T: '10:00', E: '11:00', Kind: 'Delivery' },
-      config: pd({ anchorColumn: 'Kind', anchorType: 'column-value', serviceWindowType: 'window', serviceWindowColumns: { pickupStart: 'T', pickupEnd: 'E', deliveryStart: 'T', deliveryEnd: 'E' } }),
+      config: pd({
+        anchorColumn: 'Kind',
+        anchorType: 'column-value',
+        serviceWindowType: 'window',
+        serviceWindowColumns: { pickupStart: 'T', pickupEnd: 'E', deliveryStart: 'T', deliveryEnd: 'E' },
+      }),
       windowOn: 'delivery',
     },
     {
@@ -116,7 +216,10 @@ describe('stop types and anchors', () => {
 
   it('address groups: street, discrete fields and location; the other side fills in per component', () => {
     const config: JobETLConfig = {
-      pickupAddressGroups: [{ columns: ['No', 'Road'], components: ['address'] }, { columns: ['Town'], components: ['city'] }],
+      pickupAddressGroups: [
+        { columns: ['No', 'Road'], components: ['address'] },
+        { columns: ['Town'], components: ['city'] },
+      ],
       deliveryAddressGroups: street('To'),
     };
     const [job] = first([{ No: '12', Road: 'Main St', Town: 'Lund', To: 'Storgatan 1' }], config);
@@ -127,29 +230,71 @@ describe('stop types and anchors', () => {
   it('legacy keys complete a side without groups; with both group lists the legacy keys are ignored', () => {
     const legacy = { pickupAddressGroups: street('From'), deliveryAddressColumns: ['To'], deliveryCityColumn: 'City' };
     expect(first([{ From: 'a', To: 'b', City: 'Lund' }], legacy)[0]!.deliveries![0]).toMatchObject({ location: 'b, Lund', city: 'Lund' });
-    expect(first([{ From: 'a', To: 'b', City: 'Lund' }], { ...legacy, deliveryAddressGroups: street('To') })[0]!.deliveries![0]).toMatchObject({ location: 'b' });
+    expect(
+      first([{ From: 'a', To: 'b', City: 'Lund' }], { ...legacy, deliveryAddressGroups: street('To') })[0]!.deliveries![0],
+    ).toMatchObject({ location: 'b' });
   });
 });
 
 describe('service windows', () => {
-  const win = (start: string, end: string, date = DAY, offset = '+01:00') => [[`${date}T${start}:00${offset}`, `${date}T${end}:00${offset}`]];
-  const window = (extra: JobETLConfig = {}) => single({ serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'S', deliveryEnd: 'E' }, ...extra });
-  const request = (extra: JobETLConfig = {}) => single({ serviceWindowType: 'request-time', serviceWindowColumns: { deliveryStart: 'R' }, windowStartOffsetMin: -30, windowEndOffsetMin: 60, ...extra });
+  const win = (start: string, end: string, date = DAY, offset = '+01:00') => [
+    [`${date}T${start}:00${offset}`, `${date}T${end}:00${offset}`],
+  ];
+  const window = (extra: JobETLConfig = {}) =>
+    single({ serviceWindowType: 'window', serviceWindowColumns: { deliveryStart: 'S', deliveryEnd: 'E' }, ...extra });
+  const request = (extra: JobETLConfig = {}) =>
+    single({
+      serviceWindowType: 'request-time',
+      serviceWindowColumns: { deliveryStart: 'R' },
+      windowStartOffsetMin: -30,
+      windowEndOffsetMin: 60,
+      ...extra,
+    });
 
   it.each([
     { case: '00:00 to 00:00 is the all-day placeholder', row: { S: '00:00', E: '0:00' }, config: window(), windows: undefined },
     { case: '00:00 to 20:00 is a real window', row: { S: '00:00', E: '20:00' }, config: window(), windows: win('00:00', '20:00') },
     { case: 'a reversed window stays', row: { S: '17:00', E: '08:00' }, config: window(), windows: win('17:00', '08:00') },
-    { case: 'midnight as the number 0 (how the reader gives 00:00) starts a real window', row: { S: 0, E: '06:00' }, config: window(), windows: win('00:00', '06:00') },
-    { case: 'midnight as the number 0 ends a real window', row: { S: '18:00', E: 0 }, config: window({ timeFormat: 'HH:mm' }), windows: win('18:00', '00:00') },
+    {
+      case: 'midnight as the number 0 (how the reader gives 00:00) starts a real window',
+      row: { S: 0, E: '06:00' },
+      config: window(),
+      windows: win('00:00', '06:00'),
+    },
+    {
+      case: 'midnight as the number 0 ends a real window',
+      row: { S: '18:00', E: 0 },
+      config: window({ timeFormat: 'HH:mm' }),
+      windows: win('18:00', '00:00'),
+    },
     { case: 'a request time of midnight as the number 0', row: { R: 0 }, config: request(), windows: win('00:00', '01:00') },
     { case: 'a blank end gives none', row: { S: '08:00', E: ' ' }, config: window(), windows: undefined },
     { case: 'an unreadable time gives none', row: { S: 'soon', E: '09:00' }, config: window(), windows: undefined },
-    { case: 'clock texts without a format: 08:30 and 2:30 PM', row: { S: '08:30', E: '2:30 PM' }, config: window(), windows: win('08:30', '14:30') },
+    {
+      case: 'clock texts without a format: 08:30 and 2:30 PM',
+      row: { S: '08:30', E: '2:30 PM' },
+      config: window(),
+      windows: win('08:30', '14:30'),
+    },
     { case: 'a day fraction without a format reads as no time', row: { S: 0.5, E: '14:00' }, config: window(), windows: undefined },
-    { case: '"HH:mm" with a leading space reads as no time', row: { S: ' 08:00', E: '10:00' }, config: window({ timeFormat: 'HH:mm' }), windows: undefined },
-    { case: '25:30 is held at 23:59; 12 AM is midnight', row: { S: '12:15 AM', E: '25:30' }, config: window({ timeFormat: 'HH:mm' }), windows: win('00:15', '23:59') },
-    { case: 'excel-serial fractions', row: { S: 0.25, E: '0.75' }, config: window({ timeFormat: 'excel-serial' }), windows: win('06:00', '18:00') },
+    {
+      case: '"HH:mm" with a leading space reads as no time',
+      row: { S: ' 08:00', E: '10:00' },
+      config: window({ timeFormat: 'HH:mm' }),
+      windows: undefined,
+    },
+    {
+      case: '25:30 is held at 23:59; 12 AM is midnight',
+      row: { S: '12:15 AM', E: '25:30' },
+      config: window({ timeFormat: 'HH:mm' }),
+      windows: win('00:15', '23:59'),
+    },
+    {
+      case: 'excel-serial fractions',
+      row: { S: 0.25, E: '0.75' },
+      config: window({ timeFormat: 'excel-serial' }),
+      windows: win('06:00', '18:00'),
+    },
     { case: 'an excel-serial above 1 fails', row: { S: 0.25, E: 1.5 }, config: window({ timeFormat: 'excel-serial' }), windows: undefined },
     {
       case: 'ISO8601 cells are the bounds unchanged, whatever their date',
@@ -157,12 +302,28 @@ describe('service windows', () => {
       config: window({ timeFormat: 'ISO8601' }),
       windows: [['2024-02-01T08:00:00Z', '2024-02-01T09:00:00Z']],
     },
-    { case: 'the other side\'s columns serve when this side has none', row: { S: '08:00', E: '09:00' }, config: single({ serviceWindowType: 'window', serviceWindowColumns: { pickupStart: 'S', pickupEnd: 'E' } }), windows: win('08:00', '09:00') },
+    {
+      case: "the other side's columns serve when this side has none",
+      row: { S: '08:00', E: '09:00' },
+      config: single({ serviceWindowType: 'window', serviceWindowColumns: { pickupStart: 'S', pickupEnd: 'E' } }),
+      windows: win('08:00', '09:00'),
+    },
     { case: 'type "none"', row: { S: '08:00', E: '09:00' }, config: window({ serviceWindowType: 'none' }), windows: undefined },
     { case: 'request 23:30 with -30 and +60', row: { R: '23:30' }, config: request(), windows: win('23:00', '23:59') },
-    { case: 'request time with per-side offsets', row: { R: '10:00' }, config: request({ deliveryWindowStartOffsetMin: 0, deliveryWindowEndOffsetMin: 15 }), windows: win('10:00', '10:15') },
+    {
+      case: 'request time with per-side offsets',
+      row: { R: '10:00' },
+      config: request({ deliveryWindowStartOffsetMin: 0, deliveryWindowEndOffsetMin: 15 }),
+      windows: win('10:00', '10:15'),
+    },
     { case: 'request time without an end offset', row: { R: '10:00' }, config: request({ windowEndOffsetMin: null }), windows: undefined },
-    { case: 'a summer date gets its own offset', row: { S: '08:00', E: '09:00' }, config: window(), date: SUMMER, windows: win('08:00', '09:00', SUMMER, '+02:00') },
+    {
+      case: 'a summer date gets its own offset',
+      row: { S: '08:00', E: '09:00' },
+      config: window(),
+      date: SUMMER,
+      windows: win('08:00', '09:00', SUMMER, '+02:00'),
+    },
   ])('$case', ({ row, config, windows, date }) => {
     expect(onlyTask([{ Addr: 'x', ...row }], config, date ?? DAY).serviceWindows).toEqual(windows);
   });
@@ -191,7 +352,12 @@ describe('stop fields', () => {
     { case: 'seconds', row: { Dw: 90 }, config: { dwellTimeColumn: 'Dw', dwellTimeUnit: 'seconds' }, duration: 2 },
     { case: '"Seconds" counts as minutes', row: { Dw: 90 }, config: { dwellTimeColumn: 'Dw', dwellTimeUnit: 'Seconds' }, duration: 90 },
     { case: 'a mapped 0', row: { Dw: 0 }, config: { dwellTimeColumn: 'Dw' }, duration: 1 },
-    { case: 'an unreadable cell uses the default', row: { Dw: 'n/a' }, config: { dwellTimeColumn: 'Dw', defaultDwellTimeMinutes: 5 }, duration: 5 },
+    {
+      case: 'an unreadable cell uses the default',
+      row: { Dw: 'n/a' },
+      config: { dwellTimeColumn: 'Dw', defaultDwellTimeMinutes: 5 },
+      duration: 5,
+    },
     { case: 'no column with default 0.5', row: {}, config: { defaultDwellTimeMinutes: 0.5 }, duration: 1 },
     { case: 'halves go up', row: { Dw: '2.5 min' }, config: { dwellTimeColumn: 'Dw' }, duration: 3 },
   ])('dwell time: $case', ({ row, config, duration }) => {
@@ -217,14 +383,60 @@ describe('stop fields', () => {
       etaColumn: 'Eta',
       statusColumn: 'St',
     });
-    const task = onlyTask([{ Addr: 'x', Sk: 'Wheelchair, None,, Lift', Sk2: 'XRay', Lat: ' 55.6 N', Lng: '13.0', Place: ' Depot ', Note: ' ring ', Van: 'V1', Eta: '08:10', St: ' performed ', Empty: '' }], config);
-    expect(task).toMatchObject({ skills: ['wheelchair', 'lift', 'xRay'], lat: 55.6, lng: 13, locationName: 'Depot', notes: 'ring', vehicleAssignment: 'V1', eta: '08:10', status: 'performed' });
-    expect(task.rawData).toEqual({ Addr: 'x', Sk: 'Wheelchair, None,, Lift', Sk2: 'XRay', Lat: ' 55.6 N', Lng: '13.0', Place: ' Depot ', Note: ' ring ', Van: 'V1', Eta: '08:10', St: ' performed ' });
+    const task = onlyTask(
+      [
+        {
+          Addr: 'x',
+          Sk: 'Wheelchair, None,, Lift',
+          Sk2: 'XRay',
+          Lat: ' 55.6 N',
+          Lng: '13.0',
+          Place: ' Depot ',
+          Note: ' ring ',
+          Van: 'V1',
+          Eta: '08:10',
+          St: ' performed ',
+          Empty: '',
+        },
+      ],
+      config,
+    );
+    expect(task).toMatchObject({
+      skills: ['wheelchair', 'lift', 'xRay'],
+      lat: 55.6,
+      lng: 13,
+      locationName: 'Depot',
+      notes: 'ring',
+      vehicleAssignment: 'V1',
+      eta: '08:10',
+      status: 'performed',
+    });
+    expect(task.rawData).toEqual({
+      Addr: 'x',
+      Sk: 'Wheelchair, None,, Lift',
+      Sk2: 'XRay',
+      Lat: ' 55.6 N',
+      Lng: '13.0',
+      Place: ' Depot ',
+      Note: ' ring ',
+      Van: 'V1',
+      Eta: '08:10',
+      St: ' performed ',
+    });
     expect(onlyTask([{ Addr: 'x', Lat: '55', Lng: 'east' }], config)).not.toHaveProperty('lat');
   });
 
   it('recurrence fields come from the row', () => {
-    const [job] = first([{ Addr: 'x', C: 'Bi-Weekly Even', Days: 'MF' }], single({ repeatTypeColumn: 'C', frequencyDaysColumn: 'Days', defaultRecurringStartDate: '2024-01-01' }));
-    expect(job).toMatchObject({ repeatType: 'Week', repeatInterval: 2, weekParity: 'even', selectedDays: ['Monday', 'Friday'], recurringStartDate: new Date(2024, 0, 1) });
+    const [job] = first(
+      [{ Addr: 'x', C: 'Bi-Weekly Even', Days: 'MF' }],
+      single({ repeatTypeColumn: 'C', frequencyDaysColumn: 'Days', defaultRecurringStartDate: '2024-01-01' }),
+    );
+    expect(job).toMatchObject({
+      repeatType: 'Week',
+      repeatInterval: 2,
+      weekParity: 'even',
+      selectedDays: ['Monday', 'Friday'],
+      recurringStartDate: new Date(2024, 0, 1),
+    });
   });
 });

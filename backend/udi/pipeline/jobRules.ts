@@ -4,7 +4,13 @@
  * it cannot read it leaves out for the validator and the import preview to report.
  */
 import type { UDIDemand, UDIJob, UDITask } from '../../platform/index.js';
-import { hasAddressMapping, normalizeJobAddressMapping, resolveAddress, type AddressGroup, type ResolvedAddress } from '../utils/addressGroups.js';
+import {
+  hasAddressMapping,
+  normalizeJobAddressMapping,
+  resolveAddress,
+  type AddressGroup,
+  type ResolvedAddress,
+} from '../utils/addressGroups.js';
 import { defaultRouteDateKey, localDateKey, localTimezoneOffset, parseRecurringDate, readRecurrence } from '../utils/frequency.js';
 import { pickDataSheet } from './fingerprint.js';
 import type { JobETLConfig, JobExecuteResult } from './jobConfig.js';
@@ -100,8 +106,12 @@ function serviceWindow(row: RowRecord, config: JobETLConfig, type: StopType, dat
     if (isBlank(request)) return undefined;
     const minute = config.timeFormat === 'excel-serial' ? serialMinutes(request) : clockMinutes(request);
     if (minute === undefined) return undefined;
-    const startOffset = offsetValue(type === 'pickup' ? config.pickupWindowStartOffsetMin : config.deliveryWindowStartOffsetMin) ?? offsetValue(config.windowStartOffsetMin);
-    const endOffset = offsetValue(type === 'pickup' ? config.pickupWindowEndOffsetMin : config.deliveryWindowEndOffsetMin) ?? offsetValue(config.windowEndOffsetMin);
+    const startOffset =
+      offsetValue(type === 'pickup' ? config.pickupWindowStartOffsetMin : config.deliveryWindowStartOffsetMin) ??
+      offsetValue(config.windowStartOffsetMin);
+    const endOffset =
+      offsetValue(type === 'pickup' ? config.pickupWindowEndOffsetMin : config.deliveryWindowEndOffsetMin) ??
+      offsetValue(config.windowEndOffsetMin);
     if (startOffset === undefined || endOffset === undefined) return undefined;
     return [timestamp(dateKey, minute + startOffset), timestamp(dateKey, minute + endOffset)];
   }
@@ -161,8 +171,20 @@ interface RunState {
   nextTaskId: number;
 }
 
-function buildTask(row: RowRecord, config: JobETLConfig, type: StopType, address: ResolvedAddress, dateKey: string, state: RunState): UDITask {
-  const task: UDITask = { id: state.nextTaskId++, location: address.location || address.street, streetAddress: address.street, duration: dwellMinutes(row, config) };
+function buildTask(
+  row: RowRecord,
+  config: JobETLConfig,
+  type: StopType,
+  address: ResolvedAddress,
+  dateKey: string,
+  state: RunState,
+): UDITask {
+  const task: UDITask = {
+    id: state.nextTaskId++,
+    location: address.location || address.street,
+    streetAddress: address.street,
+    duration: dwellMinutes(row, config),
+  };
   for (const field of ['city', 'state', 'postalCode'] as const) if (address[field] !== undefined) task[field] = address[field];
   const geo = coordinates(row, config, type);
   if (geo) {
@@ -241,7 +263,12 @@ function jobNames(rows: readonly RowRecord[], config: JobETLConfig): string[] | 
 }
 
 /** One job per row that gives a stop; ids are the row position plus 1 plus the offset. */
-export function applyRules(table: { sheets?: NormalizedSheet[] } | null | undefined, rawConfig: JobETLConfig, jobIdOffset = 0, targetDate?: string | null): JobExecuteResult {
+export function applyRules(
+  table: { sheets?: NormalizedSheet[] } | null | undefined,
+  rawConfig: JobETLConfig,
+  jobIdOffset = 0,
+  targetDate?: string | null,
+): JobExecuteResult {
   const config = normalizeJobAddressMapping(rawConfig ?? {});
   const sheet = pickDataSheet(table?.sheets);
   if (!sheet || !sheet.rows?.length) return { jobs: [], mappingNotes: 'No data rows found.' };

@@ -23,7 +23,10 @@ describe('mapped jobs into the job store', () => {
     const config = {
       jobIdColumn: 'Order',
       pickupAddressGroups: [{ columns: ['From'], components: ['address' as const] }],
-      deliveryAddressGroups: [{ columns: ['To'], components: ['address' as const] }, { columns: ['Town'], components: ['city' as const] }],
+      deliveryAddressGroups: [
+        { columns: ['To'], components: ['address' as const] },
+        { columns: ['Town'], components: ['city' as const] },
+      ],
       anchorType: 'header-embedded',
       serviceWindowType: 'window',
       serviceWindowColumns: { deliveryStart: 'Start', deliveryEnd: 'End' },
@@ -42,11 +45,27 @@ describe('mapped jobs into the job store', () => {
     const view = stored.map((job) => ({
       name: job.name,
       pickups: job.pickups.map((t) => [t.address, t.duration, t.serviceWindowStart ?? null]),
-      deliveries: job.deliveries.map((t) => [t.address, t.city, t.duration, t.serviceWindowStart?.toISOString(), t.serviceWindowEnd?.toISOString(), t.capacities.map((c) => [c.name, Number(c.count)]), t.notes ?? null]),
+      deliveries: job.deliveries.map((t) => [
+        t.address,
+        t.city,
+        t.duration,
+        t.serviceWindowStart?.toISOString(),
+        t.serviceWindowEnd?.toISOString(),
+        t.capacities.map((c) => [c.name, Number(c.count)]),
+        t.notes ?? null,
+      ]),
     }));
     expect(view).toEqual([
-      { name: 'A-1', pickups: [['Depot 1', 12, null]], deliveries: [['Storgatan 1', 'Malmö', 12, '2099-03-02T07:00:00.000Z', '2099-03-02T09:00:00.000Z', [['weight', 12]], 'ring twice']] },
-      { name: 'A-2', pickups: [['Depot 1', 3, null]], deliveries: [['Lilla torg 2', 'Lund', 3, '2099-03-02T12:30:00.000Z', '2099-03-02T14:00:00.000Z', [['weight', 3]], null]] },
+      {
+        name: 'A-1',
+        pickups: [['Depot 1', 12, null]],
+        deliveries: [['Storgatan 1', 'Malmö', 12, '2099-03-02T07:00:00.000Z', '2099-03-02T09:00:00.000Z', [['weight', 12]], 'ring twice']],
+      },
+      {
+        name: 'A-2',
+        pickups: [['Depot 1', 3, null]],
+        deliveries: [['Lilla torg 2', 'Lund', 3, '2099-03-02T12:30:00.000Z', '2099-03-02T14:00:00.000Z', [['weight', 3]], null]],
+      },
     ]);
     const extra = store.extractTaskExtraData(stored);
     expect([...extra.values()][0]).toMatchObject({ Order: 'A-1', Town: 'Malmö' });

@@ -18,8 +18,10 @@ function workbook(sheets: Record<string, { rows: Aoa; formats?: Formats }>): XLS
   return book;
 }
 
-const xlsx = (rows: Aoa, formats?: Formats): Uint8Array => XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'xlsx' });
-const xls = (rows: Aoa, formats?: Formats): Uint8Array => XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'biff8' });
+const xlsx = (rows: Aoa, formats?: Formats): Uint8Array =>
+  XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'xlsx' });
+const xls = (rows: Aoa, formats?: Formats): Uint8Array =>
+  XLSX.write(workbook({ Orders: { rows, formats } }), { type: 'buffer', bookType: 'biff8' });
 const csv = (text: string, encoding: BufferEncoding = 'utf8') => Buffer.from(text, encoding);
 
 describe('normalizeExcel', () => {
@@ -35,39 +37,73 @@ describe('normalizeExcel', () => {
     },
     {
       case: 'a blank header cell becomes "Column 3", kept in the rows but not offered',
-      file: xlsx([['Id', 'Name', '', 'City'], [1, 'Ann', 'x', 'Lund']]),
+      file: xlsx([
+        ['Id', 'Name', '', 'City'],
+        [1, 'Ann', 'x', 'Lund'],
+      ]),
       headers: ['Id', 'Name', 'City'],
       rows: [{ Id: 1, Name: 'Ann', 'Column 3': 'x', City: 'Lund' }],
     },
     {
       case: 'a sheet whose every header is blank offers its generated names',
       // No row holds two filled cells, so the first (blank) row is the header row.
-      file: xlsx([['', ''], ['a', ''], ['', 'b']]),
+      file: xlsx([
+        ['', ''],
+        ['a', ''],
+        ['', 'b'],
+      ]),
       headers: ['Column 1', 'Column 2'],
-      rows: [{ 'Column 1': 'a', 'Column 2': '' }, { 'Column 1': '', 'Column 2': 'b' }],
+      rows: [
+        { 'Column 1': 'a', 'Column 2': '' },
+        { 'Column 1': '', 'Column 2': 'b' },
+      ],
     },
     {
       case: 'a narrow header row is passed over for the first row wide enough',
-      file: xlsx([['A', 'B', 'C'], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [11, 12, 13, 14, 15, 16, 17, 18, 19, 20]]),
+      file: xlsx([
+        ['A', 'B', 'C'],
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+        [11, 12, 13, 14, 15, 16, 17, 18, 19, 20],
+      ]),
       headers: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
       rows: [Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i + 1), i + 11]))],
     },
     {
       case: 'wholly blank rows are dropped, blank cells are the empty text',
-      file: xlsx([['Id', 'Name'], [1, 'Ann'], ['', '  '], [2, '']]),
+      file: xlsx([
+        ['Id', 'Name'],
+        [1, 'Ann'],
+        ['', '  '],
+        [2, ''],
+      ]),
       headers: ['Id', 'Name'],
-      rows: [{ Id: 1, Name: 'Ann' }, { Id: 2, Name: '' }],
+      rows: [
+        { Id: 1, Name: 'Ann' },
+        { Id: 2, Name: '' },
+      ],
     },
     {
       case: '0.25 shown "6:00" becomes "6:00"; 0.25 shown "25%" stays a number',
-      file: xlsx([['Start', 'Share'], [0.25, 0.25]], { A2: 'h:mm', B2: '0%' }),
+      file: xlsx(
+        [
+          ['Start', 'Share'],
+          [0.25, 0.25],
+        ],
+        { A2: 'h:mm', B2: '0%' },
+      ),
       headers: ['Start', 'Share'],
       rows: [{ Start: '6:00', Share: 0.25 }],
       types: ['time-hhmm', 'time-excel-serial'],
     },
     {
       case: 'an .xls (BIFF8) workbook reads like its XLSX twin',
-      file: xls([['Start', 'Share', 'Stop'], [0.25, 0.25, 'Malmö']], { A2: 'h:mm AM/PM', B2: '0%' }),
+      file: xls(
+        [
+          ['Start', 'Share', 'Stop'],
+          [0.25, 0.25, 'Malmö'],
+        ],
+        { A2: 'h:mm AM/PM', B2: '0%' },
+      ),
       headers: ['Start', 'Share', 'Stop'],
       rows: [{ Start: '6:00 AM', Share: 0.25, Stop: 'Malmö' }],
       types: ['time-hhmm', 'time-excel-serial', 'string'],
@@ -76,7 +112,10 @@ describe('normalizeExcel', () => {
       case: 'a UTF-8 CSV without a byte-order mark keeps å and ö',
       file: csv('Namn,Ort\nÅsa,Malmö\nÖrjan,Västerås\n'),
       headers: ['Namn', 'Ort'],
-      rows: [{ Namn: 'Åsa', Ort: 'Malmö' }, { Namn: 'Örjan', Ort: 'Västerås' }],
+      rows: [
+        { Namn: 'Åsa', Ort: 'Malmö' },
+        { Namn: 'Örjan', Ort: 'Västerås' },
+      ],
     },
     {
       case: 'a UTF-8 CSV with a byte-order mark',
@@ -94,7 +133,10 @@ describe('normalizeExcel', () => {
       case: 'CSV cells beginning with "=" stay data',
       file: csv('Id,Note\n1,=1+2\n2,"=HYPERLINK(""http://x"",""y"")"\n'),
       headers: ['Id', 'Note'],
-      rows: [{ Id: 1, Note: '=1+2' }, { Id: 2, Note: '=HYPERLINK("http://x","y")' }],
+      rows: [
+        { Id: 1, Note: '=1+2' },
+        { Id: 2, Note: '=HYPERLINK("http://x","y")' },
+      ],
     },
     {
       case: 'CSV texts the reader would turn into lossy numbers keep their text; plain numbers and clock times do not',
@@ -115,12 +157,31 @@ describe('normalizeExcel', () => {
   });
 
   it('leaves out sheets without data and counts the rows of all others; an empty workbook is no error', () => {
-    const book = workbook({ Cover: { rows: [['Only a title']] }, Empty: { rows: [] }, Stops: { rows: [['Id', 'Name'], [1, 'a'], [2, 'b']] }, More: { rows: [['Id', 'X'], [3, 'c']] } });
+    const book = workbook({
+      Cover: { rows: [['Only a title']] },
+      Empty: { rows: [] },
+      Stops: {
+        rows: [
+          ['Id', 'Name'],
+          [1, 'a'],
+          [2, 'b'],
+        ],
+      },
+      More: {
+        rows: [
+          ['Id', 'X'],
+          [3, 'c'],
+        ],
+      },
+    });
     const table = normalizeExcel(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }), 'two.xlsx');
     expect(table.sheets.map((sheet) => sheet.name)).toEqual(['Stops', 'More']);
     expect(table.metadata.totalRows).toBe(3);
 
-    const empty = normalizeExcel(XLSX.write(workbook({ A: { rows: [] }, B: { rows: [['Header', 'Only']] } }), { type: 'buffer', bookType: 'xlsx' }), 'empty.xlsx');
+    const empty = normalizeExcel(
+      XLSX.write(workbook({ A: { rows: [] }, B: { rows: [['Header', 'Only']] } }), { type: 'buffer', bookType: 'xlsx' }),
+      'empty.xlsx',
+    );
     expect(empty).toEqual({ sheets: [], metadata: { fileName: 'empty.xlsx', fileType: 'excel', totalRows: 0 } });
     expect(normalizeExcel(new Uint8Array(0), 'blank.csv').sheets).toEqual([]);
   });
@@ -134,9 +195,19 @@ describe('normalizeExcel', () => {
   });
 
   it('reads only the cells a sheet holds, whatever range it declares', () => {
-    const file = XLSX.CFB.read(Buffer.from(xlsx([['Id', 'Name'], [1, 'a']])), { type: 'buffer' });
+    const file = XLSX.CFB.read(
+      Buffer.from(
+        xlsx([
+          ['Id', 'Name'],
+          [1, 'a'],
+        ]),
+      ),
+      { type: 'buffer' },
+    );
     const entry = file.FileIndex[file.FullPaths.findIndex((name: string) => name.endsWith('xl/worksheets/sheet1.xml'))]!;
-    const xml = Buffer.from(entry.content as Uint8Array).toString('utf8').replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>');
+    const xml = Buffer.from(entry.content as Uint8Array)
+      .toString('utf8')
+      .replace(/<dimension ref="[^"]*"\/>/, '<dimension ref="A1:XFD1048576"/>');
     entry.content = Buffer.from(xml);
     entry.size = entry.content.length;
     const table = normalizeExcel(XLSX.CFB.write(file, { type: 'buffer', fileType: 'zip' }) as Buffer, 'wide.xlsx');
@@ -144,10 +215,26 @@ describe('normalizeExcel', () => {
   });
 
   it.each([
-    { case: 'a PNG image', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), message: /^The file "photo.png" is not a spreadsheet/ },
-    { case: 'a PDF sent as a spreadsheet', bytes: Buffer.from('%PDF-1.7\n1 0 obj\n'), message: /^The file "photo.png" is not a spreadsheet/ },
-    { case: 'a ZIP archive that is no workbook', bytes: zipOf('readme.txt'), message: /^The file "photo.png" could not be read as a spreadsheet: / },
-    { case: 'a file above the size limit', bytes: Buffer.alloc(MAX_SPREADSHEET_BYTES + 1, 0x61), message: /^The file "photo.png" is too large to import \(50 MB; the limit is 50 MB\)\.$/ },
+    {
+      case: 'a PNG image',
+      bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      message: /^The file "photo.png" is not a spreadsheet/,
+    },
+    {
+      case: 'a PDF sent as a spreadsheet',
+      bytes: Buffer.from('%PDF-1.7\n1 0 obj\n'),
+      message: /^The file "photo.png" is not a spreadsheet/,
+    },
+    {
+      case: 'a ZIP archive that is no workbook',
+      bytes: zipOf('readme.txt'),
+      message: /^The file "photo.png" could not be read as a spreadsheet: /,
+    },
+    {
+      case: 'a file above the size limit',
+      bytes: Buffer.alloc(MAX_SPREADSHEET_BYTES + 1, 0x61),
+      message: /^The file "photo.png" is too large to import \(50 MB; the limit is 50 MB\)\.$/,
+    },
   ])('refuses $case with an error naming the file', ({ bytes, message }) => {
     expect(() => normalizeExcel(bytes, 'photo.png')).toThrow(message);
   });
@@ -157,7 +244,9 @@ describe('normalizeExcel', () => {
 function movedCells(rows: Aoa, moves: Record<string, string>, ref: string): Buffer {
   const file = XLSX.CFB.read(Buffer.from(xlsx(rows)), { type: 'buffer' });
   const entry = file.FileIndex[file.FullPaths.findIndex((name: string) => name.endsWith('xl/worksheets/sheet1.xml'))]!;
-  let xml = Buffer.from(entry.content as Uint8Array).toString('utf8').replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="${ref}"/>`);
+  let xml = Buffer.from(entry.content as Uint8Array)
+    .toString('utf8')
+    .replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="${ref}"/>`);
   for (const [from, to] of Object.entries(moves)) {
     const row = /\d+$/.exec(from)![0];
     xml = xml.replace(`<row r="${row}"`, `<row r="${/\d+$/.exec(to)![0]}"`).replace(`r="${from}"`, `r="${to}"`);
@@ -197,7 +286,15 @@ describe('real files read to the exact cells', () => {
   const cyrillic = { 'р. Москва': [0xf0, 0x2e, 0x20, 0xcc, 0xee, 0xf1, 0xea, 0xe2, 0xe0] };
   const greek = { 'Οκτ 2024': [0xcf, 0xea, 0xf4, 0x20, 0x32, 0x30, 0x32, 0x34] };
   const lossy = 'Zip;Phone;Price;Date;Big;Sci;Town\n01234;+46701234567;12,5;03/04/2024;12345,6789;1,23E+04;Malmö\n';
-  const lossyRow = { Zip: '01234', Phone: '+46701234567', Price: '12,5', Date: '03/04/2024', Big: '12345,6789', Sci: '1,23E+04', Town: 'Malmö' };
+  const lossyRow = {
+    Zip: '01234',
+    Phone: '+46701234567',
+    Price: '12,5',
+    Date: '03/04/2024',
+    Big: '12345,6789',
+    Sci: '1,23E+04',
+    Town: 'Malmö',
+  };
   const utf16 = (text: string, order: 'le' | 'be') => {
     const le = Buffer.from(`\ufeff${text}`, 'utf16le');
     return order === 'le' ? le : Buffer.from(le).swap16();
@@ -219,22 +316,50 @@ describe('real files read to the exact cells', () => {
     { case: 'a Latin-1 CSV', file: csv(lossy, 'latin1'), headers: Object.keys(lossyRow), rows: [lossyRow] },
     {
       case: 'a Windows-1252 CSV with quotes, dashes and the euro sign',
-      file: Buffer.concat([csv('Zip,Phone,Note,Date\n02134,+46701234567,', 'latin1'), Buffer.from([0x93, 0x41, 0x94, 0x20, 0x96, 0x20, 0x80, 0x35]), csv(',1/5/2024\n')]),
+      file: Buffer.concat([
+        csv('Zip,Phone,Note,Date\n02134,+46701234567,', 'latin1'),
+        Buffer.from([0x93, 0x41, 0x94, 0x20, 0x96, 0x20, 0x80, 0x35]),
+        csv(',1/5/2024\n'),
+      ]),
       headers: ['Zip', 'Phone', 'Note', 'Date'],
       rows: [{ Zip: '02134', Phone: '+46701234567', Note: '“A” – €5', Date: '1/5/2024' }],
     },
-    { case: 'a UTF-8 CSV with a byte-order mark', file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), csv(lossy)]), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    {
+      case: 'a UTF-8 CSV with a byte-order mark',
+      file: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), csv(lossy)]),
+      headers: Object.keys(lossyRow),
+      rows: [lossyRow],
+    },
     { case: 'a UTF-16 CSV (little-endian)', file: utf16(lossy, 'le'), headers: Object.keys(lossyRow), rows: [lossyRow] },
-    { case: 'a UTF-16 CSV (big-endian), tab-separated', file: utf16(lossy.replaceAll(';', '\t'), 'be'), headers: Object.keys(lossyRow), rows: [lossyRow] },
+    {
+      case: 'a UTF-16 CSV (big-endian), tab-separated',
+      file: utf16(lossy.replaceAll(';', '\t'), 'be'),
+      headers: Object.keys(lossyRow),
+      rows: [lossyRow],
+    },
     {
       case: 'an Excel 5/95 workbook in Cyrillic (Windows-1251)',
-      file: biff5([['Name', 'City'], ['Anna', 'р. Москва']], 1251, cyrillic),
+      file: biff5(
+        [
+          ['Name', 'City'],
+          ['Anna', 'р. Москва'],
+        ],
+        1251,
+        cyrillic,
+      ),
       headers: ['Name', 'City'],
       rows: [{ Name: 'Anna', City: 'р. Москва' }],
     },
     {
       case: 'an Excel 5/95 workbook in Greek (Windows-1253)',
-      file: biff5([['Name', 'Month'], ['Eleni', 'Οκτ 2024']], 1253, greek),
+      file: biff5(
+        [
+          ['Name', 'Month'],
+          ['Eleni', 'Οκτ 2024'],
+        ],
+        1253,
+        greek,
+      ),
       headers: ['Name', 'Month'],
       rows: [{ Name: 'Eleni', Month: 'Οκτ 2024' }],
     },
@@ -246,7 +371,12 @@ describe('real files read to the exact cells', () => {
   });
 
   it('a cut-short workbook names the file and a plain reason', () => {
-    const whole = Buffer.from(xls([['Id', 'Name'], [1, 'Ann']]));
+    const whole = Buffer.from(
+      xls([
+        ['Id', 'Name'],
+        [1, 'Ann'],
+      ]),
+    );
     expect(() => normalizeExcel(whole.subarray(0, Math.floor(whole.length / 2)), 'cut.xls')).toThrow(
       /^The file "cut\.xls" could not be read as a spreadsheet: the file is damaged or incomplete$/,
     );
@@ -258,7 +388,9 @@ describe('real files read to the exact cells', () => {
     for (let i = 0; i < 6000; i += 1) rows.push([long, long, `${i}`]);
     // Shared strings keep the file itself small.
     const file = XLSX.write(workbook({ Orders: { rows } }), { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
-    expect(() => normalizeExcel(file, 'heavy.xlsx')).toThrow(/^The file "heavy\.xlsx" holds too much data to import: .* 156 MB .*\(the limit\)\.$/);
+    expect(() => normalizeExcel(file, 'heavy.xlsx')).toThrow(
+      /^The file "heavy\.xlsx" holds too much data to import: .* 156 MB .*\(the limit\)\.$/,
+    );
   });
 });
 
@@ -284,14 +416,21 @@ function zipOf(name: string): Buffer {
 }
 
 describe('bytes in each accepted form', () => {
-  const file = xlsx([['Id', 'Stop'], [1, 'Malmö'], [2, 'Lund']]);
+  const file = xlsx([
+    ['Id', 'Stop'],
+    [1, 'Malmö'],
+    [2, 'Lund'],
+  ]);
   const expected = normalizeExcel(file, 'f.xlsx');
 
   it.each([
     { form: 'a byte buffer', input: Buffer.from(file) },
     { form: 'a record { type: "Buffer", data }', input: { type: 'Buffer', data: Array.from(file) } },
     { form: 'an array buffer', input: new Uint8Array(file).buffer },
-    { form: 'a typed array over part of a larger buffer', input: new Uint8Array(Buffer.concat([Buffer.from('xx'), file, Buffer.from('yy')])).subarray(2, 2 + file.length) },
+    {
+      form: 'a typed array over part of a larger buffer',
+      input: new Uint8Array(Buffer.concat([Buffer.from('xx'), file, Buffer.from('yy')])).subarray(2, 2 + file.length),
+    },
   ])('$form gives the same table', async ({ input }) => {
     expect(await normalize(toFileBuffer(input), 'excel', 'f.xlsx')).toEqual(expected);
   });
@@ -339,7 +478,11 @@ describe('type inference', () => {
     { case: 'a tie of a float and a date goes to float', rows: column(1.5, '2024-01-05'), type: 'float' },
     { case: 'a tie of a date and a boolean goes to date', rows: column('yes', '1/2/24'), type: 'date' },
     { case: 'yes and No', rows: column('yes', 'No'), type: 'boolean' },
-    { case: 'blanks, nulls and absent values are not counted', rows: [...column('', null, undefined), { other: 1 }, ...column('x')], type: 'string' },
+    {
+      case: 'blanks, nulls and absent values are not counted',
+      rows: [...column('', null, undefined), { other: 1 }, ...column('x')],
+      type: 'string',
+    },
     { case: 'a value of spaces counts', rows: column('  ', 3, 'a'), type: 'string' },
     { case: 'only values below the 20th row', rows: [...column(...Array<string>(20).fill('')), ...column(1, 2)], type: 'empty' },
     { case: 'no rows', rows: [], type: 'empty' },

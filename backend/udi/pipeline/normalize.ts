@@ -45,7 +45,12 @@ interface SerializedBuffer {
 }
 
 function isSerializedBuffer(value: unknown): value is SerializedBuffer {
-  return !!value && typeof value === 'object' && (value as { type?: unknown }).type === 'Buffer' && Array.isArray((value as { data?: unknown }).data);
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    (value as { type?: unknown }).type === 'Buffer' &&
+    Array.isArray((value as { data?: unknown }).data)
+  );
 }
 
 /**
@@ -64,7 +69,12 @@ export function toFileBuffer(input: unknown): Buffer {
 // The entry point
 
 /** Reads one file into a normalized table; `fileType` "pdf" goes to the AI, anything else is a spreadsheet. */
-export async function normalize(buffer: Uint8Array, fileType: string, fileName: string, options: SendOptions = {}): Promise<NormalizedTable> {
+export async function normalize(
+  buffer: Uint8Array,
+  fileType: string,
+  fileName: string,
+  options: SendOptions = {},
+): Promise<NormalizedTable> {
   return fileType === 'pdf' ? normalizePdf(buffer, fileName, options) : normalizeExcel(buffer, fileName);
 }
 
@@ -357,7 +367,9 @@ function tableBudget(fileName: string): TableBudget {
     take(record) {
       rows += 1;
       if (rows > MAX_TABLE_ROWS) {
-        throw new Error(`The file "${fileName}" has too many rows to import (more than ${thousands(MAX_TABLE_ROWS)}; the limit is ${thousands(MAX_TABLE_ROWS)} rows).`);
+        throw new Error(
+          `The file "${fileName}" has too many rows to import (more than ${thousands(MAX_TABLE_ROWS)}; the limit is ${thousands(MAX_TABLE_ROWS)} rows).`,
+        );
       }
       // The record's JSON text, close enough: quotes, colon and comma around each field.
       let bytes = 2;
@@ -435,7 +447,10 @@ export async function normalizePdf(buffer: Uint8Array, fileName: string, options
     [{ role: 'user', content: [pdfDocumentBlock(buffer), textBlock(PDF_INSTRUCTION)] }],
     options,
   );
-  const parsed = parseDiscoveryJson(replyText(reply), { logPrefix: 'PDF extraction failed to parse JSON', message: PDF_PARSE_FAILED_MESSAGE });
+  const parsed = parseDiscoveryJson(replyText(reply), {
+    logPrefix: 'PDF extraction failed to parse JSON',
+    message: PDF_PARSE_FAILED_MESSAGE,
+  });
   const replySheets = parsed && typeof parsed === 'object' ? (parsed as { sheets?: unknown }).sheets : undefined;
   if (!Array.isArray(replySheets) || replySheets.length === 0) throw new Error(NO_PDF_TABLES_MESSAGE);
 
@@ -460,8 +475,16 @@ export async function normalizePdf(buffer: Uint8Array, fileName: string, options
   const key = first.headers.join('|');
   if (sheets.length > 1 && sheets.every((sheet) => sheet.headers.join('|') === key)) {
     const sectionLabels = sheets.map((sheet) => sheet.name);
-    logMessage('INFO', `PDF sheets share identical headers — merging ${sheets.length} sheets into 1. Section labels: ${sectionLabels.join(', ')}`);
-    const merged: NormalizedSheet = { name: 'Sheet1', headers: first.headers, types: first.types, rows: sheets.flatMap((sheet) => sheet.rows) };
+    logMessage(
+      'INFO',
+      `PDF sheets share identical headers — merging ${sheets.length} sheets into 1. Section labels: ${sectionLabels.join(', ')}`,
+    );
+    const merged: NormalizedSheet = {
+      name: 'Sheet1',
+      headers: first.headers,
+      types: first.types,
+      rows: sheets.flatMap((sheet) => sheet.rows),
+    };
     return { sheets: [merged], metadata: { fileName, fileType: 'pdf', totalRows: merged.rows.length, sectionLabels } };
   }
   logMessage('INFO', `PDF extraction complete: ${sheets.length} sheet(s), ${totalRows} rows`);

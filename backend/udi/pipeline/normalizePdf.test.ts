@@ -36,7 +36,14 @@ describe('normalize a PDF through the AI', () => {
     const reply = {
       sheets: [
         table('Route 1', ['Stop', 'ETA'], [{ Stop: 'Lund', ETA: '08:00' }]),
-        table('Route 2', ['Stop', 'ETA'], [{ Stop: 'Malmö', ETA: '09:30' }, { Stop: 'Ystad', ETA: '11:00' }]),
+        table(
+          'Route 2',
+          ['Stop', 'ETA'],
+          [
+            { Stop: 'Malmö', ETA: '09:30' },
+            { Stop: 'Ystad', ETA: '11:00' },
+          ],
+        ),
       ],
     };
     ai.enqueue({ text: JSON.stringify(reply) });
@@ -49,7 +56,11 @@ describe('normalize a PDF through the AI', () => {
           name: 'Sheet1',
           headers: ['Stop', 'ETA'],
           types: ['string', 'time-hhmm'],
-          rows: [{ Stop: 'Lund', ETA: '08:00' }, { Stop: 'Malmö', ETA: '09:30' }, { Stop: 'Ystad', ETA: '11:00' }],
+          rows: [
+            { Stop: 'Lund', ETA: '08:00' },
+            { Stop: 'Malmö', ETA: '09:30' },
+            { Stop: 'Ystad', ETA: '11:00' },
+          ],
         },
       ],
       metadata: { fileName: 'routes.pdf', fileType: 'pdf', totalRows: 3, sectionLabels: ['Route 1', 'Route 2'] },
@@ -103,9 +114,17 @@ describe('normalize a PDF through the AI', () => {
   });
 
   it.each([
-    { case: 'a reply cut off before its fence closes', text: '```json\n{"sheets":[{"name":"A","headers":["x"],"rows":[{"x":', message: 'Failed to extract table data from PDF. Please try an Excel file instead.' },
+    {
+      case: 'a reply cut off before its fence closes',
+      text: '```json\n{"sheets":[{"name":"A","headers":["x"],"rows":[{"x":',
+      message: 'Failed to extract table data from PDF. Please try an Excel file instead.',
+    },
     { case: 'a reply without sheets', text: '{"tables":[]}', message: 'No tabular data found in the PDF.' },
-    { case: 'a reply whose tables are all empty', text: '{"sheets":[{"name":"A","headers":["x"],"rows":[]}]}', message: 'No tabular data found in the PDF.' },
+    {
+      case: 'a reply whose tables are all empty',
+      text: '{"sheets":[{"name":"A","headers":["x"],"rows":[]}]}',
+      message: 'No tabular data found in the PDF.',
+    },
   ])('fails for $case', async ({ text, message }) => {
     ai.enqueue({ text });
     await expect(normalize(PDF, 'pdf', 'r.pdf')).rejects.toThrow(message);

@@ -3,8 +3,17 @@ import type { UDIJob, UDITask } from '../../platform/index.js';
 import { validate } from './validator.js';
 
 const W = ['2024-01-15T08:00:00+01:00', '2024-01-15T09:00:00+01:00'];
-const task = (id: unknown, fields: Record<string, unknown> = {}): UDITask => ({ id: id as number, location: 'Storgatan 1', duration: 5, ...fields });
-const job = (id: unknown, fields: Partial<UDIJob> = {}): UDIJob => ({ id: id as number, pickups: [task(Number(id) * 10, { serviceWindows: [W] })], ...fields });
+const task = (id: unknown, fields: Record<string, unknown> = {}): UDITask => ({
+  id: id as number,
+  location: 'Storgatan 1',
+  duration: 5,
+  ...fields,
+});
+const job = (id: unknown, fields: Partial<UDIJob> = {}): UDIJob => ({
+  id: id as number,
+  pickups: [task(Number(id) * 10, { serviceWindows: [W] })],
+  ...fields,
+});
 
 describe('validate', () => {
   it('an empty job list gives exactly one error', () => {
@@ -14,8 +23,16 @@ describe('validate', () => {
 
   it.each<{ case: string; jobs: UDIJob[]; errors: string[]; warnings?: string[] }>([
     { case: 'a well-formed job', jobs: [job(1)], errors: [] },
-    { case: 'a missing id is labelled by position', jobs: [job(1), { pickups: [task(5, { serviceWindows: [W] })] }], errors: ['Job[1]: missing required field "id".'] },
-    { case: 'two jobs with id 1', jobs: [job(1), job(1, { pickups: [task(11, { serviceWindows: [W] })] })], errors: ['Job[1]: duplicate job id 1.'] },
+    {
+      case: 'a missing id is labelled by position',
+      jobs: [job(1), { pickups: [task(5, { serviceWindows: [W] })] }],
+      errors: ['Job[1]: missing required field "id".'],
+    },
+    {
+      case: 'two jobs with id 1',
+      jobs: [job(1), job(1, { pickups: [task(11, { serviceWindows: [W] })] })],
+      errors: ['Job[1]: duplicate job id 1.'],
+    },
     {
       case: 'a text id, twice: the integer error each time and no duplicate error',
       jobs: [job('7', { pickups: [task(1, { serviceWindows: [W] })] }), job('7', { pickups: [task(2, { serviceWindows: [W] })] })],
@@ -26,13 +43,22 @@ describe('validate', () => {
       jobs: [{ id: 3, pickups: [], deliveries: null }, job(3, { pickups: [task(1, { serviceWindows: [W] })] })],
       errors: ['Job[3]: must have at least one pickup or delivery.', 'Job[3]: duplicate job id 3.'],
     },
-    { case: 'a task id repeated in another job', jobs: [job(1), job(2, { pickups: [task(10, { serviceWindows: [W] })] })], errors: ['Job[2].pickup[10]: duplicate task id 10.'] },
+    {
+      case: 'a task id repeated in another job',
+      jobs: [job(1), job(2, { pickups: [task(10, { serviceWindows: [W] })] })],
+      errors: ['Job[2].pickup[10]: duplicate task id 10.'],
+    },
     {
       case: 'windows on two stops',
       jobs: [job(1, { pickups: [task(1, { serviceWindows: [W] })], deliveries: [task(2, { serviceWindows: [W] })] })],
       errors: ['Job[1]: 2 tasks have serviceWindows — only 1 (the anchor task) is allowed per job.'],
     },
-    { case: 'no window (an empty list counts as none)', jobs: [job(1, { pickups: [task(1, { serviceWindows: [] })] })], errors: [], warnings: ['Job[1]: no serviceWindow set — consider configuring a global default.'] },
+    {
+      case: 'no window (an empty list counts as none)',
+      jobs: [job(1, { pickups: [task(1, { serviceWindows: [] })] })],
+      errors: [],
+      warnings: ['Job[1]: no serviceWindow set — consider configuring a global default.'],
+    },
     {
       case: 'task ids missing and fractional',
       jobs: [job(1, { pickups: [task(undefined, { serviceWindows: [W] })], deliveries: [task(2.5)] })],
@@ -41,9 +67,17 @@ describe('validate', () => {
     {
       case: 'locations empty or spaces only',
       jobs: [job(1, { pickups: [task(1, { location: '  ', serviceWindows: [W] })], deliveries: [task(2, { location: undefined })] })],
-      errors: ['Job[1].pickup[1]: empty "location" — address must be provided in the source data.', 'Job[1].delivery[2]: empty "location" — address must be provided in the source data.'],
+      errors: [
+        'Job[1].pickup[1]: empty "location" — address must be provided in the source data.',
+        'Job[1].delivery[2]: empty "location" — address must be provided in the source data.',
+      ],
     },
-    { case: 'a negative duration only warns', jobs: [job(1, { pickups: [task(1, { duration: -5, serviceWindows: [W] })] })], errors: [], warnings: ['Job[1].pickup[1]: "duration" is negative (-5).'] },
+    {
+      case: 'a negative duration only warns',
+      jobs: [job(1, { pickups: [task(1, { duration: -5, serviceWindows: [W] })] })],
+      errors: [],
+      warnings: ['Job[1].pickup[1]: "duration" is negative (-5).'],
+    },
     {
       case: 'malformed windows',
       jobs: [
@@ -65,7 +99,11 @@ describe('validate', () => {
       case: 'demands',
       jobs: [
         job(1, { pickups: [task(1, { serviceWindows: [W], demand: { boxes: 3 } })] }),
-        job(2, { pickups: [task(2, { serviceWindows: [W], demand: [{ name: 'boxes', units: '3' }, { units: -1 }, { name: 'pallets', units: 0 }] })] }),
+        job(2, {
+          pickups: [
+            task(2, { serviceWindows: [W], demand: [{ name: 'boxes', units: '3' }, { units: -1 }, { name: 'pallets', units: 0 }] }),
+          ],
+        }),
       ],
       errors: [
         'Job[1].pickup[1]: "demand" must be an array.',

@@ -52,7 +52,8 @@ export function validate(result: { jobs?: UDIJob[] | null } | null | undefined):
         if (isAbsent(task.location) || String(task.location).trim() === '') {
           errors.push(`${taskLabel}: empty "location" — address must be provided in the source data.`);
         }
-        if (typeof task.duration === 'number' && task.duration < 0) warnings.push(`${taskLabel}: "duration" is negative (${task.duration}).`);
+        if (typeof task.duration === 'number' && task.duration < 0)
+          warnings.push(`${taskLabel}: "duration" is negative (${task.duration}).`);
 
         if (task.serviceWindows !== undefined && task.serviceWindows !== null) {
           if (!Array.isArray(task.serviceWindows)) errors.push(`${taskLabel}: "serviceWindows" must be an array.`);
@@ -77,7 +78,9 @@ export function validate(result: { jobs?: UDIJob[] | null } | null | undefined):
               const { name, units } = (entry && typeof entry === 'object' ? entry : {}) as { name?: unknown; units?: unknown };
               if (typeof name !== 'string' || name === '') errors.push(`${taskLabel}: demand entry missing "name".`);
               if (typeof units !== 'number' || Number.isNaN(units) || units < 0) {
-                errors.push(`${taskLabel}: demand "${name === undefined || name === null ? '' : String(name)}" has invalid or missing "units".`);
+                errors.push(
+                  `${taskLabel}: demand "${name === undefined || name === null ? '' : String(name)}" has invalid or missing "units".`,
+                );
               }
             }
           }

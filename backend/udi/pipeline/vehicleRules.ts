@@ -37,7 +37,8 @@ function setField(record: RowRecord, key: string, value: unknown): void {
 // Sideways sheets
 
 /** Data rows as lists of cells in header order. */
-const rowCells = (sheet: NormalizedSheet) => sheet.rows.map((row) => sheet.headers.map((header) => (cell(row, header) === undefined ? '' : cell(row, header))));
+const rowCells = (sheet: NormalizedSheet) =>
+  sheet.rows.map((row) => sheet.headers.map((header) => (cell(row, header) === undefined ? '' : cell(row, header))));
 
 /** Field names down the first column: text labels without digits, all distinct or followed by numbers. */
 export function isSideways(sheet: NormalizedSheet): boolean {
@@ -71,7 +72,12 @@ export function turnSheet(sheet: NormalizedSheet): NormalizedSheet {
     rows.forEach((row, index) => setField(record, labels[index], row[column] ?? ''));
     records.push(record);
   }
-  return { name: sheet.name, headers, types: headers.map((header) => sidewaysType(records.map((record) => record[header]))), rows: records };
+  return {
+    name: sheet.name,
+    headers,
+    types: headers.map((header) => sidewaysType(records.map((record) => record[header]))),
+    rows: records,
+  };
 }
 
 export function preprocessVehicleSheets(table: NormalizedTable): NormalizedTable {
@@ -232,7 +238,11 @@ export function applyVehicleRules(table: NormalizedTable, config: VehicleETLConf
     const lastKnownTime = text(cell(row, cfg.lastKnownTimeColumn)).trim();
     if (lastKnownTime) vehicle.lastKnownTime = lastKnownTime;
     if (!shift) {
-      needsUserInput.push({ vehicleId: id, reason: 'no-shift', message: `Vehicle ${id} has no shift defined. Configure a default shift window for this customer.` });
+      needsUserInput.push({
+        vehicleId: id,
+        reason: 'no-shift',
+        message: `Vehicle ${id} has no shift defined. Configure a default shift window for this customer.`,
+      });
     }
     fleet.push(vehicle);
   });
@@ -268,14 +278,17 @@ export function validateVehicleResult(result: { fleet?: UDIVehicle[] | null } | 
       for (const entry of vehicle.capacities as unknown[]) {
         const { name, units } = (entry && typeof entry === 'object' ? entry : {}) as { name?: unknown; units?: unknown };
         if (typeof name !== 'string' || name === '') errors.push(`${label}: capacity entry missing "name".`);
-        if (typeof units !== 'number' || Number.isNaN(units) || units < 0) errors.push(`${label}: capacity "${text(name)}" has invalid "units".`);
+        if (typeof units !== 'number' || Number.isNaN(units) || units < 0)
+          errors.push(`${label}: capacity "${text(name)}" has invalid "units".`);
       }
     }
     for (const shift of Array.isArray(vehicle?.shifts) ? vehicle.shifts : []) {
       const start = instant(shift?.startTime);
       const end = instant(shift?.endTime);
       if (start === undefined || end === undefined || end > start) continue;
-      errors.push(`${label}: shift end time (${hhmm(shift.endTime) ?? shift.endTime}) must be after start time (${hhmm(shift.startTime) ?? shift.startTime}).`);
+      errors.push(
+        `${label}: shift end time (${hhmm(shift.endTime) ?? shift.endTime}) must be after start time (${hhmm(shift.startTime) ?? shift.startTime}).`,
+      );
     }
   });
   return { valid: errors.length === 0, errors, warnings: [] };

@@ -11,7 +11,16 @@ import {
 const group = (columns: string[], ...components: AddressGroup['components']): AddressGroup => ({ columns, components });
 
 describe('resolveAddress', () => {
-  const row = { Street: ' Storgatan 1 ', City: 'Malmö', Zip: '211 22', No: '12', Road: 'Main St', Full: 'Storgatan 1, Malmö', Empty: '', Town: 'Lund' };
+  const row = {
+    Street: ' Storgatan 1 ',
+    City: 'Malmö',
+    Zip: '211 22',
+    No: '12',
+    Road: 'Main St',
+    Full: 'Storgatan 1, Malmö',
+    Empty: '',
+    Town: 'Lund',
+  };
 
   it.each([
     {

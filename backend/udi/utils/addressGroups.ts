@@ -132,7 +132,12 @@ export function normalizeJobAddressMapping<C extends AddressMappingKeys>(config:
   if (hasPickup && hasDelivery) return config;
   const copy: C = { ...config };
   if (!hasPickup) {
-    copy.pickupAddressGroups = groupsFromLegacy(config.pickupAddressColumns, config.pickupCityColumn, config.pickupStateColumn, config.pickupPostalCodeColumn);
+    copy.pickupAddressGroups = groupsFromLegacy(
+      config.pickupAddressColumns,
+      config.pickupCityColumn,
+      config.pickupStateColumn,
+      config.pickupPostalCodeColumn,
+    );
   }
   if (!hasDelivery) {
     copy.deliveryAddressGroups = groupsFromLegacy(

@@ -101,7 +101,7 @@ describe('offsets', () => {
     { zone: 'America/Los_Angeles', date: '2024-01-15', offset: '-08:00' },
     { zone: 'America/Los_Angeles', date: '2024-07-15', offset: '-07:00' },
     { zone: 'Europe/Helsinki', date: '2024-03-31', offset: '+03:00' },
-  ])('resolveTimezoneOffset($zone) on $date is $offset (the route date\'s offset)', ({ zone, date, offset }) => {
+  ])("resolveTimezoneOffset($zone) on $date is $offset (the route date's offset)", ({ zone, date, offset }) => {
     expect(resolveTimezoneOffset(zone, date)).toBe(offset);
   });
 
@@ -124,10 +124,34 @@ describe('readRecurrence', () => {
   };
 
   it.each([
-    { case: 'a cycle code with parity', row: { Cycle: 'Bi-Weekly Odd', Days: 'MW', From: '2024-03-01', To: '' }, fields: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday', 'Wednesday'] }, from: [2024, 3, 1], to: [2024, 12, 31] },
-    { case: 'a numeric week of the month', row: { Cycle: 2, Days: '' }, fields: { repeatType: 'Month', repeatInterval: 1, weekOfMonth: 2 }, from: [2024, 1, 1], to: [2024, 12, 31] },
-    { case: 'free text sets the cadence alone', row: { Cycle: 'every week', Days: 'xyz', From: 45306 }, fields: { repeatType: 'Week' }, from: [2024, 1, 15], to: [2024, 12, 31] },
-    { case: 'no cadence: days and bounds are still read', row: { Cycle: 'fortnightly', Days: 'F' }, fields: { selectedDays: ['Friday'] }, from: [2024, 1, 1], to: [2024, 12, 31] },
+    {
+      case: 'a cycle code with parity',
+      row: { Cycle: 'Bi-Weekly Odd', Days: 'MW', From: '2024-03-01', To: '' },
+      fields: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday', 'Wednesday'] },
+      from: [2024, 3, 1],
+      to: [2024, 12, 31],
+    },
+    {
+      case: 'a numeric week of the month',
+      row: { Cycle: 2, Days: '' },
+      fields: { repeatType: 'Month', repeatInterval: 1, weekOfMonth: 2 },
+      from: [2024, 1, 1],
+      to: [2024, 12, 31],
+    },
+    {
+      case: 'free text sets the cadence alone',
+      row: { Cycle: 'every week', Days: 'xyz', From: 45306 },
+      fields: { repeatType: 'Week' },
+      from: [2024, 1, 15],
+      to: [2024, 12, 31],
+    },
+    {
+      case: 'no cadence: days and bounds are still read',
+      row: { Cycle: 'fortnightly', Days: 'F' },
+      fields: { selectedDays: ['Friday'] },
+      from: [2024, 1, 1],
+      to: [2024, 12, 31],
+    },
   ])('$case', ({ row, fields, from, to }) => {
     const target: RecurrenceFields = {};
     readRecurrence(row, config, target);

@@ -7,7 +7,15 @@ import { RepeatType } from '../../database/enum/RepeatTypeEnum.js';
 
 export type DayName = 'Monday' | 'Tuesday' | 'Wednesday' | 'Thursday' | 'Friday' | 'Saturday' | 'Sunday';
 
-const DAY_LETTERS: Record<string, DayName> = { M: 'Monday', T: 'Tuesday', W: 'Wednesday', R: 'Thursday', F: 'Friday', S: 'Saturday', U: 'Sunday' };
+const DAY_LETTERS: Record<string, DayName> = {
+  M: 'Monday',
+  T: 'Tuesday',
+  W: 'Wednesday',
+  R: 'Thursday',
+  F: 'Friday',
+  S: 'Saturday',
+  U: 'Sunday',
+};
 
 /** The days of the letters in a text, in letter order, repeats kept; other characters are skipped. */
 export function parseFrequencyDays(text: string): DayName[] {
@@ -154,7 +162,8 @@ export interface RecurrenceFields {
   recurringEndDate?: unknown;
 }
 
-const cell = (row: Record<string, unknown>, column: string): unknown => (Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined);
+const cell = (row: Record<string, unknown>, column: string): unknown =>
+  Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
 
 function bound(row: Record<string, unknown>, column: string | null | undefined, fallback: string | null | undefined): Date | undefined {
   const fromRow = column ? parseRecurringDate(cell(row, column)) : undefined;

@@ -19,15 +19,42 @@ const stored = () => JSON.parse(readFileSync(file, 'utf8'));
 beforeEach(() => rmSync(folder, { recursive: true, force: true }));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const vehicleConfig: VehicleETLConfig = { vehicleIdColumn: 'Van', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End', shiftStartLocationColumns: ['Depot'], defaultShiftEndLocation: 'Main' };
-const jobConfig: JobETLConfig = { jobIdColumn: 'Order', pickupAddressGroups: [{ columns: ['From'], components: ['address'] }], deliveryAddressGroups: [{ columns: ['To'], components: ['address'] }] };
+const vehicleConfig: VehicleETLConfig = {
+  vehicleIdColumn: 'Van',
+  shiftStartTimeColumn: 'Start',
+  shiftEndTimeColumn: 'End',
+  shiftStartLocationColumns: ['Depot'],
+  defaultShiftEndLocation: 'Main',
+};
+const jobConfig: JobETLConfig = {
+  jobIdColumn: 'Order',
+  pickupAddressGroups: [{ columns: ['From'], components: ['address'] }],
+  deliveryAddressGroups: [{ columns: ['To'], components: ['address'] }],
+};
 
 describe('profiles', () => {
   it('round trip: saved, loaded, listed, with the keys in order and two-space indents', () => {
-    store.saveJobMapping('fp1', jobConfig, { serviceWindow: { start: '08:00', end: '17:00' } }, ['Notes'], 'Bakery', '/data/in/bakery orders.xlsx');
+    store.saveJobMapping(
+      'fp1',
+      jobConfig,
+      { serviceWindow: { start: '08:00', end: '17:00' } },
+      ['Notes'],
+      'Bakery',
+      '/data/in/bakery orders.xlsx',
+    );
     store.saveVehicleMapping('fp2', vehicleConfig, [], 'Vans', 'C:\\fleet\\vans.csv');
     // The first save started from no file; the second read a file of the current format and writes all nine keys.
-    expect(Object.keys(stored())).toEqual(['jobs', 'vehicles', 'jobDefaults', 'emptyColumnsAtSave', 'vehicleProfileNames', 'vehicleSourceFiles', 'jobProfileNames', 'jobSourceFiles', 'exportMapping']);
+    expect(Object.keys(stored())).toEqual([
+      'jobs',
+      'vehicles',
+      'jobDefaults',
+      'emptyColumnsAtSave',
+      'vehicleProfileNames',
+      'vehicleSourceFiles',
+      'jobProfileNames',
+      'jobSourceFiles',
+      'exportMapping',
+    ]);
     expect(readFileSync(file, 'utf8')).toContain('\n  "jobs": {\n    "fp1"');
 
     expect(store.loadJobMapping('fp1')).toEqual({
@@ -36,7 +63,11 @@ describe('profiles', () => {
       emptyColumnsAtSave: ['Notes'],
       sourceFilePath: '/data/in/bakery orders.xlsx',
     });
-    expect(store.loadVehicleMapping('fp2')).toEqual({ config: vehicleConfig, emptyColumnsAtSave: [], sourceFilePath: 'C:\\fleet\\vans.csv' });
+    expect(store.loadVehicleMapping('fp2')).toEqual({
+      config: vehicleConfig,
+      emptyColumnsAtSave: [],
+      sourceFilePath: 'C:\\fleet\\vans.csv',
+    });
     expect(store.loadJobMapping('nope')).toBeNull();
 
     const list = store.listMappingProfiles();
@@ -52,13 +83,19 @@ describe('profiles', () => {
       { source: 'From', target: 'pickupAddress' },
       { source: 'To', target: 'deliveryAddress' },
     ]);
-    expect(loggedLines()).toEqual(expect.arrayContaining(['[INFO] Saved job mapping for fingerprint fp1', '[INFO] Saved vehicle mapping for fingerprint fp2']));
+    expect(loggedLines()).toEqual(
+      expect.arrayContaining(['[INFO] Saved job mapping for fingerprint fp1', '[INFO] Saved vehicle mapping for fingerprint fp2']),
+    );
   });
 
   it('a save without defaults, name or path keeps the stored ones; job and vehicle profiles share emptyColumnsAtSave', () => {
     store.saveJobMapping('fp', jobConfig, { serviceWindow: { start: '08:00', end: '09:00' } }, ['A'], 'Bakery', '/x/a.xlsx');
     store.saveJobMapping('fp', { ...jobConfig, notesColumn: 'N' });
-    expect(store.loadJobMapping('fp')).toMatchObject({ customerDefaults: { serviceWindow: { start: '08:00' } }, emptyColumnsAtSave: ['A'], sourceFilePath: '/x/a.xlsx' });
+    expect(store.loadJobMapping('fp')).toMatchObject({
+      customerDefaults: { serviceWindow: { start: '08:00' } },
+      emptyColumnsAtSave: ['A'],
+      sourceFilePath: '/x/a.xlsx',
+    });
     expect(store.listMappingProfiles()[0]!.name).toBe('Bakery');
 
     store.saveVehicleMapping('fp', vehicleConfig, ['B']);
@@ -82,7 +119,9 @@ describe('profiles', () => {
     expect(store.listMappingProfiles().find((p) => p.type === 'jobs')!.name).toBe('Bakery');
 
     store.clearAllMappings();
-    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ jobs: {}, vehicles: {}, jobDefaults: {}, emptyColumnsAtSave: {}, exportMapping: null }, null, 2));
+    expect(readFileSync(file, 'utf8')).toBe(
+      JSON.stringify({ jobs: {}, vehicles: {}, jobDefaults: {}, emptyColumnsAtSave: {}, exportMapping: null }, null, 2),
+    );
     expect(store.listMappingProfiles()).toEqual([]);
     expect(store.getExportMappingProfile()).toBeNull();
   });
@@ -124,12 +163,26 @@ describe('reading the file', () => {
     expect(aside[0]).toMatch(/^mapping-template\.unreadable-\d{8}T\d{9}Z\.json$/);
     expect(readFileSync(path.join(folder, aside[0]!), 'utf8')).toBe(text);
     expect(stored().jobs).toEqual({ fp: jobConfig });
-    expect(loggedLines()).toEqual(expect.arrayContaining(['[ERROR] Failed to read mapping-template.json', expect.stringMatching(/^\[WARN\] .*mapping-template\.json could not be read/)]));
+    expect(loggedLines()).toEqual(
+      expect.arrayContaining([
+        '[ERROR] Failed to read mapping-template.json',
+        expect.stringMatching(/^\[WARN\] .*mapping-template\.json could not be read/),
+      ]),
+    );
     expect(loggedLines().join('\n')).not.toContain('"jobIdColumn": "Or');
   });
 
   it('takes only well-formed members, drops unknown keys and migrates the bare export form', () => {
-    writeRaw(JSON.stringify({ jobs: [], vehicles: 'x', jobDefaults: { fp: {} }, emptyColumnsAtSave: ['a'], extra: 1, exportMapping: { outputHeaders: ['A'], fieldMappings: {} } }));
+    writeRaw(
+      JSON.stringify({
+        jobs: [],
+        vehicles: 'x',
+        jobDefaults: { fp: {} },
+        emptyColumnsAtSave: ['a'],
+        extra: 1,
+        exportMapping: { outputHeaders: ['A'], fieldMappings: {} },
+      }),
+    );
     expect(store.loadExportMapping()).toEqual({ fingerprintId: 'migrated', config: { outputHeaders: ['A'], fieldMappings: {} } });
     expect(store.getExportMappingProfile()).toMatchObject({ id: 'export:migrated', name: 'Manifest Export Profile' });
     store.clearVehicleMappings();
@@ -153,7 +206,10 @@ describe('reading the file', () => {
     expect(summary!.status).toBe('healthy');
     expect(summary!.preview.find((item) => item.target === 'pickupAddress')).toEqual({ source: 'Street, City', target: 'pickupAddress' });
     expect(stored().jobs.fp).toEqual(legacy);
-    expect(store.loadJobMapping('fp')!.config.pickupAddressGroups).toEqual([{ columns: ['Street'], components: ['address'] }, { columns: ['City'], components: ['city'] }]);
+    expect(store.loadJobMapping('fp')!.config.pickupAddressGroups).toEqual([
+      { columns: ['Street'], components: ['address'] },
+      { columns: ['City'], components: ['city'] },
+    ]);
   });
 });
 
@@ -176,8 +232,16 @@ describe('summaries', () => {
     const list = store.listMappingProfiles();
     expect(list.map((profile) => [profile.id, profile.status])).toEqual(
       kind === 'vehicles'
-        ? [['vehicles:good-van', 'healthy'], ['vehicles:broken', 'review'], ['jobs:good-job', 'healthy']]
-        : [['vehicles:good-van', 'healthy'], ['jobs:good-job', 'healthy'], ['jobs:broken', 'review']],
+        ? [
+            ['vehicles:good-van', 'healthy'],
+            ['vehicles:broken', 'review'],
+            ['jobs:good-job', 'healthy'],
+          ]
+        : [
+            ['vehicles:good-van', 'healthy'],
+            ['jobs:good-job', 'healthy'],
+            ['jobs:broken', 'review'],
+          ],
     );
     expect(list.find((profile) => profile.fingerprintId === 'broken')).toMatchObject({ mappedFields: 0, preview: [] });
     expect(readFileSync(file, 'utf8')).toBe(before);
@@ -185,9 +249,38 @@ describe('summaries', () => {
   });
 
   it.each<{ case: string; config: VehicleETLConfig; mapped: string; status: string }>([
-    { case: 'five base fields, two blank capacity columns', config: { ...vehicleConfig, capacityColumns: [{ name: 'a', column: ' ' }, { name: 'b', column: null }] }, mapped: '5/7', status: 'healthy' },
-    { case: 'three base fields, two mapped capacities', config: { vehicleIdColumn: 'V', defaultShiftStart: '06:00', shiftEndTimeColumn: 'E', capacityColumns: [{ name: 'a', column: 'A' }, { name: 'b', column: 'B' }] }, mapped: '5/7', status: 'healthy' },
-    { case: 'four base fields', config: { vehicleIdColumn: 'V', shiftStartTimeColumn: 'S', shiftEndTimeColumn: 'E', defaultShiftStartLocation: 'Depot' }, mapped: '4/5', status: 'review' },
+    {
+      case: 'five base fields, two blank capacity columns',
+      config: {
+        ...vehicleConfig,
+        capacityColumns: [
+          { name: 'a', column: ' ' },
+          { name: 'b', column: null },
+        ],
+      },
+      mapped: '5/7',
+      status: 'healthy',
+    },
+    {
+      case: 'three base fields, two mapped capacities',
+      config: {
+        vehicleIdColumn: 'V',
+        defaultShiftStart: '06:00',
+        shiftEndTimeColumn: 'E',
+        capacityColumns: [
+          { name: 'a', column: 'A' },
+          { name: 'b', column: 'B' },
+        ],
+      },
+      mapped: '5/7',
+      status: 'healthy',
+    },
+    {
+      case: 'four base fields',
+      config: { vehicleIdColumn: 'V', shiftStartTimeColumn: 'S', shiftEndTimeColumn: 'E', defaultShiftStartLocation: 'Depot' },
+      mapped: '4/5',
+      status: 'review',
+    },
   ])('vehicle: $case', ({ config, mapped, status }) => {
     const summary = store.summarizeVehicleMapping(config);
     expect(`${summary.mappedFields}/${summary.totalFields}`).toBe(mapped);
@@ -195,7 +288,16 @@ describe('summaries', () => {
   });
 
   it('a vehicle preview takes the default where no column is mapped', () => {
-    expect(store.buildVehiclePreview({ defaultShiftStart: ' 06:00 ', lastKnownGeoColumns: ['Lat', 'Lng'], capacityColumns: [{ name: 'a', column: 'Seats' }, { name: 'b', column: null }] })).toEqual([
+    expect(
+      store.buildVehiclePreview({
+        defaultShiftStart: ' 06:00 ',
+        lastKnownGeoColumns: ['Lat', 'Lng'],
+        capacityColumns: [
+          { name: 'a', column: 'Seats' },
+          { name: 'b', column: null },
+        ],
+      }),
+    ).toEqual([
       { source: 'Seats', target: 'capacities' },
       { source: '06:00', target: 'shiftStart' },
       { source: 'Lat', target: 'lastKnownLat' },
@@ -206,9 +308,21 @@ describe('summaries', () => {
   const delivery = { deliveryAddressGroups: [{ columns: ['To'], components: ['address' as const] }], pickupAddressGroups: [] };
   it.each<{ case: string; config: JobETLConfig; healthy: boolean }>([
     { case: 'single stop with only a delivery address', config: { ...delivery, dataLayout: 'single-stop-per-row' }, healthy: true },
-    { case: 'another layout with only a delivery address', config: { ...delivery, dataLayout: 'pickup-and-delivery-per-row' }, healthy: false },
-    { case: 'a repeat column and a start column but no end', config: { ...jobConfig, repeatTypeColumn: 'R', recurringStartDateColumn: 'S' }, healthy: false },
-    { case: 'a repeat column with a default end', config: { ...jobConfig, frequencyDaysColumn: 'D', recurringStartDateColumn: 'S', defaultRecurringEndDate: '2099-01-01' }, healthy: true },
+    {
+      case: 'another layout with only a delivery address',
+      config: { ...delivery, dataLayout: 'pickup-and-delivery-per-row' },
+      healthy: false,
+    },
+    {
+      case: 'a repeat column and a start column but no end',
+      config: { ...jobConfig, repeatTypeColumn: 'R', recurringStartDateColumn: 'S' },
+      healthy: false,
+    },
+    {
+      case: 'a repeat column with a default end',
+      config: { ...jobConfig, frequencyDaysColumn: 'D', recurringStartDateColumn: 'S', defaultRecurringEndDate: '2099-01-01' },
+      healthy: true,
+    },
   ])('job health: $case', ({ config, healthy }) => expect(store.isJobMappingHealthy(config)).toBe(healthy));
 
   it('service window columns with empty values still count as mapped', () => {
@@ -217,8 +331,20 @@ describe('summaries', () => {
   });
 
   it.each([
-    { case: 'all output lists empty', mappings: { jobName: { outputColumnNames: [] } }, headers: ['A', 'B'], mapped: '0/2', status: 'review' },
-    { case: 'one mapped, one not, one malformed', mappings: { jobName: { outputColumnNames: ['Job', 'Ref'] }, eta: { outputColumnNames: [] }, bad: ['x'] }, headers: undefined, mapped: '1/2', status: 'healthy' },
+    {
+      case: 'all output lists empty',
+      mappings: { jobName: { outputColumnNames: [] } },
+      headers: ['A', 'B'],
+      mapped: '0/2',
+      status: 'review',
+    },
+    {
+      case: 'one mapped, one not, one malformed',
+      mappings: { jobName: { outputColumnNames: ['Job', 'Ref'] }, eta: { outputColumnNames: [] }, bad: ['x'] },
+      headers: undefined,
+      mapped: '1/2',
+      status: 'healthy',
+    },
   ])('export: $case', ({ mappings, headers, mapped, status }) => {
     const summary = store.summarizeExportMapping({ outputHeaders: headers as string[], fieldMappings: mappings as never });
     expect(`${summary.mappedFields}/${summary.totalFields}`).toBe(mapped);
@@ -226,8 +352,22 @@ describe('summaries', () => {
   });
 
   it('the export profile lists with its row format, name and source file', () => {
-    store.saveExportMapping('fe', { rowFormat: 'per-stop', outputHeaders: ['Job', 'ETA'], fieldMappings: { jobName: { outputColumnNames: ['Job', 'Ref'] } } as never }, [], ['Route 1'], 'Courier', '/x/sample.xlsx');
-    expect(Object.keys(stored().exportMapping)).toEqual(['fingerprintId', 'config', 'templateSheets', 'sectionLabels', 'name', 'sourceFile']);
+    store.saveExportMapping(
+      'fe',
+      { rowFormat: 'per-stop', outputHeaders: ['Job', 'ETA'], fieldMappings: { jobName: { outputColumnNames: ['Job', 'Ref'] } } as never },
+      [],
+      ['Route 1'],
+      'Courier',
+      '/x/sample.xlsx',
+    );
+    expect(Object.keys(stored().exportMapping)).toEqual([
+      'fingerprintId',
+      'config',
+      'templateSheets',
+      'sectionLabels',
+      'name',
+      'sourceFile',
+    ]);
     expect(store.getExportMappingProfile()).toMatchObject({
       id: 'export:fe',
       name: 'Courier',

@@ -77,7 +77,8 @@ function setEntry<T>(map: Map<T>, key: string, value: T): void {
 function exportRecord(value: unknown): ExportMappingRecord | null {
   if (!isRecord(value)) return null;
   if (has(value, 'fingerprintId') && has(value, 'config')) return value as unknown as ExportMappingRecord;
-  if (has(value, 'outputHeaders') && has(value, 'fieldMappings')) return { fingerprintId: 'migrated', config: value as unknown as ExportETLConfig };
+  if (has(value, 'outputHeaders') && has(value, 'fieldMappings'))
+    return { fingerprintId: 'migrated', config: value as unknown as ExportETLConfig };
   return null;
 }
 
@@ -164,7 +165,7 @@ export function saveVehicleMapping(
 }
 
 const storedEmptyColumns = (document: MappingTemplate, id: string): string[] | null =>
-  has(document.emptyColumnsAtSave, id) && Array.isArray(document.emptyColumnsAtSave[id]) ? (document.emptyColumnsAtSave[id]) : null;
+  has(document.emptyColumnsAtSave, id) && Array.isArray(document.emptyColumnsAtSave[id]) ? document.emptyColumnsAtSave[id] : null;
 
 export function loadJobMapping(fingerprintId: string): SavedJobMapping | null {
   const document = readTemplate();
@@ -174,7 +175,8 @@ export function loadJobMapping(fingerprintId: string): SavedJobMapping | null {
     emptyColumnsAtSave: storedEmptyColumns(document, fingerprintId),
   };
   if (has(document.jobDefaults, fingerprintId)) saved.customerDefaults = document.jobDefaults[fingerprintId];
-  const source = document.jobSourceFiles && has(document.jobSourceFiles, fingerprintId) ? document.jobSourceFiles[fingerprintId] : undefined;
+  const source =
+    document.jobSourceFiles && has(document.jobSourceFiles, fingerprintId) ? document.jobSourceFiles[fingerprintId] : undefined;
   if (source) saved.sourceFilePath = source;
   return saved;
 }
@@ -182,15 +184,25 @@ export function loadJobMapping(fingerprintId: string): SavedJobMapping | null {
 export function loadVehicleMapping(fingerprintId: string): SavedVehicleMapping | null {
   const document = readTemplate();
   if (!has(document.vehicles, fingerprintId)) return null;
-  const saved: SavedVehicleMapping = { config: document.vehicles[fingerprintId], emptyColumnsAtSave: storedEmptyColumns(document, fingerprintId) };
-  const source = document.vehicleSourceFiles && has(document.vehicleSourceFiles, fingerprintId) ? document.vehicleSourceFiles[fingerprintId] : undefined;
+  const saved: SavedVehicleMapping = {
+    config: document.vehicles[fingerprintId],
+    emptyColumnsAtSave: storedEmptyColumns(document, fingerprintId),
+  };
+  const source =
+    document.vehicleSourceFiles && has(document.vehicleSourceFiles, fingerprintId) ? document.vehicleSourceFiles[fingerprintId] : undefined;
   if (source) saved.sourceFilePath = source;
   return saved;
 }
 
 export function deleteJobMapping(fingerprintId: string): void {
   change((document) => {
-    for (const map of [document.jobs, document.jobDefaults, document.emptyColumnsAtSave, document.jobProfileNames, document.jobSourceFiles]) {
+    for (const map of [
+      document.jobs,
+      document.jobDefaults,
+      document.emptyColumnsAtSave,
+      document.jobProfileNames,
+      document.jobSourceFiles,
+    ]) {
       removeEntry(map, fingerprintId);
     }
   });
@@ -321,7 +333,10 @@ export function buildVehiclePreview(config: VehicleETLConfig): PreviewItem[] {
 export function buildJobPreview(rawConfig: JobETLConfig): PreviewItem[] {
   const config = normalizeJobAddressMapping(rawConfig);
   const windows = config.serviceWindowColumns ?? {};
-  const name = Array.isArray(config.jobIdColumns) && config.jobIdColumns.length > 0 ? trimmedList(config.jobIdColumns) : trimmedOne(config.jobIdColumn);
+  const name =
+    Array.isArray(config.jobIdColumns) && config.jobIdColumns.length > 0
+      ? trimmedList(config.jobIdColumns)
+      : trimmedOne(config.jobIdColumn);
   return previewItems([
     ['jobName', name],
     ['routeDate', trimmedOne(config.routeDateColumn)],
@@ -349,7 +364,9 @@ export function isJobMappingHealthy(rawConfig: JobETLConfig): boolean {
   const delivery = hasAddressMapping(config.deliveryAddressGroups);
   const address = config.dataLayout === 'single-stop-per-row' ? pickup || delivery : pickup;
   const recurring = !!config.repeatTypeColumn || !!config.frequencyDaysColumn;
-  const bounds = (!!config.recurringStartDateColumn || !!config.defaultRecurringStartDate) && (!!config.recurringEndDateColumn || !!config.defaultRecurringEndDate);
+  const bounds =
+    (!!config.recurringStartDateColumn || !!config.defaultRecurringStartDate) &&
+    (!!config.recurringEndDateColumn || !!config.defaultRecurringEndDate);
   return address && (!recurring || bounds);
 }
 
@@ -382,10 +399,16 @@ export function summarizeJobMapping(rawConfig: JobETLConfig): Pick<MappingProfil
     config.etaColumn,
     config.statusColumn,
   ];
-  return { mappedFields: counted.filter(countPresent).length, totalFields: counted.length, status: isJobMappingHealthy(config) ? 'healthy' : 'review' };
+  return {
+    mappedFields: counted.filter(countPresent).length,
+    totalFields: counted.length,
+    status: isJobMappingHealthy(config) ? 'healthy' : 'review',
+  };
 }
 
-export function summarizeExportMapping(config: ExportETLConfig): Pick<ExportProfileSummary, 'mappedFields' | 'totalFields' | 'status' | 'preview'> {
+export function summarizeExportMapping(
+  config: ExportETLConfig,
+): Pick<ExportProfileSummary, 'mappedFields' | 'totalFields' | 'status' | 'preview'> {
   const preview: PreviewItem[] = [];
   for (const [field, mapping] of Object.entries((config?.fieldMappings ?? {}) as Record<string, unknown>)) {
     if (!isRecord(mapping) || !Array.isArray(mapping.outputColumnNames)) continue;
@@ -397,7 +420,8 @@ export function summarizeExportMapping(config: ExportETLConfig): Pick<ExportProf
   return { mappedFields, totalFields, status: mappedFields > 0 ? 'healthy' : 'review', preview };
 }
 
-const mapEntry = (map: Map<string> | undefined, key: string) => (map && has(map, key) && typeof map[key] === 'string' ? map[key] : undefined);
+const mapEntry = (map: Map<string> | undefined, key: string) =>
+  map && has(map, key) && typeof map[key] === 'string' ? map[key] : undefined;
 
 /**
  * A profile's counts and preview, or, when its stored configuration is malformed (no
@@ -417,7 +441,10 @@ function summaryOf<C extends object>(
     const settled = (config ?? {}) as C;
     return { ...summarize(settled), preview: preview(settled) };
   } catch (error) {
-    logMessage('WARN', `The ${kind} mapping profile ${JSON.stringify(fingerprintId)} is malformed and needs repair: ${error instanceof Error ? error.message : String(error)}`);
+    logMessage(
+      'WARN',
+      `The ${kind} mapping profile ${JSON.stringify(fingerprintId)} is malformed and needs repair: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return { mappedFields: 0, totalFields, status: 'review', preview: [] };
   }
 }
@@ -483,6 +510,10 @@ export function getExportMappingProfile(): ExportProfileSummary | null {
 /** The source file paths that saved profiles name. */
 export function profileSourceFiles(): string[] {
   const document = readTemplate();
-  const paths = [...Object.values(document.jobSourceFiles ?? {}), ...Object.values(document.vehicleSourceFiles ?? {}), document.exportMapping?.sourceFile];
+  const paths = [
+    ...Object.values(document.jobSourceFiles ?? {}),
+    ...Object.values(document.vehicleSourceFiles ?? {}),
+    document.exportMapping?.sourceFile,
+  ];
   return paths.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }

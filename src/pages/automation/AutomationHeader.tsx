@@ -14,7 +14,16 @@ export interface AutomationHeaderProps {
 }
 
 /** The screen's heading with the pending count and the last run, and its scan, run and watch controls. */
-export function AutomationHeader({ pending, lastRun, scanning, isRunning, watchOn, onScan, onRunNow, onToggleWatch }: AutomationHeaderProps) {
+export function AutomationHeader({
+  pending,
+  lastRun,
+  scanning,
+  isRunning,
+  watchOn,
+  onScan,
+  onRunNow,
+  onToggleWatch,
+}: AutomationHeaderProps) {
   return (
     <header className="ov-automation-header">
       <div className="ov-automation-heading">
@@ -34,11 +43,24 @@ export function AutomationHeader({ pending, lastRun, scanning, isRunning, watchO
         <Button data-testid="auto-scan" icon={<ReloadOutlined />} onClick={onScan} disabled={scanning || isRunning}>
           {scanning ? 'Scanning' : 'Scan'}
         </Button>
-        <Button data-testid="auto-run-now" type="primary" icon={<PlayCircleOutlined />} onClick={onRunNow} disabled={isRunning || pending === 0}>
+        <Button
+          data-testid="auto-run-now"
+          type="primary"
+          icon={<PlayCircleOutlined />}
+          onClick={onRunNow}
+          disabled={isRunning || pending === 0}
+        >
           {runButtonLabel(isRunning, pending)}
         </Button>
         <span className="ov-automation-watch-switch">
-          <Switch data-testid="auto-watch-toggle" aria-label="Folder watch" className={watchOn ? 'active' : undefined} checked={watchOn} disabled={isRunning} onChange={onToggleWatch} />
+          <Switch
+            data-testid="auto-watch-toggle"
+            aria-label="Folder watch"
+            className={watchOn ? 'active' : undefined}
+            checked={watchOn}
+            disabled={isRunning}
+            onChange={onToggleWatch}
+          />
           <span>{watchOn ? 'Enabled' : 'Disabled'}</span>
         </span>
       </div>

@@ -28,12 +28,31 @@ export interface AutomationHistoryProps extends HistoryColumnsInput {
 }
 
 /** The run queue and the run history: its filters, its table and its pages. */
-export function AutomationHistory({ filters, onFiltersChange, queue, history, pageSize, onPageChange, onPageSizeChange, scanning, canClear, onClear, ...columns }: AutomationHistoryProps) {
+export function AutomationHistory({
+  filters,
+  onFiltersChange,
+  queue,
+  history,
+  pageSize,
+  onPageChange,
+  onPageSizeChange,
+  scanning,
+  canClear,
+  onClear,
+  ...columns
+}: AutomationHistoryProps) {
   const { isRunning } = columns;
   return (
     <section className="ov-automation-card ov-automation-history">
       <div className="ov-automation-filters">
-        <Input className="ov-automation-search" prefix={<SearchOutlined />} placeholder="Search files or results" allowClear value={filters.search} onChange={(event) => onFiltersChange({ search: event.target.value })} />
+        <Input
+          className="ov-automation-search"
+          prefix={<SearchOutlined />}
+          placeholder="Search files or results"
+          allowClear
+          value={filters.search}
+          onChange={(event) => onFiltersChange({ search: event.target.value })}
+        />
         <Select
           className="ov-automation-status-filter"
           aria-label="Filter history by status"
@@ -41,7 +60,13 @@ export function AutomationHistory({ filters, onFiltersChange, queue, history, pa
           options={STATUS_FILTERS.map((entry) => ({ value: entry.value, label: entry.label }))}
           onChange={(status) => onFiltersChange({ status })}
         />
-        <Input className="ov-automation-date-filter" type="date" aria-label="Filter history by processed date" value={filters.dateKey} onChange={(event) => onFiltersChange({ dateKey: event.target.value })} />
+        <Input
+          className="ov-automation-date-filter"
+          type="date"
+          aria-label="Filter history by processed date"
+          value={filters.dateKey}
+          onChange={(event) => onFiltersChange({ dateKey: event.target.value })}
+        />
         <Button data-testid="auto-clear-history" danger disabled={!canClear} onClick={onClear}>
           Clear history
         </Button>
@@ -54,7 +79,12 @@ export function AutomationHistory({ filters, onFiltersChange, queue, history, pa
             <strong>{queue.headline}</strong>
             <span>{queue.detail}</span>
           </div>
-          <Progress className="ov-automation-queue-bar" percent={queue.progress} showInfo={false} status={isRunning ? 'active' : 'normal'} />
+          <Progress
+            className="ov-automation-queue-bar"
+            percent={queue.progress}
+            showInfo={false}
+            status={isRunning ? 'active' : 'normal'}
+          />
           <span className="ov-automation-queue-progress">{queue.progressText}</span>
         </div>
       ) : null}
@@ -71,7 +101,14 @@ export function AutomationHistory({ filters, onFiltersChange, queue, history, pa
         locale={{ emptyText: scanning ? 'Scanning automation folders...' : 'No automation runs match the current filters.' }}
       />
       {history.total > 0 ? (
-        <TablePagination page={history.page} pageSize={pageSize} total={history.total} pageSizeOptions={HISTORY_PAGE_SIZES} onPageChange={onPageChange} onPageSizeChange={onPageSizeChange} />
+        <TablePagination
+          page={history.page}
+          pageSize={pageSize}
+          total={history.total}
+          pageSizeOptions={HISTORY_PAGE_SIZES}
+          onPageChange={onPageChange}
+          onPageSizeChange={onPageSizeChange}
+        />
       ) : null}
     </section>
   );

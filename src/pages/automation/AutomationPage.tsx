@@ -5,7 +5,16 @@ import { useAppSelector } from '../../store/hooks.js';
 import { AutomationHeader } from './AutomationHeader.js';
 import { AutomationHistory, ClearHistoryDialog, type HistoryFilters } from './AutomationHistory.js';
 import { FolderRows, PlanningPanel, WatchPanel } from './AutomationSettings.js';
-import { HISTORY_PAGE_SIZES, canClearHistory, countRows, effectivePlanning, effectiveWatch, historyView, lastRunTime, queueView } from './automationRules.js';
+import {
+  HISTORY_PAGE_SIZES,
+  canClearHistory,
+  countRows,
+  effectivePlanning,
+  effectiveWatch,
+  historyView,
+  lastRunTime,
+  queueView,
+} from './automationRules.js';
 import { RunDetailsDialog } from './RunDetailsDialog.js';
 import { useAutomationActions } from './useAutomationActions.js';
 import './automation.css';
@@ -99,7 +108,12 @@ export function AutomationPage() {
         onOpenFolder={actions.openOutputFolder}
       />
 
-      <ClearHistoryDialog open={clearOpen} clearing={actions.clearing} onConfirm={() => void clearHistory()} onCancel={() => setClearOpen(false)} />
+      <ClearHistoryDialog
+        open={clearOpen}
+        clearing={actions.clearing}
+        onConfirm={() => void clearHistory()}
+        onCancel={() => setClearOpen(false)}
+      />
 
       <RunDetailsDialog
         row={detailsRow}

@@ -37,7 +37,19 @@ const blurOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
   }
 };
 
-function TimeField({ label, testId, value, disabled, onChange }: { label: string; testId: string; value: string; disabled: boolean; onChange: (value: string) => void }) {
+function TimeField({
+  label,
+  testId,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
   return (
     <label className="ov-automation-field">
       <span>{label}</span>
@@ -46,12 +58,29 @@ function TimeField({ label, testId, value, disabled, onChange }: { label: string
   );
 }
 
-function CopyPathButton({ which, value, copied, onCopy }: { which: FolderKind; value: string | undefined; copied: boolean; onCopy: (which: FolderKind, value: string) => void }) {
+function CopyPathButton({
+  which,
+  value,
+  copied,
+  onCopy,
+}: {
+  which: FolderKind;
+  value: string | undefined;
+  copied: boolean;
+  onCopy: (which: FolderKind, value: string) => void;
+}) {
   if (!value) return null;
   const label = copied ? `${which === 'input' ? 'Input' : 'Output'} folder path copied` : `Copy ${which} folder path`;
   return (
     <Tooltip title={copied ? 'Copied' : `Copy ${which} folder path`}>
-      <Button size="small" type="text" data-testid={`auto-copy-${which}-path`} aria-label={label} icon={copied ? <CheckOutlined /> : <CopyOutlined />} onClick={() => onCopy(which, value)} />
+      <Button
+        size="small"
+        type="text"
+        data-testid={`auto-copy-${which}-path`}
+        aria-label={label}
+        icon={copied ? <CheckOutlined /> : <CopyOutlined />}
+        onClick={() => onCopy(which, value)}
+      />
     </Tooltip>
   );
 }
@@ -138,8 +167,20 @@ export function WatchPanel({ watch, isRunning, onSave }: WatchPanelProps) {
         <span>Weekly frequency</span>
         <FrequencyMenu frequency={watch.scheduleFrequency} days={watch.scheduleDays} disabled={isRunning} onChange={onSave} />
       </div>
-      <TimeField label="Watch from" testId="auto-schedule-start" value={watch.scheduleStartTime} disabled={isRunning} onChange={(value) => onSave({ scheduleStartTime: value || DEFAULT_WATCH_START })} />
-      <TimeField label="Watch until" testId="auto-schedule-end" value={watch.scheduleEndTime} disabled={isRunning} onChange={(value) => onSave({ scheduleEndTime: value || DEFAULT_WATCH_END })} />
+      <TimeField
+        label="Watch from"
+        testId="auto-schedule-start"
+        value={watch.scheduleStartTime}
+        disabled={isRunning}
+        onChange={(value) => onSave({ scheduleStartTime: value || DEFAULT_WATCH_START })}
+      />
+      <TimeField
+        label="Watch until"
+        testId="auto-schedule-end"
+        value={watch.scheduleEndTime}
+        disabled={isRunning}
+        onChange={(value) => onSave({ scheduleEndTime: value || DEFAULT_WATCH_END })}
+      />
     </div>
   );
 }
@@ -182,8 +223,20 @@ export function PlanningPanel({ planning, disabled, onSave }: PlanningPanelProps
 
   return (
     <section className="ov-automation-panel ov-automation-planning" aria-label="Route planning settings">
-      <TimeField label="Route starts" testId="auto-route-start" value={planning.routeStartTime} disabled={disabled} onChange={(value) => onSave({ routeStartTime: value || DEFAULT_ROUTE_START })} />
-      <TimeField label="Route ends" testId="auto-route-end" value={planning.routeEndTime} disabled={disabled} onChange={(value) => onSave({ routeEndTime: value || DEFAULT_ROUTE_END })} />
+      <TimeField
+        label="Route starts"
+        testId="auto-route-start"
+        value={planning.routeStartTime}
+        disabled={disabled}
+        onChange={(value) => onSave({ routeStartTime: value || DEFAULT_ROUTE_START })}
+      />
+      <TimeField
+        label="Route ends"
+        testId="auto-route-end"
+        value={planning.routeEndTime}
+        disabled={disabled}
+        onChange={(value) => onSave({ routeEndTime: value || DEFAULT_ROUTE_END })}
+      />
       {serviceField('deliveryServiceTimeSeconds', 'Delivery service', 'auto-delivery-service-time')}
       {serviceField('pickupServiceTimeSeconds', 'Pickup service', 'auto-pickup-service-time')}
     </section>

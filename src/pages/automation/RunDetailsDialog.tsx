@@ -28,7 +28,15 @@ export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDi
     </Button>,
   ];
   return (
-    <Modal open={row !== null} width={720} title={failed ? 'Run Failed' : 'Unassigned Stops'} onCancel={onClose} footer={footer} destroyOnHidden className="ov-fit-modal">
+    <Modal
+      open={row !== null}
+      width={720}
+      title={failed ? 'Run Failed' : 'Unassigned Stops'}
+      onCancel={onClose}
+      footer={footer}
+      destroyOnHidden
+      className="ov-fit-modal"
+    >
       {row && failed ? (
         <div className="ov-automation-details">
           <p>
@@ -48,7 +56,10 @@ export function RunDetailsDialog({ row, onClose, onCreateProfile }: RunDetailsDi
       ) : null}
       {row && !failed ? (
         <div className="ov-automation-details">
-          <p>These stops were appended to the exported file after the ordered stops. The export still completed, but the file should be reviewed before use.</p>
+          <p>
+            These stops were appended to the exported file after the ordered stops. The export still completed, but the file should be
+            reviewed before use.
+          </p>
           <ul className="ov-automation-unassigned-list">
             {(row.unassigned ?? []).map((entry, index) => (
               <li key={index}>

@@ -29,7 +29,12 @@ import {
 } from './automationRules.js';
 
 const HASH = `worksheet-sha256:${'a'.repeat(64)}`;
-const row = (fields: Partial<AutomationFileRow>): AutomationFileRow => ({ filename: 'a.xlsx', contentHash: HASH, status: 'success', ...fields });
+const row = (fields: Partial<AutomationFileRow>): AutomationFileRow => ({
+  filename: 'a.xlsx',
+  contentHash: HASH,
+  status: 'success',
+  ...fields,
+});
 
 describe('value rules', () => {
   it.each([
@@ -47,7 +52,10 @@ describe('value rules', () => {
   it.each([
     [undefined, [1, 2, 3, 4, 5]],
     [[], [1, 2, 3, 4, 5]],
-    [[3, 1, 3, 6, 0], [0, 1, 3, 6]],
+    [
+      [3, 1, 3, 6, 0],
+      [0, 1, 3, 6],
+    ],
     [[7, -1, 2.5, '4'], []],
     ['1,2', [1, 2, 3, 4, 5]],
   ])('days %j give %j', (value, expected) => {
@@ -99,14 +107,37 @@ describe('effective settings', () => {
       scheduleDays: [1, 2, 3, 4, 5],
       cycleStartedAt: null,
     });
-    expect(effectivePlanning(null)).toEqual({ routeStartTime: '00:00', routeEndTime: '23:59', deliveryServiceTimeSeconds: 120, pickupServiceTimeSeconds: 180 });
+    expect(effectivePlanning(null)).toEqual({
+      routeStartTime: '00:00',
+      routeEndTime: '23:59',
+      deliveryServiceTimeSeconds: 120,
+      pickupServiceTimeSeconds: 180,
+    });
   });
 
   it('reads stored values through the rules', () => {
-    const watch = effectiveWatch({ pollEnabled: true, pollIntervalMs: 90_400, scheduleStartTime: '7:00', scheduleEndTime: '18:00', scheduleFrequency: 'monthly', scheduleDays: [5, 5, 2], cycleStartedAt: 17 });
-    expect(watch).toEqual({ pollEnabled: true, intervalSeconds: 90, scheduleStartTime: '00:00', scheduleEndTime: '18:00', scheduleFrequency: 'everyday', scheduleDays: [2, 5], cycleStartedAt: 17 });
+    const watch = effectiveWatch({
+      pollEnabled: true,
+      pollIntervalMs: 90_400,
+      scheduleStartTime: '7:00',
+      scheduleEndTime: '18:00',
+      scheduleFrequency: 'monthly',
+      scheduleDays: [5, 5, 2],
+      cycleStartedAt: 17,
+    });
+    expect(watch).toEqual({
+      pollEnabled: true,
+      intervalSeconds: 90,
+      scheduleStartTime: '00:00',
+      scheduleEndTime: '18:00',
+      scheduleFrequency: 'everyday',
+      scheduleDays: [2, 5],
+      cycleStartedAt: 17,
+    });
     expect(effectiveWatch({ pollIntervalMs: 400 }).intervalSeconds).toBe(60);
-    expect(effectivePlanning({ routeStartTime: '06:00', deliveryServiceTimeSeconds: -3, pickupServiceTimeSeconds: 100_000 })).toMatchObject({ routeStartTime: '06:00', deliveryServiceTimeSeconds: 0, pickupServiceTimeSeconds: 86400 });
+    expect(effectivePlanning({ routeStartTime: '06:00', deliveryServiceTimeSeconds: -3, pickupServiceTimeSeconds: 100_000 })).toMatchObject(
+      { routeStartTime: '06:00', deliveryServiceTimeSeconds: 0, pickupServiceTimeSeconds: 86400 },
+    );
   });
 
   it('a watch change is completed from the present settings', () => {
@@ -118,7 +149,10 @@ describe('effective settings', () => {
       scheduleFrequency: 'custom',
       scheduleDays: [1, 2, 3, 4, 5],
     });
-    expect(resolveWatchChange(current, { intervalSeconds: 0, scheduleEndTime: 'late' })).toMatchObject({ pollIntervalMs: 30_000, scheduleEndTime: '23:59' });
+    expect(resolveWatchChange(current, { intervalSeconds: 0, scheduleEndTime: 'late' })).toMatchObject({
+      pollIntervalMs: 30_000,
+      scheduleEndTime: '23:59',
+    });
   });
 
   it.each([
@@ -202,7 +236,11 @@ describe('rows', () => {
   });
 
   it.each([
-    ['reasons trimmed and joined', { reason: [{ description: ' Too far ' }, { description: '' }, { description: 'No vehicle' }] }, 'Too far; No vehicle'],
+    [
+      'reasons trimmed and joined',
+      { reason: [{ description: ' Too far ' }, { description: '' }, { description: 'No vehicle' }] },
+      'Too far; No vehicle',
+    ],
     ['no reason text', { reason: [{ code: 0, description: '  ' }] }, 'No reason returned by optimizer.'],
     ['no reasons', {}, 'No reason returned by optimizer.'],
   ])('unassigned reasons: %s', (_case, entry, expected) => {
@@ -231,7 +269,15 @@ describe('header and queue', () => {
     [
       'three pending, no batch',
       { isRunning: false, queueTotal: 0, queueCompleted: 0, currentFile: null, pending: 3, processing: 0 },
-      { visible: true, total: 3, progress: 0, headline: '3 files ready to run', detail: 'Pending files will run as one batch.', progressText: '3 pending', badge: { label: 'Files ready', tone: 'warn' } },
+      {
+        visible: true,
+        total: 3,
+        progress: 0,
+        headline: '3 files ready to run',
+        detail: 'Pending files will run as one batch.',
+        progressText: '3 pending',
+        badge: { label: 'Files ready', tone: 'warn' },
+      },
     ],
     [
       'one pending',
@@ -241,7 +287,15 @@ describe('header and queue', () => {
     [
       'first of four running',
       { isRunning: true, queueTotal: 4, queueCompleted: 0, currentFile: 'a.xlsx', pending: 3, processing: 1 },
-      { total: 4, done: 0, progress: 8, headline: 'Processing a.xlsx', detail: '0 of 4 files completed, 3 waiting', progressText: '8%', badge: { label: 'Automation running', tone: 'info' } },
+      {
+        total: 4,
+        done: 0,
+        progress: 8,
+        headline: 'Processing a.xlsx',
+        detail: '0 of 4 files completed, 3 waiting',
+        progressText: '8%',
+        badge: { label: 'Automation running', tone: 'info' },
+      },
     ],
     [
       'second of four running',
@@ -283,7 +337,12 @@ describe('history list', () => {
     row({ filename: 'b.xlsx', status: 'error', processedAt: '2026-03-02T08:00:00.000Z', error: 'No source rows' }),
     row({ filename: 'skip.xlsx', status: 'error' }),
     row({ filename: 'a.xlsx', status: 'success', processedAt: '2026-03-02T08:00:00.000Z', optimizationId: 4711, runBy: 'Pat' }),
-    row({ filename: 'c.xlsx', status: 'partial', processedAt: '2026-03-03T12:00:00.000Z', contentHash: `worksheet-sha256:${'f00d'.repeat(16)}` }),
+    row({
+      filename: 'c.xlsx',
+      status: 'partial',
+      processedAt: '2026-03-03T12:00:00.000Z',
+      contentHash: `worksheet-sha256:${'f00d'.repeat(16)}`,
+    }),
     row({ filename: 'live.xlsx', status: 'processing' }),
   ];
   const query = { search: '', status: 'all' as const, dateKey: '', page: 1, pageSize: 10 };
@@ -303,7 +362,12 @@ describe('history list', () => {
   });
 
   it('pages the rows and never shows a page beyond the last', () => {
-    expect(historyView(files, { ...query, pageSize: 3, page: 2 })).toMatchObject({ total: 4, pageCount: 2, page: 2, rows: [{ filename: 'skip.xlsx' }] });
+    expect(historyView(files, { ...query, pageSize: 3, page: 2 })).toMatchObject({
+      total: 4,
+      pageCount: 2,
+      page: 2,
+      rows: [{ filename: 'skip.xlsx' }],
+    });
     expect(historyView(files, { ...query, pageSize: 3, page: 9 }).page).toBe(2);
     expect(historyView([], query)).toMatchObject({ total: 0, pageCount: 1, page: 1, rows: [] });
   });

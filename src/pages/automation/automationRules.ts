@@ -261,7 +261,13 @@ export function rowBadge(row: AutomationFileRow, currentFile: string | null): { 
 export function unassignedReasonText(entry: unknown): string {
   const reasons = (entry as { reason?: unknown } | null)?.reason;
   const texts = Array.isArray(reasons)
-    ? reasons.map((reason) => (typeof (reason as { description?: unknown })?.description === 'string' ? ((reason as { description: string }).description).trim() : '')).filter(Boolean)
+    ? reasons
+        .map((reason) =>
+          typeof (reason as { description?: unknown })?.description === 'string'
+            ? (reason as { description: string }).description.trim()
+            : '',
+        )
+        .filter(Boolean)
     : [];
   return texts.length > 0 ? texts.join('; ') : 'No reason returned by optimizer.';
 }
@@ -272,7 +278,10 @@ export function unassignedLabel(entry: unknown): string {
 }
 
 /** The scan and the run history as the screen lists them (the same rows as the store's merge). */
-export function mergeAutomationRows(scanned: readonly unknown[] | null | undefined, processed: readonly unknown[] | null | undefined): AutomationFileRow[] {
+export function mergeAutomationRows(
+  scanned: readonly unknown[] | null | undefined,
+  processed: readonly unknown[] | null | undefined,
+): AutomationFileRow[] {
   return mergeAutomationFiles(scanned, processed);
 }
 
@@ -330,7 +339,11 @@ export function queueView(input: QueueInput): QueueView {
   const total = isRunning ? Math.max(queueTotal, queueCompleted, pending + processing) : pending;
   const done = isRunning ? Math.min(queueCompleted, total) : 0;
   const progress = total === 0 || !isRunning ? 0 : Math.min(100, Math.max(8, (done / total) * 100));
-  const headline = isRunning ? (currentFile ? `Processing ${currentFile}` : 'Preparing the next file') : `${plural(pending, 'file')} ready to run`;
+  const headline = isRunning
+    ? currentFile
+      ? `Processing ${currentFile}`
+      : 'Preparing the next file'
+    : `${plural(pending, 'file')} ready to run`;
   const detail = isRunning
     ? `${done} of ${plural(total, 'file')} completed${pending !== 0 ? `, ${pending} waiting` : ''}`
     : 'Pending files will run as one batch.';

@@ -11,9 +11,19 @@ export interface HistoryColumnsInput {
 }
 
 /** The columns of the run history: the run, the file, its status and counts, and the row's buttons. */
-export function historyColumns({ currentFile, isRunning, onDetails, onOpenFolder }: HistoryColumnsInput): TableColumnsType<AutomationFileRow> {
+export function historyColumns({
+  currentFile,
+  isRunning,
+  onDetails,
+  onOpenFolder,
+}: HistoryColumnsInput): TableColumnsType<AutomationFileRow> {
   return [
-    { title: 'Run ID', key: 'run', render: (_value, row) => (row.optimizationId !== undefined && row.optimizationId !== null && row.optimizationId !== '' ? String(row.optimizationId) : '-') },
+    {
+      title: 'Run ID',
+      key: 'run',
+      render: (_value, row) =>
+        row.optimizationId !== undefined && row.optimizationId !== null && row.optimizationId !== '' ? String(row.optimizationId) : '-',
+    },
     { title: 'File', key: 'file', render: (_value, row) => <strong className="ov-automation-file-name">{row.filename}</strong> },
     {
       title: 'Status',
@@ -23,7 +33,11 @@ export function historyColumns({ currentFile, isRunning, onDetails, onOpenFolder
         return <span className={`ov-badge ${badge.tone}`}>{badge.label}</span>;
       },
     },
-    { title: 'Run By', key: 'runBy', render: (_value, row) => (typeof row.runBy === 'string' && row.runBy.trim() ? row.runBy.trim() : 'System') },
+    {
+      title: 'Run By',
+      key: 'runBy',
+      render: (_value, row) => (typeof row.runBy === 'string' && row.runBy.trim() ? row.runBy.trim() : 'System'),
+    },
     { title: 'Stops', key: 'stops', render: (_value, row) => rowStops(row) },
     { title: 'Unassigned', key: 'unassigned', render: (_value, row) => rowUnassignedCount(row) },
     { title: 'Processed', key: 'processed', render: (_value, row) => formatProcessedTime(row.processedAt) },
@@ -48,7 +62,13 @@ export function historyColumns({ currentFile, isRunning, onDetails, onOpenFolder
             ) : null}
             {row.exportPath ? (
               <Tooltip title="Open output folder">
-                <Button size="small" aria-label={`Open output folder for ${row.filename}`} icon={<FolderOpenOutlined />} disabled={isRunning} onClick={() => onOpenFolder(row)} />
+                <Button
+                  size="small"
+                  aria-label={`Open output folder for ${row.filename}`}
+                  icon={<FolderOpenOutlined />}
+                  disabled={isRunning}
+                  onClick={() => onOpenFolder(row)}
+                />
               </Tooltip>
             ) : null}
           </span>

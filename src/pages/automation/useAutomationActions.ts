@@ -29,7 +29,8 @@ import { runAutomationBatch } from './batch/runBatch.js';
 export type FolderKind = 'input' | 'output';
 
 /** Puts a settings record back as it was, also when there was none. */
-const restorePollConfig = (previous: AutomationPollConfig | null) => ({ type: setAutomationPollConfig.type, payload: previous }) as ReturnType<typeof setAutomationPollConfig>;
+const restorePollConfig = (previous: AutomationPollConfig | null) =>
+  ({ type: setAutomationPollConfig.type, payload: previous }) as ReturnType<typeof setAutomationPollConfig>;
 
 const todayMidnight = () => {
   const now = new Date();
@@ -91,7 +92,13 @@ export function useAutomationActions(watch: WatchSettings) {
         announceWatch(false);
         message.info('Folder watch paused.');
       } else {
-        await bridge.automation.startPolling(watch.intervalSeconds * 1000, watch.scheduleStartTime, watch.scheduleEndTime, watch.scheduleFrequency, watch.scheduleDays);
+        await bridge.automation.startPolling(
+          watch.intervalSeconds * 1000,
+          watch.scheduleStartTime,
+          watch.scheduleEndTime,
+          watch.scheduleFrequency,
+          watch.scheduleDays,
+        );
         await readPollConfig();
         announceWatch(true);
         message.success('Folder watch enabled.');
@@ -140,7 +147,12 @@ export function useAutomationActions(watch: WatchSettings) {
     try {
       const chosen = await bridge.automation.browseDir();
       if (!chosen) return;
-      if (which === 'input') await changeFolders(config, { importDir: chosen, exportDir: config.isDefaultExportDir ? null : config.exportDir }, 'Input folder updated.');
+      if (which === 'input')
+        await changeFolders(
+          config,
+          { importDir: chosen, exportDir: config.isDefaultExportDir ? null : config.exportDir },
+          'Input folder updated.',
+        );
       else await changeFolders(config, { importDir: config.importDir, exportDir: chosen }, 'Output folder updated.');
     } catch {
       // a failed folder change shows nothing
@@ -205,7 +217,21 @@ export function useAutomationActions(watch: WatchSettings) {
     }
   };
 
-  return { scanning, clearing, copied, scan, toggleWatch, saveWatch, savePlanning, browse, chooseDefaultOutput, copyPath, runNow, openOutputFolder, clearHistory };
+  return {
+    scanning,
+    clearing,
+    copied,
+    scan,
+    toggleWatch,
+    saveWatch,
+    savePlanning,
+    browse,
+    chooseDefaultOutput,
+    copyPath,
+    runNow,
+    openOutputFolder,
+    clearHistory,
+  };
 }
 
 export type AutomationActions = ReturnType<typeof useAutomationActions>;

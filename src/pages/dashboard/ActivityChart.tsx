@@ -36,7 +36,9 @@ export function ActivityChart({ days, axisTop }: { days: readonly ActivityDay[];
                 <div className="ov-activity-bar-track">
                   <div className="ov-activity-bar" style={{ height: `${barHeightPercent(day.stops, axisTop)}%` }} />
                 </div>
-                <span className="ov-activity-day-label">{isDayLabelled(index, days.length) ? format(day.date, days.length <= 10 ? 'EEE' : 'MMM d') : ''}</span>
+                <span className="ov-activity-day-label">
+                  {isDayLabelled(index, days.length) ? format(day.date, days.length <= 10 ? 'EEE' : 'MMM d') : ''}
+                </span>
               </div>
             );
             if (!hasValue) return <div key={day.dateKey}>{column}</div>;

@@ -54,7 +54,11 @@ function SummaryCardView({ card, icon, testIdPrefix }: { card: SummaryCard; icon
 
 const historyColumns = [
   { title: 'Run ID', key: 'id', render: (_: unknown, entry: OptimizationHistoryEntry) => `#${entry.id}` },
-  { title: 'Problem date', key: 'problemDate', render: (_: unknown, entry: OptimizationHistoryEntry) => formatShortDate(entry.problemDate) },
+  {
+    title: 'Problem date',
+    key: 'problemDate',
+    render: (_: unknown, entry: OptimizationHistoryEntry) => formatShortDate(entry.problemDate),
+  },
   {
     title: 'State',
     key: 'state',
@@ -101,9 +105,18 @@ export function DashboardPage() {
   const todaysJobs = useMemo(() => loadedJobs ?? provisionalTodaysJobs(storeJobs, today), [loadedJobs, storeJobs, today]);
   const readyCount = useMemo(() => readyVehicles(vehicles, today).length, [vehicles, today]);
   const routes = currentResult({ todayKey, jobCount: todaysJobs.length, plans, plannerSession });
-  const cards = [vehiclesCard(readyCount, today), jobMappingCard(importProfiles), lastManifestCard(firstManifestRow(exports)), currentResultCard(routes)];
+  const cards = [
+    vehiclesCard(readyCount, today),
+    jobMappingCard(importProfiles),
+    lastManifestCard(firstManifestRow(exports)),
+    currentResultCard(routes),
+  ];
 
-  const emptyText = history.isLoading ? 'Loading run statistics...' : history.error ? 'Unable to load run statistics.' : 'No optimization statistics found.';
+  const emptyText = history.isLoading
+    ? 'Loading run statistics...'
+    : history.error
+      ? 'Unable to load run statistics.'
+      : 'No optimization statistics found.';
 
   return (
     <div className="ov-content ov-dashboard-page">
@@ -126,7 +139,12 @@ export function DashboardPage() {
 
       <div className="ov-summary-row">
         {cards.map((card, index) => (
-          <SummaryCardView key={card.label} card={card} icon={CARD_ICONS[index]} testIdPrefix={index === 2 ? 'dashboard-last-manifest' : undefined} />
+          <SummaryCardView
+            key={card.label}
+            card={card}
+            icon={CARD_ICONS[index]}
+            testIdPrefix={index === 2 ? 'dashboard-last-manifest' : undefined}
+          />
         ))}
       </div>
 

@@ -7,7 +7,17 @@ import { ToneBadge } from '../../components/ToneBadge.js';
 import { useOptimizationActivity } from '../../hooks/optimizationHistory.js';
 import { getZonedNow } from '../../utils/dateHelpers.js';
 import { ActivityChart } from './ActivityChart.js';
-import { chooseRange, loadActivityRange, pickEnd, pickerLimits, pickStart, rangeBounds, saveActivityRange, type ActivityRange, type ActivityRangeKind } from './activityRange.js';
+import {
+  chooseRange,
+  loadActivityRange,
+  pickEnd,
+  pickerLimits,
+  pickStart,
+  rangeBounds,
+  saveActivityRange,
+  type ActivityRange,
+  type ActivityRangeKind,
+} from './activityRange.js';
 import { buildDailyActivity, niceCeiling, sumActivity } from './activitySeries.js';
 
 const RANGES: Array<{ kind: ActivityRangeKind; label: string }> = [
@@ -36,7 +46,10 @@ export function OptimizationActivityCard() {
 
   const startTime = start.getTime();
   const endTime = end.getTime();
-  const days = useMemo(() => buildDailyActivity(activity.history, new Date(startTime), new Date(endTime)), [activity.history, startTime, endTime]);
+  const days = useMemo(
+    () => buildDailyActivity(activity.history, new Date(startTime), new Date(endTime)),
+    [activity.history, startTime, endTime],
+  );
   const totals = useMemo(() => sumActivity(days), [days]);
   const axisTop = days.length === 0 ? 0 : niceCeiling(Math.max(...days.map((day) => day.stops)));
 
@@ -133,7 +146,10 @@ export function OptimizationActivityCard() {
           {activity.truncated && <ToneBadge tone="warn">Latest 5,000 runs</ToneBadge>}
         </div>
         <div className="ov-activity-area">{chartArea}</div>
-        <div className={['ov-activity-overlay', activity.isRefreshing ? 'is-visible' : ''].filter(Boolean).join(' ')} data-testid="activity-loading-overlay">
+        <div
+          className={['ov-activity-overlay', activity.isRefreshing ? 'is-visible' : ''].filter(Boolean).join(' ')}
+          data-testid="activity-loading-overlay"
+        >
           <LoadingOutlined aria-hidden="true" /> Updating activity
         </div>
       </div>

@@ -76,7 +76,10 @@ export function rangeBounds(value: ActivityRange, today: Date): { start: Date; e
 export function pickerLimits(start: Date, end: Date, today: Date): { earliestStart: Date; latestEnd: Date } {
   const latest = addDays(start, MAX_RANGE_DAYS - 1);
   const todayMidnight = localMidnight(today);
-  return { earliestStart: subDays(end, MAX_RANGE_DAYS - 1), latestEnd: latest.getTime() < todayMidnight.getTime() ? latest : todayMidnight };
+  return {
+    earliestStart: subDays(end, MAX_RANGE_DAYS - 1),
+    latestEnd: latest.getTime() < todayMidnight.getTime() ? latest : todayMidnight,
+  };
 }
 
 /** Choosing a range: "Custom" from another range takes the days on show as its custom dates. */

@@ -34,10 +34,21 @@ export function getRouteDateStatus(input: {
 }
 
 /** The routes of today's newest plan when that plan can be reviewed or exported, else 0. */
-export function currentResult(input: { todayKey: string; jobCount: number; plans: readonly RoutePlanRecord[]; plannerSession: Partial<PlannerSession> | null }): number {
+export function currentResult(input: {
+  todayKey: string;
+  jobCount: number;
+  plans: readonly RoutePlanRecord[];
+  plannerSession: Partial<PlannerSession> | null;
+}): number {
   const latestPlan = input.plans.find((plan) => plan.dateKey === input.todayKey) ?? null;
-  const status = getRouteDateStatus({ dateKey: input.todayKey, jobCount: input.jobCount, latestPlan, plannerSession: input.plannerSession });
-  if ((status === 'Ready to export' || status === 'Manifest ready') && typeof latestPlan?.routeCount === 'number') return latestPlan.routeCount;
+  const status = getRouteDateStatus({
+    dateKey: input.todayKey,
+    jobCount: input.jobCount,
+    latestPlan,
+    plannerSession: input.plannerSession,
+  });
+  if ((status === 'Ready to export' || status === 'Manifest ready') && typeof latestPlan?.routeCount === 'number')
+    return latestPlan.routeCount;
   return 0;
 }
 
@@ -105,12 +116,16 @@ export function jobMappingCard(profiles: readonly Pick<MappingProfileSummary, 't
     value: count > 0 ? 'Ready' : 'Not set up',
     tone: count > 0 ? 'good' : 'warn',
     badge: count > 0 ? 'Ready' : 'Setup needed',
-    note: count > 0 ? `${count.toLocaleString()}${count === 1 ? ' saved mapping' : ' saved mappings'}` : 'Create one so daily files import automatically',
+    note:
+      count > 0
+        ? `${count.toLocaleString()}${count === 1 ? ' saved mapping' : ' saved mappings'}`
+        : 'Create one so daily files import automatically',
   };
 }
 
 export function lastManifestCard(row: Pick<ManifestExportRow, 'routeDate' | 'exportedAt' | 'exists' | 'fileName'> | null): SummaryCard {
-  if (!row) return { label: 'Last manifest', value: 'None yet', tone: 'neutral', badge: 'Export to keep', note: 'Export a plan to save it here' };
+  if (!row)
+    return { label: 'Last manifest', value: 'None yet', tone: 'neutral', badge: 'Export to keep', note: 'Export a plan to save it here' };
   const text = row.routeDate || row.exportedAt || '';
   const when = text ? parseDateTime(text) : null;
   return {

@@ -4,7 +4,15 @@ import { JobModel } from '../../models/JobModel.js';
 import { VehicleModel, type VehicleModelInput } from '../../models/VehicleModel.js';
 import { localStore, StorageKey } from '../../services/localStore.js';
 import { toDateKey } from '../../utils/dateHelpers.js';
-import { chooseRange, loadActivityRange, pickEnd, pickStart, rangeBounds, restoreActivityRange, type ActivityRange } from './activityRange.js';
+import {
+  chooseRange,
+  loadActivityRange,
+  pickEnd,
+  pickStart,
+  rangeBounds,
+  restoreActivityRange,
+  type ActivityRange,
+} from './activityRange.js';
 import { barHeightPercent, buildDailyActivity, isDayLabelled, niceCeiling, sumActivity } from './activitySeries.js';
 import {
   currentResult,
@@ -17,11 +25,15 @@ import {
 } from './dashboardFacts.js';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
-const keys = (value: { customStart: Date; customEnd: Date; range: string }) => [value.range, toDateKey(value.customStart), toDateKey(value.customEnd)];
+const keys = (value: { customStart: Date; customEnd: Date; range: string }) => [
+  value.range,
+  toDateKey(value.customStart),
+  toDateKey(value.customEnd),
+];
 const TODAY = day('2026-03-15');
 
 /** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
-const sent = <T,>(record: unknown): T => record as T;
+const sent = <T>(record: unknown): T => record as T;
 
 describe('niceCeiling', () => {
   it.each([
@@ -47,10 +59,22 @@ describe('buildDailyActivity', () => {
   const end = day('2026-03-15');
 
   it.each([
-    ['a numeric text counts as stops', { id: 1, numTasks: '12' as unknown as number, createdAt: '2026-03-10T09:00:00+02:00' }, '2026-03-10', 12, 1],
+    [
+      'a numeric text counts as stops',
+      { id: 1, numTasks: '12' as unknown as number, createdAt: '2026-03-10T09:00:00+02:00' },
+      '2026-03-10',
+      12,
+      1,
+    ],
     ['no count gives a run without stops', { id: 2, createdAt: '2026-03-11T09:00:00+02:00' }, '2026-03-11', 0, 1],
     ['a negative count adds nothing', { id: 3, numTasks: -5, createdAt: '2026-03-11T09:00:00+02:00' }, '2026-03-11', 0, 1],
-    ['an unreadable count adds nothing', { id: 4, numTasks: 'many' as unknown as number, createdAt: '2026-03-11T09:00:00+02:00' }, '2026-03-11', 0, 1],
+    [
+      'an unreadable count adds nothing',
+      { id: 4, numTasks: 'many' as unknown as number, createdAt: '2026-03-11T09:00:00+02:00' },
+      '2026-03-11',
+      0,
+      1,
+    ],
     ['without creation time the problem date counts', { id: 5, numTasks: 4, problemDate: '2026-03-12T06:00:00Z' }, '2026-03-12', 4, 1],
     // 23:30 UTC on the 12th is already the 13th in Helsinki
     ['the creation time is read in local time', { id: 6, numTasks: 3, createdAt: '2026-03-12T23:30:00Z' }, '2026-03-13', 3, 1],
@@ -78,7 +102,15 @@ describe('buildDailyActivity', () => {
       start,
       end,
     );
-    expect(days.map((entry) => entry.dateKey)).toEqual(['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15']);
+    expect(days.map((entry) => entry.dateKey)).toEqual([
+      '2026-03-09',
+      '2026-03-10',
+      '2026-03-11',
+      '2026-03-12',
+      '2026-03-13',
+      '2026-03-14',
+      '2026-03-15',
+    ]);
     expect(days.at(-1)).toMatchObject({ stops: 12, runs: 2 });
     expect(days.every((entry) => entry.date.getHours() === 0)).toBe(true);
   });
@@ -117,12 +149,36 @@ describe('bars and labels', () => {
 describe('the stored activity range', () => {
   it.each([
     ['nothing stored', null, ['week', '2026-03-09', '2026-03-15']],
-    ['an unknown range reads as week', { range: 'year', customStart: '2026-03-01', customEnd: '2026-03-05' }, ['week', '2026-03-01', '2026-03-05']],
-    ['an end after today becomes today', { range: 'custom', customStart: '2026-03-10', customEnd: '2026-03-17' }, ['custom', '2026-03-10', '2026-03-15']],
-    ['a start 40 days before the end becomes end minus 29', { range: 'custom', customStart: '2026-01-30', customEnd: '2026-03-11' }, ['custom', '2026-02-10', '2026-03-11']],
-    ['a start after the end becomes the end', { range: 'month', customStart: '2026-03-12', customEnd: '2026-03-11' }, ['month', '2026-03-11', '2026-03-11']],
-    ['an unreadable start gives the last seven days', { range: 'custom', customStart: 'soon', customEnd: '2026-03-11' }, ['custom', '2026-03-09', '2026-03-15']],
-    ['an impossible day is unreadable', { range: 'custom', customStart: '2026-02-30', customEnd: '2026-03-11' }, ['custom', '2026-03-09', '2026-03-15']],
+    [
+      'an unknown range reads as week',
+      { range: 'year', customStart: '2026-03-01', customEnd: '2026-03-05' },
+      ['week', '2026-03-01', '2026-03-05'],
+    ],
+    [
+      'an end after today becomes today',
+      { range: 'custom', customStart: '2026-03-10', customEnd: '2026-03-17' },
+      ['custom', '2026-03-10', '2026-03-15'],
+    ],
+    [
+      'a start 40 days before the end becomes end minus 29',
+      { range: 'custom', customStart: '2026-01-30', customEnd: '2026-03-11' },
+      ['custom', '2026-02-10', '2026-03-11'],
+    ],
+    [
+      'a start after the end becomes the end',
+      { range: 'month', customStart: '2026-03-12', customEnd: '2026-03-11' },
+      ['month', '2026-03-11', '2026-03-11'],
+    ],
+    [
+      'an unreadable start gives the last seven days',
+      { range: 'custom', customStart: 'soon', customEnd: '2026-03-11' },
+      ['custom', '2026-03-09', '2026-03-15'],
+    ],
+    [
+      'an impossible day is unreadable',
+      { range: 'custom', customStart: '2026-02-30', customEnd: '2026-03-11' },
+      ['custom', '2026-03-09', '2026-03-15'],
+    ],
     ['a value of the wrong shape', 'custom', ['week', '2026-03-09', '2026-03-15']],
   ])('%s', (_name, stored, expected) => {
     expect(keys(restoreActivityRange(stored, TODAY))).toEqual(expected);
@@ -167,7 +223,13 @@ describe('moving the activity range', () => {
     ['an end inside keeps the start', pickEnd, custom, '2026-03-08', ['custom', '2026-03-05', '2026-03-08']],
     ['an end before the start moves the start', pickEnd, custom, '2026-03-02', ['custom', '2026-03-02', '2026-03-02']],
     ['an end after today is lowered to today', pickEnd, custom, '2026-03-20', ['custom', '2026-03-05', '2026-03-15']],
-    ['an end more than 30 days after the start is lowered', pickEnd, { ...custom, customStart: day('2026-01-20'), customEnd: day('2026-02-01') }, '2026-03-14', ['custom', '2026-01-20', '2026-02-18']],
+    [
+      'an end more than 30 days after the start is lowered',
+      pickEnd,
+      { ...custom, customStart: day('2026-01-20'), customEnd: day('2026-02-01') },
+      '2026-03-14',
+      ['custom', '2026-01-20', '2026-02-18'],
+    ],
   ])('%s', (_name, pick, current, picked, expected) => {
     expect(keys(pick(current, day(picked), TODAY))).toEqual(expected);
   });
@@ -179,7 +241,12 @@ describe('moving the activity range', () => {
 });
 
 describe('route date status and the current result', () => {
-  const plan = (manifests: boolean[], routeCount: number | null = 4) => ({ id: 'OV-20260315-9', dateKey: '2026-03-15', routeCount, manifests: manifests.map((exists) => ({ exists })) });
+  const plan = (manifests: boolean[], routeCount: number | null = 4) => ({
+    id: 'OV-20260315-9',
+    dateKey: '2026-03-15',
+    routeCount,
+    manifests: manifests.map((exists) => ({ exists })),
+  });
   const session = (marks: object) => ({ dateKey: '2026-03-15', routePlanId: 'OV-20260315-9', ...marks });
 
   it.each([
@@ -211,25 +278,42 @@ describe('today on the dashboard', () => {
   const now = new Date('2026-03-15T10:00:00');
 
   it('counts vehicles by a shift starting today or a frequency running today, whatever the active flag', () => {
-    const vehicles = VehicleModel.fromJSONArray(sent<VehicleModelInput[]>([
-      { name: 'starts today', active: false, shifts: [{ shiftStartTime: '2026-03-15T23:30:00' }] },
-      { name: 'starts tomorrow', shifts: [{ shiftStartTime: '2026-03-16T00:00:00' }] },
-      { name: 'sundays', shifts: [{ shiftStartTime: '2026-01-04T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] } }] },
-      { name: 'mondays', shifts: [{ shiftStartTime: '2026-01-05T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } }] },
-      { name: 'no shifts', shifts: [] },
-    ]));
+    const vehicles = VehicleModel.fromJSONArray(
+      sent<VehicleModelInput[]>([
+        { name: 'starts today', active: false, shifts: [{ shiftStartTime: '2026-03-15T23:30:00' }] },
+        { name: 'starts tomorrow', shifts: [{ shiftStartTime: '2026-03-16T00:00:00' }] },
+        {
+          name: 'sundays',
+          shifts: [
+            { shiftStartTime: '2026-01-04T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] } },
+          ],
+        },
+        {
+          name: 'mondays',
+          shifts: [
+            { shiftStartTime: '2026-01-05T08:00:00', frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } },
+          ],
+        },
+        { name: 'no shifts', shifts: [] },
+      ]),
+    );
     expect(readyVehicles(vehicles, now).map((vehicle) => vehicle.name)).toEqual(['starts today', 'sundays']);
   });
 
   it('takes the loaded jobs with a stop window on today or a recurrence on today', () => {
     const jobs = JobModel.fromJSONArray(
       sent<JobInput[]>([
-      { id: 1, name: 'window today', deliveries: [{ serviceWindowStart: '2026-03-15T08:00:00' }] },
-      { id: 2, name: 'pickup window today', pickups: [{ serviceWindowStart: '2026-03-15T16:00:00' }], deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }] },
-      { id: 3, name: 'window tomorrow', deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }] },
-      { id: 4, name: 'sundays', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] }, deliveries: [{}] },
-      { id: 5, name: 'no window', deliveries: [{}] },
-    ]),
+        { id: 1, name: 'window today', deliveries: [{ serviceWindowStart: '2026-03-15T08:00:00' }] },
+        {
+          id: 2,
+          name: 'pickup window today',
+          pickups: [{ serviceWindowStart: '2026-03-15T16:00:00' }],
+          deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }],
+        },
+        { id: 3, name: 'window tomorrow', deliveries: [{ serviceWindowStart: '2026-03-16T08:00:00' }] },
+        { id: 4, name: 'sundays', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Sunday'] }, deliveries: [{}] },
+        { id: 5, name: 'no window', deliveries: [{}] },
+      ]),
     );
     expect(provisionalTodaysJobs(jobs, now).map((job) => job.name)).toEqual(['window today', 'pickup window today', 'sundays']);
   });
@@ -256,8 +340,22 @@ describe('summary cards', () => {
 
   it.each([
     ['no export yet', null, 'None yet', 'neutral', 'Export to keep', 'Export a plan to save it here'],
-    ['a file on disk', { routeDate: '2026-03-14T00:00:00.000', exportedAt: '', exists: true, fileName: 'm.csv' }, 'Mar 14, 2026', 'good', 'Available', 'm.csv'],
-    ['a deleted file', { routeDate: '', exportedAt: '2026-03-12T10:00:00Z', exists: false, fileName: 'gone.xlsx' }, 'Mar 12, 2026', 'warn', 'Missing file', 'gone.xlsx'],
+    [
+      'a file on disk',
+      { routeDate: '2026-03-14T00:00:00.000', exportedAt: '', exists: true, fileName: 'm.csv' },
+      'Mar 14, 2026',
+      'good',
+      'Available',
+      'm.csv',
+    ],
+    [
+      'a deleted file',
+      { routeDate: '', exportedAt: '2026-03-12T10:00:00Z', exists: false, fileName: 'gone.xlsx' },
+      'Mar 12, 2026',
+      'warn',
+      'Missing file',
+      'gone.xlsx',
+    ],
     ['an unreadable date', { routeDate: 'later', exportedAt: '', exists: true, fileName: 'x.pdf' }, 'None', 'good', 'Available', 'x.pdf'],
   ])('last manifest with %s', (_name, row, value, tone, badge, note) => {
     expect(lastManifestCard(row)).toMatchObject({ value, tone, badge, note });

@@ -74,7 +74,15 @@ export function ContactRecordForm({ contact, onDone, onDirtyChange }: ContactRec
     request.current += 1;
     setValidating(false);
     setFailure('');
-    setForm((current) => ({ ...current, address: pick.address, city: pick.city, state: pick.state, postalCode: pick.postalCode, lat: pick.lat, lng: pick.lng }));
+    setForm((current) => ({
+      ...current,
+      address: pick.address,
+      city: pick.city,
+      state: pick.state,
+      postalCode: pick.postalCode,
+      lat: pick.lat,
+      lng: pick.lng,
+    }));
     markDirty();
   };
 
@@ -110,7 +118,9 @@ export function ContactRecordForm({ contact, onDone, onDirtyChange }: ContactRec
     setSaving(true);
     setSaveFailure('');
     const failed =
-      contact?.id !== undefined && contact?.id !== null ? await runAction(editContact(contact.id, model), 'contact') : await runAction(addContact(model), 'contact');
+      contact?.id !== undefined && contact?.id !== null
+        ? await runAction(editContact(contact.id, model), 'contact')
+        : await runAction(addContact(model), 'contact');
     setSaving(false);
     if (failed) {
       setSaveFailure(`The contact was not saved: ${failed}.`);
@@ -133,44 +143,103 @@ export function ContactRecordForm({ contact, onDone, onDirtyChange }: ContactRec
       <FormHeader
         eyebrow={isNew ? 'New reference record' : 'Contact record'}
         title={isNew ? 'Add New Contact' : `Edit ${contact?.name ?? ''}`}
-        note={isNew ? 'Add an operational contact for dispatch and customer follow-up.' : 'Update this contact using the same form used to add it.'}
+        note={
+          isNew
+            ? 'Add an operational contact for dispatch and customer follow-up.'
+            : 'Update this contact using the same form used to add it.'
+        }
         badge={<ToneBadge tone="info">{isNew ? 'New' : 'Active'}</ToneBadge>}
       />
       <FormSection title="Contact Identity">
         <Field label="Full name" htmlFor="contact-form-name">
-          <Input id="contact-form-name" value={form.name} placeholder={`e.g. ${CONTACT_EXAMPLE_NAME}`} data-testid="contact-form-name" onChange={(event) => setText('name', event.target.value)} />
+          <Input
+            id="contact-form-name"
+            value={form.name}
+            placeholder={`e.g. ${CONTACT_EXAMPLE_NAME}`}
+            data-testid="contact-form-name"
+            onChange={(event) => setText('name', event.target.value)}
+          />
           <FieldError message={errors.name} />
         </Field>
         <Field label="Role / Nickname" htmlFor="contact-form-nickname">
-          <Input id="contact-form-nickname" value={form.nickName} placeholder="e.g. West Yard dispatcher" onChange={(event) => setText('nickName', event.target.value)} />
+          <Input
+            id="contact-form-nickname"
+            value={form.nickName}
+            placeholder="e.g. West Yard dispatcher"
+            onChange={(event) => setText('nickName', event.target.value)}
+          />
         </Field>
         <Field label="Phone number" htmlFor="contact-form-phone">
-          <Input id="contact-form-phone" type="tel" value={form.phone} placeholder="e.g. +1 604 555 0100" data-testid="contact-form-phone" onChange={(event) => setText('phone', event.target.value)} />
+          <Input
+            id="contact-form-phone"
+            type="tel"
+            value={form.phone}
+            placeholder="e.g. +1 604 555 0100"
+            data-testid="contact-form-phone"
+            onChange={(event) => setText('phone', event.target.value)}
+          />
           <FieldError message={errors.phone} testId="contact-form-phone-error" />
         </Field>
         <Field label="Email" htmlFor="contact-form-email">
-          <Input id="contact-form-email" type="email" value={form.email} placeholder={`e.g. ${CONTACT_EXAMPLE_EMAIL}`} data-testid="contact-form-email" onChange={(event) => setText('email', event.target.value)} />
+          <Input
+            id="contact-form-email"
+            type="email"
+            value={form.email}
+            placeholder={`e.g. ${CONTACT_EXAMPLE_EMAIL}`}
+            data-testid="contact-form-email"
+            onChange={(event) => setText('email', event.target.value)}
+          />
           <FieldError message={errors.email} testId="contact-form-email-error" />
         </Field>
       </FormSection>
       <FormSection title="Location">
         <Field label="Address" wide>
-          <AddressAutocomplete value={form.address} placeholder="e.g. 123 Main St" testId="contact-form-address" onChange={onAddressType} onSelect={onAddressPick} onBlur={onAddressLeave} />
+          <AddressAutocomplete
+            value={form.address}
+            placeholder="e.g. 123 Main St"
+            testId="contact-form-address"
+            onChange={onAddressType}
+            onSelect={onAddressPick}
+            onBlur={onAddressLeave}
+          />
           {status !== 'none' && <AddressGeocodeStatus state={status} failure={failure} testId="contact-address-status" />}
         </Field>
         <Field label="City" htmlFor="contact-form-city">
-          <Input id="contact-form-city" value={form.city} placeholder="e.g. Vancouver" onChange={(event) => setText('city', event.target.value)} />
+          <Input
+            id="contact-form-city"
+            value={form.city}
+            placeholder="e.g. Vancouver"
+            onChange={(event) => setText('city', event.target.value)}
+          />
         </Field>
         <Field label="State / Province" htmlFor="contact-form-state">
-          <Input id="contact-form-state" value={form.state} placeholder="e.g. BC" onChange={(event) => setText('state', event.target.value)} />
+          <Input
+            id="contact-form-state"
+            value={form.state}
+            placeholder="e.g. BC"
+            onChange={(event) => setText('state', event.target.value)}
+          />
         </Field>
         <Field label="Postal / ZIP code" htmlFor="contact-form-postal-code">
-          <Input id="contact-form-postal-code" value={form.postalCode} placeholder="e.g. V3K 6Y7" data-testid="contact-form-postal-code" onChange={(event) => setText('postalCode', event.target.value)} />
+          <Input
+            id="contact-form-postal-code"
+            value={form.postalCode}
+            placeholder="e.g. V3K 6Y7"
+            data-testid="contact-form-postal-code"
+            onChange={(event) => setText('postalCode', event.target.value)}
+          />
         </Field>
       </FormSection>
       <FormSection title="Notes">
         <Field label="Notes" optional wide htmlFor="contact-form-notes">
-          <Input.TextArea id="contact-form-notes" rows={3} style={{ resize: 'vertical' }} value={form.notes} placeholder="Any additional details about this contact" onChange={(event) => setText('notes', event.target.value)} />
+          <Input.TextArea
+            id="contact-form-notes"
+            rows={3}
+            style={{ resize: 'vertical' }}
+            value={form.notes}
+            placeholder="Any additional details about this contact"
+            onChange={(event) => setText('notes', event.target.value)}
+          />
         </Field>
       </FormSection>
       <SaveFailure message={saveFailure} testId="contact-form-save-error" />
@@ -178,7 +247,13 @@ export function ContactRecordForm({ contact, onDone, onDirtyChange }: ContactRec
         <Button data-testid="contact-form-cancel" onClick={() => onDone()}>
           Cancel
         </Button>
-        <Button type="primary" htmlType="submit" data-testid="contact-form-save" disabled={contactSaveDisabled(form, validating) || saving} loading={saving}>
+        <Button
+          type="primary"
+          htmlType="submit"
+          data-testid="contact-form-save"
+          disabled={contactSaveDisabled(form, validating) || saving}
+          loading={saving}
+        >
           {isNew ? 'Add Contact' : 'Save Changes'}
         </Button>
       </div>

@@ -26,7 +26,14 @@ globalThis.ResizeObserver ??= class {
 
 beforeEach(() => {
   initTranslations(i18next.createInstance());
-  stored = Array.from({ length: 26 }, (_unused, index) => ({ id: index + 1, name: `Van ${String(index + 1).padStart(2, '0')}`, isActive: true, shifts: [], capacities: [], skills: [] }));
+  stored = Array.from({ length: 26 }, (_unused, index) => ({
+    id: index + 1,
+    name: `Van ${String(index + 1).padStart(2, '0')}`,
+    isActive: true,
+    shifts: [],
+    capacities: [],
+    skills: [],
+  }));
   backend = createBackendDouble();
   backend.handle('get-all-vehicles', () => stored as never);
   backend.handle('get-all-contacts', () => []);

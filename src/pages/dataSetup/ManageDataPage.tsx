@@ -54,8 +54,10 @@ export function ManageDataPage() {
 
   // Rows of the visible page
   const rows: ListRow[] = pageRecords.map((record) => {
-    if (tab === 'vehicles') return { id: record.id, name: record.name ?? '', content: <VehicleRowContent vehicle={record as VehicleModel} /> };
-    if (tab === 'contacts') return { id: record.id, name: record.name ?? '', content: <ContactRowContent contact={record as ContactModel} /> };
+    if (tab === 'vehicles')
+      return { id: record.id, name: record.name ?? '', content: <VehicleRowContent vehicle={record as VehicleModel} /> };
+    if (tab === 'contacts')
+      return { id: record.id, name: record.name ?? '', content: <ContactRowContent contact={record as ContactModel} /> };
     return { id: record.id, name: record.name ?? '', content: <RecurringRowContent definition={record as JobDefinitionSummary} /> };
   });
   const shownId = tab === 'vehicles' ? lists.shownVehicle?.id : tab === 'contacts' ? lists.shownContact?.id : lists.shownDefinition?.id;
@@ -124,7 +126,12 @@ export function ManageDataPage() {
                 onClear={() => update({ type: 'selectionCleared' })}
                 testId={texts.bulkId}
               >
-                {bulkButtons({ tab, statusBusy: busy.status, onStatus: (enable) => void actions.bulkStatus(enable), onDelete: () => update({ type: 'bulkDeleteAsked', tab }) })}
+                {bulkButtons({
+                  tab,
+                  statusBusy: busy.status,
+                  onStatus: (enable) => void actions.bulkStatus(enable),
+                  onDelete: () => update({ type: 'bulkDeleteAsked', tab }),
+                })}
               </BulkActionBar>
             )
           }
@@ -181,7 +188,10 @@ export function ManageDataPage() {
         onBulkDeleteCancel={() => update({ type: 'bulkDeleteAsked', tab: null })}
         onBulkDeleteConfirm={() => void actions.confirmBulkDelete()}
       />
-      <VehicleImportDialog open={state.importOpen.vehicles} onClose={() => update({ type: 'importToggled', dialog: 'vehicles', open: false })} />
+      <VehicleImportDialog
+        open={state.importOpen.vehicles}
+        onClose={() => update({ type: 'importToggled', dialog: 'vehicles', open: false })}
+      />
       <RecurringJobImportDialog
         open={state.importOpen.recurring}
         onClose={() => {

@@ -13,10 +13,29 @@ import { KIND_OF_TAB, type DeleteTarget, type Filters, type PanelMode, type Work
 import { RecurringJobForm } from './RecurringJobForm.js';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog.js';
 import { VehicleForm } from './VehicleForm.js';
-import { ContactDetails, ContactToolbar, EmptyState, RecurringJobDetails, RecurringToolbar, VehicleDetails, VehicleToolbar } from './workspaceTabs.js';
+import {
+  ContactDetails,
+  ContactToolbar,
+  EmptyState,
+  RecurringJobDetails,
+  RecurringToolbar,
+  VehicleDetails,
+  VehicleToolbar,
+} from './workspaceTabs.js';
 
-export const LIST_TEXTS: Record<WorkspaceTab, { title: string; subtitle?: string; all: string; allId: string; rowId: string; bulkId: string; nouns: string }> = {
-  vehicles: { title: 'Vehicles', subtitle: undefined, all: 'Select all vehicles on this page', allId: 'ds-select-all-vehicles', rowId: 'ds-select-vehicle-', bulkId: 'ds-bulk-vehicles', nouns: 'vehicles' },
+export const LIST_TEXTS: Record<
+  WorkspaceTab,
+  { title: string; subtitle?: string; all: string; allId: string; rowId: string; bulkId: string; nouns: string }
+> = {
+  vehicles: {
+    title: 'Vehicles',
+    subtitle: undefined,
+    all: 'Select all vehicles on this page',
+    allId: 'ds-select-all-vehicles',
+    rowId: 'ds-select-vehicle-',
+    bulkId: 'ds-bulk-vehicles',
+    nouns: 'vehicles',
+  },
   contacts: {
     title: 'Contacts',
     subtitle: 'Select a contact to review their operational details.',
@@ -47,10 +66,25 @@ export function EmptyList({ tab }: { tab: WorkspaceTab }) {
  * The actions of the bulk bar. A plain list rather than a component of its own: the bar spaces
  * each of its children apart, and a fragment's buttons count one by one.
  */
-export function bulkButtons({ tab, statusBusy, onStatus, onDelete }: { tab: WorkspaceTab; statusBusy: boolean; onStatus: (enable: boolean) => void; onDelete: () => void }): ReactNode {
+export function bulkButtons({
+  tab,
+  statusBusy,
+  onStatus,
+  onDelete,
+}: {
+  tab: WorkspaceTab;
+  statusBusy: boolean;
+  onStatus: (enable: boolean) => void;
+  onDelete: () => void;
+}): ReactNode {
   if (tab !== 'vehicles') {
     return (
-      <Button size="small" danger data-testid={tab === 'contacts' ? 'ds-bulk-delete-contacts' : 'ds-bulk-delete-recurring'} onClick={onDelete}>
+      <Button
+        size="small"
+        danger
+        data-testid={tab === 'contacts' ? 'ds-bulk-delete-contacts' : 'ds-bulk-delete-recurring'}
+        onClick={onDelete}
+      >
         Delete
       </Button>
     );
@@ -83,7 +117,17 @@ export interface WorkspaceToolbarProps {
 }
 
 /** The search, filters and add and import buttons of the open tab. */
-export function WorkspaceToolbar({ tab, filters, capacityTypes, skills, hasContacts, hasDefinitions, onFilters, onNew, onImport }: WorkspaceToolbarProps) {
+export function WorkspaceToolbar({
+  tab,
+  filters,
+  capacityTypes,
+  skills,
+  hasContacts,
+  hasDefinitions,
+  onFilters,
+  onNew,
+  onImport,
+}: WorkspaceToolbarProps) {
   const onSearch = (search: string) => onFilters({ search });
   if (tab === 'vehicles') {
     return (
@@ -107,7 +151,8 @@ export function WorkspaceToolbar({ tab, filters, capacityTypes, skills, hasConta
       />
     );
   }
-  if (tab === 'contacts') return <ContactToolbar search={filters.search} onSearch={onSearch} showNew={hasContacts} onNew={() => onNew('contacts')} />;
+  if (tab === 'contacts')
+    return <ContactToolbar search={filters.search} onSearch={onSearch} showNew={hasContacts} onNew={() => onNew('contacts')} />;
   return (
     <RecurringToolbar
       search={filters.search}
@@ -141,7 +186,19 @@ export interface DetailPanelProps {
   onNew: (tab: WorkspaceTab) => void;
 }
 
-function NothingChosen({ title, text, testId, label, onNew }: { title: string; text: string; testId: string; label: string; onNew: () => void }) {
+function NothingChosen({
+  title,
+  text,
+  testId,
+  label,
+  onNew,
+}: {
+  title: string;
+  text: string;
+  testId: string;
+  label: string;
+  onNew: () => void;
+}) {
   return (
     <EmptyState title={title} text={text}>
       <Button type="primary" data-testid={testId} onClick={onNew}>
@@ -158,7 +215,13 @@ export function DetailPanel(props: DetailPanelProps) {
   let panel: ReactNode;
   if (tab === 'vehicles') {
     if (inForm || mode === 'copy') {
-      panel = <VehicleForm vehicle={mode === 'edit' ? vehicle : mode === 'copy' ? copySource : null} onDone={() => onFormDone()} onDirtyChange={onDirtyChange} />;
+      panel = (
+        <VehicleForm
+          vehicle={mode === 'edit' ? vehicle : mode === 'copy' ? copySource : null}
+          onDone={() => onFormDone()}
+          onDirtyChange={onDirtyChange}
+        />
+      );
     } else if (vehicle) {
       panel = (
         <VehicleDetails
@@ -170,22 +233,59 @@ export function DetailPanel(props: DetailPanelProps) {
         />
       );
     } else {
-      panel = <NothingChosen title="No vehicle selected" text="Select a record from the list or add a new vehicle." testId="ds-add-vehicle-empty" label="New Vehicle" onNew={() => onNew('vehicles')} />;
+      panel = (
+        <NothingChosen
+          title="No vehicle selected"
+          text="Select a record from the list or add a new vehicle."
+          testId="ds-add-vehicle-empty"
+          label="New Vehicle"
+          onNew={() => onNew('vehicles')}
+        />
+      );
     }
   } else if (tab === 'contacts') {
     if (inForm) {
       panel = <ContactRecordForm contact={mode === 'edit' ? contact : null} onDone={() => onFormDone()} onDirtyChange={onDirtyChange} />;
     } else if (contact) {
-      panel = <ContactDetails contact={contact} onEdit={() => onEdit('contacts')} onDelete={() => contact.id !== undefined && onDelete({ kind: 'contact', id: contact.id, name: contact.name ?? '' })} />;
+      panel = (
+        <ContactDetails
+          contact={contact}
+          onEdit={() => onEdit('contacts')}
+          onDelete={() => contact.id !== undefined && onDelete({ kind: 'contact', id: contact.id, name: contact.name ?? '' })}
+        />
+      );
     } else {
-      panel = <NothingChosen title="No contact selected" text="Select a record from the list or add a new contact." testId="ds-add-contact-empty" label="New Contact" onNew={() => onNew('contacts')} />;
+      panel = (
+        <NothingChosen
+          title="No contact selected"
+          text="Select a record from the list or add a new contact."
+          testId="ds-add-contact-empty"
+          label="New Contact"
+          onNew={() => onNew('contacts')}
+        />
+      );
     }
   } else if (inForm) {
     panel = <RecurringJobForm job={mode === 'edit' ? details : null} onDone={onFormDone} onDirtyChange={onDirtyChange} />;
   } else if (definition) {
-    panel = <RecurringJobDetails definition={definition} details={details} onEdit={() => onEdit('recurring')} onDelete={() => onDelete({ kind: 'recurring', id: definition.id, name: definition.name })} />;
+    panel = (
+      <RecurringJobDetails
+        definition={definition}
+        details={details}
+        onEdit={() => onEdit('recurring')}
+        onDelete={() => onDelete({ kind: 'recurring', id: definition.id, name: definition.name })}
+      />
+    );
   } else {
-    panel = <NothingChosen title="No job selected" text="Select a recurring job from the list or add a new one." testId="ds-add-recurring-empty" label="New Recurring Job" onNew={() => onNew('recurring')} />;
+    panel = (
+      <NothingChosen
+        title="No job selected"
+        text="Select a recurring job from the list or add a new one."
+        testId="ds-add-recurring-empty"
+        label="New Recurring Job"
+        onNew={() => onNew('recurring')}
+      />
+    );
   }
   return (
     <section className="ov-ds-card ov-ds-panel" aria-label="Details">

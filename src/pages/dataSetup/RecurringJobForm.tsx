@@ -2,7 +2,17 @@ import { Button, Input, Select } from 'antd';
 import { useMemo } from 'react';
 import type { JobModel } from '../../models/JobModel.js';
 import { useAppSelector } from '../../store/hooks.js';
-import { CapacityRows, Field, FieldError, FormHeader, FormSection, SaveFailure, SkillRows, TimeField, ToneBadge } from '../../components/formParts.js';
+import {
+  CapacityRows,
+  Field,
+  FieldError,
+  FormHeader,
+  FormSection,
+  SaveFailure,
+  SkillRows,
+  TimeField,
+  ToneBadge,
+} from '../../components/formParts.js';
 import { FrequencySection, StopSection } from './recurringJobFormParts.js';
 import { sideHasCoordinates, sideUsed, type RecurringJobFormState, type StopSide } from './recurringJobFormRules.js';
 import { cadenceOf } from '../../components/scheduleRules.js';
@@ -27,14 +37,24 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
   const edit = (fields: Partial<RecurringJobFormState>) => change({ type: 'edited', change: fields });
 
   const cadence = cadenceOf(form.repeatType, form.repeatInterval);
-  const capacityNames = useMemo(() => distinctSorted(fleet.flatMap((vehicle) => (vehicle.capacities ?? []).map((capacity) => String(capacity?.name ?? '')))), [fleet]);
-  const skillNames = useMemo(() => distinctSorted(fleet.flatMap((vehicle) => (vehicle.skills ?? []).map((skill) => String(skill?.name ?? '')))), [fleet]);
+  const capacityNames = useMemo(
+    () => distinctSorted(fleet.flatMap((vehicle) => (vehicle.capacities ?? []).map((capacity) => String(capacity?.name ?? '')))),
+    [fleet],
+  );
+  const skillNames = useMemo(
+    () => distinctSorted(fleet.flatMap((vehicle) => (vehicle.skills ?? []).map((skill) => String(skill?.name ?? '')))),
+    [fleet],
+  );
   const capacitySuggestions = (index: number) => {
     const used = new Set(form.capacities.filter((_row, at) => at !== index).map((row) => row.name.trim()));
     return capacityNames.filter((name) => !used.has(name));
   };
   const skillSuggestions = skillNames.filter((name) => !form.skills.map((skill) => skill.trim()).includes(name));
-  const saveBlocked = geocoding.length > 0 || (['pickup', 'delivery'] as const).some((side) => sideUsed(form.jobType, side) && form[`${side}Address`].trim() !== '' && !sideHasCoordinates(form, side));
+  const saveBlocked =
+    geocoding.length > 0 ||
+    (['pickup', 'delivery'] as const).some(
+      (side) => sideUsed(form.jobType, side) && form[`${side}Address`].trim() !== '' && !sideHasCoordinates(form, side),
+    );
 
   const stopSection = (side: StopSide, title: string, label: string, placeholder: string) => (
     <StopSection
@@ -76,7 +96,9 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
       <FormHeader
         eyebrow={editing ? 'Recurring job' : 'Reusable job definition'}
         title={editing ? `Edit ${job?.name ?? ''}` : 'Add New Recurring Job'}
-        note={editing ? 'Update this recurring job definition.' : 'Create a job that is automatically added to matching future Route Plans.'}
+        note={
+          editing ? 'Update this recurring job definition.' : 'Create a job that is automatically added to matching future Route Plans.'
+        }
         badge={<ToneBadge tone="info">{editing ? 'Active' : 'New'}</ToneBadge>}
       />
       <FormSection title="Job Details">
@@ -128,14 +150,26 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
           onChange={(windowEnd) => change({ type: 'windowEdited', change: { windowEnd } })}
         />
         <Field label="Service duration (min)" htmlFor="recurring-form-duration">
-          <Input id="recurring-form-duration" type="number" min={1} value={form.duration} data-testid="recurring-form-duration" onChange={(event) => edit({ duration: event.target.value })} />
+          <Input
+            id="recurring-form-duration"
+            type="number"
+            min={1}
+            value={form.duration}
+            data-testid="recurring-form-duration"
+            onChange={(event) => edit({ duration: event.target.value })}
+          />
         </Field>
       </FormSection>
       {sideUsed(form.jobType, 'pickup') && stopSection('pickup', 'Pickup', 'Pickup address', 'e.g. Bayside Clinic')}
       {sideUsed(form.jobType, 'delivery') && stopSection('delivery', 'Delivery', 'Delivery address', 'e.g. River Rehab')}
       <FormSection title="Requirements">
         <Field label="Capacities" wide>
-          <CapacityRows rows={form.capacities} suggestions={capacitySuggestions} testIdPrefix="recurring-form-capacity" onChange={(capacities) => edit({ capacities })} />
+          <CapacityRows
+            rows={form.capacities}
+            suggestions={capacitySuggestions}
+            testIdPrefix="recurring-form-capacity"
+            onChange={(capacities) => edit({ capacities })}
+          />
         </Field>
         <Field label="Required skills" wide>
           {form.skills.length === 0 && <p className="ov-muted">No skills required.</p>}
@@ -162,7 +196,13 @@ export function RecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFor
         <Button data-testid="recurring-form-cancel" onClick={() => onDone()}>
           Cancel
         </Button>
-        <Button type="primary" htmlType="submit" data-testid="recurring-form-save" disabled={saveBlocked || model.saving} loading={model.saving}>
+        <Button
+          type="primary"
+          htmlType="submit"
+          data-testid="recurring-form-save"
+          disabled={saveBlocked || model.saving}
+          loading={model.saving}
+        >
           {editing ? 'Save Changes' : 'Add Recurring Job'}
         </Button>
       </div>

@@ -6,10 +6,31 @@ import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { addVehicle, editVehicle } from '../../store/vehicleThunks.js';
 import { joinAddressCity } from '../../services/geocoding/addressValidation.js';
-import { CadenceSelect, CapacityRows, DateKeyPicker, DayChips, Field, FieldError, FormHeader, FormSection, ParityButtons, SaveFailure, SkillRows, TimeField, ToneBadge, WeekOfMonthButtons } from '../../components/formParts.js';
+import {
+  CadenceSelect,
+  CapacityRows,
+  DateKeyPicker,
+  DayChips,
+  Field,
+  FieldError,
+  FormHeader,
+  FormSection,
+  ParityButtons,
+  SaveFailure,
+  SkillRows,
+  TimeField,
+  ToneBadge,
+  WeekOfMonthButtons,
+} from '../../components/formParts.js';
 import { cadenceOf, toggleDay } from '../../components/scheduleRules.js';
 import { useStoreOutcome } from './storeOutcome.js';
-import { buildVehicleModel, changeVehicleCadence, toVehicleFormState, validateVehicleForm, type VehicleFormState } from './vehicleFormRules.js';
+import {
+  buildVehicleModel,
+  changeVehicleCadence,
+  toVehicleFormState,
+  validateVehicleForm,
+  type VehicleFormState,
+} from './vehicleFormRules.js';
 
 export interface VehicleFormProps {
   vehicle?: VehicleModel | null;
@@ -77,10 +98,13 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
   };
 
   const cadence = cadenceOf(form.repeatType, form.repeatInterval);
-  const capacitySuggestions = useMemo(() => (index: number) => {
-    const used = new Set(form.capacities.filter((_row, at) => at !== index).map((row) => row.name.trim()));
-    return CAPACITY_SUGGESTIONS.filter((name) => !used.has(name));
-  }, [form.capacities]);
+  const capacitySuggestions = useMemo(
+    () => (index: number) => {
+      const used = new Set(form.capacities.filter((_row, at) => at !== index).map((row) => row.name.trim()));
+      return CAPACITY_SUGGESTIONS.filter((name) => !used.has(name));
+    },
+    [form.capacities],
+  );
 
   const location = (end: End, label: string) => {
     const keys = locationFields(end);
@@ -90,7 +114,9 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
         <div className="ov-location-line">
           <Checkbox
             checked={fromBook}
-            onChange={(event) => change({ [keys.book]: event.target.checked, [keys.text]: '', [keys.lat]: undefined, [keys.lng]: undefined })}
+            onChange={(event) =>
+              change({ [keys.book]: event.target.checked, [keys.text]: '', [keys.lat]: undefined, [keys.lng]: undefined })
+            }
           >
             Address book
           </Checkbox>
@@ -132,7 +158,13 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
         eyebrow={hasId ? 'Fleet record' : 'New fleet record'}
         title={hasId ? `Edit ${vehicle?.name ?? ''}` : 'Add New Vehicle'}
         badge={
-          !hasId ? <ToneBadge tone="info">New</ToneBadge> : vehicle?.isActive === false ? <ToneBadge tone="neutral">Inactive</ToneBadge> : <ToneBadge tone="good">Active</ToneBadge>
+          !hasId ? (
+            <ToneBadge tone="info">New</ToneBadge>
+          ) : vehicle?.isActive === false ? (
+            <ToneBadge tone="neutral">Inactive</ToneBadge>
+          ) : (
+            <ToneBadge tone="good">Active</ToneBadge>
+          )
         }
       />
       <FormSection title="Vehicle Identity">
@@ -171,30 +203,58 @@ export function VehicleForm({ vehicle, onDone, onDirtyChange }: VehicleFormProps
           }}
         />
         <Field label="Capacities" wide>
-          <CapacityRows rows={form.capacities} suggestions={capacitySuggestions} testIdPrefix="vehicle-form-capacity" onChange={(capacities) => change({ capacities })} />
+          <CapacityRows
+            rows={form.capacities}
+            suggestions={capacitySuggestions}
+            testIdPrefix="vehicle-form-capacity"
+            onChange={(capacities) => change({ capacities })}
+          />
         </Field>
       </FormSection>
       <FormSection title="Skills and Locations">
         <Field label="Skills" wide>
-          <SkillRows skills={form.skills} suggestions={SKILL_SUGGESTIONS} minimumRows={1} listId="vehicle-form-skill-names" onChange={(skills) => change({ skills })} />
+          <SkillRows
+            skills={form.skills}
+            suggestions={SKILL_SUGGESTIONS}
+            minimumRows={1}
+            listId="vehicle-form-skill-names"
+            onChange={(skills) => change({ skills })}
+          />
         </Field>
         {location('start', 'Start location')}
         {location('end', 'End location')}
       </FormSection>
       <FormSection title="Frequency">
         <Field label="Start date">
-          <DateKeyPicker value={form.startDate} ariaLabel="Choose vehicle availability start date" testId="vehicle-form-frequency-start-date" onChange={(startDate) => change({ startDate })} />
+          <DateKeyPicker
+            value={form.startDate}
+            ariaLabel="Choose vehicle availability start date"
+            testId="vehicle-form-frequency-start-date"
+            onChange={(startDate) => change({ startDate })}
+          />
         </Field>
         <Field label="Cadence">
-          <CadenceSelect value={cadence} testId="vehicle-form-frequency-cadence" onChange={(next) => change((current) => changeVehicleCadence(current, next))} />
+          <CadenceSelect
+            value={cadence}
+            testId="vehicle-form-frequency-cadence"
+            onChange={(next) => change((current) => changeVehicleCadence(current, next))}
+          />
           {cadence === 'biweekly' && <ParityButtons value={form.weekParity} onChange={(weekParity) => change({ weekParity })} />}
           {cadence === 'monthly' && <WeekOfMonthButtons value={form.weekOfMonth} onChange={(weekOfMonth) => change({ weekOfMonth })} />}
           {(cadence === 'weekly' || cadence === 'biweekly') && (
-            <DayChips selected={form.selectedDays} onToggle={(day) => change((current) => ({ ...current, selectedDays: toggleDay(current.selectedDays, day) }))} />
+            <DayChips
+              selected={form.selectedDays}
+              onToggle={(day) => change((current) => ({ ...current, selectedDays: toggleDay(current.selectedDays, day) }))}
+            />
           )}
         </Field>
         <Field label="End date" optional>
-          <DateKeyPicker value={form.endDate} ariaLabel="Choose vehicle availability end date" testId="vehicle-form-frequency-end-date" onChange={(endDate) => change({ endDate })} />
+          <DateKeyPicker
+            value={form.endDate}
+            ariaLabel="Choose vehicle availability end date"
+            testId="vehicle-form-frequency-end-date"
+            onChange={(endDate) => change({ endDate })}
+          />
         </Field>
       </FormSection>
       <SaveFailure message={saveFailure} testId="vehicle-form-save-error" />

@@ -12,8 +12,16 @@ describe('Manage Data messages', () => {
   });
 
   it('confirmations name the count with its noun, and recurring jobs say what is kept', () => {
-    expect(bulkDeleteDialogText('contact', 1)).toEqual({ title: 'Delete selected contacts?', message: 'Delete 1 selected contact? This cannot be undone.' });
-    expect(bulkDeleteDialogText('recurring', 4).message).toBe('Delete 4 selected recurring jobs? Locked or dispatched occurrences will be preserved. This cannot be undone.');
-    expect(singleDeleteDialogText('recurring', 'Morning run')).toEqual({ title: 'Delete Recurring Job?', message: 'Delete recurring job "Morning run"? This cannot be undone.' });
+    expect(bulkDeleteDialogText('contact', 1)).toEqual({
+      title: 'Delete selected contacts?',
+      message: 'Delete 1 selected contact? This cannot be undone.',
+    });
+    expect(bulkDeleteDialogText('recurring', 4).message).toBe(
+      'Delete 4 selected recurring jobs? Locked or dispatched occurrences will be preserved. This cannot be undone.',
+    );
+    expect(singleDeleteDialogText('recurring', 'Morning run')).toEqual({
+      title: 'Delete Recurring Job?',
+      message: 'Delete recurring job "Morning run"? This cannot be undone.',
+    });
   });
 });

@@ -13,7 +13,10 @@ export const recordNoun = (kind: RecordKind, count: number): string => NOUNS[kin
 export function bulkDeleteDialogText(kind: RecordKind, count: number): { title: string; message: string } {
   const noun = recordNoun(kind, count);
   if (kind === 'recurring') {
-    return { title: 'Delete selected recurring jobs?', message: `Delete ${count} selected ${noun}? Locked or dispatched occurrences will be preserved. This cannot be undone.` };
+    return {
+      title: 'Delete selected recurring jobs?',
+      message: `Delete ${count} selected ${noun}? Locked or dispatched occurrences will be preserved. This cannot be undone.`,
+    };
   }
   return { title: `Delete selected ${NOUNS[kind][1]}?`, message: `Delete ${count} selected ${noun}? This cannot be undone.` };
 }
@@ -29,7 +32,12 @@ const quoted = (names: readonly string[]): string => names.map((name) => `"${nam
  * The outcome of a bulk action that visited every id: the plain success sentence when all went
  * through, else how many went through, how many failed and which.
  */
-export function bulkOutcome(kind: RecordKind, verb: string, done: number, failedNames: readonly string[]): { level: 'success' | 'warning' | 'error'; text: string } {
+export function bulkOutcome(
+  kind: RecordKind,
+  verb: string,
+  done: number,
+  failedNames: readonly string[],
+): { level: 'success' | 'warning' | 'error'; text: string } {
   const total = done + failedNames.length;
   if (failedNames.length === 0) return { level: 'success', text: `${total} ${recordNoun(kind, total)} ${verb}.` };
   const failedPart = `${failedNames.length} failed: ${quoted(failedNames)}.`;

@@ -64,7 +64,8 @@ export function validateContactForm(state: ContactFormState, contacts: readonly 
   const name = state.name.trim();
   let nameError = '';
   if (name === '') nameError = 'Contact name is required.';
-  else if (contacts.some((contact) => (editedId === undefined || contact.id !== editedId) && contact.name === name)) nameError = `"${state.name}" is already in use.`;
+  else if (contacts.some((contact) => (editedId === undefined || contact.id !== editedId) && contact.name === name))
+    nameError = `"${state.name}" is already in use.`;
   const phone = state.phone.trim();
   const email = state.email.trim();
   return {

@@ -12,15 +12,24 @@ import {
   toContactFormState,
   validateContactForm,
 } from './contactFormRules.js';
-import { buildRecurringJob, changeRecurringCadence, checkRecurringJob, toRecurringJobFormState, type RecurringJobFormState } from './recurringJobFormRules.js';
+import {
+  buildRecurringJob,
+  changeRecurringCadence,
+  checkRecurringJob,
+  toRecurringJobFormState,
+  type RecurringJobFormState,
+} from './recurringJobFormRules.js';
 import { ALL_DAY_NAMES } from '../../components/scheduleRules.js';
 import { buildVehicleModel, changeVehicleCadence, makeVehicleCopy, toVehicleFormState, validateVehicleForm } from './vehicleFormRules.js';
 
 /** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
-const sent = <T,>(record: unknown): T => record as T;
+const sent = <T>(record: unknown): T => record as T;
 
 describe('contact form rules', () => {
-  const book = ContactModel.fromJSONArray([{ id: 1, name: 'Depot North' }, { id: 2, name: 'Clinic' }]);
+  const book = ContactModel.fromJSONArray([
+    { id: 1, name: 'Depot North' },
+    { id: 2, name: 'Clinic' },
+  ]);
 
   it.each<[string, boolean]>([
     ['+1 (604) 555-0100', true],
@@ -75,7 +84,10 @@ describe('contact form rules', () => {
     expect([contactSaveDisabled(state, false), contactAddressStatus(state, false, '')]).toEqual([true, 'none']);
     expect(contactAddressStatus(state, false, 'Address not validated')).toBe('failed');
     expect(contactAddressStatus(state, true, '')).toBe('validating');
-    expect([contactSaveDisabled({ ...state, lat: 1, lng: 2 }, false), contactAddressStatus({ ...state, lat: 1, lng: 2 }, false, '')]).toEqual([false, 'validated']);
+    expect([
+      contactSaveDisabled({ ...state, lat: 1, lng: 2 }, false),
+      contactAddressStatus({ ...state, lat: 1, lng: 2 }, false, ''),
+    ]).toEqual([false, 'validated']);
     expect(contactSaveDisabled({ ...state, address: '' }, false)).toBe(false);
     expect(contactSaveDisabled({ ...state, address: '' }, true)).toBe(true);
   });
@@ -88,7 +100,16 @@ describe('vehicle form rules', () => {
     const state = { ...toVehicleFormState(), name: 'Van 18' };
     const vehicle = buildVehicleModel(state, null, routeDate);
     const shift = vehicle.shifts![0]!;
-    expect(vehicle).toMatchObject({ name: 'Van 18', capacities: [], skills: [{ name: 'Standard' }], limit: { maxDistance: 999, maxStopsPerTrip: 99 }, isActive: true, isOptimize: false, isTemplate: false, maxInstance: 0 });
+    expect(vehicle).toMatchObject({
+      name: 'Van 18',
+      capacities: [],
+      skills: [{ name: 'Standard' }],
+      limit: { maxDistance: 999, maxStopsPerTrip: 99 },
+      isActive: true,
+      isOptimize: false,
+      isTemplate: false,
+      maxInstance: 0,
+    });
     expect([shift.shiftStartTime, shift.shiftEndTime]).toEqual([new Date(2031, 4, 6, 7, 0), new Date(2031, 4, 6, 16, 0)]);
     expect(shift.frequency).toMatchObject({ repeatType: 'Week', repeatInterval: 1, selectedDays: [] });
     expect(shift.frequency.startDate).toBeUndefined();
@@ -116,10 +137,15 @@ describe('vehicle form rules', () => {
   });
 
   it('names are unique exactly, and a copy is compared with every stored vehicle', () => {
-    const fleet = VehicleModel.fromJSONArray([{ id: 1, name: 'Van 1' }, { id: 2, name: 'Copy of Van 1' }]);
+    const fleet = VehicleModel.fromJSONArray([
+      { id: 1, name: 'Van 1' },
+      { id: 2, name: 'Copy of Van 1' },
+    ]);
     expect(validateVehicleForm({ ...toVehicleFormState(), name: 'VAN 1' }, fleet, 2).name).toBe('');
     expect(validateVehicleForm({ ...toVehicleFormState(), name: 'Van 1' }, fleet, 2).name).toBe('"Van 1" is already in use.');
-    expect(validateVehicleForm({ ...toVehicleFormState(makeVehicleCopy(fleet[0]!)) }, fleet).name).toBe('"Copy of Van 1" is already in use.');
+    expect(validateVehicleForm({ ...toVehicleFormState(makeVehicleCopy(fleet[0]!)) }, fleet).name).toBe(
+      '"Copy of Van 1" is already in use.',
+    );
   });
 
   it('cadence changes: daily ticks every day but saves none; monthly keeps days in the state only', () => {
@@ -143,12 +169,25 @@ describe('vehicle form rules', () => {
       lastKnownLat: '60.1',
       capacities: [{ id: 31, name: 'Seats', count: 4 }],
       shifts: [
-        { id: 11, shiftStartTime: new Date(2031, 0, 1, 6, 30), shiftEndTime: new Date(2031, 0, 1, 15, 0), shiftStartCity: 'Turku', breaks: [{ id: 7, duration: 30 }], frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2031, 0, 5) } },
+        {
+          id: 11,
+          shiftStartTime: new Date(2031, 0, 1, 6, 30),
+          shiftEndTime: new Date(2031, 0, 1, 15, 0),
+          shiftStartCity: 'Turku',
+          breaks: [{ id: 7, duration: 30 }],
+          frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'], startDate: new Date(2031, 0, 5) },
+        },
         { id: 12 },
       ],
     });
     const state = toVehicleFormState(stored);
-    expect(state).toMatchObject({ shiftStart: '06:30', shiftEnd: '15:00', skills: ['Standard'], startDate: '2031-01-05', selectedDays: ['Monday'] });
+    expect(state).toMatchObject({
+      shiftStart: '06:30',
+      shiftEnd: '15:00',
+      skills: ['Standard'],
+      startDate: '2031-01-05',
+      selectedDays: ['Monday'],
+    });
     const edited = buildVehicleModel(state, stored, routeDate);
     expect(edited.shifts).toHaveLength(1);
     expect(edited.shifts![0]).toMatchObject({ id: 11, shiftStartCity: 'Turku', breaks: [{ id: 7, duration: 30 }] });
@@ -157,7 +196,11 @@ describe('vehicle form rules', () => {
     const copy = makeVehicleCopy(stored);
     expect(copy).toMatchObject({ name: 'Copy of Van 5', isActive: true, isOptimize: false, lastKnownLat: null, tag: 'north' });
     expect(copy.id).toBeUndefined();
-    expect([copy.shifts![0]!.id, (copy.shifts![0]!.breaks as Array<{ id?: number }>)[0]!.id, copy.capacities![0]!.id]).toEqual([undefined, undefined, undefined]);
+    expect([copy.shifts![0]!.id, (copy.shifts![0]!.breaks as Array<{ id?: number }>)[0]!.id, copy.capacities![0]!.id]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(stored.shifts![0]!.id).toBe(11);
   });
 });
@@ -173,13 +216,27 @@ describe('recurring job form rules', () => {
 
   it('a new form starts as the defaults say, and stops at the service days', () => {
     const state = toRecurringJobFormState();
-    expect(state).toMatchObject({ windowStart: '08:00', windowEnd: '09:00', duration: '15', capacities: [{ name: '', count: '0' }], anchor: 'pickup-anchored', jobType: 'pickup-and-delivery', repeatType: 'Week', repeatInterval: 1, selectedDays: [] });
+    expect(state).toMatchObject({
+      windowStart: '08:00',
+      windowEnd: '09:00',
+      duration: '15',
+      capacities: [{ name: '', count: '0' }],
+      anchor: 'pickup-anchored',
+      jobType: 'pickup-and-delivery',
+      repeatType: 'Week',
+      repeatInterval: 1,
+      selectedDays: [],
+    });
     expect(checkRecurringJob(named())?.message).toBe('Choose at least one service day.');
   });
 
   it.each<[string, Partial<RecurringJobFormState>, string | null]>([
     ['no name', { name: ' ' }, 'Job name is required.'],
-    ['equal window times', { windowStart: '09:00', windowEnd: '09:00', selectedDays: ['Monday'] }, 'Window end must be after window start.'],
+    [
+      'equal window times',
+      { windowStart: '09:00', windowEnd: '09:00', selectedDays: ['Monday'] },
+      'Window end must be after window start.',
+    ],
     ['one window time emptied', { windowEnd: '', selectedDays: ['Monday'] }, 'Enter both window start and window end, or neither.'],
     ['no window at all', { windowStart: '', windowEnd: '', selectedDays: ['Monday'] }, null],
     ['daily needs no days', { repeatType: 'Day', selectedDays: [] }, null],
@@ -202,7 +259,10 @@ describe('recurring job form rules', () => {
     const today = new Date(2031, 2, 3, 15, 0);
     const state = named({
       duration: '0',
-      capacities: [{ name: ' Ambulatory ', count: '2' }, { name: 'Wheelchair', count: '0' }],
+      capacities: [
+        { name: ' Ambulatory ', count: '2' },
+        { name: 'Wheelchair', count: '0' },
+      ],
       skills: [' Oxygen ', ''],
       repeatType: 'Day',
       selectedDays: [...ALL_DAY_NAMES],
@@ -214,9 +274,28 @@ describe('recurring job form rules', () => {
     const job = buildRecurringJob(state, null, today);
     expect(job.pickups).toHaveLength(1);
     expect(job.deliveries).toHaveLength(1);
-    expect(job.pickups[0]).toMatchObject({ address: 'Clinic 1', type: 'pickup', duration: 15, lat: 60.1, saveAddress: false, serviceWindowStart: new Date(2031, 2, 3, 8, 0), capacities: [{ name: 'Ambulatory', count: 2 }], skills: [{ name: 'Oxygen' }] });
-    expect(job.deliveries[0]).toMatchObject({ type: 'delivery', duration: 15, serviceWindowEnd: new Date(2031, 2, 3, 9, 0), capacities: [{ name: 'Ambulatory', count: 2 }] });
-    expect(job.recurrences).toMatchObject({ repeatType: 'Day', selectedDays: [], startDate: new Date(2031, 2, 10), includeHolidays: false });
+    expect(job.pickups[0]).toMatchObject({
+      address: 'Clinic 1',
+      type: 'pickup',
+      duration: 15,
+      lat: 60.1,
+      saveAddress: false,
+      serviceWindowStart: new Date(2031, 2, 3, 8, 0),
+      capacities: [{ name: 'Ambulatory', count: 2 }],
+      skills: [{ name: 'Oxygen' }],
+    });
+    expect(job.deliveries[0]).toMatchObject({
+      type: 'delivery',
+      duration: 15,
+      serviceWindowEnd: new Date(2031, 2, 3, 9, 0),
+      capacities: [{ name: 'Ambulatory', count: 2 }],
+    });
+    expect(job.recurrences).toMatchObject({
+      repeatType: 'Day',
+      selectedDays: [],
+      startDate: new Date(2031, 2, 10),
+      includeHolidays: false,
+    });
     expect('weekOfMonth' in job.recurrences).toBe(false);
     expect(buildRecurringJob({ ...state, jobType: 'pickup' }, null, today).deliveries).toEqual([]);
   });
@@ -227,13 +306,30 @@ describe('recurring job form rules', () => {
       name: 'Run',
       jobType: 'pickup',
       pickups: [
-        { id: 41, address: 'A', lat: 1, lng: 2, duration: 20, notes: 'ring', capacities: [{ name: 'Seats', count: 3 }], serviceWindowStart: new Date(2031, 0, 1, 7, 15), serviceWindowEnd: new Date(2031, 0, 1, 8, 45) },
+        {
+          id: 41,
+          address: 'A',
+          lat: 1,
+          lng: 2,
+          duration: 20,
+          notes: 'ring',
+          capacities: [{ name: 'Seats', count: 3 }],
+          serviceWindowStart: new Date(2031, 0, 1, 7, 15),
+          serviceWindowEnd: new Date(2031, 0, 1, 8, 45),
+        },
         { id: 42, address: 'B' },
       ],
       recurrences: { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Monday'] },
     });
     const state = toRecurringJobFormState(stored);
-    expect(state).toMatchObject({ windowStart: '07:15', windowEnd: '08:45', duration: '20', capacities: [{ name: 'Seats', count: '3' }], repeatInterval: 2, weekParity: 'odd' });
+    expect(state).toMatchObject({
+      windowStart: '07:15',
+      windowEnd: '08:45',
+      duration: '20',
+      capacities: [{ name: 'Seats', count: '3' }],
+      repeatInterval: 2,
+      weekParity: 'odd',
+    });
     const saved = buildRecurringJob({ ...state, pickupAddress: 'A2' }, stored);
     expect(saved.id).toBe(4);
     expect(saved.pickups).toHaveLength(1);

@@ -26,7 +26,10 @@ const contains = (value: unknown, needle: string): boolean => typeof value === '
 const needleOf = (search: string): string => search.trim().toLowerCase();
 
 /** Whether a recurrence has the cadence: bi-weekly is every second week, weekly any other week interval. */
-export function matchesCadence(recurrence: { repeatType?: string | null; repeatInterval?: number | null } | null | undefined, cadence: Cadence): boolean {
+export function matchesCadence(
+  recurrence: { repeatType?: string | null; repeatInterval?: number | null } | null | undefined,
+  cadence: Cadence,
+): boolean {
   if (!recurrence) return false;
   switch (cadence) {
     case 'biweekly':
@@ -58,7 +61,12 @@ export function filterVehicleRecords(vehicles: readonly VehicleModel[], filters:
       return false;
     }
     if (type) {
-      const matched = (vehicle.capacities ?? []).find((capacity) => String(capacity?.name ?? '').trim().toLowerCase() === type);
+      const matched = (vehicle.capacities ?? []).find(
+        (capacity) =>
+          String(capacity?.name ?? '')
+            .trim()
+            .toLowerCase() === type,
+      );
       if (!matched) return false;
       if (minimum !== null && Number(matched.count ?? 0) < minimum) return false;
     }
@@ -96,8 +104,8 @@ export function filterContactRecords(contacts: readonly ContactModel[], search: 
   const needle = needleOf(search);
   if (!needle) return [...contacts];
   return contacts.filter((contact) =>
-    [contact.name, contact.nickName, contact.phone, contact.email, contact.address, contact.city, contact.state, contact.postalCode].some((field) =>
-      contains(field, needle),
+    [contact.name, contact.nickName, contact.phone, contact.email, contact.address, contact.city, contact.state, contact.postalCode].some(
+      (field) => contains(field, needle),
     ),
   );
 }

@@ -32,7 +32,15 @@ export interface DeleteTarget {
 export type BusyAction = 'single' | 'bulk' | 'status';
 export type ImportDialog = 'vehicles' | 'recurring';
 
-export const NO_FILTERS: Filters = { search: '', capacityType: null, minimumCount: '', skill: null, vehicleCadence: null, recurringCadence: null, status: null };
+export const NO_FILTERS: Filters = {
+  search: '',
+  capacityType: null,
+  minimumCount: '',
+  skill: null,
+  vehicleCadence: null,
+  recurringCadence: null,
+  status: null,
+};
 export const DETAIL_PANELS: Panels = { vehicles: 'detail', contacts: 'detail', recurring: 'detail' };
 export const KIND_OF_TAB: Record<WorkspaceTab, RecordKind> = { vehicles: 'vehicle', contacts: 'contact', recurring: 'recurring' };
 
@@ -106,7 +114,8 @@ export function initialManageDataState(): ManageDataState {
 }
 
 /** The selection that leaves the state as it is when nothing changes. */
-const withSelection = (state: ManageDataState, selection: BulkSelection): ManageDataState => (selection === state.selection ? state : { ...state, selection });
+const withSelection = (state: ManageDataState, selection: BulkSelection): ManageDataState =>
+  selection === state.selection ? state : { ...state, selection };
 
 export function manageDataReducer(state: ManageDataState, action: ManageDataAction): ManageDataState {
   switch (action.type) {

@@ -4,7 +4,18 @@ import { AddressAutocomplete } from '../../components/AddressAutocomplete.js';
 import type { AddressDetails } from '../../components/addressSuggestions.js';
 import { ContactSearchInput } from '../../components/ContactSearchInput.js';
 import type { ContactModel } from '../../models/ContactModel.js';
-import { AddressGeocodeStatus, CadenceSelect, DateKeyPicker, DayChips, Field, FieldError, FormSection, ParityButtons, WeekOfMonthButtons, type GeocodeState } from '../../components/formParts.js';
+import {
+  AddressGeocodeStatus,
+  CadenceSelect,
+  DateKeyPicker,
+  DayChips,
+  Field,
+  FieldError,
+  FormSection,
+  ParityButtons,
+  WeekOfMonthButtons,
+  type GeocodeState,
+} from '../../components/formParts.js';
 import type { RecurringJobFormState, StopSide } from './recurringJobFormRules.js';
 import type { StopPlace } from './recurringJobFormState.js';
 import type { FormCadence } from '../../components/scheduleRules.js';
@@ -36,15 +47,41 @@ const placeOfContact = (contact: ContactModel): StopPlace => ({
   lat: Number(contact.lat ?? 0) || 0,
   lng: Number(contact.lng ?? 0) || 0,
 });
-const placeOfPick = (pick: AddressDetails): StopPlace => ({ address: pick.address, city: pick.city, state: pick.state, postalCode: pick.postalCode, lat: pick.lat, lng: pick.lng });
+const placeOfPick = (pick: AddressDetails): StopPlace => ({
+  address: pick.address,
+  city: pick.city,
+  state: pick.state,
+  postalCode: pick.postalCode,
+  lat: pick.lat,
+  lng: pick.lng,
+});
 
 /** A pickup or delivery: its address typed or taken from the address book, and how its geocoding went. */
-export function StopSection({ side, title, label, placeholder, fromBook, address, contacts, status, required, failure, onAddressBook, onTyped, onPlace, onBlur }: StopSectionProps) {
+export function StopSection({
+  side,
+  title,
+  label,
+  placeholder,
+  fromBook,
+  address,
+  contacts,
+  status,
+  required,
+  failure,
+  onAddressBook,
+  onTyped,
+  onPlace,
+  onBlur,
+}: StopSectionProps) {
   return (
     <FormSection title={title}>
       <Field label={label} wide>
         <div className="ov-location-line">
-          <Checkbox checked={fromBook} data-testid={`recurring-form-${side}-address-book`} onChange={(event) => onAddressBook(event.target.checked)}>
+          <Checkbox
+            checked={fromBook}
+            data-testid={`recurring-form-${side}-address-book`}
+            onChange={(event) => onAddressBook(event.target.checked)}
+          >
             Address book
           </Checkbox>
           <div className="ov-location-input">
@@ -58,7 +95,14 @@ export function StopSection({ side, title, label, placeholder, fromBook, address
                 onSelect={(contact) => onPlace(placeOfContact(contact))}
               />
             ) : (
-              <AddressAutocomplete value={address} placeholder={placeholder} testId={`recurring-form-${side}-address`} onChange={onTyped} onSelect={(pick) => onPlace(placeOfPick(pick))} onBlur={onBlur} />
+              <AddressAutocomplete
+                value={address}
+                placeholder={placeholder}
+                testId={`recurring-form-${side}-address`}
+                onChange={onTyped}
+                onSelect={(pick) => onPlace(placeOfPick(pick))}
+                onBlur={onBlur}
+              />
             )}
           </div>
         </div>
@@ -67,7 +111,10 @@ export function StopSection({ side, title, label, placeholder, fromBook, address
             {required}
           </div>
         ) : (
-          address !== '' && status && <AddressGeocodeStatus state={status} failure={failure} failedIcon="warning" testId={`recurring-address-status-${side}`} />
+          address !== '' &&
+          status && (
+            <AddressGeocodeStatus state={status} failure={failure} failedIcon="warning" testId={`recurring-address-status-${side}`} />
+          )
         )}
       </Field>
     </FormSection>
@@ -88,7 +135,12 @@ export function FrequencySection({ form, cadence, dayMessage, onEdit, onCadence,
   return (
     <FormSection title="Frequency">
       <Field label="Start date" optional>
-        <DateKeyPicker value={form.startDate} ariaLabel="Choose recurring job start date" testId="recurring-form-start-date" onChange={(startDate) => onEdit({ startDate })} />
+        <DateKeyPicker
+          value={form.startDate}
+          ariaLabel="Choose recurring job start date"
+          testId="recurring-form-start-date"
+          onChange={(startDate) => onEdit({ startDate })}
+        />
       </Field>
       <Field label="Cadence">
         <CadenceSelect value={cadence} testId="recurring-form-cadence" onChange={onCadence} />
@@ -98,7 +150,12 @@ export function FrequencySection({ form, cadence, dayMessage, onEdit, onCadence,
         <FieldError message={dayMessage} />
       </Field>
       <Field label="End date" optional>
-        <DateKeyPicker value={form.endDate} ariaLabel="Choose recurring job end date" testId="recurring-form-end-date" onChange={(endDate) => onEdit({ endDate })} />
+        <DateKeyPicker
+          value={form.endDate}
+          ariaLabel="Choose recurring job end date"
+          testId="recurring-form-end-date"
+          onChange={(endDate) => onEdit({ endDate })}
+        />
       </Field>
     </FormSection>
   );

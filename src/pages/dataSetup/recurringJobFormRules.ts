@@ -2,7 +2,14 @@ import { JobRecurrences } from '../../models/JobRecurrences.js';
 import { JobModel } from '../../models/JobModel.js';
 import { TaskModel } from '../../models/TaskModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
+import {
+  ALL_DAY_NAMES,
+  atTimeOfDay,
+  isTimeText,
+  leadingWholeNumber,
+  localTimeText,
+  type FormCadence,
+} from '../../components/scheduleRules.js';
 import type { CapacityRow } from './vehicleFormRules.js';
 
 export type StopSide = 'pickup' | 'delivery';
@@ -58,7 +65,10 @@ export function toRecurringJobFormState(job?: JobModel | null): RecurringJobForm
   const timed = pickup ?? delivery;
   const demandSource = pickup?.capacities?.length ? pickup : delivery;
   const skillSource = pickup?.skills?.length ? pickup : delivery;
-  const capacities = (demandSource?.capacities ?? []).map((capacity) => ({ name: text(capacity?.name), count: String(capacity?.count ?? 0) }));
+  const capacities = (demandSource?.capacities ?? []).map((capacity) => ({
+    name: text(capacity?.name),
+    count: String(capacity?.count ?? 0),
+  }));
   const recurrence = job?.recurrences;
   const parity = recurrence?.weekParity;
   const duration = pickup?.duration ?? delivery?.duration;
@@ -115,8 +125,7 @@ export const sideHasCoordinates = (state: RecurringJobFormState, side: StopSide)
   state[`${side}Lat`] !== 0 && state[`${side}Lng`] !== 0;
 
 export type RecurringJobCheck =
-  | { field: 'name' | 'window' | 'days'; message: string }
-  | { field: 'required'; side: StopSide; message: string };
+  { field: 'name' | 'window' | 'days'; message: string } | { field: 'required'; side: StopSide; message: string };
 
 /** The first failed check, or null. */
 export function checkRecurringJob(state: RecurringJobFormState): RecurringJobCheck | null {
@@ -131,15 +140,19 @@ export function checkRecurringJob(state: RecurringJobFormState): RecurringJobChe
   if ((state.repeatType === 'Week' || state.repeatType === 'Month') && state.selectedDays.length === 0) {
     return { field: 'days', message: 'Choose at least one service day.' };
   }
-  if (sideUsed(state.jobType, 'pickup') && state.pickupAddress.trim() === '') return { field: 'required', side: 'pickup', message: 'Pickup address is required.' };
-  if (sideUsed(state.jobType, 'delivery') && state.deliveryAddress.trim() === '') return { field: 'required', side: 'delivery', message: 'Delivery address is required.' };
+  if (sideUsed(state.jobType, 'pickup') && state.pickupAddress.trim() === '')
+    return { field: 'required', side: 'pickup', message: 'Pickup address is required.' };
+  if (sideUsed(state.jobType, 'delivery') && state.deliveryAddress.trim() === '')
+    return { field: 'required', side: 'delivery', message: 'Delivery address is required.' };
   return null;
 }
 
 /** The definition to store: one pickup and one delivery sharing window, duration, demand and skills. */
 export function buildRecurringJob(state: RecurringJobFormState, job: JobModel | null | undefined, today: Date = new Date()): JobModel {
   const window =
-    state.windowStart && state.windowEnd ? { serviceWindowStart: atTimeOfDay(today, state.windowStart), serviceWindowEnd: atTimeOfDay(today, state.windowEnd) } : { serviceWindowStart: null, serviceWindowEnd: null };
+    state.windowStart && state.windowEnd
+      ? { serviceWindowStart: atTimeOfDay(today, state.windowStart), serviceWindowEnd: atTimeOfDay(today, state.windowEnd) }
+      : { serviceWindowStart: null, serviceWindowEnd: null };
   const capacities = state.capacities
     .map((row) => ({ name: row.name.trim(), count: leadingWholeNumber(row.count) }))
     .filter((row) => row.name !== '' && row.count > 0);
@@ -176,13 +189,14 @@ export function buildRecurringJob(state: RecurringJobFormState, job: JobModel | 
   const recurrence = JobRecurrences.fromJSON({ ...(job?.recurrences ?? {}) });
   recurrence.repeatType = state.repeatType;
   recurrence.repeatInterval = state.repeatInterval;
-  recurrence.selectedDays = (state.repeatType === 'Day' ? [] : [...state.selectedDays]);
+  recurrence.selectedDays = state.repeatType === 'Day' ? [] : [...state.selectedDays];
   recurrence.startDate = state.startDate ? parseDateKey(state.startDate) : undefined;
   recurrence.endDate = state.endDate ? parseDateKey(state.endDate) : undefined;
   recurrence.includeHolidays = false;
   recurrence.weekParity = state.repeatInterval === 2 && state.weekParity ? state.weekParity : undefined;
   recurrence.weekOfMonth = state.repeatType === 'Month' && state.weekOfMonth > 0 ? state.weekOfMonth : undefined;
-  for (const key of ['startDate', 'endDate', 'weekParity', 'weekOfMonth'] as const) if (recurrence[key] === undefined) delete recurrence[key];
+  for (const key of ['startDate', 'endDate', 'weekParity', 'weekOfMonth'] as const)
+    if (recurrence[key] === undefined) delete recurrence[key];
 
   return JobModel.fromJSON({
     ...(job ?? {}),

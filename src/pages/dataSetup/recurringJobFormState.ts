@@ -5,7 +5,13 @@
  */
 import type { JobModel } from '../../models/JobModel.js';
 import type { AddressValidationResult } from '../../services/geocoding/addressValidation.js';
-import { changeRecurringCadence, toRecurringJobFormState, type RecurringJobCheck, type RecurringJobFormState, type StopSide } from './recurringJobFormRules.js';
+import {
+  changeRecurringCadence,
+  toRecurringJobFormState,
+  type RecurringJobCheck,
+  type RecurringJobFormState,
+  type StopSide,
+} from './recurringJobFormRules.js';
 import { toggleDay, type FormCadence } from '../../components/scheduleRules.js';
 
 export type SideMessages = Record<StopSide, string>;
@@ -75,7 +81,14 @@ const withoutSide = (list: StopSide[], side: StopSide) => list.filter((entry) =>
 const edit = (state: RecurringJobFormModel, form: RecurringJobFormState): RecurringJobFormModel => ({ ...state, form });
 
 /** The stop's address as typed: its city, region, postal code and coordinates are no longer known. */
-const typedAddress = (side: StopSide, text: string) => ({ [`${side}Address`]: text, [`${side}City`]: '', [`${side}State`]: '', [`${side}PostalCode`]: '', [`${side}Lat`]: 0, [`${side}Lng`]: 0 });
+const typedAddress = (side: StopSide, text: string) => ({
+  [`${side}Address`]: text,
+  [`${side}City`]: '',
+  [`${side}State`]: '',
+  [`${side}PostalCode`]: '',
+  [`${side}Lat`]: 0,
+  [`${side}Lng`]: 0,
+});
 
 export function recurringJobFormReducer(state: RecurringJobFormModel, action: RecurringJobFormAction): RecurringJobFormModel {
   const { form } = state;
@@ -95,7 +108,12 @@ export function recurringJobFormReducer(state: RecurringJobFormModel, action: Re
     case 'dayToggled':
       return { ...edit(state, { ...form, selectedDays: toggleDay(form.selectedDays, action.day) }), dayMessage: '' };
     case 'addressBookToggled':
-      return edit(state, { ...form, ...typedAddress(action.side, ''), [`${action.side}SearchAddressBook`]: action.fromBook, [`${action.side}NickName`]: '' });
+      return edit(state, {
+        ...form,
+        ...typedAddress(action.side, ''),
+        [`${action.side}SearchAddressBook`]: action.fromBook,
+        [`${action.side}NickName`]: '',
+      });
     case 'addressTyped':
       return edit(state, { ...form, ...typedAddress(action.side, action.text) });
     case 'placeChosen': {
@@ -112,9 +130,18 @@ export function recurringJobFormReducer(state: RecurringJobFormModel, action: Re
       });
     }
     case 'stopAbandoned':
-      return { ...state, geocoding: withoutSide(state.geocoding, action.side), failures: { ...state.failures, [action.side]: '' }, required: { ...state.required, [action.side]: '' } };
+      return {
+        ...state,
+        geocoding: withoutSide(state.geocoding, action.side),
+        failures: { ...state.failures, [action.side]: '' },
+        required: { ...state.required, [action.side]: '' },
+      };
     case 'geocodeStarted':
-      return { ...state, geocoding: state.geocoding.includes(action.side) ? state.geocoding : [...state.geocoding, action.side], failures: { ...state.failures, [action.side]: '' } };
+      return {
+        ...state,
+        geocoding: state.geocoding.includes(action.side) ? state.geocoding : [...state.geocoding, action.side],
+        failures: { ...state.failures, [action.side]: '' },
+      };
     case 'geocodeAnswered': {
       const { side, answer } = action;
       if ('failure' in answer) return { ...state, failures: { ...state.failures, [side]: answer.failure } };

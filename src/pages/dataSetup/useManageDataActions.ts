@@ -25,7 +25,8 @@ export function useManageDataActions(state: ManageDataState, update: Dispatch<Ma
   const { selection } = state;
   const busy = (action: 'single' | 'bulk' | 'status', on: boolean) => update({ type: 'busyChanged', action, busy: on });
   /** The ones that failed stay selected, to be tried again. */
-  const keepFailed = (failedIds: number[]) => update({ type: 'selectionSet', selection: failedIds.length > 0 ? { ids: new Set(failedIds), allMatching: false } : emptySelection() });
+  const keepFailed = (failedIds: number[]) =>
+    update({ type: 'selectionSet', selection: failedIds.length > 0 ? { ids: new Set(failedIds), allMatching: false } : emptySelection() });
 
   const toggleVehicleStatus = async () => {
     if (!shownVehicle || shownVehicle.id === undefined) return;
@@ -78,7 +79,12 @@ export function useManageDataActions(state: ManageDataState, update: Dispatch<Ma
         if (failed) failedIds.push(id);
         else done += 1;
       }
-      const outcome = bulkOutcome('vehicle', enable ? 'enabled' : 'disabled', done, failedIds.map((id) => nameOf('vehicles', id)));
+      const outcome = bulkOutcome(
+        'vehicle',
+        enable ? 'enabled' : 'disabled',
+        done,
+        failedIds.map((id) => nameOf('vehicles', id)),
+      );
       message[outcome.level](outcome.text);
       keepFailed(failedIds);
     } catch {
@@ -105,7 +111,8 @@ export function useManageDataActions(state: ManageDataState, update: Dispatch<Ma
         await refreshDefinitions();
       } else {
         for (const id of ids) {
-          const failed = which === 'vehicles' ? await runAction(removeVehicle(id), 'vehicle') : await runAction(removeContact(id), 'contact');
+          const failed =
+            which === 'vehicles' ? await runAction(removeVehicle(id), 'vehicle') : await runAction(removeContact(id), 'contact');
           if (failed) failedIds.push(id);
           else done += 1;
         }
@@ -113,12 +120,19 @@ export function useManageDataActions(state: ManageDataState, update: Dispatch<Ma
       }
       update({ type: 'recordChosen', tab: which, id: undefined });
       update({ type: 'panelSet', tab: which, mode: 'detail' });
-      const outcome = bulkOutcome(kind, 'deleted', done, failedIds.map((id) => nameOf(which, id)));
+      const outcome = bulkOutcome(
+        kind,
+        'deleted',
+        done,
+        failedIds.map((id) => nameOf(which, id)),
+      );
       message[outcome.level](outcome.text);
       keepFailed(failedIds);
     } catch (error) {
       const left = ids.slice(done);
-      message.error(`Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0])}": ${errorClause(error)}.`);
+      message.error(
+        `Unable to delete the selected records. ${done} of ${ids.length} deleted; stopped at "${nameOf(which, left[0])}": ${errorClause(error)}.`,
+      );
       // What was deleted is gone: the list shows that, and the rest stays selected.
       if (which === 'recurring') await refreshDefinitions().catch(() => undefined);
       update({ type: 'selectionSet', selection: selection.allMatching ? selection : { ids: new Set(left), allMatching: false } });

@@ -6,7 +6,11 @@ import type { ManageDataAction, ManageDataState } from './manageDataState.js';
  * goes back to page 1 and empties the selection, paging keeps only an all-matching selection,
  * and a list grown shorter shows its last page.
  */
-export function usePagingResets({ tab, filters, page, pageSize }: Pick<ManageDataState, 'tab' | 'filters' | 'page' | 'pageSize'>, total: number, update: Dispatch<ManageDataAction>) {
+export function usePagingResets(
+  { tab, filters, page, pageSize }: Pick<ManageDataState, 'tab' | 'filters' | 'page' | 'pageSize'>,
+  total: number,
+  update: Dispatch<ManageDataAction>,
+) {
   const filterKey = JSON.stringify(filters);
   useEffect(() => {
     update({ type: 'listReset' });

@@ -12,10 +12,18 @@ import type { ManageDataState, WorkspaceTab } from './manageDataState.js';
 
 export type NamedRecord = { id?: number; name?: string };
 
-const idsOf = (list: readonly NamedRecord[]): number[] => list.map((record) => record.id).filter((id): id is number => typeof id === 'number');
-const shownOf = <T extends { id?: number }>(list: readonly T[], id: number | undefined): T | undefined => list.find((record) => id !== undefined && record.id === id) ?? list[0];
+const idsOf = (list: readonly NamedRecord[]): number[] =>
+  list.map((record) => record.id).filter((id): id is number => typeof id === 'number');
+const shownOf = <T extends { id?: number }>(list: readonly T[], id: number | undefined): T | undefined =>
+  list.find((record) => id !== undefined && record.id === id) ?? list[0];
 
-export function useRecordLists({ tab, filters, chosen, page, pageSize }: Pick<ManageDataState, 'tab' | 'filters' | 'chosen' | 'page' | 'pageSize'>) {
+export function useRecordLists({
+  tab,
+  filters,
+  chosen,
+  page,
+  pageSize,
+}: Pick<ManageDataState, 'tab' | 'filters' | 'chosen' | 'page' | 'pageSize'>) {
   const vehicles = useAppSelector((state) => state.vehicle.vehicles);
   const contacts = useAppSelector((state) => state.contact.contacts);
   const { definitions, refresh: refreshDefinitions } = useJobDefinitions();
@@ -34,13 +42,19 @@ export function useRecordLists({ tab, filters, chosen, page, pageSize }: Pick<Ma
   );
   const filteredContacts = useMemo(() => filterContactRecords(contacts, filters.search), [contacts, filters.search]);
   const filteredDefinitions = useMemo(
-    () => filterDefinitionRecords(definitions, { search: filters.search, cadence: filters.recurringCadence, status: filters.status as 'Active' | null }),
+    () =>
+      filterDefinitionRecords(definitions, {
+        search: filters.search,
+        cadence: filters.recurringCadence,
+        status: filters.status as 'Active' | null,
+      }),
     [definitions, filters],
   );
   const capacityTypes = useMemo(() => capacityTypeOptions(vehicles), [vehicles]);
   const skills = useMemo(() => skillOptions(vehicles), [vehicles]);
 
-  const filteredOf = (which: WorkspaceTab): NamedRecord[] => (which === 'vehicles' ? filteredVehicles : which === 'contacts' ? filteredContacts : filteredDefinitions);
+  const filteredOf = (which: WorkspaceTab): NamedRecord[] =>
+    which === 'vehicles' ? filteredVehicles : which === 'contacts' ? filteredContacts : filteredDefinitions;
   const activeList = filteredOf(tab);
   const total = activeList.length;
   const matchingIds = useMemo(() => idsOf(activeList), [activeList]);
@@ -58,7 +72,10 @@ export function useRecordLists({ tab, filters, chosen, page, pageSize }: Pick<Ma
   const shownDefinition = shownOf(filteredDefinitions, chosen.recurring);
   const { detail } = useJobDefinition(shownDefinition?.id);
   // Details answered for another definition than the one now shown are not used.
-  const shownDetails = useMemo(() => (detail && shownDefinition && detail.id === shownDefinition.id ? JobModel.fromJSON(detail) : null), [detail, shownDefinition]);
+  const shownDetails = useMemo(
+    () => (detail && shownDefinition && detail.id === shownDefinition.id ? JobModel.fromJSON(detail) : null),
+    [detail, shownDefinition],
+  );
 
   /** The name of a stored record of a tab, else its id. */
   const nameOf = (which: WorkspaceTab, id: number): string => {

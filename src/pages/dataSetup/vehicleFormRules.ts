@@ -2,7 +2,14 @@ import { VehicleFrequency } from '../../models/JobRecurrences.js';
 import { VehicleModel } from '../../models/VehicleModel.js';
 import { VehicleShiftModel } from '../../models/VehicleShiftModel.js';
 import { formatLocalDate, parseDateKey } from '../../utils/dateHelpers.js';
-import { ALL_DAY_NAMES, atTimeOfDay, isTimeText, leadingWholeNumber, localTimeText, type FormCadence } from '../../components/scheduleRules.js';
+import {
+  ALL_DAY_NAMES,
+  atTimeOfDay,
+  isTimeText,
+  leadingWholeNumber,
+  localTimeText,
+  type FormCadence,
+} from '../../components/scheduleRules.js';
 
 export interface CapacityRow {
   name: string;
@@ -92,7 +99,8 @@ export function validateVehicleForm(state: VehicleFormState, fleet: readonly Veh
   const name = state.name.trim();
   let nameError = '';
   if (name === '') nameError = 'Vehicle name is required.';
-  else if (fleet.some((vehicle) => vehicle.name === name && (editedId === undefined || vehicle.id !== editedId))) nameError = `"${state.name}" is already in use.`;
+  else if (fleet.some((vehicle) => vehicle.name === name && (editedId === undefined || vehicle.id !== editedId)))
+    nameError = `"${state.name}" is already in use.`;
   let shift = '';
   // An emptied or unreadable time would be stored as no time at all: refuse it here.
   if (!isTimeText(state.shiftStart) || !isTimeText(state.shiftEnd)) shift = 'Enter both shift start and shift end.';

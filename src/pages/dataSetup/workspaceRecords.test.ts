@@ -31,10 +31,14 @@ import {
 
 const vehicle = (fields: Record<string, unknown>) => VehicleModel.fromJSON(fields);
 const withFrequency = (frequency: Record<string, unknown> | undefined) =>
-  vehicle({ name: 'Van', shifts: frequency === undefined ? [] : [{ shiftStartTime: new Date(2030, 0, 1, 7, 5), shiftEndTime: new Date(2030, 0, 1, 16, 0), frequency }] });
+  vehicle({
+    name: 'Van',
+    shifts:
+      frequency === undefined ? [] : [{ shiftStartTime: new Date(2030, 0, 1, 7, 5), shiftEndTime: new Date(2030, 0, 1, 16, 0), frequency }],
+  });
 
 /** A record as a peer may send it, off the channel's types (texts for numbers and dates, fields left out, fields of its own). */
-const sent = <T,>(record: unknown): T => record as T;
+const sent = <T>(record: unknown): T => record as T;
 
 describe('summaries', () => {
   it.each<[unknown, string]>([
@@ -74,8 +78,16 @@ describe('summaries', () => {
     ['no shift', undefined, 'Always available'],
     ['an empty frequency', {}, 'Always available'],
     ['daily', { repeatType: 'Day', selectedDays: ['Monday'] }, 'Daily · Mon, Tue, Wed, Thu, Fri, Sat, Sun'],
-    ['weekly with dates', { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Friday', 'Monday'], startDate: '2030-03-09', endDate: '2030-04-01' }, 'Weekly · Fri, Mon · from 09/03/2030 to 01/04/2030'],
-    ['bi-weekly with parity', { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Tuesday', 'Holiday'] }, 'Bi-weekly (odd weeks) · Tue, Holiday'],
+    [
+      'weekly with dates',
+      { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Friday', 'Monday'], startDate: '2030-03-09', endDate: '2030-04-01' },
+      'Weekly · Fri, Mon · from 09/03/2030 to 01/04/2030',
+    ],
+    [
+      'bi-weekly with parity',
+      { repeatType: 'Week', repeatInterval: 2, weekParity: 'odd', selectedDays: ['Tuesday', 'Holiday'] },
+      'Bi-weekly (odd weeks) · Tue, Holiday',
+    ],
     ['monthly in week 3', { repeatType: 'Month', weekOfMonth: 3, selectedDays: ['Sunday'] }, 'Monthly (week 3) · Sun'],
     ['only a start date', { startDate: '2030-01-02' }, 'Weekly · from 02/01/2030'],
   ])('availability: %s', (_case, frequency, text) => {
@@ -84,8 +96,16 @@ describe('summaries', () => {
 
   it.each<[string, JobDefinitionSummary['recurrence'], string]>([
     ['none', null, '-'],
-    ['bi-weekly reduced', { repeatType: 'Week', repeatInterval: 2, selectedDays: ['Monday'], startDate: null, endDate: null }, 'Bi-weekly · Mon'],
-    ['monthly reduced', { repeatType: 'Month', repeatInterval: 1, selectedDays: [], startDate: '2031-05-01', endDate: null }, 'Monthly · from 01/05/2031'],
+    [
+      'bi-weekly reduced',
+      { repeatType: 'Week', repeatInterval: 2, selectedDays: ['Monday'], startDate: null, endDate: null },
+      'Bi-weekly · Mon',
+    ],
+    [
+      'monthly reduced',
+      { repeatType: 'Month', repeatInterval: 1, selectedDays: [], startDate: '2031-05-01', endDate: null },
+      'Monthly · from 01/05/2031',
+    ],
   ])('recurrence summary: %s', (_case, recurrence, text) => {
     expect(formatRecurrenceSummary(recurrence)).toBe(text);
   });
@@ -105,30 +125,78 @@ describe('summaries', () => {
     expect(routeText({ pickupAddress: 'Clinic', deliveryAddress: 'Home' })).toBe('Clinic → Home');
     expect(routeText({ pickupAddress: null, deliveryAddress: 'Home' })).toBe('Home');
     expect(routeText({ pickupAddress: null, deliveryAddress: null })).toBe('-');
-    expect(['pickup', 'delivery', 'pickup-and-delivery', ''].map(jobTypeLabel)).toEqual(['Pickup Only', 'Delivery Only', 'Pickup & Delivery', 'Pickup & Delivery']);
-    expect(contactLocation(ContactModel.fromJSON({ address: 'Main 1', city: 'Vancouver', state: 'BC', postalCode: 'V3K 6Y7' }))).toBe('Main 1, Vancouver, BC V3K 6Y7');
+    expect(['pickup', 'delivery', 'pickup-and-delivery', ''].map(jobTypeLabel)).toEqual([
+      'Pickup Only',
+      'Delivery Only',
+      'Pickup & Delivery',
+      'Pickup & Delivery',
+    ]);
+    expect(contactLocation(ContactModel.fromJSON({ address: 'Main 1', city: 'Vancouver', state: 'BC', postalCode: 'V3K 6Y7' }))).toBe(
+      'Main 1, Vancouver, BC V3K 6Y7',
+    );
     expect(contactLocation(ContactModel.fromJSON({ postalCode: '00100' }))).toBe('00100');
     expect(contactLocation(ContactModel.fromJSON({}))).toBe('-');
   });
 
   it('task summaries of a definition read pickups then deliveries, dropping repeats', () => {
-    const details = JobModel.fromJSON(sent<JobInput>({
-      pickups: [{ serviceWindowStart: new Date(2030, 0, 1, 8), serviceWindowEnd: new Date(2030, 0, 1, 9), duration: 15, capacities: [{ name: 'Ambulatory', count: 2 }], skills: [{ name: 'Oxygen' }] }],
-      deliveries: [{ serviceWindowStart: new Date(2030, 0, 1, 10), duration: 0, capacities: [{ name: 'Ambulatory', count: 2 }, { name: 'Bags' }], skills: [{ name: 'Oxygen' }, { name: 'Lift' }] }],
-    }));
+    const details = JobModel.fromJSON(
+      sent<JobInput>({
+        pickups: [
+          {
+            serviceWindowStart: new Date(2030, 0, 1, 8),
+            serviceWindowEnd: new Date(2030, 0, 1, 9),
+            duration: 15,
+            capacities: [{ name: 'Ambulatory', count: 2 }],
+            skills: [{ name: 'Oxygen' }],
+          },
+        ],
+        deliveries: [
+          {
+            serviceWindowStart: new Date(2030, 0, 1, 10),
+            duration: 0,
+            capacities: [{ name: 'Ambulatory', count: 2 }, { name: 'Bags' }],
+            skills: [{ name: 'Oxygen' }, { name: 'Lift' }],
+          },
+        ],
+      }),
+    );
     expect(serviceWindows(details, 'en-GB')).toBe('08:00–09:00');
     expect(serviceDurations(details)).toBe('15 min');
     expect(summarizeTaskCapacities(details)).toBe('2 Ambulatory, 0 Bags');
     expect(taskSkills(details)).toBe('Oxygen, Lift');
-    expect([serviceWindows(null), serviceDurations(null), summarizeTaskCapacities(null), taskSkills(null)]).toEqual(['-', '-', '-', 'Standard']);
+    expect([serviceWindows(null), serviceDurations(null), summarizeTaskCapacities(null), taskSkills(null)]).toEqual([
+      '-',
+      '-',
+      '-',
+      'Standard',
+    ]);
   });
 });
 
 describe('filters', () => {
   const fleet = [
-    vehicle({ id: 1, name: 'Van A', providerName: 'Metro', capacities: [{ name: ' Ambulatory ', count: 3 }], skills: [{ name: 'Lift' }], shifts: [{ frequency: { repeatType: 'Week', repeatInterval: 2 } }] }),
-    vehicle({ id: 2, name: 'Van B', capacities: [{ name: 'ambulatory' }], isActive: false, shifts: [{ frequency: { repeatType: 'Week', repeatInterval: 1 } }] }),
-    vehicle({ id: 3, name: 'Truck', capacities: [{ name: 'Wheelchair', count: 1 }], skills: [{ name: 'lift' }], shifts: [{ frequency: { repeatType: 'Day' } }] }),
+    vehicle({
+      id: 1,
+      name: 'Van A',
+      providerName: 'Metro',
+      capacities: [{ name: ' Ambulatory ', count: 3 }],
+      skills: [{ name: 'Lift' }],
+      shifts: [{ frequency: { repeatType: 'Week', repeatInterval: 2 } }],
+    }),
+    vehicle({
+      id: 2,
+      name: 'Van B',
+      capacities: [{ name: 'ambulatory' }],
+      isActive: false,
+      shifts: [{ frequency: { repeatType: 'Week', repeatInterval: 1 } }],
+    }),
+    vehicle({
+      id: 3,
+      name: 'Truck',
+      capacities: [{ name: 'Wheelchair', count: 1 }],
+      skills: [{ name: 'lift' }],
+      shifts: [{ frequency: { repeatType: 'Day' } }],
+    }),
     vehicle({ id: 4, name: 'Bike' }),
   ];
   const none: VehicleFilters = { search: '', capacityType: null, minimumCount: '', skill: null, cadence: null, status: null };
@@ -175,13 +243,24 @@ describe('filters', () => {
   it('recurring jobs match on name, cadence and status', () => {
     const base = { jobType: 'pickup', anchor: '', active: true, pickupAddress: null, deliveryAddress: null, createdAt: '', updatedAt: '' };
     const definitions: JobDefinitionSummary[] = [
-      { ...base, id: 1, name: 'Morning run', recurrence: { startDate: null, endDate: '2020-01-01', repeatType: 'Week', repeatInterval: 2, selectedDays: [] } },
-      { ...base, id: 2, name: 'Evening run', recurrence: { startDate: '2099-01-01', endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] } },
+      {
+        ...base,
+        id: 1,
+        name: 'Morning run',
+        recurrence: { startDate: null, endDate: '2020-01-01', repeatType: 'Week', repeatInterval: 2, selectedDays: [] },
+      },
+      {
+        ...base,
+        id: 2,
+        name: 'Evening run',
+        recurrence: { startDate: '2099-01-01', endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] },
+      },
       { ...base, id: 3, name: 'Noon', recurrence: null },
     ];
     const now = new Date(Date.UTC(2030, 0, 1));
-    const find = (filters: Partial<{ search: string; cadence: 'biweekly' | 'daily' | null; status: 'Active' | 'Upcoming' | 'Expired' | null }>) =>
-      filterDefinitionRecords(definitions, { search: '', cadence: null, status: null, ...filters }, now).map((d) => d.id);
+    const find = (
+      filters: Partial<{ search: string; cadence: 'biweekly' | 'daily' | null; status: 'Active' | 'Upcoming' | 'Expired' | null }>,
+    ) => filterDefinitionRecords(definitions, { search: '', cadence: null, status: null, ...filters }, now).map((d) => d.id);
     expect(find({ search: 'RUN' })).toEqual([1, 2]);
     expect(find({ cadence: 'biweekly' })).toEqual([1]);
     expect(find({ status: 'Upcoming' })).toEqual([2]);

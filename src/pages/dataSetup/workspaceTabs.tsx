@@ -32,7 +32,21 @@ import { countText } from '../../utils/countText.js';
 const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : String(value));
 const ALL = '__all__';
 
-function FilterSelect<V extends string>({ value, allLabel, options, onChange, label, testId }: { value: V | null; allLabel: string; options: ReadonlyArray<{ value: V; label: string }>; onChange: (value: V | null) => void; label: string; testId?: string }) {
+function FilterSelect<V extends string>({
+  value,
+  allLabel,
+  options,
+  onChange,
+  label,
+  testId,
+}: {
+  value: V | null;
+  allLabel: string;
+  options: ReadonlyArray<{ value: V; label: string }>;
+  onChange: (value: V | null) => void;
+  label: string;
+  testId?: string;
+}) {
   return (
     <Select<string>
       aria-label={label}
@@ -46,7 +60,16 @@ function FilterSelect<V extends string>({ value, allLabel, options, onChange, la
 }
 
 function Search({ value, placeholder, onChange }: { value: string; placeholder: string; onChange: (text: string) => void }) {
-  return <Input.Search allowClear className="ov-ds-search" value={value} placeholder={placeholder} aria-label={placeholder} onChange={(event) => onChange(event.target.value)} />;
+  return (
+    <Input.Search
+      allowClear
+      className="ov-ds-search"
+      value={value}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
 }
 
 export function EmptyState({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
@@ -137,7 +160,13 @@ export function VehicleToolbar(props: VehicleToolbarProps) {
             style={{ width: 110 }}
           />
         </Tooltip>
-        <FilterSelect label="Skill" value={props.skill} allLabel="All skills" options={props.skills.map((name) => ({ value: name, label: name }))} onChange={props.onSkill} />
+        <FilterSelect
+          label="Skill"
+          value={props.skill}
+          allLabel="All skills"
+          options={props.skills.map((name) => ({ value: name, label: name }))}
+          onChange={props.onSkill}
+        />
         <FilterSelect label="Cadence" value={props.cadence} allLabel="All cadences" options={CADENCE_OPTIONS} onChange={props.onCadence} />
         <FilterSelect
           label="Status"
@@ -230,7 +259,17 @@ export function VehicleDetails({ vehicle, onEdit, onCopy, onToggleStatus, onDele
 
 // Contacts
 
-export function ContactToolbar({ search, onSearch, showNew, onNew }: { search: string; onSearch: (text: string) => void; showNew: boolean; onNew: () => void }) {
+export function ContactToolbar({
+  search,
+  onSearch,
+  showNew,
+  onNew,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  showNew: boolean;
+  onNew: () => void;
+}) {
   return (
     <div className="ov-ds-toolbar">
       <div className="ov-ds-filters">
@@ -247,7 +286,9 @@ export function ContactToolbar({ search, onSearch, showNew, onNew }: { search: s
   );
 }
 
-const ContactBadge = ({ contact }: { contact: ContactModel }) => <ToneBadge tone="neutral">{contact.auto ? 'Imported' : 'Manual'}</ToneBadge>;
+const ContactBadge = ({ contact }: { contact: ContactModel }) => (
+  <ToneBadge tone="neutral">{contact.auto ? 'Imported' : 'Manual'}</ToneBadge>
+);
 
 export function ContactRowContent({ contact }: { contact: ContactModel }) {
   const line = [contact.nickName || 'Contact', contact.phone || 'No phone', contact.city || 'No city'].join(DOT_JOIN);
@@ -350,7 +391,17 @@ export function RecurringRowContent({ definition }: { definition: JobDefinitionS
   );
 }
 
-export function RecurringJobDetails({ definition, details, onEdit, onDelete }: { definition: JobDefinitionSummary; details: JobModel | null; onEdit: () => void; onDelete: () => void }) {
+export function RecurringJobDetails({
+  definition,
+  details,
+  onEdit,
+  onDelete,
+}: {
+  definition: JobDefinitionSummary;
+  details: JobModel | null;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   return (
     <div className="ov-ds-details">
       <DetailHead title={definition.name} subtitle="Recurring job template" badge={<DefinitionStatusBadge definition={definition} />} />
@@ -422,11 +473,18 @@ export function ListCard(props: ListCardProps) {
         <ul className="ov-ds-rows">
           {props.rows.map((row, index) => {
             const selected = row.id !== undefined && props.isSelected(row.id);
-            const classes = ['ov-ds-row', row.id === props.shownId ? 'is-shown' : '', selected ? 'is-selected' : ''].filter(Boolean).join(' ');
+            const classes = ['ov-ds-row', row.id === props.shownId ? 'is-shown' : '', selected ? 'is-selected' : '']
+              .filter(Boolean)
+              .join(' ');
             return (
               <li key={row.id ?? `row-${index}`} className={classes}>
                 {row.id !== undefined && (
-                  <Checkbox checked={selected} aria-label={`Select ${row.name}`} data-testid={`${props.selectIdPrefix}${row.id}`} onChange={() => props.onToggle(row.id!)} />
+                  <Checkbox
+                    checked={selected}
+                    aria-label={`Select ${row.name}`}
+                    data-testid={`${props.selectIdPrefix}${row.id}`}
+                    onChange={() => props.onToggle(row.id!)}
+                  />
                 )}
                 <button type="button" className="ov-ds-row-button" onClick={() => props.onChoose(row.id)}>
                   {row.content}

@@ -1,6 +1,16 @@
 import { useState } from 'react';
 import { Link } from 'react-router-dom';
-import { CloseCircleFilled, CompassOutlined, ExportOutlined, HistoryOutlined, NodeIndexOutlined, ReadOutlined, SearchOutlined, SettingOutlined, UserOutlined } from '@ant-design/icons';
+import {
+  CloseCircleFilled,
+  CompassOutlined,
+  ExportOutlined,
+  HistoryOutlined,
+  NodeIndexOutlined,
+  ReadOutlined,
+  SearchOutlined,
+  SettingOutlined,
+  UserOutlined,
+} from '@ant-design/icons';
 import { Button, Input, Tooltip } from 'antd';
 import { ToneBadge } from '../../components/ToneBadge.js';
 import { docsBaseUrl, docSearchUrl, docUrl, filterHelpTopics, openDoc } from './helpFilter.js';
@@ -62,7 +72,13 @@ export function HelpCenterPage() {
           onChange={(event) => setFilterText(event.target.value)}
         />
         {result.query !== '' && (
-          <button type="button" className="ov-help-clear" aria-label="Clear filter" data-testid="help-clear-search" onClick={() => setFilterText('')}>
+          <button
+            type="button"
+            className="ov-help-clear"
+            aria-label="Clear filter"
+            data-testid="help-clear-search"
+            onClick={() => setFilterText('')}
+          >
             <CloseCircleFilled aria-hidden="true" />
           </button>
         )}
@@ -101,7 +117,13 @@ export function HelpCenterPage() {
                   const url = docUrl(entry.path, base);
                   return (
                     <li key={entry.path}>
-                      <button type="button" className="ov-help-article" data-doc-url={url} aria-label={`Open ${entry.title} on the documentation site`} onClick={() => openDoc(url)}>
+                      <button
+                        type="button"
+                        className="ov-help-article"
+                        data-doc-url={url}
+                        aria-label={`Open ${entry.title} on the documentation site`}
+                        onClick={() => openDoc(url)}
+                      >
                         <span>{entry.title}</span>
                         <ExportOutlined aria-hidden="true" />
                       </button>

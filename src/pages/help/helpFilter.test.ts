@@ -4,13 +4,24 @@ import { helpTopics } from './helpTopics.js';
 
 const shape = (filter: string) => {
   const result = filterHelpTopics(helpTopics, filter);
-  return { count: result.count, noMatch: result.noMatch, topics: Object.fromEntries(result.topics.map((topic) => [topic.id, topic.articles.map((entry) => entry.title)])) };
+  return {
+    count: result.count,
+    noMatch: result.noMatch,
+    topics: Object.fromEntries(result.topics.map((topic) => [topic.id, topic.articles.map((entry) => entry.title)])),
+  };
 };
 
 describe('the help filter', () => {
   it('shows the whole catalogue of six topics and 34 articles without a filter', () => {
     const result = filterHelpTopics(helpTopics, '   ');
-    expect(result.topics.map((topic) => topic.id)).toEqual(['getting-started', 'import', 'planning', 'export', 'troubleshooting', 'support']);
+    expect(result.topics.map((topic) => topic.id)).toEqual([
+      'getting-started',
+      'import',
+      'planning',
+      'export',
+      'troubleshooting',
+      'support',
+    ]);
     expect(result).toMatchObject({ count: 34, noMatch: false });
   });
 

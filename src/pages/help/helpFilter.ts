@@ -44,7 +44,8 @@ export interface HelpFilterResult {
 /** A topic whose title holds the text keeps all its articles; otherwise its articles are matched by title and keywords. */
 export function filterHelpTopics(topics: readonly HelpTopic[], filterText: string): HelpFilterResult {
   const query = filterText.trim().toLowerCase();
-  if (query === '') return { query, topics: [...topics], count: topics.reduce((sum, topic) => sum + topic.articles.length, 0), noMatch: false };
+  if (query === '')
+    return { query, topics: [...topics], count: topics.reduce((sum, topic) => sum + topic.articles.length, 0), noMatch: false };
   const kept: HelpTopic[] = [];
   for (const topic of topics) {
     if (topic.title.toLowerCase().includes(query)) {

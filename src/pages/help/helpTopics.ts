@@ -53,7 +53,11 @@ export const helpTopics: readonly HelpTopic[] = [
     action: { label: 'Open Route Planner', path: '/schedule', icon: 'planner' },
     articles: [
       article('Daily planning workflow', '/planning/daily-planning-workflow/', 'steps route optimize run'),
-      article('Choose an optimization strategy', '/planning/choosing-a-strategy/', 'balance workload minimize travel time vehicles objective'),
+      article(
+        'Choose an optimization strategy',
+        '/planning/choosing-a-strategy/',
+        'balance workload minimize travel time vehicles objective',
+      ),
       article('Review the route plan', '/planning/review-the-route-plan/', 'results check verify'),
       article('Read the route map', '/planning/the-route-map/', 'map stops visual'),
       article('Fix unassigned jobs', '/planning/fix-unassigned-jobs/', 'warnings capacity skill time window unassigned'),

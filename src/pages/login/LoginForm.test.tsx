@@ -112,7 +112,12 @@ describe('signing in', () => {
 
   it.each([
     ['a rejected sign-in', () => undefined, 'Login failed: Request failed with status code 401', 'wrong'],
-    ['a reply without a token', () => service.failNext(1, 200, { match: { method: 'POST', path: '/sso/auth-token' }, body: {} }), 'Login failed: The sign-in reply carries no token', null],
+    [
+      'a reply without a token',
+      () => service.failNext(1, 200, { match: { method: 'POST', path: '/sso/auth-token' }, body: {} }),
+      'Login failed: The sign-in reply carries no token',
+      null,
+    ],
     ['an unreachable service', () => service.dropNext(1), 'Login failed: Network Error', null],
   ])('%s stores nothing and shows the one message', async (_name, script, line, wrongPassword) => {
     script();

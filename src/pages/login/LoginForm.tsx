@@ -62,7 +62,11 @@ export function LoginForm() {
   const signIn = async ({ username, password, remember }: LoginFields) => {
     setError(null);
     try {
-      const reply = await apiService.login({ plugin: 'internal;basic', internal: { email: username, password }, basic: { username, password } });
+      const reply = await apiService.login({
+        plugin: 'internal;basic',
+        internal: { email: username, password },
+        basic: { username, password },
+      });
       // a reply without a token has signed nobody in: nothing may be remembered of it
       const token = reply?.data?.token;
       if (typeof token !== 'string' || token === '') throw new Error('The sign-in reply carries no token');

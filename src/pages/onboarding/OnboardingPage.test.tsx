@@ -41,7 +41,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const JOB_PROFILE = { id: 'jobs:fp', type: 'jobs', name: 'Orders', description: '', fingerprintId: 'fp', mappedFields: 3, totalFields: 3, status: 'ready', preview: [] };
+const JOB_PROFILE = {
+  id: 'jobs:fp',
+  type: 'jobs',
+  name: 'Orders',
+  description: '',
+  fingerprintId: 'fp',
+  mappedFields: 3,
+  totalFields: 3,
+  status: 'ready',
+  preview: [],
+};
 
 describe('the automatic step choice', () => {
   it.each([

@@ -8,7 +8,8 @@ import './onboarding.css';
 
 /** A four-step walk from an empty installation to the first optimised route plan. */
 export function OnboardingPage() {
-  const { step, facts, summary, strategyLabel, jobCount, vehicleCount, vehicleProfileCount, jobProfileCount, moveTo, leave, complete } = useOnboardingProgress();
+  const { step, facts, summary, strategyLabel, jobCount, vehicleCount, vehicleProfileCount, jobProfileCount, moveTo, leave, complete } =
+    useOnboardingProgress();
   const done = optimizationDone(facts);
   const following = nextStep(step);
 
@@ -17,7 +18,9 @@ export function OnboardingPage() {
       <header className="ov-ob-header">
         <div>
           <h1>Onboarding</h1>
-          <p className="ov-muted">Let&apos;s get your vehicles and jobs in so you can build your first route plan. Day-to-day planning happens in Route Planner.</p>
+          <p className="ov-muted">
+            Let&apos;s get your vehicles and jobs in so you can build your first route plan. Day-to-day planning happens in Route Planner.
+          </p>
         </div>
         <div className="ov-ob-header-actions">
           <Button data-testid="ob-exit" onClick={leave}>
@@ -35,11 +38,26 @@ export function OnboardingPage() {
         </aside>
 
         <main className="ov-ob-main">
-          {step === 'data' && <DataPanel facts={facts} vehicles={vehicleCount} vehicleProfiles={vehicleProfileCount} jobProfiles={jobProfileCount} jobs={jobCount} />}
+          {step === 'data' && (
+            <DataPanel
+              facts={facts}
+              vehicles={vehicleCount}
+              vehicleProfiles={vehicleProfileCount}
+              jobProfiles={jobProfileCount}
+              jobs={jobCount}
+            />
+          )}
           {step === 'strategy' && <StrategyPanel strategyLabel={strategyLabel} planned={strategyDone(facts)} summary={summary} />}
           {step === 'export' && <ExportPanel facts={facts} done={done} summary={summary} onBack={() => moveTo('strategy')} />}
           {step === 'finish' && <FinishPanel facts={facts} done={done} />}
-          <StepFooter step={step} facts={facts} allowed={canContinue(step, facts)} previous={previousStep(step)} onBack={moveTo} onContinue={() => (following ? moveTo(following) : complete())} />
+          <StepFooter
+            step={step}
+            facts={facts}
+            allowed={canContinue(step, facts)}
+            previous={previousStep(step)}
+            onBack={moveTo}
+            onContinue={() => (following ? moveTo(following) : complete())}
+          />
         </main>
       </div>
     </div>

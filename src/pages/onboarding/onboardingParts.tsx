@@ -67,7 +67,14 @@ export function StepRail({ step, facts, onMove }: { step: StepKey; facts: Onboar
     <ol aria-label="Onboarding steps">
       {railEntries(step, facts).map((entry) => {
         const meta = onboardingSteps[entry.position - 1];
-        const className = ['ov-ob-step', entry.active ? 'is-active' : '', entry.done ? 'is-done' : '', entry.reachable ? 'is-reachable' : ''].filter(Boolean).join(' ');
+        const className = [
+          'ov-ob-step',
+          entry.active ? 'is-active' : '',
+          entry.done ? 'is-done' : '',
+          entry.reachable ? 'is-reachable' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
         const content = (
           <>
             <span className="ov-ob-step-mark" aria-hidden="true">
@@ -97,14 +104,33 @@ export function StepRail({ step, facts, onMove }: { step: StepKey; facts: Onboar
   );
 }
 
-export function DataPanel({ facts, vehicles, vehicleProfiles, jobProfiles, jobs }: { facts: OnboardingFacts; vehicles: number; vehicleProfiles: number; jobProfiles: number; jobs: number }) {
+export function DataPanel({
+  facts,
+  vehicles,
+  vehicleProfiles,
+  jobProfiles,
+  jobs,
+}: {
+  facts: OnboardingFacts;
+  vehicles: number;
+  vehicleProfiles: number;
+  jobProfiles: number;
+  jobs: number;
+}) {
   return (
     <section className="ov-ob-panel" data-testid="ob-panel-data">
-      <PanelHead eyebrow="Your data" heading="Prepare route data" text="Add vehicles & a sample job file — we'll remember the layout so daily imports are one click." badge={dataBadge(facts)} />
+      <PanelHead
+        eyebrow="Your data"
+        heading="Prepare route data"
+        text="Add vehicles & a sample job file — we'll remember the layout so daily imports are one click."
+        badge={dataBadge(facts)}
+      />
       <div className="ov-ob-tiles">
         <Tile heading="Fleet" complete={facts.hasFleet} testId="ob-fleet-complete">
           <p className="ov-muted">
-            {facts.hasFleet ? `${vehicles} vehicles imported.${vehicleProfiles > 0 ? ' Mapping saved for reuse.' : ''}` : 'No vehicles yet — import a file to add them.'}
+            {facts.hasFleet
+              ? `${vehicles} vehicles imported.${vehicleProfiles > 0 ? ' Mapping saved for reuse.' : ''}`
+              : 'No vehicles yet — import a file to add them.'}
           </p>
           <Link className="ov-link-button" to="/edit-mapping" data-testid="ob-import-vehicles">
             Import Vehicles
@@ -132,7 +158,15 @@ export function DataPanel({ facts, vehicles, vehicleProfiles, jobProfiles, jobs 
   );
 }
 
-export function StrategyPanel({ strategyLabel, planned, summary }: { strategyLabel: string; planned: boolean; summary: OptimizationSummary }) {
+export function StrategyPanel({
+  strategyLabel,
+  planned,
+  summary,
+}: {
+  strategyLabel: string;
+  planned: boolean;
+  summary: OptimizationSummary;
+}) {
   return (
     <section className="ov-ob-panel" data-testid="ob-panel-strategy">
       <PanelHead
@@ -143,7 +177,9 @@ export function StrategyPanel({ strategyLabel, planned, summary }: { strategyLab
       />
       <div className="ov-ob-tiles">
         <Tile heading="Open Route Planner" complete={planned} testId="ob-strategy-complete">
-          <p className="ov-muted">Import a daily job file, assign vehicles, select a routing strategy, and run optimization from Route Planner.</p>
+          <p className="ov-muted">
+            Import a daily job file, assign vehicles, select a routing strategy, and run optimization from Route Planner.
+          </p>
           <Link className="ov-link-button primary" to="/schedule" data-testid="ob-open-route-planner">
             Open Route Planner <ArrowRightOutlined aria-hidden="true" />
           </Link>
@@ -160,7 +196,17 @@ export function StrategyPanel({ strategyLabel, planned, summary }: { strategyLab
   );
 }
 
-export function ExportPanel({ facts, done, summary, onBack }: { facts: OnboardingFacts; done: boolean; summary: OptimizationSummary; onBack: () => void }) {
+export function ExportPanel({
+  facts,
+  done,
+  summary,
+  onBack,
+}: {
+  facts: OnboardingFacts;
+  done: boolean;
+  summary: OptimizationSummary;
+  onBack: () => void;
+}) {
   return (
     <section className="ov-ob-panel" data-testid="ob-panel-export">
       <PanelHead
@@ -210,7 +256,9 @@ export function FinishPanel({ facts, done }: { facts: OnboardingFacts; done: boo
       <PanelHead
         eyebrow="Ready for operations"
         heading={done ? 'Setup is ready for daily route planning' : 'Finish the required optimization first'}
-        text={done ? 'Operators can now use Route Planner for the daily workflow.' : 'The only hard blocker is the missing optimization result.'}
+        text={
+          done ? 'Operators can now use Route Planner for the daily workflow.' : 'The only hard blocker is the missing optimization result.'
+        }
       />
       <ul className="ov-ob-checklist">
         {(
@@ -218,7 +266,10 @@ export function FinishPanel({ facts, done }: { facts: OnboardingFacts; done: boo
             ['Fleet records available', facts.hasFleet ? { text: 'Ready', tone: 'good' } : { text: 'Review', tone: 'warn' }],
             ['Routing strategy reviewed', { text: 'Ready', tone: 'good' }],
             ['Optimization completed', done ? { text: 'Done', tone: 'good' } : { text: 'Required', tone: 'warn' }],
-            ['Custom export profile', facts.hasExportProfile ? { text: 'Configured', tone: 'good' } : { text: 'Optional', tone: 'neutral' }],
+            [
+              'Custom export profile',
+              facts.hasExportProfile ? { text: 'Configured', tone: 'good' } : { text: 'Optional', tone: 'neutral' },
+            ],
           ] as Array<[string, Badge]>
         ).map(([line, badge]) => (
           <li key={line}>

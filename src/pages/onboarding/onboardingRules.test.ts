@@ -62,13 +62,20 @@ describe('what is missing and what may continue', () => {
 
 describe('the step rail', () => {
   const flags = (current: Parameters<typeof railEntries>[0], facts: OnboardingFacts) =>
-    railEntries(current, facts).map((entry) => `${entry.key}:${entry.active ? 'A' : ''}${entry.done ? 'D' : ''}${entry.clickable ? 'C' : ''}`);
+    railEntries(current, facts).map(
+      (entry) => `${entry.key}:${entry.active ? 'A' : ''}${entry.done ? 'D' : ''}${entry.clickable ? 'C' : ''}`,
+    );
 
   it.each([
     ['fresh, on data: nothing clickable', 'data', fresh, ['data:A', 'strategy:', 'export:', 'finish:']],
     ['data ready, on strategy', 'strategy', ready, ['data:DC', 'strategy:A', 'export:', 'finish:']],
     ['routes made, on strategy', 'strategy', { ...ready, ...withRoutes }, ['data:DC', 'strategy:AD', 'export:DC', 'finish:DC']],
-    ['a step before the one on show counts as done', 'finish', { ...fresh, onboardingFinished: true }, ['data:DC', 'strategy:D', 'export:D', 'finish:A']],
+    [
+      'a step before the one on show counts as done',
+      'finish',
+      { ...fresh, onboardingFinished: true },
+      ['data:DC', 'strategy:D', 'export:D', 'finish:A'],
+    ],
   ])('%s', (_name, current, facts, expected) => {
     expect(flags(current as never, facts as OnboardingFacts)).toEqual(expected);
   });
@@ -98,7 +105,11 @@ describe('summarizeOptimization', () => {
   const routes = [{ shifts: [{ stops: [1, 2, 3] }, { stops: [4] }] }, { shifts: [{ stops: [5] }] }];
   it.each([
     ['no result', undefined, { routes: 0, unassigned: 0, optimized: 0 }],
-    ['statistics first', { solution: { routes, unassigned: [1], statistics: { jobs: { unassignedTasks: 4, scheduledTasks: 12 } } } }, { routes: 2, unassigned: 4, optimized: 12 }],
+    [
+      'statistics first',
+      { solution: { routes, unassigned: [1], statistics: { jobs: { unassignedTasks: 4, scheduledTasks: 12 } } } },
+      { routes: 2, unassigned: 4, optimized: 12 },
+    ],
     ['counted without statistics', { solution: { routes, unassigned: [1, 2] } }, { routes: 2, unassigned: 2, optimized: 5 }],
     ['a solution without routes', { solution: {} }, { routes: 0, unassigned: 0, optimized: 0 }],
   ])('%s', (_name, reply, summary) => {

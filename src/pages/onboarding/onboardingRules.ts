@@ -30,7 +30,10 @@ export function summarizeOptimization(reply: Reply): OptimizationSummary {
   const routes = Array.isArray(solution?.routes) ? (solution.routes as Array<{ shifts?: Array<{ stops?: unknown[] }> }>) : [];
   const jobs = (solution?.statistics as { jobs?: { unassignedTasks?: unknown; scheduledTasks?: unknown } } | undefined)?.jobs;
   const unassigned = finite(jobs?.unassignedTasks) ?? (Array.isArray(solution?.unassigned) ? (solution.unassigned as unknown[]).length : 0);
-  const stops = routes.reduce((sum, route) => sum + (route?.shifts ?? []).reduce((inner, shift) => inner + (Array.isArray(shift?.stops) ? shift.stops.length : 0), 0), 0);
+  const stops = routes.reduce(
+    (sum, route) => sum + (route?.shifts ?? []).reduce((inner, shift) => inner + (Array.isArray(shift?.stops) ? shift.stops.length : 0), 0),
+    0,
+  );
   const optimized = finite(jobs?.scheduledTasks) ?? stops;
   return { routes: routes.length, unassigned, optimized };
 }

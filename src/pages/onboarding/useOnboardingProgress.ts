@@ -12,7 +12,14 @@ import { localStore, StorageKey } from '../../services/localStore.js';
 import { setOnboardingActive, setOnboardingStep } from '../../store/appSlice.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import { DEFAULT_STRATEGY_ID } from '../../store/routePlannerSlice.js';
-import { chooseStep, isStepKey, shouldMarkRoutePlanning, summarizeOptimization, type OnboardingFacts, type StepKey } from './onboardingRules.js';
+import {
+  chooseStep,
+  isStepKey,
+  shouldMarkRoutePlanning,
+  summarizeOptimization,
+  type OnboardingFacts,
+  type StepKey,
+} from './onboardingRules.js';
 
 const hasMark = (key: StorageKey) => localStore.getItem<unknown>(key) !== null;
 
@@ -49,9 +56,11 @@ export function useOnboardingProgress() {
   const { importProfiles, exportProfile, isLoading: profilesLoading } = useLocalProfiles();
   const { getStrategyLabel } = useStrategies();
 
-  const [visit] = useState(() => ({ step: isStepKey(rememberedStep) ? rememberedStep : ('data'), resumed: isStepKey(rememberedStep) }));
+  const [visit] = useState(() => ({ step: isStepKey(rememberedStep) ? rememberedStep : 'data', resumed: isStepKey(rememberedStep) }));
   const [step, setStep] = useState<StepKey>(visit.step);
-  const [routePlanningDone, setRoutePlanningDone] = useState(() => hasMark(StorageKey.ONBOARDING_ROUTE_PLANNING_COMPLETED_AT) || hasMark(StorageKey.ONBOARDING_COMPLETED_AT));
+  const [routePlanningDone, setRoutePlanningDone] = useState(
+    () => hasMark(StorageKey.ONBOARDING_ROUTE_PLANNING_COMPLETED_AT) || hasMark(StorageKey.ONBOARDING_COMPLETED_AT),
+  );
   const [profilesSettled, setProfilesSettled] = useState(false);
   const sawProfileLoad = useRef(false);
   const chosen = useRef(visit.resumed);
@@ -94,7 +103,10 @@ export function useOnboardingProgress() {
   };
 
   // the mark written in this same update already counts for the choice
-  const automatic = profilesSettled && optimizedTasks.answered && !chosen.current ? chooseStep({ ...facts, routePlanningDone: routePlanningDone || markNeeded }) : null;
+  const automatic =
+    profilesSettled && optimizedTasks.answered && !chosen.current
+      ? chooseStep({ ...facts, routePlanningDone: routePlanningDone || markNeeded })
+      : null;
   useEffect(() => {
     if (automatic === null || chosen.current) return;
     chosen.current = true;

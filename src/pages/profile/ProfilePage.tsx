@@ -37,7 +37,12 @@ export function ProfilePage() {
           <p className="ov-page-note">Your sign-in, company, and route planning defaults.</p>
         </div>
         <div className="ov-page-actions">
-          <Button icon={<ReloadOutlined />} disabled={busy} data-testid="profile-refresh" onClick={() => void dispatch(refreshSessionAccount())}>
+          <Button
+            icon={<ReloadOutlined />}
+            disabled={busy}
+            data-testid="profile-refresh"
+            onClick={() => void dispatch(refreshSessionAccount())}
+          >
             {busy ? 'Refreshing...' : 'Refresh'}
           </Button>
           <Link className="ov-link-button" to="/settings">

@@ -18,7 +18,12 @@ const session = (overrides: Partial<SessionState>): SessionState => ({
 
 describe('the roles rule', () => {
   it.each([
-    ['records, a number, and an empty record dropped', { UserRoleRoles: [{ displayName: 'Planner' }, { roleName: 'Admin' }, 3, {}] }, [], ['Planner', 'Admin', '3']],
+    [
+      'records, a number, and an empty record dropped',
+      { UserRoleRoles: [{ displayName: 'Planner' }, { roleName: 'Admin' }, 3, {}] },
+      [],
+      ['Planner', 'Admin', '3'],
+    ],
     ['a role by its id only', { roles: [{ id: 7 }] }, [], ['7']],
     ['the role field', { roles: [{ role: 'dispatcher', id: 2 }] }, [], ['dispatcher']],
     ['UserRoleRoles before roles', { UserRoleRoles: ['first'], roles: ['second'] }, [], ['first']],
@@ -34,7 +39,15 @@ describe('the roles rule', () => {
 describe('the profile view', () => {
   it('right after sign-in, still loading: the fallbacks', () => {
     const view = profileView(session({ isLoading: true, lastFetchedAt: null }), null);
-    expect(view).toMatchObject({ firstLoad: true, refreshing: false, accountStatus: 'Unknown', statusTone: 'warn', company: 'Company not synced', roles: [], lastLogin: '-' });
+    expect(view).toMatchObject({
+      firstLoad: true,
+      refreshing: false,
+      accountStatus: 'Unknown',
+      statusTone: 'warn',
+      company: 'Company not synced',
+      roles: [],
+      lastLogin: '-',
+    });
   });
 
   it.each([
@@ -60,7 +73,10 @@ describe('the profile view', () => {
     ['suspended', 'active', 'suspended', 'warn'],
     [null, null, 'Unknown', 'warn'],
   ])('status %j over the profile status %j', (userStatus, status, accountStatus, tone) => {
-    expect(profileView(session({ userStatus, userProfile: { status: status ?? undefined } }), null)).toMatchObject({ accountStatus, statusTone: tone });
+    expect(profileView(session({ userStatus, userProfile: { status: status ?? undefined } }), null)).toMatchObject({
+      accountStatus,
+      statusTone: tone,
+    });
   });
 
   it('takes the company from the session context when no tenant profile came', () => {

@@ -7,7 +7,10 @@ type Tone = Extract<BadgeTone, 'good' | 'warn' | 'neutral'>;
 
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
 
-type ProfileSession = Pick<SessionState, 'userProfile' | 'tenantProfile' | 'userRoles' | 'userStatus' | 'sessionContext' | 'isLoading' | 'isRefreshing' | 'lastFetchedAt'>;
+type ProfileSession = Pick<
+  SessionState,
+  'userProfile' | 'tenantProfile' | 'userRoles' | 'userStatus' | 'sessionContext' | 'isLoading' | 'isRefreshing' | 'lastFetchedAt'
+>;
 
 /**
  * The label of one role entry: a text or number as it is; a record by its display name, role
@@ -27,8 +30,15 @@ export function roleLabel(entry: unknown): string {
 const shown = (label: string) => label !== '-' && label.trim() !== '';
 
 /** The labels of the access roles: the profile's own role entries, else the session's role list. */
-export function roleLabels(profileRoles: { UserRoleRoles?: unknown; roles?: unknown } | null | undefined, userRoles: readonly unknown[] | null | undefined): string[] {
-  const entries = Array.isArray(profileRoles?.UserRoleRoles) ? profileRoles.UserRoleRoles : Array.isArray(profileRoles?.roles) ? profileRoles.roles : [];
+export function roleLabels(
+  profileRoles: { UserRoleRoles?: unknown; roles?: unknown } | null | undefined,
+  userRoles: readonly unknown[] | null | undefined,
+): string[] {
+  const entries = Array.isArray(profileRoles?.UserRoleRoles)
+    ? profileRoles.UserRoleRoles
+    : Array.isArray(profileRoles?.roles)
+      ? profileRoles.roles
+      : [];
   const labels = (entries as unknown[]).map(roleLabel).filter(shown);
   if (labels.length > 0) return labels;
   return (userRoles ?? []).map(roleLabel).filter(shown);
@@ -69,7 +79,11 @@ export function profileView(session: ProfileSession, storedUserName: unknown): P
         ? String(storedUserName)
         : 'Signed-in user';
   const displayName = fullName !== '' ? fullName : signInEmail;
-  const accountStatus = !absent(session.userStatus) ? String(session.userStatus) : !absent(profile?.status) ? String(profile.status) : 'Unknown';
+  const accountStatus = !absent(session.userStatus)
+    ? String(session.userStatus)
+    : !absent(profile?.status)
+      ? String(profile.status)
+      : 'Unknown';
   const fetched = session.lastFetchedAt !== null;
   return {
     firstLoad: session.isLoading && !fetched,

@@ -69,8 +69,23 @@ describe('the route plan history screen', () => {
       plan(1, {
         type: 'reoptimization',
         manifests: [
-          { id: 'a', fileName: 'here.csv', filePath: '/out/here.csv', extension: 'csv', exportedAt: '2099-03-02T11:00:00.000Z', exists: true, exportProfile: 'CSV Manifest' },
-          { id: 'b', fileName: 'gone.xlsx', filePath: '/out/gone.xlsx', extension: 'xlsx', exportedAt: '2099-03-02T11:05:00.000Z', exists: false },
+          {
+            id: 'a',
+            fileName: 'here.csv',
+            filePath: '/out/here.csv',
+            extension: 'csv',
+            exportedAt: '2099-03-02T11:00:00.000Z',
+            exists: true,
+            exportProfile: 'CSV Manifest',
+          },
+          {
+            id: 'b',
+            fileName: 'gone.xlsx',
+            filePath: '/out/gone.xlsx',
+            extension: 'xlsx',
+            exportedAt: '2099-03-02T11:05:00.000Z',
+            exists: false,
+          },
         ],
       }),
     ];

@@ -7,7 +7,15 @@ import { TablePagination } from '../../components/TablePagination.js';
 import { useRoutePlanHistory } from '../../hooks/useRoutePlanHistory.js';
 import { useAppSelector } from '../../store/hooks.js';
 import { formatCount, formatDistance, formatShortDateTime } from '../../utils/displayFormat.js';
-import { clampHistoryPage, filterPlans, formatPlanDay, getPlanOutcome, getPlanTypeLabel, type DateRange, type OutcomeFilter } from './planHistory.js';
+import {
+  clampHistoryPage,
+  filterPlans,
+  formatPlanDay,
+  getPlanOutcome,
+  getPlanTypeLabel,
+  type DateRange,
+  type OutcomeFilter,
+} from './planHistory.js';
 import './routePlanHistory.css';
 import { countText } from '../../utils/countText.js';
 
@@ -178,7 +186,14 @@ export function RoutePlanHistoryPage() {
         <p>Review manual route plans and their exported manifests.</p>
       </header>
       <div className="ov-history-toolbar">
-        <Input allowClear style={{ width: 240 }} placeholder="Search ID or file name" value={search} onChange={(event) => setSearch(event.target.value)} data-testid="history-search" />
+        <Input
+          allowClear
+          style={{ width: 240 }}
+          placeholder="Search ID or file name"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          data-testid="history-search"
+        />
         <Select value={range} onChange={setRange} options={RANGE_OPTIONS} style={{ width: 150 }} data-testid="history-range" />
         <Select value={outcome} onChange={setOutcome} options={OUTCOME_OPTIONS} style={{ width: 200 }} data-testid="history-outcome" />
         {error && <Tag color="orange">Local history unavailable</Tag>}
@@ -201,20 +216,31 @@ export function RoutePlanHistoryPage() {
           {filtered.length === 0 ? (
             <div className="ov-history-empty">
               <h3>No route plans found</h3>
-              <p>{plans.length > 0 ? 'No plans match the current filters.' : 'Run a route plan and export the manifest. That export becomes the retained route plan.'}</p>
+              <p>
+                {plans.length > 0
+                  ? 'No plans match the current filters.'
+                  : 'Run a route plan and export the manifest. That export becomes the retained route plan.'}
+              </p>
               <StartLink />
             </div>
           ) : (
             <ul>
               {pagePlans.map((plan) => (
                 <li key={plan.id}>
-                  <button type="button" className={plan.id === shown?.id ? 'ov-history-plan selected' : 'ov-history-plan'} aria-pressed={plan.id === shown?.id} onClick={() => setSelectedId(plan.id)} data-testid="history-plan">
+                  <button
+                    type="button"
+                    className={plan.id === shown?.id ? 'ov-history-plan selected' : 'ov-history-plan'}
+                    aria-pressed={plan.id === shown?.id}
+                    onClick={() => setSelectedId(plan.id)}
+                    data-testid="history-plan"
+                  >
                     <span className="ov-history-plan-head">
                       <strong>{plan.id}</strong>
                       <OutcomeBadge plan={plan} />
                     </span>
                     <span className="ov-history-muted">
-                      {formatPlanDay(plan.dateKey)} · {getPlanTypeLabel(plan)}, {countText(formatCount(plan.jobCount), 'job')}, {countText(formatCount(plan.routeCount), 'route')}
+                      {formatPlanDay(plan.dateKey)} · {getPlanTypeLabel(plan)}, {countText(formatCount(plan.jobCount), 'job')},{' '}
+                      {countText(formatCount(plan.routeCount), 'route')}
                     </span>
                   </button>
                 </li>

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutePlanRecord } from '../../../backend/platform/channels.js';
-import { clampHistoryPage, filterPlans, formatPlanDay, getPlanOutcome, getPlanTypeLabel, passesDateRange, type DateRange } from './planHistory.js';
+import {
+  clampHistoryPage,
+  filterPlans,
+  formatPlanDay,
+  getPlanOutcome,
+  getPlanTypeLabel,
+  passesDateRange,
+  type DateRange,
+} from './planHistory.js';
 
 const now = new Date(2026, 11, 15, 10, 30);
-const plan = (partial: Partial<RoutePlanRecord>): RoutePlanRecord => ({ id: 'OV-20261215-1', dateKey: '2026-12-15', type: 'initial', createdAt: '', hasSnapshot: false, manifests: [], ...partial });
+const plan = (partial: Partial<RoutePlanRecord>): RoutePlanRecord => ({
+  id: 'OV-20261215-1',
+  dateKey: '2026-12-15',
+  type: 'initial',
+  createdAt: '',
+  hasSnapshot: false,
+  manifests: [],
+  ...partial,
+});
 
 describe('plan labels', () => {
   it.each([
@@ -39,7 +55,10 @@ describe('filters and paging', () => {
 
   it('finds a plan by part of a manifest file name and by outcome', () => {
     const plans = [
-      plan({ id: 'OV-A', manifests: [{ id: 'm', fileName: 'manifest_2026-12-15.csv', filePath: '', extension: 'csv', exportedAt: '', exists: true }] }),
+      plan({
+        id: 'OV-A',
+        manifests: [{ id: 'm', fileName: 'manifest_2026-12-15.csv', filePath: '', extension: 'csv', exportedAt: '', exists: true }],
+      }),
       plan({ id: 'OV-B', unassignedCount: 1 }),
     ];
     expect(filterPlans(plans, { search: ' 12-15.CSV ', range: 'all', outcome: 'all' }, now).map((p) => p.id)).toEqual(['OV-A']);

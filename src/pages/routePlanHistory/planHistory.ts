@@ -24,7 +24,11 @@ export function formatPlanDay(dateKey: string, now: Date = new Date()): string {
   const days = daysAgo(dateKey, now);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return day.toLocaleDateString(undefined, { month: 'short', day: 'numeric', ...(day.getFullYear() !== now.getFullYear() ? { year: 'numeric' } : {}) });
+  return day.toLocaleDateString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    ...(day.getFullYear() !== now.getFullYear() ? { year: 'numeric' } : {}),
+  });
 }
 
 const isReoptimization = (plan: Pick<RoutePlanRecord, 'type'>) => plan.type === 'reoptimization';
@@ -62,11 +66,20 @@ export function passesDateRange(plan: Pick<RoutePlanRecord, 'dateKey'>, range: D
   }
 }
 
-export function filterPlans(plans: readonly RoutePlanRecord[], filters: { search: string; range: DateRange; outcome: OutcomeFilter }, now: Date = new Date()): RoutePlanRecord[] {
+export function filterPlans(
+  plans: readonly RoutePlanRecord[],
+  filters: { search: string; range: DateRange; outcome: OutcomeFilter },
+  now: Date = new Date(),
+): RoutePlanRecord[] {
   const needle = filters.search.trim().toLowerCase();
   return plans.filter((plan) => {
     if (!passesDateRange(plan, filters.range, now)) return false;
-    if (needle !== '' && !String(plan.id).toLowerCase().includes(needle) && !(plan.manifests ?? []).some((manifest) => String(manifest.fileName).toLowerCase().includes(needle))) return false;
+    if (
+      needle !== '' &&
+      !String(plan.id).toLowerCase().includes(needle) &&
+      !(plan.manifests ?? []).some((manifest) => String(manifest.fileName).toLowerCase().includes(needle))
+    )
+      return false;
     return filters.outcome === 'all' || getPlanOutcome(plan).tone === filters.outcome;
   });
 }

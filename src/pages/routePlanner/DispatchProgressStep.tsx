@@ -58,7 +58,9 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
   const performed = rows.reduce((sum, row) => sum + row.performedCount, 0);
   const pending = rows.reduce((sum, row) => sum + row.pendingCount, 0);
 
-  const stopIndexes = active ? active.stops.map((_, index) => index).filter((index) => matchesStopSearch(active, index, props.stopSearch, props.jobs)) : [];
+  const stopIndexes = active
+    ? active.stops.map((_, index) => index).filter((index) => matchesStopSearch(active, index, props.stopSearch, props.jobs))
+    : [];
   const stopPage = clampPage(props.stopPage, stopIndexes.length, DISPATCH_STOPS_PAGE_SIZE);
   const shownStops = stopIndexes.slice((stopPage - 1) * DISPATCH_STOPS_PAGE_SIZE, stopPage * DISPATCH_STOPS_PAGE_SIZE);
   const notStarted = showsNotStartedOption(props.stopSearch);
@@ -86,8 +88,19 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
             </div>
           </dl>
           <div className="ov-rp-panel-head">
-            <Input.Search placeholder="Search vehicles" aria-label="Search vehicles" allowClear value={props.vehicleSearch} onChange={(event) => props.onVehicleSearch(event.target.value)} />
-            <Button onClick={props.onRefresh} disabled={props.isRunning || refreshing || rows.length === 0} icon={props.refreshStatus === 'updated' ? <CheckOutlined /> : undefined} data-testid="rp-dispatch-refresh">
+            <Input.Search
+              placeholder="Search vehicles"
+              aria-label="Search vehicles"
+              allowClear
+              value={props.vehicleSearch}
+              onChange={(event) => props.onVehicleSearch(event.target.value)}
+            />
+            <Button
+              onClick={props.onRefresh}
+              disabled={props.isRunning || refreshing || rows.length === 0}
+              icon={props.refreshStatus === 'updated' ? <CheckOutlined /> : undefined}
+              data-testid="rp-dispatch-refresh"
+            >
               {refreshing ? 'Refreshing' : props.refreshStatus === 'updated' ? 'Updated' : 'Refresh'}
             </Button>
           </div>
@@ -120,7 +133,14 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
             </div>
           )}
           {matching.length > DISPATCH_VEHICLES_PAGE_SIZE && (
-            <TablePagination compact page={vehiclePage} pageSize={DISPATCH_VEHICLES_PAGE_SIZE} total={matching.length} onPageChange={props.onVehiclePage} disabled={refreshing} />
+            <TablePagination
+              compact
+              page={vehiclePage}
+              pageSize={DISPATCH_VEHICLES_PAGE_SIZE}
+              total={matching.length}
+              onPageChange={props.onVehiclePage}
+              disabled={refreshing}
+            />
           )}
           {refreshing && (
             <div className="ov-rp-overlay">
@@ -152,7 +172,13 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
                 <dd>{active.pendingCount}</dd>
               </div>
             </dl>
-            <Input.Search placeholder="Search stops" aria-label={`Search stops for ${active.vehicleName}`} allowClear value={props.stopSearch} onChange={(event) => props.onStopSearch(event.target.value)} />
+            <Input.Search
+              placeholder="Search stops"
+              aria-label={`Search stops for ${active.vehicleName}`}
+              allowClear
+              value={props.stopSearch}
+              onChange={(event) => props.onStopSearch(event.target.value)}
+            />
             <span className="ov-rp-chip">{active.isManual ? 'Manual' : 'Auto'}</span>
             <ul className="ov-rp-stop-list" aria-label={`${active.vehicleName} stop progress`}>
               {notStarted && (
@@ -185,7 +211,11 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
                       <span>{`${humanizeLabel(entry.stop.type)} - ${formatEtaTime(entry.stop.eta)} - ${address}`}</span>
                     </span>
                     <span className={`ov-rp-badge ${done ? 'good' : ''}`}>{done ? 'Performed' : 'Pending'}</span>
-                    <Button size="small" disabled={selected || refreshing} onClick={() => props.onSelectStop(active.vehicleId, entry.stopKey)}>
+                    <Button
+                      size="small"
+                      disabled={selected || refreshing}
+                      onClick={() => props.onSelectStop(active.vehicleId, entry.stopKey)}
+                    >
                       {selected ? 'Selected' : 'Perform'}
                     </Button>
                   </li>
@@ -199,7 +229,14 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
               </div>
             )}
             {stopIndexes.length > DISPATCH_STOPS_PAGE_SIZE && (
-              <TablePagination compact page={stopPage} pageSize={DISPATCH_STOPS_PAGE_SIZE} total={stopIndexes.length} onPageChange={props.onStopPage} disabled={refreshing} />
+              <TablePagination
+                compact
+                page={stopPage}
+                pageSize={DISPATCH_STOPS_PAGE_SIZE}
+                total={stopIndexes.length}
+                onPageChange={props.onStopPage}
+                disabled={refreshing}
+              />
             )}
           </>
         )}
@@ -215,7 +252,12 @@ export function DispatchProgressStep(props: DispatchProgressStepProps) {
           <Button type="primary" data-testid="rp-optimize" disabled={!props.runAllowed} onClick={props.onRun}>
             {props.runLabel}
           </Button>
-          <Button type={props.canReview ? 'primary' : 'default'} disabled={!props.canReview} onClick={props.onReview} data-testid="rp-review-plan">
+          <Button
+            type={props.canReview ? 'primary' : 'default'}
+            disabled={!props.canReview}
+            onClick={props.onReview}
+            data-testid="rp-review-plan"
+          >
             Review Route Plan
           </Button>
         </span>

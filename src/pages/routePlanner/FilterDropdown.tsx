@@ -38,7 +38,14 @@ export function FilterDropdown({ label, value, options, onChange }: FilterDropdo
 
   return (
     <div className="ov-filter-dropdown" ref={root}>
-      <button type="button" className="ov-filter-dropdown-trigger" aria-haspopup="listbox" aria-expanded={open} aria-controls={open ? listId : undefined} onClick={() => setOpen((was) => !was)}>
+      <button
+        type="button"
+        className="ov-filter-dropdown-trigger"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={() => setOpen((was) => !was)}
+      >
         <span className="ov-filter-dropdown-label">{label}</span>
         <span className="ov-filter-dropdown-value">{current?.label}</span>
         <DownOutlined aria-hidden />

@@ -17,7 +17,19 @@ export interface ImportStepProps {
   importAreas?: ReactNode;
 }
 
-function Tile({ title, value, detail, tone, testId }: { title: string; value: ReactNode; detail: ReactNode; tone?: 'warn' | 'good'; testId?: string }) {
+function Tile({
+  title,
+  value,
+  detail,
+  tone,
+  testId,
+}: {
+  title: string;
+  value: ReactNode;
+  detail: ReactNode;
+  tone?: 'warn' | 'good';
+  testId?: string;
+}) {
   return (
     <div className={['ov-rp-tile', tone ?? ''].filter(Boolean).join(' ')} data-testid={testId}>
       <span className="ov-rp-tile-title">{title}</span>
@@ -27,7 +39,21 @@ function Tile({ title, value, detail, tone, testId }: { title: string; value: Re
   );
 }
 
-function ToolRow({ icon, title, subtitle, onClick, testId, href }: { icon: ReactNode; title: string; subtitle: string; onClick: () => void; testId?: string; href?: string }) {
+function ToolRow({
+  icon,
+  title,
+  subtitle,
+  onClick,
+  testId,
+  href,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+  testId?: string;
+  href?: string;
+}) {
   const content = (
     <>
       <span className="ov-rp-tool-icon" aria-hidden="true">
@@ -63,7 +89,17 @@ function ToolRow({ icon, title, subtitle, onClick, testId, href }: { icon: React
 }
 
 /** Step 1: what the date holds, what needs attention, and the way on to the strategy. */
-export function ImportStep({ view, isDispatch, includedJobCount, includedVehicleCount, onManageJobs, onManageVehicles, onManageMappings, onContinue, importAreas }: ImportStepProps) {
+export function ImportStep({
+  view,
+  isDispatch,
+  includedJobCount,
+  includedVehicleCount,
+  onManageJobs,
+  onManageVehicles,
+  onManageMappings,
+  onContinue,
+  importAreas,
+}: ImportStepProps) {
   const active = view.activeJobs.length;
   const available = view.availableVehicles.length;
   const attention = view.needsAttention;
@@ -72,14 +108,26 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
     : view.hasNewJobs
       ? `${countText(active, 'job')}; reoptimization pending`
       : countText(active, 'active route job');
-  const vehiclesSubtitle = isDispatch ? `${countText(available, 'vehicle')} locked` : `${includedVehicleCount} of ${available} vehicles included`;
+  const vehiclesSubtitle = isDispatch
+    ? `${countText(available, 'vehicle')} locked`
+    : `${includedVehicleCount} of ${available} vehicles included`;
 
   return (
     <div className="ov-rp-step ov-rp-import-step">
       <div className="ov-rp-main">
         <div className="ov-rp-tiles">
-          <Tile title="Jobs included" value={`${includedJobCount}/${active}`} detail={`${view.dailyCount} daily, ${view.recurringCount} recurring`} testId="rp-jobs-tile-mix" />
-          <Tile title="Vehicles included" value={`${includedVehicleCount}/${available}`} detail={`${available} available`} testId="rp-vehicles-tile" />
+          <Tile
+            title="Jobs included"
+            value={`${includedJobCount}/${active}`}
+            detail={`${view.dailyCount} daily, ${view.recurringCount} recurring`}
+            testId="rp-jobs-tile-mix"
+          />
+          <Tile
+            title="Vehicles included"
+            value={`${includedVehicleCount}/${available}`}
+            detail={`${available} available`}
+            testId="rp-vehicles-tile"
+          />
           <Tile
             title="Needs attention"
             value={attention.length}
@@ -116,8 +164,21 @@ export function ImportStep({ view, isDispatch, includedJobCount, includedVehicle
           )}
         </div>
         <ToolRow icon={<ProfileOutlined />} title="Manage Jobs" subtitle={jobsSubtitle} onClick={onManageJobs} testId="rp-manage-jobs" />
-        <ToolRow icon={<CarOutlined />} title="Manage Vehicles" subtitle={vehiclesSubtitle} onClick={onManageVehicles} testId="rp-manage-vehicles" />
-        <ToolRow icon={<FileSearchOutlined />} title="Manage import mappings" subtitle="Review your saved mappings" onClick={onManageMappings} testId="rp-manage-mappings" href="#/import-profiles" />
+        <ToolRow
+          icon={<CarOutlined />}
+          title="Manage Vehicles"
+          subtitle={vehiclesSubtitle}
+          onClick={onManageVehicles}
+          testId="rp-manage-vehicles"
+        />
+        <ToolRow
+          icon={<FileSearchOutlined />}
+          title="Manage import mappings"
+          subtitle="Review your saved mappings"
+          onClick={onManageMappings}
+          testId="rp-manage-mappings"
+          href="#/import-profiles"
+        />
       </aside>
       <div className="ov-rp-action-bar">
         <span>

@@ -15,7 +15,15 @@ export interface PlannerControlsProps {
 }
 
 /** The route date, the last run's id and the Planning / Dispatch toggle. */
-export function PlannerControls({ routeDate, isDispatch, optimizeId, dispatchBlocked, dispatchBlockReason, onDateChange, onModeChange }: PlannerControlsProps) {
+export function PlannerControls({
+  routeDate,
+  isDispatch,
+  optimizeId,
+  dispatchBlocked,
+  dispatchBlockReason,
+  onDateChange,
+  onModeChange,
+}: PlannerControlsProps) {
   const today = getZonedNow();
   const dispatchButton = (
     <button
@@ -37,7 +45,13 @@ export function PlannerControls({ routeDate, isDispatch, optimizeId, dispatchBlo
           Route date
         </span>
         <div data-testid="rp-date-picker">
-          <RouteDatePicker selectedDate={routeDate} onChange={onDateChange} minDate={today} maxDate={isDispatch ? today : undefined} ariaLabel="Route date" />
+          <RouteDatePicker
+            selectedDate={routeDate}
+            onChange={onDateChange}
+            minDate={today}
+            maxDate={isDispatch ? today : undefined}
+            ariaLabel="Route date"
+          />
         </div>
         {optimizeId !== undefined && optimizeId !== null && optimizeId !== '' && (
           <span className="ov-rp-optimize-id">

@@ -21,7 +21,9 @@ export function PlannerStepper({ activeStep, isDispatch, lockedSteps, onSelect }
     <nav className="ov-rp-stepper" aria-label="Route planner steps">
       {ROUTE_PLANNER_STEPS.map(({ step, label, dispatchLabel }) => {
         const locked = lockedSteps[step];
-        const classes = ['ov-step', locked ? 'locked' : '', step === activeStep ? 'active' : '', step < activeStep ? 'done' : ''].filter(Boolean).join(' ');
+        const classes = ['ov-step', locked ? 'locked' : '', step === activeStep ? 'active' : '', step < activeStep ? 'done' : '']
+          .filter(Boolean)
+          .join(' ');
         return (
           <button
             key={step}

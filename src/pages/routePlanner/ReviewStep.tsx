@@ -3,7 +3,16 @@ import { Button, Modal } from 'antd';
 import type { RouteSolution } from '../../../backend/platform/channels.js';
 import { formatDistance, formatHours } from '../../utils/displayFormat.js';
 import type { PlannerJob, RouteSummary } from './plannerView.js';
-import { buildUnassignedRows, type ReviewJob, earliestRouteEta, latestRouteEta, routeFirstEta, routeLastEta, routeStopRows, unassignedCountShown } from './reviewRoutes.js';
+import {
+  buildUnassignedRows,
+  type ReviewJob,
+  earliestRouteEta,
+  latestRouteEta,
+  routeFirstEta,
+  routeLastEta,
+  routeStopRows,
+  unassignedCountShown,
+} from './reviewRoutes.js';
 import { formatEtaTime, getJobNameById, getStopAddressLabel, humanizeLabel, type StopJob } from './routePlannerHelpers.js';
 import { countText } from '../../utils/countText.js';
 
@@ -127,7 +136,16 @@ export function ReviewStep(props: ReviewStepProps) {
 export function RouteStopsDialog({ summary, jobs, onClose }: { summary: RouteSummary | undefined; jobs: StopJob[]; onClose: () => void }) {
   const rows = summary ? routeStopRows(summary.route) : [];
   return (
-    <Modal open={Boolean(summary)} title={summary ? `${summary.routeName} Stops` : 'Route Stops'} footer={null} width={940} centered destroyOnHidden className="ov-stops-modal ov-fit-modal" onCancel={onClose}>
+    <Modal
+      open={Boolean(summary)}
+      title={summary ? `${summary.routeName} Stops` : 'Route Stops'}
+      footer={null}
+      width={940}
+      centered
+      destroyOnHidden
+      className="ov-stops-modal ov-fit-modal"
+      onCancel={onClose}
+    >
       {summary && (
         <>
           <dl className="ov-rp-facts inline">
@@ -182,7 +200,17 @@ export function RouteStopsDialog({ summary, jobs, onClose }: { summary: RouteSum
   );
 }
 
-export function UnassignedJobsDialog({ open, solution, planJobs, onClose }: { open: boolean; solution: RouteSolution | undefined; planJobs: readonly ReviewJob[]; onClose: () => void }) {
+export function UnassignedJobsDialog({
+  open,
+  solution,
+  planJobs,
+  onClose,
+}: {
+  open: boolean;
+  solution: RouteSolution | undefined;
+  planJobs: readonly ReviewJob[];
+  onClose: () => void;
+}) {
   const rows = buildUnassignedRows(solution?.unassigned ?? [], planJobs);
   const shown = solution ? unassignedCountShown(solution) : 0;
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { App, Modal } from 'antd';
 import { useStore } from 'react-redux';
 import { useNavigate } from 'react-router-dom';
@@ -44,6 +44,36 @@ import './routePlanner.css';
 
 export { RESET_WORKSPACE_EVENT } from './usePlannerSession.js';
 
+type PlannerWorkspacesProps = Pick<
+  ComponentProps<typeof JobsWorkspaceDialog>,
+  'workspace' | 'setWorkspace' | 'routeDate' | 'isDispatch' | 'optimizedJobKey'
+> & { session: Pick<ReturnType<typeof usePlannerSession>, 'afterPlanEdit' | 'setJobDraftDirty' | 'setVehicleDraftDirty'> };
+
+/** The jobs and vehicles workspaces the planner opens over its steps. */
+function PlannerWorkspaces({ workspace, setWorkspace, routeDate, isDispatch, optimizedJobKey, session }: PlannerWorkspacesProps) {
+  return (
+    <>
+      <JobsWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        optimizedJobKey={optimizedJobKey}
+        onPlanEdited={session.afterPlanEdit}
+        onDirtyChange={session.setJobDraftDirty}
+      />
+      <VehiclesWorkspaceDialog
+        workspace={workspace}
+        setWorkspace={setWorkspace}
+        routeDate={routeDate}
+        isDispatch={isDispatch}
+        onPlanEdited={session.afterPlanEdit}
+        onDirtyChange={session.setVehicleDraftDirty}
+      />
+    </>
+  );
+}
+
 /** The route planner: one route date at a time, in Planning or Dispatch, through four steps. */
 export function RoutePlannerPage() {
   const dispatch = useAppDispatch();
@@ -55,7 +85,24 @@ export function RoutePlannerPage() {
   const upload = usePlannerUpload();
   const profiles = usePlannerProfiles();
   const { strategies, getStrategyLabel, getStrategyObjective } = usePlannerStrategies();
-  const { routeDate, dateKey, activeJobs, reply, solution, submission, isRunning, runError, isDispatch, jobs, includedJobs, vehicles, includedVehicles, planner, strategyId, view } = usePlannerState(strategies);
+  const {
+    routeDate,
+    dateKey,
+    activeJobs,
+    reply,
+    solution,
+    submission,
+    isRunning,
+    runError,
+    isDispatch,
+    jobs,
+    includedJobs,
+    vehicles,
+    includedVehicles,
+    planner,
+    strategyId,
+    view,
+  } = usePlannerState(strategies);
   const tenantUnitSystem = useAppSelector((root) => root.app.tenantUnitSystem);
   const unsavedFormActive = useAppSelector((root) => root.app.unsavedFormActive);
 
@@ -74,7 +121,10 @@ export function RoutePlannerPage() {
     onDateCleared: () => setWorkspace(withRouteDialogsClosed),
   });
 
-  const showRefusal = useCallback((dialog: RefusalDialog) => void modal.warning({ title: dialog.title, content: dialog.content, centered: true }), [modal]);
+  const showRefusal = useCallback(
+    (dialog: RefusalDialog) => void modal.warning({ title: dialog.title, content: dialog.content, centered: true }),
+    [modal],
+  );
 
   const session = usePlannerSession({
     dateKey,
@@ -90,9 +140,28 @@ export function RoutePlannerPage() {
   });
   const { resetWorkspace } = session;
   const progress = useRunProgress(isRunning, reply, runError);
-  const dispatchProgress = useDispatchProgress({ isDispatch, view, routeDate, vehicles, includedJobs, includedVehicles, workspace, setWorkspace });
+  const dispatchProgress = useDispatchProgress({
+    isDispatch,
+    view,
+    routeDate,
+    vehicles,
+    includedJobs,
+    includedVehicles,
+    workspace,
+    setWorkspace,
+  });
   const changeRouteDate = useRouteDateChange({ routeDate, isDispatch, isRunning, showRefusal, resetWorkspace });
-  const switchPlannerMode = usePlanLock({ isDispatch, isRunning, view, includedJobs, includedVehicles, routeDate, modal, showRefusal, resetWorkspace });
+  const switchPlannerMode = usePlanLock({
+    isDispatch,
+    isRunning,
+    view,
+    includedJobs,
+    includedVehicles,
+    routeDate,
+    modal,
+    showRefusal,
+    resetWorkspace,
+  });
 
   const hasRoutes = view.routes.length > 0;
   const runGate = { includedJobs: includedJobs.length, includedVehicles: includedVehicles.length, isRunning, isDispatch, hasRoutes };
@@ -142,28 +211,20 @@ export function RoutePlannerPage() {
   const runLabel = runButtonLabel({ isRunning, isDispatch, isStale: view.isStale });
   const runAllowed = isRunAllowed(runGate);
   const progressPercent = progress.percent;
-  const stopsSummary = workspace.routeStopsIndex === null ? undefined : view.routeSummaries.find((summary) => summary.index === workspace.routeStopsIndex);
+  const stopsSummary =
+    workspace.routeStopsIndex === null ? undefined : view.routeSummaries.find((summary) => summary.index === workspace.routeStopsIndex);
   const openJobsWorkspace = () => setWorkspace(withJobsWorkspaceOpen);
 
   return (
     <div className="ov-route-planner">
       {modalHolder}
-      <JobsWorkspaceDialog
+      <PlannerWorkspaces
         workspace={workspace}
         setWorkspace={setWorkspace}
         routeDate={routeDate}
         isDispatch={isDispatch}
         optimizedJobKey={planner.plannerSession.optimizedJobKey}
-        onPlanEdited={session.afterPlanEdit}
-        onDirtyChange={session.setJobDraftDirty}
-      />
-      <VehiclesWorkspaceDialog
-        workspace={workspace}
-        setWorkspace={setWorkspace}
-        routeDate={routeDate}
-        isDispatch={isDispatch}
-        onPlanEdited={session.afterPlanEdit}
-        onDirtyChange={session.setVehicleDraftDirty}
+        session={session}
       />
       <header className="ov-rp-header">
         <h1>Route Planner</h1>
@@ -204,7 +265,9 @@ export function RoutePlannerPage() {
                 routeDateKey={dateKey}
                 isDispatch={isDispatch}
                 activeJobs={activeJobs}
-                replaceTargetCount={activeJobs.filter((job) => !isDispatchLockedJob(job, isDispatch, planner.plannerSession.optimizedJobKey)).length}
+                replaceTargetCount={
+                  activeJobs.filter((job) => !isDispatchLockedJob(job, isDispatch, planner.plannerSession.optimizedJobKey)).length
+                }
                 uploadResult={upload.uploadResult}
                 importedAt={planner.plannerSession.importedAt}
                 onAddJob={() => setWorkspace((current) => withNewJobDraft(current, createBlankJob(routeDate)))}
@@ -284,10 +347,16 @@ export function RoutePlannerPage() {
             onContinue={() => goToStep(4)}
           />
         )}
-        {step === 4 && <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} controller={manifestExport} />}
+        {step === 4 && (
+          <PlannerExportStep exportable={view.canExport} stale={view.isStale} onNavigate={openGuardedLink} controller={manifestExport} />
+        )}
       </section>
       <PlannerManifestGenerators controller={manifestExport} />
-      <RouteStopsDialog summary={stopsSummary} jobs={jobs} onClose={() => setWorkspace((current) => ({ ...current, routeStopsIndex: null }))} />
+      <RouteStopsDialog
+        summary={stopsSummary}
+        jobs={jobs}
+        onClose={() => setWorkspace((current) => ({ ...current, routeStopsIndex: null }))}
+      />
       <UnassignedJobsDialog open={unassignedOpen} solution={solution} planJobs={view.planJobs} onClose={() => setUnassignedOpen(false)} />
       <RouteMapDialog
         open={workspace.routeMapOpen}

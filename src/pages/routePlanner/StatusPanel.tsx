@@ -18,7 +18,11 @@ export function StatusPanel({ status, percent, isDispatch }: StatusPanelProps) {
     if (failed) panel.current?.scrollIntoView?.({ block: 'nearest' });
   }, [failed, status.message]);
   return (
-    <div ref={panel} className={['ov-rp-status', status.panelClass, running ? 'running-state' : ''].filter(Boolean).join(' ')} data-testid="rp-optimization-status">
+    <div
+      ref={panel}
+      className={['ov-rp-status', status.panelClass, running ? 'running-state' : ''].filter(Boolean).join(' ')}
+      data-testid="rp-optimization-status"
+    >
       <div className="ov-rp-status-head">
         {running && <span className="ov-rp-status-spinner" aria-hidden="true" />}
         <strong>{status.title}</strong>
@@ -34,7 +38,10 @@ export function StatusPanel({ status, percent, isDispatch }: StatusPanelProps) {
         aria-valuenow={value}
         aria-valuetext={failed ? 'Failed' : undefined}
       >
-        <div className={['ov-rp-progress-bar', running ? 'running' : '', failed ? 'failed' : ''].filter(Boolean).join(' ')} style={{ width: `${value}%` }} />
+        <div
+          className={['ov-rp-progress-bar', running ? 'running' : '', failed ? 'failed' : ''].filter(Boolean).join(' ')}
+          style={{ width: `${value}%` }}
+        />
       </div>
     </div>
   );

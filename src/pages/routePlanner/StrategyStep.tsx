@@ -66,7 +66,12 @@ export function StrategyStep(props: StrategyStepProps) {
           <Button type="primary" data-testid="rp-optimize" disabled={!props.runAllowed} onClick={props.onRun}>
             {props.runLabel}
           </Button>
-          <Button type={props.canReview ? 'primary' : 'default'} disabled={!props.canReview} onClick={props.onReview} data-testid="rp-review-plan">
+          <Button
+            type={props.canReview ? 'primary' : 'default'}
+            disabled={!props.canReview}
+            onClick={props.onReview}
+            data-testid="rp-review-plan"
+          >
             Review Route Plan
           </Button>
         </span>

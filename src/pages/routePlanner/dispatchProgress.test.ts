@@ -17,9 +17,26 @@ import type { RouteSummary } from './plannerView.js';
 // Local times of Monday 5 January 2026 (the page's tests run in Europe/Helsinki).
 const routeDate = new Date(2026, 0, 5);
 const eta = (hour: number, minute = 0) => new Date(2026, 0, 5, hour, minute).toISOString();
-const stop = (taskId: number | undefined, hour: number, ordinal?: number, type = 'pickup') => ({ taskId, jobId: 1, type, eta: eta(hour), location: [60 + hour / 100, 24], ...(ordinal === undefined ? {} : { ordinal }) });
-const route: SolutionRoute = { vehicleId: 7, shifts: [{ stops: [stop(11, 9, 2), stop(10, 8, 1)] }, { stops: [stop(12, 13, 3, 'delivery')] }] };
-const summary = (value: SolutionRoute = route, vehicleName = 'Van 7'): RouteSummary => ({ route: value, index: 0, vehicleName, routeName: 'Route 1', jobCount: 1, stopCount: 3 });
+const stop = (taskId: number | undefined, hour: number, ordinal?: number, type = 'pickup') => ({
+  taskId,
+  jobId: 1,
+  type,
+  eta: eta(hour),
+  location: [60 + hour / 100, 24],
+  ...(ordinal === undefined ? {} : { ordinal }),
+});
+const route: SolutionRoute = {
+  vehicleId: 7,
+  shifts: [{ stops: [stop(11, 9, 2), stop(10, 8, 1)] }, { stops: [stop(12, 13, 3, 'delivery')] }],
+};
+const summary = (value: SolutionRoute = route, vehicleName = 'Van 7'): RouteSummary => ({
+  route: value,
+  index: 0,
+  vehicleName,
+  routeName: 'Route 1',
+  jobCount: 1,
+  stopCount: 3,
+});
 
 describe('the stops in sequence and the clock', () => {
   it('orders by ordinal, else by position, keeping ties in order', () => {
@@ -44,7 +61,17 @@ describe('the stops in sequence and the clock', () => {
   ])('at %s the vehicle has reached %s', (now, key) => expect(autoProgressStopKey(route, routeDate, now)).toBe(key));
 
   it('a stop without location or ETA never counts', () => {
-    const blind = { vehicleId: 2, shifts: [{ stops: [{ taskId: 1, eta: eta(6) }, { taskId: 2, location: [1, 2] }] }] };
+    const blind = {
+      vehicleId: 2,
+      shifts: [
+        {
+          stops: [
+            { taskId: 1, eta: eta(6) },
+            { taskId: 2, location: [1, 2] },
+          ],
+        },
+      ],
+    };
     expect(computeAutoStopKeys([summary(blind)], routeDate, new Date(2026, 0, 5, 12))).toEqual({ '2': 'route-start' });
   });
 
@@ -57,7 +84,8 @@ describe('the stops in sequence and the clock', () => {
 });
 
 describe('progress rows and their searches', () => {
-  const rows = (selections: Record<string, string>, manual: number[] = []) => buildDispatchRows([summary()], { '7': 'task-10' }, { selections, manualVehicleIds: manual });
+  const rows = (selections: Record<string, string>, manual: number[] = []) =>
+    buildDispatchRows([summary()], { '7': 'task-10' }, { selections, manualVehicleIds: manual });
 
   it.each([
     [{}, [], 'task-10', 0, 1, 2, false],
@@ -66,11 +94,19 @@ describe('progress rows and their searches', () => {
     [{ '7': 'task-99' }, [], 'task-99', -1, 0, 3, false],
   ])('selection %j', (selections, manual, key, index, performed, pending, isManual) => {
     const [row] = rows(selections, manual);
-    expect([row!.selectedStopKey, row!.selectedIndex, row!.performedCount, row!.pendingCount, row!.isManual]).toEqual([key, index, performed, pending, isManual]);
+    expect([row!.selectedStopKey, row!.selectedIndex, row!.performedCount, row!.pendingCount, row!.isManual]).toEqual([
+      key,
+      index,
+      performed,
+      pending,
+      isManual,
+    ]);
   });
 
   it('labels the last completed stop', () => {
-    expect(rows({})[0]!.lastKnownLabel).toBe(`Pickup 1 at ${new Date(2026, 0, 5, 8).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`);
+    expect(rows({})[0]!.lastKnownLabel).toBe(
+      `Pickup 1 at ${new Date(2026, 0, 5, 8).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`,
+    );
     expect(rows({ '7': 'route-start' })[0]!.lastKnownLabel).toBe('Not started');
   });
 
@@ -87,7 +123,9 @@ describe('progress rows and their searches', () => {
     ['manual', true],
     ['auto', false],
     ['truck', false],
-  ])('a manual row and the vehicle search %s', (search, expected) => expect(matchesVehicleSearch(rows({ '7': 'task-11' }, [7])[0]!, search)).toBe(expected));
+  ])('a manual row and the vehicle search %s', (search, expected) =>
+    expect(matchesVehicleSearch(rows({ '7': 'task-11' }, [7])[0]!, search)).toBe(expected),
+  );
 
   const jobs = [{ id: 1, name: 'Bakery', pickups: [{ id: 10, address: 'Oven 1' }], deliveries: [] }];
   it.each([
@@ -131,32 +169,62 @@ describe('preparing a Dispatch run', () => {
   it('with nothing chosen and nothing passed, every task is pending and the vehicle stands at its shift start', () => {
     const prepared = prepareDispatchProgress([route], { selections: {}, autoKeys: {} }, vehicles, routeDate, now);
     expect(prepared.updates.every((update) => update.status === 'pending')).toBe(true);
-    expect(prepared.positions).toEqual([{ vehicleId: 7, lat: '61', lng: '25', time: '2026-01-05T10:15:00.000+02:00', stopKey: 'route-start' }]);
+    expect(prepared.positions).toEqual([
+      { vehicleId: 7, lat: '61', lng: '25', time: '2026-01-05T10:15:00.000+02:00', stopKey: 'route-start' },
+    ]);
   });
 
   it('takes the automatic key when nothing was chosen; a shift without start coordinates gives no position', () => {
-    const prepared = prepareDispatchProgress([route], { selections: {}, autoKeys: { '7': 'task-10' } }, [{ id: 7, shifts: [{}] }], routeDate, now);
+    const prepared = prepareDispatchProgress(
+      [route],
+      { selections: {}, autoKeys: { '7': 'task-10' } },
+      [{ id: 7, shifts: [{}] }],
+      routeDate,
+      now,
+    );
     expect(prepared.updates.map((update) => update.status)).toEqual(['performed', 'pending', 'pending']);
     expect(prepared.positions.map((position) => position.stopKey)).toEqual(['task-10']);
-    const unplaced = prepareDispatchProgress([route], { selections: { '7': 'route-start' }, autoKeys: {} }, [{ id: 7, shifts: [{ shiftStartLat: '61' }] }], routeDate, now);
+    const unplaced = prepareDispatchProgress(
+      [route],
+      { selections: { '7': 'route-start' }, autoKeys: {} },
+      [{ id: 7, shifts: [{ shiftStartLat: '61' }] }],
+      routeDate,
+      now,
+    );
     expect([unplaced.positions, unplaced.clearVehicleIds]).toEqual([[], [7]]);
   });
 
   it('a later route decides a task both routes carry', () => {
     const other = { vehicleId: 9, shifts: [{ stops: [stop(12, 15, 1)] }] };
-    const prepared = prepareDispatchProgress([route, other], { selections: { '7': 'task-12', '9': 'route-start' }, autoKeys: {} }, [], routeDate, now);
+    const prepared = prepareDispatchProgress(
+      [route, other],
+      { selections: { '7': 'task-12', '9': 'route-start' }, autoKeys: {} },
+      [],
+      routeDate,
+      now,
+    );
     expect(prepared.updates.find((update) => update.taskId === 12)).toMatchObject({ status: 'pending', vehicleId: 9 });
   });
 
   it('needs a plan', () => {
-    expect(() => prepareDispatchProgress([], { selections: {}, autoKeys: {} }, vehicles, routeDate, now)).toThrow('Dispatch mode needs an existing route plan before reoptimization.');
+    expect(() => prepareDispatchProgress([], { selections: {}, autoKeys: {} }, vehicles, routeDate, now)).toThrow(
+      'Dispatch mode needs an existing route plan before reoptimization.',
+    );
   });
 
   it('the run carries positions only where they were set', () => {
     const [placed, cleared, unnumbered] = applyPositionsToVehicles(
-      [{ id: 7, name: 'a' }, { id: 8, lastKnownLat: '1', lastKnownLng: '2', lastKnownTime: 'x' }, { name: 'c', lastKnownLat: '5' }],
+      [
+        { id: 7, name: 'a' },
+        { id: 8, lastKnownLat: '1', lastKnownLng: '2', lastKnownTime: 'x' },
+        { name: 'c', lastKnownLat: '5' },
+      ],
       [{ vehicleId: 7, lat: '60', lng: '24', time: 't', stopKey: 'task-1' }],
     );
-    expect([placed, cleared, unnumbered]).toEqual([{ id: 7, name: 'a', lastKnownLat: '60', lastKnownLng: '24', lastKnownTime: 't' }, { id: 8 }, { name: 'c', lastKnownLat: '5' }]);
+    expect([placed, cleared, unnumbered]).toEqual([
+      { id: 7, name: 'a', lastKnownLat: '60', lastKnownLng: '24', lastKnownTime: 't' },
+      { id: 8 },
+      { name: 'c', lastKnownLat: '5' },
+    ]);
   });
 });

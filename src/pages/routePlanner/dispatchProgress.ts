@@ -8,7 +8,16 @@ import { isValidDate, parseDateTime, toLocalIsoString, toZonedDate } from '../..
 import type { TaskProgressUpdate } from './optimizationRun.js';
 import type { RouteSummary } from './plannerView.js';
 import { isShiftValidOnDate, type DatedShift } from './routeDateRules.js';
-import { flattenRouteStops, formatEtaTime, getJobNameById, getStopAddressLabel, getStopKey, humanizeLabel, ROUTE_START_KEY, type StopJob } from './routePlannerHelpers.js';
+import {
+  flattenRouteStops,
+  formatEtaTime,
+  getJobNameById,
+  getStopAddressLabel,
+  getStopKey,
+  humanizeLabel,
+  ROUTE_START_KEY,
+  type StopJob,
+} from './routePlannerHelpers.js';
 
 export const DISPATCH_VEHICLES_PAGE_SIZE = 12;
 export const DISPATCH_STOPS_PAGE_SIZE = 10;
@@ -35,7 +44,15 @@ export function sortedRouteStops(route: Pick<SolutionRoute, 'shifts'>): RouteSto
 }
 
 function onRouteDate(time: Date, routeDate: Date): number {
-  return new Date(routeDate.getFullYear(), routeDate.getMonth(), routeDate.getDate(), time.getHours(), time.getMinutes(), time.getSeconds(), time.getMilliseconds()).getTime();
+  return new Date(
+    routeDate.getFullYear(),
+    routeDate.getMonth(),
+    routeDate.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  ).getTime();
 }
 
 /** The key of the last stop whose ETA, as a time of the route date, is not later than now; else the route start. */
@@ -52,15 +69,23 @@ export function autoProgressStopKey(route: Pick<SolutionRoute, 'shifts'>, routeD
   return key;
 }
 
-export function computeAutoStopKeys(summaries: readonly Pick<RouteSummary, 'route'>[], routeDate: Date, now: Date = new Date()): Record<string, string> {
+export function computeAutoStopKeys(
+  summaries: readonly Pick<RouteSummary, 'route'>[],
+  routeDate: Date,
+  now: Date = new Date(),
+): Record<string, string> {
   const keys: Record<string, string> = {};
   for (const { route } of summaries) keys[String(route.vehicleId)] = autoProgressStopKey(route, routeDate, now);
   return keys;
 }
 
 /** The active vehicle kept while it still has a route, else the first route's. */
-export function resolveActiveVehicle(current: number | string | null | undefined, summaries: readonly Pick<RouteSummary, 'route'>[]): number | string | null {
-  if (current !== null && current !== undefined && summaries.some(({ route }) => String(route.vehicleId) === String(current))) return current;
+export function resolveActiveVehicle(
+  current: number | string | null | undefined,
+  summaries: readonly Pick<RouteSummary, 'route'>[],
+): number | string | null {
+  if (current !== null && current !== undefined && summaries.some(({ route }) => String(route.vehicleId) === String(current)))
+    return current;
   return summaries[0]?.route.vehicleId ?? null;
 }
 
@@ -103,7 +128,9 @@ export function buildDispatchRows(
       selectedIndex,
       performedCount,
       pendingCount,
-      lastKnownLabel: selected ? `${humanizeLabel(selected.stop.type)} ${selected.sequence} at ${formatEtaTime(selected.stop.eta)}` : 'Not started',
+      lastKnownLabel: selected
+        ? `${humanizeLabel(selected.stop.type)} ${selected.sequence} at ${formatEtaTime(selected.stop.eta)}`
+        : 'Not started',
       isManual: progress.manualVehicleIds.some((id) => String(id) === vehicle),
     };
   });
@@ -114,7 +141,9 @@ const needle = (text: string): string => text.trim().toLowerCase();
 export function matchesVehicleSearch(row: DispatchProgressRow, search: string): boolean {
   const wanted = needle(search);
   if (wanted === '') return true;
-  return [row.vehicleName, row.routeName, row.lastKnownLabel, row.isManual ? 'manual' : 'auto'].some((text) => text.toLowerCase().includes(wanted));
+  return [row.vehicleName, row.routeName, row.lastKnownLabel, row.isManual ? 'manual' : 'auto'].some((text) =>
+    text.toLowerCase().includes(wanted),
+  );
 }
 
 export function stopIsPerformed(row: DispatchProgressRow, index: number): boolean {
@@ -199,7 +228,13 @@ export function prepareDispatchProgress(
     if (chosenIndex >= 0) {
       const chosen = stops[chosenIndex].stop;
       if (Array.isArray(chosen.location) && chosen.location.length >= 2) {
-        positions.set(vehicleId, { vehicleId, lat: String(chosen.location[0]), lng: String(chosen.location[1]), time: chosen.eta ?? '', stopKey: chosenKey });
+        positions.set(vehicleId, {
+          vehicleId,
+          lat: String(chosen.location[0]),
+          lng: String(chosen.location[1]),
+          time: chosen.eta ?? '',
+          stopKey: chosenKey,
+        });
       }
       continue;
     }
@@ -208,8 +243,22 @@ export function prepareDispatchProgress(
     const shift = shifts.find((candidate) => isShiftValidOnDate(candidate, routeDate)) ?? shifts[0];
     if (shift && finiteNumber(shift.shiftStartLat) && finiteNumber(shift.shiftStartLng)) {
       const clock = toZonedDate(now);
-      const time = new Date(routeDate.getFullYear(), routeDate.getMonth(), routeDate.getDate(), clock.getHours(), clock.getMinutes(), clock.getSeconds(), clock.getMilliseconds());
-      positions.set(vehicleId, { vehicleId, lat: String(shift.shiftStartLat), lng: String(shift.shiftStartLng), time: toLocalIsoString(time), stopKey: ROUTE_START_KEY });
+      const time = new Date(
+        routeDate.getFullYear(),
+        routeDate.getMonth(),
+        routeDate.getDate(),
+        clock.getHours(),
+        clock.getMinutes(),
+        clock.getSeconds(),
+        clock.getMilliseconds(),
+      );
+      positions.set(vehicleId, {
+        vehicleId,
+        lat: String(shift.shiftStartLat),
+        lng: String(shift.shiftStartLng),
+        time: toLocalIsoString(time),
+        stopKey: ROUTE_START_KEY,
+      });
     }
   }
   const clearVehicleIds = includedVehicles
@@ -219,7 +268,9 @@ export function prepareDispatchProgress(
 }
 
 /** The run's vehicles: a positioned one carries its position, any other numbered one none. */
-export function applyPositionsToVehicles<Vehicle extends { id?: number; lastKnownLat?: string | null; lastKnownLng?: string | null; lastKnownTime?: string | null }>(vehicles: readonly Vehicle[], positions: readonly LastKnownPosition[]): Vehicle[] {
+export function applyPositionsToVehicles<
+  Vehicle extends { id?: number; lastKnownLat?: string | null; lastKnownLng?: string | null; lastKnownTime?: string | null },
+>(vehicles: readonly Vehicle[], positions: readonly LastKnownPosition[]): Vehicle[] {
   return vehicles.map((vehicle) => {
     if (!finiteNumber(vehicle.id)) return vehicle;
     const copy = Object.assign(Object.create(Object.getPrototypeOf(vehicle) as object) as Vehicle, vehicle);

@@ -7,11 +7,17 @@ import { createAppStore } from '../../store/index.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import { fetchJobsSuccess, removedOptimizeJob, setSelectedOptimizeJobs, setTaskStatuses } from '../../store/jobSlice.js';
 import { setSelectedOptimizeDate } from '../../store/problemSlice.js';
-import { clearVehicleLastKnownLocation, fetchVehicleSuccess, removedOptimizeVehicle, setVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
+import {
+  clearVehicleLastKnownLocation,
+  fetchVehicleSuccess,
+  removedOptimizeVehicle,
+  setVehicleLastKnownLocation,
+} from '../../store/vehicleSlice.js';
 import { useInclusionFollowsLists } from './useInclusionFollowsLists.js';
 
 const KEY = '2026-01-05';
-const job = (id: number, routeDate = KEY, extra: object = {}) => ({ id, name: `Job ${id}`, routeDate, pickups: [], deliveries: [], ...extra }) as unknown as JobModel;
+const job = (id: number, routeDate = KEY, extra: object = {}) =>
+  ({ id, name: `Job ${id}`, routeDate, pickups: [], deliveries: [], ...extra }) as unknown as JobModel;
 
 function setUp() {
   const store = createAppStore();
@@ -59,7 +65,12 @@ describe('which jobs are included', () => {
     expect(includedVehicles()).toEqual([1, 2]);
     store.dispatch(removedOptimizeJob(2));
     store.dispatch(removedOptimizeVehicle('Van 2'));
-    store.dispatch(setTaskStatuses([{ taskId: 11, status: 'completed' }, { taskId: 12, status: 'completed' }]));
+    store.dispatch(
+      setTaskStatuses([
+        { taskId: 11, status: 'completed' },
+        { taskId: 12, status: 'completed' },
+      ]),
+    );
     store.dispatch(setVehicleLastKnownLocation({ vehicleId: 2, lat: 1, lng: 2, time: null }));
     store.dispatch(clearVehicleLastKnownLocation({ vehicleId: 1 }));
     expect(included()).toEqual([1]);

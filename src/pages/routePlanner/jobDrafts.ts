@@ -62,7 +62,15 @@ function windowText(value: unknown): string {
 function timeOnRouteDate(value: unknown, routeDate: RouteDate): Date | undefined {
   const time = parseTimeOfDay(value);
   if (!time || !isValidDate(routeDate)) return undefined;
-  return new Date(routeDate.getFullYear(), routeDate.getMonth(), routeDate.getDate(), Math.floor(time.minutes / 60), time.minutes % 60, 0, 0);
+  return new Date(
+    routeDate.getFullYear(),
+    routeDate.getMonth(),
+    routeDate.getDate(),
+    Math.floor(time.minutes / 60),
+    time.minutes % 60,
+    0,
+    0,
+  );
 }
 
 function optionalText(value: unknown): string | undefined {
@@ -121,7 +129,8 @@ export function normalizeDraftAnchorWindow(draft: JobDraft): JobDraft {
   const firstAnchor = anchorStops[0];
   const tasks = draft.tasks.map((task) => {
     if (task.taskType !== side) return { ...task, windowStart: '', windowEnd: '' };
-    if (!anchorHasWindow && task === firstAnchor) return { ...task, windowStart: source?.windowStart ?? '', windowEnd: source?.windowEnd ?? '' };
+    if (!anchorHasWindow && task === firstAnchor)
+      return { ...task, windowStart: source?.windowStart ?? '', windowEnd: source?.windowEnd ?? '' };
     return task;
   });
   return { ...draft, tasks };
@@ -184,10 +193,18 @@ export function changeNewJobType(draft: JobDraft, jobType: JobType | string, rou
   const pickups = draft.tasks.filter((task) => task.taskType === TaskType.PICKUP);
   const deliveries = draft.tasks.filter((task) => task.taskType === TaskType.DELIVERY);
   if (jobType === JobType.PICKUP) {
-    return { ...draft, anchor: AnchorType.PICKUP, tasks: pickups.length > 0 ? pickups : [blankStopDraft(TaskType.PICKUP, routeDate, true)] };
+    return {
+      ...draft,
+      anchor: AnchorType.PICKUP,
+      tasks: pickups.length > 0 ? pickups : [blankStopDraft(TaskType.PICKUP, routeDate, true)],
+    };
   }
   if (jobType === JobType.DELIVERY) {
-    return { ...draft, anchor: AnchorType.DELIVERY, tasks: deliveries.length > 0 ? deliveries : [blankStopDraft(TaskType.DELIVERY, routeDate, true)] };
+    return {
+      ...draft,
+      anchor: AnchorType.DELIVERY,
+      tasks: deliveries.length > 0 ? deliveries : [blankStopDraft(TaskType.DELIVERY, routeDate, true)],
+    };
   }
   const anchor = draft.anchor === AnchorType.PICKUP ? AnchorType.PICKUP : AnchorType.DELIVERY;
   const tasks = [
@@ -225,14 +242,23 @@ export function copyJobForDate(job: JobModel, routeDate: RouteDate): JobModel {
   copy.deliveries = (job.deliveries ?? []).map((task) => copyTaskForDate(task, TaskType.DELIVERY, routeDate));
   if (!job.jobType) {
     copy.jobType =
-      copy.pickups.length > 0 && copy.deliveries.length > 0 ? JobType.PICKUP_AND_DELIVERY : copy.pickups.length > 0 ? JobType.PICKUP : JobType.DELIVERY;
+      copy.pickups.length > 0 && copy.deliveries.length > 0
+        ? JobType.PICKUP_AND_DELIVERY
+        : copy.pickups.length > 0
+          ? JobType.PICKUP
+          : JobType.DELIVERY;
   }
   copy.recurrences = new JobRecurrences();
   return copy;
 }
 
 /** The task with the stop draft's values and the job's demand written onto it. */
-export function applyTaskDraft(task: TaskModel, draft: TaskDraft | null | undefined, routeDate: RouteDate, demands: readonly DemandRow[]): TaskModel {
+export function applyTaskDraft(
+  task: TaskModel,
+  draft: TaskDraft | null | undefined,
+  routeDate: RouteDate,
+  demands: readonly DemandRow[],
+): TaskModel {
   if (!draft) return task;
   const next = TaskModel.fromJSON({ ...task });
   next.capacities = demands
@@ -261,7 +287,10 @@ export function applyTaskDraft(task: TaskModel, draft: TaskDraft | null | undefi
   if (end) next.serviceWindowEnd = end;
   else delete next.serviceWindowEnd;
   next.duration = numberOrPrevious(draft.duration, task.duration ?? 0);
-  next.skills = (draft.skills ?? []).map((name) => text(name).trim()).filter((name) => name !== '').map((name) => Skill.fromJSON({ name }));
+  next.skills = (draft.skills ?? [])
+    .map((name) => text(name).trim())
+    .filter((name) => name !== '')
+    .map((name) => Skill.fromJSON({ name }));
   return next;
 }
 
@@ -299,7 +328,11 @@ export function normalizeJobAnchorWindows(job: JobModel): JobModel {
   const stripped = otherSide.map(withoutWindow);
   let anchors = anchorSide;
   if (!anchorSide.some(taskHasWindow) && donor) {
-    const first = TaskModel.fromJSON({ ...anchorSide[0], serviceWindowStart: donor.serviceWindowStart, serviceWindowEnd: donor.serviceWindowEnd });
+    const first = TaskModel.fromJSON({
+      ...anchorSide[0],
+      serviceWindowStart: donor.serviceWindowStart,
+      serviceWindowEnd: donor.serviceWindowEnd,
+    });
     anchors = [first, ...anchorSide.slice(1)];
   }
   const next = JobModel.fromJSON({ ...job });

@@ -30,7 +30,8 @@ interface IssueJob {
 // A coordinate is a finite number or the text of one; null (a stop never geocoded), empty text and
 // anything else that Number() would quietly read as 0 is missing.
 const finite = (value: unknown): boolean =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
 
 function hasUsableCoordinates(location: unknown): boolean {
   if (Array.isArray(location)) return location.length === 2 && finite(location[0]) && finite(location[1]);
@@ -101,9 +102,21 @@ export function mergeTaskProgressIntoJobs<Job extends ProgressJob>(jobs: readonl
   const merge = (tasks: ProgressTask[] | undefined) =>
     tasks?.map((task) => {
       const update = typeof task.id === 'number' ? byTask.get(task.id) : undefined;
-      return update ? Object.assign(Object.create(Object.getPrototypeOf(task) as object) as ProgressTask, task, { status: update.status, vehicleId: update.vehicleId, eta: update.eta, ordinal: update.ordinal }) : task;
+      return update
+        ? Object.assign(Object.create(Object.getPrototypeOf(task) as object) as ProgressTask, task, {
+            status: update.status,
+            vehicleId: update.vehicleId,
+            eta: update.eta,
+            ordinal: update.ordinal,
+          })
+        : task;
     });
-  return jobs.map((job) => Object.assign(Object.create(Object.getPrototypeOf(job) as object) as Job, job, { pickups: merge(job.pickups), deliveries: merge(job.deliveries) }));
+  return jobs.map((job) =>
+    Object.assign(Object.create(Object.getPrototypeOf(job) as object) as Job, job, {
+      pickups: merge(job.pickups),
+      deliveries: merge(job.deliveries),
+    }),
+  );
 }
 
 export interface RoutePlanStats {
@@ -144,7 +157,14 @@ export type RoutePlanSnapshot = {
   vehicleNamesById: Record<string, string>;
 };
 
-const snapshotTask = (task: SnapshotTask): SnapshotTask => ({ id: task.id, address: task.address, city: task.city, duration: task.duration, notes: task.notes, status: task.status });
+const snapshotTask = (task: SnapshotTask): SnapshotTask => ({
+  id: task.id,
+  address: task.address,
+  city: task.city,
+  duration: task.duration,
+  notes: task.notes,
+  status: task.status,
+});
 
 export function buildRoutePlanSnapshot(
   routePlanId: string,
@@ -165,7 +185,8 @@ export function buildRoutePlanSnapshot(
   const vehicleNamesById: Record<string, string> = {};
   for (const vehicle of vehicles) {
     if (vehicle.id === undefined || vehicle.id === null) continue;
-    vehicleNamesById[String(vehicle.id)] = vehicle.name !== undefined && vehicle.name !== null && vehicle.name !== '' ? String(vehicle.name) : String(vehicle.id);
+    vehicleNamesById[String(vehicle.id)] =
+      vehicle.name !== undefined && vehicle.name !== null && vehicle.name !== '' ? String(vehicle.name) : String(vehicle.id);
   }
   return { routePlanId, solution, jobsById, vehicleNamesById };
 }
@@ -180,30 +201,56 @@ export interface OptimizationStatus {
 }
 
 /** The status panel, the first state that applies; none when there is nothing to say. */
-export function optimizationStatus(state: { isRunning: boolean; error: { message?: string } | null | undefined; isStale: boolean; hasSolution: boolean; isDispatch: boolean }): OptimizationStatus | null {
+export function optimizationStatus(state: {
+  isRunning: boolean;
+  error: { message?: string } | null | undefined;
+  isStale: boolean;
+  hasSolution: boolean;
+  isDispatch: boolean;
+}): OptimizationStatus | null {
   const dispatch = state.isDispatch;
   if (state.isRunning) {
     return {
       state: 'running',
       title: dispatch ? 'Reoptimizing routes' : 'Optimizing routes',
-      message: dispatch ? 'Preserving current route progress and placing newly added jobs.' : 'Building route assignments for the selected jobs, vehicles, and strategy.',
+      message: dispatch
+        ? 'Preserving current route progress and placing newly added jobs.'
+        : 'Building route assignments for the selected jobs, vehicles, and strategy.',
       badge: 'Running',
       badgeClass: 'info',
       panelClass: 'working',
     };
   }
-  if (state.error) return { state: 'failed', title: 'Optimization failed', message: state.error.message ?? '', badge: 'Failed', badgeClass: 'danger', panelClass: 'danger' };
+  if (state.error)
+    return {
+      state: 'failed',
+      title: 'Optimization failed',
+      message: state.error.message ?? '',
+      badge: 'Failed',
+      badgeClass: 'danger',
+      panelClass: 'danger',
+    };
   if (state.isStale) {
     return {
       state: 'stale',
       title: dispatch ? 'New jobs added' : 'Route plan changed',
-      message: dispatch ? 'Confirm vehicle progress, then reoptimize the updated route plan.' : 'Run optimization again before review or export.',
+      message: dispatch
+        ? 'Confirm vehicle progress, then reoptimize the updated route plan.'
+        : 'Run optimization again before review or export.',
       badge: dispatch ? 'New jobs' : 'Update needed',
       badgeClass: 'warn',
       panelClass: 'warn',
     };
   }
-  if (state.hasSolution) return { state: 'done', title: 'Routes ready', message: 'Review route assignments before export.', badge: 'Done', badgeClass: 'good', panelClass: 'good' };
+  if (state.hasSolution)
+    return {
+      state: 'done',
+      title: 'Routes ready',
+      message: 'Review route assignments before export.',
+      badge: 'Done',
+      badgeClass: 'good',
+      panelClass: 'good',
+    };
   return null;
 }
 
@@ -220,11 +267,18 @@ export function isRunAllowed(gate: RunGate): boolean {
 }
 
 export function strategyStepText(gate: RunGate): string {
-  if (gate.isRunning) return gate.isDispatch ? 'Reoptimization is running. Review will unlock when routes are ready.' : 'Optimization is running. Review will unlock when routes are ready.';
+  if (gate.isRunning)
+    return gate.isDispatch
+      ? 'Reoptimization is running. Review will unlock when routes are ready.'
+      : 'Optimization is running. Review will unlock when routes are ready.';
   if (!isRunAllowed(gate)) {
-    return gate.isDispatch && !gate.hasRoutes ? 'Run an initial route plan before switching to dispatch reoptimization.' : 'Confirm at least one job and one vehicle before running optimization.';
+    return gate.isDispatch && !gate.hasRoutes
+      ? 'Run an initial route plan before switching to dispatch reoptimization.'
+      : 'Confirm at least one job and one vehicle before running optimization.';
   }
-  return gate.isDispatch ? 'Confirm vehicle progress, then reoptimize the updated route plan.' : 'Run optimization for the selected strategy.';
+  return gate.isDispatch
+    ? 'Confirm vehicle progress, then reoptimize the updated route plan.'
+    : 'Run optimization for the selected strategy.';
 }
 
 export function runButtonLabel(state: { isRunning: boolean; isDispatch: boolean; isStale: boolean }): string {

@@ -11,7 +11,14 @@ function storeAfterRun() {
   store.dispatch(setOptimizeTriggered(true));
   store.dispatch(setMapVisible(true));
   store.dispatch(
-    patchRoutePlannerSession({ routePlanId: 'plan-1', optimizedAt: 1000, exportedAt: 2000, optimizedStrategyId: 3, optimizedJobKey: '1|2', optimizedVehicleKey: 'Van 1' }),
+    patchRoutePlannerSession({
+      routePlanId: 'plan-1',
+      optimizedAt: 1000,
+      exportedAt: 2000,
+      optimizedStrategyId: 3,
+      optimizedJobKey: '1|2',
+      optimizedVehicleKey: 'Van 1',
+    }),
   );
   return store;
 }
@@ -19,7 +26,14 @@ function storeAfterRun() {
 describe('an edit of the date after a run', () => {
   it.each([
     ['in Planning the plan goes', false, { solution: false, keys: { routePlanId: 'plan-1', optimizedStrategyId: 3 } }],
-    ['in Dispatch the plan and its keys stay', true, { solution: true, keys: { routePlanId: 'plan-1', optimizedStrategyId: 3, optimizedAt: 1000, optimizedJobKey: '1|2', optimizedVehicleKey: 'Van 1' } }],
+    [
+      'in Dispatch the plan and its keys stay',
+      true,
+      {
+        solution: true,
+        keys: { routePlanId: 'plan-1', optimizedStrategyId: 3, optimizedAt: 1000, optimizedJobKey: '1|2', optimizedVehicleKey: 'Van 1' },
+      },
+    ],
   ])('%s', (_name, keepPlan, expected) => {
     const store = storeAfterRun();
     resetOptimizationAfterEdit(store.dispatch, keepPlan);

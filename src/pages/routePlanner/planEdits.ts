@@ -14,7 +14,11 @@ export function resetOptimizationAfterEdit(dispatch: AppDispatch, keepPlan = fal
   dispatch(setOptimizeTriggered(false));
   dispatch(setMapVisible(false));
   dispatch(
-    patchRoutePlannerSession(keepPlan ? { exportedAt: undefined } : { exportedAt: undefined, optimizedAt: undefined, optimizedJobKey: undefined, optimizedVehicleKey: undefined }),
+    patchRoutePlannerSession(
+      keepPlan
+        ? { exportedAt: undefined }
+        : { exportedAt: undefined, optimizedAt: undefined, optimizedJobKey: undefined, optimizedVehicleKey: undefined },
+    ),
   );
 }
 

@@ -63,4 +63,3 @@ export function isPlanStale(session: PlanKeys, current: CurrentPlanInputs): bool
     (session.dateKey ?? '') !== current.dateKey
   );
 }
-

@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { hasNewJobIds, isJobIdInKey, isPlanStale, jobIdsKey, vehicleNamesKey } from './planKeys.js';
-import { buildPlannerView, collectPlanJobs, dispatchBlockReason, type PlannerInputs, type PlannerJob, type PlannerVehicle } from './plannerView.js';
-import { formatClockLabel, formatRouteDateLabel, hasTaskCoordinates, isDateWithinShiftDates, isJobOnRouteDate, isShiftValidOnDate, isVehicleAvailableOnDate, toRouteDateKey } from './routeDateRules.js';
+import {
+  buildPlannerView,
+  collectPlanJobs,
+  dispatchBlockReason,
+  type PlannerInputs,
+  type PlannerJob,
+  type PlannerVehicle,
+} from './plannerView.js';
+import {
+  formatClockLabel,
+  formatRouteDateLabel,
+  hasTaskCoordinates,
+  isDateWithinShiftDates,
+  isJobOnRouteDate,
+  isShiftValidOnDate,
+  isVehicleAvailableOnDate,
+  toRouteDateKey,
+} from './routeDateRules.js';
 
 // Monday 5 January 2026, local time (the page's tests run in Europe/Helsinki).
 const monday = new Date(2026, 0, 5);
@@ -16,7 +32,9 @@ describe('route date texts', () => {
   it('labels and clocks', () => {
     expect(formatRouteDateLabel(monday)).toBe(monday.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' }));
     expect(formatClockLabel(undefined)).toBe('-');
-    expect(formatClockLabel(new Date(2026, 0, 5, 7, 4).getTime())).toBe(new Date(2026, 0, 5, 7, 4).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }));
+    expect(formatClockLabel(new Date(2026, 0, 5, 7, 4).getTime())).toBe(
+      new Date(2026, 0, 5, 7, 4).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    );
   });
 
   it.each([
@@ -36,17 +54,33 @@ describe('jobs on the route date', () => {
     ['a window start on the day', { routeDate: '2026-01-06', ...window('2026-01-05T23:30:00') }, true],
     ['a window start on another day', window(new Date(2026, 0, 4, 12)), false],
     ['a window start before 2000 and no bounded recurrence', window('1970-01-01T08:00:00'), true],
-    ['a window start before 2000 with a start and an end date', { ...window('1970-01-01T08:00:00'), recurrences: { startDate: '2025-01-01', endDate: '2025-02-01' } }, false],
-    ['a window start before 2000 with only a start date', { ...window('1970-01-01T08:00:00'), recurrences: { startDate: '2025-01-01' } }, true],
+    [
+      'a window start before 2000 with a start and an end date',
+      { ...window('1970-01-01T08:00:00'), recurrences: { startDate: '2025-01-01', endDate: '2025-02-01' } },
+      false,
+    ],
+    [
+      'a window start before 2000 with only a start date',
+      { ...window('1970-01-01T08:00:00'), recurrences: { startDate: '2025-01-01' } },
+      true,
+    ],
     ['an unreadable window start', window('morning'), false],
-    ['a recurrence due that day', { routeDate: '2025-12-29', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } }, true],
+    [
+      'a recurrence due that day',
+      { routeDate: '2025-12-29', recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } },
+      true,
+    ],
     ['a recurrence not due', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Tuesday'] } }, false],
   ])('%s', (_name, job, expected) => expect(isJobOnRouteDate(job, monday, KEY)).toBe(expected));
 });
 
 describe('vehicles on the route date', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
-    ['a frequency decides', { frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] }, shiftStartDate: '2030-01-01' }, true],
+    [
+      'a frequency decides',
+      { frequency: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] }, shiftStartDate: '2030-01-01' },
+      true,
+    ],
     ['a frequency not due', { frequency: { selectedDays: ['Sunday'] } }, false],
     ['shift dates around the day', { shiftStartDate: '2026-01-05T15:00:00', shiftEndDate: '2026-01-05T01:00:00' }, true],
     ['a shift ending the day before', { shiftEndDate: '2026-01-04T23:59:00' }, false],
@@ -88,8 +122,20 @@ describe('plan keys', () => {
     ['', 1, false],
   ])('%s holds %s', (key, id, expected) => expect(isJobIdInKey(key, id)).toBe(expected));
 
-  const session: { optimizedStrategyId?: number | string; optimizedJobKey?: string; optimizedVehicleKey?: string; dateKey: string } = { optimizedStrategyId: 3, optimizedJobKey: '1|2', optimizedVehicleKey: 'Van', dateKey: KEY };
-  const current: { hasSolution: boolean; isDispatch: boolean; strategyId: number | string; jobKey: string; vehicleKey: string; dateKey: string } = { hasSolution: true, isDispatch: false, strategyId: 3, jobKey: '1|2', vehicleKey: 'Van', dateKey: KEY };
+  const session: { optimizedStrategyId?: number | string; optimizedJobKey?: string; optimizedVehicleKey?: string; dateKey: string } = {
+    optimizedStrategyId: 3,
+    optimizedJobKey: '1|2',
+    optimizedVehicleKey: 'Van',
+    dateKey: KEY,
+  };
+  const current: {
+    hasSolution: boolean;
+    isDispatch: boolean;
+    strategyId: number | string;
+    jobKey: string;
+    vehicleKey: string;
+    dateKey: string;
+  } = { hasSolution: true, isDispatch: false, strategyId: 3, jobKey: '1|2', vehicleKey: 'Van', dateKey: KEY };
   it.each<[string, Partial<typeof session>, Partial<typeof current>, boolean]>([
     ['the same plan', {}, {}, false],
     ['no solution is never stale', { optimizedJobKey: '' }, { hasSolution: false }, false],
@@ -98,10 +144,17 @@ describe('plan keys', () => {
     ['a job left out', {}, { jobKey: '1' }, true],
     ['another vehicle', {}, { vehicleKey: 'Van|Truck' }, true],
     ['another date', {}, { dateKey: '2026-01-06' }, true],
-    ['a rebuilt solution without run keys', { optimizedStrategyId: undefined, optimizedJobKey: undefined, optimizedVehicleKey: undefined }, {}, true],
+    [
+      'a rebuilt solution without run keys',
+      { optimizedStrategyId: undefined, optimizedJobKey: undefined, optimizedVehicleKey: undefined },
+      {},
+      true,
+    ],
     ['Dispatch: a job left out is fine', {}, { isDispatch: true, jobKey: '1', strategyId: 2, vehicleKey: '' }, false],
     ['Dispatch: a new job', {}, { isDispatch: true, jobKey: '1|2|5' }, true],
-  ])('%s', (_name, sessionChange, currentChange, expected) => expect(isPlanStale({ ...session, ...sessionChange }, { ...current, ...currentChange })).toBe(expected));
+  ])('%s', (_name, sessionChange, currentChange, expected) =>
+    expect(isPlanStale({ ...session, ...sessionChange }, { ...current, ...currentChange })).toBe(expected),
+  );
 });
 
 describe('the Dispatch block reason', () => {
@@ -129,7 +182,12 @@ describe('the planner view of a date', () => {
     { id: 7, name: 'Van', shifts: [] },
     { id: 8, name: 'Idle', isActive: false },
   ];
-  const solution = { routes: [{ vehicleId: 7, shifts: [{ stops: [{ jobId: 1, taskId: 1 }, { jobId: 1, taskId: 2 }, { jobId: 0 }] }, { stops: [{ jobId: 2 }] }] }, { vehicleId: 99, shifts: [] }] };
+  const solution = {
+    routes: [
+      { vehicleId: 7, shifts: [{ stops: [{ jobId: 1, taskId: 1 }, { jobId: 1, taskId: 2 }, { jobId: 0 }] }, { stops: [{ jobId: 2 }] }] },
+      { vehicleId: 99, shifts: [] },
+    ],
+  };
   const base: PlannerInputs<PlannerJob, PlannerVehicle> = {
     selectedOptimizeDate: monday,
     now: new Date(2026, 0, 5, 10),
@@ -151,7 +209,13 @@ describe('the planner view of a date', () => {
       activeJobs: view.activeJobs.map((job) => job.id),
       available: view.availableVehicles.map((vehicle) => vehicle.name),
       counts: [view.dailyCount, view.recurringCount, view.addressReviewCount],
-      summaries: view.routeSummaries.map(({ index, vehicleName, routeName, jobCount, stopCount }) => [index, vehicleName, routeName, jobCount, stopCount]),
+      summaries: view.routeSummaries.map(({ index, vehicleName, routeName, jobCount, stopCount }) => [
+        index,
+        vehicleName,
+        routeName,
+        jobCount,
+        stopCount,
+      ]),
       attention: view.needsAttention,
       state: [view.isStale, view.canReview, view.canEnterDispatch, view.dispatchBlocked],
       locked: view.lockedSteps,
@@ -174,23 +238,63 @@ describe('the planner view of a date', () => {
     [
       'an empty date',
       { jobs: [], includedJobs: [], vehicles: [], includedVehicles: [], solution: undefined },
-      { attention: ['No jobs for the selected route date', 'No vehicles available for the selected route date'], locked: [false, true, true, true], reason: 'Optimize today first.', dispatch: false },
+      {
+        attention: ['No jobs for the selected route date', 'No vehicles available for the selected route date'],
+        locked: [false, true, true, true],
+        reason: 'Optimize today first.',
+        dispatch: false,
+      },
     ],
-    ['a stale plan', { strategyId: 1 }, { attention: ['1 task needs address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false }],
-    ['a run in progress', { isRunning: true }, { attention: ['1 task needs address review'], locked: [false, false, true, true], reason: 'Optimization running.', dispatch: false }],
-    ['another day', { now: new Date(2026, 0, 4, 23) }, { attention: ['1 task needs address review'], locked: [false, false, false, false], reason: 'Today only.', dispatch: false }],
+    [
+      'a stale plan',
+      { strategyId: 1 },
+      {
+        attention: ['1 task needs address review'],
+        locked: [false, false, true, true],
+        reason: 'Update route plan first.',
+        dispatch: false,
+      },
+    ],
+    [
+      'a run in progress',
+      { isRunning: true },
+      { attention: ['1 task needs address review'], locked: [false, false, true, true], reason: 'Optimization running.', dispatch: false },
+    ],
+    [
+      'another day',
+      { now: new Date(2026, 0, 4, 23) },
+      { attention: ['1 task needs address review'], locked: [false, false, false, false], reason: 'Today only.', dispatch: false },
+    ],
     [
       'Dispatch with a new job',
       { isDispatch: true, includedJobs: [jobs[0]!, jobs[1]!, { id: 9, routeDate: KEY, pickups: [located] }] },
-      { attention: ['New jobs added; reoptimize the route plan before review or export', '1 task needs address review'], locked: [false, false, true, true], reason: 'Update route plan first.', dispatch: false },
+      {
+        attention: ['New jobs added; reoptimize the route plan before review or export', '1 task needs address review'],
+        locked: [false, false, true, true],
+        reason: 'Update route plan first.',
+        dispatch: false,
+      },
     ],
   ])('%s', (_name, change, expected) => {
     const view = buildPlannerView({ ...base, ...change });
-    expect({ attention: view.needsAttention, locked: [1, 2, 3, 4].map((step) => view.lockedSteps[step as 1]), reason: view.dispatchBlockReason, dispatch: view.canEnterDispatch }).toEqual(expected);
+    expect({
+      attention: view.needsAttention,
+      locked: [1, 2, 3, 4].map((step) => view.lockedSteps[step as 1]),
+      reason: view.dispatchBlockReason,
+      dispatch: view.canEnterDispatch,
+    }).toEqual(expected);
   });
 
   it('plan jobs: the jobs then the included ones, first of each numeric id', () => {
     const a = { id: 1, name: 'stored' };
-    expect(collectPlanJobs([a, { name: 'no id' }], [{ id: 1, name: 'included copy' }, { id: 5, name: 'extra' }]).map((job) => job.name)).toEqual(['stored', 'extra']);
+    expect(
+      collectPlanJobs(
+        [a, { name: 'no id' }],
+        [
+          { id: 1, name: 'included copy' },
+          { id: 5, name: 'extra' },
+        ],
+      ).map((job) => job.name),
+    ).toEqual(['stored', 'extra']);
   });
 });

@@ -115,7 +115,14 @@ export function collectPlanJobs<Job extends PlannerJob>(jobs: readonly Job[], in
 }
 
 /** Why Dispatch cannot start, the first reason that applies. */
-export function dispatchBlockReason(state: { isToday: boolean; isRunning: boolean; optimizedAt: unknown; hasSolution: boolean; isStale: boolean; hasRoutes: boolean }): string {
+export function dispatchBlockReason(state: {
+  isToday: boolean;
+  isRunning: boolean;
+  optimizedAt: unknown;
+  hasSolution: boolean;
+  isStale: boolean;
+  hasRoutes: boolean;
+}): string {
   if (!state.isToday) return 'Today only.';
   if (state.isRunning) return 'Optimization running.';
   const optimized = state.optimizedAt !== undefined && state.optimizedAt !== null;
@@ -126,7 +133,9 @@ export function dispatchBlockReason(state: { isToday: boolean; isRunning: boolea
   return 'Optimize today first.';
 }
 
-export function buildPlannerView<Job extends PlannerJob, Vehicle extends PlannerVehicle>(input: PlannerInputs<Job, Vehicle>): PlannerView<Job, Vehicle> {
+export function buildPlannerView<Job extends PlannerJob, Vehicle extends PlannerVehicle>(
+  input: PlannerInputs<Job, Vehicle>,
+): PlannerView<Job, Vehicle> {
   const routeDate = parseDateTime(input.selectedOptimizeDate);
   const dateKey = toRouteDateKey(routeDate);
   const dateJobs = input.jobs.filter((job) => isJobOnRouteDate(job, routeDate, dateKey));
@@ -134,7 +143,9 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
   const availableVehicles = input.vehicles.filter((vehicle) => isVehicleAvailableOnDate(vehicle, routeDate));
   const hasSolution = Boolean(input.solution);
   const routes = hasSolution && Array.isArray(input.solution!.routes) ? (input.solution!.routes as SolutionRoute[]) : [];
-  const vehicleNames = new Map(input.vehicles.filter((vehicle) => vehicle.id !== undefined).map((vehicle) => [String(vehicle.id), String(vehicle.name ?? '')]));
+  const vehicleNames = new Map(
+    input.vehicles.filter((vehicle) => vehicle.id !== undefined).map((vehicle) => [String(vehicle.id), String(vehicle.name ?? '')]),
+  );
   const routeSummaries = routes.map((route, index) => routeSummary(route, index, vehicleNames));
 
   const currentJobKey = jobIdsKey(input.includedJobs.map((job) => job.id));
@@ -150,7 +161,8 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
   const canReview = hasSolution && !isStale && !input.isRunning;
   const isToday = isSameCalendarDay(routeDate, input.now);
   const optimizedAt = input.session.optimizedAt;
-  const canEnterDispatch = isToday && optimizedAt !== undefined && optimizedAt !== null && hasSolution && routes.length > 0 && !isStale && !input.isRunning;
+  const canEnterDispatch =
+    isToday && optimizedAt !== undefined && optimizedAt !== null && hasSolution && routes.length > 0 && !isStale && !input.isRunning;
 
   const recurringCount = activeJobs.filter((job) => isJobRecurringOnDate(job, routeDate)).length;
   const dailyCount = Math.max(0, activeJobs.length - recurringCount);
@@ -163,7 +175,8 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
   if (hasNewJobs) needsAttention.push('New jobs added; reoptimize the route plan before review or export');
   if (activeJobs.length === 0) needsAttention.push('No jobs for the selected route date');
   if (availableVehicles.length === 0) needsAttention.push('No vehicles available for the selected route date');
-  if (addressReviewCount > 0) needsAttention.push(`${addressReviewCount === 1 ? '1 task needs' : `${addressReviewCount} tasks need`} address review`);
+  if (addressReviewCount > 0)
+    needsAttention.push(`${addressReviewCount === 1 ? '1 task needs' : `${addressReviewCount} tasks need`} address review`);
 
   const hasJobs = activeJobs.length > 0;
   const canExport = canReview;
@@ -187,7 +200,14 @@ export function buildPlannerView<Job extends PlannerJob, Vehicle extends Planner
     isToday,
     canEnterDispatch,
     dispatchBlocked: !input.isDispatch && !canEnterDispatch,
-    dispatchBlockReason: dispatchBlockReason({ isToday, isRunning: input.isRunning, optimizedAt, hasSolution, isStale, hasRoutes: routes.length > 0 }),
+    dispatchBlockReason: dispatchBlockReason({
+      isToday,
+      isRunning: input.isRunning,
+      optimizedAt,
+      hasSolution,
+      isStale,
+      hasRoutes: routes.length > 0,
+    }),
     recurringCount,
     dailyCount,
     addressReviewCount,

@@ -16,12 +16,26 @@ import {
   unassignedCountShown,
 } from './reviewRoutes.js';
 
-const clock = (hour: number, minute = 0) => new Date(2026, 0, 5, hour, minute).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+const clock = (hour: number, minute = 0) =>
+  new Date(2026, 0, 5, hour, minute).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 const eta = (hour: number) => new Date(2026, 0, 5, hour).toISOString();
 
 describe('route ETAs', () => {
-  const early = { vehicleId: 1, shifts: [{ stops: [{ taskId: 1 }, { taskId: 2, eta: eta(8) }] }, { stops: [{ taskId: 3, eta: eta(11) }, { taskId: 4 }] }] };
-  const late = { vehicleId: 2, shifts: [{ stops: [{ taskId: 5, eta: eta(9) }, { taskId: 6, eta: eta(15) }] }] };
+  const early = {
+    vehicleId: 1,
+    shifts: [{ stops: [{ taskId: 1 }, { taskId: 2, eta: eta(8) }] }, { stops: [{ taskId: 3, eta: eta(11) }, { taskId: 4 }] }],
+  };
+  const late = {
+    vehicleId: 2,
+    shifts: [
+      {
+        stops: [
+          { taskId: 5, eta: eta(9) },
+          { taskId: 6, eta: eta(15) },
+        ],
+      },
+    ],
+  };
   const blind = { vehicleId: 3, shifts: [{ stops: [{ taskId: 7 }] }] };
   const broken = { vehicleId: 4, shifts: [{ stops: [{ taskId: 8, eta: 'soon' }] }] };
 
@@ -38,7 +52,17 @@ describe('route ETAs', () => {
   it('stops without ordinal in two shifts interleave by their position in their shift', () => {
     const route = { vehicleId: 1, shifts: [{ stops: [{ taskId: 1 }, { taskId: 2 }] }, { stops: [{ taskId: 3 }, { taskId: 4 }] }] };
     expect(routeStopRows(route).map((entry) => entry.stop.taskId)).toEqual([1, 3, 2, 4]);
-    const ordered = { vehicleId: 1, shifts: [{ stops: [{ taskId: 1, ordinal: 3 }, { taskId: 2, ordinal: 1 }] }] };
+    const ordered = {
+      vehicleId: 1,
+      shifts: [
+        {
+          stops: [
+            { taskId: 1, ordinal: 3 },
+            { taskId: 2, ordinal: 1 },
+          ],
+        },
+      ],
+    };
     expect(routeStopRows(ordered).map((entry) => entry.stop.taskId)).toEqual([2, 1]);
   });
 });
@@ -79,25 +103,51 @@ describe('texts of the unassigned dialog', () => {
   ])('hhmm %s', (text, expected) => expect(formatHhmm(text)).toBe(expected));
 
   it.each([
-    ['Check Earliest_Picktime=930; other=1; Latest_Droptime=945 end', "Can't serve on time — earliest pickup 9:30 leaves no way to deliver within the customer window (by 9:45)."],
+    [
+      'Check Earliest_Picktime=930; other=1; Latest_Droptime=945 end',
+      "Can't serve on time — earliest pickup 9:30 leaves no way to deliver within the customer window (by 9:45).",
+    ],
     ['Latest_Droptime=945 Earliest_Picktime=930', undefined],
     ['capacity', undefined],
   ])('described %s', (text, expected) => expect(describeUnassignedReason(text)).toBe(expected));
 });
 
 describe('unassigned rows', () => {
-  const jobs = [{ id: 1, name: 'Bakery', pickups: [{ id: 10, type: 'pickup', address: '', contactName: 'Ann', serviceWindowStart: new Date(2026, 0, 5, 9) }], deliveries: [{ id: 11, type: 'delivery', address: 'Shop 2' }] }];
-  const rows = (reason: object | undefined, id = { job: 1, task: 10 }) => buildUnassignedRows([{ id, ...(reason ? { reason: [reason, { message: 'second' }] } : {}) }], jobs);
+  const jobs = [
+    {
+      id: 1,
+      name: 'Bakery',
+      pickups: [{ id: 10, type: 'pickup', address: '', contactName: 'Ann', serviceWindowStart: new Date(2026, 0, 5, 9) }],
+      deliveries: [{ id: 11, type: 'delivery', address: 'Shop 2' }],
+    },
+  ];
+  const rows = (reason: object | undefined, id = { job: 1, task: 10 }) =>
+    buildUnassignedRows([{ id, ...(reason ? { reason: [reason, { message: 'second' }] } : {}) }], jobs);
 
   it.each([
     [
       'a description alone is explained and kept under details',
       { description: ' Earliest_Picktime=930  Latest_Droptime=945 ' },
-      { reasonMessage: "Can't serve on time — earliest pickup 9:30 leaves no way to deliver within the customer window (by 9:45).", technicalDetail: 'Earliest_Picktime=930 Latest_Droptime=945' },
+      {
+        reasonMessage: "Can't serve on time — earliest pickup 9:30 leaves no way to deliver within the customer window (by 9:45).",
+        technicalDetail: 'Earliest_Picktime=930 Latest_Droptime=945',
+      },
     ],
-    ['a message and a description', { message: 'Too far', description: 'distance 80km' }, { reasonMessage: 'Too far', technicalDetail: 'distance 80km' }],
-    ['a message equal to its description', { message: 'Too far', description: 'Too  far' }, { reasonMessage: 'Too far', technicalDetail: '' }],
-    ['a plain description', { description: 'no vehicle has the skill' }, { reasonMessage: 'no vehicle has the skill', technicalDetail: '' }],
+    [
+      'a message and a description',
+      { message: 'Too far', description: 'distance 80km' },
+      { reasonMessage: 'Too far', technicalDetail: 'distance 80km' },
+    ],
+    [
+      'a message equal to its description',
+      { message: 'Too far', description: 'Too  far' },
+      { reasonMessage: 'Too far', technicalDetail: '' },
+    ],
+    [
+      'a plain description',
+      { description: 'no vehicle has the skill' },
+      { reasonMessage: 'no vehicle has the skill', technicalDetail: '' },
+    ],
     ['no reason', undefined, { reasonMessage: 'No reason was returned for this unassigned job.', technicalDetail: '', category: 'Reason' }],
   ])('%s', (_name, reason, expected) => expect(rows(reason)[0]).toMatchObject(expected));
 

@@ -135,7 +135,12 @@ export function buildUnassignedRows(unassigned: readonly UnassignedTask[], planJ
     const reason = entry?.reason?.[0];
     const description = collapseWhitespace(reason?.description);
     const message = collapseWhitespace(reason?.message);
-    const reasonMessage = message !== '' ? message : description !== '' ? (describeUnassignedReason(description) ?? description) : 'No reason was returned for this unassigned job.';
+    const reasonMessage =
+      message !== ''
+        ? message
+        : description !== ''
+          ? (describeUnassignedReason(description) ?? description)
+          : 'No reason was returned for this unassigned job.';
     const address = typeof task?.address === 'string' && task.address !== '' ? task.address : task ? taskPlaceLabel(task) || '-' : '-';
     return {
       key: `${jobId}-${taskId}-${position}`,
@@ -155,7 +160,10 @@ export function buildUnassignedRows(unassigned: readonly UnassignedTask[], planJ
 }
 
 /** The unassigned count the review notes show: the list's length, else the statistics' count. */
-export function unassignedCountShown(solution: { unassigned?: unknown[] | null; statistics?: { jobs?: { unassignedTasks?: number } } | null }): number {
+export function unassignedCountShown(solution: {
+  unassigned?: unknown[] | null;
+  statistics?: { jobs?: { unassignedTasks?: number } } | null;
+}): number {
   const listed = Array.isArray(solution.unassigned) ? solution.unassigned.length : 0;
   if (listed > 0) return listed;
   return solution.statistics?.jobs?.unassignedTasks ?? 0;

@@ -33,7 +33,11 @@ const strategies = [
 describe('the strategy shown', () => {
   const base = { currentStrategyId: 3, hasUserSelectedStrategy: false, optimizedStrategyId: null, tenantStrategy: null, strategies };
   it.each([
-    ['the user choice wins over everything', { hasUserSelectedStrategy: true, currentStrategyId: 1, optimizedStrategyId: 2, tenantStrategy: 9 }, 1],
+    [
+      'the user choice wins over everything',
+      { hasUserSelectedStrategy: true, currentStrategyId: 1, optimizedStrategyId: 2, tenantStrategy: 9 },
+      1,
+    ],
     ['the last run next', { optimizedStrategyId: 2, tenantStrategy: 9 }, 2],
     ['a last run of 0 does not count', { optimizedStrategyId: 0, tenantStrategy: 9 }, 9],
     ['a tenant name in any case', { tenantStrategy: '  minimize TRAVEL time ' }, 2],
@@ -93,10 +97,22 @@ describe('validating a job draft', () => {
   it.each<[string, JobDraftFields | null, string[]]>([
     ['no draft', null, ['Select or add a job.']],
     ['a complete draft', draft(), []],
-    ['a blank name and no stop', draft({ name: '  ', tasks: [] }), ['Job name is required.', 'At least one pickup or delivery task is required.']],
+    [
+      'a blank name and no stop',
+      draft({ name: '  ', tasks: [] }),
+      ['Job name is required.', 'At least one pickup or delivery task is required.'],
+    ],
     [
       'demands',
-      draft({ demands: [{ name: '', count: '2' }, { name: 'seats', count: '' }, { name: 'ramps', count: '-1' }, { name: '', count: '' }, { name: 'lift', count: 'x' }] }),
+      draft({
+        demands: [
+          { name: '', count: '2' },
+          { name: 'seats', count: '' },
+          { name: 'ramps', count: '-1' },
+          { name: '', count: '' },
+          { name: 'lift', count: 'x' },
+        ],
+      }),
       ['Demand needs a name.', 'Demand count must be greater than 0.'],
     ],
     ['an address not yet validated', draft({ tasks: [stop({ lat: ' ', lng: '2' })] }), ['Pickup address must be validated.']],
@@ -109,8 +125,16 @@ describe('validating a job draft', () => {
       ['Pickup window start is invalid.', 'Pickup needs both window start and end, or neither.'],
     ],
     ['an unreadable end', draft({ tasks: [stop({ windowStart: '9:00', windowEnd: 'soon' })] }), ['Pickup window end is invalid.']],
-    ['an end equal to the start', draft({ tasks: [stop({ windowStart: '9:30', windowEnd: '09:30' })] }), ['Pickup window end must be later than start.']],
-    ['an end before the start', draft({ tasks: [stop({ windowStart: '1 pm', windowEnd: '12:59' })] }), ['Pickup window end must be later than start.']],
+    [
+      'an end equal to the start',
+      draft({ tasks: [stop({ windowStart: '9:30', windowEnd: '09:30' })] }),
+      ['Pickup window end must be later than start.'],
+    ],
+    [
+      'an end before the start',
+      draft({ tasks: [stop({ windowStart: '1 pm', windowEnd: '12:59' })] }),
+      ['Pickup window end must be later than start.'],
+    ],
     ['a duration of 0', draft({ tasks: [stop({ duration: '0' })] }), ['Pickup needs a duration greater than 0.']],
     ['an empty duration', draft({ tasks: [stop({ duration: '' })] }), ['Pickup needs a duration greater than 0.']],
     [
@@ -126,30 +150,50 @@ describe('validating a job draft', () => {
 describe('job messages', () => {
   it.each([
     [{ isNewJob: true, isRecurringOccurrence: true, dateLabel: 'Jan 5, 2026' }, 'Job added.'],
-    [{ isNewJob: false, isRecurringOccurrence: true, dateLabel: 'Jan 5, 2026' }, 'Saved for Jan 5, 2026 only. To change every occurrence, edit it in Recurring Jobs.'],
+    [
+      { isNewJob: false, isRecurringOccurrence: true, dateLabel: 'Jan 5, 2026' },
+      'Saved for Jan 5, 2026 only. To change every occurrence, edit it in Recurring Jobs.',
+    ],
     [{ isNewJob: false, isRecurringOccurrence: false, dateLabel: 'Jan 5, 2026' }, 'Job saved.'],
   ])('saved %j', (input, expected) => expect(getJobSavedMessage(input)).toBe(expected));
 
   it.each([
     [true, 'Removed from Jan 5, 2026 only.'],
     [false, 'Job deleted.'],
-  ])('deleted, recurring %s', (isRecurringOccurrence, expected) => expect(getJobDeletedMessage({ isRecurringOccurrence, dateLabel: 'Jan 5, 2026' })).toBe(expected));
+  ])('deleted, recurring %s', (isRecurringOccurrence, expected) =>
+    expect(getJobDeletedMessage({ isRecurringOccurrence, dateLabel: 'Jan 5, 2026' })).toBe(expected),
+  );
 
   it.each([
     [
       { isRecurringOccurrence: true, hasUnsavedDraft: true },
       {
         title: 'Remove this job from Jan 5, 2026?',
-        content: 'This recurring job will be skipped for Jan 5, 2026 only. The series and every other date are unaffected. The unsaved edits currently shown will be discarded.',
+        content:
+          'This recurring job will be skipped for Jan 5, 2026 only. The series and every other date are unaffected. The unsaved edits currently shown will be discarded.',
         okText: 'Skip Jan 5, 2026',
       },
     ],
     [
       { isRecurringOccurrence: true, hasUnsavedDraft: false },
-      { title: 'Remove this job from Jan 5, 2026?', content: 'This recurring job will be skipped for Jan 5, 2026 only. The series and every other date are unaffected.', okText: 'Skip Jan 5, 2026' },
+      {
+        title: 'Remove this job from Jan 5, 2026?',
+        content: 'This recurring job will be skipped for Jan 5, 2026 only. The series and every other date are unaffected.',
+        okText: 'Skip Jan 5, 2026',
+      },
     ],
-    [{ isRecurringOccurrence: false, hasUnsavedDraft: true }, { title: 'Delete this job?', content: 'This will delete the job and discard the unsaved edits currently shown.', okText: 'Delete job' }],
-    [{ isRecurringOccurrence: false, hasUnsavedDraft: false }, { title: 'Delete this job?', content: 'This removes the job from local data for the selected route plan.', okText: 'Delete job' }],
+    [
+      { isRecurringOccurrence: false, hasUnsavedDraft: true },
+      {
+        title: 'Delete this job?',
+        content: 'This will delete the job and discard the unsaved edits currently shown.',
+        okText: 'Delete job',
+      },
+    ],
+    [
+      { isRecurringOccurrence: false, hasUnsavedDraft: false },
+      { title: 'Delete this job?', content: 'This removes the job from local data for the selected route plan.', okText: 'Delete job' },
+    ],
   ])('delete confirmation %j', (input, expected) => expect(getDeleteJobConfirm({ ...input, dateLabel: 'Jan 5, 2026' })).toEqual(expected));
 
   it.each([
@@ -162,7 +206,15 @@ describe('job messages', () => {
 describe('solution stops', () => {
   const jobs = [
     { id: 1, name: 'Bakery', pickups: [{ id: 10, address: 'Oven 1', city: 'Turku' }], deliveries: [{ id: 11, address: 'Shop 2' }] },
-    { id: 2, name: '', pickups: [], deliveries: [{ id: 11, address: 'Other 3' }, { id: 20, address: 'Far 4', city: 'Oulu' }] },
+    {
+      id: 2,
+      name: '',
+      pickups: [],
+      deliveries: [
+        { id: 11, address: 'Other 3' },
+        { id: 20, address: 'Far 4', city: 'Oulu' },
+      ],
+    },
   ];
 
   it.each([
@@ -209,7 +261,12 @@ describe('solution stops', () => {
       { vehicleId: 4, stopKeys: [] },
     ];
     const current = { '1': 'task-2', '2': 'task-9', '3': ROUTE_START_KEY, '8': 'task-8' };
-    expect(resolveDispatchSelections(routes, current, { '2': 'task-3' })).toEqual({ '1': 'task-2', '2': 'task-3', '3': ROUTE_START_KEY, '4': ROUTE_START_KEY });
+    expect(resolveDispatchSelections(routes, current, { '2': 'task-3' })).toEqual({
+      '1': 'task-2',
+      '2': 'task-3',
+      '3': ROUTE_START_KEY,
+      '4': ROUTE_START_KEY,
+    });
   });
 });
 

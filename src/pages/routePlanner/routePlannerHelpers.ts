@@ -38,7 +38,13 @@ function tenantStrategyId(tenantStrategy: unknown, strategies: StrategyChoice['s
 export function resolveEffectiveStrategyId(choice: StrategyChoice): number | string {
   if (choice.hasUserSelectedStrategy) return choice.currentStrategyId;
   const optimized = Number(choice.optimizedStrategyId);
-  if (choice.optimizedStrategyId !== null && choice.optimizedStrategyId !== undefined && choice.optimizedStrategyId !== '' && Number.isFinite(optimized) && optimized > 0) {
+  if (
+    choice.optimizedStrategyId !== null &&
+    choice.optimizedStrategyId !== undefined &&
+    choice.optimizedStrategyId !== '' &&
+    Number.isFinite(optimized) &&
+    optimized > 0
+  ) {
     return optimized;
   }
   return tenantStrategyId(choice.tenantStrategy, choice.strategies) ?? choice.currentStrategyId;
@@ -183,7 +189,11 @@ export interface ConfirmTexts {
   okText: string;
 }
 
-export function getDeleteJobConfirm(options: { hasUnsavedDraft: boolean; isRecurringOccurrence: boolean; dateLabel: string }): ConfirmTexts {
+export function getDeleteJobConfirm(options: {
+  hasUnsavedDraft: boolean;
+  isRecurringOccurrence: boolean;
+  dateLabel: string;
+}): ConfirmTexts {
   const { dateLabel } = options;
   if (options.isRecurringOccurrence) {
     return {

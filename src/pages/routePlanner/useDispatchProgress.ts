@@ -11,9 +11,21 @@ import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppDispatch, useAppSelector } from '../../store/hooks.js';
 import type { RootState } from '../../store/index.js';
 import { setTaskStatuses } from '../../store/jobSlice.js';
-import { clearDispatchProgressManualFlags, replaceDispatchProgressSelections, setActiveDispatchProgressVehicleId, setDispatchProgressSelection } from '../../store/routePlannerSlice.js';
+import {
+  clearDispatchProgressManualFlags,
+  replaceDispatchProgressSelections,
+  setActiveDispatchProgressVehicleId,
+  setDispatchProgressSelection,
+} from '../../store/routePlannerSlice.js';
 import { clearVehicleLastKnownLocation, setLastKnownStop, setVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
-import { applyPositionsToVehicles, buildDispatchRows, computeAutoStopKeys, prepareDispatchProgress, PROGRESS_REFRESH_MIN_MS, resolveActiveVehicle } from './dispatchProgress.js';
+import {
+  applyPositionsToVehicles,
+  buildDispatchRows,
+  computeAutoStopKeys,
+  prepareDispatchProgress,
+  PROGRESS_REFRESH_MIN_MS,
+  resolveActiveVehicle,
+} from './dispatchProgress.js';
 import { mergeTaskProgressIntoJobs } from './optimizationRun.js';
 import type { PlannerView } from './plannerView.js';
 import type { PlannerWorkspace } from './workspaceState.js';
@@ -29,7 +41,16 @@ export interface DispatchProgressInputs {
   setWorkspace: Dispatch<SetStateAction<PlannerWorkspace>>;
 }
 
-export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, includedJobs, includedVehicles, workspace, setWorkspace }: DispatchProgressInputs) {
+export function useDispatchProgress({
+  isDispatch,
+  view,
+  routeDate,
+  vehicles,
+  includedJobs,
+  includedVehicles,
+  workspace,
+  setWorkspace,
+}: DispatchProgressInputs) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -44,7 +65,10 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
     for (const row of buildDispatchRows(view.routeSummaries, autoKeys, { selections: {}, manualVehicleIds: [] })) {
       const vehicle = String(row.vehicleId);
       const current = progress.selections[vehicle];
-      selections[vehicle] = current !== undefined && (current === 'route-start' || row.stops.some((entry) => entry.stopKey === current)) ? current : autoKeys[vehicle] ?? 'route-start';
+      selections[vehicle] =
+        current !== undefined && (current === 'route-start' || row.stops.some((entry) => entry.stopKey === current))
+          ? current
+          : (autoKeys[vehicle] ?? 'route-start');
     }
     dispatch(replaceDispatchProgressSelections(selections));
     dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(progress.activeVehicleId, view.routeSummaries)));
@@ -68,7 +92,11 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
     const autoKeys = computeAutoStopKeys(view.routeSummaries, routeDate);
     dispatch(replaceDispatchProgressSelections(autoKeys));
     dispatch(clearDispatchProgressManualFlags());
-    dispatch(setActiveDispatchProgressVehicleId(resolveActiveVehicle(store.getState().routePlanner.dispatchProgress.activeVehicleId, view.routeSummaries)));
+    dispatch(
+      setActiveDispatchProgressVehicleId(
+        resolveActiveVehicle(store.getState().routePlanner.dispatchProgress.activeVehicleId, view.routeSummaries),
+      ),
+    );
     setWorkspace((current) => ({ ...current, autoStopKeys: autoKeys, progressRefreshedAt: Date.now() }));
     const rest = PROGRESS_REFRESH_MIN_MS - (Date.now() - started);
     if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
@@ -83,9 +111,16 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
   const prepareDispatchRun = useCallback(async (): Promise<{ jobs: JobModel[]; vehicles: VehicleModel[] }> => {
     const bridge = requireBridge();
     const progress = store.getState().routePlanner.dispatchProgress;
-    const prepared = prepareDispatchProgress(view.routes, { selections: progress.selections, autoKeys: workspace.autoStopKeys }, includedVehicles, routeDate);
+    const prepared = prepareDispatchProgress(
+      view.routes,
+      { selections: progress.selections, autoKeys: workspace.autoStopKeys },
+      includedVehicles,
+      routeDate,
+    );
     await Promise.all([
-      ...prepared.positions.map((position) => bridge.updateVehicleLastKnownLocation(position.vehicleId, position.lat, position.lng, position.time)),
+      ...prepared.positions.map((position) =>
+        bridge.updateVehicleLastKnownLocation(position.vehicleId, position.lat, position.lng, position.time),
+      ),
       ...prepared.clearVehicleIds.map((id) => bridge.clearVehicleLastKnownLocation(id)),
     ]);
     const statuses = prepared.updates.map(({ taskId, status }) => ({ taskId, status }));
@@ -98,7 +133,10 @@ export function useDispatchProgress({ isDispatch, view, routeDate, vehicles, inc
       dispatch(setVehicleLastKnownLocation({ vehicleId: position.vehicleId, lat: position.lat, lng: position.lng, time: position.time }));
     }
     for (const vehicleId of prepared.clearVehicleIds) dispatch(clearVehicleLastKnownLocation({ vehicleId }));
-    return { vehicles: applyPositionsToVehicles(includedVehicles, prepared.positions), jobs: mergeTaskProgressIntoJobs(includedJobs, prepared.updates) };
+    return {
+      vehicles: applyPositionsToVehicles(includedVehicles, prepared.positions),
+      jobs: mergeTaskProgressIntoJobs(includedJobs, prepared.updates),
+    };
   }, [dispatch, includedJobs, includedVehicles, routeDate, store, view.routes, workspace.autoStopKeys]);
 
   const dispatchProgress = useAppSelector((state) => state.routePlanner.dispatchProgress);

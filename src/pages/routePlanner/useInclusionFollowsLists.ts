@@ -10,7 +10,7 @@ import { isJobOnRouteDate, isSkippedOccurrence, isVehicleAvailableOnDate, toRout
 function activeJobsOf(state: ReturnType<AppStore['getState']>): JobModel[] {
   const routeDate = parseDateTime(state.optimize.selectedOptimizeDate);
   const key = toRouteDateKey(routeDate);
-  return (state.job.jobs).filter((job) => isJobOnRouteDate(job, routeDate, key) && !isSkippedOccurrence(job));
+  return state.job.jobs.filter((job) => isJobOnRouteDate(job, routeDate, key) && !isSkippedOccurrence(job));
 }
 
 function availableVehiclesOf(state: ReturnType<AppStore['getState']>): VehicleModel[] {
@@ -56,4 +56,3 @@ export function useInclusionFollowsLists(store: AppStore): void {
     return store.subscribe(follow);
   }, [store]);
 }
-

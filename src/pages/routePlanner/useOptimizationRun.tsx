@@ -15,7 +15,14 @@ import { clearSolution, setMapVisible, setOptimizeTriggered } from '../../store/
 import { patchRoutePlannerSession, setRoutePlannerActiveStep, setRoutePlannerOptimizationStarted } from '../../store/routePlannerSlice.js';
 import { errorText } from '../../utils/errorText.js';
 import { normalizeJobAnchorWindows } from './jobDrafts.js';
-import { collectOptimizationIssues, isRunAllowed, SERVICE_WINDOW_LENGTH_LIMIT, shownIssueItems, tooManyWindowsText, type RunGate } from './optimizationRun.js';
+import {
+  collectOptimizationIssues,
+  isRunAllowed,
+  SERVICE_WINDOW_LENGTH_LIMIT,
+  shownIssueItems,
+  tooManyWindowsText,
+  type RunGate,
+} from './optimizationRun.js';
 import type { PlannerWorkspace } from './workspaceState.js';
 
 export type PlannerModal = ReturnType<typeof Modal.useModal>[0];
@@ -37,7 +44,19 @@ export interface OptimizationRunInputs {
 export function useOptimizationRun(inputs: OptimizationRunInputs) {
   const dispatch = useAppDispatch();
   const { message } = App.useApp();
-  const { gate, includedJobs, includedVehicles, routeDate, objective, tenantUnitSystem, modal, prepareDispatchRun, cancelReviewTimer, beginProgress, setWorkspace } = inputs;
+  const {
+    gate,
+    includedJobs,
+    includedVehicles,
+    routeDate,
+    objective,
+    tenantUnitSystem,
+    modal,
+    prepareDispatchRun,
+    cancelReviewTimer,
+    beginProgress,
+    setWorkspace,
+  } = inputs;
   const { includedJobs: gateJobs, includedVehicles: gateVehicles, isRunning, isDispatch, hasRoutes } = gate;
 
   return useCallback(async () => {
@@ -106,5 +125,23 @@ export function useOptimizationRun(inputs: OptimizationRunInputs) {
     } finally {
       dispatch(setOptimizeTriggered(false));
     }
-  }, [beginProgress, cancelReviewTimer, dispatch, gateJobs, gateVehicles, hasRoutes, includedJobs, includedVehicles, isDispatch, isRunning, message, modal, objective, prepareDispatchRun, routeDate, setWorkspace, tenantUnitSystem]);
+  }, [
+    beginProgress,
+    cancelReviewTimer,
+    dispatch,
+    gateJobs,
+    gateVehicles,
+    hasRoutes,
+    includedJobs,
+    includedVehicles,
+    isDispatch,
+    isRunning,
+    message,
+    modal,
+    objective,
+    prepareDispatchRun,
+    routeDate,
+    setWorkspace,
+    tenantUnitSystem,
+  ]);
 }

@@ -32,7 +32,17 @@ export interface PlanLockInputs {
 }
 
 /** The switch between the planner's modes. */
-export function usePlanLock({ isDispatch, isRunning, view, includedJobs, includedVehicles, routeDate, modal, showRefusal, resetWorkspace }: PlanLockInputs) {
+export function usePlanLock({
+  isDispatch,
+  isRunning,
+  view,
+  includedJobs,
+  includedVehicles,
+  routeDate,
+  modal,
+  showRefusal,
+  resetWorkspace,
+}: PlanLockInputs) {
   const dispatch = useAppDispatch();
   const { message } = App.useApp();
 
@@ -67,7 +77,13 @@ export function usePlanLock({ isDispatch, isRunning, view, includedJobs, include
 
   return useCallback(
     async (requested: PlannerMode) => {
-      const decision = decideModeSwitch({ requested, isDispatch, isRunning, canEnterDispatch: view.canEnterDispatch, blockReason: view.dispatchBlockReason });
+      const decision = decideModeSwitch({
+        requested,
+        isDispatch,
+        isRunning,
+        canEnterDispatch: view.canEnterDispatch,
+        blockReason: view.dispatchBlockReason,
+      });
       if (decision.kind === 'ignore') return;
       if (decision.kind === 'refuse') return showRefusal(decision.dialog);
       if (decision.kind === 'blocked') return void message.warning(decision.reason);
@@ -98,6 +114,17 @@ export function usePlanLock({ isDispatch, isRunning, view, includedJobs, include
         onOk: returnToPlanning,
       });
     },
-    [dispatch, includedJobs, isDispatch, isRunning, message, modal, returnToPlanning, showRefusal, view.canEnterDispatch, view.dispatchBlockReason],
+    [
+      dispatch,
+      includedJobs,
+      isDispatch,
+      isRunning,
+      message,
+      modal,
+      returnToPlanning,
+      showRefusal,
+      view.canEnterDispatch,
+      view.dispatchBlockReason,
+    ],
   );
 }

@@ -19,7 +19,13 @@ import {
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
 import { toRouteDateKey } from './routeDateRules.js';
-import { decideDateChange, initialWorkspace, withDispatchProgressCleared, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
+import {
+  decideDateChange,
+  initialWorkspace,
+  withDispatchProgressCleared,
+  type PlannerWorkspace,
+  type RefusalDialog,
+} from './workspaceState.js';
 
 /** The window event on which the planner puts its workspace back; its detail may name a route date. */
 export const RESET_WORKSPACE_EVENT = 'ov-route-planner-reset-workspace';
@@ -38,7 +44,18 @@ export interface PlannerSessionInputs {
   cancelReviewTimer: () => void;
 }
 
-export function usePlannerSession({ dateKey, sessionDateKey, strategyId, selectedStrategy, isDispatch, importPending, setWorkspace, upload, resetJobImport, cancelReviewTimer }: PlannerSessionInputs) {
+export function usePlannerSession({
+  dateKey,
+  sessionDateKey,
+  strategyId,
+  selectedStrategy,
+  isDispatch,
+  importPending,
+  setWorkspace,
+  upload,
+  resetJobImport,
+  cancelReviewTimer,
+}: PlannerSessionInputs) {
   const dispatch = useAppDispatch();
 
   const { resetUpload, setFileType, setUploadResult } = upload;
@@ -128,7 +145,13 @@ export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefus
   const { message } = App.useApp();
   return useCallback(
     async (picked: Date | null) => {
-      const decision = decideDateChange({ picked: picked ? toZonedDate(picked) : null, current: routeDate, isDispatch, isRunning, now: getZonedNow() });
+      const decision = decideDateChange({
+        picked: picked ? toZonedDate(picked) : null,
+        current: routeDate,
+        isDispatch,
+        isRunning,
+        now: getZonedNow(),
+      });
       if (decision.kind === 'ignore') return;
       if (decision.kind === 'refuse') {
         showRefusal(decision.dialog);

@@ -30,7 +30,10 @@ export function usePlannerState(strategies: readonly OptimizationStrategy[]) {
 
   const routeDate = useMemo(() => parseDateTime(selectedOptimizeDate), [selectedOptimizeDate]);
   const dateKey = toRouteDateKey(routeDate);
-  const activeJobs = useMemo(() => jobs.filter((job) => isJobOnRouteDate(job, routeDate, dateKey) && !isSkippedOccurrence(job)), [jobs, routeDate, dateKey]);
+  const activeJobs = useMemo(
+    () => jobs.filter((job) => isJobOnRouteDate(job, routeDate, dateKey) && !isSkippedOccurrence(job)),
+    [jobs, routeDate, dateKey],
+  );
   const solution = reply?.solution as RouteSolution | undefined;
 
   const strategyId = resolveEffectiveStrategyId({
@@ -56,8 +59,37 @@ export function usePlannerState(strategies: readonly OptimizationStrategy[]) {
         session: planner.plannerSession,
         strategyId,
       }),
-    [selectedOptimizeDate, jobs, includedJobs, vehicles, includedVehicles, solution, isRunning, isDispatch, planner.plannerSession, strategyId],
+    [
+      selectedOptimizeDate,
+      jobs,
+      includedJobs,
+      vehicles,
+      includedVehicles,
+      solution,
+      isRunning,
+      isDispatch,
+      planner.plannerSession,
+      strategyId,
+    ],
   );
 
-  return { selectedOptimizeDate, routeDate, dateKey, activeJobs, reply, solution, submission, isRunning, runError, isDispatch, jobs, includedJobs, vehicles, includedVehicles, planner, strategyId, view };
+  return {
+    selectedOptimizeDate,
+    routeDate,
+    dateKey,
+    activeJobs,
+    reply,
+    solution,
+    submission,
+    isRunning,
+    runError,
+    isDispatch,
+    jobs,
+    includedJobs,
+    vehicles,
+    includedVehicles,
+    planner,
+    strategyId,
+    view,
+  };
 }

@@ -61,10 +61,21 @@ export function useRunRecording(inputs: RunRecordingInputs) {
       try {
         const bridge = requireBridge();
         const runBy = await getUserFirstName().catch(() => '');
-        const record = await bridge.routePlanHistory.start(dateKey, runType, isDispatch ? (previousPlanId ?? null) : null, strategyLabel, buildRoutePlanStats(solution, jobCount, vehicleCount), runBy || null, runId);
+        const record = await bridge.routePlanHistory.start(
+          dateKey,
+          runType,
+          isDispatch ? (previousPlanId ?? null) : null,
+          strategyLabel,
+          buildRoutePlanStats(solution, jobCount, vehicleCount),
+          runBy || null,
+          runId,
+        );
         dispatch(patchRoutePlannerSession({ routePlanId: record.id }));
         const state = store.getState();
-        await bridge.routePlanHistory.saveSnapshot(record.id, buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles));
+        await bridge.routePlanHistory.saveSnapshot(
+          record.id,
+          buildRoutePlanSnapshot(record.id, solution, state.job.jobs, state.vehicle.vehicles),
+        );
       } catch (error) {
         // Later exports would attach to a plan made up afterwards: the planner must know.
         const text = errorText(error, 'Unknown error');

@@ -143,7 +143,13 @@ export const RUNNING_MODE_REFUSAL: RefusalDialog = {
 };
 
 /** What a picked date leads to; `picked` is already in the application's zone. */
-export function decideDateChange(state: { picked: Date | null | undefined; current: Date; isDispatch: boolean; isRunning: boolean; now: Date }): DateChangeDecision {
+export function decideDateChange(state: {
+  picked: Date | null | undefined;
+  current: Date;
+  isDispatch: boolean;
+  isRunning: boolean;
+  now: Date;
+}): DateChangeDecision {
   const { picked } = state;
   if (!picked || !isValidDate(picked)) return { kind: 'ignore' };
   if (isSameCalendarDay(picked, state.current)) return { kind: 'ignore' };
@@ -161,16 +167,26 @@ export type ModeSwitchDecision =
   | { kind: 'enter-dispatch' }
   | { kind: 'confirm-planning' };
 
-export function decideModeSwitch(state: { requested: PlannerMode; isDispatch: boolean; isRunning: boolean; canEnterDispatch: boolean; blockReason: string }): ModeSwitchDecision {
+export function decideModeSwitch(state: {
+  requested: PlannerMode;
+  isDispatch: boolean;
+  isRunning: boolean;
+  canEnterDispatch: boolean;
+  blockReason: string;
+}): ModeSwitchDecision {
   const current: PlannerMode = state.isDispatch ? 'dispatch' : 'planning';
   if (state.requested === current) return { kind: 'ignore' };
   if (state.isRunning) return { kind: 'refuse', dialog: RUNNING_MODE_REFUSAL };
-  if (state.requested === 'dispatch') return state.canEnterDispatch ? { kind: 'enter-dispatch' } : { kind: 'blocked', reason: state.blockReason };
+  if (state.requested === 'dispatch')
+    return state.canEnterDispatch ? { kind: 'enter-dispatch' } : { kind: 'blocked', reason: state.blockReason };
   return { kind: 'confirm-planning' };
 }
 
 /** The vehicle ids whose last known position a return to Planning clears: the routes' and the included vehicles', each once. */
-export function vehicleIdsToClear(routes: ReadonlyArray<{ vehicleId?: unknown }>, includedVehicles: ReadonlyArray<{ id?: unknown }>): number[] {
+export function vehicleIdsToClear(
+  routes: ReadonlyArray<{ vehicleId?: unknown }>,
+  includedVehicles: ReadonlyArray<{ id?: unknown }>,
+): number[] {
   const ids = new Set<number>();
   for (const route of routes) {
     const id = typeof route.vehicleId === 'number' ? route.vehicleId : Number(route.vehicleId);

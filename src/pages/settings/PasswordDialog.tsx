@@ -18,7 +18,7 @@ export function PasswordDialog({ open, signedInName, updating, onCancel, onSubmi
   const problem = newPasswordProblem(password, confirmation);
   // nothing is said before the first key; a mismatch only once the second field is used
   const tooShort = newPasswordProblem(password, password);
-  const shown = password === '' ? null : tooShort ?? (confirmation === '' ? null : problem);
+  const shown = password === '' ? null : (tooShort ?? (confirmation === '' ? null : problem));
 
   const close = () => {
     if (updating) return;
@@ -46,7 +46,13 @@ export function PasswordDialog({ open, signedInName, updating, onCancel, onSubmi
         <Button key="cancel" disabled={updating} onClick={close}>
           Cancel
         </Button>,
-        <Button key="update" type="primary" data-testid="settings-update-password" disabled={problem !== null || updating} onClick={() => onSubmit(password)}>
+        <Button
+          key="update"
+          type="primary"
+          data-testid="settings-update-password"
+          disabled={problem !== null || updating}
+          onClick={() => onSubmit(password)}
+        >
           {updating ? 'Updating...' : 'Update Password'}
         </Button>,
       ]}

@@ -148,7 +148,17 @@ export function SettingsPage() {
               {storagePath || 'Loading...'}
             </dd>
           </dl>
-          <Button icon={<FolderOpenOutlined />} disabled={!storagePath} data-testid="settings-open-storage" onClick={() => storagePath && void requireBridge().openPath(storagePath).catch(() => undefined)}>
+          <Button
+            icon={<FolderOpenOutlined />}
+            disabled={!storagePath}
+            data-testid="settings-open-storage"
+            onClick={() =>
+              storagePath &&
+              void requireBridge()
+                .openPath(storagePath)
+                .catch(() => undefined)
+            }
+          >
             Open Storage Folder
           </Button>
         </section>
@@ -157,8 +167,17 @@ export function SettingsPage() {
           <h2>
             <ToolOutlined aria-hidden="true" /> Maintenance
           </h2>
-          <p className="ov-muted">Delete every local job, vehicle, contact, profile and plan, and return this workstation to its first start. You are signed out; the interface language stays.</p>
-          <Button danger icon={<DeleteOutlined />} data-testid="settings-factory-reset" disabled={resetting} onClick={() => setResetOpen(true)}>
+          <p className="ov-muted">
+            Delete every local job, vehicle, contact, profile and plan, and return this workstation to its first start. You are signed out;
+            the interface language stays.
+          </p>
+          <Button
+            danger
+            icon={<DeleteOutlined />}
+            data-testid="settings-factory-reset"
+            disabled={resetting}
+            onClick={() => setResetOpen(true)}
+          >
             {resetting ? 'Resetting...' : 'Factory Reset'}
           </Button>
         </section>

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../services/serviceTypes.js';
 import { formatDisplayValue } from '../../utils/displayFormat.js';
-import { companyName, getWorkstationInfo, initialsOf, newPasswordProblem, settingsDisplayName, settingsEmailLine, signedInUserName } from './settingsFacts.js';
+import {
+  companyName,
+  getWorkstationInfo,
+  initialsOf,
+  newPasswordProblem,
+  settingsDisplayName,
+  settingsEmailLine,
+  signedInUserName,
+} from './settingsFacts.js';
 
 describe('the workstation facts', () => {
   const now = new Date(2026, 2, 15, 12);
@@ -17,7 +25,11 @@ describe('the workstation facts', () => {
   });
 
   it('names the time zone, else says the system one is used, and shows today in the locale', () => {
-    expect(getWorkstationInfo({ languages: ['en-US'], now, timeZone: 'Europe/Helsinki' })).toEqual({ language: 'English (US)', timezone: 'Europe/Helsinki', dateDisplay: 'Mar 15, 2026' });
+    expect(getWorkstationInfo({ languages: ['en-US'], now, timeZone: 'Europe/Helsinki' })).toEqual({
+      language: 'English (US)',
+      timezone: 'Europe/Helsinki',
+      dateDisplay: 'Mar 15, 2026',
+    });
     expect(getWorkstationInfo({ languages: ['de-DE'], now }).timezone).toBe('System timezone');
     expect(getWorkstationInfo({ languages: ['de-DE'], now }).dateDisplay).toBe('15. März 2026');
   });

@@ -26,7 +26,14 @@ interface ListPlace {
  * list of the sample's column names; free text is accepted too. Every change goes out as the new
  * joined value.
  */
-export function ColumnTagsInput({ value, onChange, options, placeholder, noMatchText = noSuggestionText, 'data-testid': testId }: ColumnTagsInputProps) {
+export function ColumnTagsInput({
+  value,
+  onChange,
+  options,
+  placeholder,
+  noMatchText = noSuggestionText,
+  'data-testid': testId,
+}: ColumnTagsInputProps) {
   const tags = splitTags(value);
   const [typed, setTyped] = useState('');
   const [place, setPlace] = useState<ListPlace | null>(null);
@@ -56,7 +63,9 @@ export function ColumnTagsInput({ value, onChange, options, placeholder, noMatch
   useLayoutEffect(() => {
     if (open) {
       const next = measure();
-      setPlace((current) => (current && next && (current.top !== next.top || current.left !== next.left || current.width !== next.width) ? next : current));
+      setPlace((current) =>
+        current && next && (current.top !== next.top || current.left !== next.left || current.width !== next.width) ? next : current,
+      );
     }
   }, [open, value, measure]);
 
@@ -162,7 +171,12 @@ export function ColumnTagsInput({ value, onChange, options, placeholder, noMatch
       </div>
       {open &&
         createPortal(
-          <div ref={listRef} className="ov-column-tags-list" role="listbox" style={{ top: place.top, left: place.left, width: place.width }}>
+          <div
+            ref={listRef}
+            className="ov-column-tags-list"
+            role="listbox"
+            style={{ top: place.top, left: place.left, width: place.width }}
+          >
             {suggestions.length === 0 ? (
               <div className="ov-column-tags-none">{noMatchText(options, typed)}</div>
             ) : (

@@ -21,12 +21,20 @@ let uninstall: () => void;
 let executions: Array<{ config: JobETLConfig; answer: (reply: JobExecuteResult) => void }>;
 let saveFails: boolean;
 
-const DISCOVERED: JobETLConfig = { jobIdColumn: 'Ref', pickupAddressGroups: [{ columns: ['From'], components: ['address'] }], deliveryAddressGroups: [], serviceWindowType: 'none' };
+const DISCOVERED: JobETLConfig = {
+  jobIdColumn: 'Ref',
+  pickupAddressGroups: [{ columns: ['From'], components: ['address'] }],
+  deliveryAddressGroups: [],
+  serviceWindowType: 'none',
+};
 const TABLE = {
   sheets: [{ name: 'Sheet1', headers: ['Ref', 'From', 'Unused'], types: [], rows: [{ Ref: 'A', From: '1 Mill Road', Unused: '' }] }],
   metadata: { fileName: 'jobs.csv', fileType: 'csv', totalRows: 1 },
 };
-const result = (valid: boolean): JobExecuteResult => ({ jobs: [{ id: 1, name: 'A', pickups: [{ id: 1, location: '1 Mill Road', duration: 5 }] }], mappingNotes: valid ? 'good' : 'bad' });
+const result = (valid: boolean): JobExecuteResult => ({
+  jobs: [{ id: 1, name: 'A', pickups: [{ id: 1, location: '1 Mill Road', duration: 5 }] }],
+  mappingNotes: valid ? 'good' : 'bad',
+});
 
 beforeEach(() => {
   initTranslations(i18next.createInstance());
@@ -36,10 +44,23 @@ beforeEach(() => {
   backend.handle('udi:normalize', () => TABLE as never);
   backend.handle('udi:fingerprint', () => ({ id: 'fp-jobs' }) as never);
   backend.handle('udi:load-job-mapping', () => null);
-  backend.handle('udi:discover-jobs', () => ({ config: DISCOVERED, customerDefaults: { serviceWindow: { start: '08:00', end: '16:00' } }, explanation: '', ambiguousColumns: [], tokenUsage: { inputTokens: 0, outputTokens: 0, totalTokens: 0 } }));
-  backend.handle('udi:execute-jobs', (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as JobETLConfig, answer: resolve as never })));
+  backend.handle('udi:discover-jobs', () => ({
+    config: DISCOVERED,
+    customerDefaults: { serviceWindow: { start: '08:00', end: '16:00' } },
+    explanation: '',
+    ambiguousColumns: [],
+    tokenUsage: { inputTokens: 0, outputTokens: 0, totalTokens: 0 },
+  }));
+  backend.handle(
+    'udi:execute-jobs',
+    (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as JobETLConfig, answer: resolve as never })),
+  );
   backend.handle('udi:apply-defaults', (_event, jobs) => ({ jobs, defaultsApplied: [], needsUserInput: [] }));
-  backend.handle('udi:validate', (_event, reply) => ({ valid: reply.mappingNotes === 'good', errors: reply.mappingNotes === 'good' ? [] : ['Job[1]: bad'], warnings: [] }));
+  backend.handle('udi:validate', (_event, reply) => ({
+    valid: reply.mappingNotes === 'good',
+    errors: reply.mappingNotes === 'good' ? [] : ['Job[1]: bad'],
+    warnings: [],
+  }));
   backend.handle('udi:save-job-mapping', () => {
     if (saveFails) throw new Error('The disk is full.');
   });

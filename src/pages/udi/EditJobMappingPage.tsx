@@ -22,7 +22,10 @@ export function EditJobMappingPage() {
       isNew={isNew}
       title={isNew ? 'New Job Import Profile' : 'Edit Job Import Profile'}
       below={
-        <span className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-jme-purpose`} data-testid="job-mapping-purpose">
+        <span
+          className={`ov-badge ${purpose === 'definition' ? 'tone-info' : 'tone-neutral'} ov-jme-purpose`}
+          data-testid="job-mapping-purpose"
+        >
           {purpose === 'definition' ? 'Recurring job definitions' : 'Jobs on route dates'}
         </span>
       }

@@ -17,10 +17,28 @@ let importReply: { inserted: number; errors: string[] };
 // What the store holds for the sample's fingerprint: the profile saved here, unless a test sets one.
 let storedProfile: (() => unknown) | null;
 
-const DISCOVERED: VehicleETLConfig = { vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], shiftStartTimeColumn: 'Begins', shiftEndTimeColumn: 'Ends' };
-const TABLE = { sheets: [{ name: 'Sheet1', headers: ['Van', 'Seats', 'Begins', 'Ends'], types: [], rows: [] }], metadata: { fileName: 'fleet.csv', fileType: 'csv', totalRows: 0 } };
+const DISCOVERED: VehicleETLConfig = {
+  vehicleIdColumn: 'Van',
+  capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+  shiftStartTimeColumn: 'Begins',
+  shiftEndTimeColumn: 'Ends',
+};
+const TABLE = {
+  sheets: [{ name: 'Sheet1', headers: ['Van', 'Seats', 'Begins', 'Ends'], types: [], rows: [] }],
+  metadata: { fileName: 'fleet.csv', fileType: 'csv', totalRows: 0 },
+};
 const reply = (valid: boolean): VehicleExecuteResponse => ({
-  result: { fleet: [{ id: 'Van 1', capacities: [{ name: 'Seats', units: 4 }], shifts: [{ startTime: '2026-12-31T07:00:00+02:00', endTime: '2026-12-31T15:00:00+02:00' }] }], mappingNotes: '', needsUserInput: [] },
+  result: {
+    fleet: [
+      {
+        id: 'Van 1',
+        capacities: [{ name: 'Seats', units: 4 }],
+        shifts: [{ startTime: '2026-12-31T07:00:00+02:00', endTime: '2026-12-31T15:00:00+02:00' }],
+      },
+    ],
+    mappingNotes: '',
+    needsUserInput: [],
+  },
   validation: { valid, errors: valid ? [] : ['Van 1: no shift'], warnings: [] },
   fleetContext: { vehicles: [] },
 });
@@ -34,9 +52,15 @@ beforeEach(() => {
   backend.handle('udi:fingerprint', () => ({ id: 'fp-1' }) as never);
   let saved: VehicleETLConfig | null = null;
   storedProfile = null;
-  backend.handle('udi:load-vehicle-mapping', () => (storedProfile ? storedProfile() : saved ? { config: saved, emptyColumnsAtSave: null } : null) as never);
+  backend.handle(
+    'udi:load-vehicle-mapping',
+    () => (storedProfile ? storedProfile() : saved ? { config: saved, emptyColumnsAtSave: null } : null) as never,
+  );
   backend.handle('udi:discover-vehicles', () => ({ config: DISCOVERED }) as never);
-  backend.handle('udi:execute-vehicles', (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as VehicleETLConfig, answer: resolve as never })));
+  backend.handle(
+    'udi:execute-vehicles',
+    (_event, _table, config) => new Promise((resolve) => executions.push({ config: config as VehicleETLConfig, answer: resolve as never })),
+  );
   backend.handle('udi:save-vehicle-mapping', (_event, _id, config) => {
     saved = config as VehicleETLConfig;
   });
@@ -84,7 +108,12 @@ describe('the vehicle mapping editor', () => {
     {
       way: 'the open dialog keeps the full path',
       choose: async () => {
-        backend.handle('choose-file', () => ({ canceled: false, filePath: '/home/u/fleets/fleet.csv', fileName: 'fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')] }));
+        backend.handle('choose-file', () => ({
+          canceled: false,
+          filePath: '/home/u/fleets/fleet.csv',
+          fileName: 'fleet.csv',
+          buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')],
+        }));
         await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
       },
       sourceFile: '/home/u/fleets/fleet.csv',
@@ -92,7 +121,9 @@ describe('the vehicle mapping editor', () => {
     {
       way: 'a dropped file has no path: its name is kept',
       choose: async () => {
-        fireEvent.drop(await screen.findByTestId('vehicle-mapping-drop'), { dataTransfer: { files: [new File(['Van,Seats,Begins,Ends'], 'fleet.csv')] } });
+        fireEvent.drop(await screen.findByTestId('vehicle-mapping-drop'), {
+          dataTransfer: { files: [new File(['Van,Seats,Begins,Ends'], 'fleet.csv')] },
+        });
       },
       sourceFile: 'fleet.csv',
     },
@@ -115,19 +146,31 @@ describe('the vehicle mapping editor', () => {
     });
     show();
     await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
-    expect(await screen.findByTestId('vehicle-mapping-execution-error')).toHaveTextContent('The file "huge.xlsx" is too large to import (51 MB; the limit is 50 MB).');
+    expect(await screen.findByTestId('vehicle-mapping-execution-error')).toHaveTextContent(
+      'The file "huge.xlsx" is too large to import (51 MB; the limit is 50 MB).',
+    );
     expect(screen.getByTestId('vehicle-mapping-choose-file')).toBeInTheDocument();
     expect(backend.calls.some((call) => call.channel === 'udi:normalize')).toBe(false);
   });
 
   it.each([
     { stored: 'no sample file of its own', sourceFilePath: undefined, previewed: 'the chosen file', rows: 'Van,Seats,Begins,Ends' },
-    { stored: 'its own sample file', sourceFilePath: '/home/u/old fleet.csv', previewed: 'the stored file', rows: 'Van,Seats,Begins,Ends,Depot' },
-  ])('opens the saved profile of a new sample\'s layout; a profile with $stored previews $previewed', async ({ sourceFilePath, rows }) => {
+    {
+      stored: 'its own sample file',
+      sourceFilePath: '/home/u/old fleet.csv',
+      previewed: 'the stored file',
+      rows: 'Van,Seats,Begins,Ends,Depot',
+    },
+  ])("opens the saved profile of a new sample's layout; a profile with $stored previews $previewed", async ({ sourceFilePath, rows }) => {
     const STORED: VehicleETLConfig = { ...DISCOVERED, vehicleIdColumn: 'Seats' };
     storedProfile = () => ({ config: STORED, emptyColumnsAtSave: null, sourceFilePath });
     backend.handle('udi:read-source-file', () => ({ buffer: [...new TextEncoder().encode(rows)], fileName: 'old fleet.csv' }) as never);
-    backend.handle('choose-file', () => ({ canceled: false, filePath: '/home/u/fleets/fleet.csv', fileName: 'fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')] }));
+    backend.handle('choose-file', () => ({
+      canceled: false,
+      filePath: '/home/u/fleets/fleet.csv',
+      fileName: 'fleet.csv',
+      buffer: [...new TextEncoder().encode('Van,Seats,Begins,Ends')],
+    }));
     show();
     await userEvent.click(await screen.findByTestId('vehicle-mapping-choose-file'));
     // the saved profile's mapping runs on the sample once the profile is open

@@ -2,7 +2,13 @@ import { Button } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { useGuardedNavigate } from '../../hooks/useGuardedNavigate.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
-import { MappingEditorButtons, MappingEditorHeader, MappingEditorLayout, mappingEditorPending, SampleFileLine } from './mappingEditorFrame.js';
+import {
+  MappingEditorButtons,
+  MappingEditorHeader,
+  MappingEditorLayout,
+  mappingEditorPending,
+  SampleFileLine,
+} from './mappingEditorFrame.js';
 import { useVehicleMappingEditor, VEHICLE_PROFILES_ROUTE } from './useVehicleMappingEditor.js';
 import { VehicleMappingTable, VehiclePreviewTable } from './VehicleMappingTable.js';
 import '../../components/screenParts.css';
@@ -29,7 +35,12 @@ export function EditMappingPage() {
   if (pending) return pending;
 
   const dropZone = (
-    <div className="ov-mapping-drop dashed" data-testid="vehicle-mapping-drop" onDragOver={(event) => event.preventDefault()} onDrop={editor.onDrop}>
+    <div
+      className="ov-mapping-drop dashed"
+      data-testid="vehicle-mapping-drop"
+      onDragOver={(event) => event.preventDefault()}
+      onDrop={editor.onDrop}
+    >
       <p>Upload a vehicle file to automatically detect column mappings</p>
       <Button type="primary" data-testid="vehicle-mapping-choose-file" onClick={() => void pickSample()}>
         Choose Vehicle File
@@ -69,11 +80,7 @@ export function EditMappingPage() {
       profileName={state.profileName}
       onProfileName={(name) => dispatch({ type: 'profile-named', name })}
       count={{
-        text: (
-          <>
-            {mappedCount} of 4 mapped
-          </>
-        ),
+        text: <>{mappedCount} of 4 mapped</>,
         complete: mappedCount === 4,
       }}
       showMapping={editor.showMapping}

@@ -24,7 +24,9 @@ export interface ExportMappingChatProps {
 /** The conversation about the export profile; a reply may carry a new configuration or ask for a re-analysis. */
 export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMappingChatProps) {
   const { t } = useTranslation();
-  const [messages, setMessages] = useState<ShownMessage[]>(() => [{ role: 'assistant', content: exportOpeningMessage(context.currentConfig) }]);
+  const [messages, setMessages] = useState<ShownMessage[]>(() => [
+    { role: 'assistant', content: exportOpeningMessage(context.currentConfig) },
+  ]);
   const [pendingShown, setPendingShown] = useState(false);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
@@ -69,7 +71,10 @@ export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMapp
       if (reply.updatedConfig) latest.current.onConfig(reply.updatedConfig);
     } catch (error) {
       const failure = assistantFailure(error);
-      setMessages((shown) => [...shown, { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details }]);
+      setMessages((shown) => [
+        ...shown,
+        { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details },
+      ]);
     } finally {
       setPendingShown(false);
       setBusy(false);
@@ -115,7 +120,15 @@ export function ExportMappingChat({ context, onConfig, onReanalyze }: ExportMapp
           onChange={(event) => setInput(event.target.value)}
           onKeyDown={onKeyDown}
         />
-        <Button type="primary" shape="circle" icon={<SendOutlined />} aria-label="Send" data-testid="chat-send" disabled={busy || input.trim() === ''} onClick={() => void send()} />
+        <Button
+          type="primary"
+          shape="circle"
+          icon={<SendOutlined />}
+          aria-label="Send"
+          data-testid="chat-send"
+          disabled={busy || input.trim() === ''}
+          onClick={() => void send()}
+        />
       </div>
     </div>
   );

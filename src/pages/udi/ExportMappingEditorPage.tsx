@@ -37,7 +37,13 @@ export function ExportMappingEditorPage() {
         </div>
         <Button onClick={toProfiles}>Back to Profiles</Button>
       </div>
-      <input type="file" hidden accept={acceptOf(EXPORT_SAMPLE_EXTENSIONS)} data-testid="export-mapping-file-input" onChange={editor.onFileInput} />
+      <input
+        type="file"
+        hidden
+        accept={acceptOf(EXPORT_SAMPLE_EXTENSIONS)}
+        data-testid="export-mapping-file-input"
+        onChange={editor.onFileInput}
+      />
       <div className="ov-mapping-upper">
         <ExportMappingCard
           profileName={state.profileName}
@@ -78,7 +84,12 @@ export function ExportMappingEditorPage() {
           onReanalyze={(instruction) => void editor.reanalyse(instruction)}
         />
       </div>
-      <ExportPreviewCard loading={state.previewLoading} rows={state.preview.rows} total={state.preview.total} headers={view.previewHeaders} />
+      <ExportPreviewCard
+        loading={state.previewLoading}
+        rows={state.preview.rows}
+        total={state.preview.total}
+        headers={view.previewHeaders}
+      />
       {view.overlay && (
         <div className="ov-mapping-overlay" role="status">
           <Spin />

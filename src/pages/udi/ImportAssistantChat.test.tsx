@@ -11,11 +11,23 @@ import { formatMessage, openingPlan, type OpeningInput } from './importChat.js';
 const translations = initTranslations(i18next.createInstance());
 const t = translations.t.bind(translations) as (key: string, options?: Record<string, unknown>) => string;
 
-const input = (over: Partial<OpeningInput>): OpeningInput => ({ fromCache: false, columnNames: ['Van'], currentMapping: ['vehicleId: Van'], errors: [], warnings: [], ...over });
+const input = (over: Partial<OpeningInput>): OpeningInput => ({
+  fromCache: false,
+  columnNames: ['Van'],
+  currentMapping: ['vehicleId: Van'],
+  errors: [],
+  warnings: [],
+  ...over,
+});
 
 describe('the opening of a conversation', () => {
   it.each([
-    ['fresh, 2 errors and 1 warning', input({ errors: ['e1', 'e2'], warnings: ['w1'] }), [], 'I just mapped a file and got 3 issues. Can you help me understand and fix them?'],
+    [
+      'fresh, 2 errors and 1 warning',
+      input({ errors: ['e1', 'e2'], warnings: ['w1'] }),
+      [],
+      'I just mapped a file and got 3 issues. Can you help me understand and fix them?',
+    ],
     ['fresh, 1 issue', input({ warnings: ['w1'] }), [], 'I just mapped a file and got 1 issue. Can you help me understand and fix them?'],
     [
       'fresh, no issues',
@@ -24,10 +36,25 @@ describe('the opening of a conversation', () => {
       "I just finished analyzing my file for import. Can you review the column mapping and let me know if there's anything I need to clarify or provide?",
     ],
     ['fresh, no issues, no job id column', input({ noJobIdColumn: true }), [t('udi.chat.no_job_id_column')], null],
-    ['cached with 1 warning', input({ fromCache: true, warnings: ['w1'] }), ['Mapping loaded from cache — 1 issue found. Ask me if you need help resolving them.'], null],
-    ['cached with 2 issues', input({ fromCache: true, errors: ['e'], warnings: ['w'] }), ['Mapping loaded from cache — 2 issues found. Ask me if you need help resolving them.'], null],
+    [
+      'cached with 1 warning',
+      input({ fromCache: true, warnings: ['w1'] }),
+      ['Mapping loaded from cache — 1 issue found. Ask me if you need help resolving them.'],
+      null,
+    ],
+    [
+      'cached with 2 issues',
+      input({ fromCache: true, errors: ['e'], warnings: ['w'] }),
+      ['Mapping loaded from cache — 2 issues found. Ask me if you need help resolving them.'],
+      null,
+    ],
     ['cached without issues', input({ fromCache: true }), ['Mapping loaded from cache. Ask me if you need any changes.'], null],
-    ['cached, empty mapping and no columns', input({ fromCache: true, columnNames: [], currentMapping: [] }), ["Upload a file and I'll match the columns for you."], null],
+    [
+      'cached, empty mapping and no columns',
+      input({ fromCache: true, columnNames: [], currentMapping: [] }),
+      ["Upload a file and I'll match the columns for you."],
+      null,
+    ],
   ])('%s', (_case, given, shown, request) => {
     const plan = openingPlan(given, t);
     expect(plan.shown.map((message) => message.content)).toEqual(shown);
@@ -48,7 +75,16 @@ describe('the opening of a conversation', () => {
 describe('message text', () => {
   it.each([
     ['plain', [[{ text: 'plain', bold: false }]]],
-    ['a **bold** word', [[{ text: 'a ', bold: false }, { text: 'bold', bold: true }, { text: ' word', bold: false }]]],
+    [
+      'a **bold** word',
+      [
+        [
+          { text: 'a ', bold: false },
+          { text: 'bold', bold: true },
+          { text: ' word', bold: false },
+        ],
+      ],
+    ],
     ['two\nlines', [[{ text: 'two', bold: false }], [{ text: 'lines', bold: false }]]],
     ['**not\nacross** lines', [[{ text: '**not', bold: false }], [{ text: 'across** lines', bold: false }]]],
   ])('%j', (content, lines) => {
@@ -75,7 +111,13 @@ describe('the chat panel', () => {
   });
   afterEach(() => uninstall());
 
-  const context: Omit<ImportChatContext, 'language'> = { mode: 'vehicles', columnNames: ['Van'], currentMapping: ['vehicleId: Van'], errors: ['e1'], warnings: [] };
+  const context: Omit<ImportChatContext, 'language'> = {
+    mode: 'vehicles',
+    columnNames: ['Van'],
+    currentMapping: ['vehicleId: Van'],
+    errors: ['e1'],
+    warnings: [],
+  };
   const bubbles = () => screen.queryAllByTestId(/^chat-message-/).map((bubble) => [bubble.dataset.testid!.slice(13), bubble.textContent]);
 
   it('asks at once after a fresh analysis, shows the typing dots, then the trimmed reply; config updates go to the host after the reply', async () => {
@@ -88,12 +130,20 @@ describe('the chat panel', () => {
     expect(screen.getByTestId('chat-input')).toBeDisabled();
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.messages.map((message) => message.role)).toEqual(['assistant', 'user']);
-    expect(sent[0]!.messages.at(-1)).toEqual({ role: 'user', content: 'I just mapped a file and got 1 issue. Can you help me understand and fix them?' });
+    expect(sent[0]!.messages.at(-1)).toEqual({
+      role: 'user',
+      content: 'I just mapped a file and got 1 issue. Can you help me understand and fix them?',
+    });
     expect(sent[0]!.context).toMatchObject({ language: 'en', ambiguousColumns: ['Body'], errors: ['e1'] });
     release({ message: '\nMapped it.\n', configUpdate: { vehicleIdColumn: 'Van' } });
     await waitFor(() => expect(onConfigUpdate).toHaveBeenCalledTimes(1));
     expect(onConfigUpdate).toHaveBeenCalledWith({ vehicleIdColumn: 'Van' });
-    expect(shownAtUpdate).toEqual([[['assistant', expect.stringMatching(/^I noticed the Body column/)], ['assistant', 'Mapped it.']]]);
+    expect(shownAtUpdate).toEqual([
+      [
+        ['assistant', expect.stringMatching(/^I noticed the Body column/)],
+        ['assistant', 'Mapped it.'],
+      ],
+    ]);
     expect(screen.queryByTestId('chat-typing')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('chat-input')).toHaveFocus());
   });

@@ -91,7 +91,10 @@ export function ImportAssistantChat({
       } catch (error) {
         if (!mounted.current) return;
         const failure = assistantFailure(error);
-        setMessages((shown) => [...shown.slice(0, -1), { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details }]);
+        setMessages((shown) => [
+          ...shown.slice(0, -1),
+          { role: 'assistant', content: `${t('udi.chat.error_prefix')}${failure.message}`, details: failure.details },
+        ]);
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -151,7 +154,11 @@ export function ImportAssistantChat({
   };
 
   return (
-    <div className={`ov-import-chat${useSystemColors ? ' system-colors' : ''}${stretchMessages ? ' stretch' : ''}`} style={containerStyle} data-testid="import-chat">
+    <div
+      className={`ov-import-chat${useSystemColors ? ' system-colors' : ''}${stretchMessages ? ' stretch' : ''}`}
+      style={containerStyle}
+      data-testid="import-chat"
+    >
       {!hideHeader && (
         <div className="ov-import-chat-header">
           <span className="ov-import-chat-dot" aria-hidden="true" />
@@ -172,7 +179,13 @@ export function ImportAssistantChat({
           ) : (
             <div key={index} className={`ov-chat-bubble ${message.role}`} data-testid={`chat-message-${message.role}`}>
               <MessageText content={message.content} />
-              {message.details ? <FailureDetails className="ov-chat-failure-details" parts={{ step: '', message: '', details: message.details }} sentence={null} /> : null}
+              {message.details ? (
+                <FailureDetails
+                  className="ov-chat-failure-details"
+                  parts={{ step: '', message: '', details: message.details }}
+                  sentence={null}
+                />
+              ) : null}
             </div>
           ),
         )}

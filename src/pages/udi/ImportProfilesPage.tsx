@@ -7,28 +7,36 @@ import { useLocalProfiles } from '../../hooks/useLocalProfiles.js';
 import { requireBridge } from '../../appBridge.js';
 import { getJobFieldDescription, getVehicleFieldDescription } from './importFieldLabels.js';
 import { ProfileDeleteAction } from './ProfileDeleteAction.js';
-import { importFieldLabel, importProfileMatches, importProfileTab, profileCount, shownProfile, type ImportProfileTab } from './profileLists.js';
+import {
+  importFieldLabel,
+  importProfileMatches,
+  importProfileTab,
+  profileCount,
+  shownProfile,
+  type ImportProfileTab,
+} from './profileLists.js';
 import '../../components/screenParts.css';
 import './profileLists.css';
 
-const TAB_TEXT: Record<ImportProfileTab, { tab: string; title: string; placeholder: string; empty: string; kind: string; route: string }> = {
-  vehicles: {
-    tab: 'Vehicle Profiles ',
-    title: 'Vehicle Import Profiles',
-    placeholder: 'Search vehicle profiles',
-    empty: 'No saved mappings yet. Import a file to create one.',
-    kind: 'Vehicle import profile',
-    route: '/edit-mapping',
-  },
-  jobs: {
-    tab: 'Job Profiles ',
-    title: 'Job Import Profiles',
-    placeholder: 'Search job profiles',
-    empty: 'Save a job mapping so Route Planner can auto-read your daily files.',
-    kind: 'Job import profile',
-    route: '/edit-job-mapping',
-  },
-};
+const TAB_TEXT: Record<ImportProfileTab, { tab: string; title: string; placeholder: string; empty: string; kind: string; route: string }> =
+  {
+    vehicles: {
+      tab: 'Vehicle Profiles ',
+      title: 'Vehicle Import Profiles',
+      placeholder: 'Search vehicle profiles',
+      empty: 'No saved mappings yet. Import a file to create one.',
+      kind: 'Vehicle import profile',
+      route: '/edit-mapping',
+    },
+    jobs: {
+      tab: 'Job Profiles ',
+      title: 'Job Import Profiles',
+      placeholder: 'Search job profiles',
+      empty: 'Save a job mapping so Route Planner can auto-read your daily files.',
+      kind: 'Job import profile',
+      route: '/edit-job-mapping',
+    },
+  };
 
 /**
  * Whether a job profile maps the column the folder automation writes the optimised order
@@ -43,7 +51,8 @@ function useMapsSequence(profile: MappingProfileSummary | null): boolean | null 
     requireBridge()
       .udi.loadJobMapping(id)
       .then((saved) => {
-        if (!gone && saved) setKnown({ id, maps: typeof saved.config.sequenceColumn === 'string' && saved.config.sequenceColumn.trim() !== '' });
+        if (!gone && saved)
+          setKnown({ id, maps: typeof saved.config.sequenceColumn === 'string' && saved.config.sequenceColumn.trim() !== '' });
       })
       .catch(() => undefined);
     return () => {
@@ -169,9 +178,9 @@ export function ImportProfilesPage() {
               {shown.sourceFile && <p className="ov-muted">{shown.sourceFile}</p>}
               {mapsSequence === false && (
                 <p className="ov-profiles-note" data-testid="profile-sequence-note">
-                  No Stop sequence column is mapped. Folder automation writes the optimized stop order into that column, so a file of this layout
-                  without a stop-number column (such as &quot;Stop #&quot; or &quot;Sequence&quot;) fails before it is optimized. Map it under Other
-                  in Edit Mapping.
+                  No Stop sequence column is mapped. Folder automation writes the optimized stop order into that column, so a file of this
+                  layout without a stop-number column (such as &quot;Stop #&quot; or &quot;Sequence&quot;) fails before it is optimized. Map
+                  it under Other in Edit Mapping.
                 </p>
               )}
               <hr className="ov-profiles-divider" />

@@ -24,7 +24,14 @@ export function ProfileDeleteAction({ name, onDelete }: ProfileDeleteActionProps
 
   return (
     <>
-      <Button danger className="ov-btn danger" data-testid="profile-delete" icon={<DeleteOutlined />} disabled={deleting} onClick={() => setConfirmOpen(true)}>
+      <Button
+        danger
+        className="ov-btn danger"
+        data-testid="profile-delete"
+        icon={<DeleteOutlined />}
+        disabled={deleting}
+        onClick={() => setConfirmOpen(true)}
+      >
         {deleting ? 'Deleting…' : 'Delete Profile'}
       </Button>
       <ConfirmDialog

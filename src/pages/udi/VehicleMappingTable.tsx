@@ -24,7 +24,15 @@ export function MappingStatusBadge({ status }: { status: RowStatus }) {
 }
 
 type Config = VehicleETLConfig;
-type SingleKey = 'vehicleIdColumn' | 'shiftStartTimeColumn' | 'shiftEndTimeColumn' | 'lastKnownTimeColumn' | 'repeatTypeColumn' | 'frequencyDaysColumn' | 'recurringStartDateColumn' | 'recurringEndDateColumn';
+type SingleKey =
+  | 'vehicleIdColumn'
+  | 'shiftStartTimeColumn'
+  | 'shiftEndTimeColumn'
+  | 'lastKnownTimeColumn'
+  | 'repeatTypeColumn'
+  | 'frequencyDaysColumn'
+  | 'recurringStartDateColumn'
+  | 'recurringEndDateColumn';
 type ListKey = 'shiftStartLocationColumns' | 'shiftEndLocationColumns' | 'skillsColumns' | 'lastKnownAddressColumns';
 
 interface RowSpec {
@@ -41,22 +49,85 @@ interface RowSpec {
 const hasList = (list: readonly unknown[] | null | undefined) => Array.isArray(list) && list.length > 0;
 const has = (text: string | null | undefined) => text !== undefined && text !== null && text !== '';
 const recurringShown = (m: Config) =>
-  [m.repeatTypeColumn, m.frequencyDaysColumn, m.recurringStartDateColumn, m.recurringEndDateColumn, m.defaultRecurringStartDate, m.defaultRecurringEndDate].some(has);
+  [
+    m.repeatTypeColumn,
+    m.frequencyDaysColumn,
+    m.recurringStartDateColumn,
+    m.recurringEndDateColumn,
+    m.defaultRecurringStartDate,
+    m.defaultRecurringEndDate,
+  ].some(has);
 
 const ROWS: RowSpec[] = [
-  { field: 'shiftStart', required: true, single: 'shiftStartTimeColumn', defaultKey: 'defaultShiftStart', defaultPlaceholder: 'default HH:mm', defaultTestId: 'vehicle-default-shift-start', shown: () => true },
-  { field: 'shiftEnd', required: true, single: 'shiftEndTimeColumn', defaultKey: 'defaultShiftEnd', defaultPlaceholder: 'default HH:mm', defaultTestId: 'vehicle-default-shift-end', shown: () => true },
-  { field: 'startLocation', required: false, list: 'shiftStartLocationColumns', defaultKey: 'defaultShiftStartLocation', defaultPlaceholder: 'default address', shown: (m) => hasList(m.shiftStartLocationColumns) || has(m.defaultShiftStartLocation) },
-  { field: 'endLocation', required: false, list: 'shiftEndLocationColumns', defaultKey: 'defaultShiftEndLocation', defaultPlaceholder: 'default address', shown: (m) => hasList(m.shiftEndLocationColumns) || has(m.defaultShiftEndLocation) },
-  { field: 'skills', required: false, list: 'skillsColumns', defaultKey: 'defaultSkillsValue', defaultPlaceholder: 'default skill', shown: (m) => hasList(m.skillsColumns) || has(m.defaultSkillsValue) },
+  {
+    field: 'shiftStart',
+    required: true,
+    single: 'shiftStartTimeColumn',
+    defaultKey: 'defaultShiftStart',
+    defaultPlaceholder: 'default HH:mm',
+    defaultTestId: 'vehicle-default-shift-start',
+    shown: () => true,
+  },
+  {
+    field: 'shiftEnd',
+    required: true,
+    single: 'shiftEndTimeColumn',
+    defaultKey: 'defaultShiftEnd',
+    defaultPlaceholder: 'default HH:mm',
+    defaultTestId: 'vehicle-default-shift-end',
+    shown: () => true,
+  },
+  {
+    field: 'startLocation',
+    required: false,
+    list: 'shiftStartLocationColumns',
+    defaultKey: 'defaultShiftStartLocation',
+    defaultPlaceholder: 'default address',
+    shown: (m) => hasList(m.shiftStartLocationColumns) || has(m.defaultShiftStartLocation),
+  },
+  {
+    field: 'endLocation',
+    required: false,
+    list: 'shiftEndLocationColumns',
+    defaultKey: 'defaultShiftEndLocation',
+    defaultPlaceholder: 'default address',
+    shown: (m) => hasList(m.shiftEndLocationColumns) || has(m.defaultShiftEndLocation),
+  },
+  {
+    field: 'skills',
+    required: false,
+    list: 'skillsColumns',
+    defaultKey: 'defaultSkillsValue',
+    defaultPlaceholder: 'default skill',
+    shown: (m) => hasList(m.skillsColumns) || has(m.defaultSkillsValue),
+  },
 ];
 const LATER_ROWS: RowSpec[] = [
   { field: 'lastKnownAddress', required: false, list: 'lastKnownAddressColumns', shown: (m) => hasList(m.lastKnownAddressColumns) },
-  { field: 'lastKnownTime', required: false, single: 'lastKnownTimeColumn', shown: (m) => m.lastKnownTimeColumn !== undefined && m.lastKnownTimeColumn !== null },
+  {
+    field: 'lastKnownTime',
+    required: false,
+    single: 'lastKnownTimeColumn',
+    shown: (m) => m.lastKnownTimeColumn !== undefined && m.lastKnownTimeColumn !== null,
+  },
   { field: 'repeatType', required: false, single: 'repeatTypeColumn', shown: recurringShown },
   { field: 'frequencyDays', required: false, single: 'frequencyDaysColumn', shown: recurringShown },
-  { field: 'recurringStartDate', required: false, single: 'recurringStartDateColumn', defaultKey: 'defaultRecurringStartDate', defaultPlaceholder: 'default YYYY-MM-DD', shown: recurringShown },
-  { field: 'recurringEndDate', required: false, single: 'recurringEndDateColumn', defaultKey: 'defaultRecurringEndDate', defaultPlaceholder: 'default YYYY-MM-DD', shown: recurringShown },
+  {
+    field: 'recurringStartDate',
+    required: false,
+    single: 'recurringStartDateColumn',
+    defaultKey: 'defaultRecurringStartDate',
+    defaultPlaceholder: 'default YYYY-MM-DD',
+    shown: recurringShown,
+  },
+  {
+    field: 'recurringEndDate',
+    required: false,
+    single: 'recurringEndDateColumn',
+    defaultKey: 'defaultRecurringEndDate',
+    defaultPlaceholder: 'default YYYY-MM-DD',
+    shown: recurringShown,
+  },
 ];
 
 function FieldLabel({ field }: { field: string }) {
@@ -66,7 +137,6 @@ function FieldLabel({ field }: { field: string }) {
     </Tooltip>
   );
 }
-
 
 interface TableProps {
   mapping: Config;
@@ -100,7 +170,9 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
           data-testid={spec.defaultTestId}
           placeholder={spec.defaultPlaceholder}
           value={value ?? ''}
-          onChange={(event) => update({ [key]: event.target.value === '' ? (key === 'defaultSkillsValue' ? undefined : null) : event.target.value })}
+          onChange={(event) =>
+            update({ [key]: event.target.value === '' ? (key === 'defaultSkillsValue' ? undefined : null) : event.target.value })
+          }
         />
         <button type="button" className="ov-clear-default" title="Clear default" onClick={() => onClearDefault(key)}>
           ×
@@ -124,7 +196,9 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
               value={value}
               options={options}
               placeholder={spec.single ? 'Select column…' : 'Select column(s)…'}
-              onChange={(text) => (spec.single ? update({ [spec.single]: text === '' ? null : text }) : update({ [spec.list!]: splitTags(text) }))}
+              onChange={(text) =>
+                spec.single ? update({ [spec.single]: text === '' ? null : text }) : update({ [spec.list!]: splitTags(text) })
+              }
             />
           )}
           {spec.defaultKey && defaultCell(spec, hasColumn)}
@@ -166,7 +240,9 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
     </tr>
   );
 
-  const capacityTags = joinTags((mapping.capacityColumns ?? []).map((entry) => entry.column).filter((column): column is string => has(column)));
+  const capacityTags = joinTags(
+    (mapping.capacityColumns ?? []).map((entry) => entry.column).filter((column): column is string => has(column)),
+  );
 
   return (
     <table className="ov-mapping-table">
@@ -187,7 +263,12 @@ export function VehicleMappingTable({ mapping, options, defaultOpen, onPatch, on
       <tbody>
         <tr data-testid="vehicle-row-vehicleId">
           <td>
-            <ColumnTagsInput value={mapping.vehicleIdColumn ?? ''} options={options} placeholder="Select column…" onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })} />
+            <ColumnTagsInput
+              value={mapping.vehicleIdColumn ?? ''}
+              options={options}
+              placeholder="Select column…"
+              onChange={(text) => update({ vehicleIdColumn: text === '' ? null : text })}
+            />
           </td>
           <td>
             <FieldLabel field="vehicleId" />
@@ -255,9 +336,14 @@ export function VehiclePreviewTable({ vehicles, mapping }: { vehicles: readonly 
       <tbody>
         {vehicles.slice(0, 10).map((vehicle, index) => {
           const shift = vehicle.shifts[0];
-          const shiftText = vehicle.shifts.length === 1 && shift ? `${shiftTimeText(shift.startTime)} – ${shiftTimeText(shift.endTime)}` : `${vehicle.shifts.length} shifts`;
+          const shiftText =
+            vehicle.shifts.length === 1 && shift
+              ? `${shiftTimeText(shift.startTime)} – ${shiftTimeText(shift.endTime)}`
+              : `${vehicle.shifts.length} shifts`;
           const where =
-            vehicle.lastKnownLat !== undefined && vehicle.lastKnownLng !== undefined ? `${vehicle.lastKnownLat}, ${vehicle.lastKnownLng}` : dash(vehicle.lastKnownLocation);
+            vehicle.lastKnownLat !== undefined && vehicle.lastKnownLng !== undefined
+              ? `${vehicle.lastKnownLat}, ${vehicle.lastKnownLng}`
+              : dash(vehicle.lastKnownLocation);
           return (
             <tr key={`${vehicle.id}-${index}`}>
               <td>{String(vehicle.id)}</td>

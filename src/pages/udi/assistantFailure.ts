@@ -4,7 +4,8 @@
  */
 import type { FailureParts } from '../../components/failureText.js';
 
-const CONNECTION = /connection error|ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|fetch failed|network|socket hang up|timed? ?out/i;
+const CONNECTION =
+  /connection error|ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|fetch failed|network|socket hang up|timed? ?out/i;
 // The back end's refusal to send without a key ("<NAME>_API_KEY is not configured.").
 const MISSING_KEY = /_API_KEY\b.*\bnot (?:configured|set)|\bno api key\b/i;
 const LEADING_STATUS = /^(\d{3})\b/;

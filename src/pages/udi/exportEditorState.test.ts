@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { ExportETLConfig, NormalizedTable } from '../../../backend/platform/channels.js';
-import { exportEditorReducer, exportEditorView, initialExportEditorState, type ExportEditorAction, type ExportEditorState } from './exportEditorState.js';
+import {
+  exportEditorReducer,
+  exportEditorView,
+  initialExportEditorState,
+  type ExportEditorAction,
+  type ExportEditorState,
+} from './exportEditorState.js';
 import { NEW_EXPORT_PROFILE_NAME } from './exportMappingRows.js';
 
-const TABLE: NormalizedTable = { sheets: [{ name: 'Sheet1', headers: ['Driver', 'Stop'], types: [], rows: [] }], metadata: { fileName: 'stops.csv', fileType: 'excel', totalRows: 0 } };
-const SAVED: ExportETLConfig = { rowFormat: 'per-stop', outputHeaders: ['Driver', 'Stop'], fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] } } };
+const TABLE: NormalizedTable = {
+  sheets: [{ name: 'Sheet1', headers: ['Driver', 'Stop'], types: [], rows: [] }],
+  metadata: { fileName: 'stops.csv', fileType: 'excel', totalRows: 0 },
+};
+const SAVED: ExportETLConfig = {
+  rowFormat: 'per-stop',
+  outputHeaders: ['Driver', 'Stop'],
+  fieldMappings: { vehicleId: { outputColumnNames: ['Driver'] } },
+};
 
 const run = (actions: ExportEditorAction[], from: ExportEditorState) => actions.reduce(exportEditorReducer, from);
 const saved = () => run([{ type: 'loaded', config: SAVED, name: 'Depot manifest' }], initialExportEditorState(false));
@@ -61,7 +74,15 @@ describe('the export editor state', () => {
 
   it('starts a new conversation with each analysed template, not with a mapping from the chat', () => {
     const fresh = initialExportEditorState(true);
-    const analysed = run([{ type: 'template-started' }, { type: 'template-read', table: TABLE, fileName: 'delivery stops.csv', isNew: true }, { type: 'template-analysed', config: SAVED }, { type: 'template-ended' }], fresh);
+    const analysed = run(
+      [
+        { type: 'template-started' },
+        { type: 'template-read', table: TABLE, fileName: 'delivery stops.csv', isNew: true },
+        { type: 'template-analysed', config: SAVED },
+        { type: 'template-ended' },
+      ],
+      fresh,
+    );
     expect(analysed).toMatchObject({ chatKey: 1, profileName: 'delivery stops', fileChosen: true, analysedOnce: true, analysing: false });
     expect(rowOf(analysed, 'vehicleId')!.outputColumns).toContain('Driver');
     expect(run([{ type: 'config-taken', config: SAVED }], analysed).chatKey).toBe(1);
@@ -69,7 +90,12 @@ describe('the export editor state', () => {
 
   it.each<[string, boolean, ExportEditorAction[], boolean]>([
     ['the first analysis of a new profile', true, [{ type: 'template-started' }], false],
-    ['a later analysis of a new profile', true, [{ type: 'template-started' }, { type: 'template-ended' }, { type: 'analysing', on: true }], true],
+    [
+      'a later analysis of a new profile',
+      true,
+      [{ type: 'template-started' }, { type: 'template-ended' }, { type: 'analysing', on: true }],
+      true,
+    ],
     ['an analysis of a saved profile', false, [{ type: 'analysing', on: true }], true],
   ])('covers the page or not during %s', (_name, isNew, actions, overlay) => {
     expect(exportEditorView(run(actions, initialExportEditorState(isNew)), isNew).overlay).toBe(overlay);
@@ -78,12 +104,20 @@ describe('the export editor state', () => {
   it('closes the overwrite question on a save, and keeps it open with the reason on a failure', () => {
     const asked = run([{ type: 'confirm', open: true }, { type: 'save-started' }], saved());
     expect(run([{ type: 'save-ended' }], asked)).toMatchObject({ saving: false, confirmOpen: false, error: null });
-    expect(run([{ type: 'save-ended', error: 'Disk full' }], asked)).toMatchObject({ saving: false, confirmOpen: true, error: 'Disk full' });
+    expect(run([{ type: 'save-ended', error: 'Disk full' }], asked)).toMatchObject({
+      saving: false,
+      confirmOpen: true,
+      error: 'Disk full',
+    });
   });
 
   it('drops the last sample file when another is asked for, and keeps none when that fails', () => {
     const made = run([{ type: 'generate-started' }, { type: 'generate-ended', path: '/out/a.xlsx' }], saved());
     expect(made.samplePath).toBe('/out/a.xlsx');
-    expect(run([{ type: 'generate-started' }, { type: 'generate-ended', error: 'No routes' }], made)).toMatchObject({ samplePath: null, error: 'No routes', generating: false });
+    expect(run([{ type: 'generate-started' }, { type: 'generate-ended', error: 'No routes' }], made)).toMatchObject({
+      samplePath: null,
+      error: 'No routes',
+      generating: false,
+    });
   });
 });

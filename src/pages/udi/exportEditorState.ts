@@ -6,7 +6,14 @@
  */
 import type { ExportETLConfig, MappedExportRow, NormalizedTable } from '../../../backend/platform/channels.js';
 import type { FailureParts } from '../../components/failureText.js';
-import { emptyExportConfig, exportMissing, mappedRowCount, NEW_EXPORT_PROFILE_NAME, toExportMappingRows, type ExportMappingRow } from './exportMappingRows.js';
+import {
+  emptyExportConfig,
+  exportMissing,
+  mappedRowCount,
+  NEW_EXPORT_PROFILE_NAME,
+  toExportMappingRows,
+  type ExportMappingRow,
+} from './exportMappingRows.js';
 import { baseName } from './mappingRules.js';
 
 const EMPTY_ROWS_JSON = JSON.stringify(toExportMappingRows(null));
@@ -91,7 +98,11 @@ export function initialExportEditorState(isNew: boolean): ExportEditorState {
   };
 }
 
-const withConfig = (state: ExportEditorState, config: ExportETLConfig): ExportEditorState => ({ ...state, config, rows: toExportMappingRows(config) });
+const withConfig = (state: ExportEditorState, config: ExportETLConfig): ExportEditorState => ({
+  ...state,
+  config,
+  rows: toExportMappingRows(config),
+});
 
 /** Each step of the editor. The rows and the mapping keep their identity unless they change: a new one previews again. */
 export function exportEditorReducer(state: ExportEditorState, action: ExportEditorAction): ExportEditorState {
@@ -116,7 +127,14 @@ export function exportEditorReducer(state: ExportEditorState, action: ExportEdit
     case 'template-started':
       return { ...state, error: null, analysing: true };
     case 'template-read':
-      return { ...state, fileChosen: true, table: action.table, fileName: action.fileName, profileName: action.isNew ? baseName(action.fileName) : state.profileName, discoveryFailure: null };
+      return {
+        ...state,
+        fileChosen: true,
+        table: action.table,
+        fileName: action.fileName,
+        profileName: action.isNew ? baseName(action.fileName) : state.profileName,
+        discoveryFailure: null,
+      };
     case 'discovery-failed':
       return { ...state, discoveryFailure: action.failure };
     case 'template-analysed':
@@ -128,7 +146,10 @@ export function exportEditorReducer(state: ExportEditorState, action: ExportEdit
     case 'failed':
       return { ...state, error: action.message };
     case 'row-edited':
-      return { ...state, rows: state.rows.map((entry, at) => (at === action.index ? { ...entry, outputColumns: action.outputColumns } : entry)) };
+      return {
+        ...state,
+        rows: state.rows.map((entry, at) => (at === action.index ? { ...entry, outputColumns: action.outputColumns } : entry)),
+      };
     case 'profile-named':
       return { ...state, profileName: action.name };
     case 'confirm':
@@ -136,7 +157,9 @@ export function exportEditorReducer(state: ExportEditorState, action: ExportEdit
     case 'save-started':
       return { ...state, saving: true, error: null };
     case 'save-ended':
-      return action.error === undefined ? { ...state, saving: false, confirmOpen: false } : { ...state, saving: false, error: action.error };
+      return action.error === undefined
+        ? { ...state, saving: false, confirmOpen: false }
+        : { ...state, saving: false, error: action.error };
     case 'generate-started':
       return { ...state, generating: true, samplePath: null, error: null };
     case 'generate-ended':

@@ -49,9 +49,21 @@ export function ExportFieldTable({ rows, headers, discoveryFailure, onRow }: Tab
                 </Tooltip>
               </td>
               <td>
-                <ColumnTagsInput value={row.outputColumns} options={headers} placeholder="Select output columns…" noMatchText={outputColumnsNoMatch} onChange={(text) => onRow(index, text)} />
+                <ColumnTagsInput
+                  value={row.outputColumns}
+                  options={headers}
+                  placeholder="Select output columns…"
+                  noMatchText={outputColumnsNoMatch}
+                  onChange={(text) => onRow(index, text)}
+                />
               </td>
-              <td>{row.outputColumns.trim() !== '' ? <span className="ov-badge tone-good">Mapped</span> : <span className="ov-badge">Unmapped</span>}</td>
+              <td>
+                {row.outputColumns.trim() !== '' ? (
+                  <span className="ov-badge tone-good">Mapped</span>
+                ) : (
+                  <span className="ov-badge">Unmapped</span>
+                )}
+              </td>
             </tr>
           ))}
         </tbody>
@@ -102,7 +114,12 @@ export function ExportMappingCard(props: CardProps) {
       <div className="ov-mapping-card-header">
         <label>
           Profile Name
-          <Input data-testid="export-profile-name-input" placeholder="Profile name" value={props.profileName} onChange={(event) => props.onProfileName(event.target.value)} />
+          <Input
+            data-testid="export-profile-name-input"
+            placeholder="Profile name"
+            value={props.profileName}
+            onChange={(event) => props.onProfileName(event.target.value)}
+          />
         </label>
         {!beforeFile && (
           <span className={`ov-badge ${mapped > 0 ? 'tone-good' : 'tone-warn'}`} data-testid="export-mapping-count">
@@ -173,7 +190,12 @@ export function ExportAssistantPane({ shown, fileChosen, chatKey, headers, confi
   return (
     <section className="ov-mapping-chat">
       {shown ? (
-        <ExportMappingChat key={chatKey} context={{ outputHeaders: headers, currentConfig: config ?? emptyExportConfig() }} onConfig={onConfig} onReanalyze={onReanalyze} />
+        <ExportMappingChat
+          key={chatKey}
+          context={{ outputHeaders: headers, currentConfig: config ?? emptyExportConfig() }}
+          onConfig={onConfig}
+          onReanalyze={onReanalyze}
+        />
       ) : fileChosen ? (
         <Analysing text="Preparing AI assistant…" />
       ) : (
@@ -219,7 +241,11 @@ export function ExportPreviewCard({ loading, rows, total, headers }: PreviewProp
               <tr key={index}>
                 {headers.map((header) => {
                   const value = row[header];
-                  return <td key={header}>{value === undefined || value === null || value === '' ? <span className="ov-muted">—</span> : String(value)}</td>;
+                  return (
+                    <td key={header}>
+                      {value === undefined || value === null || value === '' ? <span className="ov-muted">—</span> : String(value)}
+                    </td>
+                  );
                 })}
               </tr>
             ))}

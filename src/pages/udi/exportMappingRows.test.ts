@@ -4,7 +4,11 @@ import { applyExportMappingRows, exportMissing, exportOpeningMessage, splitReana
 
 const config: ExportETLConfig = {
   outputHeaders: ['Route', 'Stop #', 'Seats'],
-  fieldMappings: { vehicleId: { outputColumnNames: ['Route', 'Driver'] }, ordinal: { outputColumnNames: ['Stop #'] }, demands: { seats: { outputColumnNames: ['Seats'] } } },
+  fieldMappings: {
+    vehicleId: { outputColumnNames: ['Route', 'Driver'] },
+    ordinal: { outputColumnNames: ['Stop #'] },
+    demands: { seats: { outputColumnNames: ['Seats'] } },
+  },
 };
 
 describe('export mapping rows', () => {
@@ -12,7 +16,9 @@ describe('export mapping rows', () => {
     const rows = toExportMappingRows(config);
     expect(rows).toHaveLength(24);
     expect(rows[0]).toEqual({ key: 'vehicleId', label: 'Vehicle / Route', outputColumns: 'Route, Driver' });
-    const edited = rows.map((row) => (row.key === 'ordinal' ? { ...row, outputColumns: ' , ' } : row.key === 'jobName' ? { ...row, outputColumns: 'Order,  Ref ' } : row));
+    const edited = rows.map((row) =>
+      row.key === 'ordinal' ? { ...row, outputColumns: ' , ' } : row.key === 'jobName' ? { ...row, outputColumns: 'Order,  Ref ' } : row,
+    );
     const applied = applyExportMappingRows(edited, config);
     expect(applied.fieldMappings.vehicleId).toEqual({ outputColumnNames: ['Route', 'Driver'] });
     expect(applied.fieldMappings.ordinal).toBeNull();
@@ -32,7 +38,12 @@ describe('export mapping rows', () => {
 
   it('opens the chat with what is mapped and what is left out', () => {
     const lines = exportOpeningMessage(config).split('\n');
-    expect(lines.slice(0, 4)).toEqual(["Here's the current export mapping:", 'Mapped:', '**Vehicle / Route** → "Route", "Driver"', '**Stop Number** → "Stop #"']);
+    expect(lines.slice(0, 4)).toEqual([
+      "Here's the current export mapping:",
+      'Mapped:',
+      '**Vehicle / Route** → "Route", "Driver"',
+      '**Stop Number** → "Stop #"',
+    ]);
     expect(lines[4]).toMatch(/^Not mapped \(will be left out of the export\): \*\*Shift\*\*, \*\*Job Name\*\*, /);
     expect(lines[5]).toContain('put the driver name in the Route column');
   });

@@ -19,8 +19,12 @@ export function unmappedExportConfig(table: NormalizedTable): ExportETLConfig {
 
 /** One row per export field, in the catalogue's order, with its columns joined by ", ". */
 export function toExportMappingRows(config: ExportETLConfig | null | undefined): ExportMappingRow[] {
-  const mappings = (config?.fieldMappings ?? {});
-  return EXPORT_FIELD_KEYS.map((key) => ({ key, label: getExportFieldLabel(key), outputColumns: (mappings[key]?.outputColumnNames ?? []).join(', ') }));
+  const mappings = config?.fieldMappings ?? {};
+  return EXPORT_FIELD_KEYS.map((key) => ({
+    key,
+    label: getExportFieldLabel(key),
+    outputColumns: (mappings[key]?.outputColumnNames ?? []).join(', '),
+  }));
 }
 
 /** The configuration with each row's columns (split at ",", trimmed, empties dropped) or null; demands pass through. */
@@ -60,7 +64,8 @@ export function exportOpeningMessage(config: ExportETLConfig): string {
       lines.push(`**${row.label}** → ${columns}`);
     }
   }
-  if (unmapped.length > 0) lines.push(`Not mapped (will be left out of the export): ${unmapped.map((row) => `**${row.label}**`).join(', ')}`);
+  if (unmapped.length > 0)
+    lines.push(`Not mapped (will be left out of the export): ${unmapped.map((row) => `**${row.label}**`).join(', ')}`);
   lines.push('Tell me what to change, for example "put the driver name in the Route column".');
   return lines.join('\n');
 }

@@ -44,6 +44,10 @@ describe('field catalogues', () => {
   });
 
   it('keep the labels the mapping chat reads in its state lines', () => {
-    expect(['repeatType', 'recurringStartDate', 'recurringEndDate'].map(getJobFieldLabel)).toEqual(['Repeat Type', 'Recurring Start Date', 'Recurring End Date']);
+    expect(['repeatType', 'recurringStartDate', 'recurringEndDate'].map(getJobFieldLabel)).toEqual([
+      'Repeat Type',
+      'Recurring Start Date',
+      'Recurring End Date',
+    ]);
   });
 });

@@ -26,7 +26,8 @@ const assistant = (content: string): ChatMessage => ({ role: 'assistant', conten
 
 /** The hidden words that open a conversation about a freshly analysed file. */
 export function openingRequest(issues: number): string {
-  if (issues === 0) return "I just finished analyzing my file for import. Can you review the column mapping and let me know if there's anything I need to clarify or provide?";
+  if (issues === 0)
+    return "I just finished analyzing my file for import. Can you review the column mapping and let me know if there's anything I need to clarify or provide?";
   return `I just mapped a file and got ${issues} issue${issues === 1 ? '' : 's'}. Can you help me understand and fix them?`;
 }
 
@@ -34,16 +35,22 @@ export function openingRequest(issues: number): string {
 export function openingPlan(input: OpeningInput, t: Translate): OpeningPlan {
   const issues = input.errors.length + input.warnings.length;
   if (input.fromCache) {
-    if (input.columnNames.length === 0 && input.currentMapping.length === 0) return { shown: [assistant(t('udi.chat.pre_upload'))], request: null };
+    if (input.columnNames.length === 0 && input.currentMapping.length === 0)
+      return { shown: [assistant(t('udi.chat.pre_upload'))], request: null };
     if (issues === 0) return { shown: [assistant(t('udi.chat.cache_no_issues'))], request: null };
-    return { shown: [assistant(t(issues === 1 ? 'udi.chat.cache_with_issues_one' : 'udi.chat.cache_with_issues_other', { count: issues }))], request: null };
+    return {
+      shown: [assistant(t(issues === 1 ? 'udi.chat.cache_with_issues_one' : 'udi.chat.cache_with_issues_other', { count: issues }))],
+      request: null,
+    };
   }
   const greetings: ChatMessage[] = [];
   if (input.noJobIdColumn) greetings.push(assistant(t('udi.chat.no_job_id_column')));
   const ambiguous = input.ambiguousColumns ?? [];
   if (ambiguous.length > 0) {
     const columns = ambiguous.map((name) => `**${name}**`).join(', ');
-    greetings.push(assistant(t(ambiguous.length === 1 ? 'udi.chat.ambiguous_columns_one' : 'udi.chat.ambiguous_columns_other', { columns })));
+    greetings.push(
+      assistant(t(ambiguous.length === 1 ? 'udi.chat.ambiguous_columns_one' : 'udi.chat.ambiguous_columns_other', { columns })),
+    );
   }
   if (issues === 0 && greetings.length > 0) return { shown: greetings, request: null };
   return { shown: greetings, request: openingRequest(issues) };

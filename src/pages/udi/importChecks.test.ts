@@ -16,9 +16,21 @@ describe('file type detection', () => {
 
   it.each([
     ['notes.txt', detectSpreadsheetType, 'Unsupported file type (.txt). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.'],
-    ['README', detectSpreadsheetType, 'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.'],
-    ['.xlsx', detectSpreadsheetType, 'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.'],
-    ['C:\\my.folder\\plain', detectImportFileType, 'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls), CSV (.csv), or PDF (.pdf) file.'],
+    [
+      'README',
+      detectSpreadsheetType,
+      'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.',
+    ],
+    [
+      '.xlsx',
+      detectSpreadsheetType,
+      'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.',
+    ],
+    [
+      'C:\\my.folder\\plain',
+      detectImportFileType,
+      'Unsupported file type (a file without an extension). Choose an Excel (.xlsx, .xls), CSV (.csv), or PDF (.pdf) file.',
+    ],
     ['manifest.pdf', detectSpreadsheetType, 'Unsupported file type (.pdf). Choose an Excel (.xlsx, .xls) or CSV (.csv) file.'],
     ['doc.DOCX', detectImportFileType, 'Unsupported file type (.docx). Choose an Excel (.xlsx, .xls), CSV (.csv), or PDF (.pdf) file.'],
   ])('%s is refused with a message naming what to choose', (name, detect, message) => {
@@ -68,13 +80,22 @@ describe('template row validation', () => {
     ['no rows', [], []],
     [
       'the same id as number and as text',
-      [{ jobId: 7, ...place }, { jobId: '7', ...place }],
+      [
+        { jobId: 7, ...place },
+        { jobId: '7', ...place },
+      ],
       [{ row: 3, message: 'jobId must be unique.' }],
     ],
     [
       'a non-numeric id is not remembered',
-      [{ jobId: 'abc', ...place }, { jobId: 'abc', ...place }],
-      [{ row: 2, message: 'jobId must be numeric.' }, { row: 3, message: 'jobId must be numeric.' }],
+      [
+        { jobId: 'abc', ...place },
+        { jobId: 'abc', ...place },
+      ],
+      [
+        { row: 2, message: 'jobId must be numeric.' },
+        { row: 3, message: 'jobId must be numeric.' },
+      ],
     ],
     [
       'a missing and an empty id',
@@ -130,7 +151,14 @@ describe('template row validation', () => {
         { message: 'Jobs with only pick and jobs with only drop cannot be mixed in the same batch.' },
       ],
     ],
-    ['rows with both locations mix with either kind', [{ jobId: 1, pickAddress: 'A', pickDuration: 1 }, { jobId: 2, ...place }], []],
+    [
+      'rows with both locations mix with either kind',
+      [
+        { jobId: 1, pickAddress: 'A', pickDuration: 1 },
+        { jobId: 2, ...place },
+      ],
+      [],
+    ],
   ])('jobs: %s', (_case, rows, expected) => {
     expect(validateImportRows(rows, 'jobs')).toEqual(expected);
   });

@@ -9,8 +9,14 @@ export const VEHICLE_FIELD_META = {
   startLocation: { label: 'Start Location', description: 'Where this vehicle starts its shift' },
   endLocation: { label: 'End Location', description: 'Where this vehicle ends its shift' },
   skills: { label: 'Skills', description: 'Special capabilities this vehicle has, used to match it to jobs that require them' },
-  lastKnownLat: { label: 'Last Known Latitude', description: "The vehicle's most recently reported location, used to reoptimize from where it actually is" },
-  lastKnownLng: { label: 'Last Known Longitude', description: "The vehicle's most recently reported location, used to reoptimize from where it actually is" },
+  lastKnownLat: {
+    label: 'Last Known Latitude',
+    description: "The vehicle's most recently reported location, used to reoptimize from where it actually is",
+  },
+  lastKnownLng: {
+    label: 'Last Known Longitude',
+    description: "The vehicle's most recently reported location, used to reoptimize from where it actually is",
+  },
   lastKnownAddress: { label: 'Last Known Address', description: "The vehicle's most recently reported address" },
   lastKnownTime: { label: 'Last Known Time', description: "When the vehicle's last known location was recorded" },
   repeatType: { label: 'Repeat Type', description: 'How often this vehicle recurs (e.g. daily, weekly)' },

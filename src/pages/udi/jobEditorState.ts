@@ -3,7 +3,16 @@
  * profile opened, a sample taken, a preview in, an edit, a clear, a save), and the screen is
  * what the state says. The calls to the back end live in `useJobMappingEditor`.
  */
-import type { CustomerDefaults, DefaultsResult, JobDiscoveryResult, JobETLConfig, JobExecuteResult, NormalizedTable, SavedJobMapping, UDIValidationResult } from '../../../backend/platform/channels.js';
+import type {
+  CustomerDefaults,
+  DefaultsResult,
+  JobDiscoveryResult,
+  JobETLConfig,
+  JobExecuteResult,
+  NormalizedTable,
+  SavedJobMapping,
+  UDIValidationResult,
+} from '../../../backend/platform/channels.js';
 import type { FailureParts } from '../../components/failureText.js';
 import { applyConfigUpdate, baseName, emptyJobMapping, NEW_JOB_PROFILE_NAME } from './jobMappingRules.js';
 
@@ -12,7 +21,11 @@ interface Baseline {
   defaults: string;
   name: string;
 }
-const baselineOf = (config: JobETLConfig, defaults: CustomerDefaults | undefined, name: string): Baseline => ({ config: JSON.stringify(config), defaults: JSON.stringify(defaults ?? null), name });
+const baselineOf = (config: JobETLConfig, defaults: CustomerDefaults | undefined, name: string): Baseline => ({
+  config: JSON.stringify(config),
+  defaults: JSON.stringify(defaults ?? null),
+  name,
+});
 
 /** The newest preview: the mapped jobs, their check, and what the fallback window could not fill. */
 export interface JobPreview {
@@ -67,7 +80,15 @@ export type JobEditorAction =
   /** A new sample file is being taken: what the last one left is cleared. */
   | { type: 'sample-taken' }
   /** A new profile starts from its sample, with the assistant's mapping when there is one. */
-  | { type: 'new-started'; id: string; table: NormalizedTable; fileName: string; path: string; discovered: JobDiscoveryResult | null; failure: FailureParts | null }
+  | {
+      type: 'new-started';
+      id: string;
+      table: NormalizedTable;
+      fileName: string;
+      path: string;
+      discovered: JobDiscoveryResult | null;
+      failure: FailureParts | null;
+    }
   | { type: 'analyzing'; on: boolean }
   /** The newest preview; `first` when it is the first of its file, which opens the chat. */
   | { type: 'previewed'; preview: JobPreview; first?: { noJobId: boolean } }
@@ -111,7 +132,18 @@ export function initialJobEditorState(): JobEditorState {
 }
 
 /** What a new profile holds before its sample is chosen. */
-const unchosen = { table: null, preview: null, newFingerprint: null, ambiguous: [], discoveryFailure: null, noJobId: false, chatReady: false, sourcePath: '', samplePath: '', profileName: NEW_JOB_PROFILE_NAME };
+const unchosen = {
+  table: null,
+  preview: null,
+  newFingerprint: null,
+  ambiguous: [],
+  discoveryFailure: null,
+  noJobId: false,
+  chatReady: false,
+  sourcePath: '',
+  samplePath: '',
+  profileName: NEW_JOB_PROFILE_NAME,
+};
 
 /**
  * Each step of the editor. The mapping and the defaults keep their identity unless they
@@ -120,12 +152,36 @@ const unchosen = { table: null, preview: null, newFingerprint: null, ambiguous: 
 export function jobEditorReducer(state: JobEditorState, action: JobEditorAction): JobEditorState {
   switch (action.type) {
     case 'profile-reset':
-      return { ...state, saveError: null, table: null, preview: null, sampleMissing: null, samplePath: '', ambiguous: [], noJobId: false, chatReady: false };
+      return {
+        ...state,
+        saveError: null,
+        table: null,
+        preview: null,
+        sampleMissing: null,
+        samplePath: '',
+        ambiguous: [],
+        noJobId: false,
+        chatReady: false,
+      };
     case 'new-opened':
-      return { ...state, config: emptyJobMapping(), defaults: undefined, baseline: baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME), profileName: NEW_JOB_PROFILE_NAME, newFingerprint: null };
+      return {
+        ...state,
+        config: emptyJobMapping(),
+        defaults: undefined,
+        baseline: baselineOf(emptyJobMapping(), undefined, NEW_JOB_PROFILE_NAME),
+        profileName: NEW_JOB_PROFILE_NAME,
+        newFingerprint: null,
+      };
     case 'saved-opened': {
       const { config, customerDefaults, emptyColumnsAtSave } = action.saved;
-      return { ...state, config, defaults: customerDefaults, storedEmptyColumns: emptyColumnsAtSave, profileName: action.name, baseline: baselineOf(config, customerDefaults, action.name) };
+      return {
+        ...state,
+        config,
+        defaults: customerDefaults,
+        storedEmptyColumns: emptyColumnsAtSave,
+        profileName: action.name,
+        baseline: baselineOf(config, customerDefaults, action.name),
+      };
     }
     case 'sample-shown':
       return { ...state, table: action.table, samplePath: action.path, sampleMissing: null, sourcePath: action.source ?? state.sourcePath };
@@ -152,7 +208,9 @@ export function jobEditorReducer(state: JobEditorState, action: JobEditorAction)
     case 'analyzing':
       return { ...state, analyzing: action.on };
     case 'previewed':
-      return action.first ? { ...state, preview: action.preview, noJobId: action.first.noJobId, chatReady: true } : { ...state, preview: action.preview };
+      return action.first
+        ? { ...state, preview: action.preview, noJobId: action.first.noJobId, chatReady: true }
+        : { ...state, preview: action.preview };
     case 'cleared':
       return { ...state, ...(action.isNew ? unchosen : {}), saveError: null, config: emptyJobMapping(), defaults: undefined };
     case 'save-started':
@@ -180,4 +238,6 @@ export function jobEditorReducer(state: JobEditorState, action: JobEditorAction)
 
 /** Whether the mapping, the defaults or the name differs from what was opened. */
 export const jobEditorDirty = (state: JobEditorState): boolean =>
-  JSON.stringify(state.config) !== state.baseline.config || JSON.stringify(state.defaults ?? null) !== state.baseline.defaults || state.profileName !== state.baseline.name;
+  JSON.stringify(state.config) !== state.baseline.config ||
+  JSON.stringify(state.defaults ?? null) !== state.baseline.defaults ||
+  state.profileName !== state.baseline.name;

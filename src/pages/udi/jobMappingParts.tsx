@@ -6,11 +6,28 @@ import { InboxOutlined } from '@ant-design/icons';
 import { Button, Input, Popconfirm, Spin, Tabs } from 'antd';
 import type { DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CustomerDefaults, ImportChatContext, JobETLConfig, NormalizedTable, UDIJob, UDIValidationResult } from '../../../backend/platform/channels.js';
+import type {
+  CustomerDefaults,
+  ImportChatContext,
+  JobETLConfig,
+  NormalizedTable,
+  UDIJob,
+  UDIValidationResult,
+} from '../../../backend/platform/channels.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import type { JobPreview } from './jobEditorState.js';
 import type { ImportPurpose } from './jobMappingRules.js';
-import { AddressSection, FieldRows, JobPreviewTable, LayoutSection, LoadSection, OtherColumnsSection, RecurrenceSection, WindowSection, type Edit } from './jobMappingSections.js';
+import {
+  AddressSection,
+  FieldRows,
+  JobPreviewTable,
+  LayoutSection,
+  LoadSection,
+  OtherColumnsSection,
+  RecurrenceSection,
+  WindowSection,
+  type Edit,
+} from './jobMappingSections.js';
 import { MappingEditorButtons, SampleFileLine } from './mappingEditorFrame.js';
 
 const PREVIEW_LIMIT = 5;
@@ -115,7 +132,13 @@ export function JobMappingTabs(props: MappingProps) {
         onTestFile={props.onTestFile}
         hint={props.hint}
       >
-        <Popconfirm title="Clear the whole mapping?" description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'} okText="Clear" cancelText="Keep" onConfirm={props.onClear}>
+        <Popconfirm
+          title="Clear the whole mapping?"
+          description={isNew ? 'You choose the sample file again.' : 'Every field becomes unmapped.'}
+          okText="Clear"
+          cancelText="Keep"
+          onConfirm={props.onClear}
+        >
           <Button data-testid="job-mapping-clear">Clear Mapping</Button>
         </Popconfirm>
       </MappingEditorButtons>
@@ -198,7 +221,9 @@ export function JobPreviewCard({ purpose, executing, validation, table, samplePa
       )}
       {validation && validation.errors.length > 0 && <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />}
       {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
-      {preview && preview.defaultsNotes.length > 0 && <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />}
+      {preview && preview.defaultsNotes.length > 0 && (
+        <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />
+      )}
       <JobPreviewTable jobs={jobs} />
       {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
     </>

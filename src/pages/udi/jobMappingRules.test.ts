@@ -28,17 +28,41 @@ import {
 
 const street = (column: string) => [{ columns: [column], components: ['address' as const] }];
 const base: JobETLConfig = { ...emptyJobMapping(), pickupAddressGroups: street('From') };
-const state = (over: Partial<SaveState>): SaveState => ({ config: base, defaults: undefined, dirty: true, isNew: true, hasSample: true, validation: { valid: true, errors: [], warnings: [] }, executing: false, ...over });
+const state = (over: Partial<SaveState>): SaveState => ({
+  config: base,
+  defaults: undefined,
+  dirty: true,
+  isNew: true,
+  hasSample: true,
+  validation: { valid: true, errors: [], warnings: [] },
+  executing: false,
+  ...over,
+});
 
 describe('the required rows agree with the profile health rule', () => {
   it.each([
     ['pickup mapped, two stops per row', { pickupAddressGroups: street('From') }, ['pickupAddress'], true],
     ['only delivery mapped, two stops per row', { pickupAddressGroups: [], deliveryAddressGroups: street('To') }, ['pickupAddress'], false],
-    ['only delivery mapped, one stop per row', { dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: street('To') }, ['deliveryAddress'], true],
+    [
+      'only delivery mapped, one stop per row',
+      { dataLayout: 'single-stop-per-row', pickupAddressGroups: [], deliveryAddressGroups: street('To') },
+      ['deliveryAddress'],
+      true,
+    ],
     ['nothing mapped, one stop per row', { dataLayout: 'single-stop-per-row', pickupAddressGroups: [] }, ['pickupAddress'], false],
     ['a group with columns but no component', { pickupAddressGroups: [{ columns: ['From'], components: [] }] }, ['pickupAddress'], false],
-    ['repeat type without end', { repeatTypeColumn: 'Cycle', recurringStartDateColumn: 'Begins' }, ['pickupAddress', 'recurringStartDate', 'recurringEndDate'], false],
-    ['frequency days with default dates', { frequencyDaysColumn: 'Days', defaultRecurringStartDate: '2027-01-01', defaultRecurringEndDate: '2027-12-31' }, ['pickupAddress', 'recurringStartDate', 'recurringEndDate'], true],
+    [
+      'repeat type without end',
+      { repeatTypeColumn: 'Cycle', recurringStartDateColumn: 'Begins' },
+      ['pickupAddress', 'recurringStartDate', 'recurringEndDate'],
+      false,
+    ],
+    [
+      'frequency days with default dates',
+      { frequencyDaysColumn: 'Days', defaultRecurringStartDate: '2027-01-01', defaultRecurringEndDate: '2027-12-31' },
+      ['pickupAddress', 'recurringStartDate', 'recurringEndDate'],
+      true,
+    ],
   ] as const)('%s', (_name, over, fields, healthy) => {
     const config = { ...base, ...over } as JobETLConfig;
     expect(requiredRows(config).map((row) => row.field)).toEqual(fields);
@@ -80,12 +104,17 @@ describe('edits of the configuration', () => {
 
   it('demand tags keep the capacity name of a column that stays', () => {
     const config = { ...base, demandColumns: [{ name: 'ambulatory', column: 'Riders' }] };
-    expect(setDemandColumns(config, ['Boxes', 'Riders']).demandColumns).toEqual([{ name: 'Boxes', column: 'Boxes' }, { name: 'ambulatory', column: 'Riders' }]);
+    expect(setDemandColumns(config, ['Boxes', 'Riders']).demandColumns).toEqual([
+      { name: 'Boxes', column: 'Boxes' },
+      { name: 'ambulatory', column: 'Riders' },
+    ]);
   });
 
   it('address tags edit a single group, keep its components, and leave several groups alone', () => {
     const whole = { ...base, pickupAddressGroups: [{ columns: ['Addr'], components: ['address', 'city'] as never }] };
-    expect(setAddressColumns(whole, 'pickup', ['Addr', 'Town']).pickupAddressGroups).toEqual([{ columns: ['Addr', 'Town'], components: ['address', 'city'] }]);
+    expect(setAddressColumns(whole, 'pickup', ['Addr', 'Town']).pickupAddressGroups).toEqual([
+      { columns: ['Addr', 'Town'], components: ['address', 'city'] },
+    ]);
     expect(setAddressColumns(base, 'delivery', ['To']).deliveryAddressGroups).toEqual(street('To'));
     expect(setAddressColumns(base, 'pickup', []).pickupAddressGroups).toEqual([]);
     const two = { ...base, pickupAddressGroups: [...street('From'), { columns: ['Zip'], components: ['postalCode' as const] }] };
@@ -100,7 +129,12 @@ describe('edits of the configuration', () => {
   });
 
   it('dropping the older address keys keeps both group lists', () => {
-    const config = withoutLegacyAddress({ ...base, pickupAddressColumns: ['Street'], deliveryCityColumn: 'Town', deliveryAddressGroups: undefined });
+    const config = withoutLegacyAddress({
+      ...base,
+      pickupAddressColumns: ['Street'],
+      deliveryCityColumn: 'Town',
+      deliveryAddressGroups: undefined,
+    });
     expect(config).not.toHaveProperty('pickupAddressColumns');
     expect(config).not.toHaveProperty('deliveryCityColumn');
     expect(config.deliveryAddressGroups).toEqual([]);
@@ -117,7 +151,9 @@ describe('edits of the configuration', () => {
     expect(next.config.requiredSkillColumns).toEqual([]);
     expect(next.config).not.toHaveProperty('customerDefaults');
     expect(next.defaults).toEqual({ serviceWindow: { start: '08:00', end: '17:00' } });
-    expect(applyConfigUpdate(config, { serviceWindow: { start: '07:00' } }, { dwellTimeColumn: 'Stop' }).defaults).toEqual({ serviceWindow: { start: '07:00' } });
+    expect(applyConfigUpdate(config, { serviceWindow: { start: '07:00' } }, { dwellTimeColumn: 'Stop' }).defaults).toEqual({
+      serviceWindow: { start: '07:00' },
+    });
   });
 
   it('the fallback window is set member by member, and an emptied one leaves no defaults', () => {
@@ -129,13 +165,33 @@ describe('edits of the configuration', () => {
 
 describe('saving', () => {
   it.each([
-    ['a default start date that is no date', { defaultRecurringStartDate: '2027-02-30' }, undefined, 'Recurring Start Date: the default "2027-02-30" is not a date written YYYY-MM-DD.'],
-    ['default dates crossed', { defaultRecurringStartDate: '2027-05-01', defaultRecurringEndDate: '2027-04-01' }, undefined, 'Recurring End Date (2027-04-01) must not be before Recurring Start Date (2027-05-01).'],
+    [
+      'a default start date that is no date',
+      { defaultRecurringStartDate: '2027-02-30' },
+      undefined,
+      'Recurring Start Date: the default "2027-02-30" is not a date written YYYY-MM-DD.',
+    ],
+    [
+      'default dates crossed',
+      { defaultRecurringStartDate: '2027-05-01', defaultRecurringEndDate: '2027-04-01' },
+      undefined,
+      'Recurring End Date (2027-04-01) must not be before Recurring Start Date (2027-05-01).',
+    ],
     ['a default duration of 0', { defaultDwellTimeMinutes: 0 }, undefined, 'The default duration must be at least 1 minute.'],
     ['a demand without name', { demandColumns: [{ name: '', column: 'Seats' }] }, undefined, 'Every demand needs a capacity name.'],
-    ['a window ending before it starts', {}, { serviceWindow: { start: '17:00', end: '08:00' } }, 'The default window end (08:00) must be later than its start (17:00).'],
+    [
+      'a window ending before it starts',
+      {},
+      { serviceWindow: { start: '17:00', end: '08:00' } },
+      'The default window end (08:00) must be later than its start (17:00).',
+    ],
     ['a window with a start only', {}, { serviceWindow: { start: '08:00' } }, 'The default window needs both a start and an end.'],
-    ['a made-up zone', {}, { serviceWindow: { start: '08:00', end: '12:00', timezone: 'soon' } }, 'The time zone "soon" is neither an offset such as -07:00 nor a zone name such as Europe/Helsinki.'],
+    [
+      'a made-up zone',
+      {},
+      { serviceWindow: { start: '08:00', end: '12:00', timezone: 'soon' } },
+      'The time zone "soon" is neither an offset such as -07:00 nor a zone name such as Europe/Helsinki.',
+    ],
   ] as const)('%s blocks the save with its message', (_name, over, defaults, message) => {
     const problem = state({ config: { ...base, ...over } as JobETLConfig, defaults: defaults as never });
     expect(configProblems(problem.config, problem.defaults)[0]).toBe(message);
@@ -144,7 +200,10 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a valid window with zone name', { serviceWindow: { start: '8:00', end: '17:30', timezone: 'America/Los_Angeles', anchor: 'delivery' as const } }],
+    [
+      'a valid window with zone name',
+      { serviceWindow: { start: '8:00', end: '17:30', timezone: 'America/Los_Angeles', anchor: 'delivery' as const } },
+    ],
     ['an offset zone', { serviceWindow: { start: '08:00', end: '09:00', timezone: '-07:00' } }],
   ])('%s passes', (_name, defaults) => {
     expect(configProblems(base, defaults)).toEqual([]);
@@ -155,10 +214,20 @@ describe('saving', () => {
     ['unchanged', { dirty: false }, false, 'No changes to save yet'],
     ['no pickup address', { config: { ...base, pickupAddressGroups: [] } }, false, 'Missing: Pickup Address'],
     ['new without sample', { hasSample: false, validation: null }, false, 'Missing: a sample file tested'],
-    ['new with errors in the preview', { validation: { valid: false, errors: ['x'], warnings: [] } }, false, 'Missing: mapping errors fixed in the preview'],
+    [
+      'new with errors in the preview',
+      { validation: { valid: false, errors: ['x'], warnings: [] } },
+      false,
+      'Missing: mapping errors fixed in the preview',
+    ],
     ['new while the preview runs', { executing: true }, false, 'Missing: analysis to finish'],
     ['saved without sample', { isNew: false, hasSample: false, validation: null }, true, null],
-    ['saved with a recurrence lacking dates', { isNew: false, config: { ...base, repeatTypeColumn: 'Cycle' } }, false, 'Missing: Recurring Start Date, Recurring End Date'],
+    [
+      'saved with a recurrence lacking dates',
+      { isNew: false, config: { ...base, repeatTypeColumn: 'Cycle' } },
+      false,
+      'Missing: Recurring Start Date, Recurring End Date',
+    ],
   ] as const)('%s: saveable %s, hint %j', (_name, over, saveable, hint) => {
     const current = state(over as Partial<SaveState>);
     expect(canSave(current)).toBe(saveable);
@@ -167,12 +236,22 @@ describe('saving', () => {
 });
 
 const table = (sheets: Array<{ name: string; headers: string[]; rows: Record<string, unknown>[] }>): NormalizedTable =>
-  ({ sheets: sheets.map((sheet) => ({ ...sheet, types: sheet.headers.map(() => 'string') })), metadata: { fileName: 'x.csv', fileType: 'csv', totalRows: 0 } }) as unknown as NormalizedTable;
+  ({
+    sheets: sheets.map((sheet) => ({ ...sheet, types: sheet.headers.map(() => 'string') })),
+    metadata: { fileName: 'x.csv', fileType: 'csv', totalRows: 0 },
+  }) as unknown as NormalizedTable;
 
 describe('the sample file', () => {
   const sample = table([
     { name: 'Notes', headers: ['Remark'], rows: [{ Remark: 'a' }] },
-    { name: 'Jobs', headers: ['Ref', 'Blank', 'Spaces', 'Zero'], rows: [{ Ref: 'A', Spaces: '  ', Zero: 0 }, { Ref: 'B', Blank: null, Zero: '' }] },
+    {
+      name: 'Jobs',
+      headers: ['Ref', 'Blank', 'Spaces', 'Zero'],
+      rows: [
+        { Ref: 'A', Spaces: '  ', Zero: 0 },
+        { Ref: 'B', Blank: null, Zero: '' },
+      ],
+    },
   ]);
 
   it('is read on its richest sheet, whose columns without any value are the empty columns', () => {
@@ -193,19 +272,25 @@ describe('the sample file', () => {
 
 describe('the mapping state for the assistant', () => {
   it('names every field with the labels and markers the assistant looks for', () => {
-    const lines = describeJobMapping({
-      ...base,
-      jobIdColumns: ['Ref', 'Leg'],
-      deliveryAddressGroups: [{ columns: ['No', 'Street'], components: ['address'] }, { columns: ['Zip'], components: ['postalCode'] }],
-      serviceWindowType: 'request-time',
-      serviceWindowColumns: { pickupStart: 'Due' },
-      windowStartOffsetMin: 0,
-      windowEndOffsetMin: 30,
-      demandColumns: [{ name: 'ambulatory', column: 'Riders' }],
-      repeatTypeColumn: 'Cycle',
-      defaultRecurringEndDate: '2099-12-31',
-      sequenceColumn: 'Seq',
-    }, { serviceWindow: { start: '08:00', end: '17:00', timezone: '+02:00', anchor: 'pickup' } });
+    const lines = describeJobMapping(
+      {
+        ...base,
+        jobIdColumns: ['Ref', 'Leg'],
+        deliveryAddressGroups: [
+          { columns: ['No', 'Street'], components: ['address'] },
+          { columns: ['Zip'], components: ['postalCode'] },
+        ],
+        serviceWindowType: 'request-time',
+        serviceWindowColumns: { pickupStart: 'Due' },
+        windowStartOffsetMin: 0,
+        windowEndOffsetMin: 30,
+        demandColumns: [{ name: 'ambulatory', column: 'Riders' }],
+        repeatTypeColumn: 'Cycle',
+        defaultRecurringEndDate: '2099-12-31',
+        sequenceColumn: 'Seq',
+      },
+      { serviceWindow: { start: '08:00', end: '17:00', timezone: '+02:00', anchor: 'pickup' } },
+    );
     expect(lines).toEqual([
       'Job Name: Ref · Leg',
       'Data Layout: pickup-and-delivery-per-row',
@@ -233,10 +318,33 @@ describe('the mapping state for the assistant', () => {
   });
 
   it('carries the purpose, the validation and the missing identifier', () => {
-    const context = buildJobChatContext({ config: base, defaults: undefined, table: null, validation: { valid: false, errors: ['e'], warnings: ['w'] }, purpose: 'definition', noJobIdColumn: true });
-    expect(context).toMatchObject({ mode: 'jobs', columnNames: [], errors: ['e'], warnings: ['w'], importContext: 'definition', noJobIdColumn: true });
+    const context = buildJobChatContext({
+      config: base,
+      defaults: undefined,
+      table: null,
+      validation: { valid: false, errors: ['e'], warnings: ['w'] },
+      purpose: 'definition',
+      noJobIdColumn: true,
+    });
+    expect(context).toMatchObject({
+      mode: 'jobs',
+      columnNames: [],
+      errors: ['e'],
+      warnings: ['w'],
+      importContext: 'definition',
+      noJobIdColumn: true,
+    });
     expect(context.currentMapping).toContain('Repeat Type: not mapped');
-    expect(buildJobChatContext({ config: base, defaults: undefined, table: null, validation: null, purpose: 'occurrence', noJobIdColumn: false })).not.toHaveProperty('noJobIdColumn');
+    expect(
+      buildJobChatContext({
+        config: base,
+        defaults: undefined,
+        table: null,
+        validation: null,
+        purpose: 'occurrence',
+        noJobIdColumn: false,
+      }),
+    ).not.toHaveProperty('noJobIdColumn');
   });
 
   it.each([

@@ -82,13 +82,16 @@ export function emptyColumns(table: NormalizedTable): string[] {
 export const hasAddressMapping = (groups: readonly AddressGroup[] | null | undefined): boolean =>
   (groups ?? []).some((group) => (group?.columns?.length ?? 0) > 0 && (group?.components?.length ?? 0) > 0);
 
-export const groupsOf = (config: JobETLConfig, side: StopSide): AddressGroup[] => (side === 'pickup' ? config.pickupAddressGroups : config.deliveryAddressGroups) ?? [];
+export const groupsOf = (config: JobETLConfig, side: StopSide): AddressGroup[] =>
+  (side === 'pickup' ? config.pickupAddressGroups : config.deliveryAddressGroups) ?? [];
 const groupsKey = (side: StopSide) => (side === 'pickup' ? 'pickupAddressGroups' : 'deliveryAddressGroups');
 
 /** The stop whose address a profile needs: the pickup, unless one stop per row maps only delivery addresses. */
 export function requiredAddressSide(config: JobETLConfig): StopSide {
   const single = config.dataLayout === 'single-stop-per-row';
-  return single && !hasAddressMapping(config.pickupAddressGroups) && hasAddressMapping(config.deliveryAddressGroups) ? 'delivery' : 'pickup';
+  return single && !hasAddressMapping(config.pickupAddressGroups) && hasAddressMapping(config.deliveryAddressGroups)
+    ? 'delivery'
+    : 'pickup';
 }
 
 export const isRecurring = (config: JobETLConfig): boolean => !!config.repeatTypeColumn || !!config.frequencyDaysColumn;
@@ -120,7 +123,10 @@ const uniqueColumns = (groups: readonly AddressGroup[]) => [...new Set(groups.fl
 
 /** What a field row shows: its columns, and the default that stands in when it has none. */
 export function fieldSource(config: JobETLConfig, field: JobFieldKey): { columns: string[]; defaultText: string | null } {
-  const one = (column: string | null | undefined, defaultText: string | null = null) => ({ columns: filled(column) ? [column] : [], defaultText });
+  const one = (column: string | null | undefined, defaultText: string | null = null) => ({
+    columns: filled(column) ? [column] : [],
+    defaultText,
+  });
   const windows = config.serviceWindowColumns ?? {};
   switch (field) {
     case 'jobName':
@@ -132,7 +138,10 @@ export function fieldSource(config: JobETLConfig, field: JobFieldKey): { columns
     case 'deliveryAddress':
       return { columns: uniqueColumns(groupsOf(config, 'delivery')), defaultText: null };
     case 'duration':
-      return one(config.dwellTimeColumn, typeof config.defaultDwellTimeMinutes === 'number' ? String(config.defaultDwellTimeMinutes) : null);
+      return one(
+        config.dwellTimeColumn,
+        typeof config.defaultDwellTimeMinutes === 'number' ? String(config.defaultDwellTimeMinutes) : null,
+      );
     case 'pickupWindowStart':
       return one(windows.pickupStart);
     case 'pickupWindowEnd':
@@ -212,8 +221,17 @@ export function setAddressColumns(config: JobETLConfig, side: StopSide, tags: re
   return { ...config, [groupsKey(side)]: tags.length === 0 ? [] : [{ columns: [...tags], components: [...components] }] };
 }
 
-export function updateAddressGroups(config: JobETLConfig, side: StopSide, change: (groups: AddressGroup[]) => AddressGroup[]): JobETLConfig {
-  return { ...config, [groupsKey(side)]: change(groupsOf(config, side).map((group) => ({ columns: [...(group.columns ?? [])], components: [...(group.components ?? [])] }))) };
+export function updateAddressGroups(
+  config: JobETLConfig,
+  side: StopSide,
+  change: (groups: AddressGroup[]) => AddressGroup[],
+): JobETLConfig {
+  return {
+    ...config,
+    [groupsKey(side)]: change(
+      groupsOf(config, side).map((group) => ({ columns: [...(group.columns ?? [])], components: [...(group.components ?? [])] })),
+    ),
+  };
 }
 
 /** The components that an earlier group of the same side already claims; a component belongs to one group only. */
@@ -240,7 +258,11 @@ export function freeComponents(groups: readonly AddressGroup[]): AddressComponen
 
 /** Drops the legacy address keys, which no longer count once both sides carry groups. */
 export function withoutLegacyAddress(config: JobETLConfig): JobETLConfig {
-  const next: JobETLConfig = { ...config, pickupAddressGroups: config.pickupAddressGroups ?? [], deliveryAddressGroups: config.deliveryAddressGroups ?? [] };
+  const next: JobETLConfig = {
+    ...config,
+    pickupAddressGroups: config.pickupAddressGroups ?? [],
+    deliveryAddressGroups: config.deliveryAddressGroups ?? [],
+  };
   for (const key of LEGACY_ADDRESS_KEYS) delete next[key];
   return next;
 }
@@ -256,17 +278,29 @@ export const legacyAddressKeys = (config: JobETLConfig): string[] =>
  * which are merged member by member so that naming one side keeps the other. A `customerDefaults`
  * member, should the assistant send one, goes to the defaults rather than into the configuration.
  */
-export function applyConfigUpdate(config: JobETLConfig, defaults: CustomerDefaults | undefined, update: Record<string, unknown>): { config: JobETLConfig; defaults: CustomerDefaults | undefined } {
+export function applyConfigUpdate(
+  config: JobETLConfig,
+  defaults: CustomerDefaults | undefined,
+  update: Record<string, unknown>,
+): { config: JobETLConfig; defaults: CustomerDefaults | undefined } {
   const { customerDefaults, ...members } = update;
   const next: JobETLConfig = { ...config, ...(members as Partial<JobETLConfig>) };
   const windows = members.serviceWindowColumns;
-  if (windows && typeof windows === 'object' && !Array.isArray(windows)) next.serviceWindowColumns = { ...(config.serviceWindowColumns ?? {}), ...(windows as JobETLConfig['serviceWindowColumns']) };
-  const nextDefaults = customerDefaults && typeof customerDefaults === 'object' && !Array.isArray(customerDefaults) ? (customerDefaults as CustomerDefaults) : defaults;
+  if (windows && typeof windows === 'object' && !Array.isArray(windows))
+    next.serviceWindowColumns = { ...(config.serviceWindowColumns ?? {}), ...(windows as JobETLConfig['serviceWindowColumns']) };
+  const nextDefaults =
+    customerDefaults && typeof customerDefaults === 'object' && !Array.isArray(customerDefaults)
+      ? (customerDefaults as CustomerDefaults)
+      : defaults;
   return { config: next, defaults: nextDefaults };
 }
 
 /** Sets one member of the fallback window; an empty window leaves no defaults at all. */
-export function setDefaultWindow(defaults: CustomerDefaults | undefined, member: 'start' | 'end' | 'timezone' | 'anchor', value: string | null): CustomerDefaults | undefined {
+export function setDefaultWindow(
+  defaults: CustomerDefaults | undefined,
+  member: 'start' | 'end' | 'timezone' | 'anchor',
+  value: string | null,
+): CustomerDefaults | undefined {
   const window: Record<string, string> = { ...(defaults?.serviceWindow ?? {}) };
   if (value === null || value.trim() === '') delete window[member];
   else window[member] = value;
@@ -284,7 +318,9 @@ const isDateKey = (text: string) => {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return false;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
+  return (
+    date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3])
+  );
 };
 const isZone = (text: string) => /^[+-]\d{2}:\d{2}$/.test(text) || /^(UTC|GMT|[A-Za-z_]+(\/[A-Za-z0-9_+-]+)+)$/.test(text);
 
@@ -295,23 +331,32 @@ export function configProblems(config: JobETLConfig, defaults: CustomerDefaults 
     ['recurringStartDate', config.defaultRecurringStartDate],
     ['recurringEndDate', config.defaultRecurringEndDate],
   ] as const) {
-    if (filled(value) && !isDateKey(value)) problems.push(`${getJobFieldLabel(field)}: the default "${value.trim()}" is not a date written YYYY-MM-DD.`);
+    if (filled(value) && !isDateKey(value))
+      problems.push(`${getJobFieldLabel(field)}: the default "${value.trim()}" is not a date written YYYY-MM-DD.`);
   }
   const start = config.defaultRecurringStartDate?.trim();
   const end = config.defaultRecurringEndDate?.trim();
-  if (start && end && isDateKey(start) && isDateKey(end) && end < start) problems.push(`${getJobFieldLabel('recurringEndDate')} (${end}) must not be before ${getJobFieldLabel('recurringStartDate')} (${start}).`);
-  if (typeof config.defaultDwellTimeMinutes === 'number' && !(config.defaultDwellTimeMinutes >= 1)) problems.push('The default duration must be at least 1 minute.');
-  if ((config.demandColumns ?? []).some((entry) => filled(entry?.column) && !filled(entry?.name))) problems.push('Every demand needs a capacity name.');
-  if ((config.demandColumns ?? []).some((entry) => filled(entry?.name) && !filled(entry?.column))) problems.push('Every demand needs a column.');
+  if (start && end && isDateKey(start) && isDateKey(end) && end < start)
+    problems.push(
+      `${getJobFieldLabel('recurringEndDate')} (${end}) must not be before ${getJobFieldLabel('recurringStartDate')} (${start}).`,
+    );
+  if (typeof config.defaultDwellTimeMinutes === 'number' && !(config.defaultDwellTimeMinutes >= 1))
+    problems.push('The default duration must be at least 1 minute.');
+  if ((config.demandColumns ?? []).some((entry) => filled(entry?.column) && !filled(entry?.name)))
+    problems.push('Every demand needs a capacity name.');
+  if ((config.demandColumns ?? []).some((entry) => filled(entry?.name) && !filled(entry?.column)))
+    problems.push('Every demand needs a column.');
   const window = defaults?.serviceWindow;
   if (window) {
     const from = clockMinutes(window.start);
     const to = clockMinutes(window.end);
     if (filled(window.start) && from === null) problems.push(`The default window start "${window.start}" is not a time written HH:MM.`);
     if (filled(window.end) && to === null) problems.push(`The default window end "${window.end}" is not a time written HH:MM.`);
-    if (from !== null && to !== null && to <= from) problems.push(`The default window end (${window.end}) must be later than its start (${window.start}).`);
+    if (from !== null && to !== null && to <= from)
+      problems.push(`The default window end (${window.end}) must be later than its start (${window.start}).`);
     if (filled(window.start) !== filled(window.end)) problems.push('The default window needs both a start and an end.');
-    if (filled(window.timezone) && !isZone(window.timezone.trim())) problems.push(`The time zone "${window.timezone}" is neither an offset such as -07:00 nor a zone name such as Europe/Helsinki.`);
+    if (filled(window.timezone) && !isZone(window.timezone.trim()))
+      problems.push(`The time zone "${window.timezone}" is neither an offset such as -07:00 nor a zone name such as Europe/Helsinki.`);
   }
   return problems;
 }
@@ -348,7 +393,10 @@ const COMPONENT_NAMES: Record<AddressComponent, string> = { address: 'street', c
 function describeGroups(groups: readonly AddressGroup[]): string {
   return groups
     .filter((group) => (group.columns?.length ?? 0) > 0)
-    .map((group) => `${group.columns.join(' + ')} (${(group.components ?? []).map((component) => COMPONENT_NAMES[component] ?? component).join(', ') || 'no components'})`)
+    .map(
+      (group) =>
+        `${group.columns.join(' + ')} (${(group.components ?? []).map((component) => COMPONENT_NAMES[component] ?? component).join(', ') || 'no components'})`,
+    )
     .join('; ');
 }
 
@@ -369,19 +417,29 @@ export function describeJobMapping(config: JobETLConfig, defaults?: CustomerDefa
   ];
   for (const side of ['pickup', 'delivery'] as const) {
     const groups = groupsOf(config, side);
-    lines.push(`${label(side === 'pickup' ? 'pickupAddress' : 'deliveryAddress')}: ${hasAddressMapping(groups) ? describeGroups(groups) : 'not mapped'}`);
+    lines.push(
+      `${label(side === 'pickup' ? 'pickupAddress' : 'deliveryAddress')}: ${hasAddressMapping(groups) ? describeGroups(groups) : 'not mapped'}`,
+    );
   }
   const unit = config.dwellTimeUnit === 'seconds' ? 'seconds' : 'minutes';
   const dwellDefault = typeof config.defaultDwellTimeMinutes === 'number' ? `default ${config.defaultDwellTimeMinutes} min` : null;
-  lines.push(`${label('duration')}: ${filled(config.dwellTimeColumn) ? `${config.dwellTimeColumn} (${unit})${dwellDefault ? `, ${dwellDefault}` : ''}` : (dwellDefault ?? 'not mapped')}`);
-  lines.push(`Service Window Type: ${config.serviceWindowType ?? 'none'}${filled(config.timeFormat) ? `, time format ${config.timeFormat}` : ''}`);
+  lines.push(
+    `${label('duration')}: ${filled(config.dwellTimeColumn) ? `${config.dwellTimeColumn} (${unit})${dwellDefault ? `, ${dwellDefault}` : ''}` : (dwellDefault ?? 'not mapped')}`,
+  );
+  lines.push(
+    `Service Window Type: ${config.serviceWindowType ?? 'none'}${filled(config.timeFormat) ? `, time format ${config.timeFormat}` : ''}`,
+  );
   lines.push(single('pickupWindowStart', windows.pickupStart), single('pickupWindowEnd', windows.pickupEnd));
   lines.push(single('deliveryWindowStart', windows.deliveryStart), single('deliveryWindowEnd', windows.deliveryEnd));
   if (config.serviceWindowType === 'request-time') {
-    lines.push(`Window Offsets (minutes): shared ${minutesText(config.windowStartOffsetMin)} to ${minutesText(config.windowEndOffsetMin)}; pickup ${minutesText(config.pickupWindowStartOffsetMin)} to ${minutesText(config.pickupWindowEndOffsetMin)}; delivery ${minutesText(config.deliveryWindowStartOffsetMin)} to ${minutesText(config.deliveryWindowEndOffsetMin)}`);
+    lines.push(
+      `Window Offsets (minutes): shared ${minutesText(config.windowStartOffsetMin)} to ${minutesText(config.windowEndOffsetMin)}; pickup ${minutesText(config.pickupWindowStartOffsetMin)} to ${minutesText(config.pickupWindowEndOffsetMin)}; delivery ${minutesText(config.deliveryWindowStartOffsetMin)} to ${minutesText(config.deliveryWindowEndOffsetMin)}`,
+    );
   }
   const window = defaults?.serviceWindow;
-  lines.push(`Default Service Window: ${window && (filled(window.start) || filled(window.end)) ? `${window.start ?? '?'}–${window.end ?? '?'}${window.timezone ? ` ${window.timezone}` : ''}${window.anchor ? ` on the ${window.anchor}` : ''}` : 'not set'}`);
+  lines.push(
+    `Default Service Window: ${window && (filled(window.start) || filled(window.end)) ? `${window.start ?? '?'}–${window.end ?? '?'}${window.timezone ? ` ${window.timezone}` : ''}${window.anchor ? ` on the ${window.anchor}` : ''}` : 'not set'}`,
+  );
   const demands = (config.demandColumns ?? []).filter((entry) => filled(entry?.column));
   if (demands.length === 0) lines.push(`${label('demand')}: not mapped`);
   for (const entry of demands) lines.push(`${label('demand')} (${entry.name || 'unnamed'}): ${entry.column}`);
@@ -423,7 +481,14 @@ export interface JobChatInput {
   noJobIdColumn: boolean;
 }
 
-export function buildJobChatContext({ config, defaults, table, validation, purpose, noJobIdColumn }: JobChatInput): Omit<ImportChatContext, 'language'> {
+export function buildJobChatContext({
+  config,
+  defaults,
+  table,
+  validation,
+  purpose,
+  noJobIdColumn,
+}: JobChatInput): Omit<ImportChatContext, 'language'> {
   return {
     mode: 'jobs',
     columnNames: columnNames(table),
@@ -456,7 +521,10 @@ export function windowText(task: UDITask | undefined): string {
 /** The recurrence of a mapped job in a few words, or nothing for a one-time job. */
 export function scheduleText(job: UDIJob): string {
   if (!job.repeatType) return job.routeDate ?? '';
-  const every = job.repeatInterval && job.repeatInterval > 1 ? `every ${job.repeatInterval} ${String(job.repeatType).toLowerCase()}s` : String(job.repeatType);
+  const every =
+    job.repeatInterval && job.repeatInterval > 1
+      ? `every ${job.repeatInterval} ${String(job.repeatType).toLowerCase()}s`
+      : String(job.repeatType);
   const days = job.selectedDays && job.selectedDays.length > 0 ? ` on ${job.selectedDays.map((day) => day.slice(0, 3)).join(', ')}` : '';
   return `${every}${days}`;
 }

@@ -60,13 +60,51 @@ const COMPONENT_LABELS: Record<AddressComponent, string> = { address: 'Street', 
 const orNull = (text: string) => (text.trim() === '' ? null : text);
 
 /** One column of the file, as tags whose joined text is the column's name. */
-function ColumnInput({ value, options, onChange, placeholder = 'Select column…', testId }: { value: string | null | undefined; options: readonly string[]; onChange: (column: string | null) => void; placeholder?: string; testId?: string }) {
-  return <ColumnTagsInput data-testid={testId} value={value ?? ''} options={options} placeholder={placeholder} onChange={(text) => onChange(orNull(text))} />;
+function ColumnInput({
+  value,
+  options,
+  onChange,
+  placeholder = 'Select column…',
+  testId,
+}: {
+  value: string | null | undefined;
+  options: readonly string[];
+  onChange: (column: string | null) => void;
+  placeholder?: string;
+  testId?: string;
+}) {
+  return (
+    <ColumnTagsInput
+      data-testid={testId}
+      value={value ?? ''}
+      options={options}
+      placeholder={placeholder}
+      onChange={(text) => onChange(orNull(text))}
+    />
+  );
 }
 
 /** Several columns of the file, as tags. */
-function ColumnsInput({ value, options, onChange, testId }: { value: readonly string[] | null | undefined; options: readonly string[]; onChange: (columns: string[]) => void; testId?: string }) {
-  return <ColumnTagsInput data-testid={testId} value={joinTags(value ?? [])} options={options} placeholder="Select column(s)…" onChange={(text) => onChange(splitTags(text))} />;
+function ColumnsInput({
+  value,
+  options,
+  onChange,
+  testId,
+}: {
+  value: readonly string[] | null | undefined;
+  options: readonly string[];
+  onChange: (columns: string[]) => void;
+  testId?: string;
+}) {
+  return (
+    <ColumnTagsInput
+      data-testid={testId}
+      value={joinTags(value ?? [])}
+      options={options}
+      placeholder="Select column(s)…"
+      onChange={(text) => onChange(splitTags(text))}
+    />
+  );
 }
 
 /** A labelled control of a settings section, with a line of help below the label. */
@@ -99,10 +137,21 @@ interface SectionProps {
 }
 
 const textSetter = (edit: Edit, key: TextKey) => (column: string | null) => edit((config) => ({ ...config, [key]: column }));
-const numberSetter = (edit: Edit, key: NumberKey) => (value: number | string | null) => edit((config) => ({ ...config, [key]: typeof value === 'number' && Number.isFinite(value) ? value : null }));
+const numberSetter = (edit: Edit, key: NumberKey) => (value: number | string | null) =>
+  edit((config) => ({ ...config, [key]: typeof value === 'number' && Number.isFinite(value) ? value : null }));
 
 /** A default text below a field's column: "+ set default" until it is opened or set. */
-function DefaultText({ value, placeholder, onChange, testId }: { value: string | null | undefined; placeholder: string; onChange: (value: string | null) => void; testId: string }) {
+function DefaultText({
+  value,
+  placeholder,
+  onChange,
+  testId,
+}: {
+  value: string | null | undefined;
+  placeholder: string;
+  onChange: (value: string | null) => void;
+  testId: string;
+}) {
   const [open, setOpen] = useState(false);
   if (!open && !value) {
     return (
@@ -113,7 +162,13 @@ function DefaultText({ value, placeholder, onChange, testId }: { value: string |
   }
   return (
     <span className="ov-default-input">
-      <Input size="small" data-testid={testId} placeholder={placeholder} value={value ?? ''} onChange={(event) => onChange(orNull(event.target.value))} />
+      <Input
+        size="small"
+        data-testid={testId}
+        placeholder={placeholder}
+        value={value ?? ''}
+        onChange={(event) => onChange(orNull(event.target.value))}
+      />
       <button
         type="button"
         className="ov-clear-default"
@@ -141,10 +196,24 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
   const { t } = useTranslation();
   const cell = (field: JobFieldKey): ReactNode => {
     const windowMember = WINDOW_FIELDS[field];
-    if (windowMember) return <ColumnInput value={config.serviceWindowColumns?.[windowMember]} options={options} onChange={(column) => edit((current) => setWindowColumn(current, windowMember, column))} />;
+    if (windowMember)
+      return (
+        <ColumnInput
+          value={config.serviceWindowColumns?.[windowMember]}
+          options={options}
+          onChange={(column) => edit((current) => setWindowColumn(current, windowMember, column))}
+        />
+      );
     switch (field) {
       case 'jobName':
-        return <ColumnTagsInput value={joinTags(jobNameColumns(config))} options={options} placeholder="Select column(s)…" onChange={(text) => edit((current) => setJobNameColumns(current, splitTags(text)))} />;
+        return (
+          <ColumnTagsInput
+            value={joinTags(jobNameColumns(config))}
+            options={options}
+            placeholder="Select column(s)…"
+            onChange={(text) => edit((current) => setJobNameColumns(current, splitTags(text)))}
+          />
+        );
       case 'routeDate':
         return <ColumnInput value={config.routeDateColumn} options={options} onChange={textSetter(edit, 'routeDateColumn')} />;
       case 'pickupAddress':
@@ -180,7 +249,14 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
             <ColumnInput value={config.dwellTimeColumn} options={options} onChange={textSetter(edit, 'dwellTimeColumn')} />
             <span className="ov-jme-inline">
               default
-              <InputNumber size="small" min={1} precision={0} data-testid="job-default-duration" value={config.defaultDwellTimeMinutes ?? null} onChange={numberSetter(edit, 'defaultDwellTimeMinutes')} />
+              <InputNumber
+                size="small"
+                min={1}
+                precision={0}
+                data-testid="job-default-duration"
+                value={config.defaultDwellTimeMinutes ?? null}
+                onChange={numberSetter(edit, 'defaultDwellTimeMinutes')}
+              />
               min
             </span>
           </div>
@@ -195,9 +271,17 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
           />
         );
       case 'skills':
-        return <ColumnsInput value={config.requiredSkillColumns} options={options} onChange={(columns) => edit((current) => ({ ...current, requiredSkillColumns: columns }))} />;
+        return (
+          <ColumnsInput
+            value={config.requiredSkillColumns}
+            options={options}
+            onChange={(columns) => edit((current) => ({ ...current, requiredSkillColumns: columns }))}
+          />
+        );
       case 'assignedVehicle':
-        return <ColumnInput value={config.vehicleConstraintColumn} options={options} onChange={textSetter(edit, 'vehicleConstraintColumn')} />;
+        return (
+          <ColumnInput value={config.vehicleConstraintColumn} options={options} onChange={textSetter(edit, 'vehicleConstraintColumn')} />
+        );
       case 'repeatType':
         return <ColumnInput value={config.repeatTypeColumn} options={options} onChange={textSetter(edit, 'repeatTypeColumn')} />;
       case 'frequencyDays':
@@ -207,7 +291,11 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
         const start = field === 'recurringStartDate';
         return (
           <div className="ov-jme-cell-stack">
-            <ColumnInput value={start ? config.recurringStartDateColumn : config.recurringEndDateColumn} options={options} onChange={textSetter(edit, start ? 'recurringStartDateColumn' : 'recurringEndDateColumn')} />
+            <ColumnInput
+              value={start ? config.recurringStartDateColumn : config.recurringEndDateColumn}
+              options={options}
+              onChange={textSetter(edit, start ? 'recurringStartDateColumn' : 'recurringEndDateColumn')}
+            />
             <DefaultText
               testId={start ? 'job-default-recurring-start' : 'job-default-recurring-end'}
               placeholder="default YYYY-MM-DD"
@@ -257,12 +345,21 @@ export function FieldRows({ config, edit, options, onEditAddresses }: SectionPro
 export function LayoutSection({ config, edit, options }: SectionProps) {
   return (
     <>
-      <Section title="Job name" note="A composite name joins the row's values of its columns with “ · ” and wins over the single column." testId="job-section-identity">
+      <Section
+        title="Job name"
+        note="A composite name joins the row's values of its columns with “ · ” and wins over the single column."
+        testId="job-section-identity"
+      >
         <Setting label="Job name column" help="The customer's own reference for each job">
           <ColumnInput value={config.jobIdColumn} options={options} onChange={textSetter(edit, 'jobIdColumn')} testId="job-id-column" />
         </Setting>
         <Setting label="Composite name columns" help="Two or three columns that are unique together">
-          <ColumnsInput value={config.jobIdColumns} options={options} onChange={(columns) => edit((current) => ({ ...current, jobIdColumns: columns }))} testId="job-id-columns" />
+          <ColumnsInput
+            value={config.jobIdColumns}
+            options={options}
+            onChange={(columns) => edit((current) => ({ ...current, jobIdColumns: columns }))}
+            testId="job-id-columns"
+          />
         </Setting>
       </Section>
       <Section title="Rows and stops" testId="job-section-layout">
@@ -290,7 +387,12 @@ export function LayoutSection({ config, edit, options }: SectionProps) {
           />
         </Setting>
         <Setting label="Stop type column" help="Values holding “pickup” make pickups; others deliveries">
-          <ColumnInput value={config.anchorColumn} options={options} onChange={textSetter(edit, 'anchorColumn')} testId="job-anchor-column" />
+          <ColumnInput
+            value={config.anchorColumn}
+            options={options}
+            onChange={textSetter(edit, 'anchorColumn')}
+            testId="job-anchor-column"
+          />
         </Setting>
       </Section>
     </>
@@ -312,20 +414,41 @@ function AddressSide({ side, config, edit, options }: SectionProps & { side: Sto
     });
   const free = freeComponents(groups);
   return (
-    <Section title={title} note={groups.length === 0 ? 'No address: this side takes every component from the other side.' : undefined} testId={`job-address-${side}`}>
+    <Section
+      title={title}
+      note={groups.length === 0 ? 'No address: this side takes every component from the other side.' : undefined}
+      testId={`job-address-${side}`}
+    >
       {groups.map((group, index) => {
         const claimed = claimedBefore(groups, index);
         return (
           <div className="ov-jme-group" key={index} data-testid={`job-address-${side}-group-${index}`}>
-            <ColumnsInput value={group.columns} options={options} onChange={(columns) => change((list) => list.map((item, at) => (at === index ? { ...item, columns } : item)))} />
-            <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="Remove group" title="Remove group" onClick={() => change((list) => list.filter((_, at) => at !== index))} />
+            <ColumnsInput
+              value={group.columns}
+              options={options}
+              onChange={(columns) => change((list) => list.map((item, at) => (at === index ? { ...item, columns } : item)))}
+            />
+            <Button
+              type="text"
+              size="small"
+              danger
+              icon={<DeleteOutlined />}
+              aria-label="Remove group"
+              title="Remove group"
+              onClick={() => change((list) => list.filter((_, at) => at !== index))}
+            />
             <div className="ov-jme-group-components">
               {ADDRESS_COMPONENTS.map((component) => {
                 const taken = claimed.has(component);
                 const checked = group.components.includes(component);
                 return (
                   <Tooltip key={component} title={taken ? 'An earlier group of this stop fills it' : undefined}>
-                    <Checkbox checked={checked} disabled={taken && !checked} className={taken && checked ? 'ov-jme-clash' : undefined} onChange={(event) => change((list) => toggleComponent(list, index, component, event.target.checked))}>
+                    <Checkbox
+                      checked={checked}
+                      disabled={taken && !checked}
+                      className={taken && checked ? 'ov-jme-clash' : undefined}
+                      onChange={(event) => change((list) => toggleComponent(list, index, component, event.target.checked))}
+                    >
                       {COMPONENT_LABELS[component]}
                     </Checkbox>
                   </Tooltip>
@@ -335,11 +458,21 @@ function AddressSide({ side, config, edit, options }: SectionProps & { side: Sto
           </div>
         );
       })}
-      <Button size="small" icon={<PlusOutlined />} disabled={free.length === 0} data-testid={`job-address-${side}-add`} onClick={() => change((list) => [...list, { columns: [], components: [free[0]] }])}>
+      <Button
+        size="small"
+        icon={<PlusOutlined />}
+        disabled={free.length === 0}
+        data-testid={`job-address-${side}-add`}
+        onClick={() => change((list) => [...list, { columns: [], components: [free[0]] }])}
+      >
         Add address group
       </Button>
       <Setting label="Location name column" help="A place name shown with the stop">
-        <ColumnInput value={side === 'pickup' ? config.pickupLocationNameColumn : config.deliveryLocationNameColumn} options={options} onChange={textSetter(edit, side === 'pickup' ? 'pickupLocationNameColumn' : 'deliveryLocationNameColumn')} />
+        <ColumnInput
+          value={side === 'pickup' ? config.pickupLocationNameColumn : config.deliveryLocationNameColumn}
+          options={options}
+          onChange={textSetter(edit, side === 'pickup' ? 'pickupLocationNameColumn' : 'deliveryLocationNameColumn')}
+        />
       </Setting>
       <Setting label="Coordinates" help="Latitude and longitude columns, used instead of geocoding">
         <div className="ov-jme-pair">
@@ -356,7 +489,10 @@ export function AddressSection({ config, edit, options }: SectionProps) {
   const legacy = legacyAddressKeys(config);
   return (
     <>
-      <p className="ov-muted">Each address component of a stop comes from one group. A group of several columns joins their values with a blank; a whole address in one column is one group that fills the street.</p>
+      <p className="ov-muted">
+        Each address component of a stop comes from one group. A group of several columns joins their values with a blank; a whole address
+        in one column is one group that fills the street.
+      </p>
       <div className="ov-jme-sides">
         <AddressSide side="pickup" config={config} edit={edit} options={options} />
         <AddressSide side="delivery" config={config} edit={edit} options={options} />
@@ -384,14 +520,28 @@ const OFFSETS: Array<{ label: string; start: NumberKey; end: NumberKey }> = [
 ];
 
 /** When drivers may arrive: window columns or request times with offsets, the time format, and the customer's fallback window. */
-export function WindowSection({ config, edit, options, defaults, onDefaults }: SectionProps & { defaults: CustomerDefaults | undefined; onDefaults: (next: CustomerDefaults | undefined) => void }) {
+export function WindowSection({
+  config,
+  edit,
+  options,
+  defaults,
+  onDefaults,
+}: SectionProps & { defaults: CustomerDefaults | undefined; onDefaults: (next: CustomerDefaults | undefined) => void }) {
   const { t } = useTranslation();
   const kind = config.serviceWindowType ?? 'none';
   const window = defaults?.serviceWindow ?? {};
-  const setWindow = (member: 'start' | 'end' | 'timezone' | 'anchor', value: string | null) => onDefaults(setDefaultWindow(defaults, member, value));
+  const setWindow = (member: 'start' | 'end' | 'timezone' | 'anchor', value: string | null) =>
+    onDefaults(setDefaultWindow(defaults, member, value));
   const columnRow = (member: WindowMember, field: JobFieldKey) => (
-    <Setting label={getJobFieldLabel(field)} help={kind === 'request-time' && member.endsWith('End') ? 'Not read with request times' : undefined}>
-      <ColumnInput value={config.serviceWindowColumns?.[member]} options={options} onChange={(column) => edit((current) => setWindowColumn(current, member, column))} />
+    <Setting
+      label={getJobFieldLabel(field)}
+      help={kind === 'request-time' && member.endsWith('End') ? 'Not read with request times' : undefined}
+    >
+      <ColumnInput
+        value={config.serviceWindowColumns?.[member]}
+        options={options}
+        onChange={(column) => edit((current) => setWindowColumn(current, member, column))}
+      />
     </Setting>
   );
   return (
@@ -431,40 +581,75 @@ export function WindowSection({ config, edit, options, defaults, onDefaults }: S
         </Setting>
       </Section>
       {(kind === 'request-time' || OFFSETS.some((row) => typeof config[row.start] === 'number' || typeof config[row.end] === 'number')) && (
-      <Section title="Request-time offsets" note="Minutes from the request time to the window's start and end; negative is before. Pickup and delivery offsets win over those of all stops." testId="job-section-offsets">
-        <table className="ov-jme-offsets">
-          <thead>
-            <tr>
-              <th />
-              <th>Start (min)</th>
-              <th>End (min)</th>
-            </tr>
-          </thead>
-          <tbody>
-            {OFFSETS.map((row) => (
-              <tr key={row.start}>
-                <td>{row.label}</td>
-                <td>
-                  <InputNumber size="small" precision={0} data-testid={`job-offset-${row.start}`} value={config[row.start] ?? null} onChange={numberSetter(edit, row.start)} />
-                </td>
-                <td>
-                  <InputNumber size="small" precision={0} data-testid={`job-offset-${row.end}`} value={config[row.end] ?? null} onChange={numberSetter(edit, row.end)} />
-                </td>
+        <Section
+          title="Request-time offsets"
+          note="Minutes from the request time to the window's start and end; negative is before. Pickup and delivery offsets win over those of all stops."
+          testId="job-section-offsets"
+        >
+          <table className="ov-jme-offsets">
+            <thead>
+              <tr>
+                <th />
+                <th>Start (min)</th>
+                <th>End (min)</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
-      </Section>
+            </thead>
+            <tbody>
+              {OFFSETS.map((row) => (
+                <tr key={row.start}>
+                  <td>{row.label}</td>
+                  <td>
+                    <InputNumber
+                      size="small"
+                      precision={0}
+                      data-testid={`job-offset-${row.start}`}
+                      value={config[row.start] ?? null}
+                      onChange={numberSetter(edit, row.start)}
+                    />
+                  </td>
+                  <td>
+                    <InputNumber
+                      size="small"
+                      precision={0}
+                      data-testid={`job-offset-${row.end}`}
+                      value={config[row.end] ?? null}
+                      onChange={numberSetter(edit, row.end)}
+                    />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </Section>
       )}
-      <Section title="Customer defaults" note="The fallback window of this customer, given to jobs whose rows carry no time." testId="job-defaults-section">
+      <Section
+        title="Customer defaults"
+        note="The fallback window of this customer, given to jobs whose rows carry no time."
+        testId="job-defaults-section"
+      >
         <Setting label="Window">
           <div className="ov-jme-pair">
-            <Input data-testid="job-default-window-start" placeholder="start HH:MM" value={window.start ?? ''} onChange={(event) => setWindow('start', event.target.value)} />
-            <Input data-testid="job-default-window-end" placeholder="end HH:MM" value={window.end ?? ''} onChange={(event) => setWindow('end', event.target.value)} />
+            <Input
+              data-testid="job-default-window-start"
+              placeholder="start HH:MM"
+              value={window.start ?? ''}
+              onChange={(event) => setWindow('start', event.target.value)}
+            />
+            <Input
+              data-testid="job-default-window-end"
+              placeholder="end HH:MM"
+              value={window.end ?? ''}
+              onChange={(event) => setWindow('end', event.target.value)}
+            />
           </div>
         </Setting>
         <Setting label="Time zone" help="An offset such as -07:00 or a zone name; none means +00:00">
-          <Input data-testid="job-default-window-zone" placeholder="e.g. Europe/Helsinki" value={window.timezone ?? ''} onChange={(event) => setWindow('timezone', event.target.value)} />
+          <Input
+            data-testid="job-default-window-zone"
+            placeholder="e.g. Europe/Helsinki"
+            value={window.timezone ?? ''}
+            onChange={(event) => setWindow('timezone', event.target.value)}
+          />
         </Setting>
         <Setting label="Window goes on" help="For jobs with both stops">
           <Select
@@ -508,24 +693,59 @@ export function LoadSection({ config, edit, options }: SectionProps) {
           />
         </Setting>
         <Setting label="Default duration" help="When there is no column or the cell is empty">
-          <InputNumber min={1} precision={0} suffix="min" value={config.defaultDwellTimeMinutes ?? null} onChange={numberSetter(edit, 'defaultDwellTimeMinutes')} />
+          <InputNumber
+            min={1}
+            precision={0}
+            suffix="min"
+            value={config.defaultDwellTimeMinutes ?? null}
+            onChange={numberSetter(edit, 'defaultDwellTimeMinutes')}
+          />
         </Setting>
       </Section>
-      <Section title={getJobFieldLabel('demand')} note="Each demand names a capacity of the vehicles and the column holding the count." testId="job-section-demand">
+      <Section
+        title={getJobFieldLabel('demand')}
+        note="Each demand names a capacity of the vehicles and the column holding the count."
+        testId="job-section-demand"
+      >
         {demands.map((entry, index) => (
           <div className="ov-jme-demand" key={index} data-testid={`job-demand-${index}`}>
-            <Input placeholder="Capacity name" value={entry.name} onChange={(event) => setDemands(demands.map((item, at) => (at === index ? { ...item, name: event.target.value } : item)))} />
-            <ColumnInput value={entry.column} options={options} onChange={(column) => setDemands(demands.map((item, at) => (at === index ? { ...item, column: column ?? '' } : item)))} />
-            <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="Remove demand" title="Remove demand" onClick={() => setDemands(demands.filter((_, at) => at !== index))} />
+            <Input
+              placeholder="Capacity name"
+              value={entry.name}
+              onChange={(event) => setDemands(demands.map((item, at) => (at === index ? { ...item, name: event.target.value } : item)))}
+            />
+            <ColumnInput
+              value={entry.column}
+              options={options}
+              onChange={(column) => setDemands(demands.map((item, at) => (at === index ? { ...item, column: column ?? '' } : item)))}
+            />
+            <Button
+              type="text"
+              size="small"
+              danger
+              icon={<DeleteOutlined />}
+              aria-label="Remove demand"
+              title="Remove demand"
+              onClick={() => setDemands(demands.filter((_, at) => at !== index))}
+            />
           </div>
         ))}
-        <Button size="small" icon={<PlusOutlined />} data-testid="job-demand-add" onClick={() => setDemands([...demands, { name: '', column: '' }])}>
+        <Button
+          size="small"
+          icon={<PlusOutlined />}
+          data-testid="job-demand-add"
+          onClick={() => setDemands([...demands, { name: '', column: '' }])}
+        >
           Add demand
         </Button>
       </Section>
       <Section title="Skills and vehicle" testId="job-section-skills">
         <Setting label={getJobFieldLabel('skills')} help="Columns listing required skills, comma-separated">
-          <ColumnsInput value={config.requiredSkillColumns} options={options} onChange={(columns) => edit((current) => ({ ...current, requiredSkillColumns: columns }))} />
+          <ColumnsInput
+            value={config.requiredSkillColumns}
+            options={options}
+            onChange={(columns) => edit((current) => ({ ...current, requiredSkillColumns: columns }))}
+          />
         </Setting>
         <Setting label={getJobFieldLabel('assignedVehicle')} help="The vehicle a stop is or must be assigned to">
           <ColumnInput value={config.vehicleConstraintColumn} options={options} onChange={textSetter(edit, 'vehicleConstraintColumn')} />
@@ -538,7 +758,12 @@ export function LoadSection({ config, edit, options }: SectionProps) {
 /** The date of one-time jobs and the schedule of recurring ones. */
 export function RecurrenceSection({ config, edit, options }: SectionProps) {
   const dateInput = (key: 'defaultRecurringStartDate' | 'defaultRecurringEndDate', testId: string) => (
-    <Input data-testid={testId} placeholder="YYYY-MM-DD" value={config[key] ?? ''} onChange={(event) => edit((current) => ({ ...current, [key]: orNull(event.target.value) }))} />
+    <Input
+      data-testid={testId}
+      placeholder="YYYY-MM-DD"
+      value={config[key] ?? ''}
+      onChange={(event) => edit((current) => ({ ...current, [key]: orNull(event.target.value) }))}
+    />
   );
   return (
     <>
@@ -547,7 +772,11 @@ export function RecurrenceSection({ config, edit, options }: SectionProps) {
           <ColumnInput value={config.routeDateColumn} options={options} onChange={textSetter(edit, 'routeDateColumn')} />
         </Setting>
       </Section>
-      <Section title="Recurring jobs" note="A row with a repeat type or frequency days makes a recurring job; its start and end come from the columns, else from the defaults." testId="job-section-recurrence">
+      <Section
+        title="Recurring jobs"
+        note="A row with a repeat type or frequency days makes a recurring job; its start and end come from the columns, else from the defaults."
+        testId="job-section-recurrence"
+      >
         <Setting label={getJobFieldLabel('repeatType')} help="Daily, weekly, monthly, bi-weekly codes">
           <ColumnInput value={config.repeatTypeColumn} options={options} onChange={textSetter(edit, 'repeatTypeColumn')} />
         </Setting>
@@ -556,7 +785,11 @@ export function RecurrenceSection({ config, edit, options }: SectionProps) {
         </Setting>
         <Setting label={getJobFieldLabel('recurringStartDate')}>
           <div className="ov-jme-pair">
-            <ColumnInput value={config.recurringStartDateColumn} options={options} onChange={textSetter(edit, 'recurringStartDateColumn')} />
+            <ColumnInput
+              value={config.recurringStartDateColumn}
+              options={options}
+              onChange={textSetter(edit, 'recurringStartDateColumn')}
+            />
             {dateInput('defaultRecurringStartDate', 'job-recurring-start-default')}
           </div>
         </Setting>
@@ -579,7 +812,12 @@ export function OtherColumnsSection({ config, edit, options }: SectionProps) {
         <ColumnInput value={config.notesColumn} options={options} onChange={textSetter(edit, 'notesColumn')} />
       </Setting>
       <Setting label="Stop sequence" help="The folder automation writes the optimised stop order into this column">
-        <ColumnInput value={config.sequenceColumn} options={options} onChange={textSetter(edit, 'sequenceColumn')} testId="job-sequence-column" />
+        <ColumnInput
+          value={config.sequenceColumn}
+          options={options}
+          onChange={textSetter(edit, 'sequenceColumn')}
+          testId="job-sequence-column"
+        />
       </Setting>
       <Setting label="Previous ETA" help="Arrival time from a previous run, kept as text">
         <ColumnInput value={config.etaColumn} options={options} onChange={textSetter(edit, 'etaColumn')} />

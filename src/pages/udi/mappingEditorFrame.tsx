@@ -245,7 +245,17 @@ export function MappingEditorHeader({ isNew, title, below, actions, showBack, on
 }
 
 /** The page while the profile loads, or when it could not be opened; null once it is open. */
-export function mappingEditorPending({ header, loading, error, onGoBack }: { header: ReactNode; loading: boolean; error: string | null; onGoBack: () => void }) {
+export function mappingEditorPending({
+  header,
+  loading,
+  error,
+  onGoBack,
+}: {
+  header: ReactNode;
+  loading: boolean;
+  error: string | null;
+  onGoBack: () => void;
+}) {
   if (loading) {
     return (
       <div className="ov-mapping-page">
@@ -284,7 +294,18 @@ interface ButtonsProps {
 }
 
 /** Save, Cancel, a saved profile's "Test With Sample File", and why Save is off. */
-export function MappingEditorButtons({ kind, isNew, saving, saveable, onSave, cancelText, onCancel, onTestFile, hint, children }: ButtonsProps) {
+export function MappingEditorButtons({
+  kind,
+  isNew,
+  saving,
+  saveable,
+  onSave,
+  cancelText,
+  onCancel,
+  onTestFile,
+  hint,
+  children,
+}: ButtonsProps) {
   return (
     <div className="ov-mapping-buttons">
       <Button type="primary" data-testid={`${kind}-mapping-save`} disabled={saving || !saveable} onClick={onSave}>
@@ -298,7 +319,10 @@ export function MappingEditorButtons({ kind, isNew, saving, saveable, onSave, ca
       )}
       {children}
       {hint && (
-        <span className={hint.error ? 'ov-mapping-error' : 'ov-muted'} data-testid={hint.error ? `${kind}-mapping-config-error` : `${kind}-mapping-hint`}>
+        <span
+          className={hint.error ? 'ov-mapping-error' : 'ov-muted'}
+          data-testid={hint.error ? `${kind}-mapping-config-error` : `${kind}-mapping-hint`}
+        >
           {hint.text}
         </span>
       )}
@@ -334,7 +358,24 @@ interface LayoutProps {
 
 /** The editors' page: the name and the sample step or the mapping beside the assistant, then the preview. */
 export function MappingEditorLayout(props: LayoutProps) {
-  const { kind, header, onFileInput, profileName, onProfileName, count, showMapping, analyzing, analyzingText, dropZone, mapping, chat, executionError, assistantFailure, notices, preview } = props;
+  const {
+    kind,
+    header,
+    onFileInput,
+    profileName,
+    onProfileName,
+    count,
+    showMapping,
+    analyzing,
+    analyzingText,
+    dropZone,
+    mapping,
+    chat,
+    executionError,
+    assistantFailure,
+    notices,
+    preview,
+  } = props;
   return (
     <div className="ov-mapping-page" data-testid={`${kind}-mapping-page`}>
       {header}
@@ -344,7 +385,12 @@ export function MappingEditorLayout(props: LayoutProps) {
           <div className="ov-mapping-card-header">
             <label>
               Profile Name
-              <Input data-testid={`${kind}-mapping-name`} placeholder="Profile name" value={profileName} onChange={(event) => onProfileName(event.target.value)} />
+              <Input
+                data-testid={`${kind}-mapping-name`}
+                placeholder="Profile name"
+                value={profileName}
+                onChange={(event) => onProfileName(event.target.value)}
+              />
             </label>
             <span className={`ov-badge ${count.complete ? 'tone-good' : 'tone-warn'}`} data-testid={`${kind}-mapping-count`}>
               {count.text}
@@ -369,7 +415,9 @@ export function MappingEditorLayout(props: LayoutProps) {
             dropZone
           )}
         </section>
-        <section className="ov-mapping-chat">{showMapping ? chat : <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>}</section>
+        <section className="ov-mapping-chat">
+          {showMapping ? chat : <p className="ov-muted">AI mapping assistant will appear after you upload and analyze a file.</p>}
+        </section>
       </div>
       {executionError && (
         <p className="ov-mapping-error" data-testid={`${kind}-mapping-execution-error`}>

@@ -24,10 +24,16 @@ export function previewMissing(state: PreviewState): string[] {
 }
 
 /** A saved profile saves without a preview; a new one once its sample's preview is valid and done. */
-export const previewAllowsSave = (state: PreviewState): boolean => !state.isNew || (state.hasSample && state.validation?.valid === true && !state.executing);
+export const previewAllowsSave = (state: PreviewState): boolean =>
+  !state.isNew || (state.hasSample && state.validation?.valid === true && !state.executing);
 
 /** The hint beside the buttons: the first value problem, else what is missing, else that nothing changed. */
-export function saveHintOf(problem: string | null | undefined, saveable: boolean, missing: readonly string[], dirty: boolean): { text: string; error: boolean } | null {
+export function saveHintOf(
+  problem: string | null | undefined,
+  saveable: boolean,
+  missing: readonly string[],
+  dirty: boolean,
+): { text: string; error: boolean } | null {
   if (problem) return { text: problem, error: true };
   if (saveable) return null;
   if (missing.length > 0) return { text: `Missing: ${missing.join(', ')}`, error: false };

@@ -13,7 +13,8 @@ export const profileCount = (count: number): string => `${count}${count === 1 ? 
 const needle = (search: string) => search.trim().toLowerCase();
 
 /** The label of an import profile's target field, by the profile's kind. */
-export const importFieldLabel = (kind: ImportProfileTab, key: string): string => (kind === 'vehicles' ? getVehicleFieldLabel(key) : getJobFieldLabel(key));
+export const importFieldLabel = (kind: ImportProfileTab, key: string): string =>
+  kind === 'vehicles' ? getVehicleFieldLabel(key) : getJobFieldLabel(key);
 
 /** A profile passes on its name, or on a preview line "source label" of the kind's field labels. */
 export function importProfileMatches(profile: MappingProfileSummary, search: string): boolean {
@@ -27,7 +28,12 @@ export function importProfileMatches(profile: MappingProfileSummary, search: str
 export function exportProfileMatches(profile: ExportProfileSummary, search: string): boolean {
   const text = needle(search);
   if (text === '') return true;
-  const texts = [profile.name, profile.description, profile.outputType, ...profile.preview.map((item) => `${getExportFieldLabel(item.source)} ${item.target}`)];
+  const texts = [
+    profile.name,
+    profile.description,
+    profile.outputType,
+    ...profile.preview.map((item) => `${getExportFieldLabel(item.source)} ${item.target}`),
+  ];
   return texts.some((value) => value.toLowerCase().includes(text));
 }
 

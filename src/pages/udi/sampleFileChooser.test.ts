@@ -24,9 +24,16 @@ function withDialog(answer: (options: ChooseFileOptions | undefined) => unknown)
 
 describe('choosing a sample file through the open dialog', () => {
   it('gives the chosen file with its full path, after asking for the title and the extensions', async () => {
-    const shown = withDialog(() => ({ canceled: false, filePath: '/home/u/depot fleet.csv', fileName: 'depot fleet.csv', buffer: [...new TextEncoder().encode('Van,Seats')] }));
+    const shown = withDialog(() => ({
+      canceled: false,
+      filePath: '/home/u/depot fleet.csv',
+      fileName: 'depot fleet.csv',
+      buffer: [...new TextEncoder().encode('Van,Seats')],
+    }));
     const sample = await chooseSampleFile(request);
-    expect(shown).toEqual([{ title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets and CSV files', extensions: ['xlsx', 'xls', 'csv'] }] }]);
+    expect(shown).toEqual([
+      { title: 'Choose Vehicle File', filters: [{ name: 'Spreadsheets and CSV files', extensions: ['xlsx', 'xls', 'csv'] }] },
+    ]);
     expect(sample?.path).toBe('/home/u/depot fleet.csv');
     expect(sample?.file.name).toBe('depot fleet.csv');
     expect(await sample?.file.text()).toBe('Van,Seats');

@@ -71,7 +71,12 @@ export async function chooseSampleFile(request: SampleFileRequest): Promise<Samp
   }
   const chosen = await bridge.chooseFile({
     title: request.title,
-    filters: [{ name: request.filterName ?? 'Spreadsheets and CSV files', extensions: request.extensions.map((extension) => extension.replace(/^\.+/, '')) }],
+    filters: [
+      {
+        name: request.filterName ?? 'Spreadsheets and CSV files',
+        extensions: request.extensions.map((extension) => extension.replace(/^\.+/, '')),
+      },
+    ],
   });
   return chosen.canceled ? null : { file: chosen.file, path: chosen.filePath };
 }

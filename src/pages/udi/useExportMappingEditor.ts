@@ -104,10 +104,15 @@ export function useExportMappingEditor() {
   };
 
   // The button asks through the system's open dialog, like the import editors; the hidden input takes a file given to the page itself.
-  const { pick: pickFile, onFileInput } = useSampleFileInput('Choose Export Template', (sample) => takeFile(sample.file), (message) => dispatch({ type: 'failed', message }), {
-    extensions: EXPORT_SAMPLE_EXTENSIONS,
-    filterName: 'Spreadsheets, CSV and PDF files',
-  });
+  const { pick: pickFile, onFileInput } = useSampleFileInput(
+    'Choose Export Template',
+    (sample) => takeFile(sample.file),
+    (message) => dispatch({ type: 'failed', message }),
+    {
+      extensions: EXPORT_SAMPLE_EXTENSIONS,
+      filterName: 'Spreadsheets, CSV and PDF files',
+    },
+  );
 
   const reanalyse = async (instruction: string) => {
     if (!table) return;

@@ -6,7 +6,13 @@
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, type DragEvent } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
-import type { CustomerDefaults, DefaultsResult, JobDiscoveryResult, JobETLConfig, NormalizedTable } from '../../../backend/platform/channels.js';
+import type {
+  CustomerDefaults,
+  DefaultsResult,
+  JobDiscoveryResult,
+  JobETLConfig,
+  NormalizedTable,
+} from '../../../backend/platform/channels.js';
 import type { FailureParts } from '../../components/failureText.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
@@ -27,7 +33,15 @@ import {
   saveHint,
 } from './jobMappingRules.js';
 import type { Edit } from './jobMappingSections.js';
-import { readStoredSample, takeSampleFile, type CarriedSample, useNewestRun, useProfileLoad, useSampleFileInput, useUnsavedForm } from './mappingEditorFrame.js';
+import {
+  readStoredSample,
+  takeSampleFile,
+  type CarriedSample,
+  useNewestRun,
+  useProfileLoad,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from '../../appBridge.js';
 import type { SampleFile } from './sampleFileChooser.js';
 
@@ -67,7 +81,11 @@ export function useJobMappingEditor() {
           if (!current()) return;
           const first = awaitingFirstPreview.current;
           awaitingFirstPreview.current = false;
-          dispatch({ type: 'previewed', preview: { result, validation, defaultsNotes }, first: first ? { noJobId: lacksJobIdColumn(mapping, result.jobs) } : undefined });
+          dispatch({
+            type: 'previewed',
+            preview: { result, validation, defaultsNotes },
+            first: first ? { noJobId: lacksJobIdColumn(mapping, result.jobs) } : undefined,
+          });
         },
         () => {
           if (awaitingFirstPreview.current) {
@@ -114,11 +132,17 @@ export function useJobMappingEditor() {
           awaitingFirstPreview.current = true;
           dispatch({ type: 'sample-shown', table: stored, path: saved.sourceFilePath, source: saved.sourceFilePath });
         } else {
-          dispatch({ type: 'chat-opened', sampleMissing: `The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.` });
+          dispatch({
+            type: 'chat-opened',
+            sampleMissing: `The sample file ${shortName} of this profile was not found. Test another file to preview the jobs.`,
+          });
         }
       } catch (error) {
         if (gone()) return;
-        dispatch({ type: 'chat-opened', sampleMissing: `The sample file ${shortName} of this profile could not be read (${errorText(error, 'unknown error')}). Test another file to preview the jobs.` });
+        dispatch({
+          type: 'chat-opened',
+          sampleMissing: `The sample file ${shortName} of this profile could not be read (${errorText(error, 'unknown error')}). Test another file to preview the jobs.`,
+        });
       }
     },
   });
@@ -138,7 +162,9 @@ export function useJobMappingEditor() {
         if (!(await requireUdiBridge().loadJobMapping(id))) return false;
         const query = new URLSearchParams({ name: baseName(file.name) });
         if (purpose === 'definition') query.set('context', 'definition');
-        await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, { state: { sample: taken, path } satisfies CarriedSample });
+        await navigate(`/edit-job-mapping/${id}?${query.toString().replace(/\+/g, '%20')}`, {
+          state: { sample: taken, path } satisfies CarriedSample,
+        });
         return true;
       },
       startNew: async (id, taken, file, path) => {

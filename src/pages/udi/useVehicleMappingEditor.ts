@@ -14,7 +14,15 @@ import { useAppDispatch } from '../../store/hooks.js';
 import { loadVehicles } from '../../store/vehicleThunks.js';
 import { errorText } from '../../utils/errorText.js';
 import { assistantFailure } from './assistantFailure.js';
-import { readStoredSample, takeSampleFile, type CarriedSample, useNewestRun, useProfileLoad, useSampleFileInput, useUnsavedForm } from './mappingEditorFrame.js';
+import {
+  readStoredSample,
+  takeSampleFile,
+  type CarriedSample,
+  useNewestRun,
+  useProfileLoad,
+  useSampleFileInput,
+  useUnsavedForm,
+} from './mappingEditorFrame.js';
 import { requireUdiBridge } from '../../appBridge.js';
 import type { SampleFile } from './sampleFileChooser.js';
 import { initialVehicleEditorState, vehicleEditorDirty, vehicleEditorReducer, vehicleValidation } from './vehicleEditorState.js';
@@ -98,7 +106,9 @@ export function useVehicleMappingEditor() {
       preview: (taken, path) => dispatch({ type: 'sample-shown', table: taken, path }),
       openSaved: async (id, taken, file, path) => {
         if (!(await requireUdiBridge().loadVehicleMapping(id))) return false;
-        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`, { state: { sample: taken, path } satisfies CarriedSample });
+        await navigate(`/edit-mapping/${id}?name=${encodeURIComponent(baseName(file.name))}`, {
+          state: { sample: taken, path } satisfies CarriedSample,
+        });
         return true;
       },
       startNew: async (id, taken, file, path) => {
@@ -133,7 +143,10 @@ export function useVehicleMappingEditor() {
         if (imported.errors.length > 0) {
           // The profile is saved; the vehicles that failed are named here rather than lost from view.
           appDispatch(setUnsavedFormActive(false));
-          void navigate(`/edit-mapping/${id}?name=${encodeURIComponent(state.profileName)}`, { replace: true, state: { importErrors: imported.errors } });
+          void navigate(`/edit-mapping/${id}?name=${encodeURIComponent(state.profileName)}`, {
+            replace: true,
+            state: { importErrors: imported.errors },
+          });
           return;
         }
       }

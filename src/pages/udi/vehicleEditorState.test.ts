@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { NormalizedTable, VehicleETLConfig, VehicleExecuteResponse } from '../../../backend/platform/channels.js';
-import { initialVehicleEditorState, vehicleEditorDirty, vehicleEditorReducer, vehicleValidation, type VehicleEditorAction, type VehicleEditorState } from './vehicleEditorState.js';
+import {
+  initialVehicleEditorState,
+  vehicleEditorDirty,
+  vehicleEditorReducer,
+  vehicleValidation,
+  type VehicleEditorAction,
+  type VehicleEditorState,
+} from './vehicleEditorState.js';
 import { emptyVehicleMapping, NEW_PROFILE_NAME } from './vehicleMappingRules.js';
 
-const TABLE: NormalizedTable = { sheets: [{ name: 'Sheet1', headers: ['Van'], types: [], rows: [] }], metadata: { fileName: 'fleet.csv', fileType: 'excel', totalRows: 0 } };
-const REPLY: VehicleExecuteResponse = { result: { fleet: [], mappingNotes: '', needsUserInput: [] }, validation: { valid: true, errors: [], warnings: [] }, fleetContext: { vehicles: [] } };
+const TABLE: NormalizedTable = {
+  sheets: [{ name: 'Sheet1', headers: ['Van'], types: [], rows: [] }],
+  metadata: { fileName: 'fleet.csv', fileType: 'excel', totalRows: 0 },
+};
+const REPLY: VehicleExecuteResponse = {
+  result: { fleet: [], mappingNotes: '', needsUserInput: [] },
+  validation: { valid: true, errors: [], warnings: [] },
+  fleetContext: { vehicles: [] },
+};
 const SAVED: VehicleETLConfig = { ...emptyVehicleMapping(), vehicleIdColumn: 'Van', defaultShiftStart: '07:00' };
 
-const run = (actions: VehicleEditorAction[], from: VehicleEditorState = initialVehicleEditorState()) => actions.reduce(vehicleEditorReducer, from);
+const run = (actions: VehicleEditorAction[], from: VehicleEditorState = initialVehicleEditorState()) =>
+  actions.reduce(vehicleEditorReducer, from);
 const opened = () => run([{ type: 'saved-opened', saved: { config: SAVED, emptyColumnsAtSave: ['Notes'] }, name: 'Depot' }]);
 
 describe('the vehicle editor state', () => {
@@ -29,18 +44,39 @@ describe('the vehicle editor state', () => {
   });
 
   it('clears a default: the member goes from the mapping and its input closes', () => {
-    const state = run([{ type: 'default-opened', key: 'defaultShiftStart' }, { type: 'default-cleared', key: 'defaultShiftStart' }], opened());
+    const state = run(
+      [
+        { type: 'default-opened', key: 'defaultShiftStart' },
+        { type: 'default-cleared', key: 'defaultShiftStart' },
+      ],
+      opened(),
+    );
     expect('defaultShiftStart' in state.mapping).toBe(false);
     expect(state.defaultOpen.defaultShiftStart).toBe(false);
     expect(state.mapping.vehicleIdColumn).toBe('Van');
   });
 
   it.each<[string, Partial<VehicleETLConfig> | null, string, Partial<VehicleEditorState>]>([
-    ['the assistant mapping from the dialog', { vehicleIdColumn: 'Van' }, '/files/depot fleet.csv', { sourcePath: '/files/depot fleet.csv', samplePath: '/files/depot fleet.csv' }],
+    [
+      'the assistant mapping from the dialog',
+      { vehicleIdColumn: 'Van' },
+      '/files/depot fleet.csv',
+      { sourcePath: '/files/depot fleet.csv', samplePath: '/files/depot fleet.csv' },
+    ],
     // a drop or the page's own input knows no path: the file's name is what the profile records
     ['no mapping, from a drop', null, '', { sourcePath: 'depot fleet.csv', samplePath: '' }],
   ])('starts a new profile with %s', (_name, config, path, expected) => {
-    const state = run([{ type: 'new-started', id: 'fp-1', table: TABLE, fileName: 'depot fleet.csv', path, config: config && { ...emptyVehicleMapping(), ...config }, failure: null }]);
+    const state = run([
+      {
+        type: 'new-started',
+        id: 'fp-1',
+        table: TABLE,
+        fileName: 'depot fleet.csv',
+        path,
+        config: config && { ...emptyVehicleMapping(), ...config },
+        failure: null,
+      },
+    ]);
     expect(state).toMatchObject({ ...expected, profileName: 'depot fleet', newFingerprint: 'fp-1', table: TABLE });
     expect(state.mapping).toEqual(config ? { ...emptyVehicleMapping(), ...config } : emptyVehicleMapping());
   });
@@ -60,7 +96,14 @@ describe('the vehicle editor state', () => {
     ['a saved profile as opened', [], false],
     ['a column edited', [{ type: 'mapping-patched', patch: { shiftEndTimeColumn: 'Ends' } }], true],
     ['the name changed', [{ type: 'profile-named', name: 'Other' }], true],
-    ['the name changed and changed back', [{ type: 'profile-named', name: 'Other' }, { type: 'profile-named', name: 'Depot' }], false],
+    [
+      'the name changed and changed back',
+      [
+        { type: 'profile-named', name: 'Other' },
+        { type: 'profile-named', name: 'Depot' },
+      ],
+      false,
+    ],
     ['the reset before another profile opens', [{ type: 'profile-reset' }], false],
   ])('is unsaved or not: %s', (_name, actions, dirty) => {
     expect(vehicleEditorDirty(run(actions, opened()))).toBe(dirty);

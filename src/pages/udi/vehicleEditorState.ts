@@ -3,12 +3,25 @@
  * (a profile opened, a sample taken, a preview in, a field edited, a save), and the screen is
  * what the state says. The calls to the back end live in `useVehicleMappingEditor`.
  */
-import type { NormalizedTable, UDIValidationResult, VehicleETLConfig, VehicleExecuteResponse, SavedVehicleMapping } from '../../../backend/platform/channels.js';
+import type {
+  NormalizedTable,
+  UDIValidationResult,
+  VehicleETLConfig,
+  VehicleExecuteResponse,
+  SavedVehicleMapping,
+} from '../../../backend/platform/channels.js';
 import type { FailureParts } from '../../components/failureText.js';
 import { baseName, emptyVehicleMapping, NEW_PROFILE_NAME } from './vehicleMappingRules.js';
 
 /** The mapping members that hold a fallback value for rows the file leaves empty. */
-export type DefaultKey = 'defaultShiftStart' | 'defaultShiftEnd' | 'defaultShiftStartLocation' | 'defaultShiftEndLocation' | 'defaultSkillsValue' | 'defaultRecurringStartDate' | 'defaultRecurringEndDate';
+export type DefaultKey =
+  | 'defaultShiftStart'
+  | 'defaultShiftEnd'
+  | 'defaultShiftStartLocation'
+  | 'defaultShiftEndLocation'
+  | 'defaultSkillsValue'
+  | 'defaultRecurringStartDate'
+  | 'defaultRecurringEndDate';
 
 export interface VehicleEditorState {
   mapping: VehicleETLConfig;
@@ -49,7 +62,15 @@ export type VehicleEditorAction =
   /** A new sample file is being taken: what the last one left is cleared. */
   | { type: 'sample-taken' }
   /** A new profile starts from its sample, with the assistant's mapping when there is one. */
-  | { type: 'new-started'; id: string; table: NormalizedTable; fileName: string; path: string; config: VehicleETLConfig | null; failure: FailureParts | null }
+  | {
+      type: 'new-started';
+      id: string;
+      table: NormalizedTable;
+      fileName: string;
+      path: string;
+      config: VehicleETLConfig | null;
+      failure: FailureParts | null;
+    }
   | { type: 'analyzing'; on: boolean }
   | { type: 'previewed'; reply: VehicleExecuteResponse }
   | { type: 'saving'; on: boolean }
@@ -88,9 +109,20 @@ export function vehicleEditorReducer(state: VehicleEditorState, action: VehicleE
     case 'profile-reset':
       return { ...state, table: null, execution: null, samplePath: '', missingSample: null };
     case 'new-opened':
-      return { ...state, mapping: emptyVehicleMapping(), baseline: baselineOf(emptyVehicleMapping(), NEW_PROFILE_NAME), profileName: NEW_PROFILE_NAME };
+      return {
+        ...state,
+        mapping: emptyVehicleMapping(),
+        baseline: baselineOf(emptyVehicleMapping(), NEW_PROFILE_NAME),
+        profileName: NEW_PROFILE_NAME,
+      };
     case 'saved-opened':
-      return { ...state, mapping: action.saved.config, emptyColumns: action.saved.emptyColumnsAtSave, profileName: action.name, baseline: baselineOf(action.saved.config, action.name) };
+      return {
+        ...state,
+        mapping: action.saved.config,
+        emptyColumns: action.saved.emptyColumnsAtSave,
+        profileName: action.name,
+        baseline: baselineOf(action.saved.config, action.name),
+      };
     case 'stored-sample-missing':
       return { ...state, missingSample: action.path };
     case 'sample-shown':
@@ -132,4 +164,5 @@ export function vehicleEditorReducer(state: VehicleEditorState, action: VehicleE
 export const vehicleValidation = (state: VehicleEditorState): UDIValidationResult | null => state.execution?.validation ?? null;
 
 /** Whether the mapping or the name differs from what was opened or saved. */
-export const vehicleEditorDirty = (state: VehicleEditorState): boolean => JSON.stringify(state.mapping) !== state.baseline.json || state.profileName !== state.baseline.name;
+export const vehicleEditorDirty = (state: VehicleEditorState): boolean =>
+  JSON.stringify(state.mapping) !== state.baseline.json || state.profileName !== state.baseline.name;

@@ -1,9 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { VehicleETLConfig } from '../../../backend/platform/channels.js';
-import { canSave, defaultTimeError, describeVehicleMapping, emptyVehicleMapping, rowStatus, saveHint, shiftTimeText, type SaveState } from './vehicleMappingRules.js';
+import {
+  canSave,
+  defaultTimeError,
+  describeVehicleMapping,
+  emptyVehicleMapping,
+  rowStatus,
+  saveHint,
+  shiftTimeText,
+  type SaveState,
+} from './vehicleMappingRules.js';
 
-const complete: VehicleETLConfig = { ...emptyVehicleMapping(), vehicleIdColumn: 'Van', capacityColumns: [{ name: 'Seats', column: 'Seats' }], defaultShiftStart: '00:00', defaultShiftEnd: '23:59' };
-const state = (over: Partial<SaveState>): SaveState => ({ mapping: complete, dirty: true, isNew: true, hasSample: true, validation: { valid: true, errors: [], warnings: [] }, executing: false, ...over });
+const complete: VehicleETLConfig = {
+  ...emptyVehicleMapping(),
+  vehicleIdColumn: 'Van',
+  capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+  defaultShiftStart: '00:00',
+  defaultShiftEnd: '23:59',
+};
+const state = (over: Partial<SaveState>): SaveState => ({
+  mapping: complete,
+  dirty: true,
+  isNew: true,
+  hasSample: true,
+  validation: { valid: true, errors: [], warnings: [] },
+  executing: false,
+  ...over,
+});
 
 describe('the vehicle mapping rules', () => {
   it.each([
@@ -30,10 +53,25 @@ describe('the vehicle mapping rules', () => {
   it.each([
     ['a complete new profile with a valid preview', state({}), true, null],
     ['no changes', state({ dirty: false }), false, 'No changes to save yet'],
-    ['nothing mapped, no sample', state({ mapping: emptyVehicleMapping(), hasSample: false, validation: null }), false, 'Missing: Vehicle Name, Capacities, Shift Start, Shift End, a sample file tested'],
-    ['an invalid preview while one runs', state({ validation: { valid: false, errors: ['x'], warnings: [] }, executing: true }), false, 'Missing: mapping errors fixed in the preview, analysis to finish'],
+    [
+      'nothing mapped, no sample',
+      state({ mapping: emptyVehicleMapping(), hasSample: false, validation: null }),
+      false,
+      'Missing: Vehicle Name, Capacities, Shift Start, Shift End, a sample file tested',
+    ],
+    [
+      'an invalid preview while one runs',
+      state({ validation: { valid: false, errors: ['x'], warnings: [] }, executing: true }),
+      false,
+      'Missing: mapping errors fixed in the preview, analysis to finish',
+    ],
     ['a saved profile without a sample', state({ isNew: false, hasSample: false, validation: null }), true, null],
-    ['crossed default times', state({ mapping: { ...complete, defaultShiftStart: '18:00', defaultShiftEnd: '17:00' } }), false, 'Shift End (17:00) must be later than Shift Start (18:00).'],
+    [
+      'crossed default times',
+      state({ mapping: { ...complete, defaultShiftStart: '18:00', defaultShiftEnd: '17:00' } }),
+      false,
+      'Shift End (17:00) must be later than Shift Start (18:00).',
+    ],
   ])('%s', (_case, given, saveable, hint) => {
     expect(canSave(given)).toBe(saveable);
     expect(saveHint(given)?.text ?? null).toBe(hint);
@@ -43,7 +81,10 @@ describe('the vehicle mapping rules', () => {
     expect(
       describeVehicleMapping({
         ...emptyVehicleMapping(),
-        capacityColumns: [{ name: 'Seats', column: 'Seats', defaultValue: 4 }, { name: '', column: null, defaultValue: 2 }],
+        capacityColumns: [
+          { name: 'Seats', column: 'Seats', defaultValue: 4 },
+          { name: '', column: null, defaultValue: 2 },
+        ],
         shiftStartTimeColumn: 'Begins',
         defaultShiftEnd: '17:00',
         shiftStartLocationColumns: ['Street', 'City'],
@@ -63,7 +104,12 @@ describe('the vehicle mapping rules', () => {
       'Recurring Start Date: default 2026-01-01',
       'Recurring End Date: not defined',
     ]);
-    expect(describeVehicleMapping(emptyVehicleMapping())).toEqual(['Vehicle Name: not mapped', 'Capacities: not mapped', 'Shift Start: not defined', 'Shift End: not defined']);
+    expect(describeVehicleMapping(emptyVehicleMapping())).toEqual([
+      'Vehicle Name: not mapped',
+      'Capacities: not mapped',
+      'Shift Start: not defined',
+      'Shift End: not defined',
+    ]);
   });
 
   it.each([

@@ -20,7 +20,11 @@ const filled = (text: string | null | undefined): boolean => typeof text === 'st
 const listed = (list: readonly unknown[] | null | undefined): boolean => Array.isArray(list) && list.length > 0;
 
 /** A row's status: its column(s) first, then its default, then whether it is required. */
-export function rowStatus(column: string | readonly string[] | null | undefined, defaultValue: string | null | undefined, required: boolean): RowStatus {
+export function rowStatus(
+  column: string | readonly string[] | null | undefined,
+  defaultValue: string | null | undefined,
+  required: boolean,
+): RowStatus {
   const mapped = Array.isArray(column) ? column.length > 0 : filled(column as string | null | undefined);
   if (mapped) return 'mapped';
   if (filled(defaultValue)) return 'default';
@@ -106,7 +110,11 @@ export function describeVehicleMapping(mapping: VehicleETLConfig): string[] {
   return lines;
 }
 
-export function buildVehicleChatContext(mapping: VehicleETLConfig, table: NormalizedTable | null, validation: UDIValidationResult | null): Omit<ImportChatContext, 'language'> {
+export function buildVehicleChatContext(
+  mapping: VehicleETLConfig,
+  table: NormalizedTable | null,
+  validation: UDIValidationResult | null,
+): Omit<ImportChatContext, 'language'> {
   return {
     mode: 'vehicles',
     columnNames: table?.sheets[0]?.headers ?? [],

@@ -2,9 +2,7 @@ import type { ContactRow } from '../../../backend/platform/channels.js';
 import { getAppBridge } from '../../appBridge.js';
 import { searchTomTom } from './tomTomSearch.js';
 
-export type AddressValidationResult =
-  | { lat: number; lng: number; city: string; state: string; postalCode: string }
-  | { failure: string };
+export type AddressValidationResult = { lat: number; lng: number; city: string; state: string; postalCode: string } | { failure: string };
 
 export const ADDRESS_NOT_FOUND = 'Address not found — check street address and city.';
 export const ADDRESS_NOT_VALIDATED = 'Address not validated';
@@ -71,7 +69,15 @@ export async function validateAddress(address: string, city?: string | null): Pr
   const { streetNumber, streetName, municipality } = first.address ?? {};
   const lat = first.position?.lat;
   const lon = first.position?.lon;
-  if (streetNumber && streetName && municipality && typeof lat === 'number' && Number.isFinite(lat) && typeof lon === 'number' && Number.isFinite(lon)) {
+  if (
+    streetNumber &&
+    streetName &&
+    municipality &&
+    typeof lat === 'number' &&
+    Number.isFinite(lat) &&
+    typeof lon === 'number' &&
+    Number.isFinite(lon)
+  ) {
     return { lat, lng: lon, city: municipality, state: first.address.countrySubdivision ?? '', postalCode: first.address.postalCode ?? '' };
   }
   return { failure: ADDRESS_NOT_VALIDATED };

@@ -229,9 +229,10 @@ export async function batchGeocodeRows(
   try {
     const settings = await getTomTomSettings();
     const submitted = await submit(settings, queries);
-    items = 'items' in submitted
-      ? submitted.items
-      : await poll(submitted.poll, options.pollTimeoutMs ?? BATCH_POLL_TIMEOUT_MS, options.pollIntervalMs ?? BATCH_POLL_INTERVAL_MS);
+    items =
+      'items' in submitted
+        ? submitted.items
+        : await poll(submitted.poll, options.pollTimeoutMs ?? BATCH_POLL_TIMEOUT_MS, options.pollIntervalMs ?? BATCH_POLL_INTERVAL_MS);
   } catch (error) {
     console.error('Async submit failed:', describeFailure(error));
     return { rows, geocodeError: translate?.('errors.geocodeSubmit') ?? GEOCODE_SUBMIT_FAILED };

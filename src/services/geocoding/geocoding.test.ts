@@ -10,16 +10,54 @@ import { searchTomTom } from './tomTomSearch.js';
 import { setTomTomSettingsSource } from './tomTomSettings.js';
 
 const GAZETTEER: GazetteerEntry[] = [
-  { streetNumber: '1', streetName: 'Main Street', municipality: 'Springfield', countrySubdivision: 'IL', postalCode: '62701', lat: 39.8, lon: -89.6 },
-  { streetNumber: '1', streetName: 'Main Street', municipality: 'Shelbyville', countrySubdivision: 'IN', postalCode: '46176', lat: 39.5, lon: -85.7 },
-  { streetNumber: '10', streetName: 'Mannerheimintie', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', postalCode: '00100', lat: 60.17, lon: 24.94 },
+  {
+    streetNumber: '1',
+    streetName: 'Main Street',
+    municipality: 'Springfield',
+    countrySubdivision: 'IL',
+    postalCode: '62701',
+    lat: 39.8,
+    lon: -89.6,
+  },
+  {
+    streetNumber: '1',
+    streetName: 'Main Street',
+    municipality: 'Shelbyville',
+    countrySubdivision: 'IN',
+    postalCode: '46176',
+    lat: 39.5,
+    lon: -85.7,
+  },
+  {
+    streetNumber: '10',
+    streetName: 'Mannerheimintie',
+    municipality: 'Helsinki',
+    countrySubdivision: 'Uusimaa',
+    postalCode: '00100',
+    lat: 60.17,
+    lon: 24.94,
+  },
   { streetName: 'Aleksanterinkatu', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', lat: 60.1687, lon: 24.9502 },
 ];
 
 type Contact = Partial<ContactRow> & { id: number };
 
 function storedRow(contact: Contact): ContactRow {
-  return { name: '', nickName: null, address: '', lat: null, lng: null, email: null, phone: null, city: null, notes: null, auto: null, state: null, postalCode: null, ...contact };
+  return {
+    name: '',
+    nickName: null,
+    address: '',
+    lat: null,
+    lng: null,
+    email: null,
+    phone: null,
+    city: null,
+    notes: null,
+    auto: null,
+    state: null,
+    postalCode: null,
+    ...contact,
+  };
 }
 
 let tomtom: StartedTomTomFake;
@@ -95,13 +133,17 @@ describe('searchTomTom', () => {
     ['403 is retried', 1, 403, 2, true],
     ['503 is retried', 1, 503, 2, true],
     ['500 three times gives up', 3, 500, 3, false],
-  ])('%s', async (_case, failures, status, attempts, answered) => {
-    tomtom.failNext(failures, status, { match: { method: 'GET', path: '/search/2/search/' } });
-    const results = await searchTomTom('10 Mannerheimintie');
-    expect(searches()).toHaveLength(attempts);
-    expect(results.length > 0).toBe(answered);
-    if (!answered) expect(consoleLines.some((line) => line.startsWith('TomTom API search failed:'))).toBe(true);
-  }, 15_000);
+  ])(
+    '%s',
+    async (_case, failures, status, attempts, answered) => {
+      tomtom.failNext(failures, status, { match: { method: 'GET', path: '/search/2/search/' } });
+      const results = await searchTomTom('10 Mannerheimintie');
+      expect(searches()).toHaveLength(attempts);
+      expect(results.length > 0).toBe(answered);
+      if (!answered) expect(consoleLines.some((line) => line.startsWith('TomTom API search failed:'))).toBe(true);
+    },
+    15_000,
+  );
 
   it('retries a lost connection', async () => {
     tomtom.dropNext(1, { match: { method: 'GET', path: '/search/2/search/' } });
@@ -113,16 +155,40 @@ describe('searchTomTom', () => {
 describe('validateAddress', () => {
   it('answers from a contact with coordinates without asking TomTom', async () => {
     contacts.push({ id: 1, address: 'Depot Road 4', city: 'Espoo', state: 'Uusimaa', postalCode: '02100', lat: 60.2, lng: 24.65 });
-    expect(await validateAddress('Depot Road 4', 'Espoo')).toEqual({ lat: 60.2, lng: 24.65, city: 'Espoo', state: 'Uusimaa', postalCode: '02100' });
+    expect(await validateAddress('Depot Road 4', 'Espoo')).toEqual({
+      lat: 60.2,
+      lng: 24.65,
+      city: 'Espoo',
+      state: 'Uusimaa',
+      postalCode: '02100',
+    });
     expect(searches()).toHaveLength(0);
   });
 
   it.each([
-    ['a contact whose latitude is 0 goes to TomTom', () => contacts.push({ id: 1, address: '10 Mannerheimintie', lat: 0, lng: 24.9 }), '10 Mannerheimintie', undefined,
-      { lat: 60.17, lng: 24.94, city: 'Helsinki', state: 'Uusimaa', postalCode: '00100' }],
-    ['a failing contact book counts as no contact', () => { failContactLookups = true; }, '10 Mannerheimintie', 'Helsinki',
-      { lat: 60.17, lng: 24.94, city: 'Helsinki', state: 'Uusimaa', postalCode: '00100' }],
-    ['the city picks the town', () => {}, 'Main Street 1', 'Shelbyville', { lat: 39.5, lng: -85.7, city: 'Shelbyville', state: 'IN', postalCode: '46176' }],
+    [
+      'a contact whose latitude is 0 goes to TomTom',
+      () => contacts.push({ id: 1, address: '10 Mannerheimintie', lat: 0, lng: 24.9 }),
+      '10 Mannerheimintie',
+      undefined,
+      { lat: 60.17, lng: 24.94, city: 'Helsinki', state: 'Uusimaa', postalCode: '00100' },
+    ],
+    [
+      'a failing contact book counts as no contact',
+      () => {
+        failContactLookups = true;
+      },
+      '10 Mannerheimintie',
+      'Helsinki',
+      { lat: 60.17, lng: 24.94, city: 'Helsinki', state: 'Uusimaa', postalCode: '00100' },
+    ],
+    [
+      'the city picks the town',
+      () => {},
+      'Main Street 1',
+      'Shelbyville',
+      { lat: 39.5, lng: -85.7, city: 'Shelbyville', state: 'IN', postalCode: '46176' },
+    ],
     ['no result', () => {}, 'Nowhere Lane 99', undefined, { failure: ADDRESS_NOT_FOUND }],
     ['a street without a number', () => {}, 'Aleksanterinkatu', 'Helsinki', { failure: ADDRESS_NOT_VALIDATED }],
   ])('%s', async (_case, arrange, address, city, expected) => {
@@ -146,22 +212,44 @@ describe('batchGeocodeRows', () => {
     contacts.push({ id: 1, name: 'Depot', address: 'Depot Road 4', city: 'Espoo', lat: 60.2, lng: 24.65 });
     tomtom.setBatchPendingPolls(2);
     const rows: GeocodeRow[] = [
-      { pickAddress: 'Depot Road 4', pickLookupCity: 'Espoo', dropAddress: '10 Mannerheimintie', dropLookupCity: 'Helsinki', dropLocationName: 'Stockmann' },
-      { startLocationAddress: '10 Mannerheimintie', startLocationLookupCity: 'Helsinki', endLocationAddress: 'Main Street 1', endLocationLookupCity: 'Springfield', jobRef: 7 },
+      {
+        pickAddress: 'Depot Road 4',
+        pickLookupCity: 'Espoo',
+        dropAddress: '10 Mannerheimintie',
+        dropLookupCity: 'Helsinki',
+        dropLocationName: 'Stockmann',
+      },
+      {
+        startLocationAddress: '10 Mannerheimintie',
+        startLocationLookupCity: 'Helsinki',
+        endLocationAddress: 'Main Street 1',
+        endLocationLookupCity: 'Springfield',
+        jobRef: 7,
+      },
     ];
 
     const result = await batchGeocodeRows(rows);
 
     expect(result).toEqual({ rows });
     expect(rows[0]).toMatchObject({ pickLat: 60.2, pickLng: 24.65, dropLat: 60.17, dropLng: 24.94 });
-    expect(rows[1]).toMatchObject({ startLocationLat: 60.17, startLocationLng: 24.94, endLocationLat: 39.8, endLocationLng: -89.6, jobRef: 7 });
-    expect(tomtom.batches.map((batch) => batch.queries)).toEqual([[
-      `/search/${encodeURIComponent('10 Mannerheimintie, Helsinki')}.json?limit=1`,
-      `/search/${encodeURIComponent('Main Street 1, Springfield')}.json?limit=1`,
-    ]]);
+    expect(rows[1]).toMatchObject({
+      startLocationLat: 60.17,
+      startLocationLng: 24.94,
+      endLocationLat: 39.8,
+      endLocationLng: -89.6,
+      jobRef: 7,
+    });
+    expect(tomtom.batches.map((batch) => batch.queries)).toEqual([
+      [
+        `/search/${encodeURIComponent('10 Mannerheimintie, Helsinki')}.json?limit=1`,
+        `/search/${encodeURIComponent('Main Street 1, Springfield')}.json?limit=1`,
+      ],
+    ]);
     expect(submissions()[0].query).toMatchObject({ key: tomtom.apiKey, waitTimeSeconds: '5' });
     expect(polls()).toHaveLength(3);
-    expect(contacts.filter((contact) => contact.auto).map(({ name, address, city, lat, lng }) => ({ name, address, city, lat, lng }))).toEqual([
+    expect(
+      contacts.filter((contact) => contact.auto).map(({ name, address, city, lat, lng }) => ({ name, address, city, lat, lng })),
+    ).toEqual([
       { name: 'Stockmann', address: '10 Mannerheimintie', city: 'Helsinki', lat: 60.17, lng: 24.94 },
       { name: 'Main Street 1', address: 'Main Street 1', city: 'Springfield', lat: 39.8, lng: -89.6 },
     ]);
@@ -182,9 +270,16 @@ describe('batchGeocodeRows', () => {
       { pickAddress: 'Main Street 1', pickLookupCity: 'Shelbyville', pickLookupPostalCode: '46176' },
     ];
     await batchGeocodeRows(rows);
-    expect(rows.map((row) => [row.pickLat, row.pickLng])).toEqual([[39.8, -89.6], [39.5, -85.7], [39.5, -85.7]]);
+    expect(rows.map((row) => [row.pickLat, row.pickLng])).toEqual([
+      [39.8, -89.6],
+      [39.5, -85.7],
+      [39.5, -85.7],
+    ]);
     expect(tomtom.batches[0].queries).toHaveLength(3);
-    expect(contacts.map((contact) => [contact.city, contact.lat])).toEqual([['Springfield', 39.8], ['Shelbyville', 39.5]]);
+    expect(contacts.map((contact) => [contact.city, contact.lat])).toEqual([
+      ['Springfield', 39.8],
+      ['Shelbyville', 39.5],
+    ]);
   });
 
   it('merges equal queries into one and searches again a location with one coordinate missing or 0', async () => {
@@ -195,7 +290,12 @@ describe('batchGeocodeRows', () => {
       { pickAddress: '   ' },
     ];
     await batchGeocodeRows(rows);
-    expect(rows.map((row) => [row.pickLat, row.pickLng])).toEqual([[60.17, 24.94], [60.17, 24.94], [1, 2], [undefined, undefined]]);
+    expect(rows.map((row) => [row.pickLat, row.pickLng])).toEqual([
+      [60.17, 24.94],
+      [60.17, 24.94],
+      [1, 2],
+      [undefined, undefined],
+    ]);
     expect(tomtom.batches[0].queries).toHaveLength(1);
     expect(contacts).toHaveLength(1);
   });
@@ -210,18 +310,51 @@ describe('batchGeocodeRows', () => {
     const rows: GeocodeRow[] = [{ dropAddress: '10 Mannerheimintie' }, { dropAddress: 'Nowhere Lane 99' }];
     const result = await batchGeocodeRows(rows);
     expect(result.geocodeError).toBeUndefined();
-    expect(rows.map((row) => [row.dropLat, row.dropLng])).toEqual([[60.17, 24.94], [undefined, undefined]]);
+    expect(rows.map((row) => [row.dropLat, row.dropLng])).toEqual([
+      [60.17, 24.94],
+      [undefined, undefined],
+    ]);
     expect(polls()).toHaveLength(pollCount);
     expect(contacts).toHaveLength(1);
   });
 
   it.each([
-    ['a refused submission', () => tomtom.failNext(1, 500, { match: { method: 'POST' } }), 'Failed to submit geocoding batch', 'errors.geocodeSubmit', 'Async submit failed:'],
-    ['a lost submission', () => tomtom.dropNext(1, { match: { method: 'POST' } }), 'Failed to submit geocoding batch', 'errors.geocodeSubmit', 'Async submit failed:'],
-    ['no Location header', () => tomtom.setLocationStyle('none'), 'Failed to submit geocoding batch', 'errors.geocodeSubmit', 'No Location header'],
+    [
+      'a refused submission',
+      () => tomtom.failNext(1, 500, { match: { method: 'POST' } }),
+      'Failed to submit geocoding batch',
+      'errors.geocodeSubmit',
+      'Async submit failed:',
+    ],
+    [
+      'a lost submission',
+      () => tomtom.dropNext(1, { match: { method: 'POST' } }),
+      'Failed to submit geocoding batch',
+      'errors.geocodeSubmit',
+      'Async submit failed:',
+    ],
+    [
+      'no Location header',
+      () => tomtom.setLocationStyle('none'),
+      'Failed to submit geocoding batch',
+      'errors.geocodeSubmit',
+      'No Location header',
+    ],
     ['a result that never comes', () => tomtom.setBatchPendingPolls(100_000), 'Geocoding timed out', 'errors.geocodeTimeout', null],
-    ['an unexpected polling status', () => tomtom.failNext(1, 500, { match: { method: 'GET', path: '/search/2/batch/' } }), 'Geocoding timed out', 'errors.geocodeTimeout', 'Unexpected polling status: 500'],
-    ['a failed poll', () => tomtom.dropNext(1, { match: { method: 'GET', path: '/search/2/batch/' } }), 'Geocoding timed out', 'errors.geocodeTimeout', 'Polling error:'],
+    [
+      'an unexpected polling status',
+      () => tomtom.failNext(1, 500, { match: { method: 'GET', path: '/search/2/batch/' } }),
+      'Geocoding timed out',
+      'errors.geocodeTimeout',
+      'Unexpected polling status: 500',
+    ],
+    [
+      'a failed poll',
+      () => tomtom.dropNext(1, { match: { method: 'GET', path: '/search/2/batch/' } }),
+      'Geocoding timed out',
+      'errors.geocodeTimeout',
+      'Polling error:',
+    ],
   ])('reports %s and keeps the contact-book coordinates', async (_case, arrange, english, key, logged) => {
     contacts.push({ id: 1, address: 'Depot Road 4', lat: 60.2, lng: 24.65 });
     arrange();
@@ -255,13 +388,25 @@ describe('import geocoding', () => {
   it('fills the stops of imported jobs that have a location and no coordinates', async () => {
     const jobs: UDIJob[] = [
       {
-        pickups: [{ location: '10 Mannerheimintie', city: 'Helsinki', locationName: 'Stockmann' }, { location: 'Main Street 1', lat: 5, lng: 6 }],
-        deliveries: [{ location: 'Main Street 1', streetAddress: 'Main Street 1', city: 'Shelbyville', postalCode: '46176' }, { location: '' }],
+        pickups: [
+          { location: '10 Mannerheimintie', city: 'Helsinki', locationName: 'Stockmann' },
+          { location: 'Main Street 1', lat: 5, lng: 6 },
+        ],
+        deliveries: [
+          { location: 'Main Street 1', streetAddress: 'Main Street 1', city: 'Shelbyville', postalCode: '46176' },
+          { location: '' },
+        ],
       },
     ];
     await geocodeJobTasks(jobs);
-    expect(jobs[0].pickups!.map((task) => [task.lat, task.lng])).toEqual([[60.17, 24.94], [5, 6]]);
-    expect(jobs[0].deliveries!.map((task) => [task.lat, task.lng])).toEqual([[39.5, -85.7], [undefined, undefined]]);
+    expect(jobs[0].pickups!.map((task) => [task.lat, task.lng])).toEqual([
+      [60.17, 24.94],
+      [5, 6],
+    ]);
+    expect(jobs[0].deliveries!.map((task) => [task.lat, task.lng])).toEqual([
+      [39.5, -85.7],
+      [undefined, undefined],
+    ]);
     expect(contacts.map((contact) => contact.name)).toEqual(['Stockmann', 'Main Street 1']);
   });
 
@@ -277,7 +422,12 @@ describe('import geocoding', () => {
   it('fills the shift locations and then the last known locations of imported vehicles', async () => {
     const shift = (startLocation: string, endLocation: string) => ({ startTime: '08:00', endTime: '16:00', startLocation, endLocation });
     const vehicles: UDIVehicle[] = [
-      { id: 'Van 1', capacities: [], shifts: [shift('10 Mannerheimintie', 'Main Street 1'), shift('', '')], lastKnownLocation: 'Aleksanterinkatu, Helsinki' },
+      {
+        id: 'Van 1',
+        capacities: [],
+        shifts: [shift('10 Mannerheimintie', 'Main Street 1'), shift('', '')],
+        lastKnownLocation: 'Aleksanterinkatu, Helsinki',
+      },
       { id: 'Van 2', capacities: [], shifts: [], lastKnownLocation: '10 Mannerheimintie', lastKnownLat: 1, lastKnownLng: 2 },
     ];
     await geocodeVehicleLocations(vehicles);

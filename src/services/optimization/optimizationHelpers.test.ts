@@ -65,9 +65,21 @@ describe('distinct service window lengths', () => {
     deliveries: [{ id: 2, location: { lat: 0, lng: 0 }, duration: null, demand: [] }],
   });
   it.each([
-    ['60 and 60.4 minutes count once', [job(['2025-03-10T08:00:00Z', '2025-03-10T09:00:00Z']), job(['2025-03-10T10:00:00Z', '2025-03-10T11:00:24Z'])], 1],
-    ['60 and 90 minutes count twice', [job(['2025-03-10T08:00:00Z', '2025-03-10T09:00:00Z'], ['2025-03-10T10:00:00+02:00', '2025-03-10T11:30:00+02:00'])], 2],
-    ['an unreadable end is not counted', [job(['2025-03-10T08:00:00Z', 'later']), job(['2025-03-10T08:00:00Z', '2025-03-10T08:30:00Z'])], 1],
+    [
+      '60 and 60.4 minutes count once',
+      [job(['2025-03-10T08:00:00Z', '2025-03-10T09:00:00Z']), job(['2025-03-10T10:00:00Z', '2025-03-10T11:00:24Z'])],
+      1,
+    ],
+    [
+      '60 and 90 minutes count twice',
+      [job(['2025-03-10T08:00:00Z', '2025-03-10T09:00:00Z'], ['2025-03-10T10:00:00+02:00', '2025-03-10T11:30:00+02:00'])],
+      2,
+    ],
+    [
+      'an unreadable end is not counted',
+      [job(['2025-03-10T08:00:00Z', 'later']), job(['2025-03-10T08:00:00Z', '2025-03-10T08:30:00Z'])],
+      1,
+    ],
     ['no windows at all', [job(), { id: 3 }], 0],
   ])('%s', (_name, jobs, count) => {
     expect(countDistinctWindowLengths(jobs as JobPayload[])).toBe(count);
@@ -79,18 +91,24 @@ describe('planning-mode payload strippers', () => {
     const vehicle: VehiclePayload = { id: 4, name: 'Van', capacities: [], lastKnownLocation: { location: { lat: 1, lng: 2 }, time: 't' } };
     const job: JobPayload = {
       id: 9,
-      pickups: [{ id: 1, location: { lat: 0, lng: 0 }, duration: 60, demand: [], status: 'completed', vehicleId: 4, eta: 'x', notes: 'kept' }],
+      pickups: [
+        { id: 1, location: { lat: 0, lng: 0 }, duration: 60, demand: [], status: 'completed', vehicleId: 4, eta: 'x', notes: 'kept' },
+      ],
     };
     const input = structuredClone({ vehicle, job });
     expect(stripVehicleLastKnown(vehicle)).toEqual({ id: 4, name: 'Van', capacities: [] });
-    expect(stripJobRuntimeFields(job)).toEqual({ id: 9, pickups: [{ id: 1, location: { lat: 0, lng: 0 }, duration: 60, demand: [], notes: 'kept' }] });
+    expect(stripJobRuntimeFields(job)).toEqual({
+      id: 9,
+      pickups: [{ id: 1, location: { lat: 0, lng: 0 }, duration: 60, demand: [], notes: 'kept' }],
+    });
     expect('deliveries' in stripJobRuntimeFields(job)).toBe(false);
     expect({ vehicle, job }).toEqual(input);
   });
 });
 
 describe('the poller', () => {
-  const http = (status?: number) => new HttpError('failed', status, status ? { message: `status ${status}` } : undefined, 'http://service/raas/optimization/1');
+  const http = (status?: number) =>
+    new HttpError('failed', status, status ? { message: `status ${status}` } : undefined, 'http://service/raas/optimization/1');
 
   it.each([
     [400, true],

@@ -3,8 +3,16 @@ import type { OptimizationStrategy } from '../serviceTypes.js';
 /** The strategies every tenant has, in the order the screens offer them. */
 export const BUILT_IN_STRATEGIES: readonly OptimizationStrategy[] = Object.freeze([
   Object.freeze({ id: 1, name: 'Minimize Travel Time', description: 'Prioritizes shorter route duration and fewer long legs.' }),
-  Object.freeze({ id: 2, name: 'Minimize Vehicles Used', description: 'Uses fewer vehicles when the workload can still be handled cleanly.' }),
-  Object.freeze({ id: 3, name: 'Balanced Workload Among Vehicles', description: 'Keeps route time and job count more even across the available fleet.' }),
+  Object.freeze({
+    id: 2,
+    name: 'Minimize Vehicles Used',
+    description: 'Uses fewer vehicles when the workload can still be handled cleanly.',
+  }),
+  Object.freeze({
+    id: 3,
+    name: 'Balanced Workload Among Vehicles',
+    description: 'Keeps route time and job count more even across the available fleet.',
+  }),
 ]);
 
 const BUILT_IN_IDS = new Set([1, 2, 3]);
@@ -54,7 +62,9 @@ export function strategyObjectiveFor(strategies: readonly OptimizationStrategy[]
   const byName = BUILT_IN_STRATEGIES.find((strategy) => strategy.name.toLowerCase() === text.toLowerCase());
   if (byName) return byName.id;
   if (Number.isFinite(number)) {
-    const listed = (strategies ?? []).find((strategy) => strategy && sameId(strategy.id, number) && typeof strategy.name === 'string' && strategy.name !== '');
+    const listed = (strategies ?? []).find(
+      (strategy) => strategy && sameId(strategy.id, number) && typeof strategy.name === 'string' && strategy.name !== '',
+    );
     if (listed) return listed.name;
   }
   return text;

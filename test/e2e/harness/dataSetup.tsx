@@ -26,7 +26,14 @@ window.dataSetupStore = store;
 
 void Promise.all([store.dispatch(loadVehicles()), store.dispatch(loadContacts())]).then(() => {
   const router = createHashRouter([
-    { path: '/', element: <div style={{ padding: '16px 24px' }}><ManageDataPage /></div> },
+    {
+      path: '/',
+      element: (
+        <div style={{ padding: '16px 24px' }}>
+          <ManageDataPage />
+        </div>
+      ),
+    },
     { path: '*', element: <p data-testid="harness-elsewhere">Left the screen</p> },
   ]);
   createRoot(document.getElementById('root')!).render(

@@ -22,7 +22,11 @@ import * as routePlannerSlice from '../../../src/store/routePlannerSlice.js';
 import { loadVehicles } from '../../../src/store/vehicleThunks.js';
 
 const store = createAppStore();
-const harness = { store, apiService, actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, loadVehicles, loadContacts } };
+const harness = {
+  store,
+  apiService,
+  actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, loadVehicles, loadContacts },
+};
 
 declare global {
   interface Window {
@@ -45,7 +49,11 @@ const router = createHashRouter([
 async function start(): Promise<void> {
   i18nSetup();
   await loadAppConfig();
-  await Promise.all([store.dispatch(loadContacts()), store.dispatch(loadVehicles()), store.dispatch(routeJobThunks.loadRouteJobsForDate())]);
+  await Promise.all([
+    store.dispatch(loadContacts()),
+    store.dispatch(loadVehicles()),
+    store.dispatch(routeJobThunks.loadRouteJobsForDate()),
+  ]);
   await store.dispatch(fetchReconstructedSolution(store.getState().optimize.selectedOptimizeDate));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -198,7 +198,11 @@ export function taskOccurrenceFromModel(
 }
 
 /** A new stop row of a definition; its window is kept as given. */
-export function taskDefinitionFromModel(task: TaskModel, type: TaskType | string, definition: Pick<JobDefinitionEntity, 'id'>): TaskDefinitionEntity {
+export function taskDefinitionFromModel(
+  task: TaskModel,
+  type: TaskType | string,
+  definition: Pick<JobDefinitionEntity, 'id'>,
+): TaskDefinitionEntity {
   const row = Object.assign(new TaskDefinitionEntity(), stopColumns(task, type));
   row.serviceWindowStart = orNull(task.serviceWindowStart);
   row.serviceWindowEnd = orNull(task.serviceWindowEnd);

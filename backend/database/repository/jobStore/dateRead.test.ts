@@ -49,7 +49,9 @@ const STORES: Record<string, () => Promise<unknown>> = {
       {
         name: 'Own',
         tag: 'urgent',
-        pickups: [stop('Own depot', 9, { nickName: 'Depot', city: 'Espoo', state: 'U', postalCode: '02100', notes: 'gate', contactName: 'Ann' })],
+        pickups: [
+          stop('Own depot', 9, { nickName: 'Depot', city: 'Espoo', state: 'U', postalCode: '02100', notes: 'gate', contactName: 'Ann' }),
+        ],
         deliveries: [
           stop('Own shop', 13, { extraData: '{"po":"PO-1","qty":3}', saveAddress: true, searchAddressBook: true }),
           stop('Own second shop', 15, { serviceWindowStart: null, serviceWindowEnd: null, duration: 0 }),
@@ -88,7 +90,9 @@ const STORES: Record<string, () => Promise<unknown>> = {
   'stored forms written elsewhere, and unreadable ones': async () => {
     await loadDate();
     await q(`UPDATE task_occurrence SET skills = '[]', demands = 'not json', extraData = '{"a":1}' WHERE address = 'A depot'`);
-    await q(`UPDATE task_occurrence SET serviceWindowStart = replace(serviceWindowStart, ' ', 'T') || 'Z', saveAddress = 'true' WHERE address = 'B depot'`);
+    await q(
+      `UPDATE task_occurrence SET serviceWindowStart = replace(serviceWindowStart, ' ', 'T') || 'Z', saveAddress = 'true' WHERE address = 'B depot'`,
+    );
     await q(`UPDATE task_occurrence SET serviceWindowEnd = 'soon', lat = '60.5', duration = 7.5 WHERE address = 'B shop'`);
     await q(`UPDATE job_occurrence SET name = NULL, anchor = NULL, jobType = NULL, tag = 12 WHERE name = 'A'`);
     await q(`UPDATE recurrence_rule SET selectedDays = 'Monday', weekParity = 'odd', endDate = '2025-01-01T00:00:00Z'`);

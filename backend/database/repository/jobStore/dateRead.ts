@@ -28,7 +28,10 @@ interface Reader {
 
 const readers = new WeakMap<EntityMetadata, Reader>();
 
-function readerOf(m: EntityManager, entity: typeof JobOccurrenceEntity | typeof TaskOccurrenceEntity | typeof JobDefinitionEntity | typeof RecurrenceRuleEntity): Reader {
+function readerOf(
+  m: EntityManager,
+  entity: typeof JobOccurrenceEntity | typeof TaskOccurrenceEntity | typeof JobDefinitionEntity | typeof RecurrenceRuleEntity,
+): Reader {
   const metadata = m.connection.getMetadata(entity);
   let reader = readers.get(metadata);
   if (!reader) {

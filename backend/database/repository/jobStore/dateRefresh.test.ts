@@ -55,7 +55,10 @@ async function storedRows(m: EntityManager) {
   const occurrences = await m.query(`SELECT * FROM job_occurrence ORDER BY id`);
   const stops = await m.query(`SELECT * FROM task_occurrence ORDER BY id`);
   return {
-    occurrences: occurrences.map(({ createdAt: _c, updatedAt, ...row }: Record<string, unknown>) => ({ ...row, written: updatedAt !== KEPT })),
+    occurrences: occurrences.map(({ createdAt: _c, updatedAt, ...row }: Record<string, unknown>) => ({
+      ...row,
+      written: updatedAt !== KEPT,
+    })),
     stops,
   };
 }
@@ -78,9 +81,9 @@ async function rowsAfter(work: (m: EntityManager) => Promise<void>) {
 }
 
 const stopsOf = async (name: string) =>
-  (await q(`SELECT t.id FROM task_occurrence t JOIN job_occurrence o ON o.id = t.jobOccurrenceId WHERE o.name = ? ORDER BY t.id`, [name])).map(
-    (r: { id: number }) => r.id,
-  );
+  (
+    await q(`SELECT t.id FROM task_occurrence t JOIN job_occurrence o ON o.id = t.jobOccurrenceId WHERE o.name = ? ORDER BY t.id`, [name])
+  ).map((r: { id: number }) => r.id);
 
 /** Starting stores: two weekly definitions, usually loaded once, then something changed. */
 const CASES: Record<string, () => Promise<unknown>> = {
@@ -203,7 +206,9 @@ describe('loading a date', () => {
     await load();
     await load();
     expect([...(await stopsOf('A')), ...(await stopsOf('B'))]).toEqual(ids);
-    expect(await q(`SELECT DISTINCT eta, updatedAt FROM task_occurrence JOIN job_occurrence o ON o.id = jobOccurrenceId`)).toEqual([{ eta: '09:00', updatedAt: KEPT }]);
+    expect(await q(`SELECT DISTINCT eta, updatedAt FROM task_occurrence JOIN job_occurrence o ON o.id = jobOccurrenceId`)).toEqual([
+      { eta: '09:00', updatedAt: KEPT },
+    ]);
   });
 
   it('re-stamps only the occurrence whose definition changed', async () => {

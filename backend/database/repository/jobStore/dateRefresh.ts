@@ -386,7 +386,14 @@ function readDefinitions(sql: DirectSql): Definition[] {
   const list: Definition[] = [];
   // Rows by position rather than destructured: a date has thousands.
   for (const row of sql.rows(DEFINITIONS_SQL)) {
-    const definition: Definition = { id: row[0] as number, name: row[1] as string | null, anchor: row[2] as string | null, tag: row[3], pickupIds: [], deliveryIds: [] };
+    const definition: Definition = {
+      id: row[0] as number,
+      name: row[1] as string | null,
+      anchor: row[2] as string | null,
+      tag: row[3],
+      pickupIds: [],
+      deliveryIds: [],
+    };
     definitions.set(definition.id, definition);
     list.push(definition);
   }
@@ -427,7 +434,9 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
     // The date's stops, each already compared in the statement with its definition stop.
     fillMapOnce();
     for (const row of sql.rows(COMPARED_STOPS_SQL, [routeDate])) {
-      byId.get(row[1] as number)?.stops.push({ id: row[0] as number, taskDefinitionId: row[2] as number | null, status: row[3], same: row[4] });
+      byId
+        .get(row[1] as number)
+        ?.stops.push({ id: row[0] as number, taskDefinitionId: row[2] as number | null, status: row[3], same: row[4] });
     }
   }
 
@@ -479,7 +488,11 @@ function materialise(sql: DirectSql, routeDate: string, m: EntityManager): boole
     });
     if (own) {
       const freshIds = [...definition.pickupIds, ...definition.deliveryIds];
-      if (sameValues(occurrenceValues, own.held) && own.stops.length === freshIds.length && own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])) {
+      if (
+        sameValues(occurrenceValues, own.held) &&
+        own.stops.length === freshIds.length &&
+        own.stops.every((stop, i) => stop.taskDefinitionId === freshIds[i])
+      ) {
         if (own.stops.every((stop) => stop.same === 1)) continue;
         // The statement could not tell (stored forms it does not know): compare in code.
         const heldStops = sql.all<Row>(OCCURRENCE_STOPS_SQL, [own.id]);

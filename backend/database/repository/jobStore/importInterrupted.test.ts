@@ -20,7 +20,12 @@ const ROWS = 10_000;
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function start(args: string[]): { child: ChildProcess; lines: string[]; line: (text: string) => Promise<void>; exited: Promise<{ code: number | null; signal: string | null }> } {
+function start(args: string[]): {
+  child: ChildProcess;
+  lines: string[];
+  line: (text: string) => Promise<void>;
+  exited: Promise<{ code: number | null; signal: string | null }>;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', importRows, ...args], { cwd: repo, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const lines: string[] = [];
   let stderr = '';
@@ -41,7 +46,9 @@ function start(args: string[]): { child: ChildProcess; lines: string[]; line: (t
     if (partial) take(partial);
     partial = '';
   });
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   const line = (text: string) =>
     new Promise<void>((resolve, reject) => {
       if (lines.includes(text)) return resolve();
@@ -71,7 +78,11 @@ describe('an import killed part-way', () => {
 
     // The application opens the file again, as at the next start, and loads the date.
     const output = path.join(dir, 'reopened.json');
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', reopen, DATE, output], { cwd: repo, env, maxBuffer: 256 * 1024 * 1024 });
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', reopen, DATE, output], {
+      cwd: repo,
+      env,
+      maxBuffer: 256 * 1024 * 1024,
+    });
     expect(JSON.parse(readFileSync(output, 'utf8')).jobs).toEqual([]);
     inFile((db) => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -83,10 +94,22 @@ describe('an import killed part-way', () => {
     const full = start([DATE, String(ROWS)]);
     expect(await full.exited).toEqual({ code: 0, signal: null });
     // The statement log shares standard output with the result line.
-    expect(JSON.parse(full.lines.filter((line) => line.startsWith('{') && line.includes('"jobIds":')).at(-1)!)).toEqual({ imported: ROWS, created: ROWS, updated: 0, replaced: 0, skipped: 0, jobIds: ROWS });
+    expect(JSON.parse(full.lines.filter((line) => line.startsWith('{') && line.includes('"jobIds":')).at(-1)!)).toEqual({
+      imported: ROWS,
+      created: ROWS,
+      updated: 0,
+      replaced: 0,
+      skipped: 0,
+      jobIds: ROWS,
+    });
     inFile((db) => {
       expect(countOn(db, `SELECT COUNT(*) AS n FROM job_occurrence WHERE "routeDate" = ?`)).toBe(ROWS);
-      expect(countOn(db, `SELECT COUNT(*) AS n FROM task_occurrence t JOIN job_occurrence j ON j.id = t."jobOccurrenceId" WHERE j."routeDate" = ?`)).toBe(2 * ROWS);
+      expect(
+        countOn(
+          db,
+          `SELECT COUNT(*) AS n FROM task_occurrence t JOIN job_occurrence j ON j.id = t."jobOccurrenceId" WHERE j."routeDate" = ?`,
+        ),
+      ).toBe(2 * ROWS);
     });
   }, 120_000);
 });

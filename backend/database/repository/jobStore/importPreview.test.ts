@@ -23,7 +23,10 @@ beforeAll(() => {
 afterAll(() => vi.useRealTimers());
 beforeEach(() => clearAllOperationalData());
 
-const window = (day: string, from: number, to: number): [string, string] => [`${day}T${String(from).padStart(2, '0')}:00:00-04:00`, `${day}T${to}:00:00-04:00`];
+const window = (day: string, from: number, to: number): [string, string] => [
+  `${day}T${String(from).padStart(2, '0')}:00:00-04:00`,
+  `${day}T${to}:00:00-04:00`,
+];
 
 /** A mapped job with a pickup and a delivery; windows on the given day, or none. */
 function mapped(id: number, name: string, extra: Partial<UDIJob> & { day?: string | null } = {}): UDIJob {
@@ -40,7 +43,6 @@ function mapped(id: number, name: string, extra: Partial<UDIJob> & { day?: strin
 
 const storedJob = (name: string, date = SELECTED) => storedJobOn(name, date);
 
-
 /** The store the reason table runs against. */
 async function seed() {
   await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
@@ -52,34 +54,65 @@ async function seed() {
 }
 
 describe('the preview of one job: every reason and notice', () => {
-  const PICKUP_ONLY_START = { pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${SELECTED}T08:00:00-04:00`, null]] }] } as Partial<UDIJob>;
+  const PICKUP_ONLY_START = {
+    pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${SELECTED}T08:00:00-04:00`, null]] }],
+  } as Partial<UDIJob>;
   const BAD_DELIVERY = { deliveries: [{ id: 2, streetAddress: 'b', serviceWindows: [['soon', 'later']] }] } as Partial<UDIJob>;
-  const BACKWARDS = { day: null, pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${SELECTED}T12:00:00-04:00`, `${SELECTED}T12:00:00-04:00`]] }] } as Partial<UDIJob>;
+  const BACKWARDS = {
+    day: null,
+    pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${SELECTED}T12:00:00-04:00`, `${SELECTED}T12:00:00-04:00`]] }],
+  } as Partial<UDIJob>;
 
   it.each<[string, string, UDIJob, Partial<ImportPreviewRow>]>([
     [
       'a pickup window without its end',
       'add-only',
       mapped(1, 'Half', PICKUP_ONLY_START),
-      { key: 'invalid-window-0', action: 'skip', reason: 'Invalid service window.', notice: 'Pickup needs both service-window times.', validationError: true, routeDate: SELECTED, dateInherited: false },
+      {
+        key: 'invalid-window-0',
+        action: 'skip',
+        reason: 'Invalid service window.',
+        notice: 'Pickup needs both service-window times.',
+        validationError: true,
+        routeDate: SELECTED,
+        dateInherited: false,
+      },
     ],
     [
       'a delivery window that is no time',
       'add-update',
       mapped(1, 'Bad', BAD_DELIVERY),
-      { key: 'invalid-window-0', action: 'skip', notice: 'Delivery has an invalid service-window time.', validationError: true, dateInherited: true },
+      {
+        key: 'invalid-window-0',
+        action: 'skip',
+        notice: 'Delivery has an invalid service-window time.',
+        validationError: true,
+        dateInherited: true,
+      },
     ],
     [
       'a window that ends when it starts, on a recurring job',
       'add-only',
       mapped(1, 'Backwards', { ...BACKWARDS, ...weekly }),
-      { key: 'invalid-window-0', source: 'recurring', routeDate: 'Recurring rule', notice: 'Pickup service-window end must be later than start.', validationError: true, dateInherited: false },
+      {
+        key: 'invalid-window-0',
+        source: 'recurring',
+        routeDate: 'Recurring rule',
+        notice: 'Pickup service-window end must be later than start.',
+        validationError: true,
+        dateInherited: false,
+      },
     ],
     [
       'replace-date, a rule that does not fire on the date',
       'replace-date',
       mapped(1, 'Tuesdays', { repeatType: 'Week', selectedDays: ['Tuesday'] }),
-      { key: 'recurring-0-skip', routeDate: SELECTED, action: 'skip', reason: 'Recurring rule does not create a job on the selected route date.' },
+      {
+        key: 'recurring-0-skip',
+        routeDate: SELECTED,
+        action: 'skip',
+        reason: 'Recurring rule does not create a job on the selected route date.',
+      },
     ],
     [
       'replace-date, a rule that fires over a locked job of its name',
@@ -91,17 +124,63 @@ describe('the preview of one job: every reason and notice', () => {
       'a locked job of the name on the date',
       'add-update',
       mapped(1, 'Locked', { day: SELECTED }),
-      { key: `single-0-${SELECTED}`, action: 'skip', reason: 'Existing job is locked or already performed.', protected: true, dateInherited: false },
+      {
+        key: `single-0-${SELECTED}`,
+        action: 'skip',
+        reason: 'Existing job is locked or already performed.',
+        protected: true,
+        dateInherited: false,
+      },
     ],
-    ['add-only, the name taken on the date', 'add-only', mapped(1, 'Existing'), { action: 'skip', reason: 'A job with this name already exists for this route date.', dateInherited: true }],
-    ['add-only, a definition of the name', 'add-only', mapped(1, 'Weekly', weekly), { key: 'recurring-0-definition', routeDate: SELECTED, action: 'skip', reason: 'Recurring definition already exists.' }],
-    ['a past date', 'add-update', mapped(1, 'Old', { routeDate: '2023-12-29' }), { key: 'single-0-2023-12-29', action: 'skip', reason: 'Past route dates are not imported.', dateInherited: false }],
-    ['a single-date job named like a recurring one', 'add-update', mapped(1, '  WEEKLY '), { action: 'skip', reason: 'A recurring job with this name already exists.' }],
-    ['a name a deleted date of a series still holds', 'add-update', mapped(1, 'Gone'), { action: 'skip', reason: 'A deleted job still holds this name on this route date.', protected: false }],
-    ['add-only, a new name', 'add-only', mapped(1, 'Fresh'), { key: `single-0-${SELECTED}`, action: 'create', reason: 'New job for this route date.' }],
-    ['add-update, the name taken on the date', 'add-update', mapped(1, 'Existing'), { action: 'update', reason: 'Existing job will be updated.' }],
+    [
+      'add-only, the name taken on the date',
+      'add-only',
+      mapped(1, 'Existing'),
+      { action: 'skip', reason: 'A job with this name already exists for this route date.', dateInherited: true },
+    ],
+    [
+      'add-only, a definition of the name',
+      'add-only',
+      mapped(1, 'Weekly', weekly),
+      { key: 'recurring-0-definition', routeDate: SELECTED, action: 'skip', reason: 'Recurring definition already exists.' },
+    ],
+    [
+      'a past date',
+      'add-update',
+      mapped(1, 'Old', { routeDate: '2023-12-29' }),
+      { key: 'single-0-2023-12-29', action: 'skip', reason: 'Past route dates are not imported.', dateInherited: false },
+    ],
+    [
+      'a single-date job named like a recurring one',
+      'add-update',
+      mapped(1, '  WEEKLY '),
+      { action: 'skip', reason: 'A recurring job with this name already exists.' },
+    ],
+    [
+      'a name a deleted date of a series still holds',
+      'add-update',
+      mapped(1, 'Gone'),
+      { action: 'skip', reason: 'A deleted job still holds this name on this route date.', protected: false },
+    ],
+    [
+      'add-only, a new name',
+      'add-only',
+      mapped(1, 'Fresh'),
+      { key: `single-0-${SELECTED}`, action: 'create', reason: 'New job for this route date.' },
+    ],
+    [
+      'add-update, the name taken on the date',
+      'add-update',
+      mapped(1, 'Existing'),
+      { action: 'update', reason: 'Existing job will be updated.' },
+    ],
     ['replace-date, a new name', 'replace-date', mapped(1, 'Fresh'), { action: 'create', reason: 'New selected-date job.' }],
-    ['replace-date, the name taken on the date', 'replace-date', mapped(1, 'Existing'), { action: 'replace', reason: 'Selected-date job will be replaced.' }],
+    [
+      'replace-date, the name taken on the date',
+      'replace-date',
+      mapped(1, 'Existing'),
+      { action: 'replace', reason: 'Selected-date job will be replaced.' },
+    ],
     [
       'add-update, a definition of the name',
       'add-update',
@@ -109,7 +188,8 @@ describe('the preview of one job: every reason and notice', () => {
       {
         key: 'recurring-0-definition',
         action: 'update',
-        reason: 'Recurring definition will update current and future unlocked occurrences, except dates you edited or skipped in Route Planner.',
+        reason:
+          'Recurring definition will update current and future unlocked occurrences, except dates you edited or skipped in Route Planner.',
         notice: 'Unbounded schedule — repeats indefinitely until the recurring job is deleted.',
       },
     ],
@@ -143,18 +223,30 @@ describe('the preview of one job: every reason and notice', () => {
   });
 
   it('an empty list gives no rows and four counts of 0; the modes take their aliases; an unknown mode is refused', async () => {
-    expect(await previewUdiJobsForRouteDate([], SELECTED)).toEqual({ rows: [], createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 });
+    expect(await previewUdiJobsForRouteDate([], SELECTED)).toEqual({
+      rows: [],
+      createCount: 0,
+      updateCount: 0,
+      replaceCount: 0,
+      skipCount: 0,
+    });
     await seed();
     expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace')).rows[0].action).toBe('update');
     expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'append')).rows[0].action).toBe('skip');
     expect((await previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, null)).rows[0].action).toBe('skip');
-    await expect(previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace-all')).rejects.toThrow('Unknown import mode: replace-all');
+    await expect(previewUdiJobsForRouteDate([mapped(1, 'Existing')], SELECTED, 'replace-all')).rejects.toThrow(
+      'Unknown import mode: replace-all',
+    );
   });
 
   it('writes nothing', async () => {
     await seed();
     const before = await ds.query(`SELECT * FROM job_occurrence ORDER BY id`);
-    await previewUdiJobsForRouteDate([mapped(1, 'Fresh'), mapped(2, 'Existing'), mapped(3, 'New weekly', weekly)], SELECTED, 'replace-date');
+    await previewUdiJobsForRouteDate(
+      [mapped(1, 'Fresh'), mapped(2, 'Existing'), mapped(3, 'New weekly', weekly)],
+      SELECTED,
+      'replace-date',
+    );
     expect(await ds.query(`SELECT * FROM job_occurrence ORDER BY id`)).toEqual(before);
     expect(await ds.query(`SELECT COUNT(*) AS n FROM job_definition`)).toEqual([{ n: 1 }]);
   });
@@ -179,8 +271,12 @@ describe('the dates of a row', () => {
   });
 
   it('a time of day without a date lands on the selected date as inherited; a template job gets the whole day as a dated window', async () => {
-    const timeOnly = mapped(1, 'Time only', { pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [['1899-12-30T08:00:00', '1899-12-30T10:00:00']] }] });
-    expect((await previewUdiJobsForRouteDate([timeOnly], SELECTED)).rows).toMatchObject([{ routeDate: SELECTED, dateInherited: true, action: 'create' }]);
+    const timeOnly = mapped(1, 'Time only', {
+      pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [['1899-12-30T08:00:00', '1899-12-30T10:00:00']] }],
+    });
+    expect((await previewUdiJobsForRouteDate([timeOnly], SELECTED)).rows).toMatchObject([
+      { routeDate: SELECTED, dateInherited: true, action: 'create' },
+    ]);
 
     const rows = [
       { jobId: 1, jobName: 'Whole day', pickLat: 40.7, pickLng: -74, pickAddress: 'a', pickDuration: 5 },
@@ -194,7 +290,10 @@ describe('the dates of a row', () => {
   });
 
   it('a job type is shown with blanks for underscores', async () => {
-    const { rows } = await previewImportModelsForRouteDate([{ name: 'Typed', jobType: 'pickup_and_delivery', pickups: [], deliveries: [] }], SELECTED);
+    const { rows } = await previewImportModelsForRouteDate(
+      [{ name: 'Typed', jobType: 'pickup_and_delivery', pickups: [], deliveries: [] }],
+      SELECTED,
+    );
     expect(rows[0].jobType).toBe('pickup and delivery');
   });
 });
@@ -236,7 +335,9 @@ describe('minted names: the preview shows what the import writes', () => {
     expect(result).toMatchObject({ created: 5, updated: 0, replaced: 0, skipped: 0, imported: 5 });
     const definitions = ((await ds.query(`SELECT name FROM job_definition ORDER BY id`)) as { name: string }[]).map((r) => r.name);
     expect(definitions).toEqual(['Recurring job 9', 'Recurring job 9 (2)']);
-    const byId = new Map(((await ds.query(`SELECT id, name FROM job_occurrence`)) as { id: number; name: string }[]).map((r) => [r.id, r.name]));
+    const byId = new Map(
+      ((await ds.query(`SELECT id, name FROM job_occurrence`)) as { id: number; name: string }[]).map((r) => [r.id, r.name]),
+    );
     expect(result.jobIds.map((id) => byId.get(id))).toEqual(names.filter((n) => !n.startsWith('Recurring')));
   });
 

@@ -30,8 +30,14 @@ import {
   type PreviewDecision,
 } from './importRules.js';
 import { deriveName, normalizeJobNameKey, withNameSuffixUntilFree } from './jobNames.js';
-import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
-
+import {
+  activeRecurringDefinitionNameKeys,
+  definitionsByName,
+  isOccurrenceProtected,
+  isTombstone,
+  occurrenceIndexesForDates,
+  occurrenceKey,
+} from './lookups.js';
 
 export function summarizePreviewRows(rows: ImportPreviewRow[]): ImportPreviewResult {
   const counts: Record<PreviewAction, number> = { create: 0, update: 0, replace: 0, skip: 0 };
@@ -123,7 +129,9 @@ async function previewModels(
     indexes: await occurrenceIndexesForDates(candidateDateKeys(prepared, selectedKey), m),
     takenDefinitionNames: needsDefinitionNames ? await allDefinitionNames(m) : new Set<string>(),
   });
-  const { definitions, recurringKeys, indexes, takenDefinitionNames } = manager ? await read(manager) : await runExclusive(() => read(AppDataSource.manager));
+  const { definitions, recurringKeys, indexes, takenDefinitionNames } = manager
+    ? await read(manager)
+    : await runExclusive(() => read(AppDataSource.manager));
   for (const name of recurringNames) recurringKeys.add(normalizeJobNameKey(name));
 
   const today = todayKey();
@@ -131,7 +139,9 @@ async function previewModels(
   const rows: ImportPreviewRow[] = [];
 
   const mintDefinitionName = async (job: (typeof prepared)[number]['job']) => {
-    const name = await withNameSuffixUntilFree(deriveName(job, true, 'Recurring job'), async (candidate) => takenDefinitionNames.has(candidate));
+    const name = await withNameSuffixUntilFree(deriveName(job, true, 'Recurring job'), async (candidate) =>
+      takenDefinitionNames.has(candidate),
+    );
     takenDefinitionNames.add(name);
     return name;
   };

@@ -62,14 +62,14 @@ export const REASONS = {
   updateJob: 'Existing job will be updated.',
   newSelectedDateJob: 'New selected-date job.',
   replaceSelectedDateJob: 'Selected-date job will be replaced.',
-  updateDefinition: 'Recurring definition will update current and future unlocked occurrences, except dates you edited or skipped in Route Planner.',
+  updateDefinition:
+    'Recurring definition will update current and future unlocked occurrences, except dates you edited or skipped in Route Planner.',
   newDefinition: 'New recurring definition will be created.',
 } as const;
 
 export const UNBOUNDED_SCHEDULE_NOTICE = 'Unbounded schedule — repeats indefinitely until the recurring job is deleted.';
 export const DATES_WITHOUT_FREQUENCY_NOTICE =
   'Schedule dates found but no repeat frequency mapped — importing as a one-time job. Check the import profile.';
-
 
 export interface PreviewDecision {
   action: PreviewAction;
@@ -255,7 +255,7 @@ export function taskFromUdi(stop: UDITask, type: TaskType | string): TaskModel {
   task.id = stop.id;
   task.type = type;
   const street = typeof stop.streetAddress === 'string' && stop.streetAddress.trim() !== '' ? stop.streetAddress : undefined;
-  task.address = street ?? (stop.location ?? undefined);
+  task.address = street ?? stop.location ?? undefined;
   task.lat = stop.lat ?? undefined;
   task.lng = stop.lng ?? undefined;
   task.city = stop.city ?? undefined;
@@ -269,9 +269,12 @@ export function taskFromUdi(stop: UDITask, type: TaskType | string): TaskModel {
   const window = Array.isArray(stop.serviceWindows) && Array.isArray(stop.serviceWindows[0]) ? stop.serviceWindows[0] : [];
   task.serviceWindowStart = readDateTime(window[0]);
   task.serviceWindowEnd = readDateTime(window[1]);
-  task.capacities = (stop.demand ?? []).map((d) => TaskDemandModel.fromJSON({ name: String(d?.name ?? '').toLowerCase(), count: d?.units }));
+  task.capacities = (stop.demand ?? []).map((d) =>
+    TaskDemandModel.fromJSON({ name: String(d?.name ?? '').toLowerCase(), count: d?.units }),
+  );
   task.skills = (stop.skills ?? []).map((name) => Skill.fromJSON({ name }));
-  if (stop.rawData && typeof stop.rawData === 'object' && Object.keys(stop.rawData).length > 0) task.extraData = JSON.stringify(stop.rawData);
+  if (stop.rawData && typeof stop.rawData === 'object' && Object.keys(stop.rawData).length > 0)
+    task.extraData = JSON.stringify(stop.rawData);
   task.saveAddress = false;
   task.searchAddressBook = false;
   return task;
@@ -379,7 +382,6 @@ export function isRecurringJobScheduledOnDate(job: Pick<JobModel, 'recurrences'>
   );
 }
 
-
 /** The job names its own day: a route date, or a window bound with a real date (a time of day alone is none). */
 export function hasExplicitRowDate(job: Pick<JobModel, 'routeDate' | 'pickups' | 'deliveries'>): boolean {
   if (job.routeDate) return true;
@@ -433,18 +435,26 @@ function invalidWindowOf(label: string, tasks: readonly TaskModel[] | null | und
 }
 
 /** What a row does to the job of its name on its date (skipped tombstones are never passed in). */
-export function previewActionForExisting(mode: string | null | undefined, existing: JobOccurrenceEntity | null | undefined, isProtected: boolean): PreviewDecision {
+export function previewActionForExisting(
+  mode: string | null | undefined,
+  existing: JobOccurrenceEntity | null | undefined,
+  isProtected: boolean,
+): PreviewDecision {
   const used = normalizeRouteJobImportMode(mode);
   if (existing && isProtected) return { action: 'skip', reason: REASONS.protectedExisting, protected: true };
   if (used === 'add-only') {
-    return existing ? { action: 'skip', reason: REASONS.nameOnDate, protected: false } : { action: 'create', reason: REASONS.newJob, protected: false };
+    return existing
+      ? { action: 'skip', reason: REASONS.nameOnDate, protected: false }
+      : { action: 'create', reason: REASONS.newJob, protected: false };
   }
   if (used === 'replace-date') {
     return existing
       ? { action: 'replace', reason: REASONS.replaceSelectedDateJob, protected: false }
       : { action: 'create', reason: REASONS.newSelectedDateJob, protected: false };
   }
-  return existing ? { action: 'update', reason: REASONS.updateJob, protected: false } : { action: 'create', reason: REASONS.newJob, protected: false };
+  return existing
+    ? { action: 'update', reason: REASONS.updateJob, protected: false }
+    : { action: 'create', reason: REASONS.newJob, protected: false };
 }
 
 /**
@@ -491,7 +501,9 @@ export function recurringImportNames(prepared: readonly PreparedImportJob[]): st
 
 /** Every stored definition name, active or not; empty names left out. */
 export async function allDefinitionNames(manager?: EntityManager): Promise<Set<string>> {
-  const rows: { name: string }[] = await managerOf(manager).query(`SELECT "name" FROM "job_definition" WHERE "name" IS NOT NULL AND "name" <> ''`);
+  const rows: { name: string }[] = await managerOf(manager).query(
+    `SELECT "name" FROM "job_definition" WHERE "name" IS NOT NULL AND "name" <> ''`,
+  );
   return new Set(rows.map((row) => row.name));
 }
 

@@ -50,8 +50,16 @@ async function storeAfter(work: (m: EntityManager) => Promise<unknown>) {
         const rows: Record<string, unknown>[] = await m.query(`SELECT * FROM "${table}" ORDER BY rowid`);
         tables[table] = rows.map(({ createdAt: _c, updatedAt: _u, ...row }) => row);
       }
-      tables.types = await m.query(`SELECT typeof(lat) AS lat, typeof(city) AS city, typeof("postalCode") AS postal FROM contact ORDER BY id`);
-      seen = { failure, tables, warnings: loggedLines().slice(logged).filter((line) => line.startsWith('[WARN]')) };
+      tables.types = await m.query(
+        `SELECT typeof(lat) AS lat, typeof(city) AS city, typeof("postalCode") AS postal FROM contact ORDER BY id`,
+      );
+      seen = {
+        failure,
+        tables,
+        warnings: loggedLines()
+          .slice(logged)
+          .filter((line) => line.startsWith('[WARN]')),
+      };
       throw UNDONE;
     })
     .catch((error) => {
@@ -66,7 +74,12 @@ async function eachOnItsOwn(jobs: { job: JobModel; generatedName: boolean }[], m
     jobs.map((j) => j.job),
     jobs.map((j) => j.generatedName),
   )) {
-    await upsertOccurrenceFromModel(job, S, { source: 'single-date', mode, generatedName, saveContacts: true, dateInherited: !hasExplicitRowDate(job) }, m);
+    await upsertOccurrenceFromModel(
+      job,
+      S,
+      { source: 'single-date', mode, generatedName, saveContacts: true, dateInherited: !hasExplicitRowDate(job) },
+      m,
+    );
   }
 }
 
@@ -93,9 +106,15 @@ const ROW_CASES: Record<string, { rows: () => JobTemplateRow[]; mode?: string }>
   'plain rows': { rows: () => [row(1, 'A'), row(2, 'B'), row(3, 'C')] },
   'a name twice, add-only': { rows: () => [row(1, 'A'), row(2, 'A', { pickAddress: 'Other Rd' })] },
   'a name twice, add-update': { rows: () => [row(1, 'A'), row(2, 'A', { pickAddress: 'Other Rd' })], mode: 'add-update' },
-  'the same addresses on many jobs': { rows: () => Array.from({ length: 70 }, (_, i) => row(i + 1, `J${i}`, { pickAddress: 'Depot', dropAddress: `${i % 3} Main St` })) },
+  'the same addresses on many jobs': {
+    rows: () => Array.from({ length: 70 }, (_, i) => row(i + 1, `J${i}`, { pickAddress: 'Depot', dropAddress: `${i % 3} Main St` })),
+  },
   'blank, padded and numeric addresses': {
-    rows: () => [row(1, 'A', { pickAddress: '   ' }), row(2, 'B', { pickAddress: ' 2 Depot Rd ', dropAddress: 42 as unknown as string }), row(3, 'C', { pickAddress: '2 Depot Rd' })],
+    rows: () => [
+      row(1, 'A', { pickAddress: '   ' }),
+      row(2, 'B', { pickAddress: ' 2 Depot Rd ', dropAddress: 42 as unknown as string }),
+      row(3, 'C', { pickAddress: '2 Depot Rd' }),
+    ],
   },
   'generated names': { rows: () => [row(1, ''), row(2, null), row(3, 'Job 1')] },
   'rows with different columns': {
@@ -117,7 +136,9 @@ const ROW_CASES: Record<string, { rows: () => JobTemplateRow[]; mode?: string }>
 
 describe('importing template rows', () => {
   it.each(Object.entries(ROW_CASES))('%s: the same rows as writing each job on its own', async (_label, { rows, mode = 'add-only' }) => {
-    await ds.query(`INSERT INTO contact (name, address, city, lat, email, auto) VALUES ('2 Depot Rd', '2 Depot Rd', 'Espoo', 1.5, 'e@x.org', 0)`);
+    await ds.query(
+      `INSERT INTO contact (name, address, city, lat, email, auto) VALUES ('2 Depot Rd', '2 Depot Rd', 'Espoo', 1.5, 'e@x.org', 0)`,
+    );
     const imported = await storeAfter((m) => importJobRowsForRouteDate(rows(), S, mode, [], m));
     const previewedFirst = await storeAfter(async (m) => {
       const same = rows();
@@ -148,7 +169,15 @@ describe('importing template rows', () => {
       await importJobRowsForRouteDate(rows, S, 'add-only', [], m);
     });
     const plain = await storeAfter((m) => eachOnItsOwn(normalizeRawJobs(rows, selectedDayStart(S)), 'add-only', m));
-    const unchanged = await storeAfter((m) => importJobRowsForRouteDate([row(1, 'A', { serviceWindowStart: new Date(2024, 2, 11, 8) }), row(2, 'B', { tag: 5 })], S, 'add-only', [], m));
+    const unchanged = await storeAfter((m) =>
+      importJobRowsForRouteDate(
+        [row(1, 'A', { serviceWindowStart: new Date(2024, 2, 11, 8) }), row(2, 'B', { tag: 5 })],
+        S,
+        'add-only',
+        [],
+        m,
+      ),
+    );
     expect(changed).toEqual(plain);
     expect(changed).not.toEqual(unchanged);
   });
@@ -185,11 +214,33 @@ const MAPPED_CASES: Record<string, () => UDIJob[]> = {
     mapped(4, 'D', { lat: Number.NaN, streetAddress: '1 Depot Rd' }),
     mapped(5, 'E', { streetAddress: '1 Depot Rd', lat: 'sixty' }),
   ],
-  'a stop value that does not bind': () => [mapped(1, 'A', { city: 'Espoo' }), mapped(2, 'B', { city: true }), mapped(3, 'C', { city: 'Vantaa', streetAddress: '1 Depot Rd' })],
+  'a stop value that does not bind': () => [
+    mapped(1, 'A', { city: 'Espoo' }),
+    mapped(2, 'B', { city: true }),
+    mapped(3, 'C', { city: 'Vantaa', streetAddress: '1 Depot Rd' }),
+  ],
   'jobs with more stops than one statement takes': () => [
-    mapped(1, 'A', {}, { deliveries: Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, streetAddress: `${i % 7} Elm St`, lat: 60, lng: 25, duration: 5 })) }),
+    mapped(
+      1,
+      'A',
+      {},
+      {
+        deliveries: Array.from({ length: 40 }, (_, i) => ({
+          id: 100 + i,
+          streetAddress: `${i % 7} Elm St`,
+          lat: 60,
+          lng: 25,
+          duration: 5,
+        })),
+      },
+    ),
     mapped(2, 'B', {}),
-    mapped(3, 'C', {}, { pickups: Array.from({ length: 20 }, (_, i) => ({ id: 200 + i, streetAddress: `${i} Oak St`, lat: 60, lng: 25, duration: 5 })) }),
+    mapped(
+      3,
+      'C',
+      {},
+      { pickups: Array.from({ length: 20 }, (_, i) => ({ id: 200 + i, streetAddress: `${i} Oak St`, lat: 60, lng: 25, duration: 5 })) },
+    ),
     mapped(4, 'D', {}),
   ],
   'a stop that cannot be stored': () => [mapped(1, 'A', {}), mapped(2, 'B', { lat: { degrees: 60 } }), mapped(3, 'C', {})],
@@ -209,16 +260,24 @@ const jobOf = (stops: [unknown, Record<string, unknown>?][]) => ({
   deliveries: [],
 });
 
-const many = (count: number, every: number) => Array.from({ length: count }, (_, i) => jobOf([[`${i % every} Main St`, { city: i % 2 ? null : `C${i}`, lat: i }]]));
+const many = (count: number, every: number) =>
+  Array.from({ length: count }, (_, i) => jobOf([[`${i % every} Main St`, { city: i % 2 ? null : `C${i}`, lat: i }]]));
 
 const CONTACT_CASES: Record<string, () => ReturnType<typeof jobOf>[]> = {
   'one pair met again with and without values': () => [
-    jobOf([['1 Depot Rd', { contactName: 'Depot', city: 'Espoo' }], ['1 Depot Rd', { contactName: 'Depot', lat: 1 }]]),
+    jobOf([
+      ['1 Depot Rd', { contactName: 'Depot', city: 'Espoo' }],
+      ['1 Depot Rd', { contactName: 'Depot', lat: 1 }],
+    ]),
     jobOf([['1 Depot Rd', { contactName: 'Depot', city: null, postalCode: '02100' }]]),
     jobOf([[' 1 Depot Rd ', { nickName: 'Depot', city: 'Vantaa' }]]),
   ],
   'names from the contact, the nickname or the address': () => [
-    jobOf([['2 Main St', { contactName: '  ', nickName: 'Shop' }], ['3 Main St', { contactName: 4 }], ['4 Main St', { nickName: '' }]]),
+    jobOf([
+      ['2 Main St', { contactName: '  ', nickName: 'Shop' }],
+      ['3 Main St', { contactName: 4 }],
+      ['4 Main St', { nickName: '' }],
+    ]),
     jobOf([['  '], [''], [null], ['5 Main St', { searchAddressBook: true }]]),
   ],
   'values that are not text': () => [
@@ -228,7 +287,10 @@ const CONTACT_CASES: Record<string, () => ReturnType<typeof jobOf>[]> = {
   ],
   'a value that does not bind, between others': () => [
     jobOf([['1 Depot Rd', { city: 'Espoo' }]]),
-    jobOf([['1 Depot Rd', { city: true }], ['2 Main St', {}]]),
+    jobOf([
+      ['1 Depot Rd', { city: true }],
+      ['2 Main St', {}],
+    ]),
     jobOf([['1 Depot Rd', { city: { name: 'Espoo' } }]]),
     jobOf([['2 Main St', { city: 'Vantaa' }]]),
   ],
@@ -250,7 +312,9 @@ async function contactsBothWays(jobs: () => Iterable<Parameters<typeof saveConta
 
 describe('capturing contacts in batches', () => {
   it.each(Object.entries(CONTACT_CASES))('%s: the same contacts and log lines as one job at a time', async (_label, jobs) => {
-    await ds.query(`INSERT INTO contact (name, address, state, lng, notes, auto) VALUES ('Depot', '1 Depot Rd', 'Uusimaa', 24.5, 'back door', 0)`);
+    await ds.query(
+      `INSERT INTO contact (name, address, state, lng, notes, auto) VALUES ('Depot', '1 Depot Rd', 'Uusimaa', 24.5, 'back door', 0)`,
+    );
     const { batched, each } = await contactsBothWays(jobs);
     expect(batched).toEqual(each);
   });
@@ -272,8 +336,27 @@ describe('capturing contacts in batches', () => {
 
 describe('stop rows', () => {
   const tasks = [
-    { address: '1 Depot Rd', lat: 60.1, lng: 24.9, duration: 5, skills: [{ name: 'lift' }, { name: '' }], capacities: [{ name: 'pallet', count: '2' }, { name: '', count: 1 }] },
-    { address: null, city: 12345, postalCode: 2100, notes: '', extraData: '{"ref":"x"}', contactName: 'Ann', saveAddress: true, searchAddressBook: 1 },
+    {
+      address: '1 Depot Rd',
+      lat: 60.1,
+      lng: 24.9,
+      duration: 5,
+      skills: [{ name: 'lift' }, { name: '' }],
+      capacities: [
+        { name: 'pallet', count: '2' },
+        { name: '', count: 1 },
+      ],
+    },
+    {
+      address: null,
+      city: 12345,
+      postalCode: 2100,
+      notes: '',
+      extraData: '{"ref":"x"}',
+      contactName: 'Ann',
+      saveAddress: true,
+      searchAddressBook: 1,
+    },
     { serviceWindowStart: new Date(2024, 0, 1, 8, 30), serviceWindowEnd: '2024-01-01T10:00:00', status: 'performed', nickName: 'Dock' },
     {},
   ];
@@ -290,9 +373,19 @@ describe('stop rows', () => {
   });
 
   it.each([1, 3, 17, 40, 70])('%i rows go in with the ids and values of the row-by-row insert', async (count) => {
-    const occurrence = await upsertOccurrenceFromModel(JobModel.fromJSON({ name: 'Holder', pickups: [], deliveries: [] }), S, { source: 'single-date' });
+    const occurrence = await upsertOccurrenceFromModel(JobModel.fromJSON({ name: 'Holder', pickups: [], deliveries: [] }), S, {
+      source: 'single-date',
+    });
     const rows = () =>
-      Array.from({ length: count }, (_, i) => taskOccurrenceFromModel(JobModel.fromJSON({ pickups: [tasks[i % tasks.length]] }).pickups[0], i % 2 ? 'delivery' : 'pickup', S, { id: occurrence.occurrence!.id }, null));
+      Array.from({ length: count }, (_, i) =>
+        taskOccurrenceFromModel(
+          JobModel.fromJSON({ pickups: [tasks[i % tasks.length]] }).pickups[0],
+          i % 2 ? 'delivery' : 'pickup',
+          S,
+          { id: occurrence.occurrence!.id },
+          null,
+        ),
+      );
     const lean = rows();
     const leanStore = await storeAfter(async (m) => insertTaskOccurrencesNow(directSql(m), lean));
     const plain = rows();

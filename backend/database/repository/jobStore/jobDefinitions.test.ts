@@ -37,7 +37,16 @@ const weekly = { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday']
 
 const definitionData = (name: string, extra: object = {}) => ({
   name,
-  pickups: [{ address: `${name.trim()} depot`, city: 'Springfield', state: 'IL', duration: 5, serviceWindowStart: new Date(2024, 0, 1, 8), serviceWindowEnd: new Date(2024, 0, 1, 10) }],
+  pickups: [
+    {
+      address: `${name.trim()} depot`,
+      city: 'Springfield',
+      state: 'IL',
+      duration: 5,
+      serviceWindowStart: new Date(2024, 0, 1, 8),
+      serviceWindowEnd: new Date(2024, 0, 1, 10),
+    },
+  ],
   deliveries: [{ address: `${name.trim()} shop`, duration: 5 }],
   recurrences: { ...weekly, startDate: new Date(2024, 0, 1), endDate: new Date(2024, 5, 30) },
   ...extra,
@@ -55,7 +64,10 @@ const createdId = async (data: object): Promise<number> => (await createJobDefin
 
 /** An occurrence of the definition on a date, as materialisation writes it. */
 async function occurrenceOf(definitionId: number, date: string) {
-  const definition = await ds.manager.findOne(JobDefinitionEntity, { where: { id: definitionId }, relations: { tasks: true, recurrenceRules: true } });
+  const definition = await ds.manager.findOne(JobDefinitionEntity, {
+    where: { id: definitionId },
+    relations: { tasks: true, recurrenceRules: true },
+  });
   const job = (await getJobDefinitionById(definitionId))!;
   return (await upsertOccurrenceFromModel(job, date, { source: 'recurring', mode: 'add-update', definition })).occurrence!;
 }
@@ -65,13 +77,23 @@ describe('summaries and reads', () => {
     expect(await getJobDefinitions()).toEqual([]);
     await createJobDefinition(definitionData('beta'));
     await createJobDefinition({ name: 'Alpha', pickups: [], deliveries: [], recurrences: { repeatType: 'Day' } });
-    await createJobDefinition({ name: 'alpha', pickups: [{ city: 'Shelbyville' }], deliveries: [{ address: '', state: 'IL' }], recurrences: weekly });
+    await createJobDefinition({
+      name: 'alpha',
+      pickups: [{ city: 'Shelbyville' }],
+      deliveries: [{ address: '', state: 'IL' }],
+      recurrences: weekly,
+    });
     // a rule without an interval lists as 1
     await ds.query(`UPDATE recurrence_rule SET "repeatInterval" = NULL WHERE "repeatType" = 'Day'`);
     const [stamp] = await ds.query(`SELECT "createdAt", "updatedAt" FROM job_definition WHERE name = 'beta'`);
     const list = await getJobDefinitions();
     expect(list.map((d) => d.name)).toEqual(['Alpha', 'alpha', 'beta']);
-    expect(list[0]).toMatchObject({ pickupAddress: null, deliveryAddress: null, jobType: 'delivery', recurrence: { startDate: null, endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] } });
+    expect(list[0]).toMatchObject({
+      pickupAddress: null,
+      deliveryAddress: null,
+      jobType: 'delivery',
+      recurrence: { startDate: null, endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] },
+    });
     expect(list[1]).toMatchObject({ pickupAddress: 'Shelbyville', deliveryAddress: 'IL' });
     expect(list[2]).toEqual({
       id: 1,
@@ -98,7 +120,8 @@ describe('summaries and reads', () => {
       deliveries: [{ address: 'Weekly shop', type: 'delivery' }],
       recurrences: { repeatType: 'Week', selectedDays: ['Monday'], startDate: new Date(2024, 0, 1) },
     });
-    for (const field of ['routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException']) expect(created).not.toHaveProperty(field);
+    for (const field of ['routeDate', 'source', 'jobDefinitionId', 'locked', 'included', 'dateInherited', 'seriesException'])
+      expect(created).not.toHaveProperty(field);
     expect(created!.pickups[0]).not.toHaveProperty('eta');
     await ds.query(`UPDATE job_definition SET "jobType" = NULL`);
     expect((await getJobDefinitionById(created!.id))!.jobType).toBe('pickup-and-delivery');
@@ -128,10 +151,25 @@ describe('create and update', () => {
   it('updates the row, the stops and the rule; keeps what the job does not carry; takes the name as given', async () => {
     const id = await createdId(definitionData('Weekly', { tag: 'keep' }));
     const contacts = await count('contact');
-    const updated = await updateJobDefinition(id, { pickups: [{ address: 'New depot' }], deliveries: [], recurrences: {}, jobType: 'delivery' });
-    expect(updated).toMatchObject({ id, name: 'Weekly', tag: 'keep', jobType: 'pickup', anchor: 'pickup-anchored', pickups: [{ address: 'New depot' }], deliveries: [] });
+    const updated = await updateJobDefinition(id, {
+      pickups: [{ address: 'New depot' }],
+      deliveries: [],
+      recurrences: {},
+      jobType: 'delivery',
+    });
+    expect(updated).toMatchObject({
+      id,
+      name: 'Weekly',
+      tag: 'keep',
+      jobType: 'pickup',
+      anchor: 'pickup-anchored',
+      pickups: [{ address: 'New depot' }],
+      deliveries: [],
+    });
     // no repeat type and no days: a weekly rule that fires every day within its bounds
-    expect(await ds.query(`SELECT "repeatType", "selectedDays" FROM recurrence_rule`)).toEqual([{ repeatType: 'Week', selectedDays: null }]);
+    expect(await ds.query(`SELECT "repeatType", "selectedDays" FROM recurrence_rule`)).toEqual([
+      { repeatType: 'Week', selectedDays: null },
+    ]);
     for (const day of ['2024-01-02', '2024-01-03', '2024-01-06']) await refreshRecurringOccurrencesForDate(day);
     expect(await count('job_occurrence')).toBe(3);
     expect(await count('contact')).toBe(contacts);
@@ -231,14 +269,22 @@ describe('import of mapped jobs as definitions', () => {
     expect(await count('job_occurrence')).toBe(0);
 
     // a later job of a name overwrites the one written earlier in the same import
-    expect(await importUdiJobDefinitions([mapped(6, 'Twice', weekly), mapped(7, 'Twice', { repeatType: 'Day' })])).toEqual({ created: 1, updated: 1, skipped: 0 });
+    expect(await importUdiJobDefinitions([mapped(6, 'Twice', weekly), mapped(7, 'Twice', { repeatType: 'Day' })])).toEqual({
+      created: 1,
+      updated: 1,
+      skipped: 0,
+    });
     expect((await getJobDefinitions()).find((d) => d.name === 'Twice')?.recurrence?.repeatType).toBe('Day');
   });
 
   it('a failing job leaves nothing of the import and is named', async () => {
     const before = await tables();
-    await ds.query(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON job_definition WHEN NEW.name = 'Bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    await expect(importUdiJobDefinitions([mapped(1, 'Good', weekly), mapped(2, 'Bad', weekly)])).rejects.toThrow(/^Import stopped at job 2 \("Bad"\): .*refused$/);
+    await ds.query(
+      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON job_definition WHEN NEW.name = 'Bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(importUdiJobDefinitions([mapped(1, 'Good', weekly), mapped(2, 'Bad', weekly)])).rejects.toThrow(
+      /^Import stopped at job 2 \("Bad"\): .*refused$/,
+    );
     expect(await tables()).toEqual(before);
   });
 });
@@ -246,8 +292,17 @@ describe('import of mapped jobs as definitions', () => {
 describe('extra data of tasks', () => {
   it('maps task ids to their parsed records; unreadable text is left out; a later task of an id wins', () => {
     const jobs = [
-      JobModel.fromJSON({ pickups: [{ id: 1, extraData: '{"Ref":"A1"}' }, { id: 2, extraData: 'not json' }, { extraData: '{"x":1}' }], deliveries: [{ id: 3, extraData: '' }] }),
-      JobModel.fromJSON({ pickups: [], deliveries: [{ id: 1, extraData: '{"Ref":"B2"}' }, { id: 4, extraData: '{"Dock":7}' }] }),
+      JobModel.fromJSON({
+        pickups: [{ id: 1, extraData: '{"Ref":"A1"}' }, { id: 2, extraData: 'not json' }, { extraData: '{"x":1}' }],
+        deliveries: [{ id: 3, extraData: '' }],
+      }),
+      JobModel.fromJSON({
+        pickups: [],
+        deliveries: [
+          { id: 1, extraData: '{"Ref":"B2"}' },
+          { id: 4, extraData: '{"Dock":7}' },
+        ],
+      }),
     ];
     expect(extractTaskExtraData(jobs)).toEqual(
       new Map<number, Record<string, unknown>>([

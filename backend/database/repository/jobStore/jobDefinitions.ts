@@ -8,7 +8,14 @@ import { JobModel } from '../../model/JobModel.js';
 import { JobRecurrences } from '../../model/JobRecurrences.js';
 import type { UDIJob } from '../../../platform/index.js';
 import { parseStoredUtc } from '../../utils/dateUtils.js';
-import { normalizeAnchor, parseJsonArray, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
+import {
+  normalizeAnchor,
+  parseJsonArray,
+  recurrenceFromRule,
+  resolveJobType,
+  routeDateKey,
+  ruleFromModel,
+} from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { logMessage } from '../../../utils/logger.js';
 import { describeError } from '../../../utils/errorText.js';
@@ -16,11 +23,20 @@ import { firstRule, taskDefinitionFromModel, taskModelsFromEntities } from './co
 import { isRecurringModel, normalizeUdiJobs } from './importRules.js';
 import { DEFINITION_RELATIONS, definitionsByName, managerOf } from './lookups.js';
 import { ImportRowError } from './routeDateImport.js';
-import { DEFINITION_COLUMNS, RULE_COLUMNS, TASK_DEFINITION_COLUMNS, insertRow, insertRows, ruleValues, storedBoolean, taskDefinitionValues, updateRow } from './sqlRows.js';
+import {
+  DEFINITION_COLUMNS,
+  RULE_COLUMNS,
+  TASK_DEFINITION_COLUMNS,
+  insertRow,
+  insertRows,
+  ruleValues,
+  storedBoolean,
+  taskDefinitionValues,
+  updateRow,
+} from './sqlRows.js';
 import { upsertRecurringDefinition } from './writers.js';
 
 /** The stored recurring jobs as such: list, read, create, update, delete and import. */
-
 
 /** Runs the work in the caller's transaction, else in one of its own. */
 function inTransaction<T>(manager: EntityManager | undefined, work: (m: EntityManager) => Promise<T>): Promise<T> {
@@ -215,8 +231,14 @@ export async function deleteAllJobDefinitions(): Promise<JobDefinitionsDeleteAll
       await runner.startTransaction();
       const m = runner.manager;
       const definitionsDeleted = await countOf(m, `SELECT COUNT(*) AS n FROM "job_definition"`);
-      const occurrencesDeleted = await countOf(m, `SELECT COUNT(*) AS n FROM "job_occurrence" WHERE "jobDefinitionId" IS NOT NULL AND "locked" = 0`);
-      const preservedCount = await countOf(m, `SELECT COUNT(*) AS n FROM "job_occurrence" WHERE "jobDefinitionId" IS NOT NULL AND "locked" <> 0`);
+      const occurrencesDeleted = await countOf(
+        m,
+        `SELECT COUNT(*) AS n FROM "job_occurrence" WHERE "jobDefinitionId" IS NOT NULL AND "locked" = 0`,
+      );
+      const preservedCount = await countOf(
+        m,
+        `SELECT COUNT(*) AS n FROM "job_occurrence" WHERE "jobDefinitionId" IS NOT NULL AND "locked" <> 0`,
+      );
       await m.query(
         `DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "jobDefinitionId" IS NOT NULL AND "locked" = 0)`,
       );

@@ -64,7 +64,10 @@ export function isTombstone(occurrence: Pick<JobOccurrenceEntity, 'seriesExcepti
 }
 
 /** The stored definitions of these names, with their stops and rules. */
-export async function definitionsByName(names: readonly (string | null | undefined)[], manager?: EntityManager): Promise<Map<string, JobDefinitionEntity>> {
+export async function definitionsByName(
+  names: readonly (string | null | undefined)[],
+  manager?: EntityManager,
+): Promise<Map<string, JobDefinitionEntity>> {
   const m = managerOf(manager);
   const unique = [...new Set(names.filter((name): name is string => typeof name === 'string' && name !== ''))];
   const found = new Map<string, JobDefinitionEntity>();
@@ -92,7 +95,11 @@ export async function occurrenceIndexesForDates(routeDates: readonly string[], m
   const m = managerOf(manager);
   const indexes: OccurrenceIndexes = { byName: new Map(), byDefinition: new Map(), byNameWithTombstones: new Map() };
   for (const chunk of chunked([...new Set(routeDates)])) {
-    const rows = await m.find(JobOccurrenceEntity, { where: { routeDate: In(chunk) }, relations: OCCURRENCE_RELATIONS, order: { id: 'ASC' } });
+    const rows = await m.find(JobOccurrenceEntity, {
+      where: { routeDate: In(chunk) },
+      relations: OCCURRENCE_RELATIONS,
+      order: { id: 'ASC' },
+    });
     for (const row of rows) addToIndexes(indexes, row);
   }
   return indexes;
@@ -111,7 +118,11 @@ export async function sameDateExisting(routeDate: string, name: string, manager?
 }
 
 /** The occurrence of that date linked to that definition; null when there is none. */
-export async function sameDateExistingForDefinition(routeDate: string, definitionId: number, manager?: EntityManager): Promise<JobOccurrenceEntity | null> {
+export async function sameDateExistingForDefinition(
+  routeDate: string,
+  definitionId: number,
+  manager?: EntityManager,
+): Promise<JobOccurrenceEntity | null> {
   return managerOf(manager).findOne(JobOccurrenceEntity, {
     where: { routeDate, jobDefinition: { id: definitionId } },
     relations: OCCURRENCE_RELATIONS,

@@ -29,7 +29,16 @@ function mapped(id: number, name: string, extra: Partial<UDIJob> = {}): UDIJob {
   return {
     id,
     name,
-    pickups: [{ id: id * 2 - 1, streetAddress: `${name} depot`, lat: 40.7, lng: -74, duration: 5, serviceWindows: [[`${S}T08:00:00-04:00`, `${S}T12:00:00-04:00`]] }],
+    pickups: [
+      {
+        id: id * 2 - 1,
+        streetAddress: `${name} depot`,
+        lat: 40.7,
+        lng: -74,
+        duration: 5,
+        serviceWindows: [[`${S}T08:00:00-04:00`, `${S}T12:00:00-04:00`]],
+      },
+    ],
     deliveries: [{ id: id * 2, streetAddress: `${name} shop`, lat: 40.8, lng: -74.1, duration: 5 }],
     ...extra,
   };
@@ -37,12 +46,19 @@ function mapped(id: number, name: string, extra: Partial<UDIJob> = {}): UDIJob {
 
 const storedJob = (name: string, date = S) => storedJobOn(name, date);
 
-
 const counts = (r: RouteJobImportResult) => `${r.created}/${r.updated}/${r.replaced}/${r.skipped}`;
 
 /** Every table an import touches, row by row. */
 async function dump() {
-  const tables = ['job_occurrence', 'task_occurrence', 'job_definition', 'task_definition', 'recurrence_rule', 'contact', 'sqlite_sequence'];
+  const tables = [
+    'job_occurrence',
+    'task_occurrence',
+    'job_definition',
+    'task_definition',
+    'recurrence_rule',
+    'contact',
+    'sqlite_sequence',
+  ];
   return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await ds.query(`SELECT * FROM "${t}" ORDER BY rowid`)])));
 }
 
@@ -89,7 +105,12 @@ describe('modes, date resolutions and dates', () => {
     await storedJob('A');
     await storedJob('K');
     const resolutions = resolution ? [{ dateKey: rowDate, resolution: resolution as DateResolution['resolution'] }] : [];
-    const result = await importUdiJobsForRouteDate([mapped(1, 'A', { routeDate: rowDate }), mapped(2, 'B', { routeDate: rowDate })], S, mode, resolutions);
+    const result = await importUdiJobsForRouteDate(
+      [mapped(1, 'A', { routeDate: rowDate }), mapped(2, 'B', { routeDate: rowDate })],
+      S,
+      mode,
+      resolutions,
+    );
     expect(counts(result)).toBe(expectedCounts);
     expect(result.imported).toBe(result.created + result.updated + result.replaced);
     expect(result.jobIds).toEqual(jobIds);
@@ -102,7 +123,10 @@ describe('modes, date resolutions and dates', () => {
       { dateKey: F, resolution: 'discard' },
       { dateKey: F, resolution: 'move' },
     ];
-    const job = mapped(1, 'Moved', { pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${F}T08:00:00-04:00`, `${F}T09:30:00-04:00`]] }], deliveries: [] });
+    const job = mapped(1, 'Moved', {
+      pickups: [{ id: 1, streetAddress: 'a', serviceWindows: [[`${F}T08:00:00-04:00`, `${F}T09:30:00-04:00`]] }],
+      deliveries: [],
+    });
     const result = await importUdiJobsForRouteDate([job], S, 'add-only', resolutions);
     expect(counts(result)).toBe('1/0/0/0');
     const [moved] = await loadRouteDateJobs(S);
@@ -114,12 +138,15 @@ describe('modes, date resolutions and dates', () => {
   it.each([
     ['add-only', '1/0/0/1'],
     ['add-update', '1/1/0/0'],
-  ])('%s: a row moved onto the selected date meets the row of its name the import wrote there before it (%s)', async (mode, expectedCounts) => {
-    const rows = [mapped(1, 'A', { routeDate: S }), mapped(2, 'A', { routeDate: F })];
-    const result = await importUdiJobsForRouteDate(rows, S, mode, [{ dateKey: F, resolution: 'move' }]);
-    expect(counts(result)).toBe(expectedCounts);
-    expect(await namesOn(S)).toEqual(['A']);
-  });
+  ])(
+    '%s: a row moved onto the selected date meets the row of its name the import wrote there before it (%s)',
+    async (mode, expectedCounts) => {
+      const rows = [mapped(1, 'A', { routeDate: S }), mapped(2, 'A', { routeDate: F })];
+      const result = await importUdiJobsForRouteDate(rows, S, mode, [{ dateKey: F, resolution: 'move' }]);
+      expect(counts(result)).toBe(expectedCounts);
+      expect(await namesOn(S)).toEqual(['A']);
+    },
+  );
 });
 
 describe('rows dated yesterday, today and tomorrow', () => {
@@ -150,7 +177,10 @@ describe('rows judged against the rows written before them', () => {
     ['add-update', '1/1/0/0', 'second'],
     ['replace-date', '1/0/1/0', 'second'],
   ])('two rows of one name on one date, %s: %s', async (mode, expected, kept) => {
-    const file = [mapped(1, 'Twin'), mapped(2, 'Twin')].map((j, i) => ({ ...j, pickups: [{ ...j.pickups![0], notes: i ? 'second' : 'first' }] }));
+    const file = [mapped(1, 'Twin'), mapped(2, 'Twin')].map((j, i) => ({
+      ...j,
+      pickups: [{ ...j.pickups![0], notes: i ? 'second' : 'first' }],
+    }));
     const preview = await previewUdiJobsForRouteDate(file, S, mode);
     expect(preview.rows.map((r) => r.action)).toEqual(['create', 'create']);
     const result = await importUdiJobsForRouteDate(file, S, mode);
@@ -186,7 +216,13 @@ describe('jobs already in the store', () => {
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE id = ?`, [gone.id]);
     await storedJob('Other day', F);
 
-    const file = [mapped(1, 'Locked'), mapped(2, 'Edited'), mapped(3, 'Weekly', weekly), mapped(4, 'Tuesdays', { repeatType: 'Week', selectedDays: ['Tuesday'] }), mapped(5, 'Later', { routeDate: F })];
+    const file = [
+      mapped(1, 'Locked'),
+      mapped(2, 'Edited'),
+      mapped(3, 'Weekly', weekly),
+      mapped(4, 'Tuesdays', { repeatType: 'Week', selectedDays: ['Tuesday'] }),
+      mapped(5, 'Later', { routeDate: F }),
+    ];
     const result = await importUdiJobsForRouteDate(file, S, 'replace-date');
     // Locked skipped, Edited replaced (its name was cleared), Weekly a new definition, Tuesdays not due: skipped, Later: other date
     expect(counts(result)).toBe('1/0/1/3');
@@ -261,8 +297,16 @@ describe('all or nothing', () => {
     await storedJob('Kept', F);
     await upsertRecurringDefinition(JobModel.fromJSON({ name: 'Weekly', pickups: [{ address: 'w' }], recurrences: weekly }), false);
     const before = await dump();
-    await ds.query(`CREATE TEMP TRIGGER refuse_last BEFORE INSERT ON job_occurrence WHEN NEW.name = 'Last' BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`);
-    const file = [mapped(1, 'Plain'), mapped(2, 'Weekly', { ...weekly, deliveries: [] }), mapped(3, 'Kept', { routeDate: F }), mapped(4, 'New'), mapped(5, 'Last')];
+    await ds.query(
+      `CREATE TEMP TRIGGER refuse_last BEFORE INSERT ON job_occurrence WHEN NEW.name = 'Last' BEGIN SELECT RAISE(ABORT, 'disk refused the row'); END`,
+    );
+    const file = [
+      mapped(1, 'Plain'),
+      mapped(2, 'Weekly', { ...weekly, deliveries: [] }),
+      mapped(3, 'Kept', { routeDate: F }),
+      mapped(4, 'New'),
+      mapped(5, 'Last'),
+    ];
     const failure = importUdiJobsForRouteDate(file, S, 'replace-date', [{ dateKey: F, resolution: 'schedule' }]);
     await expect(failure).rejects.toThrow(/^Import stopped at job 5 \("Last"\): .*disk refused the row$/);
     await expect(failure).rejects.toBeInstanceOf(ImportRowError);
@@ -294,9 +338,27 @@ describe('all or nothing', () => {
 describe('template rows', () => {
   it('rows of one job id form one job; jobs without dates take the selected day; recurring rows become definitions', async () => {
     const rows = [
-      { jobId: 1, jobName: 'Two stops', pickLat: 40.7, pickLng: -74, pickAddress: 'a', dropLat: 40.8, dropLng: -74.1, dropAddress: 'b', anchor: 'pickup-anchored' },
+      {
+        jobId: 1,
+        jobName: 'Two stops',
+        pickLat: 40.7,
+        pickLng: -74,
+        pickAddress: 'a',
+        dropLat: 40.8,
+        dropLng: -74.1,
+        dropAddress: 'b',
+        anchor: 'pickup-anchored',
+      },
       { jobId: 2, jobName: 'Weekly', dropLat: 40.8, dropLng: -74.1, dropAddress: 'c', repeatType: 'Week', Monday: true },
-      { jobId: 3, jobName: '', dropLat: 40.8, dropLng: -74.1, dropAddress: 'd', serviceWindowStart: `${F}T09:00:00`, serviceWindowEnd: `${F}T11:00:00` },
+      {
+        jobId: 3,
+        jobName: '',
+        dropLat: 40.8,
+        dropLng: -74.1,
+        dropAddress: 'd',
+        serviceWindowStart: `${F}T09:00:00`,
+        serviceWindowEnd: `${F}T11:00:00`,
+      },
     ];
     const preview = await previewJobRowsForRouteDate(rows, S);
     expect(preview.rows.map((r) => [r.jobName, r.routeDate, r.action, r.source])).toEqual([

@@ -23,13 +23,19 @@ import {
   type PreparedImportJob,
 } from './importRules.js';
 import { normalizeJobNameKey } from './jobNames.js';
-import { activeRecurringDefinitionNameKeys, definitionsByName, isOccurrenceProtected, isTombstone, occurrenceIndexesForDates, occurrenceKey } from './lookups.js';
+import {
+  activeRecurringDefinitionNameKeys,
+  definitionsByName,
+  isOccurrenceProtected,
+  isTombstone,
+  occurrenceIndexesForDates,
+  occurrenceKey,
+} from './lookups.js';
 import { clearReplaceableOccurrencesForDate, upsertRecurringDefinition, writeOccurrenceNow } from './writers.js';
 import { errorMessage } from '../../../utils/errorText.js';
 import { contactBatch, type ContactBatch } from '../ContactRepository.js';
 import { directSql } from './directSql.js';
 import { stopBatch, type StopBatch } from './sqlRows.js';
-
 
 type Resolution = 'schedule' | 'move' | 'discard';
 const RESOLUTIONS: readonly string[] = ['schedule', 'move', 'discard'];
@@ -117,7 +123,10 @@ async function importRecurring(state: ImportState, { job, generatedName, name }:
 }
 
 /** The date a row's route date is written onto, by the resolution given for it; null when it is discarded. */
-function targetDate(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, rowDate: string): { target: string; resolution: Resolution | undefined } | null {
+function targetDate(
+  state: Pick<ImportState, 'selectedKey' | 'resolutions'>,
+  rowDate: string,
+): { target: string; resolution: Resolution | undefined } | null {
   const given = rowDate === state.selectedKey ? undefined : state.resolutions.get(rowDate);
   const resolution = given !== undefined && RESOLUTIONS.includes(given) ? (given as Resolution) : undefined;
   if (resolution === 'discard') return null;
@@ -125,7 +134,10 @@ function targetDate(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, row
 }
 
 /** `ImportState.lookupsToCome` of the prepared jobs: each lookup a row may make in the maps of written occurrences. */
-function countLookups(state: Pick<ImportState, 'selectedKey' | 'resolutions'>, prepared: readonly PreparedImportJob[]): Map<string, number> {
+function countLookups(
+  state: Pick<ImportState, 'selectedKey' | 'resolutions'>,
+  prepared: readonly PreparedImportJob[],
+): Map<string, number> {
   const counts = new Map<string, number>();
   const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
   for (let i = 0; i < prepared.length; i += 1) {

@@ -29,7 +29,16 @@ fixToday();
 
 const jobData = (name: string, extra: object = {}) => ({
   name,
-  pickups: [{ address: `${name} depot`, lat: 60.1, lng: 24.9, duration: 5, serviceWindowStart: new Date(2024, 0, 1, 8), serviceWindowEnd: new Date(2024, 0, 1, 12) }],
+  pickups: [
+    {
+      address: `${name} depot`,
+      lat: 60.1,
+      lng: 24.9,
+      duration: 5,
+      serviceWindowStart: new Date(2024, 0, 1, 8),
+      serviceWindowEnd: new Date(2024, 0, 1, 12),
+    },
+  ],
   deliveries: [{ address: `${name} shop`, lat: 60.2, lng: 25, duration: 5 }],
   ...extra,
 });
@@ -40,7 +49,10 @@ beforeEach(async () => {
   await clearAllOperationalData();
   await ds.query(`INSERT INTO vehicle (name) VALUES ('Van 1')`);
   [{ id: van }] = await ds.query(`SELECT id FROM vehicle`);
-  await upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+  await upsertRecurringDefinition(
+    JobModel.fromJSON(jobData('Weekly', { recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })),
+    false,
+  );
   await createRouteJob(jobData('Single'), DATE);
 });
 
@@ -48,7 +60,13 @@ beforeEach(async () => {
 async function plan(date = DATE) {
   const jobs = await loadRouteDateJobs(date);
   const taskIds = jobs.filter((j) => j.seriesException !== 'skipped').flatMap((j) => [...j.pickups, ...j.deliveries].map((t) => t.id!));
-  const stops = taskIds.map((taskId, i) => ({ taskId, eta: `${date}T09:0${i}:00+02:00`, ordinal: i + 1, timeToNext: 60, distanceToNext: 500 }));
+  const stops = taskIds.map((taskId, i) => ({
+    taskId,
+    eta: `${date}T09:0${i}:00+02:00`,
+    ordinal: i + 1,
+    timeToNext: 60,
+    distanceToNext: 500,
+  }));
   await saveRouteSolutionResults({ routes: [{ vehicleId: van, shifts: [{ index: 0, stops }] }] });
 }
 
@@ -165,14 +183,19 @@ describe('states of a job on its route date', () => {
     await expect(cleanupPastJobOccurrences('not a date')).rejects.toThrow('Invalid reference date: not a date');
     expect(await cleanupPastJobOccurrences(null)).toBe(1);
     expect(await cleanupPastJobOccurrences()).toBe(0);
-    expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" NOT IN (SELECT id FROM job_occurrence)`)).toEqual([{ n: 0 }]);
+    expect(
+      await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" NOT IN (SELECT id FROM job_occurrence)`),
+    ).toEqual([{ n: 0 }]);
     expect((await loadRouteDateJobs(DATE)).map((j) => j.name)).toEqual(['Single']);
   });
 
   it('the cleanup also removes occurrences stored under keys that name no day', async () => {
     await createRouteJob(jobData('Kept'), '2099-01-01');
     for (const key of ['Invalid Da', 'NaN', '[object Ob', 'undefined']) {
-      await ds.query(`INSERT INTO job_occurrence ("name", "routeDate", "jobType", "anchor", "source") VALUES (?, ?, 'delivery', 'delivery-anchored', 'single-date')`, [`Stray ${key}`, key]);
+      await ds.query(
+        `INSERT INTO job_occurrence ("name", "routeDate", "jobType", "anchor", "source") VALUES (?, ?, 'delivery', 'delivery-anchored', 'single-date')`,
+        [`Stray ${key}`, key],
+      );
     }
     const before = (await ds.query(`SELECT COUNT(*) AS n FROM job_occurrence`)) as Array<{ n: number }>;
     expect(await cleanupPastJobOccurrences()).toBe(4);
@@ -187,9 +210,18 @@ describe('states of a job on its route date', () => {
     expect(again.map(stopIds)).toEqual(first.map(stopIds));
     expect(await stateOf('Weekly')).toEqual(planned);
 
-    await upsertRecurringDefinition(JobModel.fromJSON(jobData('Weekly', { tag: 'new', deliveries: [], recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } })), false);
+    await upsertRecurringDefinition(
+      JobModel.fromJSON(
+        jobData('Weekly', { tag: 'new', deliveries: [], recurrences: { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] } }),
+      ),
+      false,
+    );
     await getJobsForRouteDate(DATE);
-    expect(await find('Weekly')).toMatchObject({ tag: 'new', deliveries: [], pickups: [{ status: 'pending', eta: null, vehicleId: null }] });
+    expect(await find('Weekly')).toMatchObject({
+      tag: 'new',
+      deliveries: [],
+      pickups: [{ status: 'pending', eta: null, vehicleId: null }],
+    });
   });
 });
 
@@ -204,7 +236,14 @@ describe('jobs by id, create and edit', () => {
   it('creating a job of a name already on the date replaces it, unless it is protected', async () => {
     const before = (await find('Single'))!;
     const replaced = await createRouteJob(jobData('Single', { tag: 'second' }), new Date(2024, 2, 11, 18));
-    expect(replaced).toMatchObject({ id: before.id, tag: 'second', source: 'single-date', routeDate: DATE, anchor: 'pickup-anchored', jobType: 'pickup-and-delivery' });
+    expect(replaced).toMatchObject({
+      id: before.id,
+      tag: 'second',
+      source: 'single-date',
+      routeDate: DATE,
+      anchor: 'pickup-anchored',
+      jobType: 'pickup-and-delivery',
+    });
     await lockRouteJobs([before.id!]);
     expect(await createRouteJob(jobData('Single', { tag: 'third' }), DATE)).toBeNull();
     expect(await find('Single')).toMatchObject({ tag: 'second', locked: true });
@@ -225,7 +264,11 @@ describe('jobs by id, create and edit', () => {
     const weekly = (await find('Weekly'))!;
     const edited = await updateRouteJob(weekly.id, { ...weekly, tag: 'mine' });
     expect(edited).toMatchObject({ id: weekly.id, tag: 'mine', seriesException: 'edited', jobDefinitionId: weekly.jobDefinitionId });
-    expect(await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" = ? AND "taskDefinitionId" IS NOT NULL`, [weekly.id])).toEqual([{ n: 2 }]);
+    expect(
+      await ds.query(`SELECT COUNT(*) AS n FROM task_occurrence WHERE "jobOccurrenceId" = ? AND "taskDefinitionId" IS NOT NULL`, [
+        weekly.id,
+      ]),
+    ).toEqual([{ n: 2 }]);
     await prepareRouteDate(DATE);
     expect(await find('Weekly')).toMatchObject({ tag: 'mine' });
   });

@@ -13,7 +13,6 @@ import { refreshRecurringOccurrencesForDate, upsertOccurrenceFromModel } from '.
 
 /** The operations the rest of the system calls on the jobs of one route date. */
 
-
 const ROUTE_DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The columns of a stop's planning state besides its status, emptied by a reset. */
@@ -50,8 +49,11 @@ export async function cleanupPastJobOccurrences(referenceDate: unknown = new Dat
   // Everything sorts before a text that is no date key: refuse it rather than empty the store.
   if (!ROUTE_DATE_KEY.test(key)) throw new Error(`Invalid reference date: ${String(referenceDate)}`);
   return runExclusive(async () => {
-      const deleted: unknown[] = await managerOf(manager).query(`DELETE FROM "job_occurrence" WHERE "routeDate" < ? OR "routeDate" NOT GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]' RETURNING "id"`, [key]);
-      return deleted.length;
+    const deleted: unknown[] = await managerOf(manager).query(
+      `DELETE FROM "job_occurrence" WHERE "routeDate" < ? OR "routeDate" NOT GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]' RETURNING "id"`,
+      [key],
+    );
+    return deleted.length;
   });
 }
 
@@ -68,8 +70,8 @@ export async function loadRouteDateJobs(routeDate: unknown): Promise<JobModel[]>
 /** Brings a date up to date in one transaction, then reads its jobs right after the commit. */
 function updateDateThenLoad(key: string, update: (m: EntityManager) => Promise<void>): Promise<JobModel[]> {
   return runExclusive(async () => {
-      await AppDataSource.transaction(update);
-      return loadOccurrencesForDate(key);
+    await AppDataSource.transaction(update);
+    return loadOccurrencesForDate(key);
   });
 }
 
@@ -204,7 +206,9 @@ export async function clearRouteDateJobs(routeDate: unknown): Promise<number> {
   const key = routeDateKey(routeDate);
   return inTransaction(undefined, async (m) => {
     // The stops go by their own statement, whatever the connection's foreign-key setting.
-    await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ?)`, [key]);
+    await m.query(`DELETE FROM "task_occurrence" WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ?)`, [
+      key,
+    ]);
     const deleted: unknown[] = await m.query(`DELETE FROM "job_occurrence" WHERE "routeDate" = ? RETURNING "id"`, [key]);
     return deleted.length;
   });
@@ -222,7 +226,10 @@ export async function resetRouteDatePlanningState(routeDate: unknown, manager?: 
         `WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "locked" = 0)`,
       [key],
     );
-    await m.query(`UPDATE "job_occurrence" SET "included" = 1, "status" = NULL, "updatedAt" = CURRENT_TIMESTAMP WHERE "routeDate" = ? AND "locked" = 0`, [key]);
+    await m.query(
+      `UPDATE "job_occurrence" SET "included" = 1, "status" = NULL, "updatedAt" = CURRENT_TIMESTAMP WHERE "routeDate" = ? AND "locked" = 0`,
+      [key],
+    );
   });
 }
 
@@ -263,7 +270,8 @@ export async function setRouteTaskStatusesBulk(updates: readonly TaskStatusUpdat
   }
   await inTransaction(undefined, async (m) => {
     for (const [status, ids] of byStatus) {
-      for (const chunk of chunked(ids)) await m.query(`UPDATE "task_occurrence" SET "status" = ? WHERE "id" IN (${marks(chunk)})`, [status, ...chunk]);
+      for (const chunk of chunked(ids))
+        await m.query(`UPDATE "task_occurrence" SET "status" = ? WHERE "id" IN (${marks(chunk)})`, [status, ...chunk]);
     }
     for (const chunk of chunked([...statuses.keys()])) {
       await m.query(

@@ -27,7 +27,14 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-const stop = (address: string, hour: number) => ({ address, lat: 60.17, lng: 24.94, duration: 10, serviceWindowStart: new Date(2024, 0, 1, hour), serviceWindowEnd: new Date(2024, 0, 1, hour + 3) });
+const stop = (address: string, hour: number) => ({
+  address,
+  lat: 60.17,
+  lng: 24.94,
+  duration: 10,
+  serviceWindowStart: new Date(2024, 0, 1, hour),
+  serviceWindowEnd: new Date(2024, 0, 1, hour + 3),
+});
 const data = (name: string, recurrences?: object) =>
   JobModel.fromJSON({ name, pickups: [stop(`${name} depot`, 8)], deliveries: [stop(`${name} shop`, 12)], recurrences });
 
@@ -38,13 +45,27 @@ describe('a stored plan and a restart', () => {
     await upsertRecurringDefinition(data('Weekly', { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Monday'] }), false);
     await createRouteJob(data('Single'), DATE);
     const jobs = await prepareRouteDate(DATE);
-    expect(jobs.map((j) => [j.name, j.source])).toEqual([['Single', 'single-date'], ['Weekly', 'recurring']]);
+    expect(jobs.map((j) => [j.name, j.source])).toEqual([
+      ['Single', 'single-date'],
+      ['Weekly', 'recurring'],
+    ]);
 
     const [single, weekly] = jobs.map((j) => [...j.pickups, ...j.deliveries].map((t) => t.id!));
     const at = (minute: number) => `${DATE}T08:${minute}:00+02:00`;
     await saveRouteSolutionResults({
       routes: [
-        { vehicleId: van1, shifts: [{ index: 1, stops: [{ taskId: weekly[0], eta: at(10), ordinal: 1 }, { taskId: weekly[1], eta: at(40), ordinal: 2 }] }] },
+        {
+          vehicleId: van1,
+          shifts: [
+            {
+              index: 1,
+              stops: [
+                { taskId: weekly[0], eta: at(10), ordinal: 1 },
+                { taskId: weekly[1], eta: at(40), ordinal: 2 },
+              ],
+            },
+          ],
+        },
         { vehicleId: van2, shifts: [{ index: 0, stops: [{ taskId: single[0], eta: at(15), ordinal: 1 }] }] },
       ],
       unassigned: [{ id: { task: single[1] } }],
@@ -60,7 +81,10 @@ describe('a stored plan and a restart', () => {
     await ds.destroy();
 
     const output = path.join(outDir, 'reopened.json');
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', reopen, DATE, output], { env: process.env, maxBuffer: 64 * 1024 * 1024 });
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', reopen, DATE, output], {
+      env: process.env,
+      maxBuffer: 64 * 1024 * 1024,
+    });
     const reopened = JSON.parse(readFileSync(output, 'utf8'));
     expect(reopened.solution).toEqual(stored);
     expect(reopened.jobs).toEqual(JSON.parse(JSON.stringify(loaded)));

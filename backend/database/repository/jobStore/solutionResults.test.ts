@@ -20,7 +20,11 @@ beforeEach(async () => {
   await ds.query(`INSERT INTO vehicle (name) VALUES ('Van 1'), ('Van 2')`);
   vans = (await ds.query(`SELECT id FROM vehicle ORDER BY id`)).map((r: { id: number }) => r.id);
   stops = {};
-  for (const [name, lat] of [['A', 60.1], ['B', 60.2], ['C', null]] as const) {
+  for (const [name, lat] of [
+    ['A', 60.1],
+    ['B', 60.2],
+    ['C', null],
+  ] as const) {
     const job = JobModel.fromJSON({
       name,
       pickups: [{ address: `${name} depot`, lat, lng: lat === null ? null : 24.9 }],
@@ -77,10 +81,21 @@ describe('saving a solution and rebuilding it', () => {
                 { jobId: expect.any(Number), taskId: stops.B[0], location: [60.2, 24.9], eta: eta(10), ordinal: 10, type: 'pickup' },
               ],
             },
-            { index: 1, stops: [{ jobId: expect.any(Number), taskId: stops.B[1], location: [61, 25], eta: eta(1), ordinal: 1, type: 'delivery' }] },
+            {
+              index: 1,
+              stops: [{ jobId: expect.any(Number), taskId: stops.B[1], location: [61, 25], eta: eta(1), ordinal: 1, type: 'delivery' }],
+            },
           ],
         },
-        { vehicleId: vans[0], shifts: [{ index: 0, stops: [{ jobId: expect.any(Number), taskId: stops.C[1], location: [61, 25], eta: eta(1), ordinal: 1, type: 'delivery' }] }] },
+        {
+          vehicleId: vans[0],
+          shifts: [
+            {
+              index: 0,
+              stops: [{ jobId: expect.any(Number), taskId: stops.C[1], location: [61, 25], eta: eta(1), ordinal: 1, type: 'delivery' }],
+            },
+          ],
+        },
       ],
       statistics: null,
       unassigned: [],
@@ -89,7 +104,11 @@ describe('saving a solution and rebuilding it', () => {
     const jobIds = Object.fromEntries(jobs.map((j) => [j.name, j.id]));
     const routed = rebuilt!.routes.flatMap((r) => r.shifts.flatMap((s) => s.stops));
     expect(routed.map((s) => [s.taskId, s.jobId])).toEqual(
-      expect.arrayContaining([[stops.A[0], jobIds.A], [stops.B[1], jobIds.B], [stops.C[1], jobIds.C]]),
+      expect.arrayContaining([
+        [stops.A[0], jobIds.A],
+        [stops.B[1], jobIds.B],
+        [stops.C[1], jobIds.C],
+      ]),
     );
     const allStops = jobs.flatMap((j) => [...j.pickups, ...j.deliveries].map((t) => t.id));
     expect(allStops.filter((id) => !routed.some((s) => s.taskId === id))).toEqual([stops.C[0]]);
@@ -106,7 +125,14 @@ describe('saving a solution and rebuilding it', () => {
     });
     // and the jobs read back carry it as numbers
     const b = jobs.find((j) => j.name === 'B')!;
-    expect(b.deliveries[0]).toMatchObject({ vehicleId: vans[1], shiftIndex: 1, eta: eta(1), ordinal: 1, timeToNext: 12.5, distanceToNext: 1000 });
+    expect(b.deliveries[0]).toMatchObject({
+      vehicleId: vans[1],
+      shiftIndex: 1,
+      eta: eta(1),
+      ordinal: 1,
+      timeToNext: 12.5,
+      distanceToNext: 1000,
+    });
     expect(loggedLines().at(-1)).toBe('[INFO] saveRouteSolutionResults: updated 5 assigned, cleared 1 unassigned tasks');
   });
 
@@ -125,7 +151,15 @@ describe('saving a solution and rebuilding it', () => {
     });
     await saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.A[0] } }] });
     const byId = new Map((await results()).map((r: { id: number }) => [r.id, r]));
-    expect(byId.get(stops.A[0])).toEqual({ id: stops.A[0], vehicleId: null, shiftIndex: null, eta: null, ordinal: null, timeToNext: null, distanceToNext: null });
+    expect(byId.get(stops.A[0])).toEqual({
+      id: stops.A[0],
+      vehicleId: null,
+      shiftIndex: null,
+      eta: null,
+      ordinal: null,
+      timeToNext: null,
+      distanceToNext: null,
+    });
     expect(byId.get(stops.B[0])).toMatchObject({ vehicleId: vans[0], ordinal: '2' });
   });
 
@@ -176,7 +210,10 @@ describe('saving a solution and rebuilding it', () => {
 
   it('a solution that names no task writes and logs nothing', async () => {
     const lines = loggedLines().length;
-    await saveRouteSolutionResults({ routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(undefined, 1)] }] }], unassigned: [{ id: null }] });
+    await saveRouteSolutionResults({
+      routes: [{ vehicleId: vans[0], shifts: [{ index: 0, stops: [stop(undefined, 1)] }] }],
+      unassigned: [{ id: null }],
+    });
     expect(loggedLines()).toHaveLength(lines);
   });
 });
@@ -186,7 +223,9 @@ describe('rebuilding a date again', () => {
   /** The plan a rebuild shows, stop by stop. */
   const shown = async (date = DATE) =>
     ((await reconstructRouteSolutionFromTasks(date))?.routes ?? [])
-      .flatMap((route) => route.shifts.flatMap((shift) => shift.stops.map((s) => [s.taskId, route.vehicleId, shift.index, s.eta, s.ordinal ?? null])))
+      .flatMap((route) =>
+        route.shifts.flatMap((shift) => shift.stops.map((s) => [s.taskId, route.vehicleId, shift.index, s.eta, s.ordinal ?? null])),
+      )
       .sort((a, b) => Number(a[0]) - Number(b[0]));
   /** The plan the database holds, read in full. */
   const stored = async (date = DATE) =>
@@ -204,14 +243,23 @@ describe('rebuilding a date again', () => {
       r.ordinal === null ? null : Number(r.ordinal),
     ]);
   const plan = (vehicleId: number, ...taskIds: number[]): RouteSolution => ({
-    routes: [{ vehicleId, shifts: [{ index: 0, stops: taskIds.map((taskId, i) => stop(taskId, i + 1, { eta: `2099-05-04T1${i}:00:00+03:00` })) }] }],
+    routes: [
+      {
+        vehicleId,
+        shifts: [{ index: 0, stops: taskIds.map((taskId, i) => stop(taskId, i + 1, { eta: `2099-05-04T1${i}:00:00+03:00` })) }],
+      },
+    ],
   });
   let otherStop: number;
 
   beforeEach(async () => {
-    const { occurrence } = await upsertOccurrenceFromModel(JobModel.fromJSON({ name: 'D', pickups: [{ address: 'D depot' }], deliveries: [] }), OTHER_DATE, {
-      source: 'single-date',
-    });
+    const { occurrence } = await upsertOccurrenceFromModel(
+      JobModel.fromJSON({ name: 'D', pickups: [{ address: 'D depot' }], deliveries: [] }),
+      OTHER_DATE,
+      {
+        source: 'single-date',
+      },
+    );
     otherStop = occurrence!.tasks[0].id;
     await saveRouteSolutionResults(plan(vans[0], stops.A[0], stops.B[0]));
     // The first rebuild reads the date in full.
@@ -220,11 +268,17 @@ describe('rebuilding a date again', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a new solution saved', () => saveRouteSolutionResults(plan(vans[1], stops.C[1], stops.A[0]))],
-    ['a solution that leaves a stop unassigned', () => saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.B[0] } }] })],
-    ['a solution naming stops of another date and stops that do not exist', () => saveRouteSolutionResults(plan(vans[1], otherStop, 90001, stops.C[0]))],
-    ['a solution saved in the caller\'s transaction', () => ds.transaction((m) => saveRouteSolutionResults(plan(vans[1], stops.B[1]), m))],
     [
-      'a solution saved in the caller\'s transaction that is rolled back',
+      'a solution that leaves a stop unassigned',
+      () => saveRouteSolutionResults({ routes: [], unassigned: [{ id: { task: stops.B[0] } }] }),
+    ],
+    [
+      'a solution naming stops of another date and stops that do not exist',
+      () => saveRouteSolutionResults(plan(vans[1], otherStop, 90001, stops.C[0])),
+    ],
+    ["a solution saved in the caller's transaction", () => ds.transaction((m) => saveRouteSolutionResults(plan(vans[1], stops.B[1]), m))],
+    [
+      "a solution saved in the caller's transaction that is rolled back",
       () =>
         ds
           .transaction(async (m) => {
@@ -235,11 +289,14 @@ describe('rebuilding a date again', () => {
     ],
     ['the date loaded again', () => getJobsForRouteDate(DATE)],
     ['the date prepared for planning', () => prepareRouteDate(DATE)],
-    ['another write of this connection', () => ds.query(`UPDATE task_occurrence SET eta = '2099-05-04T23:00:00+03:00' WHERE id = ?`, [stops.B[0]])],
+    [
+      'another write of this connection',
+      () => ds.query(`UPDATE task_occurrence SET eta = '2099-05-04T23:00:00+03:00' WHERE id = ?`, [stops.B[0]]),
+    ],
     ['a stop deleted', () => ds.query(`DELETE FROM task_occurrence WHERE id = ?`, [stops.A[0]])],
     ['the vehicle deleted', () => ds.query(`DELETE FROM vehicle WHERE id = ?`, [vans[0]])],
     [
-      'another connection\'s write',
+      "another connection's write",
       async () => {
         const other = new Database(String(ds.options.database));
         try {

@@ -48,7 +48,9 @@ const WRITE_RESULT_SQL = `UPDATE "task_occurrence" SET ${RESULT_COLUMNS.map((c) 
 async function existingVehicleIds(m: EntityManager, ids: readonly number[]): Promise<Set<number>> {
   const found = new Set<number>();
   for (const chunk of chunked(ids)) {
-    const rows: { id: number }[] = await m.query(`SELECT "id" FROM "vehicle" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, [...chunk]);
+    const rows: { id: number }[] = await m.query(`SELECT "id" FROM "vehicle" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, [
+      ...chunk,
+    ]);
     for (const row of rows) found.add(row.id);
   }
   return found;
@@ -67,7 +69,8 @@ export async function saveRouteSolutionResults(solution: RouteSolution, manager?
   solution.routes.forEach((route, r) => {
     if (!route || !Array.isArray(route.shifts)) throw new Error(`Route ${r + 1} of the route solution has no shifts`);
     route.shifts.forEach((shift, position) => {
-      if (!shift || !Array.isArray(shift.stops)) throw new Error(`Shift ${position + 1} of route ${r + 1} of the route solution has no stops`);
+      if (!shift || !Array.isArray(shift.stops))
+        throw new Error(`Shift ${position + 1} of route ${r + 1} of the route solution has no stops`);
       for (const stop of shift.stops) {
         const taskId = idOf(stop?.taskId);
         if (taskId === null) continue;
@@ -102,7 +105,15 @@ export async function saveRouteSolutionResults(solution: RouteSolution, manager?
     const writeStop = (taskId: number, result: StopResult): void => {
       named += 1;
       if (!Number.isInteger(taskId)) return;
-      const { changes } = update([result.vehicleId, result.shiftIndex, result.eta, result.ordinal, result.timeToNext, result.distanceToNext, taskId]);
+      const { changes } = update([
+        result.vehicleId,
+        result.shiftIndex,
+        result.eta,
+        result.ordinal,
+        result.timeToNext,
+        result.distanceToNext,
+        taskId,
+      ]);
       written += changes;
       if (changes > 0) readBack?.written.push([taskId, result]);
     };
@@ -116,7 +127,10 @@ export async function saveRouteSolutionResults(solution: RouteSolution, manager?
     logMessage('INFO', `saveRouteSolutionResults: updated ${assigned.size} assigned, cleared ${unassigned.size} unassigned tasks`);
     const unmatched = named - written;
     if (unmatched > 0) {
-      logMessage('WARN', `saveRouteSolutionResults: ${unmatched} of ${named} tasks named by the solution match no stored task; nothing was written for them`);
+      logMessage(
+        'WARN',
+        `saveRouteSolutionResults: ${unmatched} of ${named} tasks named by the solution match no stored task; nothing was written for them`,
+      );
     }
   };
   await runExclusive(async () => {

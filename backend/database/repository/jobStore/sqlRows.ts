@@ -95,7 +95,9 @@ export function insertRowsNow(sql: DirectSql, table: string, columns: readonly s
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
     const count = Math.min(ROWS_PER_INSERT, rows.length - i);
-    const last = Number(sql.run(multiRowInsertSql(table, columns, count), count === 1 ? rows[i] : joinedValues(rows, i, count)).lastInsertRowid);
+    const last = Number(
+      sql.run(multiRowInsertSql(table, columns, count), count === 1 ? rows[i] : joinedValues(rows, i, count)).lastInsertRowid,
+    );
     for (let k = count - 1; k >= 0; k -= 1) ids.push(last - k);
   }
   return ids;
@@ -111,15 +113,33 @@ export function joinedValues(rows: readonly (readonly unknown[])[], from = 0, co
   return values;
 }
 
-export async function insertRows(m: EntityManager, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number[]> {
+export async function insertRows(
+  m: EntityManager,
+  table: string,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+): Promise<number[]> {
   return insertRowsNow(directSql(m), table, columns, rows);
 }
 
-export async function insertRow(m: EntityManager, table: string, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<number> {
+export async function insertRow(
+  m: EntityManager,
+  table: string,
+  columns: readonly string[],
+  values: unknown[],
+  stamped: readonly string[] = [],
+): Promise<number> {
   return Number(directSql(m).run(insertSql(table, columns, stamped), values).lastInsertRowid);
 }
 
-export async function updateRow(m: EntityManager, table: string, id: number, columns: readonly string[], values: unknown[], stamped: readonly string[] = []): Promise<void> {
+export async function updateRow(
+  m: EntityManager,
+  table: string,
+  id: number,
+  columns: readonly string[],
+  values: unknown[],
+  stamped: readonly string[] = [],
+): Promise<void> {
   directSql(m).run(updateSql(table, columns, stamped), [...values, id]);
 }
 
@@ -301,7 +321,16 @@ export function stopBatch(sql: DirectSql): StopBatch {
 /** The columns a definition's row is written with. */
 export const DEFINITION_COLUMNS = ['name', 'anchor', 'tag', 'jobType', 'active'] as const;
 export const TASK_DEFINITION_COLUMNS = [...STOP_COLUMNS, 'jobDefinitionId'] as const;
-export const RULE_COLUMNS = ['startDate', 'endDate', 'repeatType', 'repeatInterval', 'selectedDays', 'weekParity', 'weekOfMonth', 'jobDefinitionId'] as const;
+export const RULE_COLUMNS = [
+  'startDate',
+  'endDate',
+  'repeatType',
+  'repeatInterval',
+  'selectedDays',
+  'weekParity',
+  'weekOfMonth',
+  'jobDefinitionId',
+] as const;
 
 export function taskOccurrenceValues(row: TaskOccurrenceEntity): unknown[] {
   return [...stopValues(row), row.jobOccurrence?.id ?? null, row.taskDefinition?.id ?? null];

@@ -81,8 +81,14 @@ describe('stops and occurrences as records', () => {
     const { occurrence, imported } = await single('Job A', '2024-03-11', {}, data);
     expect(imported).toBe(true);
     const [raw] = await ds.query(`SELECT "skills", "demands", "extraData" FROM task_occurrence ORDER BY id`);
-    expect(raw).toEqual({ skills: '["lift"]', demands: '[{"name":"pallet","count":2},{"name":"cold","count":0}]', extraData: '{"Ref":"A1"}' });
-    expect(await ds.query(`SELECT "skills", "demands" FROM task_occurrence WHERE type = 'delivery'`)).toEqual([{ skills: null, demands: null }]);
+    expect(raw).toEqual({
+      skills: '["lift"]',
+      demands: '[{"name":"pallet","count":2},{"name":"cold","count":0}]',
+      extraData: '{"Ref":"A1"}',
+    });
+    expect(await ds.query(`SELECT "skills", "demands" FROM task_occurrence WHERE type = 'delivery'`)).toEqual([
+      { skills: null, demands: null },
+    ]);
 
     await ds.query(`UPDATE task_occurrence SET ordinal = '10', "timeToNext" = '754.3', eta = '2024-03-11T08:05:00Z', "vehicleId" = NULL`);
     const [model] = await load('2024-03-11');
@@ -102,7 +108,10 @@ describe('stops and occurrences as records', () => {
     expect(model.jobDefinitionId).toBeUndefined();
     const [pickup] = model.pickups;
     expect(pickup.skills).toEqual([{ name: 'lift' }]);
-    expect(pickup.capacities).toEqual([{ name: 'pallet', count: 2 }, { name: 'cold', count: 0 }]);
+    expect(pickup.capacities).toEqual([
+      { name: 'pallet', count: 2 },
+      { name: 'cold', count: 0 },
+    ]);
     expect([pickup.ordinal, pickup.timeToNext, pickup.distanceToNext]).toEqual([10, 754.3, undefined]);
     // 08:00 on a day after the clock change stays 08:00 local time
     expect(pickup.serviceWindowStart).toEqual(at('2024-03-11', 8));
@@ -189,7 +198,10 @@ describe('writing an occurrence', () => {
 describe('contacts captured from stops', () => {
   it('keeps one contact per name and address and skips stops taken from the address book', async () => {
     const data = {
-      pickups: [stop(' 1 Depot Rd ', { contactName: 'Depot', city: 'Springfield' }), stop('1 Depot Rd', { contactName: 'Depot', lat: 40.1 })],
+      pickups: [
+        stop(' 1 Depot Rd ', { contactName: 'Depot', city: 'Springfield' }),
+        stop('1 Depot Rd', { contactName: 'Depot', lat: 40.1 }),
+      ],
       deliveries: [stop('9 Main St', { nickName: 'Shop' }), stop('5 Elm St', { searchAddressBook: true }), stop('  ')],
     };
     await single('Job A', '2024-03-11', {}, data);
@@ -222,7 +234,9 @@ describe('materialisation', () => {
     const definition = await weekly('Weekly', { selectedDays: ['Monday'] });
     await refreshRecurringOccurrencesForDate('2024-03-11');
     const first = await load('2024-03-11');
-    expect(first).toMatchObject([{ name: 'Weekly', source: 'recurring', jobDefinitionId: definition.id, recurrences: { selectedDays: ['Monday'] } }]);
+    expect(first).toMatchObject([
+      { name: 'Weekly', source: 'recurring', jobDefinitionId: definition.id, recurrences: { selectedDays: ['Monday'] } },
+    ]);
     expect(first[0].pickups[0].serviceWindowStart).toEqual(at('2024-03-11', 8));
     await refreshRecurringOccurrencesForDate(at('2024-03-11', 15));
     const second = await load('2024-03-11');
@@ -318,14 +332,22 @@ describe('materialisation', () => {
 describe('definitions', () => {
   it('writes a definition by name: fresh stops and one rule, occurrences left as they are until the next load', async () => {
     const first = await upsertRecurringDefinition(recurring(' Weekly ', { selectedDays: [] }), false);
-    expect(first).toMatchObject({ name: 'Weekly', active: true, jobType: 'pickup-and-delivery', recurrenceRules: [{ repeatType: 'Week', selectedDays: null }] });
+    expect(first).toMatchObject({
+      name: 'Weekly',
+      active: true,
+      jobType: 'pickup-and-delivery',
+      recurrenceRules: [{ repeatType: 'Week', selectedDays: null }],
+    });
     await refreshRecurringOccurrencesForDate('2024-03-11');
     const again = await upsertRecurringDefinition(recurring('Weekly', {}, { deliveries: [] }), false);
     expect(again.id).toBe(first.id);
     expect(await count('task_definition')).toBe(1);
     expect(await count('recurrence_rule')).toBe(1);
     // the stops made from the deleted definition stops lose their link
-    expect(await ds.query(`SELECT "taskDefinitionId" FROM task_occurrence`)).toEqual([{ taskDefinitionId: null }, { taskDefinitionId: null }]);
+    expect(await ds.query(`SELECT "taskDefinitionId" FROM task_occurrence`)).toEqual([
+      { taskDefinitionId: null },
+      { taskDefinitionId: null },
+    ]);
     const generated = await upsertRecurringDefinition(recurring('', {}, { id: 4 }), true);
     const generatedAgain = await upsertRecurringDefinition(recurring('Weekly', {}, { id: 4 }), true);
     expect([generated.name, generatedAgain.name]).toEqual(['Recurring job 4', 'Recurring job 4 (2)']);
@@ -360,7 +382,9 @@ describe('batch lookups and the replace-date clear', () => {
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'edited' WHERE name = 'edited'`);
     await ds.query(`UPDATE job_occurrence SET "seriesException" = 'skipped' WHERE name = 'tombstone'`);
     await ds.query(`UPDATE job_occurrence SET locked = 1 WHERE name = 'locked'`);
-    await ds.query(`UPDATE task_occurrence SET status = 'performed' WHERE "jobOccurrenceId" = (SELECT id FROM job_occurrence WHERE name = 'performed')`);
+    await ds.query(
+      `UPDATE task_occurrence SET status = 'performed' WHERE "jobOccurrenceId" = (SELECT id FROM job_occurrence WHERE name = 'performed')`,
+    );
     const cleared = await clearReplaceableOccurrencesForDate('2024-03-11');
     expect(cleared).toEqual(new Set(['plain', 'edited']));
     expect((await load('2024-03-11')).map((j) => j.name)).toEqual(['tombstone', 'locked', 'performed']);

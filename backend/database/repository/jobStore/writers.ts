@@ -6,7 +6,15 @@ import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
 import type { TaskDefinitionEntity } from '../../entities/job/TaskDefinitionEntity.js';
 import type { TaskOccurrenceEntity } from '../../entities/job/TaskOccurrenceEntity.js';
 import { JobModel } from '../../model/JobModel.js';
-import { isPastKey, isRuleScheduledOnDate, normalizeAnchor, recurrenceFromRule, resolveJobType, routeDateKey, ruleFromModel } from '../../utils/routeDates.js';
+import {
+  isPastKey,
+  isRuleScheduledOnDate,
+  normalizeAnchor,
+  recurrenceFromRule,
+  resolveJobType,
+  routeDateKey,
+  ruleFromModel,
+} from '../../utils/routeDates.js';
 import { runExclusive } from '../../utils/workQueue.js';
 import { saveContactsForJob, saveContactsNow, type ContactBatch } from '../ContactRepository.js';
 import { materialiseActiveDefinitions } from './dateRefresh.js';
@@ -43,7 +51,6 @@ import {
   updateRow,
   updateSql,
 } from './sqlRows.js';
-
 
 /** The writers every route date operation, import and definition operation is built on. */
 
@@ -89,7 +96,10 @@ function skippedBy(occurrence: JobOccurrenceEntity | null): OccurrenceUpsertResu
 }
 
 function nameTakenOnDate(m: EntityManager, routeDate: string, name: string, ownId: number | undefined): boolean {
-  const rows = directSql(m).all<{ id: number }>(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [routeDate, name]);
+  const rows = directSql(m).all<{ id: number }>(`SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "name" = ?`, [
+    routeDate,
+    name,
+  ]);
   return rows.some((row) => row.id !== ownId);
 }
 
@@ -184,17 +194,24 @@ function occurrenceWrite(
 }
 
 /** Fresh stop rows of an occurrence: pickups, then deliveries, each linked to the definition's n-th stop of its type. */
-function newTaskRows(job: JobModel, routeDate: string, occurrenceId: number, definition: JobDefinitionEntity | null): TaskOccurrenceEntity[] {
+function newTaskRows(
+  job: JobModel,
+  routeDate: string,
+  occurrenceId: number,
+  definition: JobDefinitionEntity | null,
+): TaskOccurrenceEntity[] {
   const linked = definitionStopsByType(definition);
   const occurrenceRef = { id: occurrenceId } as JobOccurrenceEntity;
   const rows: TaskOccurrenceEntity[] = [];
   // Indexed loops: an import makes the stops of thousands of jobs.
   const pickups = job.pickups ?? [];
   const linkedPickups = linked[TaskType.PICKUP];
-  for (let i = 0; i < pickups.length; i += 1) rows.push(taskOccurrenceFromModel(pickups[i], TaskType.PICKUP, routeDate, occurrenceRef, linkedPickups[i]));
+  for (let i = 0; i < pickups.length; i += 1)
+    rows.push(taskOccurrenceFromModel(pickups[i], TaskType.PICKUP, routeDate, occurrenceRef, linkedPickups[i]));
   const deliveries = job.deliveries ?? [];
   const linkedDeliveries = linked[TaskType.DELIVERY];
-  for (let i = 0; i < deliveries.length; i += 1) rows.push(taskOccurrenceFromModel(deliveries[i], TaskType.DELIVERY, routeDate, occurrenceRef, linkedDeliveries[i]));
+  for (let i = 0; i < deliveries.length; i += 1)
+    rows.push(taskOccurrenceFromModel(deliveries[i], TaskType.DELIVERY, routeDate, occurrenceRef, linkedDeliveries[i]));
   return rows;
 }
 
@@ -374,11 +391,19 @@ export async function materializeDefinitionForDate(
   return runExclusive(async () => {
     const m = managerOf(manager);
     const own =
-      prefetched.own !== undefined ? prefetched.own : definition.id ? await sameDateExistingForDefinition(routeDate, definition.id, m) : null;
+      prefetched.own !== undefined
+        ? prefetched.own
+        : definition.id
+          ? await sameDateExistingForDefinition(routeDate, definition.id, m)
+          : null;
     if (isOccurrenceProtected(own)) return own;
     if (isDetachedFromSeries(own)) return own;
     const sameName =
-      prefetched.sameName !== undefined ? prefetched.sameName : definition.name ? await sameDateExisting(routeDate, definition.name, m) : null;
+      prefetched.sameName !== undefined
+        ? prefetched.sameName
+        : definition.name
+          ? await sameDateExisting(routeDate, definition.name, m)
+          : null;
     if (sameName && sameName.id !== own?.id) return sameName;
 
     const job = new JobModel();
@@ -391,7 +416,8 @@ export async function materializeDefinitionForDate(
     job.recurrences = recurrenceFromRule(rule);
     // An occurrence that already holds what the definition would write keeps its rows, and
     // with them the plan stored on its stops: loading a date again must not lose it.
-    if (own && occurrenceHoldsJob(own, job, deriveName(job, false, 'Job'), definition, { source: 'recurring', dateInherited: false })) return own;
+    if (own && occurrenceHoldsJob(own, job, deriveName(job, false, 'Job'), definition, { source: 'recurring', dateInherited: false }))
+      return own;
     const result = await upsertOccurrenceFromModel(
       job,
       routeDate,

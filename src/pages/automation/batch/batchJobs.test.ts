@@ -8,7 +8,9 @@ describe('the jobs of a batch file', () => {
     {
       id: 1,
       name: 'Alpha',
-      pickups: [{ location: 'Depot 1', streetAddress: 'Depot 1', lat: 60.1, lng: 24.9, city: 'Helsinki', duration: 5, status: ' Performed ' }],
+      pickups: [
+        { location: 'Depot 1', streetAddress: 'Depot 1', lat: 60.1, lng: 24.9, city: 'Helsinki', duration: 5, status: ' Performed ' },
+      ],
       deliveries: [
         {
           location: 'Main 1, Espoo',
@@ -38,7 +40,20 @@ describe('the jobs of a batch file', () => {
       anchor: 'delivery-anchored',
       jobType: 'pickup-and-delivery',
       recurrences: { repeatInterval: 0, selectedDays: [], includeHolidays: false },
-      pickups: [{ id: 1, type: 'pickup', address: 'Depot 1', lat: 60.1, lng: 24.9, city: 'Helsinki', duration: 5, status: 'performed', saveAddress: false, searchAddressBook: false }],
+      pickups: [
+        {
+          id: 1,
+          type: 'pickup',
+          address: 'Depot 1',
+          lat: 60.1,
+          lng: 24.9,
+          city: 'Helsinki',
+          duration: 5,
+          status: 'performed',
+          saveAddress: false,
+          searchAddressBook: false,
+        },
+      ],
       deliveries: [
         {
           id: 2,
@@ -54,7 +69,14 @@ describe('the jobs of a batch file', () => {
         },
       ],
     });
-    expect(built.records[1]).toMatchObject({ id: 2, name: '2', jobType: 'pickup-and-delivery', anchor: 'pickup-anchored', pickups: [], deliveries: [] });
+    expect(built.records[1]).toMatchObject({
+      id: 2,
+      name: '2',
+      jobType: 'pickup-and-delivery',
+      anchor: 'pickup-anchored',
+      pickups: [],
+      deliveries: [],
+    });
     expect(built.jobs.every((job) => job instanceof JobModel)).toBe(true);
   });
 });

@@ -14,7 +14,12 @@ const finite = (value: unknown): number | undefined => {
 
 function windowEnd(value: unknown): Date | undefined {
   if (value === null || value === undefined || value === '') return undefined;
-  const date = value instanceof Date || typeof value === 'number' ? new Date(value) : typeof value === 'boolean' ? new Date(Number(value)) : new Date(String(value));
+  const date =
+    value instanceof Date || typeof value === 'number'
+      ? new Date(value)
+      : typeof value === 'boolean'
+        ? new Date(Number(value))
+        : new Date(String(value));
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
@@ -55,7 +60,11 @@ export function buildAutomationTask(source: UDITask, type: 'pickup' | 'delivery'
 }
 
 /** The repeat rule of a single-date job, with every field a job model holds by default. */
-const singleDateRule = (): JobRecurrencesRecord & { includeHolidays: boolean } => ({ repeatInterval: 0, selectedDays: [], includeHolidays: false });
+const singleDateRule = (): JobRecurrencesRecord & { includeHolidays: boolean } => ({
+  repeatInterval: 0,
+  selectedDays: [],
+  includeHolidays: false,
+});
 
 const windowed = (task: TaskRecord | undefined) => Boolean(task?.serviceWindowStart && task?.serviceWindowEnd);
 
@@ -69,7 +78,12 @@ export interface BuiltJobs {
   rowJobIds: number[];
 }
 
-export function buildAutomationJobs(mapped: readonly UDIJob[], runDayKey: string, reasons: ReadonlyMap<UDITask, string>, sourceRowCount: number): BuiltJobs {
+export function buildAutomationJobs(
+  mapped: readonly UDIJob[],
+  runDayKey: string,
+  reasons: ReadonlyMap<UDITask, string>,
+  sourceRowCount: number,
+): BuiltJobs {
   const rowJobIds = Array.from({ length: Math.max(sourceRowCount, mapped.length) }, (_, i) => -(i + 1));
   const issues = new Map<number, string>();
   let nextStop = 1;
@@ -95,8 +109,17 @@ export function buildAutomationJobs(mapped: readonly UDIJob[], runDayKey: string
       pickups,
       deliveries,
       recurrences: singleDateRule(),
-      anchor: windowed(pickups[0]) ? 'pickup-anchored' : windowed(deliveries[0]) || deliveries.length > 0 ? 'delivery-anchored' : 'pickup-anchored',
-      jobType: pickups.length > 0 && deliveries.length === 0 ? 'pickup' : deliveries.length > 0 && pickups.length === 0 ? 'delivery' : 'pickup-and-delivery',
+      anchor: windowed(pickups[0])
+        ? 'pickup-anchored'
+        : windowed(deliveries[0]) || deliveries.length > 0
+          ? 'delivery-anchored'
+          : 'pickup-anchored',
+      jobType:
+        pickups.length > 0 && deliveries.length === 0
+          ? 'pickup'
+          : deliveries.length > 0 && pickups.length === 0
+            ? 'delivery'
+            : 'pickup-and-delivery',
     };
   });
   return { jobs: JobModel.fromJSONArray(records), records, issues, rowJobIds };

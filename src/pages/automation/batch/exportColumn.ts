@@ -1,7 +1,8 @@
 /** The column of the customer's sheet the export writes the optimised order into. */
 
 /** The export writer's own refusal of a file it has no stop-number column to write into. */
-export const MISSING_SEQUENCE_COLUMN = 'Automation export requires an existing mapped ordinal column. No columns were added to the source file.';
+export const MISSING_SEQUENCE_COLUMN =
+  'Automation export requires an existing mapped ordinal column. No columns were added to the source file.';
 
 const STOP_NUMBER_HEADER = /^(?:st#|stop\s*(?:#|no\.?|number|seq|sequence)|seq|sequence)$/i;
 

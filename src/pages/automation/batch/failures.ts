@@ -52,7 +52,8 @@ export function optimizeFailureMessage(error: unknown): string {
   const status = fieldOf(error, 'status');
   const message = fieldOf(error, 'message');
   const reply = replyMessage(fieldOf(error, 'body'));
-  if ([reply, message].some((text) => typeof text === 'string' && text.includes('No sites'))) return translateKey('automation.error.optimize_no_geocoded_jobs');
+  if ([reply, message].some((text) => typeof text === 'string' && text.includes('No sites')))
+    return translateKey('automation.error.optimize_no_geocoded_jobs');
   if (status === 400) {
     return reply
       ? `Optimization request failed (400 Bad Request). ${reply}`

@@ -28,7 +28,8 @@ import { BATCH_VEHICLE_NAME, buildBatchRequest, toAutomationPayload, waitForSolu
 import { resolveRoutingDefaults, resolveRunDays, type RoutingDefaults, type RunDays } from './routingDays.js';
 import { findLocationOutliers, splitGeocodableStops, splitGeocodedJobs, unassignedEntry, type LocalUnassigned } from './stopChecks.js';
 
-export const SOURCE_CHANGED_AFTER_SCAN = 'The source file changed after it was scanned. Automation will scan the updated file on the next pass.';
+export const SOURCE_CHANGED_AFTER_SCAN =
+  'The source file changed after it was scanned. Automation will scan the updated file on the next pass.';
 
 export interface BatchContext {
   bridge: AppBridge;
@@ -69,24 +70,33 @@ async function readFile(row: AutomationFileRow, bridge: AppBridge): Promise<Mapp
   const sourceRows = sourceRowsOf(table, fingerprint.sheetName);
   if (sourceRows.length === 0) fail('[normalize] No source rows were found in the mapped data sheet.');
   const profile = await step('load-job-mapping', () => bridge.udi.loadJobMapping(fingerprint.id));
-  if (!profile) fail(`[load-mapping] No job import profile found for fingerprint ${fingerprint.id}. Create a job import profile before running this file.`);
+  if (!profile)
+    fail(
+      `[load-mapping] No job import profile found for fingerprint ${fingerprint.id}. Create a job import profile before running this file.`,
+    );
   const { config, customerDefaults } = profile;
   // The export writes the order into an existing column: without one, fail before any request leaves.
-  if (exportSequenceColumn(fingerprint.headers ?? [], config.sequenceColumn) === undefined) fail(`[export-result] ${MISSING_SEQUENCE_COLUMN}`);
+  if (exportSequenceColumn(fingerprint.headers ?? [], config.sequenceColumn) === undefined)
+    fail(`[export-result] ${MISSING_SEQUENCE_COLUMN}`);
   return { sourceRows, fingerprint, config, table, ...(customerDefaults ? { customerDefaults } : {}) };
 }
 
 /** The file's rows as jobs of the run day, with the profile's customer defaults. */
 async function mapJobs(row: AutomationFileRow, file: MappedFile, days: RunDays, bridge: AppBridge): Promise<UDIJob[]> {
   const mapped = await step('execute-etl', () => bridge.udi.executeJobs(file.table, file.config, 0, days.runDayKey));
-  if (!mapped || !Array.isArray(mapped.jobs)) fail(`[execute-etl] The import profile returned an invalid job result for file: ${row.filename}`);
+  if (!mapped || !Array.isArray(mapped.jobs))
+    fail(`[execute-etl] The import profile returned an invalid job result for file: ${row.filename}`);
   const { customerDefaults } = file;
   if (!customerDefaults) return mapped.jobs;
   return (await step('apply-defaults', () => bridge.udi.applyDefaults(mapped.jobs, customerDefaults, days.runDayKey))).jobs;
 }
 
 /** Geocodes the stops that can be, builds the jobs and sets apart every job that cannot be ordered whole. */
-async function placeStops(jobs: UDIJob[], days: RunDays, sourceRowCount: number): Promise<{ built: BuiltJobs; valid: JobModel[]; local: LocalUnassigned[] }> {
+async function placeStops(
+  jobs: UDIJob[],
+  days: RunDays,
+  sourceRowCount: number,
+): Promise<{ built: BuiltJobs; valid: JobModel[]; local: LocalUnassigned[] }> {
   const { geocodable, reasons } = splitGeocodableStops(jobs);
   try {
     await geocodeJobTasks(geocodable);
@@ -99,7 +109,11 @@ async function placeStops(jobs: UDIJob[], days: RunDays, sourceRowCount: number)
   built.rowJobIds.forEach((entry, position) => {
     if (entry < 0) {
       local.push(
-        unassignedEntry(entry, 0, `Source row ${position + 2} did not produce a mapped pickup or delivery stop. The row was preserved at the end of the export.`),
+        unassignedEntry(
+          entry,
+          0,
+          `Source row ${position + 2} did not produce a mapped pickup or delivery stop. The row was preserved at the end of the export.`,
+        ),
       );
     }
   });
@@ -124,7 +138,12 @@ interface Ordering {
 }
 
 /** Sends the jobs to the optimiser and waits for the order; nothing to send is an empty order. */
-async function orderStops(sent: ReturnType<typeof toAutomationPayload>[], days: RunDays, defaults: RoutingDefaults, context: BatchContext): Promise<Ordering> {
+async function orderStops(
+  sent: ReturnType<typeof toAutomationPayload>[],
+  days: RunDays,
+  defaults: RoutingDefaults,
+  context: BatchContext,
+): Promise<Ordering> {
   if (sent.length === 0) return { solution: { routes: [], unassigned: [] } };
   const request = buildBatchRequest(sent, days.optimizeDay, defaults, context.getState().app.tenantUnitSystem);
   console.debug('[automation] full payload:', JSON.stringify(request, null, 2));
@@ -135,7 +154,10 @@ async function orderStops(sent: ReturnType<typeof toAutomationPayload>[], days: 
     throw new StepError(optimizeFailureMessage(error));
   }
   const reply = await step('poll-solution', () => waitForSolution(submission.id));
-  return { optimizationId: submission.id, solution: { ...reply.solution, routes: reply.solution?.routes ?? [], unassigned: reply.solution?.unassigned ?? [] } };
+  return {
+    optimizationId: submission.id,
+    solution: { ...reply.solution, routes: reply.solution?.routes ?? [], unassigned: reply.solution?.unassigned ?? [] },
+  };
 }
 
 export async function processAutomationFile(row: AutomationFileRow, context: BatchContext): Promise<void> {
@@ -179,7 +201,10 @@ export async function processAutomationFile(row: AutomationFileRow, context: Bat
     throw new StepError(exportFailureMessage(error));
   }
 
-  const stopsImported = Math.max(allPayloads.reduce((n, payload) => n + (payload.pickups?.length ?? 0) + (payload.deliveries?.length ?? 0), 0), built.rowJobIds.length);
+  const stopsImported = Math.max(
+    allPayloads.reduce((n, payload) => n + (payload.pickups?.length ?? 0) + (payload.deliveries?.length ?? 0), 0),
+    built.rowJobIds.length,
+  );
   const stopsUnassigned = exportSolution.unassigned.length;
   const stopsOrdered = Math.max(0, stopsImported - stopsUnassigned);
   const entry: ProcessedFileEntry = {

@@ -31,7 +31,12 @@ function clockOf(text: unknown): { h: number; m: number; s: number; ms: number }
 
 const isMidnight = (clock: { h: number; m: number; s: number }) => clock.h === 0 && clock.m === 0 && clock.s === 0;
 
-export function rewriteAutomationTask(stop: JobTaskPayload, type: 'pickup' | 'delivery', optimizeDay: Date, defaults: RoutingDefaults): JobTaskPayload {
+export function rewriteAutomationTask(
+  stop: JobTaskPayload,
+  type: 'pickup' | 'delivery',
+  optimizeDay: Date,
+  defaults: RoutingDefaults,
+): JobTaskPayload {
   const routeWindow = buildRouteWindow(optimizeDay, defaults);
   const out: JobTaskPayload = {
     id: stop.id,
@@ -66,16 +71,28 @@ export function toAutomationPayload(job: JobModel, optimizeDay: Date, defaults: 
   const rewritten: JobPayload = { id: payload.id };
   if (payload.name !== undefined) rewritten.name = payload.name;
   if (payload.pickups) rewritten.pickups = payload.pickups.map((stop) => rewriteAutomationTask(stop, 'pickup', optimizeDay, defaults));
-  if (payload.deliveries) rewritten.deliveries = payload.deliveries.map((stop) => rewriteAutomationTask(stop, 'delivery', optimizeDay, defaults));
+  if (payload.deliveries)
+    rewritten.deliveries = payload.deliveries.map((stop) => rewriteAutomationTask(stop, 'delivery', optimizeDay, defaults));
   return rewritten;
 }
 
 export function buildBatchVehicle(optimizeDay: Date, defaults: RoutingDefaults): VehiclePayload {
   const [start, end] = buildRouteWindow(optimizeDay, defaults);
-  return { id: BATCH_VEHICLE_ID, name: BATCH_VEHICLE_NAME, capacities: [], skills: [], shifts: [{ start: { time: start, alias: 'Route start' }, end: { time: end, alias: 'Route end' } }] };
+  return {
+    id: BATCH_VEHICLE_ID,
+    name: BATCH_VEHICLE_NAME,
+    capacities: [],
+    skills: [],
+    shifts: [{ start: { time: start, alias: 'Route start' }, end: { time: end, alias: 'Route end' } }],
+  };
 }
 
-export function buildBatchRequest(jobs: JobPayload[], optimizeDay: Date, defaults: RoutingDefaults, unitSystem: string | null | undefined): OptimizationRequest {
+export function buildBatchRequest(
+  jobs: JobPayload[],
+  optimizeDay: Date,
+  defaults: RoutingDefaults,
+  unitSystem: string | null | undefined,
+): OptimizationRequest {
   return {
     problem: {
       fleet: [buildBatchVehicle(optimizeDay, defaults)],
@@ -93,7 +110,10 @@ export function buildBatchRequest(jobs: JobPayload[], optimizeDay: Date, default
 /** A reply of the optimisation service, its solution there once it is solved. */
 export type SolutionReply = OptimizationResponse<Partial<RouteSolution> | null>;
 
-export async function waitForSolution(id: number | string, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<SolutionReply> {
+export async function waitForSolution(
+  id: number | string,
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<SolutionReply> {
   const interval = await getOptimizationPollInterval(DEFAULT_SOLUTION_POLL_MS);
   for (let attempt = 0; attempt < SOLUTION_POLL_ATTEMPTS; attempt++) {
     const reply = await apiService.fetchSolution<Partial<RouteSolution> | null>(id);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { buildRouteWindow, resolveRoutingDefaults, resolveRunDays, type RoutingDefaults } from './routingDays.js';
 
 // The page's tests run in Europe/Helsinki: +02:00 in winter, +03:00 in summer.
-const DEFAULTS: RoutingDefaults = { routeStartTime: '08:00', routeEndTime: '17:00', deliveryServiceTimeSeconds: 120, pickupServiceTimeSeconds: 180 };
+const DEFAULTS: RoutingDefaults = {
+  routeStartTime: '08:00',
+  routeEndTime: '17:00',
+  deliveryServiceTimeSeconds: 120,
+  pickupServiceTimeSeconds: 180,
+};
 const DAY = new Date(2025, 2, 4);
 
 describe('route planning defaults and days', () => {
@@ -12,7 +17,10 @@ describe('route planning defaults and days', () => {
       { routeStartTime: ' 07:30 ', routeEndTime: '24:00', deliveryServiceTimeSeconds: 90000, pickupServiceTimeSeconds: -5 },
       { routeStartTime: '07:30', routeEndTime: '23:59', deliveryServiceTimeSeconds: 86400, pickupServiceTimeSeconds: 0 },
     ],
-    [{ routeStartTime: '7:30', deliveryServiceTimeSeconds: 59.6 }, { routeStartTime: '00:00', routeEndTime: '23:59', deliveryServiceTimeSeconds: 60, pickupServiceTimeSeconds: 180 }],
+    [
+      { routeStartTime: '7:30', deliveryServiceTimeSeconds: 59.6 },
+      { routeStartTime: '00:00', routeEndTime: '23:59', deliveryServiceTimeSeconds: 60, pickupServiceTimeSeconds: 180 },
+    ],
   ])('settings %j give %j', (config, want) => {
     expect(resolveRoutingDefaults(config)).toEqual(want);
   });

@@ -49,7 +49,12 @@ export interface RunDays {
 }
 
 export function resolveRunDays(runDate: unknown): RunDays {
-  const given = runDate instanceof Date ? runDate : typeof runDate === 'string' || typeof runDate === 'number' ? new Date(runDate) : new Date(Number.NaN);
+  const given =
+    runDate instanceof Date
+      ? runDate
+      : typeof runDate === 'string' || typeof runDate === 'number'
+        ? new Date(runDate)
+        : new Date(Number.NaN);
   const base = Number.isNaN(given.getTime()) ? new Date() : given;
   const runDay = new Date(base.getFullYear(), base.getMonth(), base.getDate());
   const optimizeDay = new Date(runDay.getFullYear(), runDay.getMonth(), runDay.getDate() + 1);
@@ -62,7 +67,15 @@ export const atClock = (day: Date, hours: number, minutes: number, seconds = 0, 
 
 /** The same local clock time on the next day. */
 export const nextDay = (moment: Date) =>
-  new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1, moment.getHours(), moment.getMinutes(), moment.getSeconds(), moment.getMilliseconds());
+  new Date(
+    moment.getFullYear(),
+    moment.getMonth(),
+    moment.getDate() + 1,
+    moment.getHours(),
+    moment.getMinutes(),
+    moment.getSeconds(),
+    moment.getMilliseconds(),
+  );
 
 /** The route window on a day: start HH:MM:00.000 to end HH:MM:59.999, the end on the next day when it is not after the start. */
 export function buildRouteWindow(day: Date, defaults: RoutingDefaults): TimeWindow {

@@ -43,7 +43,8 @@ const CONFIG: JobETLConfig = {
   deliveryGeoColumns: ['Lat', 'Lng'],
   sequenceColumn: 'Stop',
 };
-const HELSINKI = (rows: [string, string, number, number][]) => [HEADERS, ...rows.map(([name, address, lat, lng], i) => `${i + 1},${name},${address},${lat},${lng},`)].join('\n') + '\n';
+const HELSINKI = (rows: [string, string, number, number][]) =>
+  [HEADERS, ...rows.map(([name, address, lat, lng], i) => `${i + 1},${name},${address},${lat},${lng},`)].join('\n') + '\n';
 const RUN_DAY = new Date(2025, 2, 3, 15, 30);
 
 function put(name: string, content: string): void {
@@ -71,7 +72,17 @@ beforeAll(async () => {
   registerUdiChannels(backend);
   backend.install();
   tomtom = await startTomTomFake({
-    gazetteer: [{ streetNumber: '10', streetName: 'Mannerheimintie', municipality: 'Helsinki', countrySubdivision: 'Uusimaa', postalCode: '00100', lat: 60.17, lon: 24.94 }],
+    gazetteer: [
+      {
+        streetNumber: '10',
+        streetName: 'Mannerheimintie',
+        municipality: 'Helsinki',
+        countrySubdivision: 'Uusimaa',
+        postalCode: '00100',
+        lat: 60.17,
+        lon: 24.94,
+      },
+    ],
   });
   setTomTomSettingsSource(async () => ({ TOMTOM_API_BASE_URL: `${tomtom.url}/search/2/search`, TOMTOM_API_KEY: tomtom.apiKey }));
   await loadAppConfig();
@@ -93,7 +104,11 @@ beforeEach(async () => {
   service.requests.length = 0;
   forgetPollIntervalOverride();
   const user = service.users[0]!;
-  await apiService.login({ plugin: 'internal;basic', internal: { email: user.username, password: user.password }, basic: { username: user.username, password: user.password } });
+  await apiService.login({
+    plugin: 'internal;basic',
+    internal: { email: user.username, password: user.password },
+    basic: { username: user.username, password: user.password },
+  });
 });
 
 async function saveProfileFor(content: string, config: JobETLConfig = CONFIG): Promise<string> {
@@ -123,7 +138,13 @@ describe('an automated batch', () => {
     put('other-layout.csv', 'Customer,Street\nAcme,Main 1\n');
     put('done.csv', orders.replace('Gamma', 'Omega'));
     const doneHash = (await backend.appBridge.automation.scanImportDir()).find((f) => f.filename === 'done.csv')!.contentHash;
-    await backend.appBridge.automation.markProcessed({ filename: 'done.csv', contentHash: doneHash, processedAt: '2025-03-01T08:00:00.000Z', status: 'success', exportPath: '/earlier.xlsx' });
+    await backend.appBridge.automation.markProcessed({
+      filename: 'done.csv',
+      contentHash: doneHash,
+      processedAt: '2025-03-01T08:00:00.000Z',
+      status: 'success',
+      exportPath: '/earlier.xlsx',
+    });
 
     const store = createAppStore();
     await store.dispatch(runAutomationBatch(RUN_DAY));
@@ -137,8 +158,16 @@ describe('an automated batch', () => {
       'other-layout.csv': 'error',
       'unplaceable.csv': 'partial',
     });
-    expect(byName['other-layout.csv']!.error).toMatch(/^\[load-mapping\] No job import profile found for fingerprint [0-9a-f]{16}\. Create a job import profile before running this file\.$/);
-    expect(byName['orders.csv']).toMatchObject({ runBy: 'System', resultSummary: '3/3 stops ordered', stopsImported: 3, stopsOrdered: 3, vehicleIds: ['Batch Stop Ordering'] });
+    expect(byName['other-layout.csv']!.error).toMatch(
+      /^\[load-mapping\] No job import profile found for fingerprint [0-9a-f]{16}\. Create a job import profile before running this file\.$/,
+    );
+    expect(byName['orders.csv']).toMatchObject({
+      runBy: 'System',
+      resultSummary: '3/3 stops ordered',
+      stopsImported: 3,
+      stopsOrdered: 3,
+      vehicleIds: ['Batch Stop Ordering'],
+    });
     expect(byName['unplaceable.csv']).toMatchObject({ resultSummary: '0/1 stops ordered; 1 appended as unassigned', stopsUnassigned: 1 });
     expect(byName['unplaceable.csv']).not.toHaveProperty('optimizationId');
     // The run keeps the jobs it built from the file, each with its stops.
@@ -153,8 +182,13 @@ describe('an automated batch', () => {
     // Two requests: the unplaceable file sends none. The shift runs over midnight on the next day.
     expect(submissions()).toHaveLength(2);
     const [first] = submissions();
-    const problem = (first!.body as { problem: { fleet: { shifts: { start: { time: string }; end: { time: string } }[] }[]; jobs: unknown[] } }).problem;
-    expect(problem.fleet[0]!.shifts[0]).toMatchObject({ start: { time: '2025-03-04T22:00:00.000+02:00' }, end: { time: '2025-03-05T06:00:59.999+02:00' } });
+    const problem = (
+      first!.body as { problem: { fleet: { shifts: { start: { time: string }; end: { time: string } }[] }[]; jobs: unknown[] } }
+    ).problem;
+    expect(problem.fleet[0]!.shifts[0]).toMatchObject({
+      start: { time: '2025-03-04T22:00:00.000+02:00' },
+      end: { time: '2025-03-05T06:00:59.999+02:00' },
+    });
 
     const folder = path.join(exportDir, '2025-03-03');
     expect(readdirSync(folder).sort()).toEqual(['more-optimized.xlsx', 'orders-optimized.xlsx', 'unplaceable-optimized.xlsx']);
@@ -260,9 +294,15 @@ describe('an automated batch', () => {
     const byName = Object.fromEntries(history.map((entry) => [entry.filename, entry]));
     expect(byName['found.csv']).toMatchObject({ status: 'success', resultSummary: '1/1 stops ordered' });
     expect(byName['lost.csv']).toMatchObject({ status: 'partial', resultSummary: '0/1 stops ordered; 1 appended as unassigned' });
-    expect(byName['lost.csv']!.unassigned).toEqual([{ id: { job: 1, task: 1 }, reason: [{ code: 0, description: 'Could not geocode Nowhere Road 99. Check the address mapping or source row.' }] }]);
+    expect(byName['lost.csv']!.unassigned).toEqual([
+      {
+        id: { job: 1, task: 1 },
+        reason: [{ code: 0, description: 'Could not geocode Nowhere Road 99. Check the address mapping or source row.' }],
+      },
+    ]);
     expect(submissions()).toHaveLength(1);
-    const sent = (submissions()[0]!.body as { problem: { jobs: { deliveries: { location: unknown; duration: number }[] }[] } }).problem.jobs;
+    const sent = (submissions()[0]!.body as { problem: { jobs: { deliveries: { location: unknown; duration: number }[] }[] } }).problem
+      .jobs;
     expect(sent[0]!.deliveries[0]).toMatchObject({ location: { lat: 60.17, lng: 24.94 }, duration: 120 });
   });
 });

@@ -9,7 +9,10 @@ describe('stops that cannot be geocoded safely', () => {
   it.each<[Partial<UDITask>, string | null]>([
     [{ lat: 60.1, lng: 24.9 }, null],
     [{ lat: 0, lng: 0, location: '' }, 'No address or coordinates were provided for this stop.'],
-    [{ lat: 91, lng: 0, location: 'Helsinki' }, 'Street address is missing. City, state, or postal-code-only rows cannot be geocoded safely.'],
+    [
+      { lat: 91, lng: 0, location: 'Helsinki' },
+      'Street address is missing. City, state, or postal-code-only rows cannot be geocoded safely.',
+    ],
     [{ location: '00100 Helsinki', streetAddress: '12' }, 'The mapped street address "12" is not specific enough to geocode safely.'],
     [{ location: 'x', streetAddress: ' ab ' }, 'The mapped street address "ab" is not specific enough to geocode safely.'],
     [{ location: 'Main 1', streetAddress: 'Main 1' }, null],
@@ -19,9 +22,10 @@ describe('stops that cannot be geocoded safely', () => {
 });
 
 /** A record as a peer may send it, off the channel's types (here: no coordinates as null). */
-const sent = <T,>(record: unknown): T => record as T;
+const sent = <T>(record: unknown): T => record as T;
 
-const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) => Object.assign(TaskModel.fromJSON(sent<TaskInput>({ id, lat, lng, address: `Street ${id}` })), extra);
+const stop = (id: number, lat: number | null, lng: number | null, extra: Partial<TaskModel> = {}) =>
+  Object.assign(TaskModel.fromJSON(sent<TaskInput>({ id, lat, lng, address: `Street ${id}` })), extra);
 const jobOf = (id: number, pickups: TaskModel[], deliveries: TaskModel[] = []) => JobModel.fromJSON({ id, pickups, deliveries });
 
 describe('outliers', () => {
@@ -35,7 +39,10 @@ describe('outliers', () => {
   ])('%s', (_what, others, flagged) => {
     const outliers = findLocationOutliers([jobOf(1, [...others, far])], new Map());
     expect(outliers.has(99)).toBe(flagged);
-    if (flagged) expect(outliers.get(99)).toMatch(/^Geocoded location is about 59\d km from the other stops in this file\. Check the address mapping or source row\.$/);
+    if (flagged)
+      expect(outliers.get(99)).toMatch(
+        /^Geocoded location is about 59\d km from the other stops in this file\. Check the address mapping or source row\.$/,
+      );
   });
 
   it('the limit grows with the spread of the stops', () => {
@@ -64,9 +71,19 @@ describe('splitting jobs', () => {
   });
 
   it('a source row without a job stays negative in the row table; jobs keep the row they were mapped from', () => {
-    const mapped: UDIJob[] = [1, 2, 3, 5, 6, 8, 9, 10].map((row) => ({ id: row, name: `Row ${row}`, deliveries: [{ location: 'Main 1', streetAddress: 'Main 1' }] }));
+    const mapped: UDIJob[] = [1, 2, 3, 5, 6, 8, 9, 10].map((row) => ({
+      id: row,
+      name: `Row ${row}`,
+      deliveries: [{ location: 'Main 1', streetAddress: 'Main 1' }],
+    }));
     const { rowJobIds, jobs } = buildAutomationJobs(mapped, '2025-03-03', new Map(), 10);
     expect(rowJobIds).toEqual([1, 2, 3, -4, 4, 5, -7, 6, 7, 8]);
-    expect(jobs.map((job) => [job.id, job.routeDate, job.jobType, job.anchor, job.deliveries[0]!.id])).toContainEqual([4, '2025-03-03', 'delivery', 'delivery-anchored', 4]);
+    expect(jobs.map((job) => [job.id, job.routeDate, job.jobType, job.anchor, job.deliveries[0]!.id])).toContainEqual([
+      4,
+      '2025-03-03',
+      'delivery',
+      'delivery-anchored',
+      4,
+    ]);
   });
 });

@@ -21,7 +21,8 @@ export function isUsableCoordinate(lat: unknown, lng: unknown): boolean {
 }
 
 /** A value as trimmed text; nothing is the empty text. */
-export const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim());
+export const trimmed = (value: unknown) =>
+  typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim();
 
 /** Why a mapped stop cannot be geocoded safely, or null when it can (or already has coordinates). */
 export function getStopAddressIssue(task: Pick<UDITask, 'lat' | 'lng' | 'location' | 'streetAddress'>): string | null {
@@ -30,7 +31,8 @@ export function getStopAddressIssue(task: Pick<UDITask, 'lat' | 'lng' | 'locatio
   const street = trimmed(task.streetAddress);
   if (!location) return 'No address or coordinates were provided for this stop.';
   if (!street) return 'Street address is missing. City, state, or postal-code-only rows cannot be geocoded safely.';
-  if (street.length < 3 || !/[A-Za-z]/.test(street)) return `The mapped street address "${street}" is not specific enough to geocode safely.`;
+  if (street.length < 3 || !/[A-Za-z]/.test(street))
+    return `The mapped street address "${street}" is not specific enough to geocode safely.`;
   return null;
 }
 
@@ -77,7 +79,10 @@ export function findLocationOutliers(jobs: readonly JobModel[], issues: Readonly
   candidates.forEach((candidate, i) => {
     const km = distances[i];
     if (km > limit) {
-      outliers.set(candidate.id, `Geocoded location is about ${Math.round(km).toLocaleString()} km from the other stops in this file. Check the address mapping or source row.`);
+      outliers.set(
+        candidate.id,
+        `Geocoded location is about ${Math.round(km).toLocaleString()} km from the other stops in this file. Check the address mapping or source row.`,
+      );
     }
   });
   return outliers;
@@ -89,7 +94,10 @@ export interface LocalUnassigned {
   reason: { code: number; description: string }[];
 }
 
-export const unassignedEntry = (job: number, task: number, description: string): LocalUnassigned => ({ id: { job, task }, reason: [{ code: 0, description }] });
+export const unassignedEntry = (job: number, task: number, description: string): LocalUnassigned => ({
+  id: { job, task },
+  reason: [{ code: 0, description }],
+});
 
 function addressOf(task: TaskModel): string {
   const parts = [task.address, task.city, task.state, task.postalCode].map(trimmed).filter(Boolean);
@@ -97,7 +105,10 @@ function addressOf(task: TaskModel): string {
 }
 
 /** A job is optimised whole or not at all: the valid jobs, and one entry per stop of every other job. */
-export function splitGeocodedJobs(jobs: readonly JobModel[], issues: ReadonlyMap<number, string>): { valid: JobModel[]; unassigned: LocalUnassigned[] } {
+export function splitGeocodedJobs(
+  jobs: readonly JobModel[],
+  issues: ReadonlyMap<number, string>,
+): { valid: JobModel[]; unassigned: LocalUnassigned[] } {
   const valid: JobModel[] = [];
   const unassigned: LocalUnassigned[] = [];
   for (const job of jobs) {

@@ -224,11 +224,25 @@ export interface CategoryOption<C extends string> {
   count: number;
 }
 
-export function CategoryButtons<C extends string>({ options, value, onChange }: { options: CategoryOption<C>[]; value: C; onChange: (value: C) => void }) {
+export function CategoryButtons<C extends string>({
+  options,
+  value,
+  onChange,
+}: {
+  options: CategoryOption<C>[];
+  value: C;
+  onChange: (value: C) => void;
+}) {
   return (
     <div className="ov-import-categories" role="group" aria-label="Record categories">
       {options.map((option) => (
-        <button key={option.value} type="button" className={option.value === value ? 'ov-import-category is-active' : 'ov-import-category'} aria-pressed={option.value === value} onClick={() => onChange(option.value)}>
+        <button
+          key={option.value}
+          type="button"
+          className={option.value === value ? 'ov-import-category is-active' : 'ov-import-category'}
+          aria-pressed={option.value === value}
+          onClick={() => onChange(option.value)}
+        >
           <strong>{option.count}</strong> {option.label}
         </button>
       ))}
@@ -260,14 +274,24 @@ export function ImportRecordList<S extends string>({
 }) {
   return (
     <div className="ov-import-pane">
-      <Input.Search allowClear placeholder="Search records" aria-label="Search records" value={search} onChange={(event) => onSearch(event.target.value)} />
+      <Input.Search
+        allowClear
+        placeholder="Search records"
+        aria-label="Search records"
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+      />
       {records.length === 0 ? (
         <p className="ov-muted">No records in this category.</p>
       ) : (
         <ul className="ov-import-records">
           {records.map((record, index) => (
             <li key={`${record.id}-${index}`}>
-              <button type="button" className={record.id === chosen ? 'ov-import-record is-selected' : 'ov-import-record'} onClick={() => onChoose(record.id)}>
+              <button
+                type="button"
+                className={record.id === chosen ? 'ov-import-record is-selected' : 'ov-import-record'}
+                onClick={() => onChoose(record.id)}
+              >
                 <span>
                   <strong>{record.id}</strong>
                   <small>{record.summary}</small>
@@ -284,4 +308,3 @@ export function ImportRecordList<S extends string>({
 
 /** Reads a chosen file's bytes. */
 export const fileBytes = (file: File): Promise<ArrayBuffer> => file.arrayBuffer();
-

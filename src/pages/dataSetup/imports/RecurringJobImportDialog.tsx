@@ -6,7 +6,17 @@ import { requireBridge } from '../../../appBridge.js';
 import { formatLocalDate } from '../../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../../services/geocoding/importGeocoding.js';
 import { ToneBadge } from '../../../components/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working } from './ImportDialogFrame.js';
+import {
+  BehaviourSelect,
+  CategoryButtons,
+  ComparisonTable,
+  ErrorBanner,
+  fileBytes,
+  ImportDialogFrame,
+  ImportRecordList,
+  UploadZone,
+  Working,
+} from './ImportDialogFrame.js';
 import { importWizardReducer, initialImportWizardState, type ImportWizardAction, type ImportWizardState } from './importWizardState.js';
 import {
   buildRecurringImportRecords,
@@ -43,8 +53,24 @@ const NO_RECORDS: RecurringImportRecord[] = [];
 /** Turns a job file into recurring job definitions through the job profile saved for its layout. */
 export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDialogProps) {
   const navigate = useNavigate();
-  const [state, dispatch] = useReducer(reducer, undefined, initialImportWizardState<RecurringImportRecord[], JobDefinitionImportResult, RecurringCategory>);
-  const { step, behaviour, file, analysing: analyzing, error, profileMissing, chosen, category, search, importing, outcome: result } = state;
+  const [state, dispatch] = useReducer(
+    reducer,
+    undefined,
+    initialImportWizardState<RecurringImportRecord[], JobDefinitionImportResult, RecurringCategory>,
+  );
+  const {
+    step,
+    behaviour,
+    file,
+    analysing: analyzing,
+    error,
+    profileMissing,
+    chosen,
+    category,
+    search,
+    importing,
+    outcome: result,
+  } = state;
   const records = state.review ?? NO_RECORDS;
   const [definitions, setDefinitions] = useState<JobDefinitionSummary[]>([]);
 
@@ -138,7 +164,14 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         {analyzing ? (
           <Working text="Analyzing file…" />
         ) : (
-          <UploadZone file={file} emptyTitle="Drop job file here" accept=".xlsx,.xls,.csv" inputTestId="recurring-import-file-input" onFile={choose} onClear={() => dispatch({ type: 'file-cleared' })} />
+          <UploadZone
+            file={file}
+            emptyTitle="Drop job file here"
+            accept=".xlsx,.xls,.csv"
+            inputTestId="recurring-import-file-input"
+            onFile={choose}
+            onClear={() => dispatch({ type: 'file-cleared' })}
+          />
         )}
       </>
     );
@@ -165,12 +198,19 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         <div>
           <strong>Recurring jobs to import</strong>
           <div className="ov-muted">
-            Only jobs with a repeat frequency will be imported. One-time or date-specific jobs are marked <strong>Not Processed</strong> — import those through{' '}
-            <strong>Route Planner → Import Jobs</strong>.
+            Only jobs with a repeat frequency will be imported. One-time or date-specific jobs are marked <strong>Not Processed</strong> —
+            import those through <strong>Route Planner → Import Jobs</strong>.
           </div>
         </div>
         <div className="ov-import-review">
-          <ImportRecordList records={listed} badges={BADGES} search={search} onSearch={(text) => dispatch({ type: 'search', text })} chosen={chosen} onChoose={(id) => dispatch({ type: 'chosen', id })} />
+          <ImportRecordList
+            records={listed}
+            badges={BADGES}
+            search={search}
+            onSearch={(text) => dispatch({ type: 'search', text })}
+            chosen={chosen}
+            onChoose={(id) => dispatch({ type: 'chosen', id })}
+          />
           <div className="ov-import-pane" data-testid="recurring-import-preview">
             <RecurringImportRecordPreview record={chosenRecord} definitions={definitions} />
           </div>
@@ -200,7 +240,10 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         {skipped > 0 && (
           <div className="ov-import-note">
             <strong>{`${skipped} record${skipped === 1 ? '' : 's'} skipped`}</strong>
-            <div>These records were missing recurrence data (repeat type or date range). Check your import profile to ensure Repeat Type and Recurring Start/End Date are mapped.</div>
+            <div>
+              These records were missing recurrence data (repeat type or date range). Check your import profile to ensure Repeat Type and
+              Recurring Start/End Date are mapped.
+            </div>
           </div>
         )}
       </div>
@@ -213,7 +256,13 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
           <Button key="cancel" onClick={onClose}>
             Cancel
           </Button>,
-          <Button key="next" type="primary" data-testid="recurring-import-next" disabled={!file || analyzing} onClick={() => void analyse()}>
+          <Button
+            key="next"
+            type="primary"
+            data-testid="recurring-import-next"
+            disabled={!file || analyzing}
+            onClick={() => void analyse()}
+          >
             {analyzing ? 'Analyzing…' : 'Review Import'}
           </Button>,
         ]
@@ -222,7 +271,13 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
             <Button key="back" onClick={() => dispatch({ type: 'back' })}>
               Cancel
             </Button>,
-            <Button key="next" type="primary" data-testid="recurring-import-next" disabled={importing || importable === 0} onClick={() => void runImport()}>
+            <Button
+              key="next"
+              type="primary"
+              data-testid="recurring-import-next"
+              disabled={importing || importable === 0}
+              onClick={() => void runImport()}
+            >
               {importing ? 'Importing…' : 'Import Records'}
             </Button>,
           ]
@@ -236,13 +291,27 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
           ];
 
   return (
-    <ImportDialogFrame open={open} title="Import Recurring Jobs" line="Load recurring jobs from a file using a saved import profile." step={step} onClose={onClose} footer={footer} testId="recurring-import-dialog">
+    <ImportDialogFrame
+      open={open}
+      title="Import Recurring Jobs"
+      line="Load recurring jobs from a file using a saved import profile."
+      step={step}
+      onClose={onClose}
+      footer={footer}
+      testId="recurring-import-dialog"
+    >
       {body}
     </ImportDialogFrame>
   );
 }
 
-export function RecurringImportRecordPreview({ record, definitions }: { record: RecurringImportRecord | undefined; definitions: readonly JobDefinitionSummary[] }) {
+export function RecurringImportRecordPreview({
+  record,
+  definitions,
+}: {
+  record: RecurringImportRecord | undefined;
+  definitions: readonly JobDefinitionSummary[];
+}) {
   if (!record) {
     return (
       <>
@@ -251,7 +320,12 @@ export function RecurringImportRecordPreview({ record, definitions }: { record: 
       </>
     );
   }
-  const badge = record.status === 'not-processed' ? <ToneBadge tone="warning">Not Processed</ToneBadge> : <ToneBadge tone={BADGES[record.status].tone}>{BADGES[record.status].text}</ToneBadge>;
+  const badge =
+    record.status === 'not-processed' ? (
+      <ToneBadge tone="warning">Not Processed</ToneBadge>
+    ) : (
+      <ToneBadge tone={BADGES[record.status].tone}>{BADGES[record.status].text}</ToneBadge>
+    );
   return (
     <>
       <div className="ov-import-heading">

@@ -7,14 +7,32 @@ import { loadVehicles } from '../../../store/vehicleThunks.js';
 import { formatLocalDate } from '../../../utils/dateHelpers.js';
 import { geocodeVehicleLocations } from '../../../services/geocoding/importGeocoding.js';
 import { ToneBadge } from '../../../components/formParts.js';
-import { BehaviourSelect, CategoryButtons, ComparisonTable, ErrorBanner, fileBytes, ImportDialogFrame, ImportRecordList, UploadZone, Working } from './ImportDialogFrame.js';
+import {
+  BehaviourSelect,
+  CategoryButtons,
+  ComparisonTable,
+  ErrorBanner,
+  fileBytes,
+  ImportDialogFrame,
+  ImportRecordList,
+  UploadZone,
+  Working,
+} from './ImportDialogFrame.js';
 import { isSupportedImportFile } from '../../../utils/importFileValidation.js';
 import { importWizardReducer, initialImportWizardState, type ImportWizardAction, type ImportWizardState } from './importWizardState.js';
 import { requireUdiBridge } from '../../../appBridge.js';
-import { buildVehicleReviewRows, filterVehicleReviewRows, plural, vehicleCompareRows, type VehicleReviewFilter, type VehicleReviewRow } from './vehicleImportReview.js';
+import {
+  buildVehicleReviewRows,
+  filterVehicleReviewRows,
+  plural,
+  vehicleCompareRows,
+  type VehicleReviewFilter,
+  type VehicleReviewRow,
+} from './vehicleImportReview.js';
 import { errorText } from '../../../utils/errorText.js';
 
-export const NO_VEHICLE_PROFILE = 'This file format is not recognized. No matching import profile was found. Please set up an import profile for this file first.';
+export const NO_VEHICLE_PROFILE =
+  'This file format is not recognized. No matching import profile was found. Please set up an import profile for this file first.';
 const UNSUPPORTED = 'Unsupported file type. Please use XLSX, XLS, CSV, or PDF.';
 
 export interface VehicleImportDialogProps {
@@ -43,8 +61,24 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
   const appDispatch = useAppDispatch();
   const routeDate = useAppSelector((state) => state.optimize.selectedOptimizeDate);
   const vehicles = useAppSelector((state) => state.vehicle.vehicles);
-  const [state, dispatch] = useReducer(reducer, undefined, initialImportWizardState<VehicleReview, VehicleImportResult, VehicleReviewFilter>);
-  const { step, behaviour, file, analysing, error, review, chosen: selected, category: filter, search, importing, outcome: imported } = state;
+  const [state, dispatch] = useReducer(
+    reducer,
+    undefined,
+    initialImportWizardState<VehicleReview, VehicleImportResult, VehicleReviewFilter>,
+  );
+  const {
+    step,
+    behaviour,
+    file,
+    analysing,
+    error,
+    review,
+    chosen: selected,
+    category: filter,
+    search,
+    importing,
+    outcome: imported,
+  } = state;
   const result = review?.result ?? null;
   const validation = review?.validation ?? null;
   const rows = useMemo(() => review?.rows ?? [], [review]);
@@ -75,7 +109,12 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
       if (!profile) throw new Error(NO_VEHICLE_PROFILE);
       const answer = await udi.executeVehicles(table, profile.config, formatLocalDate(routeDate ?? new Date()));
       const built = buildVehicleReviewRows(answer.result, existingNames);
-      dispatch({ type: 'reviewed', review: { result: answer.result, validation: answer.validation, rows: built }, chosen: built[0]?.id ?? null, fresh: true });
+      dispatch({
+        type: 'reviewed',
+        review: { result: answer.result, validation: answer.validation, rows: built },
+        chosen: built[0]?.id ?? null,
+        fresh: true,
+      });
       dispatch({ type: 'analysis-ended' });
     } catch (failure) {
       dispatch({ type: 'analysis-ended', error: errorText(failure, String(failure)) });
@@ -117,7 +156,14 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
         {analysing ? (
           <Working text="Analyzing file…" />
         ) : (
-          <UploadZone file={file} emptyTitle="Drop vehicle file here" accept=".xlsx,.xls,.csv,.pdf" inputTestId="vehicle-import-file-input" onFile={choose} onClear={() => dispatch({ type: 'file-cleared' })} />
+          <UploadZone
+            file={file}
+            emptyTitle="Drop vehicle file here"
+            accept=".xlsx,.xls,.csv,.pdf"
+            inputTestId="vehicle-import-file-input"
+            onFile={choose}
+            onClear={() => dispatch({ type: 'file-cleared' })}
+          />
         )}
       </>
     );
@@ -130,7 +176,11 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           <span>
             Selected file <strong>{file?.name ?? '—'}</strong>
           </span>
-          {errorRows === 0 ? <ToneBadge tone="good">Ready to import</ToneBadge> : <ToneBadge tone="warning">{plural(errorRows, 'issue')}</ToneBadge>}
+          {errorRows === 0 ? (
+            <ToneBadge tone="good">Ready to import</ToneBadge>
+          ) : (
+            <ToneBadge tone="warning">{plural(errorRows, 'issue')}</ToneBadge>
+          )}
         </div>
         <CategoryButtons<VehicleReviewFilter>
           value={filter}
@@ -155,7 +205,14 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
           )}
         </div>
         <div className="ov-import-review">
-          <ImportRecordList records={listed} badges={STATUS_BADGES} search={search} onSearch={(text) => dispatch({ type: 'search', text })} chosen={selected} onChoose={(id) => dispatch({ type: 'chosen', id })} />
+          <ImportRecordList
+            records={listed}
+            badges={STATUS_BADGES}
+            search={search}
+            onSearch={(text) => dispatch({ type: 'search', text })}
+            chosen={selected}
+            onChoose={(id) => dispatch({ type: 'chosen', id })}
+          />
           <div className="ov-import-pane" data-testid="vehicle-import-preview">
             {chosenRow ? (
               <>
@@ -166,8 +223,16 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
                   </div>
                   <ToneBadge tone={STATUS_BADGES[chosenRow.status].tone}>{STATUS_BADGES[chosenRow.status].text}</ToneBadge>
                 </div>
-                <ComparisonTable rows={vehicleCompareRows(chosenRow, vehicles.find((vehicle) => vehicle.name === chosenRow.id))} isNew={chosenRow.status === 'new'} />
-                {chosenRow.status === 'error' && <div className="ov-import-note">{chosenRow.message ?? 'This record has validation issues.'}</div>}
+                <ComparisonTable
+                  rows={vehicleCompareRows(
+                    chosenRow,
+                    vehicles.find((vehicle) => vehicle.name === chosenRow.id),
+                  )}
+                  isNew={chosenRow.status === 'new'}
+                />
+                {chosenRow.status === 'error' && (
+                  <div className="ov-import-note">{chosenRow.message ?? 'This record has validation issues.'}</div>
+                )}
               </>
             ) : (
               <>
@@ -222,37 +287,49 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
   }
 
   const footer =
-    step === 1 ? (
-      [
-        <Button key="cancel" onClick={onClose}>
-          Cancel
-        </Button>,
-        <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={!file || analysing} onClick={() => void analyse()}>
-          {analysing ? 'Analyzing…' : 'Review Import'}
-        </Button>,
-      ]
-    ) : step === 2 ? (
-      [
-        <Button key="back" onClick={() => dispatch({ type: 'back' })}>
-          Cancel
-        </Button>,
-        <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={importing || rows.length === 0} onClick={() => void runImport()}>
-          {importing ? 'Importing…' : 'Import Records'}
-        </Button>,
-      ]
-    ) : (
-      [
-        <Button key="close" onClick={onClose}>
-          Close
-        </Button>,
-        <Button key="done" type="primary" data-testid="vehicle-import-next" onClick={onClose}>
-          Done
-        </Button>,
-      ]
-    );
+    step === 1
+      ? [
+          <Button key="cancel" onClick={onClose}>
+            Cancel
+          </Button>,
+          <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={!file || analysing} onClick={() => void analyse()}>
+            {analysing ? 'Analyzing…' : 'Review Import'}
+          </Button>,
+        ]
+      : step === 2
+        ? [
+            <Button key="back" onClick={() => dispatch({ type: 'back' })}>
+              Cancel
+            </Button>,
+            <Button
+              key="next"
+              type="primary"
+              data-testid="vehicle-import-next"
+              disabled={importing || rows.length === 0}
+              onClick={() => void runImport()}
+            >
+              {importing ? 'Importing…' : 'Import Records'}
+            </Button>,
+          ]
+        : [
+            <Button key="close" onClick={onClose}>
+              Close
+            </Button>,
+            <Button key="done" type="primary" data-testid="vehicle-import-next" onClick={onClose}>
+              Done
+            </Button>,
+          ];
 
   return (
-    <ImportDialogFrame open={open} title="Import Vehicles" line="Update fleet records using a saved import profile." step={step} onClose={onClose} footer={footer} testId="vehicle-import-dialog">
+    <ImportDialogFrame
+      open={open}
+      title="Import Vehicles"
+      line="Update fleet records using a saved import profile."
+      step={step}
+      onClose={onClose}
+      footer={footer}
+      testId="vehicle-import-dialog"
+    >
       {body}
     </ImportDialogFrame>
   );

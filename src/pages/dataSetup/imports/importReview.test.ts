@@ -22,7 +22,13 @@ describe('vehicle import review', () => {
       { id: 'van 2', capacities: [], shifts: [{ ...shift, startLat: 60.1, startLng: 24.9 }], skills: ['Lift'] },
       { id: 'Van 3', capacities: [], shifts: [] },
     ],
-    needsUserInput: [{ vehicleId: 'Van 3', reason: 'no-shift' as const, message: 'Vehicle Van 3 has no shift defined. Configure a default shift window for this customer.' }],
+    needsUserInput: [
+      {
+        vehicleId: 'Van 3',
+        reason: 'no-shift' as const,
+        message: 'Vehicle Van 3 has no shift defined. Configure a default shift window for this customer.',
+      },
+    ],
   };
 
   it('rows are new, updated (same name exactly, as the fleet stores names) or in error', () => {
@@ -40,7 +46,12 @@ describe('vehicle import review', () => {
 
   it('compares an updated vehicle with the stored one, and marks only real changes', () => {
     const [updated, fresh] = buildVehicleReviewRows(result, new Set(['Van 1']));
-    const stored = VehicleModel.fromJSON({ name: 'Van 1', capacities: [{ name: 'seats', count: 2 }], skills: [], shifts: [{ shiftStartTime: new Date(2031, 0, 1, 7, 0), shiftEndTime: new Date(2031, 0, 1, 15, 30), shiftStartLocation: 'Depot 1' }] });
+    const stored = VehicleModel.fromJSON({
+      name: 'Van 1',
+      capacities: [{ name: 'seats', count: 2 }],
+      skills: [],
+      shifts: [{ shiftStartTime: new Date(2031, 0, 1, 7, 0), shiftEndTime: new Date(2031, 0, 1, 15, 30), shiftStartLocation: 'Depot 1' }],
+    });
     const rows = vehicleCompareRows(updated!, stored);
     expect(rows.map((row) => [row.field, row.current, row.incoming, isChangedRow(row)])).toEqual([
       ['Vehicle ID', 'Van 1', 'Van 1', false],
@@ -69,7 +80,20 @@ describe('recurring job import records', () => {
     job({ id: 4, name: 'Dated', recurringEndDate: '2031-01-01' }),
     job({ id: 5, name: 'morning run', repeatType: 'Month', selectedDays: ['Friday'] }),
   ];
-  const definitions = [{ id: 9, name: 'Morning Run', jobType: 'pickup-and-delivery', anchor: '', active: true, pickupAddress: 'Old 1', deliveryAddress: null, recurrence: { startDate: '2030-01-01', endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] }, createdAt: '', updatedAt: '' }] satisfies JobDefinitionSummary[];
+  const definitions = [
+    {
+      id: 9,
+      name: 'Morning Run',
+      jobType: 'pickup-and-delivery',
+      anchor: '',
+      active: true,
+      pickupAddress: 'Old 1',
+      deliveryAddress: null,
+      recurrence: { startDate: '2030-01-01', endDate: null, repeatType: 'Day', repeatInterval: 1, selectedDays: [] },
+      createdAt: '',
+      updatedAt: '',
+    },
+  ] satisfies JobDefinitionSummary[];
   const names = existingDefinitionNames(definitions);
 
   it('sorts the mapped jobs into new, updated and not processed, with their summaries', () => {
@@ -78,7 +102,12 @@ describe('recurring job import records', () => {
       ['Morning Run', 'updated', 'Weekly · Mon, Wed · Unbounded', null],
       ['2', 'new', 'Daily · Mon, Tue, Wed, Thu, Fri, Sat, Sun · 01/03/2031 – 30/06/2031', null],
       ['Once', 'not-processed', 'One-time job', 'Not a recurring job'],
-      ['Dated', 'not-processed', 'Dates without frequency', 'Schedule dates found but no repeat frequency mapped — check the import profile.'],
+      [
+        'Dated',
+        'not-processed',
+        'Dates without frequency',
+        'Schedule dates found but no repeat frequency mapped — check the import profile.',
+      ],
       ['morning run', 'updated', 'Monthly · Fri · Unbounded', null],
     ]);
     expect(records[0]!.notice).toBe(UNBOUNDED_NOTICE);

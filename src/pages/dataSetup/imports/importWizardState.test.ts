@@ -31,15 +31,27 @@ describe('the import dialogs state', () => {
     ['a fresh review starts on all records, unfiltered', true, { category: 'all', search: '' }],
     ['a review again keeps the filter and the search', false, { category: 'error', search: 'Van' }],
   ])('%s', (_name, fresh, expected) => {
-    const back = run([{ type: 'back' }, { type: 'analysis-started' }, { type: 'reviewed', review: ['Van 3'], chosen: 'Van 3', fresh }], reviewing());
+    const back = run(
+      [{ type: 'back' }, { type: 'analysis-started' }, { type: 'reviewed', review: ['Van 3'], chosen: 'Van 3', fresh }],
+      reviewing(),
+    );
     expect(back).toMatchObject({ ...expected, step: 2, review: ['Van 3'], chosen: 'Van 3', error: null });
   });
 
   it('stays on the file with the reason when the analysis fails, and a missing profile is offered until another file is chosen', () => {
-    const failed = run([{ type: 'file-chosen', file: FILE }, { type: 'analysis-started' }, { type: 'profile-missing' }, { type: 'analysis-ended', error: 'No profile.' }]);
+    const failed = run([
+      { type: 'file-chosen', file: FILE },
+      { type: 'analysis-started' },
+      { type: 'profile-missing' },
+      { type: 'analysis-ended', error: 'No profile.' },
+    ]);
     expect(failed).toMatchObject({ step: 1, analysing: false, error: 'No profile.', profileMissing: true, review: null, file: FILE });
     // a refused file leaves the chosen one in place
-    expect(run([{ type: 'file-refused', message: 'Unsupported file type.' }], failed)).toMatchObject({ file: FILE, error: 'Unsupported file type.', profileMissing: true });
+    expect(run([{ type: 'file-refused', message: 'Unsupported file type.' }], failed)).toMatchObject({
+      file: FILE,
+      error: 'Unsupported file type.',
+      profileMissing: true,
+    });
     expect(run([{ type: 'file-chosen', file: FILE }], failed)).toMatchObject({ error: null, profileMissing: false });
   });
 

@@ -44,7 +44,20 @@ export type ImportWizardAction<Review, Outcome, Category extends string> =
   | { type: 'chosen'; id: string | null };
 
 export function initialImportWizardState<Review, Outcome, Category extends string>(): ImportWizardState<Review, Outcome, Category> {
-  return { step: 1, behaviour: 'upsert', file: null, analysing: false, error: null, profileMissing: false, review: null, chosen: null, category: 'all', search: '', importing: false, outcome: null };
+  return {
+    step: 1,
+    behaviour: 'upsert',
+    file: null,
+    analysing: false,
+    error: null,
+    profileMissing: false,
+    review: null,
+    chosen: null,
+    category: 'all',
+    search: '',
+    importing: false,
+    outcome: null,
+  };
 }
 
 export function importWizardReducer<Review, Outcome, Category extends string>(
@@ -67,7 +80,13 @@ export function importWizardReducer<Review, Outcome, Category extends string>(
     case 'profile-missing':
       return { ...state, profileMissing: true };
     case 'reviewed':
-      return { ...state, review: action.review, chosen: action.chosen, step: 2, ...(action.fresh ? { category: 'all' as const, search: '' } : {}) };
+      return {
+        ...state,
+        review: action.review,
+        chosen: action.chosen,
+        step: 2,
+        ...(action.fresh ? { category: 'all' as const, search: '' } : {}),
+      };
     case 'analysis-ended':
       return { ...state, analysing: false, error: action.error ?? state.error };
     case 'back':

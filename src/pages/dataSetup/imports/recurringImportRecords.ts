@@ -16,14 +16,26 @@ export interface RecurringImportRecord {
 
 const DASH = '—';
 const WEEK = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const SHORT: Record<string, string> = { Monday: 'Mon', Tuesday: 'Tue', Wednesday: 'Wed', Thursday: 'Thu', Friday: 'Fri', Saturday: 'Sat', Sunday: 'Sun' };
+const SHORT: Record<string, string> = {
+  Monday: 'Mon',
+  Tuesday: 'Tue',
+  Wednesday: 'Wed',
+  Thursday: 'Thu',
+  Friday: 'Fri',
+  Saturday: 'Sat',
+  Sunday: 'Sun',
+};
 export const UNBOUNDED_NOTICE = 'Unbounded schedule — repeats indefinitely until the recurring job is deleted.';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 export const displayName = (job: UDIJob): string => (typeof job.name === 'string' && job.name !== '' ? job.name : String(job.id ?? ''));
 
-function cadenceText(repeatType: string | null | undefined, repeatInterval: number | null | undefined, days: readonly string[] | null | undefined): string {
+function cadenceText(
+  repeatType: string | null | undefined,
+  repeatInterval: number | null | undefined,
+  days: readonly string[] | null | undefined,
+): string {
   if (!repeatType) return DASH;
   const cadence = repeatType === 'Day' ? 'Daily' : repeatType === 'Month' ? 'Monthly' : repeatInterval === 2 ? 'Bi-weekly' : 'Weekly';
   const dayText = repeatType === 'Day' ? WEEK.join(', ') : (days ?? []).map((day) => SHORT[day] ?? day).join(', ');
@@ -32,7 +44,9 @@ function cadenceText(repeatType: string | null | undefined, repeatInterval: numb
 
 export const formatIncomingCadence = (job: UDIJob): string => cadenceText(job.repeatType, job.repeatInterval, job.selectedDays);
 export const formatDefinitionCadence = (definition: JobDefinitionSummary | undefined): string =>
-  definition?.recurrence ? cadenceText(definition.recurrence.repeatType, definition.recurrence.repeatInterval, definition.recurrence.selectedDays) : DASH;
+  definition?.recurrence
+    ? cadenceText(definition.recurrence.repeatType, definition.recurrence.repeatInterval, definition.recurrence.selectedDays)
+    : DASH;
 
 const dayOrDash = (value: unknown): string => formatDayDate(value) || DASH;
 
@@ -54,25 +68,46 @@ export function buildRecurringImportRecords(jobs: readonly UDIJob[], existingNam
     const dated = present(job.recurringStartDate) || present(job.recurringEndDate);
     if (!job.repeatType) {
       return dated
-        ? { id, job, status: 'not-processed', summary: 'Dates without frequency', reason: 'Schedule dates found but no repeat frequency mapped — check the import profile.' }
+        ? {
+            id,
+            job,
+            status: 'not-processed',
+            summary: 'Dates without frequency',
+            reason: 'Schedule dates found but no repeat frequency mapped — check the import profile.',
+          }
         : { id, job, status: 'not-processed', summary: 'One-time job', reason: 'Not a recurring job' };
     }
     const range = dated ? incomingDateRange(job) : 'Unbounded';
     const summary = [formatIncomingCadence(job), range].filter((part) => part !== DASH).join(' · ');
-    return { id, job, status: existingNames.has(id.toLowerCase()) ? 'updated' : 'new', summary, notice: dated ? undefined : UNBOUNDED_NOTICE };
+    return {
+      id,
+      job,
+      status: existingNames.has(id.toLowerCase()) ? 'updated' : 'new',
+      summary,
+      notice: dated ? undefined : UNBOUNDED_NOTICE,
+    };
   });
 }
 
-export const existingDefinitionNames = (definitions: readonly JobDefinitionSummary[]): Set<string> => new Set(definitions.map((definition) => (definition.name ?? '').toLowerCase()));
+export const existingDefinitionNames = (definitions: readonly JobDefinitionSummary[]): Set<string> =>
+  new Set(definitions.map((definition) => (definition.name ?? '').toLowerCase()));
 
-export function filterRecurringRecords(records: readonly RecurringImportRecord[], category: RecurringCategory, search: string): RecurringImportRecord[] {
+export function filterRecurringRecords(
+  records: readonly RecurringImportRecord[],
+  category: RecurringCategory,
+  search: string,
+): RecurringImportRecord[] {
   const needle = search.trim().toLowerCase();
-  return records.filter((record) => (category === 'all' || record.status === category) && (!needle || record.id.toLowerCase().includes(needle)));
+  return records.filter(
+    (record) => (category === 'all' || record.status === category) && (!needle || record.id.toLowerCase().includes(needle)),
+  );
 }
 
 /** The jobs the import sends: every recurring record in order; under add-only none that names an existing definition. */
 export function jobsToImport(records: readonly RecurringImportRecord[], addOnly: boolean, existingNames: ReadonlySet<string>): UDIJob[] {
-  return records.filter((record) => record.status !== 'not-processed' && !(addOnly && existingNames.has(record.id.toLowerCase()))).map((record) => record.job);
+  return records
+    .filter((record) => record.status !== 'not-processed' && !(addOnly && existingNames.has(record.id.toLowerCase())))
+    .map((record) => record.job);
 }
 
 const jobTypeOf = (job: UDIJob): string => {
@@ -82,8 +117,10 @@ const jobTypeOf = (job: UDIJob): string => {
   if (pickups) return 'Pickup Only';
   return deliveries ? 'Delivery Only' : DASH;
 };
-const definitionJobType = (jobType: string): string => (jobType === 'pickup' ? 'Pickup Only' : jobType === 'delivery' ? 'Delivery Only' : 'Pickup & Delivery');
-const stopText = (task: UDIJob['pickups'] extends (infer T)[] | null | undefined ? T | undefined : never): string => task?.streetAddress || task?.location || DASH;
+const definitionJobType = (jobType: string): string =>
+  jobType === 'pickup' ? 'Pickup Only' : jobType === 'delivery' ? 'Delivery Only' : 'Pickup & Delivery';
+const stopText = (task: UDIJob['pickups'] extends (infer T)[] | null | undefined ? T | undefined : never): string =>
+  task?.streetAddress || task?.location || DASH;
 
 export function recurringCompareRows(record: RecurringImportRecord, definitions: readonly JobDefinitionSummary[]): CompareRow[] {
   const matching = definitions.find((definition) => (definition.name ?? '').toLowerCase() === record.id.toLowerCase());
@@ -93,7 +130,11 @@ export function recurringCompareRows(record: RecurringImportRecord, definitions:
   return [
     { field: 'Job Name', incoming: record.id, current: current(() => matching!.name, DASH) },
     { field: 'Cadence', incoming: formatIncomingCadence(job), current: current(() => formatDefinitionCadence(matching)) },
-    { field: 'Date Range', incoming: !job.repeatType || present(job.recurringStartDate) || present(job.recurringEndDate) ? incomingDateRange(job) : 'Unbounded', current: current(() => currentDateRange(matching)) },
+    {
+      field: 'Date Range',
+      incoming: !job.repeatType || present(job.recurringStartDate) || present(job.recurringEndDate) ? incomingDateRange(job) : 'Unbounded',
+      current: current(() => currentDateRange(matching)),
+    },
     { field: 'Job Type', incoming: jobTypeOf(job), current: current(() => definitionJobType(matching!.jobType)) },
     { field: 'Pickup address', incoming: stopText(job.pickups?.[0]), current: current(() => matching!.pickupAddress || DASH) },
     { field: 'Delivery address', incoming: stopText(job.deliveries?.[0]), current: current(() => matching!.deliveryAddress || DASH) },

@@ -32,7 +32,8 @@ const incomingCapacities = (vehicle: UDIVehicle): string =>
  */
 export function buildVehicleReviewRows(result: VehicleExecuteResult, existingNames: ReadonlySet<string>): VehicleReviewRow[] {
   const problems = new Map<string, string>();
-  for (const entry of result.needsUserInput ?? []) if (!problems.has(String(entry.vehicleId))) problems.set(String(entry.vehicleId), entry.message);
+  for (const entry of result.needsUserInput ?? [])
+    if (!problems.has(String(entry.vehicleId))) problems.set(String(entry.vehicleId), entry.message);
   return (result.fleet ?? []).map((vehicle) => {
     const id = String(vehicle.id);
     const shift = vehicle.shifts?.[0];
@@ -42,7 +43,11 @@ export function buildVehicleReviewRows(result: VehicleExecuteResult, existingNam
   });
 }
 
-export function filterVehicleReviewRows(rows: readonly VehicleReviewRow[], filter: VehicleReviewFilter, search: string): VehicleReviewRow[] {
+export function filterVehicleReviewRows(
+  rows: readonly VehicleReviewRow[],
+  filter: VehicleReviewFilter,
+  search: string,
+): VehicleReviewRow[] {
   const needle = search.trim().toLowerCase();
   return rows.filter((row) => (filter === 'all' || row.status === filter) && (!needle || row.id.toLowerCase().includes(needle)));
 }
@@ -61,17 +66,35 @@ export function vehicleCompareRows(row: VehicleReviewRow, current: VehicleModel 
   const storedShift = current?.shifts?.[0];
   const storedStart = storedShift?.shiftStartLocation
     ? String(storedShift.shiftStartLocation)
-    : storedShift && storedShift.shiftStartLat !== undefined && storedShift.shiftStartLat !== null && storedShift.shiftStartLng !== undefined && storedShift.shiftStartLng !== null
+    : storedShift &&
+        storedShift.shiftStartLat !== undefined &&
+        storedShift.shiftStartLat !== null &&
+        storedShift.shiftStartLng !== undefined &&
+        storedShift.shiftStartLng !== null
       ? `${storedShift.shiftStartLat}, ${storedShift.shiftStartLng}`
       : '';
   const incomingStart =
-    shift && typeof shift.startLat === 'number' && typeof shift.startLng === 'number' ? `${shift.startLat}, ${shift.startLng}` : shift?.startLocation || DASH;
+    shift && typeof shift.startLat === 'number' && typeof shift.startLng === 'number'
+      ? `${shift.startLat}, ${shift.startLng}`
+      : shift?.startLocation || DASH;
   const or = (text: string) => (current ? text : missing);
   return [
     { field: 'Vehicle ID', incoming: row.id, current: isNew ? DASH : or(String(current?.name ?? '')) },
-    { field: 'Capacities', incoming: incomingCapacities(row.vehicle), current: or((current?.capacities ?? []).map((capacity) => `${capacity.name}: ${capacity.count}`).join(', ')) },
-    { field: 'Shift hours', incoming: shift ? `${shiftTimeText(shift.startTime) || DASH} – ${shiftTimeText(shift.endTime) || DASH}` : DASH, current: or(storedShift ? `${timeText(storedShift.shiftStartTime)} – ${timeText(storedShift.shiftEndTime)}` : '') },
-    { field: 'Skills', incoming: row.vehicle.skills?.length ? row.vehicle.skills.join(', ') : DASH, current: or((current?.skills ?? []).map((skill) => skill.name).join(', ')) },
+    {
+      field: 'Capacities',
+      incoming: incomingCapacities(row.vehicle),
+      current: or((current?.capacities ?? []).map((capacity) => `${capacity.name}: ${capacity.count}`).join(', ')),
+    },
+    {
+      field: 'Shift hours',
+      incoming: shift ? `${shiftTimeText(shift.startTime) || DASH} – ${shiftTimeText(shift.endTime) || DASH}` : DASH,
+      current: or(storedShift ? `${timeText(storedShift.shiftStartTime)} – ${timeText(storedShift.shiftEndTime)}` : ''),
+    },
+    {
+      field: 'Skills',
+      incoming: row.vehicle.skills?.length ? row.vehicle.skills.join(', ') : DASH,
+      current: or((current?.skills ?? []).map((skill) => skill.name).join(', ')),
+    },
     { field: 'Start location', incoming: incomingStart, current: or(storedStart) },
   ].map((entry) => ({ ...entry, current: entry.current === '' && !isNew ? DASH : entry.current }));
 }

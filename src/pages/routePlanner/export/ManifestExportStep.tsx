@@ -39,7 +39,17 @@ export interface ManifestExportStepProps {
 
 const formatLabel = (value: ExportFormat) => EXPORT_FORMATS.find((format) => format.value === value)?.label ?? value;
 
-function StepLink({ to, onNavigate, children, primary }: { to: string; onNavigate: (path: string) => void; children: ReactNode; primary?: boolean }) {
+function StepLink({
+  to,
+  onNavigate,
+  children,
+  primary,
+}: {
+  to: string;
+  onNavigate: (path: string) => void;
+  children: ReactNode;
+  primary?: boolean;
+}) {
   const click = (event: MouseEvent) => {
     event.preventDefault();
     onNavigate(to);
@@ -53,7 +63,21 @@ function StepLink({ to, onNavigate, children, primary }: { to: string; onNavigat
 
 /** The export step: the layout in force, the first rows, and one export at a time. */
 export function ManifestExportStep(props: ManifestExportStepProps) {
-  const { solution, jobs, selectedJobs, vehicles, routeDate, routePlanId, exportedAt, exportable, stale, exportProfile, onboardingActive, onNavigate, resetKey } = props;
+  const {
+    solution,
+    jobs,
+    selectedJobs,
+    vehicles,
+    routeDate,
+    routePlanId,
+    exportedAt,
+    exportable,
+    stale,
+    exportProfile,
+    onboardingActive,
+    onNavigate,
+    resetKey,
+  } = props;
   const { t } = useTranslation();
   const { message } = App.useApp();
   const own = useManifestExport(resetKey);
@@ -93,18 +117,24 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
   const status = (exportProfile as { status?: string } | null | undefined)?.status;
   const badge = complete ? 'Complete' : exportProfile ? (status === 'review' ? 'Review' : 'Custom ready') : 'Built in';
   const layoutOptions = exportProfile
-    ? [{ value: exportProfile.id, label: exportProfile.name }, { value: BUILTIN_LAYOUT.value, label: BUILTIN_LAYOUT.label }]
+    ? [
+        { value: exportProfile.id, label: exportProfile.name },
+        { value: BUILTIN_LAYOUT.value, label: BUILTIN_LAYOUT.label },
+      ]
     : [{ value: BUILTIN_LAYOUT.value, label: BUILTIN_LAYOUT.label }];
   const columns = (preview.headers.length > 0 ? preview.headers : ['']).map((header, index) => ({
     title: header,
     dataIndex: String(index),
     key: String(index),
-    onCell: (_row: unknown, rowIndex?: number) => (preview.rows.length === 0 && rowIndex === 0 ? { colSpan: index === 0 ? Math.max(1, preview.headers.length) : 0 } : {}),
+    onCell: (_row: unknown, rowIndex?: number) =>
+      preview.rows.length === 0 && rowIndex === 0 ? { colSpan: index === 0 ? Math.max(1, preview.headers.length) : 0 } : {},
   }));
   const dataSource =
     preview.rows.length === 0
       ? [{ key: 'empty', 0: 'Run optimization to preview export rows.' }]
-      : preview.rows.map((row, rowIndex) => Object.fromEntries([['key', String(rowIndex)], ...row.map((cell, index) => [String(index), cell])]));
+      : preview.rows.map((row, rowIndex) =>
+          Object.fromEntries([['key', String(rowIndex)], ...row.map((cell, index) => [String(index), cell])]),
+        );
 
   return (
     <div className="ov-export-step" data-testid="rp-export-step">
@@ -117,7 +147,12 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
             </label>
             <label>
               <span>Output package</span>
-              <Select data-testid="rp-export-format" value={format} onChange={(value: ExportFormat) => setFormat(value)} options={EXPORT_FORMATS.map((f) => ({ value: f.value, label: f.label }))} />
+              <Select
+                data-testid="rp-export-format"
+                value={format}
+                onChange={(value: ExportFormat) => setFormat(value)}
+                options={EXPORT_FORMATS.map((f) => ({ value: f.value, label: f.label }))}
+              />
             </label>
           </div>
           {complete && (
@@ -134,7 +169,11 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
                     {lastFormat.toUpperCase()} - Generated for {routeDate ? formatRouteDateLabel(new Date(routeDate)) : '-'}
                   </div>
                 </div>
-                <Button icon={<FolderOpenOutlined />} disabled={exporting || !lastPath} onClick={() => lastPath && void getAppBridge()?.showItemInFolder(lastPath)}>
+                <Button
+                  icon={<FolderOpenOutlined />}
+                  disabled={exporting || !lastPath}
+                  onClick={() => lastPath && void getAppBridge()?.showItemInFolder(lastPath)}
+                >
                   {' Open Folder'}
                 </Button>
               </div>
@@ -142,7 +181,14 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
           )}
         </Card>
         <Card title="Preview Output" extra={<Tag>{preview.mapped ? 'Mapped fields' : 'Default manifest'}</Tag>}>
-          <Table size="small" pagination={false} columns={columns} dataSource={dataSource} scroll={{ x: true }} data-testid="rp-export-preview" />
+          <Table
+            size="small"
+            pagination={false}
+            columns={columns}
+            dataSource={dataSource}
+            scroll={{ x: true }}
+            data-testid="rp-export-preview"
+          />
         </Card>
       </div>
       <aside className="ov-export-aside">
@@ -158,7 +204,13 @@ export function ManifestExportStep(props: ManifestExportStepProps) {
       </aside>
       <div className="ov-export-actions">
         <span>{complete ? 'Manifest export is complete.' : 'Generate manifests to finish this route plan.'}</span>
-        <Button type={complete ? 'default' : 'primary'} data-testid="rp-export" disabled={!exportable || exporting} loading={exporting} onClick={startExport}>
+        <Button
+          type={complete ? 'default' : 'primary'}
+          data-testid="rp-export"
+          disabled={!exportable || exporting}
+          loading={exporting}
+          onClick={startExport}
+        >
           {exporting ? 'Exporting...' : 'Export Manifests'}
         </Button>
         {onboardingActive ? (

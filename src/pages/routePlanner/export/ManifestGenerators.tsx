@@ -25,7 +25,11 @@ export interface PdfGeneratorProps extends SharedProps {
 }
 
 /** Starts `run` now; reports through `onComplete` unless the component went away first. */
-function start(run: (input: ManifestRunInput) => Promise<string | null>, input: Omit<ManifestRunInput, 'bridge' | 'isCancelled'>, onComplete: () => ManifestCompletion) {
+function start(
+  run: (input: ManifestRunInput) => Promise<string | null>,
+  input: Omit<ManifestRunInput, 'bridge' | 'isCancelled'>,
+  onComplete: () => ManifestCompletion,
+) {
   let cancelled = false;
   void Promise.resolve()
     .then(() => (cancelled ? null : run({ ...input, bridge: requireBridge(), isCancelled: () => cancelled })))
@@ -51,12 +55,24 @@ function useLatest<T>(value: T) {
 }
 
 /** Writes the CSV manifest; a change of routes, jobs or vehicles restarts the export with them. */
-export function ManifestCsvGenerator({ solutionRoutes, jobs, vehicles, routeDate, routePlanId, jobSource = 'occurrence', onComplete }: RoutesGeneratorProps) {
+export function ManifestCsvGenerator({
+  solutionRoutes,
+  jobs,
+  vehicles,
+  routeDate,
+  routePlanId,
+  jobSource = 'occurrence',
+  onComplete,
+}: RoutesGeneratorProps) {
   const { t } = useTranslation();
   const latest = useLatest({ onComplete, routeDate, routePlanId, jobSource, t });
   useEffect(() => {
     const { routeDate: date, routePlanId: planId, jobSource: source, t: translate } = latest.current;
-    return start(runCsvExport, { routes: solutionRoutes ?? [], jobs, vehicles, routeDate: date, routePlanId: planId, jobSource: source, t: translate }, () => latest.current.onComplete);
+    return start(
+      runCsvExport,
+      { routes: solutionRoutes ?? [], jobs, vehicles, routeDate: date, routePlanId: planId, jobSource: source, t: translate },
+      () => latest.current.onComplete,
+    );
   }, [solutionRoutes, jobs, vehicles, latest]);
   return null;
 }
@@ -67,7 +83,11 @@ export function ManifestXlsxGenerator(props: RoutesGeneratorProps) {
   const latest = useLatest({ ...props, t });
   useEffect(() => {
     const { solutionRoutes, jobs, vehicles, routeDate, routePlanId, jobSource = 'occurrence', t: translate } = latest.current;
-    return start(runXlsxExport, { routes: solutionRoutes ?? [], jobs, vehicles, routeDate, routePlanId, jobSource, t: translate }, () => latest.current.onComplete);
+    return start(
+      runXlsxExport,
+      { routes: solutionRoutes ?? [], jobs, vehicles, routeDate, routePlanId, jobSource, t: translate },
+      () => latest.current.onComplete,
+    );
   }, [latest]);
   return null;
 }
@@ -78,8 +98,13 @@ export function ManifestPdfGenerator(props: PdfGeneratorProps) {
   const latest = useLatest({ ...props, t });
   useEffect(() => {
     const { solution, jobs, vehicles, routeDate, routePlanId, jobSource = 'occurrence', t: translate } = latest.current;
-    const writePdf: Parameters<typeof runPdfExport>[1] = async (sections, labels) => (await import('./manifestPdf.js')).writeManifestPdf(sections, labels);
-    return start((input) => runPdfExport(input, writePdf), { routes: solution?.routes ?? [], jobs, vehicles, routeDate, routePlanId, jobSource, t: translate }, () => latest.current.onComplete);
+    const writePdf: Parameters<typeof runPdfExport>[1] = async (sections, labels) =>
+      (await import('./manifestPdf.js')).writeManifestPdf(sections, labels);
+    return start(
+      (input) => runPdfExport(input, writePdf),
+      { routes: solution?.routes ?? [], jobs, vehicles, routeDate, routePlanId, jobSource, t: translate },
+      () => latest.current.onComplete,
+    );
   }, [latest]);
   return null;
 }

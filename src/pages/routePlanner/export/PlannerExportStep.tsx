@@ -35,7 +35,17 @@ export function PlannerManifestGenerators({ controller }: { controller: Manifest
 }
 
 /** The export step over the store: the solution on screen, the date's jobs, the fleet and the planner's session. */
-export function PlannerExportStep({ exportable, stale, onNavigate, controller }: { exportable: boolean; stale: boolean; onNavigate: (path: string) => void; controller?: ManifestExportController }) {
+export function PlannerExportStep({
+  exportable,
+  stale,
+  onNavigate,
+  controller,
+}: {
+  exportable: boolean;
+  stale: boolean;
+  onNavigate: (path: string) => void;
+  controller?: ManifestExportController;
+}) {
   const { reply, jobs, selectedJobs, vehicles, routeDate, session } = usePlannerExportInputs();
   const onboardingActive = useAppSelector((state) => state.app.onboardingActive);
   const { exportProfile } = useLocalProfiles();

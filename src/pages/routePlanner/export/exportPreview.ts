@@ -1,6 +1,13 @@
 import type { AppBridge, SolutionRoute } from '../../../../backend/platform/channels.js';
 import type { StopJob } from '../routePlannerHelpers.js';
-import { EXPORT_PREVIEW_ROW_LIMIT, buildDefaultRows, getManifestHeaders, mappedTable, type ManifestVehicle, type Translate } from './manifestRows.js';
+import {
+  EXPORT_PREVIEW_ROW_LIMIT,
+  buildDefaultRows,
+  getManifestHeaders,
+  mappedTable,
+  type ManifestVehicle,
+  type Translate,
+} from './manifestRows.js';
 
 export interface ExportPreview {
   headers: string[];
@@ -31,5 +38,9 @@ export async function loadExportPreview(input: {
       return { headers: reply.headers, rows, mapped: true };
     }
   }
-  return { headers: getManifestHeaders(t), rows: buildDefaultRows(routes, jobs, vehicles).slice(0, EXPORT_PREVIEW_ROW_LIMIT), mapped: false };
+  return {
+    headers: getManifestHeaders(t),
+    rows: buildDefaultRows(routes, jobs, vehicles).slice(0, EXPORT_PREVIEW_ROW_LIMIT),
+    mapped: false,
+  };
 }

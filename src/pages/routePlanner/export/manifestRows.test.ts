@@ -20,7 +20,13 @@ describe('default manifest rows', () => {
       {
         vehicleId: 3,
         shifts: [
-          { index: 0, stops: [{ taskId: 72, jobId: 7, type: 'delivery' }, { taskId: 71, jobId: 7, ordinal: 2, eta: '2099-03-02T09:05:00+02:00', type: 'delivery' }] },
+          {
+            index: 0,
+            stops: [
+              { taskId: 72, jobId: 7, type: 'delivery' },
+              { taskId: 71, jobId: 7, ordinal: 2, eta: '2099-03-02T09:05:00+02:00', type: 'delivery' },
+            ],
+          },
           { index: 1, stops: [{ taskId: 999, ordinal: 1, type: 'pickup' }] },
         ],
       },
@@ -31,7 +37,18 @@ describe('default manifest rows', () => {
       ['Van A', '1', '-', '', '-', '-', 'delivery', 'Bakery', '-', '-'],
       ['Van A', '2', '-', '-', '-', '-', 'pickup', '-', '-', '-'],
     ]);
-    expect(getManifestHeaders(t)).toEqual(['vehicle_id', 'shift', 'eta', 'address', 'city', 'state_province', 'type', 'job_name', 'job_duration', 'notes']);
+    expect(getManifestHeaders(t)).toEqual([
+      'vehicle_id',
+      'shift',
+      'eta',
+      'address',
+      'city',
+      'state_province',
+      'type',
+      'job_name',
+      'job_duration',
+      'notes',
+    ]);
   });
 
   it('hands each numeric job id once, slice jobs first', () => {
@@ -40,7 +57,9 @@ describe('default manifest rows', () => {
 
   it('records the route date with its local offset, so its date part is the route date, and leaves out an absent plan id', () => {
     // local midnight in Helsinki is 22:00 of the day before in UTC
-    expect(manifestMetadata({ routeDate: new Date(2099, 2, 2), routeCount: 1, jobCount: 2, vehicleCount: 3, exportProfile: 'CSV Manifest' })).toEqual({
+    expect(
+      manifestMetadata({ routeDate: new Date(2099, 2, 2), routeCount: 1, jobCount: 2, vehicleCount: 3, exportProfile: 'CSV Manifest' }),
+    ).toEqual({
       routeDate: '2099-03-02T00:00:00.000+02:00',
       routeCount: 1,
       jobCount: 2,
@@ -57,7 +76,9 @@ describe('CSV text', () => {
     ['cells that would run as formulas', ['=SUM(A1)', '+1', '-2+3', '@cmd'], `"'=SUM(A1)","'+1","'-2+3","'@cmd"`],
     ['numbers, absent values and yes/no', [-5, null, undefined, true], '-5,,,true'],
   ])('writes %s', (_name, cells, line) => {
-    expect(toManifestCsv([['h1', 'h2', 'h3', 'h4'].slice(0, cells.length), cells as never])).toBe(`${['h1', 'h2', 'h3', 'h4'].slice(0, cells.length).join(',')}\n${line}`);
+    expect(toManifestCsv([['h1', 'h2', 'h3', 'h4'].slice(0, cells.length), cells as never])).toBe(
+      `${['h1', 'h2', 'h3', 'h4'].slice(0, cells.length).join(',')}\n${line}`,
+    );
   });
 });
 
@@ -81,12 +102,20 @@ describe('export runs', () => {
     await expect(runCsvExport(run)).rejects.toThrow('disk full');
     const [bytes, name, extension, metadata] = saveManifest.mock.calls[0]!;
     expect(new TextDecoder().decode(bytes as Uint8Array).split('\n')[1]).toBe('Van A,1,-,Main 1,Espoo,Uusimaa,delivery,Bakery,0min,Ring');
-    expect([String(name).startsWith('manifest_') && String(name).endsWith('.csv'), extension, (metadata as { exportProfile: string }).exportProfile]).toEqual([true, 'csv', 'CSV Manifest']);
+    expect([
+      String(name).startsWith('manifest_') && String(name).endsWith('.csv'),
+      extension,
+      (metadata as { exportProfile: string }).exportProfile,
+    ]).toEqual([true, 'csv', 'CSV Manifest']);
   });
 
   it('does not write the built-in workbook when the mapped workbook fails', async () => {
     const saveDefaultManifest = vi.fn();
-    const run = input({ load: vi.fn().mockResolvedValue({ fields: [] }), scheduleExport: vi.fn().mockRejectedValue(new Error('Unknown job id')), saveDefaultManifest });
+    const run = input({
+      load: vi.fn().mockResolvedValue({ fields: [] }),
+      scheduleExport: vi.fn().mockRejectedValue(new Error('Unknown job id')),
+      saveDefaultManifest,
+    });
     await expect(runXlsxExport(run)).rejects.toThrow('Unknown job id');
     expect(saveDefaultManifest).not.toHaveBeenCalled();
   });

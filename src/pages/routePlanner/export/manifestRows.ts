@@ -8,7 +8,18 @@ import type { TranslationKey } from '../../../i18n/resource.js';
 import { toLocalIsoString, toZonedDateTime } from '../../../utils/dateHelpers.js';
 import { findStopJobTask, type StopJob } from '../routePlannerHelpers.js';
 
-export const MANIFEST_COLUMN_KEYS = ['vehicle_id', 'shift', 'eta', 'address', 'city', 'state_province', 'type', 'job_name', 'job_duration', 'notes'] as const;
+export const MANIFEST_COLUMN_KEYS = [
+  'vehicle_id',
+  'shift',
+  'eta',
+  'address',
+  'city',
+  'state_province',
+  'type',
+  'job_name',
+  'job_duration',
+  'notes',
+] as const;
 
 export const EXPORT_PREVIEW_ROW_LIMIT = 5;
 
@@ -32,7 +43,14 @@ export interface ManifestVehicle {
   name?: string | null;
 }
 
-type ManifestTask = { address?: string | null; city?: string | null; state?: string | null; postalCode?: string | null; duration?: number | null; notes?: string | null };
+type ManifestTask = {
+  address?: string | null;
+  city?: string | null;
+  state?: string | null;
+  postalCode?: string | null;
+  duration?: number | null;
+  notes?: string | null;
+};
 
 const orDash = (value: unknown): string => (value === undefined || value === null ? '-' : String(value));
 
@@ -61,7 +79,11 @@ export interface DefaultRowGroup {
 }
 
 /** The default rows of every stop, grouped per route. */
-export function buildDefaultRowGroups(routes: readonly SolutionRoute[], jobs: readonly StopJob[], vehicles: readonly ManifestVehicle[]): DefaultRowGroup[] {
+export function buildDefaultRowGroups(
+  routes: readonly SolutionRoute[],
+  jobs: readonly StopJob[],
+  vehicles: readonly ManifestVehicle[],
+): DefaultRowGroup[] {
   const names = new Map<unknown, string>();
   for (const vehicle of vehicles) if (vehicle?.name) names.set(vehicle.id, vehicle.name);
   return routes.map((route) => {
@@ -89,7 +111,11 @@ export function buildDefaultRowGroups(routes: readonly SolutionRoute[], jobs: re
   });
 }
 
-export function buildDefaultRows(routes: readonly SolutionRoute[], jobs: readonly StopJob[], vehicles: readonly ManifestVehicle[]): string[][] {
+export function buildDefaultRows(
+  routes: readonly SolutionRoute[],
+  jobs: readonly StopJob[],
+  vehicles: readonly ManifestVehicle[],
+): string[][] {
   return buildDefaultRowGroups(routes, jobs, vehicles).flatMap((group) => group.rows);
 }
 

@@ -4,7 +4,13 @@
  * failed; `isCancelled` tells a runner that its caller went away, after which it starts
  * nothing more and its result is not used.
  */
-import type { AppBridge, ManifestExportMetadata, MappedManifestRows, RouteSolution, SolutionRoute } from '../../../../backend/platform/channels.js';
+import type {
+  AppBridge,
+  ManifestExportMetadata,
+  MappedManifestRows,
+  RouteSolution,
+  SolutionRoute,
+} from '../../../../backend/platform/channels.js';
 import { getFileTimestamp } from '../../../utils/dateHelpers.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import {
@@ -58,7 +64,11 @@ function checkpoint(input: ManifestRunInput): void {
 
 async function mappedRows(input: ManifestRunInput, source: string): Promise<MappedManifestRows | null> {
   try {
-    const reply = await input.bridge.exportMapping.getMappedRows({ routes: input.routes }, jobIdsOf(input.jobs), input.jobSource ?? 'occurrence');
+    const reply = await input.bridge.exportMapping.getMappedRows(
+      { routes: input.routes },
+      jobIdsOf(input.jobs),
+      input.jobSource ?? 'occurrence',
+    );
     return reply && Array.isArray(reply.headers) ? reply : null;
   } catch (error) {
     console.warn(`[${source}] getMappedRows failed, falling back:`, error);
@@ -93,7 +103,13 @@ export async function runXlsxExport(input: ManifestRunInput): Promise<string | n
     const reply = await input.bridge.exportMapping.scheduleExport(solution, jobIds, metadataFor(input, 'Manifest Export Profile'), source);
     return reply?.path ?? null;
   }
-  return input.bridge.exportMapping.saveDefaultManifest(solution, jobIds, getManifestHeaders(input.t), metadataFor(input, 'Orvane Manifest'), source);
+  return input.bridge.exportMapping.saveDefaultManifest(
+    solution,
+    jobIds,
+    getManifestHeaders(input.t),
+    metadataFor(input, 'Orvane Manifest'),
+    source,
+  );
 }
 
 export interface PdfSection {
@@ -117,10 +133,17 @@ export async function pdfSections(input: ManifestRunInput): Promise<PdfSection[]
     }));
   }
   const headers = getManifestHeaders(input.t);
-  return buildDefaultRowGroups(input.routes, input.jobs, input.vehicles).map((group) => ({ title: `${heading}: ${group.vehicleName}`, headers, rows: group.rows }));
+  return buildDefaultRowGroups(input.routes, input.jobs, input.vehicles).map((group) => ({
+    title: `${heading}: ${group.vehicleName}`,
+    headers,
+    rows: group.rows,
+  }));
 }
 
-export async function runPdfExport(input: ManifestRunInput, writePdf: (sections: PdfSection[], labels: { page: string; poweredBy: string }) => Promise<Uint8Array>): Promise<string | null> {
+export async function runPdfExport(
+  input: ManifestRunInput,
+  writePdf: (sections: PdfSection[], labels: { page: string; poweredBy: string }) => Promise<Uint8Array>,
+): Promise<string | null> {
   if (input.routes.length === 0) return null;
   const sections = await pdfSections(input);
   checkpoint(input);

@@ -87,7 +87,16 @@ export interface ManifestGeneratorSlotProps {
 const NO_JOBS: StopJob[] = [];
 
 /** Mounts the generator of the export under way, one at a time. */
-export function ManifestGeneratorSlot({ running, solution, jobs, selectedJobs = NO_JOBS, vehicles, routeDate, routePlanId, onComplete }: ManifestGeneratorSlotProps) {
+export function ManifestGeneratorSlot({
+  running,
+  solution,
+  jobs,
+  selectedJobs = NO_JOBS,
+  vehicles,
+  routeDate,
+  routePlanId,
+  onComplete,
+}: ManifestGeneratorSlotProps) {
   const routes: SolutionRoute[] = useMemo(() => (Array.isArray(solution?.routes) ? solution.routes : []), [solution]);
   const handedJobs = useMemo(() => exportJobs(jobs, selectedJobs), [jobs, selectedJobs]);
   const shared = { jobs: handedJobs, vehicles, routeDate, routePlanId, jobSource: 'occurrence', onComplete };

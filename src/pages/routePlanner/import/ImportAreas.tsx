@@ -46,7 +46,18 @@ function isLockedOrPerformed(job: StoredJob): boolean {
 }
 
 /** The import's panels of step 1: the upload zone, progress, the loaded jobs, failures, and the dialogs. */
-export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, activeJobs, replaceTargetCount, uploadResult, importedAt, onAddJob, onDownloadTemplate }: ImportAreasProps) {
+export function ImportAreas({
+  jobImport,
+  routeDate,
+  routeDateKey,
+  isDispatch,
+  activeJobs,
+  replaceTargetCount,
+  uploadResult,
+  importedAt,
+  onAddJob,
+  onDownloadTemplate,
+}: ImportAreasProps) {
   const picker = useRef<JobFileUploadHandle>(null);
   const [confirmClear, setConfirmClear] = useState(false);
   const shortDate = formatRouteDateLabel(routeDate);
@@ -60,7 +71,9 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
   const repeated = useMemo(() => (preview?.preparedRows ? findRepeatedJobIds(preview.preparedRows) : []), [preview]);
   const errors = uploadResult?.errors ?? [];
   const noMapping = errors.find(isNoMappingUploadError);
-  const errorLines = errors.slice(0, 8).map((error, index) => <li key={index}>{error.row !== undefined ? `Row ${error.row}: ${error.message}` : error.message}</li>);
+  const errorLines = errors
+    .slice(0, 8)
+    .map((error, index) => <li key={index}>{error.row !== undefined ? `Row ${error.row}: ${error.message}` : error.message}</li>);
 
   // The staging dialog covers the page, so a failed commit is shown inside it as well.
   const note =
@@ -78,7 +91,10 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
           <div className="ov-rp-note danger ov-staging-note" data-testid="staging-repeated-ids">
             <div>
               <strong>Repeated job ids</strong>
-              <p>These rows repeat a job id used by an earlier row and will be refused by the import. Give each job its own id, or leave the id empty.</p>
+              <p>
+                These rows repeat a job id used by an earlier row and will be refused by the import. Give each job its own id, or leave the
+                id empty.
+              </p>
               <ul>
                 {repeated.slice(0, 8).map((entry) => (
                   <li key={entry.row}>
@@ -144,7 +160,9 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
           </div>
           <div className="ov-import-progress-track">
             <div
-              className={['ov-import-progress-bar', jobImport.importProgress.status === 'working' ? 'working' : ''].filter(Boolean).join(' ')}
+              className={['ov-import-progress-bar', jobImport.importProgress.status === 'working' ? 'working' : '']
+                .filter(Boolean)
+                .join(' ')}
               style={{ width: `${jobImport.importProgress.progress}%` }}
               data-testid="rp-import-progress-bar"
               data-progress={jobImport.importProgress.progress}
@@ -159,7 +177,9 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
             <div className="ov-loaded-jobs-head">
               <div>
                 <strong>Import complete</strong>
-                <span className="ov-loaded-jobs-time">Updated {new Date(importedAt).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}</span>
+                <span className="ov-loaded-jobs-time">
+                  Updated {new Date(importedAt).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}
+                </span>
               </div>
               <div className="ov-loaded-jobs-chips" data-testid="rp-import-result-chips">
                 {result ? (
@@ -212,8 +232,10 @@ export function ImportAreas({ jobImport, routeDate, routeDateKey, isDispatch, ac
             <div>
               <strong>No matching import profile</strong>
               <p>
-                {noMapping.fileName ? `${noMapping.fileName} does not match a saved import profile.` : 'The selected file does not match a saved import profile.'} Choose
-                another file that uses an existing mapping.
+                {noMapping.fileName
+                  ? `${noMapping.fileName} does not match a saved import profile.`
+                  : 'The selected file does not match a saved import profile.'}{' '}
+                Choose another file that uses an existing mapping.
               </p>
             </div>
             <Button onClick={() => jobImport.chooseAnotherFile(() => picker.current?.openFilePicker())}>Choose another file</Button>

@@ -12,7 +12,15 @@ export interface ImportDateConfirmModalProps {
 }
 
 /** Asked before rows dated on other days are written onto the route date. */
-export function ImportDateConfirmModal({ open, routeDateLabel, summary, busy, onConfirm, onCancel, onDropGroup }: ImportDateConfirmModalProps) {
+export function ImportDateConfirmModal({
+  open,
+  routeDateLabel,
+  summary,
+  busy,
+  onConfirm,
+  onCancel,
+  onDropGroup,
+}: ImportDateConfirmModalProps) {
   return (
     <Modal
       open={open}
@@ -39,7 +47,12 @@ export function ImportDateConfirmModal({ open, routeDateLabel, summary, busy, on
               <span>
                 {group.count} were set to {formatDateKeyLabel(group.dateKey)} → moving to {routeDateLabel}
               </span>
-              <Button size="small" disabled={busy} onClick={() => onDropGroup(group.dateKey)} data-testid={`import-date-drop-${group.dateKey}`}>
+              <Button
+                size="small"
+                disabled={busy}
+                onClick={() => onDropGroup(group.dateKey)}
+                data-testid={`import-date-drop-${group.dateKey}`}
+              >
                 Drop them
               </Button>
             </li>

@@ -102,7 +102,17 @@ export function ImportStagingModal({
   ).filter(([, , count]) => count > 0);
 
   return (
-    <Modal open={open} footer={null} closable={false} mask={{ closable: false }} keyboard={false} width={1120} centered destroyOnHidden title={null}>
+    <Modal
+      open={open}
+      footer={null}
+      closable={false}
+      mask={{ closable: false }}
+      keyboard={false}
+      width={1120}
+      centered
+      destroyOnHidden
+      title={null}
+    >
       <div className="ov-staging" data-testid="import-staging-modal">
         <header className="ov-staging-header">
           <h2>Importing for {label}</h2>

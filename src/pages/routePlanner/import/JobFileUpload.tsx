@@ -52,7 +52,9 @@ function isFleetSheet(sheet: NormalizedSheet): boolean {
 
 /** Template rows keep only the cells that hold something, as a template reader would. */
 function templateRows(sheet: NormalizedSheet): JobTemplateRow[] {
-  return sheet.rows.map((row) => Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined && value !== null && value !== '')));
+  return sheet.rows.map((row) =>
+    Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined && value !== null && value !== '')),
+  );
 }
 
 export class NoMappingError extends Error {}
@@ -69,7 +71,8 @@ export async function readJobFile(file: File, routeDateKey: string): Promise<Pro
   const fingerprint = await bridge.udi.fingerprint(table);
   const mapping = await bridge.udi.loadJobMapping(fingerprint.id);
   if (!mapping) {
-    if (table.sheets.some(isFleetSheet) || (await bridge.udi.loadVehicleMapping(fingerprint.id))) return { file, detectedFileType: 'fleet', processedData: [] };
+    if (table.sheets.some(isFleetSheet) || (await bridge.udi.loadVehicleMapping(fingerprint.id)))
+      return { file, detectedFileType: 'fleet', processedData: [] };
     throw new NoMappingError(`No mapping found for ${file.name}.`);
   }
   const executed = await bridge.udi.executeJobs(table, mapping.config, 0, routeDateKey);
@@ -78,7 +81,14 @@ export async function readJobFile(file: File, routeDateKey: string): Promise<Pro
   return { file, detectedFileType: 'jobs', pendingUdiJobs: jobs, processedData: [] };
 }
 
-export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeDateKey, disabled = false, onDownloadTemplate }: JobFileUploadProps) {
+export function JobFileUpload({
+  onFileProcessed,
+  handle,
+  setUploadResult,
+  routeDateKey,
+  disabled = false,
+  onDownloadTemplate,
+}: JobFileUploadProps) {
   const input = useRef<HTMLInputElement>(null);
   const [reading, setReading] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -124,7 +134,14 @@ export function JobFileUpload({ onFileProcessed, handle, setUploadResult, routeD
         <strong>Drop a jobs file here</strong>
         <p>The job template, or a customer file with a saved import mapping (XLSX, XLS, CSV or PDF).</p>
         {onDownloadTemplate && (
-          <Button type="link" size="small" className="ov-job-upload-template" icon={<DownloadOutlined />} onClick={onDownloadTemplate} data-testid="job-template-download">
+          <Button
+            type="link"
+            size="small"
+            className="ov-job-upload-template"
+            icon={<DownloadOutlined />}
+            onClick={onDownloadTemplate}
+            data-testid="job-template-download"
+          >
             Download job template
           </Button>
         )}

@@ -17,7 +17,17 @@ export interface StagingDecisionsPanelProps {
 const ascending = (keys: Iterable<string>) => [...keys].sort();
 
 /** What the file holds by date, the planner's choice for each other day, and the import mode. */
-export function StagingDecisionsPanel({ buckets, resolutions, onResolutionsChange, routeDateKey, mode, onModeChange, allowedModes, busy, replaceTargetCount }: StagingDecisionsPanelProps) {
+export function StagingDecisionsPanel({
+  buckets,
+  resolutions,
+  onResolutionsChange,
+  routeDateKey,
+  mode,
+  onModeChange,
+  allowedModes,
+  busy,
+  replaceTargetCount,
+}: StagingDecisionsPanelProps) {
   const label = formatDateKeyLabel(routeDateKey);
   const choose = (dateKey: string, value: Resolution) => onResolutionsChange({ ...resolutions, [dateKey]: value });
   const options = IMPORT_MODE_OPTIONS.filter((option) => !allowedModes || allowedModes.includes(option.value));

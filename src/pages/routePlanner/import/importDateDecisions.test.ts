@@ -49,8 +49,14 @@ describe('buckets of a preview', () => {
   });
 
   it('keeps earlier choices that still apply and drops the rest', () => {
-    const buckets = partitionRowsByRouteDate([row({ routeDate: '2026-03-12' }), row({ routeDate: '2026-03-01' }), row({ routeDate: '2026-03-02' })], K);
-    const merged = mergeDateResolutions({ '2026-03-12': 'move', '2026-03-01': 'schedule', '2026-03-02': 'move', '2026-04-01': 'move' }, buckets);
+    const buckets = partitionRowsByRouteDate(
+      [row({ routeDate: '2026-03-12' }), row({ routeDate: '2026-03-01' }), row({ routeDate: '2026-03-02' })],
+      K,
+    );
+    const merged = mergeDateResolutions(
+      { '2026-03-12': 'move', '2026-03-01': 'schedule', '2026-03-02': 'move', '2026-04-01': 'move' },
+      buckets,
+    );
     expect(merged).toEqual({ '2026-03-12': 'move', '2026-03-01': 'discard', '2026-03-02': 'move' });
     expect(toDateResolutionList(merged)).toEqual([
       { dateKey: '2026-03-12', resolution: 'move' },
@@ -95,7 +101,15 @@ describe('counts over a preview', () => {
   const resolutions = { '2026-03-01': 'move', '2026-03-02': 'discard' } as const;
 
   it('counts staged, moved, scheduled, discarded, recurring and skipped rows', () => {
-    expect(countRowOutcomes(rows, K, resolutions)).toEqual({ total: 7, staged: 3, scheduled: 1, discarded: 1, recurring: 1, skipped: 1, committable: 5 });
+    expect(countRowOutcomes(rows, K, resolutions)).toEqual({
+      total: 7,
+      staged: 3,
+      scheduled: 1,
+      discarded: 1,
+      recurring: 1,
+      skipped: 1,
+      committable: 5,
+    });
     expect(getOutcomeBreakdown(rows, K, resolutions)).toEqual({
       staged: 2,
       moved: 1,

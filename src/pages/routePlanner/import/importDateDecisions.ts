@@ -56,7 +56,16 @@ export interface CommitActionCounts {
   skipCount: number;
 }
 
-export const EMPTY_BREAKDOWN: OutcomeBreakdown = { staged: 0, moved: 0, movedGroups: [], scheduled: [], discarded: 0, recurring: 0, skipped: 0, hasOffDateOutcomes: false };
+export const EMPTY_BREAKDOWN: OutcomeBreakdown = {
+  staged: 0,
+  moved: 0,
+  movedGroups: [],
+  scheduled: [],
+  discarded: 0,
+  recurring: 0,
+  skipped: 0,
+  hasOffDateOutcomes: false,
+};
 
 export interface ImportModeOption {
   value: RouteJobImportMode;
@@ -68,7 +77,12 @@ export interface ImportModeOption {
 export const IMPORT_MODE_OPTIONS: readonly ImportModeOption[] = [
   { value: 'add-only', label: 'Add new only', description: 'Create new jobs and skip matches already on a route date.', group: 'Append' },
   { value: 'add-update', label: 'Add & update', description: 'Create new jobs and update existing unlocked matches.', group: 'Append' },
-  { value: 'replace-date', label: 'Replace selected date', description: 'Replace unlocked jobs for this route date only.', group: 'Replace' },
+  {
+    value: 'replace-date',
+    label: 'Replace selected date',
+    description: 'Replace unlocked jobs for this route date only.',
+    group: 'Replace',
+  },
 ];
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -157,10 +171,16 @@ export function countRowOutcomes(rows: readonly ImportPreviewRow[], routeDateKey
 }
 
 function sortedCounts(counts: Map<string, number>): DateCount[] {
-  return [...counts.entries()].map(([dateKey, count]) => ({ dateKey, count })).sort((a, b) => (a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0));
+  return [...counts.entries()]
+    .map(([dateKey, count]) => ({ dateKey, count }))
+    .sort((a, b) => (a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0));
 }
 
-export function getOutcomeBreakdown(rows: readonly ImportPreviewRow[], routeDateKey: string, resolutions: DateResolutions): OutcomeBreakdown {
+export function getOutcomeBreakdown(
+  rows: readonly ImportPreviewRow[],
+  routeDateKey: string,
+  resolutions: DateResolutions,
+): OutcomeBreakdown {
   const moved = new Map<string, number>();
   const scheduled = new Map<string, number>();
   const result = { ...EMPTY_BREAKDOWN };
@@ -181,7 +201,11 @@ export function getOutcomeBreakdown(rows: readonly ImportPreviewRow[], routeDate
   return result;
 }
 
-export function countCommitActions(rows: readonly ImportPreviewRow[], routeDateKey: string, resolutions: DateResolutions): CommitActionCounts {
+export function countCommitActions(
+  rows: readonly ImportPreviewRow[],
+  routeDateKey: string,
+  resolutions: DateResolutions,
+): CommitActionCounts {
   const counts: CommitActionCounts = { createCount: 0, updateCount: 0, replaceCount: 0, skipCount: 0 };
   for (const row of rows) {
     const { kind } = getRowOutcome(row, routeDateKey, resolutions);
@@ -193,7 +217,11 @@ export function countCommitActions(rows: readonly ImportPreviewRow[], routeDateK
   return counts;
 }
 
-export function formatOutcomeSummary(counts: Omit<RowOutcomeCounts, 'committable'> & { committable?: number }, dateLabel: string, withTotal = true): string {
+export function formatOutcomeSummary(
+  counts: Omit<RowOutcomeCounts, 'committable'> & { committable?: number },
+  dateLabel: string,
+  withTotal = true,
+): string {
   const parts = [`${counts.staged} staged for ${dateLabel}`];
   if (counts.scheduled) parts.push(`${counts.scheduled} scheduled ahead`);
   parts.push(`${counts.discarded} discarded`);

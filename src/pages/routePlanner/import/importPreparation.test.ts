@@ -13,7 +13,12 @@ import {
 
 describe('generated job ids', () => {
   it('gives rows sharing a name one id and names unnamed rows after theirs', () => {
-    const rows = assignGeneratedJobIds([{ jobName: ' Alpha ', pickAddress: 'a', pickDuration: 5 }, { 'Job Name': 'Alpha', pickAddress: 'b', pickDuration: 5 }, { pickAddress: 'c', pickDuration: 5 }, { jobId: 0, jobName: 'Zero' }]);
+    const rows = assignGeneratedJobIds([
+      { jobName: ' Alpha ', pickAddress: 'a', pickDuration: 5 },
+      { 'Job Name': 'Alpha', pickAddress: 'b', pickDuration: 5 },
+      { pickAddress: 'c', pickDuration: 5 },
+      { jobId: 0, jobName: 'Zero' },
+    ]);
     expect(rows.map((row) => [row.jobId, row.jobName])).toEqual([
       [900000000, 'Alpha'],
       [900000000, 'Alpha'],
@@ -26,7 +31,9 @@ describe('generated job ids', () => {
   });
 
   it('finds repeated ids written differently', () => {
-    expect(findRepeatedJobIds([{ jobId: '7' }, { jobId: 8 }, { jobId: 7 }, { jobId: '' }, { jobId: '' }])).toEqual([{ row: 4, jobId: '7' }]);
+    expect(findRepeatedJobIds([{ jobId: '7' }, { jobId: 8 }, { jobId: 7 }, { jobId: '' }, { jobId: '' }])).toEqual([
+      { row: 4, jobId: '7' },
+    ]);
   });
 });
 
@@ -37,7 +44,13 @@ describe('service windows of mapped jobs', () => {
   it('keeps the first window of the first pickup holding one, on the route date', () => {
     const job: UDIJob = {
       id: 1,
-      pickups: [task(), task([['08:00', '10:00'], ['12:00', '14:00']])],
+      pickups: [
+        task(),
+        task([
+          ['08:00', '10:00'],
+          ['12:00', '14:00'],
+        ]),
+      ],
       deliveries: [task([['15:00', '16:00']])],
     };
     const [prepared] = prepareUdiJobsForDate([job], '2026-03-10');
@@ -47,7 +60,11 @@ describe('service windows of mapped jobs', () => {
   });
 
   it.each<[string, UDIJob, unknown[]]>([
-    ['a delivery window when no pickup has one', { pickups: [task()], deliveries: [task([[' ', '10:00']]), task([['09:00', '10:00']])] }, [undefined, undefined, [['09:00', '10:00']]]],
+    [
+      'a delivery window when no pickup has one',
+      { pickups: [task()], deliveries: [task([[' ', '10:00']]), task([['09:00', '10:00']])] },
+      [undefined, undefined, [['09:00', '10:00']]],
+    ],
     ['nothing when no window is valid', { pickups: [task([['08:00']])], deliveries: [task([['', '']])] }, [undefined, undefined]],
     ['nothing for pickups without windows and no deliveries', { pickups: [task()] }, [undefined]],
   ])('keeps %s', (_name, job, expected) => {
@@ -57,8 +74,22 @@ describe('service windows of mapped jobs', () => {
 
 describe('result texts', () => {
   it.each([
-    [{ created: 1, updated: 0, replaced: 0, skipped: 2 }, '1 job added, 2 jobs skipped', [{ label: 'Added', value: 1 }, { label: 'Skipped', value: 2 }]],
-    [{ created: 0, updated: 3, replaced: 1, skipped: 0 }, '3 jobs updated, 1 job replaced', [{ label: 'Updated', value: 3 }, { label: 'Replaced', value: 1 }]],
+    [
+      { created: 1, updated: 0, replaced: 0, skipped: 2 },
+      '1 job added, 2 jobs skipped',
+      [
+        { label: 'Added', value: 1 },
+        { label: 'Skipped', value: 2 },
+      ],
+    ],
+    [
+      { created: 0, updated: 3, replaced: 1, skipped: 0 },
+      '3 jobs updated, 1 job replaced',
+      [
+        { label: 'Updated', value: 3 },
+        { label: 'Replaced', value: 1 },
+      ],
+    ],
     [{ created: 0, updated: 0, replaced: 0, skipped: 0 }, 'No local route data changed', [{ label: 'No changes', value: 0 }]],
   ])('%o reads %s', (counts, text, chips) => {
     expect(formatImportResultSummary(counts)).toBe(text);

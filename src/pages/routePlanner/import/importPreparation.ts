@@ -33,7 +33,11 @@ export function assignGeneratedJobIds(rows: readonly JobTemplateRow[]): JobTempl
 type Window = readonly [unknown, unknown] | unknown[];
 
 function isValidWindow(window: unknown): window is [unknown, unknown] {
-  return Array.isArray(window) && window.length === 2 && window.every((value) => value !== undefined && value !== null && String(value).trim() !== '');
+  return (
+    Array.isArray(window) &&
+    window.length === 2 &&
+    window.every((value) => value !== undefined && value !== null && String(value).trim() !== '')
+  );
 }
 
 function firstValidWindow(task: UDITask): [unknown, unknown] | undefined {
@@ -67,13 +71,23 @@ export function keepSingleServiceWindow(job: UDIJob): UDIJob {
 function rebaseTasks(tasks: UDITask[] | null | undefined, dateKey: string): UDITask[] | null | undefined {
   if (!tasks) return tasks;
   return tasks.map((task) =>
-    task.serviceWindows ? { ...task, serviceWindows: task.serviceWindows.map((window: Window) => [rebaseTimeOntoDate(window[0], dateKey), rebaseTimeOntoDate(window[1], dateKey)]) } : { ...task },
+    task.serviceWindows
+      ? {
+          ...task,
+          serviceWindows: task.serviceWindows.map((window: Window) => [
+            rebaseTimeOntoDate(window[0], dateKey),
+            rebaseTimeOntoDate(window[1], dateKey),
+          ]),
+        }
+      : { ...task },
   );
 }
 
 /** Mapped jobs with their windows' times of day placed on the route date, one window each. */
 export function prepareUdiJobsForDate(jobs: readonly UDIJob[], dateKey: string): UDIJob[] {
-  return jobs.map((job) => keepSingleServiceWindow({ ...job, pickups: rebaseTasks(job.pickups, dateKey), deliveries: rebaseTasks(job.deliveries, dateKey) }));
+  return jobs.map((job) =>
+    keepSingleServiceWindow({ ...job, pickups: rebaseTasks(job.pickups, dateKey), deliveries: rebaseTasks(job.deliveries, dateKey) }),
+  );
 }
 
 /** Rows of the file that carry a job id already used by an earlier row: the commit refuses them. */

@@ -10,8 +10,14 @@ import { ImportStagingModal, type ImportStagingModalProps } from './ImportStagin
 
 beforeAll(() => {
   window.matchMedia ??= ((query: string) => ({
-    matches: false, media: query, onchange: null,
-    addListener: () => {}, removeListener: () => {}, addEventListener: () => {}, removeEventListener: () => {}, dispatchEvent: () => false,
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
   })) as typeof window.matchMedia;
   window.ResizeObserver ??= class {
     observe() {}
@@ -34,24 +40,46 @@ const row = (index: number, fields: Partial<ImportPreviewRow> = {}): ImportPrevi
   protected: false,
   ...fields,
 });
-const preview = (rows: ImportPreviewRow[]): ImportPreviewResult => ({ rows, createCount: rows.length, updateCount: 0, replaceCount: 0, skipCount: 0 });
+const preview = (rows: ImportPreviewRow[]): ImportPreviewResult => ({
+  rows,
+  createCount: rows.length,
+  updateCount: 0,
+  replaceCount: 0,
+  skipCount: 0,
+});
 
 function staging(props: Partial<ImportStagingModalProps> & { preview: ImportPreviewResult }) {
   return render(
-    <ImportStagingModal fileName="jobs.csv" routeDateKey={K} replaceTargetCount={0} mode="add-only" onModeChange={() => {}} onValidateImport={() => {}} onCancel={() => {}} {...props} />,
+    <ImportStagingModal
+      fileName="jobs.csv"
+      routeDateKey={K}
+      replaceTargetCount={0}
+      mode="add-only"
+      onModeChange={() => {}}
+      onValidateImport={() => {}}
+      onCancel={() => {}}
+      {...props}
+    />,
   );
 }
 
 describe('the staging dialog', () => {
   it('pages through a long list and starts a small group on its first page', () => {
-    const rows = [...Array.from({ length: 40 }, (_v, i) => row(i)), row(40, { routeDate: '2026-03-12' }), row(41, { routeDate: '2026-03-12' })];
+    const rows = [
+      ...Array.from({ length: 40 }, (_v, i) => row(i)),
+      row(40, { routeDate: '2026-03-12' }),
+      row(41, { routeDate: '2026-03-12' }),
+    ];
     staging({ preview: preview(rows) });
     expect(screen.getAllByTestId('staging-row-status')).toHaveLength(15);
     fireEvent.click(screen.getByTestId('pagination-next'));
     fireEvent.click(screen.getByTestId('pagination-next'));
     expect(screen.getByText('Job 30')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('staging-chip-2026-03-12'));
-    expect(screen.getAllByTestId('staging-row-status').map((cell) => cell.textContent)).toEqual(['Scheduled 2026-03-12', 'Scheduled 2026-03-12']);
+    expect(screen.getAllByTestId('staging-row-status').map((cell) => cell.textContent)).toEqual([
+      'Scheduled 2026-03-12',
+      'Scheduled 2026-03-12',
+    ]);
   });
 
   it('refuses to commit when every row is discarded or skipped', () => {
@@ -69,12 +97,18 @@ describe('the staging dialog', () => {
     expect(screen.queryByText('Replace')).toBeNull();
     unmount();
     staging({ preview: preview([row(1)]), mode: 'replace-date', replaceTargetCount: 3 });
-    expect(screen.getByTestId('replace-blast-radius')).toHaveTextContent('Replaces 3 unlocked jobs on 10 Mar 2026 only. Jobs scheduled for other dates are never cleared.');
+    expect(screen.getByTestId('replace-blast-radius')).toHaveTextContent(
+      'Replaces 3 unlocked jobs on 10 Mar 2026 only. Jobs scheduled for other dates are never cleared.',
+    );
   });
 
   it('hands back a copy of the decisions with the chosen one changed', () => {
     const onResolutionsChange = vi.fn();
-    staging({ preview: preview([row(1, { routeDate: '2026-03-12' }), row(2, { routeDate: '2026-03-01' })]), resolutions: { '2026-03-01': 'discard' }, onResolutionsChange });
+    staging({
+      preview: preview([row(1, { routeDate: '2026-03-12' }), row(2, { routeDate: '2026-03-01' })]),
+      resolutions: { '2026-03-01': 'discard' },
+      onResolutionsChange,
+    });
     fireEvent.click(within(screen.getByTestId('staging-group-2026-03-12')).getByText('Move to 10 Mar 2026'));
     expect(onResolutionsChange).toHaveBeenCalledWith({ '2026-03-01': 'discard', '2026-03-12': 'move' });
   });
@@ -87,7 +121,14 @@ describe('the date confirmation', () => {
       <ImportDateConfirmModal
         open
         routeDateLabel="10 Mar 2026"
-        summary={{ ...EMPTY_BREAKDOWN, moved: 3, movedGroups: [{ dateKey: '2026-03-01', count: 2 }, { dateKey: '2026-03-12', count: 1 }] }}
+        summary={{
+          ...EMPTY_BREAKDOWN,
+          moved: 3,
+          movedGroups: [
+            { dateKey: '2026-03-01', count: 2 },
+            { dateKey: '2026-03-12', count: 1 },
+          ],
+        }}
         busy={false}
         onConfirm={() => {}}
         onCancel={() => {}}

@@ -17,7 +17,10 @@ import { validateImportRows } from '../../../utils/importFileValidation.js';
 import type { LocalAppValue } from '../../../upload/LocalAppContext.js';
 
 /** What the import takes of the shared upload context. */
-type PlannerUploadContext = Pick<LocalAppValue, 'fileType' | 'setFileType' | 'setFileData' | 'uploadResult' | 'setUploadResult' | 'resetUpload'>;
+type PlannerUploadContext = Pick<
+  LocalAppValue,
+  'fileType' | 'setFileType' | 'setFileData' | 'uploadResult' | 'setUploadResult' | 'resetUpload'
+>;
 import {
   countRowOutcomes,
   defaultDateResolutions,
@@ -87,6 +90,23 @@ class CommitFailure extends Error {
   }
 }
 
+/** What importing `file` onto the route date in `mode` would do, asked of the back end. */
+async function previewJobFile(
+  file: ProcessedJobFile,
+  mode: RouteJobImportMode,
+  routeDate: Date,
+  routeDateKey: string,
+): Promise<ImportPreviewState> {
+  if (file.detectedFileType && file.detectedFileType !== 'jobs') throw new Error(VEHICLE_FILE_MESSAGE);
+  const bridge = requireBridge();
+  if (file.pendingUdiJobs) {
+    const prepared = prepareUdiJobsForDate(file.pendingUdiJobs, routeDateKey);
+    return { upload: file, preparedUdiJobs: prepared, result: await bridge.routeJobs.previewUdi(prepared, routeDate, mode) };
+  }
+  const prepared = assignGeneratedJobIds(file.processedData);
+  return { upload: file, preparedRows: prepared, result: await bridge.routeJobs.previewRows(prepared, routeDate, mode) };
+}
+
 export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toast, onDateCleared, pace = PACE }: JobImportOptions) {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
@@ -111,16 +131,7 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
   const routeLabel = formatDateKeyLabel(routeDateKey);
 
   const buildImportPreview = useCallback(
-    async (file: ProcessedJobFile, mode: RouteJobImportMode): Promise<ImportPreviewState> => {
-      if (file.detectedFileType && file.detectedFileType !== 'jobs') throw new Error(VEHICLE_FILE_MESSAGE);
-      const bridge = requireBridge();
-      if (file.pendingUdiJobs) {
-        const prepared = prepareUdiJobsForDate(file.pendingUdiJobs, routeDateKey);
-        return { upload: file, preparedUdiJobs: prepared, result: await bridge.routeJobs.previewUdi(prepared, routeDate, mode) };
-      }
-      const prepared = assignGeneratedJobIds(file.processedData);
-      return { upload: file, preparedRows: prepared, result: await bridge.routeJobs.previewRows(prepared, routeDate, mode) };
-    },
+    (file: ProcessedJobFile, mode: RouteJobImportMode) => previewJobFile(file, mode, routeDate, routeDateKey),
     [routeDate, routeDateKey],
   );
 
@@ -160,7 +171,12 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
       setIsImportOpen(true);
       setImportPreview(null);
       setIsPreviewBusy(true);
-      setImportProgress({ progress: 28, title: 'Preparing import preview', message: 'Reading the selected file and checking what would change.', status: 'working' });
+      setImportProgress({
+        progress: 28,
+        title: 'Preparing import preview',
+        message: 'Reading the selected file and checking what would change.',
+        status: 'working',
+      });
       try {
         await wait(pace.preview);
         const preview = await buildImportPreview(file, importMode);
@@ -208,12 +224,21 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
     setUploadResult(null);
     setIsCommittingImport(true);
     setIsImportOpen(true);
-    setImportProgress({ progress: 12, title: 'Validating import', message: 'Checking the selected rows before saving local route data.', status: 'working' });
+    setImportProgress({
+      progress: 12,
+      title: 'Validating import',
+      message: 'Checking the selected rows before saving local route data.',
+      status: 'working',
+    });
     try {
       await wait(pace.validate);
       const resolutions = resolutionsRef.current;
       const resolutionList = toDateResolutionList(resolutions);
-      const breakdown = { ...countRowOutcomes(preview.result.rows, routeDateKey, resolutions), fileName: preview.upload.file.name, routeDateLabel: routeLabel };
+      const breakdown = {
+        ...countRowOutcomes(preview.result.rows, routeDateKey, resolutions),
+        fileName: preview.upload.file.name,
+        routeDateLabel: routeLabel,
+      };
       const bridge = requireBridge();
       let counts;
       if (preview.preparedUdiJobs) {
@@ -272,7 +297,22 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
     } finally {
       setIsCommittingImport(false);
     }
-  }, [dispatch, importMode, importPreview, pace.done, pace.step, pace.validate, routeDate, routeDateKey, routeLabel, setFileData, setFileType, setUploadResult, t, toast]);
+  }, [
+    dispatch,
+    importMode,
+    importPreview,
+    pace.done,
+    pace.step,
+    pace.validate,
+    routeDate,
+    routeDateKey,
+    routeLabel,
+    setFileData,
+    setFileType,
+    setUploadResult,
+    t,
+    toast,
+  ]);
 
   const validateAndImport = useCallback(() => {
     if (!importPreview) return;
@@ -332,7 +372,10 @@ export function useJobImport({ routeDate, routeDateKey, isDispatch, upload, toas
     [resetUpload, setFileType, setUploadResult],
   );
 
-  const dismissBreakdown = useCallback(() => setLastImportResult((current) => (current ? { ...current, breakdown: undefined } : current)), []);
+  const dismissBreakdown = useCallback(
+    () => setLastImportResult((current) => (current ? { ...current, breakdown: undefined } : current)),
+    [],
+  );
 
   return {
     importMode,

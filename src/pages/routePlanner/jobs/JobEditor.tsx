@@ -72,7 +72,16 @@ export function JobEditor(props: JobEditorProps) {
       onAddressLeft={props.onAddressLeft}
     />
   );
-  const requirementsTab = <JobRequirementsTab draft={draft} disabled={!fieldsEnabled} capacityNames={props.capacityNames} skillNames={props.skillNames} onDraft={onDraft} onTask={props.onTask} />;
+  const requirementsTab = (
+    <JobRequirementsTab
+      draft={draft}
+      disabled={!fieldsEnabled}
+      capacityNames={props.capacityNames}
+      skillNames={props.skillNames}
+      onDraft={onDraft}
+      onTask={props.onTask}
+    />
+  );
   return (
     <div className={`ov-job-editor ${viewMode ? '' : 'editing'} ${mode.included ? 'included' : 'excluded'}`} data-testid="job-editor">
       <div className="ov-job-editor-head">
@@ -87,7 +96,13 @@ export function JobEditor(props: JobEditorProps) {
         ) : (
           <label className="ov-job-name">
             <span>Job name</span>
-            <Input value={draft.name} placeholder="Job name" data-testid="job-editor-name" disabled={!fieldsEnabled} onChange={(event) => onDraft((current) => ({ ...current, name: event.target.value }))} />
+            <Input
+              value={draft.name}
+              placeholder="Job name"
+              data-testid="job-editor-name"
+              disabled={!fieldsEnabled}
+              onChange={(event) => onDraft((current) => ({ ...current, name: event.target.value }))}
+            />
           </label>
         )}
       </div>
@@ -109,7 +124,13 @@ export function JobEditor(props: JobEditorProps) {
         {!viewMode && mode.hasBothSides && (
           <div className="ov-job-anchor">
             <span>Service window stop</span>
-            <Radio.Group value={draft.anchor} disabled={!fieldsEnabled} onChange={(event) => onDraft((current) => normalizeDraftAnchorWindow({ ...current, anchor: event.target.value as AnchorType }))}>
+            <Radio.Group
+              value={draft.anchor}
+              disabled={!fieldsEnabled}
+              onChange={(event) =>
+                onDraft((current) => normalizeDraftAnchorWindow({ ...current, anchor: event.target.value as AnchorType }))
+              }
+            >
               {ANCHOR_CHOICES.map((choice) => (
                 <Radio.Button key={choice.value} value={choice.value} data-testid={choice.testId}>
                   {choice.label}
@@ -119,7 +140,9 @@ export function JobEditor(props: JobEditorProps) {
           </div>
         )}
       </div>
-      {locked && <div className="ov-rp-note">Existing jobs are locked in Dispatch mode. Add a new job or import more jobs for reoptimization.</div>}
+      {locked && (
+        <div className="ov-rp-note">Existing jobs are locked in Dispatch mode. Add a new job or import more jobs for reoptimization.</div>
+      )}
       {recurring && !skipped && (
         <div className="ov-rp-note" data-testid="rp-job-recurring-hint">
           Editing here applies to this date only. Manage the series in Recurring Jobs.

@@ -19,7 +19,8 @@ export function stopWindowText(task: TaskDraft, mayHoldWindow: boolean): string 
 
 /** Whether the stop may hold the job's service window: any stop of a one-sided job, else the anchor's side. */
 export function mayHoldWindowOf(draft: JobDraft, task: TaskDraft): boolean {
-  const both = draft.tasks.some((stop) => stop.taskType === TaskType.PICKUP) && draft.tasks.some((stop) => stop.taskType === TaskType.DELIVERY);
+  const both =
+    draft.tasks.some((stop) => stop.taskType === TaskType.PICKUP) && draft.tasks.some((stop) => stop.taskType === TaskType.DELIVERY);
   if (!both) return true;
   return task.taskType === (draft.anchor === AnchorType.PICKUP ? TaskType.PICKUP : TaskType.DELIVERY);
 }
@@ -56,7 +57,16 @@ export function JobStopsTab({ draft, disabled, validating, failures, contacts, o
         }}
         onAddressBook={(on) => {
           onCancelCheck(task.key);
-          onTask(task.key, (stop) => ({ ...stop, searchAddressBook: on, address: '', city: '', state: '', postalCode: '', lat: '', lng: '' }));
+          onTask(task.key, (stop) => ({
+            ...stop,
+            searchAddressBook: on,
+            address: '',
+            city: '',
+            state: '',
+            postalCode: '',
+            lat: '',
+            lng: '',
+          }));
         }}
         onContact={(contact) => {
           onCancelCheck(task.key);
@@ -92,7 +102,8 @@ export interface JobRequirementsTabProps {
 
 /** The job's capacity demand and each stop's required skills. */
 export function JobRequirementsTab({ draft, disabled, capacityNames, skillNames, onDraft, onTask }: JobRequirementsTabProps) {
-  const demandNames = (own: string) => capacityNames.filter((name) => !draft.demands.some((row) => row.name.trim() === name && row.name !== own));
+  const demandNames = (own: string) =>
+    capacityNames.filter((name) => !draft.demands.some((row) => row.name.trim() === name && row.name !== own));
   return (
     <div className="ov-job-requirements">
       <section className="ov-job-demand">
@@ -113,7 +124,12 @@ export function JobRequirementsTab({ draft, disabled, capacityNames, skillNames,
                 placeholder="e.g. wheelchair"
                 disabled={disabled}
                 options={demandNames(row.name).map((name) => ({ value: name }))}
-                onChange={(value: string) => onDraft((current) => ({ ...current, demands: current.demands.map((demand) => (demand.key === row.key ? { ...demand, name: value } : demand)) }))}
+                onChange={(value: string) =>
+                  onDraft((current) => ({
+                    ...current,
+                    demands: current.demands.map((demand) => (demand.key === row.key ? { ...demand, name: value } : demand)),
+                  }))
+                }
               />
             </label>
             <label>
@@ -124,13 +140,29 @@ export function JobRequirementsTab({ draft, disabled, capacityNames, skillNames,
                 placeholder="1"
                 value={row.count}
                 disabled={disabled}
-                onChange={(event) => onDraft((current) => ({ ...current, demands: current.demands.map((demand) => (demand.key === row.key ? { ...demand, count: event.target.value } : demand)) }))}
+                onChange={(event) =>
+                  onDraft((current) => ({
+                    ...current,
+                    demands: current.demands.map((demand) => (demand.key === row.key ? { ...demand, count: event.target.value } : demand)),
+                  }))
+                }
               />
             </label>
-            <Button aria-label="Remove demand" icon={<DeleteOutlined />} disabled={disabled} onClick={() => onDraft((current) => ({ ...current, demands: current.demands.filter((demand) => demand.key !== row.key) }))} />
+            <Button
+              aria-label="Remove demand"
+              icon={<DeleteOutlined />}
+              disabled={disabled}
+              onClick={() => onDraft((current) => ({ ...current, demands: current.demands.filter((demand) => demand.key !== row.key) }))}
+            />
           </div>
         ))}
-        <Button icon={<PlusOutlined />} disabled={disabled} onClick={() => onDraft((current) => ({ ...current, demands: [...current.demands, { key: newDemandRowKey(), name: '', count: '' }] }))}>
+        <Button
+          icon={<PlusOutlined />}
+          disabled={disabled}
+          onClick={() =>
+            onDraft((current) => ({ ...current, demands: [...current.demands, { key: newDemandRowKey(), name: '', count: '' }] }))
+          }
+        >
           Add Demand
         </Button>
       </section>
@@ -149,8 +181,12 @@ export function JobRequirementsTab({ draft, disabled, capacityNames, skillNames,
                   value={skill}
                   placeholder="e.g. Standard"
                   disabled={disabled}
-                  options={skillNames.filter((name) => !task.skills.some((other, at) => at !== index && other.trim() === name)).map((name) => ({ value: name }))}
-                  onChange={(value: string) => onTask(task.key, (stop) => ({ ...stop, skills: stop.skills.map((old, at) => (at === index ? value : old)) }))}
+                  options={skillNames
+                    .filter((name) => !task.skills.some((other, at) => at !== index && other.trim() === name))
+                    .map((name) => ({ value: name }))}
+                  onChange={(value: string) =>
+                    onTask(task.key, (stop) => ({ ...stop, skills: stop.skills.map((old, at) => (at === index ? value : old)) }))
+                  }
                 />
               </label>
               <Button
@@ -161,7 +197,11 @@ export function JobRequirementsTab({ draft, disabled, capacityNames, skillNames,
               />
             </div>
           ))}
-          <Button icon={<PlusOutlined />} disabled={disabled} onClick={() => onTask(task.key, (stop) => ({ ...stop, skills: [...stop.skills, ''] }))}>
+          <Button
+            icon={<PlusOutlined />}
+            disabled={disabled}
+            onClick={() => onTask(task.key, (stop) => ({ ...stop, skills: [...stop.skills, ''] }))}
+          >
             Add Skill
           </Button>
         </section>
@@ -197,7 +237,10 @@ export function JobViewBody({ job, draft }: { job: JobModel; draft: JobDraft }) 
         </div>
       </dl>
       {draft.tasks.map((task) => {
-        const location = [task.address, task.city, task.state].map((part) => part.trim()).filter((part) => part !== '').join(', ');
+        const location = [task.address, task.city, task.state]
+          .map((part) => part.trim())
+          .filter((part) => part !== '')
+          .join(', ');
         return (
           <section className="ov-job-stop-card view" key={task.key} aria-label={task.label}>
             <header className="ov-job-stop-head">

@@ -5,7 +5,17 @@ import { TablePagination } from '../../../components/TablePagination.js';
 import type { JobModel } from '../../../models/JobModel.js';
 import { FilterDropdown } from '../FilterDropdown.js';
 import { isSkippedOccurrence } from '../routeDateRules.js';
-import { JOB_STATUS_FILTERS, JOB_TYPE_FILTERS, JOBS_PAGE_SIZE, NEW_JOB_KEY, isRecurringRouteJob, isSelectableJob, jobDisplayName, jobSubtitle, type JobRow } from './jobList.js';
+import {
+  JOB_STATUS_FILTERS,
+  JOB_TYPE_FILTERS,
+  JOBS_PAGE_SIZE,
+  NEW_JOB_KEY,
+  isRecurringRouteJob,
+  isSelectableJob,
+  jobDisplayName,
+  jobSubtitle,
+  type JobRow,
+} from './jobList.js';
 
 const numberFormat = new Intl.NumberFormat();
 const activate = (event: KeyboardEvent, action: () => void) => {
@@ -34,7 +44,13 @@ export interface JobsCommandBarProps {
 export function JobsCommandBar(props: JobsCommandBarProps) {
   return (
     <div className="ov-ws-command">
-      <Input.Search placeholder="Search jobs" value={props.search} allowClear onChange={(event) => props.onSearch(event.target.value)} style={{ maxWidth: 280 }} />
+      <Input.Search
+        placeholder="Search jobs"
+        value={props.search}
+        allowClear
+        onChange={(event) => props.onSearch(event.target.value)}
+        style={{ maxWidth: 280 }}
+      />
       <div className="ov-ws-filters" role="group" aria-label="Job filters">
         <FilterDropdown label="Status" value={props.statusFilter} options={JOB_STATUS_FILTERS} onChange={props.onStatusFilter} />
         <FilterDropdown label="Type" value={props.typeFilter} options={JOB_TYPE_FILTERS} onChange={props.onTypeFilter} />
@@ -115,7 +131,10 @@ export function JobListPanel(props: JobListPanelProps) {
           </div>
         )}
         {shown.map((row) => {
-          const rowSelected = selectedRowKey !== null ? selectedRowKey === row.key : selectedJob !== null && (typeof selectedJob.id === 'number' ? selectedJob.id === row.job.id : selectedJob === row.job);
+          const rowSelected =
+            selectedRowKey !== null
+              ? selectedRowKey === row.key
+              : selectedJob !== null && (typeof selectedJob.id === 'number' ? selectedJob.id === row.job.id : selectedJob === row.job);
           const selectable = isSelectableJob(row.job, isDispatch, props.optimizedJobKey);
           const rowSkipped = isSkippedOccurrence(row.job);
           const name = jobDisplayName(row.job);
@@ -132,12 +151,22 @@ export function JobListPanel(props: JobListPanelProps) {
               onKeyDown={(event) => event.target === event.currentTarget && activate(event, () => props.onSelectRow(row))}
             >
               <span onClick={(event) => event.stopPropagation()} title={rowHint(selectable, rowSkipped, isDispatch)}>
-                <Checkbox checked={isIncluded(row.job)} disabled={!selectable} aria-label={`Select ${name}`} onChange={() => props.onToggleIncluded(row.job)} />
+                <Checkbox
+                  checked={isIncluded(row.job)}
+                  disabled={!selectable}
+                  aria-label={`Select ${name}`}
+                  onChange={() => props.onToggleIncluded(row.job)}
+                />
               </span>
               <div className="ov-ws-row-text">
                 <strong title={name}>
                   {isRecurringRouteJob(row.job) && (
-                    <span className="ov-ws-recurring" title="Recurring job — this is one occurrence" aria-label="Recurring job" data-testid="rp-job-recurring-badge">
+                    <span
+                      className="ov-ws-recurring"
+                      title="Recurring job — this is one occurrence"
+                      aria-label="Recurring job"
+                      data-testid="rp-job-recurring-badge"
+                    >
                       ↻
                     </span>
                   )}{' '}

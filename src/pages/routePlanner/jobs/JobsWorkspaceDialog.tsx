@@ -34,7 +34,15 @@ const fleetNames = (lists: Array<Array<{ name?: unknown } | null | undefined> | 
   [...new Set(lists.flatMap((list) => (list ?? []).map((entry) => String(entry?.name ?? '').trim())).filter((name) => name !== ''))].sort();
 
 /** The jobs of the route date: the list with its filters and the job editor. */
-export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDispatch, optimizedJobKey, onPlanEdited, onDirtyChange }: JobsWorkspaceDialogProps) {
+export function JobsWorkspaceDialog({
+  workspace,
+  setWorkspace,
+  routeDate,
+  isDispatch,
+  optimizedJobKey,
+  onPlanEdited,
+  onDirtyChange,
+}: JobsWorkspaceDialogProps) {
   const dispatch = useAppDispatch();
   const fleet = useAppSelector((state) => state.vehicle.vehicles);
   const contacts = useAppSelector((state) => state.contact.contacts);
@@ -47,7 +55,8 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
 
   const patch = useCallback((change: Partial<PlannerWorkspace>) => setWorkspace((current) => ({ ...current, ...change })), [setWorkspace]);
   const updateDraft = useCallback(
-    (change: (current: JobDraft) => JobDraft) => setWorkspace((current) => (current.jobDraft ? { ...current, jobDraft: change(current.jobDraft) } : current)),
+    (change: (current: JobDraft) => JobDraft) =>
+      setWorkspace((current) => (current.jobDraft ? { ...current, jobDraft: change(current.jobDraft) } : current)),
     [setWorkspace],
   );
   const updateTask = (key: string, change: (task: TaskDraft) => TaskDraft) =>
@@ -78,15 +87,41 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
     dropValidation: checks.dropValidation,
     onDirtyChange,
   });
-  const jobSave = useJobSave({ jobs, selectedJob, draft, messages, isNew, editable, locked, dirty, routeDate, dateLabel, isDispatch, patch, confirmDiscard, onPlanEdited });
+  const jobSave = useJobSave({
+    jobs,
+    selectedJob,
+    draft,
+    messages,
+    isNew,
+    editable,
+    locked,
+    dirty,
+    routeDate,
+    dateLabel,
+    isDispatch,
+    patch,
+    confirmDiscard,
+    onPlanEdited,
+  });
   const { saving } = jobSave;
   const canSave =
-    editable && isEditing && !saving && dirty && messages.length === 0 && checks.validating.size === 0 && selectedJob !== null && (isNew || typeof selectedJob.id === 'number');
+    editable &&
+    isEditing &&
+    !saving &&
+    dirty &&
+    messages.length === 0 &&
+    checks.validating.size === 0 &&
+    selectedJob !== null &&
+    (isNew || typeof selectedJob.id === 'number');
 
   const capacityNames = useMemo(() => fleetNames(fleet.map((vehicle) => vehicle.capacities)), [fleet]);
   const skillNames = useMemo(() => fleetNames(fleet.map((vehicle) => vehicle.skills)), [fleet]);
-  const hasBothSides = draft !== null && draft.tasks.some((task) => task.taskType === TaskType.PICKUP) && draft.tasks.some((task) => task.taskType === TaskType.DELIVERY);
-  const selectNew = () => selectedRowKey !== NEW_JOB_KEY && confirmDiscard(() => patch({ selectedJobRowKey: NEW_JOB_KEY, selectedJobId: NEW_JOB_KEY }));
+  const hasBothSides =
+    draft !== null &&
+    draft.tasks.some((task) => task.taskType === TaskType.PICKUP) &&
+    draft.tasks.some((task) => task.taskType === TaskType.DELIVERY);
+  const selectNew = () =>
+    selectedRowKey !== NEW_JOB_KEY && confirmDiscard(() => patch({ selectedJobRowKey: NEW_JOB_KEY, selectedJobId: NEW_JOB_KEY }));
   const toggleIncluded = (job: JobModel) => {
     if (isIncluded(job)) dispatch(removedOptimizeJob(job.id));
     else dispatch(selectedOptimizeJob(job));
@@ -112,7 +147,9 @@ export function JobsWorkspaceDialog({ workspace, setWorkspace, routeDate, isDisp
         canSelectAll={includedJobs.length !== activeJobs.length}
         canClear={includedJobs.length !== 0}
         onSearch={(value) => confirmDiscard(() => patch({ jobSearch: value, jobPage: 1 }))}
-        onStatusFilter={(value) => value !== workspace.jobStatusFilter && confirmDiscard(() => patch({ jobStatusFilter: value, jobPage: 1 }))}
+        onStatusFilter={(value) =>
+          value !== workspace.jobStatusFilter && confirmDiscard(() => patch({ jobStatusFilter: value, jobPage: 1 }))
+        }
         onTypeFilter={(value) => value !== workspace.jobTypeFilter && confirmDiscard(() => patch({ jobTypeFilter: value, jobPage: 1 }))}
         onAdd={() => confirmDiscard(() => startNewJob(createBlankJob(routeDate)))}
         onSelectAll={() => dispatch(setSelectedOptimizeJobs(activeJobs))}

@@ -24,11 +24,25 @@ export interface StopEditorCardProps {
   onAddressLeft: () => void;
 }
 
-const coordinateText = (value: number | undefined): string => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '');
+const coordinateText = (value: number | undefined): string =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
 export { coordinateText };
 
 /** One pickup or delivery of the job being edited. */
-export function StopEditorCard({ task, windowText, disabled, mayHoldWindow, validating, failure, contacts, onField, onAddressBook, onContact, onSuggestion, onAddressLeft }: StopEditorCardProps) {
+export function StopEditorCard({
+  task,
+  windowText,
+  disabled,
+  mayHoldWindow,
+  validating,
+  failure,
+  contacts,
+  onField,
+  onAddressBook,
+  onContact,
+  onSuggestion,
+  onAddressLeft,
+}: StopEditorCardProps) {
   const type = task.taskType;
   const windowDisabled = disabled || !mayHoldWindow;
   const windowHint = mayHoldWindow ? undefined : 'Time window is set on the selected anchor stop.';
@@ -53,7 +67,11 @@ export function StopEditorCard({ task, windowText, disabled, mayHoldWindow, vali
           <div className="ov-job-stop-address-head">
             <span>Address</span>
             {!disabled && (
-              <Checkbox checked={task.searchAddressBook} data-testid={`job-stop-address-book-${type}`} onChange={(event) => onAddressBook(event.target.checked)}>
+              <Checkbox
+                checked={task.searchAddressBook}
+                data-testid={`job-stop-address-book-${type}`}
+                onChange={(event) => onAddressBook(event.target.checked)}
+              >
                 Address book
               </Checkbox>
             )}
@@ -99,16 +117,34 @@ export function StopEditorCard({ task, windowText, disabled, mayHoldWindow, vali
         </div>
         <label>
           <span>Svc min</span>
-          <Input type="number" min={1} value={task.duration} disabled={disabled} onChange={(event) => onField('duration', event.target.value)} />
+          <Input
+            type="number"
+            min={1}
+            value={task.duration}
+            disabled={disabled}
+            onChange={(event) => onField('duration', event.target.value)}
+          />
         </label>
         <div className="ov-job-stop-times" title={windowHint}>
           <label>
             <span>Start</span>
-            <TimeInput value={task.windowStart} disabled={windowDisabled} testId={`job-stop-window-start-${type}`} ariaLabel={`${task.label} window start`} onChange={(text) => onField('windowStart', text)} />
+            <TimeInput
+              value={task.windowStart}
+              disabled={windowDisabled}
+              testId={`job-stop-window-start-${type}`}
+              ariaLabel={`${task.label} window start`}
+              onChange={(text) => onField('windowStart', text)}
+            />
           </label>
           <label>
             <span>End</span>
-            <TimeInput value={task.windowEnd} disabled={windowDisabled} testId={`job-stop-window-end-${type}`} ariaLabel={`${task.label} window end`} onChange={(text) => onField('windowEnd', text)} />
+            <TimeInput
+              value={task.windowEnd}
+              disabled={windowDisabled}
+              testId={`job-stop-window-end-${type}`}
+              ariaLabel={`${task.label} window end`}
+              onChange={(text) => onField('windowEnd', text)}
+            />
           </label>
         </div>
         <label className="ov-job-stop-notes">

@@ -26,12 +26,36 @@ const job = (fields: Record<string, unknown>) => JobModel.fromJSON(fields);
 
 describe('labels of a job', () => {
   it.each([
-    ['a named job with both sides', { name: 'Bakery', pickups: [stop({ contactName: ' Oven ' })], deliveries: [stop({ nickName: 'Shop' })] }, 'Bakery', 'Oven to Shop', 'Oven to Shop | Full route day'],
-    ['an unnamed one takes its route', { id: 3, pickups: [stop({ address: 'Mill 1' })] }, 'Mill 1', 'Mill 1', 'Pickup Only | Full route day'],
+    [
+      'a named job with both sides',
+      { name: 'Bakery', pickups: [stop({ contactName: ' Oven ' })], deliveries: [stop({ nickName: 'Shop' })] },
+      'Bakery',
+      'Oven to Shop',
+      'Oven to Shop | Full route day',
+    ],
+    [
+      'an unnamed one takes its route',
+      { id: 3, pickups: [stop({ address: 'Mill 1' })] },
+      'Mill 1',
+      'Mill 1',
+      'Pickup Only | Full route day',
+    ],
     ['an unnamed one without places', { id: 3, deliveries: [stop({ address: '' })] }, 'Job 3', '', 'Delivery Only | Full route day'],
     ['nothing at all', {}, 'Unnamed job', '', 'Job | Full route day'],
-    ['a name equal to its route', { name: 'Oven', pickups: [stop({ contactName: 'Oven' })] }, 'Oven', 'Oven', 'Pickup Only | Full route day'],
-    ['a skipped date says so', { name: 'Round', seriesException: 'skipped', pickups: [stop()] }, 'Round', 'Street 1', 'Skipped for this date'],
+    [
+      'a name equal to its route',
+      { name: 'Oven', pickups: [stop({ contactName: 'Oven' })] },
+      'Oven',
+      'Oven',
+      'Pickup Only | Full route day',
+    ],
+    [
+      'a skipped date says so',
+      { name: 'Round', seriesException: 'skipped', pickups: [stop()] },
+      'Round',
+      'Street 1',
+      'Skipped for this date',
+    ],
   ])('%s', (_name, fields, display, route, subtitle) => {
     const subject = job(fields);
     expect([jobDisplayName(subject), stopRouteLabel(subject), jobSubtitle(subject)]).toEqual([display, route, subtitle]);
@@ -55,7 +79,9 @@ describe('what can be included', () => {
   ];
   it.each(cases)('%s', (_name, fields, isDispatch, key, expected) => {
     const subject = job(fields);
-    expect({ locked: isDispatchLockedJob(subject, isDispatch, key), selectable: isSelectableJob(subject, isDispatch, key) }).toEqual(expected);
+    expect({ locked: isDispatchLockedJob(subject, isDispatch, key), selectable: isSelectableJob(subject, isDispatch, key) }).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -121,10 +147,22 @@ describe('the selection', () => {
     ['the new draft is left alone', { selectedJobId: NEW_JOB_KEY, selectedRowKey: NEW_JOB_KEY }, rows, 1, { kind: 'none' }],
     ['an empty page clears it', { selectedJobId: 3, selectedRowKey: 'id:3:row:2' }, [], 1, { kind: 'clear' }],
     ['nothing selected on an empty page stays so', { selectedJobId: null, selectedRowKey: null }, [], 1, { kind: 'none' }],
-    ['a row key not on the page: the first row', { selectedJobId: 26, selectedRowKey: 'id:26:row:25' }, rows, 1, { kind: 'select', selection: { selectedJobId: 1, selectedRowKey: 'id:1:row:0' } }],
+    [
+      'a row key not on the page: the first row',
+      { selectedJobId: 26, selectedRowKey: 'id:26:row:25' },
+      rows,
+      1,
+      { kind: 'select', selection: { selectedJobId: 1, selectedRowKey: 'id:1:row:0' } },
+    ],
     ['a row key on the page stays', { selectedJobId: 2, selectedRowKey: 'id:2:row:1' }, rows, 1, { kind: 'none' }],
     ['an id on another page: that page is shown', { selectedJobId: 26, selectedRowKey: null }, rows, 1, { kind: 'page', page: 2 }],
-    ['an id filtered away: the first row’s id', { selectedJobId: 99, selectedRowKey: null }, rows, 2, { kind: 'select', selection: { selectedJobId: 26, selectedRowKey: null } }],
+    [
+      'an id filtered away: the first row’s id',
+      { selectedJobId: 99, selectedRowKey: null },
+      rows,
+      2,
+      { kind: 'select', selection: { selectedJobId: 26, selectedRowKey: null } },
+    ],
   ])('%s', (_name, selection, list, page, fix) => {
     expect(keepSelection(selection as never, list, page)).toEqual(fix);
   });

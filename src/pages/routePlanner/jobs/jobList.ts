@@ -190,7 +190,12 @@ export interface JobSelection {
 }
 
 /** The job the editor shows. */
-export function resolveSelectedJob(selection: JobSelection, filtered: readonly JobRow[], shown: readonly JobRow[], newJob: JobModel | null): JobModel | null {
+export function resolveSelectedJob(
+  selection: JobSelection,
+  filtered: readonly JobRow[],
+  shown: readonly JobRow[],
+  newJob: JobModel | null,
+): JobModel | null {
   if (selection.selectedRowKey === NEW_JOB_KEY) return newJob;
   if (isNumericId(selection.selectedJobId)) return filtered.find((row) => row.job.id === selection.selectedJobId)?.job ?? null;
   if (selection.selectedRowKey) return shown.find((row) => row.key === selection.selectedRowKey)?.job ?? null;
@@ -198,17 +203,24 @@ export function resolveSelectedJob(selection: JobSelection, filtered: readonly J
   return null;
 }
 
-export type SelectionFix = { kind: 'none' } | { kind: 'clear' } | { kind: 'select'; selection: JobSelection } | { kind: 'page'; page: number };
+export type SelectionFix =
+  { kind: 'none' } | { kind: 'clear' } | { kind: 'select'; selection: JobSelection } | { kind: 'page'; page: number };
 
-const rowSelection = (row: JobRow): JobSelection => ({ selectedRowKey: row.key, selectedJobId: isNumericId(row.job.id) ? row.job.id : null });
+const rowSelection = (row: JobRow): JobSelection => ({
+  selectedRowKey: row.key,
+  selectedJobId: isNumericId(row.job.id) ? row.job.id : null,
+});
 
 /** What keeps the selection on the list after the page, the list or the selection changed. */
 export function keepSelection(selection: JobSelection, filtered: readonly JobRow[], page: number): SelectionFix {
   if (selection.selectedRowKey === NEW_JOB_KEY) return { kind: 'none' };
   const shown = pageRows(filtered, page);
-  if (shown.length === 0) return selection.selectedJobId === null && selection.selectedRowKey === null ? { kind: 'none' } : { kind: 'clear' };
+  if (shown.length === 0)
+    return selection.selectedJobId === null && selection.selectedRowKey === null ? { kind: 'none' } : { kind: 'clear' };
   if (selection.selectedRowKey !== null) {
-    return shown.some((row) => row.key === selection.selectedRowKey) ? { kind: 'none' } : { kind: 'select', selection: rowSelection(shown[0]) };
+    return shown.some((row) => row.key === selection.selectedRowKey)
+      ? { kind: 'none' }
+      : { kind: 'select', selection: rowSelection(shown[0]) };
   }
   if (isNumericId(selection.selectedJobId)) {
     const index = filtered.findIndex((row) => row.job.id === selection.selectedJobId);
@@ -217,7 +229,8 @@ export function keepSelection(selection: JobSelection, filtered: readonly JobRow
       return itsPage === page ? { kind: 'none' } : { kind: 'page', page: itsPage };
     }
   }
-  if (selection.selectedJobId !== null) return { kind: 'select', selection: { selectedRowKey: null, selectedJobId: isNumericId(shown[0].job.id) ? shown[0].job.id : null } };
+  if (selection.selectedJobId !== null)
+    return { kind: 'select', selection: { selectedRowKey: null, selectedJobId: isNumericId(shown[0].job.id) ? shown[0].job.id : null } };
   return { kind: 'none' };
 }
 

@@ -36,6 +36,8 @@ describe('the stops of a job looked up before a save', () => {
   });
 
   it('a job whose stops all carry coordinates needs no look-up', () => {
-    expect(hasStopsToGeocode(JobModel.fromJSON({ pickups: [{ address: 'A', lat: 1, lng: 2 }], deliveries: [{ address: 'B', lat: 3, lng: 4 }] }))).toBe(false);
+    expect(
+      hasStopsToGeocode(JobModel.fromJSON({ pickups: [{ address: 'A', lat: 1, lng: 2 }], deliveries: [{ address: 'B', lat: 3, lng: 4 }] })),
+    ).toBe(false);
   });
 });

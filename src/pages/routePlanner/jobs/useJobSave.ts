@@ -38,7 +38,22 @@ export interface JobSaveInputs {
   onPlanEdited: (keepPlan: boolean) => void;
 }
 
-export function useJobSave({ jobs, selectedJob, draft, messages, isNew, editable, locked, dirty, routeDate, dateLabel, isDispatch, patch, confirmDiscard, onPlanEdited }: JobSaveInputs) {
+export function useJobSave({
+  jobs,
+  selectedJob,
+  draft,
+  messages,
+  isNew,
+  editable,
+  locked,
+  dirty,
+  routeDate,
+  dateLabel,
+  isDispatch,
+  patch,
+  confirmDiscard,
+  onPlanEdited,
+}: JobSaveInputs) {
   const dispatch = useAppDispatch();
   const { t } = useTranslation();
   const { message, modal } = App.useApp();
@@ -95,7 +110,9 @@ export function useJobSave({ jobs, selectedJob, draft, messages, isNew, editable
       }
       onPlanEdited(isDispatch);
       patch({ jobEditing: false });
-      void message.success(getJobSavedMessage({ isNewJob: isNew, isRecurringOccurrence: !isNew && isRecurringRouteJob(selectedJob), dateLabel }));
+      void message.success(
+        getJobSavedMessage({ isNewJob: isNew, isRecurringOccurrence: !isNew && isRecurringRouteJob(selectedJob), dateLabel }),
+      );
     } catch (error) {
       void message.error(errorText(error, 'Failed to save job.'));
     } finally {

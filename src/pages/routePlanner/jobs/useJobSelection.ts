@@ -28,7 +28,22 @@ export interface JobSelectionInputs {
  * selected, the draft's unsaved state told to the page, and a question before an unsaved draft
  * is dropped for another job, a filter or a page.
  */
-export function useJobSelection({ open, dirty, isNew, selectedJobId, selectedRowKey, selectedJob, filtered, page, pages, jobPage, setWorkspace, patch, dropValidation, onDirtyChange }: JobSelectionInputs) {
+export function useJobSelection({
+  open,
+  dirty,
+  isNew,
+  selectedJobId,
+  selectedRowKey,
+  selectedJob,
+  filtered,
+  page,
+  pages,
+  jobPage,
+  setWorkspace,
+  patch,
+  dropValidation,
+  onDirtyChange,
+}: JobSelectionInputs) {
   const { modal } = App.useApp();
 
   useEffect(() => {
@@ -63,7 +78,9 @@ export function useJobSelection({ open, dirty, isNew, selectedJobId, selectedRow
       if (!dirty) return action();
       modal.confirm({
         title: 'Discard unsaved job changes?',
-        content: isNew ? 'This new job has not been saved yet. Continuing will remove it from the workspace.' : 'The current job has unsaved edits. Continuing will discard those edits.',
+        content: isNew
+          ? 'This new job has not been saved yet. Continuing will remove it from the workspace.'
+          : 'The current job has unsaved edits. Continuing will discard those edits.',
         okText: 'Discard changes',
         cancelText: 'Stay here',
         centered: true,

@@ -20,11 +20,27 @@ export interface RouteListPaneProps {
 }
 
 /** The route list beside the map: the search, "Show all" and a tile per route. */
-export function RouteListPane({ routeSummaries, matching, layers, selection, filtering, allState, routeSearch, unitSystem, onEvent }: RouteListPaneProps) {
+export function RouteListPane({
+  routeSummaries,
+  matching,
+  layers,
+  selection,
+  filtering,
+  allState,
+  routeSearch,
+  unitSystem,
+  onEvent,
+}: RouteListPaneProps) {
   const { shownRoutes, focusedRoute, peekRoute } = selection;
   return (
     <aside className="ov-route-map-list-pane">
-      <Input allowClear placeholder="Find a vehicle…" aria-label="Search routes" value={routeSearch} onChange={(event) => onEvent({ type: 'searched', text: event.target.value })} />
+      <Input
+        allowClear
+        placeholder="Find a vehicle…"
+        aria-label="Search routes"
+        value={routeSearch}
+        onChange={(event) => onEvent({ type: 'searched', text: event.target.value })}
+      />
       <Checkbox
         data-testid="route-map-select-all"
         className="ov-route-map-show-all"
@@ -41,7 +57,14 @@ export function RouteListPane({ routeSummaries, matching, layers, selection, fil
           const shown = shownRoutes.includes(summary.index);
           const visible = !filtering || shown || peekRoute === summary.index;
           const distance = layers.find((layer) => layer.index === summary.index)?.totalDistance ?? 0;
-          const classes = ['ov-route-tile', shown && 'shown', focusedRoute === summary.index && 'focused', filtering && peekRoute === summary.index && 'peek'].filter(Boolean).join(' ');
+          const classes = [
+            'ov-route-tile',
+            shown && 'shown',
+            focusedRoute === summary.index && 'focused',
+            filtering && peekRoute === summary.index && 'peek',
+          ]
+            .filter(Boolean)
+            .join(' ');
           return (
             <li
               key={summary.index}
@@ -56,7 +79,11 @@ export function RouteListPane({ routeSummaries, matching, layers, selection, fil
                 checked={shown}
                 onChange={() => onEvent({ type: 'tile-toggled', index: summary.index })}
               />
-              <button type="button" className="ov-route-tile-button" onClick={() => onEvent({ type: 'route-clicked', index: summary.index })}>
+              <button
+                type="button"
+                className="ov-route-tile-button"
+                onClick={() => onEvent({ type: 'route-clicked', index: summary.index })}
+              >
                 <span className="ov-route-tile-swatch" style={{ background: routeColor(summary.index) }} aria-hidden />
                 <span className="ov-route-tile-names">
                   <strong>{summary.vehicleName}</strong>

@@ -13,7 +13,13 @@ export function RouteMapDialog(props: RouteMapDialogProps) {
   useEscapeKey(props.open, props.onClose);
   if (!props.open) return null;
   return (
-    <Suspense fallback={<div className="ov-route-map-loading" role="status">Loading map…</div>}>
+    <Suspense
+      fallback={
+        <div className="ov-route-map-loading" role="status">
+          Loading map…
+        </div>
+      }
+    >
       <RouteMapDialogContent {...props} />
     </Suspense>
   );

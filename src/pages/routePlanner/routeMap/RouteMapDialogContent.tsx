@@ -3,7 +3,17 @@ import { Button } from 'antd';
 import { getAppConfig } from '../../../services/appConfig.js';
 import type { StopJob } from '../routePlannerHelpers.js';
 import { initialMapSelection, mapSelectionReducer } from './mapSelection.js';
-import { PANEL_WIDTH, STOPS_HEIGHT, buildRouteLayer, buildStopRows, isFiltering, routeBounds, showAllState, tileMatches, type MapRouteSummary } from './routeMapModel.js';
+import {
+  PANEL_WIDTH,
+  STOPS_HEIGHT,
+  buildRouteLayer,
+  buildStopRows,
+  isFiltering,
+  routeBounds,
+  showAllState,
+  tileMatches,
+  type MapRouteSummary,
+} from './routeMapModel.js';
 import { plural, RouteListPane } from './RouteListPane.js';
 import { RouteStopsPane } from './RouteStopsPane.js';
 import { usePanelResize } from './usePanelResize.js';
@@ -42,12 +52,18 @@ export default function RouteMapDialogContent({ onClose, routeSummaries, jobs, p
   const onRouteHover = useCallback((index: number, entering: boolean) => send({ type: 'route-hovered', index, entering }), []);
   const onMarkerClick = useCallback((index: number, key: string) => send({ type: 'marker-clicked', index, key }), []);
 
-  const layers = useMemo(() => routeSummaries.map((summary) => buildRouteLayer(summary, fetchedPolylines)), [routeSummaries, fetchedPolylines]);
+  const layers = useMemo(
+    () => routeSummaries.map((summary) => buildRouteLayer(summary, fetchedPolylines)),
+    [routeSummaries, fetchedPolylines],
+  );
   const bounds = useMemo(() => routeBounds(routeSummaries), [routeSummaries]);
   const focusedSummary = routeSummaries.find((summary) => summary.index === focusedRoute);
   const stopRows = useMemo(() => buildStopRows(focusedSummary, jobs), [focusedSummary, jobs]);
   const matching = routeSummaries.filter((summary) => tileMatches(summary, routeSearch));
-  const allState = showAllState(shownRoutes, matching.map((summary) => summary.index));
+  const allState = showAllState(
+    shownRoutes,
+    matching.map((summary) => summary.index),
+  );
   const focus = { shownRoutes, focusedRoute, peekRoute, hoveredRoute, showAllNumbers };
   const anythingChosen = shownRoutes.length > 0 || focusedRoute !== null || peekRoute !== null;
   const wmsUrl = getAppConfig().MAP_WMS_URL;
@@ -94,7 +110,13 @@ export default function RouteMapDialogContent({ onClose, routeSummaries, jobs, p
           />
           <section className="ov-route-map-main" style={{ gridTemplateRows: `minmax(0, 1fr) 7px ${stopsHeight}px` }}>
             <div className="ov-route-map-map-pane">
-              <Button size="small" className="ov-route-map-numbers-toggle" data-testid="route-map-numbers-toggle" aria-pressed={showAllNumbers} onClick={() => send({ type: 'numbers-toggled' })}>
+              <Button
+                size="small"
+                className="ov-route-map-numbers-toggle"
+                data-testid="route-map-numbers-toggle"
+                aria-pressed={showAllNumbers}
+                onClick={() => send({ type: 'numbers-toggled' })}
+              >
                 {showAllNumbers ? 'Stop numbers: all' : 'Stop numbers: focused'}
               </Button>
               <Suspense fallback={<div className="ov-route-map-loading">Loading map…</div>}>
@@ -124,7 +146,15 @@ export default function RouteMapDialogContent({ onClose, routeSummaries, jobs, p
               onPointerDown={(event) => resize.beginPanelDrag(event, 'y')}
               onKeyDown={resize.rowKeys}
             />
-            <RouteStopsPane focusedSummary={focusedSummary} stopRows={stopRows} selectedStops={selectedStops} isMultiSelect={isMultiSelect} jobs={jobs} unitSystem={unitSystem} onEvent={send} />
+            <RouteStopsPane
+              focusedSummary={focusedSummary}
+              stopRows={stopRows}
+              selectedStops={selectedStops}
+              isMultiSelect={isMultiSelect}
+              jobs={jobs}
+              unitSystem={unitSystem}
+              onEvent={send}
+            />
           </section>
         </div>
       </div>

@@ -55,7 +55,14 @@ export interface RouteMapViewProps {
   onMarkerClick: (index: number, key: string) => void;
 }
 
-function RouteMapLayer({ layer, focus, selectedStops, onRouteClick, onRouteHover, onMarkerClick }: Omit<RouteMapViewProps, 'wmsUrl' | 'layers' | 'bounds' | 'layoutKey'> & { layer: RouteLayer }) {
+function RouteMapLayer({
+  layer,
+  focus,
+  selectedStops,
+  onRouteClick,
+  onRouteHover,
+  onMarkerClick,
+}: Omit<RouteMapViewProps, 'wmsUrl' | 'layers' | 'bounds' | 'layoutKey'> & { layer: RouteLayer }) {
   const style = routeStyle(layer.index, focus);
   const lineColor = style.emphasised ? darkenColor(layer.color) : layer.color;
   const hoverHandlers = useMemo(
@@ -69,7 +76,12 @@ function RouteMapLayer({ layer, focus, selectedStops, onRouteClick, onRouteHover
   return (
     <>
       {layer.paths.map((path, i) => (
-        <Polyline key={`hit-${i}`} positions={path} pathOptions={{ weight: 16, opacity: 0, color: lineColor }} eventHandlers={hoverHandlers} />
+        <Polyline
+          key={`hit-${i}`}
+          positions={path}
+          pathOptions={{ weight: 16, opacity: 0, color: lineColor }}
+          eventHandlers={hoverHandlers}
+        />
       ))}
       {layer.paths.map((path, i) => (
         <Polyline

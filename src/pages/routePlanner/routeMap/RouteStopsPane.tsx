@@ -1,10 +1,32 @@
 import { Button, Switch } from 'antd';
 import { formatDistance } from '../../../utils/displayFormat.js';
-import { formatEtaTime, formatMinutesDuration, formatSecondsDuration, getStopAddressLabel, getStopJobName, humanizeLabel, type StopJob } from '../routePlannerHelpers.js';
+import {
+  formatEtaTime,
+  formatMinutesDuration,
+  formatSecondsDuration,
+  getStopAddressLabel,
+  getStopJobName,
+  humanizeLabel,
+  type StopJob,
+} from '../routePlannerHelpers.js';
 import type { MapSelectionEvent } from './mapSelection.js';
 import type { MapRouteSummary, RouteMapStopRow } from './routeMapModel.js';
 
-const COLUMNS = ['Vehicle', 'Shift', '#', 'Job ID', 'Job Name', 'ETA', 'Service Time', 'Type', 'Time To Next', 'Distance To Next', 'Wait Time', 'Address', 'Notes'];
+const COLUMNS = [
+  'Vehicle',
+  'Shift',
+  '#',
+  'Job ID',
+  'Job Name',
+  'ETA',
+  'Service Time',
+  'Type',
+  'Time To Next',
+  'Distance To Next',
+  'Wait Time',
+  'Address',
+  'Notes',
+];
 
 export interface RouteStopsPaneProps {
   focusedSummary: MapRouteSummary | undefined;
@@ -32,7 +54,13 @@ export function RouteStopsPane({ focusedSummary, stopRows, selectedStops, isMult
               </Button>
             )}
             <label>
-              <Switch size="small" data-testid="route-map-stop-multi-toggle" checked={isMultiSelect} onChange={(on) => onEvent({ type: 'multi-select-set', on })} /> Select multiple
+              <Switch
+                size="small"
+                data-testid="route-map-stop-multi-toggle"
+                checked={isMultiSelect}
+                onChange={(on) => onEvent({ type: 'multi-select-set', on })}
+              />{' '}
+              Select multiple
             </label>
           </span>
         )}

@@ -34,7 +34,14 @@ export type MapSelectionEvent =
 export const NO_SELECTION: SelectionState = { shownRoutes: [], focusedRoute: null, peekRoute: null };
 
 export function initialMapSelection(): MapSelection {
-  return { selection: NO_SELECTION, hoveredRoute: null, selectedStops: new Set(), isMultiSelect: false, showAllNumbers: false, routeSearch: '' };
+  return {
+    selection: NO_SELECTION,
+    hoveredRoute: null,
+    selectedStops: new Set(),
+    isMultiSelect: false,
+    showAllNumbers: false,
+    routeSearch: '',
+  };
 }
 
 export function mapSelectionReducer(state: MapSelection, event: MapSelectionEvent): MapSelection {
@@ -55,7 +62,11 @@ export function mapSelectionReducer(state: MapSelection, event: MapSelectionEven
       const focusChanged = current.focusedRoute !== event.index;
       return {
         ...state,
-        selection: { ...current, focusedRoute: event.index, peekRoute: isFiltering(current) && !current.shownRoutes.includes(event.index) ? event.index : current.peekRoute },
+        selection: {
+          ...current,
+          focusedRoute: event.index,
+          peekRoute: isFiltering(current) && !current.shownRoutes.includes(event.index) ? event.index : current.peekRoute,
+        },
         selectedStops: focusChanged ? new Set([event.key]) : selectStop(state.selectedStops, event.key, state.isMultiSelect),
       };
     }

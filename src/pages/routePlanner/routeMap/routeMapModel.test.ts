@@ -1,7 +1,19 @@
 import polyline from '@mapbox/polyline';
 import { describe, expect, it } from 'vitest';
 import { darkenColor, routeColor } from './routeColors.js';
-import { buildRouteLayer, buildStopRows, routeClick, routeStyle, shiftsToFetch, showAllState, tileMatches, tileToggle, toggleAllVisibleRoutes, type MapRouteSummary, type MapStop } from './routeMapModel.js';
+import {
+  buildRouteLayer,
+  buildStopRows,
+  routeClick,
+  routeStyle,
+  shiftsToFetch,
+  showAllState,
+  tileMatches,
+  tileToggle,
+  toggleAllVisibleRoutes,
+  type MapRouteSummary,
+  type MapStop,
+} from './routeMapModel.js';
 import { decodeRoutePolyline, mergeRoutePolylines } from './routePolylines.js';
 import { keepLastSelection, selectStop } from './stopSelection.js';
 
@@ -25,9 +37,33 @@ describe('route colours', () => {
 
 describe('road geometry', () => {
   it.each<[string, unknown, number[][]]>([
-    ['an encoded polyline', polyline.encode([[60.1, 24.9], [60.2, 25]]), [[60.1, 24.9], [60.2, 25]]],
-    ['points and objects, dropping invalid ones', [[60, 24], [95, 10], { lat: 61, lng: 25 }, [0, 0], ['x', 1]], [[60, 24], [61, 25]]],
-    ['points all at (0, 0)', [[0, 0], [0, 0]], []],
+    [
+      'an encoded polyline',
+      polyline.encode([
+        [60.1, 24.9],
+        [60.2, 25],
+      ]),
+      [
+        [60.1, 24.9],
+        [60.2, 25],
+      ],
+    ],
+    [
+      'points and objects, dropping invalid ones',
+      [[60, 24], [95, 10], { lat: 61, lng: 25 }, [0, 0], ['x', 1]],
+      [
+        [60, 24],
+        [61, 25],
+      ],
+    ],
+    [
+      'points all at (0, 0)',
+      [
+        [0, 0],
+        [0, 0],
+      ],
+      [],
+    ],
     ['anything else', 42, []],
   ])('decodes %s', (_name, value, points) => expect(decodeRoutePolyline(value)).toEqual(points));
 
@@ -36,8 +72,20 @@ describe('road geometry', () => {
     ['keeps legs apart by 0.0002 degrees', 0.0002, 2],
   ])('%s', (_name, gap, lines) => {
     const stops = [
-      { ordinal: 2, polyline: [[60.1, 24.1], [60.2, 24.2]] },
-      { ordinal: 1, polyline: [[60.0, 24.0], [60.1 - gap, 24.1]] },
+      {
+        ordinal: 2,
+        polyline: [
+          [60.1, 24.1],
+          [60.2, 24.2],
+        ],
+      },
+      {
+        ordinal: 1,
+        polyline: [
+          [60.0, 24.0],
+          [60.1 - gap, 24.1],
+        ],
+      },
     ];
     expect(mergeRoutePolylines(stops)).toHaveLength(lines);
   });
@@ -47,17 +95,56 @@ describe('route layers', () => {
   const located = (ordinal: number | null, lat: number): MapStop => ({ ordinal, location: [lat, 24], distanceToNext: 1000 });
 
   it('takes stop geometry first, then a fetched polyline, then straight lines', () => {
-    const withGeometry = summary(0, [[{ ...located(1, 60), polyline: [[60, 24], [60.5, 24.5]] }, located(2, 61)]]);
-    expect(buildRouteLayer(withGeometry, new Map()).paths).toEqual([[[60, 24], [60.5, 24.5]]]);
+    const withGeometry = summary(0, [
+      [
+        {
+          ...located(1, 60),
+          polyline: [
+            [60, 24],
+            [60.5, 24.5],
+          ],
+        },
+        located(2, 61),
+      ],
+    ]);
+    expect(buildRouteLayer(withGeometry, new Map()).paths).toEqual([
+      [
+        [60, 24],
+        [60.5, 24.5],
+      ],
+    ]);
     const bare = summary(1, [[located(1, 60), located(2, 61)]]);
-    const fetched = new Map([['101.0', [[1, 1], [2, 2]] as [number, number][]]]);
-    expect(buildRouteLayer(bare, fetched).paths).toEqual([[[1, 1], [2, 2]]]);
-    expect(buildRouteLayer(bare, new Map([['101.0', 'failed' as const]])).paths).toEqual([[[60, 24], [61, 24]]]);
+    const fetched = new Map([
+      [
+        '101.0',
+        [
+          [1, 1],
+          [2, 2],
+        ] as [number, number][],
+      ],
+    ]);
+    expect(buildRouteLayer(bare, fetched).paths).toEqual([
+      [
+        [1, 1],
+        [2, 2],
+      ],
+    ]);
+    expect(buildRouteLayer(bare, new Map([['101.0', 'failed' as const]])).paths).toEqual([
+      [
+        [60, 24],
+        [61, 24],
+      ],
+    ]);
   });
 
   it('joins two shifts of one located stop each into one straight line', () => {
     const layer = buildRouteLayer(summary(2, [[located(1, 60)], [located(1, 61)]]), new Map());
-    expect(layer.paths).toEqual([[[60, 24], [61, 24]]]);
+    expect(layer.paths).toEqual([
+      [
+        [60, 24],
+        [61, 24],
+      ],
+    ]);
     expect(layer.totalDistance).toBe(2000);
   });
 
@@ -82,7 +169,20 @@ describe('route layers', () => {
   });
 
   it('asks once per shift without stop geometry', () => {
-    const routes = [summary(0, [[located(1, 60)], [{ ...located(1, 61), polyline: [[61, 24], [62, 24]] }]])];
+    const routes = [
+      summary(0, [
+        [located(1, 60)],
+        [
+          {
+            ...located(1, 61),
+            polyline: [
+              [61, 24],
+              [62, 24],
+            ],
+          },
+        ],
+      ]),
+    ];
     expect(shiftsToFetch(routes, new Set()).map((shift) => shift.key)).toEqual(['100.0']);
     expect(shiftsToFetch(routes, new Set(['100.0']))).toEqual([]);
   });

@@ -87,7 +87,10 @@ export function buildRouteLayer(summary: MapRouteSummary, fetched: ReadonlyMap<s
 }
 
 /** The shifts that have no stop geometry of their own and whose road geometry was not asked for yet. */
-export function shiftsToFetch(summaries: readonly MapRouteSummary[], requested: ReadonlySet<string>): { key: string; vehicleId: number | null; shiftIndex: number }[] {
+export function shiftsToFetch(
+  summaries: readonly MapRouteSummary[],
+  requested: ReadonlySet<string>,
+): { key: string; vehicleId: number | null; shiftIndex: number }[] {
   const wanted: { key: string; vehicleId: number | null; shiftIndex: number }[] = [];
   const seen = new Set(requested);
   for (const summary of summaries) {
@@ -120,7 +123,12 @@ export function routeBounds(summaries: readonly MapRouteSummary[]): [LatLng, Lat
       }
     }
   }
-  return Number.isFinite(south) ? [[south, west], [north, east]] : null;
+  return Number.isFinite(south)
+    ? [
+        [south, west],
+        [north, east],
+      ]
+    : null;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -149,9 +157,14 @@ export function isFiltering(state: Pick<MapFocusState, 'shownRoutes'>): boolean 
 
 /** Visible route indexes in drawing order: route order, the hovered one after the others, the focused one last. */
 export function drawOrder(indexes: readonly number[], state: MapFocusState): number[] {
-  const visible = isFiltering(state) ? indexes.filter((index) => state.shownRoutes.includes(index) || index === state.peekRoute) : [...indexes];
+  const visible = isFiltering(state)
+    ? indexes.filter((index) => state.shownRoutes.includes(index) || index === state.peekRoute)
+    : [...indexes];
   const rank = (index: number) => (index === state.focusedRoute ? 2 : index === state.hoveredRoute ? 1 : 0);
-  return visible.map((index, position) => ({ index, position })).sort((a, b) => rank(a.index) - rank(b.index) || a.position - b.position).map(({ index }) => index);
+  return visible
+    .map((index, position) => ({ index, position }))
+    .sort((a, b) => rank(a.index) - rank(b.index) || a.position - b.position)
+    .map(({ index }) => index);
 }
 
 export function routeStyle(index: number, state: MapFocusState): RouteStyle {
@@ -243,7 +256,11 @@ export function pruneSelection(state: SelectionState, existing: readonly number[
 export function tileMatches(summary: Pick<MapRouteSummary, 'vehicleName' | 'routeName' | 'route'>, search: string): boolean {
   const needle = search.trim().toLowerCase();
   if (needle === '') return true;
-  return [summary.vehicleName, summary.routeName, summary.route?.vehicleId].some((value) => String(value ?? '').toLowerCase().includes(needle));
+  return [summary.vehicleName, summary.routeName, summary.route?.vehicleId].some((value) =>
+    String(value ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
 }
 
 // ---------------------------------------------------------------------------------------

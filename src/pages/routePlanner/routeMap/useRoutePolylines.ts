@@ -7,7 +7,10 @@ import { decodeRoutePolyline } from './routePolylines.js';
  * Road geometry of the shifts whose stops carry none, asked of the optimisation service once per
  * shift while the dialog is open; a shift whose answer has too few points is marked failed.
  */
-export function useRoutePolylines(routeSummaries: MapRouteSummary[], problemId: number | string | null | undefined): ReadonlyMap<string, FetchedPolyline> {
+export function useRoutePolylines(
+  routeSummaries: MapRouteSummary[],
+  problemId: number | string | null | undefined,
+): ReadonlyMap<string, FetchedPolyline> {
   const [fetchedPolylines, setFetchedPolylines] = useState<ReadonlyMap<string, FetchedPolyline>>(() => new Map());
   const requestedKeys = useRef(new Set<string>());
   const mounted = useRef(true);

@@ -34,7 +34,12 @@ export function VehicleDetailsSection({ draft, disabled, onChange }: SectionProp
         <Input value={draft.providerName} disabled={disabled} onChange={(event) => edit('providerName', event.target.value)} />
       </Field>
       <Field label="Skills">
-        <Input value={draft.skills} placeholder="Comma separated" disabled={disabled} onChange={(event) => edit('skills', event.target.value)} />
+        <Input
+          value={draft.skills}
+          placeholder="Comma separated"
+          disabled={disabled}
+          onChange={(event) => edit('skills', event.target.value)}
+        />
       </Field>
       <Field label="Max distance">
         <Input value={draft.maxDistance} disabled={disabled} onChange={(event) => edit('maxDistance', event.target.value)} />
@@ -52,16 +57,33 @@ export function VehicleCapacitySection({ draft, disabled, onChange }: SectionPro
   return (
     <div className="ov-ws-capacity">
       <header>
-        <strong>Vehicle Capacity</strong> <span>{draft.capacities.length === 0 ? 'No capacity set' : `${draft.capacities.length} ${draft.capacities.length === 1 ? 'row' : 'rows'}`}</span>
+        <strong>Vehicle Capacity</strong>{' '}
+        <span>
+          {draft.capacities.length === 0
+            ? 'No capacity set'
+            : `${draft.capacities.length} ${draft.capacities.length === 1 ? 'row' : 'rows'}`}
+        </span>
       </header>
       {draft.capacities.length === 0 && <p className="ov-ws-empty">No capacity rows added.</p>}
       {draft.capacities.map((row) => (
         <div className="ov-job-demand-row" key={row.key}>
           <Field label="Capacity">
-            <Input value={row.name} placeholder="e.g. wheelchair" disabled={disabled} onChange={(event) => editRow(row.key, { name: event.target.value })} />
+            <Input
+              value={row.name}
+              placeholder="e.g. wheelchair"
+              disabled={disabled}
+              onChange={(event) => editRow(row.key, { name: event.target.value })}
+            />
           </Field>
           <Field label="Units">
-            <Input type="number" min={0} placeholder="1" value={row.count} disabled={disabled} onChange={(event) => editRow(row.key, { count: event.target.value })} />
+            <Input
+              type="number"
+              min={0}
+              placeholder="1"
+              value={row.count}
+              disabled={disabled}
+              onChange={(event) => editRow(row.key, { count: event.target.value })}
+            />
           </Field>
           <Button
             aria-label="Remove capacity"
@@ -71,7 +93,13 @@ export function VehicleCapacitySection({ draft, disabled, onChange }: SectionPro
           />
         </div>
       ))}
-      <Button icon={<PlusOutlined />} disabled={disabled} onClick={() => onChange((current) => ({ ...current, capacities: [...current.capacities, { key: newCapacityRowKey(), name: '', count: '' }] }))}>
+      <Button
+        icon={<PlusOutlined />}
+        disabled={disabled}
+        onClick={() =>
+          onChange((current) => ({ ...current, capacities: [...current.capacities, { key: newCapacityRowKey(), name: '', count: '' }] }))
+        }
+      >
         Add Capacity
       </Button>
     </div>
@@ -99,14 +127,25 @@ export function VehicleShiftsSection({ draft, disabled, onChange }: SectionProps
       {draft.shifts.map((shift) => (
         <section key={shift.key} aria-label={shift.label} className="ov-ws-shift">
           <header>
-            <strong>{shift.label}</strong> <span>{shift.startTime && shift.endTime ? `${shift.startTime}-${shift.endTime}` : 'No shift time'}</span>
+            <strong>{shift.label}</strong>{' '}
+            <span>{shift.startTime && shift.endTime ? `${shift.startTime}-${shift.endTime}` : 'No shift time'}</span>
           </header>
           <div className="ov-ws-grid">
             <Field label="Start time">
-              <TimeInput value={shift.startTime} disabled={disabled} ariaLabel={`${shift.label} start time`} onChange={(text) => editShift(shift.key, 'startTime', text)} />
+              <TimeInput
+                value={shift.startTime}
+                disabled={disabled}
+                ariaLabel={`${shift.label} start time`}
+                onChange={(text) => editShift(shift.key, 'startTime', text)}
+              />
             </Field>
             <Field label="End time">
-              <TimeInput value={shift.endTime} disabled={disabled} ariaLabel={`${shift.label} end time`} onChange={(text) => editShift(shift.key, 'endTime', text)} />
+              <TimeInput
+                value={shift.endTime}
+                disabled={disabled}
+                ariaLabel={`${shift.label} end time`}
+                onChange={(text) => editShift(shift.key, 'endTime', text)}
+              />
             </Field>
             {SHIFT_TEXT_FIELDS.map(([field, label]) => (
               <Field label={label} key={field}>

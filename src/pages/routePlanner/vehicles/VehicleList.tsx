@@ -58,7 +58,12 @@ export function VehicleList({ workspace, isDispatch }: VehicleListProps) {
               onKeyDown={(event) => event.target === event.currentTarget && activate(event, () => actions.select(name))}
             >
               <span onClick={(event) => event.stopPropagation()}>
-                <Checkbox checked={includedNames.has(vehicle.name)} disabled={isDispatch} aria-label={`Select ${name}`} onChange={() => actions.toggleIncluded(vehicle)} />
+                <Checkbox
+                  checked={includedNames.has(vehicle.name)}
+                  disabled={isDispatch}
+                  aria-label={`Select ${name}`}
+                  onChange={() => actions.toggleIncluded(vehicle)}
+                />
               </span>
               <div className="ov-ws-row-text">
                 <strong>{name}</strong>

@@ -12,7 +12,13 @@ function VehiclesCommandBar({ workspace, isDispatch }: { workspace: VehiclesWork
   const { search, included, availableVehicles, actions } = workspace;
   return (
     <div className="ov-ws-command">
-      <Input.Search placeholder="Search vehicles" value={search} allowClear onChange={(event) => actions.search(event.target.value)} style={{ maxWidth: 280 }} />
+      <Input.Search
+        placeholder="Search vehicles"
+        value={search}
+        allowClear
+        onChange={(event) => actions.search(event.target.value)}
+        style={{ maxWidth: 280 }}
+      />
       {!isDispatch && (
         <div className="ov-ws-command-actions">
           <Button icon={<PlusOutlined />} data-testid="vehicle-workspace-add" onClick={actions.add}>

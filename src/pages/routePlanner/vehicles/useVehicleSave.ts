@@ -27,7 +27,9 @@ async function placeChangedAddresses(before: VehicleModel, after: VehicleModel):
       next.shifts[change.shiftIndex] = placeShiftEnd(shift, change.side, null);
       continue;
     }
-    const reply = await validateAddress(change.address, change.city === '' ? undefined : change.city).catch(() => ({ failure: SHIFT_ADDRESS_FAILED }));
+    const reply = await validateAddress(change.address, change.city === '' ? undefined : change.city).catch(() => ({
+      failure: SHIFT_ADDRESS_FAILED,
+    }));
     if ('failure' in reply) return null;
     next.shifts[change.shiftIndex] = placeShiftEnd(shift, change.side, { lat: reply.lat, lng: reply.lng });
   }
@@ -48,7 +50,17 @@ export interface VehicleSaveInput {
   patch: (change: Partial<PlannerWorkspace>) => void;
 }
 
-export function useVehicleSave({ fleet, routeDate, isDispatch, selectedVehicle, isNew, draft, messages, onPlanEdited, patch }: VehicleSaveInput) {
+export function useVehicleSave({
+  fleet,
+  routeDate,
+  isDispatch,
+  selectedVehicle,
+  isNew,
+  draft,
+  messages,
+  onPlanEdited,
+  patch,
+}: VehicleSaveInput) {
   const dispatch = useAppDispatch();
   const { message } = App.useApp();
   const [saving, setSaving] = useState(false);

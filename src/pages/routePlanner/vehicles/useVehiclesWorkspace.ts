@@ -8,11 +8,26 @@ import { useCallback, useEffect, useMemo, useRef, type Dispatch, type SetStateAc
 import { App } from 'antd';
 import type { VehicleModel } from '../../../models/VehicleModel.js';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks.js';
-import { clearAllOptimizeVehicles, removedOptimizeVehicle, selectedOptimizeVehicle, setSelectedOptimizeVehicles } from '../../../store/vehicleSlice.js';
+import {
+  clearAllOptimizeVehicles,
+  removedOptimizeVehicle,
+  selectedOptimizeVehicle,
+  setSelectedOptimizeVehicles,
+} from '../../../store/vehicleSlice.js';
 import { isVehicleAvailableOnDate } from '../routeDateRules.js';
 import type { PlannerWorkspace } from '../workspaceState.js';
 import { useVehicleSave } from './useVehicleSave.js';
-import { NEW_VEHICLE_KEY, capacityLabel, createBlankVehicle, sameVehicleDraft, shiftLabel, skillsLabel, toVehicleDraft, validateVehicleDraft, type VehicleDraft } from './vehicleDrafts.js';
+import {
+  NEW_VEHICLE_KEY,
+  capacityLabel,
+  createBlankVehicle,
+  sameVehicleDraft,
+  shiftLabel,
+  skillsLabel,
+  toVehicleDraft,
+  validateVehicleDraft,
+  type VehicleDraft,
+} from './vehicleDrafts.js';
 
 export interface VehiclesWorkspaceInput {
   workspace: PlannerWorkspace;
@@ -26,7 +41,14 @@ export interface VehiclesWorkspaceInput {
 /** A change of the draft, made on the draft as it then stands. */
 export type DraftChange = (change: (current: VehicleDraft) => VehicleDraft) => void;
 
-export function useVehiclesWorkspace({ workspace, setWorkspace, routeDate, isDispatch, onPlanEdited, onDirtyChange }: VehiclesWorkspaceInput) {
+export function useVehiclesWorkspace({
+  workspace,
+  setWorkspace,
+  routeDate,
+  isDispatch,
+  onPlanEdited,
+  onDirtyChange,
+}: VehiclesWorkspaceInput) {
   const dispatch = useAppDispatch();
   const { modal } = App.useApp();
   const fleet = useAppSelector((state) => state.vehicle.vehicles);
@@ -41,19 +63,25 @@ export function useVehiclesWorkspace({ workspace, setWorkspace, routeDate, isDis
   const editingAllowed = !isDispatch;
   const editing = workspace.vehicleEditing && editingAllowed;
   const patch = useCallback((change: Partial<PlannerWorkspace>) => setWorkspace((current) => ({ ...current, ...change })), [setWorkspace]);
-  const updateDraft: DraftChange = (change) => setWorkspace((current) => (current.vehicleDraft ? { ...current, vehicleDraft: change(current.vehicleDraft) } : current));
+  const updateDraft: DraftChange = (change) =>
+    setWorkspace((current) => (current.vehicleDraft ? { ...current, vehicleDraft: change(current.vehicleDraft) } : current));
 
   const needle = workspace.vehicleSearch.trim().toLowerCase();
   const listed = useMemo(
     () =>
       availableVehicles.filter(
-        (vehicle) => needle === '' || [String(vehicle.name ?? ''), shiftLabel(vehicle), capacityLabel(vehicle), skillsLabel(vehicle)].some((text) => text.toLowerCase().includes(needle)),
+        (vehicle) =>
+          needle === '' ||
+          [String(vehicle.name ?? ''), shiftLabel(vehicle), capacityLabel(vehicle), skillsLabel(vehicle)].some((text) =>
+            text.toLowerCase().includes(needle),
+          ),
       ),
     [availableVehicles, needle],
   );
   const includedNames = useMemo(() => new Set(included.map((vehicle) => vehicle.name)), [included]);
   const selectedVehicle = isNew ? newVehicle : (availableVehicles.find((vehicle) => vehicle.name === selected) ?? null);
-  const dirty = draft !== null && (isNew || (editing && selectedVehicle !== null && !sameVehicleDraft(draft, toVehicleDraft(selectedVehicle))));
+  const dirty =
+    draft !== null && (isNew || (editing && selectedVehicle !== null && !sameVehicleDraft(draft, toVehicleDraft(selectedVehicle))));
   const messages = useMemo(() => (draft ? validateVehicleDraft(draft) : []), [draft]);
   const { saving, save } = useVehicleSave({ fleet, routeDate, isDispatch, selectedVehicle, isNew, draft, messages, onPlanEdited, patch });
 
@@ -66,7 +94,11 @@ export function useVehiclesWorkspace({ workspace, setWorkspace, routeDate, isDis
   useEffect(() => {
     if (previous.current.vehicle === selectedVehicle && previous.current.value === selected) return;
     previous.current = { vehicle: selectedVehicle, value: selected };
-    patch({ vehicleDraft: selectedVehicle ? toVehicleDraft(selectedVehicle) : null, vehicleEditorTab: 'details', vehicleEditing: selected === NEW_VEHICLE_KEY });
+    patch({
+      vehicleDraft: selectedVehicle ? toVehicleDraft(selectedVehicle) : null,
+      vehicleEditorTab: 'details',
+      vehicleEditing: selected === NEW_VEHICLE_KEY,
+    });
   }, [selectedVehicle, selected, patch]);
 
   /** Runs `action` at once when nothing is unsaved; else once the user agrees to drop the unsaved edits. */
@@ -74,7 +106,9 @@ export function useVehiclesWorkspace({ workspace, setWorkspace, routeDate, isDis
     if (!dirty) return action();
     modal.confirm({
       title: 'Discard unsaved vehicle changes?',
-      content: isNew ? 'This new vehicle has not been saved yet. Continuing will remove it from the workspace.' : 'The current vehicle has unsaved edits. Continuing will discard those edits.',
+      content: isNew
+        ? 'This new vehicle has not been saved yet. Continuing will remove it from the workspace.'
+        : 'The current vehicle has unsaved edits. Continuing will discard those edits.',
       okText: 'Discard changes',
       cancelText: 'Stay here',
       centered: true,
@@ -97,18 +131,27 @@ export function useVehiclesWorkspace({ workspace, setWorkspace, routeDate, isDis
     add: () =>
       confirmDiscard(() => {
         const record = createBlankVehicle(routeDate);
-        patch({ newVehicle: record, vehiclesWorkspaceOpen: true, vehicleSearch: '', selectedVehicleName: NEW_VEHICLE_KEY, vehicleDraft: toVehicleDraft(record), vehicleEditing: true });
+        patch({
+          newVehicle: record,
+          vehiclesWorkspaceOpen: true,
+          vehicleSearch: '',
+          selectedVehicleName: NEW_VEHICLE_KEY,
+          vehicleDraft: toVehicleDraft(record),
+          vehicleEditing: true,
+        });
       }),
     includeAll: () => dispatch(setSelectedOptimizeVehicles(availableVehicles)),
     includeNone: () => dispatch(clearAllOptimizeVehicles()),
-    toggleIncluded: (vehicle: VehicleModel) => (includedNames.has(vehicle.name) ? dispatch(removedOptimizeVehicle(vehicle.name)) : dispatch(selectedOptimizeVehicle(vehicle))),
+    toggleIncluded: (vehicle: VehicleModel) =>
+      includedNames.has(vehicle.name) ? dispatch(removedOptimizeVehicle(vehicle.name)) : dispatch(selectedOptimizeVehicle(vehicle)),
     select: (name: string) => {
       if (selected === name) return;
       confirmDiscard(() => patch({ selectedVehicleName: name }));
     },
     showTab: (key: string) => patch({ vehicleEditorTab: key }),
     startEdit: () => patch({ vehicleEditing: true }),
-    discardDraft: () => confirmDiscard(() => patch({ newVehicle: null, selectedVehicleName: null, vehicleDraft: null, vehicleEditing: false })),
+    discardDraft: () =>
+      confirmDiscard(() => patch({ newVehicle: null, selectedVehicleName: null, vehicleDraft: null, vehicleEditing: false })),
     resetDraft: (vehicle: VehicleModel) => patch({ vehicleDraft: toVehicleDraft(vehicle), ...(isNew ? {} : { vehicleEditing: false }) }),
     updateDraft,
     save: () => void save(),

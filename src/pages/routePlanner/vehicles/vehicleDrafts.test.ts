@@ -20,7 +20,11 @@ const vehicle = (fields: Record<string, unknown>) => VehicleModel.fromJSON({ nam
 const stored = vehicle({
   id: 4,
   providerName: 'Acme',
-  capacities: [{ id: 7, name: 'seats', count: 3 }, { name: '', count: 9 }, { name: 'ramp', count: 1 }],
+  capacities: [
+    { id: 7, name: 'seats', count: 3 },
+    { name: '', count: 9 },
+    { name: 'ramp', count: 1 },
+  ],
   skills: [{ name: 'lift' }, { name: '' }, { name: 'cold' }],
   limit: { maxDistance: 120, maxStopsPerTrip: 12, lifoDepth: 2 },
   shifts: [
@@ -51,7 +55,18 @@ describe('a vehicle as a draft and back', () => {
       skills: 'lift, cold',
       maxDistance: '120',
       maxStops: '12',
-      shifts: [{ key: 'shift-31', label: 'Shift 1', startTime: '08:30', endTime: '16:00', startLocation: 'Yard 1', startLat: '60.1', endLocation: '', endLat: '' }],
+      shifts: [
+        {
+          key: 'shift-31',
+          label: 'Shift 1',
+          startTime: '08:30',
+          endTime: '16:00',
+          startLocation: 'Yard 1',
+          startLat: '60.1',
+          endLocation: '',
+          endLat: '',
+        },
+      ],
     });
     expect(draft.capacities[1]).not.toHaveProperty('id');
   });
@@ -99,8 +114,18 @@ describe('the blank vehicle', () => {
     const blank = createBlankVehicle(new Date(2026, 0, 5, 13, 45));
     expect(blank).toMatchObject({ name: '', capacities: [], skills: [], limit: { maxDistance: 999, maxStopsPerTrip: 99 }, isActive: true });
     const [shift] = blank.shifts!;
-    expect(shift).toMatchObject({ shiftStartDate: routeDate, shiftStartTime: new Date(2026, 0, 5, 9), shiftEndTime: new Date(2026, 0, 5, 17), saveStartLocation: false });
-    expect(shift!.frequency).toMatchObject({ repeatType: 'Day', repeatInterval: 1, endDate: new Date(Date.UTC(2099, 11, 31)), includeHolidays: false });
+    expect(shift).toMatchObject({
+      shiftStartDate: routeDate,
+      shiftStartTime: new Date(2026, 0, 5, 9),
+      shiftEndTime: new Date(2026, 0, 5, 17),
+      saveStartLocation: false,
+    });
+    expect(shift!.frequency).toMatchObject({
+      repeatType: 'Day',
+      repeatInterval: 1,
+      endDate: new Date(Date.UTC(2099, 11, 31)),
+      includeHolidays: false,
+    });
     const cases: Array<[Date, boolean]> = [
       [new Date(2026, 0, 4), false],
       [routeDate, true],
@@ -117,10 +142,22 @@ describe('the checks of a draft', () => {
     ['no draft', null, ['Select a vehicle.']],
     ['a blank vehicle without name', {}, ['Vehicle name is required.']],
     ['a named one', { name: 'Van' }, []],
-    ['a shift ending before it starts', { name: 'Van', shifts: [{ ...base.shifts[0]!, startTime: '17:00', endTime: '09:00' }] }, ['Shift end must be after shift start.']],
-    ['a shift ending as it starts', { name: 'Van', shifts: [{ ...base.shifts[0]!, startTime: '09:00', endTime: '09:00' }] }, ['Shift end must be after shift start.']],
+    [
+      'a shift ending before it starts',
+      { name: 'Van', shifts: [{ ...base.shifts[0]!, startTime: '17:00', endTime: '09:00' }] },
+      ['Shift end must be after shift start.'],
+    ],
+    [
+      'a shift ending as it starts',
+      { name: 'Van', shifts: [{ ...base.shifts[0]!, startTime: '09:00', endTime: '09:00' }] },
+      ['Shift end must be after shift start.'],
+    ],
     ['a shift without end time', { name: 'Van', shifts: [{ ...base.shifts[0]!, endTime: '' }] }, []],
-    ['a capacity without count', { name: 'Van', capacities: [{ key: 'a', name: 'seats', count: '' }] }, ['Capacity count must be greater than 0.']],
+    [
+      'a capacity without count',
+      { name: 'Van', capacities: [{ key: 'a', name: 'seats', count: '' }] },
+      ['Capacity count must be greater than 0.'],
+    ],
     ['a capacity of 0', { name: 'Van', capacities: [{ key: 'a', name: 'seats', count: '0' }] }, ['Capacity count must be greater than 0.']],
     ['a count without name', { name: 'Van', capacities: [{ key: 'a', name: ' ', count: '2' }] }, ['Capacity needs a name.']],
     ['an empty row', { name: 'Van', capacities: [{ key: 'a', name: '', count: '' }] }, []],
@@ -138,7 +175,12 @@ describe('the checks of a draft', () => {
           { ...base.shifts[0]!, key: 'shift-1', startTime: '12:00', endTime: '11:00' },
         ],
       },
-      ['Vehicle name is required.', 'Shift end must be after shift start.', 'Capacity needs a name.', 'Capacity count must be greater than 0.'],
+      [
+        'Vehicle name is required.',
+        'Shift end must be after shift start.',
+        'Capacity needs a name.',
+        'Capacity count must be greater than 0.',
+      ],
     ],
   ];
   it.each(cases)('%s', (_name, change, messages) => {

@@ -61,7 +61,8 @@ function clockText(value: unknown): string {
 }
 
 const midnight = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-const atTime = (date: Date, hours: number, minutes: number): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, 0, 0);
+const atTime = (date: Date, hours: number, minutes: number): Date =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, 0, 0);
 
 export function newCapacityRowKey(now: number = Date.now(), random: string = Math.random().toString(36).slice(2)): string {
   return `vehicle-capacity-${now}-${random}`;
@@ -184,7 +185,13 @@ export function applyVehicleDraft(vehicle: VehicleModel, draft: VehicleDraft, ro
   else next.providerName = provider;
   next.capacities = draft.capacities
     .filter((row) => row.name.trim() !== '')
-    .map((row) => VehicleCapacityModel.fromJSON({ ...(isNumericId(row.id) ? { id: row.id } : {}), name: row.name.trim(), count: finiteNumber(row.count) ?? 0 }));
+    .map((row) =>
+      VehicleCapacityModel.fromJSON({
+        ...(isNumericId(row.id) ? { id: row.id } : {}),
+        name: row.name.trim(),
+        count: finiteNumber(row.count) ?? 0,
+      }),
+    );
   next.skills = draft.skills
     .split(',')
     .map((part) => part.trim())
@@ -199,7 +206,11 @@ export function applyVehicleDraft(vehicle: VehicleModel, draft: VehicleDraft, ro
   else limit.maxStopsPerTrip = maxStops;
   next.limit = limit;
   next.shifts = (vehicle.shifts ?? []).map((shift, position) =>
-    applyShiftDraft(shift, draft.shifts.find((candidate) => candidate.key === shiftDraftKey(shift, position)), routeDate),
+    applyShiftDraft(
+      shift,
+      draft.shifts.find((candidate) => candidate.key === shiftDraftKey(shift, position)),
+      routeDate,
+    ),
   );
   return next;
 }
@@ -248,7 +259,10 @@ export function skillsLabel(vehicle: Pick<VehicleModel, 'skills'>): string {
 }
 
 /** The shift ends whose address the draft changed: these need new coordinates before saving. */
-export function changedShiftAddresses(before: VehicleModel, after: VehicleModel): Array<{ shiftIndex: number; side: 'start' | 'end'; address: string; city: string }> {
+export function changedShiftAddresses(
+  before: VehicleModel,
+  after: VehicleModel,
+): Array<{ shiftIndex: number; side: 'start' | 'end'; address: string; city: string }> {
   const changed: Array<{ shiftIndex: number; side: 'start' | 'end'; address: string; city: string }> = [];
   (after.shifts ?? []).forEach((shift, shiftIndex) => {
     const old = before.shifts?.[shiftIndex];
@@ -266,7 +280,11 @@ export function changedShiftAddresses(before: VehicleModel, after: VehicleModel)
 }
 
 /** The shift end with new coordinates, or none at all when its address was emptied. */
-export function placeShiftEnd(shift: VehicleShiftModel, side: 'start' | 'end', coordinates: { lat: number; lng: number } | null): VehicleShiftModel {
+export function placeShiftEnd(
+  shift: VehicleShiftModel,
+  side: 'start' | 'end',
+  coordinates: { lat: number; lng: number } | null,
+): VehicleShiftModel {
   const next = VehicleShiftModel.fromJSON({ ...shift });
   const lat = side === 'start' ? 'shiftStartLat' : 'shiftEndLat';
   const lng = side === 'start' ? 'shiftStartLng' : 'shiftEndLng';

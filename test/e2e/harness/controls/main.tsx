@@ -29,7 +29,15 @@ function Controls() {
         <WindowControls />
       </section>
       <section>
-        <AddressAutocomplete value={address} onChange={setAddress} onSelect={(details) => { setChosen(JSON.stringify(details)); setAddress(details.address); }} testId="address" />
+        <AddressAutocomplete
+          value={address}
+          onChange={setAddress}
+          onSelect={(details) => {
+            setChosen(JSON.stringify(details));
+            setAddress(details.address);
+          }}
+          testId="address"
+        />
         <output data-testid="address-chosen">{chosen}</output>
       </section>
       <section>
@@ -37,11 +45,21 @@ function Controls() {
         <output data-testid="time-value">{time}</output>
       </section>
       <section>
-        <TablePagination page={page} pageSize={10} total={45} onPageChange={(next) => { setRequests((all) => [...all, next]); setPage(next); }} />
+        <TablePagination
+          page={page}
+          pageSize={10}
+          total={45}
+          onPageChange={(next) => {
+            setRequests((all) => [...all, next]);
+            setPage(next);
+          }}
+        />
         <output data-testid="page-requests">{requests.join(',')}</output>
       </section>
       <section>
-        <Button data-testid="open-confirm" onClick={() => setConfirmOpen(true)}>Reset</Button>
+        <Button data-testid="open-confirm" onClick={() => setConfirmOpen(true)}>
+          Reset
+        </Button>
         <output data-testid="confirmed">{confirmed}</output>
         <ConfirmDialog
           open={confirmOpen}
@@ -50,7 +68,10 @@ function Controls() {
           confirmLabel="Reset App"
           confirmationPhrase="reset"
           onCancel={() => setConfirmOpen(false)}
-          onConfirm={() => { setConfirmed((count) => count + 1); setConfirmOpen(false); }}
+          onConfirm={() => {
+            setConfirmed((count) => count + 1);
+            setConfirmOpen(false);
+          }}
         />
       </section>
     </main>
