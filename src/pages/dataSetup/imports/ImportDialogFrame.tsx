@@ -56,6 +56,65 @@ export function ImportDialogFrame({ open, title, line, step, onClose, footer, ch
   );
 }
 
+export interface WizardFooterOptions {
+  step: number;
+  /** The test id of each step's primary button. */
+  nextTestId: string;
+  canReview: boolean;
+  reviewing: boolean;
+  canImport: boolean;
+  importing: boolean;
+  onClose: () => void;
+  onBack: () => void;
+  onReview: () => void;
+  onImport: () => void;
+}
+
+/** The buttons of an import dialog's three steps: review the file, import the records, done. */
+export function wizardFooter(options: WizardFooterOptions): ReactNode[] {
+  const { step, nextTestId, onClose } = options;
+  if (step === 1) {
+    return [
+      <Button key="cancel" onClick={onClose}>
+        Cancel
+      </Button>,
+      <Button
+        key="next"
+        type="primary"
+        data-testid={nextTestId}
+        disabled={!options.canReview || options.reviewing}
+        onClick={options.onReview}
+      >
+        {options.reviewing ? 'Analyzing…' : 'Review Import'}
+      </Button>,
+    ];
+  }
+  if (step === 2) {
+    return [
+      <Button key="back" onClick={options.onBack}>
+        Cancel
+      </Button>,
+      <Button
+        key="next"
+        type="primary"
+        data-testid={nextTestId}
+        disabled={options.importing || !options.canImport}
+        onClick={options.onImport}
+      >
+        {options.importing ? 'Importing…' : 'Import Records'}
+      </Button>,
+    ];
+  }
+  return [
+    <Button key="close" onClick={onClose}>
+      Close
+    </Button>,
+    <Button key="done" type="primary" data-testid={nextTestId} onClick={onClose}>
+      Done
+    </Button>,
+  ];
+}
+
 export function BehaviourSelect({ value, onChange }: { value: ImportBehaviour; onChange: (value: ImportBehaviour) => void }) {
   return (
     <div className="ov-field">

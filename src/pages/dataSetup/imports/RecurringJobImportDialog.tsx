@@ -14,6 +14,7 @@ import {
   fileBytes,
   ImportDialogFrame,
   ImportRecordList,
+  wizardFooter,
   UploadZone,
   Working,
 } from './ImportDialogFrame.js';
@@ -250,45 +251,18 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
     );
   }
 
-  const footer =
-    step === 1
-      ? [
-          <Button key="cancel" onClick={onClose}>
-            Cancel
-          </Button>,
-          <Button
-            key="next"
-            type="primary"
-            data-testid="recurring-import-next"
-            disabled={!file || analyzing}
-            onClick={() => void analyse()}
-          >
-            {analyzing ? 'Analyzing…' : 'Review Import'}
-          </Button>,
-        ]
-      : step === 2
-        ? [
-            <Button key="back" onClick={() => dispatch({ type: 'back' })}>
-              Cancel
-            </Button>,
-            <Button
-              key="next"
-              type="primary"
-              data-testid="recurring-import-next"
-              disabled={importing || importable === 0}
-              onClick={() => void runImport()}
-            >
-              {importing ? 'Importing…' : 'Import Records'}
-            </Button>,
-          ]
-        : [
-            <Button key="close" onClick={onClose}>
-              Close
-            </Button>,
-            <Button key="done" type="primary" data-testid="recurring-import-next" onClick={onClose}>
-              Done
-            </Button>,
-          ];
+  const footer = wizardFooter({
+    step,
+    nextTestId: 'recurring-import-next',
+    canReview: Boolean(file),
+    reviewing: analyzing,
+    canImport: importable > 0,
+    importing,
+    onClose,
+    onBack: () => dispatch({ type: 'back' }),
+    onReview: () => void analyse(),
+    onImport: () => void runImport(),
+  });
 
   return (
     <ImportDialogFrame

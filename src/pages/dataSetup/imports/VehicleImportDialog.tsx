@@ -1,4 +1,3 @@
-import { Button } from 'antd';
 import { useEffect, useMemo, useReducer } from 'react';
 import type { UDIValidationResult, VehicleExecuteResult, VehicleImportResult } from '../../../../backend/platform/channels.js';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks.js';
@@ -15,6 +14,7 @@ import {
   fileBytes,
   ImportDialogFrame,
   ImportRecordList,
+  wizardFooter,
   UploadZone,
   Working,
 } from './ImportDialogFrame.js';
@@ -286,39 +286,18 @@ export function VehicleImportDialog({ open, onClose }: VehicleImportDialogProps)
     );
   }
 
-  const footer =
-    step === 1
-      ? [
-          <Button key="cancel" onClick={onClose}>
-            Cancel
-          </Button>,
-          <Button key="next" type="primary" data-testid="vehicle-import-next" disabled={!file || analysing} onClick={() => void analyse()}>
-            {analysing ? 'Analyzing…' : 'Review Import'}
-          </Button>,
-        ]
-      : step === 2
-        ? [
-            <Button key="back" onClick={() => dispatch({ type: 'back' })}>
-              Cancel
-            </Button>,
-            <Button
-              key="next"
-              type="primary"
-              data-testid="vehicle-import-next"
-              disabled={importing || rows.length === 0}
-              onClick={() => void runImport()}
-            >
-              {importing ? 'Importing…' : 'Import Records'}
-            </Button>,
-          ]
-        : [
-            <Button key="close" onClick={onClose}>
-              Close
-            </Button>,
-            <Button key="done" type="primary" data-testid="vehicle-import-next" onClick={onClose}>
-              Done
-            </Button>,
-          ];
+  const footer = wizardFooter({
+    step,
+    nextTestId: 'vehicle-import-next',
+    canReview: Boolean(file),
+    reviewing: analysing,
+    canImport: rows.length > 0,
+    importing,
+    onClose,
+    onBack: () => dispatch({ type: 'back' }),
+    onReview: () => void analyse(),
+    onImport: () => void runImport(),
+  });
 
   return (
     <ImportDialogFrame
