@@ -53,7 +53,9 @@ export const jobSlice = createSlice({
     },
     fetchJobsSuccess(state, action: PayloadAction<JobModel[]>) {
       state.isLoading = false;
-      state.jobs = action.payload;
+      // A loaded list is only ever replaced, never edited in place: freezing the list itself
+      // spares the store a walk freezing each of a date's thousands of jobs and their stops.
+      state.jobs = Object.freeze(action.payload) as JobModel[];
       state.loadedLists += 1;
     },
     fetchJobsFailure(state, action: PayloadAction<string>) {
@@ -77,7 +79,8 @@ export const jobSlice = createSlice({
       state.error = null;
     },
     setSelectedOptimizeJobs(state, action: PayloadAction<JobModel[]>) {
-      state.selectedOptimizeJobs = action.payload;
+      // the jobs of a loaded list, as above: the list is frozen, not each of its jobs again
+      state.selectedOptimizeJobs = Object.freeze(action.payload) as JobModel[];
     },
     setTaskStatuses(state, action: PayloadAction<TaskStatusChange[]>) {
       const statuses = new Map<number, string>();
