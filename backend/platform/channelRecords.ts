@@ -203,6 +203,8 @@ export interface UDIJob {
   selectedDays?: string[] | null;
   pickups?: UDITask[] | null;
   deliveries?: UDITask[] | null;
+  /** The row's mapped cells that could not be read, each with what the job takes instead ("date not read: …"). */
+  cellNotes?: string[] | null;
   [field: string]: unknown;
 }
 

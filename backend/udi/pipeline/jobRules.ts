@@ -11,7 +11,17 @@ import {
   type AddressGroup,
   type ResolvedAddress,
 } from '../utils/addressGroups.js';
-import { defaultRouteDateKey, localDateKey, localTimezoneOffset, parseRecurringDate, readRecurrence } from '../utils/frequency.js';
+import { readClockMinutes, unreadTimeNote } from '../utils/clockTimes.js';
+import {
+  defaultRouteDateKey,
+  holdsValue,
+  localDateKey,
+  localTimezoneOffset,
+  parseRecurringDate,
+  quotedCell,
+  readRecurrence,
+  unreadDateNote,
+} from '../utils/frequency.js';
 import { pickDataSheet } from './fingerprint.js';
 import type { JobETLConfig, JobExecuteResult } from './jobConfig.js';
 import type { NormalizedSheet, RowRecord } from './normalizedTable.js';
@@ -33,25 +43,9 @@ function isEmptyTime(value: unknown): boolean {
   return ['0', '00:00', '0:00', '00:00:00'].includes(text(value).trim());
 }
 
-const H24 = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
-const H12 = /^(\d{1,2}):(\d{2})\s*(AM|PM)$/i;
-
 /** The minute of the day a cell's clock time names, or nothing. The text is read as it stands. */
 export function clockMinutes(value: unknown): number | undefined {
-  if (value === undefined || value === null || isBlank(value)) return undefined;
-  if (value === 0 || value === '0') return 0;
-  const raw = text(value);
-  const h24 = H24.exec(raw);
-  if (h24) return Number(h24[1]) * 60 + Number(h24[2]);
-  const h12 = H12.exec(raw);
-  if (h12) {
-    let hours = Number(h12[1]);
-    const pm = h12[3].toUpperCase() === 'PM';
-    if (pm && hours < 12) hours += 12;
-    if (!pm && hours === 12) hours = 0;
-    return hours * 60 + Number(h12[2]);
-  }
-  return undefined;
+  return readClockMinutes(value, { twelveHour: true });
 }
 
 const decimal = (value: unknown): number | undefined => {
@@ -82,7 +76,20 @@ function convertTime(value: unknown, config: JobETLConfig, dateKey: string): str
 const other = (type: StopType): StopType => (type === 'pickup' ? 'delivery' : 'pickup');
 const offsetValue = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
-function serviceWindow(row: RowRecord, config: JobETLConfig, type: StopType, dateKey: string): [string, string] | undefined {
+const NO_WINDOW = 'the stop gets no service window';
+
+/** Adds a note once to a row's notes. */
+function addNote(notes: string[], note: string): void {
+  if (!notes.includes(note)) notes.push(note);
+}
+
+function serviceWindow(
+  row: RowRecord,
+  config: JobETLConfig,
+  type: StopType,
+  dateKey: string,
+  notes: string[],
+): [string, string] | undefined {
   const columns = config.serviceWindowColumns;
   if (!columns) return undefined;
   const startOf = (side: StopType) => (side === 'pickup' ? columns.pickupStart : columns.deliveryStart);
@@ -98,6 +105,8 @@ function serviceWindow(row: RowRecord, config: JobETLConfig, type: StopType, dat
     if (isEmptyTime(start) && isEmptyTime(end)) return undefined;
     const from = convertTime(start, config, dateKey);
     const to = convertTime(end, config, dateKey);
+    if (from === undefined) addNote(notes, unreadTimeNote(quotedCell(start), startColumn, NO_WINDOW));
+    if (to === undefined) addNote(notes, unreadTimeNote(quotedCell(end), endColumn, NO_WINDOW));
     return from === undefined || to === undefined ? undefined : [from, to];
   }
   if (config.serviceWindowType === 'request-time') {
@@ -105,7 +114,10 @@ function serviceWindow(row: RowRecord, config: JobETLConfig, type: StopType, dat
     const request = cell(row, startColumn);
     if (isBlank(request)) return undefined;
     const minute = config.timeFormat === 'excel-serial' ? serialMinutes(request) : clockMinutes(request);
-    if (minute === undefined) return undefined;
+    if (minute === undefined) {
+      addNote(notes, unreadTimeNote(quotedCell(request), startColumn, NO_WINDOW));
+      return undefined;
+    }
     const startOffset =
       offsetValue(type === 'pickup' ? config.pickupWindowStartOffsetMin : config.deliveryWindowStartOffsetMin) ??
       offsetValue(config.windowStartOffsetMin);
@@ -169,6 +181,8 @@ function setTrimmed(task: UDITask, field: 'locationName' | 'notes' | 'vehicleAss
 
 interface RunState {
   nextTaskId: number;
+  /** The notes of the row being mapped: mapped cells that could not be read. */
+  notes: string[];
 }
 
 function buildTask(
@@ -191,7 +205,7 @@ function buildTask(
     task.lat = geo.lat;
     task.lng = geo.lng;
   }
-  const window = serviceWindow(row, config, type, dateKey);
+  const window = serviceWindow(row, config, type, dateKey, state.notes);
   if (window) task.serviceWindows = [window];
   const demand = demands(row, config);
   if (demand.length > 0) task.demand = demand;
@@ -279,21 +293,26 @@ export function applyRules(
   const deliveryGroups: AddressGroup[] = config.deliveryAddressGroups ?? [];
   const pickupMapped = hasAddressMapping(pickupGroups);
   const deliveryMapped = hasAddressMapping(deliveryGroups);
-  const state: RunState = { nextTaskId: 1 };
+  const state: RunState = { nextTaskId: 1, notes: [] };
   const jobs: UDIJob[] = [];
 
   sheet.rows.forEach((row, position) => {
     const id = position + 1 + offset;
     const job: UDIJob = { id, name: names ? names[position] : String(id), nameGenerated: !names };
+    const notes: string[] = [];
+    state.notes = notes;
     let taskDate = defaultDate;
     if (config.routeDateColumn) {
-      const date = parseRecurringDate(cell(row, config.routeDateColumn));
+      const value = cell(row, config.routeDateColumn);
+      const date = parseRecurringDate(value);
       if (date) {
         job.routeDate = localDateKey(date);
         taskDate = job.routeDate;
+      } else if (holdsValue(value)) {
+        notes.push(unreadDateNote(value, config.routeDateColumn, `the job takes the route date ${defaultDate}`));
       }
     }
-    readRecurrence(row, config, job);
+    readRecurrence(row, config, job, notes);
 
     if (config.dataLayout === 'single-stop-per-row') {
       const type = singleStopType(row, config, pickupMapped, deliveryMapped);
@@ -316,6 +335,7 @@ export function applyRules(
         else job.deliveries = [task];
       }
     }
+    if (notes.length > 0) job.cellNotes = notes;
     if (job.pickups || job.deliveries) jobs.push(job);
   });
   return { jobs, mappingNotes: `Deterministic mapping: ${jobs.length} jobs from ${sheet.rows.length} rows.` };

@@ -16,6 +16,7 @@ import {
   type SendOptions,
 } from '../ai/aiClient.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
+import { serialIn1900, trimBlanks, usesDate1904, withoutEntityBlanks } from './cellValues.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
 import { errorMessage } from '../../utils/errorText.js';
 import { MAX_IMPORT_FILE_BYTES, MAX_TABLE_FRAME_BYTES, MAX_TABLE_ROWS } from '../../platform/index.js';
@@ -176,23 +177,30 @@ function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
   loadCodepages();
   try {
     return source.kind === 'text'
-      ? XLSX.read(source.data, { type: 'string', dense: true })
-      : XLSX.read(source.data, { type: 'buffer', dense: true });
+      ? XLSX.read(source.data, { type: 'string', dense: true, cellNF: true })
+      : XLSX.read(source.data, { type: 'buffer', dense: true, cellNF: true });
   } catch (error) {
     throw new Error(`The file "${fileName}" could not be read as a spreadsheet: ${readFailure(error)}`, { cause: error });
   }
 }
 
+/**
+ * A time as timetables write it, hours and minutes with a dot ("9.30", "0.50"): kept as
+ * text, which the time readers take as 09:30 and 00:50 (the number 0.5 would be a day fraction).
+ */
+const DOTTED_CLOCK_TIME = /^(?:[01]?\d|2[0-4])\.[0-5]\d$/;
 /** A plain number as a CSV writes it; other numbers the reader made from text keep their text. */
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d+)?(?:[eE][+-]?\d+)?%?$/;
 
 /**
  * A cell's value: the reader's raw value, a blank as the empty text. In text files the
  * reader turns some texts into numbers that lose what was written: postal codes with a
- * leading zero, telephone numbers with "+", dates (whose day and month order it guesses).
- * Those keep their text; plain numbers and clock times stay numbers.
+ * leading zero, telephone numbers with "+", dates (whose day and month order it guesses),
+ * times written with a dot. Those keep their text; plain numbers and clock times stay
+ * numbers. A number the reader could not make of its text is that text, and the blanks of
+ * HTML around a text ("&#160;") are dropped.
  */
-function cellValue(cell: XLSX.CellObject | undefined, fromText: boolean): unknown {
+function cellValue(cell: XLSX.CellObject | undefined, fromText: boolean, date1904: boolean): unknown {
   if (!cell) return '';
   switch (cell.t) {
     case 'z':
@@ -200,11 +208,15 @@ function cellValue(cell: XLSX.CellObject | undefined, fromText: boolean): unknow
     case 'e':
       return cell.w ?? '';
     case 'n':
+      // The reader's number of a text it could not read ("&nbsp;00:19:42" of an HTML table) is that text.
+      if (typeof cell.v === 'number' && !Number.isFinite(cell.v)) return typeof cell.w === 'string' ? trimBlanks(cell.w) : '';
       if (fromText && typeof cell.w === 'string') {
         const written = cell.w.trim();
-        if (!NUMBER_TEXT.test(written) && !CLOCK_TIME.test(written)) return cell.w;
+        if ((!NUMBER_TEXT.test(written) && !CLOCK_TIME.test(written)) || DOTTED_CLOCK_TIME.test(written)) return cell.w;
       }
-      return cell.v ?? '';
+      return typeof cell.v === 'number' ? serialIn1900(cell, cell.v, date1904) : (cell.v ?? '');
+    case 's':
+      return typeof cell.v === 'string' ? withoutEntityBlanks(cell.v) : (cell.v ?? '');
     default:
       return cell.v ?? '';
   }
@@ -305,7 +317,13 @@ const isGeneratedName = (name: string) => name.startsWith('Column ') || name.sta
  * key for each column that holds a cell somewhere in the sheet; a column without any
  * cell would only add an empty "Column N" to every record.
  */
-function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, budget: TableBudget): NormalizedSheet | null {
+function normalizeSheet(
+  name: string,
+  sheet: XLSX.WorkSheet,
+  fromText: boolean,
+  budget: TableBudget,
+  date1904 = false,
+): NormalizedSheet | null {
   const grid = sheetGrid(sheet);
   if (grid.rows.length === 0) return null;
   const counts = new Array<number>(Math.min(HEADER_SCAN_ROWS, grid.height)).fill(0);
@@ -325,7 +343,7 @@ function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, 
     let blank = true;
     for (let i = 0; i < columns.length; i += 1) {
       const cell = cells[firstColumn + columns[i]];
-      let value = cellValue(cell, fromText);
+      let value = cellValue(cell, fromText, date1904);
       if (typeof value === 'number' && value > 0 && value < 1 && typeof cell?.w === 'string' && CLOCK_TIME.test(cell.w.trim())) {
         value = cell.w.trim();
       }
@@ -393,11 +411,12 @@ export function normalizeExcel(buffer: Uint8Array, fileName: string): Normalized
   const source = readerSource(buffer, fileName);
   const workbook = readWorkbook(source, fileName);
   const budget = tableBudget(fileName);
+  const date1904 = usesDate1904(workbook);
   const sheets: NormalizedSheet[] = [];
   let totalRows = 0;
   for (const sheetName of workbook.SheetNames) {
     const sheet = workbook.Sheets[sheetName];
-    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget) : null;
+    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget, date1904) : null;
     if (!normalized) continue;
     sheets.push(normalized);
     totalRows += normalized.rows.length;

@@ -14,6 +14,7 @@ import type {
   VehicleETLConfig,
   VehicleExecuteResult,
 } from '../../platform/index.js';
+import { readClockMinutes } from '../utils/clockTimes.js';
 import { defaultRouteDateKey, localTimezoneOffset, readRecurrence } from '../utils/frequency.js';
 import type { RowRecord } from './normalizedTable.js';
 
@@ -129,18 +130,21 @@ function timestamp(dateKey: string, minutes: number): string {
 }
 
 const LEADING_DATE = /^\d{4}-\d{2}-\d{2}/;
-const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
 
-/** A shift time on a date, or nothing. Twelve-hour times are not read. */
-export function shiftTime(value: string, format: string | null | undefined, dateKey: string): string | undefined {
+/**
+ * A shift time on a date, or nothing. Clock times are read as `readClockMinutes` reads
+ * them (24-hour forms; a cell of 1 is 24:00, the end of the day); twelve-hour times are not read.
+ */
+export function shiftTime(value: unknown, format: string | null | undefined, dateKey: string): string | undefined {
+  const written = text(value);
   if (format === 'excel-serial') {
-    const fraction = decimal(value);
+    const fraction = decimal(written);
     if (fraction === undefined || fraction < 0 || fraction > 1) return undefined;
     return timestamp(dateKey, Math.round(fraction * MINUTES_PER_DAY));
   }
-  if (format === 'ISO8601') return LEADING_DATE.test(value) ? dateKey + value.slice(10) : value;
-  const clock = CLOCK.exec(value.trim());
-  return clock ? timestamp(dateKey, Number(clock[1]) * 60 + Number(clock[2])) : undefined;
+  if (format === 'ISO8601') return LEADING_DATE.test(written) ? dateKey + written.slice(10) : written;
+  const minutes = readClockMinutes(typeof value === 'number' ? value : written.trim(), { twelveHour: false });
+  return minutes === undefined ? undefined : timestamp(dateKey, minutes);
 }
 
 const joined = (row: RowRecord, columns: string[] | null | undefined) =>
@@ -153,7 +157,7 @@ const joined = (row: RowRecord, columns: string[] | null | undefined) =>
 const noValue = (value: unknown) => value === undefined || value === null || value === false || text(value).trim() === '';
 
 /** A shift cell as clock text: the reader gives midnight as the day fraction 0, which no clock text shows. */
-const shiftText = (value: unknown) => (value === 0 || text(value).trim() === '0' ? '00:00' : text(value));
+const shiftText = (value: unknown): unknown => (value === 0 || text(value).trim() === '0' ? '00:00' : value);
 
 function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDIShift | undefined {
   const startCell = config.shiftStartTimeColumn ? cell(row, config.shiftStartTimeColumn) : undefined;

@@ -75,6 +75,61 @@ describe('recurring dates', () => {
   });
 });
 
+describe("date texts as planners' files write them", () => {
+  const local = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+
+  it.each(['UTC', 'America/Los_Angeles', 'Europe/Berlin'])('in %s', (zone) => {
+    process.env.TZ = zone;
+    const cases: Array<[unknown, number | undefined]> = [
+      ['2026-12-31', local(2026, 12, 31)],
+      [46387, local(2026, 12, 31)],
+      ['12/31/2026', local(2026, 12, 31)],
+      ['31/12/2026', local(2026, 12, 31)],
+      ['13/01/2027', local(2027, 1, 13)],
+      ['04/01/2027', local(2027, 4, 1)],
+      ['02/30/2027', undefined],
+      ['31/02/2027', undefined],
+      ['32/01/2027', undefined],
+      ['13/13/2027', undefined],
+      ['31.12.2026', local(2026, 12, 31)],
+      ['4.1.2027', local(2027, 1, 4)],
+      ['04.01.2027', local(2027, 1, 4)],
+      ['32.01.2027', undefined],
+      ['29.02.2027', undefined],
+      ['1.13.2027', undefined],
+      ['31.12.26', undefined],
+      ['2026-12-31T10:00', new Date(2026, 11, 31, 10, 0).getTime()],
+      ['Ab 04.01.2027', local(2027, 1, 4)],
+      ['Bis 31.12.2027', local(2027, 12, 31)],
+      ['from 1/4/2027', local(2027, 1, 4)],
+      ['Ab: 2027-01-04', local(2027, 1, 4)],
+      ['Ab 32.01.2027', undefined],
+      ['Ab dem 04.01.2027', undefined],
+      ['Week 12', undefined],
+    ];
+    expect(cases.map(([value]) => [value, parseRecurringDate(value)?.getTime()])).toEqual(cases);
+  });
+
+  it('a mapped bound that reads as no date is noted with the date taken instead', () => {
+    const notes: string[] = [];
+    const target: RecurrenceFields = {};
+    readRecurrence(
+      { Ab: 'ab Januar', Bis: '31.13.2027' },
+      { recurringStartDateColumn: 'Ab', recurringEndDateColumn: 'Bis', defaultRecurringStartDate: '2027-01-04' },
+      target,
+      notes,
+    );
+    expect(target).toEqual({ recurringStartDate: new Date(2027, 0, 4) });
+    expect(notes).toEqual([
+      'date not read: "ab Januar" (Ab); the schedule starts on 2027-01-04',
+      'date not read: "31.13.2027" (Bis); the schedule has no end date',
+    ]);
+    const quiet: string[] = [];
+    readRecurrence({ Ab: ' ', Bis: 'Bis 31.12.2027' }, { recurringStartDateColumn: 'Ab', recurringEndDateColumn: 'Bis' }, {}, quiet);
+    expect(quiet).toEqual([]);
+  });
+});
+
 describe('offsets', () => {
   it.each([
     { zone: 'America/New_York', winter: '-05:00', summer: '-04:00' },

@@ -69,11 +69,43 @@ export function normalizeRepeatType(value: unknown): RepeatType | undefined {
 const UNIX_EPOCH_SERIAL = 25569;
 const DAY_MS = 86_400_000;
 const ISO_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const US_DAY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const SLASH_DAY = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const DOTTED_DAY = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+/** One word before a date, as schedule cells write their bounds: "Ab 04.01.2027", "Bis 31.12.2027", "from 1/4/2027". */
+const WORD_BEFORE_DATE = /^\p{L}+[.:]?\s+(\d[\d./-]*\d)$/u;
+
+/** A calendar day as a local date at midnight, when the day exists in that month. */
+function existingDay(year: number, month: number, day: number): Date | undefined {
+  if (month < 1 || month > 12 || day < 1) return undefined;
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 ? date : undefined;
+}
 
 /**
- * A schedule bound: a date serial or a "YYYY-M-D" or "M/D/YYYY" text as that local day at
- * midnight (out-of-range days roll over), an ISO date-time as its instant; else nothing.
+ * A date text without a time: "YYYY-M-D" (out-of-range days roll over), month/day/year
+ * with slashes (day first when the first number cannot be a month and the second can),
+ * or day.month.year with dots.
+ */
+function calendarDay(text: string): Date | undefined {
+  const iso = ISO_DAY.exec(text);
+  if (iso) return new Date(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3]));
+  const slash = SLASH_DAY.exec(text);
+  if (slash) {
+    const [first, second, year] = [Number(slash[1]), Number(slash[2]), Number(slash[3])];
+    if (first >= 1 && first <= 12) return existingDay(year, first, second);
+    return first <= 31 && second >= 1 && second <= 12 ? existingDay(year, second, first) : undefined;
+  }
+  const dotted = DOTTED_DAY.exec(text);
+  if (dotted) return existingDay(Number(dotted[3]), Number(dotted[2]), Number(dotted[1]));
+  return undefined;
+}
+
+/**
+ * A schedule bound or route date: a date serial or a date text as that local day at
+ * midnight, an ISO date-time as its instant; else nothing. The date texts are "YYYY-M-D"
+ * (out-of-range days roll over), "M/D/YYYY" (read "D/M/YYYY" when the first number is 13
+ * to 31 and the second a month), "D.M.YYYY", and any of them after one word ("Ab
+ * 04.01.2027"). A slashed or dotted text naming a day that does not exist is no date.
  */
 export function parseRecurringDate(value: unknown): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
@@ -85,13 +117,23 @@ export function parseRecurringDate(value: unknown): Date | undefined {
   }
   const text = String(value).trim();
   if (!text) return undefined;
-  const day = ISO_DAY.exec(text);
-  if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  if (ISO_DAY.test(text)) return calendarDay(text);
   const parsed = DateTime.fromISO(text);
   if (parsed.isValid) return parsed.toJSDate();
-  const us = US_DAY.exec(text);
-  if (us) return new Date(Number(us[3]), Number(us[1]) - 1, Number(us[2]));
-  return undefined;
+  const day = calendarDay(text);
+  if (day) return day;
+  const worded = WORD_BEFORE_DATE.exec(text);
+  return worded ? calendarDay(worded[1]) : undefined;
+}
+
+/** Whether a cell holds anything to read as a date or time. */
+export const holdsValue = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && String(value).trim() !== '';
+
+/** A cell's text as a note quotes it: one line, at most 60 characters. */
+export function quotedCell(value: unknown): string {
+  const text = (value instanceof Date ? value.toISOString() : String(value)).replace(/\s+/g, ' ').trim();
+  return `"${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`;
 }
 
 /** Minutes east of UTC as "+HH:MM" or "-HH:MM". */
@@ -165,13 +207,36 @@ export interface RecurrenceFields {
 const cell = (row: Record<string, unknown>, column: string): unknown =>
   Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
 
-function bound(row: Record<string, unknown>, column: string | null | undefined, fallback: string | null | undefined): Date | undefined {
-  const fromRow = column ? parseRecurringDate(cell(row, column)) : undefined;
-  return fromRow ?? (fallback ? parseRecurringDate(fallback) : undefined);
+/** The note of a mapped date cell that reads as no date, and the date taken instead. */
+export function unreadDateNote(value: unknown, column: string, taken: string): string {
+  return `date not read: ${quotedCell(value)} (${column}); ${taken}`;
 }
 
-/** Reads one row's recurrence into a target; cadence, days and bounds are read independently. */
-export function readRecurrence(row: Record<string, unknown>, config: RecurrenceColumns, target: RecurrenceFields): void {
+function bound(
+  row: Record<string, unknown>,
+  column: string | null | undefined,
+  fallback: string | null | undefined,
+  side: 'start' | 'end',
+  notes: string[] | undefined,
+): Date | undefined {
+  const value = column ? cell(row, column) : undefined;
+  const fromRow = column ? parseRecurringDate(value) : undefined;
+  if (fromRow) return fromRow;
+  const taken = fallback ? parseRecurringDate(fallback) : undefined;
+  if (notes && column && holdsValue(value)) {
+    const instead = taken
+      ? `the schedule ${side === 'start' ? 'starts' : 'ends'} on ${localDateKey(taken)}`
+      : `the schedule has no ${side} date`;
+    notes.push(unreadDateNote(value, column, instead));
+  }
+  return taken;
+}
+
+/**
+ * Reads one row's recurrence into a target; cadence, days and bounds are read
+ * independently. A mapped bound cell that holds a text but no date adds a note to `notes`.
+ */
+export function readRecurrence(row: Record<string, unknown>, config: RecurrenceColumns, target: RecurrenceFields, notes?: string[]): void {
   if (config.repeatTypeColumn) {
     const raw = cell(row, config.repeatTypeColumn);
     const value = typeof raw === 'number' ? raw : raw === undefined || raw === null ? '' : String(raw).trim();
@@ -194,8 +259,8 @@ export function readRecurrence(row: Record<string, unknown>, config: RecurrenceC
       if (days.length > 0) target.selectedDays = days;
     }
   }
-  const start = bound(row, config.recurringStartDateColumn, config.defaultRecurringStartDate);
+  const start = bound(row, config.recurringStartDateColumn, config.defaultRecurringStartDate, 'start', notes);
   if (start) target.recurringStartDate = start;
-  const end = bound(row, config.recurringEndDateColumn, config.defaultRecurringEndDate);
+  const end = bound(row, config.recurringEndDateColumn, config.defaultRecurringEndDate, 'end', notes);
   if (end) target.recurringEndDate = end;
 }
