@@ -4,7 +4,7 @@
  */
 import { InboxOutlined } from '@ant-design/icons';
 import { Button, Input, Popconfirm, Spin, Tabs } from 'antd';
-import type { DragEvent } from 'react';
+import { useMemo, type DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type {
   CustomerDefaults,
@@ -14,6 +14,7 @@ import type {
   UDIJob,
   UDIValidationResult,
 } from '../../../backend/platform/channels.js';
+import { unreadCellLines } from '../../utils/cellNotes.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import type { JobPreview } from './jobEditorState.js';
 import type { ImportPurpose } from './jobMappingRules.js';
@@ -197,6 +198,7 @@ interface PreviewProps {
 /** The jobs the mapping makes of the sample, with their check. */
 export function JobPreviewCard({ purpose, executing, validation, table, samplePath, preview, jobs, recurringCount }: PreviewProps) {
   const { t } = useTranslation();
+  const unread = useMemo(() => unreadCellLines(jobs), [jobs]);
   return (
     <>
       <div className="ov-jme-preview-head">
@@ -224,6 +226,7 @@ export function JobPreviewCard({ purpose, executing, validation, table, samplePa
       {preview && preview.defaultsNotes.length > 0 && (
         <IssueList testId="job-preview-defaults" tone="warn" items={preview.defaultsNotes.map((note) => note.message)} />
       )}
+      {unread.length > 0 && <IssueList testId="job-preview-unread" tone="warn" items={unread} />}
       <JobPreviewTable jobs={jobs} />
       {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
     </>

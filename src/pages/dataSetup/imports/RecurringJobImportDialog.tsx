@@ -294,6 +294,7 @@ export function RecurringImportRecordPreview({
       </>
     );
   }
+  const unread = (Array.isArray(record.job.cellNotes) ? record.job.cellNotes : []).filter((note) => typeof note === 'string' && note);
   const badge =
     record.status === 'not-processed' ? (
       <ToneBadge tone="warning">Not Processed</ToneBadge>
@@ -321,6 +322,13 @@ export function RecurringImportRecordPreview({
           <ComparisonTable rows={recurringCompareRows(record, definitions)} isNew={record.status === 'new'} />
           {record.notice && <div className="ov-import-note">{record.notice}</div>}
         </>
+      )}
+      {unread.length > 0 && (
+        <div className="ov-import-note" data-testid="recurring-import-unread">
+          {unread.map((note, index) => (
+            <div key={index}>{note}</div>
+          ))}
+        </div>
       )}
     </>
   );

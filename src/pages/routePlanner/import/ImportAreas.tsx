@@ -7,6 +7,7 @@ import { formatRouteDateLabel } from '../routeDateRules.js';
 import { EMPTY_BREAKDOWN, formatDateKeyLabel, formatOutcomeSummary } from './importDateDecisions.js';
 import { ImportDateConfirmModal } from './ImportDateConfirmModal.js';
 import { findRepeatedJobIds, importResultSummaryItems, isNoMappingUploadError } from './importPreparation.js';
+import { unreadCellLines } from '../../../utils/cellNotes.js';
 import { ImportStagingModal } from './ImportStagingModal.js';
 import { JobFileUpload, type JobFileUploadHandle } from './JobFileUpload.js';
 import type { JobImport } from './useJobImport.js';
@@ -69,6 +70,7 @@ export function ImportAreas({
   const protectedCount = useMemo(() => activeJobs.filter(isLockedOrPerformed).length, [activeJobs]);
 
   const repeated = useMemo(() => (preview?.preparedRows ? findRepeatedJobIds(preview.preparedRows) : []), [preview]);
+  const unread = useMemo(() => unreadCellLines(preview?.preparedUdiJobs ?? []), [preview]);
   const errors = uploadResult?.errors ?? [];
   const noMapping = errors.find(isNoMappingUploadError);
   const errorLines = errors
@@ -77,7 +79,7 @@ export function ImportAreas({
 
   // The staging dialog covers the page, so a failed commit is shown inside it as well.
   const note =
-    repeated.length > 0 || (failed && preview) ? (
+    repeated.length > 0 || unread.length > 0 || (failed && preview) ? (
       <>
         {failed && preview && (
           <div className="ov-rp-note danger ov-staging-note" role="alert" data-testid="staging-import-errors">
@@ -101,6 +103,19 @@ export function ImportAreas({
                     Row {entry.row}: jobId {entry.jobId}
                   </li>
                 ))}
+              </ul>
+            </div>
+          </div>
+        )}
+        {unread.length > 0 && (
+          <div className="ov-rp-note ov-staging-note" data-testid="staging-unread-cells">
+            <div>
+              <strong>Cells not read</strong>
+              <ul>
+                {unread.slice(0, 8).map((line, index) => (
+                  <li key={index}>{line}</li>
+                ))}
+                {unread.length > 8 && <li>and {unread.length - 8} more</li>}
               </ul>
             </div>
           </div>
