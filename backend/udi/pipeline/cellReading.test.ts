@@ -163,6 +163,26 @@ describe('time cells of a file through the job and vehicle mappings', () => {
     expect(vehicle!.shifts[0]?.startTime).toBe(at(time));
   });
 
+  it('a vehicle whose shift cell does not read says which cell', () => {
+    const table = normalizeExcel(
+      csvOf([
+        ['Vehicle', 'Start', 'End'],
+        ['V1', '9:3O', '18:00'],
+        ['V2', '', ''],
+      ]),
+      'fleet.csv',
+    );
+    const result = applyVehicleRules(
+      table,
+      { vehicleIdColumn: 'Vehicle', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' },
+      TARGET,
+    );
+    expect(result.needsUserInput.map((entry) => entry.message)).toEqual([
+      'Vehicle V1 has no shift defined (time not read: "9:3O" (Start)). Configure a default shift window for this customer.',
+      'Vehicle V2 has no shift defined. Configure a default shift window for this customer.',
+    ]);
+  });
+
   it('an HTML table saved as .xls gives its durations with the entity blanks around them dropped', () => {
     const html = [
       '<html><body><table>',

@@ -245,7 +245,7 @@ describe('applyVehicleRules', () => {
       {
         vehicleId: '1',
         reason: 'no-shift',
-        message: 'Vehicle 1 has no shift defined. Configure a default shift window for this customer.',
+        message: 'Vehicle 1 has no shift defined (time not read: "5:30 PM" (Start)). Configure a default shift window for this customer.',
       },
     ]);
     expect(applyVehicleRules(table(), {}, DAY)).toEqual({ fleet: [], mappingNotes: 'No data rows found.', needsUserInput: [] });

@@ -15,7 +15,7 @@ import type {
   VehicleExecuteResult,
 } from '../../platform/index.js';
 import { readClockMinutes } from '../utils/clockTimes.js';
-import { defaultRouteDateKey, localTimezoneOffset, readRecurrence } from '../utils/frequency.js';
+import { defaultRouteDateKey, localTimezoneOffset, quotedCell, readRecurrence } from '../utils/frequency.js';
 import type { RowRecord } from './normalizedTable.js';
 
 export type { FleetContext, UDIShift, UDIVehicle, VehicleETLConfig, VehicleExecuteResult };
@@ -177,6 +177,17 @@ function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDI
   return shift;
 }
 
+/** The mapped shift cells of a row that hold a value but no time, as notes ("time not read: …"). */
+function unreadShiftCells(row: RowRecord, config: VehicleETLConfig, dateKey: string): string[] {
+  const notes: string[] = [];
+  for (const column of [config.shiftStartTimeColumn, config.shiftEndTimeColumn]) {
+    const value = column ? cell(row, column) : undefined;
+    if (!column || noValue(value) || shiftTime(shiftText(value), config.timeFormat, dateKey) !== undefined) continue;
+    notes.push(`time not read: ${quotedCell(value)} (${column})`);
+  }
+  return notes;
+}
+
 function capacitiesOf(row: RowRecord, config: VehicleETLConfig): UDIVehicle['capacities'] {
   const list: UDIVehicle['capacities'] = [];
   for (const entry of config.capacityColumns ?? []) {
@@ -242,10 +253,11 @@ export function applyVehicleRules(table: NormalizedTable, config: VehicleETLConf
     const lastKnownTime = text(cell(row, cfg.lastKnownTimeColumn)).trim();
     if (lastKnownTime) vehicle.lastKnownTime = lastKnownTime;
     if (!shift) {
+      const unread = unreadShiftCells(row, cfg, dateKey);
       needsUserInput.push({
         vehicleId: id,
         reason: 'no-shift',
-        message: `Vehicle ${id} has no shift defined. Configure a default shift window for this customer.`,
+        message: `Vehicle ${id} has no shift defined${unread.length > 0 ? ` (${unread.join('; ')})` : ''}. Configure a default shift window for this customer.`,
       });
     }
     fleet.push(vehicle);
