@@ -107,7 +107,9 @@ describe('time cells of a file through the job and vehicle mappings', () => {
     { from: '9.30', to: '17.45', window: [at('09:30'), at('17:45')] },
     { from: '0930', to: '1745', window: [at('09:30'), at('17:45')] },
     { from: '9h30', to: '17h45', window: [at('09:30'), at('17:45')] },
-    { from: '0.50', to: '24:00', window: [at('00:50'), at('23:59')] },
+    { from: '6.05', to: '24:00', window: [at('06:05'), at('23:59')] },
+    // The reader makes a number of "0.50", and a number below 1 is a day fraction: not read, and said so.
+    { from: '0.50', to: '24:00', notes: ['time not read: "0.5" (Von); the stop gets no service window'] },
     { from: '9:3O', to: '12:00', notes: ['time not read: "9:3O" (Von); the stop gets no service window'] },
   ];
 
@@ -194,7 +196,7 @@ describe('time cells of a file through the job and vehicle mappings', () => {
     const table = normalizeExcel(Buffer.from(html), 'billing.xls');
     expect(table.sheets[0]!.rows).toEqual([
       { Addr: 'Main 1', Dauer: '00:19:42', Zeit: '9.30', Name: 'Ann' },
-      { Addr: 'Main 2', Dauer: '00:05:00', Zeit: '10.15', Name: 'B&B' },
+      { Addr: 'Main 2', Dauer: '00:05:00', Zeit: 10.15, Name: 'B&B' },
     ]);
   });
 });

@@ -184,20 +184,14 @@ function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
   }
 }
 
-/**
- * A time as timetables write it, hours and minutes with a dot ("9.30", "0.50"): kept as
- * text, which the time readers take as 09:30 and 00:50 (the number 0.5 would be a day fraction).
- */
-const DOTTED_CLOCK_TIME = /^(?:[01]?\d|2[0-4])\.[0-5]\d$/;
 /** A plain number as a CSV writes it; other numbers the reader made from text keep their text. */
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d+)?(?:[eE][+-]?\d+)?%?$/;
 
 /**
  * A cell's value: the reader's raw value, a blank as the empty text. In text files the
  * reader turns some texts into numbers that lose what was written: postal codes with a
- * leading zero, telephone numbers with "+", dates (whose day and month order it guesses),
- * times written with a dot. Those keep their text; plain numbers and clock times stay
- * numbers. A number the reader could not make of its text is that text, and the blanks of
+ * leading zero, telephone numbers with "+", dates (whose day and month order it guesses).
+ * Those keep their text; plain numbers and clock times stay numbers. A number the reader could not make of its text is that text, and the blanks of
  * HTML around a text ("&#160;") are dropped.
  */
 function cellValue(cell: XLSX.CellObject | undefined, fromText: boolean, date1904: boolean): unknown {
@@ -212,7 +206,7 @@ function cellValue(cell: XLSX.CellObject | undefined, fromText: boolean, date190
       if (typeof cell.v === 'number' && !Number.isFinite(cell.v)) return typeof cell.w === 'string' ? trimBlanks(cell.w) : '';
       if (fromText && typeof cell.w === 'string') {
         const written = cell.w.trim();
-        if ((!NUMBER_TEXT.test(written) && !CLOCK_TIME.test(written)) || DOTTED_CLOCK_TIME.test(written)) return cell.w;
+        if (!NUMBER_TEXT.test(written) && !CLOCK_TIME.test(written)) return cell.w;
       }
       return typeof cell.v === 'number' ? serialIn1900(cell, cell.v, date1904) : (cell.v ?? '');
     case 's':
