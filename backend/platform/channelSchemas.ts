@@ -440,7 +440,7 @@ const normalizedTable = lazy(() =>
       }),
       1000,
     ),
-    metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
+    metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count(), assumedEncoding: shortText().optional() }),
   }),
 );
 
