@@ -132,6 +132,7 @@ test('a sample file whose encoding the bytes leave open says which one it was re
     [1024, 700],
   ] as const) {
     await shell.page.setViewportSize({ width, height });
+    await shell.page.getByTestId('vehicle-mapping-sample-file-encoding').scrollIntoViewIfNeeded();
     await shell.page.screenshot({
       path: test.info().outputPath(`vehicle-mapping-encoding-${width}x${height}.png`),
       animations: 'disabled',
