@@ -43,8 +43,6 @@ async function measureMemory(file: string): Promise<void> {
     const table = await normalizeFile(bytes, 'xlsx', 'orders.xlsx');
     if (table.metadata.totalRows !== LARGE_ROWS) throw new Error(`normalize kept ${table.metadata.totalRows} rows`);
     const child = childPeak();
-    const { stopFileWork } = await import('../backend/fileWork/pool.js');
-    await stopFileWork();
     process.stdout.write(`${JSON.stringify({ peak: process.resourceUsage().maxRSS * 1024, child })}\n`);
     process.exit(0);
   }
