@@ -7,11 +7,13 @@
  *
  * Then the peak memory of a workbook of about 45 MB: one process reads it with the reader
  * alone, another through what `udi:normalize` runs (`normalizeFile`: the reading in a
- * file-work thread, the table handed back), and the peak resident sizes of the two
- * processes (the worker thread's memory is the process's own) are compared.
+ * file-work child process, the table handed back). The peak resident size of the
+ * `udi:normalize` side is that of both processes, the back end's and its file-work
+ * child's (read from the child's `/proc` status while it idles), printed apart and together,
+ * and compared with the reader's alone.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -40,9 +42,30 @@ async function measureMemory(file: string): Promise<void> {
     const { normalizeFile } = await import('../backend/fileWork/normalizeFile.js');
     const table = await normalizeFile(bytes, 'xlsx', 'orders.xlsx');
     if (table.metadata.totalRows !== LARGE_ROWS) throw new Error(`normalize kept ${table.metadata.totalRows} rows`);
+    const child = childPeak();
+    process.stdout.write(`${JSON.stringify({ peak: process.resourceUsage().maxRSS * 1024, child })}\n`);
+    process.exit(0);
   }
-  process.stdout.write(`${JSON.stringify({ peak: process.resourceUsage().maxRSS * 1024 })}\n`);
+  process.stdout.write(`${JSON.stringify({ peak: process.resourceUsage().maxRSS * 1024, child: 0 })}\n`);
   process.exit(0);
+}
+
+/** The highest peak resident size of this process's children (its file-work process), from their `/proc` status. */
+function childPeak(): number {
+  let peak = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== process.pid) continue;
+      const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (hwm) peak = Math.max(peak, Number(hwm[1]) * 1024);
+    } catch {
+      // a process that ended meanwhile
+    }
+  }
+  if (peak === 0) throw new Error("the file-work process's peak memory could not be read (it is read from /proc)");
+  return peak;
 }
 
 if (memoryChild) {
@@ -53,9 +76,16 @@ if (memoryChild) {
   }
 }
 
-/** The lowest peak of a few child processes reading the file the given way. */
-function peakOf(kind: 'reader' | 'normalize', file: string): number {
-  let lowest = Infinity;
+interface Peak {
+  /** The measuring process's own peak. */
+  peak: number;
+  /** Its file-work child's peak (0 when it has none). */
+  child: number;
+}
+
+/** The lowest peak (of both processes together) of a few child processes reading the file the given way. */
+function peakOf(kind: 'reader' | 'normalize', file: string): Peak {
+  let lowest: Peak = { peak: Infinity, child: 0 };
   for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
     const child = spawnSync(process.execPath, ['--import', 'tsx', process.argv[1]], {
       env: { ...process.env, OV_BENCH_NORMALIZE_MEMORY: kind, OV_BENCH_NORMALIZE_FILE: file },
@@ -63,7 +93,8 @@ function peakOf(kind: 'reader' | 'normalize', file: string): number {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     if (child.status !== 0) throw new Error(`the ${kind} process ended with ${child.status ?? child.signal}`);
-    lowest = Math.min(lowest, (JSON.parse(child.stdout.trim().split('\n').pop()!) as { peak: number }).peak);
+    const measured = JSON.parse(child.stdout.trim().split('\n').pop()!) as Peak;
+    if (measured.peak + measured.child < lowest.peak + lowest.child) lowest = measured;
   }
   return lowest;
 }
@@ -165,9 +196,11 @@ try {
     .loadavg()
     .map((value) => value.toFixed(2))
     .join(' ');
+  const both = normalizePeak.peak + normalizePeak.child;
   console.log(
-    `normalize: peak memory, ${LARGE_ROWS}-row XLSX (${mib(large.length)}): udi:normalize ${mib(normalizePeak)}; ` +
-      `reader alone ${mib(readerPeak)}; ratio ${(normalizePeak / readerPeak).toFixed(2)}x; load average ${load}`,
+    `normalize: peak memory, ${LARGE_ROWS}-row XLSX (${mib(large.length)}): udi:normalize ${mib(both)} ` +
+      `(back end ${mib(normalizePeak.peak)}, file-work process ${mib(normalizePeak.child)}); ` +
+      `reader alone ${mib(readerPeak.peak)}; ratio ${(both / readerPeak.peak).toFixed(2)}x; load average ${load}`,
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });

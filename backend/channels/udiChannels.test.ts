@@ -282,7 +282,7 @@ describe('udi channels over the bridge', () => {
     {
       channel: 'udi:normalize',
       call: () => udi.normalize(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]).buffer, 'excel', 'photo.png'),
-      message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV).',
+      message: 'The file "photo.png" is not a spreadsheet (XLSX, XLS or CSV): it holds a PNG image.',
     },
     {
       channel: 'udi:discover-jobs',

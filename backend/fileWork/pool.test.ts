@@ -45,7 +45,7 @@ describe('file work in child processes', () => {
   it("passes a task's own failure on with its message", async () => {
     await expect(
       runFileWork('normalizeSpreadsheet', 'notes.csv', { bytes: Buffer.from('%PDF-1.4 x'), fileName: 'notes.csv' }),
-    ).rejects.toThrow('The file "notes.csv" is not a spreadsheet (XLSX, XLS or CSV).');
+    ).rejects.toThrow('The file "notes.csv" is not a spreadsheet (XLSX, XLS or CSV): it holds a PDF document.');
   });
 
   it.each([

@@ -717,6 +717,8 @@ export interface NormalizedTableMetadata {
   totalRows: number;
   /** Only after PDF tables with the same headers were merged into one sheet: their names in order. */
   sectionLabels?: string[];
+  /** Only for a text file whose bytes left its encoding open: the one it was read in ("Windows-1250"). */
+  assumedEncoding?: string;
 }
 
 /** Any input file as sheets of headers, inferred column types and rows. */

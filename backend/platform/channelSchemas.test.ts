@@ -40,11 +40,32 @@ describe('the import channels take a whole worksheet', () => {
   const jobs = (count: number) =>
     Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `A-${i}`, deliveries: [{ id: i + 1, location: 'Storgatan 1' }] }));
 
+  /** Template rows as the route planner sends them, one cell a column. */
+  const templateRows = (count: number, columns = 15) =>
+    Array.from({ length: count }, (_, i) =>
+      Object.fromEntries(Array.from({ length: columns }, (_, c) => [`col${c}`, c === 0 ? `A-${i}` : c])),
+    );
+
   it.each([
     { channel: 'udi:fingerprint', what: 'a table of 150,000 rows', args: () => [table(150_000)], problem: null },
     { channel: 'udi:execute-jobs', what: 'a table of 150,000 rows', args: () => [table(150_000), {}, 0, '2027-01-15'], problem: null },
     { channel: 'udi:validate', what: '150,000 jobs', args: () => [{ jobs: jobs(150_000), mappingNotes: '' }], problem: null },
     { channel: 'udi:apply-defaults', what: '150,000 jobs', args: () => [jobs(150_000), {}, '2027-01-15'], problem: null },
+    // A job template's rows take the same road as any other file's table.
+    ...(['route-jobs:preview-rows', 'route-jobs:import-rows'] as const).flatMap((channel) => [
+      {
+        channel,
+        what: '150,000 template rows of 15 columns',
+        args: () => [templateRows(150_000), '2027-01-15', 'add-only', ...(channel === 'route-jobs:import-rows' ? [[]] : [])],
+        problem: null,
+      },
+      {
+        channel,
+        what: 'more template rows than a worksheet holds',
+        args: () => [templateRows(MAX_TABLE_ROWS + 1, 1), '2027-01-15', 'add-only', ...(channel === 'route-jobs:import-rows' ? [[]] : [])],
+        problem: /a list of more than 1048576 elements/,
+      },
+    ]),
     {
       channel: 'udi:fingerprint',
       what: 'more rows than a worksheet holds',

@@ -440,7 +440,7 @@ const normalizedTable = lazy(() =>
       }),
       1000,
     ),
-    metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count() }),
+    metadata: record({ fileName: shortText(), fileType: shortText(), totalRows: count(), assumedEncoding: shortText().optional() }),
   }),
 );
 
@@ -663,13 +663,19 @@ export const CHANNEL_CHECKS = {
   'route-jobs:create': check(() => z.tuple([job(), routeDate]), 'Failed to create route job'),
   'route-jobs:update': check(() => one(record({ id: id(), jobData: job() })), 'Failed to update route job'),
   'route-jobs:delete': check(() => one(id()), 'Failed to delete route job'),
-  'route-jobs:preview-rows': check(() => z.tuple([list(row()), routeDate, importMode()]), 'Failed to preview route jobs'),
+  'route-jobs:preview-rows': tableCheck(
+    () => z.tuple([list(row(), MAX_TABLE_ROWS), routeDate, importMode()]),
+    'Failed to preview route jobs',
+  ),
   'route-jobs:preview-udi': tableCheck(
     () => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode()]),
     'Failed to preview mapped route jobs',
     STOP_ROWS,
   ),
-  'route-jobs:import-rows': check(() => z.tuple([list(row()), routeDate, importMode(), dateResolutions()]), 'Failed to import route jobs'),
+  'route-jobs:import-rows': tableCheck(
+    () => z.tuple([list(row(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]),
+    'Failed to import route jobs',
+  ),
   'route-jobs:import-udi': tableCheck(
     () => z.tuple([list(udiJob(), MAX_TABLE_ROWS), routeDate, importMode(), dateResolutions()]),
     'Failed to import mapped route jobs',

@@ -109,3 +109,34 @@ test('crossed default shift times block saving with the message', async () => {
   await expect(shell.page.getByTestId('vehicle-mapping-save')).toBeEnabled();
   await expect(shell.page.getByTestId('vehicle-preview')).toContainText('09:00 – 17:00');
 });
+
+test('a sample file whose encoding the bytes leave open says which one it was read in', async () => {
+  // A fleet list saved on a Russian Windows computer: Windows-1251 bytes, no byte-order mark.
+  const letters = new TextDecoder('windows-1251');
+  const byteOf = new Map(Array.from({ length: 256 }, (_, byte) => [letters.decode(Uint8Array.of(byte)), byte] as const));
+  const text = ['Машина,Места,Начало,Конец', 'Газель Москва,6,07:00,15:00', 'Фургон Тверь,4,08:00,16:30'].join('\n');
+  const bytes = Buffer.from([...text].map((char) => byteOf.get(char) ?? char.charCodeAt(0)));
+  shell.ai.enqueue({
+    text: JSON.stringify({ config: { vehicleIdColumn: 'Машина', shiftStartTimeColumn: 'Начало', shiftEndTimeColumn: 'Конец' } }),
+  });
+  await shell.page.evaluate(() => (window.location.hash = '/edit-mapping'));
+  await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
+  await shell.page.getByTestId('vehicle-mapping-file-input').setInputFiles({ name: 'автопарк.csv', mimeType: 'text/csv', buffer: bytes });
+
+  await expect(shell.page.getByTestId('vehicle-row-vehicleId')).toContainText('Машина');
+  await expect(shell.page.getByTestId('vehicle-mapping-sample-file')).toHaveText('Sample file: автопарк.csv');
+  await expect(shell.page.getByTestId('vehicle-mapping-sample-file-encoding')).toHaveText('Text read as Windows-1251 (assumed)');
+  await shell.page.mouse.move(0, 0);
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 700],
+  ] as const) {
+    await shell.page.setViewportSize({ width, height });
+    await shell.page.getByTestId('vehicle-mapping-sample-file-encoding').scrollIntoViewIfNeeded();
+    await shell.page.screenshot({
+      path: test.info().outputPath(`vehicle-mapping-encoding-${width}x${height}.png`),
+      animations: 'disabled',
+    });
+  }
+  await shell.page.setViewportSize({ width: 1280, height: 800 });
+});

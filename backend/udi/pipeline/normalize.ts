@@ -17,6 +17,8 @@ import {
 } from '../ai/aiClient.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import { serialIn1900, trimBlanks, usesDate1904, withoutEntityBlanks } from './cellValues.js';
+import { eachDelimitedRow, isDelimitedText, NUMBER_TEXT, textCellValue } from './csvRows.js';
+import { decodeTextFile, NotTextError } from './textEncoding.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
 import { errorMessage } from '../../utils/errorText.js';
 import { MAX_IMPORT_FILE_BYTES, MAX_TABLE_FRAME_BYTES, MAX_TABLE_ROWS } from '../../platform/index.js';
@@ -88,73 +90,48 @@ function tooLarge(fileName: string, size: number, limit: number): Error {
   return new Error(`The file "${fileName}" is too large to import (${megabytes(size)} MB; the limit is ${megabytes(limit)} MB).`);
 }
 
-function notASpreadsheet(fileName: string): Error {
-  return new Error(`The file "${fileName}" is not a spreadsheet (XLSX, XLS or CSV).`);
+function notASpreadsheet(fileName: string, holds: string): Error {
+  return new Error(`The file "${fileName}" is not a spreadsheet (XLSX, XLS or CSV): it holds ${holds}.`);
 }
 
 const startsWith = (bytes: Uint8Array, signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-const PDF = [0x25, 0x50, 0x44, 0x46, 0x2d];
-const UTF16_LE = [0xff, 0xfe];
-const UTF16_BE = [0xfe, 0xff];
-const UTF8_BOM = [0xef, 0xbb, 0xbf];
 
 /** Old single-stream Excel files (BIFF 2 to 5) begin with a BOF record. */
 function isBareBiff(bytes: Uint8Array): boolean {
   return bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1);
 }
 
-export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string };
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const lenientUtf8 = new TextDecoder('utf-8');
-const utf16le = new TextDecoder('utf-16le');
-const utf16be = new TextDecoder('utf-16be');
-
-/** What Windows-1252 puts at 0x80-0x9F: quotes, dashes, the euro sign and a few letters; the five unused bytes stay themselves. */
-const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
-const C1_RANGE = /[\u0080-\u009f]/g;
-
-/**
- * Windows-1252 text, which is also what browsers make of text labelled Latin-1: the same
- * letters, plus the quotes, dashes and euro sign that Windows puts at 0x80-0x9F. (Node's own
- * decoder of that name reads those as control characters.)
- */
-function decodeWindows1252(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-    .toString('latin1')
-    .replace(C1_RANGE, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]);
-}
+export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string; assumed?: string };
 
 /**
  * What the reader gets: workbooks as bytes, text files as text. A text file is decoded
- * here, so that every encoding takes the same road through the reader: UTF-16 by its
- * byte-order mark, UTF-8 when it has that mark or its bytes are valid UTF-8, else
- * Windows-1252 (which reads Latin-1 text the same). Bytes that are neither a workbook nor
- * text are refused.
+ * here (`decodeTextFile`), so that every encoding takes the same road: by its byte-order
+ * mark, as UTF-8 (a few stray bytes read as Windows-1252), as UTF-16 without its mark, else
+ * in the single-byte code page its letters fit best, which `assumed` names when the bytes
+ * leave it open. Bytes that are neither a workbook nor text are refused, saying what they hold.
  */
 export function readerSource(bytes: Uint8Array, fileName: string): Source {
   if (startsWith(bytes, ZIP) || startsWith(bytes, COMPOUND_FILE) || isBareBiff(bytes)) return { kind: 'binary', data: bytes };
-  if (startsWith(bytes, UTF16_LE)) return { kind: 'text', data: utf16le.decode(bytes) };
-  if (startsWith(bytes, UTF16_BE)) return { kind: 'text', data: utf16be.decode(bytes) };
-  if (startsWith(bytes, PDF) || bytes.includes(0)) throw notASpreadsheet(fileName);
-  if (startsWith(bytes, UTF8_BOM)) return { kind: 'text', data: lenientUtf8.decode(bytes.subarray(3)) };
   try {
-    return { kind: 'text', data: strictUtf8.decode(bytes) };
-  } catch {
-    return { kind: 'text', data: decodeWindows1252(bytes) };
+    const decoded = decodeTextFile(bytes);
+    return { kind: 'text', data: decoded.text, ...(decoded.assumed ? { assumed: decoded.assumed } : {}) };
+  } catch (error) {
+    if (error instanceof NotTextError) throw notASpreadsheet(fileName, error.holds);
+    throw error;
   }
 }
 
 let codepagesLoaded = false;
 
 /**
- * Gives the reader its code page tables, once, on the first read: Excel 5/95 workbooks
- * store their texts in the code page of the computer that wrote them (Cyrillic, Greek, ...),
- * which the reader cannot decode without them. Half a megabyte of tables that start-up
- * need not load.
+ * Gives the reader its code page tables, once, when the first file that may need them is
+ * read: Excel 5/95 workbooks store their texts in the code page of the computer that wrote
+ * them (Cyrillic, Greek, ...), which the reader cannot decode without them. Half a megabyte
+ * of tables that XLSX workbooks and text files never need (text is decoded before the
+ * reader sees it).
  */
 export function loadCodepages(): void {
   if (codepagesLoaded) return;
@@ -173,8 +150,11 @@ function readFailure(error: unknown): string {
   return /encrypt|password|protected/i.test(reason) ? reason : DAMAGED_FILE_REASON;
 }
 
+/** Old-format workbooks (a compound file or a bare BIFF stream) may store their texts in a code page. */
+const mayNeedCodepages = (source: Source) => source.kind === 'binary' && !startsWith(source.data, ZIP);
+
 function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
-  loadCodepages();
+  if (mayNeedCodepages(source)) loadCodepages();
   try {
     return source.kind === 'text'
       ? XLSX.read(source.data, { type: 'string', dense: true, cellNF: true })
@@ -183,9 +163,6 @@ function readWorkbook(source: Source, fileName: string): XLSX.WorkBook {
     throw new Error(`The file "${fileName}" could not be read as a spreadsheet: ${readFailure(error)}`, { cause: error });
   }
 }
-
-/** A plain number as a CSV writes it; other numbers the reader made from text keep their text. */
-const NUMBER_TEXT = /^-?(?:0|[1-9]\d*|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d+)?(?:[eE][+-]?\d+)?%?$/;
 
 /**
  * A cell's value: the reader's raw value, a blank as the empty text. In text files the
@@ -355,6 +332,58 @@ function normalizeSheet(
   return { name, headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
 }
 
+/**
+ * A delimited text file as a normalized sheet, or null when it holds no data rows, read as
+ * rows of texts in two passes, so that only the table is ever held: the first finds the
+ * columns that hold a cell in some row and the header row among the top rows; the second
+ * makes the records, counting them against the table's budget as it goes. Rows, header and
+ * values come out as a workbook of the same cells would give them.
+ */
+function normalizeDelimitedText(text: string, budget: TableBudget): NormalizedSheet | null {
+  const used: boolean[] = [];
+  const top: Array<{ at: number; cells: string[] }> = [];
+  let held = false;
+  eachDelimitedRow(text, (cells, at) => {
+    let holds = false;
+    for (let c = 0; c < cells.length; c += 1) {
+      if (cells[c] === '') continue;
+      used[c] = true;
+      holds = true;
+    }
+    if (!holds) return;
+    held = true;
+    if (at < HEADER_SCAN_ROWS) top.push({ at, cells });
+  });
+  if (!held) return null;
+  const columns: number[] = [];
+  for (let c = 0; c < used.length; c += 1) if (used[c]) columns.push(c);
+  const counts = new Array<number>(HEADER_SCAN_ROWS).fill(0);
+  for (const { at, cells } of top) counts[at] = columns.filter((c) => (cells[c] ?? '').trim() !== '').length;
+  counts.length = Math.min(HEADER_SCAN_ROWS, top[top.length - 1].at + 1);
+  const headerAt = findHeaderRow(counts);
+  const headerCells = top.find((row) => row.at === headerAt)?.cells ?? [];
+  const names = columns.map((c) => (headerCells[c] ?? '').trim() || `Column ${c + 1}`);
+
+  const rows: RowRecord[] = [];
+  eachDelimitedRow(text, (cells, at) => {
+    if (at <= headerAt) return;
+    const record: RowRecord = {};
+    let blank = true;
+    for (let i = 0; i < columns.length; i += 1) {
+      const value = textCellValue(cells[columns[i]] ?? '');
+      if (blank && String(value).trim() !== '') blank = false;
+      setField(record, names[i], value);
+    }
+    if (blank) return;
+    budget.take(record);
+    rows.push(record);
+  });
+  if (rows.length === 0) return null;
+  const offered = names.filter((header) => !isGeneratedName(header));
+  const headers = offered.length > 0 ? offered : names;
+  return { name: 'Sheet1', headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
+}
+
 /** The most data rows one file may give: a worksheet's own limit, which a CSV file can pass. */
 export { MAX_TABLE_ROWS };
 
@@ -403,8 +432,16 @@ function tableBudget(fileName: string): TableBudget {
 export function normalizeExcel(buffer: Uint8Array, fileName: string): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
   const source = readerSource(buffer, fileName);
-  const workbook = readWorkbook(source, fileName);
   const budget = tableBudget(fileName);
+  const noted = source.kind === 'text' && source.assumed ? { assumedEncoding: source.assumed } : {};
+  if (source.kind === 'text' && isDelimitedText(source.data)) {
+    const sheet = normalizeDelimitedText(source.data, budget);
+    return {
+      sheets: sheet ? [sheet] : [],
+      metadata: { fileName, fileType: 'excel', totalRows: sheet ? sheet.rows.length : 0, ...noted },
+    };
+  }
+  const workbook = readWorkbook(source, fileName);
   const date1904 = usesDate1904(workbook);
   const sheets: NormalizedSheet[] = [];
   let totalRows = 0;
@@ -415,7 +452,7 @@ export function normalizeExcel(buffer: Uint8Array, fileName: string): Normalized
     sheets.push(normalized);
     totalRows += normalized.rows.length;
   }
-  return { sheets, metadata: { fileName, fileType: 'excel', totalRows } };
+  return { sheets, metadata: { fileName, fileType: 'excel', totalRows, ...noted } };
 }
 
 // ---------------------------------------------------------------------------------------

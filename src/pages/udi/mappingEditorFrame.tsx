@@ -203,12 +203,23 @@ export function SampleFileInput({ testId, onChange }: { testId: string; onChange
   return <input type="file" hidden accept={acceptOf(SAMPLE_EXTENSIONS)} data-testid={testId} onChange={onChange} />;
 }
 
-/** The sample on screen, its full path (where known) on hover. */
+/**
+ * The sample on screen, its full path (where known) on hover; beneath it, for a text file
+ * whose bytes left the encoding open, the one it was read in.
+ */
 export function SampleFileLine({ testId, table, path }: { testId: string; table: NormalizedTable; path: string }) {
+  const assumed = table.metadata.assumedEncoding;
   return (
-    <p className="ov-muted" data-testid={testId} title={path || undefined}>
-      Sample file: <strong>{table.metadata.fileName}</strong>
-    </p>
+    <>
+      <p className="ov-muted" data-testid={testId} title={path || undefined}>
+        Sample file: <strong>{table.metadata.fileName}</strong>
+      </p>
+      {assumed && (
+        <p className="ov-muted" data-testid={`${testId}-encoding`}>
+          Text read as {assumed} (assumed)
+        </p>
+      )}
+    </>
   );
 }
 
