@@ -13,6 +13,7 @@ import type { AppBridge, JobETLConfig, NormalizedTable } from '../platform/index
 import { createChannelRegistry } from '../platform/registry.js';
 import { startServer, type RunningServer } from '../platform/server.js';
 import { useAnthropicFake } from '../../test/support/anthropicFake.js';
+import { localeFingerprintId } from '../udi/pipeline/fingerprint.js';
 import { registerUdiChannels } from './udiChannels.js';
 import * as store from '../udi/utils/mappingStore.js';
 
@@ -115,6 +116,39 @@ describe('udi channels over the bridge', () => {
     );
     expect(defaulted.jobs[1]!.deliveries![0]!.serviceWindows).toEqual([['2030-06-03T09:00:00+02:00', '2030-06-03T12:00:00+02:00']]);
     expect(failures()).toEqual([]);
+  });
+
+  it("finds a profile saved under the computer's own header order and stores it under the fixed order's key", async () => {
+    const table: NormalizedTable = {
+      sheets: [{ name: 'Jobb', headers: ['Zon', 'Ärende', 'Adress'], types: [], rows: [{ Zon: '1', Ärende: 'A', Adress: 'Storgatan 1' }] }],
+      metadata: { fileName: 'jobb.xlsx', fileType: 'excel', totalRows: 1 },
+    };
+    const swedishId = localeFingerprintId(table, 'sv')!;
+    store.saveJobMapping(
+      swedishId,
+      { ...jobConfig, jobIdColumn: 'Ärende' },
+      { serviceWindow: { start: '08:00', end: '16:00' } },
+      null,
+      'Jobb',
+    );
+    // the handler sorts in the computer's own order: here a Swedish computer's
+    const Collator = Intl.Collator;
+    const swedish = vi.spyOn(Intl, 'Collator').mockImplementation(function (locales?: string | string[], options?: Intl.CollatorOptions) {
+      return new Collator(locales ?? 'sv', options);
+    } as never);
+    try {
+      const fingerprint = await udi.fingerprint(table);
+      expect(fingerprint.canonicalKey).toBe('adress|ärende|zon');
+      expect(fingerprint.id).not.toBe(swedishId);
+      expect(await udi.loadJobMapping(fingerprint.id)).toMatchObject({
+        config: { jobIdColumn: 'Ärende' },
+        customerDefaults: { serviceWindow: { start: '08:00', end: '16:00' } },
+      });
+      expect(store.loadJobMapping(swedishId)).toBeNull();
+      expect(store.listMappingProfiles().map((profile) => [profile.fingerprintId, profile.name])).toEqual([[fingerprint.id, 'Jobb']]);
+    } finally {
+      swedish.mockRestore();
+    }
   });
 
   it('a table with columns named __proto__, constructor and prototype goes through the whole pipeline, each an ordinary column', async () => {

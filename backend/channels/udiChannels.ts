@@ -18,7 +18,7 @@ import { chat } from '../udi/ai/importChat.js';
 import { discoverJobConfig } from '../udi/ai/jobDiscovery.js';
 import { discoverVehicleConfig } from '../udi/ai/vehicleDiscovery.js';
 import { applyDefaults } from '../udi/pipeline/defaults.js';
-import { generateFingerprint } from '../udi/pipeline/fingerprint.js';
+import { generateFingerprint, localeFingerprintId } from '../udi/pipeline/fingerprint.js';
 import { applyRules } from '../udi/pipeline/jobRules.js';
 import { MAX_SPREADSHEET_BYTES, toFileBuffer } from '../udi/pipeline/normalize.js';
 import { validate } from '../udi/pipeline/validator.js';
@@ -122,7 +122,13 @@ export function registerUdiChannels(registrar: Registrar = processRegistrar): vo
   );
   registrar.handle(
     'udi:fingerprint',
-    guarded('udi:fingerprint', (_event, table) => generateFingerprint(table)),
+    guarded('udi:fingerprint', (_event, table) => {
+      const fingerprint = generateFingerprint(table);
+      // a profile saved where headers were sorted in the computer's own order is found too
+      const localeId = localeFingerprintId(table);
+      if (localeId) store.rekeyProfiles(localeId, fingerprint.id);
+      return fingerprint;
+    }),
   );
   registrar.handle(
     'udi:execute-jobs',

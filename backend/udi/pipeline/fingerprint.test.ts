@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { generateFingerprint, pickDataSheet } from './fingerprint.js';
+import { generateFingerprint, localeFingerprintId, pickDataSheet } from './fingerprint.js';
 import type { ColumnType, NormalizedSheet, NormalizedTable } from './normalizedTable.js';
 
 const sheet = (name: string, headers: string[], rowCount = 1, types?: ColumnType[]): NormalizedSheet => ({
@@ -70,6 +70,18 @@ describe('generateFingerprint', () => {
     const expected = ['#|1st|adress|åkare|zon', createHash('sha256').update('#|1st|adress|åkare|zon').digest('hex').slice(0, 16)];
     expect(run('sv_SE.UTF-8')).toEqual(expected);
     expect(run('en_US.UTF-8')).toEqual(expected);
+  });
+});
+
+describe('localeFingerprintId', () => {
+  const sha = (key: string) => createHash('sha256').update(key).digest('hex').slice(0, 16);
+  it.each([
+    { case: 'a locale that sorts "ä" after "z"', headers: ['Zon', 'Ärende', 'Adress'], locale: 'sv', id: sha('adress|zon|ärende') },
+    { case: 'the same order as the fixed one', headers: ['Zon', 'Ärende', 'Adress'], locale: 'de', id: undefined },
+    { case: 'headers without letters of their own order', headers: ['Zone', 'Order'], locale: 'fi', id: undefined },
+    { case: 'no headers', headers: [], locale: 'sv', id: undefined },
+  ])('$case', ({ headers, locale, id }) => {
+    expect(localeFingerprintId(table(sheet('S', headers)), locale)).toBe(id);
   });
 });
 

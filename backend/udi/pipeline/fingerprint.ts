@@ -32,13 +32,29 @@ export function pickDataSheet(sheets: readonly NormalizedSheet[] | undefined): N
   return best;
 }
 
+const keyOf = (headers: readonly unknown[], order: Intl.Collator) =>
+  headers
+    .map((header) => String(header).toLowerCase().trim())
+    .sort(order.compare)
+    .join('|');
+
+const idOf = (canonicalKey: string) => createHash('sha256').update(canonicalKey, 'utf8').digest('hex').slice(0, 16);
+
 export function generateFingerprint(table: NormalizedTable): FormatFingerprint {
   const sheet = pickDataSheet(table?.sheets);
   if (!sheet || !sheet.headers?.length) return { id: EMPTY_FINGERPRINT_ID, canonicalKey: '', headers: [], types: [], sheetName: '' };
-  const canonicalKey = sheet.headers
-    .map((header) => String(header).toLowerCase().trim())
-    .sort((headerOrder ??= new Intl.Collator('en')).compare)
-    .join('|');
-  const id = createHash('sha256').update(canonicalKey, 'utf8').digest('hex').slice(0, 16);
-  return { id, canonicalKey, headers: [...sheet.headers], types: [...(sheet.types ?? [])], sheetName: sheet.name };
+  const canonicalKey = keyOf(sheet.headers, (headerOrder ??= new Intl.Collator('en')));
+  return { id: idOf(canonicalKey), canonicalKey, headers: [...sheet.headers], types: [...(sheet.types ?? [])], sheetName: sheet.name };
+}
+
+/**
+ * The id the same layout gets when its headers are sorted in a locale's own order (the
+ * computer's by default), as profiles saved on a computer that sorted by its locale are keyed;
+ * nothing when that order gives the fixed order's id, or the table has no headers.
+ */
+export function localeFingerprintId(table: NormalizedTable, locale?: string): string | undefined {
+  const sheet = pickDataSheet(table?.sheets);
+  if (!sheet || !sheet.headers?.length) return undefined;
+  const id = idOf(keyOf(sheet.headers, new Intl.Collator(locale)));
+  return id === generateFingerprint(table).id ? undefined : id;
 }

@@ -139,6 +139,31 @@ describe('profiles', () => {
   });
 });
 
+describe('profiles under another key', () => {
+  it('moves a job and a vehicle profile with their records, and never over a profile of the new key', () => {
+    store.saveJobMapping('old', jobConfig, { serviceWindow: { start: '08:00', end: '17:00' } }, ['Spare'], 'Jobs', 'jobs.xlsx');
+    store.saveVehicleMapping('old', vehicleConfig, undefined, 'Fleet', 'fleet.xlsx');
+    expect(store.rekeyProfiles('old', 'new')).toBe(true);
+    expect(store.loadJobMapping('old')).toBeNull();
+    expect(store.loadJobMapping('new')).toMatchObject({
+      config: jobConfig,
+      customerDefaults: { serviceWindow: { start: '08:00', end: '17:00' } },
+    });
+    expect(store.loadVehicleMapping('new')).toMatchObject({ config: vehicleConfig });
+    expect(stored()).toMatchObject({
+      emptyColumnsAtSave: { new: ['Spare'] },
+      jobProfileNames: { new: 'Jobs' },
+      vehicleSourceFiles: { new: 'fleet.xlsx' },
+    });
+    expect(Object.keys(stored().jobs)).toEqual(['new']);
+
+    store.saveJobMapping('other', { ...jobConfig, jobIdColumn: 'Ref' });
+    expect(store.rekeyProfiles('other', 'new')).toBe(false);
+    expect(store.loadJobMapping('new')!.config.jobIdColumn).toBe('Order');
+    expect(store.loadJobMapping('other')!.config.jobIdColumn).toBe('Ref');
+  });
+});
+
 describe('reading the file', () => {
   it.each([
     { case: 'no file', text: null },

@@ -130,6 +130,32 @@ const removeEntry = (map: Map<unknown> | undefined, key: string) => {
 // ---------------------------------------------------------------------------------------
 // Job and vehicle profiles
 
+/**
+ * Moves the job and vehicle profiles saved under `fromId` to `toId` where `toId` has none of
+ * its own kind, with their defaults, names, source files and empty-column records, so that a
+ * profile keyed by another order of the same headers is found under today's key. True when
+ * anything moved.
+ */
+export function rekeyProfiles(fromId: string, toId: string): boolean {
+  if (fromId === toId) return false;
+  const document = readTemplate();
+  const moveJob = has(document.jobs, fromId) && !has(document.jobs, toId);
+  const moveVehicle = has(document.vehicles, fromId) && !has(document.vehicles, toId);
+  if (!moveJob && !moveVehicle) return false;
+  const move = (map: Map<unknown> | undefined) => {
+    if (!map || !has(map, fromId)) return;
+    if (!has(map, toId)) setEntry(map, toId, map[fromId]);
+    delete map[fromId];
+  };
+  if (moveJob) for (const map of [document.jobs, document.jobDefaults, document.jobProfileNames, document.jobSourceFiles]) move(map);
+  if (moveVehicle) for (const map of [document.vehicles, document.vehicleProfileNames, document.vehicleSourceFiles]) move(map);
+  // the empty-column record is shared by both kinds: it goes once nothing stays under the old key
+  if (!has(document.jobs, fromId) && !has(document.vehicles, fromId)) move(document.emptyColumnsAtSave);
+  writeTemplate(document);
+  logMessage('INFO', `Profile saved under fingerprint ${fromId} (the computer's own header order) is now stored under ${toId}`);
+  return true;
+}
+
 export function saveJobMapping(
   fingerprintId: string,
   config: JobETLConfig,
