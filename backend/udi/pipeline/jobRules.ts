@@ -12,6 +12,7 @@ import {
   type ResolvedAddress,
 } from '../utils/addressGroups.js';
 import { defaultRouteDateKey, localDateKey, localTimezoneOffset, parseRecurringDate, readRecurrence } from '../utils/frequency.js';
+import { unreadRecurrenceCells } from '../utils/recurrenceCells.js';
 import { pickDataSheet } from './fingerprint.js';
 import type { JobETLConfig, JobExecuteResult } from './jobConfig.js';
 import type { NormalizedSheet, RowRecord } from './normalizedTable.js';
@@ -318,5 +319,10 @@ export function applyRules(
     }
     if (job.pickups || job.deliveries) jobs.push(job);
   });
-  return { jobs, mappingNotes: `Deterministic mapping: ${jobs.length} jobs from ${sheet.rows.length} rows.` };
+  const unreadRecurrence = unreadRecurrenceCells(sheet.rows, config);
+  return {
+    jobs,
+    mappingNotes: `Deterministic mapping: ${jobs.length} jobs from ${sheet.rows.length} rows.`,
+    ...(unreadRecurrence ? { unreadRecurrence } : {}),
+  };
 }
