@@ -209,11 +209,17 @@ describe('reading the reply', () => {
       case: 'the fallback window of a job update is kept beside the members',
       text: JSON.stringify({
         message: 'Rows without a window now fall back to 08:00–18:00.',
-        configUpdate: { customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } }, jobIdColumn: 'Ref' },
+        configUpdate: {
+          customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } },
+          jobIdColumn: 'Ref',
+        },
       }),
       expected: {
         message: 'Rows without a window now fall back to 08:00–18:00.',
-        configUpdate: { jobIdColumn: 'Ref', customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } } },
+        configUpdate: {
+          jobIdColumn: 'Ref',
+          customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } },
+        },
       },
     },
     {

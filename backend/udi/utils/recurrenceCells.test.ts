@@ -6,8 +6,20 @@ const COLUMNS = { repeatTypeColumn: 'Rhythmus', frequencyDaysColumn: 'Tage' };
 
 describe('recurrence cells the mapping cannot read', () => {
   it.each([
-    { case: 'English cadences and day letters', rows: [{ Rhythmus: 'Weekly', Tage: 'MWF' }, { Rhythmus: 'daily', Tage: 'M, T, W' }] },
-    { case: 'cycle codes and week-of-month numbers', rows: [{ Rhythmus: 'Bi-Weekly Odd', Tage: 'R' }, { Rhythmus: 3, Tage: 'S/U' }] },
+    {
+      case: 'English cadences and day letters',
+      rows: [
+        { Rhythmus: 'Weekly', Tage: 'MWF' },
+        { Rhythmus: 'daily', Tage: 'M, T, W' },
+      ],
+    },
+    {
+      case: 'cycle codes and week-of-month numbers',
+      rows: [
+        { Rhythmus: 'Bi-Weekly Odd', Tage: 'R' },
+        { Rhythmus: 3, Tage: 'S/U' },
+      ],
+    },
     { case: 'blank cells of one-time jobs', rows: [{ Rhythmus: '', Tage: null }, { Rhythmus: '  ' }] },
   ])('none for $case', ({ rows }) => {
     expect(unreadRecurrenceCells(rows, COLUMNS)).toBeUndefined();
@@ -40,7 +52,10 @@ describe('recurrence cells the mapping cannot read', () => {
     },
     {
       case: 'both columns, first met first',
-      rows: [{ Rhythmus: 'Täglich', Tage: 'Mo-Fr' }, { Rhythmus: 'Weekly', Tage: 'Di' }],
+      rows: [
+        { Rhythmus: 'Täglich', Tage: 'Mo-Fr' },
+        { Rhythmus: 'Weekly', Tage: 'Di' },
+      ],
       cells: [
         'Rhythmus "Täglich" (1 row) is not a repeat frequency: not recurring',
         'Tage "Mo-Fr" (1 row) holds other characters than day letters: read as Mon, Fri only',
