@@ -301,11 +301,18 @@ function setField(record: RowRecord, key: string, value: unknown): void {
 const isGeneratedName = (name: string) => name.startsWith('Column ') || name.startsWith('__EMPTY');
 
 /**
- * One sheet as a normalized sheet, or null when it holds no data rows. A row record has a
+ * One sheet as a normalized sheet, or null when it holds no data rows (unless `headerOnly`
+ * keeps a header row alone as the sheet's headers). A row record has a
  * key for each column that holds a cell somewhere in the sheet; a column without any
  * cell would only add an empty "Column N" to every record.
  */
-function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, budget: TableBudget): NormalizedSheet | null {
+function normalizeSheet(
+  name: string,
+  sheet: XLSX.WorkSheet,
+  fromText: boolean,
+  budget: TableBudget,
+  headerOnly = false,
+): NormalizedSheet | null {
   const grid = sheetGrid(sheet);
   if (grid.rows.length === 0) return null;
   const counts = new Array<number>(Math.min(HEADER_SCAN_ROWS, grid.height)).fill(0);
@@ -336,7 +343,7 @@ function normalizeSheet(name: string, sheet: XLSX.WorkSheet, fromText: boolean, 
     budget.take(record);
     rows.push(record);
   }
-  if (rows.length === 0) return null;
+  if (rows.length === 0 && !headerOnly) return null;
 
   const offered = names.filter((header) => !isGeneratedName(header));
   const headers = offered.length > 0 ? offered : names;
@@ -387,8 +394,13 @@ function tableBudget(fileName: string): TableBudget {
   };
 }
 
+export interface SheetReading {
+  /** Keep a sheet that holds a header row and no data rows, as its headers (an export template's layout). */
+  headerOnlySheets?: boolean;
+}
+
 /** Reads a workbook or CSV file (recognised by its content, not its name) into a normalized table. */
-export function normalizeExcel(buffer: Uint8Array, fileName: string): NormalizedTable {
+export function normalizeExcel(buffer: Uint8Array, fileName: string, reading: SheetReading = {}): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
   const source = readerSource(buffer, fileName);
   const workbook = readWorkbook(source, fileName);
@@ -397,7 +409,7 @@ export function normalizeExcel(buffer: Uint8Array, fileName: string): Normalized
   let totalRows = 0;
   for (const sheetName of workbook.SheetNames) {
     const sheet = workbook.Sheets[sheetName];
-    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget) : null;
+    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget, reading.headerOnlySheets) : null;
     if (!normalized) continue;
     sheets.push(normalized);
     totalRows += normalized.rows.length;
