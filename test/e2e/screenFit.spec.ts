@@ -115,7 +115,9 @@ test('the job mapping editor fits, its chat beside the mapping', async () => {
   await expect(shell.page.getByTestId('job-preview')).toContainText('R-2');
   await fitsAtBothSizes('job-mapping-editor', EDITOR, '[data-testid="job-preview"]');
   // beside the mapping, the assistant's input is in view from the top of the page
-  await expect.poll(() => fitProblems(shell.page, { inView: ['[data-testid="import-chat"] [data-testid="chat-input"]'] })).toEqual([]);
+  await expect
+    .poll(() => fitProblems(shell.page, { sideways: EDITOR.sideways, inView: ['[data-testid="import-chat"] [data-testid="chat-input"]'] }))
+    .toEqual([]);
 });
 
 test('the vehicle mapping editor fits', async () => {

@@ -351,8 +351,10 @@ export function VehiclePreviewTable({ vehicles, mapping }: { vehicles: readonly 
                 <td>{shiftText}</td>
                 {startShown && <td className="long">{dash(shift?.startLocation)}</td>}
                 {endShown && <td className="long">{dash(shift?.endLocation)}</td>}
-                <td>{vehicle.capacities.length > 0 ? vehicle.capacities.map((c) => `${c.name}: ${c.units}`).join(', ') : '—'}</td>
-                {skillsShown && <td>{vehicle.skills && vehicle.skills.length > 0 ? vehicle.skills.join(', ') : '—'}</td>}
+                <td className="long">
+                  {vehicle.capacities.length > 0 ? vehicle.capacities.map((c) => `${c.name}: ${c.units}`).join(', ') : '—'}
+                </td>
+                {skillsShown && <td className="long">{vehicle.skills && vehicle.skills.length > 0 ? vehicle.skills.join(', ') : '—'}</td>}
                 {lastKnownShown && <td className="long">{where}</td>}
                 {timeShown && <td>{dash(vehicle.lastKnownTime)}</td>}
               </tr>

@@ -874,8 +874,8 @@ export function JobPreviewTable({ jobs }: { jobs: readonly UDIJob[] }) {
                 <td className="long">{dash(delivery?.location)}</td>
                 <td>{durations.length > 0 ? `${durations.join(' / ')} min` : '—'}</td>
                 <td>{dash(window)}</td>
-                <td>{demand.length > 0 ? demand.map((entry) => `${entry.name}: ${entry.units}`).join(', ') : '—'}</td>
-                <td>{skills.length > 0 ? skills.join(', ') : '—'}</td>
+                <td className="long">{demand.length > 0 ? demand.map((entry) => `${entry.name}: ${entry.units}`).join(', ') : '—'}</td>
+                <td className="long">{skills.length > 0 ? skills.join(', ') : '—'}</td>
                 {scheduled && <td>{dash(scheduleText(job))}</td>}
               </tr>
             );
