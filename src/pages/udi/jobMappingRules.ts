@@ -539,10 +539,8 @@ export function jobPreviewStatus(
   jobCount: number,
   recurringCount: number,
 ): { tone: 'good' | 'warn' | 'danger'; text: string } {
-  if (!validation.valid)
-    return { tone: 'danger', text: `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}` };
-  if (purpose === 'definition' && jobCount > 0 && recurringCount === 0)
-    return { tone: 'warn', text: 'Nothing to import: no job repeats' };
+  if (!validation.valid) return { tone: 'danger', text: `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}` };
+  if (purpose === 'definition' && jobCount > 0 && recurringCount === 0) return { tone: 'warn', text: 'Nothing to import: no job repeats' };
   return { tone: 'good', text: 'Ready to import' };
 }
 
