@@ -15,7 +15,7 @@ import { clearAllOperationalData } from '../database/repository/OperationalDataR
 import { listRoutePlanHistory, setRoutePlanHistoryRoot } from '../database/repository/RoutePlanRepository.js';
 import { todayKey } from '../database/utils/routeDates.js';
 import { fingerprintAllSheets, fingerprintOutputHeaders } from '../manifest/exportConfig.js';
-import { registerExportMappingChannels } from './exportMappingChannels.js';
+import { previewRouteDate, registerExportMappingChannels } from './exportMappingChannels.js';
 import * as store from '../udi/utils/mappingStore.js';
 
 await openTestDatabase();
@@ -207,11 +207,10 @@ describe('rows from stored results and manifests', () => {
     routes: { vehicleId: number; shifts: { stops: { jobId: number; taskId: number; type: string; eta: string; ordinal: number }[] }[] }[];
   };
 
-  /** Today: A (v2: pickup 1, delivery 3), B (v2: delivery 2), C (v1: pickup 1), D without results. */
-  async function seedToday() {
+  /** Today (or another date): A (v2: pickup 1, delivery 3), B (v2: delivery 2), C (v1: pickup 1), D without results. */
+  async function seedToday(today = todayKey()) {
     v1 = (await createVehicle({ name: 'Van 1', shifts: [], capacities: [] })).id;
     v2 = (await createVehicle({ name: 'Van 2', shifts: [], capacities: [] })).id;
-    const today = todayKey();
     const task = (address: string, seats = 1) => ({ address, capacities: [{ name: 'seats', count: seats }] });
     const a = (await createRouteJob({ name: 'A', pickups: [task('A pickup', 2)], deliveries: [task('A drop', 2)] }, today))!;
     const b = (await createRouteJob({ name: 'B', pickups: [], deliveries: [task('B drop')] }, today))!;
@@ -263,6 +262,33 @@ describe('rows from stored results and manifests', () => {
       ['Van 2', 'B drop', '08:30', 2, 1],
     ]);
     expect(await loadRouteDateJobs(todayKey())).toEqual(before);
+  });
+
+  const dayFromToday = (days: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + days);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+
+  it.each([
+    { case: 'tomorrow', days: 1 },
+    { case: 'last week', days: -7 },
+  ])('results stored for $case only are previewed while today has none', async ({ days }) => {
+    await createRouteJob({ name: 'Today', pickups: [{ address: 'x' }], deliveries: [] }, todayKey());
+    await seedToday(dayFromToday(days));
+    expect(await request('export-mapping:has-optimized-tasks')).toBe(true);
+    const preview = await request<{ rows: Record<string, unknown>[]; totalRows: number }>('export-mapping:preview', perStop);
+    expect(preview.totalRows).toBe(4);
+    expect(preview.rows.map((row) => row.Address)).toEqual(['C pickup', 'A pickup', 'A drop', 'B drop']);
+  });
+
+  it.each([
+    { case: 'today has results', optimized: ['2030-01-01', '2030-01-05', '2030-01-09'], expected: '2030-01-05' },
+    { case: 'the next date comes first', optimized: ['2030-01-01', '2030-01-07', '2030-01-09'], expected: '2030-01-07' },
+    { case: 'else the latest past date', optimized: ['2029-12-01', '2030-01-01'], expected: '2030-01-01' },
+    { case: 'no date has results', optimized: [], expected: '2030-01-05' },
+  ])('the previewed date: $case', ({ optimized, expected }) => {
+    expect(previewRouteDate(optimized, '2030-01-05')).toBe(expected);
   });
 
   it('a day without results previews nothing; the sample manifest then has an empty data sheet after the template sheets', async () => {

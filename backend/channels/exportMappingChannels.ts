@@ -1,7 +1,8 @@
 /**
  * The export profile's channels and the profile manifest export: discovery from a sample
  * output file (the saved profile reused when the same file comes again), save and load,
- * the export chat, previews built from the stored results of today's jobs, the sample
+ * the export chat, previews built from the stored results of today's jobs (or of the nearest
+ * optimised date when today has none), the sample
  * manifest and the manifest of an optimised date in the customer's layout.
  *
  * These handlers catch nothing: a failure rejects the request with its own error. A route
@@ -139,13 +140,34 @@ const hasEta = (task: StoredTask | undefined) => typeof task?.eta === 'string' &
 const rankOf = (ordinal: unknown) => (typeof ordinal === 'number' && Number.isFinite(ordinal) ? ordinal : Infinity);
 const hasVehicle = (id: unknown): id is number => id !== null && id !== undefined;
 
+/** Route dates holding at least one stop with a stored ETA, in date order. */
+async function optimizedRouteDates(): Promise<string[]> {
+  const found = await AppDataSource.manager
+    .createQueryBuilder(TaskOccurrenceEntity, 'task')
+    .innerJoin('task.jobOccurrence', 'job')
+    .select('DISTINCT job.routeDate', 'routeDate')
+    .where("task.eta IS NOT NULL AND task.eta <> ''")
+    .getRawMany<{ routeDate: string }>();
+  return found.map((entry) => entry.routeDate).sort();
+}
+
 /**
- * Preview rows of today's jobs from their stored results (nothing is changed): jobs with a
- * stored ETA, grouped by vehicle in ascending id, then the jobs without one; each group in
- * route order, a job's pickup row directly before its delivery row.
+ * The date whose optimised routes the previews show: today when it has them, else the next
+ * date that has, else the latest past one; today when no date has any.
+ */
+export function previewRouteDate(optimized: readonly string[], today: string): string {
+  if (optimized.includes(today)) return today;
+  return optimized.find((date) => date > today) ?? optimized.filter((date) => date < today).at(-1) ?? today;
+}
+
+/**
+ * Preview rows of the jobs of one optimised date (today's when it has results, see
+ * `previewRouteDate`) from their stored results (nothing is changed): jobs with a stored
+ * ETA, grouped by vehicle in ascending id, then the jobs without one; each group in route
+ * order, a job's pickup row directly before its delivery row.
  */
 export async function buildAllPreviewRows(config: ExportETLConfig): Promise<MappedExportRow[]> {
-  const jobs = await loadRouteDateJobs(todayKey());
+  const jobs = await loadRouteDateJobs(previewRouteDate(await optimizedRouteDates(), todayKey()));
   const names = await vehicleNames();
   const passThrough = extractTaskExtraData(jobs);
   const entries: { job: JobModel; pickup?: StoredTask; delivery?: StoredTask; vehicle: number | null; rank: number; order: number }[] = [];
@@ -307,7 +329,8 @@ export async function mappedRows(solution: ManifestSolution, jobIds: number[]): 
 
 export function registerExportMappingChannels(registrar: Registrar = processRegistrar): void {
   registrar.handle('export-mapping:normalize', (_event, bytes, fileType, fileName) =>
-    normalizeFile(toFileBuffer(bytes), fileType, fileName),
+    // a template of its header row alone is a layout, kept with its headers
+    normalizeFile(toFileBuffer(bytes), fileType, fileName, { headerOnlySheets: true }),
   );
   registrar.handle('export-mapping:discover', (_event, table, userContext, fileName) =>
     discoverExportMapping(table, userContext, fileName),

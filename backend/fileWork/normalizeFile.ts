@@ -5,10 +5,10 @@
  * local reading.
  */
 import type { NormalizedTable } from '../udi/pipeline/normalizedTable.js';
-import { normalize } from '../udi/pipeline/normalize.js';
+import { normalize, type SheetReading } from '../udi/pipeline/normalize.js';
 import { runFileWork } from './pool.js';
 
-export function normalizeFile(bytes: Uint8Array, fileType: string, fileName: string): Promise<NormalizedTable> {
+export function normalizeFile(bytes: Uint8Array, fileType: string, fileName: string, reading?: SheetReading): Promise<NormalizedTable> {
   if (fileType === 'pdf') return normalize(bytes, fileType, fileName);
-  return runFileWork('normalizeSpreadsheet', String(fileName), { bytes, fileName });
+  return runFileWork('normalizeSpreadsheet', String(fileName), { bytes, fileName, ...(reading ? { reading } : {}) });
 }

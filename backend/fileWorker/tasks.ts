@@ -4,13 +4,14 @@
  */
 import { createAutomationContentHash } from '../automation/identity.js';
 import { rebuildAutomationWorkbook, type WorkbookRebuild } from '../automation/exportWriter.js';
-import { normalizeExcel } from '../udi/pipeline/normalize.js';
+import { normalizeExcel, type SheetReading } from '../udi/pipeline/normalize.js';
 
 export const fileWorkTasks = {
   /** The worksheet content identity of an automation input file. */
   contentHash: ({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) => createAutomationContentHash(bytes, fileName),
   /** A spreadsheet or CSV file read into the import's normalized table. */
-  normalizeSpreadsheet: ({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) => normalizeExcel(bytes, fileName),
+  normalizeSpreadsheet: ({ bytes, fileName, reading }: { bytes: Uint8Array; fileName: string; reading?: SheetReading }) =>
+    normalizeExcel(bytes, fileName, reading),
   /** The optimised copy of a source workbook, as bytes. */
   rebuildWorkbook: (request: WorkbookRebuild) => rebuildAutomationWorkbook(request),
 };

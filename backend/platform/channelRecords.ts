@@ -842,6 +842,17 @@ export interface VehicleETLConfig {
 export interface JobExecuteResult {
   jobs: UDIJob[];
   mappingNotes: string;
+  /** The filled repeat and days cells the mapping could not read, with what it does read; absent when all read. */
+  unreadRecurrence?: UnreadRecurrenceCells;
+}
+
+export interface UnreadRecurrenceCells {
+  /** One line per distinct unread text of a column, first met first. */
+  cells: string[];
+  /** How many distinct unread texts there are in all. */
+  total: number;
+  /** The repeat frequencies and the day letters that are read. */
+  accepted: string[];
 }
 
 export interface UDIValidationResult {
@@ -1048,7 +1059,7 @@ export interface ImportChatContext {
 export interface ImportChatReply {
   message: string;
   /** Only the configuration members to change. */
-  configUpdate?: Partial<JobETLConfig> | Partial<VehicleETLConfig>;
+  configUpdate?: (Partial<JobETLConfig> & { customerDefaults?: CustomerDefaults }) | Partial<VehicleETLConfig>;
   /** Other members of the assistant's reply pass through unchanged. */
   [member: string]: unknown;
 }

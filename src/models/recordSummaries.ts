@@ -85,9 +85,11 @@ interface RecurrenceLike {
   selectedDays?: readonly string[] | null;
 }
 
+// A rule's days as stored: a daily rule with no days named runs on all seven.
 function daysPart(recurrence: RecurrenceLike): string {
-  if (recurrence.repeatType === 'Day') return WEEK.join(', ');
-  return (recurrence.selectedDays ?? []).map((day) => SHORT_DAYS[day] ?? day).join(', ');
+  const days = recurrence.selectedDays ?? [];
+  if (recurrence.repeatType === 'Day' && days.length === 0) return WEEK.join(', ');
+  return days.map((day) => SHORT_DAYS[day] ?? day).join(', ');
 }
 
 function datesPart(recurrence: RecurrenceLike): string {

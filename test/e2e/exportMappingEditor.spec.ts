@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { assistedShell } from './assistedShell.js';
 
 // The export mapping editor in the application's shell, against the real back end in headless
@@ -127,4 +128,98 @@ test("the template is chosen through the system's open dialog, as in the import 
   await expect(shell.page.getByTestId('export-profile-name-input')).toHaveValue('Route sheet');
   await expect(row('vehicleId')).toContainText('Route');
   expect(JSON.stringify(shell.ai.messageRequests.at(-1)!.body)).toContain('Route sheet.csv');
+});
+
+test('a blank layout workbook is a template with its columns, and the preview shows the optimised routes of another date', async () => {
+  test.setTimeout(90_000);
+  const book = new ExcelJS.Workbook();
+  book.addWorksheet('Tour').addRow(['Fahrer', 'Halt', 'Adresse', 'Ankunft']);
+  const layout = Buffer.from(await book.xlsx.writeBuffer());
+  const table = await shell.page.evaluate(
+    (bytes) => window.appBridge!.exportMapping.normalize(new Uint8Array(bytes), 'excel', 'Tourenplan.xlsx'),
+    [...layout],
+  );
+  expect(table.sheets.map((sheet) => [sheet.name, sheet.headers, sheet.rows.length])).toEqual([
+    ['Tour', ['Fahrer', 'Halt', 'Adresse', 'Ankunft'], 0],
+  ]);
+
+  // routes optimised for a later date only
+  await shell.page.evaluate(async () => {
+    const bridge = window.appBridge!;
+    const vehicle = await bridge.createVehicle({ name: 'Van 7', shifts: [], capacities: [] });
+    const job = (await bridge.routeJobs.create(
+      {
+        name: 'Bakery',
+        jobType: 'delivery',
+        anchor: 'delivery-anchored',
+        deliveries: [{ address: 'Main 1', lat: 60.2, lng: 24.9, duration: 5 }],
+      },
+      '2099-03-02',
+    ))!;
+    await bridge.routeJobs.saveSolution({
+      routes: [
+        {
+          vehicleId: vehicle.id!,
+          shifts: [
+            {
+              index: 0,
+              stops: [
+                {
+                  taskId: job.deliveries![0]!.id!,
+                  eta: '2099-03-02T08:00:00Z',
+                  ordinal: 1,
+                  location: { lat: 60.2, lng: 24.9 },
+                  timeToNext: 0,
+                  distanceToNext: 0,
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    } as never);
+  });
+  expect(await shell.page.evaluate(() => window.appBridge!.exportMapping.hasOptimizedTasks())).toBe(true);
+
+  const tour = {
+    rowFormat: 'per-stop',
+    dataSheetName: 'Tour',
+    outputHeaders: ['Fahrer', 'Halt', 'Adresse', 'Ankunft'],
+    fieldMappings: { vehicleId: { outputColumnNames: ['Fahrer'] }, ordinal: { outputColumnNames: ['Halt'] } },
+  };
+  shell.ai.enqueue({ text: JSON.stringify({ config: tour, explanation: 'One row per stop.' }) });
+  await shell.page.evaluate(() => (window.location.hash = '/edit-export-mapping?new=1'));
+  await expect(shell.page.getByRole('heading', { name: 'New Export Profile' })).toBeVisible();
+  await shell.page.getByTestId('export-mapping-file-input').setInputFiles({
+    name: 'Tourenplan.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: layout,
+  });
+  await expect(row('vehicleId')).toContainText('Fahrer');
+  const prompt = JSON.stringify(shell.ai.messageRequests.at(-1)!.body);
+  expect(prompt).toContain('Sheet \\"Tour\\" (0 rows)');
+  expect(prompt).not.toContain('has no sheets');
+
+  // the template's own columns are offered for a manual mapping
+  await row('deliveryAddress').locator('input').click();
+  await shell.page.getByRole('option', { name: 'Adresse' }).dispatchEvent('mousedown');
+  await expect(row('deliveryAddress')).toContainText('Adresse');
+  await shell.page.keyboard.press('Escape');
+  const preview = shell.page.getByTestId('export-preview');
+  await expect(preview).toContainText('Main 1');
+  await expect(preview).toContainText('Van 7');
+  await expect(shell.page.getByText('No optimized data available for preview.', { exact: false })).toHaveCount(0);
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
+    await shell.page.setViewportSize(size);
+    await preview.scrollIntoViewIfNeeded();
+    await shell.page.mouse.move(0, 0);
+    await shell.page.screenshot({
+      path: test.info().outputPath(`export-blank-layout-${size.width}x${size.height}.png`),
+      animations: 'disabled',
+    });
+  }
+  await shell.page.setViewportSize({ width: 1280, height: 800 });
 });

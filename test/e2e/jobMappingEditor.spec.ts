@@ -247,3 +247,116 @@ test('opened for recurring job definitions, discovery and chat are asked for def
   await expect(row('repeatType')).toContainText('Cycle');
   await expect(shell.page.getByTestId('job-mapping-count')).toHaveText('3 of 3 required mapped');
 });
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 700 },
+];
+/** A picture at a window size, with the part the test is about scrolled into view. */
+async function screenshotAt(name: string, size: { width: number; height: number }, shown: string) {
+  await shell.page.setViewportSize(size);
+  await shell.page.getByTestId(shown).scrollIntoViewIfNeeded();
+  await shell.page.mouse.move(0, 0);
+  await shell.page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`), animations: 'disabled' });
+}
+
+test('a recurring file whose rhythm is not read says it imports nothing and names the cells', async () => {
+  test.setTimeout(90_000);
+  shell.ai.enqueue(
+    {
+      text: JSON.stringify({
+        config: {
+          jobIdColumn: 'Tour',
+          dataLayout: 'single-stop-per-row',
+          pickupAddressGroups: [],
+          deliveryAddressGroups: [{ columns: ['Adresse'], components: ['address'] }],
+          repeatTypeColumn: 'Rhythmus',
+          frequencyDaysColumn: 'Tage',
+          serviceWindowType: 'none',
+          defaultDwellTimeMinutes: 10,
+          defaultRecurringStartDate: '2027-01-04',
+          defaultRecurringEndDate: '2027-12-31',
+        },
+        ambiguousColumns: [],
+      }),
+    },
+    { text: JSON.stringify({ message: 'Which column holds the rhythm?' }) },
+  );
+  await go('/edit-job-mapping?context=definition');
+  await expect(shell.page.getByTestId('job-mapping-purpose')).toHaveText('Recurring job definitions');
+  const tours = [
+    'Tour,Adresse,Rhythmus,Tage',
+    'T-1,1 Hauptstraße,Wöchentlich,Mo Mi',
+    'T-2,2 Hauptstraße,Wöchentlich,MR',
+    'T-3,3 Hauptstraße,Wöchentlich,Fr',
+  ];
+  await shell.page
+    .getByTestId('job-mapping-file-input')
+    .setInputFiles({ name: 'touren.csv', mimeType: 'text/csv', buffer: Buffer.from(tours.join('\n'), 'utf8') });
+  await expect(row('repeatType')).toContainText('Rhythmus');
+  await expect(shell.page.getByTestId('job-preview-recurring')).toHaveText(
+    '0 of 3 jobs repeat: only those import as recurring job definitions.',
+  );
+  const status = shell.page.getByTestId('job-preview-status');
+  await expect(status).toHaveText('Nothing to import: no job repeats');
+  await expect(status).not.toHaveClass(/tone-good/);
+  const unread = shell.page.getByTestId('job-preview-unread-recurrence');
+  await expect(unread.locator('li')).toHaveText([
+    'Rhythmus "Wöchentlich" (3 rows) is not a repeat frequency: not recurring',
+    'Tage "Mo Mi" (1 row) holds other characters than day letters: read as Mon, Mon only',
+    'Tage "Fr" (1 row) holds other characters than day letters: read as Fri only',
+  ]);
+  await expect(unread).toContainText('Repeat frequencies read: Daily, Weekly, Monthly');
+  await expect(unread).toContainText('Day letters read, in capitals: M (Monday), T (Tuesday), W (Wednesday), R (Thursday)');
+  await expect(chat().getByText('Which column holds the rhythm?')).toBeVisible();
+  for (const size of SIZES) await screenshotAt('job-mapping-unread-rhythm', size, 'job-preview-unread-recurrence');
+  await shell.page.setViewportSize(SIZES[0]!);
+});
+
+test("the assistant's fallback window reaches the editor and the preview", async () => {
+  test.setTimeout(90_000);
+  shell.ai.enqueue(
+    {
+      text: JSON.stringify({
+        config: {
+          ...DISCOVERED,
+          jobIdColumn: 'Ticket',
+          pickupAddressGroups: [{ columns: ['Street'], components: ['address'] }],
+          deliveryAddressGroups: [],
+          serviceWindowColumns: { pickupStart: 'Opens', pickupEnd: 'Closes' },
+          dataLayout: 'single-stop-per-row',
+        },
+        ambiguousColumns: [],
+      }),
+    },
+    { text: JSON.stringify({ message: 'Some rows have no time. What are your business hours?' }) },
+    {
+      text: JSON.stringify({
+        message: 'Rows without a window now fall back to 08:00–18:00.',
+        configUpdate: { customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } } },
+      }),
+    },
+  );
+  await go('/edit-job-mapping');
+  await expect(shell.page.getByRole('heading', { name: 'New Job Import Profile' })).toBeVisible();
+  const tickets = ['Ticket,Street,Opens,Closes', 'K-1,1 Dock Lane,09:00,11:00', 'K-2,2 Dock Lane,,', 'K-3,3 Dock Lane,,'].join('\n');
+  await shell.page
+    .getByTestId('job-mapping-file-input')
+    .setInputFiles({ name: 'tickets.csv', mimeType: 'text/csv', buffer: Buffer.from(tickets, 'utf8') });
+  const preview = shell.page.getByTestId('job-preview');
+  await expect(preview.getByRole('row', { name: /K-1/ })).toContainText('09:00 – 11:00');
+  await expect(preview.getByRole('row', { name: /K-2/ })).not.toContainText('08:00');
+  await expect(chat().getByText('What are your business hours?')).toBeVisible();
+
+  await chat().getByTestId('chat-input').fill('8 to 6');
+  await chat().getByTestId('chat-input').press('Enter');
+  await expect(chat().getByText('Rows without a window now fall back to 08:00–18:00.')).toBeVisible();
+  await expect(preview.getByRole('row', { name: /K-2/ })).toContainText('08:00 – 18:00');
+  await expect(preview.getByRole('row', { name: /K-1/ })).toContainText('09:00 – 11:00');
+  await shell.page.getByRole('tab', { name: 'Windows' }).click();
+  await expect(shell.page.getByTestId('job-default-window-start')).toHaveValue('08:00');
+  await expect(shell.page.getByTestId('job-default-window-end')).toHaveValue('18:00');
+  await expect(shell.page.getByTestId('job-default-window-zone')).toHaveValue('Europe/Berlin');
+  for (const size of SIZES) await screenshotAt('job-mapping-chat-fallback-window', size, 'job-default-window-start');
+  await shell.page.setViewportSize(SIZES[0]!);
+});

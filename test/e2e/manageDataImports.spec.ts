@@ -214,6 +214,66 @@ test('a recurring jobs file is reviewed against the stored definitions and impor
   ]);
 });
 
+test('a recurring review that imports nothing says so, and a daily rule shows the days it keeps', async () => {
+  const german = [
+    'Tour,Von,Nach,Rhythmus,Tage',
+    'Tour 1,77 Clinic Avenue Surrey,10 Harbour Street Vancouver,Wöchentlich,MW',
+    'Tour 2,10 Harbour Street Vancouver,77 Clinic Avenue Surrey,Wöchentlich,F',
+    'Tour 3,5 Depot Road Burnaby,10 Harbour Street Vancouver,Wöchentlich,R',
+  ].join('\n');
+  const weekdays = german.replace(/Wöchentlich,MW/, 'daily,MTWRF');
+  await saveProfile('job', german, {
+    jobIdColumn: 'Tour',
+    pickupAddressGroups: [{ columns: ['Von'], components: ['address'] }],
+    deliveryAddressGroups: [{ columns: ['Nach'], components: ['address'] }],
+    repeatTypeColumn: 'Rhythmus',
+    frequencyDaysColumn: 'Tage',
+  });
+  await app.open();
+  const dialog = page.getByTestId('recurring-import-dialog');
+  const status = page.getByTestId('recurring-import-status');
+  const importButton = dialog.getByRole('button', { name: 'Import Records' });
+  const review = async (name: string, csv: string) => {
+    await chooseFile('recurring-import-file-input', name, csv);
+    await page.getByTestId('recurring-import-next').click();
+  };
+
+  await page.getByTestId('ds-tab-recurring').click();
+  await page.getByTestId('ds-import-recurring').click();
+  await review('touren.csv', german);
+  await expect(dialog.getByRole('button', { name: '3 Not Processed' })).toBeVisible();
+  await expect(status).toHaveText('Nothing to import: no row is a recurring job');
+  await expect(status).toHaveClass(/ov-badge-warning/);
+  await expect(importButton).toBeDisabled();
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect(status).toBeInViewport();
+    await page.mouse.move(0, 0);
+    await page.screenshot({
+      path: test.info().outputPath(`recurring-review-nothing-${size.width}x${size.height}.png`),
+      animations: 'disabled',
+    });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // back to the file step, for another file
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await review('touren daily.csv', weekdays);
+  await expect(dialog.getByRole('button', { name: '1 New' })).toBeVisible();
+  await expect(status).toHaveText('Ready to import');
+  await expect(dialog.getByRole('button', { name: /Tour 1/ })).toContainText('Daily · Mon, Tue, Wed, Thu, Fri · Unbounded');
+  await expect(page.getByTestId('recurring-import-preview').getByRole('row', { name: /Cadence/ })).toContainText(
+    'Daily · Mon, Tue, Wed, Thu, Fri',
+  );
+  await expect(importButton).toBeEnabled();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+});
+
 test('the guard keeps a form with unsaved changes until the user chooses to leave', async () => {
   await app.open();
   await page.getByTestId('ds-add-vehicle').click();

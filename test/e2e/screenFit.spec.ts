@@ -40,9 +40,44 @@ async function fitsAtBothSizes(shot: string, options: FitOptions = {}, show?: st
   await page.setViewportSize(SIZES[1]);
 }
 
+// The checks themselves, on small pages made here: each fault is found, and its sound form is not.
+test.describe('what the fit checks find', () => {
+  const zone = (style: string) =>
+    `<div style="display:flex;${style}gap:16px;width:420px;padding:20px;border:2px dashed #888">` +
+    '<div style="flex:1 0 300px"><p>Drop a file of jobs here, or choose one</p></div><button style="flex:none;width:140px">Choose File</button></div>';
+  const cellTable = (style: string, text: string) =>
+    `<table style="width:40px;border-collapse:collapse"><tr><th style="${style}">Vehicle Name</th><td style="${style}">${text}</td></tr></table>`;
+  for (const { case: name, html, found } of [
+    { case: "a button pushed over its zone's border", html: zone(''), found: [/<button> "Choose File" crosses the border of <div>/] },
+    { case: 'the zone that wraps its button under the text', html: zone('flex-wrap:wrap;'), found: [] },
+    {
+      case: 'a badge placed on a corner on purpose',
+      html: '<div style="position:relative;width:80px;height:40px;border:1px solid #888"><span style="position:absolute;top:-8px;right:-8px">3</span></div>',
+      found: [],
+    },
+    {
+      case: 'cells that break anywhere',
+      html: cellTable('overflow-wrap:anywhere', 'DD-EK103'),
+      found: [/word broken over \d+ lines in a table cell: "Vehicle" in <th>/, /word broken over \d+ lines in a table cell: "DD" in <td>/],
+    },
+    { case: 'cells that wrap between words and after a hyphen', html: cellTable('', 'DD-EK103'), found: [] },
+  ]) {
+    test(name, async ({ page }) => {
+      await page.setViewportSize({ width: 1024, height: 700 });
+      await page.setContent(`<body style="margin:8px;font:14px sans-serif">${html}</body>`);
+      const problems = await fitProblems(page);
+      expect(problems).toHaveLength(found.length);
+      found.forEach((pattern, index) => expect(problems[index]).toMatch(pattern));
+    });
+  }
+});
+
 const EDITOR: FitOptions = {
   whole: ['.ov-mapping-card-header input', '.ov-mapping-header h1', '.ov-mapping-buttons'],
   unbrokenWords: ['.ov-mapping-table th', '.ov-mapping-table td:first-child'],
+  // a preview wider than its card scrolls inside it
+  sideways: ['.ov-preview-scroll'],
+  inside: ['.ov-mapping-card'],
   apart: [['.ov-mapping-upper > .ov-mapping-card', '.ov-mapping-upper > .ov-mapping-chat']],
 };
 
@@ -78,9 +113,11 @@ test('the job mapping editor fits, its chat beside the mapping', async () => {
   await expect(shell.page.getByTestId('job-row-jobName')).toContainText('Ref');
   await expect(shell.page.getByTestId('import-chat')).toContainText('Anything to change?');
   await expect(shell.page.getByTestId('job-preview')).toContainText('R-2');
-  await fitsAtBothSizes('job-mapping-editor', EDITOR);
+  await fitsAtBothSizes('job-mapping-editor', EDITOR, '[data-testid="job-preview"]');
   // beside the mapping, the assistant's input is in view from the top of the page
-  await expect.poll(() => fitProblems(shell.page, { inView: ['[data-testid="import-chat"] [data-testid="chat-input"]'] })).toEqual([]);
+  await expect
+    .poll(() => fitProblems(shell.page, { sideways: EDITOR.sideways, inView: ['[data-testid="import-chat"] [data-testid="chat-input"]'] }))
+    .toEqual([]);
 });
 
 test('the vehicle mapping editor fits', async () => {
@@ -92,6 +129,9 @@ test('the vehicle mapping editor fits', async () => {
           shiftStartTimeColumn: 'Begins',
           shiftEndTimeColumn: 'Ends',
           capacityColumns: [{ name: 'Seats', column: 'Seats' }],
+          shiftStartLocationColumns: ['Start Depot'],
+          shiftEndLocationColumns: ['End Depot'],
+          skillsColumns: ['Skills'],
         },
       }),
     },
@@ -99,13 +139,19 @@ test('the vehicle mapping editor fits', async () => {
   );
   await go('/edit-mapping');
   await expect(shell.page.getByRole('heading', { name: 'New Vehicle Import Profile' })).toBeVisible();
-  shell.screens.answerOpenDialog(
-    customerFile('depot fleet.csv', ['Van,Seats,Begins,Ends', 'Van 1,6,07:00,15:00', 'Van 2,4,08:00,16:30'].join('\n')),
-  );
+  // a fleet of long depot addresses and skills, its vans named as plates
+  const fleet = [
+    'Van,Seats,Begins,Ends,Start Depot,End Depot,Skills',
+    'DD-EK103,6,07:00,15:00,"Industriestraße 114, Gewerbegebiet Nord, 70565 Stuttgart-Vaihingen","Hafenstraße 22, Containerterminal, 70327 Stuttgart-Wangen","Kühlung, Hebebühne, Gefahrgut"',
+    'DD-EK104,4,08:00,16:30,"Industriestraße 114, Gewerbegebiet Nord, 70565 Stuttgart-Vaihingen","Industriestraße 114, Gewerbegebiet Nord, 70565 Stuttgart-Vaihingen",Kühlung',
+  ];
+  shell.screens.answerOpenDialog(customerFile('depot fleet.csv', fleet.join('\n')));
   await shell.page.getByTestId('vehicle-mapping-choose-file').click();
   await expect(shell.page.getByTestId('vehicle-row-vehicleId')).toContainText('Van');
   await expect(shell.page.getByTestId('import-chat')).toContainText('as the name.');
-  await fitsAtBothSizes('vehicle-mapping-editor', EDITOR);
+  await expect(shell.page.getByTestId('vehicle-preview')).toContainText('DD-EK103');
+  await expect(shell.page.getByTestId('vehicle-preview')).toContainText('gefahrgut');
+  await fitsAtBothSizes('vehicle-mapping-editor', EDITOR, '[data-testid="vehicle-preview"]');
 });
 
 test('the export mapping editor fits', async () => {
@@ -303,6 +349,8 @@ test("the planner's steps show their labels whole; Escape closes the route-date 
   const reasons = page.locator('.ov-unassigned-modal');
   await expect(reasons.getByTestId('rp-unassigned-item')).toHaveCount(14);
   await fitsAtBothSizes('planner-unassigned-reasons', {
+    // the routes behind it scroll in their own box when the panel is narrow
+    sideways: ['.ov-rp-table-scroll'],
     inView: ['.ov-unassigned-modal .ant-modal-footer', '.ov-unassigned-modal .ant-modal-header'],
   });
   await page.keyboard.press('Escape');

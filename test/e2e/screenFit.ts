@@ -26,6 +26,10 @@ export interface FitOptions {
  *   included) that scrolls sideways, but those of `options.sideways`;
  * - a button cut by a box that does not scroll, or out of reach (beyond the window where nothing scrolls to it);
  * - a button whose label is cut;
+ * - a table cell whose text breaks inside a word (a run of letters and digits; a line may
+ *   still break at a space or after a hyphen or a slash);
+ * - an element that crosses the border of its nearest bordered container, partly inside and
+ *   partly outside it (a button pushed over its zone's edge);
  * - the faults of `options`.
  */
 export function fitProblems(page: Page, options: FitOptions = {}): Promise<string[]> {
@@ -152,6 +156,72 @@ export function fitProblems(page: Page, options: FitOptions = {}): Promise<strin
         getComputedStyle(button).overflowX !== 'visible'
       )
         problems.push(`button label cut: ${name(button)}`);
+    }
+
+    // 2b. Table cells whose text breaks inside a word.
+    const linesOf = (node: Node, start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      return new Set(
+        Array.from(range.getClientRects())
+          .filter((rect) => rect.width > 0)
+          .map((rect) => Math.round(rect.top)),
+      ).size;
+    };
+    const cells = all.filter((element) => element.matches('th, td, [role="cell"], [role="columnheader"], [role="gridcell"]'));
+    for (const cell of cells) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        // the text of a cell inside this one is read with that cell
+        if (node.parentElement?.closest('th, td, [role="cell"], [role="columnheader"], [role="gridcell"]') !== cell) continue;
+        for (const match of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+          if (match[0].length < 2) continue;
+          const lines = linesOf(node, match.index, match.index + match[0].length);
+          if (lines > 1) {
+            problems.push(`word broken over ${lines} lines in a table cell: "${match[0]}" in ${name(cell)}`);
+            break;
+          }
+        }
+      }
+    }
+
+    // 2c. Elements crossing the border of the nearest container that draws one.
+    const drawsBorder = (element: Element) => {
+      const style = getComputedStyle(element);
+      return (['Top', 'Right', 'Bottom', 'Left'] as const).some((side) => {
+        const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+        const line = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
+        const colour = style.getPropertyValue(`border-${side.toLowerCase()}-color`);
+        return width >= 1 && line !== 'none' && line !== 'hidden' && !/rgba\([^)]*,\s*0\)$/.test(colour) && colour !== 'transparent';
+      });
+    };
+    // The nearest bordered box the element is laid out in; none past a box placed on its own
+    // (a pop-up or a badge, absolutely or fixed), which is laid over the page on purpose.
+    const placed = (element: Element) => ['absolute', 'fixed'].includes(getComputedStyle(element).position);
+    const borderedParent = (element: Element) => {
+      if (placed(element)) return null;
+      for (let parent = element.parentElement; parent && !isPage(parent); parent = parent.parentElement) {
+        if (shown(parent) && drawsBorder(parent)) return parent;
+        if (placed(parent)) return null;
+      }
+      return null;
+    };
+    const crosses = (inner: Box, frame: Box) =>
+      (inner.left < frame.left - slack && inner.right > frame.left + slack) ||
+      (inner.right > frame.right + slack && inner.left < frame.right - slack) ||
+      (inner.top < frame.top - slack && inner.bottom > frame.top + slack) ||
+      (inner.bottom > frame.bottom + slack && inner.top < frame.bottom - slack);
+    const crossing = new Map<Element, Element>();
+    for (const element of all) {
+      const container = borderedParent(element);
+      if (!container) continue;
+      const { drawn } = reach(element);
+      if (!empty(drawn) && crosses(drawn, box(container.getBoundingClientRect()))) crossing.set(element, container);
+    }
+    for (const [element, container] of crossing) {
+      const outer = [...crossing].some(([other, same]) => other !== element && same === container && other.contains(element));
+      if (!outer) problems.push(`${name(element)} crosses the border of ${name(container)}`);
     }
 
     // 3. Texts that must show whole.

@@ -206,6 +206,38 @@ describe('reading the reply', () => {
       dropped: 'UDI chat reply: left out 3 unknown or malformed configuration member(s): shiftStartTimeColumn, demandColumns, rm',
     },
     {
+      case: 'the fallback window of a job update is kept beside the members',
+      text: JSON.stringify({
+        message: 'Rows without a window now fall back to 08:00–18:00.',
+        configUpdate: {
+          customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } },
+          jobIdColumn: 'Ref',
+        },
+      }),
+      expected: {
+        message: 'Rows without a window now fall back to 08:00–18:00.',
+        configUpdate: {
+          jobIdColumn: 'Ref',
+          customerDefaults: { serviceWindow: { start: '08:00', end: '18:00', timezone: 'Europe/Berlin' } },
+        },
+      },
+    },
+    {
+      case: 'a fallback window keeps only its own members',
+      text: JSON.stringify({
+        message: 'Set.',
+        configUpdate: { customerDefaults: { serviceWindow: { start: '08:00', end: 18, anchor: 'pickup' }, colour: 'red' } },
+      }),
+      expected: { message: 'Set.', configUpdate: { customerDefaults: { serviceWindow: { start: '08:00', anchor: 'pickup' } } } },
+      dropped: 'left out 2 unknown or malformed configuration member(s): customerDefaults.serviceWindow.end, customerDefaults.colour',
+    },
+    {
+      case: 'fallback defaults that are no object are removed',
+      text: JSON.stringify({ message: 'Set.', configUpdate: { customerDefaults: '08:00-18:00' } }),
+      expected: { message: 'Set.' },
+      dropped: 'left out 1 unknown or malformed configuration member(s): customerDefaults',
+    },
+    {
       case: 'an update of nothing known is removed',
       text: '{"message":"Done","configUpdate":{"color":"red"}}',
       expected: { message: 'Done' },
@@ -230,6 +262,13 @@ describe('reading the reply', () => {
       message: 'ok',
       configUpdate: { skillsColumns: ['Lift'] },
     });
+  });
+
+  it('in vehicle mode a fallback window is left out: vehicles have none', async () => {
+    ai.fake.enqueue({ text: '{"message":"ok","configUpdate":{"customerDefaults":{"serviceWindow":{"start":"08:00","end":"18:00"}}}}' });
+    ai.markLog();
+    expect(await chat(conversation(1), { ...base, mode: 'vehicles' })).toStrictEqual({ message: 'ok' });
+    expect(ai.logged()).toContain('left out 1 unknown or malformed configuration member(s): customerDefaults');
   });
 
   // Entries of a list are kept one by one: one that does not fit is left out alone, by its name.

@@ -17,7 +17,7 @@ import {
   type SendOptions,
 } from './aiClient.js';
 import { clearFailures } from './assistantRequest.js';
-import { keepKnownMembers, logDroppedMembers } from './configFields.js';
+import { keepCustomerDefaults, keepKnownMembers, logDroppedMembers } from './configFields.js';
 
 /** The reply languages by interface language code; any other code gives English. */
 export const LANGUAGE_NAMES: Readonly<Record<string, string>> = { en: 'English', fi: 'Finnish', sv: 'Swedish', fr: 'French', de: 'German' };
@@ -129,6 +129,7 @@ export const JOB_CONFIG_FIELDS = `# Configuration members you may change (JOB_CO
 - \`routeDateColumn\`: a column name or null: the per-row date of a one-time job, not a bound of a recurring schedule
 - \`repeatTypeColumn\`, \`frequencyDaysColumn\`, \`recurringStartDateColumn\`, \`recurringEndDateColumn\`: a column name or null
 - \`defaultRecurringStartDate\`, \`defaultRecurringEndDate\`: "YYYY-MM-DD" or null
+- \`customerDefaults\`: { \`serviceWindow\`: { \`start\`: "HH:mm", \`end\`: "HH:mm", \`timezone\`: the system time zone } }: the fallback window of rows without a window of their own; sent whole
 
 Address group rules:
 - A component may be claimed by at most one group per stop type.
@@ -259,15 +260,29 @@ export async function chat(messages: ChatMessage[], context: ImportChatContext, 
   });
 }
 
-/** The reply with its `configUpdate` reduced to the members of the mode's configuration. */
+/**
+ * The reply with its `configUpdate` reduced to what the editor applies: the members of the
+ * mode's configuration and, for jobs, the `customerDefaults` (the fallback window), each of
+ * its own shape.
+ */
 export function withKnownUpdate(reply: ImportChatReply, mode: 'jobs' | 'vehicles'): ImportChatReply {
   if (!Object.hasOwn(reply, 'configUpdate')) return reply;
   const { configUpdate, ...rest } = reply;
-  const known = keepKnownMembers(mode, configUpdate);
+  const hasDefaults = mode === 'jobs' && isRecord(configUpdate) && Object.hasOwn(configUpdate, 'customerDefaults');
+  const { customerDefaults, ...members } = hasDefaults ? (configUpdate as Record<string, unknown>) : { customerDefaults: undefined };
+  const known = keepKnownMembers(mode, hasDefaults ? members : configUpdate);
   if (!known) {
     if (configUpdate !== undefined && configUpdate !== null) logDroppedMembers('UDI chat reply', ['configUpdate']);
     return rest;
   }
-  logDroppedMembers('UDI chat reply', known.dropped);
-  return Object.keys(known.kept).length > 0 ? { ...rest, configUpdate: known.kept } : rest;
+  const dropped = [...known.dropped];
+  const kept: Record<string, unknown> = { ...known.kept };
+  if (hasDefaults) {
+    const defaults = keepCustomerDefaults(customerDefaults, dropped);
+    if (defaults) kept.customerDefaults = defaults;
+  }
+  logDroppedMembers('UDI chat reply', dropped);
+  return Object.keys(kept).length > 0 ? { ...rest, configUpdate: kept } : rest;
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);

@@ -22,6 +22,7 @@ import {
   readRecurrence,
   unreadDateNote,
 } from '../utils/frequency.js';
+import { unreadRecurrenceCells } from '../utils/recurrenceCells.js';
 import { pickDataSheet } from './fingerprint.js';
 import type { JobETLConfig, JobExecuteResult } from './jobConfig.js';
 import type { NormalizedSheet, RowRecord } from './normalizedTable.js';
@@ -338,5 +339,10 @@ export function applyRules(
     if (notes.length > 0) job.cellNotes = notes;
     if (job.pickups || job.deliveries) jobs.push(job);
   });
-  return { jobs, mappingNotes: `Deterministic mapping: ${jobs.length} jobs from ${sheet.rows.length} rows.` };
+  const unreadRecurrence = unreadRecurrenceCells(sheet.rows, config);
+  return {
+    jobs,
+    mappingNotes: `Deterministic mapping: ${jobs.length} jobs from ${sheet.rows.length} rows.`,
+    ...(unreadRecurrence ? { unreadRecurrence } : {}),
+  };
 }

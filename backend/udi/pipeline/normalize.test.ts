@@ -186,6 +186,23 @@ describe('normalizeExcel', () => {
     expect(normalizeExcel(new Uint8Array(0), 'blank.csv').sheets).toEqual([]);
   });
 
+  it('for an export template, keeps a sheet of a header row alone as its headers', () => {
+    const layout = { Manifest: { rows: [['Driver', 'Stop', '', 'ETA']] }, Blank: { rows: [] } };
+    const bytes = XLSX.write(workbook(layout), { type: 'buffer', bookType: 'xlsx' });
+    for (const [name, file] of [
+      ['layout.xlsx', bytes],
+      ['layout.csv', csv('Driver,Stop,,ETA\r\n')],
+    ] as const) {
+      const table = normalizeExcel(file, name, { headerOnlySheets: true });
+      expect(table.sheets.map((sheet) => [sheet.headers, sheet.types, sheet.rows])).toEqual([
+        [['Driver', 'Stop', 'ETA'], ['empty', 'empty', 'empty'], []],
+      ]);
+      expect(table.metadata.totalRows).toBe(0);
+      // the imports still find no table in it
+      expect(normalizeExcel(file, name).sheets).toEqual([]);
+    }
+  });
+
   it('never finds a header row below the 20th row', () => {
     const rows: Aoa = Array.from({ length: 21 }, () => ['x']);
     rows.push(['Id', 'Name'], [1, 'a']);

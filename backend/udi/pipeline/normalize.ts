@@ -284,7 +284,8 @@ function setField(record: RowRecord, key: string, value: unknown): void {
 const isGeneratedName = (name: string) => name.startsWith('Column ') || name.startsWith('__EMPTY');
 
 /**
- * One sheet as a normalized sheet, or null when it holds no data rows. A row record has a
+ * One sheet as a normalized sheet, or null when it holds no data rows (unless `headerOnly`
+ * keeps a header row alone as the sheet's headers). A row record has a
  * key for each column that holds a cell somewhere in the sheet; a column without any
  * cell would only add an empty "Column N" to every record.
  */
@@ -294,6 +295,7 @@ function normalizeSheet(
   fromText: boolean,
   budget: TableBudget,
   date1904 = false,
+  headerOnly = false,
 ): NormalizedSheet | null {
   const grid = sheetGrid(sheet);
   if (grid.rows.length === 0) return null;
@@ -325,7 +327,7 @@ function normalizeSheet(
     budget.take(record);
     rows.push(record);
   }
-  if (rows.length === 0) return null;
+  if (rows.length === 0 && !headerOnly) return null;
 
   const offered = names.filter((header) => !isGeneratedName(header));
   const headers = offered.length > 0 ? offered : names;
@@ -339,7 +341,7 @@ function normalizeSheet(
  * makes the records, counting them against the table's budget as it goes. Rows, header and
  * values come out as a workbook of the same cells would give them.
  */
-function normalizeDelimitedText(text: string, budget: TableBudget): NormalizedSheet | null {
+function normalizeDelimitedText(text: string, budget: TableBudget, headerOnly = false): NormalizedSheet | null {
   const used: boolean[] = [];
   const top: Array<{ at: number; cells: string[] }> = [];
   let held = false;
@@ -378,7 +380,7 @@ function normalizeDelimitedText(text: string, budget: TableBudget): NormalizedSh
     budget.take(record);
     rows.push(record);
   });
-  if (rows.length === 0) return null;
+  if (rows.length === 0 && !headerOnly) return null;
   const offered = names.filter((header) => !isGeneratedName(header));
   const headers = offered.length > 0 ? offered : names;
   return { name: 'Sheet1', headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
@@ -428,14 +430,19 @@ function tableBudget(fileName: string): TableBudget {
   };
 }
 
+export interface SheetReading {
+  /** Keep a sheet that holds a header row and no data rows, as its headers (an export template's layout). */
+  headerOnlySheets?: boolean;
+}
+
 /** Reads a workbook or CSV file (recognised by its content, not its name) into a normalized table. */
-export function normalizeExcel(buffer: Uint8Array, fileName: string): NormalizedTable {
+export function normalizeExcel(buffer: Uint8Array, fileName: string, reading: SheetReading = {}): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
   const source = readerSource(buffer, fileName);
   const budget = tableBudget(fileName);
   const noted = source.kind === 'text' && source.assumed ? { assumedEncoding: source.assumed } : {};
   if (source.kind === 'text' && isDelimitedText(source.data)) {
-    const sheet = normalizeDelimitedText(source.data, budget);
+    const sheet = normalizeDelimitedText(source.data, budget, reading.headerOnlySheets);
     return {
       sheets: sheet ? [sheet] : [],
       metadata: { fileName, fileType: 'excel', totalRows: sheet ? sheet.rows.length : 0, ...noted },
@@ -447,7 +454,7 @@ export function normalizeExcel(buffer: Uint8Array, fileName: string): Normalized
   let totalRows = 0;
   for (const sheetName of workbook.SheetNames) {
     const sheet = workbook.Sheets[sheetName];
-    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget, date1904) : null;
+    const normalized = sheet ? normalizeSheet(sheetName, sheet, source.kind === 'text', budget, date1904, reading.headerOnlySheets) : null;
     if (!normalized) continue;
     sheets.push(normalized);
     totalRows += normalized.rows.length;

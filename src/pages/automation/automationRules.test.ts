@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
 import {
+  fileNameParts,
   canClearHistory,
   dayRule,
   digitsOnly,
@@ -386,5 +387,21 @@ describe('splitFolderPath', () => {
     [null, '', 'Not loaded', 'Not loaded'],
   ])('%j', (value, prefix, suffix, full) => {
     expect(splitFolderPath(value)).toEqual({ prefix, suffix, full });
+  });
+});
+
+describe('file names in a narrow column', () => {
+  it.each([
+    [
+      'Customer_Daily_Deliveries_Monday_final_version_2.xlsx',
+      ['Customer_', 'Daily_', 'Deliveries_', 'Monday_', 'final_', 'version_', '2.', 'xlsx'],
+    ],
+    ['route-a.xlsx', ['route-', 'a.', 'xlsx']],
+    ['plain name.csv', ['plain name.', 'csv']],
+    ['__init', ['__', 'init']],
+    ['', []],
+  ])('%s', (name, parts) => {
+    expect(fileNameParts(name)).toEqual(parts);
+    expect(fileNameParts(name).join('')).toBe(name);
   });
 });

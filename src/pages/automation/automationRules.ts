@@ -187,6 +187,9 @@ function processedDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** A file name in the pieces a narrow column may break it into: after each "_", "-" or "." (never inside a word). */
+export const fileNameParts = (name: string): string[] => name.match(/[^_.-]+[_.-]*|[_.-]+/g) ?? [];
+
 export function formatProcessedTime(value: unknown): string {
   const date = processedDate(value);
   return date ? date.toLocaleString(userLocale(), { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }) : '-';

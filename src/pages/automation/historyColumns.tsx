@@ -1,7 +1,7 @@
 import { Button, Tooltip, type TableColumnsType } from 'antd';
 import { FolderOpenOutlined, InfoCircleOutlined, WarningOutlined } from '@ant-design/icons';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
-import { formatProcessedTime, rowBadge, rowStops, rowUnassignedCount } from './automationRules.js';
+import { fileNameParts, formatProcessedTime, rowBadge, rowStops, rowUnassignedCount } from './automationRules.js';
 
 export interface HistoryColumnsInput {
   currentFile: string | null;
@@ -24,7 +24,20 @@ export function historyColumns({
       render: (_value, row) =>
         row.optimizationId !== undefined && row.optimizationId !== null && row.optimizationId !== '' ? String(row.optimizationId) : '-',
     },
-    { title: 'File', key: 'file', render: (_value, row) => <strong className="ov-automation-file-name">{row.filename}</strong> },
+    {
+      title: 'File',
+      key: 'file',
+      render: (_value, row) => (
+        <strong className="ov-automation-file-name">
+          {fileNameParts(String(row.filename ?? '')).map((part, index) => (
+            <span key={index}>
+              {index > 0 && <wbr />}
+              {part}
+            </span>
+          ))}
+        </strong>
+      ),
+    },
     {
       title: 'Status',
       key: 'status',

@@ -77,7 +77,8 @@ describe('summaries', () => {
   it.each<[string, Record<string, unknown> | undefined, string]>([
     ['no shift', undefined, 'Always available'],
     ['an empty frequency', {}, 'Always available'],
-    ['daily', { repeatType: 'Day', selectedDays: ['Monday'] }, 'Daily · Mon, Tue, Wed, Thu, Fri, Sat, Sun'],
+    ['daily on every day', { repeatType: 'Day', selectedDays: [] }, 'Daily · Mon, Tue, Wed, Thu, Fri, Sat, Sun'],
+    ['daily on the days it keeps', { repeatType: 'Day', selectedDays: ['Monday'] }, 'Daily · Mon'],
     [
       'weekly with dates',
       { repeatType: 'Week', repeatInterval: 1, selectedDays: ['Friday', 'Monday'], startDate: '2030-03-09', endDate: '2030-04-01' },
@@ -100,6 +101,17 @@ describe('summaries', () => {
       'bi-weekly reduced',
       { repeatType: 'Week', repeatInterval: 2, selectedDays: ['Monday'], startDate: null, endDate: null },
       'Bi-weekly · Mon',
+    ],
+    [
+      'daily on weekdays',
+      {
+        repeatType: 'Day',
+        repeatInterval: 1,
+        selectedDays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
+        startDate: null,
+        endDate: null,
+      },
+      'Daily · Mon, Tue, Wed, Thu, Fri',
     ],
     [
       'monthly reduced',

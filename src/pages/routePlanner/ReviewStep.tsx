@@ -62,41 +62,43 @@ export function ReviewStep(props: ReviewStepProps) {
               View Routes
             </Button>
           </div>
-          <table className="ov-rp-table" data-testid="rp-routes-table">
-            <thead>
-              <tr>
-                <th>Vehicle</th>
-                <th>Route</th>
-                <th>Jobs</th>
-                <th>Stops</th>
-                <th>First ETA</th>
-                <th>Last ETA</th>
-              </tr>
-            </thead>
-            <tbody>
-              {summaries.length === 0 ? (
+          <div className="ov-rp-table-scroll">
+            <table className="ov-rp-table" data-testid="rp-routes-table">
+              <thead>
                 <tr>
-                  <td colSpan={6}>No route plan is loaded yet.</td>
+                  <th>Vehicle</th>
+                  <th>Route</th>
+                  <th>Jobs</th>
+                  <th>Stops</th>
+                  <th>First ETA</th>
+                  <th>Last ETA</th>
                 </tr>
-              ) : (
-                summaries.map((summary) => (
-                  <tr key={summary.index}>
-                    <td>{summary.vehicleName}</td>
-                    <td>{summary.routeName}</td>
-                    <td>{summary.jobCount}</td>
-                    <td>
-                      {summary.stopCount}{' '}
-                      <Button size="small" onClick={() => props.onViewStops(summary.index)}>
-                        View
-                      </Button>
-                    </td>
-                    <td>{routeFirstEta(summary.route)}</td>
-                    <td>{routeLastEta(summary.route)}</td>
+              </thead>
+              <tbody>
+                {summaries.length === 0 ? (
+                  <tr>
+                    <td colSpan={6}>No route plan is loaded yet.</td>
                   </tr>
-                ))
-              )}
-            </tbody>
-          </table>
+                ) : (
+                  summaries.map((summary) => (
+                    <tr key={summary.index}>
+                      <td>{summary.vehicleName}</td>
+                      <td>{summary.routeName}</td>
+                      <td>{summary.jobCount}</td>
+                      <td>
+                        {summary.stopCount}{' '}
+                        <Button size="small" onClick={() => props.onViewStops(summary.index)}>
+                          View
+                        </Button>
+                      </td>
+                      <td>{routeFirstEta(summary.route)}</td>
+                      <td>{routeLastEta(summary.route)}</td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </table>
+          </div>
         </div>
       </div>
       <aside className="ov-rp-aside" aria-label="Review Notes">

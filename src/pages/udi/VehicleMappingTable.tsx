@@ -320,44 +320,48 @@ export function VehiclePreviewTable({ vehicles, mapping }: { vehicles: readonly 
   const lastKnownShown = hasList(mapping.lastKnownGeoColumns) || hasList(mapping.lastKnownAddressColumns);
   const timeShown = has(mapping.lastKnownTimeColumn);
   return (
-    <table className="ov-mapping-table ov-vehicle-preview" data-testid="vehicle-preview">
-      <thead>
-        <tr>
-          <th>{getVehicleFieldLabel('vehicleId')}</th>
-          <th>Shift</th>
-          {startShown && <th>Start Location</th>}
-          {endShown && <th>End Location</th>}
-          <th>Capacities</th>
-          {skillsShown && <th>Skills</th>}
-          {lastKnownShown && <th>Last Known Location</th>}
-          {timeShown && <th>Last Known Time</th>}
-        </tr>
-      </thead>
-      <tbody>
-        {vehicles.slice(0, 10).map((vehicle, index) => {
-          const shift = vehicle.shifts[0];
-          const shiftText =
-            vehicle.shifts.length === 1 && shift
-              ? `${shiftTimeText(shift.startTime)} – ${shiftTimeText(shift.endTime)}`
-              : `${vehicle.shifts.length} shifts`;
-          const where =
-            vehicle.lastKnownLat !== undefined && vehicle.lastKnownLng !== undefined
-              ? `${vehicle.lastKnownLat}, ${vehicle.lastKnownLng}`
-              : dash(vehicle.lastKnownLocation);
-          return (
-            <tr key={`${vehicle.id}-${index}`}>
-              <td>{String(vehicle.id)}</td>
-              <td>{shiftText}</td>
-              {startShown && <td>{dash(shift?.startLocation)}</td>}
-              {endShown && <td>{dash(shift?.endLocation)}</td>}
-              <td>{vehicle.capacities.length > 0 ? vehicle.capacities.map((c) => `${c.name}: ${c.units}`).join(', ') : '—'}</td>
-              {skillsShown && <td>{vehicle.skills && vehicle.skills.length > 0 ? vehicle.skills.join(', ') : '—'}</td>}
-              {lastKnownShown && <td>{where}</td>}
-              {timeShown && <td>{dash(vehicle.lastKnownTime)}</td>}
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
+    <div className="ov-preview-scroll">
+      <table className="ov-mapping-table ov-vehicle-preview" data-testid="vehicle-preview">
+        <thead>
+          <tr>
+            <th>{getVehicleFieldLabel('vehicleId')}</th>
+            <th>Shift</th>
+            {startShown && <th>Start Location</th>}
+            {endShown && <th>End Location</th>}
+            <th>Capacities</th>
+            {skillsShown && <th>Skills</th>}
+            {lastKnownShown && <th>Last Known Location</th>}
+            {timeShown && <th>Last Known Time</th>}
+          </tr>
+        </thead>
+        <tbody>
+          {vehicles.slice(0, 10).map((vehicle, index) => {
+            const shift = vehicle.shifts[0];
+            const shiftText =
+              vehicle.shifts.length === 1 && shift
+                ? `${shiftTimeText(shift.startTime)} – ${shiftTimeText(shift.endTime)}`
+                : `${vehicle.shifts.length} shifts`;
+            const where =
+              vehicle.lastKnownLat !== undefined && vehicle.lastKnownLng !== undefined
+                ? `${vehicle.lastKnownLat}, ${vehicle.lastKnownLng}`
+                : dash(vehicle.lastKnownLocation);
+            return (
+              <tr key={`${vehicle.id}-${index}`}>
+                <td>{String(vehicle.id)}</td>
+                <td>{shiftText}</td>
+                {startShown && <td className="long">{dash(shift?.startLocation)}</td>}
+                {endShown && <td className="long">{dash(shift?.endLocation)}</td>}
+                <td className="long">
+                  {vehicle.capacities.length > 0 ? vehicle.capacities.map((c) => `${c.name}: ${c.units}`).join(', ') : '—'}
+                </td>
+                {skillsShown && <td className="long">{vehicle.skills && vehicle.skills.length > 0 ? vehicle.skills.join(', ') : '—'}</td>}
+                {lastKnownShown && <td className="long">{where}</td>}
+                {timeShown && <td>{dash(vehicle.lastKnownTime)}</td>}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
   );
 }

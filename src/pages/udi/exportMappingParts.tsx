@@ -228,29 +228,31 @@ export function ExportPreviewCard({ loading, rows, total, headers }: PreviewProp
       {!loading && rows.length === 0 ? (
         <p className="ov-muted">No optimized data available for preview. Run a route optimization first.</p>
       ) : (
-        <table className="ov-mapping-table ov-vehicle-preview" data-testid="export-preview">
-          <thead>
-            <tr>
-              {headers.map((header) => (
-                <th key={header}>{header}</th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row, index) => (
-              <tr key={index}>
-                {headers.map((header) => {
-                  const value = row[header];
-                  return (
-                    <td key={header}>
-                      {value === undefined || value === null || value === '' ? <span className="ov-muted">—</span> : String(value)}
-                    </td>
-                  );
-                })}
+        <div className="ov-preview-scroll">
+          <table className="ov-mapping-table ov-vehicle-preview" data-testid="export-preview">
+            <thead>
+              <tr>
+                {headers.map((header) => (
+                  <th key={header}>{header}</th>
+                ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {rows.map((row, index) => (
+                <tr key={index}>
+                  {headers.map((header) => {
+                    const value = row[header];
+                    return (
+                      <td key={header}>
+                        {value === undefined || value === null || value === '' ? <span className="ov-muted">—</span> : String(value)}
+                      </td>
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
     </section>
   );

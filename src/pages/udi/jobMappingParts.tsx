@@ -10,6 +10,7 @@ import type {
   CustomerDefaults,
   ImportChatContext,
   JobETLConfig,
+  JobExecuteResult,
   NormalizedTable,
   UDIJob,
   UDIValidationResult,
@@ -17,7 +18,7 @@ import type {
 import { unreadCellLines } from '../../utils/cellNotes.js';
 import { ImportAssistantChat } from './ImportAssistantChat.js';
 import type { JobPreview } from './jobEditorState.js';
-import type { ImportPurpose } from './jobMappingRules.js';
+import { jobPreviewStatus, type ImportPurpose } from './jobMappingRules.js';
 import {
   AddressSection,
   FieldRows,
@@ -199,14 +200,16 @@ interface PreviewProps {
 export function JobPreviewCard({ purpose, executing, validation, table, samplePath, preview, jobs, recurringCount }: PreviewProps) {
   const { t } = useTranslation();
   const unread = useMemo(() => unreadCellLines(jobs), [jobs]);
+  const status = validation ? jobPreviewStatus(purpose, validation, jobs.length, recurringCount) : null;
+  const unreadRecurrence = preview?.result.unreadRecurrence;
   return (
     <>
       <div className="ov-jme-preview-head">
         <h2>Job Preview</h2>
         {executing && <Spin size="small" />}
-        {validation && (
-          <span className={`ov-badge ${validation.valid ? 'tone-good' : 'tone-danger'}`} data-testid="job-preview-status">
-            {validation.valid ? 'Ready to import' : `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}`}
+        {status && (
+          <span className={`ov-badge tone-${status.tone}`} data-testid="job-preview-status">
+            {status.text}
           </span>
         )}
       </div>
@@ -221,6 +224,7 @@ export function JobPreviewCard({ purpose, executing, validation, table, samplePa
           {recurringCount} of {jobs.length} job{jobs.length === 1 ? '' : 's'} repeat: only those import as recurring job definitions.
         </p>
       )}
+      {unreadRecurrence && <UnreadRecurrenceNote unread={unreadRecurrence} />}
       {validation && validation.errors.length > 0 && <IssueList testId="job-preview-errors" tone="error" items={validation.errors} />}
       {validation && validation.warnings.length > 0 && <IssueList testId="job-preview-warnings" tone="warn" items={validation.warnings} />}
       {preview && preview.defaultsNotes.length > 0 && (
@@ -230,6 +234,27 @@ export function JobPreviewCard({ purpose, executing, validation, table, samplePa
       <JobPreviewTable jobs={jobs} />
       {preview && <p className="ov-muted ov-jme-notes">{preview.result.mappingNotes}</p>}
     </>
+  );
+}
+
+/** The repeat and days cells the mapping cannot read, and what it does read. */
+function UnreadRecurrenceNote({ unread }: { unread: NonNullable<JobExecuteResult['unreadRecurrence']> }) {
+  const more = unread.total - unread.cells.length;
+  return (
+    <div className="ov-jme-unread" data-testid="job-preview-unread-recurrence">
+      <p>Not read as a repeat frequency or as day letters:</p>
+      <ul className="ov-jme-issues warn">
+        {unread.cells.map((line) => (
+          <li key={line}>{line}</li>
+        ))}
+        {more > 0 && <li className="ov-muted">and {more} more</li>}
+      </ul>
+      {unread.accepted.map((line) => (
+        <p key={line} className="ov-muted">
+          {line}
+        </p>
+      ))}
+    </div>
   );
 }
 

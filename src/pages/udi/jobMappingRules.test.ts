@@ -11,6 +11,7 @@ import {
   emptyJobMapping,
   freeComponents,
   isHealthy,
+  jobPreviewStatus,
   lacksJobIdColumn,
   requiredRows,
   rowStatus,
@@ -353,5 +354,42 @@ describe('the mapping state for the assistant', () => {
     [undefined, ''],
   ])('a task window %j reads %j', (task, text) => {
     expect(windowText(task as never)).toBe(text);
+  });
+});
+
+describe('the preview status', () => {
+  const valid = { valid: true, errors: [] };
+  it.each([
+    {
+      case: 'jobs on route dates',
+      purpose: 'occurrence' as const,
+      jobs: 3,
+      recurring: 0,
+      expected: { tone: 'good', text: 'Ready to import' },
+    },
+    {
+      case: 'definitions that repeat',
+      purpose: 'definition' as const,
+      jobs: 3,
+      recurring: 1,
+      expected: { tone: 'good', text: 'Ready to import' },
+    },
+    {
+      case: 'definitions of which none repeats',
+      purpose: 'definition' as const,
+      jobs: 3,
+      recurring: 0,
+      expected: { tone: 'warn', text: 'Nothing to import: no job repeats' },
+    },
+    {
+      case: 'errors come first',
+      purpose: 'definition' as const,
+      jobs: 3,
+      recurring: 0,
+      validation: { valid: false, errors: ['a', 'b'] },
+      expected: { tone: 'danger', text: '2 errors' },
+    },
+  ])('$case', ({ purpose, jobs, recurring, validation, expected }) => {
+    expect(jobPreviewStatus(purpose, validation ?? valid, jobs, recurring)).toEqual(expected);
   });
 });

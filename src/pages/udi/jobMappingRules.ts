@@ -529,6 +529,21 @@ export function scheduleText(job: UDIJob): string {
   return `${every}${days}`;
 }
 
+/**
+ * The preview's status badge: the check's errors first; a profile for recurring definitions
+ * whose sample holds jobs but no recurring one imports nothing, and says so.
+ */
+export function jobPreviewStatus(
+  purpose: ImportPurpose,
+  validation: { valid: boolean; errors: readonly string[] },
+  jobCount: number,
+  recurringCount: number,
+): { tone: 'good' | 'warn' | 'danger'; text: string } {
+  if (!validation.valid) return { tone: 'danger', text: `${validation.errors.length} error${validation.errors.length === 1 ? '' : 's'}` };
+  if (purpose === 'definition' && jobCount > 0 && recurringCount === 0) return { tone: 'warn', text: 'Nothing to import: no job repeats' };
+  return { tone: 'good', text: 'Ready to import' };
+}
+
 /** Every text the configuration holds, at any depth: the columns it still uses among them. */
 export function textsInUse(config: JobETLConfig): Set<string> {
   const found = new Set<string>();

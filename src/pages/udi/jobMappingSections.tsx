@@ -838,46 +838,50 @@ export function JobPreviewTable({ jobs }: { jobs: readonly UDIJob[] }) {
   const shown = jobs.slice(0, 10);
   const scheduled = shown.some((job) => job.repeatType || job.routeDate);
   return (
-    <table className="ov-mapping-table ov-jme-preview" data-testid="job-preview">
-      <thead>
-        <tr>
-          <th>{t('udi.jobs_preview.col_job_name')}</th>
-          <th>{t('udi.jobs_preview.col_pickup_location')}</th>
-          <th>{t('udi.jobs_preview.col_delivery_location')}</th>
-          <th>{t('udi.jobs_preview.col_duration')}</th>
-          <th>{t('udi.jobs_preview.col_service_window')}</th>
-          <th>{t('udi.jobs_preview.col_capacity')}</th>
-          <th>{t('udi.jobs_preview.col_skills')}</th>
-          {scheduled && <th>{t('udi.jobs_preview.col_schedule')}</th>}
-        </tr>
-      </thead>
-      <tbody>
-        {shown.map((job, index) => {
-          const pickup = job.pickups?.[0];
-          const delivery = job.deliveries?.[0];
-          const tasks = [pickup, delivery].filter((task) => task !== undefined);
-          const window = tasks.map(windowText).find(Boolean);
-          // Both stops of a job carry its demand; it is one load.
-          const demand = tasks.find((task) => (task.demand ?? []).length > 0)?.demand ?? [];
-          const skills = [...new Set(tasks.flatMap((task) => task.skills ?? []))];
-          const durations = [...new Set(tasks.map((task) => task.duration).filter((value): value is number => typeof value === 'number'))];
-          return (
-            <tr key={`${job.id}-${index}`}>
-              <td>
-                {dash(job.name)}
-                {job.nameGenerated && <span className="ov-muted"> (numbered)</span>}
-              </td>
-              <td>{dash(pickup?.location)}</td>
-              <td>{dash(delivery?.location)}</td>
-              <td>{durations.length > 0 ? `${durations.join(' / ')} min` : '—'}</td>
-              <td>{dash(window)}</td>
-              <td>{demand.length > 0 ? demand.map((entry) => `${entry.name}: ${entry.units}`).join(', ') : '—'}</td>
-              <td>{skills.length > 0 ? skills.join(', ') : '—'}</td>
-              {scheduled && <td>{dash(scheduleText(job))}</td>}
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
+    <div className="ov-preview-scroll">
+      <table className="ov-mapping-table ov-jme-preview" data-testid="job-preview">
+        <thead>
+          <tr>
+            <th>{t('udi.jobs_preview.col_job_name')}</th>
+            <th>{t('udi.jobs_preview.col_pickup_location')}</th>
+            <th>{t('udi.jobs_preview.col_delivery_location')}</th>
+            <th>{t('udi.jobs_preview.col_duration')}</th>
+            <th>{t('udi.jobs_preview.col_service_window')}</th>
+            <th>{t('udi.jobs_preview.col_capacity')}</th>
+            <th>{t('udi.jobs_preview.col_skills')}</th>
+            {scheduled && <th>{t('udi.jobs_preview.col_schedule')}</th>}
+          </tr>
+        </thead>
+        <tbody>
+          {shown.map((job, index) => {
+            const pickup = job.pickups?.[0];
+            const delivery = job.deliveries?.[0];
+            const tasks = [pickup, delivery].filter((task) => task !== undefined);
+            const window = tasks.map(windowText).find(Boolean);
+            // Both stops of a job carry its demand; it is one load.
+            const demand = tasks.find((task) => (task.demand ?? []).length > 0)?.demand ?? [];
+            const skills = [...new Set(tasks.flatMap((task) => task.skills ?? []))];
+            const durations = [
+              ...new Set(tasks.map((task) => task.duration).filter((value): value is number => typeof value === 'number')),
+            ];
+            return (
+              <tr key={`${job.id}-${index}`}>
+                <td>
+                  {dash(job.name)}
+                  {job.nameGenerated && <span className="ov-muted"> (numbered)</span>}
+                </td>
+                <td className="long">{dash(pickup?.location)}</td>
+                <td className="long">{dash(delivery?.location)}</td>
+                <td>{durations.length > 0 ? `${durations.join(' / ')} min` : '—'}</td>
+                <td>{dash(window)}</td>
+                <td className="long">{demand.length > 0 ? demand.map((entry) => `${entry.name}: ${entry.units}`).join(', ') : '—'}</td>
+                <td className="long">{skills.length > 0 ? skills.join(', ') : '—'}</td>
+                {scheduled && <td>{dash(scheduleText(job))}</td>}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -24,6 +24,7 @@ import {
   existingDefinitionNames,
   filterRecurringRecords,
   jobsToImport,
+  recurringReviewStatus,
   recurringCompareRows,
   type RecurringCategory,
   type RecurringImportRecord,
@@ -124,7 +125,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
   const runImport = async () => {
     dispatch({ type: 'import-started' });
     try {
-      const jobs = structuredClone(jobsToImport(records, behaviour === 'add-only', existingNames));
+      const jobs = structuredClone(jobsToImport(records, addOnly, existingNames));
       await geocodeJobTasks(jobs);
       dispatch({ type: 'imported', outcome: await requireBridge().jobDefinitions.importUdi(jobs) });
       dispatch({ type: 'completed' });
@@ -135,7 +136,9 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
   };
 
   const count = (status: RecurringImportRecord['status']) => records.filter((record) => record.status === status).length;
-  const importable = count('new') + count('updated');
+  const addOnly = behaviour === 'add-only';
+  const importable = jobsToImport(records, addOnly, existingNames).length;
+  const status = recurringReviewStatus(records, addOnly, existingNames);
   const listed = filterRecurringRecords(records, category, search);
   const chosenRecord = records.find((record) => record.id === chosen);
 
@@ -184,7 +187,9 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
           <span>
             Selected file <strong>{file?.name ?? '—'}</strong>
           </span>
-          <ToneBadge tone="good">Ready to import</ToneBadge>
+          <ToneBadge tone={status.tone} testId="recurring-import-status">
+            {status.text}
+          </ToneBadge>
         </div>
         <CategoryButtons<RecurringCategory>
           value={category}

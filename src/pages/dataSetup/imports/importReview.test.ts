@@ -9,6 +9,7 @@ import {
   incomingDateRange,
   jobsToImport,
   recurringCompareRows,
+  recurringReviewStatus,
   UNBOUNDED_NOTICE,
 } from './recurringImportRecords.js';
 import { buildVehicleReviewRows, filterVehicleReviewRows, vehicleCompareRows } from './vehicleImportReview.js';
@@ -79,6 +80,7 @@ describe('recurring job import records', () => {
     job({ id: 3, name: 'Once' }),
     job({ id: 4, name: 'Dated', recurringEndDate: '2031-01-01' }),
     job({ id: 5, name: 'morning run', repeatType: 'Month', selectedDays: ['Friday'] }),
+    job({ id: 6, name: 'Weekdays', repeatType: 'Day', selectedDays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] }),
   ];
   const definitions = [
     {
@@ -109,6 +111,7 @@ describe('recurring job import records', () => {
         'Schedule dates found but no repeat frequency mapped — check the import profile.',
       ],
       ['morning run', 'updated', 'Monthly · Fri · Unbounded', null],
+      ['Weekdays', 'new', 'Daily · Mon, Tue, Wed, Thu, Fri · Unbounded', null],
     ]);
     expect(records[0]!.notice).toBe(UNBOUNDED_NOTICE);
     expect(records[1]!.notice).toBeUndefined();
@@ -118,8 +121,27 @@ describe('recurring job import records', () => {
   it('imports every recurring record in order whatever is listed; add-only leaves out the existing ones', () => {
     const records = buildRecurringImportRecords(jobs, names);
     expect(filterRecurringRecords(records, 'not-processed', '').map((record) => record.id)).toEqual(['Once', 'Dated']);
-    expect(jobsToImport(records, false, names).map((entry) => entry.id)).toEqual([1, 2, 5]);
-    expect(jobsToImport(records, true, names).map((entry) => entry.id)).toEqual([2]);
+    expect(jobsToImport(records, false, names).map((entry) => entry.id)).toEqual([1, 2, 5, 6]);
+    expect(jobsToImport(records, true, names).map((entry) => entry.id)).toEqual([2, 6]);
+  });
+
+  it.each([
+    { case: 'recurring jobs to send', given: jobs, addOnly: false, expected: { tone: 'good', text: 'Ready to import' } },
+    {
+      case: 'only one-time jobs',
+      given: [jobs[2]!, jobs[3]!],
+      addOnly: false,
+      expected: { tone: 'warning', text: 'Nothing to import: no row is a recurring job' },
+    },
+    {
+      case: 'add-only with every recurring job stored',
+      given: [jobs[0]!, jobs[2]!],
+      addOnly: true,
+      expected: { tone: 'warning', text: 'Nothing to import: every recurring job already exists' },
+    },
+    { case: 'no jobs at all', given: [], addOnly: false, expected: { tone: 'warning', text: 'Nothing to import: the file holds no jobs' } },
+  ])('the review status says whether anything imports: $case', ({ given, addOnly, expected }) => {
+    expect(recurringReviewStatus(buildRecurringImportRecords(given, names), addOnly, names)).toEqual(expected);
   });
 
   it('compares an updated record with the definition of the same name, ignoring case', () => {

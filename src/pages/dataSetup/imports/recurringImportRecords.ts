@@ -38,7 +38,9 @@ function cadenceText(
 ): string {
   if (!repeatType) return DASH;
   const cadence = repeatType === 'Day' ? 'Daily' : repeatType === 'Month' ? 'Monthly' : repeatInterval === 2 ? 'Bi-weekly' : 'Weekly';
-  const dayText = repeatType === 'Day' ? WEEK.join(', ') : (days ?? []).map((day) => SHORT[day] ?? day).join(', ');
+  // the days the rule keeps: a daily rule without days runs on all seven
+  const dayText =
+    repeatType === 'Day' && (days ?? []).length === 0 ? WEEK.join(', ') : (days ?? []).map((day) => SHORT[day] ?? day).join(', ');
   return [cadence, dayText].filter(Boolean).join(' · ');
 }
 
@@ -108,6 +110,24 @@ export function jobsToImport(records: readonly RecurringImportRecord[], addOnly:
   return records
     .filter((record) => record.status !== 'not-processed' && !(addOnly && existingNames.has(record.id.toLowerCase())))
     .map((record) => record.job);
+}
+
+export interface ReviewStatus {
+  tone: 'good' | 'warning';
+  text: string;
+}
+
+/** The review's status: ready while the import would send a job, else why it would send none. */
+export function recurringReviewStatus(
+  records: readonly RecurringImportRecord[],
+  addOnly: boolean,
+  existingNames: ReadonlySet<string>,
+): ReviewStatus {
+  if (jobsToImport(records, addOnly, existingNames).length > 0) return { tone: 'good', text: 'Ready to import' };
+  if (records.length === 0) return { tone: 'warning', text: 'Nothing to import: the file holds no jobs' };
+  if (records.every((record) => record.status === 'not-processed'))
+    return { tone: 'warning', text: 'Nothing to import: no row is a recurring job' };
+  return { tone: 'warning', text: 'Nothing to import: every recurring job already exists' };
 }
 
 const jobTypeOf = (job: UDIJob): string => {
