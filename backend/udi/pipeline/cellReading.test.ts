@@ -108,8 +108,7 @@ describe('time cells of a file through the job and vehicle mappings', () => {
     { from: '0930', to: '1745', window: [at('09:30'), at('17:45')] },
     { from: '9h30', to: '17h45', window: [at('09:30'), at('17:45')] },
     { from: '6.05', to: '24:00', window: [at('06:05'), at('23:59')] },
-    // The reader makes a number of "0.50", and a number below 1 is a day fraction: not read, and said so.
-    { from: '0.50', to: '24:00', notes: ['time not read: "0.5" (Von); the stop gets no service window'] },
+    { from: '0.50', to: '24:00', window: [at('00:50'), at('23:59')] },
     { from: '9:3O', to: '12:00', notes: ['time not read: "9:3O" (Von); the stop gets no service window'] },
   ];
 
@@ -118,6 +117,51 @@ describe('time cells of a file through the job and vehicle mappings', () => {
     expect(jobs.map((job) => [job.deliveries![0]!.serviceWindows, job.cellNotes])).toEqual(
       rows.map((row) => [row.window ? [row.window] : undefined, row.notes]),
     );
+  });
+
+  it('a CSV timetable column reads "0.50" as 00:50 while coordinates, prices and day fractions beside it stay numbers', () => {
+    const file = csvOf([
+      ['Addr', 'Von', 'Bis', 'Lat', 'Lng', 'Preis', 'Anteil'],
+      ['Main 1', '0.50', '9.30', '22.26', '114.17', '12.50', '0.25'],
+      ['Main 2', '9.30', '17.05', '22.31', '114.20', '0.50', '0.50'],
+      ['Main 3', '17.05', '23.59', '22.40', '114.05', '9.99', '0.75'],
+    ]);
+    const table = normalizeExcel(file, 'timetable.csv');
+    expect(table.sheets[0]!.rows).toEqual([
+      { Addr: 'Main 1', Von: '0.50', Bis: 9.3, Lat: 22.26, Lng: 114.17, Preis: 12.5, Anteil: 0.25 },
+      { Addr: 'Main 2', Von: 9.3, Bis: 17.05, Lat: 22.31, Lng: 114.2, Preis: 0.5, Anteil: 0.5 },
+      { Addr: 'Main 3', Von: 17.05, Bis: 23.59, Lat: 22.4, Lng: 114.05, Preis: 9.99, Anteil: 0.75 },
+    ]);
+    const jobs = applyRules(table, { ...windowed, deliveryGeoColumns: ['Lat', 'Lng'] }, 0, TARGET).jobs;
+    expect(jobs.map((job) => [job.deliveries![0]!.lat, job.deliveries![0]!.lng])).toEqual([
+      [22.26, 114.17],
+      [22.31, 114.2],
+      [22.4, 114.05],
+    ]);
+    expect(jobs.map((job) => job.deliveries![0]!.serviceWindows)).toEqual([
+      [[at('00:50'), at('09:30')]],
+      [[at('09:30'), at('17:05')]],
+      [[at('17:05'), at('23:59')]],
+    ]);
+    expect(jobs.map((job) => job.cellNotes)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a column whose every number could be a dotted time keeps its early cells as text, which still read as their numbers', () => {
+    const file = csvOf([
+      ['Addr', 'Lat', 'Lng'],
+      ['Main 1', '22.26', '9.10'],
+      ['Main 2', '0.26', '0.50'],
+    ]);
+    const table = normalizeExcel(file, 'equator.csv');
+    expect(table.sheets[0]!.rows.map((row) => [row['Lat'], row['Lng']])).toEqual([
+      [22.26, 9.1],
+      ['0.26', '0.50'],
+    ]);
+    const jobs = applyRules(table, { ...dated, routeDateColumn: null, deliveryGeoColumns: ['Lat', 'Lng'] }, 0, TARGET).jobs;
+    expect(jobs.map((job) => [job.deliveries![0]!.lat, job.deliveries![0]!.lng])).toEqual([
+      [22.26, 9.1],
+      [0.26, 0.5],
+    ]);
   });
 
   it('an Excel 24:00 cell (the value 1) ends a window and a shift at the end of the day, as the text does', () => {

@@ -334,6 +334,43 @@ function normalizeSheet(
   return { name, headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
 }
 
+/** A time of day as timetables write it: hours to 23, a dot, two-digit minutes ("9.30", "0.50"). */
+const DOTTED_TIME = /^(?:[01]?\d|2[0-3])\.[0-5]\d$/;
+/** A dotted time before one o'clock, whose number (0.5 of "0.50") would read as a fraction of a day. */
+const EARLY_DOTTED_TIME = /^0?0\.[0-5]\d$/;
+
+/**
+ * Whether a CSV column is a timetable's, and its cells before one o'clock. The reader makes
+ * numbers of dotted times, and those from 1.00 on still read as hours and minutes (9.3 is
+ * 09:30), but "0.50" becomes 0.5, a fraction of a day. In a column where every number is
+ * written as a dotted time and at least one is 1.00 or later, those early cells keep their
+ * text, which reads as 00:50. Any other number in the column (an integer, three decimals,
+ * 12.99) makes it a column of numbers, whose cells all stay numbers: coordinates, prices
+ * and a column of day fractions alone ("0.25", "0.75") are left as they are.
+ */
+class TimetableColumn {
+  private timetable = true;
+  private pastOne = false;
+  private early: Array<{ row: number; text: string }> = [];
+
+  see(written: string, value: number, row: number): void {
+    if (!this.timetable) return;
+    if (!DOTTED_TIME.test(written)) {
+      this.timetable = false;
+      this.early = [];
+    } else if (EARLY_DOTTED_TIME.test(written)) this.early.push({ row, text: written });
+    else if (value >= 1) this.pastOne = true;
+  }
+
+  keepEarlyTimes(rows: RowRecord[], name: string): void {
+    if (!this.timetable || !this.pastOne) return;
+    for (const { row, text } of this.early) {
+      // A later column of the same header holds the record's field.
+      if (rows[row][name] === Number(text)) setField(rows[row], name, text);
+    }
+  }
+}
+
 /**
  * A delimited text file as a normalized sheet, or null when it holds no data rows, read as
  * rows of texts in two passes, so that only the table is ever held: the first finds the
@@ -367,12 +404,15 @@ function normalizeDelimitedText(text: string, budget: TableBudget, headerOnly = 
   const names = columns.map((c) => (headerCells[c] ?? '').trim() || `Column ${c + 1}`);
 
   const rows: RowRecord[] = [];
+  const timetables = columns.map(() => new TimetableColumn());
   eachDelimitedRow(text, (cells, at) => {
     if (at <= headerAt) return;
     const record: RowRecord = {};
     let blank = true;
     for (let i = 0; i < columns.length; i += 1) {
-      const value = textCellValue(cells[columns[i]] ?? '');
+      const written = cells[columns[i]] ?? '';
+      const value = textCellValue(written);
+      if (typeof value === 'number') timetables[i].see(written.trim(), value, rows.length);
       if (blank && String(value).trim() !== '') blank = false;
       setField(record, names[i], value);
     }
@@ -380,6 +420,7 @@ function normalizeDelimitedText(text: string, budget: TableBudget, headerOnly = 
     budget.take(record);
     rows.push(record);
   });
+  timetables.forEach((column, i) => column.keepEarlyTimes(rows, names[i]));
   if (rows.length === 0 && !headerOnly) return null;
   const offered = names.filter((header) => !isGeneratedName(header));
   const headers = offered.length > 0 ? offered : names;
