@@ -196,6 +196,10 @@ test('a recurring jobs file is reviewed against the stored definitions and impor
   await expect(preview).toContainText('Unbounded schedule');
   await dialog.getByRole('button', { name: /One Off/ }).click();
   await expect(preview).toContainText('This record will not be imported');
+  // a row whose repeat cell is empty is a one-time job, for the Route Planner
+  await expect(preview).toContainText('Not a recurring job');
+  await expect(preview).not.toContainText('not read');
+  await expect(preview).toContainText('To import one-time or date-specific jobs');
   await app.screenshot('recurring-import-review.png');
 
   await page.getByTestId('recurring-import-next').click();
@@ -245,6 +249,11 @@ test('a recurring review that imports nothing says so, and a daily rule shows th
   await expect(status).toHaveText('Nothing to import: no row is a recurring job');
   await expect(status).toHaveClass(/ov-badge-warning/);
   await expect(importButton).toBeDisabled();
+  // each row says which cell did not read as a rhythm
+  await dialog.getByRole('button', { name: /Tour 2/ }).click();
+  const preview = page.getByTestId('recurring-import-preview');
+  await expect(preview).toContainText('This record will not be imported');
+  await expect(preview).toContainText('Not a recurring job: repeat "Wöchentlich" not read');
   for (const size of [
     { width: 1280, height: 800 },
     { width: 1024, height: 700 },

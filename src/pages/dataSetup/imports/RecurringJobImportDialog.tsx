@@ -113,7 +113,7 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
         throw new Error(NO_JOB_PROFILE);
       }
       const mapped = await udi.executeJobs(table, profile.config, 0, formatLocalDate(new Date()));
-      const built = buildRecurringImportRecords(mapped.jobs, existingNames);
+      const built = buildRecurringImportRecords(mapped.jobs, existingNames, profile.config.repeatTypeColumn);
       // the filter and the search stay as they were when the user comes back to the file
       dispatch({ type: 'reviewed', review: built, chosen: built[0]?.id ?? null, fresh: false });
       dispatch({ type: 'analysis-ended' });

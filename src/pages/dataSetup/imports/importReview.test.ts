@@ -118,6 +118,33 @@ describe('recurring job import records', () => {
     expect(incomingDateRange(job({ recurringEndDate: '2031-01-01' }))).toBe('— – 01/01/2031');
   });
 
+  it.each([
+    { case: 'an unread repeat cell', cell: 'Wöchentlich', dates: {}, reason: 'Not a recurring job: repeat "Wöchentlich" not read' },
+    { case: 'an empty repeat cell', cell: '', dates: {}, reason: 'Not a recurring job' },
+    { case: 'a blank repeat cell', cell: '  ', dates: {}, reason: 'Not a recurring job' },
+    {
+      case: 'an unread repeat cell with schedule dates',
+      cell: 'Zweiwöchentlich',
+      dates: { recurringStartDate: '2031-01-04' },
+      reason: 'Schedule dates found but repeat "Zweiwöchentlich" not read — check the import profile.',
+    },
+    {
+      case: 'a long unread repeat cell',
+      cell: 'x'.repeat(70),
+      dates: {},
+      reason: `Not a recurring job: repeat "${'x'.repeat(60)}…" not read`,
+    },
+  ])('a row without a rhythm gives its reason: $case', ({ cell, dates, reason }) => {
+    const row = job({ id: 7, name: 'Tour 1', ...dates, deliveries: [{ location: 'Main 1', rawData: { Tour: 'Tour 1', Rhythmus: cell } }] });
+    expect(buildRecurringImportRecords([row], names, 'Rhythmus')[0]!.reason).toBe(reason);
+    // without the mapping's repeat column there is no cell to name
+    expect(buildRecurringImportRecords([row], names)[0]!.reason).toBe(
+      'recurringStartDate' in dates
+        ? 'Schedule dates found but no repeat frequency mapped — check the import profile.'
+        : 'Not a recurring job',
+    );
+  });
+
   it('imports every recurring record in order whatever is listed; add-only leaves out the existing ones', () => {
     const records = buildRecurringImportRecords(jobs, names);
     expect(filterRecurringRecords(records, 'not-processed', '').map((record) => record.id)).toEqual(['Once', 'Dated']);

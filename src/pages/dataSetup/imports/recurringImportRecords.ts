@@ -64,20 +64,57 @@ export function currentDateRange(definition: JobDefinitionSummary | undefined): 
   return `${dayOrDash(recurrence.startDate)} – ${dayOrDash(recurrence.endDate)}`;
 }
 
-export function buildRecurringImportRecords(jobs: readonly UDIJob[], existingNames: ReadonlySet<string>): RecurringImportRecord[] {
+const MAX_QUOTED = 60;
+const quoted = (text: string) => `"${text.length > MAX_QUOTED ? `${text.slice(0, MAX_QUOTED)}…` : text}"`;
+
+/**
+ * The text of a job's repeat cell, as its row gives it to the stops' raw data, when the cell
+ * holds one: on a job without a repeat frequency, a text the mapping could not read as one.
+ */
+function repeatCellText(job: UDIJob, repeatColumn: string | null | undefined): string | undefined {
+  if (!repeatColumn) return undefined;
+  for (const task of [...(job.pickups ?? []), ...(job.deliveries ?? [])]) {
+    const raw = task?.rawData;
+    if (!raw || typeof raw !== 'object' || !Object.prototype.hasOwnProperty.call(raw, repeatColumn)) continue;
+    const value = raw[repeatColumn];
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (text) return text;
+  }
+  return undefined;
+}
+
+/**
+ * The review's records of the mapped jobs. `repeatColumn`, the mapping's repeat column, lets
+ * a job whose repeat cell did not read name that cell's text as the reason it is not recurring.
+ */
+export function buildRecurringImportRecords(
+  jobs: readonly UDIJob[],
+  existingNames: ReadonlySet<string>,
+  repeatColumn?: string | null,
+): RecurringImportRecord[] {
   return jobs.map((job) => {
     const id = displayName(job);
     const dated = present(job.recurringStartDate) || present(job.recurringEndDate);
     if (!job.repeatType) {
-      return dated
-        ? {
-            id,
-            job,
-            status: 'not-processed',
-            summary: 'Dates without frequency',
-            reason: 'Schedule dates found but no repeat frequency mapped — check the import profile.',
-          }
-        : { id, job, status: 'not-processed', summary: 'One-time job', reason: 'Not a recurring job' };
+      const unread = repeatCellText(job, repeatColumn);
+      if (dated) {
+        return {
+          id,
+          job,
+          status: 'not-processed',
+          summary: 'Dates without frequency',
+          reason: unread
+            ? `Schedule dates found but repeat ${quoted(unread)} not read — check the import profile.`
+            : 'Schedule dates found but no repeat frequency mapped — check the import profile.',
+        };
+      }
+      return {
+        id,
+        job,
+        status: 'not-processed',
+        summary: 'One-time job',
+        reason: unread ? `Not a recurring job: repeat ${quoted(unread)} not read` : 'Not a recurring job',
+      };
     }
     const range = dated ? incomingDateRange(job) : 'Unbounded';
     const summary = [formatIncomingCadence(job), range].filter((part) => part !== DASH).join(' · ');
