@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkChannelArguments, checkPlainValue, MAX_DEPTH, MAX_LIST, MAX_TABLE_ROWS, routeDate } from './channelSchemas.js';
+import { decode } from './codec.js';
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
 
@@ -23,6 +24,11 @@ describe('values that may cross a channel', () => {
     ['a class instance', new (class Van {})(), /not a plain record/],
     ['a big integer', 1n, /bigint cannot cross/],
     ['an own constructor key deep inside', { a: [{ b: { constructor: 1 } }] }, /arguments\.a\[0\]\.b: the key 'constructor'/],
+    ['not a number', { lat: Number.NaN }, /arguments\.lat: NaN is not a number of ours/],
+    // A hand-written frame decodes a number too large for a double to an infinity.
+    ['an infinity of a frame', decode('J[1e999]'), /arguments\[0\]: Infinity is not a number of ours/],
+    ['a negative infinity of a frame', decode('J[{"lng":-1e999}]'), /arguments\[0\]\.lng: -Infinity is not a number of ours/],
+    ['the largest double', [Number.MAX_VALUE, -Number.MAX_VALUE], null],
   ])('%s', (_name, value, problem) => {
     const found = checkPlainValue(value);
     if (problem === null) expect(found).toBeNull();
