@@ -283,6 +283,9 @@ test('the history lists past runs with filters, details, the output folder, and 
   await openScreen(page);
   const exportDir = path.join(importDir(), 'export');
   const dayFolder = path.join(exportDir, '2026-03-03');
+  // The run wrote its output there: only a folder that is there opens.
+  mkdirSync(dayFolder, { recursive: true });
+  writeFileSync(path.join(dayFolder, 'route-a-optimized.xlsx'), 'x');
   await page.evaluate(
     async ({ HASHES, dayFolder }) => {
       const bridge = window.appBridge!;

@@ -15,6 +15,7 @@ import {
   textBlock,
   type SendOptions,
 } from '../ai/aiClient.js';
+import { isBareBiff } from './bareBiff.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
 import { errorMessage } from '../../utils/errorText.js';
@@ -99,11 +100,6 @@ const PDF = [0x25, 0x50, 0x44, 0x46, 0x2d];
 const UTF16_LE = [0xff, 0xfe];
 const UTF16_BE = [0xfe, 0xff];
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
-
-/** Old single-stream Excel files (BIFF 2 to 5) begin with a BOF record. */
-function isBareBiff(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1);
-}
 
 export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string };
 
