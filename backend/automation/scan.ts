@@ -39,6 +39,7 @@ import {
   loadProcessedFileKeys,
   loadProcessedFiles,
   rememberProcessedFileIdentity,
+  REPORTED_RECORD_FIELDS,
   saveProcessedEntry,
 } from './ledger.js';
 import { getImportDir } from './settings.js';
@@ -57,27 +58,6 @@ export const OUTSIDE_IMPORT_FOLDER = 'The file is a link to a place outside the 
 
 /** How long the scan waits for one file's identity before it lists the others without it. */
 export const SCAN_IDENTITY_WAIT_MS = 5000;
-
-/** The fields of a run record that the scan reports with a file. */
-const RECORD_FIELDS = [
-  'runId',
-  'status',
-  'exportPath',
-  'error',
-  'processedAt',
-  'resultSummary',
-  'optimizationId',
-  'runBy',
-  'jobIds',
-  'jobsSnapshot',
-  'taskAddressMap',
-  'vehicleIds',
-  'optimizeDate',
-  'stopsImported',
-  'stopsOrdered',
-  'stopsUnassigned',
-  'unassigned',
-] as const satisfies readonly (keyof ProcessedFileEntry)[];
 
 /** A file key's latest record, and how many runs of it failed in a row up to that one. */
 interface KnownRun {
@@ -138,7 +118,7 @@ export function nextRetryAt(run: KnownRun): number | null {
 
 function recordedSummary(filename: string, contentHash: string, run: KnownRun, now: number): ScannedFileSummary {
   const summary: Record<string, unknown> = { filename, contentHash };
-  for (const field of RECORD_FIELDS) if (run.record[field] !== undefined) summary[field] = run.record[field];
+  for (const field of REPORTED_RECORD_FIELDS) if (run.record[field] !== undefined) summary[field] = run.record[field];
   if (run.record.status === 'error') {
     summary.failedAttempts = run.failures;
     const retryAt = nextRetryAt(run);
