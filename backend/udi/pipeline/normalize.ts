@@ -15,6 +15,7 @@ import {
   textBlock,
   type SendOptions,
 } from '../ai/aiClient.js';
+import { checkArchiveLimits } from './archiveLimits.js';
 import { isBareBiff } from './bareBiff.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import type { NormalizedSheet, NormalizedTable, RowRecord } from './normalizedTable.js';
@@ -386,6 +387,7 @@ function tableBudget(fileName: string): TableBudget {
 /** Reads a workbook or CSV file (recognised by its content, not its name) into a normalized table. */
 export function normalizeExcel(buffer: Uint8Array, fileName: string): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
+  checkArchiveLimits(buffer, fileName);
   const source = readerSource(buffer, fileName);
   const workbook = readWorkbook(source, fileName);
   const budget = tableBudget(fileName);
