@@ -61,6 +61,7 @@ import type {
   NormalizedTable,
   ProcessedFileEntry,
   RebuiltRouteSolution,
+  PrepareRouteDateOptions,
   RouteDateInput,
   RouteJobImportModeInput,
   RouteJobImportResult,
@@ -457,8 +458,8 @@ export const CHANNELS = {
     kind: 'request',
     group: 'routeJobs',
     member: 'prepareDate',
-    params: ['routeDate'],
-    types: sig<[routeDate: RouteDateInput], JobRecord[]>(),
+    params: ['routeDate', 'options'],
+    types: sig<[routeDate: RouteDateInput, options?: PrepareRouteDateOptions], JobRecord[]>(),
   },
   'route-jobs:lock': { kind: 'request', group: 'routeJobs', member: 'lock', params: ['jobIds'], types: sig<[jobIds: number[]]>() },
   'route-jobs:unlock-for-planning': {
