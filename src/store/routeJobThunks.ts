@@ -1,3 +1,4 @@
+import type { PrepareRouteDateOptions } from '../../backend/platform/channels.js';
 import { requireBridge } from './backend.js';
 import type { AppThunk } from './index.js';
 import { fetchJobsFailure, fetchJobsRequest, fetchJobsSuccess } from './jobSlice.js';
@@ -31,13 +32,17 @@ export const readRouteJobsForDate =
     }
   };
 
-/** Prepares a route date for planning and loads its jobs; false when the back end could not. */
+/**
+ * Prepares a route date for planning and loads its jobs; false when the back end could not.
+ * With `keepSavedPlan`, a plan saved on the date's jobs is kept rather than reset.
+ */
 export const prepareRouteDateJobs =
-  (routeDate: RouteDate): AppThunk<Promise<boolean>> =>
+  (routeDate: RouteDate, options?: PrepareRouteDateOptions): AppThunk<Promise<boolean>> =>
   async (dispatch) => {
     dispatch(fetchJobsRequest());
     try {
-      dispatch(fetchJobsSuccess(await requireBridge().routeJobs.prepareDate(routeDate)));
+      const routeJobs = requireBridge().routeJobs;
+      dispatch(fetchJobsSuccess(await (options ? routeJobs.prepareDate(routeDate, options) : routeJobs.prepareDate(routeDate))));
       return true;
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));

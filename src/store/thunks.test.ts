@@ -157,6 +157,20 @@ describe('the route date jobs', () => {
     expect(store.getState().job).toMatchObject({ jobs: [{ id: 3 }], error: 'Failed to prepare route date', isLoading: false });
   });
 
+  it('preparing a date passes on whether a saved plan is kept', async () => {
+    const asked: unknown[][] = [];
+    backend.handle('route-jobs:prepare-date', (_event, ...args) => {
+      asked.push(args);
+      return [];
+    });
+    await store.dispatch(prepareRouteDateJobs('2024-05-02', { keepSavedPlan: true }));
+    await store.dispatch(prepareRouteDateJobs('2024-05-03'));
+    expect(asked.map(([date, options]) => [date, options])).toEqual([
+      ['2024-05-02', { keepSavedPlan: true }],
+      ['2024-05-03', undefined],
+    ]);
+  });
+
   it('a failed load resolves without a value and keeps the jobs', async () => {
     backend.handle('route-jobs:get-for-date', () => {
       throw new Error('Failed to fetch route jobs');
