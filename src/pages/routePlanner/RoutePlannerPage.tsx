@@ -39,7 +39,7 @@ import { useRunRecording } from './useRunRecording.js';
 import { PlannerExportStep, PlannerManifestGenerators } from './export/PlannerExportStep.js';
 import { useManifestExport } from './export/useManifestExport.js';
 import { RouteMapDialog } from './routeMap/RouteMapDialog.js';
-import { SavedPlan } from './SavedPlan.js';
+import { SavedPlan } from './SavedPlanNote.js';
 import { initialWorkspace, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
