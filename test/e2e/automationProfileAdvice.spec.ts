@@ -52,11 +52,16 @@ test('a run without a profile says when it is tried again, opens the editor on i
   await expect(row.getByTestId('auto-row-retry')).toHaveText(/^Next try \S/);
   await page.mouse.move(0, 0);
   await page.screenshot({ path: test.info().outputPath('automation-next-try-1280.png'), animations: 'disabled' });
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('automation-next-try-1024.png'), animations: 'disabled' });
 
   await page.getByRole('button', { name: 'View run details for new layout.csv' }).click();
   const dialog = page.getByRole('dialog', { name: 'Run Failed' });
   await expect(dialog).toContainText('Once a job import profile for this file is saved, the file is offered again at the next scan.');
   await expect(dialog.getByTestId('auto-run-retry')).toHaveText(/^The file is tried again on its own at \S.*\.$/);
+  await page.screenshot({ path: test.info().outputPath('automation-run-failed-1024.png'), animations: 'disabled' });
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('automation-run-failed-1280.png'), animations: 'disabled' });
 
   // the editor opens on the failed file itself, read from the import folder: no file dialog
