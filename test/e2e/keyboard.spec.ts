@@ -17,7 +17,7 @@ import { startScreensApp, type ScreensApp } from './screensApp.js';
  * Waits for the suggestions of an address field and picks the first by the keyboard, checking
  * on the way that the field is a combobox naming the active option of its listbox.
  */
-async function pickFirstSuggestion(page: Page, field: Locator, expectedLabel: string): Promise<void> {
+async function pickFirstSuggestion(page: Page, field: Locator, expectedLabel: string, beforePick?: () => Promise<void>): Promise<void> {
   await expect(field).toHaveAttribute('role', 'combobox');
   await expect(field).toHaveAttribute('aria-expanded', 'true');
   const listId = await field.getAttribute('aria-controls');
@@ -39,6 +39,7 @@ async function pickFirstSuggestion(page: Page, field: Locator, expectedLabel: st
   if (count > 1) await expect(first).toHaveAttribute('aria-selected', 'false');
   await page.keyboard.press('ArrowDown');
   await expect(first).toHaveAttribute('aria-selected', 'true');
+  await beforePick?.();
 
   await page.keyboard.press('Enter');
   await expect(list).toHaveCount(0);
@@ -164,7 +165,16 @@ test.describe('the route planner job editor', () => {
 
     await page.keyboard.type('.');
     await page.keyboard.press('Backspace');
-    await pickFirstSuggestion(page, pickup, 'Depot Road');
+    await pickFirstSuggestion(page, pickup, 'Depot Road', async () => {
+      for (const [width, height] of [
+        [1280, 800],
+        [1024, 700],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: test.info().outputPath(`job-editor-suggestions-${width}.png`), animations: 'disabled' });
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+    });
     await expect(dialog.getByTestId('job-stop-address-status-pickup')).toHaveText('Address validated');
     await expect(dialog).toBeVisible();
     await page.mouse.move(0, 0);
@@ -186,6 +196,7 @@ test.describe('the login screen', () => {
   });
 
   test('the language selector is a named button in the Tab order, opened with Enter or Space', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(screens.pageUrl);
     await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
     const selector = page.getByRole('button', { name: 'Language' });
@@ -203,8 +214,11 @@ test.describe('the login screen', () => {
     await expect(list).toHaveCount(0);
     await expect(selector).toBeFocused();
 
+    await page.screenshot({ path: test.info().outputPath('login-language-focus-1280.png'), animations: 'disabled' });
+
     await page.keyboard.press('Space');
     await expect(list).toBeVisible();
+    await expect(list.getByText('Suomi')).toBeVisible();
     await page.mouse.move(0, 0);
     await page.screenshot({ path: test.info().outputPath('login-language-keyboard-1280.png'), animations: 'disabled' });
     await page.setViewportSize({ width: 1024, height: 700 });

@@ -32,7 +32,7 @@ export function historyColumns({
         const badge = rowBadge(row, currentFile);
         const retry = retryText(row);
         return (
-          <span className="ov-automation-status">
+          <span className="ov-automation-row-status">
             <span className={`ov-badge ${badge.tone}`}>{badge.label}</span>
             {retry ? (
               <span className="ov-automation-retry" data-testid="auto-row-retry">
