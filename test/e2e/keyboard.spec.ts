@@ -202,6 +202,8 @@ test.describe('the login screen', () => {
     const selector = page.getByRole('button', { name: 'Language' });
     await tabTo(page, selector);
     await expect(selector).toHaveAttribute('aria-expanded', 'false');
+    // the invisible select under the icon is reached through the button only
+    await expect(page.locator('.ov-language-selector input')).toHaveAttribute('tabindex', '-1');
 
     const list = page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden)');
     await page.keyboard.press('Enter');
