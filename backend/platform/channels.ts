@@ -348,7 +348,14 @@ export const CHANNELS = {
     types: sig<[username: string], boolean>(),
   },
   'open-external': { kind: 'request', group: null, member: 'openExternal', params: ['url'], types: sig<[url: string]>() },
-  'open-path': { kind: 'request', group: null, member: 'openPath', params: ['filePath'], types: sig<[filePath: string]>() },
+  'open-path': {
+    kind: 'request',
+    group: null,
+    member: 'openPath',
+    params: ['filePath'],
+    // why the path was refused; nothing when it was handed to the opener
+    types: sig<[filePath: string], string | undefined>(),
+  },
   'show-item-in-folder': {
     kind: 'request',
     group: null,
