@@ -42,6 +42,7 @@ import {
   REPORTED_RECORD_FIELDS,
   saveProcessedEntry,
 } from './ledger.js';
+import { profileNowSavedTest } from './profileRetry.js';
 import { getImportDir } from './settings.js';
 
 export const LEGACY_HASH_MIGRATION_CLOCK_TOLERANCE_MS = 5000;
@@ -257,6 +258,8 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
   const history = loadProcessedFiles();
   const runs = indexHistory(history);
   const knownKeys = loadProcessedFileKeys(history);
+  // A run that lacked its job import profile is offered again once the profile is saved.
+  const profileNowSaved = profileNowSavedTest();
   const result: ScannedFileSummary[] = [];
 
   /** A legacy record rewritten under the worksheet identity, keeping its run id. */
@@ -300,7 +303,7 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
       const byTime = legacyRunByTime(history, name, read.mtimeMs);
       if (byTime) run = await migrate(byTime, contentHash, key);
     }
-    if (!run || isRetryDue(run, now)) result.push({ filename: name, contentHash, status: 'pending' });
+    if (!run || isRetryDue(run, now) || profileNowSaved(run.record)) result.push({ filename: name, contentHash, status: 'pending' });
     else result.push(recordedSummary(name, contentHash, run, now));
   }
   return result;

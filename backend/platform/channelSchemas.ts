@@ -712,7 +712,10 @@ export const CHANNEL_CHECKS = {
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
-  'route-jobs:prepare-date': check(() => one(routeDate), 'Failed to prepare route date'),
+  'route-jobs:prepare-date': check(
+    () => z.tuple([routeDate, exactRecord({ keepSavedPlan: z.boolean().optional() }).optional()]),
+    'Failed to prepare route date',
+  ),
   'route-jobs:lock': check(() => one(jobIds()), 'Failed to lock route jobs'),
   'route-jobs:unlock-for-planning': check(() => one(routeDate), 'Failed to unlock route jobs for planning'),
   'route-jobs:load-for-date': check(() => one(routeDate), 'Failed to load route jobs'),

@@ -20,7 +20,7 @@ import { logMessage } from '../utils/logger.js';
 import { buildContentSecurityPolicy } from './contentSecurityPolicy.js';
 import { initialRectangle, refitBounds, type Display, type Rect } from './windowGeometry.js';
 import { loadWindowState, saveWindowState } from './windowStateFile.js';
-import { externalAddress, windowChannelHandlers, type OpenFn, type WindowChannel, type WindowChannelHandler } from './windowChannels.js';
+import { externalAddress, windowChannelHandlers, type OpenFn, type WindowChannelHandlers } from './windowChannels.js';
 import { errorMessage } from '../utils/errorText.js';
 
 /** The browser's own profile folder, inside the user-data folder. */
@@ -43,7 +43,7 @@ export interface WindowSetup {
   /** The environment configuration that start-up holds. */
   environmentConfig: () => EnvironmentConfig;
   /** Registers the window channels with the request registry. */
-  registerWindowChannels: (handlers: Record<WindowChannel, WindowChannelHandler>) => void;
+  registerWindowChannels: (handlers: WindowChannelHandlers) => void;
   /** Opens an address, a file or reveals a file with the system. */
   open: OpenFn;
   /** E2E headless variant: no window; the page address is printed for the test to open. */

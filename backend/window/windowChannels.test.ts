@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
 import { getUserDataDir } from '../utils/paths.js';
-import { WINDOW_CHANNELS, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
+import { WINDOW_CHANNELS, openPathRefusal, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { isChosenFile, type AppWindow } from '../platform/index.js';
@@ -102,7 +102,8 @@ describe('window channels', () => {
       const open = vi.fn(async () => undefined);
       const log = vi.fn();
       const handlers = windowChannelHandlers(open, log, () => [owned, chosen]);
-      await expect(handlers['open-path'](null, target)).resolves.toBeUndefined();
+      // a refusal answers why, in a sentence the page shows
+      await expect(handlers['open-path'](null, target)).resolves.toBe(opens ? undefined : openPathRefusal(path.resolve(target)));
       expect(open.mock.calls).toEqual(opens ? [['open-path', path.resolve(target)]] : []);
       expect(log.mock.calls).toEqual(
         opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]],
@@ -134,7 +135,8 @@ describe('window channels', () => {
         const open = vi.fn(async () => undefined);
         const log = vi.fn();
         const handlers = windowChannelHandlers(open, log, () => [owned, chosen, '/'], known);
-        await expect(handlers[action](null, target)).resolves.toBeUndefined();
+        const refused = action === 'open-path' && !allowed ? openPathRefusal(path.resolve(target)) : undefined;
+        await expect(handlers[action](null, target)).resolves.toBe(refused);
         expect(open.mock.calls).toEqual(allowed ? [[action, path.resolve(target)]] : []);
         const refusal =
           action === 'open-path'

@@ -11,8 +11,18 @@ import { errorMessage } from '../utils/errorText.js';
 
 export type OpenFn = (action: 'open-external' | 'open-path' | 'show-item-in-folder', target: string) => Promise<void>;
 
-/** The window channels: each acts on the window whose page sent the request, answers nothing and never rejects. */
+/**
+ * The window channels: each acts on the window whose page sent the request and never rejects.
+ * They answer nothing, but for `open-path`, which answers why when it refuses a path.
+ */
 export type WindowChannelHandler = (sender: AppWindow | null, arg?: unknown) => Promise<void>;
+export type WindowChannelHandlers = Record<Exclude<WindowChannel, 'open-path'>, WindowChannelHandler> & {
+  'open-path': (sender: AppWindow | null, arg?: unknown) => Promise<string | undefined>;
+};
+
+/** The answer of `open-path` when the path may not be opened: why, in a sentence. */
+export const openPathRefusal = (file: string) =>
+  `${file} was not opened: only the application's own folders, the current import and output folders and the files chosen or exported in the application can be opened.`;
 
 export const WINDOW_CHANNELS = ['minimize', 'maximize', 'close', 'open-external', 'open-path', 'show-item-in-folder'] as const;
 export type WindowChannel = (typeof WINDOW_CHANNELS)[number];
@@ -85,7 +95,7 @@ export function windowChannelHandlers(
   log: (level: string, message: string) => void = logMessage,
   folders: () => string[] = openableFolders,
   known: KnownFile = knownFile,
-): Record<WindowChannel, WindowChannelHandler> {
+): WindowChannelHandlers {
   const quietly = async (work: () => Promise<void>): Promise<void> => {
     try {
       await work();
@@ -115,19 +125,20 @@ export function windowChannelHandlers(
     },
     'open-path': async (_sender, target) => {
       const file = filePath(target);
-      if (!file) return;
+      if (!file) return undefined;
       try {
         // Only what the application keeps or the user chose is opened: a page that could open
         // any path could start any program of the machine.
         const real = await openablePath(file, folders, known);
         if (real === null) {
           log('WARN', `Refused to open path outside the application's folders: ${file}`);
-          return;
+          return openPathRefusal(file);
         }
         await open('open-path', real);
       } catch (error) {
         log('ERROR', `Failed to open path ${String(target)}: ${errorMessage(error)}`);
       }
+      return undefined;
     },
     'show-item-in-folder': async (_sender, target) => {
       const file = filePath(target);
@@ -148,7 +159,7 @@ export function windowChannelHandlers(
 
 /** Registers the window channels; every request acts on the window `sender` names when it comes. */
 export function registerWindowChannels(
-  handlers: Record<WindowChannel, WindowChannelHandler>,
+  handlers: WindowChannelHandlers,
   sender: () => AppWindow | null,
   registrar: Registrar = processRegistrar,
 ): void {
