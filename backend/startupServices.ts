@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir, isPackaged } from './utils/paths.js';
 import { automationBaseDir, getExportDir, getImportDir } from './automation/settings.js';
+import { notUsersOwnFolder } from './config/userFolders.js';
 import { registerAccountChannels } from './channels/accountChannels.js';
 import { registerAppChannels } from './channels/appChannels.js';
 import { registerAutomationChannels } from './channels/automationChannels.js';
@@ -43,8 +44,20 @@ export function storeFolders(): string[] {
   ];
 }
 
-/** Creates the automation import and export folders, with their parents, when they are missing. */
+/**
+ * Creates the automation import and export folders, with their parents, when they are
+ * missing. Settings of an earlier version may name a folder that is not the user's own (one
+ * that other accounts may write, `/tmp` among them): then nothing is made and the start
+ * learns why, as for a folder that cannot be made.
+ */
 export function ensureAutomationDirs(importDir: () => string = getImportDir, exportDir: () => string = getExportDir): void {
-  mkdirSync(importDir(), { recursive: true });
-  mkdirSync(exportDir(), { recursive: true });
+  const folders = [
+    ['import', importDir()],
+    ['export', exportDir()],
+  ] as const;
+  for (const [label, folder] of folders) {
+    const notOwn = notUsersOwnFolder(folder);
+    if (notOwn) throw new Error(`The ${label} folder ${notOwn}; choose a folder of your own`);
+  }
+  for (const [, folder] of folders) mkdirSync(folder, { recursive: true });
 }

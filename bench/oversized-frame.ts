@@ -9,15 +9,15 @@ import path from 'node:path';
 import { decode, encode } from '../backend/platform/codec.js';
 import { createChannelRegistry } from '../backend/platform/registry.js';
 import { MAX_REQUEST_BYTES, startServer } from '../backend/platform/server.js';
-import { openSession, openSocket } from '../test/support/loopbackClient.js';
+import { openSocket, openWindowSession } from '../test/support/loopbackClient.js';
 
 const uiDir = mkdtempSync(path.join(os.tmpdir(), 'ov-bench-ui-'));
 writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html>');
 const registry = createChannelRegistry();
 registry.handle('get-environment', () => 'production');
 const server = await startServer({ uiDir, registry, log: () => {} });
-const cookie = await openSession(server);
-const own = { cookie, origin: server.origin };
+const { cookie, key } = await openWindowSession(server);
+const own = { cookie, key, origin: server.origin };
 
 async function smallRequest(): Promise<number> {
   const started = performance.now();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import * as XLSX from '@e965/xlsx';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { declaredRangeWorkbook, manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
 import { normalize } from '../udi/pipeline/normalize.js';
@@ -12,12 +12,14 @@ import {
   buildAutomationSourceWorksheet,
   collectAutomationOutputJobIds,
   formatExportDateFolder,
+  isEarlierResultOf,
   readSheetLayout,
   rebuildAutomationWorkbook,
   sanitizeLegacyBiff8Workbook,
   writeAutomationSourceExportFile,
   type AutomationSolution,
 } from './exportWriter.js';
+import { saveProcessedEntry } from './ledger.js';
 
 const tempDir = () => mkdtempSync(path.join(os.tmpdir(), 'ov-export-writer-'));
 
@@ -561,4 +563,112 @@ describe('output names', () => {
     } as unknown as XLSX.WorkBook;
     expect(sanitizeLegacyBiff8Workbook(wb)).toEqual({ SheetNames: [], Sheets: {}, Props: { Title: 'T' } });
   });
+});
+
+describe('a run replaces its own earlier result, and only its own', () => {
+  beforeEach(() => {
+    vi.spyOn(process, 'cwd').mockReturnValue(tempDir());
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const ROUTE_DATE = '2024-05-10';
+  const HASH = `worksheet-sha256:${'c'.repeat(64)}`;
+  const rows = (label: string) => [['Id', 'Stop #', 'Run'], ...[1, 2, 3, 4, 5].map((id) => [id, '', label])];
+  const sourceBytes = (name: string, label: string) =>
+    name.endsWith('.csv')
+      ? Buffer.from(
+          rows(label)
+            .map((row) => row.join(','))
+            .join('\n'),
+          'utf8',
+        )
+      : (XLSX.write(
+          { SheetNames: ['Sheet1'], Sheets: { Sheet1: XLSX.utils.aoa_to_sheet(rows(label)) } },
+          { type: 'buffer', bookType: 'xlsx' },
+        ) as Buffer);
+  const labelOf = (file: string) => XLSX.read(readFileSync(file), { type: 'buffer' }).Sheets.Sheet1.C2?.v;
+
+  /** One run: its source, whether its result is recorded in the run history (as the batch does), and the name it must get. */
+  interface Step {
+    source: string;
+    recorded?: boolean;
+    expected: string;
+  }
+  it.each<[string, Step[], Record<string, string>]>([
+    [
+      'the same source twice: the second run replaces the first result',
+      [
+        { source: 'Orders.xlsx', expected: 'Orders-optimized.xlsx' },
+        { source: 'Orders.xlsx', expected: 'Orders-optimized.xlsx' },
+      ],
+      { 'Orders-optimized.xlsx': 'run 2' },
+    ],
+    [
+      'another source of the same output name takes the next free name',
+      [
+        { source: 'Orders.xlsx', expected: 'Orders-optimized.xlsx' },
+        { source: 'Orders.csv', expected: 'Orders-optimized (2).xlsx' },
+      ],
+      { 'Orders-optimized.xlsx': 'run 1', 'Orders-optimized (2).xlsx': 'run 2' },
+    ],
+    [
+      'two sources run again: each replaces its own result',
+      [
+        { source: 'Orders.xlsx', expected: 'Orders-optimized.xlsx' },
+        { source: 'Orders.csv', expected: 'Orders-optimized (2).xlsx' },
+        { source: 'Orders.csv', expected: 'Orders-optimized (2).xlsx' },
+        { source: 'Orders.xlsx', expected: 'Orders-optimized.xlsx' },
+      ],
+      { 'Orders-optimized.xlsx': 'run 4', 'Orders-optimized (2).xlsx': 'run 3' },
+    ],
+    [
+      'a result the run history does not know is kept',
+      [
+        { source: 'Orders.xlsx', recorded: false, expected: 'Orders-optimized.xlsx' },
+        { source: 'Orders.xlsx', expected: 'Orders-optimized (2).xlsx' },
+        { source: 'Orders.xlsx', expected: 'Orders-optimized (2).xlsx' },
+      ],
+      { 'Orders-optimized.xlsx': 'run 1', 'Orders-optimized (2).xlsx': 'run 3' },
+    ],
+  ])('%s', async (_name, steps, expectedFolder) => {
+    const exportDir = tempDir();
+    for (const [i, step] of steps.entries()) {
+      const label = `run ${i + 1}`;
+      const written = await writeAutomationSourceExportFile({
+        solution,
+        sourceFileName: step.source,
+        sequenceColumn: 'Stop #',
+        dataSheetName: 'Sheet1',
+        rowJobIds: [1, 2, 3, 4, 5],
+        sourceBytes: sourceBytes(step.source, label),
+        routeDate: ROUTE_DATE,
+        exportDir,
+      });
+      expect(path.basename(written)).toBe(step.expected);
+      if (step.recorded !== false)
+        await saveProcessedEntry({
+          filename: step.source,
+          contentHash: HASH,
+          processedAt: new Date(2024, 4, 10, 8, i).toISOString(),
+          status: 'success',
+          exportPath: written,
+        });
+    }
+    const folder = path.join(exportDir, ROUTE_DATE);
+    // Nothing but the results: no temporary file is left behind.
+    expect(readdirSync(folder).sort()).toEqual(Object.keys(expectedFolder).sort());
+    for (const [name, label] of Object.entries(expectedFolder)) expect(labelOf(path.join(folder, name))).toBe(label);
+  });
+
+  it.each([
+    ['the same source, its name spelled in other case', 'orders.xlsx', 'x/ORDERS.xlsx', true],
+    ['another source', 'Orders.csv', 'Orders.xlsx', false],
+    ['the same source, a result written elsewhere', 'Orders.xlsx', 'Orders.xlsx', false, '/elsewhere/Orders-optimized.xlsx'],
+  ])(
+    '%s (recorded run of %s, now %s): replaceable %s',
+    (_name, recordedSource, source, expected, recordedPath = '/out/2024-05-10/Orders-optimized.xlsx') => {
+      const history = [{ filename: recordedSource, contentHash: HASH, processedAt: '2024-05-10T08:00:00.000Z', exportPath: recordedPath }];
+      expect(isEarlierResultOf(source, '/out/2024-05-10/Orders-optimized.xlsx', history)).toBe(expected);
+    },
+  );
 });

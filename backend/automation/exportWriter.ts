@@ -22,6 +22,8 @@ import { runFileWork } from '../fileWork/pool.js';
 import { findStopNumberColumn } from '../manifest/manifestRows.js';
 import { loadExcelJs } from '../utils/excelJs.js';
 import { logMessage } from '../utils/logger.js';
+import type { ProcessedFileEntry } from '../platform/index.js';
+import { loadProcessedFiles } from './ledger.js';
 import { getExportDir } from './settings.js';
 
 export { findStopNumberColumn };
@@ -548,18 +550,29 @@ const candidateName = (file: string, n: number) => {
 };
 
 /**
- * Puts the bytes under `file`, or under "name (2).ext", "name (3).ext"... when that name is
- * taken: two sources of one name on one day never overwrite each other's result. The bytes go
- * to a temporary file first, so the final name never holds half a workbook.
+ * Puts the bytes under `file`, or under "name (2).ext", "name (3).ext"... The first name that
+ * is free, or that `replaceable` says holds an earlier result of the same source, is taken:
+ * a run replaces its own earlier result, while two sources of one name on one day never
+ * overwrite each other's. The bytes go to a temporary file first and then take the name
+ * (a replaced result is swapped by one rename), so the name never holds half a workbook.
  */
-export function writeNewFileAtomic(file: string, content: Uint8Array): string {
+export function writeResultFileAtomic(
+  file: string,
+  content: Uint8Array,
+  replaceable: (candidate: string) => boolean = () => false,
+): string {
   const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
   writeFileSync(temp, content);
   try {
     for (let n = 1; n < 10_000; n++) {
       const candidate = candidateName(file, n);
+      if (existsSync(candidate)) {
+        if (!replaceable(candidate)) continue;
+        renameSync(temp, candidate);
+        return candidate;
+      }
       try {
-        linkSync(temp, candidate); // fails when the name exists: no result is ever replaced
+        linkSync(temp, candidate); // fails when the name was taken meanwhile: another's result is never replaced
         return candidate;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
@@ -574,6 +587,25 @@ export function writeNewFileAtomic(file: string, content: Uint8Array): string {
   } finally {
     rmSync(temp, { force: true });
   }
+}
+
+const sameSourceName = (a: string, b: string) => lastComponent(a).trim().toLowerCase() === lastComponent(b).trim().toLowerCase();
+
+/**
+ * Whether the file at `candidate` is an earlier result of the source named `sourceFileName`:
+ * the run history records a run of that source (its name as the file key compares names)
+ * whose result was written there. A file the history knows nothing of is never replaced.
+ */
+export function isEarlierResultOf(sourceFileName: string, candidate: string, history: readonly ProcessedFileEntry[]): boolean {
+  const target = path.resolve(candidate);
+  return history.some(
+    (run) =>
+      typeof run.exportPath === 'string' &&
+      typeof run.filename === 'string' &&
+      run.exportPath !== '' &&
+      path.resolve(run.exportPath) === target &&
+      sameSourceName(run.filename, sourceFileName),
+  );
 }
 
 /** What a file-work process needs to make the optimised copy of a workbook. */
@@ -604,7 +636,8 @@ export async function writeAutomationSourceExportFile(request: AutomationExportR
   const options: RebuildOptions = { solution, sequenceColumn, rowJobIds: [...rowJobIds], unassignedFirst: true, oneBased: true };
   const rebuild: WorkbookRebuild = { kind: sourceKindOf(sourceFileName), bytes: sourceBytes, dataSheetName, options };
   const bytes = await runFileWork('rebuildWorkbook', lastComponent(String(sourceFileName ?? '')), rebuild);
-  const written = writeNewFileAtomic(target, bytes);
+  const history = loadProcessedFiles();
+  const written = writeResultFileAtomic(target, bytes, (candidate) => isEarlierResultOf(sourceFileName, candidate, history));
   logMessage('INFO', `Automation source export written to ${written}`);
   return written;
 }

@@ -16,6 +16,7 @@
 import { createHash } from 'node:crypto';
 import * as XLSX from '@e965/xlsx';
 import { runFileWork } from '../fileWork/pool.js';
+import { checkArchiveLimits } from '../udi/pipeline/archiveLimits.js';
 import { readerSource } from '../udi/pipeline/normalize.js';
 
 export const WORKSHEET_HASH_PREFIX = 'worksheet-sha256:';
@@ -110,6 +111,7 @@ function canonicalSheet(name: string, sheet: XLSX.WorkSheet | undefined): Canoni
 
 /** Reads the bytes as the identity needs them: dates stay numbers, formulas and format codes kept, display texts made. */
 function readForIdentity(bytes: Uint8Array, fileName: string): XLSX.WorkBook {
+  checkArchiveLimits(bytes, fileName);
   const source = readerSource(bytes, fileName);
   const options: XLSX.ParsingOptions = { dense: true, cellDates: false, cellFormula: true, cellNF: true, cellText: true };
   return source.kind === 'text'

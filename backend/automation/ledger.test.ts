@@ -1,10 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
+import { createAutomationContentHash } from './identity.js';
+import { scanImportDir } from './scan.js';
+import { getImportDir } from './settings.js';
 import {
   boundHistory,
+  boundLedger,
+  MAX_LEDGER_BYTES,
+  MAX_LEDGER_IDENTITIES,
   clearProcessedFiles,
   clearProcessedHistory,
   getProcessedFileKey,
@@ -299,5 +305,82 @@ describe('a bounded history written without blocking', () => {
     await saveProcessedEntry(daily(1));
     writeStore(processedFilesPath(), JSON.stringify([daily(5), daily(6)]));
     expect(loadProcessedFiles().map((r) => r.filename)).toEqual(['orders-5.xlsx', 'orders-6.xlsx']);
+  });
+});
+
+describe('one record larger than the history may be', () => {
+  const MiB = 1024 * 1024;
+  const big = (length: number) => 'x'.repeat(length);
+  const written = (history: readonly ProcessedFileEntry[]) => Buffer.byteLength(JSON.stringify(history, null, 2));
+
+  it.each([
+    ['members nothing reads back', { probeNotes: big(6 * MiB), moreNotes: [big(MiB)] }, { exportPath: '/out/Orders.xlsx' }],
+    ['a reported text', { error: big(9 * MiB) }, { error: `${big(2000)}…` }],
+    ['reported members that are no text', { resultSummary: { routes: [big(5 * MiB)] }, vehicleIds: [big(MiB)] }, { stopsImported: 3 }],
+    ['its bulk and more', { jobsSnapshot: [big(3 * MiB)], unassigned: [big(3 * MiB)], runBy: big(3 * MiB) }, {}],
+  ])('is cut down to the bound when it carries %s, keeping what the store and the screen read', async (_what, fields, kept) => {
+    const record = normalizeProcessedEntry(run({ stopsImported: 3, ...fields } as Partial<ProcessedFileEntry>));
+    const bounded = boundHistory([normalizeProcessedEntry(run({ filename: 'Earlier.csv' })), record]);
+    expect(written(bounded)).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+    expect(bounded).toHaveLength(1);
+    expect(bounded[0]).toMatchObject({ filename: 'Orders.xlsx', contentHash: HASH_A, runId: record.runId, status: 'success', ...kept });
+
+    await saveProcessedEntry(record);
+    expect(Buffer.byteLength(historyText())).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
+    expect(loadProcessedFileKeys().has(getProcessedFileKey('Orders.xlsx', HASH_A))).toBe(true);
+  });
+
+  it('refuses a record whose own keys are too long to be held', () => {
+    expect(() => saveProcessedEntry(run({ filename: big(5000) }))).toThrow("A run record's filename is too long.");
+    expect(() => saveProcessedEntry(run({ contentHash: big(5000) }))).toThrow("A run record's contentHash is too long.");
+  });
+});
+
+describe('a bounded duplicate ledger', () => {
+  const identity = (i: number) => ({ filename: `orders-${i}.csv`, contentHash: `worksheet-sha256:${String(i).padStart(64, '0')}` });
+
+  it.each([
+    ['more identities than it keeps', MAX_LEDGER_IDENTITIES + 40, (i: number) => identity(i)],
+    [
+      'more bytes than it keeps',
+      Math.ceil(MAX_LEDGER_BYTES / 3000) + 40,
+      (i: number) => ({ ...identity(i), contentHash: `worksheet-sha256:${String(i).padStart(3000, '0')}` }),
+    ],
+  ])(
+    'drops the oldest identities of files gone from the import folder when it holds %s, never one still there',
+    async (_what, count, make) => {
+      const importDir = getImportDir();
+      mkdirSync(importDir, { recursive: true });
+      const old = Array.from({ length: count }, (_, i) => make(i));
+      // The two oldest files are still in the import folder (one in another spelling), and were run as they are.
+      const content = Buffer.from('Id\n1\n');
+      old[0] = { filename: 'orders-0.csv', contentHash: createAutomationContentHash(content) };
+      const aWhileAgo = new Date(Date.now() - 60_000);
+      for (const name of ['orders-0.csv', ' ORDERS-1.CSV']) {
+        writeFileSync(path.join(importDir, name), content);
+        utimesSync(path.join(importDir, name), aWhileAgo, aWhileAgo);
+      }
+      writeStore(processedFileIdentitiesPath(), JSON.stringify(old, null, 2));
+
+      await rememberProcessedFileIdentity('new.csv', HASH_B);
+      const ledger = ledgerFile() as Array<{ filename: string; contentHash: string }>;
+      expect(ledger.length).toBeLessThanOrEqual(MAX_LEDGER_IDENTITIES);
+      expect(Buffer.byteLength(readFileSync(processedFileIdentitiesPath(), 'utf8'))).toBeLessThanOrEqual(MAX_LEDGER_BYTES);
+      expect(ledger.slice(0, 2)).toEqual([old[0], old[1]]);
+      expect(ledger.at(-1)).toEqual({ filename: 'new.csv', contentHash: HASH_B });
+      expect(ledger.slice(2, -1)).toEqual(old.slice(old.length - (ledger.length - 3)));
+      const keys = loadProcessedFileKeys([]);
+      expect([old[0], old[1]].every((kept) => keys.has(getProcessedFileKey(kept.filename, kept.contentHash)))).toBe(true);
+      // The folder scan does not offer the file already run again.
+      const listed = await scanImportDir({ importDir, identityWaitMs: 120_000 });
+      expect(listed.map((file) => file.filename)).toEqual([' ORDERS-1.CSV']);
+    },
+  );
+
+  it('keeps every identity of a file still in the folder, even beyond the bound', () => {
+    const many = Array.from({ length: MAX_LEDGER_IDENTITIES + 5 }, (_, i) => identity(i));
+    const present = new Set(many.map((entry) => entry.filename));
+    expect(boundLedger(many, present)).toEqual(many);
+    expect(boundLedger(many, new Set())).toEqual(many.slice(5));
   });
 });

@@ -13,19 +13,21 @@
  *
  * The history is bounded (`boundHistory`): the last runs of each file, up to a number of
  * records and a size in all, the oldest going first; what the screen lists and the folder
- * scan decides by stays. Both files are held in memory once read and written whole and
+ * scan decides by stays, and a record too large for the bound on its own is cut down to it.
+ * The ledger is bounded too (`boundLedger`), by dropping the oldest identities of files no
+ * longer in the import folder: a file already run that is still there is never offered again. Both files are held in memory once read and written whole and
  * atomically without blocking, one write after another in the order of the changes, each
  * with the state as it then stands. A file changed by someone else while no write of ours
  * is under way is read again. A file that cannot be read is kept aside under a time-stamped
  * name and counts as empty.
  */
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ProcessedFileEntry, ProcessedFileIdentity } from '../platform/index.js';
 import { writeFileAtomicAsync } from '../utils/atomicFile.js';
 import { logMessage } from '../utils/logger.js';
 import { readJsonStore } from '../utils/storeFiles.js';
-import { automationBaseDir } from './settings.js';
+import { automationBaseDir, getImportDir } from './settings.js';
 
 export type { ProcessedFileEntry, ProcessedFileIdentity };
 
@@ -188,6 +190,35 @@ export const MAX_HISTORY_BYTES = 4 * 1024 * 1024;
 export const BULK_RECORD_FIELDS = ['jobsSnapshot', 'taskAddressMap', 'jobIds'] as const;
 /** Entries of `unassigned` a record keeps once its bulk is gone (its `stopsUnassigned` still counts them all). */
 export const MAX_KEPT_UNASSIGNED = 200;
+/** The members the store itself reads: a record keeps them whatever its size. */
+export const KEY_RECORD_FIELDS = ['filename', 'contentHash', 'runId', 'processedAt', 'status'] as const;
+/** The members of a run record that the folder scan reports with a file (and so the screen shows). */
+export const REPORTED_RECORD_FIELDS = [
+  'runId',
+  'status',
+  'exportPath',
+  'error',
+  'processedAt',
+  'resultSummary',
+  'optimizationId',
+  'runBy',
+  'jobIds',
+  'jobsSnapshot',
+  'taskAddressMap',
+  'vehicleIds',
+  'optimizeDate',
+  'stopsImported',
+  'stopsOrdered',
+  'stopsUnassigned',
+  'unassigned',
+] as const satisfies readonly (keyof ProcessedFileEntry)[];
+/** The longest text a key member may be: a file name, a digest, a run id or a time is far shorter. */
+export const MAX_KEY_TEXT = 4096;
+/** The longest text a reported member keeps when its record must be cut down to fit the history. */
+export const MAX_KEPT_TEXT = 2000;
+/** Identities the ledger keeps at most, and the size its file may reach, beyond the files still in the import folder. */
+export const MAX_LEDGER_IDENTITIES = 10_000;
+export const MAX_LEDGER_BYTES = 2 * 1024 * 1024;
 
 /** Each record's part of the written file and its size in bytes, made once: a save then only joins the parts. */
 const parts = new WeakMap<ProcessedFileEntry, { text: string; bytes: number }>();
@@ -220,10 +251,38 @@ export function withoutBulk(record: ProcessedFileEntry): ProcessedFileEntry {
 }
 
 /**
+ * The record cut down to `budget` bytes of the written file: first the members that nothing
+ * reads back go, largest first, then long texts among the reported ones are cut and the
+ * others go, largest first. The store's own members stay (`checkEntry` keeps them short).
+ */
+export function fitRecord(record: ProcessedFileEntry, budget: number): ProcessedFileEntry {
+  if (sizeOf(record) <= budget) return record;
+  const copy: ProcessedFileEntry = { ...record };
+  const members = copy as unknown as Record<string, unknown>;
+  const fits = () => sizeOf({ ...copy }) <= budget;
+  const size = (key: string) => JSON.stringify(members[key] ?? null).length;
+  const keys = new Set<string>(KEY_RECORD_FIELDS);
+  const reported = new Set<string>(REPORTED_RECORD_FIELDS);
+  const bySize = (names: string[]) => names.sort((a, b) => size(b) - size(a));
+  for (const key of bySize(Object.keys(members).filter((name) => !keys.has(name) && !reported.has(name)))) {
+    delete members[key];
+    if (fits()) return copy;
+  }
+  for (const key of bySize(Object.keys(members).filter((name) => !keys.has(name)))) {
+    const value = members[key];
+    if (typeof value === 'string' && value.length > MAX_KEPT_TEXT) members[key] = `${value.slice(0, MAX_KEPT_TEXT)}…`;
+    else delete members[key];
+    if (fits()) return copy;
+  }
+  return copy;
+}
+
+/**
  * The history within its bounds: of each file (name and content) its last
  * `MAX_RUNS_PER_FILE` runs; then at most `MAX_HISTORY_RECORDS` records; then, while the file
  * would be larger than `MAX_HISTORY_BYTES`, the oldest records first lose their bulk, and
- * then the oldest records go. The newest record always stays. Order is kept.
+ * then the oldest records go. The newest record always stays, cut down to the bound when it
+ * is too large on its own (`fitRecord`). Order is kept.
  */
 export function boundHistory(history: readonly ProcessedFileEntry[]): ProcessedFileEntry[] {
   const seen = new Map<string, number>();
@@ -246,7 +305,46 @@ export function boundHistory(history: readonly ProcessedFileEntry[]): ProcessedF
   }
   let first = 0;
   while (total > MAX_HISTORY_BYTES && first < recent.length - 1) total -= sizeOf(recent[first++]);
-  return first === 0 ? recent : recent.slice(first);
+  const bounded = first === 0 ? recent : recent.slice(first);
+  // The list's brackets and line ends around the one record left.
+  if (total > MAX_HISTORY_BYTES && bounded.length === 1) bounded[0] = fitRecord(bounded[0], MAX_HISTORY_BYTES - 4);
+  return bounded;
+}
+
+/** The names in the import folder, as file keys name them; none when it cannot be listed. */
+function namesInImportFolder(): Set<string> {
+  try {
+    return new Set(readdirSync(getImportDir()).map((name) => name.trim().toLowerCase()));
+  } catch {
+    return new Set();
+  }
+}
+
+/** An identity's share of the written ledger: its indented lines and the separator. */
+const identityBytes = (identity: ProcessedFileIdentity) => Buffer.byteLength(JSON.stringify([identity], null, 2)) - 2;
+
+/**
+ * The ledger within its bounds: while it holds more than `MAX_LEDGER_IDENTITIES` identities
+ * or would be larger than `MAX_LEDGER_BYTES`, the oldest identities of files not in the
+ * import folder (`present`, by trimmed, lower-cased name) go. Those of files still there
+ * stay, whatever their number. Order is kept.
+ */
+export function boundLedger(
+  ledger: readonly ProcessedFileIdentity[],
+  present: ReadonlySet<string> | (() => ReadonlySet<string>),
+): ProcessedFileIdentity[] {
+  let count = ledger.length;
+  let bytes = ledger.reduce((sum, identity) => sum + identityBytes(identity), 4);
+  if (count <= MAX_LEDGER_IDENTITIES && bytes <= MAX_LEDGER_BYTES) return [...ledger];
+  const names = typeof present === 'function' ? present() : present;
+  const dropped = new Set<number>();
+  for (let i = 0; i < ledger.length && (count > MAX_LEDGER_IDENTITIES || bytes > MAX_LEDGER_BYTES); i++) {
+    if (names.has(ledger[i].filename.trim().toLowerCase())) continue;
+    dropped.add(i);
+    count -= 1;
+    bytes -= identityBytes(ledger[i]);
+  }
+  return ledger.filter((_, i) => !dropped.has(i));
 }
 
 /** Refuses a record that could not be told apart from others. */
@@ -257,6 +355,10 @@ function checkEntry(entry: unknown): asserts entry is ProcessedFileEntry {
   const hasRunId = entry.runId !== undefined && entry.runId !== null;
   if (!hasRunId && (typeof entry.processedAt !== 'string' || entry.processedAt === ''))
     throw new Error('A run record needs its run id or its processing time.');
+  for (const field of KEY_RECORD_FIELDS) {
+    const value = entry[field];
+    if (typeof value === 'string' && value.length > MAX_KEY_TEXT) throw new Error(`A run record's ${field} is too long.`);
+  }
 }
 
 /**
@@ -291,7 +393,7 @@ export function rememberProcessedFileIdentity(filename: string, contentHash: str
   const key = getProcessedFileKey(filename, contentHash);
   if (ledger.some((identity) => getProcessedFileKey(identity.filename, identity.contentHash) === key)) return Promise.resolve();
   ledger.push({ filename, contentHash });
-  return store(processedFileIdentitiesPath(), ledger, ledgerText, after);
+  return store(processedFileIdentitiesPath(), boundLedger(ledger, namesInImportFolder), ledgerText, after);
 }
 
 /**
@@ -313,7 +415,7 @@ export function clearProcessedHistory(): Promise<void> {
     if (finished.has(key)) identities.set(key, { filename: entry.filename, contentHash: entry.contentHash });
     else identities.delete(key);
   }
-  const ledgerWritten = store(processedFileIdentitiesPath(), [...identities.values()], ledgerText);
+  const ledgerWritten = store(processedFileIdentitiesPath(), boundLedger([...identities.values()], namesInImportFolder), ledgerText);
   return Promise.all([ledgerWritten, store(processedFilesPath(), [], historyText, ledgerWritten)]).then(() => undefined);
 }
 

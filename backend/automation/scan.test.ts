@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
 import { manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
+import { givenUpFilesWritten } from './givenUp.js';
 import { createAutomationContentHash, createLegacyRawFileHash } from './identity.js';
 import type { Opener } from './inputFiles.js';
 import {
@@ -44,7 +45,8 @@ function put(name: string, content: string | Buffer, ageMs = 10_000): Buffer {
 }
 
 const ORDERS = 'Id,Address\n1,Main St 1\n2,High St 2\n';
-const scan = (options: ScanOptions = {}) => scanImportDir({ importDir, now: () => NOW, ...options });
+// A file's identity may take a while on a loaded machine: these scans wait for every one.
+const scan = (options: ScanOptions = {}) => scanImportDir({ importDir, now: () => NOW, identityWaitMs: 120_000, ...options });
 const statuses = async (options?: ScanOptions) => Object.fromEntries((await scan(options)).map((f) => [f.filename, f.status]));
 
 async function recordRun(filename: string, content: string, fields: Partial<ProcessedFileEntry> = {}): Promise<ProcessedFileEntry> {
@@ -134,6 +136,43 @@ describe('files that cannot be read', () => {
     put('huge.xlsx', ORDERS);
     expect(await statuses()).toEqual({ 'huge.xlsx': 'pending', 'orders.csv': 'pending' });
     expect(loggedLines().filter((line) => line.includes('[AutomationScan] Skipped huge.xlsx'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['stays given up after a restart while it is unchanged', (): void => undefined, 'error'],
+    [
+      'is read again after a restart once its size differs',
+      (): void => {
+        put('huge.xlsx', ORDERS);
+      },
+      'pending',
+    ],
+    [
+      'is read again after a restart once its modification time differs',
+      (): void => utimesSync(path.join(importDir, 'huge.xlsx'), new Date(NOW - 5000), new Date(NOW - 5000)),
+      'pending',
+    ],
+  ] as const)('a file given up on %s', async (_what, change, status) => {
+    // About a million cells: beyond a heap of 64 MB, read in a few seconds with the standard limits.
+    const heavy = put('huge.xlsx', manyCellsWorkbook(1, 60, 16_384));
+    put('orders.csv', ORDERS);
+    setFileWorkLimits({ memoryMb: 64 });
+    try {
+      expect(await statuses()).toEqual({ 'huge.xlsx': 'error', 'orders.csv': 'pending' });
+    } finally {
+      setFileWorkLimits();
+    }
+    await givenUpFilesWritten();
+    change();
+    // A new start: nothing of the earlier scans is held in memory.
+    vi.resetModules();
+    const restarted = await import('./scan.js');
+    const after = await restarted.scanImportDir({ importDir, now: () => NOW, identityWaitMs: 120_000 });
+    expect(after.find((file) => file.filename === 'huge.xlsx')).toEqual(
+      status === 'error'
+        ? { filename: 'huge.xlsx', contentHash: createLegacyRawFileHash(heavy), status, error: outOfMemoryMessage('huge.xlsx', 64) }
+        : expect.objectContaining({ status }),
+    );
   });
 
   it('reports a file whose open probe fails with another code, and goes on', async () => {

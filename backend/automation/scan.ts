@@ -7,8 +7,11 @@
  * probe refused with an unexpected code, a link pointing out of the folder) is reported with
  * status "error" and its message and skipped; the others go on. Only a failure of the run
  * history itself ends the whole scan, since nothing could be recorded then. Identities are
- * taken in file-work processes: a file too large or too slow to read is failed with a message
- * naming it, and is not read again until it changes.
+ * taken in file-work processes, two files at a time: a file too large or too slow to read is
+ * failed with a message naming it, and is not read again until it changes, not even after a
+ * restart (`givenUp.ts`). The scan waits for one file's identity `SCAN_IDENTITY_WAIT_MS` at
+ * most: a file that takes longer is left out of this scan, its identity taken on meanwhile,
+ * and a later scan lists it once it is known.
  *
  * A failed run is tried again on its own, a few times and further apart each time (see
  * `AUTOMATION_RETRY_DELAYS_MS`): a lost connection, an expired sign-in or a file locked
@@ -17,9 +20,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.js';
-import { FileWorkLimitError } from '../fileWork/pool.js';
+import { FILE_WORK_THREADS, FileWorkLimitError } from '../fileWork/pool.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
+import { forgetGivenUpFilesNotIn, giveUpFile, givenUpFile } from './givenUp.js';
 import { automationContentHashOf, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
   checkAutomationFileReady,
@@ -35,8 +39,10 @@ import {
   loadProcessedFileKeys,
   loadProcessedFiles,
   rememberProcessedFileIdentity,
+  REPORTED_RECORD_FIELDS,
   saveProcessedEntry,
 } from './ledger.js';
+import { profileNowSavedTest } from './profileRetry.js';
 import { getImportDir } from './settings.js';
 
 export const LEGACY_HASH_MIGRATION_CLOCK_TOLERANCE_MS = 5000;
@@ -51,26 +57,8 @@ export const AUTOMATION_MAX_ATTEMPTS = AUTOMATION_RETRY_DELAYS_MS.length + 1;
 
 export const OUTSIDE_IMPORT_FOLDER = 'The file is a link to a place outside the import folder.';
 
-/** The fields of a run record that the scan reports with a file. */
-const RECORD_FIELDS = [
-  'runId',
-  'status',
-  'exportPath',
-  'error',
-  'processedAt',
-  'resultSummary',
-  'optimizationId',
-  'runBy',
-  'jobIds',
-  'jobsSnapshot',
-  'taskAddressMap',
-  'vehicleIds',
-  'optimizeDate',
-  'stopsImported',
-  'stopsOrdered',
-  'stopsUnassigned',
-  'unassigned',
-] as const satisfies readonly (keyof ProcessedFileEntry)[];
+/** How long the scan waits for one file's identity before it lists the others without it. */
+export const SCAN_IDENTITY_WAIT_MS = 5000;
 
 /** A file key's latest record, and how many runs of it failed in a row up to that one. */
 interface KnownRun {
@@ -82,6 +70,8 @@ export interface ScanOptions {
   importDir?: string;
   now?: () => number;
   opener?: Opener;
+  /** How long to wait for one file's identity (`SCAN_IDENTITY_WAIT_MS`). */
+  identityWaitMs?: number;
 }
 
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -129,7 +119,7 @@ export function nextRetryAt(run: KnownRun): number | null {
 
 function recordedSummary(filename: string, contentHash: string, run: KnownRun, now: number): ScannedFileSummary {
   const summary: Record<string, unknown> = { filename, contentHash };
-  for (const field of RECORD_FIELDS) if (run.record[field] !== undefined) summary[field] = run.record[field];
+  for (const field of REPORTED_RECORD_FIELDS) if (run.record[field] !== undefined) summary[field] = run.record[field];
   if (run.record.status === 'error') {
     summary.failedAttempts = run.failures;
     const retryAt = nextRetryAt(run);
@@ -148,39 +138,64 @@ function isRetryDue(run: KnownRun, now: number): boolean {
 type FileRead =
   | { state: 'gone' }
   | { state: 'not-ready' }
+  /** Its identity is still being taken: a later scan lists it. */
+  | { state: 'checking' }
   | { state: 'failed'; message: string; contentHash: string }
-  | { state: 'read'; bytes: Buffer; mtimeMs: number; contentHash: string };
+  | { state: 'read'; legacyHash: string; mtimeMs: number; contentHash: string };
 
 /**
- * Files whose identity ran out of memory or time, by path, with the size and modification
- * time they had: such a file is not read again on every tick until it changes, so it
- * cannot keep the file-work processes busy for the others.
+ * Identities being taken, by path: overlapping scans wait for the same one, and one that a
+ * scan stopped waiting for is kept, once ended, for the next scan of the same version.
  */
-const givenUp = new Map<string, { version: string; message: string; contentHash: string }>();
+interface Check {
+  version: string;
+  result: Promise<FileRead>;
+  done?: FileRead;
+}
+const checks = new Map<string, Check>();
 
-/** Identities being taken, by path and version: overlapping scans wait for the same one. */
-const hashing = new Map<string, Promise<string>>();
-
-function hashOnce(file: string, version: string, bytes: Buffer, name: string): Promise<string> {
-  const key = `${file}\0${version}`;
-  let pending = hashing.get(key);
-  if (!pending) {
-    pending = automationContentHashOf(bytes, name)
-      .catch((error: unknown) => {
-        if (error instanceof FileWorkLimitError)
-          givenUp.set(file, { version, message: error.message, contentHash: createLegacyRawFileHash(bytes) });
-        throw error;
-      })
-      .finally(() => hashing.delete(key));
-    hashing.set(key, pending);
+/** Reads the file and takes its identity; a file too large or too slow to read is given up on until it changes. */
+async function readAndHash(file: string, name: string, version: string, mtimeMs: number): Promise<FileRead> {
+  let bytes: Buffer | undefined;
+  try {
+    bytes = await readFile(file);
+    const legacyHash = createLegacyRawFileHash(bytes);
+    try {
+      return { state: 'read', legacyHash, mtimeMs, contentHash: await automationContentHashOf(bytes, name) };
+    } catch (error) {
+      if (error instanceof FileWorkLimitError) await giveUpFile({ file, version, message: error.message, contentHash: legacyHash });
+      throw error;
+    }
+  } catch (error) {
+    if (isMissing(error)) return { state: 'gone' };
+    return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
   }
-  return pending;
+}
+
+function startCheck(file: string, name: string, version: string, mtimeMs: number): Check {
+  const check: Check = { version, result: readAndHash(file, name, version, mtimeMs) };
+  void check.result.then((read) => (check.done = read));
+  checks.set(file, check);
+  return check;
+}
+
+/** The check's result, or null when it takes longer than `waitMs`. */
+async function within(check: Check, waitMs: number): Promise<FileRead | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+    timer.unref();
+  });
+  try {
+    return await Promise.race([check.result, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Checks and reads one listed file; every failure that belongs to the file is answered, not raised. */
-async function readListedFile(folder: string, name: string, now: number, opener?: Opener): Promise<FileRead> {
+async function readListedFile(folder: string, name: string, now: number, waitMs: number, opener?: Opener): Promise<FileRead> {
   const file = path.join(folder, name);
-  let bytes: Buffer | undefined;
   try {
     if (!(await realPathInside(folder, file))) return { state: 'failed', message: OUTSIDE_IMPORT_FOLDER, contentHash: '' };
     const readiness = await checkAutomationFileReady(file, now, opener);
@@ -188,15 +203,41 @@ async function readListedFile(folder: string, name: string, now: number, opener?
     if (readiness.stats.size > MAX_AUTOMATION_INPUT_BYTES)
       return { state: 'failed', message: tooLargeMessage(readiness.stats.size), contentHash: '' };
     const version = `${readiness.stats.size}:${readiness.stats.mtimeMs}`;
-    const given = givenUp.get(file);
-    if (given?.version === version) return { state: 'failed', message: given.message, contentHash: given.contentHash };
-    givenUp.delete(file);
-    bytes = await readFile(file);
-    return { state: 'read', bytes, mtimeMs: readiness.stats.mtimeMs, contentHash: await hashOnce(file, version, bytes, name) };
+    const given = givenUpFile(file, version);
+    if (given) return { state: 'failed', message: given.message, contentHash: given.contentHash };
+    let check = checks.get(file);
+    if (check?.version !== version) check = startCheck(file, name, version, readiness.stats.mtimeMs);
+    const read = check.done ?? (await within(check, waitMs));
+    if (read === null) return { state: 'checking' };
+    if (checks.get(file) === check) checks.delete(file);
+    return read;
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
-    return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
+    return { state: 'failed', message: errorMessage(error), contentHash: '' };
   }
+}
+
+/** Forgets what is known of files of the folder that are no longer in it. */
+function forgetFilesNotIn(folder: string, names: readonly string[]): void {
+  forgetGivenUpFilesNotIn(folder, names);
+  const listed = new Set(names.map((name) => path.join(folder, name)));
+  const inFolder = path.dirname(path.join(folder, 'x'));
+  for (const file of [...checks.keys()]) if (path.dirname(file) === inFolder && !listed.has(file)) checks.delete(file);
+}
+
+/** Reads the listed files, `FILE_WORK_THREADS` at a time; each answer in the place of its name. */
+async function readListedFiles(folder: string, names: readonly string[], options: ScanOptions, clock: () => number): Promise<FileRead[]> {
+  const reads: FileRead[] = new Array<FileRead>(names.length);
+  const waitMs = options.identityWaitMs ?? SCAN_IDENTITY_WAIT_MS;
+  let next = 0;
+  const lane = async () => {
+    while (next < names.length) {
+      const at = next++;
+      reads[at] = await readListedFile(folder, names[at], clock(), waitMs, options.opener);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(FILE_WORK_THREADS, names.length) }, lane));
+  return reads;
 }
 
 /** Lists the import folder's input files: pending, or with the run they had. A missing folder gives an empty list. */
@@ -211,9 +252,14 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
     throw error;
   }
 
+  const reads = await readListedFiles(folder, names, options, clock);
+  forgetFilesNotIn(folder, names);
+
   const history = loadProcessedFiles();
   const runs = indexHistory(history);
   const knownKeys = loadProcessedFileKeys(history);
+  // A run that lacked its job import profile is offered again once the profile is saved.
+  const profileNowSaved = profileNowSavedTest();
   const result: ScannedFileSummary[] = [];
 
   /** A legacy record rewritten under the worksheet identity, keeping its run id. */
@@ -227,10 +273,10 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
     return run;
   };
 
-  for (const name of names) {
+  for (const [at, name] of names.entries()) {
     const now = clock();
-    const read = await readListedFile(folder, name, now, options.opener);
-    if (read.state === 'gone' || read.state === 'not-ready') continue;
+    const read = reads[at];
+    if (read.state === 'gone' || read.state === 'not-ready' || read.state === 'checking') continue;
     if (read.state === 'failed') {
       noteFailure(name, read.message);
       result.push({ filename: name, contentHash: read.contentHash, status: 'error', error: read.message });
@@ -243,7 +289,7 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
     let run = runs.get(key);
     if (!run && knownKeys.has(key)) continue;
     if (!run) {
-      const legacyHash = createLegacyRawFileHash(read.bytes);
+      const { legacyHash } = read;
       const legacyKey = getProcessedFileKey(name, legacyHash);
       const legacy = runs.get(legacyKey);
       if (legacy) run = await migrate(legacy.record, contentHash, key);
@@ -257,7 +303,7 @@ export async function scanImportDir(options: ScanOptions = {}): Promise<ScannedF
       const byTime = legacyRunByTime(history, name, read.mtimeMs);
       if (byTime) run = await migrate(byTime, contentHash, key);
     }
-    if (!run || isRetryDue(run, now)) result.push({ filename: name, contentHash, status: 'pending' });
+    if (!run || isRetryDue(run, now) || profileNowSaved(run.record)) result.push({ filename: name, contentHash, status: 'pending' });
     else result.push(recordedSummary(name, contentHash, run, now));
   }
   return result;

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -95,6 +95,13 @@ describe('automation settings channels', () => {
     expect(existsSync(path.join(importDir, 'export'))).toBe(true);
   });
 
+  /** A folder with the given rights (made once). */
+  const sharedFolder = (folder: string, mode: number) => {
+    mkdirSync(folder, { recursive: true });
+    chmodSync(folder, mode);
+    return folder;
+  };
+
   it.each([
     ['below a regular file', (blocker: string) => ({ importDir: path.join(blocker, 'in') }), /ENOTDIR|EEXIST/],
     ['an export folder below a regular file', (blocker: string) => ({ exportDir: path.join(blocker, 'out') }), /ENOTDIR|EEXIST/],
@@ -123,6 +130,28 @@ describe('automation settings channels', () => {
         return { exportDir: path.join(link, 'out') };
       },
       /export folder is a system folder or lies inside one/,
+    ],
+    // Folders that other accounts may write: what they put there would be imported, or opened.
+    [
+      '/tmp',
+      () => ({ importDir: '/tmp' }),
+      /^The import folder \/tmp is a temporary folder of the system, which every account may write; choose/,
+    ],
+    ['/var/tmp', () => ({ exportDir: '/var/tmp' }), /^The export folder \/var\/tmp is a temporary folder of the system/],
+    [
+      'not made yet, in /tmp',
+      () => ({ importDir: '/tmp/ov-automation-not-made-yet' }),
+      /^The import folder \/tmp\/ov-automation-not-made-yet lies in \/tmp, which other accounts may write; choose/,
+    ],
+    [
+      'that every account may write',
+      (blocker: string) => ({ importDir: sharedFolder(`${blocker}-shared`, 0o777) }),
+      /^The import folder .*a-file-shared may be written by other accounts; choose a folder of your own$/,
+    ],
+    [
+      'inside one that every account may write',
+      (blocker: string) => ({ exportDir: path.join(sharedFolder(`${blocker}-open`, 0o777), 'out') }),
+      /^The export folder .*a-file-open\/out lies in .*a-file-open, which other accounts may write/,
     ],
   ])('refuses a folder %s and keeps the settings and their file as they were', async (_name, change, error) => {
     const blocker = path.join(work, 'a-file');

@@ -145,6 +145,20 @@ const specific: Array<[ChannelName, unknown[]]> = [
   ['update-vehicle', [{ id: true, name: 'Van 9' }]],
   ['update-contact', [{ id: true, name: 'Mallory' }]],
   ['update-vehicle-last-known-location', [{ id: true, lat: '1', lng: '2', time: '' }]],
+  // A stored vehicle's position keeps to real degrees and instants.
+  ...[
+    { lat: '../../etc' },
+    { lat: 1000 },
+    { lat: 2 ** 53 },
+    { lat: Number.NaN },
+    { lng: 180.5 },
+    { lng: '-181' },
+    { time: '9999-99-99' },
+    { time: '2024-02-30T08:00:00Z' },
+  ].map((change): [ChannelName, unknown[]] => [
+    'update-vehicle-last-known-location',
+    [{ id: 1, lat: '60.17', lng: '24.94', time: '2026-01-05T08:15:00Z', ...change }],
+  ]),
   ['job-definitions:update', [1, undefined]],
   ['job-definitions:update', [true, job]],
   ...[null, 0, 'x'.repeat(5_000_000), [], true].flatMap((value): Array<[ChannelName, unknown[]]> => [

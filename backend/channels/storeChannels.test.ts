@@ -359,6 +359,14 @@ const CASES: Case[] = [
     fails: ['Error preparing route date:', 'Failed to prepare route date'],
   },
   {
+    channel: 'route-jobs:prepare-date',
+    args: ['2024-05-10', { keepSavedPlan: true }],
+    store: ['routeJobs', 'prepareRouteDate'],
+    reaches: ['2024-05-10', { keepSavedPlan: true }],
+    result: [job],
+    fails: ['Error preparing route date:', 'Failed to prepare route date'],
+  },
+  {
     channel: 'route-jobs:lock',
     args: [[5, 6]],
     store: ['routeJobs', 'lockRouteJobs'],

@@ -123,8 +123,8 @@ export function registerRouteJobChannels(registrar: Registrar = processRegistrar
     await routeJobs.resetRouteDatePlanningState(routeDate);
     return { success: true as const };
   });
-  guarded('route-jobs:prepare-date', 'Error preparing route date:', 'Failed to prepare route date', (routeDate) =>
-    routeJobs.prepareRouteDate(routeDate),
+  guarded('route-jobs:prepare-date', 'Error preparing route date:', 'Failed to prepare route date', (routeDate, options) =>
+    options ? routeJobs.prepareRouteDate(routeDate, options) : routeJobs.prepareRouteDate(routeDate),
   );
   guarded('route-jobs:lock', 'Error locking route jobs:', 'Failed to lock route jobs', (jobIds) => routeJobs.lockRouteJobs(jobIds));
   guarded(

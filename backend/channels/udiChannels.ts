@@ -20,6 +20,7 @@ import { discoverVehicleConfig } from '../udi/ai/vehicleDiscovery.js';
 import { applyDefaults } from '../udi/pipeline/defaults.js';
 import { generateFingerprint, localeFingerprintId } from '../udi/pipeline/fingerprint.js';
 import { applyRules } from '../udi/pipeline/jobRules.js';
+import { isBareBiff } from '../udi/pipeline/bareBiff.js';
 import { MAX_SPREADSHEET_BYTES, toFileBuffer } from '../udi/pipeline/normalize.js';
 import { validate } from '../udi/pipeline/validator.js';
 import { applyVehicleRules, buildFleetContext, preprocessVehicleSheets, validateVehicleResult } from '../udi/pipeline/vehicleRules.js';
@@ -69,7 +70,7 @@ function holdsSourceContent(extension: string, bytes: Uint8Array): boolean {
     case '.xls':
       return (
         startsWith(bytes, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) ||
-        (bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1)) ||
+        isBareBiff(bytes) ||
         (!bytes.includes(0) && /^(?:\uFEFF)?\s*</.test(Buffer.from(bytes.subarray(0, 512)).toString('utf8')))
       );
     case '.pdf':

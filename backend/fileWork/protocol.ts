@@ -14,6 +14,7 @@ export interface WorkerRequest {
 
 export type WorkerReply =
   | { kind: 'result'; id: number; ok: true; value: unknown }
-  | { kind: 'result'; id: number; ok: false; message: string }
+  /** `limit`: the file was refused for what reading it would take (more than the limits allow). */
+  | { kind: 'result'; id: number; ok: false; message: string; limit?: boolean }
   | { kind: 'log'; level: string; message: string }
   | { kind: 'ready' };

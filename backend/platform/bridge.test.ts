@@ -8,6 +8,7 @@ import { PACKING_CASES } from '../../test/support/packingCases.js';
 import type { RequestChannel } from './channels.js';
 import { createChannelRegistry, type ChannelRegistry } from './registry.js';
 import { startServer, type RunningServer } from './server.js';
+import { takeWindowKey } from './bridge/pageRuntime.js';
 
 const tag = (value: unknown) => Object.prototype.toString.call(value);
 
@@ -254,5 +255,44 @@ describe('appBridge when the back end goes away', () => {
     } finally {
       page.close();
     }
+  });
+});
+
+describe("the page's window key", () => {
+  const KEY = 'k'.repeat(43);
+  /** A page at `hash` with `kept` in its session storage; what it answers, and what is left in its address and storage. */
+  function take(hash: string, kept: string | null, withSession = true) {
+    const items = new Map<string, string>(kept === null ? [] : [['ov-window-key', kept]]);
+    const session = withSession
+      ? ({
+          getItem: (name: string) => items.get(name) ?? null,
+          setItem: (name: string, value: string) => items.set(name, value),
+        } as unknown as Storage)
+      : null;
+    const location = { hash, pathname: '/', search: '?x=1' };
+    const history = {
+      state: { at: 1 },
+      replaceState(_state: unknown, _unused: string, url: string) {
+        location.hash = url.includes('#') ? url.slice(url.indexOf('#')) : '';
+      },
+    };
+    const key = takeWindowKey({ location, history, session });
+    return { key, hash: location.hash, kept: items.get('ov-window-key') ?? null };
+  }
+  it.each([
+    [
+      'the start exchange’s fragment, taken out of the address and kept',
+      `#ov-window=${KEY}`,
+      null,
+      true,
+      { key: KEY, hash: '', kept: KEY },
+    ],
+    ['a reload: the kept key', '', KEY, true, { key: KEY, hash: '', kept: KEY }],
+    ['a route of the page: the kept key, the route left alone', '#/dashboard', KEY, true, { key: KEY, hash: '#/dashboard', kept: KEY }],
+    ['no key anywhere', '#/dashboard', null, true, { key: null, hash: '#/dashboard', kept: null }],
+    ['a malformed fragment: taken out, the kept key stays', '#ov-window=<script>', KEY, true, { key: KEY, hash: '', kept: KEY }],
+    ['no session storage: the fragment’s key for this load only', `#ov-window=${KEY}`, null, false, { key: KEY, hash: '', kept: null }],
+  ])('%s', (_name, hash, kept, withSession, expected) => {
+    expect(take(hash, kept, withSession)).toEqual(expected);
   });
 });

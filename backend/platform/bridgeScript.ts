@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bridgeChannels } from './channels.js';
 import { MAX_FRAME_BYTES } from './frameLimits.js';
-import { PAGE_STORAGE_PATH, type PageStorageCopy } from './pageStorage.js';
+import { PAGE_STORAGE_PATH } from './pageStorage.js';
 
 /** The page runtime with its `export` keywords removed, so it can sit inside a function. */
 export function pageRuntimeSource(): string {
@@ -19,31 +19,43 @@ export function pageRuntimeSource(): string {
 }
 
 /**
- * Makes the bridge script of a page load. `stored` is the back end's copy of the page's
- * local storage: the script gives its values to a page that loads at another origin than
- * the copy's (our port changed) before the page's own scripts read them, and sends a fresh
- * copy at load and after every change of the local storage.
+ * Makes the bridge script. It holds nothing secret: any page that has the session cookie can
+ * load it, including one of another loopback port. Only in one of `ownOrigins` (our
+ * server's, and the development server's) does it take the window key from the page's
+ * address or session storage; with that key it reads the back end's copy of the page's local
+ * storage, gives its values to a page that loads at another origin than the copy's (our port
+ * changed) before the page's own scripts read them, and sends a fresh copy, to our own
+ * origin's address, at load and after every change of the local storage. Elsewhere it
+ * restores and sends nothing, and its channels are refused.
  */
-export function bridgeScriptBuilder(platform: string = process.platform): (stored: PageStorageCopy | null) => string {
-  const head = [
+export function buildBridgeScript(ownOrigins: readonly string[], platform: string = process.platform): string {
+  return [
     "// appBridge: the page's handle on the back end.",
     '(function () {',
     "'use strict';",
     pageRuntimeSource(),
     `var CHANNELS = ${JSON.stringify(bridgeChannels())};`,
     `var PLATFORM = ${JSON.stringify(platform)};`,
-  ].join('\n');
-  const tail = [
+    `var OWN_ORIGINS = ${JSON.stringify(ownOrigins)};`,
     'var g = globalThis;',
+    'var optional = function (read) { try { return read() || null; } catch (error) { return null; } };',
+    'var ownOrigin = OWN_ORIGINS.indexOf(g.location.origin) !== -1 ? g.location.origin : null;',
+    'var windowKey = ownOrigin',
+    '  ? takeWindowKey({ location: g.location, history: optional(function () { return g.history; }), session: optional(function () { return g.sessionStorage; }) })',
+    '  : null;',
     'try {',
-    '  keepPageStorage({',
-    '    storage: (function () { try { return g.localStorage; } catch (error) { return null; } })(),',
-    '    origin: g.location.origin,',
-    '    stored: STORED_PAGE_STORAGE,',
-    `    send: function (text) { if (typeof g.fetch === 'function') g.fetch(${JSON.stringify(PAGE_STORAGE_PATH)}, { method: 'POST', body: text, keepalive: text.length < 60000, credentials: 'same-origin', headers: { 'Content-Type': 'text/plain;charset=UTF-8' } }).catch(function () {}); },`,
-    '    schedule: function (callback) { g.setTimeout(callback, 0); },',
-    "    onHide: function (callback) { g.addEventListener('pagehide', callback); },",
-    '  });',
+    '  var storage = optional(function () { return g.localStorage; });',
+    "  if (ownOrigin && windowKey && storage && typeof g.XMLHttpRequest === 'function') {",
+    `    var storageAddress = ownOrigin + ${JSON.stringify(PAGE_STORAGE_PATH)};`,
+    '    keepPageStorage({',
+    '      storage: storage,',
+    '      origin: ownOrigin,',
+    '      stored: readPageStorageCopy(g.XMLHttpRequest, storageAddress, windowKey),',
+    "      send: function (text) { if (typeof g.fetch === 'function') g.fetch(storageAddress, { method: 'POST', body: text, keepalive: text.length < 60000, credentials: 'same-origin', headers: { 'Content-Type': 'text/plain;charset=UTF-8', 'X-OV-Window': windowKey } }).catch(function () {}); },",
+    '      schedule: function (callback) { g.setTimeout(callback, 0); },',
+    "      onHide: function (callback) { g.addEventListener('pagehide', callback); },",
+    '    });',
+    '  }',
     '} catch (error) {',
     "  if (typeof g.reportError === 'function') g.reportError(error);",
     '}',
@@ -58,16 +70,11 @@ export function bridgeScriptBuilder(platform: string = process.platform): (store
     '  XMLHttpRequest: g.XMLHttpRequest,',
     '  setTimeout: g.setTimeout.bind(g),',
     '  pageId: pageId,',
+    '  windowKey: windowKey,',
     "  reportError: typeof g.reportError === 'function' ? g.reportError.bind(g) : function (error) { g.setTimeout(function () { throw error; }, 0); },",
     '});',
     "Object.defineProperty(g, 'appBridge', { value: createAppBridge(CHANNELS, transport, PLATFORM), enumerable: true });",
     '})();',
     '',
   ].join('\n');
-  // A JSON text is a JavaScript expression; the script is a file of its own, never inlined into HTML.
-  return (stored) => `${head}\nvar STORED_PAGE_STORAGE = ${JSON.stringify(stored)};\n${tail}`;
-}
-
-export function buildBridgeScript(platform: string = process.platform): string {
-  return bridgeScriptBuilder(platform)(null);
 }

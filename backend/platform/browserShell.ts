@@ -50,6 +50,11 @@ export interface BrowserShell {
   readonly firstWindow: AppWindow;
   openWindow(options: OpenWindowOptions): Promise<AppWindow>;
   windows(): AppWindow[];
+  /**
+   * From now on the window's page stays at these origins: a navigation or redirect of its
+   * top frame to any other address is aborted before it leaves, so the page stays as it is.
+   */
+  confine(window: AppWindow, origins: readonly string[]): void;
   /** Requests to this host carry these headers from now on (for every window). */
   setHeaderRule(rule: HeaderRule): Promise<void>;
   /** Called once when the browser has ended: every window is closed. */
@@ -81,7 +86,22 @@ function mergeHeaders(
 type TargetInfo = { targetId: string; type: string; url: string; openerId?: string };
 
 /** A request held by `Fetch.requestPaused`, as far as the shell reads it. */
-type PausedRequest = { requestId: string; frameId: string; request: { url: string; headers?: Record<string, string> } };
+type PausedRequest = {
+  requestId: string;
+  frameId: string;
+  resourceType?: string;
+  request: { url: string; headers?: Record<string, string> };
+};
+
+/** The origin of an address, or null when it has none (about:, data: and the like). */
+function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
 
 /** Starts the browser with its first window and connects to it over the debugging pipe. */
 export async function launchBrowserShell(options: BrowserShellOptions & { firstWindow: OpenWindowOptions }): Promise<BrowserShell> {
@@ -142,6 +162,8 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
   const claimed = new Set<string>();
   const pendingNonces = new Map<string, (targetId: string) => void>();
   let headerRules: HeaderRule[] = [];
+  /** The origins each confined window's top frame may load (a page target's top frame has the target's id). */
+  const confinedTo = new Map<string, ReadonlySet<string>>();
 
   const fetchPatterns = (): object[] => [
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -173,6 +195,12 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
         return;
       }
+      const allowed = confinedTo.get(frameId);
+      if (allowed && params.resourceType === 'Document' && !allowed.has(originOf(request.url) ?? '')) {
+        // Aborted rather than failed: an aborted navigation leaves the current page in place.
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
       const host = (() => {
         try {
           return new URL(request.url).host;
@@ -197,6 +225,7 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
       claimed.delete(targetId);
       ours.delete(targetId);
       bridgeWindows.delete(targetId);
+      confinedTo.delete(targetId);
     } else if (event.method === 'Fetch.requestPaused') void onPaused(event.params as PausedRequest);
   });
 
@@ -265,6 +294,9 @@ export async function launchBrowserShell(options: BrowserShellOptions & { firstW
       return window;
     },
     windows: () => [...ours.values()].filter((w) => !w.isDestroyed()),
+    confine(window, origins) {
+      if (!window.isDestroyed()) confinedTo.set(window.targetId, new Set(origins.map((origin) => new URL(origin).origin)));
+    },
     async setHeaderRule(rule) {
       headerRules = [...headerRules.filter((r) => r.host !== rule.host), rule];
       await cdp.send('Fetch.enable', { patterns: fetchPatterns() });

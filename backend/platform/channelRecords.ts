@@ -16,6 +16,11 @@
 
 /** A route date as the page sends it: a date value or a `YYYY-MM-DD` key. */
 export type RouteDateInput = string | Date;
+
+/** How `route-jobs:prepare-date` treats the date's plan: with `keepSavedPlan`, a saved plan is left as it is. */
+export interface PrepareRouteDateOptions {
+  keepSavedPlan?: boolean;
+}
 /** Bytes toward the back end: a byte buffer or a typed array, delivered to the handler as sent. */
 export type BytesInput = ArrayBuffer | Uint8Array;
 /** Bytes from the back end: a byte array (it crosses the channel as base64 text), or a list of byte values 0 to 255. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkChannelArguments, checkPlainValue, MAX_DEPTH, MAX_LIST, MAX_TABLE_ROWS, routeDate } from './channelSchemas.js';
+import { decode } from './codec.js';
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : [nested(levels - 1)]);
 
@@ -23,6 +24,11 @@ describe('values that may cross a channel', () => {
     ['a class instance', new (class Van {})(), /not a plain record/],
     ['a big integer', 1n, /bigint cannot cross/],
     ['an own constructor key deep inside', { a: [{ b: { constructor: 1 } }] }, /arguments\.a\[0\]\.b: the key 'constructor'/],
+    ['not a number', { lat: Number.NaN }, /arguments\.lat: NaN is not a number of ours/],
+    // A hand-written frame decodes a number too large for a double to an infinity.
+    ['an infinity of a frame', decode('J[1e999]'), /arguments\[0\]: Infinity is not a number of ours/],
+    ['a negative infinity of a frame', decode('J[{"lng":-1e999}]'), /arguments\[0\]\.lng: -Infinity is not a number of ours/],
+    ['the largest double', [Number.MAX_VALUE, -Number.MAX_VALUE], null],
   ])('%s', (_name, value, problem) => {
     const found = checkPlainValue(value);
     if (problem === null) expect(found).toBeNull();
@@ -149,5 +155,45 @@ describe('rows of a table', () => {
     ['a profile', 'udi:save-vehicle-mapping', () => ['fp', row()], /^arguments\[1\]: the key '__proto__'/],
   ] as const)('keys of that kind stay refused elsewhere: %s', (_name, channel, args, problem) => {
     expect(checkChannelArguments(channel, args() as unknown[])).toMatch(problem);
+  });
+});
+
+describe("a vehicle's last known position", () => {
+  const at = { id: 3, lat: '60.17', lng: '24.94', time: '2026-01-05T10:15:00.000+02:00' };
+
+  it.each([
+    ['the texts the planner sends', {}],
+    ['numbers at the ends of the ranges', { lat: -90, lng: 180 }],
+    ['decimal texts at the ends of the ranges', { lat: '90', lng: '-180.0' }],
+    ['a time in UTC', { time: '2026-01-05T08:15:00Z' }],
+    ['a time without seconds or zone', { time: '2026-01-05 08:15' }],
+    ['no time known', { time: '' }],
+    ['a date value', { time: new Date(2026, 0, 5, 8) }],
+  ])('takes %s', (_name, change) => {
+    expect(checkChannelArguments('update-vehicle-last-known-location', [{ ...at, ...change }])).toBeNull();
+  });
+
+  it.each([
+    ['a path for a latitude', { lat: '../../etc' }, /lat/],
+    ['a latitude of 1000', { lat: 1000 }, /lat/],
+    ['a latitude of 1000 as text', { lat: '1000' }, /lat/],
+    ['a latitude of 2^53', { lat: 2 ** 53 }, /lat/],
+    ['a latitude of NaN', { lat: Number.NaN }, /NaN is not a number of ours/],
+    ['a latitude as NaN text', { lat: 'NaN' }, /lat/],
+    ['an infinite latitude as text', { lat: 'Infinity' }, /lat/],
+    ['an empty latitude', { lat: '' }, /lat/],
+    ['a latitude with spaces', { lat: ' 60.1' }, /lat/],
+    ['a hexadecimal latitude', { lat: '0x1f' }, /lat/],
+    ['a longitude past 180', { lng: 180.5 }, /lng/],
+    ['a longitude past -180 as text', { lng: '-181' }, /lng/],
+    ['a time of no calendar day', { time: '9999-99-99' }, /time/],
+    ['a day without a time', { time: '2026-01-05' }, /time/],
+    ['the 30th of February', { time: '2024-02-30T08:00:00Z' }, /time/],
+    ['the 25th hour', { time: '2026-01-05T25:00:00Z' }, /time/],
+    ['a zone offset of 30 hours', { time: '2026-01-05T08:00:00+30:00' }, /time/],
+    ['a word for a time', { time: 'yesterday' }, /time/],
+    ['an invalid date value', { time: new Date(Number.NaN) }, /invalid date/],
+  ])('refuses %s', (_name, change, problem) => {
+    expect(checkChannelArguments('update-vehicle-last-known-location', [{ ...at, ...change }])).toMatch(problem);
   });
 });

@@ -224,6 +224,40 @@ export const routeDate = z.union([date, routeDateKey]);
 /** A date or date-time a record may carry: a date value, or a text of one (kept short). */
 const dateLike = lazy(() => z.union([date, shortText()]));
 const numberOrText = lazy(() => z.union([z.number(), shortText()]));
+
+/** A decimal number as text (`60.17`, `-0.5`, `24`, `1e-3`), without spaces. */
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Degrees of a latitude (`limit` 90) or a longitude (180): a finite number within the range,
+ * or the decimal text of one.
+ */
+const degrees = (limit: number) =>
+  z.union([
+    z.number().min(-limit).max(limit),
+    shortText().refine(
+      (value) => DECIMAL_TEXT.test(value) && Math.abs(Number(value)) <= limit,
+      `not a decimal text of degrees between -${limit} and ${limit}`,
+    ),
+  ]);
+const latitude = lazy(() => degrees(90));
+const longitude = lazy(() => degrees(180));
+
+/** An ISO 8601 date-time: a calendar day, a clock time to the minute or finer, and an optional zone. */
+const DATE_TIME_TEXT = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/i;
+
+/** Whether a text is an ISO 8601 date-time naming a real instant. */
+export function isInstantText(value: string): boolean {
+  const match = DATE_TIME_TEXT.exec(value);
+  if (!match || !isCalendarDay(match[1])) return false;
+  const [hour, minute, second, zoneHours, zoneMinutes] = match.slice(2).map((part) => Number(part ?? 0));
+  return hour <= 23 && minute <= 59 && second <= 59 && zoneHours <= 23 && zoneMinutes <= 59;
+}
+
+/** When a position was known: a valid date, an ISO 8601 date-time text, or an empty text (no time known). */
+const positionTime = lazy(() =>
+  z.union([date, shortText().refine((value) => value === '' || isInstantText(value), 'not an ISO 8601 date-time of a real instant')]),
+);
 const cell = lazy(() => z.union([z.string().max(MAX_TEXT), z.number(), z.boolean(), date, z.null(), z.undefined()]));
 /** One row of a template sheet or a customer's file, keyed by column. */
 const row = lazy(() => z.record(shortText(), cell()));
@@ -609,7 +643,7 @@ export const CHANNEL_CHECKS = {
   'upsert-fleet': check(() => z.tuple([list(row()), routeDate.optional()]), 'Failed to upsert fleet'),
   'upsert-vehicle-types': check(() => one(list(row())), 'Failed to upsert vehicle types'),
   'update-vehicle-last-known-location': check(
-    () => one(record({ id: id(), lat: numberOrText(), lng: numberOrText(), time: dateLike() })),
+    () => one(record({ id: id(), lat: latitude(), lng: longitude(), time: positionTime() })),
     'Failed to update vehicle last known location',
   ),
   'clear-vehicle-last-known-location': check(() => one(id()), 'Failed to clear vehicle last known location'),
@@ -684,7 +718,10 @@ export const CHANNEL_CHECKS = {
   'route-jobs:clear-date': check(() => one(routeDate), 'Failed to clear route date jobs'),
   'route-jobs:cleanup-past': check(() => z.tuple([routeDate.optional()]), 'Failed to clean up past route jobs'),
   'route-jobs:reset-date-state': check(() => one(routeDate), 'Failed to reset route date state'),
-  'route-jobs:prepare-date': check(() => one(routeDate), 'Failed to prepare route date'),
+  'route-jobs:prepare-date': check(
+    () => z.tuple([routeDate, exactRecord({ keepSavedPlan: z.boolean().optional() }).optional()]),
+    'Failed to prepare route date',
+  ),
   'route-jobs:lock': check(() => one(jobIds()), 'Failed to lock route jobs'),
   'route-jobs:unlock-for-planning': check(() => one(routeDate), 'Failed to unlock route jobs for planning'),
   'route-jobs:load-for-date': check(() => one(routeDate), 'Failed to load route jobs'),

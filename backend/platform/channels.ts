@@ -61,6 +61,7 @@ import type {
   NormalizedTable,
   ProcessedFileEntry,
   RebuiltRouteSolution,
+  PrepareRouteDateOptions,
   RouteDateInput,
   RouteJobImportModeInput,
   RouteJobImportResult,
@@ -347,7 +348,14 @@ export const CHANNELS = {
     types: sig<[username: string], boolean>(),
   },
   'open-external': { kind: 'request', group: null, member: 'openExternal', params: ['url'], types: sig<[url: string]>() },
-  'open-path': { kind: 'request', group: null, member: 'openPath', params: ['filePath'], types: sig<[filePath: string]>() },
+  'open-path': {
+    kind: 'request',
+    group: null,
+    member: 'openPath',
+    params: ['filePath'],
+    // why the path was refused; nothing when it was handed to the opener
+    types: sig<[filePath: string], string | undefined>(),
+  },
   'show-item-in-folder': {
     kind: 'request',
     group: null,
@@ -457,8 +465,8 @@ export const CHANNELS = {
     kind: 'request',
     group: 'routeJobs',
     member: 'prepareDate',
-    params: ['routeDate'],
-    types: sig<[routeDate: RouteDateInput], JobRecord[]>(),
+    params: ['routeDate', 'options'],
+    types: sig<[routeDate: RouteDateInput, options?: PrepareRouteDateOptions], JobRecord[]>(),
   },
   'route-jobs:lock': { kind: 'request', group: 'routeJobs', member: 'lock', params: ['jobIds'], types: sig<[jobIds: number[]]>() },
   'route-jobs:unlock-for-planning': {

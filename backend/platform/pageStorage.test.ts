@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSession, rawRequest } from '../../test/support/loopbackClient.js';
+import { openWindowSession, rawRequest } from '../../test/support/loopbackClient.js';
 import { keepPageStorage } from './bridge/pageRuntime.js';
 import { keepPort, PAGE_STORAGE_FILE, PAGE_STORAGE_PATH, pageStorageKeeper, readKeptPort } from './pageStorage.js';
 import { createChannelRegistry } from './registry.js';
@@ -153,31 +153,48 @@ describe("the kept port and the copy of the page's values", () => {
     expect(readKeptPort(userData)).toBeNull();
   });
 
-  it('takes the copy only from our own page with the session, keeps it for our own user, and gives it to the next bridge script', async () => {
+  it('takes and gives the copy only to our own page with the session and its window key, keeps it for our own user, and gives it to the next start', async () => {
     const userData = tmp();
     const server = await serve({ userData });
-    const cookie = await openSession(server);
+    const { cookie, key } = await openWindowSession(server);
     const body = JSON.stringify({ items: { token: '"t"', i18nextLng: 'sv' } });
     const post = (headers: Record<string, string>, text = body) =>
       rawRequest(server, { path: PAGE_STORAGE_PATH, method: 'POST', headers, body: text });
-    expect((await post({ cookie, origin: 'http://127.0.0.1:1' })).status).toBe(403);
-    expect((await post({ origin: server.origin })).status).toBe(403);
-    expect((await post({ cookie, origin: server.origin }, '{"items": {"token": 5}}')).status).toBe(400);
-    expect((await post({ cookie, origin: server.origin }, 'not json')).status).toBe(400);
-    expect((await rawRequest(server, { path: PAGE_STORAGE_PATH, headers: { cookie } })).status).toBe(405);
-    expect((await post({ cookie, origin: server.origin })).status).toBe(204);
+    const read = (headers: Record<string, string>) => rawRequest(server, { path: PAGE_STORAGE_PATH, headers });
+    const own = { cookie, 'x-ov-window': key, origin: server.origin };
+    const refusals: Array<[string, Record<string, string>]> = [
+      ['another port of loopback', { ...own, origin: 'http://127.0.0.1:1' }],
+      ['no cookie', { 'x-ov-window': key, origin: server.origin }],
+      ['the cookie alone', { cookie, origin: server.origin }],
+      ['a wrong window key', { ...own, 'x-ov-window': `${key.slice(1)}x` }],
+    ];
+    for (const [name, headers] of refusals) {
+      expect((await post(headers)).status, `a copy sent with ${name}`).toBe(403);
+      expect((await read(headers)).status, `the copy read with ${name}`).toBe(403);
+    }
+    expect((await post(own, '{"items": {"token": 5}}')).status).toBe(400);
+    expect((await post(own, 'not json')).status).toBe(400);
+    expect((await rawRequest(server, { path: PAGE_STORAGE_PATH, method: 'PUT', headers: own })).status).toBe(405);
+    expect((await post(own)).status).toBe(204);
 
     const file = path.join(userData, PAGE_STORAGE_FILE);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } });
+    const copy = { origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } };
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(copy);
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    // a same-origin read carries no Origin header
+    const { origin: _origin, ...sameOrigin } = own;
+    const given = await read(sameOrigin);
+    expect([given.status, given.headers['content-type'], JSON.parse(given.body)]).toEqual([200, 'application/json; charset=utf-8', copy]);
+    // the bridge script, which any holder of the cookie may load, carries none of it
     const script = await rawRequest(server, { path: '/bridge.js', headers: { cookie } });
-    expect(script.body).toContain(
-      `var STORED_PAGE_STORAGE = ${JSON.stringify({ origin: server.origin, items: { token: '"t"', i18nextLng: 'sv' } })};`,
-    );
+    expect(script.status).toBe(200);
+    expect(script.body).not.toContain('"i18nextLng":"sv"');
+    expect(script.body).not.toContain(key);
 
     // a new server on the same folder reads the copy back
     const next = await serve({ userData });
-    const nextScript = await rawRequest(next, { path: '/bridge.js', headers: { cookie: await openSession(next) } });
-    expect(nextScript.body).toContain('"i18nextLng":"sv"');
+    const session = await openWindowSession(next);
+    const nextCopy = await rawRequest(next, { path: PAGE_STORAGE_PATH, headers: { cookie: session.cookie, 'x-ov-window': session.key } });
+    expect(JSON.parse(nextCopy.body)).toEqual(copy);
   });
 });

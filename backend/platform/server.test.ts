@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openSession, openSocket, rawRequest } from '../../test/support/loopbackClient.js';
+import { openSession, openSocket, openWindowSession, rawRequest } from '../../test/support/loopbackClient.js';
 import { decode, encode } from './codec.js';
 import { createChannelRegistry } from './registry.js';
 import {
@@ -31,6 +31,7 @@ describe('the loopback server', () => {
   const cspCalls: ServerAddress[] = [];
   let server: RunningServer;
   let cookie: string;
+  let key: string;
   let uiDir: string;
 
   beforeAll(async () => {
@@ -49,11 +50,11 @@ describe('the loopback server', () => {
         return `default-src 'self'; connect-src 'self' ${address.socketOrigin}`;
       },
     });
-    cookie = await openSession(server);
+    ({ cookie, key } = await openWindowSession(server));
   });
   afterAll(() => server.close());
 
-  const own = () => ({ cookie, origin: server.origin });
+  const own = () => ({ cookie, key, origin: server.origin });
 
   it('listens on 127.0.0.1 only, on a port of its own', async () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
@@ -79,7 +80,9 @@ describe('the loopback server', () => {
     expect(start.origin).toBe(server.origin);
     const first = await rawRequest(server, { path: start.pathname + start.search });
     expect(first.status).toBe(302);
-    expect(first.headers.location).toBe('/');
+    // The window key rides in the fragment, which no request carries, never in the cookie.
+    expect(first.headers.location).toMatch(/^\/#ov-window=[\w-]{43}$/);
+    expect(first.headers['set-cookie']?.[0]).not.toContain(first.headers.location!.split('=')[1]);
     expect(first.headers['set-cookie']?.[0]).toMatch(
       new RegExp(`^ov-session-${server.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
     );
@@ -189,12 +192,14 @@ describe('the loopback server', () => {
     it('opens for our page origin and the development server with the secret', async () => {
       const socket = await openSocket(server, own());
       socket.close();
-      const dev = await openSocket(server, { cookie, origin: 'http://127.0.0.1:3000' });
+      const dev = await openSocket(server, { cookie, key, origin: 'http://127.0.0.1:3000' });
       dev.close();
     });
 
     it.each([
-      ['without the secret', () => ({ origin: server.origin })],
+      ['without the secret', () => ({ origin: server.origin, key })],
+      ['with the cookie alone', () => ({ cookie, origin: server.origin })],
+      ['with a wrong window key', () => ({ cookie, origin: server.origin, key: `${key.slice(1)}x` })],
       ['from another origin', () => ({ cookie, origin: 'http://evil.example' })],
       ['from another port of loopback', () => ({ cookie, origin: 'http://127.0.0.1:1' })],
       ['without an origin', () => ({ cookie })],
@@ -207,6 +212,7 @@ describe('the loopback server', () => {
       await expect(openSocket(server, own(), '/elsewhere')).rejects.toMatchObject({ status: 403 });
     });
 
+    const keyed = () => ({ 'sec-websocket-protocol': `ov-channels, ov-window.${key}` });
     const upgrade = {
       connection: 'Upgrade',
       upgrade: 'websocket',
@@ -216,8 +222,14 @@ describe('the loopback server', () => {
     it.each([
       ['refused for its origin', () => ({ ...upgrade, cookie, origin: 'http://evil.example' }), '/__ov/ws', 403],
       ['refused for its path', () => ({ ...upgrade, cookie, origin: server.origin }), '/elsewhere', 403],
-      ['without a key', () => ({ ...upgrade, 'sec-websocket-key': '', cookie, origin: server.origin }), '/__ov/ws', 400],
-      ['of an unknown version', () => ({ ...upgrade, 'sec-websocket-version': '99', cookie, origin: server.origin }), '/__ov/ws', 400],
+      ['refused without a window key', () => ({ ...upgrade, cookie, origin: server.origin }), '/__ov/ws', 403],
+      ['without a key', () => ({ ...upgrade, ...keyed(), 'sec-websocket-key': '', cookie, origin: server.origin }), '/__ov/ws', 400],
+      [
+        'of an unknown version',
+        () => ({ ...upgrade, ...keyed(), 'sec-websocket-version': '99', cookie, origin: server.origin }),
+        '/__ov/ws',
+        400,
+      ],
       ['with an unreadable address', () => ({ ...upgrade, cookie, origin: server.origin }), 'http://[', 403],
     ])('answers an upgrade %s with the policy and our headers', async (_name, headers, target, status) => {
       const res = await rawRequest(server, { path: target, headers: headers() });
@@ -373,21 +385,23 @@ describe('the loopback server', () => {
       rawRequest(server, { path: `/__ov/sync/${encodeURIComponent(channel)}`, method: 'POST', headers, body });
 
     it('answers with the handler value as a structured copy', async () => {
-      const res = await post({ cookie, origin: server.origin, 'x-ov-page': 'page-7' });
+      const res = await post({ cookie, origin: server.origin, 'x-ov-window': key, 'x-ov-page': 'page-7' });
       expect(res.status).toBe(200);
       expect(decode(res.body)).toStrictEqual({ ok: true, v: [{ template: 'Job-Template', at: new Date(0) }] });
       expect(syncPages.at(-1)).toBe('page-7');
     });
 
     it('replies with the message when nobody answers', async () => {
-      const res = await post({ cookie, origin: server.origin }, 'read-data-mapping-template', encode([]));
+      const res = await post({ cookie, origin: server.origin, 'x-ov-window': key }, 'read-data-mapping-template', encode([]));
       expect(decode(res.body)).toEqual({ ok: false, e: "No handler is registered for channel 'read-data-mapping-template'" });
     });
 
     it.each([
-      ['without the secret', () => ({ origin: server.origin }), 403],
-      ['from another origin', () => ({ cookie, origin: 'http://evil.example' }), 403],
-      ['without an origin', () => ({ cookie }), 403],
+      ['without the secret', () => ({ origin: server.origin, 'x-ov-window': key }), 403],
+      ['with the cookie alone', () => ({ cookie, origin: server.origin }), 403],
+      ['with a wrong window key', () => ({ cookie, origin: server.origin, 'x-ov-window': `${key.slice(1)}x` }), 403],
+      ['from another origin', () => ({ cookie, origin: 'http://evil.example', 'x-ov-window': key }), 403],
+      ['without an origin', () => ({ cookie, 'x-ov-window': key }), 403],
     ])('refuses a synchronous request %s', async (_name, headers, status) => {
       expect((await post(headers())).status).toBe(status);
     });
@@ -405,6 +419,7 @@ describe('the loopback server', () => {
             `Host: 127.0.0.1:${server.port}`,
             `Cookie: ${cookie}`,
             `Origin: ${server.origin}`,
+            `X-OV-Window: ${key}`,
             `Content-Length: ${1024 ** 3}`,
             '',
             '[',
@@ -416,7 +431,9 @@ describe('the loopback server', () => {
 
     it('takes only POST and a structured list of arguments', async () => {
       expect((await rawRequest(server, { path: '/__ov/sync/read-xlsx-template', headers: { cookie } })).status).toBe(405);
-      expect((await post({ cookie, origin: server.origin }, 'read-xlsx-template', '{"not":"a copy"}')).status).toBe(400);
+      expect((await post({ cookie, origin: server.origin, 'x-ov-window': key }, 'read-xlsx-template', '{"not":"a copy"}')).status).toBe(
+        400,
+      );
     });
   });
 });
@@ -464,12 +481,12 @@ describe('the loopback server by default', () => {
   it('sends a policy of its own origin and socket, and stops cleanly', async () => {
     const uiDir = makeUiDir();
     const server = await startServer({ uiDir, registry: createChannelRegistry(), log: () => {} });
-    const cookie = await openSession(server);
+    const { cookie, key } = await openWindowSession(server);
     const page = await rawRequest(server, { path: '/', headers: { cookie } });
     expect(page.headers['content-security-policy']).toBe(
       `default-src 'self'; connect-src 'self' ws://127.0.0.1:${server.port}; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`,
     );
-    const socket = await openSocket(server, { cookie, origin: server.origin });
+    const socket = await openSocket(server, { cookie, key, origin: server.origin });
     const closed = new Promise((resolve) => socket.once('close', resolve));
     await server.close();
     await closed;
@@ -483,11 +500,12 @@ describe.each([
 ])('the origin check %s', (_name, devOrigin) => {
   let server: RunningServer;
   let cookie: string;
+  let key: string;
   beforeAll(async () => {
     const registry = createChannelRegistry();
     registry.handleSync('read-xlsx-template', (_event, name) => [{ template: name }]);
     server = await startServer({ uiDir: makeUiDir(), registry, devOrigin, log: () => {} });
-    cookie = await openSession(server);
+    ({ cookie, key } = await openWindowSession(server));
   });
   afterAll(() => server.close());
 
@@ -502,12 +520,12 @@ describe.each([
     const sync = await rawRequest(server, {
       path: '/__ov/sync/read-xlsx-template',
       method: 'POST',
-      headers,
+      headers: { ...headers, 'x-ov-window': key },
       body: encode(['Job-Template']),
     });
     expect(sync.status).toBe(status);
     if (status === 200) expect(decode(sync.body)).toEqual({ ok: true, v: [{ template: 'Job-Template' }] });
-    const socket = openSocket(server, headers);
+    const socket = openSocket(server, { ...headers, key });
     if (status === 200) (await socket).close();
     else await expect(socket).rejects.toMatchObject({ status });
   });

@@ -10,13 +10,21 @@
  *   upgrade as the HttpOnly, SameSite=Strict cookie `ov-session-<port>`. Command lines are
  *   readable by other local users, so the window's start address (`startUrl()`) carries
  *   only a one-time code; its first load (`/__ov/start?code=...`) exchanges the code for the
- *   cookie and redirects to the page.
+ *   cookie and redirects to the page, with a fresh window key in the address's fragment
+ *   (`/#ov-window=<key>`).
+ * - The cookie rides to every port of 127.0.0.1 (cookies ignore ports, and every loopback
+ *   port is the same site), so it alone opens nothing that matters: the channel socket, the
+ *   synchronous requests and the page-storage copy (read and written) also need a window key,
+ *   which only our page can read from its own address or session storage. The page sends it
+ *   as the `X-OV-Window` header, and on the socket as the subprotocol `ov-window.<key>` next
+ *   to `ov-channels`. A key never goes into a cookie or the log. The bridge script itself
+ *   holds nothing secret (a `<script>` tag sends no header, so the cookie alone admits it).
  * - The `Host` header must be `127.0.0.1:<port>` (DNS rebinding).
- * - A WebSocket upgrade and a synchronous request must come from our own page origin, or
- *   from the development server's origin when one is given (the development server then
- *   forwards `/bridge.js` and `/__ov/*` here with its Host rewritten to ours; until that is
- *   set up, `/bridge.js` simply fails to load on the development server and `appBridge`
- *   stays undefined).
+ * - A WebSocket upgrade, a synchronous request and a page-storage copy must come from our
+ *   own page origin, or from the development server's origin when one is given (the
+ *   development server then forwards `/bridge.js` and `/__ov/*` here with its Host rewritten
+ *   to ours; until that is set up, `/bridge.js` simply fails to load on the development
+ *   server and `appBridge` stays undefined).
  * Everything else gets 403 and a `WARN` line in the log, never with the secret or code.
  * Every response carries the content security policy that the `csp` setting makes.
  */
@@ -27,7 +35,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { bridgeScriptBuilder } from './bridgeScript.js';
+import { buildBridgeScript } from './bridgeScript.js';
 import { MAX_PAGE_STORAGE_BYTES, PAGE_STORAGE_PATH, readPageStorageItems, type PageStorageKeeper } from './pageStorage.js';
 import { decode, encode, encodeAnswer } from './codec.js';
 import { isPlainDataText } from './bridge/pageRuntime.js';
@@ -46,6 +54,15 @@ export const START_PATH = '/__ov/start';
 export const SOCKET_PATH = '/__ov/ws';
 export const SYNC_PATH_PREFIX = '/__ov/sync/';
 export const BRIDGE_SCRIPT_PATH = '/bridge.js';
+/** The header that carries the window key on synchronous requests and page-storage copies. */
+export const WINDOW_KEY_HEADER = 'X-OV-Window';
+/** The subprotocol every channel socket asks for; the window key rides beside it as `ov-window.<key>`. */
+export const SOCKET_PROTOCOL = 'ov-channels';
+export const WINDOW_KEY_PROTOCOL_PREFIX = 'ov-window.';
+/** How the start exchange hands the page its window key: `/#ov-window=<key>`. */
+export const WINDOW_KEY_FRAGMENT_PREFIX = '#ov-window=';
+/** Window keys kept at once (one per start address exchanged; the oldest goes first). */
+const MAX_WINDOW_KEYS = 64;
 
 const START_CODE_TTL_MS = 120_000;
 /**
@@ -180,6 +197,22 @@ function sameSecret(given: string | undefined, secret: Buffer): boolean {
   return buffer.length === secret.length && timingSafeEqual(buffer, secret);
 }
 
+/** Whether `given` is one of the keys, compared in constant time. */
+function isKnownKey(given: string | undefined | null, keys: readonly Buffer[]): boolean {
+  if (!given) return false;
+  let found = false;
+  for (const key of keys) if (sameSecret(given, key)) found = true;
+  return found;
+}
+
+/** The window key a socket upgrade offers among its subprotocols, with `ov-channels` beside it. */
+function socketWindowKey(header: string | undefined): string | null {
+  const offered = (header ?? '').split(',').map((protocol) => protocol.trim());
+  if (!offered.includes(SOCKET_PROTOCOL)) return null;
+  const entry = offered.find((protocol) => protocol.startsWith(WINDOW_KEY_PROTOCOL_PREFIX));
+  return entry ? entry.slice(WINDOW_KEY_PROTOCOL_PREFIX.length) : null;
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
@@ -195,7 +228,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const devOrigin = options.devOrigin ? new URL(options.devOrigin).origin : null;
   const secret = Buffer.from(randomBytes(32).toString('base64url'), 'utf8');
   const startCodes = new Map<string, number>();
-  const bridgeScript = bridgeScriptBuilder(options.platform ?? process.platform);
+  // The keys of the windows that exchanged a start code, oldest first.
+  const windowKeys: Buffer[] = [];
   // Open page sockets, oldest first.
   const connections: WebSocket[] = [];
 
@@ -209,7 +243,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const server = http.createServer();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_REQUEST_BYTES,
+    // The window key is checked before the upgrade; the answer names only the channel protocol.
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
 
   let port: number;
   let csp: string;
@@ -242,6 +281,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const origin = `http://${LOOPBACK_HOST}:${port}`;
   const host = `${LOOPBACK_HOST}:${port}`;
   const cookieName = `ov-session-${port}`;
+  const bridgeScript = buildBridgeScript(devOrigin ? [origin, devOrigin] : [origin], options.platform ?? process.platform);
 
   const baseHeaders: Record<string, string> = {
     'Content-Security-Policy': csp,
@@ -253,6 +293,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const allowedOrigin = (value: string | undefined) => value === origin || (devOrigin !== null && value === devOrigin);
   const hasSecret = (req: http.IncomingMessage) => sameSecret(cookieValue(req.headers.cookie, cookieName), secret);
+  const headerKey = (req: http.IncomingMessage): string | undefined => {
+    const value = req.headers[WINDOW_KEY_HEADER.toLowerCase()];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const hasWindowKey = (req: http.IncomingMessage) => isKnownKey(headerKey(req), windowKeys);
 
   const warnings = rateLimitedWarnings(log);
 
@@ -281,9 +326,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       refuse(req, res, 'unknown, used or expired start code');
       return;
     }
+    const windowKey = randomBytes(32).toString('base64url');
+    windowKeys.push(Buffer.from(windowKey, 'utf8'));
+    if (windowKeys.length > MAX_WINDOW_KEYS) windowKeys.shift();
+    // A fragment never leaves the browser: no server, log or other origin sees the key.
     res.writeHead(302, {
       ...baseHeaders,
-      Location: '/',
+      Location: `/${WINDOW_KEY_FRAGMENT_PREFIX}${windowKey}`,
       'Set-Cookie': `${cookieName}=${secret.toString('utf8')}; Path=/; HttpOnly; SameSite=Strict`,
     });
     res.end();
@@ -309,6 +358,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function answerSync(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     if (req.method !== 'POST') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'POST' });
     if (!allowedOrigin(req.headers.origin)) return refuse(req, res, 'synchronous request from a foreign origin');
+    if (!hasWindowKey(req)) return refuse(req, res, 'missing or wrong window key');
     // Refused from its header, as the socket refuses a frame: nothing of such a body is read.
     const declared = req.headers['content-length'];
     if (declared !== undefined && !(Number(declared) <= MAX_REQUEST_BYTES)) return refuseBody(req, res);
@@ -336,11 +386,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply(res, 200, answer);
   }
 
-  /** The bridge's copy of the page's local storage, kept with the origin of the page that sent it. */
-  async function takePageStorage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (req.method !== 'POST') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'POST' });
+  /**
+   * The bridge's copy of the page's local storage: `GET` gives the back end's copy (the
+   * bridge restores it before the page's own scripts run), `POST` keeps a fresh one with the
+   * origin of the page that sent it. Both need the window key.
+   */
+  async function pageStorageCopy(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'POST' && req.method !== 'GET') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'GET, POST' });
     const pageOrigin = req.headers.origin;
-    if (!allowedOrigin(pageOrigin) || !pageOrigin) return refuse(req, res, 'page storage from a foreign origin');
+    // A same-origin GET carries no Origin header; one that does must be ours.
+    const fromOurPage = req.method === 'GET' ? pageOrigin === undefined || allowedOrigin(pageOrigin) : allowedOrigin(pageOrigin);
+    if (!fromOurPage || (req.method === 'POST' && !pageOrigin)) return refuse(req, res, 'page storage from a foreign origin');
+    if (!hasWindowKey(req)) return refuse(req, res, 'missing or wrong window key');
+    if (req.method === 'GET') return reply(res, 200, JSON.stringify(options.pageStorage?.current() ?? null), CONTENT_TYPES['.json']);
+    if (!pageOrigin) return;
     if (Number(req.headers['content-length'] ?? 0) > MAX_PAGE_STORAGE_BYTES) return reply(res, 413, 'Payload Too Large');
     const body = await readBody(req);
     if (body === null || body.length > MAX_PAGE_STORAGE_BYTES) return reply(res, 413, 'Payload Too Large');
@@ -401,10 +460,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (url.pathname === START_PATH) return exchangeStartCode(req, res, url);
     if (!hasSecret(req)) return refuse(req, res, 'missing or wrong session secret');
     if (url.pathname.startsWith(SYNC_PATH_PREFIX)) return answerSync(req, res, url);
-    if (url.pathname === PAGE_STORAGE_PATH) return takePageStorage(req, res);
+    if (url.pathname === PAGE_STORAGE_PATH) return pageStorageCopy(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'GET, HEAD' });
     if (url.pathname === BRIDGE_SCRIPT_PATH) {
-      return reply(res, 200, req.method === 'HEAD' ? '' : bridgeScript(options.pageStorage?.current() ?? null), CONTENT_TYPES['.js']);
+      return reply(res, 200, req.method === 'HEAD' ? '' : bridgeScript, CONTENT_TYPES['.js']);
     }
     return serveFile(req, res, url);
   }
@@ -452,6 +511,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (url.pathname !== SOCKET_PATH) return refuseUpgrade(req, socket, 'not the channel socket');
     if (!allowedOrigin(req.headers.origin)) return refuseUpgrade(req, socket, 'WebSocket from a foreign origin');
     if (!hasSecret(req)) return refuseUpgrade(req, socket, 'missing or wrong session secret');
+    if (!isKnownKey(socketWindowKey(req.headers['sec-websocket-protocol']), windowKeys))
+      return refuseUpgrade(req, socket, 'missing or wrong window key');
     const page = url.searchParams.get('page');
     const pageId = page && page.length <= 64 ? page : null;
     sockets.handleUpgrade(req, socket, head, (ws) => attach(ws, pageId));

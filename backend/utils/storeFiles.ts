@@ -4,7 +4,7 @@
  * the next save overwrite it, and removing the temporary files of writes that a killed
  * process left behind.
  */
-import { readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { logMessage } from './logger.js';
 import { errorMessage } from './errorText.js';
@@ -146,17 +146,46 @@ export function jsonFailure(text: string): string {
   return `not valid JSON at line ${line}, column ${column}`;
 }
 
+/** The code of the error `readRegularFile` raises for a path that is there but is no regular file. */
+export const NOT_A_REGULAR_FILE = 'ENOTREGULAR';
+
 /**
- * Reads a JSON store. A missing file is `missing`; a file whose text is not JSON, or whose
- * value `accept` refuses, is kept aside (see `setAsideUnreadable`) and `unreadable`.
+ * The bytes of a regular file, links followed. Anything else (a folder, a named pipe, a
+ * device such as `/dev/zero`, a socket) raises an error with the code `NOT_A_REGULAR_FILE`
+ * and is never read: a pipe would wait for a writer for ever, a device never ends. The file
+ * is opened without waiting (a pipe put in its place in between opens at once) and checked
+ * again once open.
+ */
+export function readRegularFile(file: string): Buffer {
+  const notRegular = () => Object.assign(new Error(`${file} is not a regular file`), { code: NOT_A_REGULAR_FILE });
+  if (!statSync(file).isFile()) throw notRegular();
+  const fd = openSync(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!fstatSync(fd).isFile()) throw notRegular();
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The text of a regular file (UTF-8); see `readRegularFile`. */
+export function readRegularFileText(file: string): string {
+  return readRegularFile(file).toString('utf8');
+}
+
+/**
+ * Reads a JSON store. A missing file is `missing`; a path that is not a regular file (a
+ * folder, a pipe, a device), a file whose text is not JSON, or one whose value `accept`
+ * refuses, is kept aside (see `setAsideUnreadable`) and `unreadable`.
  */
 export function readJsonStore(file: string, accept: (value: unknown) => boolean = () => true): StoreRead {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readRegularFileText(file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
-    setAsideUnreadable(file, (error as NodeJS.ErrnoException).code ?? 'unreadable');
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { state: 'missing' };
+    setAsideUnreadable(file, code === NOT_A_REGULAR_FILE ? 'not a regular file' : (code ?? 'unreadable'));
     return { state: 'unreadable' };
   }
   let value: unknown;

@@ -6,6 +6,7 @@ import * as XLSX from '@e965/xlsx';
 import { getAppDir, getResourcesDir, getUserDataDir, isPackaged } from './paths.js';
 import { TEMPLATE_NAMES } from './templateDefinitions.js';
 import { errorMessage } from './errorText.js';
+import { readRegularFileText } from './storeFiles.js';
 
 export type TemplateRows = Record<string, unknown>[];
 
@@ -98,7 +99,7 @@ function readTemplateRowsFile(dir: string): KnownTemplateRows | undefined {
   const file = path.join(dir, TEMPLATE_ROWS_FILE);
   if (!existsSync(file)) return undefined;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const parsed: unknown = JSON.parse(readRegularFileText(file));
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined;
   } catch {
     return undefined;
@@ -107,7 +108,8 @@ function readTemplateRowsFile(dir: string): KnownTemplateRows | undefined {
 
 export function readMappingTemplateFromFile(file: string = mappingTemplatePath()): unknown {
   try {
-    const text = readFileSync(file, 'utf8');
+    // A pipe or a device in the file's place is refused unread, like a damaged file.
+    const text = readRegularFileText(file);
     if (text === '') return null;
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object' && Object.keys(parsed).length === 0) return null;

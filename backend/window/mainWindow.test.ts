@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choosePageUrl, isPopupAllowed } from './mainWindow.js';
+import { choosePageUrl, linkForSystemBrowser } from './mainWindow.js';
 
 const startUrl = 'http://127.0.0.1:40000/__ov/start?code=abc';
 
@@ -23,15 +23,20 @@ describe('the page a window loads', () => {
   });
 });
 
-describe('pop-up rule', () => {
+describe('a page asking to open a new window', () => {
+  const own = ['http://127.0.0.1:40000', 'http://127.0.0.1:3000'];
   it.each([
-    ['https://help.example/page', true],
-    ['http://help.example/page', false],
-    ['HTTPS://help.example/', false],
-    ['/relative', false],
-    ['orvane://open', false],
-    ['', false],
-  ])('%s opens a pop-up: %s', (url, allowed) => {
-    expect(isPopupAllowed(url)).toBe(allowed);
+    ['https://help.example/page', 'https://help.example/page'],
+    ['http://help.example/page', 'http://help.example/page'],
+    ['HTTPS://help.example/', 'HTTPS://help.example/'],
+    ['http://127.0.0.1:41000/other-port', 'http://127.0.0.1:41000/other-port'],
+    ['http://127.0.0.1:40000/#/dashboard', null],
+    ['http://127.0.0.1:3000/', null],
+    ['/relative', null],
+    ['orvane://open', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('%s goes to the system browser as %s', (url, expected) => {
+    expect(linkForSystemBrowser(url, own)).toBe(expected);
   });
 });

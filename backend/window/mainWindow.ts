@@ -3,7 +3,7 @@ import { getUserDataDir, isPackaged } from '../utils/paths.js';
 import { getConfigLoader } from '../config/configLoader.js';
 import type { EnvironmentConfig } from '../config/environmentConfig.js';
 import { isE2E } from '../config/runtimeFlags.js';
-import { getInstallationHosts, MAKER_SITE_HEADERS } from '../config/installationSettings.js';
+import { getInstallationHosts } from '../config/installationSettings.js';
 import {
   findBrowser,
   getSwitches,
@@ -20,11 +20,9 @@ import { logMessage } from '../utils/logger.js';
 import { buildContentSecurityPolicy } from './contentSecurityPolicy.js';
 import { initialRectangle, refitBounds, type Display, type Rect } from './windowGeometry.js';
 import { loadWindowState, saveWindowState } from './windowStateFile.js';
-import { windowChannelHandlers, type OpenFn, type WindowChannel, type WindowChannelHandler } from './windowChannels.js';
+import { externalAddress, windowChannelHandlers, type OpenFn, type WindowChannelHandlers } from './windowChannels.js';
 import { errorMessage } from '../utils/errorText.js';
 
-/** Size of a pop-up window. */
-export const POPUP_SIZE = Object.freeze({ width: 1000, height: 700 });
 /** The browser's own profile folder, inside the user-data folder. */
 export const BROWSER_PROFILE_DIR = 'browser-profile';
 
@@ -45,7 +43,7 @@ export interface WindowSetup {
   /** The environment configuration that start-up holds. */
   environmentConfig: () => EnvironmentConfig;
   /** Registers the window channels with the request registry. */
-  registerWindowChannels: (handlers: Record<WindowChannel, WindowChannelHandler>) => void;
+  registerWindowChannels: (handlers: WindowChannelHandlers) => void;
   /** Opens an address, a file or reveals a file with the system. */
   open: OpenFn;
   /** E2E headless variant: no window; the page address is printed for the test to open. */
@@ -150,30 +148,38 @@ async function saveGeometry(window: AppWindow, fresh: boolean): Promise<void> {
   saveWindowState(snapshot, displays);
 }
 
-/** Pop-up rule: only addresses that begin with "https://" open, in a 1000 x 700 window without the bridge. */
-export function isPopupAllowed(url: string): boolean {
-  return url.startsWith('https://');
+/**
+ * Where a page's request to open a new window goes: an http(s) address of another origin
+ * than the window's own goes to the system's browser; anything else (our own pages,
+ * relative and custom-scheme addresses) opens nothing. The window itself never leaves its
+ * origin, and no window of ours shows another site.
+ */
+export function linkForSystemBrowser(url: string, ownOrigins: readonly string[]): string | null {
+  const address = externalAddress(url);
+  if (!address) return null;
+  return ownOrigins.includes(new URL(address).origin) ? null : address;
 }
 
-async function openPopup(url: string, opener: AppWindow): Promise<void> {
-  if (!isPopupAllowed(url)) return;
+async function openInSystemBrowser(url: string, ownOrigins: readonly string[]): Promise<void> {
+  const address = linkForSystemBrowser(url, ownOrigins);
+  if (!address) return;
   try {
-    const displays = displaysOf.get(opener) ?? [];
-    const bounds = opener.lastSnapshot().bounds;
-    const area = refitBounds(bounds, displays) ?? bounds;
-    const rect: Rect = {
-      x: Math.round(area.x + (area.width - POPUP_SIZE.width) / 2),
-      y: Math.round(area.y + (area.height - POPUP_SIZE.height) / 2),
-      ...POPUP_SIZE,
-    };
-    // Every pop-up (re)sets the rule for the maker's web site; it then holds for every window.
-    const hosts = getInstallationHosts();
-    if (shell) await shell.setHeaderRule({ host: hosts.makerSiteHost, headers: MAKER_SITE_HEADERS });
-    const popup = await openBrowserWindow({ kind: 'popup', rect });
-    await popup.loadURL(url).catch(() => undefined);
+    await requireSetup().open('open-external', address);
   } catch (error) {
-    logMessage('ERROR', `Failed to open pop-up window: ${errorMessage(error)}`);
+    logMessage('ERROR', `Failed to open external URL ${addressForLog(address)}: ${errorMessage(error)}`);
   }
+}
+
+/** The origins a window's page may be at: our server's and that of the address it loads (the development server's, say). */
+function windowOrigins(server: ServedPages, url: string): string[] {
+  const origins = [new URL(server.origin).origin];
+  try {
+    const { protocol, origin } = new URL(url);
+    if ((protocol === 'http:' || protocol === 'https:') && !origins.includes(origin)) origins.push(origin);
+  } catch {
+    // not an address; our server's origin alone
+  }
+  return origins;
 }
 
 /**
@@ -208,6 +214,10 @@ export async function createWindow(): Promise<AppWindow> {
     });
   });
 
+  // The page stays at its own origin: other navigations and redirects are refused in the window.
+  const origins = windowOrigins(server, url);
+  shell?.confine(window, origins);
+
   let loaded = true;
   try {
     await window.loadURL(url);
@@ -229,7 +239,7 @@ export async function createWindow(): Promise<AppWindow> {
     })().catch(() => undefined);
   }, 100).unref();
 
-  if (loaded) window.onWindowOpen((requested) => void openPopup(requested, window));
+  if (loaded) window.onWindowOpen((requested) => void openInSystemBrowser(requested, origins));
   return window;
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
 import { getUserDataDir } from '../utils/paths.js';
-import { WINDOW_CHANNELS, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
+import { WINDOW_CHANNELS, openPathRefusal, openableFolders, registerWindowChannels, windowChannelHandlers } from './windowChannels.js';
 import { openerCommands, runOpener } from '../platform/systemOpener.js';
 import { createChannelRegistry } from '../platform/registry.js';
 import { isChosenFile, type AppWindow } from '../platform/index.js';
@@ -42,37 +43,46 @@ describe('window channels', () => {
   });
 
   it('logs a failure to open and still answers without a value', async () => {
+    const folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'ov-open-fails-')));
+    for (const name of ['a.xlsx', 'a.pdf']) writeFileSync(path.join(folder, name), 'x');
     const log = vi.fn();
     const handlers = windowChannelHandlers(
       async () => {
         throw new Error('no handler');
       },
       log,
-      () => ['/tmp'],
+      () => [folder],
     );
     await expect(handlers['open-external'](null, 'https://x.example/')).resolves.toBeUndefined();
     await expect(handlers['open-external'](null, 'https://x.example/reset?token=one-time#step')).resolves.toBeUndefined();
-    await expect(handlers['open-path'](null, '/tmp/a.xlsx')).resolves.toBeUndefined();
-    await expect(handlers['show-item-in-folder'](null, '/tmp/a.pdf')).resolves.toBeUndefined();
+    await expect(handlers['open-path'](null, path.join(folder, 'a.xlsx'))).resolves.toBeUndefined();
+    await expect(handlers['show-item-in-folder'](null, path.join(folder, 'a.pdf'))).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([
       ['ERROR', 'Failed to open external URL https://x.example/: no handler'],
       ['ERROR', 'Failed to open external URL https://x.example/reset: no handler'],
-      ['ERROR', 'Failed to open path /tmp/a.xlsx: no handler'],
-      ['ERROR', 'Failed to show item in folder /tmp/a.pdf: no handler'],
+      ['ERROR', `Failed to open path ${folder}/a.xlsx: no handler`],
+      ['ERROR', `Failed to show item in folder ${folder}/a.pdf: no handler`],
     ]);
   });
 
   it('hands paths on as absolute paths and ignores empty ones', async () => {
-    const open = vi.fn(async () => undefined);
-    const handlers = windowChannelHandlers(open, vi.fn(), () => [process.cwd()]);
-    await handlers['open-path'](null, '-rf');
-    await handlers['open-path'](null, '');
-    await handlers['show-item-in-folder'](null, undefined);
-    expect(open.mock.calls).toEqual([['open-path', path.resolve('-rf')]]);
+    const folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'ov-open-relative-')));
+    writeFileSync(path.join(folder, '-rf.csv'), 'x');
+    const cwd = vi.spyOn(process, 'cwd').mockReturnValue(folder);
+    try {
+      const open = vi.fn(async () => undefined);
+      const handlers = windowChannelHandlers(open, vi.fn(), () => [folder]);
+      await handlers['open-path'](null, '-rf.csv');
+      await handlers['open-path'](null, '');
+      await handlers['show-item-in-folder'](null, undefined);
+      expect(open.mock.calls).toEqual([['open-path', path.join(folder, '-rf.csv')]]);
+    } finally {
+      cwd.mockRestore();
+    }
   });
 
   describe('open-path opens only inside the folders the application keeps or the user chose', () => {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'ov-open-'));
+    const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'ov-open-')));
     const owned = path.join(root, 'user-data');
     const chosen = path.join(root, 'chosen export');
     const outside = path.join(root, 'elsewhere');
@@ -81,7 +91,7 @@ describe('window channels', () => {
 
     it.each([
       ['a dated export folder', path.join(chosen, '2026-03-03'), true],
-      ['an exported workbook not written yet', path.join(chosen, '2026-03-04', 'a-optimized.xlsx'), true],
+      ['an exported workbook not written yet', path.join(chosen, '2026-03-04', 'a-optimized.xlsx'), false],
       ['the user-data folder itself', owned, true],
       ['a folder beside them', outside, false],
       ['a way out through ..', path.join(chosen, '..', 'elsewhere'), false],
@@ -92,7 +102,8 @@ describe('window channels', () => {
       const open = vi.fn(async () => undefined);
       const log = vi.fn();
       const handlers = windowChannelHandlers(open, log, () => [owned, chosen]);
-      await expect(handlers['open-path'](null, target)).resolves.toBeUndefined();
+      // a refusal answers why, in a sentence the page shows
+      await expect(handlers['open-path'](null, target)).resolves.toBe(opens ? undefined : openPathRefusal(path.resolve(target)));
       expect(open.mock.calls).toEqual(opens ? [['open-path', path.resolve(target)]] : []);
       expect(log.mock.calls).toEqual(
         opens ? [] : [['WARN', `Refused to open path outside the application's folders: ${path.resolve(target)}`]],
@@ -124,13 +135,58 @@ describe('window channels', () => {
         const open = vi.fn(async () => undefined);
         const log = vi.fn();
         const handlers = windowChannelHandlers(open, log, () => [owned, chosen, '/'], known);
-        await expect(handlers[action](null, target)).resolves.toBeUndefined();
+        const refused = action === 'open-path' && !allowed ? openPathRefusal(path.resolve(target)) : undefined;
+        await expect(handlers[action](null, target)).resolves.toBe(refused);
         expect(open.mock.calls).toEqual(allowed ? [[action, path.resolve(target)]] : []);
         const refusal =
           action === 'open-path'
             ? "Refused to open path outside the application's folders"
             : "Refused to show an item outside the application's folders";
         expect(log.mock.calls).toEqual(allowed ? [] : [['WARN', `${refusal}: ${path.resolve(target)}`]]);
+      }
+    });
+
+    // What is not there yet, or is not what its name says, another account could fill or change in between.
+    const day = path.join(chosen, '2026-03-05');
+    mkdirSync(day);
+    const report = path.join(day, 'report.pdf');
+    writeFileSync(report, '%PDF-1.7');
+    mkdirSync(path.join(day, 'dangling'));
+    symlinkSync(path.join(day, 'gone.pdf'), path.join(day, 'dangling', 'report.pdf'));
+    symlinkSync(script, path.join(day, 'script link.pdf'));
+    symlinkSync(report, path.join(day, 'report link.pdf'));
+    execFileSync('mkfifo', [path.join(day, 'pipe.csv')]);
+    const removedChoice = path.join(outside, 'chosen then removed.csv');
+    rememberChosenFile(removedChoice);
+    const shared = path.join(root, 'shared by all');
+    mkdirSync(shared);
+    writeFileSync(path.join(shared, 'a.xlsx'), 'x');
+    chmodSync(shared, 0o777);
+    it.each([
+      { what: 'a launcher not there yet', target: path.join(day, 'x.desktop'), opened: null },
+      { what: 'a script not there yet', target: path.join(day, 'x.sh'), opened: null },
+      { what: 'a workbook not there yet', target: path.join(day, 'x.xlsx'), opened: null },
+      { what: 'a folder not there yet', target: path.join(chosen, '2026-03-06'), opened: null },
+      { what: 'a dangling link named report.pdf', target: path.join(day, 'dangling', 'report.pdf'), opened: null },
+      { what: 'a link named like a report that leads to a script', target: path.join(day, 'script link.pdf'), opened: null },
+      { what: 'a named pipe named like a table', target: path.join(day, 'pipe.csv'), opened: null },
+      { what: 'a file chosen in a dialog and since removed', target: removedChoice, opened: null },
+      { what: 'a link to a report: the report itself', target: path.join(day, 'report link.pdf'), opened: report },
+      { what: 'a report', target: report, opened: report },
+      {
+        what: 'a workbook in a folder every account may write',
+        target: path.join(shared, 'a.xlsx'),
+        folders: [shared],
+        opened: null,
+      },
+      { what: 'a workbook when /tmp is named as a folder', target: workbook, folders: ['/tmp'], opened: null },
+    ])('$what', async ({ target, folders = [owned, chosen], opened }) => {
+      for (const action of ['open-path', 'show-item-in-folder'] as const) {
+        const open = vi.fn(async () => undefined);
+        const log = vi.fn();
+        await windowChannelHandlers(open, log, () => folders, known)[action](null, target);
+        expect(open.mock.calls).toEqual(opened ? [[action, opened]] : []);
+        expect(log.mock.calls).toEqual(opened ? [] : [['WARN', expect.stringMatching(/^Refused to (open path|show an item) outside/)]]);
       }
     });
 
@@ -158,8 +214,10 @@ describe('window channels', () => {
     const second = fakeWindow('normal');
     let current: AppWindow | null = first.window;
     const open = vi.fn(async () => undefined);
+    const data = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'ov-open-registered-')));
+    writeFileSync(path.join(data, 'file.csv'), 'x');
     registerWindowChannels(
-      windowChannelHandlers(open, vi.fn(), () => ['/data']),
+      windowChannelHandlers(open, vi.fn(), () => [data]),
       () => current,
       registry,
     );
@@ -169,12 +227,12 @@ describe('window channels', () => {
     current = second.window;
     await registry.dispatchRequest('close', [], null);
     await registry.dispatchRequest('open-external', ['https://help.example/'], null);
-    await registry.dispatchRequest('show-item-in-folder', ['/data/file.csv'], null);
+    await registry.dispatchRequest('show-item-in-folder', [path.join(data, 'file.csv')], null);
     expect(first.calls).toEqual(['minimize']);
     expect(second.calls).toEqual(['close']);
     expect(open.mock.calls).toEqual([
       ['open-external', 'https://help.example/'],
-      ['show-item-in-folder', path.resolve('/data/file.csv')],
+      ['show-item-in-folder', path.join(data, 'file.csv')],
     ]);
   });
 });

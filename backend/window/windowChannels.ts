@@ -1,4 +1,4 @@
-import { statSync, type Stats } from 'node:fs';
+import { realpathSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { automationBaseDir, getExportDir, getImportDir } from '../automation/settings.js';
 import { getUserDataDir } from '../utils/paths.js';
@@ -11,8 +11,18 @@ import { errorMessage } from '../utils/errorText.js';
 
 export type OpenFn = (action: 'open-external' | 'open-path' | 'show-item-in-folder', target: string) => Promise<void>;
 
-/** The window channels: each acts on the window whose page sent the request, answers nothing and never rejects. */
+/**
+ * The window channels: each acts on the window whose page sent the request and never rejects.
+ * They answer nothing, but for `open-path`, which answers why when it refuses a path.
+ */
 export type WindowChannelHandler = (sender: AppWindow | null, arg?: unknown) => Promise<void>;
+export type WindowChannelHandlers = Record<Exclude<WindowChannel, 'open-path'>, WindowChannelHandler> & {
+  'open-path': (sender: AppWindow | null, arg?: unknown) => Promise<string | undefined>;
+};
+
+/** The answer of `open-path` when the path may not be opened: why, in a sentence. */
+export const openPathRefusal = (file: string) =>
+  `${file} was not opened: only the application's own folders, the current import and output folders and the files chosen or exported in the application can be opened.`;
 
 export const WINDOW_CHANNELS = ['minimize', 'maximize', 'close', 'open-external', 'open-path', 'show-item-in-folder'] as const;
 export type WindowChannel = (typeof WINDOW_CHANNELS)[number];
@@ -57,24 +67,27 @@ export const knownFile: KnownFile = async (file) => {
 };
 
 /**
- * Whether a path may be handed to the system's opener: a folder inside one of the
- * openable folders, or a file the application wrote there (of one of its own kinds), or a
- * file the user chose or exported a manifest to. A path not there yet inside the folders
- * passes too (the opener reports it). Links are resolved first; anything else, a program
- * or a key among them, is refused.
+ * The path to hand to the system's opener for `file`, or null when it may not be opened:
+ * its links are resolved, and the real path must be an existing folder inside one of the
+ * openable folders, or an existing regular file the application writes there (of one of
+ * its own kinds, by the real file's name), or an existing regular file the user chose or
+ * exported a manifest to. A path not there yet, a dangling link and anything else (a program
+ * or a key among them) are refused: what another account could put there in between is
+ * never opened. The real path is what is opened.
  */
-export async function mayOpenPath(file: string, folders: () => string[], known: KnownFile): Promise<boolean> {
-  const real = resolvedPath(file);
-  let stats: Stats | null;
+export async function openablePath(file: string, folders: () => string[], known: KnownFile): Promise<string | null> {
+  let real: string;
+  let stats: Stats;
   try {
+    real = realpathSync.native(file);
     stats = statSync(real);
   } catch {
-    stats = null;
+    return null;
   }
+  if (!stats.isDirectory() && !stats.isFile()) return null;
   const inside = folders().some((folder) => !!folder && notUsersOwnFolder(folder) === null && isInsideOpenableFolder(real, folder));
-  if (inside && (stats === null || stats.isDirectory() || (stats.isFile() && OWN_FILE_KINDS.has(path.extname(real).toLowerCase()))))
-    return true;
-  return !!stats?.isFile() && ((await known(file)) || (real !== file && (await known(real))));
+  if (inside && (stats.isDirectory() || OWN_FILE_KINDS.has(path.extname(real).toLowerCase()))) return real;
+  return stats.isFile() && ((await known(file)) || (real !== file && (await known(real)))) ? real : null;
 }
 
 export function windowChannelHandlers(
@@ -82,7 +95,7 @@ export function windowChannelHandlers(
   log: (level: string, message: string) => void = logMessage,
   folders: () => string[] = openableFolders,
   known: KnownFile = knownFile,
-): Record<WindowChannel, WindowChannelHandler> {
+): WindowChannelHandlers {
   const quietly = async (work: () => Promise<void>): Promise<void> => {
     try {
       await work();
@@ -112,28 +125,31 @@ export function windowChannelHandlers(
     },
     'open-path': async (_sender, target) => {
       const file = filePath(target);
-      if (!file) return;
+      if (!file) return undefined;
       try {
         // Only what the application keeps or the user chose is opened: a page that could open
         // any path could start any program of the machine.
-        if (!(await mayOpenPath(file, folders, known))) {
+        const real = await openablePath(file, folders, known);
+        if (real === null) {
           log('WARN', `Refused to open path outside the application's folders: ${file}`);
-          return;
+          return openPathRefusal(file);
         }
-        await open('open-path', file);
+        await open('open-path', real);
       } catch (error) {
         log('ERROR', `Failed to open path ${String(target)}: ${errorMessage(error)}`);
       }
+      return undefined;
     },
     'show-item-in-folder': async (_sender, target) => {
       const file = filePath(target);
       if (!file) return;
       try {
-        if (!(await mayOpenPath(file, folders, known))) {
+        const real = await openablePath(file, folders, known);
+        if (real === null) {
           log('WARN', `Refused to show an item outside the application's folders: ${file}`);
           return;
         }
-        await open('show-item-in-folder', file);
+        await open('show-item-in-folder', real);
       } catch (error) {
         log('ERROR', `Failed to show item in folder ${String(target)}: ${errorMessage(error)}`);
       }
@@ -143,7 +159,7 @@ export function windowChannelHandlers(
 
 /** Registers the window channels; every request acts on the window `sender` names when it comes. */
 export function registerWindowChannels(
-  handlers: Record<WindowChannel, WindowChannelHandler>,
+  handlers: WindowChannelHandlers,
   sender: () => AppWindow | null,
   registrar: Registrar = processRegistrar,
 ): void {

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { getUserDataDir } from '../utils/paths.js';
 import { writeFileAtomic } from '../utils/atomicFile.js';
+import { readRegularFileText } from '../utils/storeFiles.js';
 import {
   parseWindowState,
   serializeWindowState,
@@ -21,7 +21,7 @@ export function windowStatePath(userDataDir: string = getUserDataDir()): string 
 export function loadWindowState(file: string = windowStatePath()): WindowState {
   let text: string | null;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readRegularFileText(file);
   } catch {
     text = null;
   }

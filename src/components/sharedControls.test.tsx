@@ -283,6 +283,64 @@ describe('ContactSearchInput', () => {
   });
 });
 
+describe('suggestions from the keyboard', () => {
+  const contacts: SearchableContact[] = [
+    { id: 1, name: 'Depot North', address: 'Depot Road 4', city: '' },
+    { id: 2, name: 'Depot South', address: 'Depot Road 9', city: '' },
+  ];
+
+  function InDialog({ onSelect, onDialogClose }: { onSelect: (contact: SearchableContact) => void; onDialogClose: () => void }) {
+    const [value, setValue] = useState('');
+    return (
+      <Modal open onCancel={onDialogClose} footer={null} title="Stops">
+        <ContactSearchInput contacts={contacts} value={value} onChange={setValue} onSelect={onSelect} testId="contact" />
+      </Modal>
+    );
+  }
+
+  it('moves the active option with the arrows (the field names it), picks it with Enter, and Escape closes the list, not the dialog', () => {
+    const onSelect = vi.fn();
+    const onDialogClose = vi.fn();
+    render(<InDialog onSelect={onSelect} onDialogClose={onDialogClose} />);
+    const input = screen.getByTestId('contact');
+    expect(input).toHaveAttribute('role', 'combobox');
+    fireEvent.change(input, { target: { value: 'depot' } });
+    const listbox = screen.getByRole('listbox');
+    expect(input).toHaveAttribute('aria-expanded', 'true');
+    expect(input).toHaveAttribute('aria-controls', listbox.id);
+    expect(input).not.toHaveAttribute('aria-activedescendant');
+    const active = () => screen.getAllByRole('option').map((option) => option.getAttribute('aria-selected'));
+
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    expect(active()).toEqual(['true', 'false']);
+    expect(input).toHaveAttribute('aria-activedescendant', screen.getAllByRole('option')[0].id);
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    expect(active()).toEqual(['true', 'false']);
+    fireEvent.keyDown(input, { key: 'ArrowUp' });
+    expect(active()).toEqual(['false', 'true']);
+    expect(input).toHaveAttribute('aria-activedescendant', screen.getAllByRole('option')[1].id);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledWith(contacts[1]);
+
+    fireEvent.change(input, { target: { value: 'depot r' } });
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    fireEvent.keyDown(input, { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(input).toHaveAttribute('aria-expanded', 'false');
+    expect(onDialogClose).not.toHaveBeenCalled();
+  });
+
+  it('Enter with no active option picks nothing', () => {
+    const onSelect = vi.fn();
+    render(<InDialog onSelect={onSelect} onDialogClose={vi.fn()} />);
+    const input = screen.getByTestId('contact');
+    fireEvent.change(input, { target: { value: 'depot' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
 describe('RouteDatePicker', () => {
   it.each([
     [null, 'Choose route date', 'MM/DD/YYYY'],

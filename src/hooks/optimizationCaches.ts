@@ -1,3 +1,4 @@
+import { onOptimizationRecorded } from '../services/optimizationRuns.js';
 import type { OptimizationHistoryEntry } from '../services/serviceTypes.js';
 
 // The remote history is cached for the whole run of the page, one cache per kind, each tied to
@@ -28,3 +29,9 @@ export function clearOptimizationActivityCache(): void {
 export function clearOptimizationHistoryCache(): void {
   optimizationCaches.history = null;
 }
+
+// What was read before a run was recorded no longer holds.
+onOptimizationRecorded(() => {
+  clearOptimizationActivityCache();
+  clearOptimizationHistoryCache();
+});

@@ -4,6 +4,7 @@ import { localStore, StorageKey } from '../services/localStore.js';
 import type { OptimizationHistoryEntry } from '../services/serviceTypes.js';
 import { parseDateKey } from '../utils/dateHelpers.js';
 import { asLoaderError } from './loaderErrors.js';
+import { onOptimizationRecorded } from '../services/optimizationRuns.js';
 import { clearOptimizationActivityCache, clearOptimizationHistoryCache, optimizationCaches } from './optimizationCaches.js';
 
 export { clearOptimizationActivityCache, clearOptimizationHistoryCache };
@@ -185,6 +186,9 @@ function useCachedLoad<T>(requestKey: string, ops: CachedLoadOps<T>): CachedLoad
   useEffect(() => {
     void run(false);
   }, [run, scope, requestKey]);
+
+  // A run recorded while the history is shown is loaded in the background.
+  useEffect(() => onOptimizationRecorded(() => void run(true)), [run]);
 
   const refresh = useCallback(() => run(true), [run]);
   return {

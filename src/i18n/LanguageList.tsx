@@ -11,12 +11,14 @@ export interface LanguageListProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   onChange: (code: LanguageCode) => void;
+  /** Escape pressed in the select: its list closes. */
+  onEscape: () => void;
   /** The icon's size: the select lies over it, invisible. */
   size: number;
 }
 
 /** The invisible select over the language icon, whose list opens from the icon. */
-export function LanguageList({ ref, value, open, onOpenChange, onChange, size }: LanguageListProps) {
+export function LanguageList({ ref, value, open, onOpenChange, onChange, onEscape, size }: LanguageListProps) {
   return (
     <Select<LanguageCode>
       ref={ref}
@@ -27,6 +29,11 @@ export function LanguageList({ ref, value, open, onOpenChange, onChange, size }:
       autoFocus={open}
       onOpenChange={onOpenChange}
       onChange={onChange}
+      onInputKeyDown={(event) => {
+        if (event.key === 'Escape') onEscape();
+      }}
+      // reached through the language button, never by Tab on its own
+      tabIndex={-1}
       popupMatchSelectWidth={false}
       placement="bottomLeft"
       aria-label="Language"

@@ -41,7 +41,9 @@ function LoginProbe({ name }: { name?: string }) {
   const { t } = useTranslation();
   return (
     <>
-      <button type="button">{t('login.log_in')}</button>
+      <button type="button" data-testid="probe-log-in">
+        {t('login.log_in')}
+      </button>
       <p data-testid="probe-error">{t('settings.export_mapping.ai_error', { message: name ?? '' })}</p>
     </>
   );
@@ -81,12 +83,12 @@ describe('LanguageSelector', () => {
         <LoginProbe />
       </>,
     );
-    expect(screen.getByRole('button').textContent).toBe('Log In');
+    expect(screen.getByTestId('probe-log-in').textContent).toBe('Log In');
 
     await openList();
     chooseOption('Suomi');
 
-    await waitFor(() => expect(screen.getByRole('button').textContent).toBe('Kirjaudu sisään'));
+    await waitFor(() => expect(screen.getByTestId('probe-log-in').textContent).toBe('Kirjaudu sisään'));
     expect(i18next.language).toBe('fi');
     expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('fi');
   });

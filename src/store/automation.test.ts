@@ -47,6 +47,12 @@ describe('merging the folder scan with the run history', () => {
     expect(mergeAutomationFiles(scanned, processed).map((row) => row.processedAt)).toEqual(times);
   });
 
+  it("a failed run's next try from the scan joins its history record, which keeps its own fields", () => {
+    const failed = run('a.csv', 'h2', '2024-05-01T08:00:00Z', { status: 'error', error: 'No jobs' });
+    const scanned = { ...failed, error: 'other', retryAt: '2024-05-01T08:05:00.000Z', failedAttempts: 2 };
+    expect(mergeAutomationFiles([scanned], [failed])).toEqual([{ ...failed, retryAt: '2024-05-01T08:05:00.000Z', failedAttempts: 2 }]);
+  });
+
   it('pending files are sorted by name in the locale collation, and unknown fields are dropped', () => {
     const rows = mergeAutomationFiles([{ ...pending('b.csv', 'x'), size: 10 }, pending('A.xlsx', 'y')], undefined);
     expect(rows).toEqual([pending('A.xlsx', 'y'), pending('b.csv', 'x')]);

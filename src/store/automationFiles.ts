@@ -21,6 +21,10 @@ export interface AutomationFileRow {
   stopsOrdered?: number;
   stopsUnassigned?: number;
   unassigned?: unknown[];
+  /** From the folder scan, for a failed run of a file still in the import folder: when it is tried again on its own. */
+  retryAt?: string;
+  /** From the folder scan: how many runs of the file's content failed in a row. */
+  failedAttempts?: number;
 }
 
 type RowField = keyof AutomationFileRow;
@@ -62,7 +66,12 @@ const FIELD_KINDS: FieldKinds = {
   stopsOrdered: isCount,
   stopsUnassigned: isCount,
   unassigned: isList,
+  retryAt: isText,
+  failedAttempts: isCount,
 };
+
+/** The fields only a folder scan reports. */
+const SCAN_FIELDS = ['retryAt', 'failedAttempts'] as const satisfies readonly RowField[];
 
 const ROW_FIELDS = Object.keys(FIELD_KINDS).filter((key): key is RowField => key in FIELD_KINDS);
 
@@ -121,7 +130,12 @@ export function mergeAutomationFiles(
   for (const entry of scanned ?? []) {
     const row = toAutomationFileRow(entry);
     const key = isLiveStatus(row.status) ? `live::${automationFileKey(row)}` : automationRowKey(row);
-    if (!table.has(key)) table.set(key, row);
+    const recorded = table.get(key);
+    if (!recorded) table.set(key, row);
+    else {
+      // The history's record stays; what only the scan knows of its file (the next try) joins it.
+      for (const field of SCAN_FIELDS) if (row[field] !== undefined) Object.assign(recorded, { [field]: row[field] });
+    }
   }
   return [...table.values()].sort(
     (a, b) => processedTime(b) - processedTime(a) || collator.compare(String(a.filename ?? ''), String(b.filename ?? '')),

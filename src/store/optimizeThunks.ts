@@ -2,6 +2,7 @@ import type { RebuiltRouteSolution, RouteSolution, SolutionRoute, UnassignedTask
 import type { OptimizationRequest } from '../models/payloads.js';
 import { normalizeApiError } from '../services/apiErrors.js';
 import { apiService } from '../services/apiService.js';
+import { announceOptimizationRecorded } from '../services/optimizationRuns.js';
 import { localStore, StorageKey } from '../services/localStore.js';
 import { pollForSolution } from '../services/optimization/pollForSolution.js';
 import { getOptimizationPollInterval } from '../services/optimization/pollInterval.js';
@@ -142,6 +143,8 @@ export const createOptimizationAndPoll =
   (request: OptimizationRequest): AppThunk =>
   async (dispatch, getState) => {
     dispatch(createOptimizeRequest());
+    // The service records a run when it is submitted and again when it ends: its history is read again each time.
+    let submitted = false;
     try {
       const { fleet, jobs } = request.problem;
       const precheck = precheckOptimization(fleet, jobs);
@@ -151,6 +154,8 @@ export const createOptimizationAndPoll =
         throw new Error('Optimization ID is missing from response.');
       }
       dispatch(createOptimizeSuccess(submission));
+      submitted = true;
+      announceOptimizationRecorded();
       const interval = await getOptimizationPollInterval(OPTIMIZE_POLL_INTERVAL_MS);
       const reply = await pollForSolution<SolutionReply>(
         dispatch,
@@ -172,6 +177,8 @@ export const createOptimizationAndPoll =
       const failure = normalizeApiError(error, RUN_FAILED);
       writeLog('ERROR', `Optimization failed ${failure.message}`);
       dispatch(createOptimizeFailure(failure));
+    } finally {
+      if (submitted) announceOptimizationRecorded();
     }
   };
 

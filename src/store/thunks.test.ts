@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JobRecord } from '../../backend/platform/channels.js';
 import { createBackendDouble, type BackendDouble } from '../../test/fakes/appBridgeDouble.js';
 import { ContactModel } from '../models/ContactModel.js';
 import { VehicleModel } from '../models/VehicleModel.js';
 import { addContact, editContact, loadContacts, removeContact } from './contactThunks.js';
 import { createAppStore, type AppStore } from './index.js';
 import { fetchSolutionSuccess, setSelectedOptimizeDate } from './problemSlice.js';
-import { loadRouteJobsForDate, prepareRouteDateJobs, readRouteJobsForDate } from './routeJobThunks.js';
+import { loadRouteJobsForDate, prepareRouteDateJobs, readRouteJobsForDate, reloadOpenRouteDate } from './routeJobThunks.js';
 import { addVehicle, editVehicle, loadVehicles, removeVehicle } from './vehicleThunks.js';
 
 let backend: BackendDouble;
@@ -155,6 +156,59 @@ describe('the route date jobs', () => {
     await expect(store.dispatch(prepareRouteDateJobs('2024-05-02'))).resolves.toBe(true);
     await expect(store.dispatch(prepareRouteDateJobs('2024-05-03'))).resolves.toBe(false);
     expect(store.getState().job).toMatchObject({ jobs: [{ id: 3 }], error: 'Failed to prepare route date', isLoading: false });
+  });
+
+  it('preparing a date passes on whether a saved plan is kept', async () => {
+    const asked: unknown[][] = [];
+    backend.handle('route-jobs:prepare-date', (_event, ...args) => {
+      asked.push(args);
+      return [];
+    });
+    await store.dispatch(prepareRouteDateJobs('2024-05-02', { keepSavedPlan: true }));
+    await store.dispatch(prepareRouteDateJobs('2024-05-03'));
+    expect(asked.map(([date, options]) => [date, options])).toEqual([
+      ['2024-05-02', { keepSavedPlan: true }],
+      ['2024-05-03', undefined],
+    ]);
+  });
+
+  it('the open date is read again as at start-up, never prepared, and its list replaced without a loading state', async () => {
+    const asked: unknown[] = [];
+    backend.handle('route-jobs:get-for-date', (_event, date) => {
+      asked.push(date);
+      return [{ id: 4, name: 'Laundry', pickups: [], deliveries: [], recurrences: { repeatInterval: 1 } }];
+    });
+    store.dispatch(setSelectedOptimizeDate(new Date(2024, 4, 2)));
+    const reload = store.dispatch(reloadOpenRouteDate());
+    expect(store.getState().job.isLoading).toBe(false);
+    await reload;
+    expect(asked).toEqual([new Date(2024, 4, 2)]);
+    expect(channels()).not.toContain('route-jobs:prepare-date');
+    expect(store.getState().job.jobs).toMatchObject([{ id: 4, name: 'Laundry' }]);
+  });
+
+  it('a read of the open date that answers after another date was opened is dropped', async () => {
+    const answer = deferred<JobRecord[]>();
+    backend.handle('route-jobs:get-for-date', () => answer.promise);
+    store.dispatch(setSelectedOptimizeDate(new Date(2024, 4, 2)));
+    const reload = store.dispatch(reloadOpenRouteDate());
+    store.dispatch(setSelectedOptimizeDate(new Date(2024, 4, 3)));
+    answer.resolve([{ id: 4, name: 'Laundry', pickups: [], deliveries: [], recurrences: { repeatInterval: 1 } }]);
+    await reload;
+    expect(store.getState().job.jobs).toEqual([]);
+  });
+
+  it('a failed read of the open date keeps the list shown and records no failure', async () => {
+    backend.handle('route-jobs:get-for-date', (_event, date) => {
+      if ((date as Date).getDate() === 2)
+        return [{ id: 3, name: 'Bakery', pickups: [], deliveries: [], recurrences: { repeatInterval: 0 } }];
+      throw new Error('Failed to fetch route jobs');
+    });
+    store.dispatch(setSelectedOptimizeDate(new Date(2024, 4, 2)));
+    await store.dispatch(reloadOpenRouteDate());
+    store.dispatch(setSelectedOptimizeDate(new Date(2024, 4, 3)));
+    await expect(store.dispatch(reloadOpenRouteDate())).resolves.toBeUndefined();
+    expect(store.getState().job).toMatchObject({ jobs: [{ id: 3 }], error: null, isLoading: false });
   });
 
   it('a failed load resolves without a value and keeps the jobs', async () => {

@@ -283,6 +283,9 @@ test('the history lists past runs with filters, details, the output folder, and 
   await openScreen(page);
   const exportDir = path.join(importDir(), 'export');
   const dayFolder = path.join(exportDir, '2026-03-03');
+  // The run wrote its output there: only a folder that is there opens.
+  mkdirSync(dayFolder, { recursive: true });
+  writeFileSync(path.join(dayFolder, 'route-a-optimized.xlsx'), 'x');
   await page.evaluate(
     async ({ HASHES, dayFolder }) => {
       const bridge = window.appBridge!;
@@ -369,6 +372,7 @@ test('the history lists past runs with filters, details, the output folder, and 
   ]);
   await expect(toast(page, 'This run was written outside the current output folder.')).toHaveCount(0);
   await page.getByRole('button', { name: 'Open output folder for route-b.xlsx' }).click();
+  await expect(toast(page, '/etc was not opened: only the application')).toBeVisible();
   await page.evaluate(() => window.appBridge!.openPath('/etc'));
   expect(opened()).toHaveLength(2);
 
@@ -408,6 +412,51 @@ test('the history lists past runs with filters, details, the output folder, and 
   await expect(rows).toHaveCount(0);
   await expect(clear).toBeDisabled();
   expect(await page.evaluate(() => window.appBridge!.automation.getProcessed())).toEqual([]);
+});
+
+test("a run's folder in an output folder chosen earlier opens while it is the output folder, and after a change the page says why not", async ({
+  page,
+}) => {
+  await openScreen(page);
+  const opened = () => (existsSync(files.opens) ? readFileSync(files.opens, 'utf8').trim().split('\n') : []);
+  const earlier = path.join(work, 'earlier out');
+  const dayFolder = path.join(earlier, '2026-03-03');
+  mkdirSync(dayFolder, { recursive: true });
+  writeFileSync(files.picker, earlier);
+  await page.getByTestId('auto-browse-output').click();
+  await expect(toast(page, 'Output folder updated.')).toBeVisible();
+  await page.evaluate(
+    async ({ hash, exportPath }) =>
+      window.appBridge!.automation.markProcessed({
+        filename: 'route-c.xlsx',
+        contentHash: hash,
+        processedAt: '2026-03-03T10:00:00.000Z',
+        status: 'success',
+        exportPath,
+        stopsImported: 2,
+        stopsOrdered: 2,
+        stopsUnassigned: 0,
+      }),
+    { hash: HASH('c'), exportPath: path.join(dayFolder, 'route-c-optimized.xlsx') },
+  );
+  await page.getByTestId('auto-scan').click();
+  const open = page.getByRole('button', { name: 'Open output folder for route-c.xlsx' });
+  await open.click();
+  await expect.poll(opened).toHaveLength(1);
+
+  const later = path.join(work, 'later out');
+  mkdirSync(later, { recursive: true });
+  writeFileSync(files.picker, later);
+  await page.getByTestId('auto-browse-output').click();
+  await expect(toast(page, 'Output folder updated.')).toBeVisible();
+  await open.click();
+  await expect(
+    toast(
+      page,
+      `${dayFolder} was not opened: only the application's own folders, the current import and output folders and the files chosen or exported in the application can be opened.`,
+    ),
+  ).toBeVisible();
+  expect(opened()).toHaveLength(1);
 });
 
 test('pending files fill the queue row and the run button', async ({ page }) => {

@@ -206,3 +206,49 @@ test('the activity range is stored, survives a restart of the page and is clampe
   expect(afterPick.range).toBe('custom');
   expect(afterPick.customStart <= afterPick.customEnd).toBe(true);
 });
+
+test('a run recorded while the dashboard is shown, or while another screen is, is in its history without a reload', async () => {
+  await openSignedIn(page, screens);
+  const table = page.getByTestId('dashboard-optimization-history');
+  // the history as it stands (empty when this test runs alone)
+  await expect(table).toContainText(/#\d+|No optimization statistics found/);
+  /** Starts a run of one stop, as the planner does, and answers its id once the service has it. */
+  const run = () =>
+    page.evaluate(async () => {
+      const { store, actions } = window.screensHarness!;
+      const at = (hour: number) => {
+        const now = new Date();
+        return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).toISOString();
+      };
+      const done = store.dispatch(
+        actions.createOptimizationAndPoll({
+          problem: {
+            fleet: [
+              {
+                id: 1,
+                name: 'Van 1',
+                shifts: [{ shiftStart: at(0), shiftEnd: at(23), startLocation: { lat: 60.45, lng: 22.26 } }],
+              },
+            ],
+            jobs: [{ id: 2, name: 'Bakery', deliveries: [{ id: 3, location: { lat: 60.46, lng: 22.27 }, duration: 300 }] }],
+            configuration: {},
+          },
+        } as never),
+      );
+      await done;
+      return store.getState().optimize.optimize?.id ?? null;
+    });
+  const first = await run();
+  expect(first).not.toBeNull();
+  await expect(table).toContainText(`#${String(first)}`);
+
+  // another screen while the next run is recorded: coming back reads the history again
+  await page.evaluate(() => (window.location.hash = '/help'));
+  await expect(table).toBeHidden();
+  const second = await run();
+  await page.evaluate(() => (window.location.hash = '/dashboard'));
+  await expect(table).toContainText(`#${String(second)}`);
+  await page.screenshot({ path: test.info().outputPath('dashboard-after-runs-1280.png') });
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await page.screenshot({ path: test.info().outputPath('dashboard-after-runs-1024.png') });
+});

@@ -181,6 +181,13 @@ test('a recurring jobs file is reviewed against the stored definitions and impor
     frequencyDaysColumn: 'Days',
   });
   await app.open();
+  // the route date open in the planner: the next Monday, on which only "Morning Run" is due after the import
+  const monday = await page.evaluate(() => {
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ((8 - now.getDay()) % 7 || 7));
+    window.dataSetupStore!.dispatch({ type: 'problem/setSelectedOptimizeDate', payload: date });
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  });
   await page.getByTestId('ds-tab-recurring').click();
   await page.getByTestId('ds-import-recurring').click();
   await chooseFile('recurring-import-file-input', 'runs.csv', csv);
@@ -208,6 +215,11 @@ test('a recurring jobs file is reviewed against the stored definitions and impor
   );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('ds-tab-recurring')).toHaveText('Recurring Jobs 2');
+  // the open route date holds the recurring jobs now due on it
+  await expect.poll(() => page.evaluate(() => window.dataSetupStore!.getState().job.jobs.map((job) => job.name))).toEqual(['Morning Run']);
+  expect(await page.evaluate(async (date) => (await window.appBridge!.routeJobs.loadForDate(date)).map((job) => job.name), monday)).toEqual(
+    ['Morning Run'],
+  );
 
   const stored = await app.bridge(async (b) =>
     (await b.jobDefinitions.list()).map((d) => [d.name, d.pickupAddress, d.recurrence?.repeatType, d.recurrence?.selectedDays]),

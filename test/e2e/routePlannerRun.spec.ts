@@ -586,3 +586,102 @@ test('a refused re-optimisation started from the foot of a long stop list is bro
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('route-planner-failed-1280.png') });
 });
+
+async function chooseDay(page: Page, date: Date): Promise<void> {
+  await page.getByTestId('rp-date-picker').getByRole('button').click();
+  const monthName = date.toLocaleString('en-US', { month: 'long' });
+  const heading = page.locator('.ov-date-picker-month');
+  for (let turn = 0; turn < 2 && !(await heading.textContent())?.includes(monthName); turn += 1)
+    await page.getByRole('button', { name: 'Next month' }).click();
+  await page.locator(`.react-datepicker__day--0${pad(date.getDate())}:not(.react-datepicker__day--outside-month)`).click();
+}
+
+test('a plan made the evening before survives a restart and the pick of its date; "Plan again" clears it after its confirmation', async ({
+  page,
+}) => {
+  const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const NEXT = `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
+  const onNext = (hour: number, minute = 0) => new Date(next.getFullYear(), next.getMonth(), next.getDate(), hour, minute).toISOString();
+  const nextVan = van('Van 1');
+  nextVan.shifts = nextVan.shifts.map((shift) => ({
+    ...shift,
+    shiftStartDate: onNext(0),
+    shiftEndDate: onNext(23, 59),
+    shiftStartTime: onNext(0, 5),
+    shiftEndTime: onNext(23, 55),
+  }));
+  await seed(page, { vehicles: [nextVan], jobs: [] });
+  await page.evaluate(
+    async ({ jobs, date }) => {
+      for (const job of jobs) await window.appBridge!.routeJobs.create(job as never, date);
+    },
+    { jobs: [delivery('Bakery', 60.46, 22.27), delivery('Clinic', 60.5, 22.3)], date: NEXT },
+  );
+  await chooseDay(page, next);
+  await page.getByTestId('rp-continue-strategy').click();
+  await page.getByTestId('rp-optimize').click();
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/, { timeout: 15_000 });
+  const etas = () =>
+    page.evaluate(
+      async (date) =>
+        (await window.appBridge!.routeJobs.loadForDate(date)).flatMap((job) => job.deliveries!.map((task) => task.eta ?? null)),
+      NEXT,
+    );
+  const planned = await etas();
+  expect(planned).toHaveLength(2);
+  expect(planned.every((eta) => typeof eta === 'string' && eta !== '')).toBe(true);
+
+  // the next morning: the app starts on today, and the planner picks the planned date
+  await app.stop();
+  await startBackEnd(false);
+  await page.goto(pageUrl);
+  await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
+  const user = service.users[0]!;
+  await page.evaluate(
+    async ({ username, password }) => {
+      await window.plannerHarness!.apiService.login({
+        plugin: 'internal;basic',
+        internal: { email: username, password },
+        basic: { username, password },
+      });
+      window.location.hash = '#/schedule';
+    },
+    { username: user.username, password: user.password },
+  );
+  await expect(page).toHaveURL(/#\/schedule$/);
+  await chooseDay(page, next);
+  const note = page.getByTestId('rp-saved-plan');
+  await expect(note).toContainText('The route plan saved for');
+  await expect(page.getByTestId('rp-step-3')).toHaveClass(/active/);
+  await expect(page.getByTestId('rp-routes-table')).toContainText('Van 1');
+  await expect(page.getByTestId('rp-step-4')).toBeEnabled();
+  expect(await etas()).toEqual(planned);
+  await page.getByTestId('rp-step-2').click();
+  await expect(page.getByTestId('rp-optimization-status')).toContainText('Routes ready');
+  await page.getByTestId('rp-step-3').click();
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 700],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: test.info().outputPath(`route-planner-saved-plan-${width}.png`) });
+  }
+
+  // "Plan again" names what it discards; keeping the plan changes nothing
+  const dialog = page.getByRole('dialog');
+  await page.getByTestId('rp-plan-again').click();
+  await expect(dialog).toContainText('again?');
+  await expect(dialog).toContainText('the vehicle, arrival time and stop order of its 2 jobs');
+  await dialog.getByRole('button', { name: 'Keep Plan' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await etas()).toEqual(planned);
+  await page.getByTestId('rp-plan-again').click();
+  await expect(dialog).toContainText('again?');
+  // the picture once the dialog has finished opening
+  await expect(page.locator('.ant-zoom-appear, .ant-zoom-enter, .ant-fade-appear')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('route-planner-plan-again-1024.png') });
+  await dialog.getByRole('button', { name: 'Plan again' }).click();
+  await expect(note).toBeHidden();
+  await expect(page.getByTestId('rp-step-3')).toBeDisabled();
+  await expect.poll(etas).toEqual([null, null]);
+});

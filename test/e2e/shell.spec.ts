@@ -263,8 +263,9 @@ test('each automation:run-batch announcement is claimed once, and a claimed run 
     return { events: seen, history };
   });
   expect(events).toBeGreaterThanOrEqual(1);
-  // one claim per announcement (the back end hands the pending run to one of them per tick)
-  expect(claimRequests - claimsBefore).toBe(events);
+  // one claim per announcement (the back end hands the pending run to one of them per tick);
+  // the last claim's frame may still be on its way on a loaded machine
+  await expect.poll(() => claimRequests - claimsBefore).toBe(events);
   // the claimed run was started: the file, whose layout has no import profile, is recorded as failed
   expect(history).toEqual([
     expect.objectContaining({

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { decode, encode } from '../../backend/platform/codec.js';
 import type { RunningServer } from '../../backend/platform/server.js';
-import { openSocket, rawRequest } from './loopbackClient.js';
+import { openSocket, openWindowSession, rawRequest } from './loopbackClient.js';
 
 export interface ChannelClient {
   /** One request over the channel socket: the handler's answer, or its error. */
@@ -11,13 +11,12 @@ export interface ChannelClient {
   close: () => void;
 }
 
-/** A channel client of a headless run: its printed start address exchanged for the session, then one socket. */
+/** A channel client of a headless run: its printed start address exchanged for the session and a window key, then one socket. */
 export async function connectChannels(pageUrl: string): Promise<ChannelClient> {
   const start = new URL(pageUrl);
   const server = { port: Number(start.port), origin: start.origin } as RunningServer;
-  const res = await rawRequest(server, { path: start.pathname + start.search });
-  const cookie = res.headers['set-cookie']![0].split(';')[0];
-  const ws: WebSocket = await openSocket(server, { cookie, origin: start.origin });
+  const { cookie, key } = await openWindowSession({ port: server.port, startUrl: () => pageUrl }, pageUrl);
+  const ws: WebSocket = await openSocket(server, { cookie, key, origin: start.origin });
   let next = 1;
   const waiting = new Map<number, (reply: { ok: boolean; v?: unknown; e?: string }) => void>();
   ws.on('message', (data) => {
@@ -36,7 +35,7 @@ export async function connectChannels(pageUrl: string): Promise<ChannelClient> {
       const answer = await rawRequest(server, {
         path: `/__ov/sync/${encodeURIComponent(channel)}`,
         method: 'POST',
-        headers: { cookie, origin: start.origin, 'content-type': 'text/plain' },
+        headers: { cookie, origin: start.origin, 'x-ov-window': key, 'content-type': 'text/plain' },
         body: encode(args),
       });
       if (answer.status !== 200) throw new Error(`synchronous request answered HTTP ${answer.status}`);

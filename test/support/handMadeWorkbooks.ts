@@ -3,11 +3,13 @@
  * would never make: a declared range far larger than the cells, or a sheet of millions of
  * cells in a small file.
  */
-import { crc32, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync } from 'node:zlib';
 
 export interface ZipPart {
   name: string;
   content: string | Uint8Array;
+  /** Deflated data to store instead of the content, with the unpacked size its headers declare. */
+  packed?: { data: Uint8Array; declaredSize: number };
 }
 
 /** A ZIP archive of the parts, each deflated, as an XLSX container holds them. */
@@ -17,9 +19,10 @@ export function zipParts(parts: readonly ZipPart[]): Buffer {
   let offset = 0;
   for (const part of parts) {
     const data = typeof part.content === 'string' ? Buffer.from(part.content, 'utf8') : Buffer.from(part.content);
-    const packed = deflateRawSync(data, { level: 9 });
+    const packed = part.packed ? Buffer.from(part.packed.data) : deflateRawSync(data, { level: 9 });
+    const size = part.packed ? part.packed.declaredSize : data.length;
     const name = Buffer.from(part.name, 'utf8');
-    const crc = crc32(data);
+    const crc = part.packed ? 0 : crc32(data);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
@@ -28,7 +31,7 @@ export function zipParts(parts: readonly ZipPart[]): Buffer {
     local.writeUInt32LE(0, 10);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     local.writeUInt16LE(0, 28);
     const central = Buffer.alloc(46);
@@ -40,7 +43,7 @@ export function zipParts(parts: readonly ZipPart[]): Buffer {
     central.writeUInt32LE(0, 12);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(data.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, packed);
@@ -60,7 +63,7 @@ export function zipParts(parts: readonly ZipPart[]): Buffer {
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The workbook's parts around its sheets' XML (sheet i is `xl/worksheets/sheet<i+1>.xml`). */
-function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8Array }>): ZipPart[] {
+function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8Array; packed?: ZipPart['packed'] }>): ZipPart[] {
   const overrides = sheets
     .map(
       (_, i) =>
@@ -101,7 +104,7 @@ function workbookParts(sheets: ReadonlyArray<{ name: string; xml: string | Uint8
           .join('') +
         '</Relationships>',
     },
-    ...sheets.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, content: sheet.xml })),
+    ...sheets.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, content: sheet.xml, packed: sheet.packed })),
   ];
 }
 
@@ -157,4 +160,23 @@ export function longTextWorkbook(chars: number): Buffer {
   open.copy(xml, 0);
   close.copy(xml, open.length + chars);
   return zipParts(workbookParts([{ name: 'Sheet1', xml }]));
+}
+
+/**
+ * A zip bomb: a workbook whose one sheet unpacks to `unpackedBytes` of one row repeated
+ * (from a file of about a thousandth of that), and whose headers declare `declaredBytes`
+ * (by default the truth). The sheet's data is one fully flushed block of a mebibyte of rows,
+ * over and over: each such block stands on its own, so no gigabyte is ever held to make it.
+ */
+export function bombWorkbook(unpackedBytes: number, declaredBytes?: number): Buffer {
+  const row = '<row><c><v>1</v></c></row>';
+  const chunk = Buffer.from(row.repeat(Math.ceil((1024 * 1024) / row.length)), 'utf8');
+  const flushed = (text: string | Buffer) => deflateRawSync(text, { finishFlush: constants.Z_FULL_FLUSH });
+  const open = `${SHEET_OPEN}<sheetData>`;
+  const close = '</sheetData></worksheet>';
+  const blocks = Math.max(1, Math.round(unpackedBytes / chunk.length));
+  const block = flushed(chunk);
+  const data = Buffer.concat([flushed(open), ...Array.from({ length: blocks }, () => block), deflateRawSync(close)]);
+  const size = open.length + blocks * chunk.length + close.length;
+  return zipParts(workbookParts([{ name: 'Sheet1', xml: '', packed: { data, declaredSize: declaredBytes ?? size } }]));
 }

@@ -39,23 +39,43 @@ export function rawRequest(
   });
 }
 
-/** Exchanges a fresh start code for the session cookie; answers the `Cookie` header value. */
-export async function openSession(server: RunningServer): Promise<string> {
-  const start = new URL(server.startUrl());
-  const res = await rawRequest(server, { path: start.pathname + start.search });
-  const setCookie = res.headers['set-cookie']?.[0];
-  if (res.status !== 302 || !setCookie) throw new Error(`start code exchange failed with HTTP ${res.status}`);
-  return setCookie.split(';')[0];
+/** What a window's start exchange gives it: the `Cookie` header value, and the window key of its page's address. */
+export interface WindowSession {
+  cookie: string;
+  key: string;
 }
 
-/** Opens a channel socket; resolves when open, rejects with the refusal's HTTP status. */
+/** Exchanges a start address (a fresh one of `server` by default) for the session cookie and the window key. */
+export async function openWindowSession(
+  server: Pick<RunningServer, 'port' | 'startUrl'>,
+  startUrl = server.startUrl(),
+): Promise<WindowSession> {
+  const start = new URL(startUrl);
+  const res = await rawRequest(server, { path: start.pathname + start.search });
+  const setCookie = res.headers['set-cookie']?.[0];
+  const key = /#ov-window=([\w-]+)$/.exec(res.headers.location ?? '')?.[1];
+  if (res.status !== 302 || !setCookie || !key) throw new Error(`start code exchange failed with HTTP ${res.status}`);
+  return { cookie: setCookie.split(';')[0], key };
+}
+
+/** Exchanges a fresh start code for the session cookie; answers the `Cookie` header value. */
+export async function openSession(server: RunningServer): Promise<string> {
+  return (await openWindowSession(server)).cookie;
+}
+
+/** The subprotocols a page's channel socket asks for: the channel protocol, and the window key beside it. */
+export function socketProtocols(key: string | undefined): string[] {
+  return key ? ['ov-channels', `ov-window.${key}`] : ['ov-channels'];
+}
+
+/** Opens a channel socket (with the window key when given); resolves when open, rejects with the refusal's HTTP status. */
 export function openSocket(
   server: RunningServer,
-  headers: { cookie?: string; origin?: string; host?: string },
+  headers: { cookie?: string; origin?: string; host?: string; key?: string },
   path = '/__ov/ws?page=test',
 ): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, socketProtocols(headers.key), {
       headers: { ...(headers.cookie ? { cookie: headers.cookie } : {}), ...(headers.host ? { host: headers.host } : {}) },
       ...(headers.origin ? { origin: headers.origin } : {}),
     });

@@ -1,6 +1,7 @@
 /**
  * Runs the served bridge script in a Node VM context that stands in for a page of the
- * server's origin: its WebSocket carries the session cookie and the page origin, as a
+ * server's origin, at the address its start exchange redirected to (with the window key in
+ * the fragment): its WebSocket carries the session cookie and the page origin, as a
  * browser's would. Synchronous requests need a real browser (the test would block its own
  * server), so this page has no XMLHttpRequest.
  */
@@ -9,7 +10,7 @@ import { webcrypto } from 'node:crypto';
 import { WebSocket } from 'ws';
 import type { AppBridge } from '../../backend/platform/channels.js';
 import type { RunningServer } from '../../backend/platform/server.js';
-import { openSession, rawRequest } from './loopbackClient.js';
+import { openWindowSession, rawRequest } from './loopbackClient.js';
 
 export interface NodePage {
   appBridge: AppBridge;
@@ -22,7 +23,7 @@ export interface NodePage {
 }
 
 export async function openNodePage(server: RunningServer): Promise<NodePage> {
-  const cookie = await openSession(server);
+  const { cookie, key } = await openWindowSession(server);
   const script = await rawRequest(server, { path: '/bridge.js', headers: { cookie } });
   if (script.status !== 200) throw new Error(`bridge script: HTTP ${script.status}`);
 
@@ -31,13 +32,20 @@ export async function openNodePage(server: RunningServer): Promise<NodePage> {
   const reportedErrors: unknown[] = [];
   let closed = false;
   class PageWebSocket extends WebSocket {
-    constructor(url: string) {
-      super(url, { headers: { cookie }, origin: server.origin });
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { headers: { cookie }, origin: server.origin });
       sockets.push(this);
     }
   }
   const context = vm.createContext({
-    location: { protocol: 'http:', host: new URL(server.origin).host },
+    location: {
+      protocol: 'http:',
+      host: new URL(server.origin).host,
+      origin: server.origin,
+      pathname: '/',
+      search: '',
+      hash: `#ov-window=${key}`,
+    },
     WebSocket: PageWebSocket,
     crypto: webcrypto,
     File,

@@ -16,7 +16,7 @@ const APP_PAGE = `<!doctype html><html><head><title>Window Test Page</title><scr
 const PAGE = `<!doctype html><html><head><title>Window Test Page</title></head><body><header id="app-header">Header</header>
 <a id="https" target="_blank" href="https://127.0.0.1:9/">x</a></body></html>`;
 
-async function startPageServer(): Promise<{
+async function startPageServer(redirectTo?: () => string): Promise<{
   origin: string;
   hits: string[];
   headers: Array<Record<string, string | string[] | undefined>>;
@@ -27,6 +27,11 @@ async function startPageServer(): Promise<{
   const server = http.createServer((req, res) => {
     hits.push(req.url ?? '');
     headers.push({ url: req.url, ...req.headers });
+    if (req.url === '/away' && redirectTo) {
+      res.writeHead(302, { location: redirectTo() });
+      res.end();
+      return;
+    }
     res.setHeader('content-type', 'text/html');
     res.end(PAGE);
   });
@@ -39,14 +44,18 @@ async function startPageServer(): Promise<{
 describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, () => {
   let screen: VirtualDisplay;
   let pages: Awaited<ReturnType<typeof startPageServer>>;
+  // Another site on another loopback port, where a confined window must never arrive.
+  let elsewhere: Awaited<ReturnType<typeof startPageServer>>;
   const previousDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
     screen = await startVirtualDisplay();
-    pages = await startPageServer();
+    elsewhere = await startPageServer();
+    pages = await startPageServer(() => `${elsewhere.origin}/redirected`);
   }, 120_000);
   afterAll(async () => {
     await pages?.close();
+    await elsewhere?.close();
     await screen?.stop();
     if (previousDisplay === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = previousDisplay;
@@ -110,6 +119,38 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       expect(pages.hits).not.toContain('/relative');
     });
 
+    it('a confined window asked to navigate or be redirected to another origin stays on its page', async () => {
+      const window = await shell.openWindow({ kind: 'main', rect: { x: 60, y: 60, width: 600, height: 400 } });
+      try {
+        await window.loadURL(`${pages.origin}/confined`);
+        shell.confine(window, [pages.origin]);
+        for (const attempt of [`location.href = '${elsewhere.origin}/direct'`, `location.href = '/away'`]) {
+          await window.evaluate(`window.ovMark = 'still here'; true`);
+          let stopped = 0;
+          const off = shell.cdp.onEvent((event) => {
+            if (event.method === 'Page.frameStoppedLoading' && event.params.frameId === window.targetId) stopped += 1;
+          });
+          try {
+            await window.evaluate(`${attempt}; true`);
+            await expect.poll(() => stopped, { timeout: 10_000 }).toBeGreaterThan(0);
+          } finally {
+            off();
+          }
+          expect(await window.evaluate<string>(`window.ovMark + ' at ' + location.href`), attempt).toBe(
+            `still here at ${pages.origin}/confined`,
+          );
+        }
+        expect(pages.hits).toContain('/away');
+        expect(elsewhere.hits).toEqual([]);
+        // its own origin it still reaches
+        await window.loadURL(`${pages.origin}/again`);
+        expect(await window.currentUrl()).toBe(`${pages.origin}/again`);
+      } finally {
+        await window.close();
+        await expect.poll(() => window.isDestroyed()).toBe(true);
+      }
+    });
+
     it('a header rule sets the language and agent headers of every request to its host', async () => {
       await shell.setHeaderRule({
         host: new URL(pages.origin).host,
@@ -170,7 +211,7 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       await Promise.all(apps.map((a) => a.stop()));
     });
 
-    it('opens its window on our page with the bridge; the window channels and the pop-up rule act; closing saves the geometry and ends the process', async () => {
+    it('opens its window on our page with the bridge; the window channels act, links go to the system browser; closing saves the geometry and ends the process', async () => {
       const cwd = mkdtempSync(path.join(os.tmpdir(), 'ov-app-'));
       const userData = path.join(cwd, 'ud');
       const uiDir = path.join(cwd, 'ui');
@@ -195,9 +236,13 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
         const restored = [outerWidth, outerHeight];
         await appBridge.openExternal('https://help.example/page');
         await appBridge.openExternal('mailto:someone@example.com');
-        // Only an https address opens (a refused local port: nothing leaves the machine).
+        // An http(s) address of another origin goes to the system's browser; our own, and the rest, open nothing.
         window.open('https://127.0.0.1:9/popup');
         window.open('http://127.0.0.1:9/plain');
+        window.open('/relative');
+        window.open('mailto:someone@example.com');
+        // The window itself stays on its page.
+        location.href = 'http://127.0.0.1:9/away';
         const csp = await fetch(location.href).then((r) => r.headers.get('content-security-policy'));
         return { environment, start, minimised, maximised, restored, csp };
       })()`;
@@ -225,20 +270,20 @@ describe.skipIf(!hasXvfb())('the application window under Xvfb', { retry: 2 }, (
       expect(restored).toEqual([1024, 600]);
       expect(csp).toMatch(/^default-src 'self'; font-src /);
       expect(csp).toMatch(/connect-src 'self' \* .* http:\/\/127\.0\.0\.1:\d+ ws:\/\/127\.0\.0\.1:\d+;/);
-      expect(readFileSync(path.join(cwd, 'open.log'), 'utf8')).toBe('{"action":"open-external","target":"https://help.example/page"}\n');
+      const opened = () => readFileSync(path.join(cwd, 'open.log'), 'utf8').split('\n').filter(Boolean).sort();
+      await expect
+        .poll(opened, { timeout: 10_000 })
+        .toEqual([
+          '{"action":"open-external","target":"http://127.0.0.1:9/plain"}',
+          '{"action":"open-external","target":"https://127.0.0.1:9/popup"}',
+          '{"action":"open-external","target":"https://help.example/page"}',
+        ]);
 
       const windowsNow = async () => {
         const ids = screen.xdotool('search', '--onlyvisible', '--class', 'chromium').split('\n').filter(Boolean);
-        return ids.map((w) => ({ id: w, name: screen.xdotool('getwindowname', w), geometry: screen.xdotool('getwindowgeometry', w) }));
+        return ids.map((w) => ({ id: w, name: screen.xdotool('getwindowname', w) }));
       };
-      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(2);
-      const popupNow = async () => (await windowsNow()).find((w) => w.name !== 'Window Test Page')!;
-      // a new window is shown first and sized by the window manager a moment later
-      await expect.poll(async () => (await popupNow())?.geometry, { timeout: 10_000 }).toContain('Geometry: 1000x700');
-      const popup = await popupNow();
-      screen.xdotool('mousemove', '--window', popup.id, '500', '300', 'click', '1');
-      screen.xdotool('windowactivate', '--sync', popup.id, 'key', '--clearmodifiers', 'ctrl+w');
-      await expect.poll(async () => (await windowsNow()).length, { timeout: 10_000 }).toBe(1);
+      expect((await windowsNow()).map((w) => w.name)).toEqual(['Window Test Page']);
 
       const id = screen.xdotool('search', '--name', 'Window Test Page').split('\n')[0];
       expect(id).not.toBe('');

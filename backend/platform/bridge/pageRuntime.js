@@ -56,7 +56,7 @@
  * @typedef {{
  *   codec: ChannelCodec;
  *   location: { protocol: string; host: string };
- *   WebSocket: new (url: string) => PageSocket;
+ *   WebSocket: new (url: string, protocols: string[]) => PageSocket;
  *   XMLHttpRequest: new () => {
  *     open(method: string, url: string, async: boolean): void;
  *     setRequestHeader(name: string, value: string): void;
@@ -66,6 +66,7 @@
  *   };
  *   setTimeout(callback: () => void, ms: number): unknown;
  *   pageId: string;
+ *   windowKey: string | null;
  *   maxFrameBytes?: number;
  *   reportError(error: unknown): void;
  * }} PageTransportOptions
@@ -660,8 +661,10 @@ function tooLargeMessage(channel, size, limit) {
 /**
  * The page's transport: requests, one-way messages and events over one WebSocket to the
  * server the page came from, synchronous requests as synchronous XHRs. The session cookie
- * rides on both by itself. Pending requests fail when the socket closes; the socket is
- * opened again by the next request, or after a pause while event listeners wait.
+ * rides on both by itself; the window key goes as the socket's second subprotocol and as
+ * the `X-OV-Window` header (without a key the server answers neither). Pending requests
+ * fail when the socket closes; the socket is opened again by the next request, or after a
+ * pause while event listeners wait.
  *
  * `reportError` is where a failing event listener's error goes.
  * @param {PageTransportOptions} options
@@ -677,6 +680,8 @@ export function createPageTransport(options) {
   const maxFrameBytes = options.maxFrameBytes || Infinity;
   const scheme = options.location.protocol === 'https:' ? 'wss://' : 'ws://';
   const socketUrl = scheme + options.location.host + '/__ov/ws?page=' + encodeURIComponent(pageId);
+  const windowKey = options.windowKey;
+  const protocols = windowKey ? ['ov-channels', 'ov-window.' + windowKey] : ['ov-channels'];
 
   /** @type {Map<number, { resolve(value: unknown): void; reject(error: Error): void }>} */
   const pending = new Map();
@@ -700,7 +705,7 @@ export function createPageTransport(options) {
 
   /** @returns {PageSocket} */
   function connect() {
-    const ws = new WebSocketImpl(socketUrl);
+    const ws = new WebSocketImpl(socketUrl, protocols);
     socket = ws;
     ws.onopen = function () {
       retryDelay = 1000;
@@ -794,6 +799,7 @@ export function createPageTransport(options) {
       xhr.open('POST', '/__ov/sync/' + encodeURIComponent(channel), false);
       xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
       xhr.setRequestHeader('X-OV-Page', pageId);
+      if (windowKey) xhr.setRequestHeader('X-OV-Window', windowKey);
       xhr.send(codec.stringify(args));
       if (xhr.status !== 200) throw new Error("Synchronous request '" + channel + "' failed with HTTP status " + xhr.status);
       const reply = codec.parse(xhr.responseText);
@@ -814,6 +820,81 @@ export function createPageTransport(options) {
       };
     },
   };
+}
+
+/** Where a page keeps its window key across reloads: its own origin's session storage. */
+const WINDOW_KEY_ITEM = 'ov-window-key';
+const WINDOW_KEY_FRAGMENT = '#ov-window=';
+
+/**
+ * What `takeWindowKey` reads: the page's address, its history (to take the key out of the
+ * address) and its session storage (null where the page may not use it).
+ * @typedef {{
+ *   location: { hash: string; pathname: string; search: string };
+ *   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void } | null;
+ *   session: Storage | null;
+ * }} WindowKeyOptions
+ */
+
+/**
+ * The window key of this page: the one the start exchange put into the address's fragment
+ * (`#ov-window=<key>`), which is then taken out of the address and kept in the session
+ * storage of the page's origin, so that a reload finds it again; else the one kept there.
+ * Null when there is none. Only a page of our own origin may call this (another origin has
+ * neither the address nor the session storage).
+ * @param {WindowKeyOptions} options
+ * @returns {string | null}
+ */
+export function takeWindowKey(options) {
+  const location = options.location;
+  const hash = typeof location.hash === 'string' ? location.hash : '';
+  if (hash.indexOf(WINDOW_KEY_FRAGMENT) === 0) {
+    const given = hash.slice(WINDOW_KEY_FRAGMENT.length);
+    try {
+      if (options.history) options.history.replaceState(options.history.state, '', location.pathname + location.search);
+    } catch (error) {
+      void error;
+    }
+    if (/^[A-Za-z0-9_-]{16,128}$/.test(given)) {
+      try {
+        if (options.session) options.session.setItem(WINDOW_KEY_ITEM, given);
+      } catch (error) {
+        void error;
+      }
+      return given;
+    }
+  }
+  try {
+    const kept = options.session ? options.session.getItem(WINDOW_KEY_ITEM) : null;
+    return kept && /^[A-Za-z0-9_-]{16,128}$/.test(kept) ? kept : null;
+  } catch (error) {
+    void error;
+    return null;
+  }
+}
+
+/**
+ * The back end's copy of the page's local storage, read by a synchronous request with the
+ * window key (the page's own scripts must find the values as soon as they start). Null
+ * when there is none or it cannot be read.
+ * @param {new () => { open(method: string, url: string, async: boolean): void; setRequestHeader(name: string, value: string): void; send(body: null): void; readonly status: number; readonly responseText: string }} XMLHttpRequestImpl
+ * @param {string} address the absolute address of the copy on our server
+ * @param {string} windowKey
+ * @returns {{ origin: string; items: Record<string, string> } | null}
+ */
+export function readPageStorageCopy(XMLHttpRequestImpl, address, windowKey) {
+  try {
+    const xhr = new XMLHttpRequestImpl();
+    xhr.open('GET', address, false);
+    xhr.setRequestHeader('X-OV-Window', windowKey);
+    xhr.send(null);
+    if (xhr.status !== 200) return null;
+    const copy = builtinParse(xhr.responseText);
+    return copy && typeof copy === 'object' && typeof copy.origin === 'string' ? copy : null;
+  } catch (error) {
+    void error;
+    return null;
+  }
 }
 
 /**

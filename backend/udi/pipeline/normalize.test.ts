@@ -298,6 +298,44 @@ function biff5(rows: string[][], codepage: number, encoded: Record<string, numbe
   return bytes;
 }
 
+/** One record of a BIFF stream: its type and length, low byte first, then its data. */
+function biffRecord(type: number, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt16LE(type, 0);
+  head.writeUInt16LE(data.length, 2);
+  return Buffer.concat([head, data]);
+}
+
+/**
+ * A worksheet as Excel 2.x, 3.0 or 4.0 saved it: a bare BIFF stream (no compound file) of a
+ * BOF record (0x0009, 0x0209, 0x0409), one LABEL or NUMBER record per cell, and EOF.
+ */
+function bareBiff(version: 2 | 3 | 4, rows: Array<Array<string | number>>): Buffer {
+  const bof = { 2: 0x0009, 3: 0x0209, 4: 0x0409 }[version];
+  // Version and stream type (a worksheet: 0x0010); BIFF3 and BIFF4 add a build number.
+  const records = [biffRecord(bof, Buffer.from(version === 2 ? [0, 0, 0x10, 0] : [0, 0, 0x10, 0, 0, 0]))];
+  // BIFF2 cells carry three attribute bytes and a one-byte text length; later ones an XF index and a two-byte length.
+  const attributes = Buffer.alloc(version === 2 ? 3 : 2);
+  rows.forEach((row, r) =>
+    row.forEach((value, c) => {
+      const place = Buffer.alloc(4);
+      place.writeUInt16LE(r, 0);
+      place.writeUInt16LE(c, 2);
+      if (typeof value === 'number') {
+        const number = Buffer.alloc(8);
+        number.writeDoubleLE(value);
+        records.push(biffRecord(version === 2 ? 0x0003 : 0x0203, Buffer.concat([place, attributes, number])));
+      } else {
+        const text = Buffer.from(value, 'latin1');
+        const length = version === 2 ? Buffer.from([text.length]) : Buffer.from([text.length, 0]);
+        records.push(biffRecord(version === 2 ? 0x0004 : 0x0204, Buffer.concat([place, attributes, length, text])));
+      }
+    }),
+  );
+  records.push(biffRecord(0x000a, Buffer.alloc(0)));
+  return Buffer.concat(records);
+}
+
 describe('real files read to the exact cells', () => {
   // Windows-1251 and -1253 bytes of the texts.
   const cyrillic = { 'р. Москва': [0xf0, 0x2e, 0x20, 0xcc, 0xee, 0xf1, 0xea, 0xe2, 0xe0] };
@@ -380,6 +418,15 @@ describe('real files read to the exact cells', () => {
       headers: ['Name', 'Month'],
       rows: [{ Name: 'Eleni', Month: 'Οκτ 2024' }],
     },
+    ...([2, 3, 4] as const).map((version) => ({
+      case: `an Excel ${version === 2 ? '2.x' : `${version}.0`} worksheet (a bare BIFF${version} stream)`,
+      file: bareBiff(version, [
+        ['Name', 'Stops'],
+        ['Anna', 7],
+      ]),
+      headers: ['Name', 'Stops'],
+      rows: [{ Name: 'Anna', Stops: 7 }],
+    })),
   ])('$case', ({ file, headers, rows }) => {
     const [sheet, ...others] = normalizeExcel(file, 'real.file').sheets;
     expect(others).toEqual([]);

@@ -15,6 +15,8 @@ import {
   textBlock,
   type SendOptions,
 } from '../ai/aiClient.js';
+import { checkArchiveLimits } from './archiveLimits.js';
+import { isBareBiff } from './bareBiff.js';
 import { CLOCK_TIME, inferColumnType } from './columnTypes.js';
 import { serialIn1900, trimBlanks, usesDate1904, withoutEntityBlanks } from './cellValues.js';
 import { eachDelimitedRow, isDelimitedText, NUMBER_TEXT, textCellValue } from './csvRows.js';
@@ -98,11 +100,6 @@ const startsWith = (bytes: Uint8Array, signature: number[]) => signature.every((
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-
-/** Old single-stream Excel files (BIFF 2 to 5) begin with a BOF record. */
-function isBareBiff(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1);
-}
 
 export type Source = { kind: 'binary'; data: Uint8Array } | { kind: 'text'; data: string; assumed?: string };
 
@@ -479,6 +476,7 @@ export interface SheetReading {
 /** Reads a workbook or CSV file (recognised by its content, not its name) into a normalized table. */
 export function normalizeExcel(buffer: Uint8Array, fileName: string, reading: SheetReading = {}): NormalizedTable {
   if (buffer.byteLength > MAX_SPREADSHEET_BYTES) throw tooLarge(fileName, buffer.byteLength, MAX_SPREADSHEET_BYTES);
+  checkArchiveLimits(buffer, fileName);
   const source = readerSource(buffer, fileName);
   const budget = tableBudget(fileName);
   const noted = source.kind === 'text' && source.assumed ? { assumedEncoding: source.assumed } : {};

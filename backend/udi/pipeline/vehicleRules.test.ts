@@ -209,7 +209,10 @@ describe('applyVehicleRules', () => {
     { case: 'the number 0 (how the reader gives 00:00)', start: 0, end: '08:00', shift: ['00:00', '08:00'] },
     { case: 'the text "00:00"', start: '00:00', end: '06:30', shift: ['00:00', '06:30'] },
     { case: 'the text "0"', start: '0', end: 0.25, format: 'excel-serial', shift: ['00:00', '06:00'] },
-    { case: 'a midnight end', start: '16:00', end: 0, shift: ['16:00', '00:00'] },
+    { case: 'a midnight end (the number 0) ends with the day', start: '16:00', end: 0, shift: ['16:00', '23:59'] },
+    { case: 'a midnight end (the text "00:00") ends with the day', start: '16:00', end: '00:00', shift: ['16:00', '23:59'] },
+    { case: 'an end of "24:00" ends with the day', start: '16:00', end: '24:00', shift: ['16:00', '23:59'] },
+    { case: 'a midnight end of a day fraction', start: 0.75, end: 0, format: 'excel-serial', shift: ['18:00', '23:59'] },
     { case: 'an empty start takes the default', start: ' ', end: '08:00', shift: ['06:00', '08:00'] },
   ])('a shift time of midnight is midnight, not a missing value: $case', ({ start, end, format, shift }) => {
     const rows = [{ Name: 'V1', Start: start, End: end }];
@@ -221,10 +224,18 @@ describe('applyVehicleRules', () => {
       defaultShiftEnd: '14:00',
       timeFormat: format,
     };
-    const [vehicle] = applyVehicleRules(table(sheet('Fleet', ['Name', 'Start', 'End'], rows)), mapping, DAY).fleet;
-    expect(vehicle!.shifts.map((one) => [one.startTime, one.endTime])).toEqual([
+    const result = applyVehicleRules(table(sheet('Fleet', ['Name', 'Start', 'End'], rows)), mapping, DAY);
+    expect(result.fleet[0]!.shifts.map((one) => [one.startTime, one.endTime])).toEqual([
       [`${DAY}T${shift[0]}:00-05:00`, `${DAY}T${shift[1]}:00-05:00`],
     ]);
+    expect(validateVehicleResult(result).errors).toEqual([]);
+  });
+
+  it('keeps refusing a shift whose end, other than midnight, comes before its start', () => {
+    const rows = [{ Name: 'V1', Start: '16:00', End: '00:30' }];
+    const mapping: VehicleETLConfig = { vehicleIdColumn: 'Name', shiftStartTimeColumn: 'Start', shiftEndTimeColumn: 'End' };
+    const result = applyVehicleRules(table(sheet('Fleet', ['Name', 'Start', 'End'], rows)), mapping, DAY);
+    expect(validateVehicleResult(result).errors).toEqual(['Vehicle[V1]: shift end time (00:30) must be after start time (16:00).']);
   });
 
   it('names vehicles by row when names repeat, and lists vehicles without a shift', () => {

@@ -159,6 +159,10 @@ const noValue = (value: unknown) => value === undefined || value === null || val
 /** A shift cell as clock text: the reader gives midnight as the day fraction 0, which no clock text shows. */
 const shiftText = (value: unknown): unknown => (value === 0 || text(value).trim() === '0' ? '00:00' : value);
 
+/** A shift that ends at midnight (00:00 or 24:00) ends with its own day, not at its start. */
+const shiftEnd = (endTime: string | undefined, dateKey: string) =>
+  endTime !== undefined && hhmm(endTime) === '00:00' ? timestamp(dateKey, MINUTES_PER_DAY) : endTime;
+
 function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDIShift | undefined {
   const startCell = config.shiftStartTimeColumn ? cell(row, config.shiftStartTimeColumn) : undefined;
   const endCell = config.shiftEndTimeColumn ? cell(row, config.shiftEndTimeColumn) : undefined;
@@ -166,7 +170,7 @@ function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDI
   const end = noValue(endCell) ? config.defaultShiftEnd : endCell;
   if (noValue(start) || noValue(end)) return undefined;
   const startTime = shiftTime(shiftText(start), config.timeFormat, dateKey);
-  const endTime = shiftTime(shiftText(end), config.timeFormat, dateKey);
+  const endTime = shiftEnd(shiftTime(shiftText(end), config.timeFormat, dateKey), dateKey);
   if (startTime === undefined || endTime === undefined) return undefined;
   const shift: UDIShift = { startTime, endTime };
   const startLocation = joined(row, config.shiftStartLocationColumns) || config.defaultShiftStartLocation || '';

@@ -119,8 +119,10 @@ export function AutomationPage() {
         row={detailsRow}
         onClose={() => setDetailsRow(null)}
         onCreateProfile={() => {
+          const filename = detailsRow?.filename;
           setDetailsRow(null);
-          void navigate('/edit-job-mapping');
+          // the editor opens on the file that found no profile, read from the import folder
+          void navigate('/edit-job-mapping', filename ? { state: { automationFile: filename } } : undefined);
         }}
       />
     </div>

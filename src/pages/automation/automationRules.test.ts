@@ -7,6 +7,7 @@ import {
   digitsOnly,
   effectivePlanning,
   effectiveWatch,
+  formatProcessedTime,
   historyView,
   intervalRule,
   isInsideFolder,
@@ -16,6 +17,7 @@ import {
   processedDateKey,
   queueView,
   resolveWatchChange,
+  retryText,
   rowBadge,
   rowStops,
   rowUnassignedCount,
@@ -230,6 +232,17 @@ describe('rows', () => {
     ['success', 'a.xlsx', 'Processing', 'good'],
   ])('status %s (current file %s) reads %s', (status, currentFile, label, tone) => {
     expect(rowBadge(row({ status }), currentFile)).toEqual({ label, tone });
+  });
+
+  const at = '2026-03-03T10:05:00.000Z';
+  it.each<[string, Partial<AutomationFileRow>, string]>([
+    ['a failed file with a next try', { status: 'error', retryAt: at, failedAttempts: 1 }, `Next try ${formatProcessedTime(at)}`],
+    ['a failed file with no try left', { status: 'error', failedAttempts: 5 }, 'No automatic try left'],
+    ['a failed run the scan did not report', { status: 'error' }, ''],
+    ['a failed file with an unreadable time', { status: 'error', retryAt: 'soon', failedAttempts: 1 }, ''],
+    ['a finished run', { status: 'success', retryAt: at }, ''],
+  ])('%s reads "%s" under its status', (_case, fields, expected) => {
+    expect(retryText(row(fields))).toBe(expected);
   });
 
   it('a stored run of the running file keeps its own label', () => {

@@ -260,6 +260,20 @@ export function rowBadge(row: AutomationFileRow, currentFile: string | null): { 
   return isCurrent ? { label: 'Processing', tone: known.tone } : known;
 }
 
+/**
+ * When a failed file is tried again, as the list shows it under its status: the time of its
+ * next automatic try, or that no automatic try is left (the scan then reports the failures
+ * without a time). Empty for any other row, and for a run the scan did not report.
+ */
+export function retryText(row: Pick<AutomationFileRow, 'status' | 'retryAt' | 'failedAttempts'>): string {
+  if (row.status !== 'error') return '';
+  if (row.retryAt) {
+    const at = formatProcessedTime(row.retryAt);
+    return at === '-' ? '' : `Next try ${at}`;
+  }
+  return typeof row.failedAttempts === 'number' && row.failedAttempts > 0 ? 'No automatic try left' : '';
+}
+
 /** The reasons of one unassigned stop as one line. */
 export function unassignedReasonText(entry: unknown): string {
   const reasons = (entry as { reason?: unknown } | null)?.reason;

@@ -1,7 +1,7 @@
 import { Button, Tooltip, type TableColumnsType } from 'antd';
 import { FolderOpenOutlined, InfoCircleOutlined, WarningOutlined } from '@ant-design/icons';
 import type { AutomationFileRow } from '../../store/automationFiles.js';
-import { fileNameParts, formatProcessedTime, rowBadge, rowStops, rowUnassignedCount } from './automationRules.js';
+import { fileNameParts, formatProcessedTime, retryText, rowBadge, rowStops, rowUnassignedCount } from './automationRules.js';
 
 export interface HistoryColumnsInput {
   currentFile: string | null;
@@ -43,7 +43,17 @@ export function historyColumns({
       key: 'status',
       render: (_value, row) => {
         const badge = rowBadge(row, currentFile);
-        return <span className={`ov-badge ${badge.tone}`}>{badge.label}</span>;
+        const retry = retryText(row);
+        return (
+          <span className="ov-automation-row-status">
+            <span className={`ov-badge ${badge.tone}`}>{badge.label}</span>
+            {retry ? (
+              <span className="ov-automation-retry" data-testid="auto-row-retry">
+                {retry}
+              </span>
+            ) : null}
+          </span>
+        );
       },
     },
     {

@@ -193,7 +193,12 @@ export function useAutomationActions(watch: WatchSettings) {
     // decides what may be opened.
     const folder = outputFolderOf(row.exportPath);
     if (!folder) return;
-    void getAppBridge()?.openPath(folder);
+    void getAppBridge()
+      ?.openPath(folder)
+      .then((refusal) => {
+        if (typeof refusal === 'string' && refusal !== '') message.warning(refusal);
+      })
+      .catch(() => undefined);
   };
 
   /**

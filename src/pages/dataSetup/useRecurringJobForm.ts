@@ -1,10 +1,13 @@
 /**
  * The recurring job form's state and what it calls: the geocoding of a typed stop address when
- * its field is left, and the save of the definition. Every edit reports the form as changed.
+ * its field is left, and the save of the definition (after which the planner's open route date is
+ * read again). Every edit reports the form as changed.
  */
 import { useEffect, useReducer, useRef } from 'react';
 import { requireBridge } from '../../appBridge.js';
 import { JobModel } from '../../models/JobModel.js';
+import { useAppDispatch } from '../../store/hooks.js';
+import { reloadOpenRouteDate } from '../../store/routeJobThunks.js';
 import { errorClause } from '../../utils/errorText.js';
 import { ADDRESS_NOT_FOUND, validateAddress } from '../../services/geocoding/addressValidation.js';
 import { buildRecurringJob, checkRecurringJob, sideHasCoordinates, type StopSide } from './recurringJobFormRules.js';
@@ -17,6 +20,7 @@ export interface RecurringJobFormOwner {
 }
 
 export function useRecurringJobForm({ job, onDone, onDirtyChange }: RecurringJobFormOwner) {
+  const dispatch = useAppDispatch();
   const [model, update] = useReducer(recurringJobFormReducer, job, openRecurringJobForm);
   const { form } = model;
   /** Each stop's geocoding round: an answer of an earlier round is not used. */
@@ -79,6 +83,8 @@ export function useRecurringJobForm({ job, onDone, onDirtyChange }: RecurringJob
         return;
       }
       update({ type: 'saveEnded' });
+      // The route date open in the planner gets the recurring jobs now due on it.
+      void dispatch(reloadOpenRouteDate());
       onDone(typeof saved?.id === 'number' ? saved.id : editing ? job.id : undefined);
     } catch (error) {
       update({ type: 'saveEnded', failure: `The recurring job was not saved: ${errorClause(error)}.` });

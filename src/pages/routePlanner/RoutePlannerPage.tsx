@@ -39,6 +39,7 @@ import { useRunRecording } from './useRunRecording.js';
 import { PlannerExportStep, PlannerManifestGenerators } from './export/PlannerExportStep.js';
 import { useManifestExport } from './export/useManifestExport.js';
 import { RouteMapDialog } from './routeMap/RouteMapDialog.js';
+import { SavedPlan } from './SavedPlanNote.js';
 import { initialWorkspace, type PlannerWorkspace, type RefusalDialog } from './workspaceState.js';
 import './routePlanner.css';
 
@@ -85,6 +86,7 @@ export function RoutePlannerPage() {
   const upload = usePlannerUpload();
   const profiles = usePlannerProfiles();
   const { strategies, getStrategyLabel, getStrategyObjective } = usePlannerStrategies();
+  const plannerState = usePlannerState(strategies);
   const {
     routeDate,
     dateKey,
@@ -102,7 +104,7 @@ export function RoutePlannerPage() {
     planner,
     strategyId,
     view,
-  } = usePlannerState(strategies);
+  } = plannerState;
   const tenantUnitSystem = useAppSelector((root) => root.app.tenantUnitSystem);
   const unsavedFormActive = useAppSelector((root) => root.app.unsavedFormActive);
 
@@ -150,7 +152,7 @@ export function RoutePlannerPage() {
     workspace,
     setWorkspace,
   });
-  const changeRouteDate = useRouteDateChange({ routeDate, isDispatch, isRunning, showRefusal, resetWorkspace });
+  const changeRouteDate = useRouteDateChange({ routeDate, isDispatch, isRunning, showRefusal, resetWorkspace, strategies });
   const switchPlannerMode = usePlanLock({
     isDispatch,
     isRunning,
@@ -243,6 +245,7 @@ export function RoutePlannerPage() {
           Local profile summaries could not be loaded. Imports and exports can still use the underlying local tools.
         </div>
       )}
+      <SavedPlan state={plannerState} modal={modal} resetWorkspace={resetWorkspace} />
       <PlannerStepper activeStep={step} isDispatch={isDispatch} lockedSteps={view.lockedSteps} onSelect={goToStep} />
       <section className="ov-rp-step-content" aria-live="polite">
         {step === 1 && (

@@ -5,10 +5,14 @@
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { App } from 'antd';
+import { useStore } from 'react-redux';
+import type { OptimizationStrategy } from '../../services/serviceTypes.js';
+import type { RootState } from '../../store/index.js';
 import type { LocalAppValue } from '../../upload/LocalAppContext.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
 import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered, setSelectedOptimizeDate } from '../../store/problemSlice.js';
+import { fetchReconstructedSolution } from '../../store/optimizeThunks.js';
 import { prepareRouteDateJobs } from '../../store/routeJobThunks.js';
 import {
   clearDispatchProgress,
@@ -18,7 +22,9 @@ import {
 } from '../../store/routePlannerSlice.js';
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
 import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
-import { toRouteDateKey } from './routeDateRules.js';
+import { isJobOnRouteDate, toRouteDateKey } from './routeDateRules.js';
+import { savedPlanJobs } from './savedPlan.js';
+import { markSavedPlan } from './useSavedPlan.js';
 import {
   decideDateChange,
   initialWorkspace,
@@ -137,11 +143,17 @@ export interface RouteDateChangeInputs {
   isRunning: boolean;
   showRefusal: (dialog: RefusalDialog) => void;
   resetWorkspace: (date: Date | string) => void;
+  strategies: readonly OptimizationStrategy[];
 }
 
-/** A date picked in the planner: refused while a run is on or (in Dispatch) for another day; otherwise its jobs are prepared and the workspace starts afresh. */
-export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefusal, resetWorkspace }: RouteDateChangeInputs) {
+/**
+ * A date picked in the planner: refused while a run is on or (in Dispatch) for another day;
+ * otherwise its jobs are prepared and the workspace starts afresh. A plan saved on the date is
+ * kept and shown again; a date without one is reset for planning.
+ */
+export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefusal, resetWorkspace, strategies }: RouteDateChangeInputs) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const { message } = App.useApp();
   return useCallback(
     async (picked: Date | null) => {
@@ -157,7 +169,7 @@ export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefus
         showRefusal(decision.dialog);
         return;
       }
-      const loaded = await dispatch(prepareRouteDateJobs(decision.date));
+      const loaded = await dispatch(prepareRouteDateJobs(decision.date, { keepSavedPlan: true }));
       if (!loaded) {
         void message.error('Failed to load jobs for the date change.');
         return;
@@ -168,7 +180,13 @@ export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefus
       dispatch(setOptimizeTriggered(false));
       dispatch(setMapVisible(false));
       resetWorkspace(decision.date);
+      const dateKey = toRouteDateKey(decision.date);
+      const dateJobs = store.getState().job.jobs.filter((job) => isJobOnRouteDate(job, decision.date, dateKey));
+      if (savedPlanJobs(dateJobs).length === 0) return;
+      await markSavedPlan(dispatch, dateKey, strategies);
+      // The root also asks for it on every new date; asking here does not depend on that.
+      await dispatch(fetchReconstructedSolution(decision.date));
     },
-    [dispatch, isDispatch, isRunning, message, resetWorkspace, routeDate, showRefusal],
+    [dispatch, isDispatch, isRunning, message, resetWorkspace, routeDate, showRefusal, store, strategies],
   );
 }

@@ -20,6 +20,9 @@
  *   own file input): `path` is what the bridge knows of it, "" for such files.
  * - `droppedFile(dataTransfer)` is the first file of a drop, or null.
  * - `acceptOf(extensions)` is the `accept` text of a file input for the same extensions.
+ * - `automationInputSample(filename)` is a file of the automation's import folder, read by the
+ *   back end (which checks that it lies inside that folder), with its full path there: the
+ *   automation screen hands a file whose run found no profile to the job mapping editor so.
  */
 import { getAppBridge } from '../../appBridge.js';
 
@@ -79,4 +82,15 @@ export async function chooseSampleFile(request: SampleFileRequest): Promise<Samp
     ],
   });
   return chosen.canceled ? null : { file: chosen.file, path: chosen.filePath };
+}
+
+/** A file of the automation's import folder as a sample, with its full path there. */
+export async function automationInputSample(filename: string): Promise<SampleFile> {
+  const bridge = getAppBridge();
+  if (!bridge) throw new Error('The back end is not available.');
+  const [read, config] = await Promise.all([bridge.automation.readFile(filename), bridge.automation.getAutomationConfig()]);
+  const folder = config.importDir;
+  const separator = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
+  const path = folder ? `${folder.replace(/[\\/]+$/, '')}${separator}${filename}` : '';
+  return { file: new File([Uint8Array.from(read.buffer)], filename), path };
 }

@@ -43,9 +43,19 @@ import {
   useUnsavedForm,
 } from './mappingEditorFrame.js';
 import { requireUdiBridge } from '../../appBridge.js';
-import type { SampleFile } from './sampleFileChooser.js';
+import { automationInputSample, type SampleFile } from './sampleFileChooser.js';
 
 export const JOB_PROFILES_ROUTE = '/import-profiles?tab=jobs';
+
+/** Route state of a new profile opened on a file of the automation's import folder (its name there). */
+export interface AutomationSampleState {
+  automationFile: string;
+}
+
+const automationFileOf = (state: unknown): string | null => {
+  const name: unknown = state !== null && typeof state === 'object' ? Reflect.get(state, 'automationFile') : undefined;
+  return typeof name === 'string' && name !== '' ? name : null;
+};
 
 export function useJobMappingEditor() {
   const { fingerprintId } = useParams();
@@ -184,6 +194,19 @@ export function useJobMappingEditor() {
     });
 
   const { pick: pickSample, onFileInput, onDrop: takeDrop } = useSampleFileInput('Choose Job File', takeSample, setExecutionError);
+
+  // A new profile opened on a file of the automation's import folder takes that file as its
+  // sample, once for each visit of the route.
+  const automationFile = isNew ? automationFileOf(location.state) : null;
+  const takenFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (automationFile === null || takenFor.current === location.key) return;
+    takenFor.current = location.key;
+    void automationInputSample(automationFile)
+      .then(takeSample)
+      .catch((error: unknown) => setExecutionError(errorText(error, 'Failed to process sample file.')));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the route's file is taken once; a new render is no reason to take it again
+  }, [automationFile, location.key]);
   const onDrop = (event: DragEvent<HTMLElement>) => {
     dispatch({ type: 'drag', over: false });
     takeDrop(event);

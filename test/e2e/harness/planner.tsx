@@ -12,6 +12,7 @@ import { i18nSetup } from '../../../src/i18n/setup.js';
 import { RoutePlannerPage } from '../../../src/pages/routePlanner/RoutePlannerPage.js';
 import { apiService } from '../../../src/services/apiService.js';
 import { loadAppConfig } from '../../../src/services/appConfig.js';
+import { setTomTomSettingsSource } from '../../../src/services/geocoding/tomTomSettings.js';
 import * as appSlice from '../../../src/store/appSlice.js';
 import { loadContacts } from '../../../src/store/contactThunks.js';
 import { createAppStore } from '../../../src/store/index.js';
@@ -20,6 +21,11 @@ import { fetchReconstructedSolution } from '../../../src/store/optimizeThunks.js
 import * as routeJobThunks from '../../../src/store/routeJobThunks.js';
 import * as routePlannerSlice from '../../../src/store/routePlannerSlice.js';
 import { loadVehicles } from '../../../src/store/vehicleThunks.js';
+
+// A test may point the address search at the TomTom fake through the query.
+const params = new URLSearchParams(window.location.search);
+const tomtom = params.get('tomtom');
+if (tomtom) setTomTomSettingsSource(async () => ({ TOMTOM_API_BASE_URL: tomtom, TOMTOM_API_KEY: params.get('key') ?? '' }));
 
 const store = createAppStore();
 const harness = {

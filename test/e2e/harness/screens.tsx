@@ -16,6 +16,7 @@ import { loadAppConfig } from '../../../src/services/appConfig.js';
 import { localStore } from '../../../src/services/localStore.js';
 import * as appSlice from '../../../src/store/appSlice.js';
 import * as contactThunks from '../../../src/store/contactThunks.js';
+import * as optimizeThunks from '../../../src/store/optimizeThunks.js';
 import { createAppStore } from '../../../src/store/index.js';
 import * as problemSlice from '../../../src/store/problemSlice.js';
 import * as routeJobThunks from '../../../src/store/routeJobThunks.js';
@@ -29,7 +30,16 @@ const harness = {
   store,
   apiService,
   localStore,
-  actions: { ...appSlice, ...problemSlice, ...routePlannerSlice, ...routeJobThunks, ...vehicleThunks, ...contactThunks, ...sessionThunks },
+  actions: {
+    ...appSlice,
+    ...problemSlice,
+    ...routePlannerSlice,
+    ...routeJobThunks,
+    ...vehicleThunks,
+    ...contactThunks,
+    ...sessionThunks,
+    ...optimizeThunks,
+  },
 };
 
 declare global {

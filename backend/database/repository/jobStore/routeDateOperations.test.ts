@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../../../test/support/database.js';
 import { fixToday, ROUTE_DATE } from '../../../../test/support/jobStoreFixtures.js';
 import { JobModel } from '../../model/JobModel.js';
 import type { TaskStatusValue } from '../../../platform/index.js';
+import { setLogSink } from '../../../utils/logger.js';
 import { clearAllOperationalData } from '../OperationalDataRepository.js';
 import {
   cleanupPastJobOccurrences,
@@ -116,6 +117,7 @@ const ACTION: Record<string, (job: Job) => Promise<unknown>> = {
   unlock: () => unlockRouteJobsForPlanning(DATE),
   reset: () => resetRouteDatePlanningState(DATE),
   prepare: async () => (await prepareRouteDate(DATE)).length,
+  'prepare keeping a saved plan': async () => (await prepareRouteDate(DATE, { keepSavedPlan: true })).length,
   'get for date': async () => (await getJobsForRouteDate(DATE)).length,
   clear: () => clearRouteDateJobs(DATE),
   'past cleanup': () => cleanupPastJobOccurrences(new Date(2024, 2, 12)),
@@ -134,6 +136,10 @@ const TRANSITIONS: [string, 'Weekly' | 'Single', string, unknown, unknown][] = [
   ['planned', 'Single', 'delete', true, 'gone'],
   ['planned', 'Weekly', 'reset', undefined, planning],
   ['planned', 'Weekly', 'prepare', 2, planning],
+  ['planned', 'Weekly', 'prepare keeping a saved plan', 2, planned],
+  ['planned', 'Single', 'prepare keeping a saved plan', 2, planned],
+  ['edited', 'Weekly', 'prepare keeping a saved plan', 2, { ...planned, exception: 'edited' }],
+  ['skipped', 'Weekly', 'prepare keeping a saved plan', 2, skipped],
   ['planned', 'Weekly', 'get for date', 2, planned],
   ['planned', 'Single', 'get for date', 2, planned],
   ['planned', 'Weekly', 'clear', 2, 'gone'],
@@ -147,6 +153,7 @@ const TRANSITIONS: [string, 'Weekly' | 'Single', string, unknown, unknown][] = [
   ['locked', 'Weekly', 'delete', false, locked],
   ['locked', 'Weekly', 'reset', undefined, locked],
   ['locked', 'Weekly', 'prepare', 2, locked],
+  ['locked', 'Weekly', 'prepare keeping a saved plan', 2, locked],
   ['locked', 'Weekly', 'unlock', undefined, planning],
   ['locked', 'Weekly', 'clear', 2, 'gone'],
   ['locked', 'Weekly', 'past cleanup', 2, 'gone'],
@@ -222,6 +229,77 @@ describe('states of a job on its route date', () => {
       deliveries: [],
       pickups: [{ status: 'pending', eta: null, vehicleId: null }],
     });
+  });
+});
+
+describe('preparing a date that holds a saved plan', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setLogSink((level, message) => lines.push(`${level} ${message}`));
+  });
+  afterEach(() => setLogSink(null));
+  const resets = () => lines.filter((line) => line.includes('Planning state of route date'));
+
+  it('keeps the plan when asked to, still materialises the date and logs no reset', async () => {
+    await prepareRouteDate(DATE);
+    await plan();
+    const etas = async () => (await find('Single'))!.deliveries.map((t) => t.eta);
+    const before = await etas();
+    lines.length = 0;
+    // the recurring job's occurrence is gone and a job is added: the date is brought up to date all the same
+    await ds.query(`DELETE FROM job_occurrence WHERE name = 'Weekly'`);
+    await createRouteJob(jobData('Later'), DATE);
+    const jobs = await prepareRouteDate(DATE, { keepSavedPlan: true });
+    expect(jobs.map((j) => j.name).sort()).toEqual(['Later', 'Single', 'Weekly']);
+    expect(await stateOf('Single')).toEqual(planned);
+    expect(await etas()).toEqual(before);
+    expect(resets()).toEqual([]);
+  });
+
+  // what the stops hold before the date is prepared, whether the reset runs, the number of tasks it logs
+  const CASES: [string, () => Promise<unknown>, boolean, string[]][] = [
+    ['a saved plan, reset asked for', async () => plan(), false, [`INFO Planning state of route date ${DATE} reset: 4 tasks cleared`]],
+    ['a saved plan, kept', async () => plan(), true, []],
+    [
+      'no plan but a stale status',
+      async () => {
+        const single = (await find('Single'))!;
+        await setRouteTaskStatusesBulk([{ taskId: stopIds(single)[0]!, status: 'in_progress' }]);
+        await ds.query(`UPDATE job_occurrence SET locked = 0`);
+      },
+      true,
+      [`INFO Planning state of route date ${DATE} reset: 4 tasks cleared`],
+    ],
+    [
+      'a plan on locked jobs only',
+      async () => {
+        await plan();
+        await lockRouteJobs((await loadRouteDateJobs(DATE)).map((j) => j.id!));
+      },
+      true,
+      [`INFO Planning state of route date ${DATE} reset: 0 tasks cleared`],
+    ],
+  ];
+  it.each(CASES)('%s', async (_name, before, keepSavedPlan, logged) => {
+    await prepareRouteDate(DATE);
+    await before();
+    lines.length = 0;
+    await prepareRouteDate(DATE, { keepSavedPlan });
+    expect(resets()).toEqual(logged);
+    if (logged.length > 0) {
+      const unlocked = await ds.query(
+        `SELECT COUNT(*) AS n FROM task_occurrence t JOIN job_occurrence o ON o.id = t."jobOccurrenceId" WHERE o.locked = 0 AND (t.eta IS NOT NULL OR t.status <> 'pending')`,
+      );
+      expect(unlocked).toEqual([{ n: 0 }]);
+    }
+  });
+
+  it('logs a reset of one task in the singular', async () => {
+    await clearRouteDateJobs(DATE);
+    await createRouteJob({ ...jobData('Solo'), pickups: [] }, '2099-01-01');
+    await resetRouteDatePlanningState('2099-01-01');
+    expect(resets()).toEqual(['INFO Planning state of route date 2099-01-01 reset: 1 task cleared']);
   });
 });
 

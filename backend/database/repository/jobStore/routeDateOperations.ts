@@ -1,5 +1,6 @@
-import type { TaskStatusUpdate } from '../../../platform/index.js';
+import type { PrepareRouteDateOptions, TaskStatusUpdate } from '../../../platform/index.js';
 import { In, type EntityManager } from 'typeorm';
+import { logMessage } from '../../../utils/logger.js';
 import { AppDataSource } from '../../data-source.js';
 import { TaskStatus } from '../../enum/JobEnum.js';
 import { JobOccurrenceEntity } from '../../entities/job/JobOccurrenceEntity.js';
@@ -84,15 +85,27 @@ export async function getJobsForRouteDate(routeDate: unknown): Promise<JobModel[
   });
 }
 
+/** Whether a stop of the date's unlocked jobs carries the result of a saved optimisation. */
+async function holdsSavedPlan(key: string, m: EntityManager): Promise<boolean> {
+  const rows: unknown[] = await m.query(
+    `SELECT 1 FROM "task_occurrence" t JOIN "job_occurrence" o ON o."id" = t."jobOccurrenceId" ` +
+      `WHERE o."routeDate" = ? AND o."locked" = 0 AND t."vehicleId" IS NOT NULL AND t."eta" IS NOT NULL AND t."eta" <> '' LIMIT 1`,
+    [key],
+  );
+  return rows.length > 0;
+}
+
 /**
  * The planner's entry point for a change of route date: past occurrences removed, the
- * date's planning state reset, then its recurring jobs brought up to date.
+ * date's planning state reset, then its recurring jobs brought up to date. With
+ * `keepSavedPlan`, a date whose unlocked jobs hold a saved plan (stops with a vehicle and an
+ * arrival time) is not reset; a date without one still is.
  */
-export async function prepareRouteDate(routeDate: unknown): Promise<JobModel[]> {
+export async function prepareRouteDate(routeDate: unknown, options: PrepareRouteDateOptions = {}): Promise<JobModel[]> {
   const key = routeDateKey(routeDate);
   return updateDateThenLoad(key, async (m) => {
     await cleanupPastJobOccurrences(new Date(), m);
-    await resetRouteDatePlanningState(key, m);
+    if (!(options.keepSavedPlan === true && (await holdsSavedPlan(key, m)))) await resetRouteDatePlanningState(key, m);
     await refreshRecurringOccurrencesForDate(key, m);
   });
 }
@@ -220,17 +233,20 @@ export async function clearRouteDateJobs(routeDate: unknown): Promise<number> {
  */
 export async function resetRouteDatePlanningState(routeDate: unknown, manager?: EntityManager): Promise<void> {
   const key = routeDateKey(routeDate);
-  await inTransaction(manager, async (m) => {
-    await m.query(
+  const cleared = await inTransaction(manager, async (m) => {
+    const tasks: unknown[] = await m.query(
       `UPDATE "task_occurrence" SET ${RESET_PLANNING_STATE} ` +
-        `WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "locked" = 0)`,
+        `WHERE "jobOccurrenceId" IN (SELECT "id" FROM "job_occurrence" WHERE "routeDate" = ? AND "locked" = 0) RETURNING "id"`,
       [key],
     );
     await m.query(
       `UPDATE "job_occurrence" SET "included" = 1, "status" = NULL, "updatedAt" = CURRENT_TIMESTAMP WHERE "routeDate" = ? AND "locked" = 0`,
       [key],
     );
+    return tasks.length;
   });
+  // A reset discards a plan for good: the log says when and how much.
+  logMessage('INFO', `Planning state of route date ${key} reset: ${cleared} ${cleared === 1 ? 'task' : 'tasks'} cleared`);
 }
 
 /** Locks the jobs of a plan for dispatch; nothing else about them changes. */

@@ -3,6 +3,8 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../../backend/platform/channels.js';
 import { requireBridge } from '../../../appBridge.js';
+import { useAppDispatch } from '../../../store/hooks.js';
+import { reloadOpenRouteDate } from '../../../store/routeJobThunks.js';
 import { formatLocalDate } from '../../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../../services/geocoding/importGeocoding.js';
 import { ToneBadge } from '../../../components/formParts.js';
@@ -55,6 +57,7 @@ const NO_RECORDS: RecurringImportRecord[] = [];
 /** Turns a job file into recurring job definitions through the job profile saved for its layout. */
 export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDialogProps) {
   const navigate = useNavigate();
+  const storeDispatch = useAppDispatch();
   const [state, dispatch] = useReducer(
     reducer,
     undefined,
@@ -128,6 +131,8 @@ export function RecurringJobImportDialog({ open, onClose }: RecurringJobImportDi
       const jobs = structuredClone(jobsToImport(records, addOnly, existingNames));
       await geocodeJobTasks(jobs);
       dispatch({ type: 'imported', outcome: await requireBridge().jobDefinitions.importUdi(jobs) });
+      // The route date open in the planner gets the recurring jobs now due on it.
+      void storeDispatch(reloadOpenRouteDate());
       dispatch({ type: 'completed' });
       dispatch({ type: 'import-ended' });
     } catch (failure) {

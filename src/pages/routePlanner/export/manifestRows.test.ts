@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import Papa from 'papaparse';
 import { buildDefaultRows, exportJobs, getManifestHeaders, manifestMetadata, toManifestCsv } from './manifestRows.js';
 import { ExportStopped, runCsvExport, runXlsxExport, type ManifestBridge, type ManifestRunInput } from './manifestRunners.js';
 
@@ -73,12 +74,30 @@ describe('CSV text', () => {
   it.each<[string, unknown[], string]>([
     ['plain cells and a placeholder dash', ['Van A', '-', 'Main 1'], 'Van A,-,Main 1'],
     ['a comma, a quote and a line break', ['a,b', 'say "hi"', 'two\nlines'], '"a,b","say ""hi""","two\nlines"'],
-    ['cells that would run as formulas', ['=SUM(A1)', '+1', '-2+3', '@cmd'], `"'=SUM(A1)","'+1","'-2+3","'@cmd"`],
+    ['cells that would run as formulas', ['=SUM(A1)', '+cmd', '-2+3', '@cmd'], `"'=SUM(A1)","'+cmd","'-2+3","'@cmd"`],
+    ['a tab or carriage return first, and a call after a sign', ['\tx', '\rx', '-1+cmd|x', '+A1'], `"'\tx","'\rx","'-1+cmd|x","'+A1"`],
+    [
+      'signed numbers and phone numbers as the customer wrote them',
+      ['+46701234567', '-12.5', '+1 (555) 010-4477', '+49 30.1234-5'],
+      '+46701234567,-12.5,+1 (555) 010-4477,+49 30.1234-5',
+    ],
     ['numbers, absent values and yes/no', [-5, null, undefined, true], '-5,,,true'],
   ])('writes %s', (_name, cells, line) => {
     expect(toManifestCsv([['h1', 'h2', 'h3', 'h4'].slice(0, cells.length), cells as never])).toBe(
       `${['h1', 'h2', 'h3', 'h4'].slice(0, cells.length).join(',')}\n${line}`,
     );
+  });
+});
+
+describe('CSV read back', () => {
+  it('gives back every value as it was, but a would-be formula behind an apostrophe', () => {
+    const kept = ['+46701234567', '-12.5', '(030) 1234-567', 'Main St 1, Floor -2', '-'];
+    const guarded = ['=HYPERLINK("x")', '+cmd|x', '@SUM(1)', '-1+A1'];
+    const csv = toManifestCsv([['value'], ...[...kept, ...guarded].map((cell) => [cell])]);
+    const read = Papa.parse<string[]>(csv)
+      .data.slice(1)
+      .map((line) => line[0]);
+    expect(read).toEqual([...kept, ...guarded.map((cell) => `'${cell}`)]);
   });
 });
 

@@ -126,8 +126,13 @@ export function mappedTable(reply: MappedManifestRows): TableCell[][] {
   return (reply.vehicleGroups ?? []).flatMap((group) => (group.rows ?? []).map((row) => reply.headers.map((header) => row?.[header])));
 }
 
-/** A cell that a spreadsheet program would read as a formula: `=`, `+`, `-` or `@` followed by more text, or a leading tab or carriage return. */
-const FORMULA_START = /^(?:[=+\-@].|[\t\r])/s;
+/**
+ * A cell that a spreadsheet program would read as a formula: `=` or `@` followed by more text,
+ * a leading tab or carriage return, or `+` or `-` followed by anything but a number or a phone
+ * number (digits, spaces, dots, dashes and parentheses, which can call nothing), so that
+ * "+46701234567" and "-12.5" stay the customer's values.
+ */
+const FORMULA_START = /^(?:[=@].|[\t\r]|[+-](?![\d .()-]*\d[\d .()-]*$).)/s;
 
 /**
  * The CSV text: header first, cells joined by ",", lines by a line feed with none after the
