@@ -159,8 +159,7 @@ function otherWriters(real: string, accounts: Accounts): string | null {
     }
     if (stats) {
       const named = at === real ? real : `${real} lies in ${at}, which`;
-      if (!ownedByUsOrSystem(stats, accounts))
-        return at === real ? `${real} belongs to another account` : `${named} belongs to another account`;
+      if (!ownedByUsOrSystem(stats, accounts)) return `${named} belongs to another account`;
       if (othersMayWrite(stats, accounts) && (nearest || (stats.mode & 0o1000) === 0))
         return at === real ? `${real} may be written by other accounts` : `${named} other accounts may write`;
       nearest = false;
