@@ -1,9 +1,9 @@
 /**
  * The loopback server: one HTTP + WebSocket server on 127.0.0.1, on the port kept from an
  * earlier start while it is free, else a free one. It serves the built user interface, the
- * bridge script (`/bridge.js`, with the back end's copy of the page's local storage), the
- * synchronous requests (`POST /__ov/sync/<channel>`), the bridge's copies of the page's
- * local storage (`POST /__ov/page-storage`) and the channel socket (`/__ov/ws`).
+ * bridge script (`/bridge.js`), the synchronous requests (`POST /__ov/sync/<channel>`), the
+ * bridge's copies of the page's local storage (`GET` and `POST /__ov/page-storage`) and the
+ * channel socket (`/__ov/ws`).
  *
  * Access:
  * - A per-launch secret, made at start, must ride on every request and on the WebSocket
@@ -281,7 +281,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const origin = `http://${LOOPBACK_HOST}:${port}`;
   const host = `${LOOPBACK_HOST}:${port}`;
   const cookieName = `ov-session-${port}`;
-  const bridgeScript = buildBridgeScript(devOrigin ? [origin, devOrigin] : [origin], options.platform ?? process.platform);
+  // The origins our page may be at: our own, and the development server's when one is given.
+  const ownOrigins = devOrigin ? [origin, devOrigin] : [origin];
+  const bridgeScript = buildBridgeScript(ownOrigins, options.platform ?? process.platform);
 
   const baseHeaders: Record<string, string> = {
     'Content-Security-Policy': csp,
@@ -291,7 +293,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     'Cache-Control': 'no-store',
   };
 
-  const allowedOrigin = (value: string | undefined) => value === origin || (devOrigin !== null && value === devOrigin);
+  const allowedOrigin = (value: string | undefined) => value !== undefined && ownOrigins.includes(value);
   const hasSecret = (req: http.IncomingMessage) => sameSecret(cookieValue(req.headers.cookie, cookieName), secret);
   const headerKey = (req: http.IncomingMessage): string | undefined => {
     const value = req.headers[WINDOW_KEY_HEADER.toLowerCase()];
@@ -394,9 +396,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function pageStorageCopy(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method !== 'POST' && req.method !== 'GET') return reply(res, 405, 'Method Not Allowed', undefined, { Allow: 'GET, POST' });
     const pageOrigin = req.headers.origin;
-    // A same-origin GET carries no Origin header; one that does must be ours.
-    const fromOurPage = req.method === 'GET' ? pageOrigin === undefined || allowedOrigin(pageOrigin) : allowedOrigin(pageOrigin);
-    if (!fromOurPage || (req.method === 'POST' && !pageOrigin)) return refuse(req, res, 'page storage from a foreign origin');
+    // A same-origin GET carries no Origin header; one that does must be ours, as a POST's must.
+    const fromOurPage = allowedOrigin(pageOrigin) || (req.method === 'GET' && pageOrigin === undefined);
+    if (!fromOurPage) return refuse(req, res, 'page storage from a foreign origin');
     if (!hasWindowKey(req)) return refuse(req, res, 'missing or wrong window key');
     if (req.method === 'GET') return reply(res, 200, JSON.stringify(options.pageStorage?.current() ?? null), CONTENT_TYPES['.json']);
     if (!pageOrigin) return;
