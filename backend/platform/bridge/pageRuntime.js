@@ -825,6 +825,8 @@ export function createPageTransport(options) {
 /** Where a page keeps its window key across reloads: its own origin's session storage. */
 const WINDOW_KEY_ITEM = 'ov-window-key';
 const WINDOW_KEY_FRAGMENT = '#ov-window=';
+/** What a window key looks like: base64url text of a sensible length. */
+const WINDOW_KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
 /**
  * What `takeWindowKey` reads: the page's address, its history (to take the key out of the
@@ -855,7 +857,7 @@ export function takeWindowKey(options) {
     } catch (error) {
       void error;
     }
-    if (/^[A-Za-z0-9_-]{16,128}$/.test(given)) {
+    if (WINDOW_KEY_PATTERN.test(given)) {
       try {
         if (options.session) options.session.setItem(WINDOW_KEY_ITEM, given);
       } catch (error) {
@@ -866,7 +868,7 @@ export function takeWindowKey(options) {
   }
   try {
     const kept = options.session ? options.session.getItem(WINDOW_KEY_ITEM) : null;
-    return kept && /^[A-Za-z0-9_-]{16,128}$/.test(kept) ? kept : null;
+    return kept && WINDOW_KEY_PATTERN.test(kept) ? kept : null;
   } catch (error) {
     void error;
     return null;
