@@ -1,7 +1,7 @@
 /**
- * Fixed hosts of this installation that the window's content security policy and the
- * pop-up header rule name. The defaults below suit the standard deployment; each can be
- * replaced by the variable named beside it (from the environment or `.env`).
+ * Fixed hosts of this installation, most of them named by the window's content security
+ * policy. The defaults below suit the standard deployment; each can be replaced by the
+ * variable named beside it (from the environment or `.env`).
  */
 export interface InstallationHosts {
   /** Style-sheet host of the web-font service (`OV_WEB_FONT_STYLE_HOST`). */
@@ -12,7 +12,7 @@ export interface InstallationHosts {
   captchaHosts: readonly [string, string];
   /** Domain of the maker's deployments, whose every host may serve images (`OV_DEPLOYMENT_IMAGE_DOMAIN`). */
   deploymentImageDomain: string;
-  /** Host of the maker's own web site, whose requests get fixed language and agent headers (`OV_MAKER_SITE_HOST`). */
+  /** Host of the maker's own web site (`OV_MAKER_SITE_HOST`); the page's links to it open in the system's browser. */
   makerSiteHost: string;
 }
 
@@ -22,12 +22,6 @@ export const DEFAULT_INSTALLATION_HOSTS: InstallationHosts = Object.freeze({
   captchaHosts: Object.freeze(['www.google.com', 'www.gstatic.com']) as unknown as readonly [string, string],
   deploymentImageDomain: 'orvane.com',
   makerSiteHost: 'www.orvane.com',
-});
-
-/** Headers that requests to the maker's web site carry from the first pop-up on. */
-export const MAKER_SITE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'Accept-Language': 'en-US,en;q=0.9',
-  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Safari/537.36',
 });
 
 const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
