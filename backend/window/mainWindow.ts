@@ -172,14 +172,10 @@ async function openInSystemBrowser(url: string, ownOrigins: readonly string[]): 
 
 /** The origins a window's page may be at: our server's and that of the address it loads (the development server's, say). */
 function windowOrigins(server: ServedPages, url: string): string[] {
-  const origins = [new URL(server.origin).origin];
-  try {
-    const { protocol, origin } = new URL(url);
-    if ((protocol === 'http:' || protocol === 'https:') && !origins.includes(origin)) origins.push(origin);
-  } catch {
-    // not an address; our server's origin alone
-  }
-  return origins;
+  const own = new URL(server.origin).origin;
+  const address = externalAddress(url);
+  const page = address ? new URL(address).origin : own;
+  return page === own ? [own] : [own, page];
 }
 
 /**
