@@ -156,19 +156,19 @@ const checks = new Map<string, Check>();
 
 /** Reads the file and takes its identity; a file too large or too slow to read is given up on until it changes. */
 async function readAndHash(file: string, name: string, version: string, mtimeMs: number): Promise<FileRead> {
-  let bytes: Buffer | undefined;
+  let bytes: Buffer;
   try {
     bytes = await readFile(file);
-    const legacyHash = createLegacyRawFileHash(bytes);
-    try {
-      return { state: 'read', legacyHash, mtimeMs, contentHash: await automationContentHashOf(bytes, name) };
-    } catch (error) {
-      if (error instanceof FileWorkLimitError) await giveUpFile({ file, version, message: error.message, contentHash: legacyHash });
-      throw error;
-    }
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
-    return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
+    return { state: 'failed', message: errorMessage(error), contentHash: '' };
+  }
+  const legacyHash = createLegacyRawFileHash(bytes);
+  try {
+    return { state: 'read', legacyHash, mtimeMs, contentHash: await automationContentHashOf(bytes, name) };
+  } catch (error) {
+    if (error instanceof FileWorkLimitError) await giveUpFile({ file, version, message: error.message, contentHash: legacyHash });
+    return { state: 'failed', message: errorMessage(error), contentHash: legacyHash };
   }
 }
 
