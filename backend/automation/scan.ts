@@ -23,7 +23,7 @@ import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.j
 import { FILE_WORK_THREADS, FileWorkLimitError } from '../fileWork/pool.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
-import { forgetGivenUpFilesNotIn, giveUpFile, givenUpFile } from './givenUp.js';
+import { forgetGivenUpFiles, giveUpFile, givenUpFile } from './givenUp.js';
 import { automationContentHashOf, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
   checkAutomationFileReady,
@@ -219,10 +219,11 @@ async function readListedFile(folder: string, name: string, now: number, waitMs:
 
 /** Forgets what is known of files of the folder that are no longer in it. */
 function forgetFilesNotIn(folder: string, names: readonly string[]): void {
-  forgetGivenUpFilesNotIn(folder, names);
   const listed = new Set(names.map((name) => path.join(folder, name)));
   const inFolder = path.dirname(path.join(folder, 'x'));
-  for (const file of [...checks.keys()]) if (path.dirname(file) === inFolder && !listed.has(file)) checks.delete(file);
+  const isGone = (file: string) => path.dirname(file) === inFolder && !listed.has(file);
+  forgetGivenUpFiles(isGone);
+  for (const file of [...checks.keys()]) if (isGone(file)) checks.delete(file);
 }
 
 /** Reads the listed files, `FILE_WORK_THREADS` at a time; each answer in the place of its name. */
