@@ -83,13 +83,12 @@ export function giveUpFile(entry: GivenUpFile): Promise<void> {
   return save();
 }
 
-/** Forgets the files of `folder` that are no longer in it (by name). */
-export function forgetGivenUpFilesNotIn(folder: string, names: readonly string[]): void {
+/** Forgets the files that `isGone` says are no longer there. */
+export function forgetGivenUpFiles(isGone: (file: string) => boolean): void {
   const files = givenUpFiles();
-  const present = new Set(names.map((name) => path.join(folder, name)));
   let changed = false;
   for (const file of [...files.keys()]) {
-    if (path.dirname(file) !== path.dirname(path.join(folder, 'x')) || present.has(file)) continue;
+    if (!isGone(file)) continue;
     files.delete(file);
     changed = true;
   }

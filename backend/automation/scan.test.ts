@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loggedLines } from '../../test/support/database.js';
+import { deleteJobMapping, saveJobMapping } from '../udi/utils/mappingStore.js';
 import { manyCellsWorkbook } from '../../test/support/handMadeWorkbooks.js';
 import { outOfMemoryMessage, setFileWorkLimits } from '../fileWork/pool.js';
 import { givenUpFilesWritten } from './givenUp.js';
@@ -340,5 +341,42 @@ describe('failed runs', () => {
     await failAt('orders.csv', NOW - 3_600_000);
     await recordRun('orders.csv', ORDERS, { processedAt: new Date(NOW - 1000).toISOString() });
     expect(await statuses()).toEqual({ 'orders.csv': 'success' });
+  });
+});
+
+describe('a run that lacked its job import profile is offered again once the profile is saved', () => {
+  const NO_PROFILE = (id: string) =>
+    `[load-mapping] No job import profile found for fingerprint ${id}. Create a job import profile before running this file.`;
+  /** A failed run of the file, `agoMs` before NOW. */
+  const failed = (filename: string, error: string, agoMs = 1000) =>
+    recordRun(filename, ORDERS, { status: 'error', error, processedAt: new Date(NOW - agoMs).toISOString(), exportPath: undefined });
+  // Ten seconds after the failure: no retry is due by the delays.
+  const later = { now: () => NOW + 10_000 };
+
+  it('is pending at the next scan after the profile of its fingerprint is saved; other failures and other fingerprints wait', async () => {
+    put('orders.csv', ORDERS, 60_000);
+    put('other-layout.csv', ORDERS, 60_000);
+    put('offline.csv', ORDERS, 60_000);
+    await failed('orders.csv', NO_PROFILE('0123456789abcdef'));
+    await failed('other-layout.csv', NO_PROFILE('fedcba9876543210'));
+    await failed('offline.csv', '[geocode] Network Error');
+    expect(await statuses(later)).toEqual({ 'orders.csv': 'error', 'other-layout.csv': 'error', 'offline.csv': 'error' });
+
+    saveJobMapping('0123456789abcdef', {} as never);
+    expect(await statuses(later)).toEqual({ 'orders.csv': 'pending', 'other-layout.csv': 'error', 'offline.csv': 'error' });
+
+    // A profile deleted again: the file waits for its retry as before.
+    deleteJobMapping('0123456789abcdef');
+    expect(await statuses(later)).toEqual({ 'orders.csv': 'error', 'other-layout.csv': 'error', 'offline.csv': 'error' });
+  });
+
+  it('is offered also after the automatic tries have run out', async () => {
+    put('orders.csv', ORDERS, 60_000);
+    for (let n = 0; n < AUTOMATION_MAX_ATTEMPTS; n++) await failed('orders.csv', NO_PROFILE('0123456789abcdef'), 10_000 - n);
+    const [waiting] = await scan({ now: () => NOW + 86_400_000 });
+    expect(waiting).toMatchObject({ status: 'error', failedAttempts: AUTOMATION_MAX_ATTEMPTS });
+    expect(waiting).not.toHaveProperty('retryAt');
+    saveJobMapping('0123456789abcdef', {} as never);
+    expect(await statuses(later)).toEqual({ 'orders.csv': 'pending' });
   });
 });

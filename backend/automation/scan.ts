@@ -23,7 +23,7 @@ import type { ProcessedFileEntry, ScannedFileSummary } from '../platform/index.j
 import { FILE_WORK_THREADS, FileWorkLimitError } from '../fileWork/pool.js';
 import { errorMessage } from '../utils/errorText.js';
 import { logMessage } from '../utils/logger.js';
-import { forgetGivenUpFilesNotIn, giveUpFile, givenUpFile } from './givenUp.js';
+import { forgetGivenUpFiles, giveUpFile, givenUpFile } from './givenUp.js';
 import { automationContentHashOf, createLegacyRawFileHash, isAutomationContentHash } from './identity.js';
 import {
   checkAutomationFileReady,
@@ -156,19 +156,19 @@ const checks = new Map<string, Check>();
 
 /** Reads the file and takes its identity; a file too large or too slow to read is given up on until it changes. */
 async function readAndHash(file: string, name: string, version: string, mtimeMs: number): Promise<FileRead> {
-  let bytes: Buffer | undefined;
+  let bytes: Buffer;
   try {
     bytes = await readFile(file);
-    const legacyHash = createLegacyRawFileHash(bytes);
-    try {
-      return { state: 'read', legacyHash, mtimeMs, contentHash: await automationContentHashOf(bytes, name) };
-    } catch (error) {
-      if (error instanceof FileWorkLimitError) await giveUpFile({ file, version, message: error.message, contentHash: legacyHash });
-      throw error;
-    }
   } catch (error) {
     if (isMissing(error)) return { state: 'gone' };
-    return { state: 'failed', message: errorMessage(error), contentHash: bytes ? createLegacyRawFileHash(bytes) : '' };
+    return { state: 'failed', message: errorMessage(error), contentHash: '' };
+  }
+  const legacyHash = createLegacyRawFileHash(bytes);
+  try {
+    return { state: 'read', legacyHash, mtimeMs, contentHash: await automationContentHashOf(bytes, name) };
+  } catch (error) {
+    if (error instanceof FileWorkLimitError) await giveUpFile({ file, version, message: error.message, contentHash: legacyHash });
+    return { state: 'failed', message: errorMessage(error), contentHash: legacyHash };
   }
 }
 
@@ -219,10 +219,11 @@ async function readListedFile(folder: string, name: string, now: number, waitMs:
 
 /** Forgets what is known of files of the folder that are no longer in it. */
 function forgetFilesNotIn(folder: string, names: readonly string[]): void {
-  forgetGivenUpFilesNotIn(folder, names);
   const listed = new Set(names.map((name) => path.join(folder, name)));
   const inFolder = path.dirname(path.join(folder, 'x'));
-  for (const file of [...checks.keys()]) if (path.dirname(file) === inFolder && !listed.has(file)) checks.delete(file);
+  const isGone = (file: string) => path.dirname(file) === inFolder && !listed.has(file);
+  forgetGivenUpFiles(isGone);
+  for (const file of [...checks.keys()]) if (isGone(file)) checks.delete(file);
 }
 
 /** Reads the listed files, `FILE_WORK_THREADS` at a time; each answer in the place of its name. */

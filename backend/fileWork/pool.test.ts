@@ -31,6 +31,17 @@ const LONG_TEXT = longTextWorkbook(200_000_000);
 
 afterEach(() => setFileWorkLimits());
 
+/** The addresses by which a script run by a Node of its own imports the pool and the hand-made workbooks. */
+const POOL = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
+const WORKBOOKS = pathToFileURL(path.join(root, 'test', 'support', 'handMadeWorkbooks.ts')).href;
+
+/** Writes `text` as the file `name` into a new folder of its own, and answers its path. */
+function fileInNewFolder(name: string, text: string): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-')), name);
+  writeFileSync(file, text);
+  return file;
+}
+
 /** The processes on this machine whose environment holds `tag` (Linux). */
 function processesTagged(tag: string): string[] {
   return readdirSync('/proc').filter((pid) => {
@@ -94,12 +105,9 @@ describe('file work in child processes', () => {
   });
 
   it('keeps a process that waits for a task alive until it is answered, and lets it end afterwards', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
-    const script = path.join(dir, 'wait.mts');
-    const pool = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
-    writeFileSync(
-      script,
-      `import { runFileWork } from ${JSON.stringify(pool)};\nconsole.log(await runFileWork('contentHash', 'a.csv', { bytes: new TextEncoder().encode('a,b\\n1,2\\n'), fileName: 'a.csv' }));\n`,
+    const script = fileInNewFolder(
+      'wait.mts',
+      `import { runFileWork } from ${JSON.stringify(POOL)};\nconsole.log(await runFileWork('contentHash', 'a.csv', { bytes: new TextEncoder().encode('a,b\\n1,2\\n'), fileName: 'a.csv' }));\n`,
     );
     const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], { cwd: root, encoding: 'utf8', timeout: 60_000 });
     expect(run.stderr).toBe('');
@@ -121,23 +129,20 @@ describe('file work in child processes', () => {
     ['exits while a task runs', `runFileWork('contentHash', 'huge.xlsx', { bytes: heavy, fileName: 'huge.xlsx' });\nprocess.exit(0);`],
     ['is killed outright', `process.kill(process.pid, 'SIGKILL');`],
   ])('leaves no file-work process behind when the back end %s', async (_how, ending) => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
-    const script = path.join(dir, 'quit.mts');
-    const pool = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
-    const workbooks = pathToFileURL(path.join(root, 'test', 'support', 'handMadeWorkbooks.ts')).href;
-    writeFileSync(
-      script,
-      `import { runFileWork } from ${JSON.stringify(pool)};\nimport { manyCellsWorkbook } from ${JSON.stringify(workbooks)};\n` +
+    const script = fileInNewFolder(
+      'quit.mts',
+      `import { runFileWork } from ${JSON.stringify(POOL)};\nimport { manyCellsWorkbook } from ${JSON.stringify(WORKBOOKS)};\n` +
         `const heavy = manyCellsWorkbook(1, 300, 16_384);\n` +
         `await Promise.all([1, 2].map((n) => runFileWork('contentHash', n + '.csv', { bytes: new TextEncoder().encode('a,b\\n' + n + ',2\\n'), fileName: n + '.csv' })));\n` +
         `console.log('started');\n${ending}\n`,
     );
-    const tag = `OV_FILE_WORK_TEST=${path.basename(dir)}`;
+    const folder = path.basename(path.dirname(script));
+    const tag = `OV_FILE_WORK_TEST=${folder}`;
     const run = spawnSync(nodeWithTsx[0]!, [...nodeWithTsx.slice(1), script], {
       cwd: root,
       encoding: 'utf8',
       timeout: 60_000,
-      env: { ...process.env, OV_FILE_WORK_TEST: path.basename(dir) },
+      env: { ...process.env, OV_FILE_WORK_TEST: folder },
     });
     expect(run.stdout.trim()).toBe('started');
     await expect.poll(() => processesTagged(tag), { timeout: 30_000 }).toEqual([]);
@@ -156,9 +161,7 @@ const isAlive = (pid: number) => {
 describe('how a file-work process ends, told as it happened', () => {
   /** A script every new file-work process runs before its own modules (through NODE_OPTIONS). */
   async function withPreload<T>(code: string, body: () => Promise<T>): Promise<T> {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
-    const preload = path.join(dir, 'preload.cjs');
-    writeFileSync(preload, code);
+    const preload = fileInNewFolder('preload.cjs', code);
     const before = process.env.NODE_OPTIONS;
     process.env.NODE_OPTIONS = `${before ?? ''} --require ${preload}`.trim();
     try {
@@ -238,15 +241,11 @@ describe('the bytes waiting for a file-work process', () => {
 
 describe.runIf(process.platform === 'linux')('a file-work process whose back end is gone', () => {
   it('ends at once, even in the middle of a long task', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'ov-file-work-'));
-    const script = path.join(dir, 'parent.mts');
-    const pool = pathToFileURL(path.join(root, 'backend', 'fileWork', 'pool.ts')).href;
-    const workbooks = pathToFileURL(path.join(root, 'test', 'support', 'handMadeWorkbooks.ts')).href;
     // The parent hands over a task of about a minute, waits until its child is busy reading, and is killed outright.
-    writeFileSync(
-      script,
-      `import { readFileSync } from 'node:fs';\nimport { fileWorkProcessIds, runFileWork, setFileWorkLimits } from ${JSON.stringify(pool)};\n` +
-        `import { manyCellsWorkbook } from ${JSON.stringify(workbooks)};\n` +
+    const script = fileInNewFolder(
+      'parent.mts',
+      `import { readFileSync } from 'node:fs';\nimport { fileWorkProcessIds, runFileWork, setFileWorkLimits } from ${JSON.stringify(POOL)};\n` +
+        `import { manyCellsWorkbook } from ${JSON.stringify(WORKBOOKS)};\n` +
         `setFileWorkLimits({ memoryMb: 4096, residentMb: 8192 });\n` +
         `void runFileWork('contentHash', 'huge.xlsx', { bytes: manyCellsWorkbook(1, 1000, 16_384), fileName: 'huge.xlsx' });\n` +
         `const rss = (pid) => { try { return Number(/VmRSS:\\s+(\\d+)/.exec(readFileSync('/proc/' + pid + '/status', 'latin1'))[1]); } catch { return 0; } };\n` +
