@@ -15,7 +15,7 @@ import type {
   VehicleExecuteResult,
 } from '../../platform/index.js';
 import { clockTimestamp, MINUTES_PER_DAY, readClockMinutes, serialMinutes } from '../utils/clockTimes.js';
-import { defaultRouteDateKey, quotedCell, readRecurrence } from '../utils/frequency.js';
+import { defaultRouteDateKey, holdsValue, quotedCell, readRecurrence } from '../utils/frequency.js';
 import type { RowRecord } from './normalizedTable.js';
 
 export type { FleetContext, UDIShift, UDIVehicle, VehicleETLConfig, VehicleExecuteResult };
@@ -145,7 +145,7 @@ const joined = (row: RowRecord, columns: string[] | null | undefined) =>
     .join(', ');
 
 /** A shift cell without a value of its own: missing, blank or false. Midnight (0, "00:00") is a value. */
-const noValue = (value: unknown) => value === undefined || value === null || value === false || text(value).trim() === '';
+const noValue = (value: unknown) => !holdsValue(value);
 
 /** A shift cell as clock text: the reader gives midnight as the day fraction 0, which no clock text shows. */
 const shiftText = (value: unknown): unknown => (value === 0 || text(value).trim() === '0' ? '00:00' : value);
