@@ -11,12 +11,11 @@ import {
   type AddressGroup,
   type ResolvedAddress,
 } from '../utils/addressGroups.js';
-import { readClockMinutes, unreadTimeNote } from '../utils/clockTimes.js';
+import { clockTimestamp, readClockMinutes, serialMinutes, unreadTimeNote } from '../utils/clockTimes.js';
 import {
   defaultRouteDateKey,
   holdsValue,
   localDateKey,
-  localTimezoneOffset,
   parseRecurringDate,
   quotedCell,
   readRecurrence,
@@ -30,7 +29,6 @@ import type { NormalizedSheet, RowRecord } from './normalizedTable.js';
 type StopType = 'pickup' | 'delivery';
 
 const NAME_SEPARATOR = ' · ';
-const MINUTES_PER_DAY = 1440;
 
 const cell = (row: RowRecord, column: string | null | undefined): unknown =>
   column && Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
@@ -54,24 +52,10 @@ const decimal = (value: unknown): number | undefined => {
   return Number.isFinite(number) ? number : undefined;
 };
 
-function serialMinutes(value: unknown): number | undefined {
-  const fraction = decimal(value);
-  if (fraction === undefined || fraction < 0 || fraction > 1) return undefined;
-  return Math.round(fraction * MINUTES_PER_DAY);
-}
-
-/** A minute of the day on a date, with that date's local offset; held within 00:00 to 23:59. */
-function timestamp(dateKey: string, minutes: number): string {
-  const held = Math.min(Math.max(minutes, 0), MINUTES_PER_DAY - 1);
-  const hh = String(Math.floor(held / 60)).padStart(2, '0');
-  const mm = String(held % 60).padStart(2, '0');
-  return `${dateKey}T${hh}:${mm}:00${localTimezoneOffset(dateKey)}`;
-}
-
 function convertTime(value: unknown, config: JobETLConfig, dateKey: string): string | undefined {
   if (config.timeFormat === 'ISO8601') return text(value);
   const minutes = config.timeFormat === 'excel-serial' ? serialMinutes(value) : clockMinutes(value);
-  return minutes === undefined ? undefined : timestamp(dateKey, minutes);
+  return minutes === undefined ? undefined : clockTimestamp(dateKey, minutes);
 }
 
 const other = (type: StopType): StopType => (type === 'pickup' ? 'delivery' : 'pickup');
@@ -126,7 +110,7 @@ function serviceWindow(
       offsetValue(type === 'pickup' ? config.pickupWindowEndOffsetMin : config.deliveryWindowEndOffsetMin) ??
       offsetValue(config.windowEndOffsetMin);
     if (startOffset === undefined || endOffset === undefined) return undefined;
-    return [timestamp(dateKey, minute + startOffset), timestamp(dateKey, minute + endOffset)];
+    return [clockTimestamp(dateKey, minute + startOffset), clockTimestamp(dateKey, minute + endOffset)];
   }
   return undefined;
 }

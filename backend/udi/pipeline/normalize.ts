@@ -324,8 +324,16 @@ function normalizeSheet(
     budget.take(record);
     rows.push(record);
   }
-  if (rows.length === 0 && !headerOnly) return null;
+  return sheetOf(name, names, rows, headerOnly);
+}
 
+/**
+ * The sheet of the records made under the column names, or null when there are none
+ * (unless `headerOnly`): its headers are the names the file gives, or the generated ones
+ * when it gives none.
+ */
+function sheetOf(name: string, names: string[], rows: RowRecord[], headerOnly: boolean): NormalizedSheet | null {
+  if (rows.length === 0 && !headerOnly) return null;
   const offered = names.filter((header) => !isGeneratedName(header));
   const headers = offered.length > 0 ? offered : names;
   return { name, headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
@@ -418,10 +426,7 @@ function normalizeDelimitedText(text: string, budget: TableBudget, headerOnly = 
     rows.push(record);
   });
   timetables.forEach((column, i) => column.keepEarlyTimes(rows, names[i]));
-  if (rows.length === 0 && !headerOnly) return null;
-  const offered = names.filter((header) => !isGeneratedName(header));
-  const headers = offered.length > 0 ? offered : names;
-  return { name: 'Sheet1', headers, types: headers.map((header) => inferColumnType(rows, header)), rows };
+  return sheetOf('Sheet1', names, rows, headerOnly);
 }
 
 /** The most data rows one file may give: a worksheet's own limit, which a CSV file can pass. */

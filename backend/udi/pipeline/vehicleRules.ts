@@ -14,13 +14,11 @@ import type {
   VehicleETLConfig,
   VehicleExecuteResult,
 } from '../../platform/index.js';
-import { readClockMinutes } from '../utils/clockTimes.js';
-import { defaultRouteDateKey, localTimezoneOffset, quotedCell, readRecurrence } from '../utils/frequency.js';
+import { clockTimestamp, MINUTES_PER_DAY, readClockMinutes, serialMinutes } from '../utils/clockTimes.js';
+import { defaultRouteDateKey, holdsValue, quotedCell, readRecurrence } from '../utils/frequency.js';
 import type { RowRecord } from './normalizedTable.js';
 
 export type { FleetContext, UDIShift, UDIVehicle, VehicleETLConfig, VehicleExecuteResult };
-
-const MINUTES_PER_DAY = 1440;
 
 const cell = (row: RowRecord, column: string | null | undefined): unknown =>
   column && Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
@@ -124,11 +122,6 @@ export function pickVehicleSheet(sheets: readonly NormalizedSheet[] | undefined)
 // ---------------------------------------------------------------------------------------
 // Mapping
 
-function timestamp(dateKey: string, minutes: number): string {
-  const held = Math.min(Math.max(minutes, 0), MINUTES_PER_DAY - 1);
-  return `${dateKey}T${String(Math.floor(held / 60)).padStart(2, '0')}:${String(held % 60).padStart(2, '0')}:00${localTimezoneOffset(dateKey)}`;
-}
-
 const LEADING_DATE = /^\d{4}-\d{2}-\d{2}/;
 
 /**
@@ -137,14 +130,12 @@ const LEADING_DATE = /^\d{4}-\d{2}-\d{2}/;
  */
 export function shiftTime(value: unknown, format: string | null | undefined, dateKey: string): string | undefined {
   const written = text(value);
-  if (format === 'excel-serial') {
-    const fraction = decimal(written);
-    if (fraction === undefined || fraction < 0 || fraction > 1) return undefined;
-    return timestamp(dateKey, Math.round(fraction * MINUTES_PER_DAY));
-  }
   if (format === 'ISO8601') return LEADING_DATE.test(written) ? dateKey + written.slice(10) : written;
-  const minutes = readClockMinutes(typeof value === 'number' ? value : written.trim(), { twelveHour: false });
-  return minutes === undefined ? undefined : timestamp(dateKey, minutes);
+  const minutes =
+    format === 'excel-serial'
+      ? serialMinutes(written)
+      : readClockMinutes(typeof value === 'number' ? value : written.trim(), { twelveHour: false });
+  return minutes === undefined ? undefined : clockTimestamp(dateKey, minutes);
 }
 
 const joined = (row: RowRecord, columns: string[] | null | undefined) =>
@@ -154,14 +145,14 @@ const joined = (row: RowRecord, columns: string[] | null | undefined) =>
     .join(', ');
 
 /** A shift cell without a value of its own: missing, blank or false. Midnight (0, "00:00") is a value. */
-const noValue = (value: unknown) => value === undefined || value === null || value === false || text(value).trim() === '';
+const noValue = (value: unknown) => !holdsValue(value);
 
 /** A shift cell as clock text: the reader gives midnight as the day fraction 0, which no clock text shows. */
 const shiftText = (value: unknown): unknown => (value === 0 || text(value).trim() === '0' ? '00:00' : value);
 
 /** A shift that ends at midnight (00:00 or 24:00) ends with its own day, not at its start. */
 const shiftEnd = (endTime: string | undefined, dateKey: string) =>
-  endTime !== undefined && hhmm(endTime) === '00:00' ? timestamp(dateKey, MINUTES_PER_DAY) : endTime;
+  endTime !== undefined && hhmm(endTime) === '00:00' ? clockTimestamp(dateKey, MINUTES_PER_DAY) : endTime;
 
 function shiftOf(row: RowRecord, config: VehicleETLConfig, dateKey: string): UDIShift | undefined {
   const startCell = config.shiftStartTimeColumn ? cell(row, config.shiftStartTimeColumn) : undefined;

@@ -1,9 +1,11 @@
 /**
  * Clock times as customer files write them: "17:30", "5:30 PM", "9.30", "9h30", "0930",
- * and the numbers a reader leaves of some of them (9.3 of a CSV's "9.30"; 1 of Excel's 24:00).
+ * and the numbers a reader leaves of some of them (9.3 of a CSV's "9.30"; 1 of Excel's 24:00),
+ * and the timestamps the mappers make of them on a route date.
  */
+import { localTimezoneOffset } from './frequency.js';
 
-const MINUTES_PER_DAY = 1440;
+export const MINUTES_PER_DAY = 1440;
 
 const H24 = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
 const H12 = /^(\d{1,2}):(\d{2})\s*(AM|PM)$/i;
@@ -69,4 +71,19 @@ export function readClockMinutes(value: unknown, options: ClockOptions): number 
 /** The note of a mapped time cell that reads as no time, and what the row gets instead. */
 export function unreadTimeNote(quoted: string, column: string, instead: string): string {
   return `time not read: ${quoted} (${column}); ${instead}`;
+}
+
+/** The minute of the day a fraction of a day names ("excel-serial" cells: 0.5 is 12:00), or nothing outside 0 to 1. */
+export function serialMinutes(value: unknown): number | undefined {
+  const fraction = Number.parseFloat(value === undefined || value === null ? '' : String(value));
+  if (!Number.isFinite(fraction) || fraction < 0 || fraction > 1) return undefined;
+  return Math.round(fraction * MINUTES_PER_DAY);
+}
+
+/** A minute of the day on a date, with that date's local offset; held within 00:00 to 23:59. */
+export function clockTimestamp(dateKey: string, minutes: number): string {
+  const held = Math.min(Math.max(minutes, 0), MINUTES_PER_DAY - 1);
+  const hh = String(Math.floor(held / 60)).padStart(2, '0');
+  const mm = String(held % 60).padStart(2, '0');
+  return `${dateKey}T${hh}:${mm}:00${localTimezoneOffset(dateKey)}`;
 }

@@ -204,8 +204,13 @@ export interface RecurrenceFields {
   recurringEndDate?: unknown;
 }
 
-const cell = (row: Record<string, unknown>, column: string): unknown =>
+/** A row's own cell of a column (never one inherited from the record's prototype). */
+export const recurrenceCell = (row: Record<string, unknown>, column: string): unknown =>
   Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
+
+/** A repeat cell as the cadence readers take it: a number as it stands, else its trimmed text. */
+export const repeatCellValue = (raw: unknown): unknown =>
+  typeof raw === 'number' ? raw : raw === undefined || raw === null ? '' : String(raw).trim();
 
 /** The note of a mapped date cell that reads as no date, and the date taken instead. */
 export function unreadDateNote(value: unknown, column: string, taken: string): string {
@@ -219,7 +224,7 @@ function bound(
   side: 'start' | 'end',
   notes: string[] | undefined,
 ): Date | undefined {
-  const value = column ? cell(row, column) : undefined;
+  const value = column ? recurrenceCell(row, column) : undefined;
   const fromRow = column ? parseRecurringDate(value) : undefined;
   if (fromRow) return fromRow;
   const taken = fallback ? parseRecurringDate(fallback) : undefined;
@@ -238,8 +243,7 @@ function bound(
  */
 export function readRecurrence(row: Record<string, unknown>, config: RecurrenceColumns, target: RecurrenceFields, notes?: string[]): void {
   if (config.repeatTypeColumn) {
-    const raw = cell(row, config.repeatTypeColumn);
-    const value = typeof raw === 'number' ? raw : raw === undefined || raw === null ? '' : String(raw).trim();
+    const value = repeatCellValue(recurrenceCell(row, config.repeatTypeColumn));
     const cycle = mapFrequencyCycleCode(value);
     if (cycle) {
       target.repeatType = cycle.repeatType;
@@ -252,7 +256,7 @@ export function readRecurrence(row: Record<string, unknown>, config: RecurrenceC
     }
   }
   if (config.frequencyDaysColumn) {
-    const raw = cell(row, config.frequencyDaysColumn);
+    const raw = recurrenceCell(row, config.frequencyDaysColumn);
     const text = raw === undefined || raw === null ? '' : String(raw).trim();
     if (text) {
       const days = parseFrequencyDays(text);

@@ -4,7 +4,14 @@
  * previews name them, with the words and letters that are read, so that a file whose rhythm is
  * written in another language does not silently import as one-time jobs.
  */
-import { mapFrequencyCycleCode, normalizeRepeatType, parseFrequencyDays, type RecurrenceColumns } from './frequency.js';
+import {
+  mapFrequencyCycleCode,
+  normalizeRepeatType,
+  parseFrequencyDays,
+  recurrenceCell,
+  repeatCellValue,
+  type RecurrenceColumns,
+} from './frequency.js';
 
 export interface UnreadRecurrence {
   /** One line per distinct unread text of a column, in the order first met. */
@@ -28,14 +35,12 @@ const SHORT_DAY = (day: string) => day.slice(0, 3);
 // Letters and digits that are no day letter; spaces and punctuation only separate letters.
 const FOREIGN_CHARACTER = /[^\sMTWRFSU\p{P}\p{S}]/u;
 
-const cellOf = (row: Record<string, unknown>, column: string): unknown =>
-  Object.prototype.hasOwnProperty.call(row, column) ? row[column] : undefined;
 const quoted = (text: string) => `"${text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text}"`;
 const rowsText = (count: number) => `${count} row${count === 1 ? '' : 's'}`;
 
 /** Whether a repeat cell reads as a cadence, as `readRecurrence` reads it. */
 function repeatRead(raw: unknown): boolean {
-  const value = typeof raw === 'number' ? raw : String(raw).trim();
+  const value = repeatCellValue(raw);
   return mapFrequencyCycleCode(value) !== undefined || normalizeRepeatType(value) !== undefined;
 }
 
@@ -67,7 +72,7 @@ export function unreadRecurrenceCells(
   let daysUnread = false;
   for (const row of rows) {
     if (repeatColumn) {
-      const raw = cellOf(row, repeatColumn);
+      const raw = recurrenceCell(row, repeatColumn);
       const text = raw === undefined || raw === null ? '' : String(raw).trim();
       if (text !== '' && !repeatRead(raw)) {
         repeatUnread = true;
@@ -75,7 +80,7 @@ export function unreadRecurrenceCells(
       }
     }
     if (daysColumn) {
-      const raw = cellOf(row, daysColumn);
+      const raw = recurrenceCell(row, daysColumn);
       const text = raw === undefined || raw === null ? '' : String(raw).trim();
       const problem = text === '' ? undefined : daysProblem(text);
       if (problem) {
