@@ -62,8 +62,7 @@ export const prepareRouteDateJobs =
   async (dispatch) => {
     dispatch(fetchJobsRequest());
     try {
-      const routeJobs = requireBridge().routeJobs;
-      dispatch(fetchJobsSuccess(await (options ? routeJobs.prepareDate(routeDate, options) : routeJobs.prepareDate(routeDate))));
+      dispatch(fetchJobsSuccess(await requireBridge().routeJobs.prepareDate(routeDate, options)));
       return true;
     } catch (error) {
       dispatch(fetchJobsFailure(failureMessage(error)));

@@ -1,7 +1,8 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { assistedShell } from './assistedShell.js';
+import { dropAged } from './automationSetup.js';
 
 // A file of a layout no job import profile knows: its run fails, the list says when it is tried
 // again, "Create Import Profile" opens the editor on that very file, and once the profile is
@@ -37,9 +38,7 @@ test('a run without a profile says when it is tried again, opens the editor on i
   test.setTimeout(120_000);
   const page = shell.page;
   mkdirSync(importDir(), { recursive: true });
-  const file = path.join(importDir(), 'new layout.csv');
-  writeFileSync(file, LAYOUT_CSV);
-  utimesSync(file, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+  const file = dropAged(importDir(), 'new layout.csv', LAYOUT_CSV);
 
   await go('/automation');
   await expect(page.getByTestId('automation-page')).toBeVisible();

@@ -112,6 +112,23 @@ async function seed(page: Page, data: { vehicles: object[]; jobs: object[] }): P
   await openPlanner(page);
 }
 
+/** Signs the page in to the fake service once more and goes to the planner. */
+async function signInToPlanner(page: Page): Promise<void> {
+  const user = service.users[0]!;
+  await page.evaluate(
+    async ({ username, password }) => {
+      await window.plannerHarness!.apiService.login({
+        plugin: 'internal;basic',
+        internal: { email: username, password },
+        basic: { username, password },
+      });
+      window.location.hash = '#/schedule';
+    },
+    { username: user.username, password: user.password },
+  );
+  await expect(page).toHaveURL(/#\/schedule$/);
+}
+
 const lastProblem = () =>
   (
     service.submissions[service.submissions.length - 1]!.request as unknown as {
@@ -500,19 +517,7 @@ test('after a restart of the back end the stored plan of the date is shown again
     )
     .toEqual(routed);
   // the back end kept its port, so the page kept its sign-in; signing in again is what a user whose token ran out does
-  const user = service.users[0]!;
-  await page.evaluate(
-    async ({ username, password }) => {
-      await window.plannerHarness!.apiService.login({
-        plugin: 'internal;basic',
-        internal: { email: username, password },
-        basic: { username, password },
-      });
-      window.location.hash = '#/schedule';
-    },
-    { username: user.username, password: user.password },
-  );
-  await expect(page).toHaveURL(/#\/schedule$/);
+  await signInToPlanner(page);
   await page.getByTestId('rp-continue-strategy').click();
   await expect(page.getByTestId('rp-optimization-status')).toContainText('Route plan changed');
   await expect(page.getByTestId('rp-optimize')).toHaveText('Update Route Plan');
@@ -636,19 +641,7 @@ test('a plan made the evening before survives a restart and the pick of its date
   await startBackEnd(false);
   await page.goto(pageUrl);
   await expect(page).toHaveTitle('Route planner ready', { timeout: 30_000 });
-  const user = service.users[0]!;
-  await page.evaluate(
-    async ({ username, password }) => {
-      await window.plannerHarness!.apiService.login({
-        plugin: 'internal;basic',
-        internal: { email: username, password },
-        basic: { username, password },
-      });
-      window.location.hash = '#/schedule';
-    },
-    { username: user.username, password: user.password },
-  );
-  await expect(page).toHaveURL(/#\/schedule$/);
+  await signInToPlanner(page);
   await chooseDay(page, next);
   const note = page.getByTestId('rp-saved-plan');
   await expect(note).toContainText('The route plan saved for');

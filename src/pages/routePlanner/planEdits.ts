@@ -3,6 +3,14 @@ import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered } fro
 import { patchRoutePlannerSession } from '../../store/routePlannerSlice.js';
 import type { PlannerWorkspace } from './workspaceState.js';
 
+/** The plan on show is gone: its solution, the run's submission and the map that showed it. */
+export function clearShownPlan(dispatch: AppDispatch): void {
+  dispatch(clearSolution());
+  dispatch(clearOptimize());
+  dispatch(setOptimizeTriggered(false));
+  dispatch(setMapVisible(false));
+}
+
 /**
  * What an edit of the date's jobs or fleet makes out of date: the submission and the export mark
  * always; the solution and the run keys too unless the plan is kept (Dispatch edits keep it, so

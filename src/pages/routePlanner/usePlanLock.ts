@@ -9,12 +9,13 @@ import { requireBridge } from '../../appBridge.js';
 import type { JobModel } from '../../models/JobModel.js';
 import type { VehicleModel } from '../../models/VehicleModel.js';
 import { useAppDispatch } from '../../store/hooks.js';
-import { clearOptimize, clearSolution, setEnforceLockedTasks, setMapVisible, setOptimizeTriggered } from '../../store/problemSlice.js';
+import { setEnforceLockedTasks } from '../../store/problemSlice.js';
 import { loadRouteJobsForDate } from '../../store/routeJobThunks.js';
 import { setRoutePlannerActiveStep } from '../../store/routePlannerSlice.js';
 import { clearVehicleLastKnownLocation } from '../../store/vehicleSlice.js';
 import { errorText } from '../../utils/errorText.js';
 import { writeLog } from '../../utils/logger.js';
+import { clearShownPlan } from './planEdits.js';
 import type { PlannerView } from './plannerView.js';
 import type { PlannerModal } from './useOptimizationRun.js';
 import { decideModeSwitch, vehicleIdsToClear, type PlannerMode, type RefusalDialog } from './workspaceState.js';
@@ -66,10 +67,7 @@ export function usePlanLock({
       // The date's jobs are already unlocked and reset in the database: show what it now holds.
     }
     dispatch(setEnforceLockedTasks(false));
-    dispatch(clearSolution());
-    dispatch(clearOptimize());
-    dispatch(setOptimizeTriggered(false));
-    dispatch(setMapVisible(false));
+    clearShownPlan(dispatch);
     resetWorkspace(routeDate);
     await dispatch(loadRouteJobsForDate(routeDate));
     if (!failed) void message.success('Planning mode reset. Run a new optimization when ready.');

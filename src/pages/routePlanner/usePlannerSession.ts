@@ -11,7 +11,7 @@ import type { RootState } from '../../store/index.js';
 import type { LocalAppValue } from '../../upload/LocalAppContext.js';
 import { setUnsavedFormActive } from '../../store/appSlice.js';
 import { useAppDispatch } from '../../store/hooks.js';
-import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered, setSelectedOptimizeDate } from '../../store/problemSlice.js';
+import { setSelectedOptimizeDate } from '../../store/problemSlice.js';
 import { fetchReconstructedSolution } from '../../store/optimizeThunks.js';
 import { prepareRouteDateJobs } from '../../store/routeJobThunks.js';
 import {
@@ -21,7 +21,7 @@ import {
   setRoutePlannerSelectedStrategy,
 } from '../../store/routePlannerSlice.js';
 import { getZonedNow, parseDateTime, toZonedDate } from '../../utils/dateHelpers.js';
-import { resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
+import { clearShownPlan, resetOptimizationAfterEdit, withRouteDialogsClosed } from './planEdits.js';
 import { isJobOnRouteDate, toRouteDateKey } from './routeDateRules.js';
 import { savedPlanJobs } from './savedPlan.js';
 import { markSavedPlan } from './useSavedPlan.js';
@@ -175,10 +175,7 @@ export function useRouteDateChange({ routeDate, isDispatch, isRunning, showRefus
         return;
       }
       dispatch(setSelectedOptimizeDate(decision.date));
-      dispatch(clearSolution());
-      dispatch(clearOptimize());
-      dispatch(setOptimizeTriggered(false));
-      dispatch(setMapVisible(false));
+      clearShownPlan(dispatch);
       resetWorkspace(decision.date);
       const dateKey = toRouteDateKey(decision.date);
       const dateJobs = store.getState().job.jobs.filter((job) => isJobOnRouteDate(job, decision.date, dateKey));

@@ -11,7 +11,6 @@ import type { VehicleModel } from '../../models/VehicleModel.js';
 import type { OptimizationStrategy } from '../../services/serviceTypes.js';
 import type { AppDispatch } from '../../store/index.js';
 import { useAppDispatch } from '../../store/hooks.js';
-import { clearOptimize, clearSolution, setMapVisible, setOptimizeTriggered } from '../../store/problemSlice.js';
 import { prepareRouteDateJobs } from '../../store/routeJobThunks.js';
 import {
   patchRoutePlannerSession,
@@ -21,6 +20,7 @@ import {
 } from '../../store/routePlannerSlice.js';
 import { errorText } from '../../utils/errorText.js';
 import { writeLog } from '../../utils/logger.js';
+import { clearShownPlan } from './planEdits.js';
 import { jobIdsKey, vehicleNamesKey } from './planKeys.js';
 import { formatRouteDateLabel } from './routeDateRules.js';
 import { latestPlanOfDate, planAgainConfirmation, savedPlanJobs, strategyIdForLabel } from './savedPlan.js';
@@ -115,10 +115,7 @@ export function usePlanAgain({ routeDate, dateJobs, modal, resetWorkspace }: Pla
           void message.error('The saved route plan could not be discarded.');
           return;
         }
-        dispatch(clearSolution());
-        dispatch(clearOptimize());
-        dispatch(setOptimizeTriggered(false));
-        dispatch(setMapVisible(false));
+        clearShownPlan(dispatch);
         resetWorkspace(routeDate);
       },
     });

@@ -5,6 +5,7 @@ import type { JobDefinitionImportResult, JobDefinitionSummary } from '../../../.
 import { requireBridge } from '../../../appBridge.js';
 import { useAppDispatch } from '../../../store/hooks.js';
 import { reloadOpenRouteDate } from '../../../store/routeJobThunks.js';
+import { cellNotesOf } from '../../../utils/cellNotes.js';
 import { formatLocalDate } from '../../../utils/dateHelpers.js';
 import { geocodeJobTasks } from '../../../services/geocoding/importGeocoding.js';
 import { ToneBadge } from '../../../components/formParts.js';
@@ -304,7 +305,7 @@ export function RecurringImportRecordPreview({
       </>
     );
   }
-  const unread = (Array.isArray(record.job.cellNotes) ? record.job.cellNotes : []).filter((note) => typeof note === 'string' && note);
+  const unread = cellNotesOf(record.job);
   const badge =
     record.status === 'not-processed' ? (
       <ToneBadge tone="warning">Not Processed</ToneBadge>
