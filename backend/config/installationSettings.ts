@@ -12,8 +12,6 @@ export interface InstallationHosts {
   captchaHosts: readonly [string, string];
   /** Domain of the maker's deployments, whose every host may serve images (`OV_DEPLOYMENT_IMAGE_DOMAIN`). */
   deploymentImageDomain: string;
-  /** Host of the maker's own web site (`OV_MAKER_SITE_HOST`); the page's links to it open in the system's browser. */
-  makerSiteHost: string;
 }
 
 export const DEFAULT_INSTALLATION_HOSTS: InstallationHosts = Object.freeze({
@@ -21,7 +19,6 @@ export const DEFAULT_INSTALLATION_HOSTS: InstallationHosts = Object.freeze({
   webFontFileHost: 'fonts.gstatic.com',
   captchaHosts: Object.freeze(['www.google.com', 'www.gstatic.com']) as unknown as readonly [string, string],
   deploymentImageDomain: 'orvane.com',
-  makerSiteHost: 'www.orvane.com',
 });
 
 const HOST_PATTERN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
@@ -44,6 +41,5 @@ export function getInstallationHosts(env: NodeJS.ProcessEnv = process.env): Inst
     webFontFileHost: host(env.OV_WEB_FONT_FILE_HOST, d.webFontFileHost),
     captchaHosts,
     deploymentImageDomain: host(env.OV_DEPLOYMENT_IMAGE_DOMAIN, d.deploymentImageDomain),
-    makerSiteHost: host(env.OV_MAKER_SITE_HOST, d.makerSiteHost),
   };
 }
